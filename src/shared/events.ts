@@ -1,0 +1,10 @@
+/** The one event the main process pushes to the page: marks were written by the extension bridge. */
+export interface GradesChangedEvent {
+  type: 'grades';
+  classId: string;
+  assignmentId: string | null;
+  written: number;
+}
+
+/** The event's name on the wire and in the bridge's allow-list. */
+export const GRADES_CHANGED_EVENT = 'grades-changed';
