@@ -23,13 +23,13 @@ export type AnswerStyle = { kind: 'own' } | { kind: 'overlay' } | { kind: 'field
 export type ErrorStyle = 'raise' | 'answer';
 
 /**
- * The log line written to standard error when a call raises.
- * label null means the operation's own channel name; detail says whether the error itself
- * or only its message follows " error:".
+ * The log line written to standard error when a call raises: the label (null: the operation's
+ * own channel name), " error:" and the error itself or only its message; with detail 'none'
+ * the label alone is written, as a fixed line.
  */
 export interface LogLine {
   label: string | null;
-  detail: 'error' | 'message';
+  detail: 'error' | 'message' | 'none';
 }
 
 /**

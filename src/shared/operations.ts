@@ -316,13 +316,11 @@ const SERVICE_OPERATIONS = [
   body('news.getDefaultSources', [], { service: 'newsDigest', notLoaded: [], target: 'newsDigest.DEFAULT_SOURCES', log: null }),
 
   svc('cloudGuard', 'cloud.getConfig', [], 'publicConfig', { answer: field('config') }),
-  body('cloud.setConfig', ['record'], {
+  // Its failure log is one fixed line: the record carries the teacher key.
+  single('cloud.setConfig', ['record'], 'cloudSync.setConfig', 'cloudSync service not loaded', {
     ...REC,
-    service: 'cloudSync',
-    target: 'cloudSync.setConfig',
-    notLoaded: fail('cloudSync service not loaded'),
     answer: field('config'),
-    log: { label: 'cloud.setConfig: saving the configuration failed;', detail: 'message' },
+    log: { label: 'Saving the Ruskel connection settings failed.', detail: 'none' },
   }),
   svc('cloudGuard', 'cloud.test', [], 'testConnection'),
   svc('cloudGuard', 'cloud.getDigest', [], 'getDigest'),
