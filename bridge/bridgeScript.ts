@@ -56,10 +56,11 @@ const BRIDGE_BODY = String.raw`
       answer = null;
     }
     if (answer && answer.ok === true) return decode(answer.value);
+    // A name on the allow-list that this main process does not serve (a page newer than it).
+    if (response.status === 404) throw new Error("No handler registered for '" + name + "'");
     if (answer && answer.ok === false) {
       throw new Error(answer.error && answer.error.message ? String(answer.error.message) : 'The request failed.');
     }
-    if (response.status === 404) throw new Error("No handler registered for '" + name + "'");
     throw new Error('The request failed (' + response.status + ' ' + response.statusText + ').');
   };
 
