@@ -317,3 +317,28 @@ describe('store operations against the real store', () => {
     expect(await save([])).toEqual({ success: false, error: 'Nothing to save.' });
   });
 });
+
+describe('offline mode through the settings operation', () => {
+  it('makes the next outside request fail at once, and lets it through again when switched off', async () => {
+    const { installOfflineGuard, OfflineError } = await import('../../src/services/offlineMode');
+    const realFetch = globalThis.fetch;
+    const sent: string[] = [];
+    globalThis.fetch = (async (input: unknown) => {
+      sent.push(String(input));
+      return new Response('ok');
+    }) as typeof fetch;
+    try {
+      const { ctx } = makeContext(dir);
+      const guard = installOfflineGuard((key) => ctx.store.dbService.settings.get(key));
+      ctx.offlineGuard = guard;
+      await call(ctx, 'settings.set', 'offline_mode', 'on');
+      await expect(fetch('https://api.example.org/v1')).rejects.toBeInstanceOf(OfflineError);
+      await fetch('http://127.0.0.1:11434/api/tags');
+      await call(ctx, 'settings.set', 'offline_mode', 'off');
+      await fetch('https://api.example.org/v1');
+      expect(sent).toEqual(['http://127.0.0.1:11434/api/tags', 'https://api.example.org/v1']);
+    } finally {
+      globalThis.fetch = realFetch;
+    }
+  });
+});
