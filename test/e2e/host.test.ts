@@ -167,6 +167,23 @@ describe('start-up options', () => {
     }
   });
 
+  it('takes a loopback development page as the app page', async () => {
+    // Only its origin matters here; nothing needs to listen there.
+    const devOrigin = 'http://127.0.0.1:5999';
+    const app = await startApp({ env: { QX_DEV_URL: `${devOrigin}/` } });
+    try {
+      const exchange = await request(app.launchUrl, { headers: { host: `127.0.0.1:${app.pagePort}` } });
+      expect([exchange.status, exchange.headers.location]).toEqual([302, `${devOrigin}/`]);
+      const session = await app.openSession(await app.newLaunchUrl());
+      const fromDev = await session.postPath('/open-external', { args: ['file:///x'] }, { origin: devOrigin });
+      expect(fromDev.json.error.message).toBe('Only web and email links can be opened.');
+      const fromBuilt = await session.postPath('/open-external', { args: ['file:///x'] });
+      expect([fromBuilt.status, fromBuilt.json.error.message]).toEqual([403, IPC_REFUSED]);
+    } finally {
+      await app.stop();
+    }
+  });
+
   it('opens the window in the browser it finds, and quits when the window closes', async () => {
     const dir = tempDir('qx-fake-browser-');
     const argsFile = path.join(dir, 'args.txt');
