@@ -266,7 +266,8 @@ export function startPageServer(opts: PageServerOptions): Promise<PageServer> {
         origin,
         pageOrigin,
         session,
-        launchUrl: () => `${pageOrigin}/launch/${session.issueLaunchToken()}`,
+        // The token is exchanged here even with a development page: the cookie belongs to the host, whatever the port.
+        launchUrl: () => `${origin}/launch/${session.issueLaunchToken()}`,
         sendToWindow(event, payload) {
           if (streams.size === 0) return;
           const frame = `event: ${event}\ndata: ${JSON.stringify(toWire(payload))}\n\n`;

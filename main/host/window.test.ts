@@ -43,6 +43,9 @@ describe('rendererLogLine', () => {
     expect(
       rendererLogLine('[1228/014000.1:INFO:CONSOLE(12)] "Gradebook loaded", source: http://127.0.0.1:3100/assets/index.js (12)'),
     ).toBe('[renderer:1] Gradebook loaded  (http://127.0.0.1:3100/assets/index.js:12)');
+    expect(rendererLogLine('[29066:29066:1228/014642.400922:INFO:CONSOLE:7] "hello", source: http://127.0.0.1:3100/ (7)')).toBe(
+      '[renderer:1] hello  (http://127.0.0.1:3100/:7)',
+    );
     expect(rendererLogLine('[1228/014000.1:ERROR:gpu_init.cc(1)] whatever')).toBeNull();
   });
 });

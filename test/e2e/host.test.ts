@@ -6,18 +6,8 @@ import { request, startApp, tempDir, type RunningApp } from './support/app';
 
 const IPC_REFUSED = 'IPC is only available to the Quelvane window.';
 
-const BANNER = [
-  '',
-  '📚 ========================================',
-  '📚 QUELVANE',
-  '📚 ========================================',
-  '',
-  '✅ Database: Local SQLite (offline)',
-  '✅ Sync: Local HTTP server (no internet)',
-  '✅ Privacy: PIPL-compliant (China-safe)',
-  '',
-  '',
-].join('\n');
+const RULE = `📚 ${'='.repeat(40)}`;
+const BANNER = `\n${RULE}\n📚 QUELVANE\n${RULE}\n\n✅ Database: Local SQLite (offline)\n✅ Sync: Local HTTP server (no internet)\n✅ Privacy: PIPL-compliant (China-safe)\n\n`;
 
 /** A fake system link opener (xdg-open) that writes its arguments to a file. */
 function fakeOpener(): { PATH: string; opened: () => string[] } {
@@ -42,7 +32,7 @@ describe('the running app', () => {
     for (const name of ['aiGrading', 'pelmarSync', 'vivaPrep', 'studentAgent', 'aiProviders']) {
       expect(app.stderr()).toContain(`${name} service not loaded:`);
     }
-    expect(out).toContain(BANNER);
+    expect(out).toContain(`\n${BANNER}`);
     expect(out.indexOf('Database connected')).toBeLessThan(out.indexOf('📚 QUELVANE'));
     expect(out.indexOf('📚 QUELVANE')).toBeLessThan(out.indexOf('/launch/'));
     expect(app.launchUrl).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:${app.pagePort}/launch/`));
@@ -172,6 +162,23 @@ describe('start-up options', () => {
     try {
       expect(app.stderr()).toContain('QX_DEV_URL is not an address on this computer');
       expect(app.launchUrl.startsWith(app.origin)).toBe(true);
+    } finally {
+      await app.stop();
+    }
+  });
+
+  it('takes a loopback development page as the app page', async () => {
+    // Only its origin matters here; nothing needs to listen there.
+    const devOrigin = 'http://127.0.0.1:5999';
+    const app = await startApp({ env: { QX_DEV_URL: `${devOrigin}/` } });
+    try {
+      const exchange = await request(app.launchUrl, { headers: { host: `127.0.0.1:${app.pagePort}` } });
+      expect([exchange.status, exchange.headers.location]).toEqual([302, `${devOrigin}/`]);
+      const session = await app.openSession(await app.newLaunchUrl());
+      const fromDev = await session.postPath('/open-external', { args: ['file:///x'] }, { origin: devOrigin });
+      expect(fromDev.json.error.message).toBe('Only web and email links can be opened.');
+      const fromBuilt = await session.postPath('/open-external', { args: ['file:///x'] });
+      expect([fromBuilt.status, fromBuilt.json.error.message]).toEqual([403, IPC_REFUSED]);
     } finally {
       await app.stop();
     }
