@@ -3,6 +3,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { request, startApp, tempDir, type RunningApp } from './support/app';
+import { fakeDialog } from './support/fakeDialog';
 
 const IPC_REFUSED = 'IPC is only available to the Quelvane window.';
 
@@ -64,8 +65,16 @@ describe('the running app', () => {
     expect(app.stderr()).toContain('Blocked IPC "settings.get" from https://evil.example');
     expect(app.stderr()).toContain('Blocked IPC "settings.get" from a request without an origin');
 
-    const events = await request(`${app.origin}/events`, { headers: { host: `127.0.0.1:${app.pagePort}`, origin: 'https://evil.example', cookie: session.cookie } });
-    expect([events.status, events.json.error.message]).toEqual([403, IPC_REFUSED]);
+    const host = `127.0.0.1:${app.pagePort}`;
+    for (const headers of [
+      { host, cookie: session.cookie, origin: 'https://evil.example' },
+      { host, cookie: session.cookie },
+      { host, cookie: session.cookie, 'sec-fetch-site': 'cross-site' },
+      { host, 'sec-fetch-site': 'same-origin' },
+    ]) {
+      const events = await request(`${app.origin}/events`, { headers });
+      expect([events.status, events.json.error.message]).toEqual([403, IPC_REFUSED]);
+    }
     expect(app.stderr()).toContain('Blocked IPC "events" from https://evil.example');
     expect(opener.opened()).toEqual([]);
   });
@@ -204,5 +213,29 @@ describe('start-up options', () => {
     expect(args.find((a) => a.startsWith('--app='))).toMatch(new RegExp(`^--app=http://127\\.0\\.0\\.1:${app.pagePort}/launch/`));
     expect(args.includes('--no-sandbox')).toBe(process.getuid?.() === 0);
     expect(fs.existsSync(path.join(app.documentsDir, 'Dorrelby', 'quelvane.lock'))).toBe(false);
+  });
+});
+
+describe('across a restart of the app', () => {
+  it('forgets the picked files and starts with the saved offline mode', async () => {
+    const picked = path.join(tempDir('qx-picked-'), 'notes.txt');
+    fs.writeFileSync(picked, 'Elasticity notes');
+    const dialog = fakeDialog([{ paths: [picked] }]);
+    const app = await startApp({ env: { PATH: dialog.PATH } });
+    try {
+      let session = await app.openSession();
+      expect(app.stdout()).not.toContain('🔒 Offline mode: on');
+      expect(await session.call('files.selectFiles')).toEqual({ canceled: false, filePaths: [picked] });
+      expect(await session.call('files.readWordFile', picked)).not.toMatchObject({ error: 'Choose the file with the file picker first.' });
+      await session.call('settings.set', 'offline_mode', 'on');
+
+      await app.restart();
+      expect(app.stdout()).toContain('🔒 Offline mode: on — nothing will leave this Mac');
+      expect(app.stdout().indexOf('🔒 Offline mode')).toBeLessThan(app.stdout().indexOf('/launch/'));
+      session = await app.openSession();
+      expect(await session.call('files.readWordFile', picked)).toMatchObject({ success: false, error: 'Choose the file with the file picker first.' });
+    } finally {
+      await app.stop();
+    }
   });
 });
