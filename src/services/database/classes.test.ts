@@ -1,8 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { type TestStore, tempStore } from './testStore';
+import { describe, expect, it } from 'vitest';
+import { closeStoresAfterEach, tempStore, type TestStore } from './testStore';
 
+closeStoresAfterEach();
 let store: TestStore;
-afterEach(() => store?.close());
 
 const labelled = (s: TestStore, preferred_name: string, year_group: string | null, active = 1): string => {
   const id = `st-${preferred_name}`;

@@ -1,14 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SCALE_NOT_IN_CLASS } from './gradeScales';
-import { type TestStore, tempStore } from './testStore';
+import { classFixture, closeStoresAfterEach, type TestStore } from './testStore';
 
+closeStoresAfterEach();
 let store: TestStore;
-afterEach(() => store?.close());
 
 const setup = () => {
-  store = tempStore();
-  const ds = store.dbService;
-  const cls = ds.classes.create({ name: 'Economics 12HL' });
+  const { store: opened, ds, cls } = classFixture();
+  store = opened;
   const exams = ds.categories.create({ class_id: cls.id, name: 'Exams' });
   return { ds, cls, exams };
 };

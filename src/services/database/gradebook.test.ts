@@ -1,16 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { type TestStore, tempStore } from './testStore';
+import { describe, expect, it } from 'vitest';
+import { classFixture, closeStoresAfterEach, type TestStore } from './testStore';
 
+closeStoresAfterEach();
 let store: TestStore;
-afterEach(() => store?.close());
 
 const setup = () => {
-  store = tempStore();
-  const ds = store.dbService;
-  const cls = ds.classes.create({ name: 'Economics 12HL' });
-  const ada = ds.students.create({ preferred_name: 'Ada', year_group: 'Economics 12HL' });
-  const ben = ds.students.create({ preferred_name: 'Ben', year_group: 'Economics 12HL' });
-  return { ds, cls, ada, ben };
+  const fixture = classFixture();
+  store = fixture.store;
+  return fixture;
 };
 
 describe('assignments', () => {

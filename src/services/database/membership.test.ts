@@ -1,9 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { STUDENT_ORDER, VISIBLE_STUDENT, enroll } from './membership';
-import { type TestStore, tempStore } from './testStore';
+import { closeStoresAfterEach, tempStore, type TestStore } from './testStore';
 
+closeStoresAfterEach();
 let store: TestStore;
-afterEach(() => store?.close());
 
 const visibleNames = (s: TestStore): string[] =>
   (s.db.prepare(`SELECT s.preferred_name FROM students s WHERE ${VISIBLE_STUDENT} ORDER BY ${STUDENT_ORDER}`).all() as Array<{ preferred_name: string }>).map(

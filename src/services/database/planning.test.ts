@@ -1,13 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { type TestStore, tempStore } from './testStore';
+import { describe, expect, it } from 'vitest';
+import { classFixture, closeStoresAfterEach, type TestStore } from './testStore';
 
+closeStoresAfterEach();
 let store: TestStore;
-afterEach(() => store?.close());
 
 const setup = () => {
-  store = tempStore();
-  const ds = store.dbService;
-  const cls = ds.classes.create({ name: 'Economics 12HL' });
+  const { store: opened, ds, cls } = classFixture();
+  store = opened;
   return { ds, cls };
 };
 

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
-import { afterEach, describe, expect, it } from 'vitest';
-import { type TestStore, openTestStore, tempDocuments, tempStore } from './testStore';
+import { describe, expect, it } from 'vitest';
+import { closeStoresAfterEach, openTestStore, tempDocuments, tempStore, type TestStore } from './testStore';
 
 const COLUMNS: Record<string, string> = {
   students: 'id created_at updated_at preferred_name initials year_group active family_name given_name email parent_name parent_email parent_phone notes',
@@ -93,8 +93,8 @@ const UNIQUE_RULES = [
   'responses(sitting_id, student_id, question_number)',
 ];
 
-let store: TestStore | undefined;
-afterEach(() => store?.close());
+closeStoresAfterEach();
+let store: TestStore;
 
 const names = (s: TestStore, type: string): string[] =>
   (s.db.prepare(`SELECT name FROM sqlite_master WHERE type = ? AND name NOT LIKE 'sqlite_%' ORDER BY name`).all(type) as Array<{ name: string }>).map(
