@@ -42,9 +42,11 @@ export function createWindowController(opts: WindowControllerOptions): WindowCon
     opts.onAllWindowsClosed();
   };
 
+  /** The default browser, with the address printed too in case none opens. */
   const fallBack = (url: string) => {
     watchStreams = true;
-    openWithSystem(url).catch(() => printLaunchAddress(url));
+    openWithSystem(url).catch(() => {});
+    printLaunchAddress(url);
   };
 
   return {
@@ -73,9 +75,14 @@ export function createWindowController(opts: WindowControllerOptions): WindowCon
         mainWindow = null;
         fallBack(url);
       });
-      child.once('exit', () => {
+      child.once('exit', (code) => {
         if (mainWindow !== child) return;
         mainWindow = null;
+        // A browser that could not start (or crashed) is not the teacher closing the window.
+        if (code !== null && code !== 0) {
+          console.warn(`The browser window ended with code ${code}; opening Quelvane in the default browser instead.`);
+          return fallBack(opts.launchUrl());
+        }
         allClosed();
       });
     },

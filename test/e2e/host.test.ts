@@ -11,11 +11,11 @@ const RULE = `📚 ${'='.repeat(40)}`;
 const BANNER = `\n${RULE}\n📚 QUELVANE\n${RULE}\n\n✅ Database: Local SQLite (offline)\n✅ Sync: Local HTTP server (no internet)\n✅ Privacy: PIPL-compliant (China-safe)\n\n`;
 
 /** A fake system link opener (xdg-open) that writes its arguments to a file. */
-function fakeOpener(): { PATH: string; opened: () => string[] } {
+function fakeOpener(): { dir: string; PATH: string; opened: () => string[] } {
   const dir = tempDir('qx-opener-');
   const log = path.join(dir, 'opened.txt');
   fs.writeFileSync(path.join(dir, 'xdg-open'), `#!/bin/sh\nprintf '%s\\n' "$@" >> '${log}'\n`, { mode: 0o755 });
-  return { PATH: `${dir}${path.delimiter}${process.env.PATH}`, opened: () => (fs.existsSync(log) ? fs.readFileSync(log, 'utf8').split('\n').filter(Boolean) : []) };
+  return { dir, PATH: `${dir}${path.delimiter}${process.env.PATH}`, opened: () => (fs.existsSync(log) ? fs.readFileSync(log, 'utf8').split('\n').filter(Boolean) : []) };
 }
 
 describe('the running app', () => {
@@ -188,6 +188,21 @@ describe('start-up options', () => {
       expect(fromDev.json.error.message).toBe('Only web and email links can be opened.');
       const fromBuilt = await session.postPath('/open-external', { args: ['file:///x'] });
       expect([fromBuilt.status, fromBuilt.json.error.message]).toEqual([403, IPC_REFUSED]);
+    } finally {
+      await app.stop();
+    }
+  });
+
+  it('falls back to the default browser, printing the address, when the browser cannot start', async () => {
+    const opener = fakeOpener();
+    const browser = path.join(opener.dir, 'chromium');
+    fs.writeFileSync(browser, '#!/bin/sh\nexit 3\n', { mode: 0o755 });
+    const app = await startApp({ env: { QX_WINDOW: undefined, QX_BROWSER: browser, PATH: opener.PATH } });
+    try {
+      await expect.poll(() => opener.opened()).toEqual([app.launchUrl]);
+      expect(app.stderr()).toContain('The browser window ended with code 3; opening Quelvane in the default browser instead.');
+      expect(app.stdout()).not.toContain('Sync server stopped');
+      expect((await app.openSession()).cookie).toMatch(/^qx_session_/);
     } finally {
       await app.stop();
     }
