@@ -1,5 +1,6 @@
 // The main program: prepares the environment, opens the store, loads the feature services, registers every
 // operation, then serves the page on the loopback interface and opens the one application window.
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadEnvFile } from './host/envFile';
@@ -124,6 +125,9 @@ async function main(): Promise<void> {
   process.on('uncaughtException', (err) => console.error('Uncaught exception:', err));
   process.on('unhandledRejection', (reason) => console.error('Unhandled rejection:', reason));
 
+  if (!fs.existsSync(path.join(PAGE_DIR, 'index.html'))) {
+    console.warn('The page has not been built yet: run "npm run build:page" first (npm start does it for you).');
+  }
   // The host is ready once the page server listens.
   const lockKey = newLockKey();
   let createWindow = () => {};

@@ -87,7 +87,7 @@ describe('the running app', () => {
     }
     const ok = await session.postPath('/open-external', { args: ['https://example.com/a?b=1&c=$(id)'] });
     expect(ok.json).toEqual({ ok: true, value: null });
-    expect(opener.opened()).toEqual(['https://example.com/a?b=1&c=$(id)']);
+    await expect.poll(() => opener.opened()).toEqual(['https://example.com/a?b=1&c=$(id)']);
   });
 
   it('gives no route to names that are not allowed', async () => {
