@@ -7,49 +7,10 @@ import { loadEnvFile } from './host/envFile';
 import { dataDir, documentsDir } from './host/paths';
 import { askRunningAppToShow, newLockKey, removeLock, writeLock } from './host/lock';
 import type { MainContext, OfflineGuardHandle } from './host/types';
+import { loadService, OPTIONAL_SERVICES } from './services';
 
 const APP_DIR = fileURLToPath(new URL('..', import.meta.url));
 const PAGE_DIR = path.join(APP_DIR, 'dist', 'page');
-
-/** The optional feature services, loaded one by one in this order. */
-export const OPTIONAL_SERVICES = [
-  'aiGrading',
-  'predictedGrades',
-  'exportReportCard',
-  'exportLeadershipSummary',
-  'syllabusParser',
-  'lessonSuggest',
-  'lessonPlanAhead',
-  'commentImporter',
-  'newsDigest',
-  'cloudSync',
-  'pelmarSync',
-  'dedeRuva',
-  'todayContext',
-  'teacherAssist',
-  'reportGenerator',
-  'exportReports',
-  'paperImport',
-  'exportComposedPaper',
-  'answerSheets',
-  'gapAnalysis',
-  'parentView',
-  'deptConcern',
-  'assessmentPapers',
-  'vivaPrep',
-  'studentAgent',
-] as const;
-
-/** Loads one optional service; a service that fails to load is named with the reason and left empty. */
-async function loadService(name: string): Promise<unknown> {
-  const file = name === 'studentAgent' ? 'studentAgent/index.ts' : `${name}.ts`;
-  try {
-    return await import(new URL(`../src/services/${file}`, import.meta.url).href);
-  } catch (err) {
-    console.warn(`${name} service not loaded:`, (err as Error)?.message ?? err);
-    return null;
-  }
-}
 
 function fail(message: string): never {
   console.error(message);
