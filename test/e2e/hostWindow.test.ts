@@ -1,9 +1,10 @@
+import { spawn } from 'node:child_process';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PRODUCT_TITLE } from '../../src/shared/product';
-import { startApp, type RunningApp } from './support/app';
+import { freePort, request, ROOT, startApp, type RunningApp } from './support/app';
 import { launchAppProfile } from './support/browser';
 
 describe('the app window in Chromium with the launcher’s arguments', () => {
@@ -91,3 +92,38 @@ describe('the app window in Chromium with the launcher’s arguments', () => {
     }
   });
 });
+
+describe('a development page on the loopback interface', () => {
+  it('loads in the window and reaches the operations through its dev server', async () => {
+    const pagePort = await freePort();
+    const devPort = await freePort();
+    const vite = spawn(path.join(ROOT, 'node_modules', '.bin', 'vite'), ['--port', String(devPort), '--strictPort'], {
+      cwd: ROOT,
+      env: { ...process.env, QX_PAGE_PORT: String(pagePort) },
+      stdio: 'ignore',
+    });
+    const devOrigin = `http://127.0.0.1:${devPort}`;
+    const app = await startApp({ pagePort, env: { QX_DEV_URL: `${devOrigin}/` } });
+    const ctx = await launchAppProfile(path.join(app.documentsDir, 'profile-dev'));
+    try {
+      await expect.poll(() => request(`${devOrigin}/`).then((r) => r.status, () => 0), { timeout: 20_000 }).toBe(200);
+      const page = ctx.pages()[0] ?? (await ctx.newPage());
+      await page.goto(app.launchUrl);
+      expect(page.url()).toBe(`${devOrigin}/`);
+      await expect.poll(() => page.title()).toBe(PRODUCT_TITLE);
+      expect(await page.evaluate(`fetch('/ipc/no.such', { method: 'POST', body: '{"args":[]}' }).then((r) => r.status)`)).toBe(404);
+      expect(
+        await page.evaluate(`new Promise((resolve) => {
+          const es = new EventSource('/events');
+          es.onopen = () => { es.close(); resolve('open'); };
+          es.onerror = () => { es.close(); resolve('refused'); };
+        })`),
+      ).toBe('open');
+    } finally {
+      await ctx.close();
+      await app.stop();
+      vite.kill();
+    }
+  });
+});
+
