@@ -7,6 +7,17 @@ import { PRODUCT_TITLE } from '../../src/shared/product';
 import { freePort, request, ROOT, startApp, type RunningApp } from './support/app';
 import { launchAppProfile } from './support/browser';
 
+
+// Page code is given as text: these files are type-checked without the browser's types.
+/** Opens the event stream from the page: "open", or "refused" by the sender check. */
+const OPEN_EVENT_STREAM = `new Promise((resolve) => {
+  const es = new EventSource('/events');
+  es.onopen = () => { es.close(); resolve('open'); };
+  es.onerror = () => { es.close(); resolve('refused'); };
+})`;
+/** An operation request from the page: 404 once it has passed the sender check, 403 when refused. */
+const POST_UNKNOWN_OPERATION = `fetch('/ipc/no.such', { method: 'POST', body: '{"args":[]}' }).then((r) => r.status)`;
+
 describe('the app window in Chromium with the launcher’s arguments', () => {
   let app: RunningApp;
   let profile: string;
@@ -68,7 +79,6 @@ describe('the app window in Chromium with the launcher’s arguments', () => {
     try {
       const page = ctx.pages()[0] ?? (await ctx.newPage());
       await page.goto(await app.newLaunchUrl());
-      // Page code is given as text: this file is type-checked without the browser's types.
       const outcome = await page.evaluate(`(async () => {
         const img = new Image();
         img.src = '${target}/pixel.png';
@@ -78,13 +88,9 @@ describe('the app window in Chromium with the launcher’s arguments', () => {
       expect(await page.evaluate("fetch('/qx-bridge.js').then((r) => r.status)")).toBe(200);
       // The page itself passes the sender check: its event stream opens and an operation request reaches routing.
       expect(
-        await page.evaluate(`new Promise((resolve) => {
-          const es = new EventSource('/events');
-          es.onopen = () => { es.close(); resolve('open'); };
-          es.onerror = () => { es.close(); resolve('refused'); };
-        })`),
+        await page.evaluate(OPEN_EVENT_STREAM),
       ).toBe('open');
-      expect(await page.evaluate(`fetch('/ipc/no.such', { method: 'POST', body: '{"args":[]}' }).then((r) => r.status)`)).toBe(404);
+      expect(await page.evaluate(POST_UNKNOWN_OPERATION)).toBe(404);
       expect(hits).toEqual([]);
     } finally {
       await ctx.close();
@@ -111,13 +117,9 @@ describe('a development page on the loopback interface', () => {
       await page.goto(app.launchUrl);
       expect(page.url()).toBe(`${devOrigin}/`);
       await expect.poll(() => page.title()).toBe(PRODUCT_TITLE);
-      expect(await page.evaluate(`fetch('/ipc/no.such', { method: 'POST', body: '{"args":[]}' }).then((r) => r.status)`)).toBe(404);
+      expect(await page.evaluate(POST_UNKNOWN_OPERATION)).toBe(404);
       expect(
-        await page.evaluate(`new Promise((resolve) => {
-          const es = new EventSource('/events');
-          es.onopen = () => { es.close(); resolve('open'); };
-          es.onerror = () => { es.close(); resolve('refused'); };
-        })`),
+        await page.evaluate(OPEN_EVENT_STREAM),
       ).toBe('open');
     } finally {
       await ctx.close();
