@@ -22,7 +22,7 @@ beforeAll(async () => {
   ollama = await startOllamaFake();
   cloud = await startChatCompletionsFake(['/deepseek', '/moonshot/v1']);
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qx-page-ai-'));
-  store = openStore({ documentsDir: dataDir });
+  store = openStore({ documentsDir: dataDir, log: { info: () => {}, statement: () => {} } });
 });
 
 afterAll(async () => {

@@ -23,7 +23,7 @@ beforeAll(async () => {
   chatFake = await startChatCompletionsFake(['/v1']);
   anthropicFake = await startAnthropicFake();
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qx-ai-offline-'));
-  store = openStore({ documentsDir: dataDir });
+  store = openStore({ documentsDir: dataDir, log: { info: () => {}, statement: () => {} } });
 });
 
 afterAll(async () => {

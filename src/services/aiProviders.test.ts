@@ -39,7 +39,7 @@ beforeAll(async () => {
   fake = await startChatCompletionsFake(Object.values(PREFIX));
   anthropic = await startAnthropicFake();
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qx-ai-'));
-  store = openStore({ documentsDir: dataDir });
+  store = openStore({ documentsDir: dataDir, log: { info: () => {}, statement: () => {} } });
 });
 
 afterAll(async () => {
