@@ -121,5 +121,13 @@ describe('Settings → AI', () => {
     await page.goto(`${app.origin}/#/settings`);
     await expect.poll(() => statusLine().textContent()).toBe('In use: DeepSeek (deepseek-v9).');
     expect(await card('deepseek').getByText('Key …7788').count()).toBe(1);
+
+    // The page's own AI requests go through the shared chat call of the main process.
+    const session = await app.openSession(await app.newLaunchUrl());
+    const before = fake.chatRequests().length;
+    expect(await session.call('aiSettings.chat', [{ role: 'user', content: 'Hello' }], {})).toEqual({ success: true, text: 'OK' });
+    const [sent] = fake.chatRequests().slice(before);
+    expect(sent.path).toBe('/deepseek/chat/completions');
+    expect(sent.body).toMatchObject({ model: 'deepseek-v9', messages: [{ role: 'user', content: 'Hello' }] });
   });
 });

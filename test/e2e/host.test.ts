@@ -29,7 +29,7 @@ describe('the running app', () => {
   it('starts in order: store, services not loaded, the banner, the launch address', () => {
     const out = app.stdout();
     expect(out).toContain(`✅ Database connected: ${path.join(app.documentsDir, 'Dorrelby', 'dorrelby.db')}`);
-    for (const name of ['aiGrading', 'pelmarSync', 'vivaPrep', 'studentAgent', 'aiProviders']) {
+    for (const name of ['aiGrading', 'pelmarSync', 'vivaPrep', 'studentAgent']) {
       expect(app.stderr()).toContain(`${name} service not loaded:`);
     }
     expect(out).toContain(`\n${BANNER}`);
