@@ -240,6 +240,26 @@ describe('shared chat call: request form', () => {
     expect(second.body).toMatchObject({ model: 'kimi-k3', temperature: 1, max_tokens: 4096 });
   });
 
+  it.each([
+    ['no list', 'Hello'],
+    ['an empty list', []],
+    ['an unknown role', [{ role: 'tool', content: 'x' }]],
+    ['content that is no text or list', [{ role: 'user', content: 42 }]],
+  ])('refuses a request with %s, sending nothing', async (_label, messages) => {
+    const ai = service();
+    ai.saveKey('deepseek', KEYS.deepseek);
+    await expect(ai.chat(messages as never)).rejects.toThrow('The AI request was not in a form that can be sent, so nothing was sent.');
+    expect(fake.requests).toHaveLength(0);
+  });
+
+  it('uses the defaults for options of the wrong kind', async () => {
+    const ai = service();
+    ai.saveKey('deepseek', KEYS.deepseek);
+    await ai.chat(user('Hi'), { maxTokens: 'lots', json: 'yes', maxRetries: -1 } as never);
+    expect(fake.chatRequests()[0].body).toMatchObject({ max_tokens: 4096 });
+    expect(fake.chatRequests()[0].body).not.toHaveProperty('response_format');
+  });
+
   it('fails on a blank reply with the reader\'s sentence, without a retry', async () => {
     const ai = service();
     ai.saveKey('deepseek', KEYS.deepseek);
