@@ -366,13 +366,13 @@ describe('shared chat call: retries and failures', () => {
     expect(waits).toEqual([2000]);
   });
 
-  it('retries a refused connection and keeps the client\'s message', async () => {
+  it('retries a refused connection and words it for the teacher, with the client\'s message', async () => {
     const closed = await startChatCompletionsFake(['/deepseek']);
     const url = closed.url('/deepseek');
     await closed.close();
     const ai = service({ envExtra: { QX_DEEPSEEK_URL: url } });
     ai.saveKey('deepseek', KEYS.deepseek);
-    await expect(ai.chat(user('Hi'), { maxRetries: 2 })).rejects.toThrow('fetch failed');
+    await expect(ai.chat(user('Hi'), { maxRetries: 2 })).rejects.toThrow(/^DeepSeek could not be reached \(fetch failed: ECONNREFUSED\)\. Check the internet connection, then try again\.$/);
     expect(waits).toEqual([2000, 2000]);
   });
 

@@ -284,6 +284,12 @@ const OptionsSchema = z.object({
 const isConnectionFailure = (err: unknown): boolean => err instanceof TypeError;
 const isAbort = (err: unknown): boolean => isRecord(err) && (err.name === 'AbortError' || err.name === 'TimeoutError');
 
+/** A connection failure as a sentence, keeping the HTTP client's own message and its cause. */
+function unreachable(name: string, err: unknown, key: string): string {
+  const cause = isRecord(err) && isRecord(err.cause) && typeof err.cause.code === 'string' ? `: ${err.cause.code}` : '';
+  return `${name} could not be reached (${scrubKey(messageOf(err), key)}${cause}). Check the internet connection, then try again.`;
+}
+
 async function errorDetail(res: Response): Promise<string | undefined> {
   try {
     const body = await res.json();
@@ -470,7 +476,7 @@ export function makeAiProviders(deps: AiProvidersDeps = {}) {
           res = await fetchFn(provider.url!, { method: 'POST', headers, body: payload, signal: controller.signal });
         } catch (err) {
           if (timedOut) unanswered = `${provider.name} didn't answer within ${timeoutMs / 1000}s`;
-          else if (isConnectionFailure(err)) unanswered = scrubKey(messageOf(err), key);
+          else if (isConnectionFailure(err)) unanswered = unreachable(provider.name, err, key);
           else throw err;
         }
         if (res) {
