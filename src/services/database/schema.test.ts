@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { initializeSchema } from '../database';
 import { closeStoresAfterEach, openTestStore, tempDocuments, tempStore, type TestStore } from './testStore';
 
 const COLUMNS: Record<string, string> = {
@@ -158,6 +159,13 @@ describe('a new database file', () => {
     expect(info.find((c) => c.name === column)?.dflt_value).toBe(value);
   });
 
+  it('gains nothing from running the upkeep again', () => {
+    store = tempStore();
+    store.log.info.length = 0;
+    initializeSchema();
+    expect(store.log.info).toEqual(['✅ Database schema initialized']);
+  });
+
   it('gains nothing at a second start', () => {
     const first = tempStore();
     store = first.reopen();
@@ -243,5 +251,14 @@ describe('the statement log', () => {
     expect(logged).toMatch(/UPDATE grades SET score = \?/);
     expect(logged).toContain('BEGIN');
     for (const value of ['31.5', '33.5', '78.75', 'Quietly', student.id, task.id, 'Zephyrine']) expect(logged).not.toContain(value);
+  });
+
+  it('logs statements that services prepare themselves, chained and iterated, without their values', () => {
+    store = tempStore();
+    store.dbService.students.create({ preferred_name: 'Zephyrine' });
+    store.log.statements.length = 0;
+    const names = [...store.db.prepare(`SELECT preferred_name FROM students WHERE preferred_name <> ?`).pluck().iterate('Nobody-in-particular')];
+    expect(names).toEqual(['Zephyrine']);
+    expect(store.log.statements).toEqual(['SELECT preferred_name FROM students WHERE preferred_name <> ?']);
   });
 });
