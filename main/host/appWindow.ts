@@ -42,13 +42,16 @@ export function createWindowController(opts: WindowControllerOptions): WindowCon
     opts.onAllWindowsClosed();
   };
 
+  /** The default browser, with the address printed too in case none opens. */
   const fallBack = (url: string) => {
     watchStreams = true;
-    openWithSystem(url).catch(() => printLaunchAddress(url));
+    openWithSystem(url).catch(() => {});
+    printLaunchAddress(url);
   };
 
   return {
     createWindow() {
+      closed = false;
       const url = opts.launchUrl();
       if (env.QX_WINDOW === 'none') return printLaunchAddress(url);
       const program = findBrowser(env);
@@ -72,9 +75,14 @@ export function createWindowController(opts: WindowControllerOptions): WindowCon
         mainWindow = null;
         fallBack(url);
       });
-      child.once('exit', () => {
+      child.once('exit', (code) => {
         if (mainWindow !== child) return;
         mainWindow = null;
+        // A browser that could not start (or crashed) is not the teacher closing the window.
+        if (code !== null && code !== 0) {
+          console.warn(`The browser window ended with code ${code}; opening Quelvane in the default browser instead.`);
+          return fallBack(opts.launchUrl());
+        }
         allClosed();
       });
     },
