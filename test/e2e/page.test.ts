@@ -12,9 +12,11 @@ let page: Page;
 const barLabels = () => page.locator('nav[aria-label="Pages"] [data-nav-path]').evaluateAll((links) =>
   links.map((a) => a.getAttribute('aria-label') ?? a.textContent!.replace(/^\S+\s/, '').trim()));
 const groupButtons = () => page.locator('nav[aria-label="Pages"] button[aria-haspopup="menu"]').allInnerTexts();
+const DARK = "document.documentElement.classList.contains('dark')";
+const BACKGROUND = 'getComputedStyle(document.body).backgroundColor';
 const hashPath = () => new URL(page.url()).hash.replace(/^#/, '') || '/';
 const go = async (path: string) => {
-  await page.evaluate((p) => { location.hash = p; }, path);
+  await page.evaluate(`location.hash = ${JSON.stringify(path)}`);
   await page.waitForTimeout(50);
 };
 
@@ -55,7 +57,7 @@ describe('a fresh database', () => {
     await go('/gradebook');
     await page.keyboard.press('Control+K');
     const field = page.getByRole('combobox', { name: 'Search pages' });
-    await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+    await expect.poll(() => page.evaluate('document.activeElement?.getAttribute("aria-label")')).toBe('Search pages');
     await field.fill('roster');
     expect(await page.getByRole('option').allInnerTexts()).toHaveLength(1);
     await page.keyboard.press('Enter');
@@ -73,12 +75,12 @@ describe('a fresh database', () => {
 describe('switching to Full in Settings', () => {
   it('redraws the bar without a reload and keeps Settings open', async () => {
     await go('/settings');
-    await page.evaluate(() => { (window as unknown as { stayed: boolean }).stayed = true; });
+    await page.evaluate('window.stayed = true');
     await page.locator('[data-menu-mode="full"]').click();
     await expect.poll(groupButtons).toEqual(['Teach ▾', 'Assess ▾', 'Students ▾', 'Insights ▾']);
     expect(await barLabels()).toEqual(['Today', 'Gradebook', 'Planner', 'Progress view', 'Agent', 'Settings']);
     expect(await page.locator('[data-nav-path="/settings"]').innerText()).toBe('⚙️');
-    expect(await page.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBe(true);
+    expect(await page.evaluate('window.stayed')).toBe(true);
     expect(hashPath()).toBe('/settings');
     expect(await page.locator('[data-section="Pinned pages"]').count()).toBe(1);
   });
@@ -109,8 +111,8 @@ describe('choices made in Settings', () => {
   it('set the theme, pinned pages, Today panels and offline mode, and survive a restart of the app', async () => {
     await go('/settings');
     await page.getByText('Dark', { exact: true }).click();
-    await expect.poll(() => page.evaluate(() => document.documentElement.classList.contains('dark'))).toBe(true);
-    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(13, 17, 21)');
+    await expect.poll(() => page.evaluate(DARK)).toBe(true);
+    expect(await page.evaluate(BACKGROUND)).toBe('rgb(13, 17, 21)');
 
     await page.getByRole('button', { name: 'Unpin Planner' }).click();
     await page.getByRole('checkbox', { name: '🎯 Gaps' }).check();
@@ -127,7 +129,7 @@ describe('choices made in Settings', () => {
     await app.restart();
     await openFresh(); // a new browser profile, so nothing comes from the page's own mirror
     await expect.poll(hashPath).toBe('/');
-    await expect.poll(() => page.evaluate(() => document.documentElement.classList.contains('dark'))).toBe(true);
+    await expect.poll(() => page.evaluate(DARK)).toBe(true);
     await expect.poll(() => page.locator('[data-offline-badge]').count()).toBe(1);
     expect(await barLabels()).toEqual(['Today', 'Gradebook', 'Gaps', 'Progress view', 'Agent', 'Settings']);
     await go('/settings');
@@ -140,6 +142,6 @@ describe('choices made in Settings', () => {
     await page.getByRole('switch', { name: 'Offline mode' }).click({ force: true });
     await expect.poll(() => page.locator('[data-offline-badge]').count()).toBe(0);
     await page.getByText('Light', { exact: true }).click();
-    await expect.poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(245, 245, 245)');
+    await expect.poll(() => page.evaluate(BACKGROUND)).toBe('rgb(245, 245, 245)');
   });
 });
