@@ -1,7 +1,10 @@
 // The page shell in Chromium against the running app: menus, routes, page search, Settings and restarts.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startApp, type RunningApp } from './support/app';
+import fs from 'node:fs';
+import path from 'node:path';
+import { ABOUT_CREDITS } from '../../src/shared/product';
+import { ROOT, startApp, type RunningApp } from './support/app';
 import { launchBrowser } from './support/browser';
 
 let app: RunningApp;
@@ -94,6 +97,19 @@ describe('switching to Full in Settings', () => {
     await menu.getByRole('menuitem').filter({ hasText: 'Timetable' }).click();
     await expect.poll(hashPath).toBe('/timetable');
     expect(await menu.count()).toBe(0);
+
+    await page.getByRole('button', { name: 'Assess ▾' }).click();
+    await page.keyboard.press('Control+K');
+    await expect.poll(() => page.getByRole('menu').count()).toBe(0);
+    const field = page.getByRole('combobox', { name: 'Search pages' });
+    await field.fill('grad');
+    expect(await page.getByRole('option').evaluateAll((options) => options.map((o) => o.querySelector('p')?.textContent)))
+      .toEqual(['Gradebook', 'AI Grading', 'Quizzes']);
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await expect.poll(hashPath).toBe('/quizzes');
   });
 
   it('opens every page of the table at its route', async () => {
@@ -113,6 +129,10 @@ describe('choices made in Settings', () => {
     await page.getByText('Dark', { exact: true }).click();
     await expect.poll(() => page.evaluate(DARK)).toBe(true);
     expect(await page.evaluate(BACKGROUND)).toBe('rgb(13, 17, 21)');
+    await page.evaluate("dispatchEvent(new Event('beforeprint'))");
+    expect(await page.evaluate(DARK)).toBe(false);
+    await page.evaluate("dispatchEvent(new Event('afterprint'))");
+    expect(await page.evaluate(DARK)).toBe(true);
 
     await page.getByRole('button', { name: 'Unpin Planner' }).click();
     await page.getByRole('checkbox', { name: '🎯 Gaps' }).check();
@@ -136,6 +156,17 @@ describe('choices made in Settings', () => {
     await expect.poll(() => page.getByRole('checkbox', { name: 'Marking pile' }).isChecked()).toBe(true);
     expect(await page.getByRole('checkbox', { name: 'Econ news digest' }).isChecked()).toBe(false);
     expect(await page.getByRole('switch', { name: 'Offline mode' }).isChecked()).toBe(true);
+  });
+
+  it('the About dialog names the product, its version and its credits', async () => {
+    await page.getByRole('button', { name: 'About Quelvane' }).click();
+    const dialog = page.getByRole('dialog');
+    await expect.poll(() => dialog.innerText()).toContain('Quelvane™');
+    const text = await dialog.innerText();
+    expect(text).toContain(`Version ${JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8')).version}`);
+    for (const line of ABOUT_CREDITS) expect(text).toContain(line);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => dialog.count()).toBe(0);
   });
 
   it('turning offline mode off hides the badge and the page follows the light theme again', async () => {
