@@ -144,6 +144,8 @@ describe('choices made in Settings', () => {
     await page.getByRole('switch', { name: 'Offline mode' }).click({ force: true });
     await expect.poll(() => page.locator('[data-offline-badge]').innerText()).toBe('🔒 Offline');
     expect(await page.getByText('Pelmar and Ruskel, when you sync or publish · off while offline').count()).toBe(1);
+    expect(await page.evaluate("fetch('https://example.com/').then(() => 'sent', (e) => e.name + ': ' + e.message)"))
+      .toMatch(/^OfflineError: Offline mode is on/);
 
     await context.close();
     await app.restart();
@@ -172,6 +174,7 @@ describe('choices made in Settings', () => {
   it('turning offline mode off hides the badge and the page follows the light theme again', async () => {
     await page.getByRole('switch', { name: 'Offline mode' }).click({ force: true });
     await expect.poll(() => page.locator('[data-offline-badge]').count()).toBe(0);
+    expect(await page.evaluate("fetch('/qx-bridge.js').then((r) => r.status)")).toBe(200);
     await page.getByText('Light', { exact: true }).click();
     await expect.poll(() => page.evaluate(BACKGROUND)).toBe('rgb(245, 245, 245)');
   });
