@@ -55,6 +55,8 @@ export function PageSearchPalette({ pages, store, onClose }: PageSearchPalettePr
         setSelected(0);
       }}
       aria-label="Go to page"
+      transitionProps={{ duration: 0 }}
+      styles={{ content: { background: 'rgb(var(--qx-surface))' } }}
     >
       <TextInput
         data-autofocus
