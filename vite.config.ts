@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('./public', import.meta.url));
@@ -7,6 +8,7 @@ export default defineConfig({
   root,
   base: './',
   publicDir: fileURLToPath(new URL('./assets', import.meta.url)),
+  plugins: [react()],
   build: {
     outDir: fileURLToPath(new URL('./dist/page', import.meta.url)),
     emptyOutDir: true,
@@ -15,4 +17,5 @@ export default defineConfig({
     host: '127.0.0.1',
     fs: { allow: [fileURLToPath(new URL('.', import.meta.url))] },
   },
+  preview: { host: '127.0.0.1' },
 });

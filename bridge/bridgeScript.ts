@@ -1,4 +1,189 @@
-// Placeholder until the page bridge lands: the text served as /qx-bridge.js.
+// The page bridge, served as /qx-bridge.js and loaded before the page's bundle. Its allow-lists
+// are written into the script text from the operation table.
+import { EVENT_NAMES, LINK_OPERATION, invokeNames } from '../src/shared/operations';
+
+/** The page-side bridge program; INVOKE and EVENTS are filled in by `bridgeScript`. */
+const BRIDGE_BODY = String.raw`
+  'use strict';
+  if (window.quelvane) return;
+
+  // Byte data travels as {"$bytes": "<base64>"} both ways.
+  const toBase64 = (bytes) => {
+    let text = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode.apply(null, bytes.subarray(i, i + 0x8000));
+    return btoa(text);
+  };
+  const fromBase64 = (b64) => {
+    const text = atob(b64);
+    const bytes = new Uint8Array(text.length);
+    for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+    return bytes;
+  };
+  const encode = (value) => {
+    if (value instanceof ArrayBuffer) return { $bytes: toBase64(new Uint8Array(value)) };
+    if (ArrayBuffer.isView(value)) return { $bytes: toBase64(new Uint8Array(value.buffer, value.byteOffset, value.byteLength)) };
+    if (Array.isArray(value)) return value.map(encode);
+    if (value && typeof value === 'object' && !(value instanceof Date)) {
+      const out = {};
+      for (const key of Object.keys(value)) out[key] = encode(value[key]);
+      return out;
+    }
+    return value;
+  };
+  const decode = (value) => {
+    if (Array.isArray(value)) return value.map(decode);
+    if (value && typeof value === 'object') {
+      const keys = Object.keys(value);
+      if (keys.length === 1 && keys[0] === '$bytes' && typeof value.$bytes === 'string') return fromBase64(value.$bytes);
+      const out = {};
+      for (const key of keys) out[key] = decode(value[key]);
+      return out;
+    }
+    return value;
+  };
+
+  const post = async (address, name, args) => {
+    const response = await fetch(address, {
+      method: 'POST',
+      credentials: 'same-origin',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ args: encode(args) }),
+    });
+    let answer = null;
+    try {
+      answer = await response.json();
+    } catch (err) {
+      answer = null;
+    }
+    if (answer && answer.ok === true) return decode(answer.value);
+    // A name on the allow-list that this main process does not serve (a page newer than it).
+    if (response.status === 404) throw new Error("No handler registered for '" + name + "'");
+    if (answer && answer.ok === false) {
+      throw new Error(answer.error && answer.error.message ? String(answer.error.message) : 'The request failed.');
+    }
+    throw new Error('The request failed (' + response.status + ' ' + response.statusText + ').');
+  };
+
+  const invoke = (name, ...args) => {
+    if (typeof name !== 'string' || !INVOKE.has(name)) {
+      return Promise.reject(new Error('IPC channel not allowed: ' + name));
+    }
+    return post('/ipc/' + name, name, args);
+  };
+
+  // One shared event stream for every subscription; it reconnects on its own, and is made
+  // again when the server closes it for good.
+  const subscriptions = new Map();
+  for (const name of EVENTS) subscriptions.set(name, new Set());
+  let source = null;
+  let everOpen = false;
+  const connect = () => {
+    source = new EventSource('/events');
+    source.onopen = () => {
+      if (everOpen) window.dispatchEvent(new Event('quelvane-reconnected'));
+      everOpen = true;
+    };
+    source.onerror = () => {
+      if (source && source.readyState === EventSource.CLOSED) {
+        source = null;
+        setTimeout(() => { if (!source) connect(); }, 2000);
+      }
+    };
+    for (const name of EVENTS) {
+      source.addEventListener(name, (event) => {
+        let payload;
+        try {
+          payload = event.data ? JSON.parse(event.data) : undefined;
+        } catch (err) {
+          payload = undefined;
+        }
+        for (const sub of Array.from(subscriptions.get(name))) {
+          try {
+            sub.listener(payload);
+          } catch (err) {
+            setTimeout(() => { throw err; });
+          }
+        }
+      });
+    }
+  };
+  const on = (event, listener) => {
+    if (typeof event !== 'string' || !EVENTS.has(event)) throw new Error('IPC event not allowed: ' + event);
+    if (typeof listener !== 'function') throw new TypeError('A listener function is needed.');
+    const sub = { listener };
+    subscriptions.get(event).add(sub);
+    if (!source) connect();
+    return () => { subscriptions.get(event).delete(sub); };
+  };
+
+  const openExternal = (address) => post('/open-external', LINK, [String(address)]).then(() => undefined);
+
+  // New windows and navigations away never open a second window: external links go to the
+  // default browser or mail program, anything else is dropped.
+  const isExternal = (address) => {
+    try {
+      const url = new URL(address, location.href);
+      return (url.protocol === 'https:' || url.protocol === 'http:' || url.protocol === 'mailto:') && url.origin !== location.origin;
+    } catch (err) {
+      return false;
+    }
+  };
+  const isOwnPage = (address) => {
+    try {
+      return new URL(address, location.href).origin === location.origin;
+    } catch (err) {
+      return false;
+    }
+  };
+  const handOut = (address) => {
+    if (isExternal(address)) openExternal(new URL(address, location.href).href).catch((err) => console.warn(err.message));
+  };
+  document.addEventListener('click', (event) => {
+    if (event.defaultPrevented) return;
+    const link = event.target instanceof Element ? event.target.closest('a[href]') : null;
+    if (!link) return;
+    const href = link.href;
+    const newWindow = (link.target && link.target !== '_self') || event.ctrlKey || event.metaKey || event.shiftKey;
+    if (newWindow || !isOwnPage(href)) {
+      event.preventDefault();
+      handOut(href);
+    }
+  }, true);
+  document.addEventListener('auxclick', (event) => {
+    const link = event.target instanceof Element ? event.target.closest('a[href]') : null;
+    if (!link) return;
+    event.preventDefault();
+    handOut(link.href);
+  }, true);
+  window.open = function (address) {
+    if (address !== undefined && address !== null) handOut(String(address));
+    return null;
+  };
+  if (window.navigation && typeof window.navigation.addEventListener === 'function') {
+    window.navigation.addEventListener('navigate', (event) => {
+      if (isOwnPage(event.destination.url) || !event.cancelable) return;
+      event.preventDefault();
+      handOut(event.destination.url);
+    });
+  }
+
+  Object.defineProperty(window, 'quelvane', {
+    value: Object.freeze({ invoke, on, openExternal }),
+    writable: false,
+    configurable: false,
+    enumerable: true,
+  });
+`;
+
+/** The text served as /qx-bridge.js. */
 export function bridgeScript(): string {
-  return '/* page bridge not built yet */\n';
+  return [
+    '(() => {',
+    `  const INVOKE = new Set(${JSON.stringify(invokeNames())});`,
+    `  const EVENTS = new Set(${JSON.stringify([...EVENT_NAMES])});`,
+    `  const LINK = ${JSON.stringify(LINK_OPERATION)};`,
+    BRIDGE_BODY,
+    '})();',
+    '',
+  ].join('\n');
 }

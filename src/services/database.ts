@@ -1,35 +1,78 @@
-// Placeholder until the store lands: the real module replaces this file whole.
-import Database from 'better-sqlite3';
+// The store: the one SQLite file of the application, its schema upkeep, the one-time
+// enrolment back-fill and `dbService`. Opening is an explicit call, made once at start-up.
+import type Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
+import { backfillEnrollments } from './database/backfill';
+import { openConnection } from './database/connection';
+import { initializeSchema as upkeep } from './database/schema';
+import { createDbService, type DbService } from './database/service';
+
+export { generateId } from './database/ids';
+export { STUDENT_ORDER, VISIBLE_STUDENT, classLabel, enroll } from './database/membership';
+export { parseQuestionRow } from './database/questionBank';
+export { SCALE_NOT_IN_CLASS } from './database/gradeScales';
+export { BACKFILL_MARKER, snapshotPath } from './database/backfill';
+export type { DbService } from './database/service';
+
+/** Where the store writes: lifecycle lines, warnings, and the statement log. */
+export interface StoreLog {
+  info(line: string): void;
+  warn(line: string): void;
+  /** Each statement's SQL text, with `?` where values are bound; never the values. */
+  statement(sql: string): void;
+}
+
+export interface StoreOptions {
+  documentsDir: string;
+  log?: Partial<StoreLog>;
+}
 
 export interface Store {
   db: Database.Database;
-  dbService: any;
+  dbService: DbService;
   DB_PATH: string;
 }
 
 export let db: Database.Database;
-export let dbService: any;
+export let dbService: DbService;
 export let DB_PATH: string;
+let storeLog: StoreLog;
 
-export function openStore(opts: { documentsDir: string }): Store {
-  DB_PATH = path.join(opts.documentsDir, 'Dorrelby', 'dorrelby.db');
-  fs.mkdirSync(path.dirname(DB_PATH), { recursive: true });
-  db = new Database(DB_PATH);
-  db.pragma('foreign_keys = ON');
-  console.log(`✅ Database connected: ${DB_PATH}`);
-  db.exec(`CREATE TABLE IF NOT EXISTS app_settings (key TEXT PRIMARY KEY, value TEXT, updated_at TEXT DEFAULT (datetime('now')))`);
-  const get = (key: string) => {
-    const row = db.prepare('SELECT value FROM app_settings WHERE key = ?').get(key) as { value: string } | undefined;
-    if (!row) return null;
-    try { return JSON.parse(row.value); } catch { return row.value; }
-  };
-  const set = (key: string, value: unknown) => {
-    const text = typeof value === 'string' ? value : JSON.stringify(value);
-    db.prepare(`INSERT INTO app_settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value, updated_at = datetime('now')`).run(key, text);
-    return { success: true, key, value };
-  };
-  dbService = { settings: { get, set } };
+const DEFAULT_LOG: StoreLog = {
+  info: (line) => console.log(line),
+  warn: (line) => console.error(line),
+  statement: (sql) => console.log(sql),
+};
+
+/** The database file under a Documents folder. */
+export function dbPathFor(documentsDir: string): string {
+  return path.join(documentsDir, 'Dorrelby', 'dorrelby.db');
+}
+
+/** Brings the open file up to every table, column and index of the store. */
+export function initializeSchema(connection: Database.Database = db, log: Pick<StoreLog, 'info' | 'warn'> = storeLog ?? DEFAULT_LOG): void {
+  upkeep(connection, log);
+}
+
+/**
+ * Opens the store: the folder and file, the connection with its statement log, foreign keys,
+ * the schema upkeep, then the one-time enrolment back-fill. Sets the module's `db`,
+ * `dbService` and `DB_PATH`.
+ */
+export function openStore(opts: StoreOptions): Store {
+  const log: StoreLog = { ...DEFAULT_LOG, ...opts.log };
+  const file = dbPathFor(opts.documentsDir);
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const connection = openConnection(file, log.statement);
+  connection.pragma('foreign_keys = ON');
+  log.info(`✅ Database connected: ${file}`);
+  upkeep(connection, log);
+  const service = createDbService(connection);
+  backfillEnrollments(service, file, log);
+  db = connection;
+  dbService = service;
+  DB_PATH = file;
+  storeLog = log;
   return { db, dbService, DB_PATH };
 }

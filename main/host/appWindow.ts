@@ -1,0 +1,100 @@
+// The one application window: a Chromium or Chrome app window, else the default browser, else the printed address.
+import path from 'node:path';
+import type { ChildProcess } from 'node:child_process';
+import { findBrowser, launchBrowser, openWithSystem } from './window';
+
+/** How long the page may be gone (no event stream) in the default browser before the window counts as closed. */
+export const STREAM_GRACE_MS = 5000;
+
+export interface WindowControllerOptions {
+  /** A new launch address, with a fresh one-time token. */
+  launchUrl: () => string;
+  dataDir: string;
+  env?: NodeJS.ProcessEnv;
+  onAllWindowsClosed: () => void;
+}
+
+export interface WindowController {
+  createWindow(): void;
+  /** To be called whenever the number of the page's event streams changes. */
+  streamCountChanged(count: number): void;
+  /** Whether a window is open (in the browser-child sense). */
+  isOpen(): boolean;
+  closeWindow(): void;
+}
+
+export function printLaunchAddress(url: string): void {
+  console.log(`🔗 Open Quelvane at: ${url}`);
+}
+
+export function createWindowController(opts: WindowControllerOptions): WindowController {
+  const env = opts.env ?? process.env;
+  let mainWindow: ChildProcess | null = null;
+  /** Whether the window's closing is judged from the page's event streams (default browser, printed address). */
+  let watchStreams = false;
+  let sawStream = false;
+  let graceTimer: NodeJS.Timeout | null = null;
+  let closed = false;
+
+  const allClosed = () => {
+    if (closed) return;
+    closed = true;
+    opts.onAllWindowsClosed();
+  };
+
+  const fallBack = (url: string) => {
+    watchStreams = true;
+    openWithSystem(url).catch(() => printLaunchAddress(url));
+  };
+
+  return {
+    createWindow() {
+      const url = opts.launchUrl();
+      if (env.QX_WINDOW === 'none') return printLaunchAddress(url);
+      const program = findBrowser(env);
+      if (!program) return fallBack(url);
+      const { child } = launchBrowser(
+        program,
+        {
+          launchUrl: url,
+          userDataDir: path.join(opts.dataDir, 'window-profile'),
+          asRoot: process.getuid?.() === 0,
+          openDevtools: env.OPEN_DEVTOOLS === '1',
+          logRenderer: env.LOG_RENDERER === '1',
+        },
+        env,
+      );
+      // A browser already running with this profile takes the new window over and this child ends at once:
+      // only the first child's end means the window closed.
+      if (mainWindow) return;
+      mainWindow = child;
+      child.once('error', () => {
+        mainWindow = null;
+        fallBack(url);
+      });
+      child.once('exit', () => {
+        if (mainWindow !== child) return;
+        mainWindow = null;
+        allClosed();
+      });
+    },
+    streamCountChanged(count) {
+      if (count > 0) {
+        sawStream = true;
+        if (graceTimer) clearTimeout(graceTimer);
+        graceTimer = null;
+        return;
+      }
+      if (!watchStreams || !sawStream || graceTimer) return;
+      graceTimer = setTimeout(() => {
+        graceTimer = null;
+        allClosed();
+      }, STREAM_GRACE_MS);
+      graceTimer.unref();
+    },
+    isOpen: () => mainWindow !== null,
+    closeWindow() {
+      mainWindow?.kill();
+    },
+  };
+}

@@ -1,0 +1,203 @@
+// The main program: prepares the environment, opens the store, loads the feature services, registers every
+// operation, then serves the page on the loopback interface and opens the one application window.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { loadEnvFile } from './host/envFile';
+import { dataDir, documentsDir } from './host/paths';
+import { askRunningAppToShow, newLockKey, removeLock, writeLock } from './host/lock';
+import type { MainContext, OfflineGuardHandle } from './host/types';
+
+const APP_DIR = fileURLToPath(new URL('..', import.meta.url));
+const PAGE_DIR = path.join(APP_DIR, 'dist', 'page');
+
+/** The optional feature services, loaded one by one in this order. */
+export const OPTIONAL_SERVICES = [
+  'aiGrading',
+  'predictedGrades',
+  'exportReportCard',
+  'exportLeadershipSummary',
+  'syllabusParser',
+  'lessonSuggest',
+  'lessonPlanAhead',
+  'commentImporter',
+  'newsDigest',
+  'cloudSync',
+  'pelmarSync',
+  'dedeRuva',
+  'todayContext',
+  'teacherAssist',
+  'reportGenerator',
+  'exportReports',
+  'paperImport',
+  'exportComposedPaper',
+  'answerSheets',
+  'gapAnalysis',
+  'parentView',
+  'deptConcern',
+  'assessmentPapers',
+  'vivaPrep',
+  'studentAgent',
+] as const;
+
+/** Loads one optional service; a service that fails to load is named with the reason and left empty. */
+async function loadService(name: string): Promise<unknown> {
+  const file = name === 'studentAgent' ? 'studentAgent/index.ts' : `${name}.ts`;
+  try {
+    return await import(new URL(`../src/services/${file}`, import.meta.url).href);
+  } catch (err) {
+    console.warn(`${name} service not loaded:`, (err as Error)?.message ?? err);
+    return null;
+  }
+}
+
+function fail(message: string): never {
+  console.error(message);
+  process.exit(1);
+}
+
+function pagePort(env: NodeJS.ProcessEnv): number {
+  if (!env.QX_PAGE_PORT) return 3100;
+  const n = Number(env.QX_PAGE_PORT);
+  if (!Number.isInteger(n) || n <= 0 || n >= 65536) fail(`QX_PAGE_PORT must be a port number between 1 and 65535, not "${env.QX_PAGE_PORT}".`);
+  return n;
+}
+
+async function main(): Promise<void> {
+  // The window's language is British English: `--lang=en-GB` on the browser (see host/window.ts).
+  // The environment file beside the main program; a variable already set keeps its value.
+  loadEnvFile(path.join(APP_DIR, '.env'));
+
+  // QX_DOCUMENTS_DIR (when set and not empty) replaces the Documents folder before the store loads.
+  const docs = documentsDir();
+  const data = dataDir(docs);
+
+  // A running app with this data folder shows its window instead; the database is opened only once.
+  if (await askRunningAppToShow(data)) {
+    console.log('Quelvane is already running; its window was brought forward.');
+    process.exit(0);
+  }
+
+  // The three required modules: the ManageBac server, the store, offline mode.
+  const { startSyncServer } = await import('../src/services/syncServer');
+  let store;
+  try {
+    const { openStore } = await import('../src/services/database');
+    store = openStore({ documentsDir: docs });
+  } catch (err) {
+    fail(`Quelvane could not open its database: ${(err as Error).message}`);
+  }
+  const { installOfflineGuard } = await import('../src/services/offlineMode');
+
+  const services: Record<string, unknown> = {};
+  for (const name of OPTIONAL_SERVICES) services[name] = await loadService(name);
+
+  // Window isolation: the page server, the link operation, the dialogs.
+  const { startPageServer } = await import('./host/pageServer');
+  const { devPageOrigin } = await import('./host/devUrl');
+  const { openExternal } = await import('./host/links');
+  const { createDialogs } = await import('./host/dialogs');
+  const { createWindowController } = await import('./host/appWindow');
+  const { setAboutPanel } = await import('./host/about');
+  const { GRADES_CHANGED_EVENT } = await import('../src/shared/events');
+  const { buildRoutes } = await import('./registry');
+  const { bridgeScript } = await import('../bridge/bridgeScript');
+
+  const port = pagePort(process.env);
+  const devOrigin = devPageOrigin(process.env.QX_DEV_URL);
+
+  // Set in the ready step; the registry gets a handle that reaches it.
+  let offlineGuard: OfflineGuardHandle | null = null;
+  let sendToWindow: (event: string, payload: unknown) => void = () => {};
+  const ctx: MainContext = {
+    store,
+    services,
+    offlineGuard: { set: (v) => offlineGuard?.set(v), get: () => offlineGuard?.get() ?? false },
+    openExternal: (address) => openExternal(address),
+    dialogs: createDialogs(docs),
+    sendToWindow: (event, payload) => sendToWindow(event, payload),
+  };
+
+  // Registration: the AI provider service loads just before, under the same guard.
+  services.aiProviders = await loadService('aiProviders');
+  const routes = buildRoutes(ctx);
+
+  process.on('uncaughtException', (err) => console.error('Uncaught exception:', err));
+  process.on('unhandledRejection', (reason) => console.error('Unhandled rejection:', reason));
+
+  // The host is ready once the page server listens.
+  const lockKey = newLockKey();
+  let createWindow = () => {};
+  let streamCountChanged = (_count: number) => {};
+  const pageServer = await startPageServer({
+    port,
+    pageDir: PAGE_DIR,
+    routes,
+    bridgeScript,
+    pageOrigin: devOrigin ?? undefined,
+    showKey: lockKey,
+    onShowRequest: () => createWindow(),
+    onStreamCount: (count) => streamCountChanged(count),
+  }).catch((err: Error) => fail(err.message));
+  sendToWindow = pageServer.sendToWindow;
+  writeLock(data, { pid: process.pid, port: pageServer.port, key: lockKey });
+
+  let quitting = false;
+  const quit = (code = 0) => {
+    if (quitting) return;
+    quitting = true;
+    removeLock(data, lockKey);
+    pageServer.close();
+    process.exit(code);
+  };
+  process.on('SIGINT', () => quit(0));
+  process.on('SIGTERM', () => quit(0));
+  process.on('exit', () => removeLock(data, lockKey));
+
+  // The ready step.
+  setAboutPanel();
+  console.log(
+    [
+      '',
+      '📚 ========================================',
+      '📚 QUELVANE',
+      '📚 ========================================',
+      '',
+      '✅ Database: Local SQLite (offline)',
+      '✅ Sync: Local HTTP server (no internet)',
+      '✅ Privacy: PIPL-compliant (China-safe)',
+      '',
+    ].join('\n'),
+  );
+  offlineGuard = installOfflineGuard((key) => store.dbService.settings.get(key));
+
+  let syncServer: ReturnType<typeof startSyncServer> | null = null;
+  try {
+    syncServer = startSyncServer({ onChange: (record) => ctx.sendToWindow(GRADES_CHANGED_EVENT, record) });
+  } catch (err) {
+    console.error('Failed to start sync server:', err);
+  }
+
+  const windows = createWindowController({
+    launchUrl: () => pageServer.launchUrl(),
+    dataDir: data,
+    onAllWindowsClosed: () => {
+      if (!syncServer) return quit(0);
+      syncServer.close(() => {
+        console.log('🛑 Sync server stopped');
+        quit(0);
+      });
+    },
+  });
+  streamCountChanged = windows.streamCountChanged;
+  let windowDue = true;
+  createWindow = () => {
+    // A request during the first second opens nothing extra: the delayed step opens the window.
+    if (!windowDue) windows.createWindow();
+  };
+  setTimeout(() => {
+    windowDue = false;
+    windows.createWindow();
+  }, 1000);
+}
+
+await main();

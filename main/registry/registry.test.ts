@@ -1,0 +1,240 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openStore } from '../../src/services/database';
+import { LINK_OPERATION, OPERATIONS, invokeNames, listOperations } from '../../src/shared/operations';
+import type { Dialogs, MainContext, OpenDialogOptions, SaveDialogOptions } from '../host/types';
+import { NOT_PICKED_MESSAGE, isPicked } from '../host/pickedFiles';
+import { BODIES, buildRoutes } from '../registry';
+import { SECRET_SETTING_MESSAGE } from './storeBodies';
+
+/** Dialogs answering from a script, recording what they were asked. */
+function scriptedDialogs(open: string[][] = [], save: (string | null)[] = []) {
+  const asked: { open: OpenDialogOptions[]; save: SaveDialogOptions[] } = { open: [], save: [] };
+  const dialogs: Dialogs = {
+    async showOpenDialog(options) {
+      asked.open.push(options);
+      const filePaths = open.shift() ?? [];
+      return { canceled: filePaths.length === 0, filePaths };
+    },
+    async showSaveDialog(options) {
+      asked.save.push(options);
+      const filePath = save.shift() ?? null;
+      return filePath ? { canceled: false, filePath } : { canceled: true };
+    },
+  };
+  return { dialogs, asked };
+}
+
+function makeContext(dir: string, extra: Partial<MainContext> = {}) {
+  let offline = false;
+  const opened: unknown[] = [];
+  const ctx: MainContext = {
+    store: openStore({ documentsDir: dir }),
+    services: {},
+    offlineGuard: { set: (v) => (offline = v === 'on' || v === true || v === 'true'), get: () => offline },
+    openExternal: async (address) => {
+      opened.push(address);
+    },
+    dialogs: scriptedDialogs().dialogs,
+    sendToWindow: () => {},
+    ...extra,
+  };
+  return { ctx, opened };
+}
+
+let dir: string;
+let errors: ReturnType<typeof vi.spyOn>;
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qx-registry-'));
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+const call = (ctx: MainContext, name: string, ...args: unknown[]) => buildRoutes(ctx).handlers.get(name)!(args);
+
+describe('routes built from the table', () => {
+  it('registers exactly the table, allows exactly the exposed rows and names the link operation', () => {
+    const { ctx } = makeContext(dir);
+    const routes = buildRoutes(ctx);
+    expect([...routes.handlers.keys()]).toEqual(OPERATIONS.map((r) => r.name));
+    expect(routes.handlers.size).toBe(197);
+    expect([...routes.allowed]).toEqual(invokeNames());
+    expect(routes.allowed.size).toBe(195);
+    expect(routes.allowed.has('grades.getByAssignment')).toBe(false);
+    expect(routes.allowed.has(LINK_OPERATION)).toBe(false);
+    expect(routes.linkOperation).toBe(LINK_OPERATION);
+    expect(Object.keys(BODIES).sort()).toEqual(listOperations({ body: true }).map((r) => r.name).sort());
+  });
+
+  it('hands the link operation its address', async () => {
+    const { ctx, opened } = makeContext(dir);
+    await call(ctx, LINK_OPERATION, 'https://example.org/');
+    expect(opened).toEqual(['https://example.org/']);
+  });
+});
+
+describe('service operations while their services are missing', () => {
+  const withNotLoaded = listOperations({ kind: 'service' }).filter((r) => r.service);
+
+  it.each(withNotLoaded.map((r) => [r.name, r.notLoaded]))('%s answers its not-loaded answer', async (name, notLoaded) => {
+    const { ctx } = makeContext(dir);
+    expect(await call(ctx, name, {})).toEqual(notLoaded);
+  });
+
+  it.each([
+    ['parentView.withdraw', [{ studentId: 's1' }], { success: false, error: 'Website bridge not loaded' }],
+    ['parentView.published', [], { success: false, error: 'Website bridge not loaded' }],
+    ['parentView.publish', [{}], { success: false, error: 'Nothing to publish.' }],
+    ['parentView.publish', [{ studentId: 's1', snapshot: {} }], { success: false, error: 'Publishing is not available' }],
+    [
+      'parentView.studentQuestions',
+      [],
+      { success: true, chats: [], errors: [{ site: 'Pelmar', error: 'bridge not loaded' }, { site: 'Ruskel', error: 'bridge not loaded' }] },
+    ],
+    ['reports.saveComments', [], { success: false, error: 'Choose a class first.' }],
+  ])('%s answers %j with %j', async (name, args, expected) => {
+    const { ctx } = makeContext(dir);
+    expect(await call(ctx, name, ...args)).toEqual(expected);
+  });
+});
+
+describe('family answer styles', () => {
+  const boom = () => {
+    throw new Error('The store is busy.');
+  };
+
+  it('passes, wraps, overlays and fails as each family says', async () => {
+    const { ctx } = makeContext(dir, {
+      services: {
+        cloudSync: { importQuiz: boom, markSeen: () => '2026-01-01T00:00:00Z', setLink: (n: unknown, id: unknown) => ({ success: true, n, id }) },
+        pelmarSync: { importQuiz: boom, getCatalogue: (...a: unknown[]) => ({ success: true, args: a.length }) },
+        dedeRuva: { alevel: { publicConfig: () => ({ url: 'a' }) } },
+        aiProviders: { test: () => ({ ok: true, reply: 'OK' }), removeKey: () => ({ success: false, error: 'own flag wins' }), chat: boom },
+        studentAgent: { listDocuments: (id: unknown) => [id] },
+      },
+    });
+    await expect(call(ctx, 'cloud.importQuiz', {})).rejects.toThrow('The store is busy.');
+    expect(await call(ctx, 'pelmar.importQuiz', {})).toEqual({ success: false, error: 'The store is busy.' });
+    expect(await call(ctx, 'cloud.markSeen')).toEqual({ success: true, at: '2026-01-01T00:00:00Z' });
+    expect(await call(ctx, 'cloud.setLink', { siteName: 'Ann L', studentId: 's1' })).toEqual({ success: true, n: 'Ann L', id: 's1' });
+    expect(await call(ctx, 'pelmar.catalogue', { fresh: true })).toEqual({ success: true, args: 0 });
+    expect(await call(ctx, 'alevel.getConfig')).toEqual({ success: true, config: { url: 'a' } });
+    expect(await call(ctx, 'vedo.getConfig')).toEqual({ success: false, error: 'This copy of the app can\'t do that yet (dedeRuva.publicConfig is missing). Restart the app; if it stays, reinstall it.' });
+    expect(await call(ctx, 'aiSettings.test', 'moonshot')).toEqual({ success: true, ok: true, reply: 'OK' });
+    expect(await call(ctx, 'aiSettings.removeKey', 'moonshot')).toEqual({ success: false, error: 'own flag wins' });
+    expect(await call(ctx, 'aiSettings.chat', [])).toEqual({ success: false, error: 'The store is busy.' });
+    expect(errors).toHaveBeenCalledWith('aiSettings.chat error:', 'The store is busy.');
+    expect(await call(ctx, 'agent.listDocuments', { studentId: '' })).toEqual({ success: true, documents: [null] });
+    expect(await call(ctx, 'agent.listDocuments')).toEqual({ success: true, documents: [null] });
+  });
+
+  it('logs a fixed line, never the record, when saving the Ruskel connection fails', async () => {
+    const { ctx } = makeContext(dir, {
+      services: {
+        cloudSync: {
+          setConfig: (r: { key: string }) => {
+            throw new Error(`bad key ${r.key}`);
+          },
+        },
+      },
+    });
+    expect(await call(ctx, 'cloud.setConfig', { key: 'tk-secret-1234' })).toEqual({ success: false, error: 'bad key tk-secret-1234' });
+    expect(JSON.stringify(errors.mock.calls)).not.toContain('tk-secret');
+    expect(errors).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('picked paths', () => {
+  // A service stand-in for every row that reads a path, so the guard is what answers.
+  const services = {
+    studentAgent: { ingestFiles: () => [] },
+    commentImporter: { importCommentsFromFile: () => ({ success: true }) },
+    paperImport: { buildDraft: () => ({ ok: true }) },
+  };
+  const unpicked = path.join(os.tmpdir(), 'never-picked.docx');
+  const cases: [string, unknown[], unknown][] = [
+    ['files.readWordFile', [unpicked], { success: false, error: NOT_PICKED_MESSAGE, fileName: 'never-picked.docx' }],
+    ['files.readPdfFile', [unpicked], { success: false, error: NOT_PICKED_MESSAGE, fileName: 'never-picked.docx' }],
+    ['agent.ingest', [{ filePaths: [unpicked] }], { success: false, error: NOT_PICKED_MESSAGE }],
+    ['agent.ingest', [{}], { success: false, error: NOT_PICKED_MESSAGE }],
+    ['commentImporter.importFromFile', [{ filePath: unpicked }], { success: false, error: NOT_PICKED_MESSAGE, matches: [], unmatched: [] }],
+    ['papers.buildDraft', [{ markSchemePath: unpicked }], { success: false, error: NOT_PICKED_MESSAGE }],
+    ['papers.buildDraft', [{ questionPaperPath: unpicked, markSchemeBuffer: Buffer.from('x') }], { success: false, error: NOT_PICKED_MESSAGE }],
+  ];
+
+  it('covers every row that carries a path', () => {
+    expect(new Set(cases.map((c) => c[0]))).toEqual(new Set(listOperations().filter((r) => r.pickedPaths.length).map((r) => r.name)));
+  });
+
+  it.each(cases)('%s refuses an unpicked path in %j', async (name, args, expected) => {
+    const { ctx } = makeContext(dir, { services });
+    expect(await call(ctx, name, ...args)).toEqual(expected);
+  });
+
+  it('refuses a whole ingest when one of its paths was not picked', async () => {
+    const ingested: unknown[] = [];
+    const picked = path.join(dir, 'work.docx');
+    const { dialogs } = scriptedDialogs([[picked]]);
+    const { ctx } = makeContext(dir, { dialogs, services: { studentAgent: { ingestFiles: (r: unknown) => (ingested.push(r), ['indexed']) } } });
+    expect(await call(ctx, 'agent.pickFiles')).toEqual([picked]);
+    expect(await call(ctx, 'agent.ingest', { filePaths: [picked, unpicked] })).toEqual({ success: false, error: NOT_PICKED_MESSAGE });
+    expect(ingested).toEqual([]);
+    expect(await call(ctx, 'agent.ingest', { filePaths: [picked] })).toEqual({ success: true, results: ['indexed'] });
+  });
+});
+
+describe('file dialogs', () => {
+  it('remembers and answers the chosen paths in resolved form, and a closed dialog as canceled', async () => {
+    const relative = path.relative(process.cwd(), path.join(dir, 'a', '..', 'notes.pdf'));
+    const { dialogs, asked } = scriptedDialogs([[relative], [], []]);
+    const { ctx } = makeContext(dir, { dialogs });
+    expect(await call(ctx, 'files.selectFiles')).toEqual({ canceled: false, filePaths: [path.join(dir, 'notes.pdf')] });
+    expect(isPicked(path.join(dir, 'notes.pdf'))).toBe(true);
+    expect(await call(ctx, 'files.selectFiles')).toEqual({ canceled: true });
+    expect(await call(ctx, 'agent.pickFiles')).toEqual([]);
+    const filter = { name: 'Documents', extensions: ['docx', 'doc', 'pdf', 'txt', 'md'] };
+    expect(asked.open).toEqual([
+      { filters: [filter], multiple: true },
+      { filters: [filter], multiple: true },
+      { title: 'Select student work to ingest', filters: [filter], multiple: true },
+    ]);
+  });
+});
+
+describe('settings', () => {
+  it('switches the offline guard after saving offline_mode, and only then', async () => {
+    const { ctx } = makeContext(dir);
+    await call(ctx, 'settings.set', 'offline_mode', 'on');
+    expect(ctx.offlineGuard.get()).toBe(true);
+    expect(await call(ctx, 'settings.get', 'offline_mode')).toBe('on');
+    await call(ctx, 'settings.set', 'theme', 'off');
+    expect(ctx.offlineGuard.get()).toBe(true);
+    await call(ctx, 'settings.set', 'offline_mode', 'off');
+    expect(ctx.offlineGuard.get()).toBe(false);
+  });
+
+  it('leaves the guard as it was when the save fails', async () => {
+    const { ctx } = makeContext(dir);
+    ctx.store.db.exec(`CREATE TRIGGER refuse BEFORE INSERT ON app_settings BEGIN SELECT RAISE(ABORT, 'disk refused'); END`);
+    await expect(call(ctx, 'settings.set', 'offline_mode', 'on')).rejects.toThrow('disk refused');
+    expect(ctx.offlineGuard.get()).toBe(false);
+  });
+
+  it.each(['ai_keys', 'igcse_teacher_key', 'pelmar_teacher_key'])('keeps %s away from the page', async (key) => {
+    const { ctx } = makeContext(dir);
+    ctx.store.dbService.settings.set(key, 'sk-secret');
+    await expect(call(ctx, 'settings.get', key)).rejects.toThrow(SECRET_SETTING_MESSAGE);
+    await expect(call(ctx, 'settings.set', key, 'sk-other')).rejects.toThrow(SECRET_SETTING_MESSAGE);
+    expect(ctx.store.dbService.settings.get(key)).toBe('sk-secret');
+  });
+
+  it('asks for a setting name in words', async () => {
+    const { ctx } = makeContext(dir);
+    await expect(call(ctx, 'settings.get', undefined)).rejects.toThrow('A setting needs a name.');
+  });
+});

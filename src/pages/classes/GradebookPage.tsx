@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '../../components/ScreenPlaceholder';
+
+export function GradebookPage() {
+  return <ScreenPlaceholder icon="📝" title="Gradebook" />;
+}

@@ -1,0 +1,194 @@
+// The gradebook's families: assignments (the columns of a class), grades (one mark per student
+// and assignment) and categories (weighted groups of a class's assignments).
+import type Database from 'better-sqlite3';
+import type { Assignment, Category, Done, Grade, GradeRecord, GradeWithAssignment, GradeWithStudent } from '../../shared/records';
+import { generateId } from './ids';
+import { bindable, carries, flag, orNull, orNullNoZero, updateCarried } from './values';
+
+const ASSIGNMENT_COLUMNS = [
+  'class_id',
+  'name',
+  'type',
+  'topic',
+  'due_date',
+  'total_points',
+  'category_id',
+  'notes',
+  'weight',
+  'counts_toward_final',
+  'is_binary',
+  'is_comment_only',
+  'boundary_id',
+] as const;
+const ASSIGNMENT_FLAGS = new Set<string>(['counts_toward_final', 'is_binary', 'is_comment_only']);
+const CATEGORY_COLUMNS = ['class_id', 'name', 'weight', 'color', 'sort_order'] as const;
+
+type Loose<T> = { [K in keyof T]?: T[K] | boolean | string | number | null };
+export type AssignmentInput = Loose<Omit<Assignment, 'id' | 'created_at'>> & Record<string, unknown>;
+export type CategoryInput = Loose<Omit<Category, 'id' | 'created_at'>> & Record<string, unknown>;
+export interface GradeInput {
+  student_id?: string;
+  assignment_id?: string;
+  score?: number | null;
+  max_score?: number | null;
+  percentage?: number | null;
+  comment?: string | null;
+  feedback?: string | null;
+  late?: number | boolean | null;
+}
+
+const withComment = <T extends Grade>(row: T): T & { comment: string | null } => ({ ...row, comment: row.feedback });
+
+export function makeAssignments(db: Database.Database) {
+  const getById = (id: string): Assignment | undefined =>
+    db.prepare(`SELECT * FROM assignments WHERE id = ?`).get(id) as Assignment | undefined;
+
+  /** Brings the stored maximum and percentage of the assignment's scored marks in line with its total. */
+  const rescoreGrades = (assignment: Assignment): void => {
+    const total = assignment.total_points;
+    if (assignment.is_comment_only || assignment.is_binary || !total) return;
+    db.prepare(
+      `UPDATE grades SET max_score = ?, percentage = score / ? * 100, updated_at = datetime('now')
+       WHERE assignment_id = ? AND score IS NOT NULL`,
+    ).run(total, total, assignment.id);
+  };
+
+  return {
+    getAll(classId?: string | null): Assignment[] {
+      if (!classId) return db.prepare(`SELECT * FROM assignments ORDER BY due_date DESC`).all() as Assignment[];
+      return db.prepare(`SELECT * FROM assignments WHERE class_id = ? ORDER BY due_date DESC`).all(classId) as Assignment[];
+    },
+
+    create(record: AssignmentInput): Assignment {
+      const id = generateId();
+      db.prepare(
+        `INSERT INTO assignments (id, ${ASSIGNMENT_COLUMNS.join(', ')}) VALUES (?, ${ASSIGNMENT_COLUMNS.map(() => '?').join(', ')})`,
+      ).run(
+        id,
+        orNull(record.class_id),
+        bindable(record.name),
+        orNull(record.type),
+        orNull(record.topic),
+        orNull(record.due_date),
+        orNullNoZero(record.total_points),
+        orNull(record.category_id),
+        orNull(record.notes),
+        record.weight == null ? 0 : Number(record.weight),
+        record.counts_toward_final === false || record.counts_toward_final === 0 ? 0 : 1,
+        flag(record.is_binary),
+        flag(record.is_comment_only),
+        orNull(record.boundary_id),
+      );
+      return getById(id)!;
+    },
+
+    /**
+     * Writes the carried columns. When the total changes on a scored assignment, the stored
+     * maximum and percentage of its marks follow in the same transaction.
+     */
+    update: (id: string, changes: AssignmentInput): Assignment | undefined =>
+      db.transaction((): Assignment | undefined => {
+        const before = getById(id);
+        if (!before) return undefined;
+        const written = updateCarried(db, 'assignments', id, ASSIGNMENT_COLUMNS, changes, {
+          convert: (column, value) => (ASSIGNMENT_FLAGS.has(column) ? flag(value) : value),
+        });
+        if (written === null) return before;
+        const after = getById(id)!;
+        if (carries(changes, 'total_points') && after.total_points !== before.total_points) rescoreGrades(after);
+        return after;
+      })(),
+
+    delete(id: string): Done {
+      db.prepare(`DELETE FROM assignments WHERE id = ?`).run(id);
+      return { success: true };
+    },
+  };
+}
+
+export function makeGrades(db: Database.Database) {
+  const findPair = (studentId: unknown, assignmentId: unknown): Grade | undefined =>
+    db.prepare(`SELECT * FROM grades WHERE student_id = ? AND assignment_id = ?`).get(bindable(studentId), bindable(assignmentId)) as
+      | Grade
+      | undefined;
+
+  return {
+    getByStudent(studentId: string): GradeWithAssignment[] {
+      const rows = db
+        .prepare(
+          `SELECT g.*, a.name AS assignment_name, a.type, a.topic, a.total_points
+           FROM grades g JOIN assignments a ON a.id = g.assignment_id
+           WHERE g.student_id = ? ORDER BY g.created_at DESC, g.rowid DESC`,
+        )
+        .all(studentId) as Array<Omit<GradeWithAssignment, 'comment'>>;
+      return rows.map((row) => withComment(row as GradeWithAssignment));
+    },
+
+    getByAssignment(assignmentId: string): GradeWithStudent[] {
+      const rows = db
+        .prepare(
+          `SELECT g.*, s.preferred_name, s.initials
+           FROM grades g JOIN students s ON s.id = g.student_id
+           WHERE g.assignment_id = ? ORDER BY g.created_at, g.rowid`,
+        )
+        .all(assignmentId) as GradeWithStudent[];
+      return rows.map(withComment);
+    },
+
+    /** Writes all five fields of the one mark of a student on an assignment. */
+    upsert(grade: GradeInput): GradeRecord {
+      const existing = findPair(grade.student_id, grade.assignment_id);
+      const fields = [
+        bindable(grade.score),
+        orNullNoZero(grade.max_score),
+        grade.percentage == null ? null : grade.percentage,
+        orNull(grade.comment) ?? orNull(grade.feedback),
+        flag(grade.late),
+      ];
+      if (existing) {
+        db.prepare(
+          `UPDATE grades SET score = ?, max_score = ?, percentage = ?, feedback = ?, late = ?, updated_at = datetime('now') WHERE id = ?`,
+        ).run(...fields, existing.id);
+      } else {
+        db.prepare(
+          `INSERT INTO grades (id, student_id, assignment_id, score, max_score, percentage, feedback, late) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        ).run(generateId(), bindable(grade.student_id), bindable(grade.assignment_id), ...fields);
+      }
+      return withComment(findPair(grade.student_id, grade.assignment_id)!);
+    },
+  };
+}
+
+export function makeCategories(db: Database.Database) {
+  const getById = (id: string): Category | undefined =>
+    db.prepare(`SELECT * FROM categories WHERE id = ?`).get(id) as Category | undefined;
+
+  return {
+    getAll(classId: string): Category[] {
+      return db.prepare(`SELECT * FROM categories WHERE class_id = ? ORDER BY sort_order, rowid`).all(classId) as Category[];
+    },
+
+    create(record: CategoryInput): Category {
+      const id = generateId();
+      db.prepare(`INSERT INTO categories (id, class_id, name, weight, color, sort_order) VALUES (?, ?, ?, ?, ?, ?)`).run(
+        id,
+        bindable(record.class_id),
+        bindable(record.name),
+        bindable(record.weight ?? 0),
+        bindable(record.color ?? null),
+        bindable(record.sort_order ?? 0),
+      );
+      return getById(id)!;
+    },
+
+    update(id: string, changes: CategoryInput): Category | undefined {
+      updateCarried(db, 'categories', id, CATEGORY_COLUMNS, changes);
+      return getById(id);
+    },
+
+    delete(id: string): Done {
+      db.prepare(`DELETE FROM categories WHERE id = ?`).run(id);
+      return { success: true };
+    },
+  };
+}

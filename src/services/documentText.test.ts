@@ -1,0 +1,71 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { rememberPicked } from '../../main/host/pickedFiles';
+import { writePdfFile, writeWordFile } from '../../test/fakes/documents';
+import { countWords, readPdfFile, readWordFile, stripControlCharacters } from './documentText';
+
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qx-doctext-'));
+const file = (name: string) => path.join(dir, name);
+
+beforeAll(async () => {
+  await writeWordFile(file('essay.docx'), ['Demand curves slope downwards.', 'Supply rises with price.']);
+  await writeWordFile(file('empty.docx'), []);
+  writePdfFile(file('syllabus.pdf'), [['Unit 1 Markets', 'Elasticity and (price) signals'], ['Unit 2 Macro']]);
+  fs.writeFileSync(file('damaged.pdf'), '%PDF-1.4\nthis is not really a pdf');
+  fs.writeFileSync(file('notes.txt'), 'plain notes');
+  rememberPicked(['essay.docx', 'empty.docx', 'syllabus.pdf', 'damaged.pdf', 'notes.txt', 'gone.docx'].map(file));
+});
+
+describe('document text', () => {
+  it('reads a picked Word file, through another written form of its path', async () => {
+    const viaParent = path.join(dir, 'sub', '..', 'essay.docx');
+    const answer = await readWordFile(viaParent);
+    expect(answer).toEqual({
+      success: true,
+      fileName: 'essay.docx',
+      text: expect.stringMatching(/Demand curves slope downwards\.\s+Supply rises with price\./),
+      wordCount: 8,
+      filePath: viaParent,
+    });
+  });
+
+  it('reads every page of a picked PDF', async () => {
+    const answer = await readPdfFile(file('syllabus.pdf'));
+    expect(answer).toMatchObject({ success: true, fileName: 'syllabus.pdf', isPDF: true, wordCount: 10, filePath: file('syllabus.pdf') });
+    if (!answer.success) throw new Error('unreachable');
+    expect(answer.text.split(/\s+/).filter(Boolean)).toEqual(['Unit', '1', 'Markets', 'Elasticity', 'and', '(price)', 'signals', 'Unit', '2', 'Macro']);
+  });
+
+  it('answers an empty document with empty text', async () => {
+    expect(await readWordFile(file('empty.docx'))).toMatchObject({ success: true, text: '', wordCount: 0 });
+  });
+
+  it.each([
+    ['a damaged PDF', () => readPdfFile(file('damaged.pdf')), 'damaged.pdf', /^The text of damaged\.pdf couldn't be read/],
+    ['a text file sent to the Word read', () => readWordFile(file('notes.txt')), 'notes.txt', /^notes\.txt couldn't be read as a Word document/],
+    ['a picked file that has gone', () => readWordFile(file('gone.docx')), 'gone.docx', /isn't there any more/],
+  ])('answers %s as a failure with a sentence', async (_label, read, fileName, error) => {
+    expect(await read()).toEqual({ success: false, fileName, error: expect.stringMatching(error) });
+  });
+
+  it.each([
+    ['a path never picked', path.join(dir, 'other.pdf'), { fileName: 'other.pdf' }],
+    ['a copy under another name', path.join(dir, 'essay-copy.docx'), { fileName: 'essay-copy.docx' }],
+    ['a path that is not text', 42, {}],
+  ])('refuses %s before reading anything', async (_label, p, extra) => {
+    for (const read of [readWordFile, readPdfFile]) {
+      expect(await read(p)).toEqual({ success: false, error: 'Choose the file with the file picker first.', ...extra });
+    }
+  });
+
+  it('drops control characters but keeps tabs and line breaks', () => {
+    expect(stripControlCharacters('a\u0000b\u0008c\u000Bd\u000Ce\u001Ff\u007Fg\th\ni\rj')).toBe('abcdef\u007Fg\th\ni\rj');
+  });
+
+  it('counts words at runs of white space', () => {
+    expect(countWords('  one\ttwo\n\nthree  ')).toBe(3);
+    expect(countWords('')).toBe(0);
+  });
+});

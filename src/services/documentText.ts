@@ -1,0 +1,124 @@
+// Plain text of the Word and PDF files the teacher picked in an open dialog.
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { assertPicked } from '../../main/host/pickedFiles';
+
+export type DocumentTextAnswer =
+  | { success: true; fileName: string; text: string; wordCount: number; filePath: string; isPDF?: true }
+  | { success: false; error: string; fileName?: string };
+
+export const WORD_READER_MISSING = "The Word reader isn't installed, so .docx files can't be read.";
+
+/** Splits at every run of white space and counts the pieces that are not empty. */
+export function countWords(text: string): number {
+  return text.split(/\s+/).filter(Boolean).length;
+}
+
+/**
+ * Drops the control characters a PDF extractor gives for glyphs without a Unicode mapping
+ * (U+0000-U+0008, U+000B, U+000C, U+000E-U+001F); tab, line feed and carriage return stay.
+ */
+export function stripControlCharacters(text: string): string {
+  return text.replace(/[\u0000-\u0008\u000B\u000C\u000E-\u001F]/g, '');
+}
+
+function fileSystemSentence(err: unknown, fileName: string): string {
+  const code = (err as NodeJS.ErrnoException)?.code;
+  if (code === 'ENOENT') return `${fileName} isn't there any more. Choose it again with the file picker.`;
+  if (code === 'EACCES' || code === 'EPERM') return `This Mac doesn't allow Quelvane to open ${fileName}.`;
+  if (code === 'EISDIR') return `${fileName} is a folder, not a document.`;
+  return err instanceof Error ? err.message : String(err);
+}
+
+/** The picked-file guard as an answer: the refusal is a failure record, never a raised error. */
+function refusal(filePath: unknown): DocumentTextAnswer | null {
+  try {
+    assertPicked(filePath);
+    return null;
+  } catch (err) {
+    const error = (err as Error).message;
+    return typeof filePath === 'string' ? { success: false, error, fileName: path.basename(filePath) } : { success: false, error };
+  }
+}
+
+type MammothModule = { extractRawText(input: { buffer: Buffer }): Promise<{ value: string }> };
+let mammothLoad: Promise<MammothModule | null> | null = null;
+
+function loadMammoth(): Promise<MammothModule | null> {
+  mammothLoad ??= import('mammoth').then(
+    (m) => ((m as { default?: MammothModule }).default ?? (m as unknown as MammothModule)),
+    () => null,
+  );
+  return mammothLoad;
+}
+
+/** The words of a picked Word file's paragraphs, without formatting. */
+export async function readWordFile(filePath: unknown): Promise<DocumentTextAnswer> {
+  const refused = refusal(filePath);
+  if (refused) return refused;
+  const p = filePath as string;
+  const fileName = path.basename(p);
+  const mammoth = await loadMammoth();
+  if (!mammoth) return { success: false, error: WORD_READER_MISSING, fileName };
+  let buffer: Buffer;
+  try {
+    buffer = await fs.readFile(p);
+  } catch (err) {
+    return { success: false, error: fileSystemSentence(err, fileName), fileName };
+  }
+  try {
+    const { value } = await mammoth.extractRawText({ buffer });
+    return { success: true, fileName, text: value, wordCount: countWords(value), filePath: p };
+  } catch (err) {
+    return { success: false, error: `${fileName} couldn't be read as a Word document (${(err as Error).message}).`, fileName };
+  }
+}
+
+/** The text of every page of a PDF, pages in order, one line per text line the PDF marks. */
+export async function extractPdfText(data: Uint8Array): Promise<{ text: string; pages: number }> {
+  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
+  const task = pdfjs.getDocument({ data, isEvalSupported: false, useSystemFonts: false, disableFontFace: true, verbosity: 0 });
+  const doc = await task.promise;
+  try {
+    const pages: string[] = [];
+    for (let n = 1; n <= doc.numPages; n++) {
+      const page = await doc.getPage(n);
+      const content = await page.getTextContent();
+      let text = '';
+      for (const item of content.items) {
+        if (!('str' in item)) continue;
+        text += item.str;
+        if (item.hasEOL) text += '\n';
+      }
+      pages.push(text);
+      page.cleanup();
+    }
+    return { text: pages.join('\n'), pages: doc.numPages };
+  } finally {
+    await doc.destroy();
+  }
+}
+
+/** The text of a picked PDF. A PDF whose text cannot be read is answered as a failure with a sentence. */
+export async function readPdfFile(filePath: unknown): Promise<DocumentTextAnswer> {
+  const refused = refusal(filePath);
+  if (refused) return refused;
+  const p = filePath as string;
+  const fileName = path.basename(p);
+  let data: Uint8Array;
+  try {
+    data = new Uint8Array(await fs.readFile(p));
+  } catch (err) {
+    return { success: false, error: fileSystemSentence(err, fileName), fileName };
+  }
+  try {
+    const text = stripControlCharacters((await extractPdfText(data)).text);
+    return { success: true, fileName, text, wordCount: countWords(text), filePath: p, isPDF: true };
+  } catch (err) {
+    return {
+      success: false,
+      error: `The text of ${fileName} couldn't be read (${(err as Error).message}). The file may be damaged or protected; try saving it again as a PDF.`,
+      fileName,
+    };
+  }
+}
