@@ -181,10 +181,14 @@ async function main(): Promise<void> {
     launchUrl: () => pageServer.launchUrl(),
     dataDir: data,
     onAllWindowsClosed: () => {
-      if (!syncServer) return quit(0);
-      syncServer.close(() => {
+      // On macOS the app keeps running without the server; a later start brings a new window.
+      const afterServer = () => (process.platform === 'darwin' ? undefined : quit(0));
+      const server = syncServer;
+      syncServer = null;
+      if (!server) return afterServer();
+      server.close(() => {
         console.log('🛑 Sync server stopped');
-        quit(0);
+        afterServer();
       });
     },
   });

@@ -49,6 +49,7 @@ export function createWindowController(opts: WindowControllerOptions): WindowCon
 
   return {
     createWindow() {
+      closed = false;
       const url = opts.launchUrl();
       if (env.QX_WINDOW === 'none') return printLaunchAddress(url);
       const program = findBrowser(env);

@@ -26,6 +26,8 @@ export interface PageServerOptions {
   onShowRequest: () => void;
   /** Called whenever the number of open event streams changes. */
   onStreamCount?: (count: number) => void;
+  /** Default MAX_BODY_BYTES. */
+  maxBodyBytes?: number;
 }
 
 export interface PageServer {
@@ -64,22 +66,19 @@ function readBody(req: http.IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    // Past the limit the rest is read and thrown away, so that the refusal still reaches the sender.
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > limit) {
-        reject(refused(413, 'The request is too large.'));
-        req.destroy();
-        return;
-      }
-      chunks.push(chunk);
+      if (size <= limit) chunks.push(chunk);
+      else chunks.length = 0;
     });
-    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('end', () => (size > limit ? reject(refused(413, 'The request is too large.')) : resolve(Buffer.concat(chunks))));
     req.on('error', reject);
   });
 }
 
-async function readArgs(req: http.IncomingMessage): Promise<unknown[]> {
-  const body = await readBody(req, MAX_BODY_BYTES);
+async function readArgs(req: http.IncomingMessage, limit: number): Promise<unknown[]> {
+  const body = await readBody(req, limit);
   if (body.length === 0) return [];
   let parsed: unknown;
   try {
@@ -158,7 +157,7 @@ export function startPageServer(opts: PageServerOptions): Promise<PageServer> {
     if (!handler) return sendJson(res, 404, { ok: false, error: { message: `There is no operation called ${name}.` } });
     let args: unknown[];
     try {
-      args = await readArgs(req);
+      args = await readArgs(req, opts.maxBodyBytes ?? MAX_BODY_BYTES);
     } catch (err) {
       return sendJson(res, (err as { status?: number }).status ?? 400, {
         ok: false,
@@ -267,7 +266,8 @@ export function startPageServer(opts: PageServerOptions): Promise<PageServer> {
         origin,
         pageOrigin,
         session,
-        launchUrl: () => `${pageOrigin}/launch/${session.issueLaunchToken()}`,
+        // The token is exchanged here even with a development page: the cookie belongs to the host, whatever the port.
+        launchUrl: () => `${origin}/launch/${session.issueLaunchToken()}`,
         sendToWindow(event, payload) {
           if (streams.size === 0) return;
           const frame = `event: ${event}\ndata: ${JSON.stringify(toWire(payload))}\n\n`;

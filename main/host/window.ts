@@ -96,7 +96,7 @@ export function findBrowser(env: NodeJS.ProcessEnv = process.env, platform: Node
   return (APPLICATION_PATHS[platform] || []).find(isExecutable) ?? null;
 }
 
-const CONSOLE_LINE = /:(INFO|WARNING|ERROR|VERBOSE\d*):CONSOLE\((\d+)\)\] "(.*)", source: (.*) \((\d+)\)$/;
+const CONSOLE_LINE = /:(INFO|WARNING|ERROR|VERBOSE\d*):CONSOLE(?:\((\d+)\)|:(\d+))\] "(.*)", source: (.*) \((\d+)\)$/;
 const CONSOLE_LEVELS: Record<string, number> = { VERBOSE: 0, INFO: 1, WARNING: 2, ERROR: 3 };
 
 /** A page console line from Chromium's log, in the form "[renderer:<level>] <message>  (<source>:<line>)"; null for other lines. */
@@ -104,7 +104,7 @@ export function rendererLogLine(line: string): string | null {
   const m = CONSOLE_LINE.exec(line);
   if (!m) return null;
   const level = CONSOLE_LEVELS[m[1].replace(/\d+$/, '')] ?? 1;
-  return `[renderer:${level}] ${m[3]}  (${m[4]}:${m[5]})`;
+  return `[renderer:${level}] ${m[4]}  (${m[5]}:${m[6]})`;
 }
 
 export interface LaunchedBrowser {

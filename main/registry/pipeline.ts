@@ -70,7 +70,7 @@ function callArgs(call: CallShape, args: unknown[]): unknown[] {
 function callTarget(ctx: MainContext, row: OperationRow, args: unknown[], handle: any): unknown {
   const path = row.target!.split('.');
   const fnName = path[path.length - 1];
-  const owner = row.kind === 'store' ? ctx.store.dbService?.[path[0]] : handle;
+  const owner = row.kind === 'store' ? (ctx.store.dbService as unknown as Record<string, any>)[path[0]] : handle;
   const fn = owner?.[fnName];
   if (typeof fn !== 'function') {
     throw new Error(`This copy of the app can't do that yet (${row.target} is missing). Restart the app; if it stays, reinstall it.`);

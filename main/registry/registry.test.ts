@@ -31,7 +31,7 @@ function makeContext(dir: string, extra: Partial<MainContext> = {}) {
   let offline = false;
   const opened: unknown[] = [];
   const ctx: MainContext = {
-    store: openStore({ documentsDir: dir }),
+    store: openStore({ documentsDir: dir, log: { info: () => {}, statement: () => {} } }),
     services: {},
     offlineGuard: { set: (v) => (offline = v === 'on' || v === true || v === 'true'), get: () => offline },
     openExternal: async (address) => {
@@ -81,9 +81,11 @@ describe('routes built from the table', () => {
 describe('service operations while their services are missing', () => {
   const withNotLoaded = listOperations({ kind: 'service' }).filter((r) => r.service);
 
-  it.each(withNotLoaded.map((r) => [r.name, r.notLoaded]))('%s answers its not-loaded answer', async (name, notLoaded) => {
+  it('answers each row\'s not-loaded answer', async () => {
     const { ctx } = makeContext(dir);
-    expect(await call(ctx, name, {})).toEqual(notLoaded);
+    const routes = buildRoutes(ctx);
+    for (const r of withNotLoaded) expect(await routes.handlers.get(r.name)!([{}]), r.name).toEqual(r.notLoaded);
+    expect(withNotLoaded.length).toBeGreaterThan(110);
   });
 
   it.each([
@@ -236,5 +238,107 @@ describe('settings', () => {
   it('asks for a setting name in words', async () => {
     const { ctx } = makeContext(dir);
     await expect(call(ctx, 'settings.get', undefined)).rejects.toThrow('A setting needs a name.');
+  });
+});
+
+describe('store operations against the real store', () => {
+  it('reaches a store member for every store row', () => {
+    const { ctx } = makeContext(dir);
+    const service = ctx.store.dbService as unknown as Record<string, Record<string, unknown>>;
+    for (const r of listOperations({ kind: 'store', body: false })) {
+      const [family, member] = r.target!.split('.');
+      expect(typeof service[family]?.[member], r.target!).toBe('function');
+    }
+  });
+
+  it('passes plain results through and raises the store\'s own message', async () => {
+    const { ctx } = makeContext(dir);
+    const cls = (await call(ctx, 'classes.create', { name: 'Y10 Econ' })) as { id: string };
+    const student = (await call(ctx, 'students.create', { preferred_name: 'Ann Lee', year_group: 'Y10 Econ' })) as { id: string };
+    expect(await call(ctx, 'students.getAll', null)).toEqual([expect.objectContaining({ id: student.id, preferred_name: 'Ann Lee' })]);
+    expect(await call(ctx, 'papers.get', 'no-such-paper')).toBeNull();
+    expect(await call(ctx, 'grades.getByAssignment', 'no-such-assignment')).toEqual([]);
+    await expect(call(ctx, 'students.moveToClass', 'nobody')).resolves.toEqual({ success: false, error: 'Student not found' });
+    expect(errors).toHaveBeenCalledWith('students.moveToClass error:', expect.objectContaining({ message: 'Student not found' }));
+    await call(ctx, 'classes.create', { name: 'Y11 Econ' });
+    expect(await call(ctx, 'classes.rename', cls.id, { name: 'Y11 Econ' })).toEqual({
+      success: false,
+      error: 'Another active class is already called "Y11 Econ"',
+    });
+    errors.mockClear();
+    ctx.store.db.exec(`CREATE TRIGGER refuse BEFORE UPDATE ON students BEGIN SELECT RAISE(ABORT, 'the disk refused'); END`);
+    await expect(call(ctx, 'students.update', student.id, { preferred_name: 'Ann B' })).rejects.toThrow('the disk refused');
+    expect(errors).not.toHaveBeenCalled();
+  });
+
+  it('gives a wrapped operation an empty record when the options are left out', async () => {
+    const { ctx } = makeContext(dir);
+    const seen: unknown[] = [];
+    const real = ctx.store.dbService.students.moveToClass;
+    ctx.store.dbService.students.moveToClass = (id, opts) => (seen.push(opts), real(id, opts));
+    await call(ctx, 'students.moveToClass', 'nobody');
+    expect(seen).toEqual([{}]);
+  });
+
+  it('saves many lessons one by one, keeping each failure in its place', async () => {
+    const { ctx } = makeContext(dir);
+    const cls = (await call(ctx, 'classes.create', { name: 'Y12 Econ' })) as { id: string };
+    const bad = { class_id: cls.id, title: 'No date' };
+    const answer = (await call(ctx, 'lessons.upsertMany', [
+      { class_id: cls.id, date: '2026-01-05', title: 'Elasticity' },
+      bad,
+      { class_id: cls.id, date: '2026-01-06', title: 'Tax' },
+    ])) as Record<string, unknown>[];
+    expect(answer).toEqual([
+      expect.objectContaining({ title: 'Elasticity', id: expect.any(String) }),
+      { error: expect.any(String), input: bad },
+      expect.objectContaining({ title: 'Tax' }),
+    ]);
+    expect(await call(ctx, 'lessons.getByClassRange', cls.id, '2026-01-01', '2026-01-31')).toHaveLength(2);
+    expect(await call(ctx, 'lessons.upsertMany', 'not a list')).toEqual([]);
+  });
+
+  it('saves report comments as overall comments, counting each outcome', async () => {
+    const { ctx } = makeContext(dir);
+    const cls = (await call(ctx, 'classes.create', { name: 'Y9 Econ' })) as { id: string };
+    const a = (await call(ctx, 'students.create', { preferred_name: 'Ann Lee', year_group: 'Y9 Econ' })) as { id: string };
+    const b = (await call(ctx, 'students.create', { preferred_name: 'Ben Ng', year_group: 'Y9 Econ' })) as { id: string };
+    const save = (items: unknown) => call(ctx, 'reports.saveComments', { classId: cls.id, items });
+    expect(await save([{ studentId: a.id, comment: ' Good. ' }, { studentId: b.id, comment: '  ' }, { studentId: 'x', comment: 'Hi' }, null])).toEqual({
+      success: true, saved: 1, updated: 0, unchanged: 0,
+      problems: ['A student in this list is not in the class.', 'A student in this list is not in the class.'],
+    });
+    expect(await save([{ studentId: a.id, comment: 'Good.' }, { studentId: b.id, comment: 'x'.repeat(20001) }])).toEqual({
+      success: true, saved: 0, updated: 0, unchanged: 1, problems: ['One comment is too long to save.'],
+    });
+    expect(await save([{ studentId: a.id, comment: 'Better.' }, { studentId: b.id, comment: 'y'.repeat(20000) }])).toMatchObject({ saved: 1, updated: 1 });
+    expect(await call(ctx, 'studentComments.get', a.id, cls.id)).toMatchObject({ comment: 'Better.', source: 'report' });
+    expect(await call(ctx, 'reports.saveComments', { classId: 'gone', items: [] })).toEqual({ success: false, error: 'That class is no longer in the app.' });
+    expect(await save([])).toEqual({ success: false, error: 'Nothing to save.' });
+  });
+});
+
+describe('offline mode through the settings operation', () => {
+  it('makes the next outside request fail at once, and lets it through again when switched off', async () => {
+    const { installOfflineGuard, OfflineError } = await import('../../src/services/offlineMode');
+    const realFetch = globalThis.fetch;
+    const sent: string[] = [];
+    globalThis.fetch = (async (input: unknown) => {
+      sent.push(String(input));
+      return new Response('ok');
+    }) as typeof fetch;
+    try {
+      const { ctx } = makeContext(dir);
+      const guard = installOfflineGuard((key) => ctx.store.dbService.settings.get(key));
+      ctx.offlineGuard = guard;
+      await call(ctx, 'settings.set', 'offline_mode', 'on');
+      await expect(fetch('https://api.example.org/v1')).rejects.toBeInstanceOf(OfflineError);
+      await fetch('http://127.0.0.1:11434/api/tags');
+      await call(ctx, 'settings.set', 'offline_mode', 'off');
+      await fetch('https://api.example.org/v1');
+      expect(sent).toEqual(['http://127.0.0.1:11434/api/tags', 'https://api.example.org/v1']);
+    } finally {
+      globalThis.fetch = realFetch;
+    }
   });
 });

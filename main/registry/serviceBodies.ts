@@ -190,7 +190,7 @@ export const serviceBodies: Record<string, Body> = {
     }
     if (request.syllabusUnits == null && request.classId) {
       try {
-        const units = ctx.store.dbService.syllabus.get(request.classId)?.topic_tree?.units;
+        const units = rec(ctx.store.dbService.syllabus.get(request.classId)?.topic_tree).units;
         if (Array.isArray(units) && units.length > 0) {
           request.syllabusUnits = units.map((u: Rec) => u?.name ?? u?.title).filter((n: unknown) => typeof n === 'string' && n !== '');
         }

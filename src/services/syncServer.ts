@@ -42,8 +42,8 @@ function sendJson(res: http.ServerResponse, status: number, body: unknown): void
 /** Builds the ManageBac server and starts it listening; the handle comes back at once, listening completes later. */
 export function startSyncServer(opts: SyncServerOptions = {}): SyncServerHandle {
   const host = opts.host ?? DEFAULT_SYNC_HOST;
-  const port = opts.port ?? portFromEnv();
-  const hosts = loopbackHosts(host, port);
+  let port = opts.port ?? portFromEnv();
+  let hosts = loopbackHosts(host, port);
 
   const server = http.createServer((req, res) => {
     // A Host that is not our loopback address and port is a page of another site reaching us through its
@@ -58,10 +58,13 @@ export function startSyncServer(opts: SyncServerOptions = {}): SyncServerHandle 
     console.error(`Sync server could not start on ${host}:${port}: ${err.message}`);
   });
   server.listen(port, host, () => {
+    port = (server.address() as { port: number }).port;
+    hosts = loopbackHosts(host, port);
+    handle.port = port;
     console.log(`🔄 Sync server running on http://${host}:${port}`);
   });
 
-  return {
+  const handle: SyncServerHandle = {
     server,
     host,
     port,
@@ -77,4 +80,5 @@ export function startSyncServer(opts: SyncServerOptions = {}): SyncServerHandle 
       server.closeAllConnections();
     },
   };
+  return handle;
 }

@@ -1,0 +1,93 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { request } from '../../test/e2e/support/app';
+import { startPageServer, type PageServer } from './pageServer';
+import type { OperationHandler } from './types';
+
+const handlers = new Map<string, OperationHandler>([
+  ['echo.bytes', ([file]) => ({ size: (file as Buffer).length, reversed: Buffer.from(file as Buffer).reverse() })],
+  ['echo.fail', () => Promise.reject(new Error('The class could not be found.'))],
+  ['grades.getByAssignment', () => 'never reached'],
+]);
+
+let server: PageServer;
+let cookie = '';
+const headers = () => ({ host: `127.0.0.1:${server.port}`, origin: server.origin, cookie, 'content-type': 'application/json' });
+const call = (name: string, body: unknown) =>
+  request(`${server.origin}/ipc/${name}`, { method: 'POST', headers: headers(), body: typeof body === 'string' ? body : JSON.stringify(body) });
+
+beforeAll(async () => {
+  const pageDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qx-page-'));
+  fs.writeFileSync(path.join(pageDir, 'index.html'), '<html><head><title>t</title></head></html>');
+  server = await startPageServer({
+    port: 0,
+    pageDir,
+    routes: { handlers, allowed: new Set(['echo.bytes', 'echo.fail']), linkOperation: 'shell.openExternal' },
+    bridgeScript: () => 'window.bridge = 1;',
+    showKey: 'k',
+    onShowRequest: () => {},
+    maxBodyBytes: 1024,
+  });
+  const res = await request(server.launchUrl(), { headers: { host: `127.0.0.1:${server.port}` } });
+  cookie = res.headers['set-cookie']![0].split(';')[0];
+});
+afterAll(() => server.close());
+
+describe('page server', () => {
+  it('hands out an HttpOnly, SameSite=Strict cookie for a launch token and sends the page home', async () => {
+    const res = await request(server.launchUrl(), { headers: { host: `127.0.0.1:${server.port}` } });
+    expect(res.status).toBe(302);
+    expect(res.headers.location).toBe(`${server.origin}/`);
+    expect(res.headers['set-cookie']![0]).toMatch(/^qx_session_\d+=[A-Za-z0-9_-]{43}; HttpOnly; SameSite=Strict; Path=\/$/);
+  });
+
+  it('carries bytes both ways and a handler failure as its message', async () => {
+    const res = await call('echo.bytes', { args: [{ $bytes: Buffer.from([1, 2, 3]).toString('base64') }] });
+    expect(res.json).toEqual({ ok: true, value: { size: 3, reversed: { $bytes: Buffer.from([3, 2, 1]).toString('base64') } } });
+    expect((await call('echo.fail', { args: [] })).json).toEqual({ ok: false, error: { message: 'The class could not be found.' } });
+  });
+
+  it('gives no route to a registered name that is not allowed, and refuses bad bodies', async () => {
+    expect((await call('grades.getByAssignment', { args: ['a1'] })).status).toBe(404);
+    expect((await call('nope.nothing', { args: [] })).status).toBe(404);
+    const bad = await call('echo.bytes', '{"args": "x"}');
+    expect([bad.status, bad.json.error.message]).toEqual([400, 'The request must be JSON with an "args" list.']);
+    expect((await call('echo.bytes', { args: ['x'.repeat(2000)] })).status).toBe(413);
+  });
+
+  it('pushes events to the open event stream and drops them when none is open', async () => {
+    server.sendToWindow('grades-changed', { dropped: true });
+    const received = new Promise<string>((resolve, reject) => {
+      const req = http.get(`${server.origin}/events`, { headers: headers() }, (res) => {
+        expect(res.headers['content-type']).toMatch(/^text\/event-stream/);
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c) => {
+          text += c;
+          if (text.includes('\n\n') && text.includes('data:')) {
+            req.destroy();
+            resolve(text);
+          }
+        });
+      });
+      req.on('error', reject);
+    });
+    await vi.waitFor(() => expect(server.streamCount()).toBe(1));
+    const record = { type: 'grades', classId: 'c1', assignmentId: null, written: 2 };
+    server.sendToWindow('grades-changed', record);
+    const text = await received;
+    expect(text).not.toContain('dropped');
+    expect(text).toContain(`event: grades-changed\ndata: ${JSON.stringify(record)}\n\n`);
+    await vi.waitFor(() => expect(server.streamCount()).toBe(0));
+  });
+
+  it('gives the page its startup background and the bridge script', async () => {
+    const page = await request(`${server.origin}/`, { headers: { host: `127.0.0.1:${server.port}` } });
+    expect(page.text).toContain('@media (prefers-color-scheme: dark){html{background:#0d1115}}');
+    const bridge = await request(`${server.origin}/qx-bridge.js`, { headers: { host: `127.0.0.1:${server.port}` } });
+    expect([bridge.text, bridge.headers['content-type']]).toEqual(['window.bridge = 1;', 'text/javascript; charset=utf-8']);
+  });
+});

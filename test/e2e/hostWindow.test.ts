@@ -1,0 +1,84 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PRODUCT_TITLE } from '../../src/shared/product';
+import { startApp, type RunningApp } from './support/app';
+import { launchAppProfile } from './support/browser';
+
+describe('the app window in Chromium with the launcher’s arguments', () => {
+  let app: RunningApp;
+  let profile: string;
+
+  beforeAll(async () => {
+    app = await startApp();
+    profile = path.join(app.documentsDir, 'Dorrelby', 'window-profile');
+  });
+  afterAll(() => app?.stop());
+
+  it('shows the page in British English, and its browser storage survives a restart of the app', async () => {
+    let ctx = await launchAppProfile(profile);
+    try {
+      const page = ctx.pages()[0] ?? (await ctx.newPage());
+      await page.goto(app.launchUrl);
+      expect(page.url()).toBe(`${app.origin}/`);
+      await expect.poll(() => page.title()).toBe(PRODUCT_TITLE);
+      expect(await page.evaluate('navigator.language')).toMatch(/^en-GB/);
+      await page.evaluate("localStorage.setItem('qx-theme', 'dark')");
+    } finally {
+      await ctx.close();
+    }
+
+    await app.restart();
+    ctx = await launchAppProfile(profile);
+    try {
+      const page = ctx.pages()[0] ?? (await ctx.newPage());
+      await page.goto(app.launchUrl);
+      expect(await page.evaluate("localStorage.getItem('qx-theme')")).toBe('dark');
+    } finally {
+      await ctx.close();
+    }
+  });
+
+  it.each([
+    ['dark', 'rgb(13, 17, 21)'],
+    ['light', 'rgb(245, 245, 245)'],
+  ] as const)('paints the %s background before any of the page’s code runs', async (colorScheme, background) => {
+    const ctx = await launchAppProfile(path.join(app.documentsDir, `profile-${colorScheme}`), { colorScheme, javaScriptEnabled: false });
+    try {
+      const page = ctx.pages()[0] ?? (await ctx.newPage());
+      await page.goto(await app.newLaunchUrl());
+      expect(await page.evaluate('getComputedStyle(document.documentElement).backgroundColor')).toBe(background);
+    } finally {
+      await ctx.close();
+    }
+  });
+
+  it('lets the page reach nothing but itself and the local model server', async () => {
+    // A server on another port stands in for the outside world: the policy blocks it by origin.
+    const hits: string[] = [];
+    const outside = http.createServer((req, res) => {
+      hits.push(req.url ?? '');
+      res.end('x');
+    });
+    await new Promise<void>((r) => outside.listen(0, '127.0.0.1', r));
+    const target = `http://127.0.0.1:${(outside.address() as AddressInfo).port}`;
+    const ctx = await launchAppProfile(path.join(app.documentsDir, 'profile-csp'));
+    try {
+      const page = ctx.pages()[0] ?? (await ctx.newPage());
+      await page.goto(await app.newLaunchUrl());
+      // Page code is given as text: this file is type-checked without the browser's types.
+      const outcome = await page.evaluate(`(async () => {
+        const img = new Image();
+        img.src = '${target}/pixel.png';
+        return fetch('${target}/collect', { mode: 'no-cors' }).then(() => 'sent', () => 'refused');
+      })()`);
+      expect(outcome).toBe('refused');
+      expect(await page.evaluate("fetch('/qx-bridge.js').then((r) => r.status)")).toBe(200);
+      expect(hits).toEqual([]);
+    } finally {
+      await ctx.close();
+      outside.close();
+    }
+  });
+});
