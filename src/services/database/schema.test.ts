@@ -1,6 +1,7 @@
 import fs from 'node:fs';
-import { afterEach, describe, expect, it } from 'vitest';
-import { type TestStore, openTestStore, tempDocuments, tempStore } from './testStore';
+import { describe, expect, it } from 'vitest';
+import { initializeSchema } from '../database';
+import { closeStoresAfterEach, openTestStore, tempDocuments, tempStore, type TestStore } from './testStore';
 
 const COLUMNS: Record<string, string> = {
   students: 'id created_at updated_at preferred_name initials year_group active family_name given_name email parent_name parent_email parent_phone notes',
@@ -93,8 +94,8 @@ const UNIQUE_RULES = [
   'responses(sitting_id, student_id, question_number)',
 ];
 
-let store: TestStore | undefined;
-afterEach(() => store?.close());
+closeStoresAfterEach();
+let store: TestStore;
 
 const names = (s: TestStore, type: string): string[] =>
   (s.db.prepare(`SELECT name FROM sqlite_master WHERE type = ? AND name NOT LIKE 'sqlite_%' ORDER BY name`).all(type) as Array<{ name: string }>).map(
@@ -156,6 +157,13 @@ describe('a new database file', () => {
     store = tempStore();
     const info = store.db.pragma(`table_info(${table})`) as Array<{ name: string; dflt_value: string | null }>;
     expect(info.find((c) => c.name === column)?.dflt_value).toBe(value);
+  });
+
+  it('gains nothing from running the upkeep again', () => {
+    store = tempStore();
+    store.log.info.length = 0;
+    initializeSchema();
+    expect(store.log.info).toEqual(['✅ Database schema initialized']);
   });
 
   it('gains nothing at a second start', () => {
@@ -243,5 +251,14 @@ describe('the statement log', () => {
     expect(logged).toMatch(/UPDATE grades SET score = \?/);
     expect(logged).toContain('BEGIN');
     for (const value of ['31.5', '33.5', '78.75', 'Quietly', student.id, task.id, 'Zephyrine']) expect(logged).not.toContain(value);
+  });
+
+  it('logs statements that services prepare themselves, chained and iterated, without their values', () => {
+    store = tempStore();
+    store.dbService.students.create({ preferred_name: 'Zephyrine' });
+    store.log.statements.length = 0;
+    const names = [...store.db.prepare(`SELECT preferred_name FROM students WHERE preferred_name <> ?`).pluck().iterate('Nobody-in-particular')];
+    expect(names).toEqual(['Zephyrine']);
+    expect(store.log.statements).toEqual(['SELECT preferred_name FROM students WHERE preferred_name <> ?']);
   });
 });

@@ -1,0 +1,146 @@
+import { describe, expect, it } from 'vitest';
+import { classFixture, closeStoresAfterEach, type TestStore } from './testStore';
+
+closeStoresAfterEach();
+let store: TestStore;
+
+const setup = () => {
+  const fixture = classFixture();
+  store = fixture.store;
+  return fixture;
+};
+
+describe('assignments', () => {
+  it('creates with the stored defaults and empties as NULL, ignoring other keys', () => {
+    const { ds, cls } = setup();
+    const made = ds.assignments.create({ class_id: cls.id, name: 'Essay', total_points: 0, type: '', weight: '2' as never, average: 71, is_binary: true });
+    expect(made).toMatchObject({ name: 'Essay', total_points: null, type: null, weight: 2, counts_toward_final: 1, is_binary: 1, is_comment_only: 0, boundary_id: null });
+    expect(ds.assignments.create({ class_id: cls.id, name: 'Practice', counts_toward_final: false }).counts_toward_final).toBe(0);
+    expect(ds.assignments.create({ class_id: cls.id, name: 'Mock', counts_toward_final: 0 }).counts_toward_final).toBe(0);
+    expect(() => ds.assignments.create({ class_id: cls.id })).toThrow(/NOT NULL/);
+  });
+
+  it('lists newest due date first, undated last, by class or all', () => {
+    const { ds, cls } = setup();
+    const other = ds.classes.create({ name: 'Business 10' });
+    ds.assignments.create({ class_id: cls.id, name: 'Old', due_date: '2026-01-10' });
+    ds.assignments.create({ class_id: cls.id, name: 'Undated' });
+    ds.assignments.create({ class_id: cls.id, name: 'New', due_date: '2026-03-01' });
+    ds.assignments.create({ class_id: other.id, name: 'Elsewhere', due_date: '2026-02-01' });
+    expect(ds.assignments.getAll(cls.id).map((a) => a.name)).toEqual(['New', 'Old', 'Undated']);
+    expect(ds.assignments.getAll().map((a) => a.name)).toEqual(['New', 'Elsewhere', 'Old', 'Undated']);
+  });
+
+  it('updates only its own columns, flags as 0/1, 0 stays 0, and answers the stored row when nothing is carried', () => {
+    const { ds, cls } = setup();
+    const made = ds.assignments.create({ class_id: cls.id, name: 'Essay', total_points: 20 });
+    const changed = ds.assignments.update(made.id, { total_points: 0, is_comment_only: 'yes' as never, percentageAvg: 5, 'name = name; --': 1 });
+    expect(changed).toMatchObject({ total_points: 0, is_comment_only: 1, name: 'Essay' });
+    expect(ds.assignments.update(made.id, { grades: [] } as never)).toEqual(changed);
+    expect(ds.assignments.update('nothing', { name: 'X' })).toBeUndefined();
+  });
+
+  it('keeps stored percentages in line when the total of a scored assignment changes', () => {
+    const { ds, cls, ada, ben } = setup();
+    const task = ds.assignments.create({ class_id: cls.id, name: 'Test', total_points: 40 });
+    ds.grades.upsert({ student_id: ada.id, assignment_id: task.id, score: 30, max_score: 40, percentage: 75, comment: 'Good' });
+    ds.grades.upsert({ student_id: ben.id, assignment_id: task.id, comment: 'Absent' });
+    ds.assignments.update(task.id, { total_points: 35 });
+    const [mark, blank] = ['Ada', 'Ben'].map((n) => ds.grades.getByAssignment(task.id).find((g) => g.preferred_name === n)!);
+    expect(mark).toMatchObject({ score: 30, max_score: 35, percentage: (30 / 35) * 100, feedback: 'Good' });
+    expect(blank).toMatchObject({ score: null, max_score: null, percentage: null });
+    ds.assignments.update(task.id, { total_points: null });
+    expect(ds.grades.getByAssignment(task.id).find((g) => g.preferred_name === 'Ada')).toMatchObject({ max_score: 35, percentage: (30 / 35) * 100 });
+  });
+
+  it.each([
+    ['pass/fail', { is_binary: 1 }],
+    ['comment-only', { is_comment_only: 1 }],
+  ])('leaves the marks of a %s assignment alone when its total changes', (_kind, flags) => {
+    const { ds, cls, ada } = setup();
+    const task = ds.assignments.create({ class_id: cls.id, name: 'Check', total_points: 10, ...flags });
+    ds.grades.upsert({ student_id: ada.id, assignment_id: task.id, score: 1, max_score: 10, percentage: 100 });
+    ds.assignments.update(task.id, { total_points: 20 });
+    expect(ds.grades.getByStudent(ada.id)[0]).toMatchObject({ max_score: 10, percentage: 100 });
+  });
+
+  it('changes the total and the marks together or not at all', () => {
+    const { ds, cls, ada } = setup();
+    const task = ds.assignments.create({ class_id: cls.id, name: 'Test', total_points: 40 });
+    ds.grades.upsert({ student_id: ada.id, assignment_id: task.id, score: 20, max_score: 40, percentage: 50 });
+    store.db.exec(`CREATE TRIGGER refuse BEFORE UPDATE ON grades BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+    expect(() => ds.assignments.update(task.id, { total_points: 50 })).toThrow('disk full');
+    expect(ds.assignments.getAll(cls.id)[0].total_points).toBe(40);
+  });
+
+  it('deletes its marks with it', () => {
+    const { ds, cls, ada } = setup();
+    const task = ds.assignments.create({ class_id: cls.id, name: 'Test' });
+    ds.grades.upsert({ student_id: ada.id, assignment_id: task.id, score: 5 });
+    expect(ds.assignments.delete(task.id)).toEqual({ success: true });
+    expect(store.db.prepare(`SELECT COUNT(*) AS n FROM grades`).get()).toEqual({ n: 0 });
+  });
+});
+
+describe('grades.upsert', () => {
+  it('keeps one row per student and assignment, with the first id and the second values', () => {
+    const { ds, cls, ada } = setup();
+    const task = ds.assignments.create({ class_id: cls.id, name: 'Test', total_points: 40 });
+    const first = ds.grades.upsert({ student_id: ada.id, assignment_id: task.id, score: 10, max_score: 40, percentage: 25, comment: 'Start', late: true });
+    const second = ds.grades.upsert({ student_id: ada.id, assignment_id: task.id, score: 20, max_score: 40, percentage: 50 });
+    expect(second).toMatchObject({ id: first.id, created_at: first.created_at, score: 20, percentage: 50, feedback: null, comment: null, late: 0 });
+    expect(ds.grades.getByAssignment(task.id)).toHaveLength(1);
+  });
+
+  it.each([
+    [{ comment: 'A', feedback: 'B' }, 'A'],
+    [{ comment: '', feedback: 'B' }, 'B'],
+    [{ comment: '', feedback: '' }, null],
+    [{ feedback: 'B' }, 'B'],
+  ])('stores %o as feedback %s', (fields, feedback) => {
+    const { ds, cls, ada } = setup();
+    const task = ds.assignments.create({ class_id: cls.id, name: 'Test' });
+    expect(ds.grades.upsert({ student_id: ada.id, assignment_id: task.id, ...fields })).toMatchObject({ feedback, comment: feedback });
+  });
+
+  it('stores a maximum of 0 as NULL and a percentage of 0 as 0; refuses unknown students', () => {
+    const { ds, cls, ada } = setup();
+    const task = ds.assignments.create({ class_id: cls.id, name: 'Test' });
+    expect(ds.grades.upsert({ student_id: ada.id, assignment_id: task.id, score: 0, max_score: 0, percentage: 0 })).toMatchObject({
+      score: 0,
+      max_score: null,
+      percentage: 0,
+    });
+    expect(() => ds.grades.upsert({ student_id: 'nobody', assignment_id: task.id, score: 1 })).toThrow(/FOREIGN KEY/);
+  });
+
+  it('lists a student’s marks of every class, archived too, newest first, with the assignment', () => {
+    const { ds, cls, ada } = setup();
+    const old = ds.classes.create({ name: 'Economics 11' });
+    const t1 = ds.assignments.create({ class_id: old.id, name: 'Old test', topic: 'Markets', total_points: 10 });
+    const t2 = ds.assignments.create({ class_id: cls.id, name: 'New test' });
+    ds.grades.upsert({ student_id: ada.id, assignment_id: t1.id, score: 8 });
+    ds.grades.upsert({ student_id: ada.id, assignment_id: t2.id, score: 9 });
+    ds.classes.delete(old.id);
+    expect(ds.grades.getByStudent(ada.id).map((g) => [g.assignment_name, g.topic, g.total_points])).toEqual([
+      ['New test', null, null],
+      ['Old test', 'Markets', 10],
+    ]);
+  });
+});
+
+describe('categories', () => {
+  it('lists by order, updates its own columns only, and leaves its assignments uncategorised when deleted', () => {
+    const { ds, cls } = setup();
+    const exams = ds.categories.create({ class_id: cls.id, name: 'Exams', weight: 60, sort_order: 2 });
+    const hw = ds.categories.create({ class_id: cls.id, name: 'Homework' });
+    expect(hw).toMatchObject({ weight: 0, color: null, sort_order: 0 });
+    expect(ds.categories.getAll(cls.id).map((c) => c.name)).toEqual(['Homework', 'Exams']);
+    expect(ds.categories.update(exams.id, { color: '#f00', id: 'x', created_at: 'y' })).toMatchObject({ id: exams.id, color: '#f00', name: 'Exams' });
+    expect(ds.categories.update(exams.id, { colour: 'blue' })).toMatchObject({ color: '#f00' });
+    const task = ds.assignments.create({ class_id: cls.id, name: 'Mock', category_id: exams.id });
+    expect(ds.categories.delete(exams.id)).toEqual({ success: true });
+    expect(ds.assignments.getAll(cls.id)[0]).toMatchObject({ id: task.id, category_id: null });
+    expect(() => ds.categories.create({ class_id: cls.id })).toThrow(/NOT NULL/);
+  });
+});
