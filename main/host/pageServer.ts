@@ -141,10 +141,12 @@ export function startPageServer(opts: PageServerOptions): Promise<PageServer> {
 
   /** The sender check: the run's cookie, the page's own Origin and our own Host. */
   const senderAllowed = (req: http.IncomingMessage, res: http.ServerResponse, name: string): boolean => {
-    const ok =
-      req.headers.host === expectedHost &&
-      req.headers.origin === pageOrigin &&
-      session.hasSecret(req.headers.cookie);
+    // Browsers leave Origin off a same-origin GET (the event stream); there the browser's own
+    // Sec-Fetch-Site, which page code cannot set, must say same-origin.
+    const originOk =
+      req.headers.origin === pageOrigin ||
+      (req.method === 'GET' && req.headers.origin === undefined && req.headers['sec-fetch-site'] === 'same-origin');
+    const ok = req.headers.host === expectedHost && originOk && session.hasSecret(req.headers.cookie);
     if (!ok) {
       console.warn(`Blocked IPC "${name}" from ${req.headers.origin || 'a request without an origin'}`);
       sendJson(res, 403, { ok: false, error: { message: IPC_REFUSED_MESSAGE } });
@@ -181,7 +183,7 @@ export function startPageServer(opts: PageServerOptions): Promise<PageServer> {
     res.write(': connected\n\n');
     streams.add(res);
     streamsChanged();
-    req.on('close', () => {
+    res.on('close', () => {
       streams.delete(res);
       streamsChanged();
     });

@@ -64,8 +64,16 @@ describe('the running app', () => {
     expect(app.stderr()).toContain('Blocked IPC "settings.get" from https://evil.example');
     expect(app.stderr()).toContain('Blocked IPC "settings.get" from a request without an origin');
 
-    const events = await request(`${app.origin}/events`, { headers: { host: `127.0.0.1:${app.pagePort}`, origin: 'https://evil.example', cookie: session.cookie } });
-    expect([events.status, events.json.error.message]).toEqual([403, IPC_REFUSED]);
+    const host = `127.0.0.1:${app.pagePort}`;
+    for (const headers of [
+      { host, cookie: session.cookie, origin: 'https://evil.example' },
+      { host, cookie: session.cookie },
+      { host, cookie: session.cookie, 'sec-fetch-site': 'cross-site' },
+      { host, 'sec-fetch-site': 'same-origin' },
+    ]) {
+      const events = await request(`${app.origin}/events`, { headers });
+      expect([events.status, events.json.error.message]).toEqual([403, IPC_REFUSED]);
+    }
     expect(app.stderr()).toContain('Blocked IPC "events" from https://evil.example');
     expect(opener.opened()).toEqual([]);
   });

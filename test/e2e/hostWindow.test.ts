@@ -54,7 +54,7 @@ describe('the app window in Chromium with the launcher’s arguments', () => {
     }
   });
 
-  it('lets the page reach nothing but itself and the local model server', async () => {
+  it('lets the page reach its own server (sender check passed) and nothing else', async () => {
     // A server on another port stands in for the outside world: the policy blocks it by origin.
     const hits: string[] = [];
     const outside = http.createServer((req, res) => {
@@ -75,6 +75,15 @@ describe('the app window in Chromium with the launcher’s arguments', () => {
       })()`);
       expect(outcome).toBe('refused');
       expect(await page.evaluate("fetch('/qx-bridge.js').then((r) => r.status)")).toBe(200);
+      // The page itself passes the sender check: its event stream opens and an operation request reaches routing.
+      expect(
+        await page.evaluate(`new Promise((resolve) => {
+          const es = new EventSource('/events');
+          es.onopen = () => { es.close(); resolve('open'); };
+          es.onerror = () => { es.close(); resolve('refused'); };
+        })`),
+      ).toBe('open');
+      expect(await page.evaluate(`fetch('/ipc/no.such', { method: 'POST', body: '{"args":[]}' }).then((r) => r.status)`)).toBe(404);
       expect(hits).toEqual([]);
     } finally {
       await ctx.close();
