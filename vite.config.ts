@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('./public', import.meta.url));
@@ -8,6 +9,7 @@ export default defineConfig({
   root,
   base: './',
   publicDir: fileURLToPath(new URL('./assets', import.meta.url)),
+  plugins: [react()],
   build: {
     outDir: fileURLToPath(new URL('./dist/page', import.meta.url)),
     emptyOutDir: true,
@@ -20,4 +22,5 @@ export default defineConfig({
       ['/qx-bridge.js', '/ipc', '/events', '/open-external'].map((p) => [p, { target: pageServer, changeOrigin: true }]),
     ),
   },
+  preview: { host: '127.0.0.1' },
 });

@@ -1,0 +1,24 @@
+/** One page of the bar: a route link, active by the current path, as its label or its icon alone. */
+import { Tooltip, UnstyledButton } from '@mantine/core';
+import { Link, useLocation } from 'react-router';
+import { isActivePath, type PageRow } from '../page/pages';
+import { navItemStyle } from './navStyles';
+
+export function NavLinkItem({ page, iconOnly = false }: { page: PageRow; iconOnly?: boolean }) {
+  const { pathname } = useLocation();
+  const active = isActivePath(page.path, pathname);
+  return (
+    <Tooltip label={iconOnly ? page.label : page.description} openDelay={400}>
+      <UnstyledButton
+        component={Link}
+        to={page.path}
+        aria-label={iconOnly ? page.label : undefined}
+        aria-current={active ? 'page' : undefined}
+        data-nav-path={page.path}
+        style={navItemStyle(active)}
+      >
+        {iconOnly ? page.icon : <><span aria-hidden>{page.icon}</span> {page.label}</>}
+      </UnstyledButton>
+    </Tooltip>
+  );
+}

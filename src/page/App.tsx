@@ -1,0 +1,47 @@
+/** The application root: reads the menu mode and pinned pages, then draws the bar and the mode's routes. */
+import { Box } from '@mantine/core';
+import { useEffect, useState } from 'react';
+import { HashRouter, Navigate, Route, Routes } from 'react-router';
+import { TopNavBar } from '../components/TopNavBar';
+import { MENU_MODE_CHANGED, onPageEvent, PINNED_PAGES_CHANGED } from './pageEvents';
+import { FULL_START, SIMPLE_START } from './pages';
+import { readMenuMode, readPinnedPages, type MenuMode } from './preferences';
+import { FULL_ROUTES, SIMPLE_ROUTES, STUDENT_ROUTES } from './routes';
+
+export function App() {
+  const [mode, setMode] = useState<MenuMode | null>(null);
+  const [pinned, setPinned] = useState<string[] | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    const loadMode = () => void readMenuMode().then((m) => live && setMode(m));
+    const loadPinned = () => void readPinnedPages().then((p) => live && setPinned(p));
+    loadMode();
+    loadPinned();
+    const stopMode = onPageEvent(MENU_MODE_CHANGED, loadMode);
+    const stopPinned = onPageEvent(PINNED_PAGES_CHANGED, loadPinned);
+    return () => {
+      live = false;
+      stopMode();
+      stopPinned();
+    };
+  }, []);
+
+  if (mode === null || pinned === null) return null;
+  const full = mode !== 'simple';
+  const list = full ? FULL_ROUTES : SIMPLE_ROUTES;
+  const start = full ? FULL_START : SIMPLE_START;
+  return (
+    <HashRouter>
+      <Box mih="100vh" bg="rgb(var(--qx-page))">
+        <TopNavBar pages={list} pinned={pinned} grouped={full} />
+        <Routes>
+          {list.map(({ path, screen: Screen }) => <Route key={path} path={path} element={<Screen />} />)}
+          {!full && <Route path="/" element={<Navigate to={SIMPLE_START} replace />} />}
+          {STUDENT_ROUTES.map(({ path, screen: Screen }) => <Route key={path} path={path} element={<Screen />} />)}
+          <Route path="*" element={<Navigate to={start} replace />} />
+        </Routes>
+      </Box>
+    </HashRouter>
+  );
+}

@@ -1,0 +1,27 @@
+/** Page start-up: appearance and offline flag first, then the application root. */
+import '@mantine/core/styles.css';
+import '@mantine/dates/styles.css';
+import '@mantine/notifications/styles.css';
+import '@mantine/spotlight/styles.css';
+import 'dayjs/locale/en-gb';
+import { createRoot } from 'react-dom/client';
+import { PRODUCT_TITLE } from '../shared/product';
+import { tokenStyleSheet } from '../theme/tokens';
+import { correctThemeFromStore, installThemeListeners, readThemeMirror, setThemeMode } from '../theme/themeStore';
+import { correctOfflineFromStore, guardPageFetch, readOfflineMirror } from '../utils/offlineMode';
+import { PageRoot } from './PageRoot';
+
+document.title = PRODUCT_TITLE;
+const style = document.createElement('style');
+style.textContent = tokenStyleSheet();
+document.head.appendChild(style);
+
+setThemeMode(readThemeMirror());
+installThemeListeners();
+void correctThemeFromStore();
+readOfflineMirror();
+guardPageFetch(window);
+void correctOfflineFromStore();
+
+const root = document.getElementById('root');
+if (root) createRoot(root).render(<PageRoot />);

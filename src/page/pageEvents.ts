@@ -1,0 +1,19 @@
+/** The page-wide preference events: plain notifications without data that never leave the page. */
+
+export const MENU_MODE_CHANGED = 'menu-mode-changed';
+export const PINNED_PAGES_CHANGED = 'pinned-pages-changed';
+export const OFFLINE_MODE_CHANGED = 'offline-mode-changed';
+
+export type PageEventName = typeof MENU_MODE_CHANGED | typeof PINNED_PAGES_CHANGED | typeof OFFLINE_MODE_CHANGED;
+
+const target: EventTarget = typeof window !== 'undefined' ? window : new EventTarget();
+
+/** Fires the event; its listeners run before this returns. */
+export function firePageEvent(name: PageEventName): void {
+  target.dispatchEvent(new Event(name));
+}
+
+export function onPageEvent(name: PageEventName, listener: () => void): () => void {
+  target.addEventListener(name, listener);
+  return () => target.removeEventListener(name, listener);
+}

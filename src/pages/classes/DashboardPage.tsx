@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '../../components/ScreenPlaceholder';
+
+export function DashboardPage() {
+  return <ScreenPlaceholder icon="📊" title="Dashboard" />;
+}

@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '../../components/ScreenPlaceholder';
+
+export function StudentsPage() {
+  return <ScreenPlaceholder icon="👥" title="Students" />;
+}

@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '../../components/ScreenPlaceholder';
+
+export function HomeworkNudgesPage() {
+  return <ScreenPlaceholder icon="📨" title="Nudges" />;
+}

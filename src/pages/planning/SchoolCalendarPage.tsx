@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '../../components/ScreenPlaceholder';
+
+export function SchoolCalendarPage() {
+  return <ScreenPlaceholder icon="🗓️" title="School Calendar" />;
+}

@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '../../components/ScreenPlaceholder';
+
+export function SyllabusPage() {
+  return <ScreenPlaceholder icon="📚" title="Syllabus" />;
+}

@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '../../components/ScreenPlaceholder';
+
+export function OnlinePracticePage() {
+  return <ScreenPlaceholder icon="🌐" title="Online practice" />;
+}

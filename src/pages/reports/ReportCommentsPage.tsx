@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '../../components/ScreenPlaceholder';
+
+export function ReportCommentsPage() {
+  return <ScreenPlaceholder icon="📋" title="Reports" />;
+}

@@ -1,0 +1,83 @@
+/** The appearance: one mode for the whole page, mirrored in browser storage for the first paint. */
+import { db } from '../page/db';
+
+export const THEME_MODES = ['system', 'light', 'dark'] as const;
+export type ThemeMode = (typeof THEME_MODES)[number];
+export const THEME_MIRROR_KEY = 'qx-theme';
+
+let currentMode: ThemeMode = 'system';
+const appliedListeners = new Set<(dark: boolean) => void>();
+
+const isThemeMode = (value: unknown): value is ThemeMode => THEME_MODES.includes(value as ThemeMode);
+const root = () => (typeof document !== 'undefined' ? document.documentElement : null);
+
+function systemIsDark(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches;
+}
+
+export function isDarkApplied(): boolean {
+  return root()?.classList.contains('dark') ?? false;
+}
+
+/** Listeners told whenever the page's dark class is set or removed. */
+export function onAppliedTheme(listener: (dark: boolean) => void): () => void {
+  appliedListeners.add(listener);
+  return () => appliedListeners.delete(listener);
+}
+
+function setDarkClass(dark: boolean): void {
+  root()?.classList.toggle('dark', dark);
+  for (const listener of appliedListeners) listener(dark);
+}
+
+export function applyTheme(): void {
+  setDarkClass(currentMode === 'dark' || (currentMode === 'system' && systemIsDark()));
+}
+
+export function getThemeMode(): ThemeMode {
+  return currentMode;
+}
+
+export function setThemeMode(mode: unknown): void {
+  currentMode = isThemeMode(mode) ? mode : 'system';
+  try {
+    localStorage.setItem(THEME_MIRROR_KEY, currentMode);
+  } catch {
+    // Browser storage may be unavailable; the setting still holds the choice.
+  }
+  applyTheme();
+}
+
+export async function saveTheme(mode: unknown): Promise<void> {
+  if (!isThemeMode(mode)) throw new Error(`Unknown theme: ${String(mode)}`);
+  await db.settings.set('theme', mode);
+  setThemeMode(mode);
+}
+
+export function readThemeMirror(): ThemeMode {
+  try {
+    const stored = localStorage.getItem(THEME_MIRROR_KEY);
+    return isThemeMode(stored) ? stored : 'system';
+  } catch {
+    return 'system';
+  }
+}
+
+/** The system appearance and printing: printouts are always light. Installed once, for the page's life. */
+export function installThemeListeners(): void {
+  if (typeof matchMedia === 'function') {
+    matchMedia('(prefers-color-scheme: dark)').addEventListener('change', applyTheme);
+  }
+  window.addEventListener('beforeprint', () => setDarkClass(false));
+  window.addEventListener('afterprint', applyTheme);
+}
+
+/** Corrects the mirrored mode from the stored setting once the store answers. */
+export async function correctThemeFromStore(): Promise<void> {
+  try {
+    const stored = await db.settings.get('theme');
+    if (isThemeMode(stored) && stored !== currentMode) setThemeMode(stored);
+  } catch (error) {
+    console.warn('Could not read theme:', error instanceof Error ? error.message : String(error));
+  }
+}
