@@ -12,6 +12,8 @@ export default defineConfig({
   build: {
     outDir: fileURLToPath(new URL('./dist/page', import.meta.url)),
     emptyOutDir: true,
+    // React and the component library alone come to about half a megabyte; screens load as their own chunks.
+    chunkSizeWarningLimit: 1024,
   },
   server: {
     host: '127.0.0.1',

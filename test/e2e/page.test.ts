@@ -65,6 +65,7 @@ describe('a fresh database', () => {
     expect(await page.getByRole('option').allInnerTexts()).toHaveLength(1);
     await page.keyboard.press('Enter');
     await expect.poll(hashPath).toBe('/classes');
+    await page.locator('[data-nav-path="/classes"][aria-current="page"]').waitFor();
     await expect.poll(() => field.count()).toBe(0);
 
     await page.keyboard.press('Control+K');
@@ -96,7 +97,7 @@ describe('switching to Full in Settings', () => {
     expect(await menu.getByRole('menuitem').allInnerTexts()).toHaveLength(8);
     await menu.getByRole('menuitem').filter({ hasText: 'Timetable' }).click();
     await expect.poll(hashPath).toBe('/timetable');
-    expect(await menu.count()).toBe(0);
+    await expect.poll(() => menu.count()).toBe(0);
 
     await page.getByRole('button', { name: 'Assess ▾' }).click();
     await page.keyboard.press('Control+K');
