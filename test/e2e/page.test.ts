@@ -172,11 +172,17 @@ describe('choices made in Settings', () => {
     await expect.poll(() => dialog.count()).toBe(0);
   });
 
-  it('turning offline mode off hides the badge and the page follows the light theme again', async () => {
+  it('turning offline mode off hides the badge; the appearance follows the choice, or the system', async () => {
     await page.getByRole('switch', { name: 'Offline mode' }).click({ force: true });
     await expect.poll(() => page.locator('[data-offline-badge]').count()).toBe(0);
     expect(await page.evaluate("fetch('/qx-bridge.js').then((r) => r.status)")).toBe(200);
     await page.getByText('Light', { exact: true }).click();
     await expect.poll(() => page.evaluate(BACKGROUND)).toBe('rgb(245, 245, 245)');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    expect(await page.evaluate(DARK)).toBe(false);
+    await page.getByText('Match macOS', { exact: true }).click();
+    await expect.poll(() => page.evaluate(DARK)).toBe(true);
+    await page.emulateMedia({ colorScheme: 'light' });
+    await expect.poll(() => page.evaluate(DARK)).toBe(false);
   });
 });
