@@ -61,6 +61,7 @@ describe('a fresh database', () => {
     await page.keyboard.press('Control+K');
     const field = page.getByRole('combobox', { name: 'Search pages' });
     await expect.poll(() => page.evaluate('document.activeElement?.getAttribute("aria-label")')).toBe('Search pages');
+    expect(await page.getByRole('dialog', { name: 'Go to page' }).count()).toBe(1);
     await field.fill('roster');
     expect(await page.getByRole('option').allInnerTexts()).toHaveLength(1);
     await page.keyboard.press('Enter');
