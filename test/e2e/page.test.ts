@@ -128,6 +128,8 @@ describe('switching to Full in Settings', () => {
 describe('choices made in Settings', () => {
   it('set the theme, pinned pages, Today panels and offline mode, and survive a restart of the app', async () => {
     await go('/settings');
+    expect(await page.getByRole('radiogroup', { name: 'Appearance' }).getByRole('radio').count()).toBe(3);
+    expect(await page.getByRole('radiogroup', { name: 'Menu' }).getByRole('radio').count()).toBe(2);
     await page.getByText('Dark', { exact: true }).click();
     await expect.poll(() => page.evaluate(DARK)).toBe(true);
     expect(await page.evaluate(BACKGROUND)).toBe('rgb(13, 17, 21)');
