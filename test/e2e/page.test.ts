@@ -123,6 +123,15 @@ describe('switching to Full in Settings', () => {
       expect(await page.locator('h2').first().innerText()).not.toBe('');
     }
   });
+
+  it('opens the screen on show afresh when the bridge reconnects, keeping the address', async () => {
+    await go('/timetable');
+    await page.evaluate("document.querySelector('h2').dataset.before = 'yes'");
+    await page.evaluate("dispatchEvent(new Event('quelvane-reconnected'))");
+    await expect.poll(() => page.locator('h2[data-before]').count()).toBe(0);
+    expect(await page.locator('h2').count()).toBe(1);
+    expect(hashPath()).toBe('/timetable');
+  });
 });
 
 describe('choices made in Settings', () => {
