@@ -4,7 +4,7 @@ import { AiGradingPage } from '../pages/aiMarking/AiGradingPage';
 import { ClassesPage } from '../pages/classes/ClassesPage';
 import { DashboardPage } from '../pages/classes/DashboardPage';
 import { GradebookPage } from '../pages/classes/GradebookPage';
-import { StudentsPage } from '../pages/classes/StudentsPage';
+import { StudentsPage } from '../pages/students/StudentsPage';
 import { ProgressViewPage } from '../pages/insight/ProgressViewPage';
 import { StudentAgentPage } from '../pages/insight/StudentAgentPage';
 import { StudentQuestionsPage } from '../pages/insight/StudentQuestionsPage';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { studentListLine } from '../../components/people/studentText';
-import { ALL_CLASSES, classFilterEntries, filterStudents, NO_CLASS, studentRecordFromForm, type ClassLink } from './studentRules';
+import { ALL_CLASSES, classFilterEntries, filterStudents, NO_CLASS, studentRecordFromForm, type LinkRow } from './studentRules';
 
 describe('a new student from the form', () => {
   it('takes the given name as preferred name and the two first letters as initials', () => {
@@ -29,10 +29,10 @@ describe('search and class filter', () => {
     { id: 's2', family_name: 'Hopper', given_name: 'Grace', preferred_name: 'Amazing', initials: 'GH' },
     { id: 's3', family_name: null, given_name: null, preferred_name: 'Loner', initials: null },
   ];
-  const links: ClassLink[] = [
-    { student_id: 's1', class_id: 'c2', class_name: 'Zeta', link: 'both' },
-    { student_id: 's1', class_id: 'c1', class_name: 'Alpha', link: 'pinned' },
-    { student_id: 's2', class_id: 'c1', class_name: 'Alpha', link: 'label' },
+  const links: LinkRow[] = [
+    { student_id: 's1', class_id: 'c2', class_name: 'Zeta' },
+    { student_id: 's1', class_id: 'c1', class_name: 'Alpha' },
+    { student_id: 's2', class_id: 'c1', class_name: 'Alpha' },
   ];
   const ids = (search: string, filter = ALL_CLASSES) => filterStudents(students, links, search, filter).map((s) => s.id);
 

@@ -1,4 +1,5 @@
 /** The Students screen's rules: a new student from the form, the class filter and the search. */
+import type { ClassLink } from '../../shared/records';
 
 export interface StudentForm {
   family_name: string;
@@ -18,17 +19,8 @@ export const EMPTY_STUDENT_FORM: Readonly<StudentForm> = Object.freeze({
   parent_name: '', parent_email: '', parent_phone: '', notes: '',
 });
 
-export interface ClassLink {
-  student_id: string;
-  preferred_name?: string | null;
-  initials?: string | null;
-  year_group?: string | null;
-  class_id: string;
-  class_name: string;
-  pinned?: number;
-  by_label?: number;
-  link: string;
-}
+/** What the screen uses of a class link. */
+export type LinkRow = Pick<ClassLink, 'student_id' | 'class_id' | 'class_name'>;
 
 export interface ListedStudent {
   id: string;
@@ -67,7 +59,7 @@ export interface ClassFilterEntry {
 }
 
 /** One entry per class in the links, with its number of link rows, by name. */
-export function classFilterEntries(links: readonly ClassLink[]): ClassFilterEntry[] {
+export function classFilterEntries(links: readonly LinkRow[]): ClassFilterEntry[] {
   const byId = new Map<string, ClassFilterEntry>();
   for (const link of links) {
     const entry = byId.get(link.class_id);
@@ -82,7 +74,7 @@ export const NO_CLASS = 'none';
 
 /** The loaded students that pass the class filter and contain the search text in a name or the initials. */
 export function filterStudents<S extends ListedStudent>(
-  students: readonly S[], links: readonly ClassLink[], search: string, filter: string,
+  students: readonly S[], links: readonly LinkRow[], search: string, filter: string,
 ): S[] {
   const needle = search.toLowerCase();
   const linked = new Set(links.map((l) => l.student_id));
