@@ -2,7 +2,7 @@
 import type { ComponentType } from 'react';
 import { AiGradingPage } from '../pages/aiMarking/AiGradingPage';
 import { ClassesPage } from '../pages/classes/ClassesPage';
-import { DashboardPage } from '../pages/classes/DashboardPage';
+import { DashboardPage } from '../pages/dashboard/DashboardPage';
 import { GradebookPage } from '../pages/classes/GradebookPage';
 import { StudentsPage } from '../pages/students/StudentsPage';
 import { ProgressViewPage } from '../pages/insight/ProgressViewPage';
