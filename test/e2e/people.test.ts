@@ -1,8 +1,10 @@
 // The Students, Classes and Dashboard screens in Chromium against the running app.
+import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startApp, type RunningApp } from './support/app';
 import { launchBrowser } from './support/browser';
+import { parseStudentCsv } from '../../src/utils/csvImport';
 
 let app: RunningApp;
 let browser: Browser;
@@ -184,5 +186,27 @@ describe('Dashboard', () => {
     await expect.poll(() => page.getByText('⚠️ 1 missing work').count()).toBe(1);
     const missing = page.getByRole('region', { name: 'Missing Work' }).or(page.locator('section[aria-label="Missing Work"]'));
     await expect.poll(() => missing.innerText()).toContain('Due 01/01/2020 · 1 missing');
+  });
+});
+
+describe('Gradebook CSV export', () => {
+  it('downloads the open class as a CSV that opens back with the same cells and no formula', async () => {
+    const cls = (await call<any[]>('classes.getAll')).find((c) => c.name === '11a');
+    const curie = await studentNamed('Curie');
+    const essay = (await call<any[]>('assignments.getAll', cls.id)).find((a) => a.name === 'Essay 1');
+    const notes = await call('assignments.create', { class_id: cls.id, name: '=SUM(1,2)', is_comment_only: 1 });
+    await call('grades.upsert', { student_id: curie.id, assignment_id: essay.id, score: 15, max_score: 20, percentage: 75, late: 1 });
+    await call('grades.upsert', { student_id: curie.id, assignment_id: notes.id, feedback: '@risk, "see me"' });
+    await page.evaluate((p) => { (globalThis as any).location.hash = p; }, `/gradebook?class=${cls.id}`);
+    const button = page.getByRole('button', { name: '📥 Export CSV' });
+    await expect.poll(() => button.isEnabled()).toBe(true);
+    const [download] = await Promise.all([page.waitForEvent('download'), button.click()]);
+    expect(download.suggestedFilename()).toMatch(/^gradebook-11a-\d{4}-\d{2}-\d{2}\.csv$/);
+    const bytes = fs.readFileSync((await download.path())!);
+    expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    expect(parseStudentCsv(bytes.toString('utf8'))).toEqual([
+      ['Student', 'Initials', 'Class', 'Essay 1 /20', 'Essay 1 %', 'Essay 1 Late', "'=SUM(1,2) (comment)", 'Weighted Average %', 'Overall Grade'],
+      ['Marie', 'MC', '11a', '15', '75.0', 'Late', "'@risk, \"see me\"", '75.0', ''],
+    ]);
   });
 });
