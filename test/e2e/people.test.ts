@@ -52,6 +52,9 @@ describe('Students screen', () => {
     await dialog.getByLabel('Family Name *').fill('Lovelace');
     await dialog.getByLabel('Given Name').fill('Ada');
     await dialog.getByLabel('Class').selectOption({ label: '+ Create new class…' });
+    await dialog.getByLabel('New class name').press('Escape');
+    await expect.poll(() => dialog.getByLabel('Class').inputValue()).toBe('');
+    await dialog.getByLabel('Class').selectOption({ label: '+ Create new class…' });
     await dialog.getByLabel('New class name').fill('10A');
     await dialog.getByLabel('New class name').press('Enter');
     await expect.poll(() => dialog.getByLabel('Class').inputValue()).toBe('10A');

@@ -84,6 +84,7 @@ export function ClassPicker({ value, onChange, placeholder = '— No class —',
             placeholder="e.g. 12HL, IGCSE 10A"
             value={draft}
             data-autofocus
+            data-mantine-stop-propagation="true"
             autoFocus
             onChange={(e) => {
               setDraft(e.currentTarget.value);
