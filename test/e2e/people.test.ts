@@ -90,6 +90,25 @@ describe('Students screen', () => {
     await search.fill('');
   });
 
+  it('edits a student into a class and out again: the pins follow the label', async () => {
+    const hopper = await studentNamed('Hopper');
+    const linksOf = async () => (await call<any[]>('students.classLinks')).filter((l) => l.student_id === hopper.id).map((l) => [l.class_name, l.link]);
+    const editTo = async (label: string) => {
+      await page.locator(`[data-student-id="${hopper.id}"]`).click();
+      await page.getByRole('button', { name: 'Edit' }).click();
+      const form = page.getByRole('form', { name: 'Edit Student' });
+      await expect.poll(() => form.getByLabel('Class').locator('option').count()).toBeGreaterThan(3);
+      await form.getByLabel('Class').selectOption({ label });
+      await form.getByRole('button', { name: 'Save Changes' }).click();
+    };
+    await editTo('10A');
+    await expect.poll(linksOf).toEqual([['10A', 'both']]);
+    expect(await page.locator('[data-field="Class"]').innerText()).toBe('10A');
+    await editTo('— No class —');
+    await expect.poll(linksOf).toEqual([]);
+    expect(await studentNamed('Hopper')).toMatchObject({ year_group: '', preferred_name: 'Gee', initials: 'GH' });
+  });
+
   it('imports a CSV with other headings, CRLF lines and quoted cells, reporting the skipped rows', async () => {
     const csv = [
       'Surname,First Name,Known As,Form,Name,Notes',

@@ -49,7 +49,7 @@ export function ClassRosterPanel({ cls, classes, links, reload }: ClassRosterPan
             <Text size="sm" fw={500} style={{ flex: 1 }}>
               {row.preferred_name}{row.initials ? ` (${row.initials})` : ''}
             </Text>
-            <Badge color={badge.color} variant="light">{badge.text}</Badge>
+            <Badge color={badge.color} variant="light" tt="none">{badge.text}</Badge>
             <NativeSelect
               size="xs"
               aria-label={`Move ${row.preferred_name} to another class`}
