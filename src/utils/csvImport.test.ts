@@ -24,6 +24,10 @@ describe('parseStudentCsv', () => {
     expect(parseStudentCsv('\uFEFFa,b\n\n,,\n  \n x ,y')).toEqual([['a', 'b'], ['  '], [' x ', 'y']]);
   });
 
+  it('keeps a stray quote inside an unquoted cell as text instead of swallowing the rows after it', () => {
+    expect(parseStudentCsv('a,b\nO"Neil,x\nNext,y\n')).toEqual([['a', 'b'], ['O"Neil', 'x'], ['Next', 'y']]);
+  });
+
   it('splits on commas alone', () => {
     expect(parseStudentCsv('a;b\tc,d\n')).toEqual([['a;b\tc', 'd']]);
   });
