@@ -2,9 +2,9 @@
 import type { ComponentType } from 'react';
 import { AiGradingPage } from '../pages/aiMarking/AiGradingPage';
 import { ClassesPage } from '../pages/classes/ClassesPage';
-import { DashboardPage } from '../pages/classes/DashboardPage';
+import { DashboardPage } from '../pages/dashboard/DashboardPage';
 import { GradebookPage } from '../pages/gradebook/GradebookPage';
-import { StudentsPage } from '../pages/classes/StudentsPage';
+import { StudentsPage } from '../pages/students/StudentsPage';
 import { ProgressViewPage } from '../pages/insight/ProgressViewPage';
 import { StudentAgentPage } from '../pages/insight/StudentAgentPage';
 import { StudentQuestionsPage } from '../pages/insight/StudentQuestionsPage';

@@ -16,6 +16,7 @@ import { classMeans, shownName, siblingClassesOf, sortGradebookStudents, summari
 import { NewAssessmentModal, type NewAssessmentRecord, type PendingPapers } from './NewAssessmentModal';
 import type { AssignmentRow, ClassRow, SortChoice, TrackingRow } from './types';
 import { useGradebookData } from './useGradebookData';
+import { exportGradebookCsv } from '../../utils/csvExport';
 import './gradebook.css';
 
 const LAST_CLASS_KEY = 'gradebook_last_class';
@@ -309,6 +310,11 @@ export function GradebookPage({ classId: fixedClassId, api = gradebookDb }: Prop
       <Group mt="sm" gap="xs">
         <Button disabled={!selected} onClick={() => setNewAssessmentOpen(true)}>➕ Add Assignment</Button>
         <Button variant="default" disabled title="Categories & Boundaries">⚙️ Categories &amp; Boundaries</Button>
+        <Button variant="default" title="Export the current gradebook as a CSV (opens in Excel)"
+          disabled={roster.length === 0 || assignments.length === 0}
+          onClick={() => exportGradebookCsv({ classRecord: currentClass, students: roster, assignments, grades: data.grades, categories: data.categories, defaultScale })}>
+          📥 Export CSV
+        </Button>
         <Button variant="default" title="Show or hide the coordinator groupings (staff-facing only — never shown to students)"
           onClick={() => { setShowGroupings((on) => !on); setFilter(null); }}>
           {showGroupings ? '👥 Groupings on' : '👥 Groupings off'}

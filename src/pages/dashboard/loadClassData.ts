@@ -1,0 +1,22 @@
+/** Reads one class's data set for the Dashboard: roster, assessments and categories together, then every student's marks at once. */
+import { db } from '../../page/db';
+import type { ClassDataSet, DashAssessment, DashGrade, DashStudent } from './dashboardRules';
+import type { CategoryLike } from '../../shared/gradeRules';
+
+const asList = <T,>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
+
+export async function loadClassData(classId: string): Promise<ClassDataSet> {
+  const [students, assignments, categories] = await Promise.all([
+    db.students.getAll(classId).then(asList<DashStudent>),
+    db.assignments.getAll(classId).then(asList<DashAssessment>),
+    db.categories.getAll(classId).then(asList<CategoryLike>),
+  ]);
+  const ids = new Set(assignments.map((a) => a.id));
+  const marks = await Promise.all(students.map((s) => db.grades.getByStudent(s.id).then(asList<DashGrade>)));
+  return {
+    students,
+    assignments,
+    categories,
+    marks: new Map(students.map((s, i) => [s.id, marks[i].filter((g) => ids.has(g.assignment_id))])),
+  };
+}
