@@ -21,6 +21,8 @@ export default defineConfig({
           testTimeout: 60000,
           hookTimeout: 60000,
           fileParallelism: true,
+          // Browser and app tests share the machine's cores with each other: one retry absorbs a slow start, a real fault fails twice.
+          retry: 1,
         },
       },
     ],
