@@ -5,6 +5,7 @@ import { useLoaded } from '../../components/useLoaded';
 import { readMenuMode, saveMenuMode, type MenuMode } from '../../page/preferences';
 import { getThemeMode, saveTheme, type ThemeMode } from '../../theme/themeStore';
 import { AboutDialog } from './AboutDialog';
+import { AiProvidersSection } from './AiSettingsSection';
 import { PinnedPagesEditor } from './PinnedPagesEditor';
 import { PrivacySection } from './PrivacySection';
 import { SaveError } from './SaveError';
@@ -105,7 +106,7 @@ export function SettingsPage() {
           </Section>
         )}
         <Section title="Privacy" id="privacy"><PrivacySection /></Section>
-        <div data-slot="ai" />
+        <Section title="AI" id="ai"><AiProvidersSection /></Section>
         <Section title="Gradebook settings">
           <Text size="sm">
             Assessment categories, weighting and grade boundaries are set for each class separately. Open the Gradebook, pick a class, then use <b>⚙️ Categories &amp; Boundaries</b>.

@@ -1,0 +1,197 @@
+/** Pure rules of the Gradebook screen: column and row order, column groups, class means, siblings, topic tags, statistics. */
+import { isCommentOnly, mean, percentOf, roundWhole } from '../../shared/gradeRules';
+import type { AssignmentRow, CategoryRow, ClassRow, GradeMap, GradeRow, SortChoice, StudentRow } from './types';
+
+// ---------------------------------------------------------------- columns
+
+/** Due date ascending (undated last), then creation time ascending. */
+export function columnOrder<A extends AssignmentRow>(assignments: readonly A[]): A[] {
+  const text = (value: string | null | undefined) => value ?? '';
+  return [...assignments].sort((a, b) => {
+    const da = a.due_date || null;
+    const dbb = b.due_date || null;
+    if (da !== dbb) {
+      if (da === null) return 1;
+      if (dbb === null) return -1;
+      return da < dbb ? -1 : 1;
+    }
+    const ca = text(a.created_at);
+    const cb = text(b.created_at);
+    return ca < cb ? -1 : ca > cb ? 1 : 0;
+  });
+}
+
+export interface ColumnGroup<A extends AssignmentRow = AssignmentRow> {
+  category: CategoryRow | null;
+  assignments: A[];
+}
+
+/** One group per category that has assessments, in category order; the uncategorised (or orphaned) ones last. */
+export function columnGroups<A extends AssignmentRow>(ordered: readonly A[], categories: readonly CategoryRow[]): ColumnGroup<A>[] {
+  if (categories.length === 0) return [{ category: null, assignments: [...ordered] }];
+  const known = new Set(categories.map((c) => c.id));
+  const groups: ColumnGroup<A>[] = categories
+    .map((category) => ({ category, assignments: ordered.filter((a) => a.category_id === category.id) }))
+    .filter((group) => group.assignments.length > 0);
+  const rest = ordered.filter((a) => !a.category_id || !known.has(a.category_id));
+  if (rest.length > 0) groups.push({ category: null, assignments: rest });
+  return groups;
+}
+
+// ---------------------------------------------------------------- names and rows
+
+const clean = (value: string | null | undefined) => (value ?? '').trim();
+
+/** The name shown in the grid and the dialogs' titles: preferred, else given, else family name. */
+export function shownName(student: StudentRow): string {
+  return clean(student.preferred_name) || clean(student.given_name) || clean(student.family_name);
+}
+
+/** The first non-empty of preferred, given and family name and initials; "Unnamed" without any. */
+export function studentDisplayName(student: StudentRow): string {
+  return shownName(student) || clean(student.initials) || 'Unnamed';
+}
+
+/** The name an AI comment draft is given: the given (else preferred) name and the family name. */
+export function draftingName(student: StudentRow | undefined): string {
+  if (!student) return '';
+  return `${clean(student.given_name) || clean(student.preferred_name)} ${clean(student.family_name)}`.trim();
+}
+
+const collator = new Intl.Collator(undefined, { sensitivity: 'base', numeric: true });
+
+function sortKey(student: StudentRow, choice: SortChoice): string[] {
+  const family = clean(student.family_name).toLowerCase();
+  const given = clean(student.given_name).toLowerCase();
+  const preferred = clean(student.preferred_name).toLowerCase();
+  if (choice === 'last') return [family, given, preferred];
+  return [preferred || given || family, family];
+}
+
+/** The roster in the chosen order; a student whose first key part is empty goes last; ties keep roster order. */
+export function sortGradebookStudents<S extends StudentRow>(roster: readonly S[], choice: SortChoice): S[] {
+  const keyed = roster.map((student, index) => ({ student, index, key: sortKey(student, choice) }));
+  keyed.sort((a, b) => {
+    const aEmpty = a.key[0] === '';
+    const bEmpty = b.key[0] === '';
+    if (aEmpty !== bEmpty) return aEmpty ? 1 : -1;
+    for (let i = 0; i < a.key.length; i += 1) {
+      const order = collator.compare(a.key[i], b.key[i]);
+      if (order !== 0) return order;
+    }
+    return a.index - b.index;
+  });
+  return keyed.map((entry) => entry.student);
+}
+
+// ---------------------------------------------------------------- figures
+
+export interface ClassMean {
+  mean: number;
+  n: number;
+}
+
+/** Each assessment's mean of the roster's numeric percentages; absent when nobody has one. */
+export function classMeans(roster: readonly StudentRow[], assignments: readonly AssignmentRow[], grades: GradeMap): Map<string, ClassMean> {
+  const means = new Map<string, ClassMean>();
+  for (const assignment of assignments) {
+    const values: number[] = [];
+    for (const student of roster) {
+      const p = percentOf(grades.get(student.id)?.get(assignment.id));
+      if (p !== null) values.push(p);
+    }
+    if (values.length > 0) means.set(assignment.id, { mean: mean(values), n: values.length });
+  }
+  return means;
+}
+
+/** How many of the class's assessments carry a numeric percentage for one student. */
+export function markedCount(assignments: readonly AssignmentRow[], studentGrades: ReadonlyMap<string, GradeRow> | undefined): number {
+  if (!studentGrades) return 0;
+  return assignments.reduce((n, a) => n + (percentOf(studentGrades.get(a.id)) !== null ? 1 : 0), 0);
+}
+
+export interface AssignmentStats {
+  marked: number;
+  students: number;
+  average: number | null;
+  highest: number | null;
+  lowest: number | null;
+  aiGraded: number;
+  written: number;
+}
+
+const feedbackOf = (grade: GradeRow) => clean(grade.feedback ?? grade.comment);
+
+/** The figures of the assignment dialog's strip, over the roster's grade rows on the assessment. */
+export function assignmentStats(studentCount: number, submissions: readonly GradeRow[]): AssignmentStats {
+  const values = submissions.map(percentOf).filter((p): p is number => p !== null);
+  return {
+    marked: values.length,
+    students: studentCount,
+    average: values.length ? roundWhole(mean(values)) : null,
+    highest: values.length ? roundWhole(Math.max(...values)) : null,
+    lowest: values.length ? roundWhole(Math.min(...values)) : null,
+    aiGraded: submissions.filter((g) => g.graded_by === 'AI').length,
+    written: submissions.filter((g) => feedbackOf(g) !== '').length,
+  };
+}
+
+export function commentOf(grade: GradeRow | undefined): string {
+  return grade ? feedbackOf(grade) : '';
+}
+
+export { isCommentOnly };
+
+// ---------------------------------------------------------------- sibling classes and topic tags
+
+/** The one or two digits at the start of the class's label (else its name), or null. */
+export function classYearNumber(cls: ClassRow): string | null {
+  const label = clean(cls.year_group) ? cls.year_group ?? '' : cls.name ?? '';
+  const match = /^\s*(\d{1,2})/.exec(label);
+  return match ? match[1] : null;
+}
+
+/** The other classes of the list whose year number equals the open class's, as text. */
+export function siblingClassesOf<C extends ClassRow>(current: C | null | undefined, classes: readonly C[]): C[] {
+  if (!current) return [];
+  const year = classYearNumber(current);
+  if (year === null) return [];
+  return classes.filter((cls) => cls.id !== current.id && classYearNumber(cls) === year);
+}
+
+const TAG = /^\s*\[[^\]]*\]\s*/;
+
+/** The topic without its leading bracketed class tag and the white space after it. */
+export function stripTopicTag(topic: string | null | undefined): string {
+  return (topic ?? '').replace(TAG, '');
+}
+
+/** The leading bracketed tag of a topic, or an empty text. */
+export function topicTagOf(topic: string | null | undefined): string {
+  const match = TAG.exec(topic ?? '');
+  return match ? match[0].trim() : '';
+}
+
+/** "[<class name>] <topic>", trimmed. */
+export function tagTopic(className: string, topic: string): string {
+  return `[${className}] ${topic}`.trim();
+}
+
+/** An edited topic keeps the stored tag: tag, a space and the typed topic, trimmed; null when empty. */
+export function retagEditedTopic(storedTopic: string | null | undefined, typed: string): string | null {
+  const tag = topicTagOf(storedTopic);
+  const result = (tag ? `${tag} ${typed.trim()}` : typed.trim()).trim();
+  return result || null;
+}
+
+/** Today's date reckoned in UTC, as YYYY-MM-DD. */
+export function utcToday(now: Date = new Date()): string {
+  return now.toISOString().slice(0, 10);
+}
+
+/** A YYYY-MM-DD date as 05/03/2025. */
+export function formatDateShortGb(date: string): string {
+  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(date);
+  return match ? `${match[3]}/${match[2]}/${match[1]}` : date;
+}

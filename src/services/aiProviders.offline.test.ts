@@ -1,0 +1,73 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openStore } from './database';
+import { installOfflineGuard, MESSAGE } from './offlineMode';
+import { makeAiProviders } from './aiProviders';
+import { makeProtectedStorage } from '../../main/host/protectedStorage';
+import { memoryKeychain } from '../../test/fakes/keychain';
+import { startChatCompletionsFake, type ChatCompletionsFake } from '../../test/fakes/chatCompletions';
+import { startAnthropicFake, type AnthropicFake } from '../../test/fakes/anthropicMessages';
+
+// Loopback addresses always pass the offline rule, so the fakes are reached under a name the
+// rule treats as outside; the request never gets as far as resolving it.
+const OUTSIDE = 'http://ai-fake.example';
+
+let chatFake: ChatCompletionsFake;
+let anthropicFake: AnthropicFake;
+let dataDir: string;
+let store: ReturnType<typeof openStore>;
+
+beforeAll(async () => {
+  chatFake = await startChatCompletionsFake(['/v1']);
+  anthropicFake = await startAnthropicFake();
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qx-ai-offline-'));
+  store = openStore({ documentsDir: dataDir, log: { info: () => {}, statement: () => {} } });
+});
+
+afterAll(async () => {
+  await chatFake.close();
+  await anthropicFake.close();
+  store.db.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe('offline mode', () => {
+  it('stops every AI request before it is sent, without a retry', async () => {
+    const guard = installOfflineGuard(() => 'on');
+    const waits: number[] = [];
+    const ai = makeAiProviders({
+      settings: () => store.dbService.settings,
+      storage: makeProtectedStorage(memoryKeychain()),
+      env: { QX_DEEPSEEK_URL: `${OUTSIDE}/v1/chat/completions`, QX_ANTHROPIC_URL: OUTSIDE },
+      sleep: async (ms) => { waits.push(ms); },
+      warn: () => {},
+    });
+    ai.saveKey('deepseek', 'sk-deep-offline-1234');
+    ai.saveKey('anthropic', 'sk-ant-offline-5678');
+
+    await expect(ai.chat([{ role: 'user', content: 'Hi' }])).rejects.toThrow(MESSAGE);
+    await expect(ai.test('deepseek')).rejects.toThrow(MESSAGE);
+    expect(await ai.listModels('deepseek')).toEqual({ models: [], error: MESSAGE });
+    ai.setActive('anthropic', { consent: true });
+    const started = Date.now();
+    await expect(ai.chat([{ role: 'user', content: 'Hi' }])).rejects.toThrow(MESSAGE);
+    expect(Date.now() - started).toBeLessThan(400);
+    expect(await ai.listModels('anthropic')).toEqual({ models: [], error: MESSAGE });
+    expect(waits).toEqual([]);
+
+    // With the mode off, the same service reaches the fakes.
+    guard.set('off');
+    const online = makeAiProviders({
+      settings: () => store.dbService.settings,
+      storage: makeProtectedStorage(memoryKeychain()),
+      env: { QX_DEEPSEEK_URL: chatFake.url('/v1') },
+    });
+    online.saveKey('deepseek', 'sk-deep-online-1234');
+    online.setActive('deepseek', {});
+    await expect(online.chat([{ role: 'user', content: 'Hi' }])).resolves.toBe('OK');
+    expect(chatFake.requests).toHaveLength(1);
+    expect(anthropicFake.requests).toHaveLength(0);
+  });
+});

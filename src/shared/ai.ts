@@ -1,0 +1,64 @@
+/** Records of the AI provider layer that both processes use. */
+
+export type ProviderId = 'moonshot' | 'deepseek' | 'siliconflow' | 'anthropic' | 'openai' | 'openrouter';
+export type ProviderRegion = 'china' | 'overseas';
+export type KeySource = 'saved' | 'env';
+
+export type ChatContentPart =
+  | { type: 'text'; text: string }
+  | { type: 'image_url'; image_url: { url: string } }
+  | { type: string; [member: string]: unknown };
+
+export interface ChatMessage {
+  role: 'system' | 'user' | 'assistant';
+  content: string | ChatContentPart[];
+}
+
+/** Options of the shared chat call; any other member (a temperature, say) is ignored. */
+export interface ChatOptions {
+  maxTokens?: number;
+  json?: boolean;
+  timeoutMs?: number;
+  maxRetries?: number;
+  /** Honoured only when the request is served by Moonshot. */
+  model?: string;
+}
+
+export interface SuggestedModel {
+  id: string;
+  label: string;
+}
+
+/** One provider as the status shows it: never a key, only the hint of its last four characters. */
+export interface ProviderStatus {
+  id: ProviderId;
+  name: string;
+  region: ProviderRegion;
+  vision: boolean;
+  keysUrl: string;
+  defaultModel: string;
+  suggested: SuggestedModel[];
+  model: string;
+  hasKey: boolean;
+  keySource: KeySource | null;
+  keyHint: string | null;
+  consentedAt: string | null;
+}
+
+export interface AiStatus {
+  active: ProviderId | null;
+  activeKeySource: KeySource | null;
+  consentText: string;
+  providers: ProviderStatus[];
+}
+
+export interface ModelListAnswer {
+  models: string[];
+  error?: string | null;
+}
+
+export interface KeyTestAnswer {
+  ok: true;
+  reply: string;
+  seconds: number;
+}
