@@ -3,7 +3,7 @@ import type { ComponentType } from 'react';
 import { AiGradingPage } from '../pages/aiMarking/AiGradingPage';
 import { ClassesPage } from '../pages/classes/ClassesPage';
 import { DashboardPage } from '../pages/classes/DashboardPage';
-import { GradebookPage } from '../pages/classes/GradebookPage';
+import { GradebookPage } from '../pages/gradebook/GradebookPage';
 import { StudentsPage } from '../pages/classes/StudentsPage';
 import { ProgressViewPage } from '../pages/insight/ProgressViewPage';
 import { StudentAgentPage } from '../pages/insight/StudentAgentPage';

@@ -1,6 +1,9 @@
 /** Pure rules of the Gradebook screen: column and row order, column groups, class means, siblings, topic tags, statistics. */
-import { isCommentOnly, mean, percentOf, roundWhole } from '../../shared/gradeRules';
-import type { AssignmentRow, CategoryRow, ClassRow, GradeMap, GradeRow, SortChoice, StudentRow } from './types';
+import { gradeWithColour, isCommentOnly, mean, percentOf, roundWhole, weightedAverageOf, type ColouredGrade } from '../../shared/gradeRules';
+import { emptyGroupingReason, groupingFor, type Grouping } from '../../shared/studentGrouping';
+import type {
+  AssignmentRow, CategoryRow, ClassRow, GradeMap, GradeRow, ScaleRow, SortChoice, StudentRow, TrackingRow,
+} from './types';
 
 // ---------------------------------------------------------------- columns
 
@@ -194,4 +197,38 @@ export function utcToday(now: Date = new Date()): string {
 export function formatDateShortGb(date: string): string {
   const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(date);
   return match ? `${match[3]}/${match[2]}/${match[1]}` : date;
+}
+
+// ---------------------------------------------------------------- one student's figures
+
+export interface StudentSummary {
+  average: number | null;
+  overall: ColouredGrade | null;
+  marked: number;
+  grouping: Grouping | null;
+  emptyReason: string;
+}
+
+/** A student's weighted average, its grade on the class default scale, and the student's grouping. */
+export function summariseStudent(
+  assignments: readonly AssignmentRow[],
+  categories: readonly CategoryRow[],
+  studentGrades: ReadonlyMap<string, GradeRow> | undefined,
+  tracking: TrackingRow | undefined,
+  defaultScale: ScaleRow | null,
+): StudentSummary {
+  const average = weightedAverageOf(assignments, categories, (id) => studentGrades?.get(id));
+  const marked = markedCount(assignments, studentGrades);
+  const inputs = {
+    override: tracking?.grouping_override ?? null, percentage: average, scale: defaultScale,
+    targetGrade: tracking?.target_grade ?? null, assessmentCount: marked,
+  };
+  const grouping = groupingFor(inputs);
+  return {
+    average,
+    overall: average === null ? null : gradeWithColour(average, defaultScale),
+    marked,
+    grouping,
+    emptyReason: grouping ? '' : emptyGroupingReason(inputs),
+  };
 }

@@ -1,0 +1,474 @@
+/** The Gradebook screen: class bar, toolbar, the grid of the open class and its dialogs. */
+import { Button, Card, Group, Modal, NativeSelect, Text, TextInput, Title } from '@mantine/core';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useNavigate, useSearchParams } from 'react-router';
+import { scaleGrades } from '../../shared/gradeRules';
+import { STUDENT_GROUPINGS } from '../../shared/studentGrouping';
+import { GroupingEditorModal, type TrackingFields } from '../../components/gradebook/GroupingEditorModal';
+import { addAssignmentWithSiblings } from './addAssignmentWithSiblings';
+import { AssignmentDetailModal } from './AssignmentDetailModal';
+import { CommentTextEditor } from './CommentTextEditor';
+import { gradebookDb } from './gradebookDb';
+import { failureText, reportFailure, type GradebookApi } from './gradebookApi';
+import { GradebookGrid } from './GradebookGrid';
+import type { GridActions } from './GradebookStudentRow';
+import { classMeans, shownName, siblingClassesOf, sortGradebookStudents, summariseStudent } from './gradebookView';
+import { NewAssessmentModal, type NewAssessmentRecord, type PendingPapers } from './NewAssessmentModal';
+import type { AssignmentRow, ClassRow, SortChoice, TrackingRow } from './types';
+import { useGradebookData } from './useGradebookData';
+import './gradebook.css';
+
+const LAST_CLASS_KEY = 'gradebook_last_class';
+const SORT_KEY = 'gradebook_sort_by_v2';
+const GROUPINGS_KEY = 'gradebook_show_groupings';
+
+function readStorage(key: string): string | null {
+  try {
+    return window.localStorage.getItem(key);
+  } catch {
+    return null;
+  }
+}
+
+function writeStorage(key: string, value: string): void {
+  try {
+    window.localStorage.setItem(key, value);
+  } catch {
+    // The default holds.
+  }
+}
+
+type Editor =
+  | { kind: 'grade'; studentId: string; assignmentId: string; currentComment: string }
+  | { kind: 'class'; studentId: string; currentComment: string };
+
+interface Props {
+  /** A fixed class: the screen starts on it and neither reads nor writes the URL or browser storage. */
+  classId?: string;
+  api?: GradebookApi;
+}
+
+export function GradebookPage({ classId: fixedClassId, api = gradebookDb }: Props) {
+  const [searchParams, setSearchParams] = useSearchParams();
+  const navigate = useNavigate();
+  const queryClass = fixedClassId ? null : searchParams.get('class');
+  const [classes, setClasses] = useState<ClassRow[]>([]);
+  const [classesLoading, setClassesLoading] = useState(true);
+  const [selected, setSelected] = useState<string | null>(fixedClassId ?? queryClass ?? null);
+  const [sortBy, setSortBy] = useState<SortChoice>(() => (readStorage(SORT_KEY) ?? 'last') === 'last' ? 'last' : 'first');
+  const [showGroupings, setShowGroupings] = useState(() => readStorage(GROUPINGS_KEY) !== '0');
+  const [filter, setFilter] = useState<string | null>(null);
+  const [newClassOpen, setNewClassOpen] = useState(false);
+  const [newAssessmentOpen, setNewAssessmentOpen] = useState(false);
+  const [chosen, setChosen] = useState<{ assignment: AssignmentRow; papers: PendingPapers | null } | null>(null);
+  const [groupingStudent, setGroupingStudent] = useState<string | null>(null);
+  const [editor, setEditor] = useState<Editor | null>(null);
+
+  const gradebook = useGradebookData(api, selected);
+  const { data, defaultScale, scalesById, papers } = gradebook;
+  const selectedRef = useRef(selected);
+  selectedRef.current = selected;
+
+  const loadGradebookClasses = useCallback(async (): Promise<ClassRow[] | null> => {
+    setClassesLoading(true);
+    try {
+      const list = (await api.classes.getAll()) ?? [];
+      setClasses(list);
+      const current = selectedRef.current;
+      if (list.length > 0 && !list.some((c) => c.id === current)) {
+        const remembered = fixedClassId ? null : readStorage(LAST_CLASS_KEY);
+        setSelected(list.find((c) => c.id === remembered)?.id ?? list[0].id);
+      }
+      return list;
+    } catch (error) {
+      console.error('Error loading classes:', error);
+      return null;
+    } finally {
+      setClassesLoading(false);
+    }
+  }, [api, fixedClassId]);
+
+  useEffect(() => {
+    void loadGradebookClasses();
+  }, [loadGradebookClasses]);
+
+  // The URL and browser storage follow the selected class.
+  useEffect(() => {
+    if (fixedClassId || !selected) return;
+    if (searchParams.get('class') !== selected) {
+      const next = new URLSearchParams(searchParams);
+      next.set('class', selected);
+      setSearchParams(next, { replace: true });
+    }
+    writeStorage(LAST_CLASS_KEY, selected);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [selected, fixedClassId]);
+
+  // History navigation to another class.
+  useEffect(() => {
+    if (queryClass && queryClass !== selectedRef.current) setSelected(queryClass);
+  }, [queryClass]);
+
+  useEffect(() => writeStorage(SORT_KEY, sortBy), [sortBy]);
+  useEffect(() => writeStorage(GROUPINGS_KEY, showGroupings ? '1' : '0'), [showGroupings]);
+
+  const currentClass = classes.find((c) => c.id === selected) ?? null;
+  const loaded = data.classId === selected && selected !== null;
+  const roster = loaded ? data.roster : [];
+  const assignments = loaded ? data.assignments : [];
+
+  const summaries = useMemo(() => new Map(data.roster.map((student) => [
+    student.id,
+    summariseStudent(data.assignments, data.categories, data.grades.get(student.id), data.tracking.get(student.id), defaultScale),
+  ])), [data, defaultScale]);
+
+  const counts = useMemo(() => {
+    const map = new Map<string, number>(STUDENT_GROUPINGS.map((g) => [g.key, 0]));
+    for (const summary of summaries.values()) if (summary.grouping) map.set(summary.grouping.key, (map.get(summary.grouping.key) ?? 0) + 1);
+    return map;
+  }, [summaries]);
+
+  const shownStudents = useMemo(() => {
+    const sorted = sortGradebookStudents(data.roster, sortBy);
+    return filter ? sorted.filter((s) => summaries.get(s.id)?.grouping?.key === filter) : sorted;
+  }, [data.roster, sortBy, filter, summaries]);
+
+  const means = useMemo(() => classMeans(data.roster, data.assignments, data.grades), [data.roster, data.assignments, data.grades]);
+
+  // ------------------------------------------------------------ grid actions (stable)
+
+  const latest = useRef({ gradebook, data });
+  latest.current = { gradebook, data };
+
+  const actions: GridActions = useMemo(() => ({
+    saveGradeScore: (s, a, v) => latest.current.gradebook.saveGradeScore(s, a, v),
+    toggleGradeLate: (s, a) => void latest.current.gradebook.toggleGradeLate(s, a),
+    openGradeComment: (studentId, assignmentId) => {
+      const grade = latest.current.data.grades.get(studentId)?.get(assignmentId);
+      setEditor({ kind: 'grade', studentId, assignmentId, currentComment: grade?.comment ?? grade?.feedback ?? '' });
+    },
+    openClassComment: (studentId) => {
+      setEditor({ kind: 'class', studentId, currentComment: latest.current.data.classComments.get(studentId)?.comment ?? '' });
+    },
+    openGroupingEditor: (studentId) => setGroupingStudent(studentId),
+  }), []);
+
+  const saveGradebookComment = async (text: string): Promise<boolean> => {
+    if (!editor) return true;
+    const trimmed = text.trim();
+    try {
+      if (editor.kind === 'grade') await gradebook.saveGradeComment(editor.studentId, editor.assignmentId, trimmed);
+      else await gradebook.saveClassComment(editor.studentId, trimmed);
+      return true;
+    } catch (error) {
+      reportFailure('Error saving comment:', 'save comment', error);
+      return false;
+    }
+  };
+
+  // ------------------------------------------------------------ classes
+
+  const createClassFromGradebook = async (name: string): Promise<boolean> => {
+    const trimmed = name.trim();
+    if (!trimmed) return false;
+    try {
+      const created = await api.classes.create({ name: trimmed });
+      await loadGradebookClasses();
+      if (created?.id) setSelected(created.id);
+      return true;
+    } catch (error) {
+      reportFailure('Error creating class:', 'create class', error);
+      return false;
+    }
+  };
+
+  const deleteSelectedClass = async () => {
+    if (!currentClass) return;
+    try {
+      const n = Number(await api.classes.getStudentCount(currentClass.id)) || 0;
+      const question = n > 0
+        ? `"${currentClass.name}" still has ${n} ${n === 1 ? 'student' : 'students'} matched to it. Deleting the class won't delete the students — they'll just no longer appear under this class. Continue?`
+        : `Delete the class "${currentClass.name}"? This can't be undone from the UI.`;
+      if (!window.confirm(question)) return;
+      await api.classes.delete(currentClass.id);
+      const rest = classes.filter((c) => c.id !== currentClass.id);
+      setClasses(rest);
+      setSelected(rest[0]?.id ?? null);
+    } catch (error) {
+      reportFailure('Error deleting class:', 'delete class', error);
+    }
+  };
+
+  // ------------------------------------------------------------ assessments
+
+  const onAdd = async (record: NewAssessmentRecord, pending: PendingPapers | null, siblingIds: string[]) => {
+    if (!selected) return;
+    let result;
+    try {
+      result = await addAssignmentWithSiblings(api, selected, classes, data.categories, record, siblingIds);
+    } catch (error) {
+      reportFailure('Error creating assignment:', 'create assignment', error);
+      return;
+    }
+    if (result.notes.length > 0) window.alert(result.notes.join('\n'));
+    setNewAssessmentOpen(false);
+    await gradebook.loadGradebook();
+    if (pending && result.first?.id) setChosen({ assignment: result.first, papers: pending });
+  };
+
+  const onUpdate = async (id: string, changes: Partial<AssignmentRow>) => {
+    try {
+      const stored = await api.assignments.update(id, changes);
+      await gradebook.loadGradebook();
+      setChosen((open) => (open && open.assignment.id === id
+        ? { ...open, assignment: stored && typeof stored === 'object' ? stored : { ...open.assignment, ...changes } }
+        : open));
+    } catch (error) {
+      reportFailure('Error updating assignment:', 'update assignment', error);
+    }
+  };
+
+  const onDelete = async (id: string) => {
+    try {
+      await api.assignments.delete(id);
+      setChosen(null);
+      await gradebook.loadGradebook();
+    } catch (error) {
+      reportFailure('Error deleting assignment:', 'delete assignment', error);
+    }
+  };
+
+  const saveTracking = async (studentId: string, fields: TrackingFields): Promise<boolean> => {
+    if (!selected) return true;
+    const old = data.tracking.get(studentId);
+    try {
+      const stored = await api.studentTracking.upsert({ student_id: studentId, class_id: selected, ...fields });
+      const row: TrackingRow = stored && typeof stored === 'object'
+        ? stored
+        : { ...(old ?? { student_id: studentId, class_id: selected }), ...fields };
+      gradebook.setTrackingRow(row);
+      return true;
+    } catch (error) {
+      console.error('Error saving student tracking:', error);
+      window.alert(`Could not save. ${failureText(error)}`);
+      return false;
+    }
+  };
+
+  // ------------------------------------------------------------ rendering
+
+  if (classesLoading && classes.length === 0) {
+    return <div className="qx-gb-empty-card"><div className="qx-gb-big">📊</div>Loading gradebook...</div>;
+  }
+
+  const newClassDialog = newClassOpen && (
+    <NewClassDialog onCancel={() => setNewClassOpen(false)} onCreate={createClassFromGradebook} />
+  );
+
+  if (classes.length === 0) {
+    return (
+      <div>
+        <Title order={2}>📊 Gradebook</Title>
+        <Card withBorder mt="md" className="qx-gb-empty-card">
+          <div className="qx-gb-big">🎓</div>
+          <Title order={3}>No classes yet</Title>
+          <Text mt="sm">Getting started takes three steps:</Text>
+          <ol style={{ display: 'inline-block', textAlign: 'left' }}>
+            <li><b>Create a class</b> — the button below.</li>
+            <li><b>Add your students</b> on the Students page, choosing this class for each (or import a CSV).</li>
+            <li><b>Add an assessment</b> here, then type in scores and comments.</li>
+          </ol>
+          <div><Button onClick={() => setNewClassOpen(true)}>+ Create your first class</Button></div>
+        </Card>
+        {newClassDialog}
+      </div>
+    );
+  }
+
+  const groupingFor = groupingStudent ? data.roster.find((s) => s.id === groupingStudent) : undefined;
+  const groupingSummary = groupingFor ? summaries.get(groupingFor.id) : undefined;
+  const editorStudent = editor ? data.roster.find((s) => s.id === editor.studentId) : undefined;
+
+  return (
+    <div>
+      <Title order={2}>📊 Gradebook</Title>
+      <Text size="sm" c="dimmed">
+        {roster.length} students • {assignments.length} assignments{currentClass ? ` • ${currentClass.name}` : ''}
+      </Text>
+
+      <Group mt="sm" gap="xs" align="flex-end">
+        <NativeSelect
+          label="Class:" aria-label="Class" value={selected ?? ''} data-testid="class-select"
+          data={classes.map((c) => ({ value: c.id, label: c.name }))}
+          onChange={(e) => { setFilter(null); setSelected(e.currentTarget.value || null); }}
+        />
+        <Button variant="default" title="Create a new class" onClick={() => setNewClassOpen(true)}>+ New</Button>
+        <Button variant="default" color="red" title="Delete the selected class" disabled={!currentClass} onClick={deleteSelectedClass}>🗑 Delete</Button>
+      </Group>
+
+      <Group mt="sm" gap="xs">
+        <Button disabled={!selected} onClick={() => setNewAssessmentOpen(true)}>➕ Add Assignment</Button>
+        <Button variant="default" disabled title="Categories & Boundaries">⚙️ Categories &amp; Boundaries</Button>
+        <Button variant="default" title="Show or hide the coordinator groupings (staff-facing only — never shown to students)"
+          onClick={() => { setShowGroupings((on) => !on); setFilter(null); }}>
+          {showGroupings ? '👥 Groupings on' : '👥 Groupings off'}
+        </Button>
+        <NativeSelect
+          aria-label="Sort by" title="Order students alphabetically" value={sortBy}
+          leftSection={<Text size="xs">Sort by:</Text>} leftSectionWidth={58}
+          data={[{ value: 'first', label: 'First name (A–Z)' }, { value: 'last', label: 'Last name (ManageBac order)' }]}
+          onChange={(e) => setSortBy(e.currentTarget.value === 'last' ? 'last' : 'first')}
+        />
+      </Group>
+
+      <div style={{ marginTop: 12 }}>
+        {!loaded ? (
+          <div className="qx-gb-empty-card"><div className="qx-gb-big">📊</div>Loading data...</div>
+        ) : roster.length === 0 ? (
+          <Card withBorder className="qx-gb-empty-card">
+            <div className="qx-gb-big">👥</div>
+            <Title order={4}>No students in this class yet</Title>
+            <Text mt="xs">
+              On the Students page, add each student and choose <b>{currentClass?.name ?? 'this class'}</b> as their class — or use <b>Import CSV</b> to add a whole list at once.
+            </Text>
+            <Button mt="sm" onClick={() => navigate('/students')}>Go to Students →</Button>
+          </Card>
+        ) : assignments.length === 0 ? (
+          <Card withBorder className="qx-gb-empty-card">
+            <div className="qx-gb-big">📝</div>
+            <Title order={4}>No assignments yet</Title>
+            <Text mt="xs">Add your first assessment, then type in scores and comments. The student groupings appear once there are results.</Text>
+            <Button mt="sm" onClick={() => setNewAssessmentOpen(true)}>➕ Add Assignment</Button>
+          </Card>
+        ) : (
+          <>
+            <div className="qx-gb-legend">
+              <span><span className="qx-gb-late qx-gb-on" />Late — click the corner dot on any grade to toggle</span>
+              <span><span className="qx-gb-legend-box">✓</span>Binary task (checkbox)</span>
+              <span><span className="qx-gb-chip">Weighted</span> Category-weighted average</span>
+            </div>
+            {showGroupings && (
+              <div className="qx-gb-groupbar" data-testid="groupings-bar">
+                <b>Groupings</b>
+                {STUDENT_GROUPINGS.map((g) => {
+                  const n = counts.get(g.key) ?? 0;
+                  return (
+                    <button
+                      key={g.key} type="button" disabled={n === 0}
+                      className={`qx-gb-groupchip${filter === g.key ? ' qx-gb-active' : ''}`}
+                      style={{ color: g.color, background: g.bg, borderColor: g.border }}
+                      title={n === 0 ? `No students suggested for ${g.label}` : `Show only ${g.label}`}
+                      onClick={() => setFilter((f) => (f === g.key ? null : g.key))}
+                    >
+                      {g.label} · {n}
+                    </button>
+                  );
+                })}
+                {filter && <Button size="compact-xs" variant="subtle" onClick={() => setFilter(null)}>✕ Show all</Button>}
+                <span className="qx-gb-hint">
+                  {defaultScale
+                    ? 'Suggested from the boundaries — click a name’s pill to confirm or change it.'
+                    : 'Set a default grade scale in Categories & Boundaries to see suggestions.'}
+                </span>
+              </div>
+            )}
+            <GradebookGrid
+              students={shownStudents}
+              assignments={data.assignments}
+              categories={data.categories}
+              scalesById={scalesById}
+              defaultScale={defaultScale}
+              grades={data.grades}
+              classComments={data.classComments}
+              tracking={data.tracking}
+              means={means}
+              papers={papers}
+              classId={selected as string}
+              showGroupings={showGroupings}
+              actions={actions}
+              onOpenAssignment={(assignment) => setChosen({ assignment, papers: null })}
+            />
+          </>
+        )}
+      </div>
+
+      {newClassDialog}
+
+      {newAssessmentOpen && (
+        <NewAssessmentModal
+          currentClass={currentClass?.name ?? ''}
+          categories={data.categories}
+          siblingClasses={siblingClassesOf(currentClass, classes)}
+          onClose={() => setNewAssessmentOpen(false)}
+          onAdd={onAdd}
+        />
+      )}
+
+      {chosen && (
+        <AssignmentDetailModal
+          key={chosen.assignment.id}
+          assignment={chosen.assignment}
+          students={data.roster}
+          submissions={data.roster.flatMap((s) => {
+            const grade = data.grades.get(s.id)?.get(chosen.assignment.id);
+            return grade ? [grade] : [];
+          })}
+          categories={data.categories}
+          scales={data.scales}
+          initialTab={chosen.papers ? 'paper' : 'grades'}
+          onClose={() => setChosen(null)}
+          onUpdate={onUpdate}
+          onDelete={onDelete}
+        />
+      )}
+
+      {groupingFor && groupingSummary && (
+        <GroupingEditorModal
+          studentName={shownName(groupingFor)}
+          row={data.tracking.get(groupingFor.id) ?? {}}
+          suggestion={groupingSummary.grouping}
+          emptyReason={groupingSummary.emptyReason}
+          targetOptions={scaleGrades(defaultScale)}
+          hasScale={!!defaultScale}
+          onCancel={() => setGroupingStudent(null)}
+          onSave={(fields) => saveTracking(groupingFor.id, fields)}
+        />
+      )}
+
+      {editor && (
+        <CommentTextEditor
+          title={`${editorStudent ? shownName(editorStudent) : 'Comment'}${editor.kind === 'class' ? ' — class comment' : ''}`}
+          comment={editor.currentComment}
+          onCancel={() => setEditor(null)}
+          onSave={saveGradebookComment}
+        />
+      )}
+    </div>
+  );
+}
+
+function NewClassDialog({ onCancel, onCreate }: { onCancel(): void; onCreate(name: string): Promise<boolean> }) {
+  const [name, setName] = useState('');
+  const [creating, setCreating] = useState(false);
+  const submit = async () => {
+    if (!name.trim() || creating) return;
+    setCreating(true);
+    const ok = await onCreate(name);
+    setCreating(false);
+    if (ok) onCancel();
+  };
+  return (
+    <Modal opened onClose={() => !creating && onCancel()} title="New class">
+      <Text size="sm">Give your class a name — e.g. "IB Year 12 Economics" or "IGCSE 10A".</Text>
+      <TextInput
+        mt="sm" placeholder="Class name" aria-label="Class name" value={name} data-autofocus
+        onChange={(e) => setName(e.currentTarget.value)} onKeyDown={(e) => { if (e.key === 'Enter') void submit(); }}
+      />
+      <Group justify="flex-end" mt="md">
+        <Button variant="default" onClick={onCancel} disabled={creating}>Cancel</Button>
+        <Button onClick={submit} disabled={creating || !name.trim()}>{creating ? 'Creating…' : 'Create class'}</Button>
+      </Group>
+    </Modal>
+  );
+}
+

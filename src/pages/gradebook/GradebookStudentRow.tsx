@@ -1,0 +1,269 @@
+/** One student's row of the grid: name with grouping pill and target, one cell per assessment, class comment, average. */
+import { memo, useMemo, useRef, useState, type ChangeEvent } from 'react';
+import { Link } from 'react-router';
+import {
+  isFlagSet, isRoughSteer, percentOf, readScoreEntry, roundTo1, roundWhole, tintColour,
+} from '../../shared/gradeRules';
+import type { Column } from './GradebookGrid';
+import { markColour } from './GradebookGrid';
+import { commentOf, shownName, summariseStudent } from './gradebookView';
+import type { AssignmentRow, CategoryRow, ClassCommentRow, GradeRow, ScaleRow, StudentRow, TrackingRow } from './types';
+
+/** What the cells of a row may do; stable for the life of the screen. */
+export interface GridActions {
+  saveGradeScore(studentId: string, assignmentId: string, value: string | boolean): Promise<void>;
+  toggleGradeLate(studentId: string, assignmentId: string): void;
+  openGradeComment(studentId: string, assignmentId: string): void;
+  openClassComment(studentId: string): void;
+  openGroupingEditor(studentId: string): void;
+}
+
+interface RowProps {
+  student: StudentRow;
+  classId: string;
+  columns: readonly Column[];
+  assignments: readonly AssignmentRow[];
+  categories: readonly CategoryRow[];
+  defaultScale: ScaleRow | null;
+  studentGrades: ReadonlyMap<string, GradeRow>;
+  classComment: ClassCommentRow | undefined;
+  tracking: TrackingRow | undefined;
+  showGroupings: boolean;
+  actions: GridActions;
+}
+
+const cut = (text: string, n: number) => (text.length > n ? `${text.slice(0, n)}…` : text);
+
+export const GradebookStudentRow = memo(function GradebookStudentRow(props: RowProps) {
+  const { student, columns, studentGrades, tracking, actions, classComment, showGroupings } = props;
+  const summary = useMemo(
+    () => summariseStudent(props.assignments, props.categories, studentGrades, tracking, props.defaultScale),
+    [props.assignments, props.categories, studentGrades, tracking, props.defaultScale],
+  );
+  const comment = (classComment?.comment ?? '').trim();
+  const { grouping } = summary;
+  return (
+    <tr data-student={student.id}>
+      <td className="qx-gb-name">
+        <Link
+          to={`/student-view/${student.id}?class=${encodeURIComponent(props.classId)}`}
+          title="Open student summary (trend, predicted grade, printable)"
+        >
+          {shownName(student)}
+        </Link>
+        {showGroupings && (
+          <div>
+            {grouping ? (
+              <button
+                type="button"
+                className="qx-gb-pill"
+                data-testid="grouping-pill"
+                style={{ color: grouping.color, background: grouping.bg, borderColor: grouping.border, borderStyle: grouping.source === 'auto' ? 'dashed' : 'solid' }}
+                title={`${grouping.label} — ${grouping.reason}${grouping.source === 'auto' ? ' (suggested — click to confirm or change)' : ''}`}
+                onClick={() => actions.openGroupingEditor(student.id)}
+              >
+                {grouping.short}
+              </button>
+            ) : (
+              <button
+                type="button" className="qx-gb-pill qx-gb-nopill" data-testid="grouping-pill"
+                title={`No grouping. ${summary.emptyReason} Click to set one.`}
+                onClick={() => actions.openGroupingEditor(student.id)}
+              >
+                ＋ group
+              </button>
+            )}
+            {tracking?.target_grade && (
+              <span className="qx-gb-target" title={`Target grade: ${tracking.target_grade}`}>🎯 {tracking.target_grade}</span>
+            )}
+          </div>
+        )}
+      </td>
+      {columns.map((column) => (
+        <GradeCell
+          key={column.assignment.id}
+          studentId={student.id}
+          column={column}
+          grade={studentGrades.get(column.assignment.id)}
+          actions={actions}
+        />
+      ))}
+      <td className="qx-gb-classcomment">
+        <span
+          className={`qx-gb-ctext${comment ? '' : ' qx-gb-empty'}`}
+          title={comment || 'Click to add an overall class comment'}
+          onClick={() => actions.openClassComment(student.id)}
+        >
+          {comment ? cut(comment, 70) : 'Add a comment…'}
+        </span>{' '}
+        <button
+          type="button" className="qx-gb-link-button"
+          title={comment ? 'Edit class comment' : 'Add class comment'}
+          onClick={() => actions.openClassComment(student.id)}
+        >
+          {comment ? '✏️ Edit' : '＋ Add'}
+        </button>
+      </td>
+      <td className="qx-gb-avg" data-testid="weighted-average">
+        {summary.average === null ? (
+          <span style={{ color: 'var(--qx-gray-400, #9ca3af)' }}>—</span>
+        ) : summary.overall ? (
+          <div className="qx-gb-avgbox" style={{ color: summary.overall.color, background: tintColour(summary.overall.color, 0.15) }}>
+            <div>{(roundTo1(summary.average) as number).toFixed(1)}%</div>
+            <div className="qx-gb-grade" data-testid="overall-grade">{summary.overall.label}</div>
+          </div>
+        ) : (
+          <span style={{ color: 'var(--qx-gray-500, #6b7280)' }}>{(roundTo1(summary.average) as number).toFixed(1)}%</span>
+        )}
+      </td>
+    </tr>
+  );
+});
+
+interface CellProps {
+  studentId: string;
+  column: Column;
+  grade: GradeRow | undefined;
+  actions: GridActions;
+}
+
+const GradeCell = memo(function GradeCell({ studentId, column, grade, actions }: CellProps) {
+  const { assignment, commentOnly, passFail, scale } = column;
+  const id = assignment.id;
+  const note = commentOf(grade);
+  const p = percentOf(grade);
+  const coloured = p === null || commentOnly ? null : markColour(p, scale);
+  const width = commentOnly ? { width: 260, minWidth: 260, maxWidth: 260 } : {};
+  const style = coloured ? { ...width, background: tintColour(coloured.colour, 0.08) } : width;
+  return (
+    <td className={`qx-gb-cell${column.firstInGroup ? ' qx-gb-group-start' : ''}`} style={style} data-assignment={id}>
+      {grade && !commentOnly && (
+        <button
+          type="button"
+          className={`qx-gb-corner qx-gb-late${isFlagSet(grade.late) ? ' qx-gb-on' : ''}`}
+          data-testid="late-dot"
+          aria-pressed={isFlagSet(grade.late)}
+          title={isFlagSet(grade.late) ? 'Marked late — click to clear' : 'Mark as late submission'}
+          onClick={() => actions.toggleGradeLate(studentId, id)}
+        />
+      )}
+      <button
+        type="button"
+        className={`qx-gb-corner qx-gb-comment-mark${note ? '' : ' qx-gb-dim'}`}
+        data-testid="comment-mark"
+        title={note ? `Edit comment: ${note.length > 80 ? `${note.slice(0, 80)}…` : note}` : 'Add comment'}
+        onClick={() => actions.openGradeComment(studentId, id)}
+      >
+        {note ? '💬' : '🗨'}
+      </button>
+      {commentOnly ? (
+        <button
+          type="button"
+          className={`qx-gb-commentonly${note ? '' : ' qx-gb-empty'}`}
+          title={note || 'Write this student’s comment'}
+          onClick={() => actions.openGradeComment(studentId, id)}
+        >
+          {note || '+ Comment'}
+        </button>
+      ) : passFail ? (
+        <PassFailBox studentId={studentId} assignmentId={id} ticked={p === 100} save={actions.saveGradeScore} />
+      ) : (
+        <ScoreEntry studentId={studentId} assignmentId={id} score={grade?.score ?? null} save={actions.saveGradeScore} />
+      )}
+      {!commentOnly && p !== null && (
+        <div className="qx-gb-pct" style={{ color: coloured?.colour }}>{roundWhole(p)}%</div>
+      )}
+      {coloured?.grade && (() => {
+        const rough = isRoughSteer(assignment.total_points);
+        const label = coloured.grade.label;
+        return (
+          <div
+            className="qx-gb-grade" style={{ color: coloured.grade.color }}
+            title={rough ? `${label} — rough steer only: this task is out of ${assignment.total_points}, so one mark moves the grade a long way.` : label}
+          >
+            {label}
+            {rough && <span className="qx-gb-rough">~</span>}
+          </div>
+        );
+      })()}
+    </td>
+  );
+});
+
+interface EntryProps {
+  studentId: string;
+  assignmentId: string;
+  score: number | null;
+  save: GridActions['saveGradeScore'];
+}
+
+/**
+ * A score entry. What the teacher types stays on screen while the entry has the focus or a save of
+ * the cell is in flight; after that it shows the screen's copy. Text that is not a number is marked and not saved.
+ */
+function ScoreEntry({ studentId, assignmentId, score, save }: EntryProps) {
+  const [draft, setDraft] = useState<string | null>(null);
+  const focused = useRef(false);
+  const pending = useRef(0);
+  const shown = draft ?? (score === null || score === undefined ? '' : String(score));
+  const invalid = draft !== null && readScoreEntry(draft).kind === 'invalid';
+
+  const onChange = (event: ChangeEvent<HTMLInputElement>) => {
+    const text = event.target.value;
+    setDraft(text);
+    if (readScoreEntry(text).kind === 'invalid') return;
+    const token = ++pending.current;
+    void save(studentId, assignmentId, text).then(() => {
+      if (token === pending.current) {
+        pending.current = 0;
+        if (!focused.current) setDraft(null);
+      }
+    });
+  };
+  return (
+    <input
+      type="text"
+      inputMode="decimal"
+      placeholder="—"
+      value={shown}
+      aria-invalid={invalid}
+      aria-label="Score"
+      title={invalid ? 'Not a number, so it was not saved.' : undefined}
+      onChange={onChange}
+      onFocus={() => { focused.current = true; }}
+      onBlur={() => {
+        focused.current = false;
+        if (pending.current === 0) setDraft(null);
+      }}
+    />
+  );
+}
+
+interface BoxProps {
+  studentId: string;
+  assignmentId: string;
+  ticked: boolean;
+  save: GridActions['saveGradeScore'];
+}
+
+function PassFailBox({ studentId, assignmentId, ticked, save }: BoxProps) {
+  const [draft, setDraft] = useState<boolean | null>(null);
+  const pending = useRef(0);
+  return (
+    <div>
+      <input
+        type="checkbox"
+        aria-label="Completed"
+        checked={draft ?? ticked}
+        onChange={(event) => {
+          const value = event.target.checked;
+          setDraft(value);
+          const token = ++pending.current;
+          void save(studentId, assignmentId, value).then(() => {
+            if (token === pending.current) setDraft(null);
+          });
+        }}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,145 @@
+/** The "New Assessment" dialog: one assessment for the class on screen and, ticked, its sibling classes. */
+import { Button, Checkbox, Group, Modal, NativeSelect, NumberInput, Stack, Text, TextInput, Textarea } from '@mantine/core';
+import { useState, type FormEvent } from 'react';
+import { tagTopic, utcToday } from './gradebookView';
+import type { AssignmentRow, CategoryRow, ClassRow } from './types';
+
+export const ASSESSMENT_TYPES = ['Essay', 'Quiz', 'Test', 'Homework', 'Presentation', 'Project', 'Participation', 'Other'] as const;
+
+/** Paper files chosen for a new assessment, read later by the assessment's paper panel. */
+export interface PendingPapers {
+  paper: File[];
+  markscheme: File[];
+}
+
+export type NewAssessmentRecord = Omit<AssignmentRow, 'id' | 'created_at' | 'class_id' | 'boundary_id'>;
+
+interface Props {
+  currentClass: string;
+  categories: readonly CategoryRow[];
+  siblingClasses: readonly ClassRow[];
+  onClose(): void;
+  onAdd(record: NewAssessmentRecord, papers: PendingPapers | null, siblingIds: string[]): Promise<void>;
+}
+
+export function NewAssessmentModal({ currentClass, categories, siblingClasses, onClose, onAdd }: Props) {
+  const [name, setName] = useState('');
+  const [type, setType] = useState<string>('Essay');
+  const [total, setTotal] = useState<number | string>(25);
+  const [categoryId, setCategoryId] = useState(categories[0]?.id ?? '');
+  const [counts, setCounts] = useState(true);
+  const [binary, setBinary] = useState(false);
+  const [commentOnly, setCommentOnly] = useState(false);
+  const [topic, setTopic] = useState('');
+  const [dueDate, setDueDate] = useState(utcToday());
+  const [description, setDescription] = useState('');
+  const [ticked, setTicked] = useState<string[]>(() => siblingClasses.map((c) => c.id));
+  const [busy, setBusy] = useState(false);
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    if (!name.trim()) {
+      window.alert('Please enter an assignment name');
+      return;
+    }
+    const points = Math.round(Number(total));
+    if (!commentOnly && !(points > 0)) {
+      window.alert('Total points must be greater than 0');
+      return;
+    }
+    const record: NewAssessmentRecord = {
+      name: name.trim(),
+      type,
+      total_points: commentOnly ? null : points,
+      topic: currentClass ? tagTopic(currentClass, topic.trim()) : topic || null,
+      due_date: dueDate || null,
+      notes: description.trim() || null,
+      category_id: categoryId || null,
+      weight: 0,
+      counts_toward_final: commentOnly ? false : counts,
+      is_binary: commentOnly ? false : binary,
+      is_comment_only: commentOnly,
+    };
+    setBusy(true);
+    try {
+      await onAdd(record, null, ticked);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const toggleSibling = (id: string, on: boolean) =>
+    setTicked((list) => (on ? [...list.filter((x) => x !== id), id] : list.filter((x) => x !== id)));
+
+  return (
+    <Modal opened onClose={onClose} title="New Assessment" size="lg">
+      <form onSubmit={submit}>
+        <Stack gap="sm">
+          {currentClass && <Text size="sm">Creating assignment for: <b>{currentClass}</b></Text>}
+          <TextInput
+            label="Assignment Name *" required value={name} data-autofocus
+            placeholder="e.g., Trade Policy Essay, Chapter 5 Quiz" onChange={(e) => setName(e.currentTarget.value)}
+          />
+          <Group grow align="flex-start">
+            <NativeSelect label="Type *" value={type} data={[...ASSESSMENT_TYPES]} onChange={(e) => setType(e.currentTarget.value)} />
+            {!commentOnly && (
+              <NumberInput
+                label="Total Points *" required min={1} step={1} allowDecimal={false} value={total} onChange={setTotal}
+              />
+            )}
+          </Group>
+          {categories.length > 0 ? (
+            <Group align="flex-end">
+              <NativeSelect
+                label="Category" value={categoryId} onChange={(e) => setCategoryId(e.currentTarget.value)}
+                data={[{ value: '', label: '— Uncategorized —' }, ...categories.map((c) => ({ value: c.id, label: `${c.name} (${c.weight ?? 0}%)` }))]}
+              />
+              {!commentOnly && (
+                <>
+                  <Checkbox label="Counts toward final grade" checked={counts} onChange={(e) => setCounts(e.currentTarget.checked)} />
+                  <Checkbox label="Binary task (Complete/Incomplete)" checked={binary} onChange={(e) => setBinary(e.currentTarget.checked)} />
+                </>
+              )}
+            </Group>
+          ) : (
+            <Text size="sm" c="dimmed">💡 <b>Tip:</b> Set up categories in Settings to enable weighted grading and better organization!</Text>
+          )}
+          <Checkbox label="Comments only (no score)" checked={commentOnly} onChange={(e) => setCommentOnly(e.currentTarget.checked)} />
+          {commentOnly && (
+            <Text size="xs" c="dimmed">
+              A column of comments with no mark: what was said in a lesson or a conversation, one box per student. It never counts towards an average, and the report generator can draw on it.
+            </Text>
+          )}
+          <TextInput
+            label="Topic / Subject" value={topic} placeholder="e.g., Market Structures, Supply & Demand"
+            onChange={(e) => setTopic(e.currentTarget.value)}
+          />
+          <TextInput label="Due Date" type="date" value={dueDate} onChange={(e) => setDueDate(e.currentTarget.value)} />
+          <Textarea
+            label="Description / Instructions" minRows={3} autosize value={description}
+            placeholder="Optional: Add notes about this assignment" onChange={(e) => setDescription(e.currentTarget.value)}
+          />
+          {siblingClasses.length > 0 && (
+            <div>
+              <Text size="sm" fw={500}>Also add to</Text>
+              <Group gap="md" mt={4}>
+                {siblingClasses.map((cls) => (
+                  <Checkbox
+                    key={cls.id} label={cls.name} checked={ticked.includes(cls.id)}
+                    onChange={(e) => toggleSibling(cls.id, e.currentTarget.checked)}
+                  />
+                ))}
+              </Group>
+              <Text size="xs" c="dimmed" mt={4}>Creates the same assessment there too, sharing one paper. Marks stay separate for each class.</Text>
+            </div>
+          )}
+          {/* The "Assessment paper" pickers (question paper and mark scheme) join here with the paper subsystem. */}
+          <Group justify="flex-end">
+            <Button variant="default" onClick={onClose} disabled={busy}>Cancel</Button>
+            <Button type="submit" loading={busy}>Create Assessment</Button>
+          </Group>
+        </Stack>
+      </form>
+    </Modal>
+  );
+}

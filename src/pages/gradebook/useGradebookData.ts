@@ -1,0 +1,272 @@
+/**
+ * The open class's data and every save of a mark or comment. A load fills the screen only when it
+ * is the newest load and its class is still the selected class; saves update the one entry they wrote.
+ */
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { defaultScaleOf, isCommentOnly, isFlagSet, markFields, outOf } from '../../shared/gradeRules';
+import { createCellSaver } from './cellSaves';
+import { failureText, type GradebookApi } from './gradebookApi';
+import type {
+  AssignmentRow, CategoryRow, ClassCommentRow, GradeMap, GradeRow, ScaleRow, StudentRow, TrackingRow,
+} from './types';
+
+export interface ClassData {
+  classId: string | null;
+  roster: StudentRow[];
+  assignments: AssignmentRow[];
+  categories: CategoryRow[];
+  scales: ScaleRow[];
+  grades: GradeMap;
+  classComments: ReadonlyMap<string, ClassCommentRow>;
+  tracking: ReadonlyMap<string, TrackingRow>;
+}
+
+export const EMPTY_DATA: ClassData = {
+  classId: null, roster: [], assignments: [], categories: [], scales: [], grades: new Map(), classComments: new Map(), tracking: new Map(),
+};
+
+/** Raised on the window by the page bridge when its event stream opens again. */
+const RECONNECTED_EVENT = 'quelvane-reconnected';
+
+export const cellKey = (studentId: string, assignmentId: string) => `${studentId}\u0000${assignmentId}`;
+
+function byStudent<R extends { student_id?: string | null }>(rows: readonly R[] | null | undefined): Map<string, R> {
+  const map = new Map<string, R>();
+  for (const row of rows ?? []) if (row?.student_id) map.set(row.student_id, row);
+  return map;
+}
+
+const list = <T,>(value: T[] | null | undefined): T[] => (Array.isArray(value) ? value : []);
+
+export interface GradebookData {
+  data: ClassData;
+  loading: boolean;
+  papers: ReadonlySet<string>;
+  defaultScale: ScaleRow | null;
+  scalesById: ReadonlyMap<string, ScaleRow>;
+  loadGradebook(): Promise<void>;
+  loadPapersPresent(): Promise<void>;
+  saveGradeScore(studentId: string, assignmentId: string, value: string | boolean, late?: boolean): Promise<void>;
+  toggleGradeLate(studentId: string, assignmentId: string): Promise<void>;
+  /** Saves a grade's comment; raises when the save failed. */
+  saveGradeComment(studentId: string, assignmentId: string, text: string): Promise<void>;
+  /** Saves a student's class comment; raises when the save failed. */
+  saveClassComment(studentId: string, text: string): Promise<void>;
+  setTrackingRow(row: TrackingRow): void;
+}
+
+export function useGradebookData(api: GradebookApi, classId: string | null): GradebookData {
+  const [data, setDataState] = useState<ClassData>(EMPTY_DATA);
+  const [loading, setLoading] = useState(false);
+  const [papers, setPapers] = useState<ReadonlySet<string>>(new Set());
+  const dataRef = useRef(data);
+  const classRef = useRef(classId);
+  const loadSeq = useRef(0);
+  const saver = useMemo(() => createCellSaver(), []);
+  classRef.current = classId;
+
+  const setData = useCallback((next: ClassData) => {
+    dataRef.current = next;
+    setDataState(next);
+  }, []);
+
+  const loadPapersPresent = useCallback(async () => {
+    const id = classRef.current;
+    if (!id) return;
+    let ids: string[] = [];
+    try {
+      const answer = await api.assessmentPapers.withPapers(id);
+      if (answer?.success && Array.isArray(answer.ids)) ids = answer.ids;
+    } catch (error) {
+      console.warn('Could not load papers present:', error);
+    }
+    if (classRef.current === id) setPapers(new Set(ids));
+  }, [api]);
+
+  const loadGradebook = useCallback(async () => {
+    const id = classRef.current;
+    const seq = ++loadSeq.current;
+    if (!id) {
+      setData(EMPTY_DATA);
+      setPapers(new Set());
+      setLoading(false);
+      return;
+    }
+    const current = () => seq === loadSeq.current && classRef.current === id;
+    setLoading(true);
+    try {
+      const [roster, assignments, categories, scales] = await Promise.all([
+        api.students.getByClass(id), api.assignments.getByClass(id), api.categories.getAll(id), api.gradeBoundaries.listScales(id),
+      ]);
+      if (!current()) return;
+      const rosterList = list(roster);
+      const grades = new Map<string, Map<string, GradeRow>>();
+      for (const student of rosterList) {
+        const rows = await api.grades.getByStudent(student.id);
+        if (!current()) return;
+        const own = new Map<string, GradeRow>();
+        for (const row of list(rows)) own.set(row.assignment_id, row);
+        grades.set(student.id, own);
+      }
+      void loadPapersPresent();
+      let classComments = new Map<string, ClassCommentRow>();
+      try {
+        classComments = byStudent(await api.studentComments.getByClass(id));
+      } catch (error) {
+        console.error('Could not load class comments:', failureText(error));
+      }
+      let tracking = new Map<string, TrackingRow>();
+      try {
+        tracking = byStudent(await api.studentTracking.getByClass(id));
+      } catch (error) {
+        console.error('Could not load student tracking:', failureText(error));
+      }
+      if (!current()) return;
+      setData({
+        classId: id,
+        roster: rosterList,
+        assignments: list(assignments),
+        categories: list(categories),
+        scales: Array.isArray(scales) ? (scales as ScaleRow[]) : [],
+        grades,
+        classComments,
+        tracking,
+      });
+    } catch (error) {
+      console.error('Error loading gradebook:', error);
+    } finally {
+      if (seq === loadSeq.current) setLoading(false);
+    }
+  }, [api, loadPapersPresent, setData]);
+
+  useEffect(() => {
+    void loadGradebook();
+  }, [classId, loadGradebook]);
+
+  useEffect(() => {
+    if (!classId) return undefined;
+    const stop = api.events.onGradesChanged((payload) => {
+      if (payload?.classId && payload.classId === classRef.current) void loadGradebook();
+    });
+    // Marks may have arrived while the event stream was down.
+    const reconnected = () => void loadGradebook();
+    window.addEventListener(RECONNECTED_EVENT, reconnected);
+    return () => {
+      stop();
+      window.removeEventListener(RECONNECTED_EVENT, reconnected);
+    };
+  }, [api, classId, loadGradebook]);
+
+  /** Lays a grade over the screen's copy, when the copy is still of the class it was written for. */
+  const applyGrade = useCallback((forClass: string | null, grade: GradeRow) => {
+    const now = dataRef.current;
+    if (now.classId !== forClass) return;
+    const grades = new Map(now.grades);
+    const own = new Map(grades.get(grade.student_id) ?? []);
+    own.set(grade.assignment_id, grade);
+    grades.set(grade.student_id, own);
+    setData({ ...now, grades });
+  }, [setData]);
+
+  const copyOf = (studentId: string, assignmentId: string) => dataRef.current.grades.get(studentId)?.get(assignmentId);
+  const assignmentOf = (assignmentId: string) => dataRef.current.assignments.find((a) => a.id === assignmentId);
+
+  /** Sends a grade record and, once stored, makes it the screen's copy. Raises on failure. */
+  const writeGrade = useCallback(async (record: GradeRow, forClass: string | null) => {
+    const answer = await api.grades.upsert(record);
+    applyGrade(forClass, { ...record, id: record.id ?? answer?.id });
+  }, [api, applyGrade]);
+
+  const saveGradeScore = useCallback((studentId: string, assignmentId: string, value: string | boolean, late?: boolean) => {
+    const assignment = assignmentOf(assignmentId);
+    if (!assignment || isCommentOnly(assignment)) return Promise.resolve();
+    const forClass = dataRef.current.classId;
+    return saver.enqueue(cellKey(studentId, assignmentId), async () => {
+      const fields = markFields(assignmentOf(assignmentId) ?? assignment, value);
+      if (!fields) return;
+      const copy = copyOf(studentId, assignmentId);
+      if (!copy && fields.score === null) return;
+      const comment = copy?.comment ?? copy?.feedback ?? null;
+      const record: GradeRow = {
+        ...(copy ?? {}),
+        student_id: studentId,
+        assignment_id: assignmentId,
+        ...fields,
+        late: late !== undefined ? (late ? 1 : 0) : isFlagSet(copy?.late) ? 1 : 0,
+        comment,
+        feedback: comment,
+      };
+      try {
+        await writeGrade(record, forClass);
+      } catch (error) {
+        console.error('Error saving grade:', error);
+      }
+    }, { coalesce: true });
+  }, [saver, writeGrade]);
+
+  const toggleGradeLate = useCallback((studentId: string, assignmentId: string) => {
+    if (!copyOf(studentId, assignmentId)) {
+      window.alert('Enter a score first, then mark it late.');
+      return Promise.resolve();
+    }
+    const forClass = dataRef.current.classId;
+    return saver.enqueue(cellKey(studentId, assignmentId), async () => {
+      const copy = copyOf(studentId, assignmentId);
+      if (!copy) return;
+      try {
+        await writeGrade({ ...copy, late: isFlagSet(copy.late) ? 0 : 1 }, forClass);
+      } catch (error) {
+        console.error('Error toggling late flag:', error);
+      }
+    });
+  }, [saver, writeGrade]);
+
+  const saveGradeComment = useCallback(async (studentId: string, assignmentId: string, text: string) => {
+    let failure: unknown = null;
+    const forClass = dataRef.current.classId;
+    await saver.enqueue(cellKey(studentId, assignmentId), async () => {
+      const copy = copyOf(studentId, assignmentId);
+      const assignment = assignmentOf(assignmentId);
+      const record: GradeRow = copy
+        ? { ...copy, comment: text, feedback: text }
+        : {
+          student_id: studentId, assignment_id: assignmentId, score: null,
+          max_score: assignment ? outOf(assignment) : 100, percentage: null, late: 0, comment: text, feedback: text,
+        };
+      try {
+        await writeGrade(record, forClass);
+      } catch (error) {
+        failure = error ?? new Error('');
+      }
+    });
+    if (failure) throw failure;
+  }, [saver, writeGrade]);
+
+  const saveClassComment = useCallback(async (studentId: string, text: string) => {
+    const forClass = dataRef.current.classId;
+    if (!forClass) return;
+    const record = { student_id: studentId, class_id: forClass, comment: text, source: 'teacher' };
+    const answer = await api.studentComments.upsert(record);
+    const now = dataRef.current;
+    if (now.classId !== forClass) return;
+    const classComments = new Map(now.classComments);
+    classComments.set(studentId, answer && typeof answer === 'object' ? answer : record);
+    setData({ ...now, classComments });
+  }, [api, setData]);
+
+  const setTrackingRow = useCallback((row: TrackingRow) => {
+    const now = dataRef.current;
+    if (now.classId !== row.class_id) return;
+    const tracking = new Map(now.tracking);
+    tracking.set(row.student_id, row);
+    setData({ ...now, tracking });
+  }, [setData]);
+
+  const defaultScale = useMemo(() => defaultScaleOf(data.scales), [data.scales]);
+  const scalesById = useMemo(() => new Map(data.scales.map((s) => [s.id, s])), [data.scales]);
+
+  return {
+    data, loading, papers, defaultScale, scalesById, loadGradebook, loadPapersPresent,
+    saveGradeScore, toggleGradeLate, saveGradeComment, saveClassComment, setTrackingRow,
+  };
+}
