@@ -1,8 +1,11 @@
 #!/usr/bin/env bash
-# Makes sure the programs the end-to-end tests drive are on this machine.
+# Makes sure the programs the end-to-end tests drive are on this machine: Chromium, and a
+# Secret Service keychain (gnome-keyring on a private D-Bus session) for the key-storage tests.
 set -euo pipefail
 missing=()
 command -v chromium >/dev/null 2>&1 || command -v chromium-browser >/dev/null 2>&1 || command -v google-chrome >/dev/null 2>&1 || missing+=(chromium)
+command -v dbus-run-session >/dev/null 2>&1 || missing+=(dbus)
+command -v gnome-keyring-daemon >/dev/null 2>&1 || missing+=(gnome-keyring)
 if [ ${#missing[@]} -eq 0 ]; then exit 0; fi
 if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
   echo "Installing ${missing[*]} for the browser tests…"
@@ -10,6 +13,6 @@ if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
   apt-get update -qq
   apt-get install -y -qq "${missing[@]}" >/dev/null
 else
-  echo "The browser tests need Chromium. Install it (for example: sudo apt-get install chromium) or set QX_BROWSER to a Chromium or Chrome program." >&2
+  echo "The browser tests need ${missing[*]}. Install them (for example: sudo apt-get install ${missing[*]}); set QX_BROWSER to use another Chromium or Chrome program." >&2
   exit 1
 fi

@@ -11,6 +11,8 @@ export interface WindowControllerOptions {
   launchUrl: () => string;
   dataDir: string;
   env?: NodeJS.ProcessEnv;
+  /** The Chromium or Chrome program; found from the environment when not given, null for none. */
+  browser?: string | null;
   onAllWindowsClosed: () => void;
 }
 
@@ -54,7 +56,7 @@ export function createWindowController(opts: WindowControllerOptions): WindowCon
       closed = false;
       const url = opts.launchUrl();
       if (env.QX_WINDOW === 'none') return printLaunchAddress(url);
-      const program = findBrowser(env);
+      const program = opts.browser !== undefined ? opts.browser : findBrowser(env);
       if (!program) return fallBack(url);
       const { child } = launchBrowser(
         program,

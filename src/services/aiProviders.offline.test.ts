@@ -37,7 +37,12 @@ describe('offline mode', () => {
   it('stops every AI request before it is sent, without a retry', async () => {
     const guard = installOfflineGuard(() => 'on');
     const waits: number[] = [];
+    const attempts: string[] = [];
     const ai = makeAiProviders({
+      fetch: (input, init) => {
+        attempts.push(new URL(String(input instanceof Request ? input.url : input)).pathname);
+        return globalThis.fetch(input, init);
+      },
       settings: () => store.dbService.settings,
       storage: makeProtectedStorage(memoryKeychain()),
       env: { QX_DEEPSEEK_URL: `${OUTSIDE}/v1/chat/completions`, QX_ANTHROPIC_URL: OUTSIDE },
@@ -51,11 +56,11 @@ describe('offline mode', () => {
     await expect(ai.test('deepseek')).rejects.toThrow(MESSAGE);
     expect(await ai.listModels('deepseek')).toEqual({ models: [], error: MESSAGE });
     ai.setActive('anthropic', { consent: true });
-    const started = Date.now();
     await expect(ai.chat([{ role: 'user', content: 'Hi' }])).rejects.toThrow(MESSAGE);
-    expect(Date.now() - started).toBeLessThan(400);
     expect(await ai.listModels('anthropic')).toEqual({ models: [], error: MESSAGE });
     expect(waits).toEqual([]);
+    // One try each, none repeated: the refusal is neither retried here nor by the client library.
+    expect(attempts).toEqual(['/v1/chat/completions', '/v1/chat/completions', '/v1/models', '/v1/messages', '/v1/models']);
 
     // With the mode off, the same service reaches the fakes.
     guard.set('off');

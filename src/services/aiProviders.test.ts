@@ -240,6 +240,26 @@ describe('shared chat call: request form', () => {
     expect(second.body).toMatchObject({ model: 'kimi-k3', temperature: 1, max_tokens: 4096 });
   });
 
+  it.each([
+    ['no list', 'Hello'],
+    ['an empty list', []],
+    ['an unknown role', [{ role: 'tool', content: 'x' }]],
+    ['content that is no text or list', [{ role: 'user', content: 42 }]],
+  ])('refuses a request with %s, sending nothing', async (_label, messages) => {
+    const ai = service();
+    ai.saveKey('deepseek', KEYS.deepseek);
+    await expect(ai.chat(messages as never)).rejects.toThrow('The AI request was not in a form that can be sent, so nothing was sent.');
+    expect(fake.requests).toHaveLength(0);
+  });
+
+  it('uses the defaults for options of the wrong kind', async () => {
+    const ai = service();
+    ai.saveKey('deepseek', KEYS.deepseek);
+    await ai.chat(user('Hi'), { maxTokens: 'lots', json: 'yes', maxRetries: -1 } as never);
+    expect(fake.chatRequests()[0].body).toMatchObject({ max_tokens: 4096 });
+    expect(fake.chatRequests()[0].body).not.toHaveProperty('response_format');
+  });
+
   it('fails on a blank reply with the reader\'s sentence, without a retry', async () => {
     const ai = service();
     ai.saveKey('deepseek', KEYS.deepseek);
@@ -346,13 +366,13 @@ describe('shared chat call: retries and failures', () => {
     expect(waits).toEqual([2000]);
   });
 
-  it('retries a refused connection and keeps the client\'s message', async () => {
+  it('retries a refused connection and words it for the teacher, with the client\'s message', async () => {
     const closed = await startChatCompletionsFake(['/deepseek']);
     const url = closed.url('/deepseek');
     await closed.close();
     const ai = service({ envExtra: { QX_DEEPSEEK_URL: url } });
     ai.saveKey('deepseek', KEYS.deepseek);
-    await expect(ai.chat(user('Hi'), { maxRetries: 2 })).rejects.toThrow('fetch failed');
+    await expect(ai.chat(user('Hi'), { maxRetries: 2 })).rejects.toThrow(/^DeepSeek could not be reached \(fetch failed: ECONNREFUSED\)\. Check the internet connection, then try again\.$/);
     expect(waits).toEqual([2000, 2000]);
   });
 

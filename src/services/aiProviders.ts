@@ -7,6 +7,7 @@
  * Keys go in and never come out: no answer, message or log line carries a key or any part of
  * one beyond the last four characters shown as a hint.
  */
+import { z } from 'zod';
 import * as database from './database';
 import { protectedStorage, type ProtectedStorage } from '../../main/host/protectedStorage';
 import { MIN_COMPLETION_TOKENS, MOONSHOT_TEXT_MODEL, moonshotBody, readContent } from './moonshotModels';
@@ -265,9 +266,29 @@ export function toAnthropicMessages(messages: ChatMessage[]): {
   return { system, messages: rest };
 }
 
+const MessagesSchema = z.array(z.object({
+  role: z.enum(['system', 'user', 'assistant']),
+  content: z.union([z.string(), z.array(z.object({ type: z.string() }).passthrough())]),
+}).passthrough()).min(1);
+
+const optionalCount = z.number().finite().nonnegative().optional().catch(undefined);
+const OptionsSchema = z.object({
+  maxTokens: optionalCount,
+  json: z.boolean().optional().catch(undefined),
+  timeoutMs: optionalCount,
+  maxRetries: z.number().int().nonnegative().optional().catch(undefined),
+  model: z.string().optional().catch(undefined),
+}).catch({});
+
 /** A failure of the HTTP client itself: no reply at all (refused, reset, unknown host). */
 const isConnectionFailure = (err: unknown): boolean => err instanceof TypeError;
 const isAbort = (err: unknown): boolean => isRecord(err) && (err.name === 'AbortError' || err.name === 'TimeoutError');
+
+/** A connection failure as a sentence, keeping the HTTP client's own message and its cause. */
+function unreachable(name: string, err: unknown, key: string): string {
+  const cause = isRecord(err) && isRecord(err.cause) && typeof err.cause.code === 'string' ? `: ${err.cause.code}` : '';
+  return `${name} could not be reached (${scrubKey(messageOf(err), key)}${cause}). Check the internet connection, then try again.`;
+}
 
 async function errorDetail(res: Response): Promise<string | undefined> {
   try {
@@ -455,7 +476,7 @@ export function makeAiProviders(deps: AiProvidersDeps = {}) {
           res = await fetchFn(provider.url!, { method: 'POST', headers, body: payload, signal: controller.signal });
         } catch (err) {
           if (timedOut) unanswered = `${provider.name} didn't answer within ${timeoutMs / 1000}s`;
-          else if (isConnectionFailure(err)) unanswered = scrubKey(messageOf(err), key);
+          else if (isConnectionFailure(err)) unanswered = unreachable(provider.name, err, key);
           else throw err;
         }
         if (res) {
@@ -553,8 +574,9 @@ export function makeAiProviders(deps: AiProvidersDeps = {}) {
 
   /** The one call through which AI features reach a cloud model: the reply text, or a sentence. */
   async function chat(messages: ChatMessage[], opts: ChatOptions | null | undefined = {}): Promise<string> {
-    const options = opts ?? {};
-    if (!Array.isArray(messages)) throw new Error('There was nothing to send to the AI service.');
+    const checked = MessagesSchema.safeParse(messages);
+    if (!checked.success) throw new Error('The AI request was not in a form that can be sent, so nothing was sent.');
+    const options: ChatOptions = OptionsSchema.parse(opts ?? {});
     const config = readConfig();
     let provider = resolveActive(config);
     if (!provider) throw new Error('No AI key is set up yet. Add one in Settings → AI, then try again.');

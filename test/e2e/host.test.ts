@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { request, startApp, tempDir, type RunningApp } from './support/app';
+import { OPTIONAL_SERVICES, serviceFile } from '../../main/services';
+import { request, ROOT, startApp, tempDir, type RunningApp } from './support/app';
 import { fakeDialog } from './support/fakeDialog';
 
 const IPC_REFUSED = 'IPC is only available to the Quelvane window.';
@@ -30,9 +31,14 @@ describe('the running app', () => {
   it('starts in order: store, services not loaded, the banner, the launch address', () => {
     const out = app.stdout();
     expect(out).toContain(`✅ Database connected: ${path.join(app.documentsDir, 'Dorrelby', 'dorrelby.db')}`);
-    for (const name of ['aiGrading', 'pelmarSync', 'vivaPrep', 'studentAgent', 'aiProviders']) {
-      expect(app.stderr()).toContain(`${name} service not loaded:`);
+    const warnedAt: number[] = [];
+    for (const name of [...OPTIONAL_SERVICES, 'aiProviders']) {
+      const absent = !fs.existsSync(path.join(ROOT, 'src', 'services', serviceFile(name)));
+      const at = app.stderr().indexOf(`${name} service not loaded:`);
+      expect([name, at >= 0]).toEqual([name, absent]);
+      if (at >= 0) warnedAt.push(at);
     }
+    expect(warnedAt).toEqual([...warnedAt].sort((a, b) => a - b));
     expect(out).toContain(`\n${BANNER}`);
     expect(out.indexOf('Database connected')).toBeLessThan(out.indexOf('📚 QUELVANE'));
     expect(out.indexOf('📚 QUELVANE')).toBeLessThan(out.indexOf('/launch/'));
@@ -87,7 +93,7 @@ describe('the running app', () => {
     }
     const ok = await session.postPath('/open-external', { args: ['https://example.com/a?b=1&c=$(id)'] });
     expect(ok.json).toEqual({ ok: true, value: null });
-    expect(opener.opened()).toEqual(['https://example.com/a?b=1&c=$(id)']);
+    await expect.poll(() => opener.opened()).toEqual(['https://example.com/a?b=1&c=$(id)']);
   });
 
   it('gives no route to names that are not allowed', async () => {

@@ -59,7 +59,6 @@ describe('operations of the running app', () => {
     ['cloud.getDigest', [], { success: false, error: 'cloudSync service not loaded' }],
     ['pelmar.quizSkills', ['c1'], { success: false, error: 'pelmarSync service not loaded' }],
     ['igcseTovalo.test', [], { success: false, error: 'dedeRuva service not loaded' }],
-    ['aiSettings.status', [], { success: false, error: 'AI settings are not available' }],
     ['reports.exportDocx', [{ className: 'Y10' }], { success: false, error: 'exportReports service not loaded' }],
     ['commentImporter.parseText', [{ text: 'x' }], { success: false, error: 'Comment importer service not loaded.', matches: [], unmatched: [] }],
     ['news.getDefaultSources', [], []],

@@ -1,7 +1,10 @@
 // The page shell in Chromium against the running app: menus, routes, page search, Settings and restarts.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startApp, type RunningApp } from './support/app';
+import fs from 'node:fs';
+import path from 'node:path';
+import { ABOUT_CREDITS } from '../../src/shared/product';
+import { ROOT, startApp, type RunningApp } from './support/app';
 import { launchBrowser } from './support/browser';
 
 let app: RunningApp;
@@ -12,9 +15,11 @@ let page: Page;
 const barLabels = () => page.locator('nav[aria-label="Pages"] [data-nav-path]').evaluateAll((links) =>
   links.map((a) => a.getAttribute('aria-label') ?? a.textContent!.replace(/^\S+\s/, '').trim()));
 const groupButtons = () => page.locator('nav[aria-label="Pages"] button[aria-haspopup="menu"]').allInnerTexts();
+const DARK = "document.documentElement.classList.contains('dark')";
+const BACKGROUND = 'getComputedStyle(document.body).backgroundColor';
 const hashPath = () => new URL(page.url()).hash.replace(/^#/, '') || '/';
 const go = async (path: string) => {
-  await page.evaluate((p) => { location.hash = p; }, path);
+  await page.evaluate(`location.hash = ${JSON.stringify(path)}`);
   await page.waitForTimeout(50);
 };
 
@@ -55,7 +60,7 @@ describe('a fresh database', () => {
     await go('/gradebook');
     await page.keyboard.press('Control+K');
     const field = page.getByRole('combobox', { name: 'Search pages' });
-    await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+    await expect.poll(() => page.evaluate('document.activeElement?.getAttribute("aria-label")')).toBe('Search pages');
     await field.fill('roster');
     expect(await page.getByRole('option').allInnerTexts()).toHaveLength(1);
     await page.keyboard.press('Enter');
@@ -73,12 +78,12 @@ describe('a fresh database', () => {
 describe('switching to Full in Settings', () => {
   it('redraws the bar without a reload and keeps Settings open', async () => {
     await go('/settings');
-    await page.evaluate(() => { (window as unknown as { stayed: boolean }).stayed = true; });
+    await page.evaluate('window.stayed = true');
     await page.locator('[data-menu-mode="full"]').click();
     await expect.poll(groupButtons).toEqual(['Teach ▾', 'Assess ▾', 'Students ▾', 'Insights ▾']);
     expect(await barLabels()).toEqual(['Today', 'Gradebook', 'Planner', 'Progress view', 'Agent', 'Settings']);
     expect(await page.locator('[data-nav-path="/settings"]').innerText()).toBe('⚙️');
-    expect(await page.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBe(true);
+    expect(await page.evaluate('window.stayed')).toBe(true);
     expect(hashPath()).toBe('/settings');
     expect(await page.locator('[data-section="Pinned pages"]').count()).toBe(1);
   });
@@ -92,6 +97,19 @@ describe('switching to Full in Settings', () => {
     await menu.getByRole('menuitem').filter({ hasText: 'Timetable' }).click();
     await expect.poll(hashPath).toBe('/timetable');
     expect(await menu.count()).toBe(0);
+
+    await page.getByRole('button', { name: 'Assess ▾' }).click();
+    await page.keyboard.press('Control+K');
+    await expect.poll(() => page.getByRole('menu').count()).toBe(0);
+    const field = page.getByRole('combobox', { name: 'Search pages' });
+    await field.fill('grad');
+    expect(await page.getByRole('option').evaluateAll((options) => options.map((o) => o.querySelector('p')?.textContent)))
+      .toEqual(['Gradebook', 'AI Grading', 'Quizzes']);
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await expect.poll(hashPath).toBe('/quizzes');
   });
 
   it('opens every page of the table at its route', async () => {
@@ -109,8 +127,12 @@ describe('choices made in Settings', () => {
   it('set the theme, pinned pages, Today panels and offline mode, and survive a restart of the app', async () => {
     await go('/settings');
     await page.getByText('Dark', { exact: true }).click();
-    await expect.poll(() => page.evaluate(() => document.documentElement.classList.contains('dark'))).toBe(true);
-    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(13, 17, 21)');
+    await expect.poll(() => page.evaluate(DARK)).toBe(true);
+    expect(await page.evaluate(BACKGROUND)).toBe('rgb(13, 17, 21)');
+    await page.evaluate("dispatchEvent(new Event('beforeprint'))");
+    expect(await page.evaluate(DARK)).toBe(false);
+    await page.evaluate("dispatchEvent(new Event('afterprint'))");
+    expect(await page.evaluate(DARK)).toBe(true);
 
     await page.getByRole('button', { name: 'Unpin Planner' }).click();
     await page.getByRole('checkbox', { name: '🎯 Gaps' }).check();
@@ -122,12 +144,14 @@ describe('choices made in Settings', () => {
     await page.getByRole('switch', { name: 'Offline mode' }).click({ force: true });
     await expect.poll(() => page.locator('[data-offline-badge]').innerText()).toBe('🔒 Offline');
     expect(await page.getByText('Pelmar and Ruskel, when you sync or publish · off while offline').count()).toBe(1);
+    expect(await page.evaluate("fetch('https://example.com/').then(() => 'sent', (e) => e.name + ': ' + e.message)"))
+      .toMatch(/^OfflineError: Offline mode is on/);
 
     await context.close();
     await app.restart();
     await openFresh(); // a new browser profile, so nothing comes from the page's own mirror
     await expect.poll(hashPath).toBe('/');
-    await expect.poll(() => page.evaluate(() => document.documentElement.classList.contains('dark'))).toBe(true);
+    await expect.poll(() => page.evaluate(DARK)).toBe(true);
     await expect.poll(() => page.locator('[data-offline-badge]').count()).toBe(1);
     expect(await barLabels()).toEqual(['Today', 'Gradebook', 'Gaps', 'Progress view', 'Agent', 'Settings']);
     await go('/settings');
@@ -136,10 +160,22 @@ describe('choices made in Settings', () => {
     expect(await page.getByRole('switch', { name: 'Offline mode' }).isChecked()).toBe(true);
   });
 
+  it('the About dialog names the product, its version and its credits', async () => {
+    await page.getByRole('button', { name: 'About Quelvane' }).click();
+    const dialog = page.getByRole('dialog');
+    await expect.poll(() => dialog.innerText()).toContain('Quelvane™');
+    const text = await dialog.innerText();
+    expect(text).toContain(`Version ${JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8')).version}`);
+    for (const line of ABOUT_CREDITS) expect(text).toContain(line);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => dialog.count()).toBe(0);
+  });
+
   it('turning offline mode off hides the badge and the page follows the light theme again', async () => {
     await page.getByRole('switch', { name: 'Offline mode' }).click({ force: true });
     await expect.poll(() => page.locator('[data-offline-badge]').count()).toBe(0);
+    expect(await page.evaluate("fetch('/qx-bridge.js').then((r) => r.status)")).toBe(200);
     await page.getByText('Light', { exact: true }).click();
-    await expect.poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(245, 245, 245)');
+    await expect.poll(() => page.evaluate(BACKGROUND)).toBe('rgb(245, 245, 245)');
   });
 });

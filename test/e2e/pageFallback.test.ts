@@ -48,20 +48,20 @@ describe('the page without its bridge', () => {
     const page = await (await browser.newContext()).newPage();
     await page.goto(`${origin}/`);
     await page.locator('nav[aria-label="Pages"]').waitFor();
-    expect(await page.evaluate(() => 'quelvane' in window)).toBe(false);
+    expect(await page.evaluate("'quelvane' in window")).toBe(false);
 
-    await page.evaluate(() => { location.hash = '/settings'; });
+    await page.evaluate("location.hash = '/settings'");
     await page.locator('[data-menu-mode="full"]').click();
     await page.getByRole('checkbox', { name: 'Email reply drafter' }).check();
     await page.getByRole('button', { name: 'Unpin Planner' }).click();
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('setting_pinned_pages'))).toBe('["/","/gradebook","/parent-view"]');
+    await expect.poll(() => page.evaluate("localStorage.getItem('setting_pinned_pages')")).toBe('["/","/gradebook","/parent-view"]');
 
     await page.reload();
     await page.locator('nav[aria-label="Pages"] button[aria-haspopup="menu"]').first().waitFor();
     await expect.poll(() => page.getByRole('checkbox', { name: 'Email reply drafter' }).isChecked()).toBe(true);
     expect(await page.locator('nav[aria-label="Pages"] [data-nav-path]').evaluateAll((links) => links.map((a) => a.getAttribute('data-nav-path'))))
       .toEqual(['/', '/gradebook', '/parent-view', '/agent', '/settings']);
-    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('setting_today_tools')!)))
+    expect(await page.evaluate("JSON.parse(localStorage.getItem('setting_today_tools'))"))
       .toEqual({ marking: false, news: false, email: true });
 
     // Nothing but the page's own files was asked for: no operation, no event stream, no database.

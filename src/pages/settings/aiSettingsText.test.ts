@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { confirmedLine, modelOptions, pickerHint, testSuccessText } from './aiSettingsText';
+import { confirmedLine, modelOptions, pickerHint, testSuccessText, type ModelOptionGroup } from './aiSettingsText';
 
 const provider = {
   name: 'DeepSeek',
@@ -11,15 +11,16 @@ const provider = {
 
 describe('model picker options', () => {
   it('offers only the recommended models and "Other" without a live list', () => {
-    expect(modelOptions(provider, [], 'deepseek-chat').map((g) => g.group)).toEqual(['Recommended', 'Other']);
+    const options = modelOptions(provider, [], 'deepseek-chat');
+    expect(options.map((g) => ('group' in g ? g.group : g.label))).toEqual(['Recommended', 'Other — type a model name…']);
   });
 
   it('marks a recommended model the key lacks, unless it is in use, and lists the rest newest first', () => {
-    const groups = modelOptions(provider, ['deepseek-v9', 'deepseek-chat'], 'deepseek-chat');
-    expect(groups.map((g) => g.group)).toEqual(['Recommended', 'Also available with your DeepSeek key', 'Other']);
+    const groups = modelOptions(provider, ['deepseek-v9', 'deepseek-chat'], 'deepseek-chat') as ModelOptionGroup[];
+    expect(groups.map((g) => g.group)).toEqual(['Recommended', 'Also available with your DeepSeek key', undefined]);
     expect(groups[0].items[1]).toEqual({ value: 'deepseek-reasoner', label: 'DeepSeek Reasoner — thinks first, slower — not offered to this key', disabled: true });
     expect(groups[1].items).toEqual([{ value: 'deepseek-v9', label: 'deepseek-v9' }]);
-    const inUse = modelOptions(provider, ['deepseek-chat'], 'deepseek-reasoner');
+    const inUse = modelOptions(provider, ['deepseek-chat'], 'deepseek-reasoner') as ModelOptionGroup[];
     expect(inUse[0].items[1].disabled).toBe(false);
   });
 

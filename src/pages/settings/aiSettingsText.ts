@@ -19,9 +19,9 @@ export interface ModelOptionGroup {
  * recommended models (marked when the key's live list lacks them), the live list's other models,
  * and the option to type a name.
  */
-export function modelOptions(provider: Pick<ProviderStatus, 'name' | 'suggested'>, live: string[], current: string): ModelOptionGroup[] {
+export function modelOptions(provider: Pick<ProviderStatus, 'name' | 'suggested'>, live: string[], current: string): Array<ModelOptionGroup | ModelOption> {
   const recommended = provider.suggested.map((m) => m.id);
-  const groups: ModelOptionGroup[] = [];
+  const groups: Array<ModelOptionGroup | ModelOption> = [];
   if (!recommended.includes(current) && !live.includes(current)) {
     groups.push({ group: 'Your choice', items: [{ value: current, label: current }] });
   }
@@ -40,7 +40,7 @@ export function modelOptions(provider: Pick<ProviderStatus, 'name' | 'suggested'
   if (others.length > 0) {
     groups.push({ group: `Also available with your ${provider.name} key`, items: others.map((id) => ({ value: id, label: id })) });
   }
-  groups.push({ group: 'Other', items: [{ value: OTHER_MODEL_CHOICE, label: OTHER_MODEL_LABEL }] });
+  groups.push({ value: OTHER_MODEL_CHOICE, label: OTHER_MODEL_LABEL });
   return groups;
 }
 
