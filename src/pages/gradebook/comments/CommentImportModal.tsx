@@ -2,7 +2,7 @@
 import { Alert, Button, Checkbox, CloseButton, Group, Modal, NativeSelect, Stack, Table, Text, Textarea, Title } from '@mantine/core';
 import { useState } from 'react';
 import { db } from '../../../page/db';
-import type { CommentFileAnswer, CommentParseResult } from '../../../shared/commentImport';
+import type { CommentParseResult } from '../../../shared/commentImport';
 import type { AssignmentRow, StudentRow } from '../types';
 import {
   OVERALL_COMMENT_CHOICE, importSelectedComments, isReady, plural, rosterLabel, toImportRows, type ImportApi, type ImportRow,
@@ -20,7 +20,7 @@ type Stage = 'pick' | 'preview' | 'done';
 type ParseAnswer = (Partial<CommentParseResult> & { success?: boolean; error?: string; canceled?: boolean }) | null | undefined;
 
 const importer = db.commentImporter as unknown as {
-  importFromFileDialog(args: { students: StudentRow[]; assignments: AssignmentRow[] }): Promise<CommentFileAnswer & { canceled?: boolean }>;
+  importFromFileDialog(args: { students: StudentRow[]; assignments: AssignmentRow[] }): Promise<ParseAnswer>;
   parseText(args: { text: string; students: StudentRow[]; assignments: AssignmentRow[] }): Promise<ParseAnswer>;
 };
 const importApi = db as unknown as ImportApi;
@@ -41,14 +41,15 @@ export function CommentImportModal({ classId, students, assignments, onClose, on
     setStage('preview');
   };
 
-  const chooseFile = async () => {
+  /** Reads a parse answer (from the file or the pasted text) and shows its rows, or its error in the red box. */
+  const readAnswer = async (ask: () => Promise<ParseAnswer>, fallbackError: string) => {
     setError(null);
     setBusy(true);
     try {
-      const answer = await importer.importFromFileDialog({ students, assignments });
+      const answer = await ask();
       if (answer?.canceled) return;
-      if (!answer || answer.success === false) setError((answer && !answer.success && answer.error) || 'Could not read Word file.');
-      else preview(answer);
+      if (answer && answer.success !== false) preview(answer);
+      else setError(answer?.error || fallbackError);
     } catch (err) {
       setError(messageOf(err));
     } finally {
@@ -56,19 +57,8 @@ export function CommentImportModal({ classId, students, assignments, onClose, on
     }
   };
 
-  const parsePasted = async () => {
-    setError(null);
-    setBusy(true);
-    try {
-      const answer = await importer.parseText({ text: pasted, students, assignments });
-      if (answer && answer.success !== false) preview(answer);
-      else setError(answer?.error || 'Could not parse text.');
-    } catch (err) {
-      setError(messageOf(err));
-    } finally {
-      setBusy(false);
-    }
-  };
+  const chooseFile = () => readAnswer(() => importer.importFromFileDialog({ students, assignments }), 'Could not read Word file.');
+  const parsePasted = () => readAnswer(() => importer.parseText({ text: pasted, students, assignments }), 'Could not parse text.');
 
   const runImport = async () => {
     setBusy(true);
