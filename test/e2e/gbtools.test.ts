@@ -8,8 +8,9 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, tempDir, type RunningApp } from './support/app';
 import { launchBrowser } from './support/browser';
+import { queryAll } from './support/gbtoolsFixture';
 import { fakeDialog } from './support/fakeDialog';
-import { average, cell, openGradebook, readDb, seedStore, type OpenedGradebook } from './support/gradebookFixture';
+import { average, cell, openGradebook, seedStore, type OpenedGradebook } from './support/gradebookFixture';
 import { startTestKeychain, type TestKeychain } from './support/keychain';
 import { completion, startChatCompletionsFake, type ChatCompletionsFake } from '../fakes/chatCompletions';
 import { writePdfFile } from '../fakes/documents';
@@ -31,14 +32,7 @@ describe('gradebook settings and comment tools', () => {
   const wordFile = path.join(files, 'feedback.docx');
   const dialog = fakeDialog([{ paths: [wordFile] }]);
 
-  const query = <T = any>(sql: string, ...params: unknown[]): T[] => {
-    const file = readDb(app.documentsDir);
-    try {
-      return file.prepare(sql).all(...params) as T[];
-    } finally {
-      file.close();
-    }
-  };
+  const query = <T = any>(sql: string, ...params: unknown[]) => queryAll<T>(app.documentsDir, sql, ...params);
   const defaultScale = () => query<any>('SELECT * FROM grade_boundaries WHERE class_id = ? AND name IS NULL AND category_id IS NULL', ids.econ);
   const openSettings = async () => {
     await page.getByRole('button', { name: '⚙️ Categories & Boundaries' }).click();

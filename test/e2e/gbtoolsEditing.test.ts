@@ -4,7 +4,8 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, tempDir, type RunningApp } from './support/app';
 import { launchBrowser } from './support/browser';
-import { cell, openGradebook, readDb, seedStore, type OpenedGradebook } from './support/gradebookFixture';
+import { queryAll } from './support/gbtoolsFixture';
+import { cell, openGradebook, seedStore, type OpenedGradebook } from './support/gradebookFixture';
 
 interface Seeded { econ: string; empty: string; ann: string; bo: string; cy: string; essay: string }
 
@@ -15,14 +16,7 @@ describe('comment editing, pasted import and category presets', () => {
   let page: Page;
   let ids: Seeded;
 
-  const query = <T = any>(sql: string, ...params: unknown[]): T[] => {
-    const file = readDb(app.documentsDir);
-    try {
-      return file.prepare(sql).all(...params) as T[];
-    } finally {
-      file.close();
-    }
-  };
+  const query = <T = any>(sql: string, ...params: unknown[]) => queryAll<T>(app.documentsDir, sql, ...params);
   const classComment = (studentId: string) =>
     query('SELECT comment, source FROM student_class_comments WHERE student_id = ? AND class_id = ?', studentId, ids.econ);
 

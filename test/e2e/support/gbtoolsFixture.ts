@@ -1,0 +1,11 @@
+// Reads for the gradebook tools' browser tests: every row of a query on the app's database file.
+import { readDb } from './gradebookFixture';
+
+export function queryAll<T = any>(documentsDir: string, sql: string, ...params: unknown[]): T[] {
+  const file = readDb(documentsDir);
+  try {
+    return file.prepare(sql).all(...params) as T[];
+  } finally {
+    file.close();
+  }
+}
