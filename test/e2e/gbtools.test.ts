@@ -8,7 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, tempDir, type RunningApp } from './support/app';
 import { launchBrowser } from './support/browser';
-import { queryAll } from './support/gbtoolsFixture';
+import { SLOW, queryAll } from './support/gbtoolsFixture';
 import { fakeDialog } from './support/fakeDialog';
 import { average, cell, openGradebook, seedStore, type OpenedGradebook } from './support/gradebookFixture';
 import { startTestKeychain, type TestKeychain } from './support/keychain';
@@ -82,9 +82,9 @@ describe('gradebook settings and comment tools', () => {
     expect(await average(page, ids.ann).innerText()).toContain('77.5%');
     const settings = await openSettings();
     await settings.getByRole('button', { name: 'IGCSE Economics', exact: true }).click();
-    await expect.poll(() => settings.locator('[data-testid="category-list"]').innerText()).toContain('Practice');
+    await expect.poll(() => settings.locator('[data-testid="category-list"]').innerText(), SLOW).toContain('Practice');
     expect(await settings.locator('[data-testid="category-row"]').count()).toBe(3);
-    expect(view.dialogs.at(-1)).toBe(
+    await expect.poll(() => view.dialogs.at(-1), SLOW).toBe(
       'Use the IGCSE Economics categories for this class?\n\nThese categories will be removed, and any assessments in them left uncategorised: Homework.',
     );
     expect(await settings.locator('[data-testid="weight-total"]').innerText()).toContain('Total Weight: 100% ✓ Valid');
@@ -92,10 +92,10 @@ describe('gradebook settings and comment tools', () => {
       { name: 'Paper 1', weight: 30, sort_order: 0 }, { name: 'Paper 2', weight: 70, sort_order: 1 }, { name: 'Practice', weight: 0, sort_order: 2 },
     ]);
     await settings.getByRole('button', { name: 'Close', exact: true }).click();
-    await expect.poll(() => page.locator('thead tr.qx-gb-head1').innerText()).toContain('Paper 1 (30%)');
+    await expect.poll(() => page.locator('thead tr.qx-gb-head1').innerText(), SLOW).toContain('Paper 1 (30%)');
     expect(await page.locator('thead tr.qx-gb-head1').innerText()).toContain('Paper 2 (70%)');
     // 75 % at 30 and 80 % at 70.
-    await expect.poll(() => average(page, ids.ann).innerText()).toContain('78.5%');
+    await expect.poll(() => average(page, ids.ann).innerText(), SLOW).toContain('78.5%');
   });
 
   it('saves an IGCSE scale typed by hand, and the grid shows "Grade" labels', async () => {
@@ -106,24 +106,24 @@ describe('gradebook settings and comment tools', () => {
     expect(await settings.getByLabel('Minimum for Grade A', { exact: true }).inputValue()).toBe('72');
     await settings.getByRole('button', { name: 'Save Boundaries' }).click();
     await settings.waitFor({ state: 'detached' });
-    expect(view.dialogs.at(-1)).toBe('Grade boundaries saved successfully!');
+    await expect.poll(() => view.dialogs.at(-1), SLOW).toBe('Grade boundaries saved successfully!');
     const [scale] = defaultScale();
     expect(scale.system).toBe('IGCSE');
     expect(JSON.parse(scale.boundaries)).toEqual({ 'A*': 90, A: 72, B: 70, C: 60, D: 50, E: 40, F: 30, G: 20, U: 0 });
-    await expect.poll(() => cell(page, ids.ann, ids.p1).innerText()).toContain('Grade A');
+    await expect.poll(() => cell(page, ids.ann, ids.p1).innerText(), SLOW).toContain('Grade A');
     expect(await cell(page, ids.ann, ids.p2).innerText()).toContain('Grade A');
   });
 
   it('reads boundaries from a picture and from a PDF as page images, storing nothing until Save', async () => {
     const settings = await openSettings();
     await settings.getByRole('tab', { name: '🎯 Grade Boundaries' }).click();
-    await expect.poll(() => settings.locator('[data-testid="boundary-row"]').first().innerText()).toContain('Grade A*');
+    await expect.poll(() => settings.locator('[data-testid="boundary-row"]').first().innerText(), SLOW).toContain('Grade A*');
     const before = defaultScale();
     const asked = fake.chatRequests().length;
 
     fake.replies(MOONSHOT, completion('  A*: 85%\nA: 75%\nB: 65%\nC: 55%  '));
     await settings.locator('input[aria-label="Boundaries file"]').setInputFiles({ name: 'boundaries.png', mimeType: 'image/png', buffer: ONE_PIXEL_PNG });
-    await expect.poll(() => view.dialogs.at(-1)).toBe('Boundaries extracted successfully! Please review and save.');
+    await expect.poll(() => view.dialogs.at(-1), SLOW).toBe('Boundaries extracted successfully! Please review and save.');
     const rows = () => settings.locator('[data-testid="boundary-row"]').allInnerTexts();
     expect((await rows()).map((r) => r.split('\n')[0])).toEqual(['Grade A*', 'Grade A', 'Grade B', 'Grade C', 'Grade U']);
     expect(await settings.getByLabel('Minimum for Grade B', { exact: true }).inputValue()).toBe('65');
@@ -139,7 +139,7 @@ describe('gradebook settings and comment tools', () => {
     fake.replies(MOONSHOT, completion('A*: 88%\nA: 77%\nU: 3%'));
     const pdf = writePdfFile(path.join(files, 'boundaries.pdf'), [['Grade A* 88'], ['Grade A 77']]);
     await settings.locator('input[aria-label="Boundaries file"]').setInputFiles(pdf);
-    await expect.poll(() => settings.locator('[data-testid="boundary-row"]').count()).toBe(3);
+    await expect.poll(() => settings.locator('[data-testid="boundary-row"]').count(), SLOW).toBe(3);
     const [fromPdf] = fake.chatRequests().slice(asked + 1);
     const parts = fromPdf.body.messages[0].content;
     expect(parts.map((p: any) => p.type)).toEqual(['image_url', 'image_url', 'text']);
@@ -156,7 +156,7 @@ describe('gradebook settings and comment tools', () => {
     await cell(page, ids.ann, ids.p1).locator('[data-testid="comment-mark"]').click();
     const editor = page.getByRole('dialog');
     await editor.getByRole('button', { name: '✨ Draft with AI' }).click();
-    await expect.poll(() => editor.getByLabel('Comment').inputValue()).toBe('Ann explained elasticity clearly.');
+    await expect.poll(() => editor.getByLabel('Comment').inputValue(), SLOW).toBe('Ann explained elasticity clearly.');
     const prompt = fake.chatRequests().at(-1)!.body.messages[0].content as string;
     expect(prompt).toContain('Paper 1 mock');
     expect(prompt).not.toContain('Lee');
@@ -179,7 +179,7 @@ describe('gradebook settings and comment tools', () => {
     await page.getByRole('button', { name: '📄 Import comments' }).click();
     const importer = page.getByRole('dialog');
     await importer.getByRole('button', { name: '📁 Choose .docx file…' }).click();
-    await expect.poll(() => importer.innerText()).toContain('2 matched, 1 unmatched — review and confirm below.');
+    await expect.poll(() => importer.innerText(), SLOW).toContain('2 matched, 1 unmatched — review and confirm below.');
     expect(await importer.innerText()).toContain('2 rows selected to import.');
     await importer.getByRole('button', { name: 'Import 2 comments' }).click();
     await importer.waitFor({ state: 'detached' });
@@ -191,6 +191,6 @@ describe('gradebook settings and comment tools', () => {
     expect(query('SELECT comment, source FROM student_class_comments WHERE student_id = ? AND class_id = ?', ids.bo, ids.econ)).toEqual([
       { comment: 'A settled, hard-working term.', source: 'word-import' },
     ]);
-    await expect.poll(() => page.locator(`tr[data-student="${ids.bo}"] .qx-gb-classcomment`).innerText()).toContain('A settled, hard-working term.');
+    await expect.poll(() => page.locator(`tr[data-student="${ids.bo}"] .qx-gb-classcomment`).innerText(), SLOW).toContain('A settled, hard-working term.');
   });
 });

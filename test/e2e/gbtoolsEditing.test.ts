@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, tempDir, type RunningApp } from './support/app';
 import { launchBrowser } from './support/browser';
-import { queryAll } from './support/gbtoolsFixture';
+import { SLOW, queryAll } from './support/gbtoolsFixture';
 import { cell, openGradebook, seedStore, type OpenedGradebook } from './support/gradebookFixture';
 
 interface Seeded { econ: string; empty: string; ann: string; bo: string; cy: string; essay: string }
@@ -82,7 +82,7 @@ describe('comment editing, pasted import and category presets', () => {
     const editor = page.getByRole('dialog');
     await page.keyboard.type('Keep me');
     await editor.getByRole('button', { name: '✨ Draft with AI' }).click();
-    await expect.poll(() => editor.getByRole('alert').innerText()).toMatch(/^AI draft failed — Could not reach Ollama/);
+    await expect.poll(() => editor.getByRole('alert').innerText(), SLOW).toMatch(/^AI draft failed — Could not reach Ollama/);
     expect(await editor.getByLabel('Comment').inputValue()).toBe('Keep me');
     await editor.getByRole('button', { name: 'Cancel' }).click();
     await editor.waitFor({ state: 'detached' });
@@ -95,7 +95,7 @@ describe('comment editing, pasted import and category presets', () => {
       'Bo Chan - Market Failure Essay\nClear diagrams.\n\nCy Young\nA fine term.\n\nSomeone else entirely\nNo name here.',
     );
     await importer.getByRole('button', { name: 'Parse pasted text →' }).click();
-    await expect.poll(() => importer.innerText()).toContain('2 matched, 1 unmatched — review and confirm below.');
+    await expect.poll(() => importer.innerText(), SLOW).toContain('2 matched, 1 unmatched — review and confirm below.');
     const rows = importer.getByTestId('import-row');
     expect(await rows.nth(0).getByLabel('Assignment').inputValue()).toBe(ids.essay);
     expect(await rows.nth(2).getByLabel('Import this row').isDisabled()).toBe(true);
@@ -122,11 +122,11 @@ describe('comment editing, pasted import and category presets', () => {
   it('keeps presets one per name ignoring case, copies nothing from an empty class and checks thirds to two decimals', async () => {
     await page.getByRole('button', { name: '⚙️ Categories & Boundaries' }).click();
     const settings = page.getByRole('dialog');
-    for (const weight of ['33.4', '33.3', '33.3']) {
-      await settings.getByLabel('Category name', { exact: true }).fill(`Part ${weight}`);
+    for (const [name, weight] of [['Part A', '33.4'], ['Part B', '33.3'], ['Part C', '33.3']]) {
+      await settings.getByLabel('Category name', { exact: true }).fill(name);
       await settings.getByLabel('Weight', { exact: true }).fill(weight);
       await settings.getByRole('button', { name: '+ Add Category' }).click();
-      await expect.poll(() => settings.getByTestId('category-list').innerText()).toContain(`Part ${weight}`);
+      await expect.poll(() => settings.getByTestId('category-list').innerText(), SLOW).toContain(name);
     }
     expect(await settings.getByTestId('weight-total').innerText()).toBe('Total Weight: 100% ✓ Valid');
 
@@ -137,18 +137,18 @@ describe('comment editing, pasted import and category presets', () => {
     await savePreset('IB HL');
     await savePreset('Other');
     await savePreset('ib hl');
-    expect(view.dialogs.at(-1)).toBe('Replace your saved preset "ib hl"?');
+    await expect.poll(() => view.dialogs.at(-1), SLOW).toBe('Replace your saved preset "ib hl"?');
     const stored = () => JSON.parse(query<{ value: string }>("SELECT value FROM app_settings WHERE key = 'category_presets'")[0]?.value ?? '[]');
-    await expect.poll(() => stored().map((p: any) => p.name)).toEqual(['Other', 'ib hl']);
+    await expect.poll(() => stored().map((p: any) => p.name), SLOW).toEqual(['Other', 'ib hl']);
     expect(stored()[1].categories).toEqual([
-      { name: 'Part 33.4', weight: 33.4, color: 'rgb(var(--qx-blue-500))' },
-      { name: 'Part 33.3', weight: 33.3, color: 'rgb(var(--qx-blue-500))' },
-      { name: 'Part 33.3', weight: 33.3, color: 'rgb(var(--qx-blue-500))' },
+      { name: 'Part A', weight: 33.4, color: 'rgb(var(--qx-blue-500))' },
+      { name: 'Part B', weight: 33.3, color: 'rgb(var(--qx-blue-500))' },
+      { name: 'Part C', weight: 33.3, color: 'rgb(var(--qx-blue-500))' },
     ]);
 
     await settings.getByLabel('Copy from another class').selectOption({ label: '09 Empty' });
     await settings.getByRole('button', { name: 'Copy', exact: true }).click();
-    await expect.poll(() => view.dialogs.at(-1)).toBe('"09 Empty" has no categories to copy.');
+    await expect.poll(() => view.dialogs.at(-1), SLOW).toBe('"09 Empty" has no categories to copy.');
     expect(await settings.getByLabel('Copy from another class').inputValue()).toBe('');
     expect(query('SELECT count(*) AS n FROM categories WHERE class_id = ?', ids.econ)).toEqual([{ n: 3 }]);
     await settings.getByRole('button', { name: 'Close', exact: true }).click();

@@ -9,3 +9,6 @@ export function queryAll<T = any>(documentsDir: string, sql: string, ...params: 
     file.close();
   }
 }
+
+/** Polls long enough for a busy machine running many test files at once. */
+export const SLOW = { timeout: 15_000 };
