@@ -193,4 +193,8 @@ describe('gradebook settings and comment tools', () => {
     ]);
     await expect.poll(() => page.locator(`tr[data-student="${ids.bo}"] .qx-gb-classcomment`).innerText(), SLOW).toContain('A settled, hard-working term.');
   });
+
+  it('logged no page errors', () => {
+    expect(view.errors).toEqual([]);
+  });
 });

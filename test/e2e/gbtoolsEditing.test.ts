@@ -153,4 +153,9 @@ describe('comment editing, pasted import and category presets', () => {
     expect(query('SELECT count(*) AS n FROM categories WHERE class_id = ?', ids.econ)).toEqual([{ n: 3 }]);
     await settings.getByRole('button', { name: 'Close', exact: true }).click();
   });
+
+  it('logged no page errors', () => {
+    // The one failed request is the draft's call to the local model server, which is not running.
+    expect(view.errors.filter((e) => !e.includes('ERR_CONNECTION_REFUSED'))).toEqual([]);
+  });
 });
