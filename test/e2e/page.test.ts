@@ -61,10 +61,12 @@ describe('a fresh database', () => {
     await page.keyboard.press('Control+K');
     const field = page.getByRole('combobox', { name: 'Search pages' });
     await expect.poll(() => page.evaluate('document.activeElement?.getAttribute("aria-label")')).toBe('Search pages');
+    expect(await page.getByRole('dialog', { name: 'Go to page' }).count()).toBe(1);
     await field.fill('roster');
     expect(await page.getByRole('option').allInnerTexts()).toHaveLength(1);
     await page.keyboard.press('Enter');
     await expect.poll(hashPath).toBe('/classes');
+    await page.locator('[data-nav-path="/classes"][aria-current="page"]').waitFor();
     await expect.poll(() => field.count()).toBe(0);
 
     await page.keyboard.press('Control+K');
@@ -96,7 +98,7 @@ describe('switching to Full in Settings', () => {
     expect(await menu.getByRole('menuitem').allInnerTexts()).toHaveLength(8);
     await menu.getByRole('menuitem').filter({ hasText: 'Timetable' }).click();
     await expect.poll(hashPath).toBe('/timetable');
-    expect(await menu.count()).toBe(0);
+    await expect.poll(() => menu.count()).toBe(0);
 
     await page.getByRole('button', { name: 'Assess ▾' }).click();
     await page.keyboard.press('Control+K');
@@ -121,11 +123,22 @@ describe('switching to Full in Settings', () => {
       expect(await page.locator('h2').first().innerText()).not.toBe('');
     }
   });
+
+  it('opens the screen on show afresh when the bridge reconnects, keeping the address', async () => {
+    await go('/timetable');
+    await page.evaluate("document.querySelector('h2').dataset.before = 'yes'");
+    await page.evaluate("dispatchEvent(new Event('quelvane-reconnected'))");
+    await expect.poll(() => page.locator('h2[data-before]').count()).toBe(0);
+    expect(await page.locator('h2').count()).toBe(1);
+    expect(hashPath()).toBe('/timetable');
+  });
 });
 
 describe('choices made in Settings', () => {
   it('set the theme, pinned pages, Today panels and offline mode, and survive a restart of the app', async () => {
     await go('/settings');
+    expect(await page.getByRole('radiogroup', { name: 'Appearance' }).getByRole('radio').count()).toBe(3);
+    expect(await page.getByRole('radiogroup', { name: 'Menu' }).getByRole('radio').count()).toBe(2);
     await page.getByText('Dark', { exact: true }).click();
     await expect.poll(() => page.evaluate(DARK)).toBe(true);
     expect(await page.evaluate(BACKGROUND)).toBe('rgb(13, 17, 21)');
@@ -171,11 +184,17 @@ describe('choices made in Settings', () => {
     await expect.poll(() => dialog.count()).toBe(0);
   });
 
-  it('turning offline mode off hides the badge and the page follows the light theme again', async () => {
+  it('turning offline mode off hides the badge; the appearance follows the choice, or the system', async () => {
     await page.getByRole('switch', { name: 'Offline mode' }).click({ force: true });
     await expect.poll(() => page.locator('[data-offline-badge]').count()).toBe(0);
     expect(await page.evaluate("fetch('/qx-bridge.js').then((r) => r.status)")).toBe(200);
     await page.getByText('Light', { exact: true }).click();
     await expect.poll(() => page.evaluate(BACKGROUND)).toBe('rgb(245, 245, 245)');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    expect(await page.evaluate(DARK)).toBe(false);
+    await page.getByText('Match macOS', { exact: true }).click();
+    await expect.poll(() => page.evaluate(DARK)).toBe(true);
+    await page.emulateMedia({ colorScheme: 'light' });
+    await expect.poll(() => page.evaluate(DARK)).toBe(false);
   });
 });
