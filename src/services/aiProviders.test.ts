@@ -202,7 +202,7 @@ describe('keys at rest', () => {
     keychain = memoryKeychain();
     const ai = service({ envExtra: { QX_MOONSHOT_KEY: 'sk-from-env-9876' } });
     expect(ai.status()).toMatchObject({ active: 'moonshot', activeKeySource: 'env' });
-    expect(warnings.length).toBeGreaterThan(0);
+    expect(warnings).toHaveLength(1);
     expect(warnings.every((w) => w.startsWith('Could not decrypt a saved AI key:') && !w.includes(stored))).toBe(true);
     expect((store.dbService.settings.get('ai_keys') as Record<string, string>).deepseek).toBe(stored);
   });

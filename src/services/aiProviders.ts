@@ -357,21 +357,24 @@ export function makeAiProviders(deps: AiProvidersDeps = {}) {
   const modelFor = (provider: Provider, config: AiConfig): string =>
     config.models[provider.id]?.trim() || provider.model;
 
-  function resolveActive(config: AiConfig = readConfig()): Provider | null {
+  function resolveActive(config: AiConfig = readConfig(), keys: (id: string) => KeyInfo = keyFor): Provider | null {
     const chosen = providerById(config.active);
-    if (chosen && keyFor(chosen.id).key && isAllowed(chosen, config)) return chosen;
-    return providers.find((p) => p.region === 'china' && keyFor(p.id).key) ?? null;
+    if (chosen && keys(chosen.id).key && isAllowed(chosen, config)) return chosen;
+    return providers.find((p) => p.region === 'china' && keys(p.id).key) ?? null;
   }
 
   function status(): AiStatus {
     const config = readConfig();
-    const active = resolveActive(config);
+    // Each saved key is opened once per answer.
+    const known = new Map(providers.map((p) => [p.id as string, keyFor(p.id)]));
+    const keys = (id: string) => known.get(id) ?? { key: null, source: null };
+    const active = resolveActive(config, keys);
     return {
       active: active?.id ?? null,
-      activeKeySource: active ? keyFor(active.id).source : null,
+      activeKeySource: active ? keys(active.id).source : null,
       consentText: OVERSEAS_CONSENT_TEXT,
       providers: providers.map((p) => {
-        const { key, source } = keyFor(p.id);
+        const { key, source } = keys(p.id);
         return {
           id: p.id,
           name: p.name,
