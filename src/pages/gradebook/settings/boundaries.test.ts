@@ -9,6 +9,7 @@ describe('reading an AI reply', () => {
     ['a later line wins', '7: 70\n7: 75', 'IB', { 7: 75 }],
     ['IGCSE keeps letters as written and adds U at 0', 'A*: 88%\nb: 65%', 'IGCSE', { 'A*': 88, b: 65, U: 0 }],
     ['IGCSE reads U when the reply gives it', 'A: 80%\nG: 10\nU: 2%', 'IGCSE', { A: 80, G: 10, U: 2 }],
+    ['a lower-case u ends a word, not a grade', 'A: 80%\nThank you: 2', 'IGCSE', { A: 80, U: 0 }],
   ] as const)('%s', (_label, reply, system, expected) => {
     expect(tableToRecord(parseBoundaryReply(reply, system)!)).toEqual(expected);
   });

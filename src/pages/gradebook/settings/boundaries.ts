@@ -91,11 +91,11 @@ export function bandTint(grade: string, system: BoundarySystem): BandTint {
 }
 
 const IB_LINE = /(\d):\s*(\d+)/;
-const IGCSE_LINE = /([A-GUa-gu]\*?):\s*(\d+)/;
+const IGCSE_LINE = /([A-Ga-gU]\*?):\s*(\d+)/;
 
 /**
  * The grades read from an AI reply, in the reply's order (a grade read twice takes the later minimum),
- * or null when no line gives one. An IGCSE reading keeps grade U: it is read like the others, and a
+ * or null when no line gives one. An IGCSE reading keeps grade U: a capital U is read like the others, and a
  * reply without it gets U at 0, so the scale never loses its lowest band.
  */
 export function parseBoundaryReply(reply: string, system: BoundarySystem): BoundaryTable | null {
@@ -110,7 +110,7 @@ export function parseBoundaryReply(reply: string, system: BoundarySystem): Bound
     else table.push({ grade: m[1], min });
   }
   if (!table.length) return null;
-  if (system === 'IGCSE' && !table.some((r) => r.grade.toUpperCase() === LOWEST_IGCSE_GRADE)) {
+  if (system === 'IGCSE' && !table.some((r) => r.grade === LOWEST_IGCSE_GRADE)) {
     table.push({ grade: LOWEST_IGCSE_GRADE, min: 0 });
   }
   return table;
