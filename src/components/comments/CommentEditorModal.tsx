@@ -131,7 +131,7 @@ export function CommentEditorModal({ comment, onSave, onCancel, aiContext, draft
             />
             <div style={{ maxHeight: 340, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 6 }}>
               {templatesFor(group).map((template) => (
-                <Button key={template} variant="default" size="xs" justify="flex-start" h="auto" py={6}
+                <Button key={template} variant="default" size="xs" fw={400} justify="flex-start" h="auto" py={6}
                   styles={{ label: { whiteSpace: 'normal', textAlign: 'left' } }} onClick={() => insertTemplate(template)}>
                   {template}
                 </Button>

@@ -8,6 +8,7 @@ import {
   type CategoryPreset, type CategorySpec, type ClassCategory,
 } from './categorySets';
 import { ask, errorMessage, settingsDb as api, tell } from './settingsDb';
+import './categoryColours.css';
 
 export const PRESETS_SETTING = 'category_presets';
 
