@@ -22,7 +22,7 @@ export function stripControlCharacters(text: string): string {
   return text.replace(/[\u0000-\u0008\u000B\u000C\u000E-\u001F]/g, '');
 }
 
-function fileSystemSentence(err: unknown, fileName: string): string {
+export function fileSystemSentence(err: unknown, fileName: string): string {
   const code = (err as NodeJS.ErrnoException)?.code;
   if (code === 'ENOENT') return `${fileName} isn't there any more. Choose it again with the file picker.`;
   if (code === 'EACCES' || code === 'EPERM') return `This Mac doesn't allow Quelvane to open ${fileName}.`;

@@ -60,7 +60,6 @@ describe('operations of the running app', () => {
     ['pelmar.quizSkills', ['c1'], { success: false, error: 'pelmarSync service not loaded' }],
     ['igcseTovalo.test', [], { success: false, error: 'dedeRuva service not loaded' }],
     ['reports.exportDocx', [{ className: 'Y10' }], { success: false, error: 'exportReports service not loaded' }],
-    ['commentImporter.parseText', [{ text: 'x' }], { success: false, error: 'Comment importer service not loaded.', matches: [], unmatched: [] }],
     ['news.getDefaultSources', [], []],
     ['parentView.published', [{ studentId: 's1', site: 'Ruskel' }], { success: false, error: 'Website bridge not loaded' }],
   ])('%s answers its not-loaded text', async (name, args, expected) => {

@@ -1,39 +1,13 @@
 /** The grid: a sticky table under the weighted category headings, one row per shown student. */
-import { memo, useMemo } from 'react';
-import {
-  gradeWithColour, isCommentOnly, isPassFail, percentColour, pointsLabel, roundTo1, roundWhole, scaleForAssessment,
-} from '../../shared/gradeRules';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { percentColour, pointsLabel, roundTo1, roundWhole } from '../../shared/gradeRules';
 import { GradebookStudentRow, type GridActions } from './GradebookStudentRow';
-import { columnGroups, columnOrder, type ClassMean } from './gradebookView';
+import {
+  AVERAGE_WIDTH, buildColumns, CLASS_COMMENT_WIDTH, columnWidth, NAME_WIDTH, Spacer, windowOf,
+  type Column, type ColumnWindow,
+} from './gridColumns';
+import type { ClassMean } from './gradebookView';
 import type { AssignmentRow, CategoryRow, ClassCommentRow, GradeMap, ScaleRow, StudentRow, TrackingRow } from './types';
-
-export interface Column {
-  assignment: AssignmentRow;
-  scale: ScaleRow | null;
-  firstInGroup: boolean;
-  commentOnly: boolean;
-  passFail: boolean;
-}
-
-export function buildColumns(
-  assignments: readonly AssignmentRow[], categories: readonly CategoryRow[],
-  scalesById: ReadonlyMap<string, ScaleRow>, defaultScale: ScaleRow | null,
-) {
-  const groups = columnGroups(columnOrder(assignments), categories);
-  const columns: Column[] = [];
-  for (const group of groups) {
-    group.assignments.forEach((assignment, index) => {
-      columns.push({
-        assignment,
-        scale: isCommentOnly(assignment) ? null : scaleForAssessment(assignment, scalesById, defaultScale),
-        firstInGroup: categories.length > 0 && index === 0,
-        commentOnly: isCommentOnly(assignment),
-        passFail: isPassFail(assignment),
-      });
-    });
-  }
-  return { groups, columns };
-}
 
 interface GridProps {
   students: readonly StudentRow[];
@@ -61,33 +35,79 @@ export function GradebookGrid(props: GridProps) {
     [props.assignments, categories, props.scalesById, props.defaultScale],
   );
   const hasCategories = categories.length > 0;
+  const markWidths = useMemo(() => columns.map(columnWidth), [columns]);
+  const widths = [NAME_WIDTH, ...markWidths, CLASS_COMMENT_WIDTH, AVERAGE_WIDTH];
+
+  // Only the columns in view (and a margin) are drawn, so a class of many assessments opens and types fast.
+  const scroller = useRef<HTMLDivElement>(null);
+  const [view, setView] = useState<ColumnWindow>(() => windowOf(markWidths, 0, window.innerWidth));
+  const measure = useCallback(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const next = windowOf(markWidths, el.scrollLeft, el.clientWidth || 1600);
+    setView((old) => (old.from === next.from && old.to === next.to ? old : next));
+  }, [markWidths]);
+  useLayoutEffect(() => {
+    measure();
+    const el = scroller.current;
+    if (!el || typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [measure]);
+  const frame = useRef(0);
+  const onScroll = () => {
+    if (frame.current) return;
+    frame.current = requestAnimationFrame(() => {
+      frame.current = 0;
+      measure();
+    });
+  };
+
+  const shown = columns.slice(view.from, view.to);
+  const after = columns.length - view.to;
+  let offset = 0;
+  const groupCells = groups.map((group) => {
+    const first = offset;
+    offset += group.assignments.length;
+    const span = Math.min(offset, view.to) - Math.max(first, view.from);
+    return { group, span };
+  }).filter((g) => g.span > 0);
+
   return (
-    <div className="qx-gb-scroll" data-testid="gradebook-grid">
-      <table className="qx-gb-table">
+    <div className="qx-gb-scroll" data-testid="gradebook-grid" ref={scroller} onScroll={onScroll}>
+      <table className="qx-gb-table" style={{ width: widths.reduce((a, b) => a + b, 0) }}>
+        <colgroup>
+          {widths.map((width, i) => <col key={i} style={{ width }} />)}
+        </colgroup>
         <thead>
           <tr className="qx-gb-head1">
             <th className="qx-gb-name">Student</th>
+            <Spacer span={view.from} header />
             {hasCategories
-              ? groups.map((group) => (
-                <th key={group.category?.id ?? 'uncategorised'} colSpan={group.assignments.length} className="qx-gb-group-start">
+              ? groupCells.map(({ group, span }) => (
+                <th key={group.category?.id ?? 'uncategorised'} colSpan={span} className="qx-gb-group-start">
                   {group.category ? `${group.category.name} (${group.category.weight ?? 0}%)` : 'Uncategorized'}
                 </th>
               ))
-              : columns.map((column) => (
+              : shown.map((column) => (
                 <AssignmentHeader key={column.assignment.id} column={column} row={1} paper={props.papers.has(column.assignment.id)} onOpen={props.onOpenAssignment} />
               ))}
+            <Spacer span={after} header />
             <th title="Per-student overall comment for this class">Class Comment</th>
             <th className="qx-gb-avg">Weighted Average</th>
           </tr>
           {hasCategories && (
             <tr className="qx-gb-head2">
               <th className="qx-gb-name" />
-              {columns.map((column) => (
+              <Spacer span={view.from} header />
+              {shown.map((column) => (
                 <AssignmentHeader
                   key={column.assignment.id} column={column} row={2} paper={props.papers.has(column.assignment.id)}
                   mean={props.means.get(column.assignment.id)} onOpen={props.onOpenAssignment}
                 />
               ))}
+              <Spacer span={after} header />
               <th />
               <th className="qx-gb-avg" />
             </tr>
@@ -100,6 +120,7 @@ export function GradebookGrid(props: GridProps) {
               student={student}
               classId={classId}
               columns={columns}
+              view={view}
               assignments={props.assignments}
               categories={categories}
               defaultScale={props.defaultScale}
@@ -116,6 +137,7 @@ export function GradebookGrid(props: GridProps) {
   );
 }
 
+
 interface HeaderProps {
   column: Column;
   row: 1 | 2;
@@ -126,11 +148,9 @@ interface HeaderProps {
 
 const AssignmentHeader = memo(function AssignmentHeader({ column, row, paper, mean, onOpen }: HeaderProps) {
   const { assignment, scale, commentOnly, passFail } = column;
-  const width = commentOnly ? { width: 260, minWidth: 260, maxWidth: 260 } : undefined;
   return (
     <th
       className={`qx-gb-colhead${column.firstInGroup ? ' qx-gb-group-start' : ''}`}
-      style={width}
       title="Click to view / edit assignment"
       onClick={() => onOpen(assignment)}
       data-assignment={assignment.id}
@@ -167,8 +187,3 @@ const AssignmentHeader = memo(function AssignmentHeader({ column, row, paper, me
   );
 });
 
-/** The cell colour of a mark: its grade's colour, else the colour of its percentage. */
-export function markColour(percentage: number, scale: ScaleRow | null) {
-  const grade = gradeWithColour(percentage, scale);
-  return { grade, colour: grade ? grade.color : percentColour(percentage) };
-}

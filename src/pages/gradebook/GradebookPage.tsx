@@ -7,7 +7,10 @@ import { STUDENT_GROUPINGS } from '../../shared/studentGrouping';
 import { GroupingEditorModal, type TrackingFields } from '../../components/gradebook/GroupingEditorModal';
 import { addAssignmentWithSiblings } from './addAssignmentWithSiblings';
 import { AssignmentDetailModal } from './AssignmentDetailModal';
-import { CommentTextEditor } from './CommentTextEditor';
+import { CommentEditorModal } from '../../components/comments/CommentEditorModal';
+import { CommentImportModal } from './comments/CommentImportModal';
+import { classDraftContext, gradeDraftContext } from './comments/draftContext';
+import { GradebookSettingsModal } from './settings/GradebookSettingsModal';
 import { gradebookDb } from './gradebookDb';
 import { failureText, reportFailure, type GradebookApi } from './gradebookApi';
 import { GradebookGrid } from './GradebookGrid';
@@ -64,6 +67,8 @@ export function GradebookPage({ classId: fixedClassId, api = gradebookDb }: Prop
   const [chosen, setChosen] = useState<{ assignment: AssignmentRow; papers: PendingPapers | null } | null>(null);
   const [groupingStudent, setGroupingStudent] = useState<string | null>(null);
   const [editor, setEditor] = useState<Editor | null>(null);
+  const [settingsOpen, setSettingsOpen] = useState(false);
+  const [importOpen, setImportOpen] = useState(false);
 
   const gradebook = useGradebookData(api, selected);
   const { data, defaultScale, scalesById, papers } = gradebook;
@@ -309,7 +314,8 @@ export function GradebookPage({ classId: fixedClassId, api = gradebookDb }: Prop
 
       <Group mt="sm" gap="xs">
         <Button disabled={!selected} onClick={() => setNewAssessmentOpen(true)}>➕ Add Assignment</Button>
-        <Button variant="default" disabled title="Categories & Boundaries">⚙️ Categories &amp; Boundaries</Button>
+        <Button variant="default" disabled={!selected} title="Categories & Boundaries" onClick={() => setSettingsOpen(true)}>⚙️ Categories &amp; Boundaries</Button>
+        <Button variant="default" disabled={!currentClass || roster.length === 0} onClick={() => setImportOpen(true)}>📄 Import comments</Button>
         <Button variant="default" title="Export the current gradebook as a CSV (opens in Excel)"
           disabled={roster.length === 0 || assignments.length === 0}
           onClick={() => exportGradebookCsv({ classRecord: currentClass, students: roster, assignments, grades: data.grades, categories: data.categories, defaultScale })}>
@@ -442,11 +448,25 @@ export function GradebookPage({ classId: fixedClassId, api = gradebookDb }: Prop
       )}
 
       {editor && (
-        <CommentTextEditor
-          title={`${editorStudent ? shownName(editorStudent) : 'Comment'}${editor.kind === 'class' ? ' — class comment' : ''}`}
+        <CommentEditorModal
           comment={editor.currentComment}
+          aiContext={editor.kind === 'grade'
+            ? gradeDraftContext(editorStudent, data.assignments.find((a) => a.id === editor.assignmentId),
+              data.grades.get(editor.studentId)?.get(editor.assignmentId), means.get(editor.assignmentId)?.mean, currentClass)
+            : classDraftContext(editorStudent, currentClass)}
           onCancel={() => setEditor(null)}
-          onSave={saveGradebookComment}
+          onSave={async (text) => { if (await saveGradebookComment(text)) setEditor(null); }}
+        />
+      )}
+
+      {settingsOpen && selected && (
+        <GradebookSettingsModal classId={selected} onClose={() => { setSettingsOpen(false); void gradebook.loadGradebook(); }} />
+      )}
+
+      {importOpen && selected && (
+        <CommentImportModal
+          classId={selected} students={roster} assignments={assignments} onClose={() => setImportOpen(false)}
+          onImported={() => { setImportOpen(false); void gradebook.loadGradebook(); }}
         />
       )}
     </div>

@@ -4,8 +4,7 @@ import { Link } from 'react-router';
 import {
   isFlagSet, isRoughSteer, percentOf, readScoreEntry, roundTo1, roundWhole, tintColour,
 } from '../../shared/gradeRules';
-import type { Column } from './GradebookGrid';
-import { markColour } from './GradebookGrid';
+import { markColour, Spacer, type Column, type ColumnWindow } from './gridColumns';
 import { commentOf, shownName, summariseStudent } from './gradebookView';
 import type { AssignmentRow, CategoryRow, ClassCommentRow, GradeRow, ScaleRow, StudentRow, TrackingRow } from './types';
 
@@ -22,6 +21,7 @@ interface RowProps {
   student: StudentRow;
   classId: string;
   columns: readonly Column[];
+  view: ColumnWindow;
   assignments: readonly AssignmentRow[];
   categories: readonly CategoryRow[];
   defaultScale: ScaleRow | null;
@@ -35,7 +35,7 @@ interface RowProps {
 const cut = (text: string, n: number) => (text.length > n ? `${text.slice(0, n)}…` : text);
 
 export const GradebookStudentRow = memo(function GradebookStudentRow(props: RowProps) {
-  const { student, columns, studentGrades, tracking, actions, classComment, showGroupings } = props;
+  const { student, columns, view, studentGrades, tracking, actions, classComment, showGroupings } = props;
   const summary = useMemo(
     () => summariseStudent(props.assignments, props.categories, studentGrades, tracking, props.defaultScale),
     [props.assignments, props.categories, studentGrades, tracking, props.defaultScale],
@@ -79,7 +79,8 @@ export const GradebookStudentRow = memo(function GradebookStudentRow(props: RowP
           </div>
         )}
       </td>
-      {columns.map((column) => (
+      <Spacer span={view.from} />
+      {columns.slice(view.from, view.to).map((column) => (
         <GradeCell
           key={column.assignment.id}
           studentId={student.id}
@@ -88,6 +89,7 @@ export const GradebookStudentRow = memo(function GradebookStudentRow(props: RowP
           actions={actions}
         />
       ))}
+      <Spacer span={columns.length - view.to} />
       <td className="qx-gb-classcomment">
         <span
           className={`qx-gb-ctext${comment ? '' : ' qx-gb-empty'}`}
@@ -133,8 +135,7 @@ const GradeCell = memo(function GradeCell({ studentId, column, grade, actions }:
   const note = commentOf(grade);
   const p = percentOf(grade);
   const coloured = p === null || commentOnly ? null : markColour(p, scale);
-  const width = commentOnly ? { width: 260, minWidth: 260, maxWidth: 260 } : {};
-  const style = coloured ? { ...width, background: tintColour(coloured.colour, 0.08) } : width;
+  const style = coloured ? { background: tintColour(coloured.colour, 0.08) } : undefined;
   return (
     <td className={`qx-gb-cell${column.firstInGroup ? ' qx-gb-group-start' : ''}`} style={style} data-assignment={id}>
       {grade && !commentOnly && (

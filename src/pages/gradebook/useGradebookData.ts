@@ -100,14 +100,17 @@ export function useGradebookData(api: GradebookApi, classId: string | null): Gra
       ]);
       if (!current()) return;
       const rosterList = list(roster);
+      // One read per student, sent together: the browser keeps a few in flight at once.
+      const answers = await Promise.all(rosterList.map((student) => api.grades.getByStudent(student.id)));
+      if (!current()) return;
       const grades = new Map<string, Map<string, GradeRow>>();
-      for (const student of rosterList) {
-        const rows = await api.grades.getByStudent(student.id);
-        if (!current()) return;
+      rosterList.forEach((student, index) => {
         const own = new Map<string, GradeRow>();
-        for (const row of list(rows)) own.set(row.assignment_id, row);
+        for (const row of list(answers[index])) own.set(row.assignment_id, row);
         grades.set(student.id, own);
-      }
+      });
+      // Writes still on their way win over what the store answered before them.
+      for (const entry of pending.current.values()) grades.get(entry.wanted.student_id)?.set(entry.wanted.assignment_id, entry.wanted);
       void loadPapersPresent();
       let classComments = new Map<string, ClassCommentRow>();
       try {
@@ -157,37 +160,78 @@ export function useGradebookData(api: GradebookApi, classId: string | null): Gra
     };
   }, [api, classId, loadGradebook]);
 
-  /** Lays a grade over the screen's copy, when the copy is still of the class it was written for. */
-  const applyGrade = useCallback((forClass: string | null, grade: GradeRow) => {
+  /** Puts a grade (or no grade) in the screen's copy, when the copy is still of the class it was written for. */
+  const placeGrade = useCallback((forClass: string | null, studentId: string, assignmentId: string, grade: GradeRow | undefined) => {
     const now = dataRef.current;
     if (now.classId !== forClass) return;
     const grades = new Map(now.grades);
-    const own = new Map(grades.get(grade.student_id) ?? []);
-    own.set(grade.assignment_id, grade);
-    grades.set(grade.student_id, own);
+    const own = new Map(grades.get(studentId) ?? []);
+    if (grade) own.set(assignmentId, grade);
+    else own.delete(assignmentId);
+    grades.set(studentId, own);
     setData({ ...now, grades });
   }, [setData]);
 
   const copyOf = (studentId: string, assignmentId: string) => dataRef.current.grades.get(studentId)?.get(assignmentId);
   const assignmentOf = (assignmentId: string) => dataRef.current.assignments.find((a) => a.id === assignmentId);
 
-  /** Sends a grade record and, once stored, makes it the screen's copy. Raises on failure. */
-  const writeGrade = useCallback(async (record: GradeRow, forClass: string | null) => {
-    const answer = await api.grades.upsert(record);
-    applyGrade(forClass, { ...record, id: record.id ?? answer?.id });
-  }, [api, applyGrade]);
+  /**
+   * Cells with writes not yet stored: the record last asked for, the copy as the store last had it,
+   * and the failure of the last write. The screen shows the asked-for record at once; one write per
+   * cell is in flight, the newest record going next; a failed write puts the stored copy back.
+   */
+  const pending = useRef(new Map<string, { forClass: string | null; wanted: GradeRow; stored: GradeRow | undefined }>());
+  const failures = useRef(new Map<string, unknown>());
+
+  const flush = useCallback(async (cell: string, logPrefix: string) => {
+    const entry = pending.current.get(cell);
+    if (!entry) return;
+    const sent = entry.wanted;
+    try {
+      const answer = await api.grades.upsert(sent);
+      failures.current.delete(cell);
+      const stored = { ...sent, id: sent.id ?? answer?.id };
+      const now = pending.current.get(cell);
+      if (now && now.wanted === sent) {
+        pending.current.delete(cell);
+        placeGrade(entry.forClass, sent.student_id, sent.assignment_id, stored);
+      } else if (now) {
+        now.stored = stored;
+        if (!now.wanted.id && stored.id) now.wanted = { ...now.wanted, id: stored.id };
+      }
+    } catch (error) {
+      console.error(logPrefix, error);
+      failures.current.set(cell, error ?? new Error(''));
+      const now = pending.current.get(cell);
+      if (now && now.wanted === sent) {
+        pending.current.delete(cell);
+        placeGrade(entry.forClass, sent.student_id, sent.assignment_id, now.stored);
+      }
+    }
+  }, [api, placeGrade]);
+
+  /** Asks for a new record of one cell, made from the newest one asked for (or the copy). */
+  const change = useCallback((studentId: string, assignmentId: string, logPrefix: string, make: (base: GradeRow | undefined) => GradeRow | null) => {
+    const cell = cellKey(studentId, assignmentId);
+    const entry = pending.current.get(cell);
+    const base = entry ? entry.wanted : copyOf(studentId, assignmentId);
+    const wanted = make(base);
+    if (!wanted) return Promise.resolve();
+    const forClass = entry?.forClass ?? dataRef.current.classId;
+    pending.current.set(cell, { forClass, wanted, stored: entry ? entry.stored : base });
+    placeGrade(forClass, studentId, assignmentId, wanted);
+    return saver.enqueue(cell, () => flush(cell, logPrefix), { coalesce: true });
+  }, [flush, placeGrade, saver]);
 
   const saveGradeScore = useCallback((studentId: string, assignmentId: string, value: string | boolean, late?: boolean) => {
     const assignment = assignmentOf(assignmentId);
     if (!assignment || isCommentOnly(assignment)) return Promise.resolve();
-    const forClass = dataRef.current.classId;
-    return saver.enqueue(cellKey(studentId, assignmentId), async () => {
-      const fields = markFields(assignmentOf(assignmentId) ?? assignment, value);
-      if (!fields) return;
-      const copy = copyOf(studentId, assignmentId);
-      if (!copy && fields.score === null) return;
+    const fields = markFields(assignment, value);
+    if (!fields) return Promise.resolve();
+    return change(studentId, assignmentId, 'Error saving grade:', (copy) => {
+      if (!copy && fields.score === null) return null;
       const comment = copy?.comment ?? copy?.feedback ?? null;
-      const record: GradeRow = {
+      return {
         ...(copy ?? {}),
         student_id: studentId,
         assignment_id: assignmentId,
@@ -196,51 +240,32 @@ export function useGradebookData(api: GradebookApi, classId: string | null): Gra
         comment,
         feedback: comment,
       };
-      try {
-        await writeGrade(record, forClass);
-      } catch (error) {
-        console.error('Error saving grade:', error);
-      }
-    }, { coalesce: true });
-  }, [saver, writeGrade]);
+    });
+  }, [change]);
 
   const toggleGradeLate = useCallback((studentId: string, assignmentId: string) => {
     if (!copyOf(studentId, assignmentId)) {
       window.alert('Enter a score first, then mark it late.');
       return Promise.resolve();
     }
-    const forClass = dataRef.current.classId;
-    return saver.enqueue(cellKey(studentId, assignmentId), async () => {
-      const copy = copyOf(studentId, assignmentId);
-      if (!copy) return;
-      try {
-        await writeGrade({ ...copy, late: isFlagSet(copy.late) ? 0 : 1 }, forClass);
-      } catch (error) {
-        console.error('Error toggling late flag:', error);
-      }
-    });
-  }, [saver, writeGrade]);
+    return change(studentId, assignmentId, 'Error toggling late flag:', (copy) =>
+      (copy ? { ...copy, late: isFlagSet(copy.late) ? 0 : 1 } : null));
+  }, [change]);
 
   const saveGradeComment = useCallback(async (studentId: string, assignmentId: string, text: string) => {
-    let failure: unknown = null;
-    const forClass = dataRef.current.classId;
-    await saver.enqueue(cellKey(studentId, assignmentId), async () => {
-      const copy = copyOf(studentId, assignmentId);
+    const cell = cellKey(studentId, assignmentId);
+    failures.current.delete(cell);
+    await change(studentId, assignmentId, 'Error saving comment:', (copy) => {
+      if (copy) return { ...copy, comment: text, feedback: text };
       const assignment = assignmentOf(assignmentId);
-      const record: GradeRow = copy
-        ? { ...copy, comment: text, feedback: text }
-        : {
-          student_id: studentId, assignment_id: assignmentId, score: null,
-          max_score: assignment ? outOf(assignment) : 100, percentage: null, late: 0, comment: text, feedback: text,
-        };
-      try {
-        await writeGrade(record, forClass);
-      } catch (error) {
-        failure = error ?? new Error('');
-      }
+      return {
+        student_id: studentId, assignment_id: assignmentId, score: null,
+        max_score: assignment ? outOf(assignment) : 100, percentage: null, late: 0, comment: text, feedback: text,
+      };
     });
+    const failure = failures.current.get(cell);
     if (failure) throw failure;
-  }, [saver, writeGrade]);
+  }, [change]);
 
   const saveClassComment = useCallback(async (studentId: string, text: string) => {
     const forClass = dataRef.current.classId;

@@ -1,0 +1,142 @@
+// Benchmark of the Gradebook screen: seeds a class of 30 students and 80 assessments in a temporary
+// data folder, starts the app, and measures in Chromium (1) the time from choosing the class to its
+// grid on screen and (2) the time from a keystroke in a score entry to the updated average on screen.
+// Run: npx tsx scripts/benchGradebook.ts [rounds]
+import fs from 'node:fs';
+import { startApp, tempDir } from '../test/e2e/support/app';
+import { launchBrowser } from '../test/e2e/support/browser';
+import { giveIbScale, openGradebook, seedStore } from '../test/e2e/support/gradebookFixture';
+
+const STUDENTS = 30;
+const ASSESSMENTS = 80;
+const rounds = Number(process.argv[2]) || 7;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+const documentsDir = tempDir('qx-bench-');
+const seeded = seedStore(documentsDir, (store) => {
+  const big = store.classes.create({ name: 'IB Economics HL' });
+  const small = store.classes.create({ name: 'Empty class' });
+  giveIbScale(store, big.id);
+  const categories = ['Paper 1', 'Paper 2', 'Homework', 'Quizzes'].map((name, i) =>
+    store.categories.create({ class_id: big.id, name, weight: [30, 30, 20, 20][i], sort_order: i } as any));
+  const students = Array.from({ length: STUDENTS }, (_, i) =>
+    store.students.create({ preferred_name: `Student ${i + 1}`, family_name: `Family ${String.fromCharCode(65 + (i % 26))}`, year_group: big.name } as any));
+  const assessments = Array.from({ length: ASSESSMENTS }, (_, i) =>
+    store.assignments.create({
+      class_id: big.id, name: `Task ${i + 1}`, type: 'Test', total_points: 20 + (i % 5) * 10,
+      category_id: categories[i % categories.length].id, due_date: `2025-${String(1 + (i % 12)).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')}`,
+    } as any));
+  let seed = 7;
+  const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+  for (const student of students) {
+    for (const assessment of assessments) {
+      const out = assessment.total_points as number;
+      const score = Math.round(random() * out);
+      store.grades.upsert({ student_id: student.id, assignment_id: assessment.id, score, max_score: out, percentage: (score / out) * 100, comment: random() < 0.1 ? 'Good work' : null });
+    }
+  }
+  return { big: big.id, small: small.id };
+});
+
+// The measurements run inside the page, written as page scripts.
+const timeOpening = (classId: string) => `new Promise((resolve) => {
+  const select = document.querySelector('select[aria-label="Class"]');
+  const start = performance.now();
+  let requests = 0;
+  const observer = new PerformanceObserver((list) => { for (const e of list.getEntries()) if (e.name.includes('/ipc/')) { requests = Math.max(requests, e.responseEnd); } });
+  observer.observe({ type: 'resource', buffered: false });
+  let commit = 0;
+  const mo = new MutationObserver(() => { if (!commit && document.querySelectorAll('tr[data-student]').length === ${STUDENTS}) commit = performance.now(); });
+  mo.observe(document.body, { childList: true, subtree: true });
+  select.value = ${JSON.stringify(classId)};
+  select.dispatchEvent(new Event('change', { bubbles: true }));
+  const check = () => {
+    const rows = document.querySelectorAll('tr[data-student]');
+    const shown = rows.length === ${STUDENTS} && rows[rows.length - 1].querySelector('td.qx-gb-cell input') !== null;
+    if (shown) requestAnimationFrame(() => { mo.disconnect(); observer.disconnect(); globalThis.__phases = { requestsDone: requests - start, commit: commit - start, marks: performance.getEntriesByType('mark').map((m) => m.name + ':' + Math.round(m.startTime - start)).join(' ') }; performance.clearMarks(); resolve(performance.now() - start); });
+    else requestAnimationFrame(check);
+  };
+  check();
+})`;
+
+const timeKeystroke = (rowIndex: number) => `new Promise((resolve) => {
+  const row = document.querySelectorAll('tr[data-student]')[${rowIndex}];
+  const input = row.querySelector('input[aria-label="Score"]');
+  const averageCell = row.querySelector('[data-testid="weighted-average"]');
+  const before = averageCell.textContent;
+  const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
+  input.focus();
+  const start = performance.now();
+  setter.call(input, input.value === '0' ? '20' : '0');
+  input.dispatchEvent(new Event('input', { bubbles: true }));
+  const check = () => {
+    if (averageCell.textContent !== before) requestAnimationFrame(() => resolve(performance.now() - start));
+    else requestAnimationFrame(check);
+  };
+  check();
+})`;
+
+const timeRequests = (classId: string) => `(async () => {
+  const bridge = globalThis.quelvane;
+  const roster = await bridge.invoke('students.getAll', ${JSON.stringify(classId)});
+  const t0 = performance.now();
+  for (const s of roster) await bridge.invoke('grades.getByStudent', s.id);
+  const t1 = performance.now();
+  const g = (await bridge.invoke('grades.getByStudent', roster[0].id))[0];
+  for (let i = 0; i < 10; i += 1) await bridge.invoke('grades.upsert', { ...g, score: i });
+  const t2 = performance.now();
+  return { gradeReadsOfRoster: Math.round(t1 - t0), oneUpsert: Math.round((t2 - t1) / 10) };
+})()`;
+
+const app = await startApp({ documentsDir });
+const browser = await launchBrowser();
+try {
+  const { page } = await openGradebook(browser, app.origin, app.launchUrl, seeded.small);
+
+  if (process.env.BENCH_CSS) await page.addStyleTag({ content: process.env.BENCH_CSS });
+  // (1) Choosing the class until its grid (every row and cell) is painted.
+  const openTimes: number[] = [];
+  const phases: Array<{ requestsDone: number; commit: number }> = [];
+  for (let i = 0; i < rounds; i += 1) {
+    const select = page.getByRole('combobox', { name: 'Class' });
+    await select.selectOption(seeded.small);
+    await page.locator('.qx-gb-empty-card, [data-testid="gradebook-grid"]').first().waitFor();
+    await page.waitForTimeout(100);
+    openTimes.push(await page.evaluate<number>(timeOpening(seeded.big)));
+    phases.push(await page.evaluate<{ requestsDone: number; commit: number }>('globalThis.__phases'));
+    console.error(JSON.stringify(phases.at(-1)));
+  }
+
+  // (2) A keystroke in a score entry until the row's weighted average shows the new figure.
+  const keyTimes: number[] = [];
+  for (let i = 0; i < rounds * 3; i += 1) {
+    keyTimes.push(await page.evaluate<number>(timeKeystroke(i % 10)));
+  }
+
+  // The round trip of the two requests the figures above are made of.
+  const requestMs = await page.evaluate<{ gradeReadsOfRoster: number; oneUpsert: number }>(timeRequests(seeded.big));
+
+  const report = {
+    requestMs,
+    students: STUDENTS,
+    assessments: ASSESSMENTS,
+    openToGridMs: {
+      median: Math.round(median(openTimes)),
+      all: openTimes.map(Math.round),
+      // Of which: the last answer of the load arrived, and the rows were in the page.
+      requestsDoneMedian: Math.round(median(phases.map((p) => p.requestsDone))),
+      rowsInPageMedian: Math.round(median(phases.map((p) => p.commit))),
+    },
+    keystrokeToAverageMs: { median: Math.round(median(keyTimes)), all: keyTimes.map(Math.round) },
+    targets: { openToGridMs: 300, keystrokeToAverageMs: 50 },
+  };
+  console.log(JSON.stringify(report, null, 2));
+} finally {
+  await browser.close();
+  await app.stop();
+  fs.rmSync(documentsDir, { recursive: true, force: true });
+}

@@ -1,0 +1,39 @@
+// The AI context the Gradebook hands the comment editor for a mark or an overall class comment.
+import type { CommentDraftContext } from '../../../page/aiClient';
+import { percentOf, roundWhole } from '../../../shared/gradeRules';
+import type { AssignmentRow, ClassRow, GradeRow, StudentRow } from '../types';
+
+/** Given name (else preferred name) and family name, joined by one space. */
+export function draftStudentName(student: StudentRow | undefined): string {
+  if (!student) return '';
+  return [student.given_name || student.preferred_name || '', student.family_name || ''].filter(Boolean).join(' ');
+}
+
+const numberOrNull = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+
+export function gradeDraftContext(
+  student: StudentRow | undefined,
+  assignment: AssignmentRow | undefined,
+  grade: GradeRow | undefined,
+  classMean: number | null | undefined,
+  currentClass: ClassRow | null,
+): CommentDraftContext {
+  const context: CommentDraftContext = {
+    kind: 'grade',
+    studentName: draftStudentName(student),
+    assignmentId: assignment?.id,
+    assignmentName: assignment?.name,
+    score: numberOrNull(grade?.score),
+    maxScore: numberOrNull(assignment?.total_points),
+    percentage: grade ? percentOf(grade) : null,
+    classAverage: typeof classMean === 'number' && Number.isFinite(classMean) ? roundWhole(classMean) : null,
+  };
+  if (currentClass?.subject) context.subject = currentClass.subject;
+  return context;
+}
+
+export function classDraftContext(student: StudentRow | undefined, currentClass: ClassRow | null): CommentDraftContext {
+  const context: CommentDraftContext = { kind: 'class', studentName: draftStudentName(student) };
+  if (currentClass?.subject) context.subject = currentClass.subject;
+  return context;
+}

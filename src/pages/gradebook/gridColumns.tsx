@@ -1,0 +1,79 @@
+/** The columns of the grid: their order and scales, their widths, and which of them are drawn. */
+import {
+  COMMENT_COLUMN_WIDTH, gradeWithColour, isCommentOnly, isPassFail, percentColour, scaleForAssessment,
+} from '../../shared/gradeRules';
+import { columnGroups, columnOrder } from './gradebookView';
+import type { AssignmentRow, CategoryRow, ScaleRow } from './types';
+
+export interface Column {
+  assignment: AssignmentRow;
+  scale: ScaleRow | null;
+  firstInGroup: boolean;
+  commentOnly: boolean;
+  passFail: boolean;
+}
+
+export function buildColumns(
+  assignments: readonly AssignmentRow[], categories: readonly CategoryRow[],
+  scalesById: ReadonlyMap<string, ScaleRow>, defaultScale: ScaleRow | null,
+) {
+  const groups = columnGroups(columnOrder(assignments), categories);
+  const columns: Column[] = [];
+  for (const group of groups) {
+    group.assignments.forEach((assignment, index) => {
+      columns.push({
+        assignment,
+        scale: isCommentOnly(assignment) ? null : scaleForAssessment(assignment, scalesById, defaultScale),
+        firstInGroup: categories.length > 0 && index === 0,
+        commentOnly: isCommentOnly(assignment),
+        passFail: isPassFail(assignment),
+      });
+    });
+  }
+  return { groups, columns };
+}
+
+/** Column widths in pixels: the table is laid out from them alone, so a large class lays out fast. */
+export const NAME_WIDTH = 190;
+export const MARK_WIDTH = 92;
+export const CLASS_COMMENT_WIDTH = 230;
+export const AVERAGE_WIDTH = 104;
+
+export const columnWidth = (column: Column) => (column.commentOnly ? COMMENT_COLUMN_WIDTH : MARK_WIDTH);
+
+/** The columns in view, as [from, to) of the assessment columns; the others are drawn as one empty cell each side. */
+export interface ColumnWindow {
+  from: number;
+  to: number;
+}
+
+/** Extra width drawn beyond each side of the view, so that Tab and short scrolls land on drawn cells. */
+const OVERSCAN = 3 * MARK_WIDTH;
+
+export function windowOf(widths: readonly number[], scrollLeft: number, viewWidth: number): ColumnWindow {
+  let start = 0;
+  let from = widths.length;
+  let to = widths.length;
+  for (let i = 0; i < widths.length; i += 1) {
+    const end = start + widths[i];
+    if (from === widths.length && end > scrollLeft - OVERSCAN) from = i;
+    if (start >= scrollLeft + viewWidth + OVERSCAN) {
+      to = i;
+      break;
+    }
+    start = end;
+  }
+  return { from: Math.min(from, to), to };
+}
+
+/** An empty cell standing for `span` columns out of view. */
+export function Spacer({ span, header }: { span: number; header?: boolean }) {
+  if (span <= 0) return null;
+  return header ? <th colSpan={span} aria-hidden /> : <td colSpan={span} aria-hidden />;
+}
+
+/** The cell colour of a mark: its grade's colour, else the colour of its percentage. */
+export function markColour(percentage: number, scale: ScaleRow | null) {
+  const grade = gradeWithColour(percentage, scale);
+  return { grade, colour: grade ? grade.color : percentColour(percentage) };
+}
