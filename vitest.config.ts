@@ -23,6 +23,8 @@ export default defineConfig({
           fileParallelism: true,
           // Browser and app tests share the machine's cores with each other: one retry absorbs a slow start, a real fault fails twice.
           retry: 1,
+          // Screens answer within milliseconds alone, but several browsers share the cores here.
+          expect: { poll: { timeout: 15_000 } },
         },
       },
     ],

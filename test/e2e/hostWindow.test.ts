@@ -34,7 +34,7 @@ describe('the app window in Chromium with the launcher’s arguments', () => {
       const page = ctx.pages()[0] ?? (await ctx.newPage());
       await page.goto(app.launchUrl);
       expect(page.url()).toBe(`${app.origin}/`);
-      await expect.poll(() => page.title()).toBe(PRODUCT_TITLE);
+      await expect.poll(() => page.title(), { timeout: 20_000 }).toBe(PRODUCT_TITLE);
       expect(await page.evaluate('navigator.language')).toMatch(/^en-GB/);
       await page.evaluate("localStorage.setItem('qx-theme', 'dark')");
     } finally {
@@ -112,11 +112,11 @@ describe('a development page on the loopback interface', () => {
     const app = await startApp({ pagePort, env: { QX_DEV_URL: `${devOrigin}/` } });
     const ctx = await launchAppProfile(path.join(app.documentsDir, 'profile-dev'));
     try {
-      await expect.poll(() => request(`${devOrigin}/`).then((r) => r.status, () => 0), { timeout: 20_000 }).toBe(200);
+      await expect.poll(() => request(`${devOrigin}/`).then((r) => r.status, () => 0), { timeout: 40_000 }).toBe(200);
       const page = ctx.pages()[0] ?? (await ctx.newPage());
       await page.goto(app.launchUrl);
       expect(page.url()).toBe(`${devOrigin}/`);
-      await expect.poll(() => page.title()).toBe(PRODUCT_TITLE);
+      await expect.poll(() => page.title(), { timeout: 20_000 }).toBe(PRODUCT_TITLE);
       expect(await page.evaluate(POST_UNKNOWN_OPERATION)).toBe(404);
       expect(
         await page.evaluate(OPEN_EVENT_STREAM),
