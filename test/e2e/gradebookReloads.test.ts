@@ -115,4 +115,18 @@ describe('the Gradebook screen reloading and failing', () => {
     expect(store.dbService.studentComments.getByClass(ids.b)).toMatchObject([{ student_id: ids.bo, comment: 'Bo has worked steadily.', source: 'teacher' }]);
     expect(await page.locator(`tr[data-student="${ids.bo}"] .qx-gb-classcomment`).innerText()).toContain('Bo has worked steadily.');
   });
+
+  it('puts the stored mark back when a score save fails', async () => {
+    await page.getByRole('combobox', { name: 'Class' }).selectOption(ids.a);
+    await scoreEntry().waitFor();
+    expect(await scoreEntry().inputValue()).toBe('18');
+    await page.route('**/ipc/grades.upsert', (route) => route.abort());
+    await scoreEntry().fill('3');
+    await expect.poll(() => view.errors.some((e) => e.startsWith('Error saving grade:'))).toBe(true);
+    await scoreEntry().blur();
+    await expect.poll(() => scoreEntry().inputValue()).toBe('18');
+    expect(await cell(page, ids.ada, ids.taskA).innerText()).toContain('90%');
+    expect(store.dbService.grades.getByStudent(ids.ada)).toMatchObject([{ score: 18, percentage: 90 }]);
+    await page.unroute('**/ipc/grades.upsert');
+  });
 });

@@ -3,8 +3,8 @@ import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'r
 import { percentColour, pointsLabel, roundTo1, roundWhole } from '../../shared/gradeRules';
 import { GradebookStudentRow, type GridActions } from './GradebookStudentRow';
 import {
-  AVERAGE_WIDTH, buildColumns, CLASS_COMMENT_WIDTH, columnWidth, NAME_WIDTH, Spacer, windowOf,
-  type Column, type ColumnWindow,
+  AVERAGE_WIDTH, buildColumns, CLASS_COMMENT_WIDTH, columnWidth, NAME_WIDTH, ROW_HEIGHT, rowWindowOf, Spacer, windowOf,
+  type Column, type ColumnWindow, type RowWindow,
 } from './gridColumns';
 import type { ClassMean } from './gradebookView';
 import type { AssignmentRow, CategoryRow, ClassCommentRow, GradeMap, ScaleRow, StudentRow, TrackingRow } from './types';
@@ -38,15 +38,18 @@ export function GradebookGrid(props: GridProps) {
   const markWidths = useMemo(() => columns.map(columnWidth), [columns]);
   const widths = [NAME_WIDTH, ...markWidths, CLASS_COMMENT_WIDTH, AVERAGE_WIDTH];
 
-  // Only the columns in view (and a margin) are drawn, so a class of many assessments opens and types fast.
+  // Only the rows and columns in view (and a margin) are drawn, so a large class opens and types fast.
   const scroller = useRef<HTMLDivElement>(null);
-  const [view, setView] = useState<ColumnWindow>(() => windowOf(markWidths, 0, window.innerWidth));
+  const count = students.length;
+  const [view, setView] = useState<ColumnWindow & RowWindow>(() => ({
+    ...windowOf(markWidths, 0, window.innerWidth), ...rowWindowOf(count, 0, window.innerHeight),
+  }));
   const measure = useCallback(() => {
     const el = scroller.current;
     if (!el) return;
-    const next = windowOf(markWidths, el.scrollLeft, el.clientWidth || 1600);
-    setView((old) => (old.from === next.from && old.to === next.to ? old : next));
-  }, [markWidths]);
+    const next = { ...windowOf(markWidths, el.scrollLeft, el.clientWidth || 1600), ...rowWindowOf(count, el.scrollTop, el.clientHeight || 900) };
+    setView((old) => (old.from === next.from && old.to === next.to && old.rowFrom === next.rowFrom && old.rowTo === next.rowTo ? old : next));
+  }, [markWidths, count]);
   useLayoutEffect(() => {
     measure();
     const el = scroller.current;
@@ -114,7 +117,8 @@ export function GradebookGrid(props: GridProps) {
           )}
         </thead>
         <tbody>
-          {students.map((student) => (
+          {view.rowFrom > 0 && <tr aria-hidden style={{ height: view.rowFrom * ROW_HEIGHT }}><td colSpan={widths.length} /></tr>}
+          {students.slice(view.rowFrom, view.rowTo).map((student) => (
             <GradebookStudentRow
               key={student.id}
               student={student}
@@ -131,6 +135,7 @@ export function GradebookGrid(props: GridProps) {
               actions={actions}
             />
           ))}
+          {view.rowTo < count && <tr aria-hidden style={{ height: (count - view.rowTo) * ROW_HEIGHT }}><td colSpan={widths.length} /></tr>}
         </tbody>
       </table>
     </div>

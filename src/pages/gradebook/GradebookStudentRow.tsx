@@ -91,6 +91,7 @@ export const GradebookStudentRow = memo(function GradebookStudentRow(props: RowP
       ))}
       <Spacer span={columns.length - view.to} />
       <td className="qx-gb-classcomment">
+        <div className="qx-gb-cwrap">
         <span
           className={`qx-gb-ctext${comment ? '' : ' qx-gb-empty'}`}
           title={comment || 'Click to add an overall class comment'}
@@ -105,6 +106,7 @@ export const GradebookStudentRow = memo(function GradebookStudentRow(props: RowP
         >
           {comment ? '✏️ Edit' : '＋ Add'}
         </button>
+        </div>
       </td>
       <td className="qx-gb-avg" data-testid="weighted-average">
         {summary.average === null ? (

@@ -95,14 +95,25 @@ export function useGradebookData(api: GradebookApi, classId: string | null): Gra
     const current = () => seq === loadSeq.current && classRef.current === id;
     setLoading(true);
     try {
-      const [roster, assignments, categories, scales] = await Promise.all([
-        api.students.getByClass(id), api.assignments.getByClass(id), api.categories.getAll(id), api.gradeBoundaries.listScales(id),
+      // Every read is sent as soon as it can be: the grade reads once the roster is known.
+      const rosterRead = api.students.getByClass(id);
+      const listsRead = Promise.all([api.assignments.getByClass(id), api.categories.getAll(id), api.gradeBoundaries.listScales(id)]);
+      listsRead.catch(() => {});
+      const commentsRead = Promise.resolve().then(() => api.studentComments.getByClass(id)).then(byStudent, (error) => {
+        console.error('Could not load class comments:', failureText(error));
+        return new Map<string, ClassCommentRow>();
+      });
+      const trackingRead = Promise.resolve().then(() => api.studentTracking.getByClass(id)).then(byStudent, (error) => {
+        console.error('Could not load student tracking:', failureText(error));
+        return new Map<string, TrackingRow>();
+      });
+      const rosterList = list(await rosterRead);
+      if (!current()) return;
+      const [[assignments, categories, scales], answers, classComments, tracking] = await Promise.all([
+        listsRead, Promise.all(rosterList.map((student) => api.grades.getByStudent(student.id))), commentsRead, trackingRead,
       ]);
       if (!current()) return;
-      const rosterList = list(roster);
-      // One read per student, sent together: the browser keeps a few in flight at once.
-      const answers = await Promise.all(rosterList.map((student) => api.grades.getByStudent(student.id)));
-      if (!current()) return;
+      void loadPapersPresent();
       const grades = new Map<string, Map<string, GradeRow>>();
       rosterList.forEach((student, index) => {
         const own = new Map<string, GradeRow>();
@@ -111,20 +122,6 @@ export function useGradebookData(api: GradebookApi, classId: string | null): Gra
       });
       // Writes still on their way win over what the store answered before them.
       for (const entry of pending.current.values()) grades.get(entry.wanted.student_id)?.set(entry.wanted.assignment_id, entry.wanted);
-      void loadPapersPresent();
-      let classComments = new Map<string, ClassCommentRow>();
-      try {
-        classComments = byStudent(await api.studentComments.getByClass(id));
-      } catch (error) {
-        console.error('Could not load class comments:', failureText(error));
-      }
-      let tracking = new Map<string, TrackingRow>();
-      try {
-        tracking = byStudent(await api.studentTracking.getByClass(id));
-      } catch (error) {
-        console.error('Could not load student tracking:', failureText(error));
-      }
-      if (!current()) return;
       setData({
         classId: id,
         roster: rosterList,
