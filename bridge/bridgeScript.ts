@@ -77,16 +77,19 @@ const BRIDGE_BODY = String.raw`
   for (const name of EVENTS) subscriptions.set(name, new Set());
   let source = null;
   let everOpen = false;
+  let retryMs = 2000;
   const connect = () => {
     source = new EventSource('/events');
     source.onopen = () => {
+      retryMs = 2000;
       if (everOpen) window.dispatchEvent(new Event('quelvane-reconnected'));
       everOpen = true;
     };
     source.onerror = () => {
       if (source && source.readyState === EventSource.CLOSED) {
         source = null;
-        setTimeout(() => { if (!source) connect(); }, 2000);
+        setTimeout(() => { if (!source) connect(); }, retryMs);
+        retryMs = Math.min(retryMs * 2, 60000);
       }
     };
     for (const name of EVENTS) {

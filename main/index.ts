@@ -1,54 +1,16 @@
 // The main program: prepares the environment, opens the store, loads the feature services, registers every
 // operation, then serves the page on the loopback interface and opens the one application window.
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadEnvFile } from './host/envFile';
 import { dataDir, documentsDir } from './host/paths';
 import { askRunningAppToShow, newLockKey, removeLock, writeLock } from './host/lock';
 import type { MainContext, OfflineGuardHandle } from './host/types';
+import { loadService, OPTIONAL_SERVICES } from './services';
 
 const APP_DIR = fileURLToPath(new URL('..', import.meta.url));
 const PAGE_DIR = path.join(APP_DIR, 'dist', 'page');
-
-/** The optional feature services, loaded one by one in this order. */
-export const OPTIONAL_SERVICES = [
-  'aiGrading',
-  'predictedGrades',
-  'exportReportCard',
-  'exportLeadershipSummary',
-  'syllabusParser',
-  'lessonSuggest',
-  'lessonPlanAhead',
-  'commentImporter',
-  'newsDigest',
-  'cloudSync',
-  'pelmarSync',
-  'dedeRuva',
-  'todayContext',
-  'teacherAssist',
-  'reportGenerator',
-  'exportReports',
-  'paperImport',
-  'exportComposedPaper',
-  'answerSheets',
-  'gapAnalysis',
-  'parentView',
-  'deptConcern',
-  'assessmentPapers',
-  'vivaPrep',
-  'studentAgent',
-] as const;
-
-/** Loads one optional service; a service that fails to load is named with the reason and left empty. */
-async function loadService(name: string): Promise<unknown> {
-  const file = name === 'studentAgent' ? 'studentAgent/index.ts' : `${name}.ts`;
-  try {
-    return await import(new URL(`../src/services/${file}`, import.meta.url).href);
-  } catch (err) {
-    console.warn(`${name} service not loaded:`, (err as Error)?.message ?? err);
-    return null;
-  }
-}
 
 function fail(message: string): never {
   console.error(message);
@@ -124,6 +86,9 @@ async function main(): Promise<void> {
   process.on('uncaughtException', (err) => console.error('Uncaught exception:', err));
   process.on('unhandledRejection', (reason) => console.error('Unhandled rejection:', reason));
 
+  if (!fs.existsSync(path.join(PAGE_DIR, 'index.html'))) {
+    console.warn('The page has not been built yet: run "npm run build:page" first (npm start does it for you).');
+  }
   // The host is ready once the page server listens.
   const lockKey = newLockKey();
   let createWindow = () => {};

@@ -11,6 +11,8 @@ export interface WindowControllerOptions {
   launchUrl: () => string;
   dataDir: string;
   env?: NodeJS.ProcessEnv;
+  /** The Chromium or Chrome program; found from the environment when not given, null for none. */
+  browser?: string | null;
   onAllWindowsClosed: () => void;
 }
 
@@ -42,9 +44,11 @@ export function createWindowController(opts: WindowControllerOptions): WindowCon
     opts.onAllWindowsClosed();
   };
 
+  /** The default browser, with the address printed too in case none opens. */
   const fallBack = (url: string) => {
     watchStreams = true;
-    openWithSystem(url).catch(() => printLaunchAddress(url));
+    openWithSystem(url).catch(() => {});
+    printLaunchAddress(url);
   };
 
   return {
@@ -52,7 +56,7 @@ export function createWindowController(opts: WindowControllerOptions): WindowCon
       closed = false;
       const url = opts.launchUrl();
       if (env.QX_WINDOW === 'none') return printLaunchAddress(url);
-      const program = findBrowser(env);
+      const program = opts.browser !== undefined ? opts.browser : findBrowser(env);
       if (!program) return fallBack(url);
       const { child } = launchBrowser(
         program,
@@ -73,9 +77,14 @@ export function createWindowController(opts: WindowControllerOptions): WindowCon
         mainWindow = null;
         fallBack(url);
       });
-      child.once('exit', () => {
+      child.once('exit', (code) => {
         if (mainWindow !== child) return;
         mainWindow = null;
+        // A browser that could not start (or crashed) is not the teacher closing the window.
+        if (code !== null && code !== 0) {
+          console.warn(`The browser window ended with code ${code}; opening Quelvane in the default browser instead.`);
+          return fallBack(opts.launchUrl());
+        }
         allClosed();
       });
     },

@@ -4,6 +4,7 @@ import crypto from 'node:crypto';
 import http from 'node:http';
 import type { OperationRoutes } from './types';
 import { CONTENT_SECURITY_POLICY } from './csp';
+import { isAppUrl } from './links';
 import { createSession, type Session } from './session';
 import { sendPageFile } from './staticFiles';
 import { fromWire, toWire } from './wire';
@@ -144,7 +145,7 @@ export function startPageServer(opts: PageServerOptions): Promise<PageServer> {
     // Browsers leave Origin off a same-origin GET (the event stream); there the browser's own
     // Sec-Fetch-Site, which page code cannot set, must say same-origin.
     const originOk =
-      req.headers.origin === pageOrigin ||
+      isAppUrl(req.headers.origin, pageOrigin) ||
       (req.method === 'GET' && req.headers.origin === undefined && req.headers['sec-fetch-site'] === 'same-origin');
     const ok = req.headers.host === expectedHost && originOk && session.hasSecret(req.headers.cookie);
     if (!ok) {

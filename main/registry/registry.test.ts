@@ -2,47 +2,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openStore } from '../../src/services/database';
 import { LINK_OPERATION, OPERATIONS, invokeNames, listOperations } from '../../src/shared/operations';
-import type { Dialogs, MainContext, OpenDialogOptions, SaveDialogOptions } from '../host/types';
+import type { MainContext } from '../host/types';
 import { NOT_PICKED_MESSAGE, isPicked } from '../host/pickedFiles';
 import { BODIES, buildRoutes } from '../registry';
 import { SECRET_SETTING_MESSAGE } from './storeBodies';
-
-/** Dialogs answering from a script, recording what they were asked. */
-function scriptedDialogs(open: string[][] = [], save: (string | null)[] = []) {
-  const asked: { open: OpenDialogOptions[]; save: SaveDialogOptions[] } = { open: [], save: [] };
-  const dialogs: Dialogs = {
-    async showOpenDialog(options) {
-      asked.open.push(options);
-      const filePaths = open.shift() ?? [];
-      return { canceled: filePaths.length === 0, filePaths };
-    },
-    async showSaveDialog(options) {
-      asked.save.push(options);
-      const filePath = save.shift() ?? null;
-      return filePath ? { canceled: false, filePath } : { canceled: true };
-    },
-  };
-  return { dialogs, asked };
-}
-
-function makeContext(dir: string, extra: Partial<MainContext> = {}) {
-  let offline = false;
-  const opened: unknown[] = [];
-  const ctx: MainContext = {
-    store: openStore({ documentsDir: dir, log: { info: () => {}, statement: () => {} } }),
-    services: {},
-    offlineGuard: { set: (v) => (offline = v === 'on' || v === true || v === 'true'), get: () => offline },
-    openExternal: async (address) => {
-      opened.push(address);
-    },
-    dialogs: scriptedDialogs().dialogs,
-    sendToWindow: () => {},
-    ...extra,
-  };
-  return { ctx, opened };
-}
+import { makeContext, scriptedDialogs } from './testContext';
 
 let dir: string;
 let errors: ReturnType<typeof vi.spyOn>;

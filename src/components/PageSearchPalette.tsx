@@ -5,6 +5,9 @@ import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
 import { useNavigate } from 'react-router';
 import { matchPages, type PageRow } from '../page/pages';
 
+/** The dialog's title is for assistive technology only. */
+const VISUALLY_HIDDEN = { position: 'absolute', width: 1, height: 1, padding: 0, overflow: 'hidden', clipPath: 'inset(50%)', whiteSpace: 'nowrap' } as const;
+
 interface PageSearchPaletteProps {
   pages: readonly PageRow[];
   /** The palette's open state; the bar opens and closes it. */
@@ -54,7 +57,9 @@ export function PageSearchPalette({ pages, store, onClose }: PageSearchPalettePr
         setQuery('');
         setSelected(0);
       }}
-      aria-label="Go to page"
+      title="Go to page"
+      transitionProps={{ duration: 0 }}
+      styles={{ content: { background: 'rgb(var(--qx-surface))' }, header: VISUALLY_HIDDEN }}
     >
       <TextInput
         data-autofocus

@@ -3,7 +3,7 @@ import { Box } from '@mantine/core';
 import { useEffect, useState } from 'react';
 import { HashRouter, Navigate, Route, Routes } from 'react-router';
 import { TopNavBar } from '../components/TopNavBar';
-import { MENU_MODE_CHANGED, onPageEvent, PINNED_PAGES_CHANGED } from './pageEvents';
+import { BRIDGE_RECONNECTED, MENU_MODE_CHANGED, onPageEvent, PINNED_PAGES_CHANGED } from './pageEvents';
 import { FULL_START, SIMPLE_START } from './pages';
 import { readMenuMode, readPinnedPages, type MenuMode } from './preferences';
 import { FULL_ROUTES, SIMPLE_ROUTES, STUDENT_ROUTES } from './routes';
@@ -11,6 +11,8 @@ import { FULL_ROUTES, SIMPLE_ROUTES, STUDENT_ROUTES } from './routes';
 export function App() {
   const [mode, setMode] = useState<MenuMode | null>(null);
   const [pinned, setPinned] = useState<string[] | null>(null);
+  // Bumped when the bridge's event stream comes back, so the screen on show opens afresh and reloads.
+  const [reloads, setReloads] = useState(0);
 
   useEffect(() => {
     let live = true;
@@ -20,10 +22,12 @@ export function App() {
     loadPinned();
     const stopMode = onPageEvent(MENU_MODE_CHANGED, loadMode);
     const stopPinned = onPageEvent(PINNED_PAGES_CHANGED, loadPinned);
+    const stopReconnected = onPageEvent(BRIDGE_RECONNECTED, () => setReloads((n) => n + 1));
     return () => {
       live = false;
       stopMode();
       stopPinned();
+      stopReconnected();
     };
   }, []);
 
@@ -35,7 +39,7 @@ export function App() {
     <HashRouter>
       <Box mih="100vh" bg="rgb(var(--qx-page))">
         <TopNavBar pages={list} pinned={pinned} grouped={full} />
-        <Routes>
+        <Routes key={reloads}>
           {list.map(({ path, screen: Screen }) => <Route key={path} path={path} element={<Screen />} />)}
           {!full && <Route path="/" element={<Navigate to={SIMPLE_START} replace />} />}
           {STUDENT_ROUTES.map(({ path, screen: Screen }) => <Route key={path} path={path} element={<Screen />} />)}

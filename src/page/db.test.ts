@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { GRADES_CHANGED_EVENT } from '../shared/events';
 import { listOperations } from '../shared/operations';
-import { clientMethods, createDb, type Bridge } from './db';
+import { clientMethods, createDb as createTypedDb, type Bridge, type DbByName, type DbClient } from './db';
 import { COMMENT_IMPORT_OPERATION, FILE_DIALOG_OPERATION, GROUP_ORDER } from './dbMethods';
+
+/** The client looked up by names taken from its own method list. */
+const createDb = (o: Parameters<typeof createTypedDb>[0]) => createTypedDb(o) as DbByName & DbClient;
 
 interface Call {
   name: string;

@@ -15,18 +15,28 @@ import type { AnswerRule, ArgRule, Bridge, ClientMethod, Fallback } from './dbTy
 export type { Bridge, ClientMethod } from './dbTypes';
 
 type Method = (...args: any[]) => Promise<any>;
-export type DbGroup = Readonly<Record<string, Method>>;
 export interface DbEvents {
   onGradesChanged(listener: (event: GradesChangedEvent | Record<string, never>) => void): () => void;
 }
-export type DbClient = Readonly<Record<string, DbGroup>> & { readonly events: DbEvents };
+type GroupRow = (typeof CLIENT_GROUPS)[number];
+type GroupMethods<G extends string> = Extract<GroupRow, readonly [G, unknown]>[1][number]['method'];
+/** The client's type, from its method list: every group with its method names. */
+export type DbClient = {
+  readonly [G in GroupRow[0]]: Readonly<Record<GroupMethods<G>, Method>>;
+} & {
+  readonly aiSettings: { readonly _call: Method };
+  readonly commentImporter: { readonly importFromFileDialog: Method };
+  readonly events: DbEvents;
+};
+/** The same client, looked up by names only known when the page runs. */
+export type DbByName = Readonly<Record<string, Readonly<Record<string, Method>>>>;
 
 const RESTART_SENTENCE = 'Quit and restart the app to finish installing this page.';
 const BARE_DESKTOP_ONLY = 'This needs the Quelvane desktop app.';
 
 /** Every method that sends an operation, with the operation's name and arguments from the table. */
 export function clientMethods(): ClientMethod[] {
-  return CLIENT_GROUPS.flatMap(([group, entries]) => entries.map((entry) => resolveMethod(group, entry)));
+  return CLIENT_GROUPS.flatMap(([group, entries]) => (entries as readonly MethodEntry[]).map((entry) => resolveMethod(group, entry)));
 }
 
 function resolveMethod(group: string, entry: MethodEntry): ClientMethod {
@@ -149,7 +159,7 @@ export function createDb({ bridge, storage = () => globalThis.localStorage }: Cr
     if (group === HAND_WRITTEN.importFromFileDialog.group) {
       members.importFromFileDialog = importFromFileDialog(bridge);
     }
-    for (const entry of entries) {
+    for (const entry of entries as readonly MethodEntry[]) {
       const spec = resolveMethod(group, entry);
       const send = group === 'aiSettings'
         ? (operation: string, args: unknown[]) => members._call(operation, ...args)

@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createDb, type DbClient } from './db';
+import { createDb, type DbByName, type DbClient } from './db';
 import { memoryStorage, type MemoryStorage } from './memoryStorage';
 import { clientMethods } from './db';
 
 let storage: MemoryStorage;
-let db: DbClient;
+let db: DbClient & DbByName;
 beforeEach(() => {
   storage = memoryStorage();
-  db = createDb({ bridge: null, storage: () => storage });
+  db = createDb({ bridge: null, storage: () => storage }) as DbClient & DbByName;
 });
 
 describe('without the bridge, the store families keep records in browser storage', () => {

@@ -6,8 +6,8 @@
  */
 import type { AnswerRule, ArgRule, Fallback } from './dbTypes';
 
-export interface MethodEntry {
-  method: string;
+export interface MethodEntry<M extends string = string> {
+  method: M;
   /** The method whose operation an alias sends (same group). */
   aliasOf?: string;
   args?: ArgRule;
@@ -28,20 +28,24 @@ const pack = (...fields: string[]): ArgRule => ({ kind: 'pack', fields });
 const pick = (...fields: string[]): ArgRule => ({ kind: 'pick', fields });
 const first: ArgRule = { kind: 'first' };
 
-const m = (method: string, fallback: Fallback, extra: Omit<MethodEntry, 'method' | 'fallback'> = {}): MethodEntry =>
+const m = <M extends string>(method: M, fallback: Fallback, extra: Omit<MethodEntry, 'method' | 'fallback'> = {}): MethodEntry<M> =>
   ({ method, fallback, ...extra });
-const locals = (...methods: string[]) => methods.map((method) => m(method, local));
+/** One entry per method name, all made alike. */
+const each = <const Ms extends readonly string[]>(methods: Ms, make: (method: string) => MethodEntry) =>
+  methods.map(make) as { [I in keyof Ms]: MethodEntry<Ms[I]> };
+const locals = <const Ms extends readonly string[]>(...methods: Ms) => each(methods, (method) => m(method, local));
 
 /** The five calls every practice site offers. */
-const siteCalls = (fallback: Fallback): MethodEntry[] => [
+const siteCalls = (fallback: Fallback) => [
   m('getConfig', fallback), m('setConfig', fallback), m('test', fallback), m('getPractice', fallback),
   m('setLink', fallback, { args: pack('siteName', 'studentId') }),
-];
+] as const;
 
 /** Sender-built groups whose methods pass exactly one argument. */
-const oneArgument = (...methods: string[]) => methods.map((method) => m(method, onlyDesktop, { args: first }));
+const oneArgument = <const Ms extends readonly string[]>(...methods: Ms) =>
+  each(methods, (method) => m(method, onlyDesktop, { args: first }));
 
-export const CLIENT_GROUPS: ReadonlyArray<readonly [group: string, methods: readonly MethodEntry[]]> = [
+export const CLIENT_GROUPS = [
   ['students', [
     m('classLinks', value([])),
     m('moveToClass', desktopOnly('Moving a student between classes')),
@@ -91,13 +95,13 @@ export const CLIENT_GROUPS: ReadonlyArray<readonly [group: string, methods: read
     m('draftEmail', desktopOnly('E-mail drafting')),
     m('draftHomeworkNudge', bare),
   ]],
-  ['viva', ['overview', 'spotCheck', 'weakness', 'record', 'remove', 'classSummary']
-    .map((method) => m(method, onlyDesktop, { args: first, answer: 'answerFailure' }))],
+  ['viva', each(['overview', 'spotCheck', 'weakness', 'record', 'remove', 'classSummary'],
+    (method) => m(method, onlyDesktop, { args: first, answer: 'answerFailure' }))],
   ['dept', [m('concern', value({ ok: false, students: [] }))]],
   ['today', [m('classContext', desktopOnly('Class context'))]],
   ['aiSettings', [
-    ...['status', 'saveKey', 'removeKey', 'setModel', 'setActive', 'test', 'models']
-      .map((method) => m(method, value({ success: false, error: AI_SETTINGS_DESKTOP_ONLY }))),
+    ...each(['status', 'saveKey', 'removeKey', 'setModel', 'setActive', 'test', 'models'],
+      (method) => m(method, value({ success: false, error: AI_SETTINGS_DESKTOP_ONLY }))),
     m('chat', { kind: 'raise', message: AI_SETTINGS_DESKTOP_ONLY }, { answer: 'unwrapText' }),
   ]],
   ['reports', [
@@ -109,20 +113,19 @@ export const CLIENT_GROUPS: ReadonlyArray<readonly [group: string, methods: read
   ]],
   ['news', [m('getDigest', desktopOnly('The news digest')), m('getDefaultSources', value([]))]],
   ['cloud', [
-    ...siteCalls(onlyDesktop).slice(0, 3),
+    m('getConfig', onlyDesktop), m('setConfig', onlyDesktop), m('test', onlyDesktop),
     m('getDigest', onlyDesktop), m('markSeen', onlyDesktop),
-    ...siteCalls(onlyDesktop).slice(3),
-    ...['quizzes', 'quizResults', 'importQuiz', 'roster', 'hwCatalogue'].map((method) => m(method, onlyDesktop)),
+    m('getPractice', onlyDesktop), m('setLink', onlyDesktop, { args: pack('siteName', 'studentId') }),
+    ...each(['quizzes', 'quizResults', 'importQuiz', 'roster', 'hwCatalogue'], (method) => m(method, onlyDesktop)),
     m('hwAssessments', value({ success: false, assessments: [] })),
-    ...['hwContext', 'hwPublish', 'hwWithdraw', 'quizHomework'].map((method) => m(method, onlyDesktop)),
+    ...each(['hwContext', 'hwPublish', 'hwWithdraw', 'quizHomework'], (method) => m(method, onlyDesktop)),
     m('saveQuizHomework', value({ success: false })),
     m('publishQuizHomework', onlyDesktop), m('withdrawQuizHomework', onlyDesktop),
   ]],
   ['pelmar', [
     ...siteCalls(onlyDesktop),
-    ...['catalogue', 'roster', 'assessments', 'context', 'publish', 'withdraw', 'quizzes', 'quizResults', 'importQuiz',
-      'quizSkills', 'quizHomework', 'saveQuizHomework', 'publishQuizHomework', 'withdrawQuizHomework']
-      .map((method) => m(method, onlyDesktop)),
+    ...each(['catalogue', 'roster', 'assessments', 'context', 'publish', 'withdraw', 'quizzes', 'quizResults', 'importQuiz',
+      'quizSkills', 'quizHomework', 'saveQuizHomework', 'publishQuizHomework', 'withdrawQuizHomework'], (method) => m(method, onlyDesktop)),
   ]],
   ['vedo', siteCalls(onlyDesktop)],
   ['alevel', siteCalls(onlyDesktop)],
@@ -150,7 +153,7 @@ export const CLIENT_GROUPS: ReadonlyArray<readonly [group: string, methods: read
   ['parentView', oneArgument('snapshot', 'chat', 'listChats', 'deleteChat', 'clearChats', 'publish', 'withdraw', 'published', 'studentQuestions')],
   ['assessmentPapers', oneArgument('get', 'attachFile', 'attachPages', 'setText', 'remove', 'writeBrief', 'setBrief',
     'withPapers', 'candidates', 'link', 'unlink', 'reveal')],
-];
+] as const satisfies ReadonlyArray<readonly [group: string, methods: readonly MethodEntry[]]>;
 
 /** Methods written by hand, each in its group at this place. */
 export const HAND_WRITTEN = {

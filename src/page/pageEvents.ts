@@ -4,7 +4,10 @@ export const MENU_MODE_CHANGED = 'menu-mode-changed';
 export const PINNED_PAGES_CHANGED = 'pinned-pages-changed';
 export const OFFLINE_MODE_CHANGED = 'offline-mode-changed';
 
-export type PageEventName = typeof MENU_MODE_CHANGED | typeof PINNED_PAGES_CHANGED | typeof OFFLINE_MODE_CHANGED;
+/** Fired on the window by the page bridge when its event stream is back after a break. */
+export const BRIDGE_RECONNECTED = 'quelvane-reconnected';
+
+export type PageEventName = typeof MENU_MODE_CHANGED | typeof PINNED_PAGES_CHANGED | typeof OFFLINE_MODE_CHANGED | typeof BRIDGE_RECONNECTED;
 
 const target: EventTarget = typeof window !== 'undefined' ? window : new EventTarget();
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { EVENT_NAMES, LINK_OPERATION, OPERATIONS, findOperation, invokeNames, listOperations } from './operations';
+import type { OperationArgNames, OperationArgs, OperationName } from './operations';
 import { GRADES_CHANGED_EVENT } from './events';
 
 describe('the operation table', () => {
@@ -49,5 +50,15 @@ describe('the operation table', () => {
     ['news.getDefaultSources', { notLoaded: [] }],
   ])('%s is declared as the system describes', (name, expected) => {
     expect(findOperation(name)).toMatchObject(expected);
+  });
+});
+
+describe('operation types', () => {
+  it('carries literal names and argument tuples', () => {
+    const names: OperationArgNames<'lessons.getByClassRange'> = ['classId', 'startDate', 'endDate'];
+    const args: OperationArgs<'students.update'> = ['id-1', { preferred_name: 'Ann' }];
+    // @ts-expect-error: the table has no such operation
+    const none: OperationName = 'students.dropTable';
+    expect([names.length, args.length, none]).toEqual([3, 2, 'students.dropTable']);
   });
 });

@@ -45,15 +45,15 @@ interface RowOptions {
   servicePart?: string | null;
 }
 
-type Row<N extends string> = OperationRow & { name: N };
+type Row<N extends string, A extends readonly string[]> = OperationRow & { name: N; args: A };
 
-function row<N extends string>(
+function row<N extends string, const A extends readonly string[]>(
   name: N,
   kind: OperationRow['kind'],
   wrapper: string,
-  args: string[],
+  args: A,
   o: RowOptions,
-): Row<N> {
+): Row<N, A> {
   return {
     name,
     kind,
@@ -80,7 +80,7 @@ function row<N extends string>(
 // Store operations
 
 /** A plain store operation: the store's result as it is; the store's error fails the request. */
-function plain<N extends string>(name: N, args: string[], member?: string, o: RowOptions = {}) {
+function plain<N extends string, const A extends readonly string[]>(name: N, args: A, member?: string, o: RowOptions = {}) {
   const [family, method] = name.split('.');
   return row(name, 'store', 'plain', args, {
     target: `${family}.${member ?? method}`,
@@ -90,9 +90,9 @@ function plain<N extends string>(name: N, args: string[], member?: string, o: Ro
 }
 
 /** A store operation answering an `OperationResult`: errors are answered, and logged unless `noLog`. */
-function wrapped<N extends string>(
+function wrapped<N extends string, const A extends readonly string[]>(
   name: N,
-  args: string[],
+  args: A,
   answer: AnswerStyle,
   o: { member?: string; recordDefaults?: number[]; noLog?: boolean } = {},
 ) {
@@ -107,7 +107,7 @@ function wrapped<N extends string>(
 }
 
 /** A store operation with a body of its own. */
-function storeBody<N extends string>(name: N, args: string[]) {
+function storeBody<N extends string, const A extends readonly string[]>(name: N, args: A) {
   return row(name, 'store', 'body', args, { body: true, errors: 'raise' });
 }
 
@@ -229,10 +229,10 @@ type FamilyName = keyof typeof FAMILIES;
  * A service operation through a family wrapper. `fn` is the service function reached;
  * `record` lists the arguments that default to `{}`.
  */
-function svc<N extends string>(
+function svc<N extends string, const A extends readonly string[]>(
   wrapper: FamilyName,
   name: N,
-  args: string[],
+  args: A,
   fn: string,
   o: RowOptions = {},
 ) {
@@ -257,9 +257,9 @@ const REC = { recordDefaults: [0] };
  * A single-service operation: check the service loaded, call it, wrap or pass on its answer,
  * and answer anything it raises as `{success: false, error}` after logging the channel name.
  */
-function single<N extends string>(
+function single<N extends string, const A extends readonly string[]>(
   name: N,
-  args: string[],
+  args: A,
   target: string,
   notLoadedText: string,
   o: RowOptions = {},
@@ -276,7 +276,7 @@ function single<N extends string>(
 }
 
 /** A service operation with a hand-written body; answers and failures as the body gives them. */
-function body<N extends string>(name: N, args: string[], o: RowOptions = {}) {
+function body<N extends string, const A extends readonly string[]>(name: N, args: A, o: RowOptions = {}) {
   return row(name, 'service', 'body', args, { body: true, errors: 'answer', log: CHANNEL_LOG, ...o });
 }
 
@@ -494,6 +494,12 @@ export const OPERATIONS = [...STORE_OPERATIONS, ...SERVICE_OPERATIONS, LINK_ROW]
 export type OperationName = (typeof OPERATIONS)[number]['name'];
 /** The operations the page may invoke. */
 export type ExposedOperationName = Exclude<OperationName, 'grades.getByAssignment' | typeof LINK_OPERATION>;
+/** The row of one operation, with its literal name and argument names. */
+export type OperationRowOf<N extends OperationName> = Extract<(typeof OPERATIONS)[number], { name: N }>;
+/** The positional argument names of one operation, as a tuple. */
+export type OperationArgNames<N extends OperationName> = OperationRowOf<N>['args'];
+/** The positional arguments of one operation (each may be left out, as the page may). */
+export type OperationArgs<N extends OperationName> = { [K in keyof OperationArgNames<N>]?: unknown };
 
 const BY_NAME: ReadonlyMap<string, OperationRow> = new Map(OPERATIONS.map((r) => [r.name, r]));
 

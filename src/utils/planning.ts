@@ -76,10 +76,26 @@ export function formatLessonDate(text: string | null | undefined): string {
   return date.toLocaleDateString(LOCALE, { weekday: 'short', day: 'numeric', month: 'short' }).replace(',', '');
 }
 
-/** The Planner's week heading: "5 – 9 May 2025" style, naming both months when they differ. */
+/** The Planner's week heading: "28 Apr – 2 May 2025", or "5 – 9 May 2025" within one month. */
 export function formatWeekRange(first: Date, last: Date): string {
-  const start = first.toLocaleDateString(LOCALE, { month: 'short', day: 'numeric' });
   const sameMonth = first.getMonth() === last.getMonth() && first.getFullYear() === last.getFullYear();
-  const end = last.toLocaleDateString(LOCALE, sameMonth ? { day: 'numeric', year: 'numeric' } : { month: 'short', day: 'numeric', year: 'numeric' });
+  const end = last.toLocaleDateString(LOCALE, { day: 'numeric', month: 'short', year: 'numeric' });
+  const start = sameMonth ? String(first.getDate()) : first.toLocaleDateString(LOCALE, { day: 'numeric', month: 'short' });
   return `${start} – ${end}`;
+}
+
+export interface PillColours {
+  color: string;
+  bg: string;
+}
+
+export const DEFAULT_PILL: PillColours = Object.freeze({ color: '--qx-gray-500', bg: '--qx-gray-100' });
+const RED_PILL: PillColours = Object.freeze({ color: '#b91c1c', bg: '#fee2e2' });
+const AMBER_PILL: PillColours = Object.freeze({ color: '#92400e', bg: '#fef3c7' });
+
+/** The colours of one flag of a student's class-context row. */
+export function concernFlagColours(flag: string): PillColours {
+  if (flag.includes('missing') || flag === 'low avg') return RED_PILL;
+  if (flag === 'declining') return AMBER_PILL;
+  return DEFAULT_PILL;
 }

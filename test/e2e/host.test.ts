@@ -2,7 +2,9 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { request, startApp, tempDir, type RunningApp } from './support/app';
+import { OPTIONAL_SERVICES, serviceFile } from '../../main/services';
+import { request, ROOT, startApp, tempDir, type RunningApp } from './support/app';
+import { fakeDialog } from './support/fakeDialog';
 
 const IPC_REFUSED = 'IPC is only available to the Quelvane window.';
 
@@ -10,11 +12,11 @@ const RULE = `📚 ${'='.repeat(40)}`;
 const BANNER = `\n${RULE}\n📚 QUELVANE\n${RULE}\n\n✅ Database: Local SQLite (offline)\n✅ Sync: Local HTTP server (no internet)\n✅ Privacy: PIPL-compliant (China-safe)\n\n`;
 
 /** A fake system link opener (xdg-open) that writes its arguments to a file. */
-function fakeOpener(): { PATH: string; opened: () => string[] } {
+function fakeOpener(): { dir: string; PATH: string; opened: () => string[] } {
   const dir = tempDir('qx-opener-');
   const log = path.join(dir, 'opened.txt');
   fs.writeFileSync(path.join(dir, 'xdg-open'), `#!/bin/sh\nprintf '%s\\n' "$@" >> '${log}'\n`, { mode: 0o755 });
-  return { PATH: `${dir}${path.delimiter}${process.env.PATH}`, opened: () => (fs.existsSync(log) ? fs.readFileSync(log, 'utf8').split('\n').filter(Boolean) : []) };
+  return { dir, PATH: `${dir}${path.delimiter}${process.env.PATH}`, opened: () => (fs.existsSync(log) ? fs.readFileSync(log, 'utf8').split('\n').filter(Boolean) : []) };
 }
 
 describe('the running app', () => {
@@ -29,9 +31,14 @@ describe('the running app', () => {
   it('starts in order: store, services not loaded, the banner, the launch address', () => {
     const out = app.stdout();
     expect(out).toContain(`✅ Database connected: ${path.join(app.documentsDir, 'Dorrelby', 'dorrelby.db')}`);
-    for (const name of ['aiGrading', 'pelmarSync', 'vivaPrep', 'studentAgent', 'aiProviders']) {
-      expect(app.stderr()).toContain(`${name} service not loaded:`);
+    const warnedAt: number[] = [];
+    for (const name of [...OPTIONAL_SERVICES, 'aiProviders']) {
+      const absent = !fs.existsSync(path.join(ROOT, 'src', 'services', serviceFile(name)));
+      const at = app.stderr().indexOf(`${name} service not loaded:`);
+      expect([name, at >= 0]).toEqual([name, absent]);
+      if (at >= 0) warnedAt.push(at);
     }
+    expect(warnedAt).toEqual([...warnedAt].sort((a, b) => a - b));
     expect(out).toContain(`\n${BANNER}`);
     expect(out.indexOf('Database connected')).toBeLessThan(out.indexOf('📚 QUELVANE'));
     expect(out.indexOf('📚 QUELVANE')).toBeLessThan(out.indexOf('/launch/'));
@@ -86,7 +93,7 @@ describe('the running app', () => {
     }
     const ok = await session.postPath('/open-external', { args: ['https://example.com/a?b=1&c=$(id)'] });
     expect(ok.json).toEqual({ ok: true, value: null });
-    expect(opener.opened()).toEqual(['https://example.com/a?b=1&c=$(id)']);
+    await expect.poll(() => opener.opened()).toEqual(['https://example.com/a?b=1&c=$(id)']);
   });
 
   it('gives no route to names that are not allowed', async () => {
@@ -192,6 +199,21 @@ describe('start-up options', () => {
     }
   });
 
+  it('falls back to the default browser, printing the address, when the browser cannot start', async () => {
+    const opener = fakeOpener();
+    const browser = path.join(opener.dir, 'chromium');
+    fs.writeFileSync(browser, '#!/bin/sh\nexit 3\n', { mode: 0o755 });
+    const app = await startApp({ env: { QX_WINDOW: undefined, QX_BROWSER: browser, PATH: opener.PATH } });
+    try {
+      await expect.poll(() => opener.opened()).toEqual([app.launchUrl]);
+      expect(app.stderr()).toContain('The browser window ended with code 3; opening Quelvane in the default browser instead.');
+      expect(app.stdout()).not.toContain('Sync server stopped');
+      expect((await app.openSession()).cookie).toMatch(/^qx_session_/);
+    } finally {
+      await app.stop();
+    }
+  });
+
   it('opens the window in the browser it finds, and quits when the window closes', async () => {
     const dir = tempDir('qx-fake-browser-');
     const argsFile = path.join(dir, 'args.txt');
@@ -212,5 +234,29 @@ describe('start-up options', () => {
     expect(args.find((a) => a.startsWith('--app='))).toMatch(new RegExp(`^--app=http://127\\.0\\.0\\.1:${app.pagePort}/launch/`));
     expect(args.includes('--no-sandbox')).toBe(process.getuid?.() === 0);
     expect(fs.existsSync(path.join(app.documentsDir, 'Dorrelby', 'quelvane.lock'))).toBe(false);
+  });
+});
+
+describe('across a restart of the app', () => {
+  it('forgets the picked files and starts with the saved offline mode', async () => {
+    const picked = path.join(tempDir('qx-picked-'), 'notes.txt');
+    fs.writeFileSync(picked, 'Elasticity notes');
+    const dialog = fakeDialog([{ paths: [picked] }]);
+    const app = await startApp({ env: { PATH: dialog.PATH } });
+    try {
+      let session = await app.openSession();
+      expect(app.stdout()).not.toContain('🔒 Offline mode: on');
+      expect(await session.call('files.selectFiles')).toEqual({ canceled: false, filePaths: [picked] });
+      expect(await session.call('files.readWordFile', picked)).not.toMatchObject({ error: 'Choose the file with the file picker first.' });
+      await session.call('settings.set', 'offline_mode', 'on');
+
+      await app.restart();
+      expect(app.stdout()).toContain('🔒 Offline mode: on — nothing will leave this Mac');
+      expect(app.stdout().indexOf('🔒 Offline mode')).toBeLessThan(app.stdout().indexOf('/launch/'));
+      session = await app.openSession();
+      expect(await session.call('files.readWordFile', picked)).toMatchObject({ success: false, error: 'Choose the file with the file picker first.' });
+    } finally {
+      await app.stop();
+    }
   });
 });

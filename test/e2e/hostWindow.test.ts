@@ -1,10 +1,22 @@
+import { spawn } from 'node:child_process';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PRODUCT_TITLE } from '../../src/shared/product';
-import { startApp, type RunningApp } from './support/app';
+import { freePort, request, ROOT, startApp, type RunningApp } from './support/app';
 import { launchAppProfile } from './support/browser';
+
+
+// Page code is given as text: these files are type-checked without the browser's types.
+/** Opens the event stream from the page: "open", or "refused" by the sender check. */
+const OPEN_EVENT_STREAM = `new Promise((resolve) => {
+  const es = new EventSource('/events');
+  es.onopen = () => { es.close(); resolve('open'); };
+  es.onerror = () => { es.close(); resolve('refused'); };
+})`;
+/** An operation request from the page: 404 once it has passed the sender check, 403 when refused. */
+const POST_UNKNOWN_OPERATION = `fetch('/ipc/no.such', { method: 'POST', body: '{"args":[]}' }).then((r) => r.status)`;
 
 describe('the app window in Chromium with the launcher’s arguments', () => {
   let app: RunningApp;
@@ -67,7 +79,6 @@ describe('the app window in Chromium with the launcher’s arguments', () => {
     try {
       const page = ctx.pages()[0] ?? (await ctx.newPage());
       await page.goto(await app.newLaunchUrl());
-      // Page code is given as text: this file is type-checked without the browser's types.
       const outcome = await page.evaluate(`(async () => {
         const img = new Image();
         img.src = '${target}/pixel.png';
@@ -77,13 +88,9 @@ describe('the app window in Chromium with the launcher’s arguments', () => {
       expect(await page.evaluate("fetch('/qx-bridge.js').then((r) => r.status)")).toBe(200);
       // The page itself passes the sender check: its event stream opens and an operation request reaches routing.
       expect(
-        await page.evaluate(`new Promise((resolve) => {
-          const es = new EventSource('/events');
-          es.onopen = () => { es.close(); resolve('open'); };
-          es.onerror = () => { es.close(); resolve('refused'); };
-        })`),
+        await page.evaluate(OPEN_EVENT_STREAM),
       ).toBe('open');
-      expect(await page.evaluate(`fetch('/ipc/no.such', { method: 'POST', body: '{"args":[]}' }).then((r) => r.status)`)).toBe(404);
+      expect(await page.evaluate(POST_UNKNOWN_OPERATION)).toBe(404);
       expect(hits).toEqual([]);
     } finally {
       await ctx.close();
@@ -91,3 +98,34 @@ describe('the app window in Chromium with the launcher’s arguments', () => {
     }
   });
 });
+
+describe('a development page on the loopback interface', () => {
+  it('loads in the window and reaches the operations through its dev server', async () => {
+    const pagePort = await freePort();
+    const devPort = await freePort();
+    const vite = spawn(path.join(ROOT, 'node_modules', '.bin', 'vite'), ['--port', String(devPort), '--strictPort'], {
+      cwd: ROOT,
+      env: { ...process.env, QX_PAGE_PORT: String(pagePort) },
+      stdio: 'ignore',
+    });
+    const devOrigin = `http://127.0.0.1:${devPort}`;
+    const app = await startApp({ pagePort, env: { QX_DEV_URL: `${devOrigin}/` } });
+    const ctx = await launchAppProfile(path.join(app.documentsDir, 'profile-dev'));
+    try {
+      await expect.poll(() => request(`${devOrigin}/`).then((r) => r.status, () => 0), { timeout: 20_000 }).toBe(200);
+      const page = ctx.pages()[0] ?? (await ctx.newPage());
+      await page.goto(app.launchUrl);
+      expect(page.url()).toBe(`${devOrigin}/`);
+      await expect.poll(() => page.title()).toBe(PRODUCT_TITLE);
+      expect(await page.evaluate(POST_UNKNOWN_OPERATION)).toBe(404);
+      expect(
+        await page.evaluate(OPEN_EVENT_STREAM),
+      ).toBe('open');
+    } finally {
+      await ctx.close();
+      await app.stop();
+      vite.kill();
+    }
+  });
+});
+

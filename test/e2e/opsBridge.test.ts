@@ -115,10 +115,6 @@ describe('the page bridge', () => {
   });
 
   it('hands each subscription the pushed payload alone, once per event, until it unsubscribes', async () => {
-    // Chromium sends no Origin on a same-origin GET, so an EventSource alone is refused by the
-    // page server's sender check as it stands; the header is added here until the server admits
-    // the stream by its fetch metadata (Sec-Fetch-Site: same-origin) as well.
-    await page.setExtraHTTPHeaders({ origin: server.origin });
     await page.evaluate((name) => {
       (globalThis as any).received = [];
       const listener = (...args: unknown[]) => (globalThis as any).received.push(args);

@@ -1,0 +1,40 @@
+// A small hand-made main-process context for registry tests: a real store in a temp folder,
+// scripted dialogs, a recording link opener and an offline switch.
+import { openStore } from '../../src/services/database';
+import type { Dialogs, MainContext, OpenDialogOptions, SaveDialogOptions } from '../host/types';
+
+/** Dialogs answering from a script, recording what they were asked. */
+export function scriptedDialogs(open: string[][] = [], save: (string | null)[] = []) {
+  const asked: { open: OpenDialogOptions[]; save: SaveDialogOptions[] } = { open: [], save: [] };
+  const dialogs: Dialogs = {
+    async showOpenDialog(options) {
+      asked.open.push(options);
+      const filePaths = open.shift() ?? [];
+      return { canceled: filePaths.length === 0, filePaths };
+    },
+    async showSaveDialog(options) {
+      asked.save.push(options);
+      const filePath = save.shift() ?? null;
+      return filePath ? { canceled: false, filePath } : { canceled: true };
+    },
+  };
+  return { dialogs, asked };
+}
+
+export function makeContext(dir: string, extra: Partial<MainContext> = {}) {
+  let offline = false;
+  const opened: unknown[] = [];
+  const ctx: MainContext = {
+    store: openStore({ documentsDir: dir, log: { info: () => {}, statement: () => {} } }),
+    services: {},
+    offlineGuard: { set: (v) => (offline = v === 'on' || v === true || v === 'true'), get: () => offline },
+    openExternal: async (address) => {
+      opened.push(address);
+    },
+    dialogs: scriptedDialogs().dialogs,
+    sendToWindow: () => {},
+    ...extra,
+  };
+  return { ctx, opened };
+}
+
