@@ -50,6 +50,8 @@ describe('the page bridge', () => {
     });
     await page.goto(server.launchUrl());
     await page.waitForFunction(() => !!(globalThis as any).quelvane);
+    // The start screen (the Gradebook) reads its classes first; the tests below count only their own requests.
+    await page.getByText('No classes yet').waitFor();
   });
   afterAll(async () => {
     await browser?.close();

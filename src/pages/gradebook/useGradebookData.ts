@@ -25,9 +25,6 @@ export const EMPTY_DATA: ClassData = {
   classId: null, roster: [], assignments: [], categories: [], scales: [], grades: new Map(), classComments: new Map(), tracking: new Map(),
 };
 
-/** Raised on the window by the page bridge when its event stream opens again. */
-const RECONNECTED_EVENT = 'quelvane-reconnected';
-
 export const cellKey = (studentId: string, assignmentId: string) => `${studentId}\u0000${assignmentId}`;
 
 function byStudent<R extends { student_id?: string | null }>(rows: readonly R[] | null | undefined): Map<string, R> {
@@ -145,16 +142,10 @@ export function useGradebookData(api: GradebookApi, classId: string | null): Gra
 
   useEffect(() => {
     if (!classId) return undefined;
-    const stop = api.events.onGradesChanged((payload) => {
+    // After a break in the event stream the page shell opens the screen afresh, which reloads it.
+    return api.events.onGradesChanged((payload) => {
       if (payload?.classId && payload.classId === classRef.current) void loadGradebook();
     });
-    // Marks may have arrived while the event stream was down.
-    const reconnected = () => void loadGradebook();
-    window.addEventListener(RECONNECTED_EVENT, reconnected);
-    return () => {
-      stop();
-      window.removeEventListener(RECONNECTED_EVENT, reconnected);
-    };
   }, [api, classId, loadGradebook]);
 
   /** Puts a grade (or no grade) in the screen's copy, when the copy is still of the class it was written for. */
