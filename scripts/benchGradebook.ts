@@ -120,6 +120,9 @@ try {
   // The round trip of the two requests the figures above are made of.
   const requestMs = await page.evaluate<{ gradeReadsOfRoster: number; oneUpsert: number }>(timeRequests(seeded.big));
 
+  // BENCH_SCREENSHOT=<file.png> keeps a picture of the grid as measured.
+  if (process.env.BENCH_SCREENSHOT) await page.screenshot({ path: process.env.BENCH_SCREENSHOT });
+
   const report = {
     requestMs,
     students: STUDENTS,

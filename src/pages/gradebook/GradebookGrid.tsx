@@ -168,7 +168,20 @@ const AssignmentHeader = memo(function AssignmentHeader({ column, row, paper, me
         <div className="qx-gb-sub">{commentOnly ? 'comments' : passFail ? 'Pass/Fail' : pointsLabel(assignment)}</div>
       ) : (
         <>
-          <div className="qx-gb-sub">{pointsLabel(assignment)}</div>
+          <div className="qx-gb-sub">
+            {pointsLabel(assignment)}
+            {scale && (
+              <>
+                {' '}
+                <span
+                  className="qx-gb-chip"
+                  title={`Graded against: ${scale.name || 'class default'}${scale.session ? ` (${scale.session})` : ''}`}
+                >
+                  {scale.short_label || scale.name || 'default'}
+                </span>
+              </>
+            )}
+          </div>
           {mean && (
             <div
               className="qx-gb-sub" data-testid="class-mean"
@@ -177,14 +190,6 @@ const AssignmentHeader = memo(function AssignmentHeader({ column, row, paper, me
             >
               x̄ {roundWhole(mean.mean)}% ({mean.n})
             </div>
-          )}
-          {scale && (
-            <span
-              className="qx-gb-chip"
-              title={`Graded against: ${scale.name || 'class default'}${scale.session ? ` (${scale.session})` : ''}`}
-            >
-              {scale.short_label || scale.name || 'default'}
-            </span>
           )}
         </>
       )}

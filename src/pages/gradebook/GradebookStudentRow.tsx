@@ -110,14 +110,14 @@ export const GradebookStudentRow = memo(function GradebookStudentRow(props: RowP
       </td>
       <td className="qx-gb-avg" data-testid="weighted-average">
         {summary.average === null ? (
-          <span style={{ color: 'var(--qx-gray-400, #9ca3af)' }}>—</span>
+          <span style={{ color: 'rgb(var(--qx-gray-400))' }}>—</span>
         ) : summary.overall ? (
           <div className="qx-gb-avgbox" style={{ color: summary.overall.color, background: tintColour(summary.overall.color, 0.15) }}>
             <div>{(roundTo1(summary.average) as number).toFixed(1)}%</div>
             <div className="qx-gb-grade" data-testid="overall-grade">{summary.overall.label}</div>
           </div>
         ) : (
-          <span style={{ color: 'var(--qx-gray-500, #6b7280)' }}>{(roundTo1(summary.average) as number).toFixed(1)}%</span>
+          <span style={{ color: 'rgb(var(--qx-gray-500))' }}>{(roundTo1(summary.average) as number).toFixed(1)}%</span>
         )}
       </td>
     </tr>
