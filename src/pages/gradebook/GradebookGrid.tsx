@@ -24,6 +24,8 @@ interface GridProps {
   showGroupings: boolean;
   actions: GridActions;
   onOpenAssignment(assignment: AssignmentRow): void;
+  /** The student whose row holds the focus, or null when the focus leaves the rows. */
+  onFocusStudent?(studentId: string | null): void;
 }
 
 const EMPTY_GRADES = new Map();
@@ -78,7 +80,13 @@ export function GradebookGrid(props: GridProps) {
   }).filter((g) => g.span > 0);
 
   return (
-    <div className="qx-gb-scroll" data-testid="gradebook-grid" ref={scroller} onScroll={onScroll}>
+    <div
+      className="qx-gb-scroll" data-testid="gradebook-grid" ref={scroller} onScroll={onScroll}
+      onFocus={(event) => props.onFocusStudent?.((event.target as HTMLElement).closest('tr[data-student]')?.getAttribute('data-student') ?? null)}
+      onBlur={(event) => {
+        if (!event.currentTarget.contains(event.relatedTarget as Node | null)) props.onFocusStudent?.(null);
+      }}
+    >
       <table className="qx-gb-table" style={{ width: widths.reduce((a, b) => a + b, 0) }}>
         <colgroup>
           {widths.map((width, i) => <col key={i} style={{ width }} />)}
