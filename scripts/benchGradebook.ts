@@ -50,14 +50,15 @@ const timeOpening = (classId: string) => `new Promise((resolve) => {
   const observer = new PerformanceObserver((list) => { for (const e of list.getEntries()) if (e.name.includes('/ipc/')) { requests = Math.max(requests, e.responseEnd); } });
   observer.observe({ type: 'resource', buffered: false });
   let commit = 0;
-  const mo = new MutationObserver(() => { if (!commit && document.querySelectorAll('tr[data-student]').length === ${STUDENTS}) commit = performance.now(); });
+  const mo = new MutationObserver(() => { if (!commit && document.querySelectorAll('tr[data-student]').length > 0) commit = performance.now(); });
   mo.observe(document.body, { childList: true, subtree: true });
   select.value = ${JSON.stringify(classId)};
   select.dispatchEvent(new Event('change', { bubbles: true }));
   const check = () => {
     const rows = document.querySelectorAll('tr[data-student]');
-    const shown = rows.length === ${STUDENTS} && rows[rows.length - 1].querySelector('td.qx-gb-cell input') !== null;
-    if (shown) requestAnimationFrame(() => { mo.disconnect(); observer.disconnect(); globalThis.__phases = { requestsDone: requests - start, commit: commit - start, marks: performance.getEntriesByType('mark').map((m) => m.name + ':' + Math.round(m.startTime - start)).join(' ') }; performance.clearMarks(); resolve(performance.now() - start); });
+    // Rows and columns out of view are not drawn: the grid is on screen once its rows in view are.
+    const shown = rows.length > 0 && rows[rows.length - 1].querySelector('td.qx-gb-cell input') !== null;
+    if (shown) requestAnimationFrame(() => { mo.disconnect(); observer.disconnect(); globalThis.__phases = { requestsDone: requests - start, commit: commit - start}; resolve(performance.now() - start); });
     else requestAnimationFrame(check);
   };
   check();
@@ -108,7 +109,6 @@ try {
     await page.waitForTimeout(100);
     openTimes.push(await page.evaluate<number>(timeOpening(seeded.big)));
     phases.push(await page.evaluate<{ requestsDone: number; commit: number }>('globalThis.__phases'));
-    console.error(JSON.stringify(phases.at(-1)));
   }
 
   // (2) A keystroke in a score entry until the row's weighted average shows the new figure.
@@ -119,6 +119,9 @@ try {
 
   // The round trip of the two requests the figures above are made of.
   const requestMs = await page.evaluate<{ gradeReadsOfRoster: number; oneUpsert: number }>(timeRequests(seeded.big));
+
+  // BENCH_SCREENSHOT=<file.png> keeps a picture of the grid as measured.
+  if (process.env.BENCH_SCREENSHOT) await page.screenshot({ path: process.env.BENCH_SCREENSHOT });
 
   const report = {
     requestMs,

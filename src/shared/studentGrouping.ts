@@ -17,13 +17,14 @@ export interface GroupingRow {
   border: string;
 }
 
-const token = (name: string, fallback: string) => `var(--qx-${name}, ${fallback})`;
+/** A colour token of the page, which holds the colour's three channels. */
+const token = (name: string) => `rgb(var(--qx-${name}))`;
 
 export const STUDENT_GROUPINGS: readonly GroupingRow[] = Object.freeze([
-  { key: 'coaching', label: 'Coaching and Intervention', short: 'Coaching', color: token('red-700', '#b91c1c'), bg: token('red-100', '#fee2e2'), border: token('red-200', '#fecaca') },
-  { key: 'sliders', label: 'Sliders to Boost', short: 'Slider', color: token('amber-700', '#b45309'), bg: token('amber-100', '#fef3c7'), border: token('amber-200', '#fde68a') },
-  { key: 'cuspers', label: 'Cuspers to Push', short: 'Cusper', color: token('blue-700', '#1d4ed8'), bg: token('blue-100', '#dbeafe'), border: token('blue-200', '#bfdbfe') },
-  { key: 'stars', label: 'Stars to Support', short: 'Star', color: token('emerald-700', '#047857'), bg: token('emerald-100', '#d1fae5'), border: token('emerald-200', '#a7f3d0') },
+  { key: 'coaching', label: 'Coaching and Intervention', short: 'Coaching', color: token('red-700'), bg: token('red-100'), border: token('red-200') },
+  { key: 'sliders', label: 'Sliders to Boost', short: 'Slider', color: token('amber-700'), bg: token('amber-100'), border: token('amber-200') },
+  { key: 'cuspers', label: 'Cuspers to Push', short: 'Cusper', color: token('blue-700'), bg: token('blue-100'), border: token('blue-200') },
+  { key: 'stars', label: 'Stars to Support', short: 'Star', color: token('emerald-700'), bg: token('emerald-100'), border: token('emerald-200') },
 ] satisfies GroupingRow[]);
 
 export const GROUPINGS_BY_KEY: ReadonlyMap<string, GroupingRow> = new Map(STUDENT_GROUPINGS.map((row) => [row.key, row]));

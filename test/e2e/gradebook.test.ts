@@ -8,6 +8,7 @@ import { launchBrowser } from './support/browser';
 import { average, cell, giveIbScale, openGradebook, readDb, seedStore, waitForRow, type OpenedGradebook } from './support/gradebookFixture';
 
 interface Seeded {
+  econ: string;
   hl: string;
   sl: string;
   slTests: string;
@@ -36,6 +37,7 @@ describe('the Gradebook screen', () => {
       const hl = store.classes.create({ name: '12HL' });
       const sl = store.classes.create({ name: '12SL' });
       store.classes.create({ name: '13HL' });
+      const econ = store.classes.create({ name: '12 Econ' });
       giveIbScale(store, hl.id);
       const tests = store.categories.create({ class_id: hl.id, name: 'Tests', weight: 60, sort_order: 0 } as any);
       const homework = store.categories.create({ class_id: hl.id, name: 'Homework', weight: 40, sort_order: 1 } as any);
@@ -57,7 +59,7 @@ describe('the Gradebook screen', () => {
       mark(ada, hw1, 12, 20, 'Neat working');
       mark(ben, test1, 25, 50);
       mark(ada, quiz, 9, 12);
-      return { hl: hl.id, sl: sl.id, slTests: slTests.id, ada, ben, cy, test1, hw1, tick, quiz };
+      return { econ: econ.id, hl: hl.id, sl: sl.id, slTests: slTests.id, ada, ben, cy, test1, hw1, tick, quiz };
     });
     app = await startApp({ documentsDir });
     browser = await launchBrowser();
@@ -144,21 +146,27 @@ describe('the Gradebook screen', () => {
   it('adds a new assessment to the class and its sibling, in the sibling’s category of the same name', async () => {
     await page.getByRole('button', { name: '➕ Add Assignment' }).click();
     const dialog = page.getByRole('dialog');
-    await dialog.getByLabel('Assignment Name *').fill('Elasticity check');
-    await dialog.getByLabel('Total Points *').fill('10');
+    await dialog.getByLabel('Assignment Name').fill('Elasticity check');
+    await dialog.getByLabel('Total Points').fill('10');
     await dialog.getByLabel('Topic / Subject').fill('Elasticity');
     expect(await dialog.getByRole('checkbox', { name: '12SL' }).isChecked()).toBe(true);
+    expect(await dialog.getByRole('checkbox', { name: '12 Econ' }).isChecked()).toBe(true);
     expect(await dialog.getByRole('checkbox', { name: '13HL' }).count()).toBe(0);
     await dialog.getByRole('button', { name: 'Create Assessment' }).click();
     await page.locator('th[data-assignment]', { hasText: 'Elasticity check' }).waitFor();
     // The paper service is not part of this build, so the copy is made but shares no paper yet.
-    expect(view.dialogs).toEqual(["12SL has the assessment, but it couldn't share the paper: assessmentPapers service not loaded"]);
+    expect(view.dialogs).toEqual([[
+      "12 Econ has no \"Tests\" category, so it was added without one.",
+      "12 Econ has the assessment, but it couldn't share the paper: assessmentPapers service not loaded",
+      "12SL has the assessment, but it couldn't share the paper: assessmentPapers service not loaded",
+    ].join('\n')]);
 
     const file = readDb(app.documentsDir);
     const rows = file.prepare(`SELECT a.class_id, a.topic, a.total_points, c.name AS category FROM assignments a LEFT JOIN categories c ON c.id = a.category_id
       WHERE a.name = 'Elasticity check' ORDER BY a.topic`).all();
     file.close();
     expect(rows).toEqual([
+      { class_id: ids.econ, topic: '[12 Econ] Elasticity', total_points: 10, category: null },
       { class_id: ids.hl, topic: '[12HL] Elasticity', total_points: 10, category: 'Tests' },
       { class_id: ids.sl, topic: '[12SL] Elasticity', total_points: 10, category: '  tests ' },
     ]);

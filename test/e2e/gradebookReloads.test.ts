@@ -115,4 +115,34 @@ describe('the Gradebook screen reloading and failing', () => {
     expect(store.dbService.studentComments.getByClass(ids.b)).toMatchObject([{ student_id: ids.bo, comment: 'Bo has worked steadily.', source: 'teacher' }]);
     expect(await page.locator(`tr[data-student="${ids.bo}"] .qx-gb-classcomment`).innerText()).toContain('Bo has worked steadily.');
   });
+
+  it('puts the stored mark back when a score save fails', async () => {
+    await page.getByRole('combobox', { name: 'Class' }).selectOption(ids.a);
+    await scoreEntry().waitFor();
+    expect(await scoreEntry().inputValue()).toBe('18');
+    await page.route('**/ipc/grades.upsert', (route) => route.abort());
+    await scoreEntry().fill('3');
+    await expect.poll(() => view.errors.some((e) => e.startsWith('Error saving grade:'))).toBe(true);
+    await scoreEntry().blur();
+    await expect.poll(() => scoreEntry().inputValue()).toBe('18');
+    expect(await cell(page, ids.ada, ids.taskA).innerText()).toContain('90%');
+    expect(store.dbService.grades.getByStudent(ids.ada)).toMatchObject([{ score: 18, percentage: 90 }]);
+    await page.unroute('**/ipc/grades.upsert');
+  });
+
+  it('keeps the grouping editor open with what was typed when the save fails', async () => {
+    await page.locator(`tr[data-student="${ids.ada}"] [data-testid="grouping-pill"]`).click();
+    const editor = page.getByRole('dialog');
+    await editor.getByLabel('Target grade').fill('B');
+    await editor.getByLabel('Note (optional)').fill('Check in weekly');
+    await page.route('**/ipc/studentTracking.upsert', (route) => route.abort());
+    await editor.getByRole('button', { name: 'Save' }).click();
+    await expect.poll(() => view.dialogs.at(-1) ?? '').toMatch(/^Could not save\. /);
+    expect(await editor.getByLabel('Note (optional)').inputValue()).toBe('Check in weekly');
+    expect(await editor.getByLabel('Target grade').inputValue()).toBe('B');
+    await page.unroute('**/ipc/studentTracking.upsert');
+    await editor.getByRole('button', { name: 'Save' }).click();
+    await editor.waitFor({ state: 'detached' });
+    expect(store.dbService.studentTracking.getByClass(ids.a)).toMatchObject([{ student_id: ids.ada, target_grade: 'B', note: 'Check in weekly' }]);
+  });
 });

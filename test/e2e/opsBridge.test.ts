@@ -50,7 +50,8 @@ describe('the page bridge', () => {
     });
     await page.goto(server.launchUrl());
     await page.waitForFunction(() => !!(globalThis as any).quelvane);
-    // The page's own start-up requests finish before the tests count requests.
+    // The start screen (the Gradebook) reads its classes first; the tests below count only their own requests.
+    await page.getByText('No classes yet').waitFor();
     await page.waitForLoadState('networkidle');
   });
   afterAll(async () => {

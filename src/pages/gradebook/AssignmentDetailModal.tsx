@@ -242,7 +242,7 @@ function AssignmentGradeRow({ student, grade, assignment }: { student: StudentRo
   const feedback = commentOf(grade);
   const p = percentOf(grade);
   return (
-    <Group justify="space-between" wrap="nowrap" data-student={student.id} py={2} style={{ borderBottom: '1px solid var(--qx-gray-100, #f3f4f6)' }}>
+    <Group justify="space-between" wrap="nowrap" data-student={student.id} py={2} style={{ borderBottom: '1px solid rgb(var(--qx-gray-100))' }}>
       <div>
         <Text size="sm" fw={500}>{student.family_name ? `${student.family_name}, ${first}` : first}</Text>
         <Text size="xs" c="dimmed">{student.initials}</Text>

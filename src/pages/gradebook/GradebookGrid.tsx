@@ -3,8 +3,8 @@ import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'r
 import { percentColour, pointsLabel, roundTo1, roundWhole } from '../../shared/gradeRules';
 import { GradebookStudentRow, type GridActions } from './GradebookStudentRow';
 import {
-  AVERAGE_WIDTH, buildColumns, CLASS_COMMENT_WIDTH, columnWidth, NAME_WIDTH, Spacer, windowOf,
-  type Column, type ColumnWindow,
+  AVERAGE_WIDTH, buildColumns, CLASS_COMMENT_WIDTH, columnWidth, NAME_WIDTH, ROW_HEIGHT, rowWindowOf, Spacer, windowOf,
+  type Column, type ColumnWindow, type RowWindow,
 } from './gridColumns';
 import type { ClassMean } from './gradebookView';
 import type { AssignmentRow, CategoryRow, ClassCommentRow, GradeMap, ScaleRow, StudentRow, TrackingRow } from './types';
@@ -24,6 +24,8 @@ interface GridProps {
   showGroupings: boolean;
   actions: GridActions;
   onOpenAssignment(assignment: AssignmentRow): void;
+  /** The student whose row holds the focus, or null when the focus leaves the rows. */
+  onFocusStudent?(studentId: string | null): void;
 }
 
 const EMPTY_GRADES = new Map();
@@ -38,15 +40,18 @@ export function GradebookGrid(props: GridProps) {
   const markWidths = useMemo(() => columns.map(columnWidth), [columns]);
   const widths = [NAME_WIDTH, ...markWidths, CLASS_COMMENT_WIDTH, AVERAGE_WIDTH];
 
-  // Only the columns in view (and a margin) are drawn, so a class of many assessments opens and types fast.
+  // Only the rows and columns in view (and a margin) are drawn, so a large class opens and types fast.
   const scroller = useRef<HTMLDivElement>(null);
-  const [view, setView] = useState<ColumnWindow>(() => windowOf(markWidths, 0, window.innerWidth));
+  const count = students.length;
+  const [view, setView] = useState<ColumnWindow & RowWindow>(() => ({
+    ...windowOf(markWidths, 0, window.innerWidth), ...rowWindowOf(count, 0, window.innerHeight),
+  }));
   const measure = useCallback(() => {
     const el = scroller.current;
     if (!el) return;
-    const next = windowOf(markWidths, el.scrollLeft, el.clientWidth || 1600);
-    setView((old) => (old.from === next.from && old.to === next.to ? old : next));
-  }, [markWidths]);
+    const next = { ...windowOf(markWidths, el.scrollLeft, el.clientWidth || 1600), ...rowWindowOf(count, el.scrollTop, el.clientHeight || 900) };
+    setView((old) => (old.from === next.from && old.to === next.to && old.rowFrom === next.rowFrom && old.rowTo === next.rowTo ? old : next));
+  }, [markWidths, count]);
   useLayoutEffect(() => {
     measure();
     const el = scroller.current;
@@ -75,7 +80,13 @@ export function GradebookGrid(props: GridProps) {
   }).filter((g) => g.span > 0);
 
   return (
-    <div className="qx-gb-scroll" data-testid="gradebook-grid" ref={scroller} onScroll={onScroll}>
+    <div
+      className="qx-gb-scroll" data-testid="gradebook-grid" ref={scroller} onScroll={onScroll}
+      onFocus={(event) => props.onFocusStudent?.((event.target as HTMLElement).closest('tr[data-student]')?.getAttribute('data-student') ?? null)}
+      onBlur={(event) => {
+        if (!event.currentTarget.contains(event.relatedTarget as Node | null)) props.onFocusStudent?.(null);
+      }}
+    >
       <table className="qx-gb-table" style={{ width: widths.reduce((a, b) => a + b, 0) }}>
         <colgroup>
           {widths.map((width, i) => <col key={i} style={{ width }} />)}
@@ -114,7 +125,8 @@ export function GradebookGrid(props: GridProps) {
           )}
         </thead>
         <tbody>
-          {students.map((student) => (
+          {view.rowFrom > 0 && <tr aria-hidden style={{ height: view.rowFrom * ROW_HEIGHT }}><td colSpan={widths.length} /></tr>}
+          {students.slice(view.rowFrom, view.rowTo).map((student) => (
             <GradebookStudentRow
               key={student.id}
               student={student}
@@ -131,6 +143,7 @@ export function GradebookGrid(props: GridProps) {
               actions={actions}
             />
           ))}
+          {view.rowTo < count && <tr aria-hidden style={{ height: (count - view.rowTo) * ROW_HEIGHT }}><td colSpan={widths.length} /></tr>}
         </tbody>
       </table>
     </div>
@@ -163,7 +176,20 @@ const AssignmentHeader = memo(function AssignmentHeader({ column, row, paper, me
         <div className="qx-gb-sub">{commentOnly ? 'comments' : passFail ? 'Pass/Fail' : pointsLabel(assignment)}</div>
       ) : (
         <>
-          <div className="qx-gb-sub">{pointsLabel(assignment)}</div>
+          <div className="qx-gb-sub">
+            {pointsLabel(assignment)}
+            {scale && (
+              <>
+                {' '}
+                <span
+                  className="qx-gb-chip"
+                  title={`Graded against: ${scale.name || 'class default'}${scale.session ? ` (${scale.session})` : ''}`}
+                >
+                  {scale.short_label || scale.name || 'default'}
+                </span>
+              </>
+            )}
+          </div>
           {mean && (
             <div
               className="qx-gb-sub" data-testid="class-mean"
@@ -172,14 +198,6 @@ const AssignmentHeader = memo(function AssignmentHeader({ column, row, paper, me
             >
               x̄ {roundWhole(mean.mean)}% ({mean.n})
             </div>
-          )}
-          {scale && (
-            <span
-              className="qx-gb-chip"
-              title={`Graded against: ${scale.name || 'class default'}${scale.session ? ` (${scale.session})` : ''}`}
-            >
-              {scale.short_label || scale.name || 'default'}
-            </span>
           )}
         </>
       )}

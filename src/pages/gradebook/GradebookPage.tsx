@@ -134,10 +134,12 @@ export function GradebookPage({ classId: fixedClassId, api = gradebookDb }: Prop
     return map;
   }, [summaries]);
 
+  // A row being typed in stays on screen under a grouping filter, even when the new mark moves it out.
+  const [focusedStudent, setFocusedStudent] = useState<string | null>(null);
   const shownStudents = useMemo(() => {
     const sorted = sortGradebookStudents(data.roster, sortBy);
-    return filter ? sorted.filter((s) => summaries.get(s.id)?.grouping?.key === filter) : sorted;
-  }, [data.roster, sortBy, filter, summaries]);
+    return filter ? sorted.filter((s) => s.id === focusedStudent || summaries.get(s.id)?.grouping?.key === filter) : sorted;
+  }, [data.roster, sortBy, filter, summaries, focusedStudent]);
 
   const means = useMemo(() => classMeans(data.roster, data.assignments, data.grades), [data.roster, data.assignments, data.grades]);
 
@@ -399,6 +401,7 @@ export function GradebookPage({ classId: fixedClassId, api = gradebookDb }: Prop
               showGroupings={showGroupings}
               actions={actions}
               onOpenAssignment={(assignment) => setChosen({ assignment, papers: null })}
+              onFocusStudent={setFocusedStudent}
             />
           </>
         )}

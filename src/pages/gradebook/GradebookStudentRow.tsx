@@ -91,6 +91,7 @@ export const GradebookStudentRow = memo(function GradebookStudentRow(props: RowP
       ))}
       <Spacer span={columns.length - view.to} />
       <td className="qx-gb-classcomment">
+        <div className="qx-gb-cwrap">
         <span
           className={`qx-gb-ctext${comment ? '' : ' qx-gb-empty'}`}
           title={comment || 'Click to add an overall class comment'}
@@ -105,17 +106,18 @@ export const GradebookStudentRow = memo(function GradebookStudentRow(props: RowP
         >
           {comment ? '✏️ Edit' : '＋ Add'}
         </button>
+        </div>
       </td>
       <td className="qx-gb-avg" data-testid="weighted-average">
         {summary.average === null ? (
-          <span style={{ color: 'var(--qx-gray-400, #9ca3af)' }}>—</span>
+          <span style={{ color: 'rgb(var(--qx-gray-400))' }}>—</span>
         ) : summary.overall ? (
           <div className="qx-gb-avgbox" style={{ color: summary.overall.color, background: tintColour(summary.overall.color, 0.15) }}>
             <div>{(roundTo1(summary.average) as number).toFixed(1)}%</div>
             <div className="qx-gb-grade" data-testid="overall-grade">{summary.overall.label}</div>
           </div>
         ) : (
-          <span style={{ color: 'var(--qx-gray-500, #6b7280)' }}>{(roundTo1(summary.average) as number).toFixed(1)}%</span>
+          <span style={{ color: 'rgb(var(--qx-gray-500))' }}>{(roundTo1(summary.average) as number).toFixed(1)}%</span>
         )}
       </td>
     </tr>

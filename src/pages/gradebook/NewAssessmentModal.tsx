@@ -77,14 +77,14 @@ export function NewAssessmentModal({ currentClass, categories, siblingClasses, o
         <Stack gap="sm">
           {currentClass && <Text size="sm">Creating assignment for: <b>{currentClass}</b></Text>}
           <TextInput
-            label="Assignment Name *" required value={name} data-autofocus
+            label="Assignment Name" required value={name} data-autofocus
             placeholder="e.g., Trade Policy Essay, Chapter 5 Quiz" onChange={(e) => setName(e.currentTarget.value)}
           />
           <Group grow align="flex-start">
             <NativeSelect label="Type *" value={type} data={[...ASSESSMENT_TYPES]} onChange={(e) => setType(e.currentTarget.value)} />
             {!commentOnly && (
               <NumberInput
-                label="Total Points *" required min={1} step={1} allowDecimal={false} value={total} onChange={setTotal}
+                label="Total Points" required min={1} step={1} allowDecimal={false} value={total} onChange={setTotal}
               />
             )}
           </Group>

@@ -1,5 +1,5 @@
 /** Pure rules of the Gradebook screen: column and row order, column groups, class means, siblings, topic tags, statistics. */
-import { gradeWithColour, isCommentOnly, mean, percentOf, roundWhole, weightedAverageOf, type ColouredGrade } from '../../shared/gradeRules';
+import { gradeWithColour, mean, percentOf, roundWhole, weightedAverageOf, type ColouredGrade } from '../../shared/gradeRules';
 import { emptyGroupingReason, groupingFor, type Grouping } from '../../shared/studentGrouping';
 import type {
   AssignmentRow, CategoryRow, ClassRow, GradeMap, GradeRow, ScaleRow, SortChoice, StudentRow, TrackingRow,
@@ -48,17 +48,6 @@ const clean = (value: string | null | undefined) => (value ?? '').trim();
 /** The name shown in the grid and the dialogs' titles: preferred, else given, else family name. */
 export function shownName(student: StudentRow): string {
   return clean(student.preferred_name) || clean(student.given_name) || clean(student.family_name);
-}
-
-/** The first non-empty of preferred, given and family name and initials; "Unnamed" without any. */
-export function studentDisplayName(student: StudentRow): string {
-  return shownName(student) || clean(student.initials) || 'Unnamed';
-}
-
-/** The name an AI comment draft is given: the given (else preferred) name and the family name. */
-export function draftingName(student: StudentRow | undefined): string {
-  if (!student) return '';
-  return `${clean(student.given_name) || clean(student.preferred_name)} ${clean(student.family_name)}`.trim();
 }
 
 const collator = new Intl.Collator(undefined, { sensitivity: 'base', numeric: true });
@@ -143,8 +132,6 @@ export function assignmentStats(studentCount: number, submissions: readonly Grad
 export function commentOf(grade: GradeRow | undefined): string {
   return grade ? feedbackOf(grade) : '';
 }
-
-export { isCommentOnly };
 
 // ---------------------------------------------------------------- sibling classes and topic tags
 

@@ -66,6 +66,24 @@ export function windowOf(widths: readonly number[], scrollLeft: number, viewWidt
   return { from: Math.min(from, to), to };
 }
 
+/** The fixed height of a student row, so that the rows in view can be worked out from the scroll position. */
+export const ROW_HEIGHT = 68;
+/** Roughly the height of the two header rows. */
+const HEAD_HEIGHT = 110;
+const ROW_OVERSCAN = 4;
+
+export interface RowWindow {
+  rowFrom: number;
+  rowTo: number;
+}
+
+export function rowWindowOf(count: number, scrollTop: number, viewHeight: number): RowWindow {
+  const first = Math.floor((scrollTop - HEAD_HEIGHT) / ROW_HEIGHT) - ROW_OVERSCAN;
+  const last = Math.ceil((scrollTop + viewHeight - HEAD_HEIGHT) / ROW_HEIGHT) + ROW_OVERSCAN;
+  const rowTo = Math.max(0, Math.min(count, last));
+  return { rowFrom: Math.max(0, Math.min(first, rowTo)), rowTo };
+}
+
 /** An empty cell standing for `span` columns out of view. */
 export function Spacer({ span, header }: { span: number; header?: boolean }) {
   if (span <= 0) return null;

@@ -25,9 +25,6 @@ export const EMPTY_DATA: ClassData = {
   classId: null, roster: [], assignments: [], categories: [], scales: [], grades: new Map(), classComments: new Map(), tracking: new Map(),
 };
 
-/** Raised on the window by the page bridge when its event stream opens again. */
-const RECONNECTED_EVENT = 'quelvane-reconnected';
-
 export const cellKey = (studentId: string, assignmentId: string) => `${studentId}\u0000${assignmentId}`;
 
 function byStudent<R extends { student_id?: string | null }>(rows: readonly R[] | null | undefined): Map<string, R> {
@@ -95,14 +92,25 @@ export function useGradebookData(api: GradebookApi, classId: string | null): Gra
     const current = () => seq === loadSeq.current && classRef.current === id;
     setLoading(true);
     try {
-      const [roster, assignments, categories, scales] = await Promise.all([
-        api.students.getByClass(id), api.assignments.getByClass(id), api.categories.getAll(id), api.gradeBoundaries.listScales(id),
+      // Every read is sent as soon as it can be: the grade reads once the roster is known.
+      const rosterRead = api.students.getByClass(id);
+      const listsRead = Promise.all([api.assignments.getByClass(id), api.categories.getAll(id), api.gradeBoundaries.listScales(id)]);
+      listsRead.catch(() => {});
+      const commentsRead = Promise.resolve().then(() => api.studentComments.getByClass(id)).then(byStudent, (error) => {
+        console.error('Could not load class comments:', failureText(error));
+        return new Map<string, ClassCommentRow>();
+      });
+      const trackingRead = Promise.resolve().then(() => api.studentTracking.getByClass(id)).then(byStudent, (error) => {
+        console.error('Could not load student tracking:', failureText(error));
+        return new Map<string, TrackingRow>();
+      });
+      const rosterList = list(await rosterRead);
+      if (!current()) return;
+      const [[assignments, categories, scales], answers, classComments, tracking] = await Promise.all([
+        listsRead, Promise.all(rosterList.map((student) => api.grades.getByStudent(student.id))), commentsRead, trackingRead,
       ]);
       if (!current()) return;
-      const rosterList = list(roster);
-      // One read per student, sent together: the browser keeps a few in flight at once.
-      const answers = await Promise.all(rosterList.map((student) => api.grades.getByStudent(student.id)));
-      if (!current()) return;
+      void loadPapersPresent();
       const grades = new Map<string, Map<string, GradeRow>>();
       rosterList.forEach((student, index) => {
         const own = new Map<string, GradeRow>();
@@ -111,20 +119,6 @@ export function useGradebookData(api: GradebookApi, classId: string | null): Gra
       });
       // Writes still on their way win over what the store answered before them.
       for (const entry of pending.current.values()) grades.get(entry.wanted.student_id)?.set(entry.wanted.assignment_id, entry.wanted);
-      void loadPapersPresent();
-      let classComments = new Map<string, ClassCommentRow>();
-      try {
-        classComments = byStudent(await api.studentComments.getByClass(id));
-      } catch (error) {
-        console.error('Could not load class comments:', failureText(error));
-      }
-      let tracking = new Map<string, TrackingRow>();
-      try {
-        tracking = byStudent(await api.studentTracking.getByClass(id));
-      } catch (error) {
-        console.error('Could not load student tracking:', failureText(error));
-      }
-      if (!current()) return;
       setData({
         classId: id,
         roster: rosterList,
@@ -148,16 +142,10 @@ export function useGradebookData(api: GradebookApi, classId: string | null): Gra
 
   useEffect(() => {
     if (!classId) return undefined;
-    const stop = api.events.onGradesChanged((payload) => {
+    // After a break in the event stream the page shell opens the screen afresh, which reloads it.
+    return api.events.onGradesChanged((payload) => {
       if (payload?.classId && payload.classId === classRef.current) void loadGradebook();
     });
-    // Marks may have arrived while the event stream was down.
-    const reconnected = () => void loadGradebook();
-    window.addEventListener(RECONNECTED_EVENT, reconnected);
-    return () => {
-      stop();
-      window.removeEventListener(RECONNECTED_EVENT, reconnected);
-    };
   }, [api, classId, loadGradebook]);
 
   /** Puts a grade (or no grade) in the screen's copy, when the copy is still of the class it was written for. */

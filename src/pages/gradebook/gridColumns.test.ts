@@ -1,0 +1,24 @@
+import { describe, expect, it } from 'vitest';
+import { ROW_HEIGHT, rowWindowOf, windowOf } from './gridColumns';
+
+describe('what the grid draws', () => {
+  const widths = Array.from({ length: 80 }, () => 92);
+
+  it.each([
+    ['a few columns: all of them', [92, 260, 92], 0, 1280, { from: 0, to: 3 }],
+    ['at the left edge', widths, 0, 1000, { from: 0, to: 14 }],
+    ['scrolled to the middle, with a margin each side', widths, 92 * 40, 920, { from: 37, to: 53 }],
+    ['at the right edge', widths, 92 * 70, 920, { from: 67, to: 80 }],
+    ['no columns', [], 0, 1000, { from: 0, to: 0 }],
+  ])('columns: %s', (_name, list, left, width, window) => {
+    expect(windowOf(list, left, width)).toEqual(window);
+  });
+
+  it.each([
+    ['the top of a long class', 30, 0, 460, { rowFrom: 0, rowTo: 10 }],
+    ['scrolled down', 30, 110 + ROW_HEIGHT * 15, 460, { rowFrom: 11, rowTo: 26 }],
+    ['a short class: every row', 3, 0, 900, { rowFrom: 0, rowTo: 3 }],
+  ])('rows: %s', (_name, count, top, height, window) => {
+    expect(rowWindowOf(count, top, height)).toEqual(window);
+  });
+});
