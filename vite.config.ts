@@ -19,6 +19,8 @@ const toApp = { target: appServer, changeOrigin: true };
 export default defineConfig({
   root,
   base: './',
+  // A separate dependency cache when asked (tests that run two dev servers at once).
+  cacheDir: process.env.QX_VITE_CACHE_DIR || undefined,
   publicDir: fileURLToPath(new URL('./assets', import.meta.url)),
   plugins: [react(), devEntry],
   build: {

@@ -1,10 +1,10 @@
-import { spawn } from 'node:child_process';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PRODUCT_TITLE } from '../../src/shared/product';
-import { freePort, request, ROOT, startApp, type RunningApp } from './support/app';
+import { freePort, request, startApp, type RunningApp } from './support/app';
+import { startDevServer } from './support/devServer';
 import { launchAppProfile } from './support/browser';
 
 
@@ -102,13 +102,8 @@ describe('the app window in Chromium with the launcher’s arguments', () => {
 describe('a development page on the loopback interface', () => {
   it('loads in the window and reaches the operations through its dev server', async () => {
     const pagePort = await freePort();
-    const devPort = await freePort();
-    const vite = spawn(path.join(ROOT, 'node_modules', '.bin', 'vite'), ['--port', String(devPort), '--strictPort'], {
-      cwd: ROOT,
-      env: { ...process.env, QX_PAGE_PORT: String(pagePort) },
-      stdio: 'ignore',
-    });
-    const devOrigin = `http://127.0.0.1:${devPort}`;
+    const dev = await startDevServer(pagePort);
+    const devOrigin = dev.origin;
     const app = await startApp({ pagePort, env: { QX_DEV_URL: `${devOrigin}/` } });
     const ctx = await launchAppProfile(path.join(app.documentsDir, 'profile-dev'));
     try {
@@ -124,7 +119,7 @@ describe('a development page on the loopback interface', () => {
     } finally {
       await ctx.close();
       await app.stop();
-      vite.kill();
+      dev.stop();
     }
   });
 });

@@ -1,41 +1,26 @@
 // The page under the Vite dev server, with the app pointed at it: the bridge and the operations
 // come through the dev server from the running app, so the page and its operations stay one origin.
-import { spawn, type ChildProcess } from 'node:child_process';
-import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { freePort, ROOT, startApp, type RunningApp } from './support/app';
+import { freePort, startApp, type RunningApp } from './support/app';
+import { startDevServer, type DevServer } from './support/devServer';
 import { launchBrowser } from './support/browser';
 
-let vite: ChildProcess;
+let dev: DevServer;
 let app: RunningApp;
 let browser: Browser;
 
 beforeAll(async () => {
   const pagePort = await freePort();
-  const vitePort = await freePort();
-  vite = spawn(path.join(ROOT, 'node_modules', '.bin', 'vite'), ['--port', String(vitePort), '--strictPort'], {
-    cwd: ROOT,
-    env: { ...process.env, QX_PAGE_PORT: String(pagePort) },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('The dev server did not start.')), 30_000);
-    vite.stdout!.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('ready in')) {
-        clearTimeout(timer);
-        resolve();
-      }
-    });
-  });
-  app = await startApp({ pagePort, env: { QX_DEV_URL: `http://127.0.0.1:${vitePort}` } });
+  dev = await startDevServer(pagePort);
+  app = await startApp({ pagePort, env: { QX_DEV_URL: dev.origin } });
   browser = await launchBrowser();
 });
 
 afterAll(async () => {
   await browser?.close();
   await app?.stop();
-  vite?.kill();
+  dev?.stop();
 });
 
 it('opens the dev page with the bridge and saves through the running app', async () => {
