@@ -275,7 +275,7 @@ export function GradebookPage({ classId: fixedClassId, api = gradebookDb }: Prop
 
   if (classes.length === 0) {
     return (
-      <div>
+      <div className="qx-gb-page">
         <Title order={2}>📊 Gradebook</Title>
         <Card withBorder mt="md" className="qx-gb-empty-card">
           <div className="qx-gb-big">🎓</div>
@@ -298,7 +298,7 @@ export function GradebookPage({ classId: fixedClassId, api = gradebookDb }: Prop
   const editorStudent = editor ? data.roster.find((s) => s.id === editor.studentId) : undefined;
 
   return (
-    <div>
+    <div className="qx-gb-page">
       <Title order={2}>📊 Gradebook</Title>
       <Text size="sm" c="dimmed">
         {roster.length} students • {assignments.length} assignments{currentClass ? ` • ${currentClass.name}` : ''}
