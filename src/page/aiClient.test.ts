@@ -1,8 +1,6 @@
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openStore } from '../services/database';
+import { tempStore, type TestStore } from '../services/database/testStore';
 import { makeAiProviders } from '../services/aiProviders';
 import { makeProtectedStorage } from '../../main/host/protectedStorage';
 import { formatPercent } from '../shared/gradeRules';
@@ -13,23 +11,20 @@ import { analyzeFeedbackPatterns, buildCommentPrompt, buildGradingPrompt, makeAi
 
 let ollama: OllamaFake;
 let cloud: ChatCompletionsFake;
-let dataDir: string;
-let store: ReturnType<typeof openStore>;
+let store: TestStore;
 let briefs: Record<string, string>;
 let moonshotEnvKey: string | undefined;
 
 beforeAll(async () => {
   ollama = await startOllamaFake();
   cloud = await startChatCompletionsFake(['/deepseek', '/moonshot/v1']);
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qx-page-ai-'));
-  store = openStore({ documentsDir: dataDir, log: { info: () => {}, statement: () => {} } });
+  store = tempStore();
 });
 
 afterAll(async () => {
   await ollama.close();
   await cloud.close();
-  store.db.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  store.close();
 });
 
 beforeEach(() => {

@@ -6,6 +6,7 @@
  * to the local model server.
  */
 import type { ChatMessage, ChatOptions } from '../shared/ai';
+import { roundWhole } from '../shared/gradeRules';
 
 export type CommentKind = 'grade' | 'class';
 
@@ -112,7 +113,6 @@ const OTHER_DIFFICULTY_INSTRUCTION = 'Create homework suited to the students des
 const NO_PREAMBLE = 'Write only the comment text — no preamble, no quotes.';
 
 /** Whole-number rounding with halves going up. */
-const roundHalfUp = (value: number): number => Math.floor(value + 0.5);
 
 export function teacherPhrase(level: string, subject: string): string {
   return [level, subject].filter((part) => part !== '').join(' ');
@@ -237,11 +237,11 @@ export function parseAIGradingResponse(
   }
   if (expectedTotal && typeof verdict.totalScore === 'number') {
     if (expectedTotal < 100 && verdict.totalScore > expectedTotal) {
-      const scaled = roundHalfUp((verdict.totalScore / 100) * expectedTotal);
+      const scaled = roundWhole((verdict.totalScore / 100) * expectedTotal);
       log.warn(`The model marked out of 100 (${verdict.totalScore}); scaled to ${scaled} out of ${expectedTotal}.`);
       verdict.totalScore = scaled;
     }
-    verdict.percentage = roundHalfUp(((verdict.totalScore as number) / expectedTotal) * 100);
+    verdict.percentage = roundWhole(((verdict.totalScore as number) / expectedTotal) * 100);
   }
   return verdict;
 }

@@ -1,8 +1,5 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openStore } from './database';
+import { tempStore, type TestStore } from './database/testStore';
 import { installOfflineGuard, MESSAGE } from './offlineMode';
 import { makeAiProviders } from './aiProviders';
 import { makeProtectedStorage } from '../../main/host/protectedStorage';
@@ -16,21 +13,18 @@ const OUTSIDE = 'http://ai-fake.example';
 
 let chatFake: ChatCompletionsFake;
 let anthropicFake: AnthropicFake;
-let dataDir: string;
-let store: ReturnType<typeof openStore>;
+let store: TestStore;
 
 beforeAll(async () => {
   chatFake = await startChatCompletionsFake(['/v1']);
   anthropicFake = await startAnthropicFake();
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qx-ai-offline-'));
-  store = openStore({ documentsDir: dataDir, log: { info: () => {}, statement: () => {} } });
+  store = tempStore();
 });
 
 afterAll(async () => {
   await chatFake.close();
   await anthropicFake.close();
-  store.db.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  store.close();
 });
 
 describe('offline mode', () => {

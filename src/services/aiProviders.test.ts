@@ -1,9 +1,7 @@
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openStore } from './database';
+import { tempStore, type TestStore } from './database/testStore';
 import { makeAiProviders, OVERSEAS_CONSENT_TEXT, type AiProvidersDeps } from './aiProviders';
 import { makeProtectedStorage } from '../../main/host/protectedStorage';
 import { brokenKeychain, memoryKeychain } from '../../test/fakes/keychain';
@@ -29,8 +27,7 @@ const KEYS = {
 
 let fake: ChatCompletionsFake;
 let anthropic: AnthropicFake;
-let dataDir: string;
-let store: ReturnType<typeof openStore>;
+let store: TestStore;
 let keychain: ReturnType<typeof memoryKeychain>;
 let waits: number[];
 let warnings: string[];
@@ -38,15 +35,13 @@ let warnings: string[];
 beforeAll(async () => {
   fake = await startChatCompletionsFake(Object.values(PREFIX));
   anthropic = await startAnthropicFake();
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qx-ai-'));
-  store = openStore({ documentsDir: dataDir, log: { info: () => {}, statement: () => {} } });
+  store = tempStore();
 });
 
 afterAll(async () => {
   await fake.close();
   await anthropic.close();
-  store.db.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  store.close();
 });
 
 beforeEach(() => {

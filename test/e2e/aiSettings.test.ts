@@ -1,11 +1,10 @@
 // Settings → AI in Chromium against the real app, its real keychain (a private Secret Service)
 // and a fake chat-completions server standing in for every provider.
-import Database from 'better-sqlite3';
-import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, type RunningApp } from './support/app';
 import { launchBrowser } from './support/browser';
+import { queryAll } from './support/gbtoolsFixture';
 import { startTestKeychain, type TestKeychain } from './support/keychain';
 import { modelList, startChatCompletionsFake, type ChatCompletionsFake } from '../fakes/chatCompletions';
 
@@ -77,9 +76,7 @@ describe('Settings → AI', () => {
     await select.selectOption('deepseek-v9');
     await expect.poll(() => statusLine().textContent()).toBe('In use: DeepSeek (deepseek-v9).');
 
-    const file = new Database(path.join(app.documentsDir, 'Dorrelby', 'dorrelby.db'), { readonly: true });
-    const row = file.prepare("SELECT value FROM app_settings WHERE key = 'ai_keys'").get() as { value: string };
-    file.close();
+    const [row] = queryAll<{ value: string }>(app.documentsDir, "SELECT value FROM app_settings WHERE key = 'ai_keys'");
     expect(row.value).not.toContain('E2E-KEY');
     expect(Buffer.from(JSON.parse(row.value).deepseek, 'base64').toString('latin1')).not.toContain('E2E-KEY');
   });

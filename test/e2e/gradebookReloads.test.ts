@@ -1,29 +1,26 @@
 // The Gradebook screen against the real page server, registry and store in this process, so that a
 // test can push the grades-changed event the way the main process forwards it, and hold answers.
-import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bridgeScript } from '../../bridge/bridgeScript';
-import { startPageServer, type PageServer } from '../../main/host/pageServer';
-import type { MainContext } from '../../main/host/types';
-import { buildRoutes } from '../../main/registry';
-import { openStore } from '../../src/services/database';
+import type { PageServer } from '../../main/host/pageServer';
+import type { Store } from '../../src/services/database';
 import { GRADES_CHANGED_EVENT } from '../../src/shared/events';
-import { ROOT, ensurePageBuilt, tempDir } from './support/app';
 import { launchBrowser } from './support/browser';
+import { startInProcessApp, type InProcessApp } from './support/inProcessApp';
 import { cell, openGradebook, type OpenedGradebook } from './support/gradebookFixture';
 
 describe('the Gradebook screen reloading and failing', () => {
+  let app: InProcessApp;
   let server: PageServer;
   let browser: Browser;
-  let store: ReturnType<typeof openStore>;
+  let store: Store;
   let view: OpenedGradebook;
   let page: Page;
   const ids: Record<string, string> = {};
 
   beforeAll(async () => {
-    ensurePageBuilt();
-    store = openStore({ documentsDir: tempDir('qx-gb-reload-'), log: { info: () => {}, warn: () => {}, statement: () => {} } });
+    app = await startInProcessApp();
+    ({ server, store } = app);
     const s = store.dbService;
     const a = s.classes.create({ name: '10A' });
     const b = s.classes.create({ name: '10B' });
@@ -34,17 +31,6 @@ describe('the Gradebook screen reloading and failing', () => {
     ids.taskA = s.assignments.create({ class_id: a.id, name: 'Task A', total_points: 20 } as any).id;
     ids.taskB = s.assignments.create({ class_id: b.id, name: 'Task B', total_points: 20 } as any).id;
     s.grades.upsert({ student_id: ids.ada, assignment_id: ids.taskA, score: 10, max_score: 20, percentage: 50 });
-    const ctx: MainContext = {
-      store,
-      services: {},
-      offlineGuard: { set: () => {}, get: () => false },
-      openExternal: async () => ({ success: true }) as any,
-      dialogs: { showOpenDialog: async () => ({ canceled: true, filePaths: [] }), showSaveDialog: async () => ({ canceled: true }) },
-      sendToWindow: (event, payload) => server.sendToWindow(event, payload),
-    };
-    server = await startPageServer({
-      port: 0, pageDir: path.join(ROOT, 'dist', 'page'), routes: buildRoutes(ctx), bridgeScript, showKey: 'k', onShowRequest: () => {},
-    });
     browser = await launchBrowser();
     const origin = new URL(server.launchUrl()).origin;
     view = await openGradebook(browser, origin, server.launchUrl(), ids.a);
@@ -53,8 +39,7 @@ describe('the Gradebook screen reloading and failing', () => {
 
   afterAll(async () => {
     await browser?.close();
-    server?.close();
-    store?.db.close();
+    app?.close();
   });
 
   const scoreEntry = () => cell(page, ids.ada, ids.taskA).locator('input[aria-label="Score"]');

@@ -1,19 +1,15 @@
 // The page bridge in Chromium, against the real page server and registry in this process, so that a
 // test can raise the pushed event the way the main process does.
-import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { bridgeScript } from '../../bridge/bridgeScript';
 import { openExternal } from '../../main/host/links';
-import { startPageServer, type PageServer } from '../../main/host/pageServer';
-import type { MainContext } from '../../main/host/types';
-import { buildRoutes } from '../../main/registry';
-import { openStore } from '../../src/services/database';
+import type { PageServer } from '../../main/host/pageServer';
 import { GRADES_CHANGED_EVENT } from '../../src/shared/events';
-import { ROOT, ensurePageBuilt, tempDir } from './support/app';
 import { launchBrowser } from './support/browser';
+import { startInProcessApp, type InProcessApp } from './support/inProcessApp';
 
 describe('the page bridge', () => {
+  let app: InProcessApp;
   let server: PageServer;
   let browser: Browser;
   let page: Page;
@@ -21,27 +17,14 @@ describe('the page bridge', () => {
   const ipcRequests: string[] = [];
 
   beforeAll(async () => {
-    ensurePageBuilt();
-    const store = openStore({ documentsDir: tempDir('qx-bridge-'), log: { info: () => {}, statement: () => {} } });
-    const ctx: MainContext = {
-      store,
+    app = await startInProcessApp({
       services: {
         // Echoes the bytes it was sent, so the byte form is seen both ways.
         paperImport: { buildDraft: (r: { markSchemeBuffer: unknown }) => ({ ok: true, echo: r.markSchemeBuffer, isBuffer: Buffer.isBuffer(r.markSchemeBuffer) }) },
       },
-      offlineGuard: { set: () => {}, get: () => false },
       openExternal: (address) => openExternal(address, async (a) => void opened.push(a)),
-      dialogs: { showOpenDialog: async () => ({ canceled: true, filePaths: [] }), showSaveDialog: async () => ({ canceled: true }) },
-      sendToWindow: (event, payload) => server.sendToWindow(event, payload),
-    };
-    server = await startPageServer({
-      port: 0,
-      pageDir: path.join(ROOT, 'dist', 'page'),
-      routes: buildRoutes(ctx),
-      bridgeScript,
-      showKey: 'test-key',
-      onShowRequest: () => {},
     });
+    server = app.server;
     browser = await launchBrowser();
     page = await browser.newPage();
     page.on('request', (r) => {
@@ -56,7 +39,7 @@ describe('the page bridge', () => {
   });
   afterAll(async () => {
     await browser?.close();
-    server?.close();
+    app?.close();
   });
   beforeEach(() => {
     opened.length = 0;
