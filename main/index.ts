@@ -6,8 +6,9 @@ import { fileURLToPath } from 'node:url';
 import { loadEnvFile } from './host/envFile';
 import { dataDir, documentsDir } from './host/paths';
 import { askRunningAppToShow, newLockKey, removeLock, writeLock } from './host/lock';
-import type { MainContext, OfflineGuardHandle } from './host/types';
-import { loadService, OPTIONAL_SERVICES } from './services';
+import type { OfflineGuardHandle } from './host/types';
+import type { MainContext } from './registry/context';
+import { loadService, OPTIONAL_SERVICES, type ServiceHost } from './services';
 
 const APP_DIR = fileURLToPath(new URL('..', import.meta.url));
 const PAGE_DIR = path.join(APP_DIR, 'dist', 'page');
@@ -50,8 +51,15 @@ async function main(): Promise<void> {
   }
   const { installOfflineGuard } = await import('../src/services/offlineMode');
 
-  const services: Record<string, unknown> = {};
-  for (const name of OPTIONAL_SERVICES) services[name] = await loadService(name);
+  // What services need of the host reaches them here, never through an import of the host.
+  const { protectedStorage } = await import('./host/protectedStorage');
+  const { isPicked } = await import('./host/pickedFiles');
+  const serviceHost: ServiceHost = { storage: protectedStorage, isPicked };
+  const services: MainContext['services'] = {};
+  for (const name of OPTIONAL_SERVICES) {
+    const loaded = await loadService(name, serviceHost);
+    Object.assign(services, { [name]: loaded });
+  }
 
   // Window isolation: the page server, the link operation, the dialogs.
   const { startPageServer } = await import('./host/pageServer');
@@ -80,7 +88,7 @@ async function main(): Promise<void> {
   };
 
   // Registration: the AI provider service loads just before, under the same guard.
-  services.aiProviders = await loadService('aiProviders');
+  services.aiProviders = await loadService('aiProviders', serviceHost);
   const routes = buildRoutes(ctx);
 
   process.on('uncaughtException', (err) => console.error('Uncaught exception:', err));

@@ -1,6 +1,17 @@
-// The feature services of the main process: each loaded on its own, so that one that fails leaves the others.
+// The feature services of the main process: each loaded on its own, so that one that fails leaves
+// the others. A built service's loader is checked against its contract; what a service needs of
+// the host (protected storage, the check of picked files) is handed to it here.
+import type { ServiceContracts, ServiceName } from '../src/shared/contracts';
+import type { IsPicked } from '../src/shared/pickedFiles';
+import type { ProtectedStorage } from '../src/shared/protectedStorage';
 
-/** The optional feature services, loaded one by one in this order. */
+/** What the host gives the services that need it. */
+export interface ServiceHost {
+  storage: ProtectedStorage;
+  isPicked: IsPicked;
+}
+
+/** The optional feature services, loaded one by one in this order (the AI providers come last, on their own). */
 export const OPTIONAL_SERVICES = [
   'aiGrading',
   'predictedGrades',
@@ -27,18 +38,55 @@ export const OPTIONAL_SERVICES = [
   'assessmentPapers',
   'vivaPrep',
   'studentAgent',
-] as const;
+] as const satisfies readonly ServiceName[];
 
 /** Where a service's module lives, under `src/services/`. */
 export function serviceFile(name: string): string {
   return name === 'studentAgent' ? 'studentAgent/index.ts' : `${name}.ts`;
 }
 
-/** Loads one optional service; a service that fails to load is named with the reason and left empty. */
-export async function loadService(name: string): Promise<unknown> {
-  const file = serviceFile(name);
+type Loader<T> = (host: ServiceHost) => Promise<T>;
+
+/** A service this copy of the app does not include yet: its loading fails, so its operations answer that it is missing. */
+const notIncluded =
+  (name: ServiceName): Loader<never> =>
+  async () => {
+    throw new Error(`this copy of the app does not include src/services/${serviceFile(name)}`);
+  };
+
+export const SERVICE_LOADERS: { [K in ServiceName]: Loader<ServiceContracts[K]> } = {
+  aiGrading: notIncluded('aiGrading'),
+  predictedGrades: notIncluded('predictedGrades'),
+  exportReportCard: notIncluded('exportReportCard'),
+  exportLeadershipSummary: notIncluded('exportLeadershipSummary'),
+  syllabusParser: notIncluded('syllabusParser'),
+  lessonSuggest: notIncluded('lessonSuggest'),
+  lessonPlanAhead: notIncluded('lessonPlanAhead'),
+  commentImporter: async (host) => (await import('../src/services/commentImporter')).makeCommentImporter(host),
+  newsDigest: notIncluded('newsDigest'),
+  cloudSync: notIncluded('cloudSync'),
+  pelmarSync: notIncluded('pelmarSync'),
+  dedeRuva: notIncluded('dedeRuva'),
+  todayContext: notIncluded('todayContext'),
+  teacherAssist: notIncluded('teacherAssist'),
+  reportGenerator: notIncluded('reportGenerator'),
+  exportReports: notIncluded('exportReports'),
+  paperImport: notIncluded('paperImport'),
+  exportComposedPaper: notIncluded('exportComposedPaper'),
+  answerSheets: notIncluded('answerSheets'),
+  gapAnalysis: notIncluded('gapAnalysis'),
+  parentView: notIncluded('parentView'),
+  deptConcern: notIncluded('deptConcern'),
+  assessmentPapers: notIncluded('assessmentPapers'),
+  vivaPrep: notIncluded('vivaPrep'),
+  studentAgent: notIncluded('studentAgent'),
+  aiProviders: async (host) => (await import('../src/services/aiProviders')).makeAiProviders({ storage: host.storage }),
+};
+
+/** Loads one service; a service that fails to load is named with the reason and left empty. */
+export async function loadService<K extends ServiceName>(name: K, host: ServiceHost): Promise<ServiceContracts[K] | null> {
   try {
-    return await import(new URL(`../src/services/${file}`, import.meta.url).href);
+    return await SERVICE_LOADERS[name](host);
   } catch (err) {
     console.warn(`${name} service not loaded:`, (err as Error)?.message ?? err);
     return null;

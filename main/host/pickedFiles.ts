@@ -3,7 +3,9 @@ import path from 'node:path';
 /** Files the teacher picked in an open dialog during this run; never saved, never cleared. */
 const pickedFiles = new Set<string>();
 
-export const NOT_PICKED_MESSAGE = 'Choose the file with the file picker first.';
+import { NOT_PICKED_MESSAGE } from '../../src/shared/pickedFiles';
+
+export { NOT_PICKED_MESSAGE };
 
 export function rememberPicked<T extends string[]>(paths: T): T {
   for (const p of paths) {

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import { createRequire } from 'node:module';
+import type { ProtectedStorage } from '../../src/shared/protectedStorage';
 
 /**
  * The operating system's protected storage for short secrets.
@@ -18,13 +19,7 @@ export interface Keychain {
   write(value: string): void;
 }
 
-export interface ProtectedStorage {
-  isEncryptionAvailable(): boolean;
-  /** Seals the text; throws when encryption is not available. */
-  encryptString(plain: string): Buffer;
-  /** Opens what `encryptString` sealed; throws with a reason when it cannot. */
-  decryptString(sealed: Buffer): string;
-}
+export type { ProtectedStorage };
 
 const KEYCHAIN_SERVICE = 'Quelvane';
 const KEYCHAIN_ACCOUNT = 'protected-storage-master-key';

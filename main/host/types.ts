@@ -1,5 +1,3 @@
-import type { Store } from '../../src/services/database';
-
 /** What the page server needs from the operation registry. */
 export type OperationHandler = (args: unknown[]) => unknown | Promise<unknown>;
 
@@ -35,21 +33,4 @@ export interface Dialogs {
   showSaveDialog(options: SaveDialogOptions): Promise<{ canceled: boolean; filePath?: string }>;
 }
 
-export interface OfflineGuardHandle {
-  /** Switches the guard from a stored setting value ("on", true, "1" ... mean on). */
-  set(value: unknown): void;
-  get(): boolean;
-}
-
-/** Everything the registry's handlers may reach in the main process. */
-export interface MainContext {
-  store: Store;
-  /** Loaded optional services by module name; null when loading failed or the module is absent. */
-  services: Record<string, unknown>;
-  offlineGuard: OfflineGuardHandle;
-  /** The link operation's body: refuses anything that is not an external link. */
-  openExternal(address: unknown): Promise<void>;
-  dialogs: Dialogs;
-  /** Pushes an event to the window's page; dropped when no page is connected. */
-  sendToWindow(event: string, payload: unknown): void;
-}
+export type { OfflineGuardHandle } from '../../src/shared/offlineMode';

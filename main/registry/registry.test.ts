@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LINK_OPERATION, OPERATIONS, invokeNames, listOperations } from '../../src/shared/operations';
-import type { MainContext } from '../host/types';
+import type { MainContext } from './context';
 import { NOT_PICKED_MESSAGE, isPicked } from '../host/pickedFiles';
 import { BODIES, buildRoutes } from '../registry';
 import { SECRET_SETTING_MESSAGE } from './storeBodies';

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MainContext } from '../host/types';
+import type { MainContext } from './context';
 import { buildRoutes } from '../registry';
 import { makeContext, scriptedDialogs } from './testContext';
 

@@ -1,88 +1,83 @@
 /**
  * The page's data client `db`: one group per family, each method sending one operation of the
  * operation table through the page bridge, or answering from the development fallback when the
- * page runs without the bridge.
+ * page runs without the bridge. Its methods, their argument rules, error rules and no-bridge
+ * answers are the rows' own; its type is derived from the same rows (`DbClient`).
  */
 import { GRADES_CHANGED_EVENT, type GradesChangedEvent } from '../shared/events';
-import { findOperation } from '../shared/operations';
-import { localFallbacks } from './dbFallback';
+import { messageOf } from '../shared/messageOf';
 import {
-  AI_SETTINGS_DESKTOP_ONLY, CLIENT_GROUPS, COMMENT_IMPORT_OPERATION, FILE_DIALOG_OPERATION, HAND_WRITTEN,
-  type MethodEntry,
-} from './dbMethods';
-import type { AnswerRule, ArgRule, Bridge, ClientMethod, Fallback } from './dbTypes';
+  CLIENT_GROUPS, COMMENT_IMPORT_OPERATION, FILE_DIALOG_OPERATION, OPERATIONS,
+  type AnswerRule, type ArgRule, type ClientMethodSpec, type Fallback, type OperationRow,
+} from '../shared/operations';
+import { arityOf } from '../shared/operations/define';
+import { AI_SETTINGS_DESKTOP_ONLY } from '../shared/operations/aiSettings';
+import type { CommentImportRequest, DbClient } from '../shared/operations/clientTypes';
+import { localFallbacks } from './dbFallback';
 
-export type { Bridge, ClientMethod } from './dbTypes';
+export type { DbClient } from '../shared/operations/clientTypes';
 
-type Method = (...args: any[]) => Promise<any>;
-export interface DbEvents {
-  onGradesChanged(listener: (event: GradesChangedEvent | Record<string, never>) => void): () => void;
+export interface Bridge {
+  invoke(name: string, ...args: unknown[]): Promise<unknown>;
+  on(event: string, listener: (payload: unknown) => void): () => void;
+  openExternal(url: string): Promise<unknown>;
 }
-type GroupRow = (typeof CLIENT_GROUPS)[number];
-type GroupMethods<G extends string> = Extract<GroupRow, readonly [G, unknown]>[1][number]['method'];
-/** The client's type, from its method list: every group with its method names. */
-export type DbClient = {
-  readonly [G in GroupRow[0]]: Readonly<Record<GroupMethods<G>, Method>>;
-} & {
-  readonly aiSettings: { readonly _call: Method };
-  readonly commentImporter: { readonly importFromFileDialog: Method };
-  readonly events: DbEvents;
-};
-/** The same client, looked up by names only known when the page runs. */
-export type DbByName = Readonly<Record<string, Readonly<Record<string, Method>>>>;
+
+/** One method of the client, resolved against its row. */
+export interface ClientMethod {
+  group: string;
+  method: string;
+  /** The operation the method sends. */
+  operation: string;
+  /** The number of positional arguments the operation takes. */
+  arity: number;
+  args: ArgRule;
+  answer: AnswerRule;
+  fallback: Fallback;
+}
+
+type Method = (...args: unknown[]) => Promise<unknown>;
 
 const RESTART_SENTENCE = 'Quit and restart the app to finish installing this page.';
 const BARE_DESKTOP_ONLY = 'This needs the Quelvane desktop app.';
+const COMMENT_IMPORT_FEATURE = 'Word-document import';
 
-/** Every method that sends an operation, with the operation's name and arguments from the table. */
+const groupOf = (row: OperationRow) => row.name.slice(0, row.name.indexOf('.'));
+
+/** Every method that sends an operation, group by group in the client's order. */
 export function clientMethods(): ClientMethod[] {
-  return CLIENT_GROUPS.flatMap(([group, entries]) => (entries as readonly MethodEntry[]).map((entry) => resolveMethod(group, entry)));
-}
-
-function resolveMethod(group: string, entry: MethodEntry): ClientMethod {
-  const operation = `${group}.${entry.aliasOf ?? entry.method}`;
-  const row = findOperation(operation);
-  if (!row || !row.exposed || !row.clientMethod) {
-    throw new Error(`The data client's ${group}.${entry.method} has no allow-listed operation ${operation} in the operation table.`);
-  }
-  return {
-    group,
-    method: entry.method,
-    operation: row.name,
-    params: row.args,
-    args: entry.args ?? { kind: 'asIs' },
-    answer: entry.answer ?? 'raise',
-    fallback: entry.fallback,
-  };
+  return CLIENT_GROUPS.flatMap((group) =>
+    OPERATIONS.filter((row) => groupOf(row) === group).flatMap((row) =>
+      row.client.map((spec: ClientMethodSpec) => {
+        if (!row.exposed) throw new Error(`The data client's ${group}.${spec.method} sends ${row.name}, which the page may not call.`);
+        return { group, method: spec.method, operation: row.name, arity: arityOf(row), args: spec.args, answer: spec.answer, fallback: spec.fallback };
+      }),
+    ),
+  );
 }
 
 /** The operation's positional arguments made from the method's own. */
-export function shapeArgs(rule: ArgRule, params: readonly string[], args: readonly unknown[]): unknown[] {
+export function shapeArgs(rule: ArgRule, arity: number, args: readonly unknown[]): unknown[] {
   switch (rule.kind) {
     case 'asIs':
-      return args.slice(0, params.length);
+      return args.slice(0, arity);
     case 'nullDefault':
     case 'recordDefault': {
-      const shaped = args.slice(0, params.length);
+      const shaped = args.slice(0, arity);
       while (shaped.length <= rule.index) shaped.push(undefined);
       if (shaped[rule.index] === undefined) shaped[rule.index] = rule.kind === 'nullDefault' ? null : {};
       return shaped;
     }
     case 'pack':
       return [Object.fromEntries(rule.fields.map((field, i) => [field, args[i]]))];
-    case 'pick': {
+    case 'fieldsOf': {
       const source = (args[0] ?? {}) as Record<string, unknown>;
-      return [Object.fromEntries(rule.fields.map((field) => [
-        field, source[field] === undefined && rule.defaults && field in rule.defaults ? rule.defaults[field] : source[field],
-      ]))];
+      const defaults: Readonly<Record<string, unknown>> = rule.defaults ?? {};
+      return [Object.fromEntries(rule.fields.map((field) => [field, source[field] === undefined && field in defaults ? defaults[field] : source[field]]))];
     }
-    case 'first':
-      return args.slice(0, Math.min(1, params.length));
+    case 'firstOnly':
+      return args.slice(0, Math.min(1, arity));
   }
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** A failed request answered rather than raised, with the restart hint when the bridge refused the name. */
@@ -131,10 +126,16 @@ export interface CreateDbOptions {
 
 /** Builds the client around one bridge reference (or none). */
 export function createDb({ bridge, storage = () => globalThis.localStorage }: CreateDbOptions): DbClient {
-  const groups: Record<string, Record<string, Method>> = {};
-  const locals = localFallbacks({ storage, upsertLesson: (lesson) => groups.lessons.upsert(lesson) });
+  const groups: Record<string, Record<string, unknown>> = {};
+  const upsertLesson = (lesson: unknown) => (groups.lessons.upsert as Method)(lesson);
+  const locals = localFallbacks({ storage, upsertLesson });
 
-  const methodOf = (spec: ClientMethod, send: (operation: string, args: unknown[]) => Promise<unknown>): Method => {
+  const invoke = (operation: string, args: unknown[]) => bridge!.invoke(operation, ...args);
+  const aiCall = bridge
+    ? (operation: string, ...args: unknown[]) => bridge.invoke(operation, ...args)
+    : async () => ({ success: false, error: AI_SETTINGS_DESKTOP_ONLY });
+
+  const methodOf = (spec: ClientMethod): Method => {
     if (!bridge) {
       const { fallback } = spec;
       if (fallback.kind === 'local') {
@@ -144,29 +145,19 @@ export function createDb({ bridge, storage = () => globalThis.localStorage }: Cr
       }
       return async () => refusal(fallback);
     }
-    return (...args) => answerFrom(spec.answer, () => send(spec.operation, shapeArgs(spec.args, spec.params, args)));
+    const send = spec.group === 'aiSettings' ? (operation: string, args: unknown[]) => aiCall(operation, ...args) : invoke;
+    return (...args) => answerFrom(spec.answer, () => send(spec.operation, shapeArgs(spec.args, spec.arity, args)));
   };
 
-  const invoke = (operation: string, args: unknown[]) => bridge!.invoke(operation, ...args);
-
-  for (const [group, entries] of CLIENT_GROUPS) {
-    const members: Record<string, Method> = {};
-    if (group === 'aiSettings') {
-      members._call = bridge
-        ? (operation: string, ...args: unknown[]) => bridge.invoke(operation, ...args)
-        : async () => ({ success: false, error: AI_SETTINGS_DESKTOP_ONLY });
-    }
-    if (group === HAND_WRITTEN.importFromFileDialog.group) {
-      members.importFromFileDialog = importFromFileDialog(bridge);
-    }
-    for (const entry of entries as readonly MethodEntry[]) {
-      const spec = resolveMethod(group, entry);
-      const send = group === 'aiSettings'
-        ? (operation: string, args: unknown[]) => members._call(operation, ...args)
-        : invoke;
-      members[entry.method] = methodOf(spec, send);
-    }
-    groups[group] = Object.freeze(members) as Record<string, Method>;
+  const byGroup = new Map<string, ClientMethod[]>();
+  for (const spec of clientMethods()) byGroup.set(spec.group, [...(byGroup.get(spec.group) ?? []), spec]);
+  for (const group of CLIENT_GROUPS) {
+    if (group === 'events') continue;
+    const members: Record<string, unknown> = {};
+    if (group === 'aiSettings') members._call = aiCall;
+    if (group === 'commentImporter') members.importFromFileDialog = importFromFileDialog(bridge);
+    for (const spec of byGroup.get(group) ?? []) members[spec.method] = methodOf(spec);
+    groups[group] = Object.freeze(members);
   }
 
   const events = Object.freeze({
@@ -176,12 +167,14 @@ export function createDb({ bridge, storage = () => globalThis.localStorage }: Cr
     },
   });
 
-  return Object.freeze({ ...groups, events }) as unknown as DbClient;
+  // The shape of every group and method is the table's (checked by the client's tests against
+  // the same rows), so the built object is the derived type.
+  return Object.freeze({ ...groups, events }) as DbClient;
 }
 
-function importFromFileDialog(bridge: Bridge | null): Method {
-  return async (request?: { students?: unknown; assignments?: unknown }) => {
-    if (!bridge) return refusal({ kind: 'desktopOnly', feature: HAND_WRITTEN.importFromFileDialog.feature });
+function importFromFileDialog(bridge: Bridge | null) {
+  return async (request?: CommentImportRequest) => {
+    if (!bridge) return refusal({ kind: 'desktopOnly', feature: COMMENT_IMPORT_FEATURE });
     const picked = (await bridge.invoke(FILE_DIALOG_OPERATION)) as { canceled?: boolean; filePaths?: unknown } | null;
     const paths = picked && !picked.canceled && Array.isArray(picked.filePaths) ? picked.filePaths : [];
     if (!paths[0]) return { success: false, canceled: true };

@@ -9,7 +9,7 @@
  */
 import { z } from 'zod';
 import * as database from './database';
-import { protectedStorage, type ProtectedStorage } from '../../main/host/protectedStorage';
+import type { ProtectedStorage } from '../shared/protectedStorage';
 import { MIN_COMPLETION_TOKENS, MOONSHOT_TEXT_MODEL, moonshotBody, readContent } from './moonshotModels';
 import type {
   AiStatus,
@@ -174,7 +174,8 @@ export interface SettingsStore {
 export interface AiProvidersDeps {
   /** The settings store; the application's store unless given. */
   settings?: () => SettingsStore;
-  storage?: ProtectedStorage;
+  /** The computer's protected storage, handed over by start-up. */
+  storage: ProtectedStorage;
   /** Endpoints are read when the service is made; the Moonshot key at every call. */
   env?: NodeJS.ProcessEnv;
   /** The HTTP client; the main process's global (offline-guarded) fetch at call time unless given. */
@@ -300,12 +301,12 @@ async function errorDetail(res: Response): Promise<string | undefined> {
   }
 }
 
-export function makeAiProviders(deps: AiProvidersDeps = {}) {
+export function makeAiProviders(deps: AiProvidersDeps) {
   const env = deps.env ?? process.env;
   const providers = buildProviders(env);
   const anthropicBase = (env[ENDPOINT_VARIABLES.anthropic]?.trim() || ANTHROPIC_DEFAULT_BASE).replace(/\/+$/, '');
   const settings = deps.settings ?? (() => database.dbService.settings as SettingsStore);
-  const storage = deps.storage ?? protectedStorage;
+  const storage = deps.storage;
   const fetchFn: typeof fetch = deps.fetch ?? ((input, init) => globalThis.fetch(input, init));
   const sleep = deps.sleep ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
   const schedule = deps.retrySchedule ?? RETRY_SCHEDULE;
@@ -679,9 +680,3 @@ export function makeAiProviders(deps: AiProvidersDeps = {}) {
 }
 
 export type AiProviders = ReturnType<typeof makeAiProviders>;
-
-const service = makeAiProviders();
-
-/** The provider table, built once when the service loads, after the environment file was read. */
-export const PROVIDERS: readonly Provider[] = service.providers;
-export const { status, saveKey, removeKey, setModel, setActive, hasKey, chat, listModels, test } = service;

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Document, Packer, Paragraph, Table, TableCell, TableRow, TextRun } from 'docx';
 import { afterAll, describe, expect, it } from 'vitest';
-import { rememberPicked } from '../../main/host/pickedFiles';
+import { isPicked, rememberPicked } from '../../main/host/pickedFiles';
 import type { ImportAssignment, ImportStudent } from '../shared/commentImport';
 import {
   extractBlocksFromHtml, importCommentsFromFile, parseCommentText, scoreAssignmentMatch, scoreStudentMatch, splitIntoBlocks,
@@ -134,7 +134,7 @@ describe('importCommentsFromFile', () => {
     const file = path.join(dir, 'table.docx');
     fs.writeFileSync(file, await Packer.toBuffer(doc));
     rememberPicked([file]);
-    const answer = await importCommentsFromFile({ filePath: file, students, assignments });
+    const answer = await importCommentsFromFile({ filePath: file, students, assignments }, isPicked);
     expect(answer).toMatchObject({ success: true, filePath: file });
     expect(answer.matches).toEqual([expect.objectContaining({ student_id: 's1', assignment_id: 'a1', text: 'Paper 1: clear & careful.' })]);
     expect(answer.unmatched.map((u) => u.raw)).toEqual(['Name\nComment', 'Feedback on &lt; tags']);
@@ -145,14 +145,14 @@ describe('importCommentsFromFile', () => {
     ['no path', undefined, 'No file path provided'],
     ['a path never picked', '/tmp/never-picked.docx', 'Choose the file with the file picker first.'],
   ])('refuses %s without reading', async (_label, filePath, error) => {
-    expect(await importCommentsFromFile({ filePath })).toEqual({ success: false, error, matches: [], unmatched: [] });
+    expect(await importCommentsFromFile({ filePath }, isPicked)).toEqual({ success: false, error, matches: [], unmatched: [] });
   });
 
   it('answers a file that is not a Word document with a sentence', async () => {
     const file = path.join(dir, 'notes.txt');
     fs.writeFileSync(file, 'plain');
     rememberPicked([file]);
-    const answer = await importCommentsFromFile({ filePath: file });
+    const answer = await importCommentsFromFile({ filePath: file }, isPicked);
     expect(answer).toMatchObject({ success: false, matches: [], unmatched: [] });
     expect(!answer.success && answer.error).toMatch(/^notes\.txt couldn't be read as a Word document/);
   });

@@ -2,7 +2,7 @@
 // the students and assessments of a class. It writes nothing; the page shows the result for review.
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { assertPicked } from '../../main/host/pickedFiles';
+import { NOT_PICKED_MESSAGE, type IsPicked } from '../shared/pickedFiles';
 import type {
   CommentFileAnswer, CommentMatch, CommentParseRequest, CommentParseResult, ImportAssignment, ImportStudent, UnmatchedBlock,
 } from '../shared/commentImport';
@@ -256,16 +256,18 @@ async function loadWordReader(): Promise<WordReader | null> {
 const failure = (error: string): CommentFileAnswer => ({ success: false, error, matches: [], unmatched: [] });
 const HAS_TABLE_OR_LIST = /<(?:table|ol|ul)\b/i;
 
-/** A picked Word file read once, its table rows, list items or paragraphs matched. Failures are answered. */
-export async function importCommentsFromFile(request: { filePath?: unknown; students?: ImportStudent[]; assignments?: ImportAssignment[] } = {}): Promise<CommentFileAnswer> {
+/**
+ * A picked Word file read once, its table rows, list items or paragraphs matched. Failures are
+ * answered. Only a file the teacher picked is read, whoever calls.
+ */
+export async function importCommentsFromFile(
+  request: { filePath?: unknown; students?: ImportStudent[]; assignments?: ImportAssignment[] } = {},
+  isPicked: IsPicked,
+): Promise<CommentFileAnswer> {
   try {
     const filePath = request?.filePath;
     if (!filePath) return failure('No file path provided');
-    try {
-      assertPicked(filePath);
-    } catch (err) {
-      return failure((err as Error).message);
-    }
+    if (!isPicked(filePath)) return failure(NOT_PICKED_MESSAGE);
     const p = filePath as string;
     const fileName = path.basename(p);
     const students = listArg<ImportStudent>(request.students, 'students');
@@ -292,4 +294,12 @@ export async function importCommentsFromFile(request: { filePath?: unknown; stud
   } catch (err) {
     return failure((err as Error)?.message ?? String(err));
   }
+}
+
+/** The importer as the main process loads it, given the check of picked files. */
+export function makeCommentImporter(host: { isPicked: IsPicked }) {
+  return {
+    parseCommentText,
+    importCommentsFromFile: (request?: Parameters<typeof importCommentsFromFile>[0]) => importCommentsFromFile(request, host.isPicked),
+  };
 }

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { rememberPicked } from '../../main/host/pickedFiles';
+import { isPicked, rememberPicked } from '../../main/host/pickedFiles';
 import { writePdfFile, writeWordFile } from '../../test/fakes/documents';
 import { countWords, readPdfFile, readWordFile, stripControlCharacters } from './documentText';
 
@@ -21,7 +21,7 @@ beforeAll(async () => {
 describe('document text', () => {
   it('reads a picked Word file, through another written form of its path', async () => {
     const viaParent = path.join(dir, 'sub', '..', 'essay.docx');
-    const answer = await readWordFile(viaParent);
+    const answer = await readWordFile(viaParent, isPicked);
     expect(answer).toEqual({
       success: true,
       fileName: 'essay.docx',
@@ -32,20 +32,20 @@ describe('document text', () => {
   });
 
   it('reads every page of a picked PDF', async () => {
-    const answer = await readPdfFile(file('syllabus.pdf'));
+    const answer = await readPdfFile(file('syllabus.pdf'), isPicked);
     expect(answer).toMatchObject({ success: true, fileName: 'syllabus.pdf', isPDF: true, wordCount: 10, filePath: file('syllabus.pdf') });
     if (!answer.success) throw new Error('unreachable');
     expect(answer.text.split(/\s+/).filter(Boolean)).toEqual(['Unit', '1', 'Markets', 'Elasticity', 'and', '(price)', 'signals', 'Unit', '2', 'Macro']);
   });
 
   it('answers an empty document with empty text', async () => {
-    expect(await readWordFile(file('empty.docx'))).toMatchObject({ success: true, text: '', wordCount: 0 });
+    expect(await readWordFile(file('empty.docx'), isPicked)).toMatchObject({ success: true, text: '', wordCount: 0 });
   });
 
   it.each([
-    ['a damaged PDF', () => readPdfFile(file('damaged.pdf')), 'damaged.pdf', /^The text of damaged\.pdf couldn't be read/],
-    ['a text file sent to the Word read', () => readWordFile(file('notes.txt')), 'notes.txt', /^notes\.txt couldn't be read as a Word document/],
-    ['a picked file that has gone', () => readWordFile(file('gone.docx')), 'gone.docx', /isn't there any more/],
+    ['a damaged PDF', () => readPdfFile(file('damaged.pdf'), isPicked), 'damaged.pdf', /^The text of damaged\.pdf couldn't be read/],
+    ['a text file sent to the Word read', () => readWordFile(file('notes.txt'), isPicked), 'notes.txt', /^notes\.txt couldn't be read as a Word document/],
+    ['a picked file that has gone', () => readWordFile(file('gone.docx'), isPicked), 'gone.docx', /isn't there any more/],
   ])('answers %s as a failure with a sentence', async (_label, read, fileName, error) => {
     expect(await read()).toEqual({ success: false, fileName, error: expect.stringMatching(error) });
   });
@@ -56,7 +56,7 @@ describe('document text', () => {
     ['a path that is not text', 42, {}],
   ])('refuses %s before reading anything', async (_label, p, extra) => {
     for (const read of [readWordFile, readPdfFile]) {
-      expect(await read(p)).toEqual({ success: false, error: 'Choose the file with the file picker first.', ...extra });
+      expect(await read(p, isPicked)).toEqual({ success: false, error: 'Choose the file with the file picker first.', ...extra });
     }
   });
 

@@ -1,11 +1,11 @@
 // Plain text of the Word and PDF files the teacher picked in an open dialog.
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { assertPicked } from '../../main/host/pickedFiles';
+import { NOT_PICKED_MESSAGE, type IsPicked } from '../shared/pickedFiles';
 
-export type DocumentTextAnswer =
-  | { success: true; fileName: string; text: string; wordCount: number; filePath: string; isPDF?: true }
-  | { success: false; error: string; fileName?: string };
+import type { DocumentTextAnswer } from '../shared/operations/files';
+
+export type { DocumentTextAnswer };
 
 export const WORD_READER_MISSING = "The Word reader isn't installed, so .docx files can't be read.";
 
@@ -31,14 +31,10 @@ export function fileSystemSentence(err: unknown, fileName: string): string {
 }
 
 /** The picked-file guard as an answer: the refusal is a failure record, never a raised error. */
-function refusal(filePath: unknown): DocumentTextAnswer | null {
-  try {
-    assertPicked(filePath);
-    return null;
-  } catch (err) {
-    const error = (err as Error).message;
-    return typeof filePath === 'string' ? { success: false, error, fileName: path.basename(filePath) } : { success: false, error };
-  }
+function refusal(filePath: unknown, isPicked: IsPicked): DocumentTextAnswer | null {
+  if (isPicked(filePath)) return null;
+  const error = NOT_PICKED_MESSAGE;
+  return typeof filePath === 'string' ? { success: false, error, fileName: path.basename(filePath) } : { success: false, error };
 }
 
 type MammothModule = { extractRawText(input: { buffer: Buffer }): Promise<{ value: string }> };
@@ -53,8 +49,8 @@ function loadMammoth(): Promise<MammothModule | null> {
 }
 
 /** The words of a picked Word file's paragraphs, without formatting. */
-export async function readWordFile(filePath: unknown): Promise<DocumentTextAnswer> {
-  const refused = refusal(filePath);
+export async function readWordFile(filePath: unknown, isPicked: IsPicked): Promise<DocumentTextAnswer> {
+  const refused = refusal(filePath, isPicked);
   if (refused) return refused;
   const p = filePath as string;
   const fileName = path.basename(p);
@@ -100,8 +96,8 @@ export async function extractPdfText(data: Uint8Array): Promise<{ text: string; 
 }
 
 /** The text of a picked PDF. A PDF whose text cannot be read is answered as a failure with a sentence. */
-export async function readPdfFile(filePath: unknown): Promise<DocumentTextAnswer> {
-  const refused = refusal(filePath);
+export async function readPdfFile(filePath: unknown, isPicked: IsPicked): Promise<DocumentTextAnswer> {
+  const refused = refusal(filePath, isPicked);
   if (refused) return refused;
   const p = filePath as string;
   const fileName = path.basename(p);

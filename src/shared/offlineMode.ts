@@ -65,3 +65,10 @@ export function guardFetch<F extends RequestFunction>(realFetch: F, isEnabled: (
   Object.defineProperty(guarded, 'offlineGuarded', { value: true });
   return guarded;
 }
+
+/** The main process's switch of the offline guard. */
+export interface OfflineGuardHandle {
+  /** Switches the guard from a stored setting value ("on", true, "1" ... mean on). */
+  set(value: unknown): void;
+  get(): boolean;
+}

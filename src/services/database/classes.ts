@@ -1,29 +1,11 @@
 // The classes family: list, create, archive, find-or-create by name, counts, rename, roll-up
 // and pinning every label-matched student.
 import type Database from 'better-sqlite3';
+import type { ClassInput, RenameOptions, RollUpOptions } from '../../shared/records';
 import type { ClassRollover, ClassWithMeta, Done, RenamedClass, SchoolClass } from '../../shared/records';
 import { generateId } from './ids';
 import { ON_CLASS_ROSTER, classLabel, enroll } from './membership';
 import { bindable, orNull } from './values';
-
-export interface ClassInput {
-  name?: string;
-  year_group?: string | null;
-  subject?: string | null;
-  active?: number | boolean | null;
-}
-
-export interface RenameOptions {
-  name?: string | null;
-  subject?: string | null;
-  academicYear?: string | null;
-}
-
-export interface RollUpOptions {
-  newName?: string | null;
-  newYearGroup?: string | null;
-  academicYear?: string | null;
-}
 
 const trimmed = (value: unknown): string => (value == null ? '' : String(value).trim());
 

@@ -1,24 +1,10 @@
 // The grade scales family: a class's default scale (no name), defaults per category, and
 // named scales, each a map from grade to minimum percentage.
 import type Database from 'better-sqlite3';
+import type { DefaultScaleInput, ScaleInput } from '../../shared/records';
 import type { Boundaries, Done, GradeScale, GradeScaleRecord } from '../../shared/records';
 import { generateId } from './ids';
 import { bindable, flag, orNull, parseJson } from './values';
-
-export interface DefaultScaleInput {
-  class_id?: string;
-  category_id?: string | null;
-  system?: string | null;
-  boundaries?: Boundaries | string | null;
-  show_to_students?: boolean | number | null;
-}
-
-export interface ScaleInput extends DefaultScaleInput {
-  id?: string | null;
-  name?: string | null;
-  short_label?: string | null;
-  session?: string | null;
-}
 
 /** The scale was not written: its id names no scale of the class given with it. */
 export const SCALE_NOT_IN_CLASS = 'That grade scale was not found in this class, so nothing was saved. Reload the gradebook and try again.';

@@ -1,6 +1,7 @@
 // The gradebook's families: assignments (the columns of a class), grades (one mark per student
 // and assignment) and categories (weighted groups of a class's assignments).
 import type Database from 'better-sqlite3';
+import type { AssignmentInput, CategoryInput, GradeInput } from '../../shared/records';
 import type { Assignment, Category, Done, Grade, GradeRecord, GradeWithAssignment, GradeWithStudent } from '../../shared/records';
 import { generateId } from './ids';
 import { bindable, carries, flag, orNull, orNullNoZero, updateCarried } from './values';
@@ -22,20 +23,6 @@ const ASSIGNMENT_COLUMNS = [
 ] as const;
 const ASSIGNMENT_FLAGS = new Set<string>(['counts_toward_final', 'is_binary', 'is_comment_only']);
 const CATEGORY_COLUMNS = ['class_id', 'name', 'weight', 'color', 'sort_order'] as const;
-
-type Loose<T> = { [K in keyof T]?: T[K] | boolean | string | number | null };
-export type AssignmentInput = Loose<Omit<Assignment, 'id' | 'created_at'>> & Record<string, unknown>;
-export type CategoryInput = Loose<Omit<Category, 'id' | 'created_at'>> & Record<string, unknown>;
-export interface GradeInput {
-  student_id?: string;
-  assignment_id?: string;
-  score?: number | null;
-  max_score?: number | null;
-  percentage?: number | null;
-  comment?: string | null;
-  feedback?: string | null;
-  late?: number | boolean | null;
-}
 
 const withComment = <T extends Grade>(row: T): T & { comment: string | null } => ({ ...row, comment: row.feedback });
 

@@ -1,19 +1,12 @@
 // Per-student notes of a class (the overall comment, the target and grouping) and the
 // key/value settings of the whole system.
 import type Database from 'better-sqlite3';
+import type { CommentInput, TrackingInput } from '../../shared/records';
 import type { ClassComment, Done, StudentTracking } from '../../shared/records';
 import { generateId } from './ids';
 import { bindable, carries, orNull, textOrJson, trimmedOrNull } from './values';
 
-export interface CommentInput {
-  student_id?: string;
-  class_id?: string;
-  comment?: string | null;
-  source?: string | null;
-}
-
 const TRACKING_FIELDS = ['target_grade', 'target_source', 'grouping_override', 'note'] as const;
-export type TrackingInput = { student_id?: string; class_id?: string } & { [K in (typeof TRACKING_FIELDS)[number]]?: unknown };
 
 export function makeStudentComments(db: Database.Database) {
   const get = (studentId: unknown, classId: unknown): ClassComment | null =>

@@ -1,22 +1,10 @@
 // The planning families: lessons, one syllabus per class, the school calendar and the
 // weekly timetable. Their upserts rewrite every field, so callers send the whole record.
 import type Database from 'better-sqlite3';
+import type { LessonInput, CalendarInput, SlotInput, SyllabusInput } from '../../shared/records';
 import type { CalendarEvent, Done, Lesson, LessonWithClass, SyllabusRecord, Syllabus, TimetableSlotRecord } from '../../shared/records';
 import { generateId } from './ids';
 import { bindable, flag, orNull, parseJson } from './values';
-
-type Loose<T> = { [K in keyof T]?: T[K] | boolean | string | number | null };
-export type LessonInput = Loose<Omit<Lesson, 'created_at' | 'updated_at'>>;
-export type CalendarInput = Loose<Omit<CalendarEvent, 'created_at'>>;
-export type SlotInput = Loose<Omit<TimetableSlotRecord, 'created_at' | 'updated_at' | 'class_name'>>;
-export interface SyllabusInput {
-  class_id?: string;
-  file_name?: string | null;
-  source_path?: string | null;
-  raw_text?: string | null;
-  topic_tree?: unknown;
-  topic_tree_json?: string | null;
-}
 
 const LESSON_ORDER = `date, period_index, created_at, rowid`;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { QuestionInput } from './questionBank';
+import type { QuestionInput } from '../../shared/records';
 import { classFixture, closeStoresAfterEach, type TestStore } from './testStore';
 
 closeStoresAfterEach();

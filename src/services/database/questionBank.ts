@@ -1,6 +1,7 @@
 // The question bank: papers with their questions, sittings (one class taking one paper on a
 // date) and responses (one student's answer to one question of a sitting).
 import type Database from 'better-sqlite3';
+import type { QuestionInput, PaperInput, ComposeInput, SittingInput, SheetInput } from '../../shared/records';
 import type {
   Done,
   FoundQuestion,
@@ -18,58 +19,6 @@ import type {
 import { generateId } from './ids';
 import { STUDENT_ORDER } from './membership';
 import { bindable, carries, flag, orNull, parseJson } from './values';
-
-export interface QuestionInput {
-  number?: number;
-  correct_answer?: string | null;
-  discounted?: boolean | number | null;
-  stem?: string | null;
-  options?: Record<string, string> | null;
-  descriptor?: string | null;
-  syllabus_unit?: string | null;
-  syllabus_topic?: string | null;
-  misconception?: string | null;
-  tag_source?: string | null;
-  source_paper_id?: string | null;
-  source_number?: number | null;
-}
-
-export interface PaperInput {
-  id?: string | null;
-  code?: string | null;
-  session?: string | null;
-  title?: string | null;
-  subject?: string | null;
-  qualification?: string | null;
-  question_count?: number | null;
-  max_mark?: number | null;
-  source_markscheme?: string | null;
-  source_question_paper?: string | null;
-  notes?: string | null;
-  kind?: string | null;
-  questions?: QuestionInput[] | null;
-}
-
-export interface ComposeInput {
-  title?: string | null;
-  subject?: string | null;
-  qualification?: string | null;
-  refs?: Array<{ paperId: string; number: number }> | null;
-}
-
-export interface SittingInput {
-  paperId?: string | null;
-  classId?: string | null;
-  date?: string | null;
-  label?: string | null;
-  assignmentId?: string | null;
-}
-
-export interface SheetInput {
-  sittingId?: string | null;
-  studentId?: string | null;
-  answers?: Array<{ number: number; chosen?: string | null; needsReview?: boolean | null }> | null;
-}
 
 /** A question row with its option texts parsed (null when missing or not JSON). */
 export function parseQuestionRow<T extends PaperQuestion>(row: T): T & { options: Record<string, string> | null } {

@@ -1,5 +1,6 @@
 // The students family: lists, class links, moves between classes, create, update, archive.
 import type Database from 'better-sqlite3';
+import type { StudentInput, MoveOptions } from '../../shared/records';
 import type { ClassLink, Done, Student } from '../../shared/records';
 import type { ClassesFamily } from './classes';
 import { generateId } from './ids';
@@ -10,15 +11,6 @@ const CONTACT_FIELDS = ['family_name', 'given_name', 'email', 'parent_name', 'pa
 /** Every column a student update may write. */
 const STUDENT_COLUMNS = ['preferred_name', 'initials', 'year_group', 'active', ...CONTACT_FIELDS] as const;
 const CONTACT_SET = new Set<string>(CONTACT_FIELDS);
-
-export type StudentInput = Partial<Omit<Student, 'id' | 'created_at' | 'updated_at' | 'active'>> & {
-  active?: number | boolean | null;
-};
-
-export interface MoveOptions {
-  fromClassId?: string | null;
-  toClassId?: string | null;
-}
 
 const blank = (label: string | null | undefined): boolean => label == null || label === '';
 

@@ -3,7 +3,7 @@
 import path from 'node:path';
 import { bridgeScript } from '../../../bridge/bridgeScript';
 import { startPageServer, type PageServer } from '../../../main/host/pageServer';
-import type { MainContext } from '../../../main/host/types';
+import type { MainContext } from '../../../main/registry/context';
 import { buildRoutes } from '../../../main/registry';
 import { makeContext } from '../../../main/registry/testContext';
 import { ROOT, ensurePageBuilt, tempDir } from './app';

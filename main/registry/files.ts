@@ -1,9 +1,11 @@
-// The open dialogs for documents and the text of the files picked in them.
+// The open dialogs for documents, the text of the files picked in them, and the link operation.
 import path from 'node:path';
-import { rememberPicked } from '../host/pickedFiles';
-import type { MainContext, OpenDialogOptions } from '../host/types';
+import { isPicked, rememberPicked } from '../host/pickedFiles';
+import type { OpenDialogOptions } from '../host/types';
+import { FILE_OPERATIONS, LINK_OPERATION } from '../../src/shared/operations/files';
 import { readPdfFile, readWordFile } from '../../src/services/documentText';
-import type { Body } from './pipeline';
+import type { BodiesOf } from './bind';
+import type { MainContext } from './context';
 
 /** The one document filter both dialogs use. */
 export const DOCUMENT_FILTER = { name: 'Documents', extensions: ['docx', 'doc', 'pdf', 'txt', 'md'] };
@@ -19,12 +21,13 @@ async function pickDocuments(ctx: MainContext, title?: string): Promise<string[]
   return rememberPicked(chosen.map((p) => path.resolve(p)));
 }
 
-export const fileBodies: Record<string, Body> = {
-  'files.selectFiles': async (ctx) => {
+export const fileBodies = {
+  'files.selectFiles': async ({ ctx }) => {
     const filePaths = await pickDocuments(ctx);
-    return filePaths ? { canceled: false, filePaths } : { canceled: true };
+    return filePaths ? { canceled: false as const, filePaths } : { canceled: true as const };
   },
-  'agent.pickFiles': async (ctx) => (await pickDocuments(ctx, AGENT_PICK_TITLE)) ?? [],
-  'files.readWordFile': (_ctx, [filePath]) => readWordFile(filePath),
-  'files.readPdfFile': (_ctx, [filePath]) => readPdfFile(filePath),
-};
+  'files.readWordFile': (_env, filePath) => readWordFile(filePath, isPicked),
+  'files.readPdfFile': (_env, filePath) => readPdfFile(filePath, isPicked),
+  'agent.pickFiles': async ({ ctx }) => (await pickDocuments(ctx, AGENT_PICK_TITLE)) ?? [],
+  [LINK_OPERATION]: ({ ctx }, address) => ctx.openExternal(address),
+} satisfies BodiesOf<typeof FILE_OPERATIONS>;

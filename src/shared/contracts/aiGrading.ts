@@ -1,0 +1,65 @@
+// Contract of the essay grader: one essay marked by the local model server, anchored by the
+// teacher-verified exemplars of the calibration library. Nothing leaves the computer.
+import type { Failure } from './common';
+
+export type EssayLevel = 'IB' | 'IGCSE';
+
+/** One marking criterion given by the caller. */
+export interface EssayCriterion {
+  name: string;
+  points: number;
+  description: string;
+}
+
+export interface EssayGradingRequest {
+  essayText: string;
+  question: string;
+  /** 15 when missing. */
+  maxScore?: number;
+  /** "IB" when missing. */
+  level?: EssayLevel;
+  /** "Essay" when missing ("Short Answer", "15-mark", "10-mark", ...). */
+  assessmentType?: string;
+  /** The built-in criteria of the level and type when missing. */
+  criteria?: EssayCriterion[];
+  /** Chooses the calibration anchors only; "Economics" when missing. */
+  subject?: string;
+}
+
+export interface EssayCriterionScore {
+  name: string;
+  score: number;
+  max: number;
+  feedback: string;
+}
+
+/**
+ * The model's verdict as it came back (none of its fields is checked or corrected), with the time,
+ * the model and the question added.
+ */
+export interface EssayGrading {
+  total_score?: number;
+  percentage?: number;
+  /** An IB level or an IGCSE grade. */
+  grade_level?: string | number;
+  criterion_scores?: EssayCriterionScore[];
+  strengths?: string[];
+  weaknesses?: string[];
+  improvements?: string[];
+  overall_feedback?: string;
+  predicted_next_grade?: string | number;
+  graded_at: string;
+  model: string;
+  question: string;
+  [field: string]: unknown;
+}
+
+export type EssayGradingAnswer = { success: true; grading: EssayGrading } | Failure;
+
+export interface AiGradingService {
+  /**
+   * Marks one essay on the local model server. A failed request, a reply without usable JSON or any
+   * other failure is answered; it raises only when the request itself is missing.
+   */
+  gradeEssay(request: EssayGradingRequest): Promise<EssayGradingAnswer>;
+}

@@ -1,0 +1,70 @@
+// Reading photographed multiple-choice answer sheets: the name in each page's heading and one
+// letter per question, matched to the class roster. Nothing is marked or stored here.
+
+import type { Student } from '../records';
+
+/** One page to read: a data URL, or base64 text with its image type ("image/png" when missing). */
+export type SheetPageImage =
+  | { label?: string | null; dataUrl: string }
+  | { label?: string | null; base64: string; mimeType?: string | null };
+
+export interface ReadSheetsRequest {
+  images: SheetPageImage[];
+  /** 30 when missing. */
+  questionCount?: number | null;
+  /** The students the read names are matched against; none when missing. */
+  roster?: Student[];
+}
+
+/** How surely a read name fits one student; only "exact" and "likely" assign the sheet. */
+export type SheetMatchConfidence = 'exact' | 'likely' | 'weak' | 'ambiguous' | 'none';
+
+export interface SheetCandidate {
+  id: string;
+  /** The student's preferred name. */
+  name: string;
+  score: number;
+}
+
+export type SheetLetter = 'A' | 'B' | 'C' | 'D';
+
+/** One question of a read sheet. */
+export interface SheetAnswerRow {
+  number: number;
+  letter: SheetLetter | null;
+  needsReview: boolean;
+  /** Why the row needs review ("blank", "not found on the page", ...); null for a valid letter. */
+  reason: string | null;
+}
+
+/** One page as read, in the position it was given. */
+export interface AnswerSheet {
+  index: number;
+  /** The page's label, or "Page <n>". */
+  label: string;
+  readName: string;
+  studentId: string | null;
+  matchConfidence: SheetMatchConfidence;
+  /** Up to three, best first. */
+  candidates: SheetCandidate[];
+  /** One row per question, 1 to the question count. */
+  answers: SheetAnswerRow[];
+  issues: string[];
+  flagged: number;
+  ok: boolean;
+}
+
+export interface ReadSheetsAnswer {
+  sheets: AnswerSheet[];
+}
+
+export interface AnswerSheetsService {
+  /**
+   * Reads every page with the vision model, up to three at a time, and answers one sheet per
+   * page in input order. Raises "No pages to read." without pages and "No AI key is set up
+   * yet. Add one in Settings → AI, then try again." without a usable provider; a page that
+   * cannot be read comes back unassigned, every row flagged, with the issue "Could not read
+   * this page: " and the message.
+   */
+  readSheets(request: ReadSheetsRequest): Promise<ReadSheetsAnswer>;
+}

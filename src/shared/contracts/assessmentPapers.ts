@@ -1,0 +1,163 @@
+// The question paper and mark scheme of a gradebook assessment, the text read from each, and
+// the short brief of what it tested. Parallel classes may share one paper: every operation that
+// takes a record works on the owner of the shared paper.
+
+/** One side of an assessment paper. */
+export type PaperKind = 'paper' | 'markscheme';
+
+/** How a side's text was obtained. */
+export type PaperTextSource = 'word' | 'pdf' | 'text' | 'scan';
+
+/** One attached side as the page sees it; never the stored path. */
+export interface PaperSide {
+  /** The uploaded file's name; null when the side has no stored file. */
+  fileName: string | null;
+  source: PaperTextSource;
+  text: string;
+  words: number;
+}
+
+/** An assessment that uses the paper: the owner or one linked to it. */
+export interface PaperGroupMember {
+  assignmentId: string;
+  name: string;
+  /** Empty for an assessment without a class. */
+  className: string;
+}
+
+export interface AssessmentPaperView {
+  /** Null when that side is not attached. */
+  paper: PaperSide | null;
+  markscheme: PaperSide | null;
+  /** Empty when there is none. */
+  brief: string;
+  /** True when the teacher (or another feature) saved the brief, false when the AI wrote it. */
+  briefEdited: boolean;
+  updatedAt: string | null;
+  /** The owner and every assessment linked to it, by class name. */
+  sharedWith: PaperGroupMember[];
+}
+
+/** An assessment of a parallel class that could share the paper. */
+export interface ShareCandidate {
+  assignmentId: string;
+  name: string;
+  className: string;
+  sameName: boolean;
+  hasOwnPaper: boolean;
+}
+
+export interface ShareCandidates {
+  candidates: ShareCandidate[];
+}
+
+/** Names one side of an assessment's paper. */
+export interface PaperSideRequest {
+  assignmentId: string;
+  /** Anything but "paper" or "markscheme" is refused with "Unknown paper kind". */
+  kind: PaperKind;
+}
+
+export interface AttachFileRequest extends PaperSideRequest {
+  /** The name the teacher's file had; its extension chooses the reader. */
+  fileName?: string | null;
+  /** The file's content; missing or empty bytes are refused. */
+  bytes?: Uint8Array | null;
+}
+
+/** A text-less PDF asks the page for page images and stores nothing; otherwise the side is stored. */
+export type AttachFileAnswer = ({ needsPages: false } & AssessmentPaperView) | { needsPages: true; pages: number };
+
+/** One rendered page or photo of a page. */
+export interface PaperPageImage {
+  label?: string | null;
+  dataUrl: string;
+}
+
+export interface AttachPagesRequest extends PaperSideRequest {
+  fileName?: string | null;
+  /** The original file; without it the side keeps its earlier file. */
+  bytes?: Uint8Array | null;
+  pages: PaperPageImage[];
+}
+
+export interface SetPaperTextRequest extends PaperSideRequest {
+  text: string;
+}
+
+export interface WriteBriefRequest {
+  assignmentId: string;
+}
+
+export interface SetBriefRequest {
+  assignmentId: string;
+  /** Saved trimmed; empty means no brief. */
+  brief: string;
+}
+
+export interface LinkPaperRequest {
+  /** The assessment that is to use the paper. */
+  assignmentId?: string | null;
+  /** An assessment of the group whose paper it uses. */
+  sourceId?: string | null;
+}
+
+export interface UnlinkPaperRequest {
+  assignmentId: string;
+}
+
+export interface AssessmentPapersService {
+  /** The shared paper of the assessment's owner, with the group that shares it. */
+  get(assignmentId: string): AssessmentPaperView;
+  /**
+   * Reads a Word file, a PDF with a text layer, or a text or Markdown file into the side,
+   * copying the file into the assessment's folder. Raises "Unknown paper kind", "That file is
+   * empty.", "Word files can't be read on this copy of the app.", "Old .doc files can't be
+   * read. Open it in Word and save as .docx, or as PDF.", "Choose a Word (.docx), PDF, text
+   * file or photo of the paper.", "No text found in <file name>." and "Assessment not found.".
+   */
+  attachFile(request: AttachFileRequest): Promise<AttachFileAnswer>;
+  /**
+   * Transcribes page images two at a time through the shared chat call and stores the joined
+   * text as a scan. Raises "No pages to read.", "Reading a scan needs an AI key. Add one in
+   * Settings → AI, or upload a Word or text-PDF version." and "No printed text could be read
+   * from those pages.".
+   */
+  attachPages(request: AttachPagesRequest): Promise<AssessmentPaperView>;
+  /**
+   * Stores the teacher's corrected text of an attached side, trimmed. Raises "Unknown paper
+   * kind", "No question paper attached yet." and "No mark scheme attached yet.".
+   */
+  setText(request: SetPaperTextRequest): AssessmentPaperView;
+  /**
+   * Deletes a side's stored file and text; the row goes when nothing is left in it. Raises
+   * "Unknown paper kind".
+   */
+  remove(request: PaperSideRequest): AssessmentPaperView;
+  /**
+   * Asks the shared chat call for a brief of at most 220 words and stores it as written by the
+   * AI. Raises "Assessment not found.", "Attach the question paper or mark scheme first.", "No
+   * AI key is set up yet. Add one in Settings → AI, or write the summary yourself." and "The
+   * AI returned an empty summary. Try again.".
+   */
+  writeBrief(request: WriteBriefRequest): Promise<AssessmentPaperView>;
+  /** Stores a brief as edited by the teacher. Raises "Assessment not found.". */
+  setBrief(request: SetBriefRequest): AssessmentPaperView;
+  /**
+   * Assessments of the other active classes of the same year that could share this paper,
+   * same-named first. Raises "Assessment not found.".
+   */
+  candidates(assignmentId: string): ShareCandidates;
+  /**
+   * Makes the assessment use the source's paper and answers the owner's view. Raises "Two
+   * assessments are needed.", "Assessment not found." and "That assessment already has its own
+   * paper. Remove it there first, then link.".
+   */
+  link(request: LinkPaperRequest): AssessmentPaperView;
+  /** Takes the assessment out of its group; an owner hands the paper to its earliest linked member. */
+  unlink(request: UnlinkPaperRequest): AssessmentPaperView;
+  /** Ids of the class's assessments whose own or shared paper has a text or a brief. */
+  withPapers(classId: string): string[];
+  /** The stored copy of a side's uploaded file while it still exists. Raises "Unknown paper kind". */
+  fileFor(request: PaperSideRequest): string | null;
+}

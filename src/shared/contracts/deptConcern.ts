@@ -1,0 +1,29 @@
+// Contract of the students-of-concern list: every active class's flagged students, merged and
+// ranked by the same attention score as each class's Today page.
+import type { ClassContextRow } from './todayContext';
+
+export interface ConcernOptions {
+  /** "YYYY-MM-DD"; today's UTC date when missing. */
+  date?: string;
+}
+
+/** A flagged row of one class's context, with its class and attention score. */
+export interface ConcernRow extends ClassContextRow {
+  classId: string;
+  className: string;
+  severity: number;
+}
+
+/** The list answers ok rather than success. */
+export interface ConcernList {
+  ok: true;
+  generatedFor: string;
+  classCount: number;
+  /** Highest severity first. */
+  students: ConcernRow[];
+}
+
+export interface DeptConcernService {
+  /** Builds every active class's context for the date, skipping with a warning any class that fails. */
+  listOfConcern(options?: ConcernOptions): Promise<ConcernList>;
+}

@@ -1,0 +1,121 @@
+// Contract of plan-ahead: a whole sequence of lessons for one class, one entry per scheduled
+// teaching slot of a date range, with the checks of its slot budget and double periods.
+import type { Failure } from './common';
+import type { DifferentiatedTasks, LessonLine } from './lessonSuggest';
+import type { SyllabusCursor, TopicTree } from './syllabusParser';
+
+/** One teaching slot to fill, in the order given. */
+export interface PlanSlot {
+  date: string;
+  period_index: number;
+  label?: string;
+}
+
+/** An earlier turn of the refinement conversation. */
+export interface PlanTurn {
+  role: 'user' | 'assistant';
+  content: string;
+}
+
+export type PlanMode = 'outline' | 'detailed';
+
+export interface PlanAheadRequest {
+  /** Empty when missing. */
+  class_name?: string;
+  /** "Economics" when missing. */
+  class_subject?: string;
+  /** The class label; empty when missing. */
+  class_level?: string;
+  date_from?: string;
+  date_to?: string;
+  syllabus_tree?: TopicTree | null;
+  /** Empty when missing. */
+  syllabus_raw?: string;
+  syllabus_cursor?: SyllabusCursor | null;
+  /** Required and non-empty. */
+  scheduled_slots: PlanSlot[];
+  /** Only the first ten are shown. */
+  existing_lessons?: LessonLine[];
+  /** Planned around, never rewritten. */
+  locked_lessons?: LessonLine[];
+  /** Empty when missing. */
+  goal_brief?: string;
+  /** Only the last eight turns are sent. */
+  conversation_history?: PlanTurn[];
+  /** Anything but "detailed" plans in outline; "outline" when missing. */
+  mode?: PlanMode;
+}
+
+export type PlanLessonKind = 'teach' | 'assess' | 'revise' | 'feedback' | 'other';
+
+/** One planned lesson as the model returned it (asked for, not verified); detail only in detailed mode. */
+export interface PlanEntry {
+  slot_index?: number;
+  date?: string;
+  period_index?: number;
+  kind?: PlanLessonKind;
+  title?: string;
+  syllabus_topic?: string;
+  objectives?: string[];
+  hook?: string;
+  activities?: string[];
+  differentiated_tasks?: DifferentiatedTasks;
+  exit_ticket?: string;
+  rationale?: string;
+  [field: string]: unknown;
+}
+
+/** How many single slots the model gave one topic, and why. */
+export interface AllocationLine {
+  syllabus_topic?: string;
+  lessons?: number;
+  why?: string;
+}
+
+/** The shape of the range, counted from the slots. */
+export interface SlotBudget {
+  total: number;
+  doubleSlots: number;
+  doubleBlocks: number;
+  singles: number;
+  weeks: number;
+}
+
+export interface SyllabusDetail {
+  topics: number;
+  chars: number;
+  /** Topic numbers in scope whose detail did not fit. */
+  omitted: string[];
+  thin: boolean;
+  /** Absent when there were no detail sections. */
+  median?: number;
+}
+
+export interface PlanAheadSuccess {
+  success: true;
+  narrative: string;
+  plan: PlanEntry[];
+  allocation: AllocationLine[];
+  allocationMismatch: { allocated: number; expected: number } | null;
+  budget: SlotBudget;
+  syllabusDetail: SyllabusDetail;
+  /** Slots left without an entry. */
+  incomplete: number;
+  continuations: number;
+  doubleViolations: string[];
+  cursorStale: boolean;
+  model: string;
+  planned_at: string;
+}
+
+export type PlanAheadAnswer = PlanAheadSuccess | Failure;
+
+export interface LessonPlanAheadService {
+  /**
+   * Plans every slot through the Moonshot endpoint of the environment, continuing when the model
+   * stops short. Answers "No scheduled slots in the selected range." without slots, a sentence when
+   * the slots do not fit the mode's output budget, and any other failure as its message. Does not
+   * raise.
+   */
+  planAhead(request: PlanAheadRequest): Promise<PlanAheadAnswer>;
+}

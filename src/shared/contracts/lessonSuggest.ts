@@ -1,0 +1,57 @@
+// Contract of the next-lesson suggestion: one concrete lesson for a class on a date, placed in its
+// syllabus after the lessons already planned or taught.
+import type { Failure } from './common';
+import type { Lesson } from '../records';
+import type { SyllabusCursor, TopicTree } from './syllabusParser';
+
+/** A lesson as the planning prompts read it. */
+export type LessonLine = Pick<Lesson, 'date'> &
+  Partial<Pick<Lesson, 'period_index' | 'kind' | 'title' | 'syllabus_topic' | 'topic'>>;
+
+export interface LessonSuggestionRequest {
+  /** "YYYY-MM-DD". */
+  date?: string;
+  /** Shown after the date; empty when missing. */
+  period_label?: string;
+  /** Empty when missing. */
+  class_name?: string;
+  /** "Economics" when missing. */
+  class_subject?: string;
+  /** The class label; empty when missing. */
+  class_level?: string;
+  syllabus_tree?: TopicTree | null;
+  syllabus_cursor?: SyllabusCursor | null;
+  /** Newest first; only the first six are used. */
+  recent_lessons?: LessonLine[];
+  /** Empty when missing; overrides the model's own inference. */
+  teacher_note?: string;
+}
+
+/** A support, core and stretch version of one task. */
+export interface DifferentiatedTasks {
+  support?: string;
+  core?: string;
+  stretch?: string;
+}
+
+/** The model's proposal as it came back; nothing verifies its fields. */
+export interface LessonSuggestion {
+  title?: string;
+  syllabus_topic?: string;
+  objectives?: string[];
+  hook?: string;
+  activities?: string[];
+  differentiated_tasks?: DifferentiatedTasks;
+  exit_ticket?: string;
+  rationale?: string;
+  [field: string]: unknown;
+}
+
+export type LessonSuggestionAnswer =
+  | { success: true; suggestion: LessonSuggestion; model: string; suggested_at: string }
+  | Failure;
+
+export interface LessonSuggestService {
+  /** Proposes one lesson through the Moonshot endpoint of the environment. Failures are answered, not raised. */
+  suggestLesson(request: LessonSuggestionRequest): Promise<LessonSuggestionAnswer>;
+}

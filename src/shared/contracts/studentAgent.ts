@@ -1,0 +1,136 @@
+// The student agent: a tool-calling chat over the gradebook, the ingested student work and its
+// own notes, the ingest of work into its searchable store, and the store's documents and notes.
+
+import type { ChatMessage } from './aiProviders';
+
+/** "kimi": the China-hosted cloud model; "ollama": a model on the local model server. */
+export type AgentBackend = 'kimi' | 'ollama';
+
+/** The local model server as last probed. */
+export interface LocalModelStatus {
+  running: boolean;
+  hasEmbedModel: boolean;
+  /** Present only while the server is running. */
+  embedModel?: string;
+  /** Installed model names; empty when not running. */
+  models: string[];
+}
+
+export interface AgentStatus {
+  /** Whether the cloud backend's key is set; the key itself never comes back. */
+  kimiConfigured: boolean;
+  kimiModel: string;
+  ollamaChatModel: string;
+  indexedChunks: number;
+  documents: number;
+  ollama: LocalModelStatus;
+}
+
+export interface AgentChatRequest {
+  /** Earlier messages; user messages and assistant messages with text go on. None when missing. */
+  history?: ChatMessage[] | null;
+  message: string;
+  /** "kimi" when missing. */
+  backend?: AgentBackend | null;
+}
+
+/** A tool the model called in the turn, with its parsed arguments. */
+export interface AgentToolCall {
+  tool: string;
+  args: Record<string, unknown>;
+}
+
+export interface AgentChatResult {
+  /** The model's text without its thinking; "(no response)" when there is none. */
+  reply: string;
+  toolTrace: AgentToolCall[];
+}
+
+/** Details shared by every file of one ingest. */
+export interface IngestFilesRequest {
+  /** Paths the teacher picked in this run. */
+  filePaths: string[];
+  /** None for class material. */
+  studentId?: string | null;
+  /** Free text stored as each document's type; none when empty. */
+  docType?: string | null;
+  /** YYYY-MM-DD. */
+  assessedOn?: string | null;
+  unit?: string | null;
+}
+
+export type FileIngestOutcome =
+  | { ok: true; filePath: string; documentId: string; title: string; chunkCount: number; wordCount: number }
+  | { ok: false; filePath: string; error: string };
+
+/** Text already extracted by another feature, to be indexed as one document. */
+export interface TextToIndex {
+  text: string;
+  studentId?: string | null;
+  title: string;
+  sourcePath?: string | null;
+  docType?: string | null;
+  assessedOn?: string | null;
+  unit?: string | null;
+}
+
+export interface IngestTextsRequest {
+  items?: TextToIndex[] | null;
+  /** Index the same text for the same student, title and type once; true when missing. */
+  skipDuplicates?: boolean | null;
+}
+
+export type TextIngestOutcome =
+  | { ok: true; title: string; documentId: string; chunkCount: number; wordCount: number }
+  | { ok: true; title: string; skipped: true; documentId: string }
+  | { ok: false; title: string; error: string };
+
+/** An indexed document as listed; never its text or source path. */
+export interface AgentDocumentRow {
+  id: string;
+  created_at: string;
+  student_id: string | null;
+  title: string;
+  doc_type: string | null;
+  assessed_on: string | null;
+  unit: string | null;
+  word_count: number | null;
+  student_name: string | null;
+  chunk_count: number;
+}
+
+/** One lasting observation about a student. */
+export interface AgentNote {
+  id: string;
+  created_at: string;
+  student_id: string;
+  note: string;
+  /** "agent" from the chat's note tool, "viva" from a recorded viva check. */
+  source: 'agent' | 'viva';
+}
+
+export interface StudentAgentService {
+  /** The backends' settings and the store's size, with a probe of the local model server (2.5-second limit). */
+  fullStatus(): Promise<AgentStatus>;
+  /** Runs one chat turn, letting the model call its tools for up to eight rounds. Raises when a backend call fails. */
+  chat(request: AgentChatRequest): Promise<AgentChatResult>;
+  /**
+   * Extracts, chunks, embeds and stores each file in turn; one bad file never stops the
+   * others. A file of another type fails with "Unsupported file type: <extension> (use .docx,
+   * .pdf, .txt or .md)", one without text with "No text extracted from <file name>".
+   */
+  ingestFiles(request: IngestFilesRequest): Promise<FileIngestOutcome[]>;
+  /**
+   * Indexes each text in turn. An item without text fails with "No text to index for " and
+   * its title in double quotes, one without a title with "A title is required to index text".
+   */
+  ingestTexts(request: IngestTextsRequest): Promise<TextIngestOutcome[]>;
+  /** The indexed documents of one student, or of everybody with null, newest assessment date first. */
+  listDocuments(studentId: string | null): AgentDocumentRow[];
+  /** Deletes a document and its chunks. */
+  deleteDocument(id: string): true;
+  /** The notes about a student, newest first. */
+  getNotes(studentId: string): AgentNote[];
+  /** Deletes one note. */
+  deleteNote(id: string): true;
+}

@@ -1,0 +1,63 @@
+// Contract of the teacher assists: talking points for a conversation about a student, a reply to a
+// pasted e-mail, and a nudge about missing homework, each one request to the shared chat call.
+import type { ClassContextRow } from './todayContext';
+
+/** A class-context row; members its caller added (a class id, say) travel with it unchanged. */
+export type AssistStudent = ClassContextRow;
+
+export interface TalkingPointsRequest {
+  student: AssistStudent;
+  /** Empty when missing. */
+  className?: string;
+}
+
+/** The model's note, as it came back once it holds a list of points. */
+export interface TalkingPoints {
+  strength: string;
+  gap: string;
+  points: string[];
+  nextStep: string;
+  [field: string]: unknown;
+}
+
+export type EmailTone = 'warm' | 'neutral' | 'formal';
+
+export interface EmailDraftRequest {
+  /** Empty when missing. */
+  emailText?: string;
+  /** What the reply should say or do; empty when missing. */
+  intent?: string;
+  /** "warm" when missing. */
+  tone?: EmailTone;
+}
+
+export type NudgeAudience = 'student' | 'parent';
+export type NudgeTone = 'friendly' | 'firm' | 'formal';
+
+/** The row fields a nudge needs; any other members travel with it. */
+export type NudgeStudent = Pick<ClassContextRow, 'name' | 'missing'> & Partial<ClassContextRow>;
+
+export interface HomeworkNudgeRequest {
+  student: NudgeStudent;
+  /** Empty when missing. */
+  className?: string;
+  /** "student" when missing. */
+  audience?: NudgeAudience;
+  /** "friendly" when missing. */
+  tone?: NudgeTone;
+}
+
+export interface TeacherAssistService {
+  /**
+   * A strength, a gap, talking points and a next step for one student. Raises "No student data
+   * supplied", "Model returned unexpected shape" and the chat call's failures.
+   */
+  talkingPoints(request: TalkingPointsRequest): Promise<TalkingPoints>;
+  /** The drafted reply body, trimmed. Raises "No email text supplied" for blank text. */
+  draftEmail(request: EmailDraftRequest): Promise<string>;
+  /**
+   * The drafted message body, trimmed. Raises "No student data supplied" and "This student has no
+   * missing work recorded".
+   */
+  draftHomeworkNudge(request: HomeworkNudgeRequest): Promise<string>;
+}

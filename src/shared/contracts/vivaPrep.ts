@@ -1,0 +1,284 @@
+// Viva preparation: questions the teacher asks one student, face to face, about the student's
+// own answers on the two China-hosted practice sites and about weak marked work, and the record
+// of how each check went. Which answers and weaknesses come up is counted by rule; the model
+// only drafts the questions.
+
+import type { Failure, Succeeded } from './common';
+import type { ChinaSiteId } from './practiceSites';
+import type { Student } from '../records';
+
+/** Copy-paste leftovers found in a written answer. */
+export interface PasteMarkers {
+  level: 'strong' | 'weak';
+  labels: string[];
+}
+
+/** One of the student's attempts on a practice site, as the viva works on it. */
+export interface SiteAnswer {
+  site: ChinaSiteId;
+  id: string;
+  questionId: string | null;
+  question: string;
+  kind: 'mcq' | 'written';
+  /** "Multiple choice" for a multiple-choice answer. */
+  commandTerm: string | null;
+  section: string | null;
+  answer: string;
+  score: number | null;
+  max: number | null;
+  strengths: string[];
+  improvements: string[];
+  nextStep: string;
+  /** "quiz", "homework" or "self". */
+  source: string;
+  /** The teacher confirmed the site's mark. */
+  confirmed: boolean;
+  /** The site's hint of pasting or very fast typing; never proof. */
+  typingFlag: 'medium' | 'high' | null;
+  pasteMarkers: PasteMarkers | null;
+  createdAt: string | null;
+}
+
+/** A syllabus topic or exam skill on which the student keeps losing marks. */
+export interface Weakness {
+  kind: 'topic' | 'skill';
+  key: string;
+  label: string;
+  answers: number;
+  marks: number;
+  outOf: number;
+  ratio: number;
+  lost: number;
+  /** Up to three answers to build questions on. */
+  evidence: SiteAnswer[];
+}
+
+/** The three outcomes a teacher can record. */
+export type VivaOutcome = 'full' | 'partial' | 'not_yet';
+
+/** "spot": a spot-check of one answer; "weakness": a weakness viva. */
+export type VivaMode = 'spot' | 'weakness';
+
+export interface VivaTally {
+  full: number;
+  partial: number;
+  not_yet: number;
+  total: number;
+}
+
+/** The drafted questions of one check. */
+export interface QuestionLadder {
+  opening: string;
+  probe: string;
+  /** May be empty. */
+  stretch: string;
+  /** Up to four points a secure explanation would include. */
+  listenFor: string[];
+}
+
+/** The questions stored with a check; a weakness viva adds its gap line. */
+export type RecordedQuestions = QuestionLadder & { gap?: string };
+
+/** A recorded check as stored. */
+export interface VivaCheck {
+  id: string;
+  created_at: string;
+  student_id: string;
+  mode: VivaMode;
+  site: string | null;
+  answer_id: string | null;
+  question_title: string | null;
+  topic: string | null;
+  skill: string | null;
+  questions_json: string | null;
+  outcome: VivaOutcome;
+  notes: string | null;
+  /** `questions_json` read back; null when empty or unreadable. */
+  questions: RecordedQuestions | null;
+}
+
+/** One of the teacher's marked results with feedback. */
+export interface MarkedWorkRow {
+  /** The assessment's name. */
+  assignment: string;
+  topic: string | null;
+  due_date: string | null;
+  score: number | null;
+  max_score: number | null;
+  percentage: number;
+  feedback: string;
+}
+
+/** How reading one site went. */
+export interface VivaSourceStatus {
+  site: ChinaSiteId;
+  ok: boolean;
+  linked: boolean;
+  clash: boolean;
+  siteName: string | null;
+  count: number;
+  /** Null when the site answered. */
+  error: string | null;
+}
+
+export interface VivaCounts {
+  answers: number;
+  written: number;
+  quiz: number;
+  candidates: number;
+  /** Candidates with a reason to ask (weight above 1). */
+  flagged: number;
+  quizCandidates: number;
+  quizFlagged: number;
+}
+
+export type VivaStudent = Pick<Student, 'id' | 'preferred_name' | 'initials' | 'year_group'>;
+
+export interface VivaOverviewRequest {
+  studentId: string;
+  /** Read the sites again instead of a recent copy; false when missing. */
+  refresh?: boolean | null;
+}
+
+/** Everything the Viva page shows before any AI call. */
+export interface VivaOverview {
+  success: true;
+  student: VivaStudent;
+  /** Pelmar first. */
+  sources: VivaSourceStatus[];
+  counts: VivaCounts;
+  weaknesses: Weakness[];
+  markedWork: MarkedWorkRow[];
+  /** The student's ingested documents. */
+  documents: number;
+  /** Newest first. */
+  checks: VivaCheck[];
+  tally: VivaTally;
+}
+
+export type VivaOverviewAnswer = VivaOverview | Failure;
+
+/** "weighted" leans towards answers that sit oddly with the record; "random" treats all alike. */
+export type SpotCheckMode = 'weighted' | 'random';
+
+export interface SpotCheckRequest {
+  studentId: string;
+  /** "weighted" when missing. */
+  mode?: SpotCheckMode | null;
+  /** Answer ids the page already offered since its last fresh pick. */
+  skipIds?: string[] | null;
+  /** True when missing. */
+  includeQuiz?: boolean | null;
+}
+
+export interface SpotCheck {
+  success: true;
+  pick: SiteAnswer;
+  reasons: string[];
+  weight: number;
+  /** The number of candidates drawn from. */
+  pool: number;
+  mode: SpotCheckMode;
+  questions: QuestionLadder;
+}
+
+export type SpotCheckAnswer = SpotCheck | Failure;
+
+export interface WeaknessVivaRequest {
+  studentId: string;
+}
+
+/** A marked assessment under 60% treated as a weakness. */
+export interface MarkedWorkWeakness {
+  kind: 'assessment';
+  /** The assessment's name, as `label`. */
+  key: string;
+  label: string;
+  /** The percentage over 100. */
+  ratio: number;
+  /** The teacher's feedback. */
+  comment: string;
+  topic: string | null;
+}
+
+export interface WeaknessVivaItem {
+  /** "w1" to "w4" for a counted weakness, "m1" to "m4" for a marked assessment. */
+  key: string;
+  weakness: Weakness | MarkedWorkWeakness;
+  /** What the evidence suggests the student cannot yet do; empty when the model gave none. */
+  gap: string;
+  questions: QuestionLadder;
+}
+
+export type WeaknessVivaAnswer = { success: true; items: WeaknessVivaItem[] } | Failure;
+
+export interface RecordVivaRequest {
+  studentId: string;
+  mode: VivaMode;
+  /** The site the answer or evidence came from; none when missing. */
+  site?: ChinaSiteId | null;
+  answerId?: string | null;
+  /** Stored cut to 500 characters; empty when missing. */
+  questionTitle?: string | null;
+  topic?: string | null;
+  skill?: string | null;
+  questions?: RecordedQuestions | null;
+  /** Refused with "Choose how they did first." when missing. */
+  outcome?: VivaOutcome | null;
+  /** Stored cut to 2,000 characters; empty when missing. */
+  notes?: string | null;
+}
+
+export type RecordVivaAnswer = { success: true; id: string } | Failure;
+
+export interface RemoveVivaCheckRequest {
+  /** Refused with "No check given." when missing. */
+  id?: string | null;
+}
+
+export interface VivaClassSummaryRequest {
+  /** Refused with "No class given." when missing. */
+  classId?: string | null;
+}
+
+export interface VivaClassStudent {
+  id: string;
+  /** The preferred name. */
+  name: string;
+  /** The latest check's time; null without checks. */
+  last: string | null;
+  tally: VivaTally;
+}
+
+export type VivaClassSummaryAnswer = { success: true; students: VivaClassStudent[] } | Failure;
+
+export interface VivaPrepService {
+  /**
+   * The student, how each site's answers were read, the counts, weaknesses, weak marked work,
+   * ingested documents and recorded checks. Refuses "Student not found."; a store error raises.
+   */
+  overview(request: VivaOverviewRequest): Promise<VivaOverviewAnswer>;
+  /**
+   * Picks one written answer not yet asked about and drafts a question ladder for it. Refuses
+   * "Student not found.", "No answers from this student on either website yet." and a sentence
+   * that no written answers are left (naming the "Include quiz answers" box when quiz answers
+   * were left out); "The AI reply was not in the expected shape. Try again." when no ladder
+   * comes back.
+   */
+  spotCheck(request: SpotCheckRequest): Promise<SpotCheckAnswer>;
+  /**
+   * Drafts one ladder per counted weakness and per marked assessment under 60%. Refuses
+   * "Student not found.", a sentence beginning "No clear weaknesses yet:", and "The AI reply
+   * was not in the expected shape. Try again.".
+   */
+  weaknessViva(request: WeaknessVivaRequest): Promise<WeaknessVivaAnswer>;
+  /**
+   * Stores how a check went and copies a one-line note to the agent's notes about the student.
+   * Refuses "Student not found.", "Choose how they did first." and "Unknown viva type.".
+   */
+  record(request: RecordVivaRequest): RecordVivaAnswer;
+  /** Deletes a recorded check; its agent note stays. Refuses "No check given.". */
+  removeCheck(request: RemoveVivaCheckRequest): Succeeded | Failure;
+  /** Each active student pinned to the class, by preferred name, with their latest check and tally. Refuses "No class given.". */
+  classSummary(request: VivaClassSummaryRequest): VivaClassSummaryAnswer;
+}

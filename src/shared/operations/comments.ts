@@ -1,0 +1,36 @@
+// The comment import: pasted text, and a picked Word file read after the file dialog.
+import { z } from 'zod';
+import type { ServiceArgs, ServiceResult } from '../contracts';
+import { fieldsOf, local, method, OVERLAY, record } from './define';
+import { single } from './families';
+
+const NOT_LOADED = 'Comment importer service not loaded.';
+const IMPORT_FAIL = { matches: [], unmatched: [] } as const;
+type Request<F extends 'parseCommentText' | 'importCommentsFromFile'> = NonNullable<ServiceArgs<'commentImporter', F>[0]>;
+
+export const COMMENT_IMPORT_OPERATIONS = [
+  // The second request of the client's import from the file dialog.
+  single<ServiceResult<'commentImporter', 'importCommentsFromFile'>>()(
+    'commentImporter', 'commentImporter.importFromFile', z.tuple([record<Request<'importCommentsFromFile'>>()]), NOT_LOADED,
+    {
+      recordDefaults: [0],
+      notLoaded: { success: false, error: NOT_LOADED, ...IMPORT_FAIL },
+      failExtra: IMPORT_FAIL,
+      pickedPaths: [{ arg: 0, field: 'filePath' }],
+    },
+  ),
+  single<ServiceResult<'commentImporter', 'parseCommentText'>>()(
+    'commentImporter', 'commentImporter.parseText', z.tuple([record<Request<'parseCommentText'>>()]), NOT_LOADED,
+    {
+      recordDefaults: [0],
+      notLoaded: { success: false, error: NOT_LOADED, ...IMPORT_FAIL },
+      failExtra: IMPORT_FAIL,
+      answer: OVERLAY,
+      client: [method('parseText', local, { args: fieldsOf(['text', 'students', 'assignments']) })],
+    },
+  ),
+] as const;
+
+/** The two operations the client's import from the file dialog sends, in order. */
+export const FILE_DIALOG_OPERATION = 'files.selectFiles';
+export const COMMENT_IMPORT_OPERATION = 'commentImporter.importFromFile';

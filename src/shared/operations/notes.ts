@@ -1,0 +1,19 @@
+// Per-student notes of a class (the overall comment, the target and grouping) and the settings.
+import { z } from 'zod';
+import type { ClassComment, CommentInput, Done, StudentTracking, TrackingInput } from '../records';
+import { anyValue, id, local, method, record } from './define';
+import { plain } from './families';
+
+export const NOTES_OPERATIONS = [
+  plain<ClassComment | null>()('studentComments.get', z.tuple([id, id]), [method('get', local)]),
+  plain<ClassComment[]>()('studentComments.getByClass', z.tuple([id]), [method('getByClass', local)]),
+  plain<ClassComment | null>()('studentComments.upsert', z.tuple([record<CommentInput>()]), [method('upsert', local)]),
+  plain<Done>()('studentComments.delete', z.tuple([id, id]), [method('delete', local)]),
+
+  plain<StudentTracking[]>()('studentTracking.getByClass', z.tuple([id]), [method('getByClass', local)]),
+  plain<StudentTracking | null>()('studentTracking.upsert', z.tuple([record<TrackingInput>()]), [method('upsert', local)]),
+
+  // Both refuse the keys that hold secrets; saving offline mode also switches the offline guard.
+  plain<unknown>()('settings.get', z.tuple([z.string()]), [method('get', local)]),
+  plain<{ success: true; key: string; value: unknown }>()('settings.set', z.tuple([z.string(), anyValue]), [method('set', local)]),
+] as const;

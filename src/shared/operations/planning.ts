@@ -1,0 +1,59 @@
+// Planning: lessons, one syllabus per class, the school calendar and the weekly timetable, and
+// the AI calls that read and plan from them.
+import { z } from 'zod';
+import type {
+  CalendarEvent, CalendarInput, Done, Lesson, LessonInput, LessonWithClass, SlotInput, SyllabusInput, SyllabusRecord,
+  TimetableSlotRecord,
+} from '../records';
+import type { ServiceArgs, ServiceContracts, ServiceResult } from '../contracts';
+import { date, desktopOnly, fieldsOf, id, list, local, method, optionalId, record, value } from './define';
+import { plain, single } from './families';
+
+/** One lesson of a batch save that could not be written, in its place in the answer. */
+export interface LessonSaveFailure {
+  error: string;
+  input: unknown;
+}
+
+export const PLANNING_STORE_OPERATIONS = [
+  plain<Lesson[]>()('lessons.getByClassRange', z.tuple([id, date, date]), [method('getByClassRange', local)]),
+  plain<LessonWithClass[]>()('lessons.getByDateRange', z.tuple([date, date]), [method('getByDateRange', local)]),
+  plain<Lesson | undefined>()('lessons.upsert', z.tuple([record<LessonInput>()]), [method('upsert', local)]),
+  plain<Array<Lesson | undefined | LessonSaveFailure>>()('lessons.upsertMany', z.tuple([list<LessonInput>()]), [
+    method('upsertMany', local),
+  ]),
+  plain<Done>()('lessons.delete', z.tuple([id]), [method('delete', local)]),
+  plain<{ changes: number }>()('lessons.markPastTaught', z.tuple([date, optionalId]), [
+    method('markPastTaught', value({ changes: 0 })),
+  ]),
+
+  plain<SyllabusRecord | null>()('syllabus.get', z.tuple([id]), [method('get', local)]),
+  plain<SyllabusRecord | null>()('syllabus.upsert', z.tuple([record<SyllabusInput>()]), [method('upsert', local)]),
+  plain<Done>()('syllabus.delete', z.tuple([id]), [method('delete', local)]),
+
+  plain<CalendarEvent[]>()('calendar.getAll', z.tuple([]), [method('getAll', local)]),
+  plain<CalendarEvent[]>()('calendar.getByRange', z.tuple([date, date]), [method('getByRange', local)]),
+  plain<CalendarEvent | undefined>()('calendar.upsert', z.tuple([record<CalendarInput>()]), [method('upsert', local)]),
+  plain<Done>()('calendar.delete', z.tuple([id]), [method('delete', local)]),
+
+  plain<TimetableSlotRecord[]>()('timetable.getAll', z.tuple([]), [method('getAll', local)]),
+  plain<TimetableSlotRecord | undefined>()('timetable.upsert', z.tuple([record<SlotInput>()]), [method('upsert', local)]),
+  plain<Done>()('timetable.delete', z.tuple([id]), [method('delete', local)]),
+] as const;
+
+type PlanningRequest<S extends 'syllabusParser' | 'lessonSuggest' | 'lessonPlanAhead', F extends keyof ServiceContracts[S]> = ServiceArgs<S, F>[0] & object;
+
+export const PLANNING_AI_OPERATIONS = [
+  single<ServiceResult<'syllabusParser', 'parseSyllabus'>>()(
+    'syllabusParser', 'syllabus.parse', z.tuple([record<PlanningRequest<'syllabusParser', 'parseSyllabus'>>()]), 'syllabusParser service not available',
+    { recordDefaults: [0], client: [method('parse', desktopOnly('Syllabus AI parsing'), { args: fieldsOf(['rawText', 'classLabel', 'subject']) })] },
+  ),
+  single<ServiceResult<'lessonSuggest', 'suggestLesson'>>()(
+    'lessonSuggest', 'ai.suggestLesson', z.tuple([record<PlanningRequest<'lessonSuggest', 'suggestLesson'>>()]), 'lessonSuggest service not available',
+    { recordDefaults: [0], client: [method('suggestLesson', desktopOnly('AI suggestions'))] },
+  ),
+  single<ServiceResult<'lessonPlanAhead', 'planAhead'>>()(
+    'lessonPlanAhead', 'ai.planAhead', z.tuple([record<PlanningRequest<'lessonPlanAhead', 'planAhead'>>()]), 'lessonPlanAhead service not available',
+    { recordDefaults: [0], client: [method('planAhead', desktopOnly('AI plan-ahead'))] },
+  ),
+] as const;

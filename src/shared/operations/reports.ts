@@ -1,0 +1,82 @@
+// Report comments and the Word exports of reports, report cards and the class summary.
+import { z } from 'zod';
+import type { ServiceArgs, ServiceRequest, ServiceResult } from '../contracts';
+import type { Canceled, Failure } from '../contracts/common';
+import { date, desktopOnly, id, method, OVERLAY, pack, record, recordDefault, value } from './define';
+import { composite, single } from './families';
+
+const EXPORT_DESKTOP_ONLY = value({ success: false, error: 'Export is only available in the desktop app.' });
+const GENERATOR_MISSING = 'reportGenerator service not loaded';
+
+/** The comments of a class's students to keep as their overall comments. */
+export interface SaveCommentsRequest {
+  classId: string;
+  items: Array<{ studentId: string; comment: string }>;
+}
+export interface SaveCommentsSummary {
+  success: true;
+  saved: number;
+  updated: number;
+  unchanged: number;
+  problems: string[];
+}
+/** The prompt that would be sent, and the provider it would go to. */
+export interface PromptPreviewAnswer {
+  success: true;
+  prompt: string;
+  empty: boolean;
+  meta: ServiceResult<'reportGenerator', 'previewPrompt'>['meta'];
+  provider: { id: string; name: string; model: string | null; region: string; hasKey: boolean } | null;
+}
+
+export const REPORT_OPERATIONS = [
+  single<ServiceResult<'reportGenerator', 'termSummary'>>()('reportGenerator', 'reports.termSummary', z.tuple([id, date, date]), GENERATOR_MISSING, {
+    answer: { kind: 'field', field: 'summary' },
+    client: [method('termSummary', desktopOnly('The report generator'))],
+  }),
+  single<ServiceResult<'reportGenerator', 'generateCandidates'>>()(
+    'reportGenerator', 'reports.generateCandidates', z.tuple([record<ServiceRequest<'reportGenerator', 'generateCandidates'>>()]), GENERATOR_MISSING,
+    { recordDefaults: [0], answer: OVERLAY, client: [method('generateCandidates', desktopOnly('The report generator'))] },
+  ),
+  composite<PromptPreviewAnswer>()('reports.previewPrompt', z.tuple([record<ServiceRequest<'reportGenerator', 'previewPrompt'>>()]), {
+    service: 'reportGenerator',
+    notLoaded: { success: false, error: GENERATOR_MISSING } as Failure,
+    recordDefaults: [0],
+    client: [method('previewPrompt', desktopOnly('The prompt preview'))],
+  }),
+  composite<ServiceResult<'exportReports', 'exportReports'> | Canceled>()(
+    'reports.exportDocx', z.tuple([record<ServiceArgs<'exportReports', 'exportReports'>[0]>()]),
+    {
+      service: 'exportReports',
+      notLoaded: { success: false, error: 'exportReports service not loaded' } as Failure,
+      recordDefaults: [0],
+      client: [method('exportDocx', desktopOnly('Word export'))],
+    },
+  ),
+  composite<SaveCommentsSummary | Failure>()('reports.saveComments', z.tuple([record<SaveCommentsRequest>()]), {
+    recordDefaults: [0],
+    client: [method('saveComments', desktopOnly('Saving comments'), { args: pack('classId', 'items') })],
+  }),
+
+  composite<ServiceResult<'exportLeadershipSummary', 'exportLeadershipSummary'> | Canceled | Failure>()(
+    'exports.leadershipSummary',
+    z.tuple([
+      record<ServiceArgs<'exportLeadershipSummary', 'exportLeadershipSummary'>[0]>(),
+      record<NonNullable<ServiceArgs<'exportLeadershipSummary', 'exportLeadershipSummary'>[2]>>(),
+    ]),
+    {
+      service: 'exportLeadershipSummary',
+      notLoaded: { success: false, error: 'exportLeadershipSummary service not available' } as Failure,
+      recordDefaults: [1],
+      client: [method('leadershipSummary', EXPORT_DESKTOP_ONLY, { args: recordDefault(1) })],
+    },
+  ),
+  composite<{ success: true; filePath: string } | Canceled | Failure>()(
+    'exports.studentReport', z.tuple([record<ServiceArgs<'exportReportCard', 'exportStudentReportCard'>[0]>()]),
+    {
+      service: 'exportReportCard',
+      notLoaded: { success: false, error: 'exportReportCard service not available' } as Failure,
+      client: [method('studentReport', EXPORT_DESKTOP_ONLY)],
+    },
+  ),
+] as const;

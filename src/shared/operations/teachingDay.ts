@@ -1,0 +1,51 @@
+// The teaching day: class context, the news digest, teacher assists and students of concern.
+import { z } from 'zod';
+import type { ServiceArgs, ServiceContracts, ServiceResult } from '../contracts';
+import { bare, date, desktopOnly, field, id, method, record, value } from './define';
+import { composite, single } from './families';
+
+type Request<S extends 'newsDigest' | 'teacherAssist' | 'deptConcern', F extends keyof ServiceContracts[S]> = NonNullable<
+  ServiceArgs<S, F>[0]
+> & object;
+const REC = [0] as const;
+
+export const TEACHING_DAY_OPERATIONS = [
+  single<ServiceResult<'todayContext', 'classContext'>>()('todayContext', 'today.classContext', z.tuple([id, date]), 'todayContext service not loaded', {
+    answer: field('context'),
+    client: [method('classContext', desktopOnly('Class context'))],
+  }),
+
+  single<ServiceResult<'newsDigest', 'getDigest'>>()('newsDigest', 'news.getDigest', z.tuple([record<Request<'newsDigest', 'getDigest'>>()]), 'newsDigest service not loaded', {
+    recordDefaults: REC,
+    answer: field('digest'),
+    client: [method('getDigest', desktopOnly('The news digest'))],
+  }),
+  // The bare list, with no wrapper: an empty list when the service did not load.
+  composite<ServiceContracts['newsDigest']['DEFAULT_SOURCES']>()('news.getDefaultSources', z.tuple([]), {
+    service: 'newsDigest',
+    notLoaded: [],
+    log: null,
+    client: [method('getDefaultSources', value([]))],
+  }),
+
+  single<ServiceResult<'teacherAssist', 'talkingPoints'>>()('teacherAssist', 'ai.talkingPoints', z.tuple([record<Request<'teacherAssist', 'talkingPoints'>>()]), 'teacherAssist service not loaded', {
+    recordDefaults: REC,
+    answer: field('points'),
+    client: [method('talkingPoints', desktopOnly('AI talking points'))],
+  }),
+  single<ServiceResult<'teacherAssist', 'draftEmail'>>()('teacherAssist', 'ai.draftEmail', z.tuple([record<Request<'teacherAssist', 'draftEmail'>>()]), 'teacherAssist service not loaded', {
+    recordDefaults: REC,
+    answer: field('draft'),
+    client: [method('draftEmail', desktopOnly('E-mail drafting'))],
+  }),
+  single<ServiceResult<'teacherAssist', 'draftHomeworkNudge'>>()('teacherAssist', 'ai.draftHomeworkNudge', z.tuple([record<Request<'teacherAssist', 'draftHomeworkNudge'>>()]), 'teacherAssist service not loaded', {
+    recordDefaults: REC,
+    answer: field('draft'),
+    client: [method('draftHomeworkNudge', bare)],
+  }),
+
+  single<ServiceResult<'deptConcern', 'listOfConcern'>>()('deptConcern', 'dept.concern', z.tuple([record<Request<'deptConcern', 'listOfConcern'>>()]), 'deptConcern service not loaded', {
+    recordDefaults: REC,
+    client: [method('concern', value({ ok: false, students: [] }))],
+  }),
+] as const;
