@@ -48,7 +48,7 @@ async function main(): Promise<void> {
   } catch (err) {
     fail(`Quelvane could not open its database: ${(err as Error).message}`);
   }
-  const { installOfflineGuard } = await import('../src/services/offlineMode');
+  const { installOfflineGuard } = await import('../src/services/offlineGuard');
 
   const services: Record<string, unknown> = {};
   for (const name of OPTIONAL_SERVICES) services[name] = await loadService(name);

@@ -35,11 +35,8 @@ export interface Dialogs {
   showSaveDialog(options: SaveDialogOptions): Promise<{ canceled: boolean; filePath?: string }>;
 }
 
-export interface OfflineGuardHandle {
-  /** Switches the guard from a stored setting value ("on", true, "1" ... mean on). */
-  set(value: unknown): void;
-  get(): boolean;
-}
+export type { OfflineGuardHandle } from '../../src/shared/offlineRule';
+import type { OfflineGuardHandle } from '../../src/shared/offlineRule';
 
 /** Everything the registry's handlers may reach in the main process. */
 export interface MainContext {

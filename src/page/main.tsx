@@ -8,7 +8,7 @@ import { createRoot } from 'react-dom/client';
 import { PRODUCT_TITLE } from '../shared/product';
 import { tokenStyleSheet } from '../theme/tokens';
 import { correctThemeFromStore, installThemeListeners, readThemeMirror, setThemeMode } from '../theme/themeStore';
-import { correctOfflineFromStore, guardPageFetch, readOfflineMirror } from '../utils/offlineMode';
+import { correctOfflineFromStore, guardPageFetch, readOfflineMirror } from './offlineFlag';
 import { PageRoot } from './PageRoot';
 
 document.title = PRODUCT_TITLE;

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getThemeMode, saveTheme, setThemeMode } from '../theme/themeStore';
 import { cleanTodayTools, readTodayTools } from '../utils/todayTools';
-import { correctOfflineFromStore, isOfflineMode, readOfflineMirror, saveOfflineMode } from '../utils/offlineMode';
+import { correctOfflineFromStore, isOfflineMode, readOfflineMirror, saveOfflineMode } from './offlineFlag';
 import { memoryStorage, type MemoryStorage } from './memoryStorage';
 import { MENU_MODE_CHANGED, OFFLINE_MODE_CHANGED, onPageEvent, PINNED_PAGES_CHANGED } from './pageEvents';
 import { cleanPinnedPages, DEFAULT_PINNED_PAGES, readMenuMode, readPinnedPages, saveMenuMode, savePinnedPages } from './preferences';
