@@ -49,7 +49,7 @@ async function main(): Promise<void> {
   } catch (err) {
     fail(`Quelvane could not open its database: ${(err as Error).message}`);
   }
-  const { installOfflineGuard } = await import('../src/services/offlineMode');
+  const { installOfflineGuard } = await import('../src/services/offlineGuard');
 
   // What services need of the host reaches them here, never through an import of the host.
   const { protectedStorage } = await import('./host/protectedStorage');

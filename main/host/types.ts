@@ -33,4 +33,4 @@ export interface Dialogs {
   showSaveDialog(options: SaveDialogOptions): Promise<{ canceled: boolean; filePath?: string }>;
 }
 
-export type { OfflineGuardHandle } from '../../src/shared/offlineMode';
+export type { OfflineGuardHandle } from '../../src/shared/offlineRule';

@@ -1,6 +1,6 @@
 // Everything the registry's bodies may reach in the main process.
 import type { ServiceHandles } from '../../src/shared/contracts';
-import type { OfflineGuardHandle } from '../../src/shared/offlineMode';
+import type { OfflineGuardHandle } from '../../src/shared/offlineRule';
 import type { Store } from '../../src/services/database';
 import type { Dialogs } from '../host/types';
 

@@ -1,6 +1,6 @@
 // The bodies of the comments, tracking and settings operations.
 import { z } from 'zod';
-import { OFFLINE_KEY } from '../../src/shared/offlineMode';
+import { OFFLINE_KEY } from '../../src/shared/offlineRule';
 import { NOTES_OPERATIONS } from '../../src/shared/operations/notes';
 import type { BodiesOf } from './bind';
 

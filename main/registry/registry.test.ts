@@ -285,7 +285,7 @@ describe('store operations against the real store', () => {
 
 describe('offline mode through the settings operation', () => {
   it('makes the next outside request fail at once, and lets it through again when switched off', async () => {
-    const { installOfflineGuard, OfflineError } = await import('../../src/services/offlineMode');
+    const { installOfflineGuard, OfflineError } = await import('../../src/services/offlineGuard');
     const realFetch = globalThis.fetch;
     const sent: string[] = [];
     globalThis.fetch = (async (input: unknown) => {

@@ -3,9 +3,7 @@ import { Box, Divider, Group, Kbd, Tooltip, UnstyledButton } from '@mantine/core
 import { createSpotlight } from '@mantine/spotlight';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Link, useLocation } from 'react-router';
-import { onPageEvent, OFFLINE_MODE_CHANGED } from '../page/pageEvents';
 import { NAV_GROUPS, searchShortcutLabel, type PageRow } from '../page/pages';
-import { isOfflineMode } from '../utils/offlineMode';
 import { NavGroupMenu } from './NavGroupMenu';
 import { NavLinkItem } from './NavLinkItem';
 import { navItemStyle } from './navStyles';
@@ -17,16 +15,15 @@ interface TopNavBarProps {
   pages: readonly PageRow[];
   pinned?: readonly string[];
   grouped: boolean;
+  /** Shows the offline badge. */
+  offline: boolean;
 }
 
-export function TopNavBar({ pages, pinned = [], grouped }: TopNavBarProps) {
+export function TopNavBar({ pages, pinned = [], grouped, offline }: TopNavBarProps) {
   const { pathname } = useLocation();
   const [openGroup, setOpenGroup] = useState<string | null>(null);
   const [store, palette] = useMemo(() => createSpotlight(), []);
-  const [offline, setOffline] = useState(isOfflineMode);
   const bar = useRef<HTMLElement>(null);
-
-  useEffect(() => onPageEvent(OFFLINE_MODE_CHANGED, () => setOffline(isOfflineMode())), []);
 
   // Every change of path closes the open menu and the palette.
   useEffect(() => {

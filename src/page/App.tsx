@@ -1,9 +1,10 @@
-/** The application root: reads the menu mode and pinned pages, then draws the bar and the mode's routes. */
+/** The application root: reads the menu mode, pinned pages and offline flag, then draws the bar and the mode's routes. */
 import { Box } from '@mantine/core';
 import { useEffect, useState } from 'react';
 import { HashRouter, Navigate, Route, Routes } from 'react-router';
 import { TopNavBar } from '../components/TopNavBar';
-import { BRIDGE_RECONNECTED, MENU_MODE_CHANGED, onPageEvent, PINNED_PAGES_CHANGED } from './pageEvents';
+import { isOfflineMode } from './offlineFlag';
+import { BRIDGE_RECONNECTED, MENU_MODE_CHANGED, OFFLINE_MODE_CHANGED, onPageEvent, PINNED_PAGES_CHANGED } from './pageEvents';
 import { FULL_START, SIMPLE_START } from './pages';
 import { readMenuMode, readPinnedPages, type MenuMode } from './preferences';
 import { FULL_ROUTES, SIMPLE_ROUTES, STUDENT_ROUTES } from './routes';
@@ -11,6 +12,7 @@ import { FULL_ROUTES, SIMPLE_ROUTES, STUDENT_ROUTES } from './routes';
 export function App() {
   const [mode, setMode] = useState<MenuMode | null>(null);
   const [pinned, setPinned] = useState<string[] | null>(null);
+  const [offline, setOffline] = useState(isOfflineMode);
   // Bumped when the bridge's event stream comes back, so the screen on show opens afresh and reloads.
   const [reloads, setReloads] = useState(0);
 
@@ -23,11 +25,13 @@ export function App() {
     const stopMode = onPageEvent(MENU_MODE_CHANGED, loadMode);
     const stopPinned = onPageEvent(PINNED_PAGES_CHANGED, loadPinned);
     const stopReconnected = onPageEvent(BRIDGE_RECONNECTED, () => setReloads((n) => n + 1));
+    const stopOffline = onPageEvent(OFFLINE_MODE_CHANGED, () => setOffline(isOfflineMode()));
     return () => {
       live = false;
       stopMode();
       stopPinned();
       stopReconnected();
+      stopOffline();
     };
   }, []);
 
@@ -38,7 +42,7 @@ export function App() {
   return (
     <HashRouter>
       <Box mih="100vh" bg="rgb(var(--qx-page))">
-        <TopNavBar pages={list} pinned={pinned} grouped={full} />
+        <TopNavBar pages={list} pinned={pinned} grouped={full} offline={offline} />
         <Routes key={reloads}>
           {list.map(({ path, screen: Screen }) => <Route key={path} path={path} element={<Screen />} />)}
           {!full && <Route path="/" element={<Navigate to={SIMPLE_START} replace />} />}

@@ -5,24 +5,10 @@
  * chat call, so the page never holds a key; the only outside request the page sends itself goes
  * to the local model server.
  */
-import type { ChatMessage, ChatOptions } from '../shared/ai';
+import type { ChatMessage, ChatOptions, CommentDraftContext } from '../shared/ai';
 import { roundWhole } from '../shared/gradeRules';
 
-export type CommentKind = 'grade' | 'class';
-
-/** What the gradebook knows about a mark or a class comment when it asks for a draft. */
-export interface CommentDraftContext {
-  kind?: CommentKind;
-  studentName?: string;
-  assignmentId?: string;
-  assignmentName?: string;
-  score?: number | null;
-  maxScore?: number | null;
-  percentage?: number | null;
-  classAverage?: number | null;
-  subject?: string;
-  level?: string;
-}
+export type { CommentDraftContext, CommentKind } from '../shared/ai';
 
 export interface RubricCriterion {
   id: string;

@@ -7,9 +7,10 @@ import 'dayjs/locale/en-gb';
 import { createRoot } from 'react-dom/client';
 import { PRODUCT_TITLE } from '../shared/product';
 import { tokenStyleSheet } from '../theme/tokens';
-import { correctThemeFromStore, installThemeListeners, readThemeMirror, setThemeMode } from '../theme/themeStore';
-import { correctOfflineFromStore, guardPageFetch, readOfflineMirror } from '../utils/offlineMode';
+import { installThemeListeners, readThemeMirror, setThemeMode } from '../theme/themeStore';
+import { correctOfflineFromStore, guardPageFetch, readOfflineMirror } from './offlineFlag';
 import { PageRoot } from './PageRoot';
+import { correctThemeFromStore } from './preferences';
 
 document.title = PRODUCT_TITLE;
 const style = document.createElement('style');

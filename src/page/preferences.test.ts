@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { getThemeMode, saveTheme, setThemeMode } from '../theme/themeStore';
-import { cleanTodayTools, readTodayTools } from '../utils/todayTools';
-import { correctOfflineFromStore, isOfflineMode, readOfflineMirror, saveOfflineMode } from '../utils/offlineMode';
+import { getThemeMode, setThemeMode } from '../theme/themeStore';
+import { cleanTodayTools } from '../utils/todayTools';
+import { correctOfflineFromStore, isOfflineMode, readOfflineMirror, saveOfflineMode } from './offlineFlag';
 import { memoryStorage, type MemoryStorage } from './memoryStorage';
 import { MENU_MODE_CHANGED, OFFLINE_MODE_CHANGED, onPageEvent, PINNED_PAGES_CHANGED } from './pageEvents';
-import { cleanPinnedPages, DEFAULT_PINNED_PAGES, readMenuMode, readPinnedPages, saveMenuMode, savePinnedPages } from './preferences';
+import { cleanPinnedPages, DEFAULT_PINNED_PAGES, readMenuMode, readPinnedPages, readTodayTools, saveMenuMode, savePinnedPages, saveTheme } from './preferences';
 
 // The page runs here without its bridge, so the settings live in the fallback's browser storage.
 let storage: MemoryStorage;

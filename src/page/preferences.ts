@@ -1,4 +1,6 @@
-/** The menu mode and pinned pages, kept in the settings store and read afresh by every reader. */
+/** The page's own preferences in the settings store: menu mode, pinned pages, theme and the Today panels. */
+import { getThemeMode, isThemeMode, setThemeMode } from '../theme/themeStore';
+import { cleanTodayTools, TODAY_TOOLS_KEY, type TodayTools } from '../utils/todayTools';
 import { db } from './db';
 import { firePageEvent, MENU_MODE_CHANGED, PINNED_PAGES_CHANGED } from './pageEvents';
 import { PINNABLE_BY_PATH } from './pages';
@@ -54,4 +56,34 @@ export async function savePinnedPages(list: readonly unknown[]): Promise<void> {
 
 export function samePages(a: readonly string[], b: readonly string[]): boolean {
   return a.length === b.length && a.every((path, i) => path === b[i]);
+}
+
+/** Saves the theme, then applies and mirrors it; an unknown mode is refused before anything is saved. */
+export async function saveTheme(mode: unknown): Promise<void> {
+  if (!isThemeMode(mode)) throw new Error(`Unknown theme: ${String(mode)}`);
+  await db.settings.set('theme', mode);
+  setThemeMode(mode);
+}
+
+/** Corrects the mirrored mode from the stored setting once the store answers. */
+export async function correctThemeFromStore(): Promise<void> {
+  try {
+    const stored = await db.settings.get('theme');
+    if (isThemeMode(stored) && stored !== getThemeMode()) setThemeMode(stored);
+  } catch (error) {
+    console.warn('Could not read theme:', messageOf(error));
+  }
+}
+
+export async function readTodayTools(): Promise<TodayTools> {
+  try {
+    return cleanTodayTools(await db.settings.get(TODAY_TOOLS_KEY));
+  } catch (error) {
+    console.warn('Could not read Today tools:', messageOf(error));
+    return cleanTodayTools(null);
+  }
+}
+
+export async function saveTodayTools(tools: TodayTools): Promise<void> {
+  await db.settings.set(TODAY_TOOLS_KEY, { marking: tools.marking, news: tools.news, email: tools.email });
 }

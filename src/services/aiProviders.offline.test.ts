@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tempStore, type TestStore } from './database/testStore';
-import { installOfflineGuard, MESSAGE } from './offlineMode';
+import { installOfflineGuard, MESSAGE } from './offlineGuard';
 import { makeAiProviders } from './aiProviders';
 import { makeProtectedStorage } from '../../main/host/protectedStorage';
 import { memoryKeychain } from '../../test/fakes/keychain';

@@ -1,5 +1,24 @@
 /** Records of the AI provider layer that both processes use. */
 
+export type CommentKind = 'grade' | 'class';
+
+/** What the gradebook knows about a mark or a class comment when it asks for a draft. */
+export interface CommentDraftContext {
+  kind?: CommentKind;
+  studentName?: string;
+  assignmentId?: string;
+  assignmentName?: string;
+  score?: number | null;
+  maxScore?: number | null;
+  percentage?: number | null;
+  classAverage?: number | null;
+  subject?: string;
+  level?: string;
+}
+
+/** Drafts a comment from its context: the page's AI client, or whatever the opener hands a dialog. */
+export type CommentDrafter = (context: CommentDraftContext) => Promise<string>;
+
 export type ProviderId = 'moonshot' | 'deepseek' | 'siliconflow' | 'anthropic' | 'openai' | 'openrouter';
 export type ProviderRegion = 'china' | 'overseas';
 export type KeySource = 'saved' | 'env';

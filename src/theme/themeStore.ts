@@ -1,5 +1,4 @@
-/** The appearance: one mode for the whole page, mirrored in browser storage for the first paint. */
-import { db } from '../page/db';
+/** The appearance: one mode for the whole page, mirrored in browser storage for the first paint. The stored setting is read and saved by the page's preferences. */
 
 export const THEME_MODES = ['system', 'light', 'dark'] as const;
 export type ThemeMode = (typeof THEME_MODES)[number];
@@ -8,7 +7,7 @@ export const THEME_MIRROR_KEY = 'qx-theme';
 let currentMode: ThemeMode = 'system';
 const appliedListeners = new Set<(dark: boolean) => void>();
 
-const isThemeMode = (value: unknown): value is ThemeMode => THEME_MODES.includes(value as ThemeMode);
+export const isThemeMode = (value: unknown): value is ThemeMode => THEME_MODES.includes(value as ThemeMode);
 const root = () => (typeof document !== 'undefined' ? document.documentElement : null);
 
 function systemIsDark(): boolean {
@@ -48,12 +47,6 @@ export function setThemeMode(mode: unknown): void {
   applyTheme();
 }
 
-export async function saveTheme(mode: unknown): Promise<void> {
-  if (!isThemeMode(mode)) throw new Error(`Unknown theme: ${String(mode)}`);
-  await db.settings.set('theme', mode);
-  setThemeMode(mode);
-}
-
 export function readThemeMirror(): ThemeMode {
   try {
     const stored = localStorage.getItem(THEME_MIRROR_KEY);
@@ -70,14 +63,4 @@ export function installThemeListeners(): void {
   }
   window.addEventListener('beforeprint', () => setDarkClass(false));
   window.addEventListener('afterprint', applyTheme);
-}
-
-/** Corrects the mirrored mode from the stored setting once the store answers. */
-export async function correctThemeFromStore(): Promise<void> {
-  try {
-    const stored = await db.settings.get('theme');
-    if (isThemeMode(stored) && stored !== currentMode) setThemeMode(stored);
-  } catch (error) {
-    console.warn('Could not read theme:', error instanceof Error ? error.message : String(error));
-  }
 }

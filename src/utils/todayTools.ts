@@ -1,5 +1,4 @@
 /** The optional panels of the Today page, switched on in Settings. */
-import { db } from '../page/db';
 
 export type TodayToolKey = 'marking' | 'news' | 'email';
 export type TodayTools = Record<TodayToolKey, boolean>;
@@ -21,17 +20,4 @@ export function cleanTodayTools(stored: unknown): TodayTools {
     if (typeof value === 'boolean') tools[key] = value;
   }
   return tools;
-}
-
-export async function readTodayTools(): Promise<TodayTools> {
-  try {
-    return cleanTodayTools(await db.settings.get(TODAY_TOOLS_KEY));
-  } catch (error) {
-    console.warn('Could not read Today tools:', error instanceof Error ? error.message : String(error));
-    return cleanTodayTools(null);
-  }
-}
-
-export async function saveTodayTools(tools: TodayTools): Promise<void> {
-  await db.settings.set(TODAY_TOOLS_KEY, { marking: tools.marking, news: tools.news, email: tools.email });
 }

@@ -1,22 +1,21 @@
 /**
  * The comment editor: a free-text comment on one mark or a student's overall comment, with the
  * built-in comment bank in a side panel, Control+1-4 quick shortcuts, Control+Enter to save, Escape
- * to cancel, and, when the opener gives an AI context, a draft by AI. It only edits text: the opener
- * stores what it is handed and removes the dialog.
+ * to cancel, and, when the opener gives an AI context, a draft by the drafter it hands over. It only
+ * edits text: the opener stores what it is handed and removes the dialog.
  */
 import { Button, CloseButton, Group, Modal, NativeSelect, Stack, Text, Textarea, Title } from '@mantine/core';
 import { useEffect, useRef, useState } from 'react';
 import { COMMENT_BANK, SHORTCUT_KEYS, TEMPLATE_GROUPS, templatesFor, type TemplateGroupKey } from '../../shared/commentBank';
-import type { CommentDraftContext } from '../../page/aiClient';
-import { generateComment } from '../../page/kimiAPI';
+import type { CommentDraftContext, CommentDrafter } from '../../shared/ai';
 
 export interface CommentEditorProps {
   comment: string;
   onSave(text: string): unknown;
   onCancel(): void;
   aiContext?: CommentDraftContext | null;
-  /** The drafter; the page's AI client unless a caller gives another. */
-  draft?: (context: CommentDraftContext) => Promise<string>;
+  /** Asked for a draft of the AI context; the button shows only with both. */
+  draft?: CommentDrafter;
 }
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -26,7 +25,7 @@ export function withTemplate(current: string, template: string): string {
   return current.length > 0 ? `${current} ${template}` : template;
 }
 
-export function CommentEditorModal({ comment, onSave, onCancel, aiContext, draft = generateComment }: CommentEditorProps) {
+export function CommentEditorModal({ comment, onSave, onCancel, aiContext, draft }: CommentEditorProps) {
   const [text, setText] = useState(comment ?? '');
   const [showTemplates, setShowTemplates] = useState(false);
   const [group, setGroup] = useState<TemplateGroupKey>('shortcuts');
@@ -79,7 +78,7 @@ export function CommentEditorModal({ comment, onSave, onCancel, aiContext, draft
   };
 
   const draftWithAi = async () => {
-    if (!aiContext || drafting) return;
+    if (!aiContext || !draft || drafting) return;
     setDrafting(true);
     setDraftError('');
     try {
@@ -111,7 +110,7 @@ export function CommentEditorModal({ comment, onSave, onCancel, aiContext, draft
           />
           <Group gap="xs">
             <Text size="sm" c="dimmed" data-testid="comment-count">{text.length} characters</Text>
-            {aiContext && (
+            {aiContext && draft && (
               <Button size="xs" variant="light" disabled={drafting} onClick={() => void draftWithAi()}>
                 {drafting ? '⏳ Drafting…' : '✨ Draft with AI'}
               </Button>

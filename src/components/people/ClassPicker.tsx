@@ -1,10 +1,12 @@
-/** The class field of the student forms: one of the active classes by name, no class, or a new class made on the spot. */
+/**
+ * The class field of the student forms: one of the active classes by name, no class, or a new class made on the
+ * spot. The opener holds the class list and makes the new class, so the field itself reads and saves nothing.
+ */
 import { Button, Group, NativeSelect, Stack, Text, TextInput } from '@mantine/core';
-import { useEffect, useState, type KeyboardEvent } from 'react';
-import { db } from '../../page/db';
+import { useState, type KeyboardEvent } from 'react';
 import { failureText } from './studentText';
 
-interface PickedClass {
+export interface PickedClass {
   id: string;
   name: string;
 }
@@ -18,24 +20,17 @@ export interface ClassPickerProps {
   onChange: (className: string) => void;
   placeholder?: string;
   label?: string;
+  /** The active classes to choose from. */
+  classes: readonly PickedClass[];
+  /** Makes a class of that name and answers it; the opener adds it to `classes`. */
+  onCreateClass: (name: string) => Promise<PickedClass>;
 }
 
-export function ClassPicker({ value, onChange, placeholder = '— No class —', label = 'Class' }: ClassPickerProps) {
-  const [classes, setClasses] = useState<PickedClass[]>([]);
+export function ClassPicker({ value, onChange, placeholder = '— No class —', label = 'Class', classes, onCreateClass }: ClassPickerProps) {
   const [creating, setCreating] = useState(false);
   const [draft, setDraft] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-
-  useEffect(() => {
-    let live = true;
-    db.classes.getAll()
-      .then((rows: unknown) => live && setClasses(Array.isArray(rows) ? rows : []))
-      .catch((e: unknown) => console.error('Error loading classes:', e));
-    return () => {
-      live = false;
-    };
-  }, []);
 
   const create = async () => {
     const name = draft.trim();
@@ -51,8 +46,7 @@ export function ClassPicker({ value, onChange, placeholder = '— No class —',
     }
     setBusy(true);
     try {
-      const made = (await db.classes.create({ name })) as PickedClass;
-      setClasses((list) => [...list, made]);
+      const made = await onCreateClass(name);
       onChange(made.name);
       setCreating(false);
     } catch (e) {

@@ -8,6 +8,7 @@ import { GroupingEditorModal, type TrackingFields } from '../../components/grade
 import { addAssignmentWithSiblings } from './addAssignmentWithSiblings';
 import { AssignmentDetailModal } from './AssignmentDetailModal';
 import { CommentEditorModal } from '../../components/comments/CommentEditorModal';
+import { generateComment } from '../../page/kimiAPI';
 import { CommentImportModal } from './comments/CommentImportModal';
 import { classDraftContext, gradeDraftContext } from './comments/draftContext';
 import { GradebookSettingsModal } from './settings/GradebookSettingsModal';
@@ -457,6 +458,7 @@ export function GradebookPage({ classId: fixedClassId, api = gradebookDb }: Prop
             ? gradeDraftContext(editorStudent, data.assignments.find((a) => a.id === editor.assignmentId),
               data.grades.get(editor.studentId)?.get(editor.assignmentId), means.get(editor.assignmentId)?.mean, currentClass)
             : classDraftContext(editorStudent, currentClass)}
+          draft={generateComment}
           onCancel={() => setEditor(null)}
           onSave={async (text) => { if (await saveGradebookComment(text)) setEditor(null); }}
         />

@@ -2,7 +2,7 @@
 import { Group, Paper, Stack, Switch, Text } from '@mantine/core';
 import { useEffect, useState } from 'react';
 import { OFFLINE_MODE_CHANGED, onPageEvent } from '../../page/pageEvents';
-import { isOfflineMode, saveOfflineMode } from '../../utils/offlineMode';
+import { isOfflineMode, saveOfflineMode } from '../../page/offlineFlag';
 import { SaveError } from './SaveError';
 import { messageOf, PRIVACY_POINTS } from './settingsText';
 

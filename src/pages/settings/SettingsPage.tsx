@@ -2,8 +2,8 @@
 import { Button, Card, Container, SegmentedControl, Stack, Text, Title, UnstyledButton, Group } from '@mantine/core';
 import { useState, type ReactNode } from 'react';
 import { useLoaded } from '../../components/useLoaded';
-import { readMenuMode, saveMenuMode, type MenuMode } from '../../page/preferences';
-import { getThemeMode, saveTheme, type ThemeMode } from '../../theme/themeStore';
+import { readMenuMode, saveMenuMode, saveTheme, type MenuMode } from '../../page/preferences';
+import { getThemeMode, type ThemeMode } from '../../theme/themeStore';
 import { AboutDialog } from './AboutDialog';
 import { AiProvidersSection } from './AiSettingsSection';
 import { PinnedPagesEditor } from './PinnedPagesEditor';

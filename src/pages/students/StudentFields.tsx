@@ -1,6 +1,7 @@
 /** The fields of a student, as the Add dialog and the edit form show them. */
 import { SimpleGrid, Stack, Textarea, TextInput } from '@mantine/core';
 import { ClassPicker } from '../../components/people/ClassPicker';
+import { useClassChoices } from './classChoices';
 import type { StudentForm } from './studentRules';
 
 export type FieldsVariant = 'add' | 'edit';
@@ -26,6 +27,7 @@ export interface StudentFieldsProps {
 
 export function StudentFields({ variant, form, onField, familyError }: StudentFieldsProps) {
   const adding = variant === 'add';
+  const { classes, createClass } = useClassChoices();
   const text = (field: keyof StudentForm, label: string, type = 'text', transform = (v: string) => v) => (
     <TextInput
       label={label}
@@ -45,7 +47,7 @@ export function StudentFields({ variant, form, onField, familyError }: StudentFi
         {text('initials', 'Initials', 'text', adding ? (v) => v.toUpperCase() : undefined)}
       </SimpleGrid>
       {text('email', adding ? 'Student Email' : 'Email', 'email')}
-      <ClassPicker value={form.year_group} onChange={(name) => onField('year_group', name)} />
+      <ClassPicker value={form.year_group} onChange={(name) => onField('year_group', name)} classes={classes} onCreateClass={createClass} />
       <SimpleGrid cols={2}>
         {text('parent_name', 'Parent Name')}
         {text('parent_email', 'Parent Email', 'email')}

@@ -1,5 +1,5 @@
 // The AI context the Gradebook hands the comment editor for a mark or an overall class comment.
-import type { CommentDraftContext } from '../../../page/aiClient';
+import type { CommentDraftContext } from '../../../shared/ai';
 import { percentOf, roundWhole } from '../../../shared/gradeRules';
 import type { AssignmentRow, ClassRow, GradeRow, StudentRow } from '../types';
 

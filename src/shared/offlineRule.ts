@@ -21,6 +21,13 @@ export function isOn(value: unknown): boolean {
   return value === 'on' || value === true || value === 'true';
 }
 
+/** The main process's switch over its guard, handed to what must turn it on or off. */
+export interface OfflineGuardHandle {
+  /** Switches the guard from a stored setting value ("on", true, "1" ... mean on). */
+  set(value: unknown): void;
+  get(): boolean;
+}
+
 const NETWORK_SCHEMES = new Set(['http:', 'https:', 'ws:', 'wss:']);
 
 function parse(address: unknown): URL | null {
@@ -66,9 +73,3 @@ export function guardFetch<F extends RequestFunction>(realFetch: F, isEnabled: (
   return guarded;
 }
 
-/** The main process's switch of the offline guard. */
-export interface OfflineGuardHandle {
-  /** Switches the guard from a stored setting value ("on", true, "1" ... mean on). */
-  set(value: unknown): void;
-  get(): boolean;
-}

@@ -1,7 +1,7 @@
 /** The page's offline flag, mirrored in browser storage, and the guard on the page's own web requests. */
-import { db } from '../page/db';
-import { firePageEvent, OFFLINE_MODE_CHANGED } from '../page/pageEvents';
-import { guardFetch, isOn, OFFLINE_KEY } from '../shared/offlineMode';
+import { db } from './db';
+import { firePageEvent, OFFLINE_MODE_CHANGED } from './pageEvents';
+import { guardFetch, isOn, OFFLINE_KEY } from '../shared/offlineRule';
 
 export const OFFLINE_MIRROR_KEY = 'qx-offline';
 

@@ -1,7 +1,7 @@
 // The main process's side of offline mode: the guard over the process-wide fetch, switched by the stored setting.
-import { guardFetch, isOn, OFFLINE_KEY, type OfflineGuardHandle } from '../shared/offlineMode';
+import { guardFetch, isOn, OFFLINE_KEY, type OfflineGuardHandle } from '../shared/offlineRule';
 
-export { OFFLINE_KEY, MESSAGE, OfflineError, isOn, isLocalUrl, guardFetch } from '../shared/offlineMode';
+export { OFFLINE_KEY, MESSAGE, OfflineError, isOn, isLocalUrl, guardFetch } from '../shared/offlineRule';
 
 /**
  * Installs the guard once, before any window exists. The window's own requests are held to this computer by

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { guardFetch, isLocalUrl, isOn, MESSAGE, OfflineError } from './offlineMode';
+import { guardFetch, isLocalUrl, isOn, MESSAGE, OfflineError } from './offlineRule';
 
 describe('isLocalUrl', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installOfflineGuard, OfflineError, OFFLINE_KEY } from './offlineMode';
+import { installOfflineGuard, OfflineError, OFFLINE_KEY } from './offlineGuard';
 
 const realFetch = globalThis.fetch;
 afterEach(() => {

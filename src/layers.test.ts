@@ -1,0 +1,208 @@
+import { describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import ts from 'typescript';
+
+/**
+ * Who may import whom, by folder; an entry may also be a single file of another folder. Every
+ * folder may import itself, except the screens: one screen folder reaches another only through
+ * a component or a shared module. A folder's row must come before any folder that holds it.
+ */
+const LAYERS = [
+  { name: 'src/shared', may: [] },
+  { name: 'src/services', may: ['src/shared'] },
+  { name: 'main/host', may: ['src/shared'] },
+  { name: 'bridge', may: ['src/shared'] },
+  { name: 'main', may: ['src/shared', 'src/services', 'main/host', 'bridge'] },
+  { name: 'src/utils', may: ['src/shared'] },
+  { name: 'src/theme', may: ['src/shared'] },
+  { name: 'src/components', may: ['src/shared', 'src/utils', 'src/theme', 'src/page/pages.ts', 'src/page/pageEvents.ts'] },
+  { name: 'src/page', may: ['src/shared', 'src/utils', 'src/theme', 'src/components'] },
+  { name: 'src/pages', may: ['src/shared', 'src/utils', 'src/theme', 'src/components', 'src/page'] },
+] as const satisfies ReadonlyArray<{ name: string; may: readonly string[] }>;
+
+/** Single files with more than their folder: the route table is the one page module that names the screens. */
+const FILE_EXTRAS: Readonly<Record<string, readonly string[]>> = { 'src/page/routes.tsx': ['src/pages'] };
+
+type Layer = (typeof LAYERS)[number];
+
+const within = (file: string, place: string) => file === place || file.startsWith(`${place}/`);
+
+const layerOf = (file: string): Layer | undefined => LAYERS.find((layer) => within(file, layer.name));
+
+/** The screen folder of a path under src/pages, e.g. `src/pages/gradebook`. */
+const screenFolder = (file: string) => file.split('/').slice(0, 3).join('/');
+
+/** Why `importer` may not import `imported` (both relative to the project root), or null when it may. */
+export function layerBreach(importer: string, imported: string): string | null {
+  const from = layerOf(importer);
+  if (!from) return `${importer} is in no layer`;
+  const to = layerOf(imported);
+  if (!to) return `${imported} is in no layer`;
+  if (from === to) {
+    if (from.name !== 'src/pages' || screenFolder(importer) === screenFolder(imported)) return null;
+    return 'a screen folder never imports another screen folder';
+  }
+  const may: readonly string[] = [...from.may, ...(FILE_EXTRAS[importer] ?? [])];
+  if (may.some((entry) => within(imported, entry))) return null;
+  return may.length ? `${from.name} may import only ${may.join(', ')}` : `${from.name} imports nothing of ours`;
+}
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const SCANNED = ['main', 'bridge', 'src'];
+const SOURCE = /\.tsx?$/;
+// Tests and their helpers (the store's and the registry's temporary set-ups) reach across layers
+// to build what they test, so they are not held to the rules as importers; what they import is.
+const EXEMPT = /(\.test\.tsx?|\/test[A-Z]\w*\.ts)$/;
+
+function sourceFiles(dir: string): string[] {
+  return fs.readdirSync(path.join(ROOT, dir), { withFileTypes: true }).flatMap((entry) => {
+    const rel = `${dir}/${entry.name}`;
+    if (entry.isDirectory()) return entry.name === 'node_modules' ? [] : sourceFiles(rel);
+    return SOURCE.test(entry.name) ? [rel] : [];
+  });
+}
+
+const isImportMetaUrl = (node: ts.Node) =>
+  ts.isPropertyAccessExpression(node) && ts.isMetaProperty(node.expression) && node.expression.keywordToken === ts.SyntaxKind.ImportKeyword && node.name.text === 'url';
+
+/** The text of a string or template literal, with a template cut at its first substitution. */
+function literalText(node: ts.Node | undefined): { text: string; partial: boolean } | null {
+  if (!node) return null;
+  if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) return { text: node.text, partial: false };
+  if (ts.isTemplateExpression(node)) return { text: node.head.text, partial: true };
+  return null;
+}
+
+interface Specifier {
+  text: string;
+  /** A template cut at its first substitution: the fixed start names a folder. */
+  partial: boolean;
+}
+
+/** Every module a file names: static and type imports, re-exports, `import()` (in code and in types) and `new URL(..., import.meta.url)`. */
+export function specifiersOf(fileName: string, source: string): Specifier[] {
+  const found: Specifier[] = [];
+  const add = (node: ts.Node | undefined) => {
+    const literal = literalText(node);
+    if (literal) found.push(literal);
+  };
+  const visit = (node: ts.Node) => {
+    if (ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) add(node.moduleSpecifier);
+    else if (ts.isImportEqualsDeclaration(node) && ts.isExternalModuleReference(node.moduleReference)) add(node.moduleReference.expression);
+    else if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword) add(node.arguments[0]);
+    else if (ts.isImportTypeNode(node) && ts.isLiteralTypeNode(node.argument)) add(node.argument.literal);
+    else if (ts.isNewExpression(node) && ts.isIdentifier(node.expression) && node.expression.text === 'URL' && node.arguments?.length === 2 && isImportMetaUrl(node.arguments[1]))
+      add(node.arguments[0]);
+    ts.forEachChild(node, visit);
+  };
+  visit(ts.createSourceFile(fileName, source, ts.ScriptTarget.Latest, true, fileName.endsWith('.tsx') ? ts.ScriptKind.TSX : ts.ScriptKind.TS));
+  return found;
+}
+
+const CANDIDATES = ['', '.ts', '.tsx', '/index.ts', '/index.tsx'];
+
+/** The project file (or, for a template's fixed start, the folder) a specifier reaches, relative to the root; null when it is not ours. */
+function resolve(importer: string, spec: Specifier): string | { unresolved: string } | null {
+  if (!spec.text.startsWith('.')) return null;
+  const target = path.posix.normalize(path.posix.join(path.posix.dirname(importer), spec.text.replace(/\?.*$/, '')));
+  // Outside the layered folders: the tests' fakes and set-ups, package.json.
+  if (!SCANNED.some((dir) => within(target, dir))) return null;
+  if (spec.partial) return target.replace(/\/$/, '');
+  const base = target.replace(/\.(m?js|jsx)$/, '');
+  for (const ending of CANDIDATES) {
+    const file = `${base}${ending}`;
+    if (fs.existsSync(path.join(ROOT, file)) && fs.statSync(path.join(ROOT, file)).isFile()) return file;
+  }
+  return { unresolved: target };
+}
+
+describe('the layer checker', () => {
+  it.each([
+    ['src/services/aiProviders.ts', 'main/host/pickedFiles.ts', false],
+    ['src/services/database/students.ts', 'src/shared/records.ts', true],
+    ['src/services/database/students.ts', 'src/services/database/ids.ts', true],
+    ['src/shared/records.ts', 'src/services/database.ts', false],
+    ['src/shared/weights.ts', 'src/shared/gradeRules.ts', true],
+    ['main/host/types.ts', 'src/services/database.ts', false],
+    ['main/host/wire.ts', 'src/shared/operations.ts', true],
+    ['bridge/bridgeScript.ts', 'main/host/wire.ts', false],
+    ['main/index.ts', 'main/host/pageServer.ts', true],
+    ['main/services.ts', 'src/services/database.ts', true],
+    ['main/index.ts', 'src/page/pages.ts', false],
+    ['src/utils/x.ts', 'src/page/db.ts', false],
+    ['src/utils/x.ts', 'src/shared/records.ts', true],
+    ['src/theme/x.ts', 'src/page/db.ts', false],
+    ['src/theme/x.ts', 'src/utils/planning.ts', false],
+    ['src/components/x.tsx', 'src/page/pages.ts', true],
+    ['src/components/x.tsx', 'src/page/pageEvents.ts', true],
+    ['src/components/x.tsx', 'src/theme/tokens.ts', true],
+    ['src/components/x.tsx', 'src/page/db.ts', false],
+    ['src/components/x.tsx', 'src/page/aiClient.ts', false],
+    ['src/components/x.tsx', 'src/pages/gradebook/y.tsx', false],
+    ['src/page/routes.tsx', 'src/pages/gradebook/GradebookPage.tsx', true],
+    ['src/page/App.tsx', 'src/pages/gradebook/GradebookPage.tsx', false],
+    ['src/page/App.tsx', 'src/page/routes.tsx', true],
+    ['src/page/routes.tsx', 'src/page/pages.ts', true],
+    ['src/page/pages.ts', 'src/pages/gradebook/GradebookPage.tsx', false],
+    ['src/page/App.tsx', 'src/components/TopNavBar.tsx', true],
+    ['src/page/db.ts', 'src/services/database.ts', false],
+    ['src/page/db.ts', 'main/registry.ts', false],
+    ['src/pages/a/x.tsx', 'src/pages/a/y.tsx', true],
+    ['src/pages/a/x.tsx', 'src/pages/a/deeper/y.tsx', true],
+    ['src/pages/a/x.tsx', 'src/pages/b/y.tsx', false],
+    ['src/pages/a/x.tsx', 'src/page/db.ts', true],
+    ['src/pages/a/x.tsx', 'src/components/z.tsx', true],
+    ['src/pages/a/x.tsx', 'src/services/database.ts', false],
+    ['src/pages/a/x.tsx', 'main/host/dialogs.ts', false],
+    ['src/pages/a/x.tsx', 'bridge/bridgeScript.ts', false],
+  ])('%s -> %s allowed: %s', (importer, imported, allowed) => {
+    expect(layerBreach(importer, imported) === null).toBe(allowed);
+  });
+
+  it('finds every form of import and none in strings or comments', () => {
+    const source = [
+      "import a from './a';",
+      "import type { B } from '../b';",
+      "import './side-effect';",
+      "export { c } from './c';",
+      "export type { D } from './d';",
+      "export * from './e';",
+      "const f = await import('./f');",
+      "type G = typeof import('./g');",
+      "const h = new URL('./h.ts', import.meta.url);",
+      'const i = new URL(`./i/${name}`, import.meta.url);',
+      "const notAnImport = \"import x from './nope'\";",
+      "// import y from './nope-either';",
+      "const other = new URL('./nope-url', base);",
+      "import React from 'react';",
+    ].join('\n');
+    expect(specifiersOf('src/x.ts', source).map((s) => s.text)).toEqual(['./a', '../b', './side-effect', './c', './d', './e', './f', './g', './h.ts', './i/', 'react']);
+  });
+});
+
+describe('the layers of this project', () => {
+  const files = SCANNED.flatMap(sourceFiles);
+
+  it('finds the sources of every layer', () => {
+    for (const layer of LAYERS) expect(files.some((file) => within(file, layer.name)), layer.name).toBe(true);
+  });
+
+  it('every import of ours is allowed by the layer table', () => {
+    const breaches: string[] = [];
+    for (const importer of files) {
+      const exempt = EXEMPT.test(importer);
+      for (const spec of specifiersOf(importer, fs.readFileSync(path.join(ROOT, importer), 'utf8'))) {
+        const imported = resolve(importer, spec);
+        if (imported === null) continue;
+        if (typeof imported !== 'string') breaches.push(`${importer} -> ${imported.unresolved} (no such file of ours)`);
+        else if (!exempt) {
+          const breach = layerBreach(importer, imported);
+          if (breach) breaches.push(`${importer} -> ${imported} (${breach})`);
+        }
+      }
+    }
+    expect(breaches).toEqual([]);
+  });
+});
