@@ -7,9 +7,9 @@ export const planningStoreBodies = {
   'lessons.getByClassRange': ({ store }, classId, startDate, endDate) => store.lessons.getByClassRange(classId, startDate, endDate),
   'lessons.getByDateRange': ({ store }, startDate, endDate) => store.lessons.getByDateRange(startDate, endDate),
   'lessons.upsert': ({ store }, lesson) => store.lessons.upsert(lesson),
-  // One upsert per lesson, each failure kept in its place; no transaction.
+  // One upsert per lesson, each failure kept in its place; no transaction. Anything but a list saves nothing.
   'lessons.upsertMany': ({ store }, lessons) =>
-    lessons.map((lesson) => {
+    (Array.isArray(lessons) ? lessons : []).map((lesson) => {
       try {
         return store.lessons.upsert(lesson);
       } catch (err) {

@@ -48,6 +48,11 @@ function syllabusUnitsOf(store: DbService, classId: string): string[] | null {
 export const questionBankServiceBodies = {
   'papers.buildDraft': async ({ store, service }, record) => {
     const request = { ...record };
+    // Bytes sent from the page arrive as Buffers; bytes from elsewhere in this process are made Buffers too.
+    for (const key of ['markSchemeBuffer', 'questionPaperBuffer'] as const) {
+      const bytes = request[key];
+      if (bytes instanceof Uint8Array && !Buffer.isBuffer(bytes)) request[key] = Buffer.from(bytes);
+    }
     if (request.syllabusUnits == null && request.classId) {
       request.syllabusUnits = syllabusUnitsOf(store, request.classId) ?? undefined;
     }

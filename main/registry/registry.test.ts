@@ -6,8 +6,8 @@ import { LINK_OPERATION, OPERATIONS, invokeNames, listOperations } from '../../s
 import type { MainContext } from './context';
 import { NOT_PICKED_MESSAGE, isPicked } from '../host/pickedFiles';
 import { BODIES, buildRoutes } from '../registry';
-import { SECRET_SETTING_MESSAGE } from './storeBodies';
-import { makeContext, scriptedDialogs } from './testContext';
+import { SECRET_SETTING_MESSAGE } from './notes';
+import { fakeServices, makeContext, scriptedDialogs } from './testContext';
 
 let dir: string;
 let errors: ReturnType<typeof vi.spyOn>;
@@ -33,7 +33,7 @@ describe('routes built from the table', () => {
     expect(routes.allowed.has('grades.getByAssignment')).toBe(false);
     expect(routes.allowed.has(LINK_OPERATION)).toBe(false);
     expect(routes.linkOperation).toBe(LINK_OPERATION);
-    expect(Object.keys(BODIES).sort()).toEqual(listOperations({ body: true }).map((r) => r.name).sort());
+    expect(Object.keys(BODIES).sort()).toEqual(OPERATIONS.map((r) => r.name).sort());
   });
 
   it('hands the link operation its address', async () => {
@@ -77,13 +77,13 @@ describe('family answer styles', () => {
 
   it('passes, wraps, overlays and fails as each family says', async () => {
     const { ctx } = makeContext(dir, {
-      services: {
+      services: fakeServices({
         cloudSync: { importQuiz: boom, markSeen: () => '2026-01-01T00:00:00Z', setLink: (n: unknown, id: unknown) => ({ success: true, n, id }) },
         pelmarSync: { importQuiz: boom, getCatalogue: (...a: unknown[]) => ({ success: true, args: a.length }) },
         dedeRuva: { alevel: { publicConfig: () => ({ url: 'a' }) } },
         aiProviders: { test: () => ({ ok: true, reply: 'OK' }), removeKey: () => ({ success: false, error: 'own flag wins' }), chat: boom },
         studentAgent: { listDocuments: (id: unknown) => [id] },
-      },
+      }),
     });
     await expect(call(ctx, 'cloud.importQuiz', {})).rejects.toThrow('The store is busy.');
     expect(await call(ctx, 'pelmar.importQuiz', {})).toEqual({ success: false, error: 'The store is busy.' });
@@ -91,7 +91,6 @@ describe('family answer styles', () => {
     expect(await call(ctx, 'cloud.setLink', { siteName: 'Ann L', studentId: 's1' })).toEqual({ success: true, n: 'Ann L', id: 's1' });
     expect(await call(ctx, 'pelmar.catalogue', { fresh: true })).toEqual({ success: true, args: 0 });
     expect(await call(ctx, 'alevel.getConfig')).toEqual({ success: true, config: { url: 'a' } });
-    expect(await call(ctx, 'vedo.getConfig')).toEqual({ success: false, error: 'This copy of the app can\'t do that yet (dedeRuva.publicConfig is missing). Restart the app; if it stays, reinstall it.' });
     expect(await call(ctx, 'aiSettings.test', 'moonshot')).toEqual({ success: true, ok: true, reply: 'OK' });
     expect(await call(ctx, 'aiSettings.removeKey', 'moonshot')).toEqual({ success: false, error: 'own flag wins' });
     expect(await call(ctx, 'aiSettings.chat', [])).toEqual({ success: false, error: 'The store is busy.' });
@@ -102,13 +101,13 @@ describe('family answer styles', () => {
 
   it('logs a fixed line, never the record, when saving the Ruskel connection fails', async () => {
     const { ctx } = makeContext(dir, {
-      services: {
+      services: fakeServices({
         cloudSync: {
           setConfig: (r: { key: string }) => {
             throw new Error(`bad key ${r.key}`);
           },
         },
-      },
+      }),
     });
     expect(await call(ctx, 'cloud.setConfig', { key: 'tk-secret-1234' })).toEqual({ success: false, error: 'bad key tk-secret-1234' });
     expect(JSON.stringify(errors.mock.calls)).not.toContain('tk-secret');
@@ -139,7 +138,7 @@ describe('picked paths', () => {
   });
 
   it.each(cases)('%s refuses an unpicked path in %j', async (name, args, expected) => {
-    const { ctx } = makeContext(dir, { services });
+    const { ctx } = makeContext(dir, { services: fakeServices(services) });
     expect(await call(ctx, name, ...args)).toEqual(expected);
   });
 
@@ -147,7 +146,7 @@ describe('picked paths', () => {
     const ingested: unknown[] = [];
     const picked = path.join(dir, 'work.docx');
     const { dialogs } = scriptedDialogs([[picked]]);
-    const { ctx } = makeContext(dir, { dialogs, services: { studentAgent: { ingestFiles: (r: unknown) => (ingested.push(r), ['indexed']) } } });
+    const { ctx } = makeContext(dir, { dialogs, services: fakeServices({ studentAgent: { ingestFiles: (r: unknown) => (ingested.push(r), ['indexed']) } }) });
     expect(await call(ctx, 'agent.pickFiles')).toEqual([picked]);
     expect(await call(ctx, 'agent.ingest', { filePaths: [picked, unpicked] })).toEqual({ success: false, error: NOT_PICKED_MESSAGE });
     expect(ingested).toEqual([]);
@@ -207,15 +206,6 @@ describe('settings', () => {
 });
 
 describe('store operations against the real store', () => {
-  it('reaches a store member for every store row', () => {
-    const { ctx } = makeContext(dir);
-    const service = ctx.store.dbService as unknown as Record<string, Record<string, unknown>>;
-    for (const r of listOperations({ kind: 'store', body: false })) {
-      const [family, member] = r.target!.split('.');
-      expect(typeof service[family]?.[member], r.target!).toBe('function');
-    }
-  });
-
   it('passes plain results through and raises the store\'s own message', async () => {
     const { ctx } = makeContext(dir);
     const cls = (await call(ctx, 'classes.create', { name: 'Y10 Econ' })) as { id: string };

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MainContext } from './context';
 import { buildRoutes } from '../registry';
-import { makeContext, scriptedDialogs } from './testContext';
+import { fakeServices, makeContext, scriptedDialogs } from './testContext';
 
 let dir: string;
 beforeEach(() => {
@@ -31,7 +31,7 @@ describe('Word exports', () => {
     const writer = { exportReports: vi.fn(), exportStudentReportCard: vi.fn(), exportComposedPaper: vi.fn() };
     const { ctx } = makeContext(dir, {
       dialogs,
-      services: { exportReports: writer, exportReportCard: writer, exportComposedPaper: writer },
+      services: fakeServices({ exportReports: writer, exportReportCard: writer, exportComposedPaper: writer }),
     });
     ctx.store.dbService.papers.getById = (() => ({ id: 'P', title: 'Unit 3: Markets & Prices', questions: [] })) as never;
     expect(await call(ctx, name, ...args)).toEqual({ success: false, canceled: true });
@@ -46,7 +46,7 @@ describe('Word exports', () => {
     const exportLeadershipSummary = vi.fn(() => ({ success: true, filePath: chosen, classes: 1 }));
     const { ctx } = makeContext(dir, {
       dialogs,
-      services: { exportReportCard: { exportStudentReportCard }, exportLeadershipSummary: { exportLeadershipSummary } },
+      services: fakeServices({ exportReportCard: { exportStudentReportCard }, exportLeadershipSummary: { exportLeadershipSummary } }),
     });
     expect(await call(ctx, 'exports.studentReport', { studentName: 'Ann' })).toEqual({ success: true, filePath: chosen });
     expect(await call(ctx, 'exports.leadershipSummary', { classes: [{}] })).toEqual({ success: true, filePath: chosen, classes: 1 });
@@ -61,7 +61,7 @@ describe('progress publishing and students\' questions', () => {
     const published: string[] = [];
     const site = (name: string) => ({ publishProgress: (r: { prompts: unknown }) => (published.push(name), { success: true, siteName: name, prompts: r.prompts }) });
     const { ctx } = makeContext(dir, {
-      services: { cloudSync: site('Ruskel'), pelmarSync: site('Pelmar'), parentView: { promptsFor: (_s: unknown, t: unknown) => ({ student: `by ${t}`, parent: 'p' }) } },
+      services: fakeServices({ cloudSync: site('Ruskel'), pelmarSync: site('Pelmar'), parentView: { promptsFor: (_s: unknown, t: unknown) => ({ student: `by ${t}`, parent: 'p' }) } }),
     });
     const answer = await call(ctx, 'parentView.publish', { studentId: 's1', snapshot: { course: { website: 'Ruskel' } }, teacherName: 'Ms Ode' });
     expect(answer).toEqual({ success: true, siteName: 'Ruskel', prompts: { student: 'by Ms Ode', parent: 'p' } });
@@ -71,10 +71,10 @@ describe('progress publishing and students\' questions', () => {
 
   it('merges both sites newest first and keeps one site\'s failure from hiding the other\'s questions', async () => {
     const { ctx } = makeContext(dir, {
-      services: {
+      services: fakeServices({
         pelmarSync: { listProgressChats: () => ({ success: true, chats: [{ id: 'p1', createdAt: '2026-03-02' }, { id: 'p2', createdAt: '2026-03-01' }] }) },
         cloudSync: { listProgressChats: () => ({ success: false, error: 'Ruskel did not answer.' }) },
-      },
+      }),
     });
     expect(await call(ctx, 'parentView.studentQuestions')).toEqual({
       success: true,
@@ -87,7 +87,7 @@ describe('progress publishing and students\' questions', () => {
 describe('question bank bodies', () => {
   it('tags a draft against the class syllabus units when none are sent', async () => {
     const seen: unknown[] = [];
-    const { ctx } = makeContext(dir, { services: { paperImport: { buildDraft: (r: unknown) => (seen.push(r), { ok: false, paper: null }) } } });
+    const { ctx } = makeContext(dir, { services: fakeServices({ paperImport: { buildDraft: (r: unknown) => (seen.push(r), { ok: false, paper: null }) } }) });
     const cls = ctx.store.dbService.classes.create({ name: 'Y11 Econ' });
     ctx.store.dbService.syllabus.upsert({ class_id: cls.id, raw_text: 'x', topic_tree: { units: [{ name: 'Markets' }, { name: '' }, { name: 'Trade' }] } } as never);
     expect(await call(ctx, 'papers.buildDraft', { classId: cls.id, markSchemeBuffer: new Uint8Array([1]) })).toEqual({ success: true, ok: false, paper: null });
@@ -99,7 +99,7 @@ describe('question bank bodies', () => {
   it('fills only questions without option text, and never overwrites one that has some', async () => {
     const readPdfText = vi.fn(() => ({ text: 'Q1 A B C D' }));
     const tagQuestions = vi.fn(() => ({ tags: [{ number: 2, options: { A: 'a', B: 'b', C: 'c', D: 'd' } }, { number: 3, options: null }], warnings: ['w'] }));
-    const { ctx } = makeContext(dir, { services: { paperImport: { readPdfText, tagQuestions } } });
+    const { ctx } = makeContext(dir, { services: fakeServices({ paperImport: { readPdfText, tagQuestions } }) });
     const created = ctx.store.dbService.papers.create({
       title: 'P1',
       questions: [

@@ -2,6 +2,7 @@
 // scripted dialogs, a recording link opener and an offline switch.
 import { openStore } from '../../src/services/database';
 import type { Dialogs, OpenDialogOptions, SaveDialogOptions } from '../host/types';
+import type { ServiceName } from '../../src/shared/contracts';
 import type { MainContext } from './context';
 
 /** Dialogs answering from a script, recording what they were asked. */
@@ -39,3 +40,11 @@ export function makeContext(dir: string, extra: Partial<MainContext> = {}) {
   return { ctx, opened };
 }
 
+
+/**
+ * Stand-ins for the services a test reaches: only the functions it calls, each answering no more
+ * than the test needs, so they are not the services' whole contracts.
+ */
+export function fakeServices(fakes: { [K in ServiceName]?: object }): MainContext['services'] {
+  return fakes as MainContext['services'];
+}

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { GRADES_CHANGED_EVENT } from '../shared/events';
 import { listOperations } from '../shared/operations';
-import { clientMethods, createDb as createTypedDb, type Bridge, type DbByName, type DbClient } from './db';
-import { COMMENT_IMPORT_OPERATION, FILE_DIALOG_OPERATION, GROUP_ORDER } from './dbMethods';
+import { byName, clientMethods, createDb as createTypedDb, type Bridge } from './db';
+import { CLIENT_GROUPS, COMMENT_IMPORT_OPERATION, FILE_DIALOG_OPERATION } from '../shared/operations';
 
 /** The client looked up by names taken from its own method list. */
-const createDb = (o: Parameters<typeof createTypedDb>[0]) => createTypedDb(o) as DbByName & DbClient;
+const createDb = (o: Parameters<typeof createTypedDb>[0]) => byName(createTypedDb(o));
 
 interface Call {
   name: string;
@@ -42,7 +42,7 @@ describe('data client structure', () => {
 
   it('has the 36 groups in order, with their methods, and the aiSettings sender', () => {
     expect(Object.keys(db)).toEqual(Object.keys(GROUP_SIZES));
-    expect(GROUP_ORDER).toEqual(Object.keys(GROUP_SIZES));
+    expect(CLIENT_GROUPS).toEqual(Object.keys(GROUP_SIZES));
     for (const [group, size] of Object.entries(GROUP_SIZES)) {
       const names = Object.keys(db[group]).filter((name) => name !== '_call');
       expect([group, names.length]).toEqual([group, size]);
@@ -57,7 +57,7 @@ describe('data client structure', () => {
 
   it('sends every client operation of the table from exactly one method, and nothing outside the allow-list', () => {
     const sent = clientMethods().filter((m) => m.method === m.operation.split('.')[1]).map((m) => m.operation);
-    const tableClientOps = listOperations({ clientMethod: true }).map((r) => r.name);
+    const tableClientOps = listOperations({ client: true }).map((r) => r.name);
     expect(new Set(sent).size).toBe(sent.length);
     expect([...sent].sort()).toEqual([...tableClientOps].sort());
     const exposed = new Set(listOperations({ exposed: true }).map((r) => r.name));
@@ -72,9 +72,9 @@ describe('with the bridge, every method sends its operation with its arguments',
   it.each(plain.map((m) => [`${m.group}.${m.method}`, m] as const))('%s', async (_label, spec) => {
     const { bridge, calls } = fakeBridge(() => ({ answer: spec.operation }));
     const db = createDb({ bridge });
-    const given = [...spec.params, 'extra'].map((param, i) => ({ param, i }));
+    const given = [...Array(spec.arity).keys(), 'extra'].map((param, i) => ({ param, i }));
     const answer = await db[spec.group][spec.method](...given);
-    expect(calls).toEqual([{ name: spec.operation, args: given.slice(0, spec.params.length) }]);
+    expect(calls).toEqual([{ name: spec.operation, args: given.slice(0, spec.arity) }]);
     expect(spec.operation.startsWith(`${spec.group}.`)).toBe(true);
     expect(answer).toEqual({ answer: spec.operation });
   });
@@ -188,7 +188,7 @@ describe('the grades-changed event', () => {
   it('subscribes through the bridge, hands on the payload or an empty record, and answers the unsubscribe', () => {
     const { bridge, listeners } = fakeBridge();
     const seen: unknown[] = [];
-    const stop = createDb({ bridge }).events.onGradesChanged((event) => seen.push(event));
+    const stop = createDb({ bridge }).events.onGradesChanged((event: unknown) => seen.push(event));
     const push = listeners.get(GRADES_CHANGED_EVENT)!;
     push({ type: 'grades', classId: 'c1', assignmentId: null, written: 3 });
     push(undefined);

@@ -16,6 +16,9 @@ import type { CommentImportRequest, DbClient } from '../shared/operations/client
 import { localFallbacks } from './dbFallback';
 
 export type { DbClient } from '../shared/operations/clientTypes';
+/** The same client, looked up by names only known when the page runs (the client's own tests). */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a test's view by name, where each call says what it expects
+export type DbByName = Readonly<Record<string, Readonly<Record<string, (...args: any[]) => any>>>>;
 
 export interface Bridge {
   invoke(name: string, ...args: unknown[]): Promise<unknown>;
@@ -180,6 +183,11 @@ function importFromFileDialog(bridge: Bridge | null) {
     if (!paths[0]) return { success: false, canceled: true };
     return bridge.invoke(COMMENT_IMPORT_OPERATION, { filePath: paths[0], students: request?.students, assignments: request?.assignments });
   };
+}
+
+/** The client seen by group and method names, for code that walks the table (its own tests). */
+export function byName(client: DbClient): DbByName {
+  return client;
 }
 
 /** The page bridge, looked up once when the page loads. */

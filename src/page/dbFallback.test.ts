@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createDb, type DbByName, type DbClient } from './db';
+import { byName, createDb, type DbByName } from './db';
 import { memoryStorage, type MemoryStorage } from './memoryStorage';
 import { clientMethods } from './db';
 
 let storage: MemoryStorage;
-let db: DbClient & DbByName;
+let db: DbByName;
 beforeEach(() => {
   storage = memoryStorage();
-  db = createDb({ bridge: null, storage: () => storage }) as DbClient & DbByName;
+  db = byName(createDb({ bridge: null, storage: () => storage }));
 });
 
 describe('without the bridge, the store families keep records in browser storage', () => {

@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openExternal } from '../../main/host/links';
 import type { PageServer } from '../../main/host/pageServer';
+import { fakeServices } from '../../main/registry/testContext';
 import { GRADES_CHANGED_EVENT } from '../../src/shared/events';
 import { launchBrowser } from './support/browser';
 import { startInProcessApp, type InProcessApp } from './support/inProcessApp';
@@ -18,10 +19,10 @@ describe('the page bridge', () => {
 
   beforeAll(async () => {
     app = await startInProcessApp({
-      services: {
+      services: fakeServices({
         // Echoes the bytes it was sent, so the byte form is seen both ways.
         paperImport: { buildDraft: (r: { markSchemeBuffer: unknown }) => ({ ok: true, echo: r.markSchemeBuffer, isBuffer: Buffer.isBuffer(r.markSchemeBuffer) }) },
-      },
+      }),
       openExternal: (address) => openExternal(address, async (a) => void opened.push(a)),
     });
     server = app.server;

@@ -97,9 +97,9 @@ export type GroupMethods<G extends string> = {
 /** The operations of the `aiSettings` family, which its methods send through `_call`. */
 export type AiSettingsOperation = Extract<Rows['name'], `aiSettings.${string}`>;
 
-export interface DbEvents {
+export type DbEvents = {
   readonly onGradesChanged: (listener: (event: GradesChangedEvent | Record<string, never>) => void) => () => void;
-}
+};
 
 /** The answer of the Word comment import after the file dialog: the import's, or a closed dialog. */
 type CommentFileImport = Wire<AnswerOf<Extract<Rows, { name: 'commentImporter.importFromFile' }>>>;

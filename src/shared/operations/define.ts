@@ -178,8 +178,6 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 
 /** A record argument, typed as the store or service expects it; checked to be a record. */
 export const record = <T extends object>() => z.custom<T>(isRecord, { message: 'Expected a record.' });
-/** A list argument, typed as the store or service expects it; checked to be a list. */
-export const list = <T>() => z.custom<T[]>((value) => Array.isArray(value), { message: 'Expected a list.' });
 /** An id: text; the store answers nothing (or its own error) for an unknown one. */
 export const id = z.string();
 /** An id the store also takes empty (null or missing): every record of the family. */
@@ -188,6 +186,8 @@ export const optionalId = z.string().nullish();
 export const date = z.string();
 /** Any value: the service itself reads it. */
 export const anyValue = z.unknown();
+/** An argument its body or service checks itself, answering a malformed one in its own words. */
+export const checkedByBody = <T>() => z.custom<T>(() => true);
 
 // ---------------------------------------------------------------------------------------------
 // Client specs

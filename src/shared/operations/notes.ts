@@ -1,7 +1,7 @@
 // Per-student notes of a class (the overall comment, the target and grouping) and the settings.
 import { z } from 'zod';
 import type { ClassComment, CommentInput, Done, StudentTracking, TrackingInput } from '../records';
-import { anyValue, id, local, method, record } from './define';
+import { anyValue, checkedByBody, id, local, method, record } from './define';
 import { plain } from './families';
 
 export const NOTES_OPERATIONS = [
@@ -13,7 +13,8 @@ export const NOTES_OPERATIONS = [
   plain<StudentTracking[]>()('studentTracking.getByClass', z.tuple([id]), [method('getByClass', local)]),
   plain<StudentTracking | null>()('studentTracking.upsert', z.tuple([record<TrackingInput>()]), [method('upsert', local)]),
 
-  // Both refuse the keys that hold secrets; saving offline mode also switches the offline guard.
-  plain<unknown>()('settings.get', z.tuple([z.string()]), [method('get', local)]),
-  plain<{ success: true; key: string; value: unknown }>()('settings.set', z.tuple([z.string(), anyValue]), [method('set', local)]),
+  // Both refuse the keys that hold secrets, and ask for a name in words; saving offline mode also
+  // switches the offline guard.
+  plain<unknown>()('settings.get', z.tuple([checkedByBody<string>()]), [method('get', local)]),
+  plain<{ success: true; key: string; value: unknown }>()('settings.set', z.tuple([checkedByBody<string>(), anyValue]), [method('set', local)]),
 ] as const;

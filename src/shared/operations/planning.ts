@@ -6,7 +6,7 @@ import type {
   TimetableSlotRecord,
 } from '../records';
 import type { ServiceArgs, ServiceContracts, ServiceResult } from '../contracts';
-import { date, desktopOnly, fieldsOf, id, list, local, method, optionalId, record, value } from './define';
+import { checkedByBody, date, desktopOnly, fieldsOf, id, local, method, optionalId, record, value } from './define';
 import { plain, single } from './families';
 
 /** One lesson of a batch save that could not be written, in its place in the answer. */
@@ -19,7 +19,7 @@ export const PLANNING_STORE_OPERATIONS = [
   plain<Lesson[]>()('lessons.getByClassRange', z.tuple([id, date, date]), [method('getByClassRange', local)]),
   plain<LessonWithClass[]>()('lessons.getByDateRange', z.tuple([date, date]), [method('getByDateRange', local)]),
   plain<Lesson | undefined>()('lessons.upsert', z.tuple([record<LessonInput>()]), [method('upsert', local)]),
-  plain<Array<Lesson | undefined | LessonSaveFailure>>()('lessons.upsertMany', z.tuple([list<LessonInput>()]), [
+  plain<Array<Lesson | undefined | LessonSaveFailure>>()('lessons.upsertMany', z.tuple([checkedByBody<LessonInput[]>()]), [
     method('upsertMany', local),
   ]),
   plain<Done>()('lessons.delete', z.tuple([id]), [method('delete', local)]),

@@ -61,7 +61,8 @@ export const REPORT_OPERATIONS = [
   composite<ServiceResult<'exportLeadershipSummary', 'exportLeadershipSummary'> | Canceled | Failure>()(
     'exports.leadershipSummary',
     z.tuple([
-      record<ServiceArgs<'exportLeadershipSummary', 'exportLeadershipSummary'>[0]>(),
+      // A missing payload is answered in words by the body.
+      record<ServiceArgs<'exportLeadershipSummary', 'exportLeadershipSummary'>[0]>().optional(),
       record<NonNullable<ServiceArgs<'exportLeadershipSummary', 'exportLeadershipSummary'>[2]>>(),
     ]),
     {
@@ -72,7 +73,7 @@ export const REPORT_OPERATIONS = [
     },
   ),
   composite<{ success: true; filePath: string } | Canceled | Failure>()(
-    'exports.studentReport', z.tuple([record<ServiceArgs<'exportReportCard', 'exportStudentReportCard'>[0]>()]),
+    'exports.studentReport', z.tuple([record<ServiceArgs<'exportReportCard', 'exportStudentReportCard'>[0]>().optional()]),
     {
       service: 'exportReportCard',
       notLoaded: { success: false, error: 'exportReportCard service not available' } as Failure,
