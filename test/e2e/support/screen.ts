@@ -9,7 +9,7 @@ import { seedStore, type SeedStore } from './database';
 import { startInProcessApp, type InProcessApp } from './inProcessApp';
 
 /** The page shell's menu bar, drawn once the page has read its menu mode. */
-export const SHELL = 'nav[aria-label="Pages"]';
+const SHELL = 'nav[aria-label="Pages"]';
 /** The root of the screen on show: the shell draws it beside its menu bar. */
 const SCREEN_ROOT = `${SHELL} ~ *`;
 const LEFT_BEHIND = 'data-test-left-behind';
@@ -177,7 +177,8 @@ interface PageGlobals {
 /**
  * Moves the page to another screen by its hash route and waits until the page has acted on it: the
  * screen that was on show is marked first, and a screen root without the mark must appear (after
- * any redirect the route makes). For a route of the screen already on show it only waits for that screen.
+ * any redirect the route makes). For the route already on show it only waits for its screen. A route that
+ * another path's screen also draws (a query change) is not a move to another screen: wait for its data instead.
  */
 export async function goTo(page: Page, route: string): Promise<void> {
   await page.evaluate(([next, root, mark]) => {
