@@ -1,11 +1,11 @@
 // Settings → AI in Chromium against the real app, its real keychain (a private Secret Service)
 // and a fake chat-completions server standing in for every provider.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, type RunningApp } from './support/app';
-import { launchBrowser } from './support/browser';
-import { queryAll } from './support/gbtoolsFixture';
+import type { RunningApp } from './support/app';
+import { queryAll } from './support/database';
 import { startTestKeychain, type TestKeychain } from './support/keychain';
+import { openScreen, type Screen } from './support/screen';
 import { modelList, startChatCompletionsFake, type ChatCompletionsFake } from '../fakes/chatCompletions';
 
 const DEEPSEEK_KEY = 'sk-deepseek-E2E-KEY-7788';
@@ -14,8 +14,8 @@ const OPENAI_KEY = 'sk-openai-E2E-KEY-4455';
 describe('Settings → AI', () => {
   let fake: ChatCompletionsFake;
   let keychain: TestKeychain;
+  let screen: Screen<RunningApp, undefined>;
   let app: RunningApp;
-  let browser: Browser;
   let page: Page;
   const answers: string[] = [];
 
@@ -23,30 +23,30 @@ describe('Settings → AI', () => {
     fake = await startChatCompletionsFake(['/moonshot/v1', '/deepseek', '/siliconflow/v1', '/openai/v1', '/openrouter/api/v1']);
     fake.setDefault('GET /deepseek/models', modelList([{ id: 'deepseek-chat', created: 2 }, { id: 'deepseek-v9', created: 3 }]));
     keychain = await startTestKeychain();
-    app = await startApp({
-      env: {
-        ...keychain.env,
-        QX_MOONSHOT_KEY: undefined,
-        QX_MOONSHOT_URL: fake.url('/moonshot/v1'),
-        QX_DEEPSEEK_URL: fake.url('/deepseek'),
-        QX_SILICONFLOW_URL: fake.url('/siliconflow/v1'),
-        QX_OPENAI_URL: fake.url('/openai/v1'),
-        QX_OPENROUTER_URL: fake.url('/openrouter/api/v1'),
-        QX_ANTHROPIC_URL: fake.base,
+    screen = await openScreen({
+      app: {
+        env: {
+          ...keychain.env,
+          QX_MOONSHOT_KEY: undefined,
+          QX_MOONSHOT_URL: fake.url('/moonshot/v1'),
+          QX_DEEPSEEK_URL: fake.url('/deepseek'),
+          QX_SILICONFLOW_URL: fake.url('/siliconflow/v1'),
+          QX_OPENAI_URL: fake.url('/openai/v1'),
+          QX_OPENROUTER_URL: fake.url('/openrouter/api/v1'),
+          QX_ANTHROPIC_URL: fake.base,
+        },
       },
+      route: '/settings',
+      ready: (shown) => shown.locator('[data-ai-in-use]').waitFor(),
+      onPage: (shown) => shown.on('response', (res) => {
+        if (new URL(res.url()).pathname.startsWith('/ipc/')) void res.text().then((t) => answers.push(t), () => {});
+      }),
     });
-    browser = await launchBrowser();
-    page = await browser.newPage();
-    page.on('response', (res) => {
-      if (new URL(res.url()).pathname.startsWith('/ipc/')) void res.text().then((t) => answers.push(t), () => {});
-    });
-    await page.goto(app.launchUrl);
-    await page.goto(`${app.origin}/#/settings`);
+    ({ app, page } = screen);
   });
 
   afterAll(async () => {
-    await browser?.close();
-    await app?.stop();
+    await screen?.close();
     await keychain?.stop();
     await fake?.close();
   });
@@ -114,8 +114,7 @@ describe('Settings → AI', () => {
     expect(answers.join('\n')).not.toMatch(/E2E-KEY/);
 
     await app.restart();
-    await page.goto(app.launchUrl);
-    await page.goto(`${app.origin}/#/settings`);
+    page = await screen.reopen();
     await expect.poll(() => statusLine().textContent()).toBe('In use: DeepSeek (deepseek-v9).');
     expect(await card('deepseek').getByText('Key …7788').count()).toBe(1);
 

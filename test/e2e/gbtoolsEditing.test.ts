@@ -1,18 +1,17 @@
 // The comment editor's keys and bank, pasted feedback reviewed and corrected in the import dialog,
 // and the categories tab's presets, copying and weight check, in Chromium against the running app.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, tempDir, type RunningApp } from './support/app';
-import { launchBrowser } from './support/browser';
-import { SLOW, queryAll } from './support/gbtoolsFixture';
-import { cell, openGradebook, seedStore, type OpenedGradebook } from './support/gradebookFixture';
+import type { RunningApp } from './support/app';
+import { queryAll } from './support/database';
+import { cell, openGradebookScreen } from './support/gradebookFixture';
+import type { Screen } from './support/screen';
 
 interface Seeded { econ: string; empty: string; ann: string; bo: string; cy: string; essay: string }
 
 describe('comment editing, pasted import and category presets', () => {
+  let screen: Screen<RunningApp, Seeded>;
   let app: RunningApp;
-  let browser: Browser;
-  let view: OpenedGradebook;
   let page: Page;
   let ids: Seeded;
 
@@ -21,29 +20,27 @@ describe('comment editing, pasted import and category presets', () => {
     query('SELECT comment, source FROM student_class_comments WHERE student_id = ? AND class_id = ?', studentId, ids.econ);
 
   beforeAll(async () => {
-    const documentsDir = tempDir('qx-gbtools-editing-');
-    ids = seedStore(documentsDir, (store) => {
-      const econ = store.classes.create({ name: '12 Econ' });
-      const empty = store.classes.create({ name: '09 Empty' });
-      const student = (preferred_name: string, family_name: string) =>
-        store.students.create({ preferred_name, given_name: preferred_name, family_name, year_group: '12 Econ' } as any).id;
-      const ann = student('Ann', 'Lee');
-      const bo = student('Bo', 'Chan');
-      const cy = student('Cy', 'Young');
-      const essay = store.assignments.create({ class_id: econ.id, name: 'Market Failure Essay', total_points: 25, due_date: '2025-03-01' } as any).id;
-      store.grades.upsert({ student_id: bo, assignment_id: essay, score: 20, max_score: 25, percentage: 80, late: 1, comment: 'Old note' } as any);
-      store.studentComments.upsert({ student_id: cy, class_id: econ.id, comment: 'Typed earlier.', source: 'teacher' } as any);
-      return { econ: econ.id, empty: empty.id, ann, bo, cy, essay };
+    screen = await openGradebookScreen({
+      classOf: (seeded) => seeded.econ,
+      seed: (store) => {
+        const econ = store.classes.create({ name: '12 Econ' });
+        const empty = store.classes.create({ name: '09 Empty' });
+        const student = (preferred_name: string, family_name: string) =>
+          store.students.create({ preferred_name, given_name: preferred_name, family_name, year_group: '12 Econ' }).id;
+        const ann = student('Ann', 'Lee');
+        const bo = student('Bo', 'Chan');
+        const cy = student('Cy', 'Young');
+        const essay = store.assignments.create({ class_id: econ.id, name: 'Market Failure Essay', total_points: 25, due_date: '2025-03-01' }).id;
+        store.grades.upsert({ student_id: bo, assignment_id: essay, score: 20, max_score: 25, percentage: 80, late: 1, comment: 'Old note' });
+        store.studentComments.upsert({ student_id: cy, class_id: econ.id, comment: 'Typed earlier.', source: 'teacher' });
+        return { econ: econ.id, empty: empty.id, ann, bo, cy, essay };
+      },
     });
-    app = await startApp({ documentsDir });
-    browser = await launchBrowser();
-    view = await openGradebook(browser, app.origin, app.launchUrl, ids.econ);
-    page = view.page;
+    ({ app, page, ids } = screen);
   });
 
   afterAll(async () => {
-    await browser?.close();
-    await app?.stop();
+    await screen?.close();
   });
 
   it('replaces the text with Control+2, appends a bank text, saves trimmed with Control+Enter and cancels with Escape', async () => {
@@ -82,7 +79,7 @@ describe('comment editing, pasted import and category presets', () => {
     const editor = page.getByRole('dialog');
     await page.keyboard.type('Keep me');
     await editor.getByRole('button', { name: '✨ Draft with AI' }).click();
-    await expect.poll(() => editor.getByRole('alert').innerText(), SLOW).toMatch(/^AI draft failed — Could not reach Ollama/);
+    await expect.poll(() => editor.getByRole('alert').innerText()).toMatch(/^AI draft failed — Could not reach Ollama/);
     expect(await editor.getByLabel('Comment').inputValue()).toBe('Keep me');
     await editor.getByRole('button', { name: 'Cancel' }).click();
     await editor.waitFor({ state: 'detached' });
@@ -95,7 +92,7 @@ describe('comment editing, pasted import and category presets', () => {
       'Bo Chan - Market Failure Essay\nClear diagrams.\n\nCy Young\nA fine term.\n\nSomeone else entirely\nNo name here.',
     );
     await importer.getByRole('button', { name: 'Parse pasted text →' }).click();
-    await expect.poll(() => importer.innerText(), SLOW).toContain('2 matched, 1 unmatched — review and confirm below.');
+    await expect.poll(() => importer.innerText()).toContain('2 matched, 1 unmatched — review and confirm below.');
     const rows = importer.getByTestId('import-row');
     expect(await rows.nth(0).getByLabel('Assignment').inputValue()).toBe(ids.essay);
     expect(await rows.nth(2).getByLabel('Import this row').isDisabled()).toBe(true);
@@ -126,7 +123,7 @@ describe('comment editing, pasted import and category presets', () => {
       await settings.getByLabel('Category name', { exact: true }).fill(name);
       await settings.getByLabel('Weight', { exact: true }).fill(weight);
       await settings.getByRole('button', { name: '+ Add Category' }).click();
-      await expect.poll(() => settings.getByTestId('category-list').innerText(), SLOW).toContain(name);
+      await expect.poll(() => settings.getByTestId('category-list').innerText()).toContain(name);
     }
     expect(await settings.getByTestId('weight-total').innerText()).toBe('Total Weight: 100% ✓ Valid');
 
@@ -137,9 +134,9 @@ describe('comment editing, pasted import and category presets', () => {
     await savePreset('IB HL');
     await savePreset('Other');
     await savePreset('ib hl');
-    await expect.poll(() => view.dialogs.at(-1), SLOW).toBe('Replace your saved preset "ib hl"?');
+    await expect.poll(() => screen.dialogs.at(-1)).toBe('Replace your saved preset "ib hl"?');
     const stored = () => JSON.parse(query<{ value: string }>("SELECT value FROM app_settings WHERE key = 'category_presets'")[0]?.value ?? '[]');
-    await expect.poll(() => stored().map((p: any) => p.name), SLOW).toEqual(['Other', 'ib hl']);
+    await expect.poll(() => stored().map((p: any) => p.name)).toEqual(['Other', 'ib hl']);
     expect(stored()[1].categories).toEqual([
       { name: 'Part A', weight: 33.4, color: 'rgb(var(--qx-blue-500))' },
       { name: 'Part B', weight: 33.3, color: 'rgb(var(--qx-blue-500))' },
@@ -148,7 +145,7 @@ describe('comment editing, pasted import and category presets', () => {
 
     await settings.getByLabel('Copy from another class').selectOption({ label: '09 Empty' });
     await settings.getByRole('button', { name: 'Copy', exact: true }).click();
-    await expect.poll(() => view.dialogs.at(-1), SLOW).toBe('"09 Empty" has no categories to copy.');
+    await expect.poll(() => screen.dialogs.at(-1)).toBe('"09 Empty" has no categories to copy.');
     expect(await settings.getByLabel('Copy from another class').inputValue()).toBe('');
     expect(query('SELECT count(*) AS n FROM categories WHERE class_id = ?', ids.econ)).toEqual([{ n: 3 }]);
     await settings.getByRole('button', { name: 'Close', exact: true }).click();
@@ -156,6 +153,6 @@ describe('comment editing, pasted import and category presets', () => {
 
   it('logged no page errors', () => {
     // The one failed request is the draft's call to the local model server, which is not running.
-    expect(view.errors.filter((e) => !e.includes('ERR_CONNECTION_REFUSED'))).toEqual([]);
+    expect(screen.errors.filter((e) => !e.includes('ERR_CONNECTION_REFUSED'))).toEqual([]);
   });
 });

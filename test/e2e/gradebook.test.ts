@@ -1,11 +1,12 @@
 // The Gradebook screen in Chromium against the running app: grades and weighted averages, marks
 // stored as they are typed, pass/fail ticks, late flags, a new assessment in a sibling class, the
 // assignment dialog's statistics, and targets and groupings that survive a restart.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, tempDir, type RunningApp } from './support/app';
-import { launchBrowser } from './support/browser';
-import { average, cell, giveIbScale, openGradebook, readDb, seedStore, waitForRow, type OpenedGradebook } from './support/gradebookFixture';
+import type { RunningApp } from './support/app';
+import { queryAll, queryOne } from './support/database';
+import { average, cell, giveIbScale, gradeWriteAnswered, openGradebookScreen, recordGradeWrites } from './support/gradebookFixture';
+import type { Screen } from './support/screen';
 
 interface Seeded {
   econ: string;
@@ -22,54 +23,51 @@ interface Seeded {
 }
 
 describe('the Gradebook screen', () => {
+  let screen: Screen<RunningApp, Seeded>;
   let app: RunningApp;
-  let browser: Browser;
-  let view: OpenedGradebook;
   let page: Page;
   let ids: Seeded;
 
   const grade = (studentId: string, assignmentId: string) =>
-    waitForRow<any>(app.documentsDir, 'SELECT * FROM grades WHERE student_id = ? AND assignment_id = ?', [studentId, assignmentId], () => true);
+    queryOne(app.documentsDir, 'SELECT * FROM grades WHERE student_id = ? AND assignment_id = ?', studentId, assignmentId);
 
   beforeAll(async () => {
-    const documentsDir = tempDir('qx-gradebook-');
-    ids = seedStore(documentsDir, (store) => {
-      const hl = store.classes.create({ name: '12HL' });
-      const sl = store.classes.create({ name: '12SL' });
-      store.classes.create({ name: '13HL' });
-      const econ = store.classes.create({ name: '12 Econ' });
-      giveIbScale(store, hl.id);
-      const tests = store.categories.create({ class_id: hl.id, name: 'Tests', weight: 60, sort_order: 0 } as any);
-      const homework = store.categories.create({ class_id: hl.id, name: 'Homework', weight: 40, sort_order: 1 } as any);
-      const slTests = store.categories.create({ class_id: sl.id, name: '  tests ', weight: 50, sort_order: 0 } as any);
-      const student = (preferred_name: string, family_name: string) =>
-        store.students.create({ preferred_name, family_name, year_group: '12HL' } as any).id;
-      const ada = student('Ada', 'Lovelace');
-      const ben = student('Ben', 'Okri');
-      const cy = student('Cy', 'Young');
-      const make = (name: string, extra: Record<string, unknown>) =>
-        store.assignments.create({ class_id: hl.id, name, type: 'Test', ...extra } as any).id;
-      const test1 = make('Unit test', { category_id: tests.id, total_points: 50, due_date: '2025-01-10' });
-      const hw1 = make('Homework 1', { category_id: homework.id, total_points: 20, due_date: '2025-01-12' });
-      const tick = make('Reading done', { category_id: homework.id, total_points: 25, is_binary: 1, due_date: '2025-01-13' });
-      const quiz = make('Quick quiz', { category_id: tests.id, total_points: 12, due_date: '2025-01-14' });
-      const mark = (studentId: string, assignmentId: string, score: number, out: number, comment: string | null = null) =>
-        store.grades.upsert({ student_id: studentId, assignment_id: assignmentId, score, max_score: out, percentage: (score / out) * 100, comment });
-      mark(ada, test1, 40, 50);
-      mark(ada, hw1, 12, 20, 'Neat working');
-      mark(ben, test1, 25, 50);
-      mark(ada, quiz, 9, 12);
-      return { econ: econ.id, hl: hl.id, sl: sl.id, slTests: slTests.id, ada, ben, cy, test1, hw1, tick, quiz };
+    screen = await openGradebookScreen({
+      classOf: (seeded) => seeded.hl,
+      seed: (store) => {
+        const hl = store.classes.create({ name: '12HL' });
+        const sl = store.classes.create({ name: '12SL' });
+        store.classes.create({ name: '13HL' });
+        const econ = store.classes.create({ name: '12 Econ' });
+        giveIbScale(store, hl.id);
+        const tests = store.categories.create({ class_id: hl.id, name: 'Tests', weight: 60, sort_order: 0 });
+        const homework = store.categories.create({ class_id: hl.id, name: 'Homework', weight: 40, sort_order: 1 });
+        const slTests = store.categories.create({ class_id: sl.id, name: '  tests ', weight: 50, sort_order: 0 });
+        const student = (preferred_name: string, family_name: string) =>
+          store.students.create({ preferred_name, family_name, year_group: '12HL' }).id;
+        const ada = student('Ada', 'Lovelace');
+        const ben = student('Ben', 'Okri');
+        const cy = student('Cy', 'Young');
+        const make = (name: string, extra: { category_id: string; total_points: number; due_date: string; is_binary?: number }) =>
+          store.assignments.create({ class_id: hl.id, name, type: 'Test', ...extra }).id;
+        const test1 = make('Unit test', { category_id: tests.id, total_points: 50, due_date: '2025-01-10' });
+        const hw1 = make('Homework 1', { category_id: homework.id, total_points: 20, due_date: '2025-01-12' });
+        const tick = make('Reading done', { category_id: homework.id, total_points: 25, is_binary: 1, due_date: '2025-01-13' });
+        const quiz = make('Quick quiz', { category_id: tests.id, total_points: 12, due_date: '2025-01-14' });
+        const mark = (studentId: string, assignmentId: string, score: number, out: number, comment: string | null = null) =>
+          store.grades.upsert({ student_id: studentId, assignment_id: assignmentId, score, max_score: out, percentage: (score / out) * 100, comment });
+        mark(ada, test1, 40, 50);
+        mark(ada, hw1, 12, 20, 'Neat working');
+        mark(ben, test1, 25, 50);
+        mark(ada, quiz, 9, 12);
+        return { econ: econ.id, hl: hl.id, sl: sl.id, slTests: slTests.id, ada, ben, cy, test1, hw1, tick, quiz };
+      },
     });
-    app = await startApp({ documentsDir });
-    browser = await launchBrowser();
-    view = await openGradebook(browser, app.origin, app.launchUrl, ids.hl);
-    page = view.page;
+    ({ app, page, ids } = screen);
   });
 
   afterAll(async () => {
-    await browser?.close();
-    await app?.stop();
+    await screen?.close();
   });
 
   it('shows the grades and the category-weighted averages on the class scale', async () => {
@@ -84,63 +82,74 @@ describe('the Gradebook screen', () => {
     expect(await quizCell.innerText()).toContain('Level 7~');
     expect(await quizCell.locator('.qx-gb-grade').getAttribute('title')).toContain('rough steer only: this task is out of 12');
     expect(await cell(page, ids.ada, ids.hw1).locator('[data-testid="comment-mark"]').getAttribute('title')).toBe('Edit comment: Neat working');
-    expect(view.errors).toEqual([]);
+    expect(screen.errors).toEqual([]);
   });
 
   it('stores a typed mark at once, keeps the comment, stores no score when emptied and nothing for text', async () => {
     const entry = cell(page, ids.ada, ids.hw1).locator('input[aria-label="Score"]');
     await entry.fill('15');
-    let row = await waitForRow<any>(app.documentsDir, 'SELECT * FROM grades WHERE student_id = ? AND assignment_id = ?', [ids.ada, ids.hw1], (r) => r?.score === 15);
-    expect(row).toMatchObject({ score: 15, max_score: 20, percentage: 75, feedback: 'Neat working' });
+    await expect.poll(() => grade(ids.ada, ids.hw1)).toMatchObject({ score: 15, max_score: 20, percentage: 75, feedback: 'Neat working' });
     await expect.poll(() => average(page, ids.ada).innerText()).toBe('76.5%\nLevel 7');
 
     await entry.fill('');
-    row = await waitForRow<any>(app.documentsDir, 'SELECT * FROM grades WHERE student_id = ? AND assignment_id = ?', [ids.ada, ids.hw1], (r) => r?.score === null);
-    expect(row).toMatchObject({ score: null, percentage: null, feedback: 'Neat working' });
+    await expect.poll(() => grade(ids.ada, ids.hw1)).toMatchObject({ score: null, percentage: null, feedback: 'Neat working' });
     await expect.poll(() => average(page, ids.ada).innerText()).toBe('77.5%\nLevel 7');
 
     await entry.fill('0');
-    row = await waitForRow<any>(app.documentsDir, 'SELECT * FROM grades WHERE student_id = ? AND assignment_id = ?', [ids.ada, ids.hw1], (r) => r?.score === 0);
-    expect(row).toMatchObject({ score: 0, percentage: 0 });
+    await expect.poll(() => grade(ids.ada, ids.hw1)).toMatchObject({ score: 0, percentage: 0 });
     await entry.blur();
     expect(await entry.inputValue()).toBe('0');
 
+    const writes = recordGradeWrites(page, ids.ada, ids.hw1);
     await entry.fill('7x');
     expect(await entry.getAttribute('aria-invalid')).toBe('true');
-    await new Promise((r) => setTimeout(r, 300));
-    expect(await grade(ids.ada, ids.hw1)).toMatchObject({ score: 0 });
+    await entry.blur();
+    expect(await entry.inputValue()).toBe('0');
+    // Numbers typed after the text are written: once the last is answered, the text had its chance to be sent.
+    const answered = gradeWriteAnswered(page, ids.ada, ids.hw1, (record) => record.score === 0);
+    await entry.fill('1');
+    await entry.fill('0');
+    await answered;
+    expect(writes.map((record) => record.score)).toEqual([1, 0]);
+    expect(grade(ids.ada, ids.hw1)).toMatchObject({ score: 0 });
     await entry.blur();
     expect(await entry.inputValue()).toBe('0');
   });
 
   it('stores fast typing in the order typed', async () => {
     const entry = cell(page, ids.ben, ids.hw1).locator('input[aria-label="Score"]');
+    const writes = recordGradeWrites(page, ids.ben, ids.hw1);
     await entry.click();
     await entry.pressSequentially('1934', { delay: 0 });
     await entry.press('Backspace');
-    const row = await waitForRow<any>(app.documentsDir, 'SELECT * FROM grades WHERE student_id = ? AND assignment_id = ?', [ids.ben, ids.hw1], (r) => r?.score === 193);
-    expect(row?.score).toBe(193);
-    await new Promise((r) => setTimeout(r, 300));
-    expect((await grade(ids.ben, ids.hw1))?.score).toBe(193);
+    await expect.poll(() => grade(ids.ben, ids.hw1)?.score).toBe(193);
+    // The late flag queues behind every score write of the cell, so when it is stored no older mark can follow.
+    const dot = cell(page, ids.ben, ids.hw1).locator('[data-testid="late-dot"]');
+    const flagged = gradeWriteAnswered(page, ids.ben, ids.hw1, (record) => record.late === 1);
+    await dot.click();
+    await flagged;
+    expect(grade(ids.ben, ids.hw1)).toMatchObject({ score: 193, late: 1 });
+    expect(writes.at(-2)?.score).toBe(193);
     expect(await entry.inputValue()).toBe('193');
+    const cleared = gradeWriteAnswered(page, ids.ben, ids.hw1, (record) => record.late === 0);
+    await dot.click();
+    await cleared;
+    expect(grade(ids.ben, ids.hw1)).toMatchObject({ score: 193, late: 0 });
   });
 
   it('stores a pass/fail tick as 100 out of 100 and a late flag', async () => {
     const box = cell(page, ids.cy, ids.tick).locator('input[type="checkbox"]');
     await box.check();
-    let row = await waitForRow<any>(app.documentsDir, 'SELECT * FROM grades WHERE student_id = ? AND assignment_id = ?', [ids.cy, ids.tick], (r) => r?.percentage === 100);
-    expect(row).toMatchObject({ score: 100, max_score: 100, percentage: 100, late: 0 });
+    await expect.poll(() => grade(ids.cy, ids.tick)).toMatchObject({ score: 100, max_score: 100, percentage: 100, late: 0 });
     await expect.poll(() => box.isChecked()).toBe(true);
 
     const dot = cell(page, ids.cy, ids.tick).locator('[data-testid="late-dot"]');
     await dot.click();
-    row = await waitForRow<any>(app.documentsDir, 'SELECT * FROM grades WHERE student_id = ? AND assignment_id = ?', [ids.cy, ids.tick], (r) => r?.late === 1);
-    expect(row).toMatchObject({ late: 1, percentage: 100 });
+    await expect.poll(() => grade(ids.cy, ids.tick)).toMatchObject({ late: 1, percentage: 100 });
     await expect.poll(() => dot.getAttribute('title')).toBe('Marked late — click to clear');
 
     await box.uncheck();
-    row = await waitForRow<any>(app.documentsDir, 'SELECT * FROM grades WHERE student_id = ? AND assignment_id = ?', [ids.cy, ids.tick], (r) => r?.percentage === 0);
-    expect(row).toMatchObject({ score: 0, percentage: 0, late: 1 });
+    await expect.poll(() => grade(ids.cy, ids.tick)).toMatchObject({ score: 0, percentage: 0, late: 1 });
   });
 
   it('adds a new assessment to the class and its sibling, in the sibling’s category of the same name', async () => {
@@ -155,16 +164,14 @@ describe('the Gradebook screen', () => {
     await dialog.getByRole('button', { name: 'Create Assessment' }).click();
     await page.locator('th[data-assignment]', { hasText: 'Elasticity check' }).waitFor();
     // The paper service is not part of this build, so the copy is made but shares no paper yet.
-    expect(view.dialogs).toEqual([[
+    expect(screen.dialogs).toEqual([[
       "12 Econ has no \"Tests\" category, so it was added without one.",
       "12 Econ has the assessment, but it couldn't share the paper: assessmentPapers service not loaded",
       "12SL has the assessment, but it couldn't share the paper: assessmentPapers service not loaded",
     ].join('\n')]);
 
-    const file = readDb(app.documentsDir);
-    const rows = file.prepare(`SELECT a.class_id, a.topic, a.total_points, c.name AS category FROM assignments a LEFT JOIN categories c ON c.id = a.category_id
-      WHERE a.name = 'Elasticity check' ORDER BY a.topic`).all();
-    file.close();
+    const rows = queryAll(app.documentsDir, `SELECT a.class_id, a.topic, a.total_points, c.name AS category FROM assignments a LEFT JOIN categories c ON c.id = a.category_id
+      WHERE a.name = 'Elasticity check' ORDER BY a.topic`);
     expect(rows).toEqual([
       { class_id: ids.econ, topic: '[12 Econ] Elasticity', total_points: 10, category: null },
       { class_id: ids.hl, topic: '[12HL] Elasticity', total_points: 10, category: 'Tests' },
@@ -199,17 +206,14 @@ describe('the Gradebook screen', () => {
     const pill = page.locator(`tr[data-student="${ids.ben}"] [data-testid="grouping-pill"]`);
     expect(await pill.innerText()).toBe('Star');
 
-    await page.close();
+    await screen.context.close();
     await app.restart();
-    const again = await openGradebook(browser, app.origin, app.launchUrl, ids.hl);
-    page = again.page;
+    page = await screen.reopen();
     const after = page.locator(`tr[data-student="${ids.ben}"]`);
     await expect.poll(() => after.locator('[data-testid="grouping-pill"]').innerText()).toBe('Star');
     expect(await after.locator('[data-testid="grouping-pill"]').getAttribute('title')).toBe('Stars to Support — Set by you.');
     expect(await after.innerText()).toContain('🎯 7');
-    const file = readDb(app.documentsDir);
-    expect(file.prepare('SELECT target_grade, grouping_override, note, target_source FROM student_class_tracking WHERE student_id = ?').get(ids.ben))
+    expect(queryOne(app.documentsDir, 'SELECT target_grade, grouping_override, note, target_source FROM student_class_tracking WHERE student_id = ?', ids.ben))
       .toEqual({ target_grade: '7', grouping_override: 'stars', note: 'Push for the top', target_source: 'teacher' });
-    file.close();
   });
 });

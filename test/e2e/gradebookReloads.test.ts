@@ -1,50 +1,48 @@
 // The Gradebook screen against the real page server, registry and store in this process, so that a
 // test can push the grades-changed event the way the main process forwards it, and hold answers.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PageServer } from '../../main/host/pageServer';
 import type { Store } from '../../src/services/database';
 import { GRADES_CHANGED_EVENT } from '../../src/shared/events';
-import { launchBrowser } from './support/browser';
-import { startInProcessApp, type InProcessApp } from './support/inProcessApp';
-import { cell, openGradebook, type OpenedGradebook } from './support/gradebookFixture';
+import type { InProcessApp } from './support/inProcessApp';
+import { cell, openInProcessGradebookScreen } from './support/gradebookFixture';
+import { deferred, type Screen } from './support/screen';
+
+interface Seeded { a: string; b: string; ada: string; bo: string; taskA: string; taskB: string }
 
 describe('the Gradebook screen reloading and failing', () => {
-  let app: InProcessApp;
+  let screen: Screen<InProcessApp, Seeded>;
   let server: PageServer;
-  let browser: Browser;
   let store: Store;
-  let view: OpenedGradebook;
   let page: Page;
-  const ids: Record<string, string> = {};
+  let ids: Seeded;
 
   beforeAll(async () => {
-    app = await startInProcessApp();
-    ({ server, store } = app);
-    const s = store.dbService;
-    const a = s.classes.create({ name: '10A' });
-    const b = s.classes.create({ name: '10B' });
-    ids.a = a.id;
-    ids.b = b.id;
-    ids.ada = s.students.create({ preferred_name: 'Ada', family_name: 'A', year_group: '10A' } as any).id;
-    ids.bo = s.students.create({ preferred_name: 'Bo', family_name: 'B', year_group: '10B' } as any).id;
-    ids.taskA = s.assignments.create({ class_id: a.id, name: 'Task A', total_points: 20 } as any).id;
-    ids.taskB = s.assignments.create({ class_id: b.id, name: 'Task B', total_points: 20 } as any).id;
-    s.grades.upsert({ student_id: ids.ada, assignment_id: ids.taskA, score: 10, max_score: 20, percentage: 50 });
-    browser = await launchBrowser();
-    const origin = new URL(server.launchUrl()).origin;
-    view = await openGradebook(browser, origin, server.launchUrl(), ids.a);
-    page = view.page;
+    screen = await openInProcessGradebookScreen({
+      classOf: (seeded) => seeded.a,
+      seed: (s) => {
+        const a = s.classes.create({ name: '10A' }).id;
+        const b = s.classes.create({ name: '10B' }).id;
+        const ada = s.students.create({ preferred_name: 'Ada', family_name: 'A', year_group: '10A' }).id;
+        const bo = s.students.create({ preferred_name: 'Bo', family_name: 'B', year_group: '10B' }).id;
+        const taskA = s.assignments.create({ class_id: a, name: 'Task A', total_points: 20 }).id;
+        const taskB = s.assignments.create({ class_id: b, name: 'Task B', total_points: 20 }).id;
+        s.grades.upsert({ student_id: ada, assignment_id: taskA, score: 10, max_score: 20, percentage: 50 });
+        return { a, b, ada, bo, taskA, taskB };
+      },
+    });
+    ({ page, ids } = screen);
+    ({ server, store } = screen.app);
   });
 
   afterAll(async () => {
-    await browser?.close();
-    app?.close();
+    await screen?.close();
   });
 
   const scoreEntry = () => cell(page, ids.ada, ids.taskA).locator('input[aria-label="Score"]');
-  const push = (classId: string | null) =>
-    server.sendToWindow(GRADES_CHANGED_EVENT, { type: 'grades', classId, assignmentId: ids.taskA, written: 1 });
+  const push = (classId: string | null, assignmentId = ids.taskA) =>
+    server.sendToWindow(GRADES_CHANGED_EVENT, { type: 'grades', classId, assignmentId, written: 1 });
 
   it('reloads on a grades-changed event for the open class only', async () => {
     expect(await scoreEntry().inputValue()).toBe('10');
@@ -55,10 +53,8 @@ describe('the Gradebook screen reloading and failing', () => {
 
     push(ids.b);
     push(null);
-    await new Promise((r) => setTimeout(r, 400));
-    expect(loads).toEqual([]);
-    expect(await scoreEntry().inputValue()).toBe('10');
-
+    // The open class's event follows on the same stream: once its reload shows, the two before it were handled,
+    // and a reload they had started would have asked for the roster before it.
     push(ids.a);
     await expect.poll(() => scoreEntry().inputValue()).toBe('18');
     expect(loads).toHaveLength(1);
@@ -67,18 +63,40 @@ describe('the Gradebook screen reloading and failing', () => {
 
   it('drops a load answered after the teacher switched class', async () => {
     const classSelect = page.getByRole('combobox', { name: 'Class' });
-    // Ada's grades answer slowly, so the load of 10A is still running when 10B is chosen.
+    // Ada's grades are held back until the test lets them go, so the load of 10A is still running when 10B is chosen.
+    const asked = deferred();
+    const release = deferred();
+    const isAdas = (postData: string | null) => !!postData?.includes(ids.ada);
     await page.route('**/ipc/grades.getByStudent', async (route) => {
-      if (route.request().postData()?.includes(ids.ada)) await new Promise((r) => setTimeout(r, 700));
+      if (isAdas(route.request().postData())) {
+        asked.resolve();
+        await release.promise;
+      }
       await route.continue();
     });
     await classSelect.selectOption(ids.b);
     await page.locator(`tr[data-student="${ids.bo}"]`).waitFor();
     await classSelect.selectOption(ids.a);
-    await new Promise((r) => setTimeout(r, 100));
+    await asked.promise;
     await classSelect.selectOption(ids.b);
     await page.locator(`tr[data-student="${ids.bo}"]`).waitFor();
-    await new Promise((r) => setTimeout(r, 1200));
+
+    // From here on the page notes each change after which the grid is not 10B's alone.
+    await page.evaluate(`(() => {
+      window.notTenB = 0;
+      new MutationObserver(() => {
+        const tenB = document.querySelector('tr[data-student="${ids.bo}"]') && document.querySelector('th[data-assignment="${ids.taskB}"]');
+        if (!tenB || document.querySelector('tr[data-student="${ids.ada}"], th[data-assignment="${ids.taskA}"]')) window.notTenB += 1;
+      }).observe(document.body, { childList: true, subtree: true });
+    })()`);
+    const answered = page.waitForResponse((r) => r.url().endsWith('/ipc/grades.getByStudent') && isAdas(r.request().postData()));
+    release.resolve();
+    await answered;
+    // A reload of 10B with a new mark comes after the late answer: once the mark shows, that answer was handled.
+    store.dbService.grades.upsert({ student_id: ids.bo, assignment_id: ids.taskB, score: 15, max_score: 20, percentage: 75 });
+    push(ids.b, ids.taskB);
+    await expect.poll(() => cell(page, ids.bo, ids.taskB).locator('input[aria-label="Score"]').inputValue()).toBe('15');
+    expect(await page.evaluate('window.notTenB')).toBe(0);
     expect(await page.locator(`tr[data-student="${ids.ada}"]`).count()).toBe(0);
     expect(await page.locator('th[data-assignment]').allInnerTexts()).toEqual([expect.stringContaining('Task B')]);
     expect(page.url()).toContain(`class=${ids.b}`);
@@ -91,7 +109,7 @@ describe('the Gradebook screen reloading and failing', () => {
     await editor.getByLabel('Comment').fill('Bo has worked steadily.');
     await page.route('**/ipc/studentComments.upsert', (route) => route.abort());
     await editor.getByRole('button', { name: 'Save' }).click();
-    await expect.poll(() => view.dialogs.at(-1) ?? '').toMatch(/^Could not save comment: /);
+    await expect.poll(() => screen.dialogs.at(-1) ?? '').toMatch(/^Could not save comment: /);
     expect(await editor.getByLabel('Comment').inputValue()).toBe('Bo has worked steadily.');
 
     await page.unroute('**/ipc/studentComments.upsert');
@@ -107,7 +125,7 @@ describe('the Gradebook screen reloading and failing', () => {
     expect(await scoreEntry().inputValue()).toBe('18');
     await page.route('**/ipc/grades.upsert', (route) => route.abort());
     await scoreEntry().fill('3');
-    await expect.poll(() => view.errors.some((e) => e.startsWith('Error saving grade:'))).toBe(true);
+    await expect.poll(() => screen.errors.some((e) => e.startsWith('Error saving grade:'))).toBe(true);
     await scoreEntry().blur();
     await expect.poll(() => scoreEntry().inputValue()).toBe('18');
     expect(await cell(page, ids.ada, ids.taskA).innerText()).toContain('90%');
@@ -122,7 +140,7 @@ describe('the Gradebook screen reloading and failing', () => {
     await editor.getByLabel('Note (optional)').fill('Check in weekly');
     await page.route('**/ipc/studentTracking.upsert', (route) => route.abort());
     await editor.getByRole('button', { name: 'Save' }).click();
-    await expect.poll(() => view.dialogs.at(-1) ?? '').toMatch(/^Could not save\. /);
+    await expect.poll(() => screen.dialogs.at(-1) ?? '').toMatch(/^Could not save\. /);
     expect(await editor.getByLabel('Note (optional)').inputValue()).toBe('Check in weekly');
     expect(await editor.getByLabel('Target grade').inputValue()).toBe('B');
     await page.unroute('**/ipc/studentTracking.upsert');

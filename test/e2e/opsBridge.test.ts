@@ -1,46 +1,56 @@
 // The page bridge in Chromium, against the real page server and registry in this process, so that a
 // test can raise the pushed event the way the main process does.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openExternal } from '../../main/host/links';
 import type { PageServer } from '../../main/host/pageServer';
 import { fakeServices } from '../../main/registry/testContext';
 import { GRADES_CHANGED_EVENT } from '../../src/shared/events';
-import { launchBrowser } from './support/browser';
-import { startInProcessApp, type InProcessApp } from './support/inProcessApp';
+import type { InProcessApp } from './support/inProcessApp';
+import { openInProcessScreen, type Screen } from './support/screen';
 
 describe('the page bridge', () => {
-  let app: InProcessApp;
+  let screen: Screen<InProcessApp, undefined>;
   let server: PageServer;
-  let browser: Browser;
   let page: Page;
   const opened: string[] = [];
   const ipcRequests: string[] = [];
+  /** Link requests the page sent, and how many of them have had their answer. */
+  const links = { sent: 0, answered: 0 };
 
   beforeAll(async () => {
-    app = await startInProcessApp({
-      services: fakeServices({
-        // Echoes the bytes it was sent, so the byte form is seen both ways.
-        paperImport: { buildDraft: (r: { markSchemeBuffer: unknown }) => ({ ok: true, echo: r.markSchemeBuffer, isBuffer: Buffer.isBuffer(r.markSchemeBuffer) }) },
-      }),
-      openExternal: (address) => openExternal(address, async (a) => void opened.push(a)),
+    screen = await openInProcessScreen({
+      main: {
+        services: fakeServices({
+          // Echoes the bytes it was sent, so the byte form is seen both ways.
+          paperImport: { buildDraft: (r: { markSchemeBuffer: unknown }) => ({ ok: true, echo: r.markSchemeBuffer, isBuffer: Buffer.isBuffer(r.markSchemeBuffer) }) },
+        }),
+        openExternal: (address) => openExternal(address, async (a) => void opened.push(a)),
+      },
+      onPage: (shown) => {
+        shown.on('request', (r) => {
+          const u = new URL(r.url());
+          if (u.pathname.startsWith('/ipc/') || u.pathname === '/open-external') ipcRequests.push(u.pathname);
+          if (u.pathname === '/open-external') links.sent += 1;
+        });
+        const answered = (r: { url(): string }) => {
+          if (new URL(r.url()).pathname === '/open-external') links.answered += 1;
+        };
+        shown.on('requestfinished', answered);
+        shown.on('requestfailed', answered);
+      },
+      ready: async (shown) => {
+        await shown.waitForFunction(() => !!(globalThis as any).quelvane);
+        // The start screen (the Gradebook) reads its classes first; the tests below count only their own requests.
+        await shown.getByText('No classes yet').waitFor();
+        await shown.waitForLoadState('networkidle');
+      },
     });
-    server = app.server;
-    browser = await launchBrowser();
-    page = await browser.newPage();
-    page.on('request', (r) => {
-      const u = new URL(r.url());
-      if (u.pathname.startsWith('/ipc/') || u.pathname === '/open-external') ipcRequests.push(u.pathname);
-    });
-    await page.goto(server.launchUrl());
-    await page.waitForFunction(() => !!(globalThis as any).quelvane);
-    // The start screen (the Gradebook) reads its classes first; the tests below count only their own requests.
-    await page.getByText('No classes yet').waitFor();
-    await page.waitForLoadState('networkidle');
+    ({ page } = screen);
+    server = screen.app.server;
   });
   afterAll(async () => {
-    await browser?.close();
-    app?.close();
+    await screen?.close();
   });
   beforeEach(() => {
     opened.length = 0;
@@ -123,9 +133,14 @@ describe('the page bridge', () => {
     await page.evaluate(() => (globalThis as any).stopFirst());
     server.sendToWindow(GRADES_CHANGED_EVENT, { ...record, written: 4 });
     await expect.poll(() => page.evaluate(() => (globalThis as any).received.length)).toBe(3);
+    // A third subscription, still on, is the sentinel: once it has the next event, the stopped ones had their chance.
+    await page.evaluate((name) => {
+      (globalThis as any).sentinel = [];
+      (globalThis as any).quelvane.on(name, (...args: unknown[]) => (globalThis as any).sentinel.push(args));
+    }, GRADES_CHANGED_EVENT);
     await page.evaluate(() => (globalThis as any).stopSecond());
     server.sendToWindow(GRADES_CHANGED_EVENT, { ...record, written: 5 });
-    await page.waitForTimeout(300);
+    await expect.poll(() => page.evaluate(() => (globalThis as any).sentinel.length)).toBe(1);
     expect(await page.evaluate(() => (globalThis as any).received.map((r: unknown[]) => (r[0] as { written: number }).written))).toEqual([3, 3, 4]);
   });
 
@@ -158,7 +173,12 @@ describe('the page bridge', () => {
       (globalThis as any).location.href = 'https://example.org/assigned';
     });
     await expect.poll(() => opened.length).toBe(4);
-    await page.waitForTimeout(200);
+    // One more link, opened through the bridge, is the sentinel: once it and every link request before it
+    // have their answers, nothing else of the above is still on its way.
+    const sentinel = 'https://example.org/sentinel';
+    await page.evaluate((address) => (globalThis as any).quelvane.openExternal(address), sentinel);
+    await expect.poll(() => links.answered).toBe(links.sent);
+    expect(opened.pop()).toBe(sentinel);
     expect(opened.sort()).toEqual(
       ['https://example.org/new-tab', 'https://example.org/same-window', 'https://example.org/popup', 'https://example.org/assigned'].sort(),
     );

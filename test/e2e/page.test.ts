@@ -1,15 +1,14 @@
 // The page shell in Chromium against the running app: menus, routes, page search, Settings and restarts.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import fs from 'node:fs';
 import path from 'node:path';
 import { ABOUT_CREDITS } from '../../src/shared/product';
-import { ROOT, startApp, type RunningApp } from './support/app';
-import { launchBrowser } from './support/browser';
+import { ROOT, type RunningApp } from './support/app';
+import { goTo, openScreen, type Screen } from './support/screen';
 
+let screen: Screen<RunningApp, undefined>;
 let app: RunningApp;
-let browser: Browser;
-let context: BrowserContext;
 let page: Page;
 
 const barLabels = () => page.locator('nav[aria-label="Pages"] [data-nav-path]').evaluateAll((links) =>
@@ -18,27 +17,15 @@ const groupButtons = () => page.locator('nav[aria-label="Pages"] button[aria-has
 const DARK = "document.documentElement.classList.contains('dark')";
 const BACKGROUND = 'getComputedStyle(document.body).backgroundColor';
 const hashPath = () => new URL(page.url()).hash.replace(/^#/, '') || '/';
-const go = async (path: string) => {
-  await page.evaluate(`location.hash = ${JSON.stringify(path)}`);
-  await page.waitForTimeout(50);
-};
-
-async function openFresh(): Promise<void> {
-  context = await browser.newContext({ locale: 'en-GB' });
-  page = await context.newPage();
-  await page.goto(app.launchUrl);
-  await page.locator('nav[aria-label="Pages"]').waitFor();
-}
+const go = (path: string) => goTo(page, path);
 
 beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-  await openFresh();
+  screen = await openScreen({ browserContext: { locale: 'en-GB' } });
+  ({ app, page } = screen);
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
+  await screen?.close();
 });
 
 describe('a fresh database', () => {
@@ -160,9 +147,9 @@ describe('choices made in Settings', () => {
     expect(await page.evaluate("fetch('https://example.com/').then(() => 'sent', (e) => e.name + ': ' + e.message)"))
       .toMatch(/^OfflineError: Offline mode is on/);
 
-    await context.close();
+    await screen.context.close();
     await app.restart();
-    await openFresh(); // a new browser profile, so nothing comes from the page's own mirror
+    page = await screen.reopen(); // a new browser profile, so nothing comes from the page's own mirror
     await expect.poll(hashPath).toBe('/');
     await expect.poll(() => page.evaluate(DARK)).toBe(true);
     await expect.poll(() => page.locator('[data-offline-badge]').count()).toBe(1);

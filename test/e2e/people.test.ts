@@ -1,25 +1,20 @@
 // The Students, Classes and Dashboard screens in Chromium against the running app.
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startApp, type RunningApp } from './support/app';
-import { launchBrowser } from './support/browser';
+import type { Page } from 'playwright-core';
+import type { RunningApp } from './support/app';
+import { goTo, openScreen, type Screen } from './support/screen';
 import { parseStudentCsv } from '../../src/utils/csvImport';
 
-let app: RunningApp;
-let browser: Browser;
-let context: BrowserContext;
+let screen: Screen<RunningApp, undefined>;
 let page: Page;
-const dialogs: string[] = [];
+let dialogs: string[];
 
 /** One operation through the page's own bridge; answers its value, raises its error. */
 const call = <T = any>(name: string, ...args: unknown[]): Promise<T> =>
   page.evaluate(([n, a]) => (globalThis as any).quelvane.invoke(n, ...(a as unknown[])), [name, args] as const);
 
-const go = async (path: string) => {
-  await page.evaluate((p) => { (globalThis as any).location.hash = p; }, path);
-  await page.locator(`[data-screen]`).first().waitFor();
-};
+const go = (path: string) => goTo(page, path);
 
 const studentNamed = async (family: string) =>
   (await call<any[]>('students.getAll', null)).find((s) => s.family_name === family);
@@ -27,21 +22,12 @@ const studentNamed = async (family: string) =>
 const card = (name: string) => page.locator('[data-class-card]').filter({ has: page.getByRole('heading', { name, exact: true }) });
 
 beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-  context = await browser.newContext({ locale: 'en-GB', acceptDownloads: true });
-  page = await context.newPage();
-  page.on('dialog', (dialog) => {
-    dialogs.push(dialog.message());
-    void dialog.accept();
-  });
-  await page.goto(app.launchUrl);
-  await page.locator('nav[aria-label="Pages"]').waitFor();
+  screen = await openScreen({ browserContext: { locale: 'en-GB', acceptDownloads: true } });
+  ({ page, dialogs } = screen);
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
+  await screen?.close();
 });
 
 describe('Students screen', () => {
@@ -219,7 +205,7 @@ describe('Gradebook CSV export', () => {
     const notes = await call('assignments.create', { class_id: cls.id, name: '=SUM(1,2)', is_comment_only: 1 });
     await call('grades.upsert', { student_id: curie.id, assignment_id: essay.id, score: 15, max_score: 20, percentage: 75, late: 1 });
     await call('grades.upsert', { student_id: curie.id, assignment_id: notes.id, feedback: '@risk, "see me"' });
-    await page.evaluate((p) => { (globalThis as any).location.hash = p; }, `/gradebook?class=${cls.id}`);
+    await go(`/gradebook?class=${cls.id}`);
     const button = page.getByRole('button', { name: '📥 Export CSV' });
     await expect.poll(() => button.isEnabled()).toBe(true);
     const [download] = await Promise.all([page.waitForEvent('download'), button.click()]);

@@ -1,76 +1,51 @@
-// Seeds gradebook classes straight through the store in a data folder before the app starts, and
-// opens the Gradebook screen of the running app in Chromium.
-import Database from 'better-sqlite3';
-import type { Browser, Page } from 'playwright-core';
-import { dbPathFor, openStore } from '../../../src/services/database';
+// The Gradebook screen for its browser tests: the screen opened on one class of the seeded store,
+// its cells, and the grade writes the page sends.
+import type { Browser, Page, Request, Response } from 'playwright-core';
+import type { GradeRecord } from '../../../src/shared/records';
 import { IB_DEFAULT_BOUNDARIES } from '../../../src/shared/gradeRules';
-
-const quiet = { info: () => {}, warn: () => {}, statement: () => {} };
-
-export type SeedStore = ReturnType<typeof openStore>['dbService'];
-
-/** Runs `seed` against the store of a data folder, then closes the file so the app can open it. */
-export function seedStore<T>(documentsDir: string, seed: (store: SeedStore) => T): T {
-  const store = openStore({ documentsDir, log: quiet });
-  try {
-    return seed(store.dbService);
-  } finally {
-    store.db.close();
-  }
-}
+import type { RunningApp } from './app';
+import type { SeedStore } from './database';
+export { seedStore } from './database';
+import type { InProcessApp } from './inProcessApp';
+import { openInProcessScreen, openPage, openScreen, type InProcessScreenOptions, type PageRecords, type Screen, type ScreenOptions } from './screen';
 
 /** Gives a class the IB levels as its default scale. */
 export function giveIbScale(store: SeedStore, classId: string): void {
-  store.gradeBoundaries.upsert({ class_id: classId, category_id: null, system: 'IB', boundaries: { ...IB_DEFAULT_BOUNDARIES }, show_to_students: false } as any);
+  store.gradeBoundaries.upsert({ class_id: classId, category_id: null, system: 'IB', boundaries: { ...IB_DEFAULT_BOUNDARIES }, show_to_students: false });
 }
 
-/** A read-only look at the app's database file. */
-export function readDb(documentsDir: string): Database.Database {
-  return new Database(dbPathFor(documentsDir), { readonly: true, fileMustExist: true });
+interface GradebookOptions<S> {
+  /** The class whose grid opens. */
+  classOf: (ids: S) => string;
 }
 
-/** One row of the database file, polled until `ready` holds (the save is on its way). */
-export async function waitForRow<T>(documentsDir: string, sql: string, params: unknown[], ready: (row: T | undefined) => boolean, timeoutMs = 5000): Promise<T | undefined> {
-  const until = Date.now() + timeoutMs;
-  for (;;) {
-    const file = readDb(documentsDir);
-    let row: T | undefined;
-    try {
-      row = file.prepare(sql).get(...params) as T | undefined;
-    } finally {
-      file.close();
-    }
-    if (ready(row) || Date.now() > until) return row;
-    await new Promise((r) => setTimeout(r, 50));
-  }
+const routeOf = (classId: string) => `/gradebook?class=${encodeURIComponent(classId)}`;
+const gridOrEmpty = (page: Page) => page.locator('[data-testid="gradebook-grid"], .qx-gb-empty-card').first().waitFor();
+
+const gradebookAt = <S>({ classOf }: GradebookOptions<S>) => ({
+  route: (ids: S) => routeOf(classOf(ids)),
+  ready: async (page: Page, ids: S) => {
+    await gridOrEmpty(page);
+    await page.locator(`[data-testid="class-select"] option:checked[value="${classOf(ids)}"]`).waitFor({ state: 'attached' });
+  },
+});
+
+/** The running app, seeded, with the Gradebook screen of one class open in Chromium. */
+export function openGradebookScreen<S>(opts: Omit<ScreenOptions<S>, 'route' | 'ready'> & GradebookOptions<S>): Promise<Screen<RunningApp, S>> {
+  return openScreen({ ...opts, ...gradebookAt(opts) });
 }
 
-export interface OpenedGradebook {
-  page: Page;
-  /** Every blocking message the page showed, in order; each one is accepted. */
-  dialogs: string[];
-  /** Console errors of the page. */
-  errors: string[];
+/** The page server, registry and store in this process, seeded, with the Gradebook screen of one class open. */
+export function openInProcessGradebookScreen<S>(opts: Omit<InProcessScreenOptions<S>, 'route' | 'ready'> & GradebookOptions<S>): Promise<Screen<InProcessApp, S>> {
+  return openInProcessScreen({ ...opts, ...gradebookAt(opts) });
 }
 
-/** Opens a new page on a launch address and goes to the Gradebook screen of the class. */
-export async function openGradebook(browser: Browser, origin: string, launchUrl: string, classId: string): Promise<OpenedGradebook> {
-  const page = await browser.newPage();
-  const dialogs: string[] = [];
-  const errors: string[] = [];
-  page.on('dialog', (dialog) => {
-    dialogs.push(dialog.message());
-    void dialog.accept();
-  });
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
-  });
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(launchUrl);
-  await page.waitForFunction(() => !!(globalThis as any).quelvane);
-  await page.goto(`${origin}/#/gradebook?class=${encodeURIComponent(classId)}`);
-  await page.locator('[data-testid="gradebook-grid"], .qx-gb-empty-card').first().waitFor();
-  return { page, dialogs, errors };
+/** A new page of an app started elsewhere, on a launch address, showing the Gradebook screen of a class (the launch address leads to the origin, so `_origin` is not needed). */
+export async function openGradebook(browser: Browser, _origin: string, launchUrl: string, classId: string): Promise<PageRecords & { page: Page }> {
+  const records: PageRecords = { dialogs: [], errors: [] };
+  const page = await openPage(await browser.newContext(), launchUrl, routeOf(classId), records);
+  await gridOrEmpty(page);
+  return { page, ...records };
 }
 
 /** The cell of one student and assessment. */
@@ -81,4 +56,31 @@ export function cell(page: Page, studentId: string, assignmentId: string) {
 /** The weighted-average cell of a student's row. */
 export function average(page: Page, studentId: string) {
   return page.locator(`tr[data-student="${studentId}"] [data-testid="weighted-average"]`);
+}
+
+/** The grade record a page request writes, when it is a grade write. */
+function gradeWritten(request: Request): Partial<GradeRecord> | undefined {
+  if (!request.url().endsWith('/ipc/grades.upsert')) return undefined;
+  return (request.postDataJSON() as { args: [Partial<GradeRecord>] }).args[0];
+}
+
+const isFor = (studentId: string, assignmentId: string) => (record: Partial<GradeRecord> | undefined): record is Partial<GradeRecord> =>
+  record?.student_id === studentId && record.assignment_id === assignmentId;
+
+/** Records every grade write the page sends for one cell from now on, in the order sent. */
+export function recordGradeWrites(page: Page, studentId: string, assignmentId: string): Partial<GradeRecord>[] {
+  const writes: Partial<GradeRecord>[] = [];
+  page.on('request', (request) => {
+    const record = gradeWritten(request);
+    if (isFor(studentId, assignmentId)(record)) writes.push(record);
+  });
+  return writes;
+}
+
+/** The answer to the page's next grade write for one cell whose record passes `match`. */
+export function gradeWriteAnswered(page: Page, studentId: string, assignmentId: string, match: (record: Partial<GradeRecord>) => boolean = () => true): Promise<Response> {
+  return page.waitForResponse((response) => {
+    const record = gradeWritten(response.request());
+    return isFor(studentId, assignmentId)(record) && match(record);
+  });
 }
