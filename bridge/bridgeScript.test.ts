@@ -13,7 +13,6 @@ describe('the bridge script', () => {
   it('carries the allow-lists generated from the operation table', () => {
     const { invoke, events } = listsIn(bridgeScript());
     expect(invoke).toEqual(invokeNames());
-    expect(invoke).toHaveLength(195);
     expect(invoke).not.toContain('grades.getByAssignment');
     expect(invoke).not.toContain(LINK_OPERATION);
     expect(events).toEqual([...EVENT_NAMES]);

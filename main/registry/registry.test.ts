@@ -27,9 +27,7 @@ describe('routes built from the table', () => {
     const { ctx } = makeContext(dir);
     const routes = buildRoutes(ctx);
     expect([...routes.handlers.keys()]).toEqual(OPERATIONS.map((r) => r.name));
-    expect(routes.handlers.size).toBe(197);
     expect([...routes.allowed]).toEqual(invokeNames());
-    expect(routes.allowed.size).toBe(195);
     expect(routes.allowed.has('grades.getByAssignment')).toBe(false);
     expect(routes.allowed.has(LINK_OPERATION)).toBe(false);
     expect(routes.linkOperation).toBe(LINK_OPERATION);

@@ -13,6 +13,9 @@ let ollama: OllamaFake;
 let cloud: ChatCompletionsFake;
 let store: TestStore;
 let briefs: Record<string, string>;
+
+/** An assessment's paper record with only a brief. */
+const view = (brief: string) => ({ paper: null, markscheme: null, brief, briefEdited: false, updatedAt: null, sharedWith: [] });
 let moonshotEnvKey: string | undefined;
 
 beforeAll(async () => {
@@ -56,7 +59,7 @@ function client(ollamaBase = ollama.base) {
       chat: (messages, opts) => providers.chat(messages, opts),
     },
     assessmentPapers: {
-      get: async (id) => (id in briefs ? { success: true, brief: briefs[id] } : { success: false }),
+      get: async (id) => (id in briefs ? { success: true, ...view(briefs[id]) } : { success: false, error: 'No paper for that assessment.' }),
     },
     ollamaBase,
     ollamaModel: 'qwen2.5:3b',

@@ -7,6 +7,7 @@
  */
 import type { ChatMessage, ChatOptions, CommentDraftContext } from '../shared/ai';
 import { roundWhole } from '../shared/gradeRules';
+import type { DbClient } from './db';
 
 export type { CommentDraftContext, CommentKind } from '../shared/ai';
 
@@ -68,13 +69,8 @@ export interface LocalModelStatus {
 
 /** The two groups of the page's data client this module uses. */
 export interface AiClientDeps {
-  aiSettings: {
-    status(): Promise<{ success?: boolean; active?: string | null; activeKeySource?: string | null }>;
-    chat(messages: ChatMessage[], opts?: ChatOptions): Promise<string>;
-  };
-  assessmentPapers: {
-    get(assignmentId: string): Promise<{ success?: boolean; brief?: string }>;
-  };
+  aiSettings: Pick<DbClient['aiSettings'], 'status' | 'chat'>;
+  assessmentPapers: Pick<DbClient['assessmentPapers'], 'get'>;
   ollamaBase: string;
   ollamaModel: string;
   formatPercent: (value: number) => string;

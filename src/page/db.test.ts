@@ -30,25 +30,19 @@ function fakeBridge(answer: (name: string, args: unknown[]) => unknown = () => (
   return { bridge, calls, listeners };
 }
 
-const GROUP_SIZES: Record<string, number> = {
-  students: 8, classes: 7, assignments: 5, grades: 2, categories: 4, gradeBoundaries: 5, lessons: 6, calendar: 4,
-  timetable: 3, syllabus: 4, studentComments: 4, exports: 2, studentTracking: 2, ai: 5, viva: 6, dept: 1, today: 1,
-  aiSettings: 8, reports: 5, news: 2, cloud: 20, pelmar: 19, vedo: 5, alevel: 5, igcseTovalo: 5, commentImporter: 2,
-  settings: 2, papers: 11, sittings: 3, responses: 2, sheets: 1, gaps: 3, agent: 1, parentView: 9, assessmentPapers: 12, events: 1,
-};
 
 describe('data client structure', () => {
   const db = createDb({ bridge: fakeBridge().bridge });
 
-  it('has the 36 groups in order, with their methods, and the aiSettings sender', () => {
-    expect(Object.keys(db)).toEqual(Object.keys(GROUP_SIZES));
-    expect(CLIENT_GROUPS).toEqual(Object.keys(GROUP_SIZES));
-    for (const [group, size] of Object.entries(GROUP_SIZES)) {
+  it('has the table\'s groups in order, each with its rows\' methods, and the two written by hand', () => {
+    expect(Object.keys(db)).toEqual([...CLIENT_GROUPS]);
+    const handWritten: Record<string, string[]> = { commentImporter: ['importFromFileDialog'], events: ['onGradesChanged'] };
+    for (const group of CLIENT_GROUPS) {
+      const fromRows = clientMethods().filter((m) => m.group === group).map((m) => m.method);
       const names = Object.keys(db[group]).filter((name) => name !== '_call');
-      expect([group, names.length]).toEqual([group, size]);
+      expect([group, names.sort()]).toEqual([group, [...fromRows, ...(handWritten[group] ?? [])].sort()]);
     }
     expect(typeof db.aiSettings._call).toBe('function');
-    expect(Object.values(GROUP_SIZES).reduce((a, b) => a + b)).toBe(185);
   });
 
   it('cannot be changed after load', () => {

@@ -5,7 +5,7 @@
  */
 import { db } from './db';
 import { formatPercent } from '../shared/gradeRules';
-import { DEFAULT_OLLAMA_BASE, DEFAULT_OLLAMA_MODEL, makeAiClient, type AiClientDeps } from './aiClient';
+import { DEFAULT_OLLAMA_BASE, DEFAULT_OLLAMA_MODEL, makeAiClient } from './aiClient';
 
 export type { CommentDraftContext, GradingContext, GradingVerdict, HomeworkContext, LocalModelStatus, ReportInput, Rubric } from './aiClient';
 
@@ -18,8 +18,8 @@ export const OLLAMA_BASE = buildValue('VITE_OLLAMA_BASE') ?? DEFAULT_OLLAMA_BASE
 export const OLLAMA_TEXT_MODEL = buildValue('VITE_OLLAMA_TEXT_MODEL') ?? DEFAULT_OLLAMA_MODEL;
 
 const client = makeAiClient({
-  aiSettings: db.aiSettings as unknown as AiClientDeps['aiSettings'],
-  assessmentPapers: db.assessmentPapers as unknown as AiClientDeps['assessmentPapers'],
+  aiSettings: db.aiSettings,
+  assessmentPapers: db.assessmentPapers,
   ollamaBase: OLLAMA_BASE,
   ollamaModel: OLLAMA_TEXT_MODEL,
   formatPercent,

@@ -6,7 +6,6 @@ import type { ClassLink, ClassWithMeta } from '../../shared/records';
 import { ClassCard } from './ClassCard';
 
 const NOTICE_MS = 4000;
-const asList = <T,>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
 
 export function ClassesPage() {
   const [classes, setClasses] = useState<ClassWithMeta[]>([]);
@@ -19,8 +18,8 @@ export function ClassesPage() {
   const reload = useCallback(async () => {
     const [rows, linkRows] = await Promise.all([db.classes.listWithMeta(), db.students.classLinks()]);
     if (!live.current) return;
-    setClasses(asList<ClassWithMeta>(rows));
-    setLinks(asList<ClassLink>(linkRows));
+    setClasses(rows);
+    setLinks(linkRows);
   }, []);
 
   useEffect(() => {

@@ -18,7 +18,6 @@ export const DASHBOARD_SELECTED_CLASS = 'dashboard_selected_class';
 const LATE_SHOWN = 10;
 const oneDecimal = (value: number) => (roundTo1(value) as number).toFixed(1);
 
-const asList = <T,>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
 const readChoice = () => {
   try {
     return localStorage.getItem(DASHBOARD_SELECTED_CLASS);
@@ -36,7 +35,7 @@ function useTodayLessons() {
     const today = localDate();
     (async () => {
       try {
-        const rows = inPeriodOrder(asList<TodayLesson>(await db.lessons.getByDateRange(today, today)));
+        const rows = inPeriodOrder(await db.lessons.getByDateRange(today, today));
         if (!live) return;
         setLessons(rows);
         const classIds = [...new Set(rows.map((l) => l.class_id).filter((id): id is string => !!id))];
@@ -257,7 +256,7 @@ export function DashboardPage() {
   useEffect(() => {
     let live = true;
     db.classes.getAll()
-      .then((rows: unknown) => live && setClasses(asList<SchoolClass>(rows)))
+      .then((rows) => live && setClasses(rows))
       .catch((error: unknown) => console.error('Error loading classes:', error))
       .finally(() => live && setLoaded(true));
     return () => {

@@ -3,16 +3,15 @@ import { db } from '../../page/db';
 import type { ClassDataSet, DashAssessment, DashGrade, DashStudent } from './dashboardRules';
 import type { CategoryLike } from '../../shared/gradeRules';
 
-const asList = <T,>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
 
 export async function loadClassData(classId: string): Promise<ClassDataSet> {
   const [students, assignments, categories] = await Promise.all([
-    db.students.getAll(classId).then(asList<DashStudent>),
-    db.assignments.getAll(classId).then(asList<DashAssessment>),
-    db.categories.getAll(classId).then(asList<CategoryLike>),
+    db.students.getAll(classId),
+    db.assignments.getAll(classId),
+    db.categories.getAll(classId),
   ]);
   const ids = new Set(assignments.map((a) => a.id));
-  const marks = await Promise.all(students.map((s) => db.grades.getByStudent(s.id).then(asList<DashGrade>)));
+  const marks = await Promise.all(students.map((s) => db.grades.getByStudent(s.id)));
   return {
     students,
     assignments,

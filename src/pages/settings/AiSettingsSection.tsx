@@ -6,22 +6,14 @@
 import { Alert, Anchor, Badge, Button, Card, Checkbox, Group, NativeSelect, PasswordInput, Stack, Text, TextInput, Title } from '@mantine/core';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { db, findBridge } from '../../page/db';
-import type { AiStatus, ModelListAnswer, ProviderStatus } from '../../shared/ai';
+import type { AiStatus, ProviderStatus } from '../../shared/ai';
 import { confirmedLine, modelOptions, OTHER_MODEL_CHOICE, pickerHint, testSuccessText } from './aiSettingsText';
 import { messageOf } from './settingsText';
 
 type Answer = { success?: boolean; error?: string; [field: string]: unknown };
 type Operation = 'save' | 'remove' | 'test' | 'model' | 'withdraw' | 'use';
 
-const ai = db.aiSettings as unknown as {
-  status(): Promise<Answer>;
-  saveKey(id: string, key: string): Promise<Answer>;
-  removeKey(id: string): Promise<Answer>;
-  setModel(id: string, model: string): Promise<Answer>;
-  setActive(id: string, opts: { consent?: boolean }): Promise<Answer>;
-  test(id: string): Promise<Answer & { reply?: string; seconds?: number }>;
-  models(id: string, opts: { fresh: boolean }): Promise<Answer & ModelListAnswer>;
-};
+const ai = db.aiSettings;
 
 const INTRO = 'The AI buttons (drafting report comments, reading grade boundaries from a photo, and so on) need a key from an AI service. Paste one below. Student marks and comments are sent to that service only when you press an AI button; your gradebook itself never leaves this Mac. Keys are stored encrypted and only the last four characters are shown.';
 

@@ -10,7 +10,6 @@ import { StudentDetail } from './StudentDetail';
 import { StudentList } from './StudentList';
 import { ALL_CLASSES, classFilterEntries, filterStudents, NO_CLASS, type StudentForm } from './studentRules';
 
-const asList = <T,>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
 
 export function StudentsPage() {
   const [students, setStudents] = useState<Student[]>([]);
@@ -27,8 +26,8 @@ export function StudentsPage() {
     Promise.all([db.students.getAll(), db.students.classLinks()])
       .then(([rows, linkRows]) => {
         if (!live) return;
-        setStudents(asList<Student>(rows));
-        setLinks(asList<ClassLink>(linkRows));
+        setStudents(rows);
+        setLinks(linkRows);
       })
       .catch((error) => console.error('Error loading students:', error))
       .finally(() => live && setLoading(false));
@@ -39,7 +38,7 @@ export function StudentsPage() {
 
   const refreshLinks = useCallback(() => {
     db.students.classLinks()
-      .then((rows: unknown) => setLinks(asList<ClassLink>(rows)))
+      .then((rows) => setLinks(rows))
       .catch((error: unknown) => console.error('Error refreshing class links:', error));
   }, []);
 
@@ -48,7 +47,8 @@ export function StudentsPage() {
 
   const update = async (id: string, record: Student) => {
     try {
-      const row = (await db.students.update(id, record)) as Student;
+      const row = await db.students.update(id, record);
+      if (!row) throw new Error('That student is no longer in the app. Reload the page.');
       setStudents((list) => list.map((s) => (s.id === id ? row : s)));
       setChosenId(row.id);
       refreshLinks();

@@ -5,8 +5,7 @@ import { db } from '../../page/db';
 
 async function readClasses(): Promise<PickedClass[]> {
   try {
-    const rows: unknown = await db.classes.getAll();
-    return Array.isArray(rows) ? rows : [];
+    return await db.classes.getAll();
   } catch (error) {
     console.error('Error loading classes:', error);
     return [];
@@ -16,7 +15,7 @@ async function readClasses(): Promise<PickedClass[]> {
 export function useClassChoices(): { classes: readonly PickedClass[]; createClass: (name: string) => Promise<PickedClass> } {
   const [classes, setClasses] = useLoaded(readClasses);
   const createClass = async (name: string) => {
-    const made = (await db.classes.create({ name })) as PickedClass;
+    const made = await db.classes.create({ name });
     setClasses((list) => [...(list ?? []), made]);
     return made;
   };

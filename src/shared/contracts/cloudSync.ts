@@ -3,6 +3,7 @@
 
 import type { Failure, Succeeded } from './common';
 import type {
+  QuizHomeworkFunctions,
   AssessmentContextAnswer,
   AssessmentSummary,
   ConnectionTestAnswer,
@@ -10,29 +11,17 @@ import type {
   ImportQuizRequest,
   PracticeAnswer,
   PracticeRequest,
-  ProgressChatsAnswer,
-  ProgressChatsRequest,
   ProgressPublishing,
-  ProgressStatusAnswer,
-  ProgressStudentRequest,
-  PublishProgressAnswer,
-  PublishProgressRequest,
   PublishHomeworkAnswer,
   PublishHomeworkRequest,
-  PublishQuizHomeworkAnswer,
-  PublishQuizHomeworkRequest,
   QuestionCatalogue,
-  QuizHomeworkAnswer,
   QuizListAnswer,
   QuizResultsAnswer,
   RosterAnswer,
-  SaveQuizHomeworkRequest,
   SavedLinks,
   SiteConfigRequest,
   SitePublicConfig,
   WithdrawHomeworkRequest,
-  WithdrawProgressAnswer,
-  WithdrawQuizHomeworkRequest,
 } from './practiceSites';
 
 /** Ruskel's public connection settings, with the time the marking pile was last opened. */
@@ -75,7 +64,13 @@ export type HomeworkCatalogueAnswer =
   | { success: true; catalogue: QuestionCatalogue; stale: boolean; error: string | null }
   | Failure;
 
-export interface CloudSyncService extends ProgressPublishing {
+/**
+ * Progress publishing: a snapshot and its prompts go to the student's one Ruskel account. Refuses
+ * "Two Ruskel accounts match this student. Link the right one on the Online page first." and
+ * "This student has no Ruskel account matched yet. They need to sign in to Ruskel once; then
+ * check the link on the Online page."
+ */
+export interface CloudSyncService extends ProgressPublishing, QuizHomeworkFunctions {
   /** The connection settings the page may see, never the key. */
   publicConfig(): RuskelPublicConfig;
   /**
@@ -122,25 +117,4 @@ export interface CloudSyncService extends ProgressPublishing {
   publishHomework(request: PublishHomeworkRequest): Promise<PublishHomeworkAnswer>;
   /** Removes one published set. Refuses "Nothing published for this student." */
   withdrawHomework(request: WithdrawHomeworkRequest): Promise<Succeeded | Failure>;
-  /** The follow-up homework drafts of one quiz, per student. */
-  quizHomework(quizId: string): Promise<QuizHomeworkAnswer>;
-  /** Keeps or resets the teacher's edit of one student's draft. Refuses "Missing quiz or student." */
-  saveQuizHomework(request: SaveQuizHomeworkRequest): Succeeded | Failure;
-  /** Publishes one targeted homework per set to the account that sat the quiz. Refuses "Nothing to publish." */
-  publishQuizHomework(request: PublishQuizHomeworkRequest): Promise<PublishQuizHomeworkAnswer>;
-  /** Removes one published quiz follow-up set. Refuses "Nothing published for this student." */
-  withdrawQuizHomework(request: WithdrawQuizHomeworkRequest): Promise<Succeeded | Failure>;
-  /**
-   * Publishes a progress snapshot and its prompts to the student's one Ruskel account. Refuses
-   * "Two Ruskel accounts match this student. Link the right one on the Online page first." and
-   * "This student has no Ruskel account matched yet. They need to sign in to Ruskel once; then
-   * check the link on the Online page."
-   */
-  publishProgress(request: PublishProgressRequest): Promise<PublishProgressAnswer>;
-  /** Removes the student's published summary, with the same account refusals as publishing. */
-  withdrawProgress(request: ProgressStudentRequest): Promise<WithdrawProgressAnswer>;
-  /** Whether the student has one Ruskel account, and when a summary was last published. */
-  progressStatus(request: ProgressStudentRequest): Promise<ProgressStatusAnswer>;
-  /** The students' questions about their published summaries, newest first (200 when no limit). */
-  listProgressChats(request: ProgressChatsRequest): Promise<ProgressChatsAnswer>;
 }

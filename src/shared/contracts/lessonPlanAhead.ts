@@ -1,7 +1,7 @@
 // Contract of plan-ahead: a whole sequence of lessons for one class, one entry per scheduled
 // teaching slot of a date range, with the checks of its slot budget and double periods.
 import type { Failure } from './common';
-import type { DifferentiatedTasks, LessonLine } from './lessonSuggest';
+import type { LessonLine, LessonSuggestion } from './lessonSuggest';
 import type { SyllabusCursor, TopicTree } from './syllabusParser';
 
 /** One teaching slot to fill, in the order given. */
@@ -49,20 +49,11 @@ export interface PlanAheadRequest {
 export type PlanLessonKind = 'teach' | 'assess' | 'revise' | 'feedback' | 'other';
 
 /** One planned lesson as the model returned it (asked for, not verified); detail only in detailed mode. */
-export interface PlanEntry {
+export interface PlanEntry extends LessonSuggestion {
   slot_index?: number;
   date?: string;
   period_index?: number;
   kind?: PlanLessonKind;
-  title?: string;
-  syllabus_topic?: string;
-  objectives?: string[];
-  hook?: string;
-  activities?: string[];
-  differentiated_tasks?: DifferentiatedTasks;
-  exit_ticket?: string;
-  rationale?: string;
-  [field: string]: unknown;
 }
 
 /** How many single slots the model gave one topic, and why. */

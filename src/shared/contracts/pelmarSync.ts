@@ -3,6 +3,7 @@
 
 import type { Failure, Succeeded } from './common';
 import type {
+  QuizHomeworkFunctions,
   AssessmentContextAnswer,
   AssessmentSummary,
   ChinaSiteId,
@@ -11,30 +12,18 @@ import type {
   ImportQuizRequest,
   PracticeAnswer,
   PracticeRequest,
-  ProgressChatsAnswer,
-  ProgressChatsRequest,
   ProgressPublishing,
-  ProgressStatusAnswer,
-  ProgressStudentRequest,
   PublishHomeworkAnswer,
   PublishHomeworkRequest,
-  PublishProgressAnswer,
-  PublishProgressRequest,
-  PublishQuizHomeworkAnswer,
-  PublishQuizHomeworkRequest,
   QuestionCatalogue,
-  QuizHomeworkAnswer,
   QuizListAnswer,
   QuizResultsAnswer,
   RosterAnswer,
-  SaveQuizHomeworkRequest,
   SetLinkAnswer,
   SiteConfigRequest,
   SitePublicConfig,
   SkillTally,
   WithdrawHomeworkRequest,
-  WithdrawProgressAnswer,
-  WithdrawQuizHomeworkRequest,
 } from './practiceSites';
 
 /** Pelmar's public connection settings, with the address its question list is published at. */
@@ -78,7 +67,13 @@ export interface QuizSkillsAnswer {
   students: QuizSkillsStudent[];
 }
 
-export interface PelmarSyncService extends ProgressPublishing {
+/**
+ * Progress publishing: a snapshot and its prompts go to the student's one Pelmar account. Refuses
+ * "Two Pelmar accounts match this student. Link the right one on the Homework page first." and
+ * "This student has no Pelmar account matched yet. They need to sign in to Pelmar once; then
+ * check the link on the Homework page."; a roster that cannot be read answers its own error.
+ */
+export interface PelmarSyncService extends ProgressPublishing, QuizHomeworkFunctions {
   /** The connection settings the page may see, never the key. */
   publicConfig(): PelmarPublicConfig;
   /**
@@ -122,25 +117,4 @@ export interface PelmarSyncService extends ProgressPublishing {
   importQuiz(request: ImportQuizRequest): Promise<ImportQuizAnswer>;
   /** Each student's running totals by exam skill over the class's quizzes added from either China-hosted site. */
   quizSkills(classId: string): QuizSkillsAnswer;
-  /** The follow-up homework drafts of one quiz, per student. */
-  quizHomework(quizId: string): Promise<QuizHomeworkAnswer>;
-  /** Keeps or resets the teacher's edit of one student's draft. Refuses "Missing quiz or student." */
-  saveQuizHomework(request: SaveQuizHomeworkRequest): Succeeded | Failure;
-  /** Publishes one targeted homework per set to the account that sat the quiz. Refuses "Nothing to publish." */
-  publishQuizHomework(request: PublishQuizHomeworkRequest): Promise<PublishQuizHomeworkAnswer>;
-  /** Removes one published quiz follow-up set. Refuses "Nothing published for this student." */
-  withdrawQuizHomework(request: WithdrawQuizHomeworkRequest): Promise<Succeeded | Failure>;
-  /**
-   * Publishes a progress snapshot and its prompts to the student's one Pelmar account. Refuses
-   * "Two Pelmar accounts match this student. Link the right one on the Homework page first." and
-   * "This student has no Pelmar account matched yet. They need to sign in to Pelmar once; then
-   * check the link on the Homework page."; a roster that cannot be read answers its own error.
-   */
-  publishProgress(request: PublishProgressRequest): Promise<PublishProgressAnswer>;
-  /** Removes the student's published summary, with the same account refusals as publishing. */
-  withdrawProgress(request: ProgressStudentRequest): Promise<WithdrawProgressAnswer>;
-  /** Whether the student has one Pelmar account, and when a summary was last published. */
-  progressStatus(request: ProgressStudentRequest): Promise<ProgressStatusAnswer>;
-  /** The students' questions about their published summaries, newest first (200 when no limit). */
-  listProgressChats(request: ProgressChatsRequest): Promise<ProgressChatsAnswer>;
 }

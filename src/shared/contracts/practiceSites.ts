@@ -263,6 +263,18 @@ export interface SiteStudentQuestion extends SiteProgressChat {
 
 export type ProgressChatsAnswer = { success: true; chats: SiteProgressChat[] } | Failure;
 
+/** The quiz follow-up homework that both China-hosted bridges offer under the same names. */
+export interface QuizHomeworkFunctions {
+  /** The follow-up homework drafts of one quiz, per student. */
+  quizHomework(quizId: string): Promise<QuizHomeworkAnswer>;
+  /** Keeps or resets the teacher's edit of one student's draft. Refuses "Missing quiz or student." */
+  saveQuizHomework(request: SaveQuizHomeworkRequest): Succeeded | Failure;
+  /** Publishes one targeted homework per set to the account that sat the quiz. Refuses "Nothing to publish." */
+  publishQuizHomework(request: PublishQuizHomeworkRequest): Promise<PublishQuizHomeworkAnswer>;
+  /** Removes one published quiz follow-up set. Refuses "Nothing published for this student." */
+  withdrawQuizHomework(request: WithdrawQuizHomeworkRequest): Promise<Succeeded | Failure>;
+}
+
 /** The progress publishing that both China-hosted bridges offer under the same names. */
 export interface ProgressPublishing {
   /** Publishes a snapshot and its chat prompts to the student's one account on the site. */

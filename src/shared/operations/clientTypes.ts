@@ -6,7 +6,7 @@
 import type { z } from 'zod';
 import type { GradesChangedEvent } from '../events';
 import type { Wire } from '../wire';
-import type { AnswerOf, ArgsSchema, ClientMethodSpec, Failure } from './define';
+import type { AnswerOf, ArgsSchema, ClientMethodSpec, Failure, Returns } from './define';
 import type { ClientGroup, Operations } from './index';
 
 type Rows = Operations[number];
@@ -23,10 +23,11 @@ export type OptionalFrom<T extends readonly unknown[], I> = [I] extends [never]
 
 /** What the page may send: the schema's input, with record defaults left optional. */
 export type OperationParams<R> = R extends { args: infer A extends ArgsSchema }
-  ? OptionalFrom<z.input<A>, R extends { optionalFrom?: infer D } ? D : never>
+  ? OptionalFrom<z.input<A>, R extends { optionalFrom: Returns<infer D> } ? D : never>
   : never;
 
-type RecordParam<R> = NonNullable<OperationParams<R>[0]>;
+/** The operation's one record argument. */
+type RecordParam<R> = R extends { args: z.ZodTuple<readonly [infer Item extends z.ZodType, ...z.ZodType[]], null> } ? NonNullable<z.input<Item>> : never;
 
 type FirstOnly<T extends readonly unknown[]> = T['length'] extends 0
   ? []
@@ -34,7 +35,7 @@ type FirstOnly<T extends readonly unknown[]> = T['length'] extends 0
     ? [T[0]]
     : [T[0]?];
 
-type Packed<Rec, F extends readonly string[]> = { [K in keyof F]: F[K] extends keyof Rec ? Rec[F[K]] : unknown };
+type Packed<Rec, F extends readonly string[]> = { [K in keyof F]: Rec[F[K] & keyof Rec] };
 
 type Picked<Rec, F extends readonly string[], D> = Omit<Pick<Rec, F[number] & keyof Rec>, keyof D & string> &
   Partial<Pick<Rec, F[number] & keyof D & keyof Rec>>;
@@ -47,8 +48,8 @@ export type MethodParams<R, S> = S extends { args: infer A }
       ? OptionalFrom<OperationParams<R>, I>
       : A extends { kind: 'pack'; fields: infer F extends readonly string[] }
         ? Packed<RecordParam<R>, F>
-        : A extends { kind: 'fieldsOf'; fields: infer F extends readonly string[]; defaults?: infer D }
-          ? [Picked<RecordParam<R>, F, D>]
+        : A extends { kind: 'fieldsOf'; fields: infer F extends readonly string[] }
+          ? [Picked<RecordParam<R>, F, A extends { defaults: infer D } ? D : {}>]
           : A extends { kind: 'firstOnly' }
             ? FirstOnly<OperationParams<R>>
             : never

@@ -156,8 +156,8 @@ export interface Row<
   readonly client: C;
   readonly service: S;
   readonly servicePart: P;
-  /** The lowest index from which the page may leave arguments out (record defaults). */
-  readonly optionalFrom?: D;
+  /** The indexes of arguments the page may leave out (record defaults), as a type. */
+  readonly optionalFrom: Returns<D>;
 }
 
 /** What a call of the row produces. */
@@ -197,10 +197,14 @@ export const firstOnly: { readonly kind: 'firstOnly' } = { kind: 'firstOnly' };
 export const nullDefault = <const I extends number>(index: I) => ({ kind: 'nullDefault', index }) as const;
 export const recordDefault = <const I extends number>(index: I) => ({ kind: 'recordDefault', index }) as const;
 export const pack = <const F extends readonly string[]>(...fields: F) => ({ kind: 'pack', fields }) as const;
-export const fieldsOf = <const F extends readonly string[], const D extends Readonly<Record<string, unknown>> = Record<never, never>>(
+export function fieldsOf<const F extends readonly string[]>(fields: F): { readonly kind: 'fieldsOf'; readonly fields: F };
+export function fieldsOf<const F extends readonly string[], const D extends Readonly<Record<string, unknown>>>(
   fields: F,
-  defaults?: D,
-) => ({ kind: 'fieldsOf', fields, defaults }) as const;
+  defaults: D,
+): { readonly kind: 'fieldsOf'; readonly fields: F; readonly defaults: D };
+export function fieldsOf(fields: readonly string[], defaults?: Readonly<Record<string, unknown>>) {
+  return defaults ? { kind: 'fieldsOf', fields, defaults } : { kind: 'fieldsOf', fields };
+}
 
 export const local = { kind: 'local' } as const;
 export const bare = { kind: 'bare' } as const;
@@ -304,6 +308,7 @@ export function row<R>() {
     client: (o.client ?? []) as C,
     result: returns<R>(),
     answers: returns<Answered<St, E, FX, NL, R>>(),
+    optionalFrom: returns<D>(),
   });
 }
 

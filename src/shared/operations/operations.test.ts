@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { GRADES_CHANGED_EVENT } from '../events';
 import { arityOf } from './define';
-import { EVENT_NAMES, LINK_OPERATION, OPERATIONS, findOperation, invokeNames, listOperations } from './index';
+import { CLIENT_GROUPS, EVENT_NAMES, LINK_OPERATION, OPERATIONS, findOperation, invokeNames, listOperations } from './index';
 
 describe('the operation table', () => {
   it('holds the counts the system promises', () => {
@@ -16,6 +16,25 @@ describe('the operation table', () => {
     expect(listOperations({ client: true })).toHaveLength(181);
     expect(listOperations().flatMap((r) => r.client)).toHaveLength(183);
     expect(EVENT_NAMES).toEqual([GRADES_CHANGED_EVENT]);
+  });
+
+  it('gives the page client its 36 groups in order, with 185 methods between them', () => {
+    // The methods the rows declare, plus the import from the file dialog and the event subscription.
+    const handWritten: Record<string, number> = { commentImporter: 1, events: 1 };
+    const sizes = Object.fromEntries(
+      CLIENT_GROUPS.map((group) => [
+        group,
+        listOperations().filter((r) => r.name.startsWith(`${group}.`)).flatMap((r) => r.client).length + (handWritten[group] ?? 0),
+      ]),
+    );
+    expect(sizes).toEqual({
+      students: 8, classes: 7, assignments: 5, grades: 2, categories: 4, gradeBoundaries: 5, lessons: 6, calendar: 4,
+      timetable: 3, syllabus: 4, studentComments: 4, exports: 2, studentTracking: 2, ai: 5, viva: 6, dept: 1, today: 1,
+      aiSettings: 8, reports: 5, news: 2, cloud: 20, pelmar: 19, vedo: 5, alevel: 5, igcseTovalo: 5, commentImporter: 2,
+      settings: 2, papers: 11, sittings: 3, responses: 2, sheets: 1, gaps: 3, agent: 1, parentView: 9, assessmentPapers: 12, events: 1,
+    });
+    expect(Object.keys(sizes)).toEqual([...CLIENT_GROUPS]);
+    expect(Object.values(sizes).reduce((a, b) => a + b)).toBe(185);
   });
 
   it('leaves exactly the unreachable store read and the link operation off the allow-list', () => {
