@@ -412,6 +412,9 @@ export interface GradeInput {
   late?: number | boolean | null;
 }
 
+/** A mark the page has sent (or is about to send) for one student on one assessment, shown before the store answers. */
+export type GradeDraft = GradeInput & Pick<Grade, 'student_id' | 'assignment_id'>;
+
 export interface DefaultScaleInput {
   class_id?: string;
   category_id?: string | null;

@@ -3,7 +3,7 @@ import { Badge, Button, Checkbox, Group, Modal, NativeSelect, NumberInput, Paper
 import { useState } from 'react';
 import { formatPercent, isCommentOnly, isFlagSet, percentOf } from '../../shared/gradeRules';
 import { assignmentStats, commentOf, formatDateShortGb, retagEditedTopic, stripTopicTag } from './gradebookView';
-import type { AssignmentRow, CategoryRow, GradeRow, ScaleRow, StudentRow } from './types';
+import type { Assignment, AssignmentInput, Category, GradeDraft, GradeRecord, GradeScaleRecord, Student } from '../../shared/records';
 
 const EDIT_TYPES = ['Essay', 'Quiz', 'Test', 'Homework', 'Presentation', 'Project', 'Participation'];
 
@@ -14,14 +14,14 @@ function stepColour(p: number | null): string | undefined {
 }
 
 interface Props {
-  assignment: AssignmentRow;
-  students: readonly StudentRow[];
-  submissions: readonly GradeRow[];
-  categories: readonly CategoryRow[];
-  scales: readonly ScaleRow[];
+  assignment: Assignment;
+  students: readonly Student[];
+  submissions: readonly (GradeRecord | GradeDraft)[];
+  categories: readonly Category[];
+  scales: readonly GradeScaleRecord[];
   initialTab: 'grades' | 'paper';
   onClose(): void;
-  onUpdate(id: string, changes: Partial<AssignmentRow>): Promise<void>;
+  onUpdate(id: string, changes: AssignmentInput): Promise<void>;
   onDelete(id: string): Promise<void>;
 }
 
@@ -39,7 +39,7 @@ interface Form {
   scale: string;
 }
 
-function formFrom(a: AssignmentRow): Form {
+function formFrom(a: Assignment): Form {
   return {
     name: a.name ?? '',
     type: a.type ?? 'Essay',
@@ -48,7 +48,7 @@ function formFrom(a: AssignmentRow): Form {
     dueDate: a.due_date ?? '',
     notes: a.notes ?? '',
     categoryId: a.category_id ?? '',
-    counts: !(a.counts_toward_final === 0 || a.counts_toward_final === false),
+    counts: a.counts_toward_final !== 0,
     binary: isFlagSet(a.is_binary),
     commentOnly: isFlagSet(a.is_comment_only),
     scale: a.boundary_id ?? '',
@@ -237,7 +237,7 @@ function Tile({ label, value, colour }: { label: string; value: string; colour?:
   );
 }
 
-function AssignmentGradeRow({ student, grade, assignment }: { student: StudentRow; grade: GradeRow | undefined; assignment: AssignmentRow }) {
+function AssignmentGradeRow({ student, grade, assignment }: { student: Student; grade: GradeRecord | GradeDraft | undefined; assignment: Assignment }) {
   const first = student.preferred_name || student.given_name || '';
   const feedback = commentOf(grade);
   const p = percentOf(grade);
@@ -253,7 +253,7 @@ function AssignmentGradeRow({ student, grade, assignment }: { student: StudentRo
         <Group gap="xs" wrap="nowrap">
           <Text size="sm">{grade.score ?? ''}/{assignment.total_points ?? ''}</Text>
           {p !== null && <Text size="sm" fw={600} style={{ color: stepColour(p) }}>{formatPercent(p)}%</Text>}
-          {grade.graded_by === 'AI' && <Badge size="xs">🤖 AI Graded</Badge>}
+          {'graded_by' in grade && grade.graded_by === 'AI' && <Badge size="xs">🤖 AI Graded</Badge>}
           {feedback && <Text size="xs" c="dimmed" maw={300} truncate>{`${feedback.slice(0, 100)}...`}</Text>}
         </Group>
       ) : (

@@ -7,23 +7,24 @@ import {
   type Column, type ColumnWindow, type RowWindow,
 } from './gridColumns';
 import type { ClassMean } from './gradebookView';
-import type { AssignmentRow, CategoryRow, ClassCommentRow, GradeMap, ScaleRow, StudentRow, TrackingRow } from './types';
+import type { Assignment, Category, ClassComment, GradeScaleRecord, Student, StudentTracking } from '../../shared/records';
+import type { GradeMap } from './types';
 
 interface GridProps {
-  students: readonly StudentRow[];
-  assignments: readonly AssignmentRow[];
-  categories: readonly CategoryRow[];
-  scalesById: ReadonlyMap<string, ScaleRow>;
-  defaultScale: ScaleRow | null;
+  students: readonly Student[];
+  assignments: readonly Assignment[];
+  categories: readonly Category[];
+  scalesById: ReadonlyMap<string, GradeScaleRecord>;
+  defaultScale: GradeScaleRecord | null;
   grades: GradeMap;
-  classComments: ReadonlyMap<string, ClassCommentRow>;
-  tracking: ReadonlyMap<string, TrackingRow>;
+  classComments: ReadonlyMap<string, ClassComment>;
+  tracking: ReadonlyMap<string, StudentTracking>;
   means: ReadonlyMap<string, ClassMean>;
   papers: ReadonlySet<string>;
   classId: string;
   showGroupings: boolean;
   actions: GridActions;
-  onOpenAssignment(assignment: AssignmentRow): void;
+  onOpenAssignment(assignment: Assignment): void;
   /** The student whose row holds the focus, or null when the focus leaves the rows. */
   onFocusStudent?(studentId: string | null): void;
 }
@@ -156,7 +157,7 @@ interface HeaderProps {
   row: 1 | 2;
   paper: boolean;
   mean?: ClassMean;
-  onOpen(assignment: AssignmentRow): void;
+  onOpen(assignment: Assignment): void;
 }
 
 const AssignmentHeader = memo(function AssignmentHeader({ column, row, paper, mean, onOpen }: HeaderProps) {

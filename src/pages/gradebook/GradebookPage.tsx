@@ -12,13 +12,14 @@ import { generateComment } from '../../page/kimiAPI';
 import { CommentImportModal } from './comments/CommentImportModal';
 import { classDraftContext, gradeDraftContext } from './comments/draftContext';
 import { GradebookSettingsModal } from './settings/GradebookSettingsModal';
-import { gradebookDb } from './gradebookDb';
+import { db } from '../../page/db';
 import { failureText, reportFailure, type GradebookApi } from './gradebookApi';
 import { GradebookGrid } from './GradebookGrid';
 import type { GridActions } from './GradebookStudentRow';
 import { classMeans, shownName, siblingClassesOf, sortGradebookStudents, summariseStudent } from './gradebookView';
-import { NewAssessmentModal, type NewAssessmentRecord, type PendingPapers } from './NewAssessmentModal';
-import type { AssignmentRow, ClassRow, SortChoice, TrackingRow } from './types';
+import { NewAssessmentModal, type PendingPapers } from './NewAssessmentModal';
+import type { Assignment, AssignmentInput, SchoolClass } from '../../shared/records';
+import type { SortChoice } from './types';
 import { useGradebookData } from './useGradebookData';
 import { exportGradebookCsv } from '../../utils/csvExport';
 import './gradebook.css';
@@ -53,11 +54,11 @@ interface Props {
   api?: GradebookApi;
 }
 
-export function GradebookPage({ classId: fixedClassId, api = gradebookDb }: Props) {
+export function GradebookPage({ classId: fixedClassId, api = db }: Props) {
   const [searchParams, setSearchParams] = useSearchParams();
   const navigate = useNavigate();
   const queryClass = fixedClassId ? null : searchParams.get('class');
-  const [classes, setClasses] = useState<ClassRow[]>([]);
+  const [classes, setClasses] = useState<SchoolClass[]>([]);
   const [classesLoading, setClassesLoading] = useState(true);
   const [selected, setSelected] = useState<string | null>(fixedClassId ?? queryClass ?? null);
   const [sortBy, setSortBy] = useState<SortChoice>(() => (readStorage(SORT_KEY) ?? 'last') === 'last' ? 'last' : 'first');
@@ -65,7 +66,7 @@ export function GradebookPage({ classId: fixedClassId, api = gradebookDb }: Prop
   const [filter, setFilter] = useState<string | null>(null);
   const [newClassOpen, setNewClassOpen] = useState(false);
   const [newAssessmentOpen, setNewAssessmentOpen] = useState(false);
-  const [chosen, setChosen] = useState<{ assignment: AssignmentRow; papers: PendingPapers | null } | null>(null);
+  const [chosen, setChosen] = useState<{ assignment: Assignment; papers: PendingPapers | null } | null>(null);
   const [groupingStudent, setGroupingStudent] = useState<string | null>(null);
   const [editor, setEditor] = useState<Editor | null>(null);
   const [settingsOpen, setSettingsOpen] = useState(false);
@@ -76,7 +77,7 @@ export function GradebookPage({ classId: fixedClassId, api = gradebookDb }: Prop
   const selectedRef = useRef(selected);
   selectedRef.current = selected;
 
-  const loadGradebookClasses = useCallback(async (): Promise<ClassRow[] | null> => {
+  const loadGradebookClasses = useCallback(async (): Promise<SchoolClass[] | null> => {
     setClassesLoading(true);
     try {
       const list = (await api.classes.getAll()) ?? [];
@@ -210,7 +211,7 @@ export function GradebookPage({ classId: fixedClassId, api = gradebookDb }: Prop
 
   // ------------------------------------------------------------ assessments
 
-  const onAdd = async (record: NewAssessmentRecord, pending: PendingPapers | null, siblingIds: string[]) => {
+  const onAdd = async (record: AssignmentInput, pending: PendingPapers | null, siblingIds: string[]) => {
     if (!selected) return;
     let result;
     try {
@@ -225,13 +226,12 @@ export function GradebookPage({ classId: fixedClassId, api = gradebookDb }: Prop
     if (pending && result.first?.id) setChosen({ assignment: result.first, papers: pending });
   };
 
-  const onUpdate = async (id: string, changes: Partial<AssignmentRow>) => {
+  const onUpdate = async (id: string, changes: AssignmentInput) => {
     try {
       const stored = await api.assignments.update(id, changes);
       await gradebook.loadGradebook();
-      setChosen((open) => (open && open.assignment.id === id
-        ? { ...open, assignment: stored && typeof stored === 'object' ? stored : { ...open.assignment, ...changes } }
-        : open));
+      // No answer: the store holds no such assessment, and the dialog keeps what it showed.
+      setChosen((open) => (open && open.assignment.id === id && stored ? { ...open, assignment: stored } : open));
     } catch (error) {
       reportFailure('Error updating assignment:', 'update assignment', error);
     }
@@ -249,13 +249,11 @@ export function GradebookPage({ classId: fixedClassId, api = gradebookDb }: Prop
 
   const saveTracking = async (studentId: string, fields: TrackingFields): Promise<boolean> => {
     if (!selected) return true;
-    const old = data.tracking.get(studentId);
     try {
       const stored = await api.studentTracking.upsert({ student_id: studentId, class_id: selected, ...fields });
-      const row: TrackingRow = stored && typeof stored === 'object'
-        ? stored
-        : { ...(old ?? { student_id: studentId, class_id: selected }), ...fields };
-      gradebook.setTrackingRow(row);
+      // The store answered no row: the screen shows what it holds, not a row of its own making.
+      if (stored) gradebook.setTrackingRow(stored);
+      else await gradebook.loadGradebook();
       return true;
     } catch (error) {
       console.error('Error saving student tracking:', error);

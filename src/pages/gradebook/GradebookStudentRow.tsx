@@ -6,7 +6,7 @@ import {
 } from '../../shared/gradeRules';
 import { markColour, Spacer, type Column, type ColumnWindow } from './gridColumns';
 import { commentOf, shownName, summariseStudent } from './gradebookView';
-import type { AssignmentRow, CategoryRow, ClassCommentRow, GradeRow, ScaleRow, StudentRow, TrackingRow } from './types';
+import type { Assignment, Category, ClassComment, GradeDraft, GradeRecord, GradeScaleRecord, Student, StudentTracking } from '../../shared/records';
 
 /** What the cells of a row may do; stable for the life of the screen. */
 export interface GridActions {
@@ -18,16 +18,16 @@ export interface GridActions {
 }
 
 interface RowProps {
-  student: StudentRow;
+  student: Student;
   classId: string;
   columns: readonly Column[];
   view: ColumnWindow;
-  assignments: readonly AssignmentRow[];
-  categories: readonly CategoryRow[];
-  defaultScale: ScaleRow | null;
-  studentGrades: ReadonlyMap<string, GradeRow>;
-  classComment: ClassCommentRow | undefined;
-  tracking: TrackingRow | undefined;
+  assignments: readonly Assignment[];
+  categories: readonly Category[];
+  defaultScale: GradeScaleRecord | null;
+  studentGrades: ReadonlyMap<string, GradeRecord | GradeDraft>;
+  classComment: ClassComment | undefined;
+  tracking: StudentTracking | undefined;
   showGroupings: boolean;
   actions: GridActions;
 }
@@ -127,7 +127,7 @@ export const GradebookStudentRow = memo(function GradebookStudentRow(props: RowP
 interface CellProps {
   studentId: string;
   column: Column;
-  grade: GradeRow | undefined;
+  grade: GradeRecord | GradeDraft | undefined;
   actions: GridActions;
 }
 

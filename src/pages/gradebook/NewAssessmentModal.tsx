@@ -2,7 +2,7 @@
 import { Button, Checkbox, Group, Modal, NativeSelect, NumberInput, Stack, Text, TextInput, Textarea } from '@mantine/core';
 import { useState, type FormEvent } from 'react';
 import { tagTopic, utcToday } from './gradebookView';
-import type { AssignmentRow, CategoryRow, ClassRow } from './types';
+import type { AssignmentInput, Category, SchoolClass } from '../../shared/records';
 
 export const ASSESSMENT_TYPES = ['Essay', 'Quiz', 'Test', 'Homework', 'Presentation', 'Project', 'Participation', 'Other'] as const;
 
@@ -12,14 +12,12 @@ export interface PendingPapers {
   markscheme: File[];
 }
 
-export type NewAssessmentRecord = Omit<AssignmentRow, 'id' | 'created_at' | 'class_id' | 'boundary_id'>;
-
 interface Props {
   currentClass: string;
-  categories: readonly CategoryRow[];
-  siblingClasses: readonly ClassRow[];
+  categories: readonly Category[];
+  siblingClasses: readonly SchoolClass[];
   onClose(): void;
-  onAdd(record: NewAssessmentRecord, papers: PendingPapers | null, siblingIds: string[]): Promise<void>;
+  onAdd(record: AssignmentInput, papers: PendingPapers | null, siblingIds: string[]): Promise<void>;
 }
 
 export function NewAssessmentModal({ currentClass, categories, siblingClasses, onClose, onAdd }: Props) {
@@ -47,7 +45,7 @@ export function NewAssessmentModal({ currentClass, categories, siblingClasses, o
       window.alert('Total points must be greater than 0');
       return;
     }
-    const record: NewAssessmentRecord = {
+    const record: AssignmentInput = {
       name: name.trim(),
       type,
       total_points: commentOnly ? null : points,

@@ -6,11 +6,10 @@
  */
 import { failureText, type GradebookApi } from './gradebookApi';
 import { stripTopicTag, tagTopic } from './gradebookView';
-import type { NewAssessmentRecord } from './NewAssessmentModal';
-import type { AssignmentRow, ClassRow } from './types';
+import type { Assignment, AssignmentInput, SchoolClass } from '../../shared/records';
 
 export interface AddResult {
-  first: AssignmentRow | null;
+  first: Assignment | null;
   notes: string[];
 }
 
@@ -19,16 +18,17 @@ const sameName = (a: string, b: string) => a.trim().toLowerCase() === b.trim().t
 export async function addAssignmentWithSiblings(
   api: Pick<GradebookApi, 'assignments' | 'categories' | 'assessmentPapers'>,
   classId: string,
-  classes: readonly ClassRow[],
+  classes: readonly SchoolClass[],
   ownCategories: readonly { id: string; name: string }[],
-  record: NewAssessmentRecord,
+  record: AssignmentInput,
   siblingIds: readonly string[],
 ): Promise<AddResult> {
   const first = await api.assignments.create({ ...record, class_id: classId });
   const notes: string[] = [];
   if (!first?.id) return { first: first ?? null, notes };
-  const categoryName = record.category_id ? ownCategories.find((c) => c.id === record.category_id)?.name ?? null : null;
-  const rest = stripTopicTag(record.topic ?? '').trim();
+  const ownCategoryId = typeof record.category_id === 'string' ? record.category_id : null;
+  const categoryName = ownCategoryId ? ownCategories.find((c) => c.id === ownCategoryId)?.name ?? null : null;
+  const rest = stripTopicTag(typeof record.topic === 'string' ? record.topic : '').trim();
 
   for (const siblingId of siblingIds) {
     const sibling = classes.find((c) => c.id === siblingId);

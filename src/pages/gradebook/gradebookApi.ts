@@ -1,48 +1,18 @@
 /** The operations of the page data client that the Gradebook screen and its dialogs use. */
-import type {
-  AssignmentRow, CategoryRow, ClassCommentRow, ClassRow, GradeRow, ScaleRow, StudentRow, TrackingRow,
-} from './types';
+import type { DbClient } from '../../page/db';
 
-export interface GradesChangedPayload {
-  type?: string;
-  classId?: string | null;
-  assignmentId?: string | null;
-  written?: number;
-}
-
+/** The screen's view of the data client: the methods it calls, typed as the client types them, so a test can hand it a fake. */
 export interface GradebookApi {
-  students: { getByClass(classId: string): Promise<StudentRow[]> };
-  classes: {
-    getAll(): Promise<ClassRow[]>;
-    create(record: { name: string }): Promise<ClassRow | null>;
-    getStudentCount(classId: string): Promise<number>;
-    delete(classId: string): Promise<unknown>;
-  };
-  assignments: {
-    getByClass(classId: string): Promise<AssignmentRow[]>;
-    create(record: Partial<AssignmentRow>): Promise<AssignmentRow | null>;
-    update(id: string, changes: Partial<AssignmentRow>): Promise<AssignmentRow | null>;
-    delete(id: string): Promise<unknown>;
-  };
-  categories: { getAll(classId: string): Promise<CategoryRow[]> };
-  gradeBoundaries: { listScales(classId: string): Promise<ScaleRow[] | unknown> };
-  grades: {
-    getByStudent(studentId: string): Promise<GradeRow[]>;
-    upsert(record: Partial<GradeRow> & Pick<GradeRow, 'student_id' | 'assignment_id'>): Promise<GradeRow | null>;
-  };
-  studentComments: {
-    getByClass(classId: string): Promise<ClassCommentRow[]>;
-    upsert(record: { student_id: string; class_id: string; comment: string; source: string }): Promise<ClassCommentRow | null>;
-  };
-  studentTracking: {
-    getByClass(classId: string): Promise<TrackingRow[]>;
-    upsert(record: Partial<TrackingRow> & Pick<TrackingRow, 'student_id' | 'class_id'>): Promise<TrackingRow | null>;
-  };
-  assessmentPapers: {
-    withPapers(classId: string): Promise<{ success?: boolean; ids?: string[] } | null>;
-    link(args: { assignmentId: string; sourceId: string }): Promise<{ success?: boolean; error?: string } | null>;
-  };
-  events: { onGradesChanged(listener: (payload: GradesChangedPayload) => void): () => void };
+  students: Pick<DbClient['students'], 'getByClass'>;
+  classes: Pick<DbClient['classes'], 'getAll' | 'create' | 'getStudentCount' | 'delete'>;
+  assignments: Pick<DbClient['assignments'], 'getByClass' | 'create' | 'update' | 'delete'>;
+  categories: Pick<DbClient['categories'], 'getAll'>;
+  gradeBoundaries: Pick<DbClient['gradeBoundaries'], 'listScales'>;
+  grades: Pick<DbClient['grades'], 'getByStudent' | 'upsert'>;
+  studentComments: Pick<DbClient['studentComments'], 'getByClass' | 'upsert'>;
+  studentTracking: Pick<DbClient['studentTracking'], 'getByClass' | 'upsert'>;
+  assessmentPapers: Pick<DbClient['assessmentPapers'], 'withPapers' | 'link'>;
+  events: DbClient['events'];
 }
 
 /** The sentence of a failure for the teacher: the error's message, or "please try again.". */

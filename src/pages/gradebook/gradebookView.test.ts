@@ -4,11 +4,32 @@ import {
   assignmentStats, classYearNumber, columnGroups, columnOrder, retagEditedTopic, siblingClassesOf, sortGradebookStudents,
   stripTopicTag, tagTopic, utcToday,
 } from './gradebookView';
-import type { AssignmentRow, GradeRow, StudentRow } from './types';
+import type { Assignment, Category, GradeRecord, SchoolClass, Student } from '../../shared/records';
+
+// Whole records as the store answers them, with only the fields a case is about given.
+const STAMP = '2025-01-01 00:00:00';
+const assignment = (o: Partial<Assignment> & Pick<Assignment, 'id'>): Assignment => ({
+  created_at: STAMP, class_id: 'c', name: o.id, type: 'Test', topic: null, due_date: null, total_points: 10, category_id: null,
+  notes: null, weight: 0, counts_toward_final: 1, is_binary: 0, is_comment_only: 0, boundary_id: null, ...o,
+});
+const category = (o: Partial<Category> & Pick<Category, 'id' | 'name'>): Category => ({
+  created_at: STAMP, class_id: 'c', weight: 0, color: null, sort_order: 0, ...o,
+});
+const student = (o: Partial<Student> & Pick<Student, 'id'>): Student => ({
+  created_at: STAMP, updated_at: STAMP, preferred_name: '', initials: null, year_group: null, active: 1, family_name: null,
+  given_name: null, email: null, parent_name: null, parent_email: null, parent_phone: null, notes: null, ...o,
+});
+const schoolClass = (o: Partial<SchoolClass> & Pick<SchoolClass, 'id' | 'name'>): SchoolClass => ({
+  created_at: STAMP, year_group: null, subject: null, active: 1, academic_year: null, ...o,
+});
+const grade = (o: Partial<GradeRecord>): GradeRecord => ({
+  id: `${o.student_id ?? 's'}-${o.assignment_id ?? 'a'}`, created_at: STAMP, updated_at: STAMP, student_id: 's', assignment_id: 'a',
+  score: null, max_score: null, percentage: null, feedback: null, comment: o.feedback ?? null, late: 0, ...o,
+});
 
 describe('columns', () => {
-  const a = (id: string, due_date: string | null, created_at: string, category_id: string | null = null): AssignmentRow =>
-    ({ id, name: id, due_date, created_at, category_id });
+  const a = (id: string, due_date: string | null, created_at: string, category_id: string | null = null) =>
+    assignment({ id, due_date, created_at, category_id });
   const list = [a('undated2', null, '2025-01-02'), a('late', '2025-03-01', '2025-01-01'), a('undated1', null, '2025-01-01'),
     a('sameB', '2025-02-01', '2025-01-05', 'c1'), a('sameA', '2025-02-01', '2025-01-04', 'gone')];
 
@@ -18,7 +39,7 @@ describe('columns', () => {
 
   it('groups by category in category order; empty categories have no group; orphans last', () => {
     const groups = columnGroups(columnOrder(list), [
-      { id: 'c0', name: 'Empty', weight: 10 }, { id: 'c1', name: 'Tests', weight: 60 },
+      category({ id: 'c0', name: 'Empty', weight: 10 }), category({ id: 'c1', name: 'Tests', weight: 60 }),
     ]);
     expect(groups.map((g) => [g.category?.name ?? null, g.assignments.map((x) => x.id)])).toEqual([
       ['Tests', ['sameB']], [null, ['sameA', 'late', 'undated1', 'undated2']],
@@ -28,9 +49,9 @@ describe('columns', () => {
 });
 
 describe('row order', () => {
-  const s = (id: string, preferred_name: string | null, given_name: string | null, family_name: string | null): StudentRow =>
-    ({ id, preferred_name, given_name, family_name });
-  const roster = [s('1', 'Zed', 'Zachary', 'adams'), s('2', null, 'Bea', 'Émile'), s('3', null, null, null),
+  const s = (id: string, preferred_name: string, given_name: string | null, family_name: string | null) =>
+    student({ id, preferred_name, given_name, family_name });
+  const roster = [s('1', 'Zed', 'Zachary', 'adams'), s('2', '', 'Bea', 'Émile'), s('3', '', null, null),
     s('4', 'student10', null, 'Kay'), s('5', 'student9', null, 'Kay'), s('6', 'ami', null, 'emile')];
 
   it.each([
@@ -45,15 +66,15 @@ describe('sibling classes and topic tags', () => {
   const classes = [
     { id: 'a', name: '12HL' }, { id: 'b', name: '12SL' }, { id: 'c', name: '12 Econ' }, { id: 'd', name: 'Year 12' },
     { id: 'e', name: '13HL' }, { id: 'f', name: 'Other', year_group: ' 12 SL' }, { id: 'g', name: '123' },
-  ];
+  ].map(schoolClass);
   it('offers the other classes of the same year number', () => {
     expect(siblingClassesOf(classes[0], classes).map((c) => c.name)).toEqual(['12SL', '12 Econ', 'Other', '123']);
     expect(siblingClassesOf(classes[3], classes)).toEqual([]);
   });
   it.each([
-    [{ id: 'x', name: '07A' }, '07'], [{ id: 'x', name: '7B' }, '7'], [{ id: 'x', name: 'Year 12' }, null],
-    [{ id: 'x', name: '10A', year_group: 'IG' }, null], [{ id: 'x', name: 'IG', year_group: '' }, null],
-  ])('year number of %j', (cls, year) => expect(classYearNumber(cls)).toBe(year));
+    [{ name: '07A' }, '07'], [{ name: '7B' }, '7'], [{ name: 'Year 12' }, null],
+    [{ name: '10A', year_group: 'IG' }, null], [{ name: 'IG', year_group: '' }, null],
+  ])('year number of %j', (fields, year) => expect(classYearNumber(schoolClass({ id: 'x', ...fields }))).toBe(year));
 
   it.each([
     [tagTopic('12HL', 'Elasticity'), '[12HL] Elasticity'], [tagTopic('12HL', ''), '[12HL]'],
@@ -69,8 +90,8 @@ describe('sibling classes and topic tags', () => {
 });
 
 describe('assignment statistics', () => {
-  const g = (percentage: number | null, feedback: string | null = null): GradeRow =>
-    ({ student_id: 's', assignment_id: 'a', score: null, max_score: 10, percentage, feedback });
+  const g = (percentage: number | null, feedback: string | null = null) =>
+    grade({ score: null, max_score: 10, percentage, feedback });
   it('counts only numeric percentages; a comment alone is written but not marked', () => {
     expect(assignmentStats(4, [g(55.5), g(80), g(null, 'Good talk'), g(20.4, '  ')])).toMatchObject(
       { marked: 3, students: 4, average: 52, highest: 80, lowest: 20, aiGraded: 0, written: 1 });

@@ -1,14 +1,13 @@
 /** Pure rules of the Gradebook screen: column and row order, column groups, class means, siblings, topic tags, statistics. */
 import { gradeWithColour, mean, percentOf, roundWhole, weightedAverageOf, type ColouredGrade } from '../../shared/gradeRules';
 import { emptyGroupingReason, groupingFor, type Grouping } from '../../shared/studentGrouping';
-import type {
-  AssignmentRow, CategoryRow, ClassRow, GradeMap, GradeRow, ScaleRow, SortChoice, StudentRow, TrackingRow,
-} from './types';
+import type { Assignment, Category, GradeDraft, GradeRecord, GradeScaleRecord, SchoolClass, Student, StudentTracking } from '../../shared/records';
+import type { GradeMap, SortChoice } from './types';
 
 // ---------------------------------------------------------------- columns
 
 /** Due date ascending (undated last), then creation time ascending. */
-export function columnOrder<A extends AssignmentRow>(assignments: readonly A[]): A[] {
+export function columnOrder<A extends Assignment>(assignments: readonly A[]): A[] {
   const text = (value: string | null | undefined) => value ?? '';
   return [...assignments].sort((a, b) => {
     const da = a.due_date || null;
@@ -24,13 +23,13 @@ export function columnOrder<A extends AssignmentRow>(assignments: readonly A[]):
   });
 }
 
-export interface ColumnGroup<A extends AssignmentRow = AssignmentRow> {
-  category: CategoryRow | null;
+export interface ColumnGroup<A extends Assignment = Assignment> {
+  category: Category | null;
   assignments: A[];
 }
 
 /** One group per category that has assessments, in category order; the uncategorised (or orphaned) ones last. */
-export function columnGroups<A extends AssignmentRow>(ordered: readonly A[], categories: readonly CategoryRow[]): ColumnGroup<A>[] {
+export function columnGroups<A extends Assignment>(ordered: readonly A[], categories: readonly Category[]): ColumnGroup<A>[] {
   if (categories.length === 0) return [{ category: null, assignments: [...ordered] }];
   const known = new Set(categories.map((c) => c.id));
   const groups: ColumnGroup<A>[] = categories
@@ -46,13 +45,13 @@ export function columnGroups<A extends AssignmentRow>(ordered: readonly A[], cat
 const clean = (value: string | null | undefined) => (value ?? '').trim();
 
 /** The name shown in the grid and the dialogs' titles: preferred, else given, else family name. */
-export function shownName(student: StudentRow): string {
+export function shownName(student: Student): string {
   return clean(student.preferred_name) || clean(student.given_name) || clean(student.family_name);
 }
 
 const collator = new Intl.Collator(undefined, { sensitivity: 'base', numeric: true });
 
-function sortKey(student: StudentRow, choice: SortChoice): string[] {
+function sortKey(student: Student, choice: SortChoice): string[] {
   const family = clean(student.family_name).toLowerCase();
   const given = clean(student.given_name).toLowerCase();
   const preferred = clean(student.preferred_name).toLowerCase();
@@ -61,7 +60,7 @@ function sortKey(student: StudentRow, choice: SortChoice): string[] {
 }
 
 /** The roster in the chosen order; a student whose first key part is empty goes last; ties keep roster order. */
-export function sortGradebookStudents<S extends StudentRow>(roster: readonly S[], choice: SortChoice): S[] {
+export function sortGradebookStudents<S extends Student>(roster: readonly S[], choice: SortChoice): S[] {
   const keyed = roster.map((student, index) => ({ student, index, key: sortKey(student, choice) }));
   keyed.sort((a, b) => {
     const aEmpty = a.key[0] === '';
@@ -84,7 +83,7 @@ export interface ClassMean {
 }
 
 /** Each assessment's mean of the roster's numeric percentages; absent when nobody has one. */
-export function classMeans(roster: readonly StudentRow[], assignments: readonly AssignmentRow[], grades: GradeMap): Map<string, ClassMean> {
+export function classMeans(roster: readonly Student[], assignments: readonly Assignment[], grades: GradeMap): Map<string, ClassMean> {
   const means = new Map<string, ClassMean>();
   for (const assignment of assignments) {
     const values: number[] = [];
@@ -98,7 +97,7 @@ export function classMeans(roster: readonly StudentRow[], assignments: readonly 
 }
 
 /** How many of the class's assessments carry a numeric percentage for one student. */
-export function markedCount(assignments: readonly AssignmentRow[], studentGrades: ReadonlyMap<string, GradeRow> | undefined): number {
+export function markedCount(assignments: readonly Assignment[], studentGrades: ReadonlyMap<string, GradeRecord | GradeDraft> | undefined): number {
   if (!studentGrades) return 0;
   return assignments.reduce((n, a) => n + (percentOf(studentGrades.get(a.id)) !== null ? 1 : 0), 0);
 }
@@ -113,10 +112,10 @@ export interface AssignmentStats {
   written: number;
 }
 
-const feedbackOf = (grade: GradeRow) => clean(grade.feedback ?? grade.comment);
+const feedbackOf = (grade: GradeRecord | GradeDraft) => clean(grade.feedback ?? grade.comment);
 
 /** The figures of the assignment dialog's strip, over the roster's grade rows on the assessment. */
-export function assignmentStats(studentCount: number, submissions: readonly GradeRow[]): AssignmentStats {
+export function assignmentStats(studentCount: number, submissions: readonly (GradeRecord | GradeDraft)[]): AssignmentStats {
   const values = submissions.map(percentOf).filter((p): p is number => p !== null);
   return {
     marked: values.length,
@@ -124,26 +123,26 @@ export function assignmentStats(studentCount: number, submissions: readonly Grad
     average: values.length ? roundWhole(mean(values)) : null,
     highest: values.length ? roundWhole(Math.max(...values)) : null,
     lowest: values.length ? roundWhole(Math.min(...values)) : null,
-    aiGraded: submissions.filter((g) => g.graded_by === 'AI').length,
+    aiGraded: submissions.filter((g) => 'graded_by' in g && g.graded_by === 'AI').length,
     written: submissions.filter((g) => feedbackOf(g) !== '').length,
   };
 }
 
-export function commentOf(grade: GradeRow | undefined): string {
+export function commentOf(grade: GradeRecord | GradeDraft | undefined): string {
   return grade ? feedbackOf(grade) : '';
 }
 
 // ---------------------------------------------------------------- sibling classes and topic tags
 
 /** The one or two digits at the start of the class's label (else its name), or null. */
-export function classYearNumber(cls: ClassRow): string | null {
+export function classYearNumber(cls: SchoolClass): string | null {
   const label = clean(cls.year_group) ? cls.year_group ?? '' : cls.name ?? '';
   const match = /^\s*(\d{1,2})/.exec(label);
   return match ? match[1] : null;
 }
 
 /** The other classes of the list whose year number equals the open class's, as text. */
-export function siblingClassesOf<C extends ClassRow>(current: C | null | undefined, classes: readonly C[]): C[] {
+export function siblingClassesOf<C extends SchoolClass>(current: C | null | undefined, classes: readonly C[]): C[] {
   if (!current) return [];
   const year = classYearNumber(current);
   if (year === null) return [];
@@ -198,11 +197,11 @@ export interface StudentSummary {
 
 /** A student's weighted average, its grade on the class default scale, and the student's grouping. */
 export function summariseStudent(
-  assignments: readonly AssignmentRow[],
-  categories: readonly CategoryRow[],
-  studentGrades: ReadonlyMap<string, GradeRow> | undefined,
-  tracking: TrackingRow | undefined,
-  defaultScale: ScaleRow | null,
+  assignments: readonly Assignment[],
+  categories: readonly Category[],
+  studentGrades: ReadonlyMap<string, GradeRecord | GradeDraft> | undefined,
+  tracking: StudentTracking | undefined,
+  defaultScale: GradeScaleRecord | null,
 ): StudentSummary {
   const average = weightedAverageOf(assignments, categories, (id) => studentGrades?.get(id));
   const marked = markedCount(assignments, studentGrades);

@@ -3,19 +3,19 @@ import {
   COMMENT_COLUMN_WIDTH, gradeWithColour, isCommentOnly, isPassFail, percentColour, scaleForAssessment,
 } from '../../shared/gradeRules';
 import { columnGroups, columnOrder } from './gradebookView';
-import type { AssignmentRow, CategoryRow, ScaleRow } from './types';
+import type { Assignment, Category, GradeScaleRecord } from '../../shared/records';
 
 export interface Column {
-  assignment: AssignmentRow;
-  scale: ScaleRow | null;
+  assignment: Assignment;
+  scale: GradeScaleRecord | null;
   firstInGroup: boolean;
   commentOnly: boolean;
   passFail: boolean;
 }
 
 export function buildColumns(
-  assignments: readonly AssignmentRow[], categories: readonly CategoryRow[],
-  scalesById: ReadonlyMap<string, ScaleRow>, defaultScale: ScaleRow | null,
+  assignments: readonly Assignment[], categories: readonly Category[],
+  scalesById: ReadonlyMap<string, GradeScaleRecord>, defaultScale: GradeScaleRecord | null,
 ) {
   const groups = columnGroups(columnOrder(assignments), categories);
   const columns: Column[] = [];
@@ -91,7 +91,7 @@ export function Spacer({ span, header }: { span: number; header?: boolean }) {
 }
 
 /** The cell colour of a mark: its grade's colour, else the colour of its percentage. */
-export function markColour(percentage: number, scale: ScaleRow | null) {
+export function markColour(percentage: number, scale: GradeScaleRecord | null) {
   const grade = gradeWithColour(percentage, scale);
   return { grade, colour: grade ? grade.color : percentColour(percentage) };
 }

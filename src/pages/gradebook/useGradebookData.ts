@@ -6,19 +6,18 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { defaultScaleOf, isCommentOnly, isFlagSet, markFields, outOf } from '../../shared/gradeRules';
 import { createCellSaver } from './cellSaves';
 import { failureText, type GradebookApi } from './gradebookApi';
-import type {
-  AssignmentRow, CategoryRow, ClassCommentRow, GradeMap, GradeRow, ScaleRow, StudentRow, TrackingRow,
-} from './types';
+import type { Assignment, Category, ClassComment, GradeDraft, GradeRecord, GradeScaleRecord, Student, StudentTracking } from '../../shared/records';
+import type { GradeMap } from './types';
 
 export interface ClassData {
   classId: string | null;
-  roster: StudentRow[];
-  assignments: AssignmentRow[];
-  categories: CategoryRow[];
-  scales: ScaleRow[];
+  roster: Student[];
+  assignments: Assignment[];
+  categories: Category[];
+  scales: GradeScaleRecord[];
   grades: GradeMap;
-  classComments: ReadonlyMap<string, ClassCommentRow>;
-  tracking: ReadonlyMap<string, TrackingRow>;
+  classComments: ReadonlyMap<string, ClassComment>;
+  tracking: ReadonlyMap<string, StudentTracking>;
 }
 
 export const EMPTY_DATA: ClassData = {
@@ -39,8 +38,8 @@ export interface GradebookData {
   data: ClassData;
   loading: boolean;
   papers: ReadonlySet<string>;
-  defaultScale: ScaleRow | null;
-  scalesById: ReadonlyMap<string, ScaleRow>;
+  defaultScale: GradeScaleRecord | null;
+  scalesById: ReadonlyMap<string, GradeScaleRecord>;
   loadGradebook(): Promise<void>;
   loadPapersPresent(): Promise<void>;
   saveGradeScore(studentId: string, assignmentId: string, value: string | boolean, late?: boolean): Promise<void>;
@@ -49,7 +48,7 @@ export interface GradebookData {
   saveGradeComment(studentId: string, assignmentId: string, text: string): Promise<void>;
   /** Saves a student's class comment; raises when the save failed. */
   saveClassComment(studentId: string, text: string): Promise<void>;
-  setTrackingRow(row: TrackingRow): void;
+  setTrackingRow(row: StudentTracking): void;
 }
 
 export function useGradebookData(api: GradebookApi, classId: string | null): GradebookData {
@@ -98,11 +97,11 @@ export function useGradebookData(api: GradebookApi, classId: string | null): Gra
       listsRead.catch(() => {});
       const commentsRead = Promise.resolve().then(() => api.studentComments.getByClass(id)).then(byStudent, (error) => {
         console.error('Could not load class comments:', failureText(error));
-        return new Map<string, ClassCommentRow>();
+        return new Map<string, ClassComment>();
       });
       const trackingRead = Promise.resolve().then(() => api.studentTracking.getByClass(id)).then(byStudent, (error) => {
         console.error('Could not load student tracking:', failureText(error));
-        return new Map<string, TrackingRow>();
+        return new Map<string, StudentTracking>();
       });
       const rosterList = list(await rosterRead);
       if (!current()) return;
@@ -111,9 +110,9 @@ export function useGradebookData(api: GradebookApi, classId: string | null): Gra
       ]);
       if (!current()) return;
       void loadPapersPresent();
-      const grades = new Map<string, Map<string, GradeRow>>();
+      const grades = new Map<string, Map<string, GradeRecord | GradeDraft>>();
       rosterList.forEach((student, index) => {
-        const own = new Map<string, GradeRow>();
+        const own = new Map<string, GradeRecord | GradeDraft>();
         for (const row of list(answers[index])) own.set(row.assignment_id, row);
         grades.set(student.id, own);
       });
@@ -124,7 +123,7 @@ export function useGradebookData(api: GradebookApi, classId: string | null): Gra
         roster: rosterList,
         assignments: list(assignments),
         categories: list(categories),
-        scales: Array.isArray(scales) ? (scales as ScaleRow[]) : [],
+        scales: list(scales),
         grades,
         classComments,
         tracking,
@@ -149,7 +148,7 @@ export function useGradebookData(api: GradebookApi, classId: string | null): Gra
   }, [api, classId, loadGradebook]);
 
   /** Puts a grade (or no grade) in the screen's copy, when the copy is still of the class it was written for. */
-  const placeGrade = useCallback((forClass: string | null, studentId: string, assignmentId: string, grade: GradeRow | undefined) => {
+  const placeGrade = useCallback((forClass: string | null, studentId: string, assignmentId: string, grade: GradeRecord | GradeDraft | undefined) => {
     const now = dataRef.current;
     if (now.classId !== forClass) return;
     const grades = new Map(now.grades);
@@ -166,9 +165,10 @@ export function useGradebookData(api: GradebookApi, classId: string | null): Gra
   /**
    * Cells with writes not yet stored: the record last asked for, the copy as the store last had it,
    * and the failure of the last write. The screen shows the asked-for record at once; one write per
-   * cell is in flight, the newest record going next; a failed write puts the stored copy back.
+   * cell is in flight, the newest record going next; a failed write puts the stored copy back, and
+   * the last write's answer takes the asked-for record's place.
    */
-  const pending = useRef(new Map<string, { forClass: string | null; wanted: GradeRow; stored: GradeRow | undefined }>());
+  const pending = useRef(new Map<string, { forClass: string | null; wanted: GradeDraft; stored: GradeRecord | GradeDraft | undefined }>());
   const failures = useRef(new Map<string, unknown>());
 
   const flush = useCallback(async (cell: string, logPrefix: string) => {
@@ -176,16 +176,14 @@ export function useGradebookData(api: GradebookApi, classId: string | null): Gra
     if (!entry) return;
     const sent = entry.wanted;
     try {
-      const answer = await api.grades.upsert(sent);
+      const stored = await api.grades.upsert(sent);
       failures.current.delete(cell);
-      const stored = { ...sent, id: sent.id ?? answer?.id };
       const now = pending.current.get(cell);
       if (now && now.wanted === sent) {
         pending.current.delete(cell);
         placeGrade(entry.forClass, sent.student_id, sent.assignment_id, stored);
       } else if (now) {
         now.stored = stored;
-        if (!now.wanted.id && stored.id) now.wanted = { ...now.wanted, id: stored.id };
       }
     } catch (error) {
       console.error(logPrefix, error);
@@ -199,7 +197,7 @@ export function useGradebookData(api: GradebookApi, classId: string | null): Gra
   }, [api, placeGrade]);
 
   /** Asks for a new record of one cell, made from the newest one asked for (or the copy). */
-  const change = useCallback((studentId: string, assignmentId: string, logPrefix: string, make: (base: GradeRow | undefined) => GradeRow | null) => {
+  const change = useCallback((studentId: string, assignmentId: string, logPrefix: string, make: (base: GradeRecord | GradeDraft | undefined) => GradeDraft | null) => {
     const cell = cellKey(studentId, assignmentId);
     const entry = pending.current.get(cell);
     const base = entry ? entry.wanted : copyOf(studentId, assignmentId);
@@ -258,16 +256,20 @@ export function useGradebookData(api: GradebookApi, classId: string | null): Gra
   const saveClassComment = useCallback(async (studentId: string, text: string) => {
     const forClass = dataRef.current.classId;
     if (!forClass) return;
-    const record = { student_id: studentId, class_id: forClass, comment: text, source: 'teacher' };
-    const answer = await api.studentComments.upsert(record);
+    const answer = await api.studentComments.upsert({ student_id: studentId, class_id: forClass, comment: text, source: 'teacher' });
     const now = dataRef.current;
     if (now.classId !== forClass) return;
+    if (!answer) {
+      // The store answered no comment: the screen shows what it holds, not a record of its own making.
+      await loadGradebook();
+      return;
+    }
     const classComments = new Map(now.classComments);
-    classComments.set(studentId, answer && typeof answer === 'object' ? answer : record);
+    classComments.set(studentId, answer);
     setData({ ...now, classComments });
-  }, [api, setData]);
+  }, [api, loadGradebook, setData]);
 
-  const setTrackingRow = useCallback((row: TrackingRow) => {
+  const setTrackingRow = useCallback((row: StudentTracking) => {
     const now = dataRef.current;
     if (now.classId !== row.class_id) return;
     const tracking = new Map(now.tracking);

@@ -5,7 +5,7 @@ import { useNavigate } from 'react-router';
 import { studentListLine } from '../../components/people/studentText';
 import type { Student } from '../../shared/records';
 import { StudentFields } from './StudentFields';
-import { EMPTY_STUDENT_FORM, type StudentForm } from './studentRules';
+import type { StudentForm } from './studentRules';
 
 export interface StudentDetailProps {
   student: Student;
@@ -13,8 +13,18 @@ export interface StudentDetailProps {
   onDelete: (id: string) => void;
 }
 
-const formOf = (s: Student): StudentForm =>
-  Object.fromEntries(Object.keys(EMPTY_STUDENT_FORM).map((k) => [k, (s[k as keyof Student] as string | null) ?? ''])) as unknown as StudentForm;
+const formOf = (s: Student): StudentForm => ({
+  family_name: s.family_name ?? '',
+  given_name: s.given_name ?? '',
+  preferred_name: s.preferred_name ?? '',
+  initials: s.initials ?? '',
+  email: s.email ?? '',
+  year_group: s.year_group ?? '',
+  parent_name: s.parent_name ?? '',
+  parent_email: s.parent_email ?? '',
+  parent_phone: s.parent_phone ?? '',
+  notes: s.notes ?? '',
+});
 
 function Field({ label, value }: { label: string; value: string | null | undefined }) {
   return (

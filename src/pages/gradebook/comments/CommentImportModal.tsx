@@ -1,29 +1,25 @@
 /** "📄 Import comments from Word": a Word file or pasted feedback, split into blocks, matched, reviewed and saved. */
 import { Alert, Button, Checkbox, CloseButton, Group, Modal, NativeSelect, Stack, Table, Text, Textarea, Title } from '@mantine/core';
 import { useState } from 'react';
-import { db } from '../../../page/db';
+import { db, type DbClient } from '../../../page/db';
 import type { CommentParseResult } from '../../../shared/commentImport';
-import type { AssignmentRow, StudentRow } from '../types';
+import type { Assignment, Student } from '../../../shared/records';
 import {
-  OVERALL_COMMENT_CHOICE, importSelectedComments, isReady, plural, rosterLabel, toImportRows, type ImportApi, type ImportRow,
+  OVERALL_COMMENT_CHOICE, importSelectedComments, isReady, plural, rosterLabel, toImportRows, type ImportRow,
 } from './importRows';
 
 interface Props {
   classId: string;
-  students: StudentRow[];
-  assignments: AssignmentRow[];
+  students: Student[];
+  assignments: Assignment[];
   onClose(): void;
   onImported?(counts: { saved: number; failed: number }): void;
 }
 
 type Stage = 'pick' | 'preview' | 'done';
-type ParseAnswer = (Partial<CommentParseResult> & { success?: boolean; error?: string; canceled?: boolean }) | null | undefined;
-
-const importer = db.commentImporter as unknown as {
-  importFromFileDialog(args: { students: StudentRow[]; assignments: AssignmentRow[] }): Promise<ParseAnswer>;
-  parseText(args: { text: string; students: StudentRow[]; assignments: AssignmentRow[] }): Promise<ParseAnswer>;
-};
-const importApi = db as unknown as ImportApi;
+type Importer = DbClient['commentImporter'];
+/** What a read of the Word file or of the pasted text answers. */
+type ParseAnswer = Awaited<ReturnType<Importer['importFromFileDialog']>> | Awaited<ReturnType<Importer['parseText']>>;
 
 const PLACEHOLDER = 'Ann Lee – Paper 1\nClear diagrams; develop your evaluation.\n\nBo Chan\nStrong use of examples this term.';
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -36,7 +32,7 @@ export function CommentImportModal({ classId, students, assignments, onClose, on
   const [error, setError] = useState<string | null>(null);
   const [counts, setCounts] = useState({ saved: 0, failed: 0, total: 0 });
 
-  const preview = (answer: ParseAnswer) => {
+  const preview = (answer: CommentParseResult) => {
     setRows(toImportRows(answer));
     setStage('preview');
   };
@@ -47,9 +43,9 @@ export function CommentImportModal({ classId, students, assignments, onClose, on
     setBusy(true);
     try {
       const answer = await ask();
-      if (answer?.canceled) return;
-      if (answer && answer.success !== false) preview(answer);
-      else setError(answer?.error || fallbackError);
+      if ('canceled' in answer && answer.canceled) return;
+      if (answer.success) preview(answer);
+      else setError(('error' in answer && answer.error) || fallbackError);
     } catch (err) {
       setError(messageOf(err));
     } finally {
@@ -57,13 +53,13 @@ export function CommentImportModal({ classId, students, assignments, onClose, on
     }
   };
 
-  const chooseFile = () => readAnswer(() => importer.importFromFileDialog({ students, assignments }), 'Could not read Word file.');
-  const parsePasted = () => readAnswer(() => importer.parseText({ text: pasted, students, assignments }), 'Could not parse text.');
+  const chooseFile = () => readAnswer(() => db.commentImporter.importFromFileDialog({ students, assignments }), 'Could not read Word file.');
+  const parsePasted = () => readAnswer(() => db.commentImporter.parseText({ text: pasted, students, assignments }), 'Could not parse text.');
 
   const runImport = async () => {
     setBusy(true);
     setError(null);
-    const result = await importSelectedComments(importApi, classId, rows, assignments);
+    const result = await importSelectedComments(db, classId, rows, assignments);
     setCounts(result);
     setStage('done');
     setBusy(false);
@@ -151,7 +147,7 @@ export function CommentImportModal({ classId, students, assignments, onClose, on
 }
 
 function CommentImportRow({ row, students, assignments, onChange }: {
-  row: ImportRow; students: StudentRow[]; assignments: AssignmentRow[]; onChange(changes: Partial<ImportRow>): void;
+  row: ImportRow; students: Student[]; assignments: Assignment[]; onChange(changes: Partial<ImportRow>): void;
 }) {
   return (
     <Table.Tr data-testid="import-row">

@@ -1,10 +1,10 @@
 // The AI context the Gradebook hands the comment editor for a mark or an overall class comment.
 import type { CommentDraftContext } from '../../../shared/ai';
 import { percentOf, roundWhole } from '../../../shared/gradeRules';
-import type { AssignmentRow, ClassRow, GradeRow, StudentRow } from '../types';
+import type { Assignment, GradeDraft, GradeRecord, SchoolClass, Student } from '../../../shared/records';
 
 /** Given name (else preferred name) and family name, joined by one space. */
-export function draftStudentName(student: StudentRow | undefined): string {
+export function draftStudentName(student: Student | undefined): string {
   if (!student) return '';
   return [student.given_name || student.preferred_name || '', student.family_name || ''].filter(Boolean).join(' ');
 }
@@ -12,11 +12,11 @@ export function draftStudentName(student: StudentRow | undefined): string {
 const numberOrNull = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 
 export function gradeDraftContext(
-  student: StudentRow | undefined,
-  assignment: AssignmentRow | undefined,
-  grade: GradeRow | undefined,
+  student: Student | undefined,
+  assignment: Assignment | undefined,
+  grade: GradeRecord | GradeDraft | undefined,
   classMean: number | null | undefined,
-  currentClass: ClassRow | null,
+  currentClass: SchoolClass | null,
 ): CommentDraftContext {
   const context: CommentDraftContext = {
     kind: 'grade',
@@ -32,7 +32,7 @@ export function gradeDraftContext(
   return context;
 }
 
-export function classDraftContext(student: StudentRow | undefined, currentClass: ClassRow | null): CommentDraftContext {
+export function classDraftContext(student: Student | undefined, currentClass: SchoolClass | null): CommentDraftContext {
   const context: CommentDraftContext = { kind: 'class', studentName: draftStudentName(student) };
   if (currentClass?.subject) context.subject = currentClass.subject;
   return context;

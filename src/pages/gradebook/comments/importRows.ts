@@ -1,6 +1,7 @@
 // Rows of the comment import dialog, built from a parse result and written one by one.
 import type { CommentParseResult, ImportAssignment } from '../../../shared/commentImport';
-import type { GradeRow, StudentRow } from '../types';
+import type { DbClient } from '../../../page/db';
+import type { Student } from '../../../shared/records';
 
 export const OVERALL_COMMENT_CHOICE = '__class__';
 export const WORD_IMPORT_SOURCE = 'word-import';
@@ -30,7 +31,7 @@ export function toImportRows(result: Partial<CommentParseResult> | null | undefi
 export const isReady = (row: ImportRow) => row.selected && Boolean(row.studentId);
 
 /** The roster label: preferred (else given, else family) name, the family name when it differs, initials in brackets. */
-export function rosterLabel(student: StudentRow): string {
+export function rosterLabel(student: Student): string {
   const first = student.preferred_name || student.given_name || student.family_name || 'Student';
   let label = first;
   if (student.family_name && student.family_name !== student.preferred_name) label += ` ${student.family_name}`;
@@ -40,12 +41,10 @@ export function rosterLabel(student: StudentRow): string {
 
 export const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 
+/** The data client's writes that an import makes. */
 export interface ImportApi {
-  grades: {
-    getByStudent(studentId: string): Promise<GradeRow[]>;
-    upsert(record: Partial<GradeRow> & Pick<GradeRow, 'student_id' | 'assignment_id'>): Promise<unknown>;
-  };
-  studentComments: { upsert(record: { student_id: string; class_id: string; comment: string; source: string }): Promise<unknown> };
+  grades: Pick<DbClient['grades'], 'getByStudent' | 'upsert'>;
+  studentComments: Pick<DbClient['studentComments'], 'upsert'>;
 }
 
 /**

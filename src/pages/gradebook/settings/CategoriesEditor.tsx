@@ -7,7 +7,8 @@ import {
   presetDescription, presetFromCategories, presetTooltip, readPresets, samePresetName, withPreset,
   type CategoryPreset, type CategorySpec, type ClassCategory,
 } from './categorySets';
-import { ask, errorMessage, settingsDb as api, tell } from './settingsDb';
+import { db } from '../../../page/db';
+import { ask, errorMessage, tell } from './settingsMessages';
 import './categoryColours.css';
 
 export const PRESETS_SETTING = 'category_presets';
@@ -34,7 +35,7 @@ export function CategoriesEditor({ classId, onClose }: Props) {
   const loadCategories = useCallback(async () => {
     setLoading(true);
     try {
-      const rows = await api.categories.getAll(classId);
+      const rows = await db.categories.getAll(classId);
       if (current.current === classId) setCategories(Array.isArray(rows) ? rows : []);
     } catch (error) {
       console.error('Error loading categories:', error);
@@ -47,8 +48,8 @@ export function CategoriesEditor({ classId, onClose }: Props) {
   useEffect(() => {
     setEditingId(null);
     void loadCategories();
-    api.settings.get(PRESETS_SETTING).then((value) => setPresets(readPresets(value)), () => {});
-    api.classes.getAll().then(
+    db.settings.get(PRESETS_SETTING).then((value) => setPresets(readPresets(value)), () => {});
+    db.classes.getAll().then(
       (list) => setOtherClasses((Array.isArray(list) ? list : []).filter((c) => c.id !== classId)),
       () => {},
     );
@@ -58,12 +59,12 @@ export function CategoriesEditor({ classId, onClose }: Props) {
     const plan = planCategorySet(categories, set);
     if (!ask(applyConfirmation(description, plan.remove))) return;
     try {
-      for (const category of plan.remove) await api.categories.delete(category.id);
+      for (const category of plan.remove) await db.categories.delete(category.id);
       const rows: ClassCategory[] = [];
       for (const write of plan.writes) {
         const stored = write.id
-          ? await api.categories.update(write.id, write.record)
-          : await api.categories.create({ class_id: classId, ...write.record });
+          ? await db.categories.update(write.id, write.record)
+          : await db.categories.create({ class_id: classId, ...write.record });
         rows.push(stored ?? { id: write.id ?? '', ...write.record });
       }
       setEditingId(null);
@@ -77,7 +78,7 @@ export function CategoriesEditor({ classId, onClose }: Props) {
 
   const writePresets = (list: CategoryPreset[]) => {
     setPresets(list);
-    api.settings.set(PRESETS_SETTING, list).catch((error: unknown) => console.error('Error saving presets:', error));
+    db.settings.set(PRESETS_SETTING, list).catch((error: unknown) => console.error('Error saving presets:', error));
   };
 
   const saveCategoryPreset = () => {
@@ -97,7 +98,7 @@ export function CategoriesEditor({ classId, onClose }: Props) {
     const source = otherClasses.find((c) => c.id === copyFrom);
     if (!source) return;
     try {
-      const rows = (await api.categories.getAll(source.id)) ?? [];
+      const rows = (await db.categories.getAll(source.id)) ?? [];
       if (rows.length === 0) {
         tell(`"${source.name}" has no categories to copy.`);
         return;
@@ -115,7 +116,7 @@ export function CategoriesEditor({ classId, onClose }: Props) {
 
   const saveEdit = async (category: ClassCategory) => {
     try {
-      await api.categories.update(category.id, { name: category.name, weight: weightValue(category.weight) });
+      await db.categories.update(category.id, { name: category.name, weight: weightValue(category.weight) });
       patchRow(category.id, { weight: weightValue(category.weight) });
       setEditingId(null);
     } catch (error) {
@@ -132,13 +133,13 @@ export function CategoriesEditor({ classId, onClose }: Props) {
   const moveCategory = (index: number, direction: 'up' | 'down') => {
     const next = moved(categories, index, direction).map((c, i) => ({ ...c, sort_order: i }));
     setCategories(next);
-    for (const c of next) api.categories.update(c.id, { sort_order: c.sort_order }).catch(() => {});
+    for (const c of next) db.categories.update(c.id, { sort_order: c.sort_order }).catch(() => {});
   };
 
   const deleteCategory = async (category: ClassCategory) => {
     if (!ask('Delete this category? Assignments in this category will become uncategorized.')) return;
     try {
-      await api.categories.delete(category.id);
+      await db.categories.delete(category.id);
       setCategories((list) => list.filter((c) => c.id !== category.id));
     } catch (error) {
       console.error('Error deleting category:', error);
@@ -153,7 +154,7 @@ export function CategoriesEditor({ classId, onClose }: Props) {
       return;
     }
     try {
-      const stored = await api.categories.create({
+      const stored = await db.categories.create({
         class_id: classId, name, weight: weightValue(form.weight), color: form.color, sort_order: categories.length,
       });
       setCategories((list) => [...list, stored]);

@@ -8,7 +8,8 @@ import {
   tableToRecord, type BandTint, type BoundarySystem, type BoundaryTable,
 } from './boundaries';
 import { fileDataUrl, pdfPageImages } from './pdfPages';
-import { errorMessage, settingsDb as api, tell } from './settingsDb';
+import { db } from '../../../page/db';
+import { errorMessage, tell } from './settingsMessages';
 
 interface Props {
   classId: string;
@@ -47,7 +48,7 @@ export function GradeBoundariesEditor({ classId, onClose }: Props) {
     setTables(startingTables());
     setSystem('IB');
     setShowToStudents(false);
-    api.gradeBoundaries.get(classId).then(
+    db.gradeBoundaries.get(classId).then(
       (scale) => {
         if (!live || !scale) return;
         const chosen: BoundarySystem = scale.system === 'IGCSE' ? 'IGCSE' : 'IB';
@@ -68,7 +69,7 @@ export function GradeBoundariesEditor({ classId, onClose }: Props) {
   const saveGradeBoundaries = async () => {
     setSaving(true);
     try {
-      await api.gradeBoundaries.upsert({
+      await db.gradeBoundaries.upsert({
         class_id: classId, category_id: null, system, boundaries: tableToRecord(tables[system]), show_to_students: showToStudents,
       });
       tell('Grade boundaries saved successfully!');
@@ -92,7 +93,7 @@ export function GradeBoundariesEditor({ classId, onClose }: Props) {
     setReply('');
     try {
       const images = await imagePartsFor(file);
-      const answer = await api.aiSettings.chat(
+      const answer = await db.aiSettings.chat(
         [{ role: 'user', content: [...images, { type: 'text', text: BOUNDARY_EXTRACTION_PROMPT }] }],
         { maxTokens: 8000 },
       );
