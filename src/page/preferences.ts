@@ -4,13 +4,13 @@ import { cleanTodayTools, TODAY_TOOLS_KEY, type TodayTools } from '../utils/toda
 import { db } from './db';
 import { firePageEvent, MENU_MODE_CHANGED, PINNED_PAGES_CHANGED } from './pageEvents';
 import { PINNABLE_BY_PATH } from './pages';
+import { messageOf } from '../shared/messageOf';
 
 export type MenuMode = 'simple' | 'full';
 
 export const DEFAULT_PINNED_PAGES: readonly string[] = Object.freeze(['/', '/gradebook', '/planner', '/parent-view']);
 export const PINNED_LIMIT = 5;
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export async function readMenuMode(): Promise<MenuMode> {
   try {

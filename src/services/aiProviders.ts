@@ -11,6 +11,7 @@ import { z } from 'zod';
 import * as database from './database';
 import type { ProtectedStorage } from '../shared/protectedStorage';
 import { MIN_COMPLETION_TOKENS, MOONSHOT_TEXT_MODEL, moonshotBody, readContent } from './moonshotModels';
+import { messageOf } from '../shared/messageOf';
 import type {
   AiStatus,
   ChatContentPart,
@@ -200,7 +201,6 @@ const textMembers = (value: unknown): Record<string, string> => {
   return out;
 };
 
-const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
 /**
  * A provider's detail with every trace of the key taken out: the key itself, and any word of

@@ -32,4 +32,4 @@ export const PRIVACY_POINTS = Object.freeze([
   },
 ]);
 
-export const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+export { messageOf } from '../../shared/messageOf';
