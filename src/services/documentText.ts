@@ -70,8 +70,47 @@ export async function readWordFile(filePath: unknown, isPicked: IsPicked): Promi
   }
 }
 
-/** The text of every page of a PDF, pages in order, one line per text line the PDF marks. */
-export async function extractPdfText(data: Uint8Array): Promise<{ text: string; pages: number }> {
+/** One piece of a page's text and where it stands: x and y of its baseline origin, in page units. */
+export interface PlacedText {
+  str: string;
+  x: number;
+  y: number;
+  height: number;
+  hasEOL?: boolean;
+}
+
+/**
+ * A page's text as one line per printed row: pieces whose baselines lie within half a line of each
+ * other are one row, read left to right, and rows run from the top of the page down. A table's
+ * cells are separate pieces in a PDF, so this is what keeps a mark scheme's number, letter and
+ * mark on one line.
+ */
+export function rowsOfPage(pieces: readonly PlacedText[]): string {
+  const rows: Array<{ y: number; tolerance: number; pieces: PlacedText[] }> = [];
+  for (const piece of pieces) {
+    if (piece.str.trim() === '') continue;
+    const row = rows.find((r) => Math.abs(r.y - piece.y) <= r.tolerance);
+    if (row) row.pieces.push(piece);
+    else rows.push({ y: piece.y, tolerance: Math.max(piece.height, 1) / 2, pieces: [piece] });
+  }
+  return rows
+    .sort((a, b) => b.y - a.y)
+    .map((r) =>
+      r.pieces
+        .sort((a, b) => a.x - b.x)
+        .map((p) => p.str.trim())
+        .join(' '),
+    )
+    .join('\n');
+}
+
+export interface PdfTextOptions {
+  /** "rows": one line per printed row (see `rowsOfPage`); otherwise the line ends the PDF marks. */
+  layout?: 'rows' | 'marked';
+}
+
+/** The text of every page of a PDF, pages in order, one line per text line the PDF marks (or per row). */
+export async function extractPdfText(data: Uint8Array, options: PdfTextOptions = {}): Promise<{ text: string; pages: number }> {
   const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
   const task = pdfjs.getDocument({ data, isEvalSupported: false, useSystemFonts: false, disableFontFace: true, verbosity: 0 });
   const doc = await task.promise;
@@ -80,13 +119,12 @@ export async function extractPdfText(data: Uint8Array): Promise<{ text: string; 
     for (let n = 1; n <= doc.numPages; n++) {
       const page = await doc.getPage(n);
       const content = await page.getTextContent();
-      let text = '';
+      const pieces: PlacedText[] = [];
       for (const item of content.items) {
         if (!('str' in item)) continue;
-        text += item.str;
-        if (item.hasEOL) text += '\n';
+        pieces.push({ str: item.str, x: item.transform[4], y: item.transform[5], height: item.height || Math.abs(item.transform[3]), hasEOL: item.hasEOL });
       }
-      pages.push(text);
+      pages.push(options.layout === 'rows' ? rowsOfPage(pieces) : pieces.map((p) => p.str + (p.hasEOL ? '\n' : '')).join(''));
       page.cleanup();
     }
     return { text: pages.join('\n'), pages: doc.numPages };
