@@ -56,7 +56,7 @@ export function SavedPaperCard({ api, paper, onView, onFilled, onDeleted }: {
         {paper.title}
         {paper.subject ? ` · ${paper.subject}` : ''}
       </Text>
-      <Group gap={6} mt={4}>
+      <Group gap={6} mt={4} aria-label="Counts">
         <PillBadge>{paper.question_rows} questions</PillBadge>
         <PillBadge {...GREEN}>out of {paper.max_mark}</PillBadge>
         {paper.discounted_count > 0 && <PillBadge>{paper.discounted_count} discounted</PillBadge>}
