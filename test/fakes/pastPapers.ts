@@ -1,16 +1,11 @@
 // Past multiple-choice papers for tests: a mark scheme laid out as the exam board prints one (a
 // cover page without answers, then pages of a table whose header repeats), its question paper,
 // and the tagging replies a model would give for it.
+import { DEFAULT_UNITS_0455 } from '../../src/services/paperImport/questionTagging';
 import { pdfTableBytes } from './documents';
 
-export const UNITS = [
-  'Unit 1: The basic economic problem',
-  'Unit 2: The allocation of resources',
-  'Unit 3: Microeconomic decision makers',
-  'Unit 4: Government and the macroeconomy',
-  'Unit 5: Economic development',
-  'Unit 6: International trade and globalisation',
-];
+/** The units a paper is tagged against when no class syllabus is given. */
+export const UNITS: readonly string[] = DEFAULT_UNITS_0455;
 
 export interface SchemeOptions {
   code?: string | null;
