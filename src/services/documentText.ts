@@ -70,6 +70,26 @@ export async function readWordFile(filePath: unknown, isPicked: IsPicked): Promi
   }
 }
 
+type PdfJs = typeof import('pdfjs-dist/legacy/build/pdf.mjs');
+// The minified builds of the same legacy release: the main process runs from source, and its
+// loader takes about half as long over them, which is most of the time of a file's first read.
+const PDF_READER = 'pdfjs-dist/legacy/build/pdf.min.mjs';
+const PDF_READER_WORKER = 'pdfjs-dist/legacy/build/pdf.worker.min.mjs';
+let pdfReaderLoad: Promise<PdfJs> | null = null;
+
+/** The PDF library, loaded once, with its worker code in this thread so it is not looked up by path. */
+function loadPdfReader(): Promise<PdfJs> {
+  pdfReaderLoad ??= (async () => {
+    const [pdfjs, worker] = await Promise.all([import(/* @vite-ignore */ PDF_READER) as Promise<PdfJs>, import(/* @vite-ignore */ PDF_READER_WORKER)]);
+    (globalThis as { pdfjsWorker?: unknown }).pdfjsWorker = worker;
+    return pdfjs;
+  })();
+  pdfReaderLoad.catch(() => {
+    pdfReaderLoad = null;
+  });
+  return pdfReaderLoad;
+}
+
 /** One piece of a page's text and where it stands: x and y of its baseline origin, in page units. */
 export interface PlacedText {
   str: string;
@@ -111,7 +131,7 @@ export interface PdfTextOptions {
 
 /** The text of every page of a PDF, pages in order, one line per text line the PDF marks (or per row). */
 export async function extractPdfText(data: Uint8Array, options: PdfTextOptions = {}): Promise<{ text: string; pages: number }> {
-  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
+  const pdfjs = await loadPdfReader();
   const task = pdfjs.getDocument({ data, isEvalSupported: false, useSystemFonts: false, disableFontFace: true, verbosity: 0 });
   const doc = await task.promise;
   try {
