@@ -60,9 +60,18 @@ describe('question bank', () => {
       CHAT,
       taggingReplies((n) => (n === 5 ? null : n === 7 ? { syllabus_unit: 'Unit 9: Not offered' } : n === 3 ? { misconception: HOSTILE } : {})),
     );
+    const importButton = page.getByRole('button', { name: 'Import', exact: true });
+    const formError = page.locator('[aria-label="Import a past paper"] [role="alert"]');
+    await importButton.click();
+    await expect.poll(() => formError.innerText()).toBe('Choose a mark scheme PDF.');
+    await page.locator('#qb-mark-scheme').setInputFiles(file('essay-ms.pdf', markSchemePdf({ count: 0 })));
+    expect(await formError.count()).toBe(0);
+    expect(await answerOf(page, 'papers.buildDraft', () => importButton.click())).toMatchObject({ success: true, ok: false });
+    await expect.poll(() => formError.innerText()).toBe('Could not read that mark scheme.');
+
     await page.locator('#qb-mark-scheme').setInputFiles(file('0455_s25_ms_12.pdf', markSchemePdf({ discounted: [17] })));
     await page.locator('#qb-question-paper').setInputFiles(file('0455_s25_qp_12.pdf', questionPaperPdf(40)));
-    const draft = await answerOf(page, 'papers.buildDraft', () => page.getByRole('button', { name: 'Import', exact: true }).click());
+    const draft = await answerOf(page, 'papers.buildDraft', () => importButton.click());
     expect(draft).toMatchObject({ success: true, ok: true });
     expect(screen.ai.chatRequests()).toHaveLength(7);
 
