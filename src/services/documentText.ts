@@ -90,7 +90,7 @@ function loadPdfReader(): Promise<PdfJs> {
   return pdfReaderLoad;
 }
 
-/** One piece of a page's text and where it stands: x and y of its baseline origin, in page units. */
+/** One run of a page's text and where it stands: x and y of its baseline origin, in page units. */
 export interface PlacedText {
   str: string;
   x: number;
@@ -100,23 +100,23 @@ export interface PlacedText {
 }
 
 /**
- * A page's text as one line per printed row: pieces whose baselines lie within half a line of each
+ * A page's text as one line per printed row: runs whose baselines lie within half a line of each
  * other are one row, read left to right, and rows run from the top of the page down. A table's
- * cells are separate pieces in a PDF, so this is what keeps a mark scheme's number, letter and
+ * cells are separate runs in a PDF, so this is what keeps a mark scheme's number, letter and
  * mark on one line.
  */
-export function rowsOfPage(pieces: readonly PlacedText[]): string {
-  const rows: Array<{ y: number; tolerance: number; pieces: PlacedText[] }> = [];
-  for (const piece of pieces) {
-    if (piece.str.trim() === '') continue;
-    const row = rows.find((r) => Math.abs(r.y - piece.y) <= r.tolerance);
-    if (row) row.pieces.push(piece);
-    else rows.push({ y: piece.y, tolerance: Math.max(piece.height, 1) / 2, pieces: [piece] });
+export function rowsOfPage(runs: readonly PlacedText[]): string {
+  const rows: Array<{ y: number; tolerance: number; runs: PlacedText[] }> = [];
+  for (const run of runs) {
+    if (run.str.trim() === '') continue;
+    const row = rows.find((r) => Math.abs(r.y - run.y) <= r.tolerance);
+    if (row) row.runs.push(run);
+    else rows.push({ y: run.y, tolerance: Math.max(run.height, 1) / 2, runs: [run] });
   }
   return rows
     .sort((a, b) => b.y - a.y)
     .map((r) =>
-      r.pieces
+      r.runs
         .sort((a, b) => a.x - b.x)
         .map((p) => p.str.trim())
         .join(' '),
@@ -139,12 +139,12 @@ export async function extractPdfText(data: Uint8Array, options: PdfTextOptions =
     for (let n = 1; n <= doc.numPages; n++) {
       const page = await doc.getPage(n);
       const content = await page.getTextContent();
-      const pieces: PlacedText[] = [];
+      const runs: PlacedText[] = [];
       for (const item of content.items) {
         if (!('str' in item)) continue;
-        pieces.push({ str: item.str, x: item.transform[4], y: item.transform[5], height: item.height || Math.abs(item.transform[3]), hasEOL: item.hasEOL });
+        runs.push({ str: item.str, x: item.transform[4], y: item.transform[5], height: item.height || Math.abs(item.transform[3]), hasEOL: item.hasEOL });
       }
-      pages.push(options.layout === 'rows' ? rowsOfPage(pieces) : pieces.map((p) => p.str + (p.hasEOL ? '\n' : '')).join(''));
+      pages.push(options.layout === 'rows' ? rowsOfPage(runs) : runs.map((p) => p.str + (p.hasEOL ? '\n' : '')).join(''));
       page.cleanup();
     }
     return { text: pages.join('\n'), pages: doc.numPages };
