@@ -2,6 +2,7 @@
 // the others. A built service's loader is checked against its contract; what a service needs of
 // the host (protected storage, the check of picked files) is handed to it here.
 import type { ServiceContracts, ServiceName } from '../src/shared/contracts';
+import type { AiProvidersService } from '../src/shared/contracts/aiProviders';
 import type { IsPicked } from '../src/shared/pickedFiles';
 import type { ProtectedStorage } from '../src/shared/protectedStorage';
 
@@ -9,6 +10,8 @@ import type { ProtectedStorage } from '../src/shared/protectedStorage';
 export interface ServiceHost {
   storage: ProtectedStorage;
   isPicked: IsPicked;
+  /** The shared chat call; it reaches the AI provider service, which loads after the others. */
+  chat: AiProvidersService['chat'];
 }
 
 /** The optional feature services, loaded one by one in this order (the AI providers come last, on their own). */
@@ -71,8 +74,8 @@ export const SERVICE_LOADERS: { [K in ServiceName]: Loader<ServiceContracts[K]> 
   teacherAssist: notIncluded('teacherAssist'),
   reportGenerator: notIncluded('reportGenerator'),
   exportReports: notIncluded('exportReports'),
-  paperImport: notIncluded('paperImport'),
-  exportComposedPaper: notIncluded('exportComposedPaper'),
+  paperImport: async (host) => (await import('../src/services/paperImport')).makePaperImport(host),
+  exportComposedPaper: async () => (await import('../src/services/exportComposedPaper')).exportComposedPaperService,
   answerSheets: notIncluded('answerSheets'),
   gapAnalysis: notIncluded('gapAnalysis'),
   parentView: notIncluded('parentView'),

@@ -30,17 +30,18 @@ const hasOptions = (options: unknown): boolean => {
   return true;
 };
 
-/** The unit names of a class's stored syllabus, or none. */
+/** The unit names of a class's parsed syllabus, units without a name left out; none without a parsed syllabus. */
 function syllabusUnitsOf(store: DbService, classId: string): string[] | null {
   try {
     const tree = store.syllabus.get(classId)?.topic_tree;
     const units = tree && typeof tree === 'object' ? (tree as { units?: unknown }).units : null;
-    if (!Array.isArray(units) || units.length === 0) return null;
-    return units
-      .map((u: { name?: unknown; title?: unknown } | null) => u?.name ?? u?.title)
-      .filter((n): n is string => typeof n === 'string' && n !== '');
+    if (!Array.isArray(units)) return null;
+    const names = units
+      .map((u: { name?: unknown } | null) => u?.name)
+      .filter((n): n is string => typeof n === 'string' && n.trim() !== '');
+    return names.length > 0 ? names : null;
   } catch (err) {
-    console.warn('The syllabus could not be loaded for tagging:', messageOf(err));
+    console.warn('Could not load syllabus for tagging:', messageOf(err));
     return null;
   }
 }

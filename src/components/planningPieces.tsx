@@ -1,17 +1,9 @@
 /** Small display pieces of the teaching-day screens. */
 import type { ReactNode } from 'react';
-import { concernFlagColours, DEFAULT_PILL } from '../utils/planning';
+import { concernFlagColours } from '../utils/planning';
+import { paint, PillBadge } from './PillBadge';
 
-/** A colour given as a token name (`--qx-…`) or as a fixed value. */
-const paint = (colour: string) => (colour.startsWith('--') ? `rgb(var(${colour}))` : colour);
-
-export function PillBadge({ children, color = DEFAULT_PILL.color, bg = DEFAULT_PILL.bg, title }: { children: ReactNode; color?: string; bg?: string; title?: string }) {
-  return (
-    <span title={title} style={{ display: 'inline-block', borderRadius: 999, padding: '1px 8px', fontSize: 11, fontWeight: 600, whiteSpace: 'nowrap', color: paint(color), background: paint(bg) }}>
-      {children}
-    </span>
-  );
-}
+export { PillBadge };
 
 export function ConcernFlagPill({ flag }: { flag: string }) {
   return <PillBadge {...concernFlagColours(flag)}>{flag}</PillBadge>;

@@ -70,9 +70,68 @@ export async function readWordFile(filePath: unknown, isPicked: IsPicked): Promi
   }
 }
 
-/** The text of every page of a PDF, pages in order, one line per text line the PDF marks. */
-export async function extractPdfText(data: Uint8Array): Promise<{ text: string; pages: number }> {
-  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
+type PdfJs = typeof import('pdfjs-dist/legacy/build/pdf.mjs');
+// The minified builds of the same legacy release: the main process runs from source, and its
+// loader takes about half as long over them, which is most of the time of a file's first read.
+const PDF_READER = 'pdfjs-dist/legacy/build/pdf.min.mjs';
+const PDF_READER_WORKER = 'pdfjs-dist/legacy/build/pdf.worker.min.mjs';
+let pdfReaderLoad: Promise<PdfJs> | null = null;
+
+/** The PDF library, loaded once, with its worker code in this thread so it is not looked up by path. */
+function loadPdfReader(): Promise<PdfJs> {
+  pdfReaderLoad ??= (async () => {
+    const [pdfjs, worker] = await Promise.all([import(/* @vite-ignore */ PDF_READER) as Promise<PdfJs>, import(/* @vite-ignore */ PDF_READER_WORKER)]);
+    (globalThis as { pdfjsWorker?: unknown }).pdfjsWorker = worker;
+    return pdfjs;
+  })();
+  pdfReaderLoad.catch(() => {
+    pdfReaderLoad = null;
+  });
+  return pdfReaderLoad;
+}
+
+/** One run of a page's text and where it stands: x and y of its baseline origin, in page units. */
+export interface PlacedText {
+  str: string;
+  x: number;
+  y: number;
+  height: number;
+  hasEOL?: boolean;
+}
+
+/**
+ * A page's text as one line per printed row: runs whose baselines lie within half a line of each
+ * other are one row, read left to right, and rows run from the top of the page down. A table's
+ * cells are separate runs in a PDF, so this is what keeps a mark scheme's number, letter and
+ * mark on one line.
+ */
+export function rowsOfPage(runs: readonly PlacedText[]): string {
+  const rows: Array<{ y: number; tolerance: number; runs: PlacedText[] }> = [];
+  for (const run of runs) {
+    if (run.str.trim() === '') continue;
+    const row = rows.find((r) => Math.abs(r.y - run.y) <= r.tolerance);
+    if (row) row.runs.push(run);
+    else rows.push({ y: run.y, tolerance: Math.max(run.height, 1) / 2, runs: [run] });
+  }
+  return rows
+    .sort((a, b) => b.y - a.y)
+    .map((r) =>
+      r.runs
+        .sort((a, b) => a.x - b.x)
+        .map((p) => p.str.trim())
+        .join(' '),
+    )
+    .join('\n');
+}
+
+export interface PdfTextOptions {
+  /** "rows": one line per printed row (see `rowsOfPage`); otherwise the line ends the PDF marks. */
+  layout?: 'rows' | 'marked';
+}
+
+/** The text of every page of a PDF, pages in order, one line per text line the PDF marks (or per row). */
+export async function extractPdfText(data: Uint8Array, options: PdfTextOptions = {}): Promise<{ text: string; pages: number }> {
+  const pdfjs = await loadPdfReader();
   const task = pdfjs.getDocument({ data, isEvalSupported: false, useSystemFonts: false, disableFontFace: true, verbosity: 0 });
   const doc = await task.promise;
   try {
@@ -80,13 +139,12 @@ export async function extractPdfText(data: Uint8Array): Promise<{ text: string; 
     for (let n = 1; n <= doc.numPages; n++) {
       const page = await doc.getPage(n);
       const content = await page.getTextContent();
-      let text = '';
+      const runs: PlacedText[] = [];
       for (const item of content.items) {
         if (!('str' in item)) continue;
-        text += item.str;
-        if (item.hasEOL) text += '\n';
+        runs.push({ str: item.str, x: item.transform[4], y: item.transform[5], height: item.height || Math.abs(item.transform[3]), hasEOL: item.hasEOL });
       }
-      pages.push(text);
+      pages.push(options.layout === 'rows' ? rowsOfPage(runs) : runs.map((p) => p.str + (p.hasEOL ? '\n' : '')).join(''));
       page.cleanup();
     }
     return { text: pages.join('\n'), pages: doc.numPages };

@@ -22,7 +22,7 @@ describe('papers', () => {
     expect(paper.questions[2]).toMatchObject({ number: 3, discounted: 1, correct_answer: null, options: null });
     expect(ds.papers.create({ question_count: 30 })).toMatchObject({ title: 'Untitled paper', question_count: 30, max_mark: 0 });
     expect(ds.papers.list()[0]).toMatchObject({ title: 'Untitled paper', question_rows: 0 });
-    expect(ds.papers.list()[1]).toMatchObject({ question_rows: 40, discounted_count: 2, tagged_count: 40, missing_options_count: 38, sitting_count: 0 });
+    expect(ds.papers.list()[1]).toMatchObject({ question_rows: 40, discounted_count: 2, tagged_count: 38, missing_options_count: 38, sitting_count: 0 });
     expect(ds.papers.getById('no-such-paper')).toBeNull();
   });
 
@@ -153,6 +153,18 @@ describe('sittings and responses', () => {
     const sitting = ds.sittings.create({ paperId: paper.id, classId: cls.id });
     const answers = Array.from({ length: scoreable }, (_, i) => ({ number: i + 1, chosen: i < right ? 'A' : 'B' }));
     expect(ds.responses.saveSheet({ sittingId: sitting.id, studentId: ada.id, answers })).toEqual({ score: right, scoreable, flagged: 0, percentage });
+  });
+
+  it('refuses a paper whose id is already stored, keeping the stored one with its questions, sittings and answers', () => {
+    const { ds, paper, sitting, ada } = sat();
+    ds.responses.saveSheet({ sittingId: sitting.id, studentId: ada.id, answers: [{ number: 1, chosen: 'B' }] });
+    expect(() => ds.papers.create({ id: paper.id, title: 'Replacement', questions: questions(2) })).toThrow(
+      'A paper with this id is already in the question bank, so nothing was saved.',
+    );
+    expect(ds.papers.getById(paper.id)).toMatchObject({ title: 'Mock', questions: expect.arrayContaining([expect.objectContaining({ number: 4 })]) });
+    expect(ds.papers.getById(paper.id)!.questions).toHaveLength(4);
+    expect(ds.sittings.getById(sitting.id)).toBeDefined();
+    expect(ds.responses.forSitting(sitting.id)).toHaveLength(1);
   });
 
   it('lists a class’s sittings with counts, newest first, and removes them with their responses', () => {

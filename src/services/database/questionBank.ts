@@ -41,6 +41,10 @@ export function makePapers(db: Database.Database) {
   const create = (paper: PaperInput): PaperWithQuestions =>
     db.transaction((): PaperWithQuestions => {
       const id = paper.id || generateId();
+      // A plain insert: replacing a stored paper would cascade away its questions, sittings and answers.
+      if (paper.id && db.prepare(`SELECT 1 FROM papers WHERE id = ?`).get(id)) {
+        throw new Error('A paper with this id is already in the question bank, so nothing was saved.');
+      }
       const questions = paper.questions ?? [];
       const counted = questions.filter((q) => !q.discounted).length;
       db.prepare(
@@ -94,7 +98,8 @@ export function makePapers(db: Database.Database) {
           `SELECT p.*,
              (SELECT COUNT(*) FROM paper_questions q WHERE q.paper_id = p.id) AS question_rows,
              (SELECT COUNT(*) FROM paper_questions q WHERE q.paper_id = p.id AND q.discounted = 1) AS discounted_count,
-             (SELECT COUNT(*) FROM paper_questions q WHERE q.paper_id = p.id AND q.syllabus_unit IS NOT NULL AND q.syllabus_unit <> '') AS tagged_count,
+             (SELECT COUNT(*) FROM paper_questions q WHERE q.paper_id = p.id AND COALESCE(q.discounted, 0) = 0
+                AND q.syllabus_unit IS NOT NULL AND q.syllabus_unit <> '') AS tagged_count,
              (SELECT COUNT(*) FROM paper_questions q WHERE q.paper_id = p.id AND COALESCE(q.discounted, 0) = 0
                 AND (q.options_json IS NULL OR q.options_json = '')) AS missing_options_count,
              (SELECT COUNT(*) FROM sittings si WHERE si.paper_id = p.id) AS sitting_count

@@ -4,13 +4,13 @@
 
 import type { Paper } from '../records';
 
-/** The four option texts of a multiple-choice question. */
-export interface QuestionOptions {
+/** The four option texts of a multiple-choice question (a type, so it is also a record of texts). */
+export type QuestionOptions = {
   A: string;
   B: string;
   C: string;
   D: string;
-}
+};
 
 /** What a draft is built from: the mark scheme is required, the question paper optional. */
 export interface PaperDraftRequest {
