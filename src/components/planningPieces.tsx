@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { concernFlagColours, DEFAULT_PILL } from '../utils/planning';
 
 /** A colour given as a token name (`--qx-…`) or as a fixed value. */
-const paint = (colour: string) => (colour.startsWith('--') ? `rgb(var(${colour}))` : colour);
+export const paint = (colour: string) => (colour.startsWith('--') ? `rgb(var(${colour}))` : colour);
 
 export function PillBadge({ children, color = DEFAULT_PILL.color, bg = DEFAULT_PILL.bg, title }: { children: ReactNode; color?: string; bg?: string; title?: string }) {
   return (
@@ -24,4 +24,11 @@ export function DigestStat({ value, label, colour }: { value: ReactNode; label: 
       <div style={{ fontSize: 11, color: 'rgb(var(--qx-gray-500))' }}>{label}</div>
     </div>
   );
+}
+
+const LETTER_COLOURS = { A: { color: '--qx-teal-700', bg: '--qx-teal-100' }, B: { color: '--qx-pink-700', bg: '--qx-pink-100' } } as const;
+
+/** An A/B week letter in its colour: A teal, B pink. */
+export function WeekLetterChip({ letter, children }: { letter: 'A' | 'B'; children?: ReactNode }) {
+  return <PillBadge {...LETTER_COLOURS[letter]}>{children ?? letter}</PillBadge>;
 }
