@@ -1,27 +1,25 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { apiError, completion, startChatCompletionsFake, type ChatCompletionsFake } from '../../test/fakes/chatCompletions';
-import { promptOf, replyFromPrompt } from '../../test/fakes/planningPrompts';
+import { apiError, completion } from '../../test/fakes/chatCompletions';
+import { PLANNING_MOONSHOT_PREFIX as PREFIX, promptOf, startPlanningMoonshot, type PlanningMoonshot } from '../../test/fakes/planningPrompts';
 import type { LessonLine } from '../shared/contracts/lessonSuggest';
 import type { TopicTree } from '../shared/contracts/syllabusParser';
 import { MISSING_CONFIG } from './kimiDirect';
 import { compactTree, makeLessonSuggest, readSuggestion, summariseLesson } from './lessonSuggest';
 
-const PREFIX = '/moonshot/v1';
 const KEY = 'sk-suggest-KEY-51c0d2';
-let fake: ChatCompletionsFake;
+let fake: PlanningMoonshot;
 
 beforeAll(async () => {
-  fake = await startChatCompletionsFake([PREFIX]);
+  fake = await startPlanningMoonshot();
 });
 afterAll(() => fake.close());
 beforeEach(() => {
-  fake.requests.length = 0;
-  fake.setDefault(`POST ${PREFIX}/chat/completions`, replyFromPrompt);
+  fake.reset();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 
-const suggest = () => makeLessonSuggest({ env: { QX_MOONSHOT_URL: fake.url(PREFIX), QX_MOONSHOT_KEY: KEY } });
+const suggest = () => makeLessonSuggest({ env: fake.env(KEY) });
 
 const TREE: TopicTree = {
   subject: 'Economics',

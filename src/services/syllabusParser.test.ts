@@ -1,27 +1,25 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { apiError, completion, startChatCompletionsFake, type ChatCompletionsFake } from '../../test/fakes/chatCompletions';
-import { promptOf, replyFromPrompt } from '../../test/fakes/planningPrompts';
+import { apiError, completion } from '../../test/fakes/chatCompletions';
+import { PLANNING_MOONSHOT_PREFIX as PREFIX, promptOf, replyFromPrompt, startPlanningMoonshot, type PlanningMoonshot } from '../../test/fakes/planningPrompts';
 import { guardFetch } from '../shared/offlineRule';
 import { MISSING_CONFIG } from './kimiDirect';
 import { makeSyllabusParser, normaliseTree, splitByUnit, topicNumbersIn } from './syllabusParser';
 
-const PREFIX = '/moonshot/v1';
 const ROUTE = `POST ${PREFIX}/chat/completions`;
 const KEY = 'sk-planning-KEY-7f3a9c';
-let fake: ChatCompletionsFake;
+let fake: PlanningMoonshot;
 
 beforeAll(async () => {
-  fake = await startChatCompletionsFake([PREFIX]);
+  fake = await startPlanningMoonshot();
 });
 afterAll(() => fake.close());
 beforeEach(() => {
-  fake.requests.length = 0;
-  fake.setDefault(ROUTE, replyFromPrompt);
+  fake.reset();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
-const env = () => ({ QX_MOONSHOT_URL: fake.url(PREFIX), QX_MOONSHOT_KEY: KEY });
+const env = () => fake.env(KEY);
 const parser = (extra: Partial<Parameters<typeof makeSyllabusParser>[0]> = {}) => makeSyllabusParser({ env: env(), ...extra });
 
 /** A unit of a guide: its heading, then numbered topics with sub-points, padded to a realistic length. */

@@ -205,3 +205,7 @@ describe('the Syllabus screen', () => {
     expect(JSON.parse(row.topic_tree_json).units.map((u: { name: string }) => u.name)).toEqual(['Unit 3: Macroeconomics', 'Unit 4: The global economy']);
   });
 });
+
+it('no planning screen logged an error along the way', () => {
+  expect(screen.errors).toEqual([]);
+});

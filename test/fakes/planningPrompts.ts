@@ -3,7 +3,7 @@
 // topic after the cursor, a plan prompt one entry per slot it lists. Tests can then check what
 // reached the model and what came back without scripting every reply.
 import type { FakeReply, RecordedRequest } from './scriptedServer';
-import { completion } from './chatCompletions';
+import { completion, startChatCompletionsFake, type ChatCompletionsFake } from './chatCompletions';
 
 const QUOTED = /"""\n([\s\S]*?)\n"""/;
 
@@ -78,4 +78,27 @@ export function replyFromPrompt(request: RecordedRequest): FakeReply {
   if (prompt.includes('ONE concrete lesson')) return completion(JSON.stringify(suggestionFor(prompt)));
   if (/plan/i.test(prompt)) return completion(JSON.stringify(planFor(prompt)));
   return completion('OK');
+}
+
+export const PLANNING_MOONSHOT_PREFIX = '/moonshot/v1';
+
+export interface PlanningMoonshot extends ChatCompletionsFake {
+  /** The environment that points the planning services at this fake with a key. */
+  env(key: string): Record<string, string>;
+  /** Forgets the requests so far and answers from prompts again. */
+  reset(): void;
+}
+
+/** The Moonshot chat endpoint, answering every request from its prompt unless a test queues replies. */
+export async function startPlanningMoonshot(): Promise<PlanningMoonshot> {
+  const fake = await startChatCompletionsFake([PLANNING_MOONSHOT_PREFIX]);
+  const reset = () => {
+    fake.requests.length = 0;
+    fake.setDefault(`POST ${PLANNING_MOONSHOT_PREFIX}/chat/completions`, replyFromPrompt);
+  };
+  reset();
+  return Object.assign(fake, {
+    env: (key: string) => ({ QX_MOONSHOT_URL: fake.url(PLANNING_MOONSHOT_PREFIX), QX_MOONSHOT_KEY: key }),
+    reset,
+  });
 }

@@ -1,8 +1,9 @@
 /** The School Calendar screen: holidays, term dates and PD days, and the A/B week pattern. */
 import { Button, Group, Modal, Paper, SegmentedControl, Stack, Text, Textarea, TextInput, Title } from '@mantine/core';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { db, type DbClient } from '../../page/db';
 import { paint, WeekLetterChip } from '../../components/planningPieces';
+import { useScreenLoad } from '../../components/useScreenLoad';
 import type { CalendarEvent } from '../../shared/records';
 import { reportFailure } from '../../utils/failureNotice';
 import { CALENDAR_EVENT_TYPES, calendarEventType } from '../../utils/planning';
@@ -20,31 +21,14 @@ export function SchoolCalendarPage({ api = db }: { api?: CalendarDb }) {
   const [shown, setShown] = useState({ year: now.getFullYear(), month: now.getMonth() });
   const [events, setEvents] = useState<CalendarEvent[]>([]);
   const [pattern, setPattern] = useState<WeekPattern | null>(null);
-  const [loading, setLoading] = useState(true);
   const [editorDate, setEditorDate] = useState<string | null>(null);
   const [editing, setEditing] = useState<CalendarEvent | null>(null);
-  const live = useRef(true);
-
-  const reload = useCallback(async () => {
-    try {
-      const [rows, stored] = await Promise.all([api.calendar.getAll(), api.settings.get('week_pattern')]);
-      if (!live.current) return;
-      setEvents(rows);
-      setPattern((stored as WeekPattern | null) ?? null);
-    } catch (error) {
-      console.error('Calendar load failed:', error);
-    } finally {
-      if (live.current) setLoading(false);
-    }
-  }, [api]);
-
-  useEffect(() => {
-    live.current = true;
-    void reload();
-    return () => {
-      live.current = false;
-    };
-  }, [reload]);
+  const read = useCallback(() => Promise.all([api.calendar.getAll(), api.settings.get('week_pattern')]), [api]);
+  const take = useCallback(([rows, stored]: [CalendarEvent[], unknown]) => {
+    setEvents(rows);
+    setPattern((stored as WeekPattern | null) ?? null);
+  }, []);
+  const { loading, reload } = useScreenLoad(read, take, 'Calendar load failed:');
 
   const closed = useMemo(() => closedDateSet(events), [events]);
   const byDate = useMemo(() => eventsByDate(events), [events]);

@@ -1,8 +1,9 @@
 /** The Timetable screen: the weekly A/B timetable, its duties, and the periods of the school day. */
 import { ActionIcon, Button, Group, Modal, NativeSelect, SegmentedControl, Stack, Table, Text, TextInput, Title, Tooltip } from '@mantine/core';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { db, type DbClient } from '../../page/db';
 import { paint, WeekLetterChip } from '../../components/planningPieces';
+import { useScreenLoad } from '../../components/useScreenLoad';
 import type { CalendarEvent, SchoolClass, TimetableSlotRecord } from '../../shared/records';
 import { reportFailure } from '../../utils/failureNotice';
 import { TIMETABLE_VIEWS, WEEKDAYS } from '../../utils/planning';
@@ -27,33 +28,16 @@ const EMPTY: Loaded = { slots: [], classes: [], periods: normalisePeriods(null),
 
 export function TimetablePage({ api = db }: { api?: TimetableDb }) {
   const [data, setData] = useState<Loaded>(EMPTY);
-  const [loading, setLoading] = useState(true);
   const [view, setView] = useState<TimetableView>('combined');
   const [editing, setEditing] = useState<SlotDraft | null>(null);
   const [periodsOpen, setPeriodsOpen] = useState(false);
-  const live = useRef(true);
-
-  const reload = useCallback(async () => {
-    try {
-      const [slots, classes, config, pattern, events] = await Promise.all([
-        api.timetable.getAll(), api.classes.getAll(), api.settings.get('period_config'), api.settings.get('week_pattern'), api.calendar.getAll(),
-      ]);
-      if (!live.current) return;
-      setData({ slots, classes, periods: normalisePeriods(config), pattern: (pattern as WeekPattern | null) ?? null, events });
-    } catch (error) {
-      console.error('Timetable load failed:', error);
-    } finally {
-      if (live.current) setLoading(false);
-    }
+  const read = useCallback(async (): Promise<Loaded> => {
+    const [slots, classes, config, pattern, events] = await Promise.all([
+      api.timetable.getAll(), api.classes.getAll(), api.settings.get('period_config'), api.settings.get('week_pattern'), api.calendar.getAll(),
+    ]);
+    return { slots, classes, periods: normalisePeriods(config), pattern: (pattern as WeekPattern | null) ?? null, events };
   }, [api]);
-
-  useEffect(() => {
-    live.current = true;
-    void reload();
-    return () => {
-      live.current = false;
-    };
-  }, [reload]);
+  const { loading, reload } = useScreenLoad(read, setData, 'Timetable load failed:');
 
   const line = weekLine(data.pattern, data.events, new Date());
 

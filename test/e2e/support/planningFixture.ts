@@ -2,18 +2,17 @@
 // tests: the app started against a Moonshot fake that answers planning prompts from what they
 // quote, with the scripted file dialog first on PATH when a test picks files.
 import type { Page } from 'playwright-core';
-import { startChatCompletionsFake, type ChatCompletionsFake } from '../../fakes/chatCompletions';
-import { replyFromPrompt } from '../../fakes/planningPrompts';
+import { startPlanningMoonshot, type PlanningMoonshot } from '../../fakes/planningPrompts';
 import type { RunningApp } from './app';
 import type { SeedStore } from './database';
 import { queryAll } from './database';
 import { goTo, openScreen, type Screen } from './screen';
 
-export const MOONSHOT_PREFIX = '/moonshot/v1';
+export { PLANNING_MOONSHOT_PREFIX as MOONSHOT_PREFIX } from '../../fakes/planningPrompts';
 export const MOONSHOT_KEY = 'sk-planning-e2e-KEY-0d41';
 
 export interface PlanningScreen<S> extends Screen<RunningApp, S> {
-  moonshot: ChatCompletionsFake;
+  moonshot: PlanningMoonshot;
   /** Rows of the app's database file. */
   query<T = any>(sql: string, ...params: unknown[]): T[];
   go(route: string): Promise<void>;
@@ -21,15 +20,14 @@ export interface PlanningScreen<S> extends Screen<RunningApp, S> {
 
 /** Starts the Moonshot fake and the seeded app, and opens the first route in Chromium. */
 export async function openPlanningScreen<S>(opts: { seed: (store: SeedStore) => S; route: string; ready: (page: Page) => Promise<void>; PATH?: string }): Promise<PlanningScreen<S>> {
-  const moonshot = await startChatCompletionsFake([MOONSHOT_PREFIX]);
-  moonshot.setDefault(`POST ${MOONSHOT_PREFIX}/chat/completions`, replyFromPrompt);
+  const moonshot = await startPlanningMoonshot();
   try {
     const screen = await openScreen({
       seed: opts.seed,
       route: opts.route,
       ready: (page) => opts.ready(page),
       browserContext: { locale: 'en-GB' },
-      app: { env: { QX_MOONSHOT_URL: moonshot.url(MOONSHOT_PREFIX), QX_MOONSHOT_KEY: MOONSHOT_KEY, ...(opts.PATH ? { PATH: opts.PATH } : {}) } },
+      app: { env: { ...moonshot.env(MOONSHOT_KEY), ...(opts.PATH ? { PATH: opts.PATH } : {}) } },
     });
     const close = screen.close;
     return Object.assign(screen, {
