@@ -112,10 +112,13 @@ export function LessonPlannerPage({ api = db, generateHomework = pageHomework }:
 
   if (lessonsLoaded && data.slots.length === 0) {
     return (
-      <Stack p="lg" align="center" data-screen="Lesson Planner">
-        <Text size="xl">📅</Text>
-        <Text fw={600}>No timetable yet</Text>
-        <Text c="dimmed">Set up your weekly schedule in the <b>Timetable</b> tab, then come back here to plan lessons day by day.</Text>
+      <Stack p="lg" data-screen="Lesson Planner">
+        <Title order={2}>📅 Lesson Planner</Title>
+        <Stack align="center" gap={4}>
+          <Text size="xl">📅</Text>
+          <Text fw={600}>No timetable yet</Text>
+          <Text c="dimmed">Set up your weekly schedule in the <b>Timetable</b> tab, then come back here to plan lessons day by day.</Text>
+        </Stack>
       </Stack>
     );
   }

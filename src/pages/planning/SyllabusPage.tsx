@@ -149,10 +149,13 @@ export function SyllabusPage({ api = db, picker = documentPicker }: { api?: Syll
 
   if (!loading && classes.length === 0) {
     return (
-      <Stack p="lg" align="center" data-screen="Syllabus">
-        <Text size="xl">📚</Text>
-        <Text fw={600}>No classes yet</Text>
-        <Text c="dimmed">Create a class in the Gradebook first, then come back to upload a syllabus.</Text>
+      <Stack p="lg" data-screen="Syllabus">
+        <Title order={2}>📚 Syllabus</Title>
+        <Stack align="center" gap={4}>
+          <Text size="xl">📚</Text>
+          <Text fw={600}>No classes yet</Text>
+          <Text c="dimmed">Create a class in the Gradebook first, then come back to upload a syllabus.</Text>
+        </Stack>
       </Stack>
     );
   }
