@@ -116,6 +116,20 @@ describe('the school day and A/B weeks', () => {
     await page.getByRole('button', { name: 'Today' }).click();
     expect(await letterOf(PREV, '‹ Prev')).toBe('A');
   });
+
+  it('adds an event from a day cell with its label trimmed, and lists it as upcoming', async () => {
+    await page.getByRole('button', { name: 'Today' }).click();
+    const day = iso(10);
+    if ((await page.locator(`td[data-date="${day}"]`).count()) === 0) await page.getByRole('button', { name: 'Next ›' }).click();
+    await page.locator(`td[data-date="${day}"]`).click();
+    const editor = page.getByRole('dialog');
+    await editor.getByRole('button', { name: /PD \/ Staff/ }).click();
+    await editor.getByLabel('Label (optional)').fill('  Training day  ');
+    await editor.getByRole('button', { name: 'Add event' }).click();
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    expect(screen.query('SELECT type, label, notes FROM school_calendar WHERE date = ?', day)).toEqual([{ type: 'pd_day', label: 'Training day', notes: null }]);
+    await expect.poll(() => page.getByTestId('upcoming').textContent()).toContain('Training day');
+  });
 });
 
 describe('the Lesson Planner', () => {
@@ -200,6 +214,10 @@ describe('the Syllabus screen', () => {
     expect(screen.moonshot.chatRequests().map((r) => /this extract covers (Unit \d)/.exec(promptOf(r))?.[1])).toEqual(['Unit 1', 'Unit 2', 'Unit 3', 'Unit 4']);
     await expect.poll(() => page.getByTestId('unit-card').allTextContents()).toHaveLength(2);
     expect(await page.getByTestId('pending-upload').count()).toBe(1);
+    await page.getByTestId('topic-row').filter({ hasText: '3.2 Topic 2 of Macroeconomics' }).getByRole('button', { name: 'Mark as current' }).click();
+    await expect.poll(() => page.getByTestId('cursor-banner').textContent()).toContain('3.2 Topic 2 of Macroeconomics — Unit 3: Macroeconomics');
+    await expect.poll(() => page.evaluate((key) => (globalThis as any).quelvane.invoke('settings.get', key), `syllabus_cursor:${screen.ids.econ}`))
+      .toMatchObject({ unitName: 'Unit 3: Macroeconomics', topicName: '3.2 Topic 2 of Macroeconomics' });
     const [row] = screen.query<{ file_name: string; topic_tree_json: string }>('SELECT file_name, topic_tree_json FROM syllabi');
     expect(row.file_name).toBe('guide.docx');
     expect(JSON.parse(row.topic_tree_json).units.map((u: { name: string }) => u.name)).toEqual(['Unit 3: Macroeconomics', 'Unit 4: The global economy']);
