@@ -23,26 +23,13 @@ import type { SortChoice } from './types';
 import { useGradebookData } from './useGradebookData';
 import { exportGradebookCsv } from '../../utils/csvExport';
 import './gradebook.css';
+import { readStorage, writeStorage } from '../../utils/browserStorage';
+
 
 const LAST_CLASS_KEY = 'gradebook_last_class';
 const SORT_KEY = 'gradebook_sort_by_v2';
 const GROUPINGS_KEY = 'gradebook_show_groupings';
 
-function readStorage(key: string): string | null {
-  try {
-    return window.localStorage.getItem(key);
-  } catch {
-    return null;
-  }
-}
-
-function writeStorage(key: string, value: string): void {
-  try {
-    window.localStorage.setItem(key, value);
-  } catch {
-    // The default holds.
-  }
-}
 
 type Editor =
   | { kind: 'grade'; studentId: string; assignmentId: string; currentComment: string }

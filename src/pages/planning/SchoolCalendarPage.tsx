@@ -1,5 +1,293 @@
-import { ScreenPlaceholder } from '../../components/ScreenPlaceholder';
+/** The School Calendar screen: holidays, term dates and PD days, and the A/B week pattern. */
+import { Button, Group, Modal, Paper, SegmentedControl, Stack, Text, Textarea, TextInput, Title } from '@mantine/core';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { db, type DbClient } from '../../page/db';
+import { paint, WeekLetterChip } from '../../components/planningPieces';
+import { useScreenLoad } from '../../components/useScreenLoad';
+import type { CalendarEvent } from '../../shared/records';
+import { reportFailure } from '../../utils/failureNotice';
+import { CALENDAR_EVENT_TYPES, calendarEventType } from '../../utils/planning';
+import { closedDateSet, CLOSED_DAY_TYPES, parseIsoDate, toIsoDate, type WeekLetter, type WeekPattern } from '../../utils/schoolDay';
+import { eventRecord, eventsByDate, monthGrid, patternChanged, rowLetter, stepMonth, upcomingEvents, type DayCell } from './calendarRules';
 
-export function SchoolCalendarPage() {
-  return <ScreenPlaceholder icon="🗓️" title="School Calendar" />;
+export type CalendarDb = Pick<DbClient, 'calendar' | 'settings'>;
+
+const LOCALE = 'en-GB';
+const HEAD = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
+const CHIPS_SHOWN = 3;
+
+export function SchoolCalendarPage({ api = db }: { api?: CalendarDb }) {
+  const now = new Date();
+  const [shown, setShown] = useState({ year: now.getFullYear(), month: now.getMonth() });
+  const [events, setEvents] = useState<CalendarEvent[]>([]);
+  const [pattern, setPattern] = useState<WeekPattern | null>(null);
+  const [editorDate, setEditorDate] = useState<string | null>(null);
+  const [editing, setEditing] = useState<CalendarEvent | null>(null);
+  const read = useCallback(() => Promise.all([api.calendar.getAll(), api.settings.get('week_pattern')]), [api]);
+  const take = useCallback(([rows, stored]: [CalendarEvent[], unknown]) => {
+    setEvents(rows);
+    setPattern((stored as WeekPattern | null) ?? null);
+  }, []);
+  const { loading, reload } = useScreenLoad(read, take, 'Calendar load failed:');
+
+  const closed = useMemo(() => closedDateSet(events), [events]);
+  const byDate = useMemo(() => eventsByDate(events), [events]);
+  const today = toIsoDate(now);
+  const title = new Date(shown.year, shown.month, 1).toLocaleDateString(LOCALE, { month: 'long', year: 'numeric' });
+  const openEditor = (date: string, event: CalendarEvent | null) => {
+    setEditorDate(date);
+    setEditing(event);
+  };
+  const closeEditor = () => {
+    setEditorDate(null);
+    setEditing(null);
+  };
+
+  return (
+    <Stack p="lg" gap="md" data-screen="School Calendar">
+      <Group justify="space-between" align="flex-end">
+        <div>
+          <Title order={2}>🗓️ School Calendar</Title>
+          <Text c="dimmed">Holidays, term dates and PD days — plus the A/B week pattern for your timetable.</Text>
+        </div>
+        <Group>
+          <Button variant="default" onClick={() => setShown((s) => stepMonth(s.year, s.month, -1))}>‹ Prev</Button>
+          <Button variant="default" onClick={() => setShown({ year: now.getFullYear(), month: now.getMonth() })}>Today</Button>
+          <Button variant="default" onClick={() => setShown((s) => stepMonth(s.year, s.month, 1))}>Next ›</Button>
+          <Text fw={700} data-testid="month-title">{title}</Text>
+        </Group>
+      </Group>
+      <WeekPatternBar api={api} pattern={pattern} onChange={setPattern} />
+      {loading ? (
+        <Text c="dimmed">🗓️ Loading calendar...</Text>
+      ) : (
+        <Group align="flex-start" wrap="nowrap">
+          <table style={{ borderCollapse: 'collapse', flex: 1 }} data-testid="month-grid">
+            <thead>
+              <tr><th />{HEAD.map((d) => <th key={d}>{d}</th>)}</tr>
+            </thead>
+            <tbody>
+              {monthGrid(shown.year, shown.month, today).map((week) => {
+                const letter = rowLetter(week[0].date, pattern, closed);
+                return (
+                  <tr key={week[0].date} data-week={week[0].date}>
+                    <td data-testid="week-letter" style={{ width: 28, textAlign: 'center' }}>
+                      {letter ? <WeekLetterChip letter={letter} /> : <span style={{ color: paint('--qx-gray-400') }}>·</span>}
+                    </td>
+                    {week.map((cell) => (
+                      <DayCellView key={cell.date} cell={cell} events={byDate.get(cell.date) ?? []} onOpen={() => openEditor(cell.date, null)} />
+                    ))}
+                  </tr>
+                );
+              })}
+            </tbody>
+          </table>
+          <Stack w={280}>
+            <UpcomingList events={upcomingEvents(events, now)} onOpen={(e) => openEditor(e.date, e)} />
+            <Legend />
+          </Stack>
+        </Group>
+      )}
+      {editorDate && (
+        <CalendarEventModal
+          api={api}
+          date={editorDate}
+          events={byDate.get(editorDate) ?? []}
+          editing={editing}
+          onEdit={setEditing}
+          onClose={closeEditor}
+          onSaved={() => { closeEditor(); void reload(); }}
+          onDeleted={() => { setEditing(null); void reload(); }}
+        />
+      )}
+    </Stack>
+  );
+}
+
+const chipText = (event: CalendarEvent) => `${calendarEventType(event.type).icon} ${event.label || calendarEventType(event.type).label}`;
+
+function DayCellView({ cell, events, onOpen }: { cell: DayCell; events: CalendarEvent[]; onOpen: () => void }) {
+  const closes = events.some((e) => CLOSED_DAY_TYPES.has(e.type));
+  const background = !cell.inMonth || (cell.weekend && !closes) ? paint('--qx-gray-50') : closes ? paint('--qx-red-50') : undefined;
+  return (
+    <td
+      data-date={cell.date}
+      data-closed={cell.inMonth && closes ? '' : undefined}
+      onClick={onOpen}
+      style={{ verticalAlign: 'top', height: 84, minWidth: 96, padding: 4, cursor: 'pointer', background, opacity: cell.inMonth ? 1 : 0.5, border: cell.today ? `2px solid ${paint('--qx-teal-500')}` : `1px solid ${paint('--qx-gray-200')}` }}
+    >
+      <Text size="sm" fw={cell.today ? 700 : 400} c={cell.today ? 'teal' : cell.weekend ? 'dimmed' : undefined}>{Number(cell.date.slice(8))}</Text>
+      {events.slice(0, CHIPS_SHOWN).map((event) => {
+        const type = calendarEventType(event.type);
+        return (
+          <div key={event.id} title={chipText(event)} data-testid="event-chip" style={{ fontSize: 11, borderRadius: 4, padding: '0 4px', marginTop: 2, color: paint(type.color), background: paint(type.bg), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+            {chipText(event)}
+          </div>
+        );
+      })}
+      {events.length > CHIPS_SHOWN && <Text size="xs" c="dimmed">+{events.length - CHIPS_SHOWN} more</Text>}
+    </td>
+  );
+}
+
+function UpcomingList({ events, onOpen }: { events: CalendarEvent[]; onOpen: (event: CalendarEvent) => void }) {
+  return (
+    <Paper withBorder p="sm" data-testid="upcoming">
+      <Text fw={600} mb="xs">Upcoming (60 days)</Text>
+      {events.length === 0 ? (
+        <Text size="sm" c="dimmed">Nothing scheduled. Click any date to add an event.</Text>
+      ) : (
+        <Stack gap={4}>
+          {events.map((event) => {
+            const type = calendarEventType(event.type);
+            const day = parseIsoDate(event.date)!.toLocaleDateString(LOCALE, { weekday: 'short', month: 'short', day: 'numeric' });
+            return (
+              <button key={event.id} type="button" onClick={() => onOpen(event)} style={{ textAlign: 'left', border: 0, borderRadius: 6, padding: '4px 8px', cursor: 'pointer', color: paint(type.color), background: paint(type.bg) }}>
+                <div>{type.icon} {day}</div>
+                <div>{event.label || type.label}</div>
+              </button>
+            );
+          })}
+        </Stack>
+      )}
+    </Paper>
+  );
+}
+
+function Legend() {
+  return (
+    <Paper withBorder p="sm">
+      <Text fw={600} mb="xs">Legend</Text>
+      {CALENDAR_EVENT_TYPES.map((type) => (
+        <Group key={type.value} gap={6}>
+          <span style={{ width: 10, height: 10, borderRadius: 2, background: paint(type.color) }} />
+          <Text size="sm">{type.icon} {type.label}</Text>
+        </Group>
+      ))}
+      <Text size="xs" c="dimmed" mt="xs">Holidays and PD days with a full blocked week pause the A/B count.</Text>
+    </Paper>
+  );
+}
+
+interface EventModalProps {
+  api: CalendarDb;
+  date: string;
+  events: CalendarEvent[];
+  editing: CalendarEvent | null;
+  onEdit: (event: CalendarEvent | null) => void;
+  onClose: () => void;
+  onSaved: () => void;
+  onDeleted: () => void;
+}
+
+function CalendarEventModal({ api, date, events, editing, onEdit, onClose, onSaved, onDeleted }: EventModalProps) {
+  const [type, setType] = useState('holiday');
+  const [label, setLabel] = useState('');
+  const [notes, setNotes] = useState('');
+  useEffect(() => {
+    setType(editing?.type ?? 'holiday');
+    setLabel(editing?.label ?? '');
+    setNotes(editing?.notes ?? '');
+  }, [editing]);
+
+  const save = async () => {
+    try {
+      await api.calendar.upsert(eventRecord(date, { id: editing?.id, type, label, notes }));
+      onSaved();
+    } catch (error) {
+      reportFailure('save event failed', 'save event', error);
+    }
+  };
+  const remove = async (event: CalendarEvent) => {
+    if (!window.confirm('Delete this event?')) return;
+    try {
+      await api.calendar.delete(event.id);
+      onDeleted();
+    } catch (error) {
+      console.error('delete event failed', error);
+    }
+  };
+  const long = parseIsoDate(date)!.toLocaleDateString(LOCALE, { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' });
+
+  return (
+    <Modal opened onClose={onClose} closeButtonProps={{ 'aria-label': 'Close' }} title={<div><Text size="xs" c="dimmed">{editing ? 'Edit event' : 'Add event'}</Text><Text fw={700}>{long}</Text></div>}>
+      <Stack>
+        {!editing && events.length > 0 && (
+          <div data-testid="already-on-date">
+            <Text size="sm" fw={600}>Already on this date:</Text>
+            {events.map((event) => {
+              const t = calendarEventType(event.type);
+              return (
+                <Group key={event.id} justify="space-between">
+                  <Text size="sm">{t.icon} {t.label}{event.label ? ` — ${event.label}` : ''}</Text>
+                  <Group gap={4}>
+                    <Button size="compact-xs" variant="default" onClick={() => onEdit(event)}>Edit</Button>
+                    <Button size="compact-xs" color="red" variant="light" onClick={() => void remove(event)}>Delete</Button>
+                  </Group>
+                </Group>
+              );
+            })}
+          </div>
+        )}
+        <div>
+          <Text size="sm" fw={500}>Type</Text>
+          <Group gap="xs">
+            {CALENDAR_EVENT_TYPES.map((t) => (
+              <Button key={t.value} size="xs" aria-pressed={type === t.value} variant={type === t.value ? 'filled' : 'default'} style={type === t.value ? { background: paint(t.color) } : undefined} onClick={() => setType(t.value)}>
+                {t.icon} {t.label}
+              </Button>
+            ))}
+          </Group>
+        </div>
+        <TextInput label="Label (optional)" placeholder={'e.g. "Mid-autumn festival" or "Summer break starts"'} value={label} onChange={(e) => setLabel(e.currentTarget.value)} />
+        <Textarea label="Notes (optional)" rows={3} value={notes} onChange={(e) => setNotes(e.currentTarget.value)} />
+        <Group justify="flex-end">
+          {editing && <Button color="red" variant="light" onClick={() => void remove(editing)}>Delete</Button>}
+          <Button variant="default" onClick={onClose}>Cancel</Button>
+          <Button onClick={() => void save()}>{editing ? 'Save changes' : 'Add event'}</Button>
+        </Group>
+      </Stack>
+    </Modal>
+  );
+}
+
+function WeekPatternBar({ api, pattern, onChange }: { api: CalendarDb; pattern: WeekPattern | null; onChange: (p: WeekPattern | null) => void }) {
+  const [date, setDate] = useState(pattern?.anchorDate ?? '');
+  const [letter, setLetter] = useState<WeekLetter>(pattern?.anchorLetter ?? 'A');
+  useEffect(() => {
+    setDate(pattern?.anchorDate ?? '');
+    setLetter(pattern?.anchorLetter ?? 'A');
+  }, [pattern?.anchorDate, pattern?.anchorLetter]);
+
+  const save = async () => {
+    const next: WeekPattern = { anchorDate: date, anchorLetter: letter };
+    try {
+      await api.settings.set('week_pattern', next);
+      onChange(next);
+    } catch (error) {
+      console.error('save pattern failed', error);
+    }
+  };
+  const clear = async () => {
+    if (!window.confirm('Clear the A/B week pattern? Timetable will stop showing week letters until a new anchor is set.')) return;
+    try {
+      await api.settings.set('week_pattern', null);
+      onChange(null);
+    } catch (error) {
+      console.error('clear pattern failed', error);
+    }
+  };
+
+  return (
+    <Paper withBorder p="sm" data-testid="week-pattern">
+      <Text fw={600}>A / B week pattern</Text>
+      <Text size="sm" c="dimmed">Pick any date and tell the app what letter that week is. Holiday-only weeks will pause the count automatically.</Text>
+      <Group mt="xs" align="flex-end">
+        <TextInput type="date" aria-label="Anchor date" value={date} onChange={(e) => setDate(e.currentTarget.value)} />
+        <SegmentedControl value={letter} onChange={(v) => setLetter(v as WeekLetter)} data={[{ value: 'A', label: 'Week A' }, { value: 'B', label: 'Week B' }]} />
+        <Button disabled={!patternChanged(pattern, date, letter)} onClick={() => void save()}>Save</Button>
+        {pattern && <Button variant="default" onClick={() => void clear()}>Clear</Button>}
+      </Group>
+    </Paper>
+  );
 }

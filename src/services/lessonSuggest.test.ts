@@ -1,0 +1,102 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { apiError, completion } from '../../test/fakes/chatCompletions';
+import { PLANNING_MOONSHOT_PREFIX as PREFIX, promptOf, startPlanningMoonshot, type PlanningMoonshot } from '../../test/fakes/planningPrompts';
+import type { LessonLine } from '../shared/contracts/lessonSuggest';
+import type { TopicTree } from '../shared/contracts/syllabusParser';
+import { MISSING_CONFIG } from './kimiDirect';
+import { compactTree, makeLessonSuggest, readSuggestion, summariseLesson } from './lessonSuggest';
+
+const KEY = 'sk-suggest-KEY-51c0d2';
+let fake: PlanningMoonshot;
+
+beforeAll(async () => {
+  fake = await startPlanningMoonshot();
+});
+afterAll(() => fake.close());
+beforeEach(() => {
+  fake.reset();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+const suggest = () => makeLessonSuggest({ env: fake.env(KEY) });
+
+const TREE: TopicTree = {
+  subject: 'Economics',
+  class_label: '',
+  units: [
+    { name: 'Unit 2: Microeconomics', topics: [{ name: '2.1 Demand', sub_topics: ['The law of demand'], objectives: ['Draw a demand curve'] }, { name: '2.2 Supply' }] },
+    { name: '', topics: [] },
+  ],
+};
+
+const lessons = (n: number): LessonLine[] =>
+  Array.from({ length: n }, (_, i) => ({ date: `2025-03-${String(20 - i).padStart(2, '0')}`, kind: 'teach', title: `Lesson ${i + 1}`, syllabus_topic: null, topic: null }));
+
+describe('the suggestion prompt', () => {
+  it('writes the syllabus as an outline', () => {
+    expect(compactTree(TREE)).toBe('# Unit 2: Microeconomics\n  - 2.1 Demand\n    · The law of demand\n    → Draw a demand curve\n  - 2.2 Supply\n# (unnamed unit)');
+    expect(compactTree(null)).toBe('(no syllabus uploaded for this class yet)');
+  });
+
+  it.each([
+    ['a teaching lesson shows no kind', { date: '2025-03-03', kind: 'teach', title: 'Elasticity', syllabus_topic: '2.3 Elasticity', topic: 'Micro' }, '[2025-03-03] Elasticity → 2.3 Elasticity'],
+    ['another kind shows in brackets', { date: '2025-03-04', kind: 'assess', title: null, syllabus_topic: null, topic: 'Micro test' }, '[2025-03-04] (assess) (untitled) → Micro test'],
+  ])('%s', (_name, lesson, line) => {
+    expect(summariseLesson(lesson)).toBe(line);
+  });
+
+  it('holds only the six most recent lessons, the cursor, and the teacher note on its own line', async () => {
+    const answer = await suggest().suggestLesson({
+      date: '2025-03-21', period_label: 'P2 (09:30–10:25)', class_name: 'Y12 Econ', class_level: 'IB DP', syllabus_tree: TREE,
+      syllabus_cursor: { unitName: 'Unit 2: Microeconomics', topicName: '2.1 Demand', setAt: '2025-03-01T00:00:00Z' },
+      recent_lessons: lessons(10), teacher_note: 'short revision first',
+    });
+    const prompt = promptOf(fake.chatRequests()[0]);
+    expect(prompt).toContain('CLASS: Y12 Econ (IB DP)\nLESSON DATE: 2025-03-21 · P2 (09:30–10:25)\nTEACHER NOTE: short revision first\n');
+    expect(prompt).toContain('Current position: "2.1 Demand" within unit "Unit 2: Microeconomics".');
+    for (let i = 1; i <= 6; i++) expect(prompt).toContain(`Lesson ${i}\n`);
+    expect(prompt).not.toContain('Lesson 7');
+    expect(answer).toMatchObject({ success: true, model: 'kimi-k3', suggestion: { syllabus_topic: '2.2 Supply' } });
+    expect(fake.chatRequests()[0].body).toMatchObject({ max_tokens: 4000, temperature: 1 });
+  });
+
+  it('falls back to its two sentences with no syllabus, no cursor and no lessons, and leaves out an empty note', async () => {
+    const answer = await suggest().suggestLesson({ date: '2025-03-21', teacher_note: '' });
+    const prompt = promptOf(fake.chatRequests()[0]);
+    expect(prompt).toContain('(no syllabus uploaded for this class yet)');
+    expect(prompt).toContain('No explicit syllabus cursor set.');
+    expect(prompt).toContain('(no previous lessons recorded for this class)');
+    expect(prompt).not.toContain('TEACHER NOTE');
+    expect(answer.success).toBe(true);
+  });
+});
+
+describe('reading the reply', () => {
+  it.each([
+    ['a json fence', '```json\n{"title": "A"}\n```'],
+    ['a fence without its closing', '```json\n{"title": "A"}'],
+    ['no fence', ' {"title": "A"} '],
+  ])('parses %s', (_name, reply) => {
+    expect(readSuggestion(reply)).toEqual({ title: 'A' });
+  });
+
+  it('fails on prose before the JSON with the parser’s own message', async () => {
+    fake.replies(PREFIX, completion('Sure! {"title": "A"}'));
+    expect(await suggest().suggestLesson({})).toEqual({ success: false, error: expect.stringMatching(/JSON/) });
+  });
+
+  it('answers an HTTP error with a short message free of the key', async () => {
+    fake.replies(PREFIX, apiError(401, `bad key ${KEY} ${'z'.repeat(5000)}`));
+    const answer = await suggest().suggestLesson({});
+    expect(answer).toMatchObject({ success: false, error: expect.stringMatching(/^Kimi API error 401: Unauthorized — /) });
+    if (answer.success) return;
+    expect(answer.error).not.toContain(KEY);
+    expect(answer.error.length).toBeLessThan(400);
+  });
+
+  it('sends nothing without the endpoint and key', async () => {
+    expect(await makeLessonSuggest({ env: {} }).suggestLesson({})).toEqual({ success: false, error: MISSING_CONFIG });
+    expect(fake.chatRequests()).toHaveLength(0);
+  });
+});

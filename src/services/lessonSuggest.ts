@@ -1,0 +1,117 @@
+/**
+ * One concrete next lesson for a class on a date, proposed by the Moonshot model of the
+ * environment from the class's syllabus outline, its syllabus cursor and its recent lessons.
+ * Nothing is stored; the lesson editor fills its fields from the answer.
+ */
+import type {
+  LessonLine, LessonSuggestService, LessonSuggestion, LessonSuggestionAnswer, LessonSuggestionRequest,
+} from '../shared/contracts/lessonSuggest';
+import type { SyllabusCursor, TopicTree } from '../shared/contracts/syllabusParser';
+import { messageOf } from '../shared/messageOf';
+import { MISSING_CONFIG, callKimi, kimiConfig, stripFences, type KimiDeps } from './kimiDirect';
+import { MOONSHOT_TEXT_MODEL } from './moonshotModels';
+
+export const MAX_SYLLABUS_CHARS = 30_000;
+export const RECENT_LESSON_LIMIT = 6;
+const OUTPUT_TOKENS = 1_500;
+const FENCE_LINE = '"""';
+
+/** The syllabus as an indented outline of units, topics, sub-topics and objectives. */
+export function compactTree(tree: TopicTree | null | undefined): string {
+  if (!tree) return '(no syllabus uploaded for this class yet)';
+  if (!Array.isArray(tree.units)) return '';
+  const lines: string[] = [];
+  for (const unit of tree.units) {
+    lines.push(`# ${unit?.name || '(unnamed unit)'}`);
+    for (const topic of Array.isArray(unit?.topics) ? unit.topics : []) {
+      lines.push(`  - ${topic?.name ?? ''}`);
+      for (const sub of Array.isArray(topic?.sub_topics) ? topic.sub_topics : []) lines.push(`    · ${sub}`);
+      for (const objective of Array.isArray(topic?.objectives) ? topic.objectives : []) lines.push(`    → ${objective}`);
+    }
+  }
+  const outline = lines.join('\n');
+  return outline.length > MAX_SYLLABUS_CHARS ? `${outline.slice(0, MAX_SYLLABUS_CHARS)}\n[...truncated...]` : outline;
+}
+
+export function positionSentence(cursor: SyllabusCursor | null | undefined): string {
+  return cursor
+    ? `Current position: "${cursor.topicName}" within unit "${cursor.unitName}".`
+    : 'No explicit syllabus cursor set. Infer the best next topic from the recent lessons and the syllabus.';
+}
+
+/** One recent lesson as a line of the prompt. */
+export function summariseLesson(lesson: LessonLine): string {
+  const parts = [`[${lesson.date}]`];
+  if (lesson.kind && lesson.kind !== 'teach') parts.push(`(${lesson.kind})`);
+  parts.push(lesson.title || '(untitled)');
+  const topic = lesson.syllabus_topic || lesson.topic;
+  if (topic) parts.push(`→ ${topic}`);
+  return parts.join(' ');
+}
+
+export function suggestionPrompt(request: LessonSuggestionRequest): string {
+  const subject = request.class_subject || 'Economics';
+  const recent = (Array.isArray(request.recent_lessons) ? request.recent_lessons : []).slice(0, RECENT_LESSON_LIMIT);
+  const periodLabel = request.period_label ?? '';
+  const level = request.class_level ?? '';
+  const note = request.teacher_note ?? '';
+  const shape = JSON.stringify({
+    title: 'a short lesson title, 2 to 6 words',
+    syllabus_topic: 'the exact name of the outline topic this lesson advances',
+    objectives: ['three learning objectives'],
+    hook: 'one or two sentences on how to open the lesson',
+    activities: ['main instruction', 'guided practice', 'independent task'],
+    differentiated_tasks: {
+      support: 'a scaffolded version for students who need more structure',
+      core: 'the main task every student does',
+      stretch: 'an extension for strong students',
+    },
+    exit_ticket: 'one question that checks understanding in one or two minutes',
+    rationale: 'one or two teacher-facing sentences on why this lesson now',
+  });
+  return [
+    `You are an experienced ${subject} teacher helping to plan ONE concrete lesson.`,
+    '',
+    `CLASS: ${request.class_name ?? ''}${level ? ` (${level})` : ''}`,
+    `LESSON DATE: ${request.date ?? ''}${periodLabel ? ` · ${periodLabel}` : ''}`,
+    ...(note ? [`TEACHER NOTE: ${note}`] : []),
+    '',
+    'SYLLABUS (outline form — units, topics, sub-topics, objectives):',
+    FENCE_LINE,
+    compactTree(request.syllabus_tree),
+    FENCE_LINE,
+    '',
+    positionSentence(request.syllabus_cursor),
+    '',
+    'RECENT LESSONS ALREADY PLANNED OR TAUGHT (most recent first):',
+    FENCE_LINE,
+    recent.length ? recent.map(summariseLesson).join('\n') : '(no previous lessons recorded for this class)',
+    FENCE_LINE,
+    '',
+    `TASK: Propose a single lesson for this date: the natural next step from the current position and the recent lessons. Do not repeat content just taught and do not jump past untaught foundations. Include practical, specific differentiated tasks: three versions of one core task, scaled for support, core and stretch, short enough for a worksheet. Use ${subject} terminology. A teacher note, when given, overrides your own inference.`,
+    '',
+    `Reply with only valid JSON, no markdown fences and no prose before or after, in exactly this shape: ${shape}`,
+  ].join('\n');
+}
+
+/** A reply's suggestion: the closing fence is removed only when an opening one was. */
+export function readSuggestion(reply: string): LessonSuggestion {
+  return JSON.parse(stripFences(reply, { closingOnlyAfterOpening: true })) as LessonSuggestion;
+}
+
+export function makeLessonSuggest({ env = process.env, fetch: fetchOf = () => globalThis.fetch }: KimiDeps = {}): LessonSuggestService {
+  async function suggestLesson(request: LessonSuggestionRequest): Promise<LessonSuggestionAnswer> {
+    const config = kimiConfig(env);
+    if (!config) return { success: false, error: MISSING_CONFIG };
+    try {
+      const prompt = suggestionPrompt(request ?? {});
+      console.log(`Lesson suggestion for ${request?.class_name || 'a class'} on ${request?.date || 'no date'}`);
+      const reply = await callKimi(config, [{ role: 'user', content: prompt }], { maxTokens: OUTPUT_TOKENS, where: 'Lesson suggestion', fetchFn: fetchOf() });
+      return { success: true, suggestion: readSuggestion(reply), model: MOONSHOT_TEXT_MODEL, suggested_at: new Date().toISOString() };
+    } catch (err) {
+      console.error('Lesson suggestion failed:', messageOf(err));
+      return { success: false, error: messageOf(err) };
+    }
+  }
+  return { suggestLesson };
+}

@@ -1,0 +1,229 @@
+// The planning screens in Chromium against the running app and a Moonshot fake: the timetable's
+// A/B views, a holiday week on the calendar, the timetable and the planner, a syllabus parsed unit
+// by unit, and a lesson planned from a timetable cell through to the gradebook and the curriculum view.
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { apiError } from '../fakes/chatCompletions';
+import { writePdfFile, writeWordFile } from '../fakes/documents';
+import { promptOf } from '../fakes/planningPrompts';
+import { addDays, mondayOf, toIsoDate } from '../../src/utils/schoolDay';
+import { tempDir } from './support/app';
+import { fakeDialog } from './support/fakeDialog';
+import { MOONSHOT_PREFIX, openPlanningScreen, type PlanningScreen } from './support/planningFixture';
+
+const thisMonday = mondayOf(new Date());
+const iso = (days: number) => toIsoDate(addDays(thisMonday, days));
+const PREV = iso(-7);
+const THIS = iso(0);
+const NEXT = iso(7);
+
+const files = tempDir('qx-planning-files-');
+const scanPdf = writePdfFile(path.join(files, 'scan.pdf'), [[]]);
+const guideDocx = path.join(files, 'guide.docx');
+const dialog = fakeDialog([{ paths: [scanPdf] }, { paths: [guideDocx] }]);
+
+/** A long guide: an outline of the unit headings, then each unit's topics with their sub-points. */
+function guideParagraphs(): string[] {
+  const titles = ['Introduction to economics', 'Microeconomics', 'Macroeconomics', 'The global economy'];
+  const out = titles.map((t, i) => `Unit ${i + 1}: ${t}`);
+  titles.forEach((title, u) => {
+    out.push(`Unit ${u + 1}: ${title}`);
+    for (let t = 1; t <= 3; t++) {
+      out.push(`${u + 1}.${t} Topic ${t} of ${title}`);
+      for (let p = 1; p <= 3; p++) out.push(`- point ${p}: ${'content of the guide '.repeat(20)}`);
+    }
+  });
+  return out;
+}
+
+interface Seeded { econ: string }
+
+let screen: PlanningScreen<Seeded>;
+let page: Page;
+
+beforeAll(async () => {
+  await writeWordFile(guideDocx, guideParagraphs());
+  screen = await openPlanningScreen({
+    PATH: dialog.PATH,
+    route: '/timetable',
+    ready: (p) => p.getByTestId('timetable-grid').waitFor(),
+    seed: (store) => {
+      const econ = store.classes.create({ name: 'Y12 Econ', subject: 'Economics', year_group: 'IB DP' }).id;
+      store.settings.set('menu_mode', 'full');
+      store.settings.set('week_pattern', { anchorDate: PREV, anchorLetter: 'A' });
+      for (let i = 0; i < 5; i++) store.calendar.upsert({ date: iso(i), type: 'holiday', label: 'Winter break' });
+      store.timetable.upsert({ day_of_week: 1, period: 1, class_id: econ, week_letter: null });
+      store.timetable.upsert({ day_of_week: 1, period: 2, class_id: econ, week_letter: 'A' });
+      store.syllabus.upsert({
+        class_id: econ, file_name: 'old-guide.docx', raw_text: 'old',
+        topic_tree: { subject: 'Economics', class_label: 'Y12 Econ', units: [{ name: 'Unit 2: Microeconomics', topics: [{ name: '2.1 Demand' }, { name: '2.2 Supply' }] }] },
+      });
+      store.settings.set(`syllabus_cursor:${econ}`, { unitName: 'Unit 2: Microeconomics', topicName: '2.1 Demand', setAt: '2025-01-01T00:00:00Z' });
+      // Eight earlier lessons, newest first: the first four on elasticity, the older four on demand.
+      for (let i = 1; i <= 8; i++) {
+        store.lessons.upsert({
+          class_id: econ, date: toIsoDate(addDays(thisMonday, -i)), kind: 'teach', title: `Recent ${i}`, taught: 0,
+          ...(i <= 4 ? { topic: 'Elasticity' } : { syllabus_topic: '2.1 Demand' }),
+        });
+      }
+      return { econ };
+    },
+  });
+  page = screen.page;
+}, 120_000);
+
+afterAll(async () => {
+  await screen?.close();
+});
+
+const cell = (key: string) => page.locator(`[data-cell="${key}"]`);
+
+describe('the school day and A/B weeks', () => {
+  it('a slot added in the Week A view is stored with A, shows with its badge in Combined and not in Week B', async () => {
+    await expect.poll(() => page.getByTestId('week-line').textContent()).toContain('This week is a holiday — no letter.');
+    await page.getByText('Week A', { exact: true }).click();
+    await cell('1-3').getByRole('button', { name: 'Add lesson' }).click();
+    const editor = page.getByRole('dialog');
+    await expect.poll(() => editor.textContent()).toContain('Mon · Period 3');
+    await editor.getByLabel('Class').selectOption({ label: 'Y12 Econ' });
+    expect(await editor.getByRole('button', { name: 'Week A only' }).getAttribute('aria-pressed')).toBe('true');
+    await editor.getByRole('button', { name: 'Add', exact: true }).click();
+    await expect.poll(() => screen.query('SELECT week_letter, class_id FROM timetable_slots WHERE day_of_week = 1 AND period = 3')).toEqual([
+      { week_letter: 'A', class_id: screen.ids.econ },
+    ]);
+
+    await page.getByText('Combined', { exact: true }).click();
+    await expect.poll(() => cell('1-3').getByTestId('slot-chip').getAttribute('data-letter')).toBe('A');
+    expect(await cell('1-3').getByRole('button', { name: 'Add lesson' }).count()).toBe(0);
+    await page.getByText('Week B', { exact: true }).click();
+    await expect.poll(() => cell('1-3').getByRole('button', { name: 'Add lesson' }).count()).toBe(1);
+    expect(await cell('1-3').getByTestId('slot-chip').count()).toBe(0);
+    expect(await cell('1-1').getByTestId('slot-chip').count()).toBe(1);
+  });
+
+  it('the calendar gives the holiday week no letter and the week after it the letter it would have had', async () => {
+    await screen.go('/calendar');
+    const letterOf = async (monday: string, step: '‹ Prev' | 'Next ›') => {
+      await page.getByTestId('month-grid').waitFor();
+      if ((await page.locator(`[data-week="${monday}"]`).count()) === 0) await page.getByRole('button', { name: step }).click();
+      return page.locator(`[data-week="${monday}"] [data-testid="week-letter"]`).textContent();
+    };
+    expect(await letterOf(THIS, 'Next ›')).toBe('·');
+    expect(await page.locator(`[data-date="${THIS}"][data-closed]`).count()).toBe(1);
+    await page.getByRole('button', { name: 'Today' }).click();
+    expect(await letterOf(NEXT, 'Next ›')).toBe('B');
+    await page.getByRole('button', { name: 'Today' }).click();
+    expect(await letterOf(PREV, '‹ Prev')).toBe('A');
+  });
+
+  it('adds an event from a day cell with its label trimmed, and lists it as upcoming', async () => {
+    await page.getByRole('button', { name: 'Today' }).click();
+    const day = iso(10);
+    if ((await page.locator(`td[data-date="${day}"]`).count()) === 0) await page.getByRole('button', { name: 'Next ›' }).click();
+    await page.locator(`td[data-date="${day}"]`).click();
+    const editor = page.getByRole('dialog');
+    await editor.getByRole('button', { name: /PD \/ Staff/ }).click();
+    await editor.getByLabel('Label (optional)').fill('  Training day  ');
+    await editor.getByRole('button', { name: 'Add event' }).click();
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    expect(screen.query('SELECT type, label, notes FROM school_calendar WHERE date = ?', day)).toEqual([{ type: 'pd_day', label: 'Training day', notes: null }]);
+    await expect.poll(() => page.getByTestId('upcoming').textContent()).toContain('Training day');
+  });
+});
+
+describe('the Lesson Planner', () => {
+  const nextMondayEntries = () => page.locator(`[data-day="${NEXT}"] [data-testid="planner-entry"]`);
+
+  it('shows the holiday week as days off and the week after as Week B with only its slots', async () => {
+    await screen.go('/planner');
+    await expect.poll(() => page.getByTestId('day-off').count()).toBe(5);
+    expect(await page.getByTestId('day-off').first().textContent()).toContain('🏖 Winter break');
+    await page.getByRole('button', { name: 'Next →' }).click();
+    await expect.poll(() => page.getByTestId('planner-week').textContent()).toContain('Week B');
+    await expect.poll(() => nextMondayEntries().count()).toBe(1);
+    expect(await nextMondayEntries().first().getAttribute('data-period')).toBe('1');
+  });
+
+  it('plans a lesson from a timetable cell, fills it by AI, links a new assessment and marks it taught', async () => {
+    const entry = nextMondayEntries().first();
+    await entry.click();
+    const editor = page.getByRole('dialog');
+    await expect.poll(() => editor.textContent()).toContain('New lesson');
+    screen.moonshot.requests.length = 0;
+    await editor.getByRole('button', { name: '✨ Suggest with AI' }).click();
+    await expect.poll(() => editor.getByLabel('Title').inputValue()).toBe('Introducing Supply');
+    expect(await editor.getByLabel('Syllabus topic').inputValue()).toBe('2.2 Supply');
+    expect(await editor.getByLabel('Lesson notes').inputValue()).toContain('Learning objectives:\n• Define Supply');
+    const prompt = promptOf(screen.moonshot.chatRequests()[0]);
+    for (let i = 1; i <= 6; i++) expect(prompt).toContain(`Recent ${i}`);
+    expect(prompt).not.toContain('Recent 7');
+    expect(prompt).toContain('Current position: "2.1 Demand" within unit "Unit 2: Microeconomics".');
+
+    await editor.getByLabel('Lesson type').selectOption('assess');
+    await editor.getByLabel('Max marks:').fill('40');
+    await editor.getByRole('button', { name: 'Create in Gradebook' }).click();
+    await expect.poll(() => editor.textContent()).toContain('✓ Assignment created in Gradebook');
+    const [assignment] = screen.query('SELECT id, name, type, total_points, due_date, class_id FROM assignments');
+    expect(assignment).toMatchObject({ name: 'Introducing Supply', type: 'Assessment', total_points: 40, due_date: NEXT, class_id: screen.ids.econ });
+
+    await editor.getByRole('button', { name: 'Create lesson' }).click();
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    const stored = () => screen.query('SELECT title, kind, taught, gradebook_assignment_id FROM lessons WHERE date = ? AND period_index = 1', NEXT);
+    expect(stored()).toEqual([{ title: 'Introducing Supply', kind: 'assess', taught: 0, gradebook_assignment_id: assignment.id }]);
+    await expect.poll(() => entry.textContent()).toContain('📊 graded');
+
+    await entry.getByTestId('taught-toggle').click();
+    await expect.poll(() => stored()[0]?.taught).toBe(1);
+    await expect.poll(() => entry.getByTestId('taught-toggle').textContent()).toBe('✓ taught');
+  });
+
+  it('the curriculum view groups the year’s lessons by topic and its taught toggle moves the progress line', async () => {
+    await page.getByRole('button', { name: '📋 Curriculum' }).click();
+    const view = page.getByTestId('curriculum-view');
+    await expect.poll(() => view.getByTestId('topic-group').locator('p').first().textContent()).toBe('2.1 Demand');
+    const headings = await view.getByTestId('topic-group').evaluateAll((groups) => groups.map((g) => g.querySelector('p')?.textContent));
+    expect(headings).toEqual(['2.1 Demand', 'Elasticity', '2.2 Supply']);
+    await expect.poll(() => view.getByTestId('curriculum-progress').textContent()).toContain('1 / 9 lessons taught');
+    await view.getByRole('button', { name: 'Mark as taught' }).first().click();
+    await expect.poll(() => view.getByTestId('curriculum-progress').textContent()).toContain('2 / 9 lessons taught 22%');
+    expect(screen.query('SELECT title FROM lessons WHERE taught = 1 ORDER BY title')).toEqual([{ title: 'Introducing Supply' }, { title: 'Recent 8' }]);
+    await view.getByRole('button', { name: 'Close' }).last().click();
+  });
+});
+
+describe('the Syllabus screen', () => {
+  it('holds back a PDF with no readable text, then parses a long guide unit by unit and says what failed', async () => {
+    await screen.go('/syllabus');
+    await expect.poll(() => page.getByTestId('syllabus-card').textContent()).toContain('old-guide.docx');
+    await page.getByRole('button', { name: 'Replace with new file…' }).click();
+    await expect.poll(() => page.getByTestId('syllabus-message').textContent()).toContain('No readable text was found in scan.pdf');
+    expect(await page.getByRole('button', { name: 'Parse with AI' }).isDisabled()).toBe(true);
+
+    await page.getByRole('button', { name: 'Replace with new file…' }).click();
+    await expect.poll(() => page.getByTestId('syllabus-message').textContent()).toMatch(/^Loaded guide\.docx \(\d+ words\)/);
+    screen.moonshot.requests.length = 0;
+    screen.moonshot.replies(MOONSHOT_PREFIX, { status: 200, body: undefined, text: '' }, apiError(500, 'unit 2 is too long'));
+    // The first reply is empty text, so unit 1 fails as unreadable; unit 2 fails on the server.
+    await page.getByRole('button', { name: 'Parse with AI' }).click();
+    await expect.poll(() => page.getByTestId('syllabus-message').textContent()).toContain('2 sections could not be parsed');
+    const message = await page.getByTestId('syllabus-message').textContent();
+    expect(message).toContain('Unit 2: Microeconomics: Kimi API error 500');
+    expect(message).toContain('Not found in the tree: 1.1, 1.2, 1.3, 2.1, 2.2, 2.3.');
+    expect(screen.dialogs.at(-1)).toBe('2 sections of the syllabus could not be parsed. Replace the topic tree already saved for this class with this partial one?');
+    expect(screen.moonshot.chatRequests().map((r) => /this extract covers (Unit \d)/.exec(promptOf(r))?.[1])).toEqual(['Unit 1', 'Unit 2', 'Unit 3', 'Unit 4']);
+    await expect.poll(() => page.getByTestId('unit-card').allTextContents()).toHaveLength(2);
+    expect(await page.getByTestId('pending-upload').count()).toBe(1);
+    await page.getByTestId('topic-row').filter({ hasText: '3.2 Topic 2 of Macroeconomics' }).getByRole('button', { name: 'Mark as current' }).click();
+    await expect.poll(() => page.getByTestId('cursor-banner').textContent()).toContain('3.2 Topic 2 of Macroeconomics — Unit 3: Macroeconomics');
+    await expect.poll(() => page.evaluate((key) => (globalThis as any).quelvane.invoke('settings.get', key), `syllabus_cursor:${screen.ids.econ}`))
+      .toMatchObject({ unitName: 'Unit 3: Macroeconomics', topicName: '3.2 Topic 2 of Macroeconomics' });
+    const [row] = screen.query<{ file_name: string; topic_tree_json: string }>('SELECT file_name, topic_tree_json FROM syllabi');
+    expect(row.file_name).toBe('guide.docx');
+    expect(JSON.parse(row.topic_tree_json).units.map((u: { name: string }) => u.name)).toEqual(['Unit 3: Macroeconomics', 'Unit 4: The global economy']);
+  });
+});
+
+it('no planning screen logged an error along the way', () => {
+  expect(screen.errors).toEqual([]);
+});
