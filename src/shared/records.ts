@@ -2,6 +2,8 @@
 // snake_case; flags are the integers 0 and 1; times are the database's UTC text
 // (YYYY-MM-DD HH:MM:SS); calendar dates are YYYY-MM-DD text.
 
+import type { GradeInput } from './recordInputs';
+
 export type Flag = 0 | 1;
 
 export interface Student {
@@ -363,54 +365,15 @@ export interface Done {
   success: true;
 }
 
-
 // ---------------------------------------------------------------------------------------------
-// What the store's writes accept: the fields a caller may send (others are ignored).
+// What the store's writes accept: the fields a caller may send (others are ignored). The
+// inputs the store's checks are written for are declared once, as schemas, in recordInputs.ts.
+
+export type {
+  AssignmentInput, CategoryInput, ClassInput, CommentInput, GradeInput, MoveOptions, RenameOptions, RollUpOptions, StudentInput,
+} from './recordInputs';
 
 type Loose<T> = { [K in keyof T]?: T[K] | boolean | string | number | null };
-
-export type StudentInput = Partial<Omit<Student, 'id' | 'created_at' | 'updated_at' | 'active'>> & {
-  active?: number | boolean | null;
-};
-
-export interface MoveOptions {
-  fromClassId?: string | null;
-  toClassId?: string | null;
-}
-
-export interface ClassInput {
-  name?: string;
-  year_group?: string | null;
-  subject?: string | null;
-  active?: number | boolean | null;
-}
-
-export interface RenameOptions {
-  name?: string | null;
-  subject?: string | null;
-  academicYear?: string | null;
-}
-
-export interface RollUpOptions {
-  newName?: string | null;
-  newYearGroup?: string | null;
-  academicYear?: string | null;
-}
-
-export type AssignmentInput = Loose<Omit<Assignment, 'id' | 'created_at'>> & Record<string, unknown>;
-
-export type CategoryInput = Loose<Omit<Category, 'id' | 'created_at'>> & Record<string, unknown>;
-
-export interface GradeInput {
-  student_id?: string;
-  assignment_id?: string;
-  score?: number | null;
-  max_score?: number | null;
-  percentage?: number | null;
-  comment?: string | null;
-  feedback?: string | null;
-  late?: number | boolean | null;
-}
 
 /** A mark the page has sent (or is about to send) for one student on one assessment, shown before the store answers. */
 export type GradeDraft = GradeInput & Pick<Grade, 'student_id' | 'assignment_id'>;
@@ -443,13 +406,6 @@ export interface SyllabusInput {
   raw_text?: string | null;
   topic_tree?: unknown;
   topic_tree_json?: string | null;
-}
-
-export interface CommentInput {
-  student_id?: string;
-  class_id?: string;
-  comment?: string | null;
-  source?: string | null;
 }
 
 export type TrackingInput = { student_id?: string; class_id?: string } & { target_grade?: unknown; target_source?: unknown; grouping_override?: unknown; note?: unknown };

@@ -6,7 +6,7 @@ import type {
   TimetableSlotRecord,
 } from '../records';
 import type { ServiceArgs, ServiceContracts, ServiceResult } from '../contracts';
-import { checkedByBody, date, desktopOnly, fieldsOf, id, local, method, optionalId, record, value } from './define';
+import { carryingFiles, checkedByBody, date, desktopOnly, fieldsOf, id, local, method, optionalId, record, value } from './define';
 import { plain, single } from './families';
 
 /** One lesson of a batch save that could not be written, in its place in the answer. */
@@ -28,7 +28,7 @@ export const PLANNING_STORE_OPERATIONS = [
   ]),
 
   plain<SyllabusRecord | null>()('syllabus.get', z.tuple([id]), [method('get', local)]),
-  plain<SyllabusRecord | null>()('syllabus.upsert', z.tuple([record<SyllabusInput>()]), [method('upsert', local)]),
+  plain<SyllabusRecord | null>()('syllabus.upsert', carryingFiles(z.tuple([record<SyllabusInput>()])), [method('upsert', local)]),
   plain<Done>()('syllabus.delete', z.tuple([id]), [method('delete', local)]),
 
   plain<CalendarEvent[]>()('calendar.getAll', z.tuple([]), [method('getAll', local)]),
@@ -45,7 +45,7 @@ type PlanningRequest<S extends 'syllabusParser' | 'lessonSuggest' | 'lessonPlanA
 
 export const PLANNING_AI_OPERATIONS = [
   single<ServiceResult<'syllabusParser', 'parseSyllabus'>>()(
-    'syllabusParser', 'syllabus.parse', z.tuple([record<PlanningRequest<'syllabusParser', 'parseSyllabus'>>()]), 'syllabusParser service not available',
+    'syllabusParser', 'syllabus.parse', carryingFiles(z.tuple([record<PlanningRequest<'syllabusParser', 'parseSyllabus'>>()])), 'syllabusParser service not available',
     { recordDefaults: [0], client: [method('parse', desktopOnly('Syllabus AI parsing'), { args: fieldsOf(['rawText', 'classLabel', 'subject']) })] },
   ),
   single<ServiceResult<'lessonSuggest', 'suggestLesson'>>()(

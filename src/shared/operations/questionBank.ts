@@ -6,7 +6,7 @@ import type {
 } from '../records';
 import type { ServiceRequest, ServiceResult } from '../contracts';
 import type { Canceled, Failure } from '../contracts/common';
-import { bare, desktopOnly, field, id, method, OVERLAY, OWN, record, value } from './define';
+import { bare, carryingFiles, desktopOnly, field, id, method, OVERLAY, OWN, record, value } from './define';
 import { composite, plain, single, wrapped } from './families';
 
 export interface QuestionSearch {
@@ -72,7 +72,7 @@ type Gaps<F extends 'classGaps' | 'studentGaps' | 'recurringWeaknesses'> = Servi
 
 export const QUESTION_BANK_SERVICE_OPERATIONS = [
   composite<{ success: true } & ServiceResult<'paperImport', 'buildDraft'>>()(
-    'papers.buildDraft', z.tuple([record<ServiceRequest<'paperImport', 'buildDraft'>>()]),
+    'papers.buildDraft', carryingFiles(z.tuple([record<ServiceRequest<'paperImport', 'buildDraft'>>()])),
     {
       service: 'paperImport',
       notLoaded: { success: false, error: 'paperImport service not loaded' } as Failure,
@@ -84,7 +84,7 @@ export const QUESTION_BANK_SERVICE_OPERATIONS = [
       client: [method('buildDraft', desktopOnly('Importing papers'))],
     },
   ),
-  composite<{ success: true; filled: number; warnings?: string[] } | Failure>()('papers.fillOptions', z.tuple([record<FillOptionsRequest>()]), {
+  composite<{ success: true; filled: number; warnings?: string[] } | Failure>()('papers.fillOptions', carryingFiles(z.tuple([record<FillOptionsRequest>()])), {
     service: 'paperImport',
     notLoaded: { success: false, error: 'paperImport service not loaded' } as Failure,
     recordDefaults: [0],
@@ -96,7 +96,7 @@ export const QUESTION_BANK_SERVICE_OPERATIONS = [
     recordDefaults: [0],
     client: [method('export', bare)],
   }),
-  composite<{ success: true } & ServiceResult<'answerSheets', 'readSheets'>>()('sheets.read', z.tuple([record<SheetReadingRequest>()]), {
+  composite<{ success: true } & ServiceResult<'answerSheets', 'readSheets'>>()('sheets.read', carryingFiles(z.tuple([record<SheetReadingRequest>()])), {
     service: 'answerSheets',
     notLoaded: { success: false, error: 'answerSheets service not loaded' } as Failure,
     recordDefaults: [0],
