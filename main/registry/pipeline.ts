@@ -6,6 +6,7 @@ import { argumentSentence, arityOf, limitsOf, type OperationRow } from '../../sr
 import { limitFault } from '../../src/shared/argumentLimits';
 import { messageOf } from '../../src/shared/messageOf';
 import type { MainContext } from './context';
+import { inTeachersWords, runInStoreTurn } from '../../src/services/database/busyQueue';
 
 export { messageOf };
 
@@ -83,7 +84,11 @@ export function handlerFor(ctx: MainContext, row: OperationRow, body: CallableBo
       const parsed = row.args.safeParse(args);
       if (!parsed.success) throw new Error(argumentSentence(parsed.error));
       if (!row.ownPathCheck) checkPicked(row, parsed.data);
-      const result = await body({ ctx, store: ctx.store.dbService, service }, ...parsed.data);
+      const run = () => body({ ctx, store: ctx.store.dbService, service }, ...parsed.data);
+      // Store calls take their turn, so that one meeting another program's lock holds up no other request.
+      const result = await (row.kind === 'store' ? runInStoreTurn(run) : Promise.resolve().then(run)).catch((err: unknown) => {
+        throw inTeachersWords(err);
+      });
       return shape(row, result);
     } catch (err) {
       if (row.errors === 'raise') throw err;
