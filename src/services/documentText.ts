@@ -1,13 +1,15 @@
-// Plain text of the Word and PDF files the teacher picked in an open dialog.
+// Plain text of the Word and PDF files the teacher picked in an open dialog, read in the one
+// document worker (documentReader.ts).
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { NOT_PICKED_MESSAGE, type IsPicked } from '../shared/pickedFiles';
 
 import type { DocumentTextAnswer } from '../shared/operations/files';
+import { DocumentTooLargeError, WORD_READER_MISSING, readPdfBytes, readWordBytes } from './documentReader';
 
 export type { DocumentTextAnswer };
 
-export const WORD_READER_MISSING = "The Word reader isn't installed, so .docx files can't be read.";
+export { WORD_READER_MISSING };
 
 /** Splits at every run of white space and counts the pieces that are not empty. */
 export function countWords(text: string): number {
@@ -37,25 +39,12 @@ function refusal(filePath: unknown, isPicked: IsPicked): DocumentTextAnswer | nu
   return typeof filePath === 'string' ? { success: false, error, fileName: path.basename(filePath) } : { success: false, error };
 }
 
-type MammothModule = { extractRawText(input: { buffer: Buffer }): Promise<{ value: string }> };
-let mammothLoad: Promise<MammothModule | null> | null = null;
-
-function loadMammoth(): Promise<MammothModule | null> {
-  mammothLoad ??= import('mammoth').then(
-    (m) => ((m as { default?: MammothModule }).default ?? (m as unknown as MammothModule)),
-    () => null,
-  );
-  return mammothLoad;
-}
-
-/** The words of a picked Word file's paragraphs, without formatting. */
+/** The words of a picked Word file's paragraphs, without formatting, read in the document worker. */
 export async function readWordFile(filePath: unknown, isPicked: IsPicked): Promise<DocumentTextAnswer> {
   const refused = refusal(filePath, isPicked);
   if (refused) return refused;
   const p = filePath as string;
   const fileName = path.basename(p);
-  const mammoth = await loadMammoth();
-  if (!mammoth) return { success: false, error: WORD_READER_MISSING, fileName };
   let buffer: Buffer;
   try {
     buffer = await fs.readFile(p);
@@ -63,36 +52,16 @@ export async function readWordFile(filePath: unknown, isPicked: IsPicked): Promi
     return { success: false, error: fileSystemSentence(err, fileName), fileName };
   }
   try {
-    const { value } = await mammoth.extractRawText({ buffer });
-    return { success: true, fileName, text: value, wordCount: countWords(value), filePath: p };
+    const { text } = await readWordBytes(buffer, fileName);
+    return { success: true, fileName, text, wordCount: countWords(text), filePath: p };
   } catch (err) {
-    return { success: false, error: `${fileName} couldn't be read as a Word document (${(err as Error).message}).`, fileName };
+    return { success: false, error: (err as Error).message, fileName };
   }
 }
 
-/** The text of every page of a PDF, pages in order, one line per text line the PDF marks. */
-export async function extractPdfText(data: Uint8Array): Promise<{ text: string; pages: number }> {
-  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
-  const task = pdfjs.getDocument({ data, isEvalSupported: false, useSystemFonts: false, disableFontFace: true, verbosity: 0 });
-  const doc = await task.promise;
-  try {
-    const pages: string[] = [];
-    for (let n = 1; n <= doc.numPages; n++) {
-      const page = await doc.getPage(n);
-      const content = await page.getTextContent();
-      let text = '';
-      for (const item of content.items) {
-        if (!('str' in item)) continue;
-        text += item.str;
-        if (item.hasEOL) text += '\n';
-      }
-      pages.push(text);
-      page.cleanup();
-    }
-    return { text: pages.join('\n'), pages: doc.numPages };
-  } finally {
-    await doc.destroy();
-  }
+/** The text of every page of a PDF, pages in order, one line per text line the PDF marks; read in the document worker. */
+export function extractPdfText(data: Uint8Array, fileName = 'The PDF'): Promise<{ text: string; pages: number }> {
+  return readPdfBytes(data, fileName);
 }
 
 /** The text of a picked PDF. A PDF whose text cannot be read is answered as a failure with a sentence. */
@@ -108,9 +77,10 @@ export async function readPdfFile(filePath: unknown, isPicked: IsPicked): Promis
     return { success: false, error: fileSystemSentence(err, fileName), fileName };
   }
   try {
-    const text = stripControlCharacters((await extractPdfText(data)).text);
+    const text = stripControlCharacters((await extractPdfText(data, fileName)).text);
     return { success: true, fileName, text, wordCount: countWords(text), filePath: p, isPDF: true };
   } catch (err) {
+    if (err instanceof DocumentTooLargeError) return { success: false, error: err.message, fileName };
     return {
       success: false,
       error: `The text of ${fileName} couldn't be read (${(err as Error).message}). The file may be damaged or protected; try saving it again as a PDF.`,
