@@ -7,6 +7,7 @@ import { CONTENT_SECURITY_POLICY } from './csp';
 import { createSession, type Session } from './session';
 import { sendPageFile } from './staticFiles';
 import { fromWire, toWire } from './wire';
+import { SESSION_CHECK_PATH } from '../../src/shared/session';
 import { BUSY_WITH_LARGE_REQUESTS, MAX_BYTES_IN_FLIGHT, ORDINARY_LIMITS, REQUEST_TOO_LARGE } from '../../src/shared/argumentLimits';
 
 export const LOOPBACK = '127.0.0.1';
@@ -276,6 +277,9 @@ export function startPageServer(opts: PageServerOptions): Promise<PageServer> {
       return res.end();
     }
     if (method === 'GET' && pathname === '/__quelvane/ping') return sendJson(res, 200, { app: 'Quelvane' });
+    // Whether this page holds the run's cookie: a page opened without the launch link learns it
+    // has no session before it calls any operation. It tells nothing else.
+    if (method === 'GET' && pathname === SESSION_CHECK_PATH) return sendJson(res, 200, { connected: session.hasSecret(req.headers.cookie) });
     if (method === 'POST' && pathname === '/__quelvane/show') {
       const key = req.headers['x-quelvane-key'];
       if (req.headers.origin || typeof key !== 'string' || !sameText(key, opts.showKey)) {
