@@ -5,7 +5,7 @@ import path from 'node:path';
 import { NOT_PICKED_MESSAGE, type IsPicked } from '../shared/pickedFiles';
 
 import type { DocumentTextAnswer } from '../shared/operations/files';
-import { DocumentTooLargeError, WORD_READER_MISSING, readPdfBytes, readWordBytes } from './documentReader';
+import { WORD_READER_MISSING, isTooLarge, readPdfBytes, readWordBytes } from './documentReader';
 
 export type { DocumentTextAnswer };
 
@@ -80,7 +80,7 @@ export async function readPdfFile(filePath: unknown, isPicked: IsPicked): Promis
     const text = stripControlCharacters((await extractPdfText(data, fileName)).text);
     return { success: true, fileName, text, wordCount: countWords(text), filePath: p, isPDF: true };
   } catch (err) {
-    if (err instanceof DocumentTooLargeError) return { success: false, error: err.message, fileName };
+    if (isTooLarge(err)) return { success: false, error: (err as Error).message, fileName };
     return {
       success: false,
       error: `The text of ${fileName} couldn't be read (${(err as Error).message}). The file may be damaged or protected; try saving it again as a PDF.`,

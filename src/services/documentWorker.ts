@@ -20,24 +20,29 @@ function loadMammoth(): Promise<Mammoth | null> {
   return mammothLoad;
 }
 
-/** A refusal the reader turns into the teacher's sentence. */
-class Refusal extends Error {
-  constructor(readonly reason: 'tooLarge' | 'notWord' | 'noReader') {
-    super(reason);
-  }
+type RefusalReason = 'tooLarge' | 'notWord' | 'noReader';
+
+/** A refusal the reader turns into the teacher's sentence: an error carrying its reason. */
+function refusal(reason: RefusalReason): Error & { reason: RefusalReason } {
+  return Object.assign(new Error(reason), { reason });
+}
+
+function reasonOf(err: unknown): RefusalReason | null {
+  const reason = (err as { reason?: unknown })?.reason;
+  return reason === 'tooLarge' || reason === 'notWord' || reason === 'noReader' ? reason : null;
 }
 
 /** The declared sizes first: a file whose text parts would unpack past the limit is never unpacked. */
 function checkDeclaredSizes(bytes: Uint8Array): void {
   const entries = archiveEntries(bytes);
-  if (!entries) throw new Refusal('notWord');
-  if (textPartsSize(entries) > MAX_TEXT_PARTS_BYTES) throw new Refusal('tooLarge');
+  if (!entries) throw refusal('notWord');
+  if (textPartsSize(entries) > MAX_TEXT_PARTS_BYTES) throw refusal('tooLarge');
 }
 
 async function readWord(bytes: Uint8Array, withHtml: boolean): Promise<{ text: string; html?: string }> {
   checkDeclaredSizes(bytes);
   const mammoth = await loadMammoth();
-  if (!mammoth) throw new Refusal('noReader');
+  if (!mammoth) throw refusal('noReader');
   const buffer = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   try {
     const text = (await mammoth.extractRawText({ buffer })).value;
@@ -48,8 +53,8 @@ async function readWord(bytes: Uint8Array, withHtml: boolean): Promise<{ text: s
     const html = (await mammoth.convertToHtml({ buffer }, { convertImage })).value;
     return { text, html };
   } catch (err) {
-    if (err instanceof RangeError) throw new Refusal('tooLarge');
-    throw new Refusal('notWord');
+    if (err instanceof RangeError) throw refusal('tooLarge');
+    throw refusal('notWord');
   }
 }
 
@@ -87,7 +92,8 @@ async function run(job: DocumentJob): Promise<DocumentJobAnswer> {
     const { text, html } = await readWord(job.bytes, job.kind === 'wordHtmlAndText');
     return { id: job.id, ok: true, text, html };
   } catch (err) {
-    if (err instanceof Refusal) return { id: job.id, ok: false, reason: err.reason };
+    const reason = reasonOf(err);
+    if (reason) return { id: job.id, ok: false, reason };
     return { id: job.id, ok: false, reason: 'failed', message: err instanceof Error ? err.message : String(err) };
   }
 }

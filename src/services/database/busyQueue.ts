@@ -7,8 +7,6 @@
 export const BUSY_WAIT_MS = 1000;
 const RETRY_MS = [10, 20, 40, 80, 160, 250];
 
-export class StoreBusyError extends Error {}
-
 export function anotherProgramMessage(): string {
   return 'Another program is using the Quelvane database, so this could not be done now. Close that program (a database viewer or a backup tool, say), then try again.';
 }
@@ -31,7 +29,7 @@ async function retry<T>(work: () => T | Promise<T>, deadline: number): Promise<T
     } catch (err) {
       if (!isBusy(err)) throw err;
       const left = deadline - Date.now();
-      if (left <= 0) throw new StoreBusyError(anotherProgramMessage());
+      if (left <= 0) throw new Error(anotherProgramMessage());
       await sleep(Math.min(left, RETRY_MS[Math.min(attempt, RETRY_MS.length - 1)]));
     }
   }
@@ -57,12 +55,14 @@ export function runInStoreTurn<T>(work: () => T | Promise<T>): Promise<T> {
 }
 
 /**
- * SQLite's own errors for a file that went read-only or damaged while the app ran, as sentences;
- * any other error unchanged.
+ * SQLite's own errors for a file locked by another program, gone read-only or damaged while the
+ * app ran, as sentences; any other error unchanged.
  */
 export function inTeachersWords(err: unknown): unknown {
   const code = (err as { code?: unknown })?.code;
   if (typeof code !== 'string') return err;
+  // A service's own store call that met the lock (store operations have waited their turn already).
+  if (isBusy(err)) return new Error(anotherProgramMessage());
   if (code.startsWith('SQLITE_READONLY')) {
     return new Error('The Quelvane database can no longer be written (it became read-only), so this was not saved. Quit Quelvane, make the file writable, then start it again.');
   }
