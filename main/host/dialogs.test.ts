@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeDialog } from '../../test/e2e/support/fakeDialog';
-import { createDialogs, dialogCommand, safeFileName } from './dialogs';
+import { chosenPaths, createDialogs, dialogCommand, safeFileName } from './dialogs';
 
 const realPath = process.env.PATH;
 const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'qx-dialog-files-'));
@@ -89,6 +89,16 @@ describe('dialog commands on other systems', () => {
     const values = [...cmd.args, ...Object.values(cmd.env ?? {})];
     expect(values).toContain(title);
     expect(values).toContain('abc.docx');
+  });
+
+  it.each([
+    ['linux', '//'],
+    ['darwin', '//'],
+    ['win32', '\r\n'],
+  ] as const)('%s joins several picks with text no path there can hold', (platform, separator) => {
+    expect(dialogCommand('open', { multiple: true }, '/docs', platform).separator).toBe(separator);
+    const joined = ['/Year 10\nold/a.docx', '/b.pdf'].join(separator);
+    expect(chosenPaths(`${joined}\n`, true, separator)).toEqual(['/Year 10\nold/a.docx', '/b.pdf']);
   });
 
   it('default names lose separators and control characters', () => {
