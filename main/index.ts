@@ -5,7 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadEnvFile } from './host/envFile';
 import { dataDir, documentsDir } from './host/paths';
-import { STILL_STARTING_MESSAGE, acquireLock, completeLock, removeLock } from './host/lock';
+import { NOT_ANSWERING_MESSAGE, STILL_STARTING_MESSAGE, acquireLock, completeLock, removeLock } from './host/lock';
 import { prepareDataFolder } from '../src/services/database/startupChecks';
 import type { OfflineGuardHandle } from './host/types';
 import type { MainContext } from './registry/context';
@@ -52,6 +52,7 @@ async function main(): Promise<void> {
       process.exit(0);
     }
     if (lock.kind === 'starting') fail(STILL_STARTING_MESSAGE);
+    if (lock.kind === 'silent') fail(NOT_ANSWERING_MESSAGE);
     lockKey = lock.key;
   } catch (err) {
     fail(`Quelvane can't write its lock file in ${data} (${(err as NodeJS.ErrnoException).code ?? (err as Error).message}), so it did not start.`);

@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -58,6 +59,19 @@ describe('the single-instance lock', () => {
     fs.writeFileSync(lockPath(dir), JSON.stringify({ pid: process.pid, key: 'other' }));
     expect(await acquireLock(dir, { startWaitMs: 50, pollMs: 10 })).toEqual({ kind: 'starting' });
     expect(readLock(dir)?.key).toBe('other');
+  });
+
+  it('never takes over from a running owner that is too busy to answer', async () => {
+    const silent = net.createServer(() => {}).listen(0, '127.0.0.1');
+    await new Promise((r) => silent.once('listening', r));
+    try {
+      const port = (silent.address() as net.AddressInfo).port;
+      fs.writeFileSync(lockPath(dir), JSON.stringify({ pid: process.pid, key: 'busy', port }));
+      expect(await acquireLock(dir, { showTimeoutMs: 100 })).toEqual({ kind: 'silent' });
+      expect(readLock(dir)?.key).toBe('busy');
+    } finally {
+      silent.close();
+    }
   });
 
   it.each([

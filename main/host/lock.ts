@@ -17,6 +17,9 @@ export interface LockRecord {
   key: string;
 }
 
+export const NOT_ANSWERING_MESSAGE =
+  'Quelvane is already running with this data folder but did not answer. Wait a moment and try again, or quit the running copy first.';
+
 export const STILL_STARTING_MESSAGE =
   'Quelvane is still starting with this data folder. Wait a moment for its window; if none appears, try again.';
 
@@ -34,19 +37,26 @@ export function readLock(dataDir: string): LockRecord | null {
   return null;
 }
 
-/** Asks the app at the lock's port to show its window; only the owner of the key says yes. */
-export function askRunningAppToShow(lock: LockRecord): Promise<boolean> {
-  if (lock.port === undefined) return Promise.resolve(false);
+/**
+ * Asks the app at the lock's port to show its window. Only the owner of the key says yes; a port
+ * that refuses, or that nothing listens on, is not the owner's; a port that says nothing at all
+ * may be an owner too busy to answer.
+ */
+export function askRunningAppToShow(lock: LockRecord, timeoutMs = 3000): Promise<'shown' | 'notOwner' | 'silent'> {
+  if (lock.port === undefined) return Promise.resolve('notOwner');
   return new Promise((resolve) => {
     const req = http.request(
-      { host: '127.0.0.1', port: lock.port, path: '/__quelvane/show', method: 'POST', headers: { 'x-quelvane-key': lock.key }, timeout: 3000 },
+      { host: '127.0.0.1', port: lock.port, path: '/__quelvane/show', method: 'POST', headers: { 'x-quelvane-key': lock.key }, timeout: timeoutMs },
       (res) => {
         res.resume();
-        resolve(res.statusCode === 200);
+        resolve(res.statusCode === 200 ? 'shown' : 'notOwner');
       },
     );
-    req.on('timeout', () => req.destroy());
-    req.on('error', () => resolve(false));
+    req.on('timeout', () => {
+      req.destroy();
+      resolve('silent');
+    });
+    req.on('error', () => resolve('notOwner'));
     req.end();
   });
 }
@@ -93,12 +103,14 @@ function removeIfUnchanged(dataDir: string, judged: string | null): void {
   }
 }
 
-export type LockOutcome = { kind: 'owned'; key: string } | { kind: 'shown' } | { kind: 'starting' };
+export type LockOutcome = { kind: 'owned'; key: string } | { kind: 'shown' } | { kind: 'starting' } | { kind: 'silent' };
 
 export interface AcquireOptions {
   /** How long to wait for a live owner without a port to complete its lock. */
   startWaitMs?: number;
   pollMs?: number;
+  /** How long the owner has to answer the request to show its window. */
+  showTimeoutMs?: number;
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -125,7 +137,10 @@ export async function acquireLock(dataDir: string, opts: AcquireOptions = {}): P
     }
     const lock = readLock(dataDir);
     if (lock && lock.port !== undefined) {
-      if (await askRunningAppToShow(lock)) return { kind: 'shown' };
+      const asked = await askRunningAppToShow(lock, opts.showTimeoutMs);
+      if (asked === 'shown') return { kind: 'shown' };
+      // Silent while its process runs: an owner too busy to answer is never taken over.
+      if (asked === 'silent' && processAlive(lock.pid)) return { kind: 'silent' };
       // The port does not answer for the key: its owner is gone, even if its process id runs again.
       removeIfUnchanged(dataDir, text);
       continue;
