@@ -306,6 +306,10 @@ describe('arguments checked against the row before anything runs', () => {
     ['words as a score', 'grades.upsert', [{ student_id: 's', assignment_id: 'a', score: 'abc' }], 'The score field must be a number.'],
     ['a list as a student', 'students.create', [['Ann']], 'Value 1 must be a record of fields.'],
     ['a note over its limit', 'students.create', [{ preferred_name: 'Ann', notes: 'x'.repeat(200_001) }], 'The notes field is too long to save (at most 200,000 characters).'],
+    ['a record as a lesson title', 'lessons.upsert', [{ class_id: 'c', date: '2026-01-05', title: { text: 'x' } }], 'The title field must be text.'],
+    ['a weekday as words', 'timetable.upsert', [{ day_of_week: 'monday', period: 1 }], 'The day of week field must be a number.'],
+    ['a list as a target grade', 'studentTracking.upsert', [{ student_id: 's', class_id: 'c', target_grade: ['7'] }], 'The target grade field must be text or a number.'],
+    ['words as a boundary', 'gradeBoundaries.upsert', [{ class_id: 'c', boundaries: { '7': 'high' } }], 'The boundaries field must be a list of grades and percentages.'],
     ['a setting nested 3,000 deep', 'settings.set', ['theme', JSON.parse('['.repeat(3000) + ']'.repeat(3000))], 'That request holds lists or records nested too deeply to be saved.'],
   ])('refuses %s with a sentence naming the field, and saves nothing', async (_case, name, args, sentence) => {
     const { ctx } = makeContext(dir);

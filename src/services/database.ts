@@ -1,7 +1,6 @@
 // The store: the one SQLite file of the application, its schema upkeep, the one-time
 // enrolment back-fill and `dbService`. Opening is an explicit call, made once at start-up.
 import type Database from 'better-sqlite3';
-import fs from 'node:fs';
 import path from 'node:path';
 import { backfillEnrollments } from './database/backfill';
 import { openConnection } from './database/connection';

@@ -91,6 +91,68 @@ export const COMMENT_INPUT = z.object({
   source: textField,
 });
 
+/** Any single value the store turns into text (a target grade typed as a number, say), or empty. */
+export const scalarField = z.union([z.string(), z.number(), z.boolean()], { error: 'must be text or a number' }).nullish();
+
+export const TRACKING_INPUT = z.object({
+  student_id: z.string({ error: 'must be an id (text)' }).optional(),
+  class_id: z.string({ error: 'must be an id (text)' }).optional(),
+  target_grade: scalarField,
+  target_source: scalarField,
+  grouping_override: scalarField,
+  note: scalarField,
+});
+
+export const LESSON_INPUT = z.object({
+  id: idField,
+  class_id: idField,
+  date: textField,
+  period_index: numberField,
+  title: textField,
+  topic: textField,
+  notes: textField,
+  resources: textField,
+  kind: textField,
+  syllabus_topic: textField,
+  taught: flagField,
+  homework: textField,
+  gradebook_assignment_id: idField,
+});
+
+export const CALENDAR_INPUT = z.object({ id: idField, date: textField, type: textField, label: textField, notes: textField });
+
+export const SLOT_INPUT = z.object({
+  id: idField,
+  day_of_week: numberField,
+  period: numberField,
+  class_id: idField,
+  week_letter: textField,
+  note: textField,
+});
+
+export const SYLLABUS_INPUT = z.object({
+  class_id: z.string({ error: 'must be an id (text)' }).optional(),
+  file_name: textField,
+  source_path: textField,
+  raw_text: textField,
+  /** The parsed tree, kept as JSON text. */
+  topic_tree: z.unknown().optional(),
+  topic_tree_json: textField,
+});
+
+/** A scale's boundaries: grade → lowest percentage, or that record as JSON text. */
+const boundariesField = z.union([z.record(z.string(), z.number(NOT_A_NUMBER)), z.string()], { error: 'must be a list of grades and percentages' }).nullish();
+
+export const DEFAULT_SCALE_INPUT = z.object({
+  class_id: z.string({ error: 'must be an id (text)' }).optional(),
+  category_id: idField,
+  system: textField,
+  boundaries: boundariesField,
+  show_to_students: flagField,
+});
+
+export const SCALE_INPUT = DEFAULT_SCALE_INPUT.extend({ id: idField, name: textField, short_label: textField, session: textField });
+
 export type StudentInput = z.input<typeof STUDENT_INPUT>;
 export type MoveOptions = z.input<typeof MOVE_OPTIONS>;
 export type ClassInput = z.input<typeof CLASS_INPUT>;
@@ -101,3 +163,10 @@ export type AssignmentInput = z.input<typeof ASSIGNMENT_INPUT> & Record<string, 
 export type CategoryInput = z.input<typeof CATEGORY_INPUT> & Record<string, unknown>;
 export type GradeInput = z.input<typeof GRADE_INPUT>;
 export type CommentInput = z.input<typeof COMMENT_INPUT>;
+export type TrackingInput = z.input<typeof TRACKING_INPUT>;
+export type LessonInput = z.input<typeof LESSON_INPUT>;
+export type CalendarInput = z.input<typeof CALENDAR_INPUT>;
+export type SlotInput = z.input<typeof SLOT_INPUT>;
+export type SyllabusInput = z.input<typeof SYLLABUS_INPUT>;
+export type DefaultScaleInput = z.input<typeof DEFAULT_SCALE_INPUT>;
+export type ScaleInput = z.input<typeof SCALE_INPUT>;

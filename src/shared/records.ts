@@ -370,45 +370,13 @@ export interface Done {
 // inputs the store's checks are written for are declared once, as schemas, in recordInputs.ts.
 
 export type {
-  AssignmentInput, CategoryInput, ClassInput, CommentInput, GradeInput, MoveOptions, RenameOptions, RollUpOptions, StudentInput,
+  AssignmentInput, CalendarInput, CategoryInput, ClassInput, CommentInput, DefaultScaleInput, GradeInput, LessonInput, MoveOptions,
+  RenameOptions, RollUpOptions, ScaleInput, SlotInput, StudentInput, SyllabusInput, TrackingInput,
 } from './recordInputs';
 
-type Loose<T> = { [K in keyof T]?: T[K] | boolean | string | number | null };
 
 /** A mark the page has sent (or is about to send) for one student on one assessment, shown before the store answers. */
 export type GradeDraft = GradeInput & Pick<Grade, 'student_id' | 'assignment_id'>;
-
-export interface DefaultScaleInput {
-  class_id?: string;
-  category_id?: string | null;
-  system?: string | null;
-  boundaries?: Boundaries | string | null;
-  show_to_students?: boolean | number | null;
-}
-
-export interface ScaleInput extends DefaultScaleInput {
-  id?: string | null;
-  name?: string | null;
-  short_label?: string | null;
-  session?: string | null;
-}
-
-export type LessonInput = Loose<Omit<Lesson, 'created_at' | 'updated_at'>>;
-
-export type CalendarInput = Loose<Omit<CalendarEvent, 'created_at'>>;
-
-export type SlotInput = Loose<Omit<TimetableSlotRecord, 'created_at' | 'updated_at' | 'class_name'>>;
-
-export interface SyllabusInput {
-  class_id?: string;
-  file_name?: string | null;
-  source_path?: string | null;
-  raw_text?: string | null;
-  topic_tree?: unknown;
-  topic_tree_json?: string | null;
-}
-
-export type TrackingInput = { student_id?: string; class_id?: string } & { target_grade?: unknown; target_source?: unknown; grouping_override?: unknown; note?: unknown };
 
 export interface QuestionInput {
   number?: number;

@@ -1,10 +1,9 @@
 // The gradebook's store families: assessments, marks, categories and grade scales.
 import { z } from 'zod';
-import { ASSIGNMENT_INPUT, CATEGORY_INPUT, GRADE_INPUT } from '../recordInputs';
+import { ASSIGNMENT_INPUT, CATEGORY_INPUT, DEFAULT_SCALE_INPUT, GRADE_INPUT, SCALE_INPUT } from '../recordInputs';
 import type {
-  Assignment, Category, DefaultScaleInput, Done, GradeRecord, GradeScaleRecord, GradeWithAssignment, GradeWithStudent, ScaleInput,
-} from '../records';
-import { field, id, local, method, nullDefault, optionalId, record, value } from './define';
+  Assignment, Category, Done, GradeRecord, GradeScaleRecord, GradeWithAssignment, GradeWithStudent, } from '../records';
+import { field, id, local, method, nullDefault, optionalId, value } from './define';
 import { plain, wrapped } from './families';
 
 const DESKTOP_APP_ONLY = value({ success: false, error: 'Desktop app only.' });
@@ -31,9 +30,9 @@ export const GRADEBOOK_OPERATIONS = [
   plain<GradeScaleRecord | null>()('gradeBoundaries.get', z.tuple([id, optionalId]), [
     method('get', local, { args: nullDefault(1) }),
   ]),
-  plain<GradeScaleRecord | null>()('gradeBoundaries.upsert', z.tuple([record<DefaultScaleInput>()]), [method('upsert', local)]),
+  plain<GradeScaleRecord | null>()('gradeBoundaries.upsert', z.tuple([DEFAULT_SCALE_INPUT]), [method('upsert', local)]),
   plain<GradeScaleRecord[]>()('gradeBoundaries.listScales', z.tuple([id]), [method('listScales', value([]))]),
-  wrapped<GradeScaleRecord>()('gradeBoundaries.saveScale', z.tuple([record<ScaleInput>()]), field('scale'), {
+  wrapped<GradeScaleRecord>()('gradeBoundaries.saveScale', z.tuple([SCALE_INPUT]), field('scale'), {
     client: [method('saveScale', DESKTOP_APP_ONLY)],
   }),
   plain<Done>()('gradeBoundaries.deleteScale', z.tuple([id]), [method('deleteScale', DESKTOP_APP_ONLY)]),
