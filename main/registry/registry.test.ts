@@ -297,6 +297,7 @@ describe('offline mode through the settings operation', () => {
 });
 
 describe('arguments checked against the row before anything runs', () => {
+  const row = (name: string) => OPERATIONS.find((r) => r.name === name)!;
   const tableOf = (ctx: MainContext) => ctx.store.db.prepare('SELECT COUNT(*) AS n FROM classes').get() as { n: number };
 
   it.each([
@@ -310,10 +311,13 @@ describe('arguments checked against the row before anything runs', () => {
     ['a weekday as words', 'timetable.upsert', [{ day_of_week: 'monday', period: 1 }], 'The day of week field must be a number.'],
     ['a list as a target grade', 'studentTracking.upsert', [{ student_id: 's', class_id: 'c', target_grade: ['7'] }], 'The target grade field must be text or a number.'],
     ['words as a boundary', 'gradeBoundaries.upsert', [{ class_id: 'c', boundaries: { '7': 'high' } }], 'The boundaries field must be a list of grades and percentages.'],
+    ['words as a question number in a composed set', 'papers.compose', [{ title: 'Mock', refs: [{ paperId: 'p', number: 'one' }] }], 'The number field must be a number.'],
     ['a setting nested 3,000 deep', 'settings.set', ['theme', JSON.parse('['.repeat(3000) + ']'.repeat(3000))], 'That request holds lists or records nested too deeply to be saved.'],
   ])('refuses %s with a sentence naming the field, and saves nothing', async (_case, name, args, sentence) => {
     const { ctx } = makeContext(dir);
-    await expect(call(ctx, name, ...args)).rejects.toThrow(sentence);
+    // A raising row fails the request; an answering one answers {success: false, error}.
+    const answer = await call(ctx, name, ...args).catch((err: Error) => ({ raised: err.message }));
+    expect(answer).toEqual(expect.objectContaining(row(name).errors === 'raise' ? { raised: sentence } : { success: false, error: sentence }));
     expect(tableOf(ctx).n).toBe(0);
     expect(ctx.store.dbService.settings.get('theme')).toBeNull();
   });

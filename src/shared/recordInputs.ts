@@ -153,6 +153,54 @@ export const DEFAULT_SCALE_INPUT = z.object({
 
 export const SCALE_INPUT = DEFAULT_SCALE_INPUT.extend({ id: idField, name: textField, short_label: textField, session: textField });
 
+export const QUESTION_INPUT = z.object({
+  number: z.number(NOT_A_NUMBER).optional(),
+  correct_answer: textField,
+  discounted: flagField,
+  stem: textField,
+  options: z.record(z.string(), z.string({ error: 'must be text' }), { error: 'must be the options by letter' }).nullish(),
+  descriptor: textField,
+  syllabus_unit: textField,
+  syllabus_topic: textField,
+  misconception: textField,
+  tag_source: textField,
+  source_paper_id: idField,
+  source_number: markField,
+});
+
+export const PAPER_INPUT = z.object({
+  id: idField,
+  code: textField,
+  session: textField,
+  title: textField,
+  subject: textField,
+  qualification: textField,
+  question_count: markField,
+  max_mark: markField,
+  source_markscheme: textField,
+  source_question_paper: textField,
+  notes: textField,
+  kind: textField,
+  questions: z.array(QUESTION_INPUT, { error: 'must be a list' }).nullish(),
+});
+
+export const COMPOSE_INPUT = z.object({
+  title: textField,
+  subject: textField,
+  qualification: textField,
+  refs: z.array(z.object({ paperId: z.string({ error: 'must be an id (text)' }), number: z.number(NOT_A_NUMBER) }), { error: 'must be a list' }).nullish(),
+});
+
+export const SITTING_INPUT = z.object({ paperId: idField, classId: idField, date: textField, label: textField, assignmentId: idField });
+
+export const SHEET_INPUT = z.object({
+  sittingId: idField,
+  studentId: idField,
+  answers: z
+    .array(z.object({ number: z.number(NOT_A_NUMBER), chosen: textField, needsReview: z.boolean({ error: 'must be yes or no' }).nullish() }), { error: 'must be a list' })
+    .nullish(),
+});
+
 export type StudentInput = z.input<typeof STUDENT_INPUT>;
 export type MoveOptions = z.input<typeof MOVE_OPTIONS>;
 export type ClassInput = z.input<typeof CLASS_INPUT>;
@@ -170,3 +218,8 @@ export type SlotInput = z.input<typeof SLOT_INPUT>;
 export type SyllabusInput = z.input<typeof SYLLABUS_INPUT>;
 export type DefaultScaleInput = z.input<typeof DEFAULT_SCALE_INPUT>;
 export type ScaleInput = z.input<typeof SCALE_INPUT>;
+export type QuestionInput = z.input<typeof QUESTION_INPUT>;
+export type PaperInput = z.input<typeof PAPER_INPUT>;
+export type ComposeInput = z.input<typeof COMPOSE_INPUT>;
+export type SittingInput = z.input<typeof SITTING_INPUT>;
+export type SheetInput = z.input<typeof SHEET_INPUT>;

@@ -370,62 +370,10 @@ export interface Done {
 // inputs the store's checks are written for are declared once, as schemas, in recordInputs.ts.
 
 export type {
-  AssignmentInput, CalendarInput, CategoryInput, ClassInput, CommentInput, DefaultScaleInput, GradeInput, LessonInput, MoveOptions,
-  RenameOptions, RollUpOptions, ScaleInput, SlotInput, StudentInput, SyllabusInput, TrackingInput,
+  AssignmentInput, CalendarInput, CategoryInput, ClassInput, CommentInput, ComposeInput, DefaultScaleInput, GradeInput, LessonInput,
+  MoveOptions, PaperInput, QuestionInput, RenameOptions, RollUpOptions, ScaleInput, SheetInput, SittingInput, SlotInput, StudentInput,
+  SyllabusInput, TrackingInput,
 } from './recordInputs';
-
 
 /** A mark the page has sent (or is about to send) for one student on one assessment, shown before the store answers. */
 export type GradeDraft = GradeInput & Pick<Grade, 'student_id' | 'assignment_id'>;
-
-export interface QuestionInput {
-  number?: number;
-  correct_answer?: string | null;
-  discounted?: boolean | number | null;
-  stem?: string | null;
-  options?: Record<string, string> | null;
-  descriptor?: string | null;
-  syllabus_unit?: string | null;
-  syllabus_topic?: string | null;
-  misconception?: string | null;
-  tag_source?: string | null;
-  source_paper_id?: string | null;
-  source_number?: number | null;
-}
-
-export interface PaperInput {
-  id?: string | null;
-  code?: string | null;
-  session?: string | null;
-  title?: string | null;
-  subject?: string | null;
-  qualification?: string | null;
-  question_count?: number | null;
-  max_mark?: number | null;
-  source_markscheme?: string | null;
-  source_question_paper?: string | null;
-  notes?: string | null;
-  kind?: string | null;
-  questions?: QuestionInput[] | null;
-}
-
-export interface ComposeInput {
-  title?: string | null;
-  subject?: string | null;
-  qualification?: string | null;
-  refs?: Array<{ paperId: string; number: number }> | null;
-}
-
-export interface SittingInput {
-  paperId?: string | null;
-  classId?: string | null;
-  date?: string | null;
-  label?: string | null;
-  assignmentId?: string | null;
-}
-
-export interface SheetInput {
-  sittingId?: string | null;
-  studentId?: string | null;
-  answers?: Array<{ number: number; chosen?: string | null; needsReview?: boolean | null }> | null;
-}
