@@ -316,7 +316,7 @@ describe('arguments checked against the row before anything runs', () => {
   ])('refuses %s with a sentence naming the field, and saves nothing', async (_case, name, args, sentence) => {
     const { ctx } = makeContext(dir);
     // A raising row fails the request; an answering one answers {success: false, error}.
-    const answer = await call(ctx, name, ...args).catch((err: Error) => ({ raised: err.message }));
+    const answer = await Promise.resolve(call(ctx, name, ...args)).catch((err: Error) => ({ raised: err.message }));
     expect(answer).toEqual(expect.objectContaining(row(name).errors === 'raise' ? { raised: sentence } : { success: false, error: sentence }));
     expect(tableOf(ctx).n).toBe(0);
     expect(ctx.store.dbService.settings.get('theme')).toBeNull();
