@@ -50,23 +50,22 @@ export function zipArchive(parts: { name: string; data: Buffer }[]): Buffer {
     const packed = zlib.deflateRawSync(part.data, { level: 9 });
     const name = Buffer.from(part.name, 'utf8');
     const crc = zlib.crc32(part.data);
-    const local = Buffer.alloc(30);
-    local.writeUInt32LE(0x04034b50, 0);
-    local.writeUInt16LE(20, 4);
-    local.writeUInt16LE(8, 8);
-    local.writeUInt32LE(crc, 14);
-    local.writeUInt32LE(packed.length, 18);
-    local.writeUInt32LE(part.data.length, 22);
-    local.writeUInt16LE(name.length, 26);
-    const entry = Buffer.alloc(46);
-    entry.writeUInt32LE(0x02014b50, 0);
-    entry.writeUInt16LE(20, 4);
+    // The local header and the directory entry carry the same method, checksum, sizes and name
+    // length, from a different place in each.
+    const header = (signature: number, size: number, at: number) => {
+      const b = Buffer.alloc(size);
+      b.writeUInt32LE(signature, 0);
+      b.writeUInt16LE(20, 4);
+      b.writeUInt16LE(8, at - 6);
+      b.writeUInt32LE(crc, at);
+      b.writeUInt32LE(packed.length, at + 4);
+      b.writeUInt32LE(part.data.length, at + 8);
+      b.writeUInt16LE(name.length, at + 12);
+      return b;
+    };
+    const local = header(0x04034b50, 30, 14);
+    const entry = header(0x02014b50, 46, 16);
     entry.writeUInt16LE(20, 6);
-    entry.writeUInt16LE(8, 10);
-    entry.writeUInt32LE(crc, 16);
-    entry.writeUInt32LE(packed.length, 20);
-    entry.writeUInt32LE(part.data.length, 24);
-    entry.writeUInt16LE(name.length, 28);
     entry.writeUInt32LE(offset, 42);
     locals.push(local, name, packed);
     directory.push(entry, name);
