@@ -21,4 +21,22 @@ describe('the bridge script', () => {
   it('is valid script text', () => {
     expect(() => new vm.Script(bridgeScript())).not.toThrow();
   });
+
+  it('decodes answers into records without a prototype, dropping the keys that would reach one', async () => {
+    const answer = '{"ok":true,"value":{"__proto__":{"filePath":"/etc/passwd"},"constructor":{"prototype":{"x":1}},"list":[{"name":"7B"}]}}';
+    const window: { quelvane?: { invoke(name: string, ...args: unknown[]): Promise<unknown> } } = {};
+    const scope = {
+      window,
+      document: { addEventListener: () => {} },
+      location: { href: 'http://127.0.0.1:3100/' },
+      fetch: async () => ({ status: 200, json: async () => JSON.parse(answer) }),
+      Object,
+      Set,
+      Promise,
+    };
+    vm.runInNewContext(bridgeScript(), scope);
+    const value = (await window.quelvane!.invoke('students.getAll', null)) as Record<string, unknown> & { list: object[] };
+    expect(Object.keys(value)).toEqual(['list']);
+    expect([value.filePath, Object.getPrototypeOf(value), Object.getPrototypeOf(value.list[0])]).toEqual([undefined, null, null]);
+  });
 });

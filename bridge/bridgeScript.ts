@@ -30,13 +30,16 @@ const BRIDGE_BODY = String.raw`
     }
     return value;
   };
+  // Answers become records without a prototype, and keys that would reach one are dropped, so
+  // no field of an answer can appear through inheritance.
+  const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
   const decode = (value) => {
     if (Array.isArray(value)) return value.map(decode);
     if (value && typeof value === 'object') {
       const keys = Object.keys(value);
       if (keys.length === 1 && keys[0] === '$bytes' && typeof value.$bytes === 'string') return fromBase64(value.$bytes);
-      const out = {};
-      for (const key of keys) out[key] = decode(value[key]);
+      const out = Object.create(null);
+      for (const key of keys) if (!UNSAFE_KEYS.has(key)) out[key] = decode(value[key]);
       return out;
     }
     return value;

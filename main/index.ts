@@ -5,7 +5,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadEnvFile } from './host/envFile';
 import { dataDir, documentsDir } from './host/paths';
-import { askRunningAppToShow, newLockKey, removeLock, writeLock } from './host/lock';
+import { NOT_ANSWERING_MESSAGE, STILL_STARTING_MESSAGE, acquireLock, completeLock, removeLock } from './host/lock';
+import { prepareDataFolder } from '../src/services/database/startupChecks';
 import type { OfflineGuardHandle } from './host/types';
 import type { MainContext } from './registry/context';
 import { loadService, OPTIONAL_SERVICES, type ServiceHost } from './services';
@@ -34,11 +35,30 @@ async function main(): Promise<void> {
   const docs = documentsDir();
   const data = dataDir(docs);
 
-  // A running app with this data folder shows its window instead; the database is opened only once.
-  if (await askRunningAppToShow(data)) {
-    console.log('Quelvane is already running; its window was brought forward.');
-    process.exit(0);
+  // The data folder first: one that cannot be written ends the start here, before anything is held.
+  try {
+    prepareDataFolder(data);
+  } catch (err) {
+    fail((err as Error).message);
   }
+
+  // The single-instance lock, taken before the store opens: a running app with this data folder
+  // shows its window instead, so the database is opened only once.
+  let lockKey: string;
+  try {
+    const lock = await acquireLock(data);
+    if (lock.kind === 'shown') {
+      console.log('Quelvane is already running; its window was brought forward.');
+      process.exit(0);
+    }
+    if (lock.kind === 'starting') fail(STILL_STARTING_MESSAGE);
+    if (lock.kind === 'silent') fail(NOT_ANSWERING_MESSAGE);
+    lockKey = lock.key;
+  } catch (err) {
+    fail(`Quelvane can't write its lock file in ${data} (${(err as NodeJS.ErrnoException).code ?? (err as Error).message}), so it did not start.`);
+  }
+  // From here every way out removes this run's lock, and only this run's.
+  process.on('exit', () => removeLock(data, lockKey));
 
   // The three required modules: the ManageBac server, the store, offline mode.
   const { startSyncServer } = await import('../src/services/syncServer');
@@ -47,7 +67,7 @@ async function main(): Promise<void> {
     const { openStore } = await import('../src/services/database');
     store = openStore({ documentsDir: docs });
   } catch (err) {
-    fail(`Quelvane could not open its database: ${(err as Error).message}`);
+    fail((err as Error).message);
   }
   const { installOfflineGuard } = await import('../src/services/offlineGuard');
 
@@ -100,7 +120,6 @@ async function main(): Promise<void> {
     console.warn('The page has not been built yet: run "npm run build:page" first (npm start does it for you).');
   }
   // The host is ready once the page server listens.
-  const lockKey = newLockKey();
   let createWindow = () => {};
   let streamCountChanged = (_count: number) => {};
   const pageServer = await startPageServer({
@@ -114,7 +133,12 @@ async function main(): Promise<void> {
     onStreamCount: (count) => streamCountChanged(count),
   }).catch((err: Error) => fail(err.message));
   sendToWindow = pageServer.sendToWindow;
-  writeLock(data, { pid: process.pid, port: pageServer.port, key: lockKey });
+  try {
+    completeLock(data, { pid: process.pid, port: pageServer.port, key: lockKey });
+  } catch (err) {
+    pageServer.close();
+    fail((err as Error).message);
+  }
 
   let quitting = false;
   const quit = (code = 0) => {
@@ -126,7 +150,6 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => quit(0));
   process.on('SIGTERM', () => quit(0));
-  process.on('exit', () => removeLock(data, lockKey));
 
   // The ready step.
   setAboutPanel();

@@ -11,7 +11,11 @@ const handlers = new Map<string, OperationHandler>([
   ['echo.bytes', ([file]) => ({ size: (file as Buffer).length, reversed: Buffer.from(file as Buffer).reverse() })],
   ['echo.fail', () => Promise.reject(new Error('The class could not be found.'))],
   ['grades.getByAssignment', () => 'never reached'],
+  ['echo.keys', ([rec]) => ({ keys: Object.keys(rec as object), filePath: (rec as { filePath?: unknown }).filePath ?? null, proto: Object.getPrototypeOf(rec) })],
+  ['echo.slow', () => slowGate],
 ]);
+let openSlowGate = () => {};
+const slowGate = new Promise<string>((resolve) => (openSlowGate = () => resolve('done')));
 
 let server: PageServer;
 let cookie = '';
@@ -25,11 +29,16 @@ beforeAll(async () => {
   server = await startPageServer({
     port: 0,
     pageDir,
-    routes: { handlers, allowed: new Set(['echo.bytes', 'echo.fail']), linkOperation: 'shell.openExternal' },
+    routes: {
+      handlers,
+      allowed: new Set(['echo.bytes', 'echo.fail', 'echo.keys', 'echo.slow']),
+      linkOperation: 'shell.openExternal',
+      bodyLimits: new Map([['echo.bytes', 1024], ['echo.slow', 4096]]),
+    },
     bridgeScript: () => 'window.bridge = 1;',
     showKey: 'k',
     onShowRequest: () => {},
-    maxBodyBytes: 1024,
+    maxBytesInFlight: 6000,
   });
   const res = await request(server.launchUrl(), { headers: { host: `127.0.0.1:${server.port}` } });
   cookie = res.headers['set-cookie']![0].split(';')[0];
@@ -56,6 +65,50 @@ describe('page server', () => {
     const bad = await call('echo.bytes', '{"args": "x"}');
     expect([bad.status, bad.json.error.message]).toEqual([400, 'The request must be JSON with an "args" list.']);
     expect((await call('echo.bytes', { args: ['x'.repeat(2000)] })).status).toBe(413);
+  });
+
+  it("takes each operation's own body limit, and a name without one the ordinary megabyte", async () => {
+    const tooLarge = await call('echo.bytes', { args: ['x'.repeat(2000)] });
+    expect([tooLarge.status, tooLarge.json.error.message]).toEqual([413, 'That request is too large for Quelvane to take in one go.']);
+    expect((await call('echo.keys', { args: [{ text: 'x'.repeat(2000) }] })).status).toBe(200);
+    expect((await call('echo.keys', { args: [{ text: 'x'.repeat(1024 * 1024) }] })).status).toBe(413);
+  });
+
+  it('caps the bytes of requests in flight, and frees them once each is answered', async () => {
+    const first = call('echo.slow', { args: ['x'.repeat(3500)] });
+    await vi.waitFor(async () => {
+      const second = await call('echo.slow', { args: ['y'.repeat(3500)] });
+      expect([second.status, second.json.error.message]).toEqual([503, 'Quelvane is still busy with other large requests. Try again in a moment.']);
+    });
+    openSlowGate();
+    expect((await first).json).toEqual({ ok: true, value: 'done' });
+    expect((await call('echo.slow', { args: ['z'.repeat(3500)] })).json).toEqual({ ok: true, value: 'done' });
+  });
+
+  it('decodes records without a prototype and drops the keys that would reach one', async () => {
+    const body = '{"args":[{"__proto__":{"filePath":"/etc/passwd"},"constructor":{"prototype":{"x":1}},"name":"7B"}]}';
+    expect((await call('echo.keys', body)).json).toEqual({ ok: true, value: { keys: ['name'], filePath: null, proto: null } });
+  });
+
+  it('refuses a request nested too deeply before any handler runs', async () => {
+    const deep = '['.repeat(1500) + ']'.repeat(1500);
+    const res = await call('echo.keys', `{"args":[${deep}]}`);
+    expect([res.status, res.json.error.message]).toEqual([400, 'That request holds lists or records nested too deeply to be saved.']);
+  });
+
+  it.each([
+    ['its own origin', (o: string) => o, 200],
+    ['a user name before the host', (o: string) => o.replace('http://', 'http://evil@'), 403],
+    ['the address as one number', (o: string) => o.replace('127.0.0.1', '2130706433'), 403],
+    ['a trailing slash', (o: string) => `${o}/`, 403],
+    ['another scheme', (o: string) => o.replace('http:', 'https:'), 403],
+  ])('compares the Origin header as text: %s', async (_case, originOf, status) => {
+    const res = await request(`${server.origin}/ipc/echo.keys`, {
+      method: 'POST',
+      headers: { ...headers(), origin: originOf(server.origin) },
+      body: JSON.stringify({ args: [{}] }),
+    });
+    expect(res.status).toBe(status);
   });
 
   it('pushes events to the open event stream and drops them when none is open', async () => {

@@ -6,7 +6,8 @@ import { NOT_PICKED_MESSAGE, type IsPicked } from '../shared/pickedFiles';
 import type {
   CommentFileAnswer, CommentMatch, CommentParseRequest, CommentParseResult, ImportAssignment, ImportStudent, UnmatchedBlock,
 } from '../shared/commentImport';
-import { WORD_READER_MISSING, fileSystemSentence } from './documentText';
+import { fileSystemSentence } from './documentText';
+import { readWordBytes } from './documentReader';
 
 const HEADING_MAX_LENGTH = 80;
 const HEADING_SCORE = 60;
@@ -235,24 +236,6 @@ export function parseCommentText(request: CommentParseRequest = {}): CommentPars
   return parseBlockArray(splitIntoBlocks(value, students), students, assignments);
 }
 
-interface WordReader {
-  convertToHtml(input: { buffer: Buffer }): Promise<{ value: string }>;
-  extractRawText(input: { buffer: Buffer }): Promise<{ value: string }>;
-}
-let wordReader: WordReader | null = null;
-
-/** The Word reader, loaded on first use; a failed load is tried again next time. */
-async function loadWordReader(): Promise<WordReader | null> {
-  if (wordReader) return wordReader;
-  try {
-    const m = (await import('mammoth')) as unknown as { default?: WordReader } & WordReader;
-    wordReader = m.default ?? m;
-  } catch {
-    wordReader = null;
-  }
-  return wordReader;
-}
-
 const failure = (error: string): CommentFileAnswer => ({ success: false, error, matches: [], unmatched: [] });
 const HAS_TABLE_OR_LIST = /<(?:table|ol|ul)\b/i;
 
@@ -272,8 +255,6 @@ export async function importCommentsFromFile(
     const fileName = path.basename(p);
     const students = listArg<ImportStudent>(request.students, 'students');
     const assignments = listArg<ImportAssignment>(request.assignments, 'assessments');
-    const reader = await loadWordReader();
-    if (!reader) return failure(WORD_READER_MISSING);
     let buffer: Buffer;
     try {
       buffer = await fs.readFile(p);
@@ -283,9 +264,10 @@ export async function importCommentsFromFile(
     let html: string;
     let plain: string;
     try {
-      [{ value: html }, { value: plain }] = await Promise.all([reader.convertToHtml({ buffer }), reader.extractRawText({ buffer })]);
+      // Both reads in the document worker, in one turn.
+      ({ html, text: plain } = await readWordBytes(buffer, fileName, true));
     } catch (err) {
-      return failure(`${fileName} couldn't be read as a Word document (${(err as Error).message}).`);
+      return failure((err as Error).message);
     }
     const result = HAS_TABLE_OR_LIST.test(html)
       ? parseBlockArray(extractBlocksFromHtml(html, students), students, assignments)
