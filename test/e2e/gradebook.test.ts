@@ -163,12 +163,9 @@ describe('the Gradebook screen', () => {
     expect(await dialog.getByRole('checkbox', { name: '13HL' }).count()).toBe(0);
     await dialog.getByRole('button', { name: 'Create Assessment' }).click();
     await page.locator('th[data-assignment]', { hasText: 'Elasticity check' }).waitFor();
-    // The paper service is not part of this build, so the copy is made but shares no paper yet.
-    expect(screen.dialogs).toEqual([[
-      "12 Econ has no \"Tests\" category, so it was added without one.",
-      "12 Econ has the assessment, but it couldn't share the paper: assessmentPapers service not loaded",
-      "12SL has the assessment, but it couldn't share the paper: assessmentPapers service not loaded",
-    ].join('\n')]);
+    // The paper service is not part of this build: the copies are made, and only the missing
+    // category is worth telling the teacher about.
+    expect(screen.dialogs).toEqual(['12 Econ has no "Tests" category, so it was added without one.']);
 
     const rows = queryAll(app.documentsDir, `SELECT a.class_id, a.topic, a.total_points, c.name AS category FROM assignments a LEFT JOIN categories c ON c.id = a.category_id
       WHERE a.name = 'Elasticity check' ORDER BY a.topic`);
