@@ -86,7 +86,7 @@ describe('the Gradebook screen', () => {
   });
 
   it('stores a typed mark at once, keeps the comment, stores no score when emptied and nothing for text', async () => {
-    const entry = cell(page, ids.ada, ids.hw1).locator('input[aria-label="Score"]');
+    const entry = cell(page, ids.ada, ids.hw1).locator('input[type="text"]');
     await entry.fill('15');
     await expect.poll(() => grade(ids.ada, ids.hw1)).toMatchObject({ score: 15, max_score: 20, percentage: 75, feedback: 'Neat working' });
     await expect.poll(() => average(page, ids.ada).innerText()).toBe('76.5%\nLevel 7');
@@ -117,7 +117,7 @@ describe('the Gradebook screen', () => {
   });
 
   it('stores fast typing in the order typed', async () => {
-    const entry = cell(page, ids.ben, ids.hw1).locator('input[aria-label="Score"]');
+    const entry = cell(page, ids.ben, ids.hw1).locator('input[type="text"]');
     const writes = recordGradeWrites(page, ids.ben, ids.hw1);
     await entry.click();
     await entry.pressSequentially('1934', { delay: 0 });
