@@ -2,6 +2,7 @@
 import { Badge, Button, Checkbox, Group, Modal, NativeSelect, NumberInput, Paper, SimpleGrid, Stack, Tabs, Text, TextInput, Textarea } from '@mantine/core';
 import { useState } from 'react';
 import { formatPercent, isCommentOnly, isFlagSet, percentOf } from '../../shared/gradeRules';
+import { readableText } from '../../theme/tokens';
 import { assignmentStats, commentOf, formatDateShortGb, retagEditedTopic, stripTopicTag } from './gradebookView';
 import type { Assignment, AssignmentInput, Category, GradeDraft, GradeRecord, GradeScaleRecord, Student } from '../../shared/records';
 
@@ -232,7 +233,7 @@ function Tile({ label, value, colour }: { label: string; value: string; colour?:
   return (
     <Paper withBorder p="xs" ta="center" data-tile={label}>
       <Text size="xs" c="dimmed">{label}</Text>
-      <Text fw={700} size="lg" style={{ color: colour }} data-testid="tile-value">{value}</Text>
+      <Text fw={700} size="lg" style={{ color: colour && readableText(colour) }} data-testid="tile-value">{value}</Text>
     </Paper>
   );
 }
@@ -252,7 +253,7 @@ function AssignmentGradeRow({ student, grade, assignment }: { student: Student; 
       ) : grade ? (
         <Group gap="xs" wrap="nowrap">
           <Text size="sm">{grade.score ?? ''}/{assignment.total_points ?? ''}</Text>
-          {p !== null && <Text size="sm" fw={600} style={{ color: stepColour(p) }}>{formatPercent(p)}%</Text>}
+          {p !== null && <Text size="sm" fw={600} style={{ color: stepColour(p) && readableText(stepColour(p)!) }}>{formatPercent(p)}%</Text>}
           {'graded_by' in grade && grade.graded_by === 'AI' && <Badge size="xs">🤖 AI Graded</Badge>}
           {feedback && <Text size="xs" c="dimmed" maw={300} truncate>{`${feedback.slice(0, 100)}...`}</Text>}
         </Group>

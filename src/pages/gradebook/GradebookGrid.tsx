@@ -8,6 +8,7 @@ import {
 } from './gridColumns';
 import type { ClassMean } from './gradebookView';
 import { rowAfterStep, rowStepOf, scrollTopShowing } from './gridMoves';
+import { readableText } from '../../theme/tokens';
 import type { Assignment, Category, ClassComment, GradeScaleRecord, Student, StudentTracking } from '../../shared/records';
 import type { GradeMap } from './types';
 
@@ -235,7 +236,7 @@ const AssignmentHeader = memo(function AssignmentHeader({ column, row, paper, me
           {mean && (
             <div
               className="qx-gb-sub" data-testid="class-mean"
-              style={{ color: percentColour(mean.mean), fontWeight: 600 }}
+              style={{ color: readableText(percentColour(mean.mean)), fontWeight: 600 }}
               title={`Class mean ${(roundTo1(mean.mean) as number).toFixed(1)}% from ${mean.n} mark(s) entered`}
             >
               x̄ {roundWhole(mean.mean)}% ({mean.n})

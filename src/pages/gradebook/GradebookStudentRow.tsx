@@ -4,6 +4,7 @@ import { Link } from 'react-router';
 import {
   isFlagSet, isRoughSteer, percentOf, readScoreEntry, roundTo1, roundWhole, tintColour,
 } from '../../shared/gradeRules';
+import { readableText } from '../../theme/tokens';
 import { markColour, Spacer, type Column, type ColumnWindow } from './gridColumns';
 import { commentOf, scoreRangeNote, shownName, summariseStudent } from './gradebookView';
 import type { Assignment, Category, ClassComment, GradeDraft, GradeRecord, GradeScaleRecord, Student, StudentTracking } from '../../shared/records';
@@ -61,7 +62,7 @@ export const GradebookStudentRow = memo(function GradebookStudentRow(props: RowP
                 data-testid="grouping-pill"
                 style={{ color: grouping.color, background: grouping.bg, borderColor: grouping.border, borderStyle: grouping.source === 'auto' ? 'dashed' : 'solid' }}
                 title={`${grouping.label} — ${grouping.reason}${grouping.source === 'auto' ? ' (suggested — click to confirm or change)' : ''}`}
-                aria-label={`Grouping of ${name}: ${grouping.label}`}
+                aria-label={`${grouping.short}: grouping of ${name}, ${grouping.label}`}
                 onClick={() => actions.openGroupingEditor(student.id)}
               >
                 {grouping.short}
@@ -70,7 +71,7 @@ export const GradebookStudentRow = memo(function GradebookStudentRow(props: RowP
               <button
                 type="button" className="qx-gb-pill qx-gb-nopill" data-testid="grouping-pill"
                 title={`No grouping. ${summary.emptyReason} Click to set one.`}
-                aria-label={`Set a grouping for ${name}`}
+                aria-label={`＋ group: set a grouping for ${name}`}
                 onClick={() => actions.openGroupingEditor(student.id)}
               >
                 ＋ group
@@ -115,14 +116,14 @@ export const GradebookStudentRow = memo(function GradebookStudentRow(props: RowP
       </td>
       <td className="qx-gb-avg" data-testid="weighted-average">
         {summary.average === null ? (
-          <span style={{ color: 'rgb(var(--qx-gray-400))' }}>—</span>
+          <span style={{ color: 'rgb(var(--qx-gray-600))' }}>—</span>
         ) : summary.overall ? (
-          <div className="qx-gb-avgbox" style={{ color: summary.overall.color, background: tintColour(summary.overall.color, 0.15) }}>
+          <div className="qx-gb-avgbox" style={{ color: readableText(summary.overall.color), background: tintColour(summary.overall.color, 0.15) }}>
             <div>{(roundTo1(summary.average) as number).toFixed(1)}%</div>
             <div className="qx-gb-grade" data-testid="overall-grade">{summary.overall.label}</div>
           </div>
         ) : (
-          <span style={{ color: 'rgb(var(--qx-gray-500))' }}>{(roundTo1(summary.average) as number).toFixed(1)}%</span>
+          <span style={{ color: 'rgb(var(--qx-gray-600))' }}>{(roundTo1(summary.average) as number).toFixed(1)}%</span>
         )}
       </td>
     </tr>
@@ -186,14 +187,14 @@ const GradeCell = memo(function GradeCell({ studentId, studentName, column, grad
         />
       )}
       {!commentOnly && p !== null && (
-        <div className="qx-gb-pct" style={{ color: coloured?.colour }}>{roundWhole(p)}%</div>
+        <div className="qx-gb-pct" style={{ color: coloured ? readableText(coloured.colour) : undefined }}>{roundWhole(p)}%</div>
       )}
       {coloured?.grade && (() => {
         const rough = isRoughSteer(assignment.total_points);
         const label = coloured.grade.label;
         return (
           <div
-            className="qx-gb-grade" style={{ color: coloured.grade.color }}
+            className="qx-gb-grade" style={{ color: readableText(coloured.grade.color) }}
             title={rough ? `${label} — rough steer only: this task is out of ${assignment.total_points}, so one mark moves the grade a long way.` : label}
           >
             {label}
