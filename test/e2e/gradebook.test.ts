@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningApp } from './support/app';
 import { queryAll, queryOne } from './support/database';
 import { average, cell, giveIbScale, gradeWriteAnswered, openGradebookScreen, recordGradeWrites } from './support/gradebookFixture';
+import { expectNoSeriousA11yIssues } from './support/a11y';
 import type { Screen } from './support/screen';
 
 interface Seeded {
@@ -83,6 +84,31 @@ describe('the Gradebook screen', () => {
     expect(await quizCell.locator('.qx-gb-grade').getAttribute('title')).toContain('rough steer only: this task is out of 12');
     expect(await cell(page, ids.ada, ids.hw1).locator('[data-testid="comment-mark"]').getAttribute('title')).toBe('Edit comment: Neat working');
     expect(screen.errors).toEqual([]);
+  });
+
+  it('names every control and has no serious or critical findings in light and dark, in its dialogs too', async () => {
+    const ada = cell(page, ids.ada, ids.hw1);
+    expect(await ada.getByRole('textbox').getAttribute('aria-label')).toBe('Score for Ada, Homework 1');
+    expect(await ada.locator('[data-testid="comment-mark"]').getAttribute('aria-label')).toBe('Edit comment: Ada, Homework 1');
+    expect(await ada.locator('[data-testid="late-dot"]').getAttribute('aria-label')).toBe('Late: Ada, Homework 1');
+    expect(await cell(page, ids.cy, ids.tick).getByRole('checkbox').getAttribute('aria-label')).toBe('Completed: Cy, Reading done');
+    await expectNoSeriousA11yIssues(page);
+
+    const dialogs: [string, () => Promise<void>, string][] = [
+      ['Assignment: Unit test', () => page.locator(`th[data-assignment="${ids.test1}"]`).click(), 'Close'],
+      ['Add Comment', () => cell(page, ids.ben, ids.test1).locator('[data-testid="comment-mark"]').click(), 'Close'],
+      ['Gradebook Settings', () => page.getByRole('button', { name: '⚙️ Categories & Boundaries' }).click(), 'Close settings'],
+      ['Import comments from Word', () => page.getByRole('button', { name: '📄 Import comments' }).click(), 'Close import'],
+    ];
+    for (const [name, open, close] of dialogs) {
+      await open();
+      const dialog = page.getByRole('dialog', { name });
+      await dialog.waitFor();
+      await expectNoSeriousA11yIssues(page);
+      await dialog.getByRole('button', { name: close, exact: true }).first().click();
+      await expect.poll(() => dialog.count()).toBe(0);
+    }
+    expect(screen.dialogs).toEqual([]);
   });
 
   it('stores a typed mark at once, keeps the comment, stores no score when emptied and nothing for text', async () => {
