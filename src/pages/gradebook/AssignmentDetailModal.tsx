@@ -10,9 +10,10 @@ import { LabelledModal } from '../../components/LabelledModal';
 const EDIT_TYPES = ['Essay', 'Quiz', 'Test', 'Homework', 'Presentation', 'Project', 'Participation'];
 
 /** Green from 70, yellow from 50, red below. */
+/** The text colour of a percentage: green, amber or red by step, made readable on the dialog. */
 function stepColour(p: number | null): string | undefined {
   if (p === null) return undefined;
-  return p >= 70 ? '#16a34a' : p >= 50 ? '#ca8a04' : '#dc2626';
+  return readableText(p >= 70 ? '#16a34a' : p >= 50 ? '#ca8a04' : '#dc2626');
 }
 
 interface Props {
@@ -234,7 +235,7 @@ function Tile({ label, value, colour }: { label: string; value: string; colour?:
   return (
     <Paper withBorder p="xs" ta="center" data-tile={label}>
       <Text size="xs" c="dimmed">{label}</Text>
-      <Text fw={700} size="lg" style={{ color: colour && readableText(colour) }} data-testid="tile-value">{value}</Text>
+      <Text fw={700} size="lg" style={{ color: colour }} data-testid="tile-value">{value}</Text>
     </Paper>
   );
 }
@@ -254,7 +255,7 @@ function AssignmentGradeRow({ student, grade, assignment }: { student: Student; 
       ) : grade ? (
         <Group gap="xs" wrap="nowrap">
           <Text size="sm">{grade.score ?? ''}/{assignment.total_points ?? ''}</Text>
-          {p !== null && <Text size="sm" fw={600} style={{ color: stepColour(p) && readableText(stepColour(p)!) }}>{formatPercent(p)}%</Text>}
+          {p !== null && <Text size="sm" fw={600} style={{ color: stepColour(p) }}>{formatPercent(p)}%</Text>}
           {'graded_by' in grade && grade.graded_by === 'AI' && <Badge size="xs">🤖 AI Graded</Badge>}
           {feedback && <Text size="xs" c="dimmed" maw={300} truncate>{`${feedback.slice(0, 100)}...`}</Text>}
         </Group>
