@@ -1,6 +1,7 @@
 import vm from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { EVENT_NAMES, LINK_OPERATION, invokeNames } from '../src/shared/operations';
+import { WINDOW_SHOW_MESSAGE } from '../src/shared/events';
 import { bridgeScript } from './bridgeScript';
 
 /** The allow-lists as the script text carries them. */
@@ -16,6 +17,12 @@ describe('the bridge script', () => {
     expect(invoke).not.toContain('grades.getByAssignment');
     expect(invoke).not.toContain(LINK_OPERATION);
     expect(events).toEqual([...EVENT_NAMES]);
+  });
+
+  it('carries its own show message apart from the page\'s events', () => {
+    const script = bridgeScript();
+    expect(script).toContain(`const SHOW = ${JSON.stringify(WINDOW_SHOW_MESSAGE)};`);
+    expect(listsIn(script).events).not.toContain(WINDOW_SHOW_MESSAGE);
   });
 
   it('is valid script text', () => {

@@ -1,8 +1,9 @@
 // The page bridge, served as /qx-bridge.js and loaded before the page's bundle. Its allow-lists
 // are written into the script text from the operation table.
+import { WINDOW_SHOW_MESSAGE } from '../src/shared/events';
 import { EVENT_NAMES, LINK_OPERATION, invokeNames } from '../src/shared/operations';
 
-/** The page-side bridge program; INVOKE and EVENTS are filled in by `bridgeScript`. */
+/** The page-side bridge program; INVOKE, EVENTS, LINK and SHOW are filled in by `bridgeScript`. */
 const BRIDGE_BODY = String.raw`
   'use strict';
   if (window.quelvane) return;
@@ -95,6 +96,12 @@ const BRIDGE_BODY = String.raw`
         retryMs = Math.min(retryMs * 2, 60000);
       }
     };
+    // The main process's own message, never handed to the page's subscriptions: a second start of
+    // the app asks this window to come forward. The page may listen for it as a window event.
+    source.addEventListener(SHOW, () => {
+      window.focus();
+      window.dispatchEvent(new Event(SHOW));
+    });
     for (const name of EVENTS) {
       source.addEventListener(name, (event) => {
         let payload;
@@ -179,6 +186,9 @@ const BRIDGE_BODY = String.raw`
     configurable: false,
     enumerable: true,
   });
+
+  // The stream opens with the page, so the main process knows a window is there to show.
+  connect();
 `;
 
 /** The text served as /qx-bridge.js. */
@@ -188,6 +198,7 @@ export function bridgeScript(): string {
     `  const INVOKE = new Set(${JSON.stringify(invokeNames())});`,
     `  const EVENTS = new Set(${JSON.stringify([...EVENT_NAMES])});`,
     `  const LINK = ${JSON.stringify(LINK_OPERATION)};`,
+    `  const SHOW = ${JSON.stringify(WINDOW_SHOW_MESSAGE)};`,
     BRIDGE_BODY,
     '})();',
     '',

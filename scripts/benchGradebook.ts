@@ -66,7 +66,7 @@ const timeOpening = (classId: string) => `new Promise((resolve) => {
 
 const timeKeystroke = (rowIndex: number) => `new Promise((resolve) => {
   const row = document.querySelectorAll('tr[data-student]')[${rowIndex}];
-  const input = row.querySelector('input[aria-label="Score"]');
+  const input = row.querySelector('td.qx-gb-cell input[type="text"]');
   const averageCell = row.querySelector('[data-testid="weighted-average"]');
   const before = averageCell.textContent;
   const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;

@@ -4,7 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { request } from '../../test/e2e/support/app';
-import { startPageServer, type PageServer } from './pageServer';
+import { WINDOW_SHOW_MESSAGE } from '../../src/shared/events';
+import { NEW_WINDOW_HEADER, startPageServer, type PageServer } from './pageServer';
 import type { OperationHandler } from './types';
 
 const handlers = new Map<string, OperationHandler>([
@@ -19,6 +20,7 @@ const slowGate = new Promise<string>((resolve) => (openSlowGate = () => resolve(
 
 let server: PageServer;
 let cookie = '';
+let windowsAsked = 0;
 const headers = () => ({ host: `127.0.0.1:${server.port}`, origin: server.origin, cookie, 'content-type': 'application/json' });
 const call = (name: string, body: unknown) =>
   request(`${server.origin}/ipc/${name}`, { method: 'POST', headers: headers(), body: typeof body === 'string' ? body : JSON.stringify(body) });
@@ -37,7 +39,9 @@ beforeAll(async () => {
     },
     bridgeScript: () => 'window.bridge = 1;',
     showKey: 'k',
-    onShowRequest: () => {},
+    onShowRequest: () => {
+      windowsAsked += 1;
+    },
     maxBytesInFlight: 6000,
   });
   const res = await request(server.launchUrl(), { headers: { host: `127.0.0.1:${server.port}` } });
@@ -134,6 +138,35 @@ describe('page server', () => {
     const text = await received;
     expect(text).not.toContain('dropped');
     expect(text).toContain(`event: grades-changed\ndata: ${JSON.stringify(record)}\n\n`);
+    await vi.waitFor(() => expect(server.streamCount()).toBe(0));
+  });
+
+  it('answers a second start by showing the connected page, and by a new window only when none is connected or one is asked for', async () => {
+    const show = (extra: Record<string, string> = {}) =>
+      request(`${server.origin}/__quelvane/show`, { method: 'POST', headers: { 'x-quelvane-key': 'k', ...extra } });
+    expect((await show({ 'x-quelvane-key': 'wrong' })).status).toBe(403);
+    expect(windowsAsked).toBe(0);
+    expect((await show()).status).toBe(200);
+    expect(windowsAsked).toBe(1);
+
+    let text = '';
+    const stream = http.get(`${server.origin}/events`, { headers: headers() }, (res) => {
+      res.setEncoding('utf8');
+      res.on('data', (c) => {
+        text += c;
+      });
+    });
+    try {
+      await vi.waitFor(() => expect(server.streamCount()).toBe(1));
+      expect((await show()).status).toBe(200);
+      await vi.waitFor(() => expect(text).toContain(`event: ${WINDOW_SHOW_MESSAGE}\ndata: null\n\n`));
+      expect(windowsAsked).toBe(1);
+      expect((await show({ [NEW_WINDOW_HEADER]: '1' })).status).toBe(200);
+      expect(windowsAsked).toBe(2);
+      expect(text.split(`event: ${WINDOW_SHOW_MESSAGE}`)).toHaveLength(2);
+    } finally {
+      stream.destroy();
+    }
     await vi.waitFor(() => expect(server.streamCount()).toBe(0));
   });
 

@@ -3,6 +3,7 @@
 import crypto from 'node:crypto';
 import http from 'node:http';
 import type { OperationRoutes } from './types';
+import { WINDOW_SHOW_MESSAGE } from '../../src/shared/events';
 import { CONTENT_SECURITY_POLICY } from './csp';
 import { createSession, type Session } from './session';
 import { sendPageFile } from './staticFiles';
@@ -15,6 +16,8 @@ export const DEFAULT_PAGE_PORT = 3100;
 export const IPC_REFUSED_MESSAGE = 'IPC is only available to the Quelvane window.';
 /** The body limit of an operation the routes give none. */
 export const DEFAULT_BODY_BYTES = ORDINARY_LIMITS.bodyBytes;
+/** Sent as `1` with a show request: open another window even while a page is connected. */
+export const NEW_WINDOW_HEADER = 'x-quelvane-new-window';
 
 export interface PageServerOptions {
   port: number;
@@ -25,6 +28,7 @@ export interface PageServerOptions {
   pageOrigin?: string;
   /** The key a second start of the app must show to ask for the window. */
   showKey: string;
+  /** A second start asked for the window while no page is connected to the event stream. */
   onShowRequest: () => void;
   /** Called whenever the number of open event streams changes. */
   onStreamCount?: (count: number) => void;
@@ -181,6 +185,10 @@ export function startPageServer(opts: PageServerOptions): Promise<PageServer> {
   const streams = new Set<http.ServerResponse>();
   const inFlight = inFlightCounter(opts.maxBytesInFlight ?? MAX_BYTES_IN_FLIGHT);
   const streamsChanged = () => opts.onStreamCount?.(streams.size);
+  const pushToStreams = (event: string, payload: unknown) => {
+    const frame = `event: ${event}\ndata: ${JSON.stringify(toWire(payload))}\n\n`;
+    for (const s of streams) s.write(frame);
+  };
 
   /** The sender check: the run's cookie, the page's own Origin and our own Host. */
   const senderAllowed = (req: http.IncomingMessage, res: http.ServerResponse, name: string): boolean => {
@@ -286,6 +294,9 @@ export function startPageServer(opts: PageServerOptions): Promise<PageServer> {
         return sendJson(res, 403, { ok: false });
       }
       sendJson(res, 200, { ok: true });
+      // A connected page brings its own window forward; a window opens only when none is connected,
+      // or when the request asks for a new one.
+      if (streams.size > 0 && req.headers[NEW_WINDOW_HEADER] !== '1') return pushToStreams(WINDOW_SHOW_MESSAGE, null);
       return opts.onShowRequest();
     }
     if (method === 'GET' && pathname === '/qx-bridge.js') {
@@ -323,11 +334,7 @@ export function startPageServer(opts: PageServerOptions): Promise<PageServer> {
         session,
         // The token is exchanged here even with a development page: the cookie belongs to the host, whatever the port.
         launchUrl: () => `${origin}/launch/${session.issueLaunchToken()}`,
-        sendToWindow(event, payload) {
-          if (streams.size === 0) return;
-          const frame = `event: ${event}\ndata: ${JSON.stringify(toWire(payload))}\n\n`;
-          for (const s of streams) s.write(frame);
-        },
+        sendToWindow: pushToStreams,
         streamCount: () => streams.size,
         close(cb) {
           for (const s of streams) s.end();

@@ -3,6 +3,7 @@ import '@mantine/core/styles.css';
 import '@mantine/dates/styles.css';
 import '@mantine/notifications/styles.css';
 import '@mantine/spotlight/styles.css';
+import '@fontsource/noto-color-emoji';
 import 'dayjs/locale/en-gb';
 import { createRoot } from 'react-dom/client';
 import { PRODUCT_TITLE } from '../shared/product';

@@ -184,18 +184,23 @@ export function parseBlockArray(blocks: readonly string[], students: readonly Im
 
 const ENTITIES: Record<string, string> = { '&amp;': '&', '&lt;': '<', '&gt;': '>', '&nbsp;': ' ', '&quot;': '"', '&#39;': "'" };
 
+// Elements that stand on their own lines in a document; text on either side of one never runs together.
+const BLOCK_TAG = /<\/?(?:h[1-6]|p|li|td|th|tr|div|table|thead|tbody|ul|ol|blockquote)\b[^>]*>/gi;
+
 /**
- * The text of an HTML fragment: line breaks for `br` and paragraph ends, a space after each table cell.
+ * The text of an HTML fragment: a line break for each `br` and at each start and end of a block
+ * element (headings, paragraphs, list items, table cells and rows, divisions), so a heading never
+ * joins the text after it. Spaces and tabs run together into one space, and line breaks into one.
  * Entities are decoded in one pass, so an escaped entity in the document ("&amp;lt;") stays as written.
  */
 export function stripTags(html: string): string {
   return html
     .replace(/<br\s*\/?>/gi, '\n')
-    .replace(/<\/p\s*>/gi, '\n')
-    .replace(/<\/t[dh]\s*>/gi, ' ')
+    .replace(BLOCK_TAG, '\n')
     .replace(/<[^>]*>/g, '')
     .replace(/&(?:amp|lt|gt|nbsp|quot|#39);/g, (entity) => ENTITIES[entity])
-    .replace(/\s{2,}/g, ' ')
+    .replace(/[^\S\n]+/g, ' ')
+    .replace(/ ?\n[\s]*/g, '\n')
     .trim();
 }
 

@@ -40,7 +40,7 @@ describe('the Gradebook screen reloading and failing', () => {
     await screen?.close();
   });
 
-  const scoreEntry = () => cell(page, ids.ada, ids.taskA).locator('input[aria-label="Score"]');
+  const scoreEntry = () => cell(page, ids.ada, ids.taskA).locator('input[type="text"]');
   const push = (classId: string | null, assignmentId = ids.taskA) =>
     server.sendToWindow(GRADES_CHANGED_EVENT, { type: 'grades', classId, assignmentId, written: 1 });
 
@@ -95,7 +95,7 @@ describe('the Gradebook screen reloading and failing', () => {
     // A reload of 10B with a new mark comes after the late answer: once the mark shows, that answer was handled.
     store.dbService.grades.upsert({ student_id: ids.bo, assignment_id: ids.taskB, score: 15, max_score: 20, percentage: 75 });
     push(ids.b, ids.taskB);
-    await expect.poll(() => cell(page, ids.bo, ids.taskB).locator('input[aria-label="Score"]').inputValue()).toBe('15');
+    await expect.poll(() => cell(page, ids.bo, ids.taskB).locator('input[type="text"]').inputValue()).toBe('15');
     expect(await page.evaluate('window.notTenB')).toBe(0);
     expect(await page.locator(`tr[data-student="${ids.ada}"]`).count()).toBe(0);
     expect(await page.locator('th[data-assignment]').allInnerTexts()).toEqual([expect.stringContaining('Task B')]);

@@ -7,6 +7,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { NEW_WINDOW_HEADER } from '../../../main/host/pageServer';
 
 export const ROOT = fileURLToPath(new URL('../../..', import.meta.url));
 const PAGE_INDEX = path.join(ROOT, 'dist', 'page', 'index.html');
@@ -148,7 +149,7 @@ export interface RunningApp {
   waitForOutput(pattern: string | RegExp, timeoutMs?: number): Promise<void>;
   /** Exchanges a launch token (the last printed one by default) for the cookie. */
   openSession(launchUrl?: string): Promise<Session>;
-  /** Asks the running app for its window again (a second start's request) and answers the new launch address. */
+  /** Asks the running app for a new window (a second start's request) and answers the new launch address. */
   newLaunchUrl(): Promise<string>;
   /** Waits for the app to end by itself and answers its exit code. */
   waitForExit(timeoutMs?: number): Promise<number | null>;
@@ -276,7 +277,8 @@ export async function startApp(opts: AppOptions = {}): Promise<RunningApp> {
       const before = launchUrls(out).length;
       const res = await request(`http://127.0.0.1:${lock.port}/__quelvane/show`, {
         method: 'POST',
-        headers: { 'x-quelvane-key': lock.key },
+        // A page of this app may be connected: ask for a new window all the same.
+        headers: { 'x-quelvane-key': lock.key, [NEW_WINDOW_HEADER]: '1' },
       });
       if (res.status !== 200) throw new Error(`The running app refused to show its window (${res.status}).`);
       await waitFor(() => launchUrls(out).length > before, 'a new launch address', 10_000);
