@@ -40,6 +40,11 @@ describe('the bridge script', () => {
       Object,
       Set,
       Promise,
+      // The bridge opens its event stream as it loads; this one never delivers anything.
+      EventSource: class {
+        addEventListener() {}
+        close() {}
+      },
     };
     vm.runInNewContext(bridgeScript(), scope);
     const value = (await window.quelvane!.invoke('students.getAll', null)) as Record<string, unknown> & { list: object[] };
