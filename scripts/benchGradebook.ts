@@ -18,7 +18,7 @@ const timeOpening = (classId: string) => `new Promise((resolve) => {
   const select = document.querySelector('select[aria-label="Class"]');
   const start = performance.now();
   let requests = 0;
-  const observer = new PerformanceObserver((list) => { for (const e of list.getEntries()) if (e.name.includes('/ipc/')) { requests = Math.max(requests, e.responseEnd); } });
+  const observer = new PerformanceObserver((list) => { for (const e of list.getEntries()) if (e.name.includes('/ipc')) { requests = Math.max(requests, e.responseEnd); } });
   observer.observe({ type: 'resource', buffered: false });
   let commit = 0;
   const mo = new MutationObserver(() => { if (!commit && document.querySelectorAll('tr[data-student]').length > 0) commit = performance.now(); });
@@ -52,6 +52,21 @@ const timeKeystroke = (rowIndex: number) => `new Promise((resolve) => {
   check();
 })`;
 
+// The floor of the opening: the reads of the screen's load, asked in the same order and as soon
+// as the screen asks them, through the same bridge, with nothing drawn.
+const timeReads = (classId: string) => `(async () => {
+  const bridge = globalThis.quelvane;
+  const id = ${JSON.stringify(classId)};
+  const start = performance.now();
+  const roster = bridge.invoke('students.getAll', id);
+  const lists = Promise.all([bridge.invoke('assignments.getAll', id), bridge.invoke('categories.getAll', id), bridge.invoke('gradeBoundaries.listScales', id)]);
+  const comments = Promise.resolve().then(() => bridge.invoke('studentComments.getByClass', id));
+  const tracking = Promise.resolve().then(() => bridge.invoke('studentTracking.getByClass', id));
+  const students = await roster;
+  await Promise.all([lists, Promise.all(students.map((s) => bridge.invoke('grades.getByStudent', s.id))), comments, tracking]);
+  return performance.now() - start;
+})()`;
+
 const timeRequests = (classId: string) => `(async () => {
   const bridge = globalThis.quelvane;
   const roster = await bridge.invoke('students.getAll', ${JSON.stringify(classId)});
@@ -82,6 +97,10 @@ try {
     phases.push(await page.evaluate<{ requestsDone: number; commit: number }>('globalThis.__phases'));
   }
 
+  // The floor: the same reads with no screen drawn, as many rounds, taken between the openings'.
+  const readTimes: number[] = [];
+  for (let i = 0; i < rounds; i += 1) readTimes.push(await page.evaluate<number>(timeReads(seeded.big)));
+
   // (2) A keystroke in a score entry until the row's weighted average shows the new figure.
   const keyTimes: number[] = [];
   for (let i = 0; i < rounds * 3; i += 1) {
@@ -105,8 +124,10 @@ try {
       requestsDoneMedian: Math.round(median(phases.map((p) => p.requestsDone))),
       rowsInPageMedian: Math.round(median(phases.map((p) => p.commit))),
     },
+    readsFloorMs: { median: Math.round(median(readTimes)), all: readTimes.map(Math.round) },
+    openToFloorRatio: Math.round((median(openTimes) / median(readTimes)) * 100) / 100,
     keystrokeToAverageMs: { median: Math.round(median(keyTimes)), all: keyTimes.map(Math.round) },
-    targets: { openToGridMs: 300, keystrokeToAverageMs: 50 },
+    targets: { openToGridMs: 150, openToFloorRatio: 1.5, keystrokeToAverageMs: 50 },
   };
   console.log(JSON.stringify(report, null, 2));
 } finally {

@@ -8,6 +8,8 @@ export interface OperationRoutes {
   allowed: ReadonlySet<string>;
   /** The name of the link-opening operation, served at `POST /open-external` only. */
   linkOperation: string;
+  /** Allowed names that may also come several to a request (`POST /ipc-batch`); none when absent. */
+  together?: ReadonlySet<string>;
 }
 
 export interface FileFilter {
