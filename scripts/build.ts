@@ -27,8 +27,10 @@ export function workerEntries(): Record<string, string> {
 }
 
 async function buildPage(): Promise<void> {
+  // Always the production build of the libraries, even when asked from a test run (NODE_ENV=test).
+  process.env.NODE_ENV = 'production';
   const { build } = await import('vite');
-  await build({ configFile: path.join(ROOT, 'vite.config.ts'), logLevel: 'warn' });
+  await build({ configFile: path.join(ROOT, 'vite.config.ts'), mode: 'production', logLevel: 'warn' });
 }
 
 async function buildMain(): Promise<void> {

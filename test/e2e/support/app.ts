@@ -133,6 +133,8 @@ export interface AppOptions {
   syncPort?: number;
   /** Wait for the launch address (default true). */
   waitForLaunch?: boolean;
+  /** The script node runs (default: the built main process); e.g. another checkout's `scripts/start.mjs`. */
+  entry?: string;
 }
 
 export interface RunningApp {
@@ -165,7 +167,7 @@ function launchUrls(text: string): string[] {
 
 /** Starts the app and waits for its launch address. */
 export async function startApp(opts: AppOptions = {}): Promise<RunningApp> {
-  ensureBuilt();
+  if (!opts.entry) ensureBuilt();
   const documentsDir = opts.documentsDir ?? tempDir();
   const pagePort = opts.pagePort ?? (await freePort());
   const syncPort = opts.syncPort ?? (await freePort());
@@ -189,7 +191,7 @@ export async function startApp(opts: AppOptions = {}): Promise<RunningApp> {
       ...opts.env,
     };
     for (const k of Object.keys(env)) if (env[k] === undefined) delete env[k];
-    child = spawn(process.execPath, [MAIN_ENTRY], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    child = spawn(process.execPath, [opts.entry ?? MAIN_ENTRY], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
     child.stdout!.setEncoding('utf8');
     child.stderr!.setEncoding('utf8');
     child.stdout!.on('data', (c: string) => {
