@@ -43,8 +43,8 @@ const BRIDGE_BODY = String.raw`
   };
 
   // What one operation's answer becomes for its caller, whether it came alone or with others.
-  const settle = (name, status, statusText, answer) => {
-    if (answer && answer.ok === true) return decode(answer.value);
+  const settle = (name, status, statusText, answer, plain) => {
+    if (answer && answer.ok === true) return plain ? answer.value : decode(answer.value);
     // A name on the allow-list that this main process does not serve (a page newer than it).
     if (status === 404) throw new Error("No handler registered for '" + name + "'");
     if (answer && answer.ok === false) {
@@ -61,17 +61,20 @@ const BRIDGE_BODY = String.raw`
       body: JSON.stringify(body),
     });
     let answer = null;
+    let text = '';
     try {
-      answer = await response.json();
+      text = await response.text();
+      answer = JSON.parse(text);
     } catch (err) {
       answer = null;
     }
-    return { response, answer };
+    // An answer without byte data is used as parsed, not copied (a class's grades are thousands of records).
+    return { response, answer, plain: !text.includes('"$bytes"') };
   };
 
   const post = async (address, name, args) => {
-    const { response, answer } = await postJson(address, { args: encode(args) });
-    return settle(name, response.status, response.statusText, answer);
+    const { response, answer, plain } = await postJson(address, { args: encode(args) });
+    return settle(name, response.status, response.statusText, answer, plain);
   };
 
   const hasBytes = (value) => {
@@ -92,12 +95,12 @@ const BRIDGE_BODY = String.raw`
       return post('/ipc/' + call.name, call.name, call.args).then(call.resolve, call.reject);
     }
     try {
-      const { response, answer } = await postJson('/ipc-batch', { calls: calls.map(({ name, args }) => ({ name, args })) });
+      const { response, answer, plain } = await postJson('/ipc-batch', { calls: calls.map(({ name, args }) => ({ name, args })) });
       const answers = answer && answer.ok === true && Array.isArray(answer.answers) ? answer.answers : null;
       calls.forEach((call, i) => {
         try {
           const own = answers ? answers[i] : null;
-          call.resolve(own ? settle(call.name, own.status, '', own.body) : settle(call.name, response.status, response.statusText, answer));
+          call.resolve(own ? settle(call.name, own.status, '', own.body, plain) : settle(call.name, response.status, response.statusText, answer, plain));
         } catch (err) {
           call.reject(err);
         }

@@ -58,7 +58,7 @@ const BUILDERS: Record<BuildPart, () => Promise<void>> = { page: buildPage, main
 /** Builds the given parts (by default those that are stale) and records what each was built from. */
 export async function buildParts(parts: readonly BuildPart[] = staleParts(), log: (line: string) => void = console.log): Promise<BuildPart[]> {
   for (const part of parts) {
-    const inputs = currentInputs(part);
+    const inputs = currentInputs(part, process.env, true);
     const started = Date.now();
     log(`Building the ${part === 'page' ? 'page' : 'main process'}…`);
     await BUILDERS[part]();

@@ -1,5 +1,6 @@
 // What each built part of the app is made from, and whether its build in dist/ is older than that.
 // Plain JavaScript, so that `npm start` can check it before anything is compiled.
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -31,6 +32,8 @@ export const BUILD_PARTS = {
 const stampFile = (part) => path.join(ROOT, 'dist', `.${part}-build.json`);
 const isTest = (name) => /\.test\.tsx?$/.test(name);
 
+const hashOf = (rel) => crypto.createHash('sha256').update(fs.readFileSync(path.join(ROOT, rel))).digest('base64');
+
 function walk(rel, skip, out) {
   const abs = path.join(ROOT, rel);
   let stat;
@@ -48,26 +51,35 @@ function walk(rel, skip, out) {
 }
 
 /**
- * What a part is built from as it stands now: each input file's modification time and size,
- * and the values of the variables the build reads.
+ * What a part is built from as it stands now: each input file's modification time and size (and,
+ * with `hashed`, a hash of its content), and the values of the variables the build reads.
  */
-export function currentInputs(part, env = process.env) {
+export function currentInputs(part, env = process.env, hashed = false) {
   const spec = BUILD_PARTS[part];
   const files = {};
   for (const rel of [...SHARED_INPUTS, ...spec.inputs]) walk(rel, spec.skip, files);
+  if (hashed) for (const rel of Object.keys(files)) files[rel].push(hashOf(rel));
   const vars = spec.env ? Object.fromEntries(Object.keys(env).filter((k) => spec.env.test(k)).sort().map((k) => [k, env[k]])) : {};
   return { files, vars };
 }
 
-function sameInputs(a, b) {
+/**
+ * Whether the files are those the build was made from: the same names, and each of the same size
+ * and time or, when only its time differs (touched, or copied with its time rounded), the same content.
+ */
+function sameInputs(built, now) {
   const keys = (o) => Object.keys(o).sort().join('\n');
-  if (keys(a.files) !== keys(b.files) || JSON.stringify(a.vars) !== JSON.stringify(b.vars)) return false;
-  return Object.keys(a.files).every((k) => a.files[k][0] === b.files[k][0] && a.files[k][1] === b.files[k][1]);
+  if (keys(built.files) !== keys(now.files) || JSON.stringify(built.vars) !== JSON.stringify(now.vars)) return false;
+  return Object.keys(now.files).every((rel) => {
+    const [time, size, hash] = built.files[rel];
+    if (size !== now.files[rel][1]) return false;
+    return time === now.files[rel][0] || hash === hashOf(rel);
+  });
 }
 
 /**
  * The parts whose build is missing or was made from other inputs than today's: a file changed,
- * added or removed (whatever its time), or a build variable changed.
+ * added or removed, or a build variable changed.
  */
 export function staleParts(env = process.env) {
   return Object.keys(BUILD_PARTS).filter((part) => {

@@ -53,6 +53,9 @@ describe('npm start on a copy of the checkout', () => {
   });
 
   it('starts an unchanged checkout without building, and rebuilds only the part whose source changed', async () => {
+    // A file touched but not changed is no change (the copy's own times are rounded too).
+    const touched = path.join(copy, 'src', 'page', 'App.tsx');
+    fs.utimesSync(touched, new Date(), new Date());
     const unchanged = await start();
     expect(building(unchanged)).toEqual([]);
     await unchanged.stop();

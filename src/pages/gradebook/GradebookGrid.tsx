@@ -31,6 +31,9 @@ interface GridProps {
 
 const EMPTY_GRADES = new Map();
 
+/** The grid's last measured size: the next grid opened (another class) starts from it. */
+let lastSize: { width: number; height: number } | null = null;
+
 export function GradebookGrid(props: GridProps) {
   const { students, categories, grades, classComments, tracking, actions, classId, showGroupings } = props;
   const { groups, columns } = useMemo(
@@ -47,12 +50,14 @@ export function GradebookGrid(props: GridProps) {
   // that is not on screen.
   const scroller = useRef<HTMLDivElement>(null);
   const count = students.length;
-  const [view, setView] = useState<ColumnWindow & RowWindow>(() => ({
-    ...windowOf(markWidths, 0, window.innerWidth, 0), ...rowWindowOf(count, 0, window.innerHeight, 0),
-  }));
+  const [view, setView] = useState<ColumnWindow & RowWindow>(() => {
+    const { width, height } = lastSize ?? { width: window.innerWidth, height: window.innerHeight };
+    return { ...windowOf(markWidths, 0, width, 0), ...rowWindowOf(count, 0, height, 0) };
+  });
   const measure = useCallback(() => {
     const el = scroller.current;
     if (!el) return;
+    if (el.clientWidth && el.clientHeight) lastSize = { width: el.clientWidth, height: el.clientHeight };
     const next = { ...windowOf(markWidths, el.scrollLeft, el.clientWidth || 1600), ...rowWindowOf(count, el.scrollTop, el.clientHeight || 900) };
     setView((old) => (old.from === next.from && old.to === next.to && old.rowFrom === next.rowFrom && old.rowTo === next.rowTo ? old : next));
   }, [markWidths, count]);
