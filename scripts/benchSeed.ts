@@ -17,14 +17,14 @@ export function seedBigClass(documentsDir: string): { big: string; small: string
     const small = store.classes.create({ name: 'Empty class' });
     giveIbScale(store, big.id);
     const categories = ['Paper 1', 'Paper 2', 'Homework', 'Quizzes'].map((name, i) =>
-      store.categories.create({ class_id: big.id, name, weight: [30, 30, 20, 20][i], sort_order: i } as any));
+      store.categories.create({ class_id: big.id, name, weight: [30, 30, 20, 20][i], sort_order: i }));
     const students = Array.from({ length: STUDENTS }, (_, i) =>
-      store.students.create({ preferred_name: `Student ${i + 1}`, family_name: `Family ${String.fromCharCode(65 + (i % 26))}`, year_group: big.name } as any));
+      store.students.create({ preferred_name: `Student ${i + 1}`, family_name: `Family ${String.fromCharCode(65 + (i % 26))}`, year_group: big.name }));
     const assessments = Array.from({ length: ASSESSMENTS }, (_, i) =>
       store.assignments.create({
         class_id: big.id, name: `Task ${i + 1}`, type: 'Test', total_points: 20 + (i % 5) * 10,
         category_id: categories[i % categories.length].id, due_date: `2025-${String(1 + (i % 12)).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')}`,
-      } as any));
+      }));
     let seed = 7;
     const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
     for (const student of students) {
