@@ -1,6 +1,7 @@
 // Benchmark of the Gradebook screen: seeds a class of 30 students and 80 assessments in a temporary
 // data folder, starts the app, and measures in Chromium (1) the time from choosing the class to its
-// grid on screen and (2) the time from a keystroke in a score entry to the updated average on screen.
+// grid on screen, beside its floor (the same reads asked from the page in the screen's order, with
+// nothing drawn), and (2) the time from a keystroke in a score entry to the updated average on screen.
 // Run: npx tsx scripts/benchGradebook.ts [rounds]
 import fs from 'node:fs';
 import { startApp, tempDir } from '../test/e2e/support/app';

@@ -52,7 +52,8 @@ export function GradebookGrid(props: GridProps) {
   const count = students.length;
   const [view, setView] = useState<ColumnWindow & RowWindow>(() => {
     const { width, height } = lastSize ?? { width: window.innerWidth, height: window.innerHeight };
-    return { ...windowOf(markWidths, 0, width, 0), ...rowWindowOf(count, 0, height, 0) };
+    // The marks show between the name and the average, which stay in place at either side.
+    return { ...windowOf(markWidths, 0, width - NAME_WIDTH - AVERAGE_WIDTH, 0), ...rowWindowOf(count, 0, height, 0) };
   });
   const measure = useCallback(() => {
     const el = scroller.current;
