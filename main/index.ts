@@ -2,16 +2,15 @@
 // operation, then serves the page on the loopback interface and opens the one application window.
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { loadEnvFile } from './host/envFile';
-import { dataDir, documentsDir } from './host/paths';
+import { appDir, dataDir, documentsDir } from './host/paths';
 import { NOT_ANSWERING_MESSAGE, STILL_STARTING_MESSAGE, acquireLock, completeLock, removeLock } from './host/lock';
 import { prepareDataFolder } from '../src/services/database/startupChecks';
 import type { OfflineGuardHandle } from './host/types';
 import type { MainContext } from './registry/context';
 import { loadService, OPTIONAL_SERVICES, type ServiceHost } from './services';
 
-const APP_DIR = fileURLToPath(new URL('..', import.meta.url));
+const APP_DIR = appDir();
 const PAGE_DIR = path.join(APP_DIR, 'dist', 'page');
 
 function fail(message: string): never {
@@ -117,7 +116,7 @@ async function main(): Promise<void> {
   process.on('unhandledRejection', (reason) => console.error('Unhandled rejection:', reason));
 
   if (!fs.existsSync(path.join(PAGE_DIR, 'index.html'))) {
-    console.warn('The page has not been built yet: run "npm run build:page" first (npm start does it for you).');
+    console.warn('The page has not been built yet: run "npm run build" first (npm start does it for you).');
   }
   // The host is ready once the page server listens.
   let createWindow = () => {};

@@ -1,7 +1,7 @@
 // The operation registry: exactly the rows of the operation table, each bound to its body and
 // registered through the one validating wrapper.
 import type { OperationHandler, OperationRoutes } from './host/types';
-import { LINK_OPERATION, OPERATIONS, invokeNames } from '../src/shared/operations';
+import { LINK_OPERATION, OPERATIONS, invokeNames, togetherNames } from '../src/shared/operations';
 import type { BodiesOf } from './registry/bind';
 import type { MainContext } from './registry/context';
 import { handlerFor } from './registry/pipeline';
@@ -64,5 +64,5 @@ export function buildRoutes(ctx: MainContext, bodies: Readonly<Record<string, un
     if (!handlers.has(name)) throw new Error(`The body of ${name} has no row of its own in the operation table.`);
   }
   const bodyLimits = new Map(OPERATIONS.map((row) => [row.name, limitsOf(row).bodyBytes] as const));
-  return { handlers, allowed: new Set(invokeNames()), linkOperation: LINK_OPERATION, bodyLimits };
+  return { handlers, allowed: new Set(invokeNames()), linkOperation: LINK_OPERATION, bodyLimits, together: new Set(togetherNames()) };
 }

@@ -5,7 +5,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { request } from '../../test/e2e/support/app';
 import { WINDOW_SHOW_MESSAGE } from '../../src/shared/events';
-import { NEW_WINDOW_HEADER, startPageServer, type PageServer } from './pageServer';
+import { BATCH_FORM_MESSAGE, MAX_BATCH_CALLS, ON_ITS_OWN_MESSAGE } from './batch';
+import { IPC_REFUSED_MESSAGE, NEW_WINDOW_HEADER, startPageServer, type PageServer } from './pageServer';
 import type { OperationHandler } from './types';
 
 const handlers = new Map<string, OperationHandler>([
@@ -14,6 +15,7 @@ const handlers = new Map<string, OperationHandler>([
   ['grades.getByAssignment', () => 'never reached'],
   ['echo.keys', ([rec]) => ({ keys: Object.keys(rec as object), filePath: (rec as { filePath?: unknown }).filePath ?? null, proto: Object.getPrototypeOf(rec) })],
   ['echo.slow', () => slowGate],
+  ['echo.args', (args) => ({ args })],
 ]);
 let openSlowGate = () => {};
 const slowGate = new Promise<string>((resolve) => (openSlowGate = () => resolve('done')));
@@ -25,6 +27,9 @@ const headers = () => ({ host: `127.0.0.1:${server.port}`, origin: server.origin
 const call = (name: string, body: unknown) =>
   request(`${server.origin}/ipc/${name}`, { method: 'POST', headers: headers(), body: typeof body === 'string' ? body : JSON.stringify(body) });
 
+const postBatch = (body: unknown) =>
+  request(`${server.origin}/ipc-batch`, { method: 'POST', headers: headers(), body: typeof body === 'string' ? body : JSON.stringify(body) });
+
 beforeAll(async () => {
   const pageDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qx-page-'));
   fs.writeFileSync(path.join(pageDir, 'index.html'), '<html><head><title>t</title></head></html>');
@@ -33,9 +38,10 @@ beforeAll(async () => {
     pageDir,
     routes: {
       handlers,
-      allowed: new Set(['echo.bytes', 'echo.fail', 'echo.keys', 'echo.slow']),
+      allowed: new Set(['echo.bytes', 'echo.fail', 'echo.keys', 'echo.slow', 'echo.args']),
       linkOperation: 'shell.openExternal',
       bodyLimits: new Map([['echo.bytes', 1024], ['echo.slow', 4096]]),
+      together: new Set(['echo.fail', 'echo.args', 'grades.getByAssignment']),
     },
     bridgeScript: () => 'window.bridge = 1;',
     showKey: 'k',
@@ -113,6 +119,64 @@ describe('page server', () => {
       body: JSON.stringify({ args: [{}] }),
     });
     expect(res.status).toBe(status);
+  });
+
+  it('answers calls sent together one by one, in order, as their own requests would be answered', async () => {
+    const bytes = { $bytes: Buffer.from([1]).toString('base64') };
+    const calls = [
+      ['echo.args', ['a', 2]],
+      ['echo.fail', []],
+      ['grades.getByAssignment', ['a1']],
+      ['nope.nothing', []],
+      ['echo.bytes', [bytes]],
+      ['echo.args', [{ file: bytes }]],
+      ['echo.args', []],
+    ].map(([name, args]) => ({ name, args }));
+    const res = await postBatch({ calls });
+    expect(res.status).toBe(200);
+    const refusal = (status: number, message: string) => ({ status, body: { ok: false, error: { message } } });
+    expect(res.json).toEqual({
+      ok: true,
+      answers: [
+        { status: 200, body: { ok: true, value: { args: ['a', 2] } } },
+        { status: 200, body: { ok: false, error: { message: 'The class could not be found.' } } },
+        // Registered, and listed as one that may come together, but not allowed: no route, as alone.
+        refusal(404, 'There is no operation called grades.getByAssignment.'),
+        refusal(404, 'There is no operation called nope.nothing.'),
+        // Allowed, but only alone; and bytes never travel with other calls.
+        refusal(400, ON_ITS_OWN_MESSAGE),
+        refusal(400, ON_ITS_OWN_MESSAGE),
+        { status: 200, body: { ok: true, value: { args: [] } } },
+      ],
+    });
+  });
+
+  it.each([
+    ['not JSON', '{calls', 400],
+    ['no list of calls', { args: [] }, 400],
+    ['an empty list', { calls: [] }, 400],
+    ['a call without its arguments', { calls: [{ name: 'echo.args' }] }, 400],
+    ['too many calls', { calls: Array.from({ length: MAX_BATCH_CALLS + 1 }, () => ({ name: 'echo.args', args: [] })) }, 400],
+    ['a body over the limit', { calls: [{ name: 'echo.args', args: ['x'.repeat(1024 * 1024)] }] }, 413],
+  ])('refuses a request of calls with %s', async (_what, body, status) => {
+    const res = await postBatch(body);
+    expect(res.status).toBe(status);
+    if (status === 400) expect(res.json).toEqual({ ok: false, error: { message: BATCH_FORM_MESSAGE } });
+  });
+
+  it('refuses calls sent together from outside the window before any of them runs', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      const res = await request(`${server.origin}/ipc-batch`, {
+        method: 'POST',
+        headers: { ...headers(), cookie: undefined },
+        body: JSON.stringify({ calls: [{ name: 'echo.args', args: [] }] }),
+      });
+      expect([res.status, res.json]).toEqual([403, { ok: false, error: { message: IPC_REFUSED_MESSAGE } }]);
+      expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^Blocked IPC "calls sent together" from /));
+    } finally {
+      warn.mockRestore();
+    }
   });
 
   it('pushes events to the open event stream and drops them when none is open', async () => {

@@ -4,6 +4,7 @@ import crypto from 'node:crypto';
 import http from 'node:http';
 import type { OperationRoutes } from './types';
 import { WINDOW_SHOW_MESSAGE } from '../../src/shared/events';
+import { answerBatch, answerCall, BATCH_FORM_MESSAGE, BATCH_PATH, failureMessage, MAX_BATCH_BODY_BYTES } from './batch';
 import { CONTENT_SECURITY_POLICY } from './csp';
 import { createSession, type Session } from './session';
 import { sendPageFile } from './staticFiles';
@@ -133,13 +134,8 @@ async function readArgs(req: http.IncomingMessage, limit: number, inFlight: InFl
   try {
     return fromWire(args) as unknown[];
   } catch (err) {
-    throw refused(400, errorMessage(err));
+    throw refused(400, failureMessage(err));
   }
-}
-
-function errorMessage(err: unknown): string {
-  if (err instanceof Error && err.message) return err.message;
-  return typeof err === 'string' && err ? err : 'The operation failed.';
 }
 
 function sameText(a: string, b: string): boolean {
@@ -221,15 +217,28 @@ export function startPageServer(opts: PageServerOptions): Promise<PageServer> {
     } catch (err) {
       return sendJson(res, (err as { status?: number }).status ?? 400, {
         ok: false,
-        error: { message: errorMessage(err) },
+        error: { message: failureMessage(err) },
       });
     }
+    const answer = await answerCall(handler, args, toWire);
+    sendJson(res, answer.status, answer.body);
+  };
+
+  /** Several calls of the store in one request, each answered as its own request would be. */
+  const runBatch = async (req: http.IncomingMessage, res: http.ServerResponse) => {
+    // Calls sent together count against the cap of bytes in flight as one request does.
+    const held = { bytes: 0 };
+    res.once('close', () => inFlight.give(held.bytes));
+    let parsed: unknown;
     try {
-      const value = await handler(args);
-      sendJson(res, 200, { ok: true, value: toWire(value) });
+      parsed = JSON.parse((await readBody(req, MAX_BATCH_BODY_BYTES, inFlight, held)).toString('utf8'));
     } catch (err) {
-      sendJson(res, 200, { ok: false, error: { message: errorMessage(err) } });
+      const status = (err as { status?: number }).status ?? 400;
+      return sendJson(res, status, { ok: false, error: { message: status === 400 ? BATCH_FORM_MESSAGE : failureMessage(err) } });
     }
+    const answers = await answerBatch(parsed, opts.routes, toWire);
+    if (!answers) return sendJson(res, 400, { ok: false, error: { message: BATCH_FORM_MESSAGE } });
+    sendJson(res, 200, { ok: true, answers });
   };
 
   const openStream = (req: http.IncomingMessage, res: http.ServerResponse) => {
@@ -262,6 +271,10 @@ export function startPageServer(opts: PageServerOptions): Promise<PageServer> {
         return sendJson(res, 404, { ok: false, error: { message: `There is no operation called ${name}.` } });
       }
       return runOperation(req, res, name);
+    }
+    if (method === 'POST' && pathname === BATCH_PATH) {
+      if (!senderAllowed(req, res, 'calls sent together')) return;
+      return runBatch(req, res);
     }
     if (method === 'POST' && pathname === '/open-external') {
       if (!senderAllowed(req, res, opts.routes.linkOperation)) return;
@@ -311,7 +324,7 @@ export function startPageServer(opts: PageServerOptions): Promise<PageServer> {
   const server = http.createServer((req, res) => {
     handle(req, res).catch((err) => {
       console.error('Page server error:', err);
-      if (!res.headersSent) sendJson(res, 500, { ok: false, error: { message: errorMessage(err) } });
+      if (!res.headersSent) sendJson(res, 500, { ok: false, error: { message: failureMessage(err) } });
       else res.destroy();
     });
   });

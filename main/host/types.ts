@@ -10,6 +10,8 @@ export interface OperationRoutes {
   linkOperation: string;
   /** The largest request body of each operation, in bytes; one not named gets the smallest limit. */
   bodyLimits?: ReadonlyMap<string, number>;
+  /** Allowed names that may also come several to a request (`POST /ipc-batch`); none when absent. */
+  together?: ReadonlySet<string>;
 }
 
 export interface FileFilter {

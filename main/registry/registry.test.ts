@@ -34,6 +34,14 @@ describe('routes built from the table', () => {
     expect(Object.keys(BODIES).sort()).toEqual(OPERATIONS.map((r) => r.name).sort());
   });
 
+  it('lets only the allowed calls of the store come together, never a service\'s', () => {
+    const { ctx } = makeContext(dir);
+    const together = [...buildRoutes(ctx).together!];
+    expect(together).toEqual(OPERATIONS.filter((r) => r.exposed && r.kind === 'store').map((r) => r.name));
+    expect(together).toEqual(expect.arrayContaining(['students.getAll', 'grades.getByStudent', 'grades.upsert']));
+    for (const name of ['grades.getByAssignment', 'papers.buildDraft', LINK_OPERATION]) expect(together).not.toContain(name);
+  });
+
   it('hands the link operation its address', async () => {
     const { ctx, opened } = makeContext(dir);
     await call(ctx, LINK_OPERATION, 'https://example.org/');

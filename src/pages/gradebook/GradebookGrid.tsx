@@ -1,5 +1,5 @@
 /** The grid: a sticky table under the weighted category headings, one row per shown student. */
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { percentColour, pointsLabel, roundTo1, roundWhole } from '../../shared/gradeRules';
 import { GradebookStudentRow, type GridActions } from './GradebookStudentRow';
 import {
@@ -47,6 +47,9 @@ function focusEntry(grid: HTMLElement | null, { studentId, assignmentId }: Entry
   return true;
 }
 
+/** The grid's last measured size: the next grid opened (another class) starts from it. */
+let lastSize: { width: number; height: number } | null = null;
+
 export function GradebookGrid(props: GridProps) {
   const { students, categories, grades, classComments, tracking, actions, classId, showGroupings } = props;
   const { groups, columns } = useMemo(
@@ -58,21 +61,27 @@ export function GradebookGrid(props: GridProps) {
   const widths = [NAME_WIDTH, ...markWidths, CLASS_COMMENT_WIDTH, AVERAGE_WIDTH];
 
   // Only the rows and columns in view (and a margin) are drawn, so a large class opens and types fast.
+  // The first drawing holds what the window can show and no margin, and is painted before the
+  // grid is measured: the margin follows in the next frame, so opening a class lays out no cell
+  // that is not on screen.
   const scroller = useRef<HTMLDivElement>(null);
   const count = students.length;
-  const [view, setView] = useState<ColumnWindow & RowWindow>(() => ({
-    ...windowOf(markWidths, 0, window.innerWidth), ...rowWindowOf(count, 0, window.innerHeight),
-  }));
+  const [view, setView] = useState<ColumnWindow & RowWindow>(() => {
+    const { width, height } = lastSize ?? { width: window.innerWidth, height: window.innerHeight };
+    // The marks show between the name and the average, which stay in place at either side.
+    return { ...windowOf(markWidths, 0, width - NAME_WIDTH - AVERAGE_WIDTH, 0), ...rowWindowOf(count, 0, height, 0) };
+  });
   const measure = useCallback(() => {
     const el = scroller.current;
     if (!el) return;
+    if (el.clientWidth && el.clientHeight) lastSize = { width: el.clientWidth, height: el.clientHeight };
     const next = { ...windowOf(markWidths, el.scrollLeft, el.clientWidth || 1600), ...rowWindowOf(count, el.scrollTop, el.clientHeight || 900) };
     setView((old) => (old.from === next.from && old.to === next.to && old.rowFrom === next.rowFrom && old.rowTo === next.rowTo ? old : next));
   }, [markWidths, count]);
-  useLayoutEffect(() => {
-    measure();
+  useEffect(() => {
     const el = scroller.current;
-    if (!el || typeof ResizeObserver === 'undefined') return undefined;
+    if (!el || typeof ResizeObserver === 'undefined') return measure();
+    // Its first report comes once the first drawing is laid out, and brings the margin.
     const observer = new ResizeObserver(measure);
     observer.observe(el);
     return () => observer.disconnect();
