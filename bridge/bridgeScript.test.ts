@@ -36,10 +36,13 @@ describe('the bridge script', () => {
       window,
       document: { addEventListener: () => {} },
       location: { href: 'http://127.0.0.1:3100/' },
-      fetch: async () => ({ status: 200, json: async () => JSON.parse(answer) }),
+      fetch: async () => ({ status: 200, text: async () => answer }),
       Object,
       Set,
       Promise,
+      MessageChannel,
+      setTimeout,
+      queueMicrotask,
       // The bridge opens its event stream as it loads; this one never delivers anything.
       EventSource: class {
         addEventListener() {}

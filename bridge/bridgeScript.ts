@@ -72,8 +72,9 @@ const BRIDGE_BODY = String.raw`
     } catch (err) {
       answer = null;
     }
-    // An answer without byte data is used as parsed, not copied (a class's grades are thousands of records).
-    return { response, answer, plain: !text.includes('"$bytes"') };
+    // An answer without byte data is used as parsed, not copied (a class's grades are thousands of
+    // records); one carrying a key that could reach a prototype is decoded, which drops such keys.
+    return { response, answer, plain: !text.includes('"$bytes"') && !/"(?:__proto__|constructor|prototype)"\s*:/.test(text) };
   };
 
   const post = async (address, name, args) => {

@@ -27,6 +27,36 @@ function loadedAtOnce(fileName: string, source: string): string[] {
   });
 }
 
+/**
+ * The modules of ours a module imports inside a function (on first use), resolved to files: such a
+ * module may import a heavy library at its own load, since it loads only when that use comes. The
+ * start-up's own modules are not counted: everything they import, they import at start.
+ */
+function loadedOnFirstUse(files: string[]): Set<string> {
+  const START_UP = new Set(['main/index.ts', 'main/services.ts']);
+  const lazy = new Map<string, boolean>();
+  for (const fileName of files) {
+    const file = ts.createSourceFile(fileName, fs.readFileSync(path.join(ROOT, fileName), 'utf8'), ts.ScriptTarget.Latest, true);
+    const visit = (node: ts.Node, insideFunction: boolean): void => {
+      const inFunction = insideFunction || ts.isFunctionLike(node);
+      const target = (specifier: ts.Node) =>
+        ts.isStringLiteral(specifier) && specifier.text.startsWith('.')
+          ? path.posix.normalize(path.posix.join(path.posix.dirname(fileName), specifier.text)).replace(/(\.ts)?$/, '.ts')
+          : null;
+      if ((ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) && node.moduleSpecifier) {
+        const to = target(node.moduleSpecifier);
+        if (to) lazy.set(to, false);
+      } else if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword && node.arguments[0]) {
+        const to = target(node.arguments[0]);
+        if (to && lazy.get(to) !== false) lazy.set(to, inFunction && !START_UP.has(fileName));
+      }
+      ts.forEachChild(node, (child) => visit(child, inFunction));
+    };
+    visit(file, false);
+  }
+  return new Set([...lazy].filter(([, onFirstUse]) => onFirstUse).map(([name]) => name));
+}
+
 describe('heavy libraries of the main process', () => {
   it('tells an import at load from one on first use', () => {
     const source = [
@@ -41,8 +71,11 @@ describe('heavy libraries of the main process', () => {
   it('are loaded by no module of the main process at start', () => {
     const files = ['main', 'bridge', 'src/services', 'src/shared'].flatMap(mainSources);
     expect(files.length).toBeGreaterThan(50);
-    const breaches = files.flatMap((file) =>
-      loadedAtOnce(file, fs.readFileSync(path.join(ROOT, file), 'utf8')).filter(isHeavy).map((name) => `${file} imports ${name} at load`));
+    const onFirstUse = loadedOnFirstUse(files);
+    const breaches = files
+      .filter((file) => !onFirstUse.has(file))
+      .flatMap((file) =>
+        loadedAtOnce(file, fs.readFileSync(path.join(ROOT, file), 'utf8')).filter(isHeavy).map((name) => `${file} imports ${name} at load`));
     expect(breaches).toEqual([]);
   });
 });

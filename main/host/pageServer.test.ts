@@ -40,7 +40,7 @@ beforeAll(async () => {
       handlers,
       allowed: new Set(['echo.bytes', 'echo.fail', 'echo.keys', 'echo.slow', 'echo.args']),
       linkOperation: 'shell.openExternal',
-      bodyLimits: new Map([['echo.bytes', 1024], ['echo.slow', 4096]]),
+      bodyLimits: new Map([['echo.bytes', 1024], ['echo.slow', 6000]]),
       together: new Set(['echo.fail', 'echo.args', 'grades.getByAssignment']),
     },
     bridgeScript: () => 'window.bridge = 1;',
@@ -48,7 +48,7 @@ beforeAll(async () => {
     onShowRequest: () => {
       windowsAsked += 1;
     },
-    maxBytesInFlight: 6000,
+    maxBytesInFlight: 8000,
   });
   const res = await request(server.launchUrl(), { headers: { host: `127.0.0.1:${server.port}` } });
   cookie = res.headers['set-cookie']![0].split(';')[0];
@@ -85,14 +85,14 @@ describe('page server', () => {
   });
 
   it('caps the bytes of requests in flight, and frees them once each is answered', async () => {
-    const first = call('echo.slow', { args: ['x'.repeat(3500)] });
+    const first = call('echo.slow', { args: ['x'.repeat(4500)] });
     await vi.waitFor(async () => {
-      const second = await call('echo.slow', { args: ['y'.repeat(3500)] });
+      const second = await call('echo.slow', { args: ['y'.repeat(4500)] });
       expect([second.status, second.json.error.message]).toEqual([503, 'Quelvane is still busy with other large requests. Try again in a moment.']);
     });
     openSlowGate();
     expect((await first).json).toEqual({ ok: true, value: 'done' });
-    expect((await call('echo.slow', { args: ['z'.repeat(3500)] })).json).toEqual({ ok: true, value: 'done' });
+    expect((await call('echo.slow', { args: ['z'.repeat(4500)] })).json).toEqual({ ok: true, value: 'done' });
   });
 
   it('decodes records without a prototype and drops the keys that would reach one', async () => {
