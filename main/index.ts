@@ -54,8 +54,8 @@ async function main(): Promise<void> {
   // What services need of the host reaches them here, never through an import of the host.
   const { protectedStorage } = await import('./host/protectedStorage');
   const { isPicked } = await import('./host/pickedFiles');
-  const serviceHost: ServiceHost = { storage: protectedStorage, isPicked };
   const services: MainContext['services'] = {};
+  const serviceHost: ServiceHost = { storage: protectedStorage, isPicked, ai: () => services.aiProviders ?? null };
   for (const name of OPTIONAL_SERVICES) {
     const loaded = await loadService(name, serviceHost);
     Object.assign(services, { [name]: loaded });

@@ -2,6 +2,7 @@
 // the others. A built service's loader is checked against its contract; what a service needs of
 // the host (protected storage, the check of picked files) is handed to it here.
 import type { ServiceContracts, ServiceName } from '../src/shared/contracts';
+import type { AiProvidersService } from '../src/shared/contracts/aiProviders';
 import type { IsPicked } from '../src/shared/pickedFiles';
 import type { ProtectedStorage } from '../src/shared/protectedStorage';
 
@@ -9,6 +10,8 @@ import type { ProtectedStorage } from '../src/shared/protectedStorage';
 export interface ServiceHost {
   storage: ProtectedStorage;
   isPicked: IsPicked;
+  /** The AI provider service once it has loaded (it loads after the others), else null. */
+  ai: () => AiProvidersService | null;
 }
 
 /** The optional feature services, loaded one by one in this order (the AI providers come last, on their own). */
@@ -69,8 +72,8 @@ export const SERVICE_LOADERS: { [K in ServiceName]: Loader<ServiceContracts[K]> 
   dedeRuva: notIncluded('dedeRuva'),
   todayContext: notIncluded('todayContext'),
   teacherAssist: notIncluded('teacherAssist'),
-  reportGenerator: notIncluded('reportGenerator'),
-  exportReports: notIncluded('exportReports'),
+  reportGenerator: async (host) => (await import('../src/services/reportGenerator')).makeReportGenerator({ ai: host.ai }),
+  exportReports: async () => import('../src/services/exportReports'),
   paperImport: notIncluded('paperImport'),
   exportComposedPaper: notIncluded('exportComposedPaper'),
   answerSheets: notIncluded('answerSheets'),
