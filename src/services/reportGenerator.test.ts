@@ -137,6 +137,7 @@ describe('aggregation and the prompt', () => {
     expect(preview.prompt).toContain('DATA FOR THIS PERIOD (no marked assessments in range):\n- (nothing marked)');
     expect(preview.prompt).toContain(`TEACHER'S NOTES FROM LESSONS (1,`);
     expect(gen.termSummary(f.cls.id, today, today).students.find((s) => s.id === f.nell.id)).toMatchObject({ hasData: true, assessmentCount: 0, observationCount: 1 });
+    expect(gen.termSummary('', today, today)).toEqual({ className: '', startDate: today, endDate: today, students: [] });
 
     const before = fake.chatRequests().length;
     const empty = await gen.generateCandidates(request(f, f.rosa.id, 'Rosa'));

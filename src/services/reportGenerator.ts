@@ -247,8 +247,10 @@ export function makeReportGenerator(deps: ReportGeneratorDeps) {
   const service = {
     termSummary(classId: string, startDate: string, endDate: string): TermSummary {
       const store = database.dbService;
-      const cls = store.classes.getById(classId);
-      const students = store.students.getAll(classId).map((s) => {
+      const cls = classId ? store.classes.getById(classId) : undefined;
+      // Without a class the store would answer every student; a summary is of one class only.
+      const roster = classId ? store.students.getAll(classId) : [];
+      const students = roster.map((s) => {
         const agg = aggregateStudentTerm(s.id, classId, startDate, endDate, deps.briefsFor);
         return {
           id: s.id,

@@ -2,9 +2,11 @@
 // operations over the window's HTTP session, then the Reports screen in Chromium.
 import fs from 'node:fs';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import mammoth from 'mammoth';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { dbPathFor } from '../../src/services/database';
 import { assemble } from '../../src/shared/reportHouseStyle';
 import { startChatCompletionsFake, type ChatCompletionsFake } from '../fakes/chatCompletions';
 import { tempDir, type RunningApp, type Session } from './support/app';
@@ -170,5 +172,21 @@ describe('the Reports screen', () => {
     await nell.getByRole('checkbox', { name: 'Nell-free strength 5 is shown in lessons.' }).check();
     await goTo(page, '/gradebook');
     await left;
+  });
+
+  it('shows a comment the main process refused as not saved, never as saved', async () => {
+    await goTo(page, '/reports');
+    const nell = panel(page, ids.nell);
+    await nell.locator('[data-tally]').waitFor();
+    // Nell leaves the class (her label and the enrolment made from it at start-up) while her panel is on screen.
+    const file = new Database(dbPathFor(app.documentsDir));
+    file.prepare("UPDATE students SET year_group = 'Elsewhere' WHERE id = ?").run(ids.nell);
+    file.prepare('DELETE FROM student_classes WHERE student_id = ?').run(ids.nell);
+    file.close();
+    // "Update saved comment" when the comment saved over the window's session is still there.
+    await nell.getByRole('button', { name: /^(Save for Term Grades|Update saved comment)$/ }).click();
+    await expect.poll(() => nell.locator('[data-save-error]').textContent()).toBe('1 not saved: A student in this list is not in the class.');
+    expect(await nell.getByRole('button', { name: '✓ Saved for Term Grades' }).count()).toBe(0);
+    expect(queryAll(app.documentsDir, 'SELECT comment FROM student_class_comments WHERE student_id = ? AND source = ?', ids.nell, 'report').map((r: { comment: string }) => r.comment)).toEqual(['Second comment']);
   });
 });
