@@ -74,9 +74,12 @@ async function main(): Promise<void> {
   const { protectedStorage } = await import('./host/protectedStorage');
   const { isPicked } = await import('./host/pickedFiles');
   const services: MainContext['services'] = {};
-  const chat: ServiceHost['chat'] = (messages, options) =>
-    services.aiProviders ? services.aiProviders.chat(messages, options) : Promise.reject(new Error('aiProviders service not loaded'));
-  const serviceHost: ServiceHost = { storage: protectedStorage, isPicked, chat };
+  const ai: ServiceHost['ai'] = () => services.aiProviders ?? null;
+  const chat: ServiceHost['chat'] = (messages, options) => {
+    const providers = ai();
+    return providers ? providers.chat(messages, options) : Promise.reject(new Error('aiProviders service not loaded'));
+  };
+  const serviceHost: ServiceHost = { storage: protectedStorage, isPicked, chat, ai };
   for (const name of OPTIONAL_SERVICES) {
     const loaded = await loadService(name, serviceHost);
     Object.assign(services, { [name]: loaded });

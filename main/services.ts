@@ -12,6 +12,8 @@ export interface ServiceHost {
   isPicked: IsPicked;
   /** The shared chat call; it reaches the AI provider service, which loads after the others. */
   chat: AiProvidersService['chat'];
+  /** The AI provider service once it has loaded (it loads after the others), else null. */
+  ai: () => AiProvidersService | null;
 }
 
 /** The optional feature services, loaded one by one in this order (the AI providers come last, on their own). */
@@ -72,8 +74,8 @@ export const SERVICE_LOADERS: { [K in ServiceName]: Loader<ServiceContracts[K]> 
   dedeRuva: notIncluded('dedeRuva'),
   todayContext: notIncluded('todayContext'),
   teacherAssist: notIncluded('teacherAssist'),
-  reportGenerator: notIncluded('reportGenerator'),
-  exportReports: notIncluded('exportReports'),
+  reportGenerator: async (host) => (await import('../src/services/reportGenerator')).makeReportGenerator({ ai: host.ai }),
+  exportReports: async () => import('../src/services/exportReports'),
   paperImport: async (host) => (await import('../src/services/paperImport')).makePaperImport(host),
   exportComposedPaper: async () => (await import('../src/services/exportComposedPaper')).exportComposedPaperService,
   answerSheets: notIncluded('answerSheets'),
