@@ -6,6 +6,7 @@ import { completion, type ChatCompletionsFake } from '../../fakes/chatCompletion
 import type { RunningApp } from './app';
 import type { SeedStore } from './database';
 import { openScreen, type Screen, type ScreenOptions } from './screen';
+import { callsOf } from './operations';
 
 export const MOONSHOT = '/moonshot/v1';
 export const MOONSHOT_KEY = 'sk-reports-e2e-5566';
@@ -69,9 +70,10 @@ export const panel = (page: Page, studentId: string) => page.locator(`[data-stud
 
 /** The answer to the page's next write of the drafts that passes `match`. */
 export function draftsWritten(page: Page, match: (drafts: Record<string, { pickedS: number[]; pickedT: number[] }>) => boolean = () => true): Promise<Response> {
-  return page.waitForResponse((response) => {
-    if (!response.url().endsWith('/ipc/settings.set')) return false;
-    const { args } = response.request().postDataJSON() as { args: [string, Record<string, { pickedS: number[]; pickedT: number[] }>] };
-    return args[0] === 'report_drafts' && match(args[1]);
-  });
+  // The save may leave alone or together with other calls of the same turn.
+  return page.waitForResponse((response) =>
+    callsOf(response.request(), 'settings.set').some(({ args }) => {
+      const [key, drafts] = args as [string, Record<string, { pickedS: number[]; pickedT: number[] }>];
+      return key === 'report_drafts' && match(drafts);
+    }));
 }
