@@ -64,7 +64,7 @@ export const SERVICE_LOADERS: { [K in ServiceName]: Loader<ServiceContracts[K]> 
   exportLeadershipSummary: notIncluded('exportLeadershipSummary'),
   syllabusParser: async () => (await import('../src/services/syllabusParser')).makeSyllabusParser(),
   lessonSuggest: async () => (await import('../src/services/lessonSuggest')).makeLessonSuggest(),
-  lessonPlanAhead: notIncluded('lessonPlanAhead'),
+  lessonPlanAhead: async () => (await import('../src/services/lessonPlanAhead')).makeLessonPlanAhead(),
   commentImporter: async (host) => (await import('../src/services/commentImporter')).makeCommentImporter(host),
   newsDigest: notIncluded('newsDigest'),
   cloudSync: notIncluded('cloudSync'),
