@@ -1,23 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { apiError, completion } from '../../../test/fakes/chatCompletions';
-import { PLANNING_MOONSHOT_PREFIX as PREFIX, messageOf, slotsUnder, startPlanningMoonshot, type PlanningMoonshot } from '../../../test/fakes/planningPrompts';
+import { PLANNING_MOONSHOT_PREFIX as PREFIX, messageOf, slotsUnder } from '../../../test/fakes/planningPrompts';
+import { planningMoonshotPerTest } from '../../../test/fakes/planningMoonshotHooks';
 import type { PlanAheadRequest, PlanAheadSuccess, PlanEntry, PlanSlot } from '../../shared/contracts/lessonPlanAhead';
 import { MISSING_CONFIG } from '../kimiDirect';
 import { makeLessonPlanAhead } from '.';
 
 const KEY = 'sk-planahead-KEY-77e1';
-let fake: PlanningMoonshot;
+const moonshot = planningMoonshotPerTest();
 
-beforeAll(async () => {
-  fake = await startPlanningMoonshot();
-});
-afterAll(() => fake.close());
-beforeEach(() => {
-  fake.reset();
-  for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {});
-});
-
-const service = () => makeLessonPlanAhead({ env: fake.env(KEY) });
+const service = () => makeLessonPlanAhead({ env: moonshot().env(KEY) });
 
 /** n single slots, one a weekday from Monday 5 January 2026 on, period 1. */
 function singles(n: number): PlanSlot[] {
@@ -45,7 +37,7 @@ describe('refusals before any call', () => {
     ['19 detailed slots', singles(19), 'detailed', 'Detailed mode can plan about 18 slots at a time, but 19 are selected. Use Outline mode for the whole range, or shorten the date range and try again.'],
   ] as const)('%s', async (_name, slots, mode, error) => {
     expect(await plan({ scheduled_slots: [...slots], mode })).toEqual({ success: false, error });
-    expect(fake.chatRequests()).toHaveLength(0);
+    expect(moonshot().chatRequests()).toHaveLength(0);
   });
 
   it.each([
@@ -55,7 +47,7 @@ describe('refusals before any call', () => {
   ])('passes %s', async (_name, n, mode) => {
     const answer = await planned({ scheduled_slots: singles(n), mode: mode as PlanAheadRequest['mode'] });
     expect(answer.plan).toHaveLength(n);
-    expect(fake.chatRequests()[0].body).toMatchObject({ max_tokens: 8000 });
+    expect(moonshot().chatRequests()[0].body).toMatchObject({ max_tokens: 8000 });
   });
 
   it('checks the size before the missing endpoint and key', async () => {
@@ -78,7 +70,7 @@ describe('the prompt', () => {
 
   it('quotes the counted budget, the slots, ten recent lessons, the locked ones and the last eight turns', async () => {
     await planned(request);
-    const sent = fake.chatRequests()[0];
+    const sent = moonshot().chatRequests()[0];
     const system = messageOf(sent, 'system');
     expect(system).toMatch(/^You are an experienced Economics teacher helping to plan a sequence of lessons for Y12 Econ \(IB DP\)\./);
     expect(system).toContain('Recorded position: "2.1 Demand" within unit "Unit 2: Micro" (last updated 2026-02-20).');
@@ -104,12 +96,12 @@ describe('the prompt', () => {
   ])('a cursor %s is stale: %s', async (_name, setAt, stale) => {
     const answer = await planned({ scheduled_slots: singles(2), date_from: '2026-01-05', syllabus_cursor: { unitName: 'U', topicName: 'T', setAt } });
     expect(answer.cursorStale).toBe(stale);
-    expect(messageOf(fake.chatRequests()[0], 'system').includes('⚠ THIS CURSOR IS STALE')).toBe(stale);
+    expect(messageOf(moonshot().chatRequests()[0], 'system').includes('⚠ THIS CURSOR IS STALE')).toBe(stale);
   });
 
   it('falls back to its own lines with nothing but the slots', async () => {
     await planned({ scheduled_slots: singles(1) });
-    const sent = fake.chatRequests()[0];
+    const sent = moonshot().chatRequests()[0];
     const system = messageOf(sent, 'system');
     for (const line of ['(no syllabus uploaded for this class yet)', 'No explicit syllabus cursor set.', '(no previous lessons recorded for this class)', '"""\n(none)\n"""', '(no brief — infer a sensible arc from the syllabus cursor)']) {
       expect(system).toContain(line);
@@ -121,11 +113,11 @@ describe('the prompt', () => {
 describe('continuations', () => {
   it('continues a 66-slot plan answered 40, asking for the other 26 numbered on from 41', async () => {
     const slots = singles(66);
-    fake.replies(PREFIX, reply({ narrative: 'Arc', allocation: [], plan: entriesFor(slots.slice(0, 40)) }), reply({ plan: entriesFor(slots.slice(40), 41) }));
+    moonshot().replies(PREFIX, reply({ narrative: 'Arc', allocation: [], plan: entriesFor(slots.slice(0, 40)) }), reply({ plan: entriesFor(slots.slice(40), 41) }));
     const answer = await planned({ scheduled_slots: slots });
     expect(answer).toMatchObject({ incomplete: 0, continuations: 1, narrative: 'Arc' });
     expect(answer.plan).toHaveLength(66);
-    const ask = fake.chatRequests()[1];
+    const ask = moonshot().chatRequests()[1];
     expect(ask.body.messages.map((m: { role: string }) => m.role)).toEqual(['system', 'assistant', 'user']);
     expect(JSON.parse(messageOf(ask, 'assistant')).plan.map((e: PlanEntry) => e.slot_index)).toEqual([35, 36, 37, 38, 39, 40]);
     const text = messageOf(ask, 'user');
@@ -138,9 +130,9 @@ describe('continuations', () => {
 
   it('stops after three continuations and answers the shortfall', async () => {
     const slots = singles(20);
-    fake.replies(PREFIX, reply({ plan: entriesFor(slots.slice(0, 5)) }), ...[1, 2, 3].map((k) => reply({ plan: entriesFor(slots.slice(5 * k, 5 * k + 2)) })));
+    moonshot().replies(PREFIX, reply({ plan: entriesFor(slots.slice(0, 5)) }), ...[1, 2, 3].map((k) => reply({ plan: entriesFor(slots.slice(5 * k, 5 * k + 2)) })));
     expect(await planned({ scheduled_slots: slots })).toMatchObject({ incomplete: 9, continuations: 3 });
-    expect(fake.chatRequests()).toHaveLength(4);
+    expect(moonshot().chatRequests()).toHaveLength(4);
   });
 
   it.each([
@@ -150,11 +142,11 @@ describe('continuations', () => {
     ['an empty reply', completion(''), { continuationError: expect.stringMatching(/Lesson plan-ahead/) }],
   ])('keeps the partial plan after %s', async (_name, second, extra) => {
     const slots = singles(10);
-    fake.replies(PREFIX, reply({ plan: entriesFor(slots.slice(0, 4)) }), second);
+    moonshot().replies(PREFIX, reply({ plan: entriesFor(slots.slice(0, 4)) }), second);
     const answer = await planned({ scheduled_slots: slots });
     expect(answer).toMatchObject({ incomplete: 6, continuations: 1, ...extra });
     expect(answer.plan).toHaveLength(4);
-    expect(fake.chatRequests()).toHaveLength(2);
+    expect(moonshot().chatRequests()).toHaveLength(2);
   });
 });
 
@@ -164,7 +156,7 @@ describe('reading and checking the first reply', () => {
     ['no plan list', '```json\n{"plan": "soon"}\n```', /^Response missing a valid plan array\.$/],
     ['an HTTP error', null, /^Kimi API error 401/],
   ])('fails on %s', async (_name, text, error) => {
-    fake.replies(PREFIX, text === null ? apiError(401, `bad ${KEY}`) : completion(text));
+    moonshot().replies(PREFIX, text === null ? apiError(401, `bad ${KEY}`) : completion(text));
     const answer = await plan({ scheduled_slots: singles(2) });
     expect(answer).toEqual({ success: false, error: expect.stringMatching(error) });
     expect(JSON.stringify(answer)).not.toContain(KEY);
@@ -176,7 +168,7 @@ describe('reading and checking the first reply', () => {
     ['an allocation that adds up', [{ syllabus_topic: 'A', lessons: 52 }], null],
   ])('%s', async (_name, allocation, mismatch) => {
     const slots = singles(52);
-    fake.replies(PREFIX, reply({ allocation, plan: entriesFor(slots) }));
+    moonshot().replies(PREFIX, reply({ allocation, plan: entriesFor(slots) }));
     const answer = await planned({ scheduled_slots: slots });
     expect(answer.allocationMismatch).toEqual(mismatch);
     expect(answer.allocation).toEqual(allocation ?? []);
@@ -190,8 +182,8 @@ describe('reading and checking the first reply', () => {
     ['a missing entry', [['teach', 'Demand']], []],
   ])('a double period planned as %s', async (_name, pair, violations) => {
     const entries = pair.map(([kind, title], i) => ({ ...DOUBLE[i], kind, title }));
-    if (entries.length === 1) fake.replies(PREFIX, reply({ plan: entries }), completion('no'));
-    else fake.replies(PREFIX, reply({ plan: [...entries, { ...DOUBLE[2], kind: 'teach', title: 'Elasticity' }] }));
+    if (entries.length === 1) moonshot().replies(PREFIX, reply({ plan: entries }), completion('no'));
+    else moonshot().replies(PREFIX, reply({ plan: [...entries, { ...DOUBLE[2], kind: 'teach', title: 'Elasticity' }] }));
     const answer = await planned({ scheduled_slots: DOUBLE });
     expect(answer.doubleViolations).toEqual(violations);
     expect(answer.budget).toEqual({ total: 3, doubleSlots: 2, doubleBlocks: 1, singles: 1, weeks: 1 });
