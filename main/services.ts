@@ -43,9 +43,11 @@ export const OPTIONAL_SERVICES = [
   'studentAgent',
 ] as const satisfies readonly ServiceName[];
 
+const FOLDER_SERVICES: ReadonlySet<string> = new Set(['studentAgent', 'lessonPlanAhead']);
+
 /** Where a service's module lives, under `src/services/`. */
 export function serviceFile(name: string): string {
-  return name === 'studentAgent' ? 'studentAgent/index.ts' : `${name}.ts`;
+  return FOLDER_SERVICES.has(name) ? `${name}/index.ts` : `${name}.ts`;
 }
 
 type Loader<T> = (host: ServiceHost) => Promise<T>;
