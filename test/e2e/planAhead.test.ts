@@ -1,6 +1,6 @@
 // The plan-ahead dialog in Chromium against the running app and the Moonshot fake: two weeks of a
 // class's slots drafted with a saved lesson kept, a card pinned through a regeneration, an
-// assessment inserted, and "Save all" writing the lessons the Planner then shows.
+// assessment inserted, a refinement turn, and "Save all" writing the lessons the Planner then shows.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { messageOf } from '../fakes/planningPrompts';
@@ -95,7 +95,7 @@ describe('plan-ahead', () => {
     ]);
   });
 
-  it('with preserve off writes the new plan over a saved lesson, so the Planner shows it; and a class change clears the cards', async () => {
+  it('clears the cards on a class change, refines by conversation, and with preserve off writes the new plan over the saved lessons the Planner shows', async () => {
     await page.getByRole('button', { name: '← Previous' }).click();
     await page.getByRole('button', { name: '🗓 Plan ahead…' }).click();
     await dialog().getByLabel('Class').selectOption({ label: 'Y12 Econ' });
@@ -115,15 +115,32 @@ describe('plan-ahead', () => {
     await dialog().getByRole('button', { name: '✨ Draft plan' }).click();
     await expect.poll(titles).toEqual(['Draft 4 lesson 1', 'Draft 4 lesson 2', 'Draft 4 lesson 3']);
 
+    const refine = dialog().getByLabel('Refine the plan');
+    await refine.fill('  make lesson 2 a mock drill ');
+    await refine.press('Control+Enter');
+    await expect.poll(titles).toEqual(['Draft 5 lesson 1', 'Draft 5 lesson 2', 'Draft 5 lesson 3']);
+    expect(await refine.inputValue()).toBe('');
+    expect(await dialog().getByTestId('plan-turn').allTextContents()).toEqual([
+      'ClaudeInitial plan (3 lessons). Draft 4: 3 lessons through 2.1 Demand.',
+      'Youmake lesson 2 a mock drill',
+      'ClaudeUpdated plan (3 lessons). Draft 5: 3 lessons through 2.1 Demand.',
+    ]);
+    const refined = screen.moonshot.chatRequests().at(-1)!;
+    expect(refined.body.messages.slice(1).map((m: { role: string; content: string }) => [m.role, m.content])).toEqual([
+      ['user', 'Generate the initial plan for the scheduled slots above, following all rules.'],
+      ['assistant', 'Initial plan (3 lessons). Draft 4: 3 lessons through 2.1 Demand.'],
+      ['user', 'make lesson 2 a mock drill'],
+    ]);
+
     await dialog().getByRole('button', { name: '✓ Save all to Planner' }).click();
     await expect.poll(() => page.getByTestId('plan-ahead').count()).toBe(0);
     expect(screen.query('SELECT title FROM lessons WHERE class_id = ? AND date <= ? ORDER BY date', screen.ids.econ, iso(4))).toEqual([
-      { title: 'Draft 4 lesson 1' }, { title: 'Draft 4 lesson 2' }, { title: 'Draft 4 lesson 3' },
+      { title: 'Draft 5 lesson 1' }, { title: 'Draft 5 lesson 2' }, { title: 'Draft 5 lesson 3' },
     ]);
-    expect(screen.query('SELECT title FROM lessons WHERE id = ?', screen.ids.savedId)).toEqual([{ title: 'Draft 4 lesson 2' }]);
+    expect(screen.query('SELECT title FROM lessons WHERE id = ?', screen.ids.savedId)).toEqual([{ title: 'Draft 5 lesson 2' }]);
     await page.getByRole('button', { name: 'Next →' }).click();
     await expect.poll(() => page.getByTestId('planner-entry').allTextContents()).toEqual([
-      expect.stringContaining('Draft 4 lesson 1'), expect.stringContaining('Draft 4 lesson 2'), expect.stringContaining('Draft 4 lesson 3'),
+      expect.stringContaining('Draft 5 lesson 1'), expect.stringContaining('Draft 5 lesson 2'), expect.stringContaining('Draft 5 lesson 3'),
     ]);
   });
 });

@@ -179,7 +179,7 @@ describe('the warning line', () => {
   it.each([
     ['nothing to say', {}, ''],
     ['a shortfall', { incomplete: 3, continuations: 1 }, /^The model planned 2 of 5 slots and stopped short by 3, even after 1 attempt to continue\. That usually means/],
-    ['a failed continuation', { incomplete: 3, continuations: 1, continuationError: 'Kimi API error 500: overloaded.' }, /even after 1 attempt to continue\. The model could not be asked to continue: Kimi API error 500: overloaded\./],
+    ['a failed continuation', { incomplete: 3, continuations: 1, continuationError: 'Kimi API error 500: overloaded.' }, /even after 1 attempt to continue\. The last attempt to continue failed: Kimi API error 500: overloaded\. Try drafting again/],
     ['five double violations', { doubleViolations: ['a', 'b', 'c', 'd', 'e'] }, 'Heads up: 5 double periods got two separate teaching lessons instead of one assessment (a, b, c, d…). Use Refine to say "put an assessment across every double period" if that is not what you wanted.'],
     ['thin topic names', { syllabusDetail: { topics: 4, chars: 200, omitted: [], thin: true } }, /^Note: this class's stored syllabus has topic names but no detail/],
     ['no syllabus', { syllabusDetail: { topics: 0, chars: 0, omitted: [], thin: true } }, /^Note: this class has no syllabus stored/],

@@ -118,7 +118,7 @@ export const existingLessonLines = (existing: readonly Lesson[]): LessonLine[] =
 export function warningLine(answer: PlanAheadSuccess, toDraft: number): string {
   if (answer.incomplete > 0) {
     const why = answer.continuationError
-      ? ` The model could not be asked to continue: ${answer.continuationError} Try drafting again, or shorten the date range.`
+      ? ` The last attempt to continue failed: ${answer.continuationError.replace(/[.\s]+$/, '')}. Try drafting again, or shorten the date range.`
       : ' That usually means the syllabus content does not stretch to fill this many lessons. Either shorten the date range, or add to the goal brief what the spare time should be used for (past papers, essay technique, revision of earlier units).';
     return `The model planned ${answer.plan.length} of ${toDraft} slots and stopped short by ${answer.incomplete}, even after ${plural(answer.continuations, 'attempt')} to continue.${why}`;
   }
