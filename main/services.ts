@@ -45,9 +45,11 @@ export const OPTIONAL_SERVICES = [
   'studentAgent',
 ] as const satisfies readonly ServiceName[];
 
+const FOLDER_SERVICES: ReadonlySet<string> = new Set(['studentAgent', 'lessonPlanAhead']);
+
 /** Where a service's module lives, under `src/services/`. */
 export function serviceFile(name: string): string {
-  return name === 'studentAgent' ? 'studentAgent/index.ts' : `${name}.ts`;
+  return FOLDER_SERVICES.has(name) ? `${name}/index.ts` : `${name}.ts`;
 }
 
 type Loader<T> = (host: ServiceHost) => Promise<T>;
@@ -66,7 +68,7 @@ export const SERVICE_LOADERS: { [K in ServiceName]: Loader<ServiceContracts[K]> 
   exportLeadershipSummary: notIncluded('exportLeadershipSummary'),
   syllabusParser: async () => (await import('../src/services/syllabusParser')).makeSyllabusParser(),
   lessonSuggest: async () => (await import('../src/services/lessonSuggest')).makeLessonSuggest(),
-  lessonPlanAhead: notIncluded('lessonPlanAhead'),
+  lessonPlanAhead: async () => (await import('../src/services/lessonPlanAhead')).makeLessonPlanAhead(),
   commentImporter: async (host) => (await import('../src/services/commentImporter')).makeCommentImporter(host),
   newsDigest: notIncluded('newsDigest'),
   cloudSync: notIncluded('cloudSync'),
