@@ -62,8 +62,8 @@ const notIncluded =
   };
 
 export const SERVICE_LOADERS: { [K in ServiceName]: Loader<ServiceContracts[K]> } = {
-  aiGrading: notIncluded('aiGrading'),
-  predictedGrades: notIncluded('predictedGrades'),
+  aiGrading: async () => (await import('../src/services/aiGrading')).makeAiGrading(),
+  predictedGrades: async () => (await import('../src/services/predictedGrades')).makePredictedGrades(),
   exportReportCard: notIncluded('exportReportCard'),
   exportLeadershipSummary: notIncluded('exportLeadershipSummary'),
   syllabusParser: async () => (await import('../src/services/syllabusParser')).makeSyllabusParser(),
