@@ -3,6 +3,7 @@
 // assessment; an unreadable PDF refused before grading.
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectNoSeriousA11yIssues } from './support/a11y';
 import { tempDir } from './support/app';
 import { queryAll } from './support/database';
 import { openAiGrading, type AiGradingScreen } from './support/aiGradingFixture';
@@ -47,8 +48,10 @@ describe('AI Grading', () => {
     await page.getByRole('button', { name: /Click to select files/ }).click();
     await expect.poll(() => page.getByText('Imported Files (2)').count()).toBe(1);
     await expect.poll(() => page.getByText(/Detected: KL/).count()).toBe(1);
+    await expectNoSeriousA11yIssues(page);
     await page.getByRole('button', { name: 'Continue to Configuration →' }).click();
     await page.getByPlaceholder('e.g., End of Year Exam').fill('Mock essay');
+    await expectNoSeriousA11yIssues(page);
     await page.clock.install();
     await page.getByRole('button', { name: 'Start Grading →' }).click();
 
@@ -67,6 +70,7 @@ describe('AI Grading', () => {
     await expect.poll(() => page.getByText('3. Match students (2/2 matched)').count()).toBe(1);
     // A total below 0 is kept as given but marked.
     await expect.poll(() => page.locator('[data-match-row="AM_Essay.docx"]').getByText("mark outside the rubric's range").count()).toBe(1);
+    await expectNoSeriousA11yIssues(page);
     await page.getByRole('button', { name: '💾 Save 2 grades to gradebook' }).click();
     await expect.poll(() => page.getByText('2 grades saved to gradebook').count()).toBe(1);
     await expect.poll(() => page.getByText(/Grades saved, but the Student Agent index was not updated\./).count()).toBe(1);

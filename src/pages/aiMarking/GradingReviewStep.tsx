@@ -223,7 +223,7 @@ export function GradingReviewStep({ api, results, config, files, onStartOver }: 
                       <Group justify="space-between">
                         <Text fw={600}>{`Part (${label}) — ${total ?? '?'} marks`}</Text>
                         {r && !r.error && <Text c={colourOf(r.percentage)}>{`${r.totalScore}/${total ?? '?'} \u00a0(${formatPercent(r.percentage)}%)`}</Text>}
-                        {outOfRange(r, label === 'a' ? totals.a : totals.b) && <Badge color="orange">outside 0–{label === 'a' ? totals.a : totals.b}</Badge>}
+                        {outOfRange(r, label === 'a' ? totals.a : totals.b) && <Badge color="orange" variant="light">outside 0–{label === 'a' ? totals.a : totals.b}</Badge>}
                       </Group>
                       {!r ? <Text>—</Text> : r.error ? <Text c="red">{r.error}</Text> : feedbackBlock(key, r, [5, 3]) ?? (
                         <Stack gap={2}>
@@ -261,7 +261,7 @@ export function GradingReviewStep({ api, results, config, files, onStartOver }: 
                     <Table.Td><Text size="sm">{r.fileName}</Text>{r.studentInfo.initials && <Text size="xs" c="dimmed">{`Detected: ${r.studentInfo.initials}`}</Text>}</Table.Td>
                     <Table.Td>
                       {r.error ? 'Error' : `${r.totalScore}/${config.rubric.totalPoints}`}
-                      {outOfRange(r, singleTotal(config)) && <Badge color="orange" ml={4}>outside 0–{singleTotal(config)}</Badge>}
+                      {outOfRange(r, singleTotal(config)) && <Badge color="orange" variant="light" ml={4}>outside 0–{singleTotal(config)}</Badge>}
                     </Table.Td>
                     <Table.Td><Text c={colourOf(r.percentage)}>{r.error ? '' : `${formatPercent(r.percentage)}%`}</Text></Table.Td>
                     <Table.Td>
@@ -353,7 +353,7 @@ export function GradingReviewStep({ api, results, config, files, onStartOver }: 
                         <Group key={f.key} data-match-row={f.fileName}>
                           <Text size="sm" w={220}>{f.fileName}</Text>
                           <Text size="sm">{summary}</Text>
-                          {warn && <Badge color="orange">mark outside the rubric's range</Badge>}
+                          {warn && <Badge color="orange" variant="light">mark outside the rubric's range</Badge>}
                           <Text>→</Text>
                           <NativeSelect
                             aria-label={`Student for ${f.fileName}`}

@@ -137,7 +137,8 @@ describe('matching and saving', () => {
 
   it('warns of totals out of range, counts what a save would replace, and heads with the grades written', () => {
     expect([outOfRange(result(0, 'a', { totalScore: 21 }), 20), outOfRange(result(0, 'a', { totalScore: -1 }), 20), outOfRange(result(0, 'a', { totalScore: 20 }), 20)]).toEqual([true, true, false]);
-    const plan = plannedGrades(reviewFiles([result(0, 'a', { totalScore: 3 }), result(1, 'b', { totalScore: 4 })], single), { 0: 's1', 1: 's2' }, single, {}, false);
+    // Files 0 and 2 are both matched to s1: its one mark is replaced once, however many files write it.
+    const plan = plannedGrades(reviewFiles([result(0, 'a', { totalScore: 3 }), result(1, 'b', { totalScore: 4 }), result(2, 'c', { totalScore: 5 })], single), { 0: 's1', 1: 's2', 2: 's1' }, single, {}, false);
     const existing = [
       { student_id: 's1', assignment_id: 'A', score: null, comment: 'kept?' },
       { student_id: 's2', assignment_id: 'A', score: null, comment: null },

@@ -194,13 +194,17 @@ export function plannedGrades(
   return plan;
 }
 
-/** The grade rows a plan would write over: an existing mark or comment in the same column. */
+/**
+ * The grade rows a plan would write over: an existing mark or comment in the same column, each
+ * counted once even when two files are matched to the same student.
+ */
 export function replacedGrades(plan: PlannedGrade[], existing: Array<Pick<GradeRecord, 'student_id' | 'assignment_id' | 'score' | 'comment'>>, columnIds: Partial<Record<PlannedGrade['column'], string>>): number {
-  return plan.filter((p) =>
+  const replaced = plan.filter((p) =>
     existing.some(
       (g) => g.student_id === p.studentId && g.assignment_id === columnIds[p.column] && (g.score !== null || (g.comment ?? '') !== ''),
     ),
-  ).length;
+  );
+  return new Set(replaced.map((p) => `${p.studentId}\u0000${columnIds[p.column]}`)).size;
 }
 
 /** The headline counts the grades written, out of those the save tried. */
