@@ -1,12 +1,9 @@
 // The essays of a grading run: who a file's name points to, how a two-part essay is cut, and what
 // the reading of the picked files gave.
 import type { DocumentTextAnswer } from '../../shared/operations/files';
+import { countWords, extensionOf, extractStudentFromFilename, type StudentGuess } from '../../utils/documentReader';
 
-export interface StudentGuess {
-  rawName: string;
-  initials: string;
-  possibleNames: string[];
-}
+export { countWords, extensionOf, extractStudentFromFilename, type StudentGuess };
 
 /** One picked file that was read, with its place in the pick: two files of one name stay apart. */
 export interface EssayFile {
@@ -20,16 +17,6 @@ export interface EssayFile {
   isPDF?: true;
   studentInfo: StudentGuess;
 }
-
-/** KLM_Essay.docx → initials KLM; Given_Family_Topic.pdf → raw name "Given Family". */
-export function extractStudentFromFilename(fileName: string): StudentGuess {
-  const bare = fileName.replace(/\.(docx?|pdf)$/i, '');
-  const pieces = bare.split(/[_\s]+/);
-  if (pieces.length >= 2) return { rawName: `${pieces[0]} ${pieces[1]}`, initials: pieces[0].toUpperCase(), possibleNames: pieces };
-  return { rawName: bare, initials: pieces[0].toUpperCase(), possibleNames: pieces };
-}
-
-export const countWords = (text: string): number => text.split(/\s+/).filter(Boolean).length;
 
 export interface EssayParts {
   partA: string;
@@ -54,11 +41,6 @@ export function splitEssayParts(text: string): EssayParts {
   }
   return { partA: text, partB: '', found: false };
 }
-
-export const extensionOf = (filePath: string): string => {
-  const dot = filePath.lastIndexOf('.');
-  return dot < 0 ? '' : filePath.slice(dot + 1).toLowerCase();
-};
 
 export const baseName = (filePath: string): string => filePath.split(/[\\/]/).pop() ?? filePath;
 
