@@ -54,6 +54,18 @@ describe('Settings → AI', () => {
   const card = (id: string) => page.locator(`[data-provider="${id}"]`);
   const statusLine = () => page.locator('[data-ai-in-use]');
 
+  it('fades a disabled button in its own colours rather than the grey of every disabled button', async () => {
+    const save = card('openai').getByRole('button', { name: 'Save key' });
+    const look = () => save.evaluate((el) => ({ disabled: (el as HTMLButtonElement).disabled, background: getComputedStyle(el).backgroundColor, opacity: getComputedStyle(el).opacity }));
+    const idle = await look();
+    await card('openai').getByLabel('OpenAI API key').fill('sk-typed');
+    await expect.poll(async () => (await look()).disabled).toBe(false);
+    const ready = await look();
+    await card('openai').getByLabel('OpenAI API key').fill('');
+    expect(idle).toEqual({ disabled: true, background: ready.background, opacity: '0.5' });
+    expect(ready.opacity).toBe('1');
+  });
+
   it('saves a key encrypted, makes its provider the one in use, tests it and picks a model', async () => {
     await expect.poll(() => statusLine().textContent()).toBe('No AI key yet — AI buttons will say so, and everything else works as normal.');
     expect(await page.getByRole('button', { name: /^Use / }).count()).toBe(0);

@@ -9,6 +9,7 @@ import { db, findBridge } from '../../page/db';
 import type { AiStatus, ProviderStatus } from '../../shared/ai';
 import { confirmedLine, modelOptions, OTHER_MODEL_CHOICE, pickerHint, testSuccessText } from './aiSettingsText';
 import { messageOf } from './settingsText';
+import { buttonLook } from '../../components/buttonLooks';
 
 type Answer = { success?: boolean; error?: string; [field: string]: unknown };
 type Operation = 'save' | 'remove' | 'test' | 'model' | 'withdraw' | 'use';
@@ -80,7 +81,7 @@ export function AiModelPicker({ provider, busy, onSave }: { provider: ProviderSt
           data={modelOptions(provider, live.models, provider.model)}
         />
         {provider.hasKey && (
-          <Button variant="default" disabled={busy || live.loading} onClick={() => load(true)}>
+          <Button {...buttonLook('plain', busy || live.loading)} onClick={() => load(true)}>
             {live.loading ? 'Checking…' : 'Refresh list'}
           </Button>
         )}
@@ -95,8 +96,8 @@ export function AiModelPicker({ provider, busy, onSave }: { provider: ProviderSt
             value={typed}
             onChange={(e) => setTyped(e.currentTarget.value)}
           />
-          <Button disabled={busy || typed.trim() === ''} onClick={saveTyped}>Save model</Button>
-          <Button variant="subtle" onClick={() => setTyping(false)}>Cancel</Button>
+          <Button {...buttonLook('primary', busy || typed.trim() === '')} onClick={saveTyped}>Save model</Button>
+          <Button {...buttonLook('plain')} onClick={() => setTyping(false)}>Cancel</Button>
         </Group>
       )}
       <Text size="xs" c="dimmed">{pickerHint(provider.hasKey, live.loading, live.error)}</Text>
@@ -167,11 +168,11 @@ export function AiProviderCard({ provider, inUse, consentText, onAnswer }: {
               Key {provider.keyHint}{provider.keySource === 'env' ? ' (from the app\'s built-in settings)' : ''}
             </Text>
             {provider.keySource === 'saved' && (
-              <Button size="xs" variant="default" disabled={busy} onClick={() => run('remove', () => ai.removeKey(provider.id), () => 'Key removed.')}>
+              <Button {...buttonLook('plain', busy)} onClick={() => run('remove', () => ai.removeKey(provider.id), () => 'Key removed.')}>
                 Remove
               </Button>
             )}
-            <Button size="xs" variant="default" disabled={busy}
+            <Button {...buttonLook('plain', busy)}
               onClick={() => run('test', () => ai.test(provider.id), (a) => testSuccessText(String(a.reply ?? ''), Number(a.seconds ?? 0)))}>
               {running === 'test' ? 'Testing…' : 'Test'}
             </Button>
@@ -188,7 +189,7 @@ export function AiProviderCard({ provider, inUse, consentText, onAnswer }: {
             value={keyText}
             onChange={(e) => setKeyText(e.currentTarget.value)}
           />
-          <Button disabled={busy || keyText.trim() === ''} onClick={saveKey}>
+          <Button {...buttonLook('primary', busy || keyText.trim() === '')} onClick={saveKey}>
             {running === 'save' ? 'Saving…' : 'Save key'}
           </Button>
         </Group>
@@ -204,7 +205,7 @@ export function AiProviderCard({ provider, inUse, consentText, onAnswer }: {
         )}
 
         {provider.hasKey && !inUse && (
-          <Button variant="light" w="fit-content" disabled={busy || (overseas && !ticked)}
+          <Button {...buttonLook('primary', busy || (overseas && !ticked))} w="fit-content"
             onClick={() => run('use', () => ai.setActive(provider.id, overseas ? { consent: true } : {}), () => `Now using ${provider.name}.`)}>
             Use {provider.name}
           </Button>
