@@ -56,7 +56,14 @@ describe('Settings → AI', () => {
 
   it('fades a disabled button in its own colours rather than the grey of every disabled button', async () => {
     const save = card('openai').getByRole('button', { name: 'Save key' });
-    const look = () => save.evaluate((el) => ({ disabled: (el as HTMLButtonElement).disabled, background: getComputedStyle(el).backgroundColor, opacity: getComputedStyle(el).opacity }));
+    const look = async () => {
+      // The window's own style reader, reached through the button (this file is typed without the page's globals).
+      const [background, opacity] = await save.evaluate((el) => {
+        const style = el.ownerDocument.defaultView!.getComputedStyle(el);
+        return [style.backgroundColor, style.opacity];
+      });
+      return { disabled: await save.isDisabled(), background, opacity };
+    };
     const idle = await look();
     await card('openai').getByLabel('OpenAI API key').fill('sk-typed');
     await expect.poll(async () => (await look()).disabled).toBe(false);
