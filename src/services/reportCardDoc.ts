@@ -3,13 +3,12 @@
 // page that showed it, so the document agrees with the preview. Loaded with the first export.
 import * as docx from 'docx';
 import type { ReportCard, ReportCardRow } from '../shared/contracts/exportReportCard';
+import { SHORT_WORK_NOTE, unmarkedNote } from '../shared/reportCardText';
 import { A4, MUTED, longDateGb, prettyDate, wordKit } from './wordKit';
 
 const HEAD_FILL = 'E8E8E8';
 const ACCENT = '4A90E2';
 const DETAILS_FILL = 'D9D9D9';
-export const SHORT_WORK_NOTE =
-  '~ On a short piece of work a single mark moves the grade a long way, so these grades are an indication rather than a firm judgement.';
 
 const kit = wordKit(docx);
 const note = (text: string) => kit.paragraph(text, { italics: true, color: MUTED, size: 9, before: 4 });
@@ -79,7 +78,7 @@ export function reportCardDocument(card: ReportCard): docx.Document {
       kit.table({ widths: [3700, 1600, 1400, 1000, 1700], header: ['Assessment', 'Date', 'Score', '%', 'Grade'], headerFill: DETAILS_FILL, size: 10, rows: detailRows(rows) }),
     );
     if (rows.some((r) => r.approximate)) children.push(note(SHORT_WORK_NOTE));
-    if (unmarked > 0) children.push(note(`${unmarked} assessment${unmarked === 1 ? '' : 's'} not yet marked and not included above.`));
+    if (unmarked > 0) children.push(note(unmarkedNote(unmarked)));
   }
   if (card.classComment) children.push(kit.heading('Overall Comment'), kit.paragraph(card.classComment));
   const withComments = rows.filter((r) => r.comment);
