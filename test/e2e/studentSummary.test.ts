@@ -9,7 +9,7 @@ import { tempDir, type RunningApp } from './support/app';
 import { expectNoSeriousA11yIssues } from './support/a11y';
 import { queryAll } from './support/database';
 import { fakeDialog } from './support/fakeDialog';
-import { callsOf } from './support/operations';
+import { callsOf, isOperationUrl } from './support/operations';
 import { goTo, type Screen } from './support/screen';
 import { openSummaryScreen, type SummarySeed } from './support/studentSummaryFixture';
 
@@ -65,6 +65,31 @@ describe('student summary page', () => {
     expect(await page.getByRole('button', { name: '✏️ Edit' }).count()).toBe(1);
     expect(queryAll(screen.app.documentsDir, 'SELECT comment, source FROM student_class_comments WHERE student_id = ?', screen.ids.ada))
       .toEqual([{ comment: 'A strong term of careful work.', source: 'teacher' }]);
+  });
+
+  it('keeps the editor open with the typed text when a save fails, and says why', async () => {
+    const { page } = screen;
+    await page.route(isOperationUrl, async (route) => {
+      if (callsOf(route.request(), 'studentComments.upsert').length === 0) return route.continue();
+      await route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ ok: false, error: { message: 'The database is locked.' } }) });
+    });
+    try {
+      const before = screen.dialogs.length;
+      await page.getByRole('button', { name: '✏️ Edit' }).click();
+      const box = page.getByRole('textbox', { name: 'Comment' });
+      await box.fill('A second draft.');
+      await page.getByRole('button', { name: 'Save Comment' }).click();
+      await expect.poll(() => screen.dialogs.length).toBe(before + 1);
+      expect(screen.dialogs.at(-1)).toBe('Could not save comment: The database is locked.');
+      expect(await box.inputValue()).toBe('A second draft.');
+      await page.getByRole('button', { name: 'Cancel' }).click();
+      await box.waitFor({ state: 'detached' });
+      // The shown comment is the one stored.
+      await page.getByTestId('overall-comment').getByText('A strong term of careful work.').waitFor();
+      screen.dialogs.splice(before);
+    } finally {
+      await page.unroute(isOperationUrl);
+    }
   });
 
   it('hides the top bar and the comment button when printing', async () => {
