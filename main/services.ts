@@ -64,8 +64,8 @@ const notIncluded =
 export const SERVICE_LOADERS: { [K in ServiceName]: Loader<ServiceContracts[K]> } = {
   aiGrading: async () => (await import('../src/services/aiGrading')).makeAiGrading(),
   predictedGrades: async () => (await import('../src/services/predictedGrades')).makePredictedGrades(),
-  exportReportCard: notIncluded('exportReportCard'),
-  exportLeadershipSummary: notIncluded('exportLeadershipSummary'),
+  exportReportCard: async () => import('../src/services/exportReportCard'),
+  exportLeadershipSummary: async () => import('../src/services/exportLeadershipSummary'),
   syllabusParser: async () => (await import('../src/services/syllabusParser')).makeSyllabusParser(),
   lessonSuggest: async () => (await import('../src/services/lessonSuggest')).makeLessonSuggest(),
   lessonPlanAhead: async () => (await import('../src/services/lessonPlanAhead')).makeLessonPlanAhead(),

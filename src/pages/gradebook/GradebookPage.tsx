@@ -22,6 +22,7 @@ import type { Assignment, AssignmentInput, SchoolClass } from '../../shared/reco
 import type { SortChoice } from './types';
 import { useGradebookData } from './useGradebookData';
 import { exportGradebookCsv } from '../../utils/csvExport';
+import { exportLeadershipSummaryAll } from './leadershipExport';
 import './gradebook.css';
 import { readStorage, writeStorage } from '../../utils/browserStorage';
 
@@ -58,6 +59,7 @@ export function GradebookPage({ classId: fixedClassId, api = db }: Props) {
   const [editor, setEditor] = useState<Editor | null>(null);
   const [settingsOpen, setSettingsOpen] = useState(false);
   const [importOpen, setImportOpen] = useState(false);
+  const [buildingSummary, setBuildingSummary] = useState(false);
 
   const gradebook = useGradebookData(api, selected);
   const { data, defaultScale, scalesById, papers } = gradebook;
@@ -308,6 +310,15 @@ export function GradebookPage({ classId: fixedClassId, api = db }: Props) {
           disabled={roster.length === 0 || assignments.length === 0}
           onClick={() => exportGradebookCsv({ classRecord: currentClass, students: roster, assignments, grades: data.grades, categories: data.categories, defaultScale })}>
           📥 Export CSV
+        </Button>
+        <Button variant="default" title="A Word summary of every class for line managers" disabled={buildingSummary || classes.length === 0}
+          onClick={() => {
+            setBuildingSummary(true);
+            void exportLeadershipSummaryAll(api, classes)
+              .then((message) => { if (message) window.alert(message); })
+              .finally(() => setBuildingSummary(false));
+          }}>
+          {buildingSummary ? 'Building…' : '📈 Leadership summary'}
         </Button>
         <Button variant="default" title="Show or hide the coordinator groupings (staff-facing only — never shown to students)"
           onClick={() => { setShowGroupings((on) => !on); setFilter(null); }}>

@@ -12,6 +12,7 @@ export interface GradebookApi {
   studentComments: Pick<DbClient['studentComments'], 'getByClass' | 'upsert'>;
   studentTracking: Pick<DbClient['studentTracking'], 'getByClass' | 'upsert'>;
   assessmentPapers: Pick<DbClient['assessmentPapers'], 'withPapers' | 'link'>;
+  exports: Pick<DbClient['exports'], 'leadershipSummary'>;
   events: DbClient['events'];
 }
 
