@@ -32,7 +32,7 @@ export default defineConfig({
   server: {
     host: '127.0.0.1',
     fs: { allow: [fileURLToPath(new URL('.', import.meta.url))] },
-    proxy: { '/qx-bridge.js': toApp, '/ipc': toApp, '/events': toApp, '/open-external': toApp },
+    proxy: { '/qx-bridge.js': toApp, '/ipc': toApp, '/events': toApp, '/open-external': toApp, '/__quelvane/session': toApp },
   },
   preview: { host: '127.0.0.1' },
 });

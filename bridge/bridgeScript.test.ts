@@ -1,6 +1,7 @@
 import vm from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { EVENT_NAMES, LINK_OPERATION, invokeNames } from '../src/shared/operations';
+import { WINDOW_SHOW_MESSAGE } from '../src/shared/events';
 import { bridgeScript } from './bridgeScript';
 
 /** The allow-lists as the script text carries them. */
@@ -18,7 +19,39 @@ describe('the bridge script', () => {
     expect(events).toEqual([...EVENT_NAMES]);
   });
 
+  it('carries its own show message apart from the page\'s events', () => {
+    const script = bridgeScript();
+    expect(script).toContain(`const SHOW = ${JSON.stringify(WINDOW_SHOW_MESSAGE)};`);
+    expect(listsIn(script).events).not.toContain(WINDOW_SHOW_MESSAGE);
+  });
+
   it('is valid script text', () => {
     expect(() => new vm.Script(bridgeScript())).not.toThrow();
+  });
+
+  it('decodes answers into records without a prototype, dropping the keys that would reach one', async () => {
+    const answer = '{"ok":true,"value":{"__proto__":{"filePath":"/etc/passwd"},"constructor":{"prototype":{"x":1}},"list":[{"name":"7B"}]}}';
+    const window: { quelvane?: { invoke(name: string, ...args: unknown[]): Promise<unknown> } } = {};
+    const scope = {
+      window,
+      document: { addEventListener: () => {} },
+      location: { href: 'http://127.0.0.1:3100/' },
+      fetch: async () => ({ status: 200, text: async () => answer }),
+      Object,
+      Set,
+      Promise,
+      MessageChannel,
+      setTimeout,
+      queueMicrotask,
+      // The bridge opens its event stream as it loads; this one never delivers anything.
+      EventSource: class {
+        addEventListener() {}
+        close() {}
+      },
+    };
+    vm.runInNewContext(bridgeScript(), scope);
+    const value = (await window.quelvane!.invoke('students.getAll', null)) as Record<string, unknown> & { list: object[] };
+    expect(Object.keys(value)).toEqual(['list']);
+    expect([value.filePath, Object.getPrototypeOf(value), Object.getPrototypeOf(value.list[0])]).toEqual([undefined, null, null]);
   });
 });

@@ -1,8 +1,9 @@
 // The page bridge, served as /qx-bridge.js and loaded before the page's bundle. Its allow-lists
 // are written into the script text from the operation table.
-import { EVENT_NAMES, LINK_OPERATION, invokeNames } from '../src/shared/operations';
+import { WINDOW_SHOW_MESSAGE } from '../src/shared/events';
+import { EVENT_NAMES, LINK_OPERATION, invokeNames, togetherNames } from '../src/shared/operations';
 
-/** The page-side bridge program; INVOKE and EVENTS are filled in by `bridgeScript`. */
+/** The page-side bridge program; INVOKE, TOGETHER, EVENTS, LINK and SHOW are filled in by `bridgeScript`. */
 const BRIDGE_BODY = String.raw`
   'use strict';
   if (window.quelvane) return;
@@ -30,44 +31,100 @@ const BRIDGE_BODY = String.raw`
     }
     return value;
   };
+  // Answers become records without a prototype, and keys that would reach one are dropped, so
+  // no field of an answer can appear through inheritance.
+  const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
   const decode = (value) => {
     if (Array.isArray(value)) return value.map(decode);
     if (value && typeof value === 'object') {
       const keys = Object.keys(value);
       if (keys.length === 1 && keys[0] === '$bytes' && typeof value.$bytes === 'string') return fromBase64(value.$bytes);
-      const out = {};
-      for (const key of keys) out[key] = decode(value[key]);
+      const out = Object.create(null);
+      for (const key of keys) if (!UNSAFE_KEYS.has(key)) out[key] = decode(value[key]);
       return out;
     }
     return value;
   };
 
-  const post = async (address, name, args) => {
+  // What one operation's answer becomes for its caller, whether it came alone or with others.
+  const settle = (name, status, statusText, answer, plain) => {
+    if (answer && answer.ok === true) return plain ? answer.value : decode(answer.value);
+    // A name on the allow-list that this main process does not serve (a page newer than it).
+    if (status === 404) throw new Error("No handler registered for '" + name + "'");
+    if (answer && answer.ok === false) {
+      throw new Error(answer.error && answer.error.message ? String(answer.error.message) : 'The request failed.');
+    }
+    throw new Error('The request failed (' + status + ' ' + statusText + ').');
+  };
+
+  const postJson = async (address, body) => {
     const response = await fetch(address, {
       method: 'POST',
       credentials: 'same-origin',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ args: encode(args) }),
+      body: JSON.stringify(body),
     });
     let answer = null;
+    let text = '';
     try {
-      answer = await response.json();
+      text = await response.text();
+      answer = JSON.parse(text);
     } catch (err) {
       answer = null;
     }
-    if (answer && answer.ok === true) return decode(answer.value);
-    // A name on the allow-list that this main process does not serve (a page newer than it).
-    if (response.status === 404) throw new Error("No handler registered for '" + name + "'");
-    if (answer && answer.ok === false) {
-      throw new Error(answer.error && answer.error.message ? String(answer.error.message) : 'The request failed.');
-    }
-    throw new Error('The request failed (' + response.status + ' ' + response.statusText + ').');
+    // An answer without byte data is used as parsed, not copied (a class's grades are thousands of
+    // records); one carrying a key that could reach a prototype is decoded, which drops such keys.
+    return { response, answer, plain: !text.includes('"$bytes"') && !/"(?:__proto__|constructor|prototype)"\s*:/.test(text) };
   };
+
+  const post = async (address, name, args) => {
+    const { response, answer, plain } = await postJson(address, { args: encode(args) });
+    return settle(name, response.status, response.statusText, answer, plain);
+  };
+
+  const hasBytes = (value) => {
+    if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) return true;
+    if (Array.isArray(value)) return value.some(hasBytes);
+    if (value && typeof value === 'object' && !(value instanceof Date)) return Object.keys(value).some((key) => hasBytes(value[key]));
+    return false;
+  };
+
+  // Calls of the store made in one turn of the page (a screen's load asks for many at once) leave
+  // together in one request, once the turn is over; each is answered as its own.
+  const waiting = [];
+  const turnOver = new MessageChannel();
+  const sendWaiting = async () => {
+    const calls = waiting.splice(0);
+    if (calls.length === 1) {
+      const [call] = calls;
+      return post('/ipc/' + call.name, call.name, call.args).then(call.resolve, call.reject);
+    }
+    try {
+      const { response, answer, plain } = await postJson('/ipc-batch', { calls: calls.map(({ name, args }) => ({ name, args })) });
+      const answers = answer && answer.ok === true && Array.isArray(answer.answers) ? answer.answers : null;
+      calls.forEach((call, i) => {
+        try {
+          const own = answers ? answers[i] : null;
+          call.resolve(own ? settle(call.name, own.status, '', own.body, plain) : settle(call.name, response.status, response.statusText, answer, plain));
+        } catch (err) {
+          call.reject(err);
+        }
+      });
+    } catch (err) {
+      for (const call of calls) call.reject(err);
+    }
+  };
+  turnOver.port1.onmessage = () => { void sendWaiting(); };
+  const sendTogether = (name, args) => new Promise((resolve, reject) => {
+    waiting.push({ name, args, resolve, reject });
+    if (waiting.length === 1) turnOver.port2.postMessage(null);
+  });
 
   const invoke = (name, ...args) => {
     if (typeof name !== 'string' || !INVOKE.has(name)) {
       return Promise.reject(new Error('IPC channel not allowed: ' + name));
     }
+    if (TOGETHER.has(name) && !hasBytes(args)) return sendTogether(name, args);
     return post('/ipc/' + name, name, args);
   };
 
@@ -92,6 +149,12 @@ const BRIDGE_BODY = String.raw`
         retryMs = Math.min(retryMs * 2, 60000);
       }
     };
+    // The main process's own message, never handed to the page's subscriptions: a second start of
+    // the app asks this window to come forward. The page may listen for it as a window event.
+    source.addEventListener(SHOW, () => {
+      window.focus();
+      window.dispatchEvent(new Event(SHOW));
+    });
     for (const name of EVENTS) {
       source.addEventListener(name, (event) => {
         let payload;
@@ -176,6 +239,9 @@ const BRIDGE_BODY = String.raw`
     configurable: false,
     enumerable: true,
   });
+
+  // The stream opens with the page, so the main process knows a window is there to show.
+  connect();
 `;
 
 /** The text served as /qx-bridge.js. */
@@ -183,8 +249,10 @@ export function bridgeScript(): string {
   return [
     '(() => {',
     `  const INVOKE = new Set(${JSON.stringify(invokeNames())});`,
+    `  const TOGETHER = new Set(${JSON.stringify(togetherNames())});`,
     `  const EVENTS = new Set(${JSON.stringify([...EVENT_NAMES])});`,
     `  const LINK = ${JSON.stringify(LINK_OPERATION)};`,
+    `  const SHOW = ${JSON.stringify(WINDOW_SHOW_MESSAGE)};`,
     BRIDGE_BODY,
     '})();',
     '',

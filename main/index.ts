@@ -2,15 +2,15 @@
 // operation, then serves the page on the loopback interface and opens the one application window.
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { loadEnvFile } from './host/envFile';
-import { dataDir, documentsDir } from './host/paths';
-import { askRunningAppToShow, newLockKey, removeLock, writeLock } from './host/lock';
+import { appDir, dataDir, documentsDir } from './host/paths';
+import { NOT_ANSWERING_MESSAGE, STILL_STARTING_MESSAGE, acquireLock, completeLock, removeLock } from './host/lock';
+import { prepareDataFolder } from '../src/services/database/startupChecks';
 import type { OfflineGuardHandle } from './host/types';
 import type { MainContext } from './registry/context';
 import { loadService, OPTIONAL_SERVICES, type ServiceHost } from './services';
 
-const APP_DIR = fileURLToPath(new URL('..', import.meta.url));
+const APP_DIR = appDir();
 const PAGE_DIR = path.join(APP_DIR, 'dist', 'page');
 
 function fail(message: string): never {
@@ -34,11 +34,30 @@ async function main(): Promise<void> {
   const docs = documentsDir();
   const data = dataDir(docs);
 
-  // A running app with this data folder shows its window instead; the database is opened only once.
-  if (await askRunningAppToShow(data)) {
-    console.log('Quelvane is already running; its window was brought forward.');
-    process.exit(0);
+  // The data folder first: one that cannot be written ends the start here, before anything is held.
+  try {
+    prepareDataFolder(data);
+  } catch (err) {
+    fail((err as Error).message);
   }
+
+  // The single-instance lock, taken before the store opens: a running app with this data folder
+  // shows its window instead, so the database is opened only once.
+  let lockKey: string;
+  try {
+    const lock = await acquireLock(data);
+    if (lock.kind === 'shown') {
+      console.log('Quelvane is already running; its window was brought forward.');
+      process.exit(0);
+    }
+    if (lock.kind === 'starting') fail(STILL_STARTING_MESSAGE);
+    if (lock.kind === 'silent') fail(NOT_ANSWERING_MESSAGE);
+    lockKey = lock.key;
+  } catch (err) {
+    fail(`Quelvane can't write its lock file in ${data} (${(err as NodeJS.ErrnoException).code ?? (err as Error).message}), so it did not start.`);
+  }
+  // From here every way out removes this run's lock, and only this run's.
+  process.on('exit', () => removeLock(data, lockKey));
 
   // The three required modules: the ManageBac server, the store, offline mode.
   const { startSyncServer } = await import('../src/services/syncServer');
@@ -47,7 +66,7 @@ async function main(): Promise<void> {
     const { openStore } = await import('../src/services/database');
     store = openStore({ documentsDir: docs });
   } catch (err) {
-    fail(`Quelvane could not open its database: ${(err as Error).message}`);
+    fail((err as Error).message);
   }
   const { installOfflineGuard } = await import('../src/services/offlineGuard');
 
@@ -55,9 +74,12 @@ async function main(): Promise<void> {
   const { protectedStorage } = await import('./host/protectedStorage');
   const { isPicked } = await import('./host/pickedFiles');
   const services: MainContext['services'] = {};
-  const chat: ServiceHost['chat'] = (messages, options) =>
-    services.aiProviders ? services.aiProviders.chat(messages, options) : Promise.reject(new Error('aiProviders service not loaded'));
-  const serviceHost: ServiceHost = { storage: protectedStorage, isPicked, chat };
+  const ai: ServiceHost['ai'] = () => services.aiProviders ?? null;
+  const chat: ServiceHost['chat'] = (messages, options) => {
+    const providers = ai();
+    return providers ? providers.chat(messages, options) : Promise.reject(new Error('aiProviders service not loaded'));
+  };
+  const serviceHost: ServiceHost = { storage: protectedStorage, isPicked, chat, ai };
   for (const name of OPTIONAL_SERVICES) {
     const loaded = await loadService(name, serviceHost);
     Object.assign(services, { [name]: loaded });
@@ -97,10 +119,9 @@ async function main(): Promise<void> {
   process.on('unhandledRejection', (reason) => console.error('Unhandled rejection:', reason));
 
   if (!fs.existsSync(path.join(PAGE_DIR, 'index.html'))) {
-    console.warn('The page has not been built yet: run "npm run build:page" first (npm start does it for you).');
+    console.warn('The page has not been built yet: run "npm run build" first (npm start does it for you).');
   }
   // The host is ready once the page server listens.
-  const lockKey = newLockKey();
   let createWindow = () => {};
   let streamCountChanged = (_count: number) => {};
   const pageServer = await startPageServer({
@@ -114,7 +135,12 @@ async function main(): Promise<void> {
     onStreamCount: (count) => streamCountChanged(count),
   }).catch((err: Error) => fail(err.message));
   sendToWindow = pageServer.sendToWindow;
-  writeLock(data, { pid: process.pid, port: pageServer.port, key: lockKey });
+  try {
+    completeLock(data, { pid: process.pid, port: pageServer.port, key: lockKey });
+  } catch (err) {
+    pageServer.close();
+    fail((err as Error).message);
+  }
 
   let quitting = false;
   const quit = (code = 0) => {
@@ -126,7 +152,6 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => quit(0));
   process.on('SIGTERM', () => quit(0));
-  process.on('exit', () => removeLock(data, lockKey));
 
   // The ready step.
   setAboutPanel();

@@ -1,10 +1,11 @@
 // The operation registry: exactly the rows of the operation table, each bound to its body and
 // registered through the one validating wrapper.
 import type { OperationHandler, OperationRoutes } from './host/types';
-import { LINK_OPERATION, OPERATIONS, invokeNames } from '../src/shared/operations';
+import { LINK_OPERATION, OPERATIONS, invokeNames, togetherNames } from '../src/shared/operations';
 import type { BodiesOf } from './registry/bind';
 import type { MainContext } from './registry/context';
 import { handlerFor } from './registry/pipeline';
+import { limitsOf } from '../src/shared/operations/define';
 import { agentBodies } from './registry/agent';
 import { aiSettingsBodies } from './registry/aiSettings';
 import { assessmentPaperBodies } from './registry/assessmentPapers';
@@ -62,5 +63,6 @@ export function buildRoutes(ctx: MainContext, bodies: Readonly<Record<string, un
   for (const name of Object.keys(bodies)) {
     if (!handlers.has(name)) throw new Error(`The body of ${name} has no row of its own in the operation table.`);
   }
-  return { handlers, allowed: new Set(invokeNames()), linkOperation: LINK_OPERATION };
+  const bodyLimits = new Map(OPERATIONS.map((row) => [row.name, limitsOf(row).bodyBytes] as const));
+  return { handlers, allowed: new Set(invokeNames()), linkOperation: LINK_OPERATION, bodyLimits, together: new Set(togetherNames()) };
 }

@@ -12,6 +12,8 @@ export interface ServiceHost {
   isPicked: IsPicked;
   /** The shared chat call; it reaches the AI provider service, which loads after the others. */
   chat: AiProvidersService['chat'];
+  /** The AI provider service once it has loaded (it loads after the others), else null. */
+  ai: () => AiProvidersService | null;
 }
 
 /** The optional feature services, loaded one by one in this order (the AI providers come last, on their own). */
@@ -43,9 +45,11 @@ export const OPTIONAL_SERVICES = [
   'studentAgent',
 ] as const satisfies readonly ServiceName[];
 
+const FOLDER_SERVICES: ReadonlySet<string> = new Set(['studentAgent', 'lessonPlanAhead']);
+
 /** Where a service's module lives, under `src/services/`. */
 export function serviceFile(name: string): string {
-  return name === 'studentAgent' ? 'studentAgent/index.ts' : `${name}.ts`;
+  return FOLDER_SERVICES.has(name) ? `${name}/index.ts` : `${name}.ts`;
 }
 
 type Loader<T> = (host: ServiceHost) => Promise<T>;
@@ -58,13 +62,13 @@ const notIncluded =
   };
 
 export const SERVICE_LOADERS: { [K in ServiceName]: Loader<ServiceContracts[K]> } = {
-  aiGrading: notIncluded('aiGrading'),
-  predictedGrades: notIncluded('predictedGrades'),
+  aiGrading: async () => (await import('../src/services/aiGrading')).makeAiGrading(),
+  predictedGrades: async () => (await import('../src/services/predictedGrades')).makePredictedGrades(),
   exportReportCard: notIncluded('exportReportCard'),
   exportLeadershipSummary: notIncluded('exportLeadershipSummary'),
   syllabusParser: async () => (await import('../src/services/syllabusParser')).makeSyllabusParser(),
   lessonSuggest: async () => (await import('../src/services/lessonSuggest')).makeLessonSuggest(),
-  lessonPlanAhead: notIncluded('lessonPlanAhead'),
+  lessonPlanAhead: async () => (await import('../src/services/lessonPlanAhead')).makeLessonPlanAhead(),
   commentImporter: async (host) => (await import('../src/services/commentImporter')).makeCommentImporter(host),
   newsDigest: async (host) => (await import('../src/services/newsDigest')).makeNewsDigest({ chat: host.chat }),
   cloudSync: notIncluded('cloudSync'),
@@ -72,8 +76,8 @@ export const SERVICE_LOADERS: { [K in ServiceName]: Loader<ServiceContracts[K]> 
   dedeRuva: notIncluded('dedeRuva'),
   todayContext: async () => (await import('../src/services/todayContext')).makeTodayContext(),
   teacherAssist: async (host) => (await import('../src/services/teacherAssist')).makeTeacherAssist(host.chat),
-  reportGenerator: notIncluded('reportGenerator'),
-  exportReports: notIncluded('exportReports'),
+  reportGenerator: async (host) => (await import('../src/services/reportGenerator')).makeReportGenerator({ ai: host.ai }),
+  exportReports: async () => import('../src/services/exportReports'),
   paperImport: async (host) => (await import('../src/services/paperImport')).makePaperImport(host),
   exportComposedPaper: async () => (await import('../src/services/exportComposedPaper')).exportComposedPaperService,
   answerSheets: notIncluded('answerSheets'),

@@ -1,53 +1,25 @@
 // Benchmark of the Gradebook screen: seeds a class of 30 students and 80 assessments in a temporary
 // data folder, starts the app, and measures in Chromium (1) the time from choosing the class to its
-// grid on screen and (2) the time from a keystroke in a score entry to the updated average on screen.
+// grid on screen, beside its floor (the same reads asked from the page in the screen's order, with
+// nothing drawn), and (2) the time from a keystroke in a score entry to the updated average on screen.
 // Run: npx tsx scripts/benchGradebook.ts [rounds]
 import fs from 'node:fs';
 import { startApp, tempDir } from '../test/e2e/support/app';
 import { launchBrowser } from '../test/e2e/support/browser';
-import { giveIbScale, openGradebook, seedStore } from '../test/e2e/support/gradebookFixture';
+import { openGradebook } from '../test/e2e/support/gradebookFixture';
+import { ASSESSMENTS, STUDENTS, median, seedBigClass } from './benchSeed';
 
-const STUDENTS = 30;
-const ASSESSMENTS = 80;
 const rounds = Number(process.argv[2]) || 7;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 const documentsDir = tempDir('qx-bench-');
-const seeded = seedStore(documentsDir, (store) => {
-  const big = store.classes.create({ name: 'IB Economics HL' });
-  const small = store.classes.create({ name: 'Empty class' });
-  giveIbScale(store, big.id);
-  const categories = ['Paper 1', 'Paper 2', 'Homework', 'Quizzes'].map((name, i) =>
-    store.categories.create({ class_id: big.id, name, weight: [30, 30, 20, 20][i], sort_order: i } as any));
-  const students = Array.from({ length: STUDENTS }, (_, i) =>
-    store.students.create({ preferred_name: `Student ${i + 1}`, family_name: `Family ${String.fromCharCode(65 + (i % 26))}`, year_group: big.name } as any));
-  const assessments = Array.from({ length: ASSESSMENTS }, (_, i) =>
-    store.assignments.create({
-      class_id: big.id, name: `Task ${i + 1}`, type: 'Test', total_points: 20 + (i % 5) * 10,
-      category_id: categories[i % categories.length].id, due_date: `2025-${String(1 + (i % 12)).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')}`,
-    } as any));
-  let seed = 7;
-  const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
-  for (const student of students) {
-    for (const assessment of assessments) {
-      const out = assessment.total_points as number;
-      const score = Math.round(random() * out);
-      store.grades.upsert({ student_id: student.id, assignment_id: assessment.id, score, max_score: out, percentage: (score / out) * 100, comment: random() < 0.1 ? 'Good work' : null });
-    }
-  }
-  return { big: big.id, small: small.id };
-});
+const seeded = seedBigClass(documentsDir);
 
 // The measurements run inside the page, written as page scripts.
 const timeOpening = (classId: string) => `new Promise((resolve) => {
   const select = document.querySelector('select[aria-label="Class"]');
   const start = performance.now();
   let requests = 0;
-  const observer = new PerformanceObserver((list) => { for (const e of list.getEntries()) if (e.name.includes('/ipc/')) { requests = Math.max(requests, e.responseEnd); } });
+  const observer = new PerformanceObserver((list) => { for (const e of list.getEntries()) if (e.name.includes('/ipc')) { requests = Math.max(requests, e.responseEnd); } });
   observer.observe({ type: 'resource', buffered: false });
   let commit = 0;
   const mo = new MutationObserver(() => { if (!commit && document.querySelectorAll('tr[data-student]').length > 0) commit = performance.now(); });
@@ -66,7 +38,7 @@ const timeOpening = (classId: string) => `new Promise((resolve) => {
 
 const timeKeystroke = (rowIndex: number) => `new Promise((resolve) => {
   const row = document.querySelectorAll('tr[data-student]')[${rowIndex}];
-  const input = row.querySelector('input[aria-label="Score"]');
+  const input = row.querySelector('td.qx-gb-cell input[type="text"]');
   const averageCell = row.querySelector('[data-testid="weighted-average"]');
   const before = averageCell.textContent;
   const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
@@ -80,6 +52,21 @@ const timeKeystroke = (rowIndex: number) => `new Promise((resolve) => {
   };
   check();
 })`;
+
+// The floor of the opening: the reads of the screen's load, asked in the same order and as soon
+// as the screen asks them, through the same bridge, with nothing drawn.
+const timeReads = (classId: string) => `(async () => {
+  const bridge = globalThis.quelvane;
+  const id = ${JSON.stringify(classId)};
+  const start = performance.now();
+  const roster = bridge.invoke('students.getAll', id);
+  const lists = Promise.all([bridge.invoke('assignments.getAll', id), bridge.invoke('categories.getAll', id), bridge.invoke('gradeBoundaries.listScales', id)]);
+  const comments = Promise.resolve().then(() => bridge.invoke('studentComments.getByClass', id));
+  const tracking = Promise.resolve().then(() => bridge.invoke('studentTracking.getByClass', id));
+  const students = await roster;
+  await Promise.all([lists, Promise.all(students.map((s) => bridge.invoke('grades.getByStudent', s.id))), comments, tracking]);
+  return performance.now() - start;
+})()`;
 
 const timeRequests = (classId: string) => `(async () => {
   const bridge = globalThis.quelvane;
@@ -111,6 +98,10 @@ try {
     phases.push(await page.evaluate<{ requestsDone: number; commit: number }>('globalThis.__phases'));
   }
 
+  // The floor: the same reads with no screen drawn, as many rounds, taken between the openings'.
+  const readTimes: number[] = [];
+  for (let i = 0; i < rounds; i += 1) readTimes.push(await page.evaluate<number>(timeReads(seeded.big)));
+
   // (2) A keystroke in a score entry until the row's weighted average shows the new figure.
   const keyTimes: number[] = [];
   for (let i = 0; i < rounds * 3; i += 1) {
@@ -134,8 +125,10 @@ try {
       requestsDoneMedian: Math.round(median(phases.map((p) => p.requestsDone))),
       rowsInPageMedian: Math.round(median(phases.map((p) => p.commit))),
     },
+    readsFloorMs: { median: Math.round(median(readTimes)), all: readTimes.map(Math.round) },
+    openToFloorRatio: Math.round((median(openTimes) / median(readTimes)) * 100) / 100,
     keystrokeToAverageMs: { median: Math.round(median(keyTimes)), all: keyTimes.map(Math.round) },
-    targets: { openToGridMs: 300, keystrokeToAverageMs: 50 },
+    targets: { openToGridMs: 150, openToFloorRatio: 1.5, keystrokeToAverageMs: 50 },
   };
   console.log(JSON.stringify(report, null, 2));
 } finally {

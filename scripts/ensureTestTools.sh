@@ -1,11 +1,14 @@
 #!/usr/bin/env bash
-# Makes sure the programs the end-to-end tests drive are on this machine: Chromium, and a
-# Secret Service keychain (gnome-keyring on a private D-Bus session) for the key-storage tests.
+# Makes sure the programs the end-to-end tests drive are on this machine: Chromium, a Secret
+# Service keychain (gnome-keyring on a private D-Bus session) for the key-storage tests, and, as
+# root, chattr for the tests of files that cannot be written.
 set -euo pipefail
 missing=()
 command -v chromium >/dev/null 2>&1 || command -v chromium-browser >/dev/null 2>&1 || command -v google-chrome >/dev/null 2>&1 || missing+=(chromium)
 command -v dbus-run-session >/dev/null 2>&1 || missing+=(dbus)
 command -v gnome-keyring-daemon >/dev/null 2>&1 || missing+=(gnome-keyring)
+# As root no file mode stops a write, so the read-only start-up tests set the immutable flag.
+if [ "$(id -u)" = "0" ]; then command -v chattr >/dev/null 2>&1 || missing+=(e2fsprogs); fi
 if [ ${#missing[@]} -eq 0 ]; then exit 0; fi
 if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
   echo "Installing ${missing[*]} for the browser tests…"

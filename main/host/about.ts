@@ -1,6 +1,8 @@
 // What the About dialog shows: the name, the version from the package manifest and two lines of credits.
 import fs from 'node:fs';
+import path from 'node:path';
 import { ABOUT_CREDITS, ABOUT_NAME } from '../../src/shared/product';
+import { appDir } from './paths';
 
 export interface AboutPanel {
   name: string;
@@ -12,7 +14,7 @@ let panel: AboutPanel | null = null;
 
 function packageVersion(): string {
   try {
-    return JSON.parse(fs.readFileSync(new URL('../../package.json', import.meta.url), 'utf8')).version ?? '';
+    return JSON.parse(fs.readFileSync(path.join(appDir(), 'package.json'), 'utf8')).version ?? '';
   } catch {
     return '';
   }

@@ -1,28 +1,34 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeDialog } from '../../test/e2e/support/fakeDialog';
-import { createDialogs, dialogCommand, safeFileName } from './dialogs';
+import { chosenPaths, createDialogs, dialogCommand, safeFileName } from './dialogs';
 
 const realPath = process.env.PATH;
+const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'qx-dialog-files-'));
+for (const name of [' a b.docx', 'c.pdf ']) fs.writeFileSync(path.join(folder, name), 'x');
 afterEach(() => {
   process.env.PATH = realPath;
 });
 
 describe('dialogs (zenity)', () => {
   it('answers the chosen paths, a cancel, and a failure as a sentence', async () => {
-    const fake = fakeDialog([{ paths: ['/home/t/a b.docx', '/home/t/c.pdf'] }, { cancel: true }, { fail: 'no display' }]);
+    const [a, c] = [path.join(folder, ' a b.docx'), path.join(folder, 'c.pdf ')];
+    const fake = fakeDialog([{ paths: [a, c] }, { cancel: true }, { fail: 'no display' }]);
     process.env.PATH = fake.PATH;
     const dialogs = createDialogs('/home/t/Documents');
     const title = 'Pick "$(rm -rf ~)" & `x`';
     await expect(
       dialogs.showOpenDialog({ title, multiple: true, filters: [{ name: 'Documents', extensions: ['docx', 'pdf', 'x;rm'] }] }),
-    ).resolves.toEqual({ canceled: false, filePaths: ['/home/t/a b.docx', '/home/t/c.pdf'] });
+    ).resolves.toEqual({ canceled: false, filePaths: [a, c] });
     await expect(dialogs.showOpenDialog({})).resolves.toEqual({ canceled: true, filePaths: [] });
     await expect(dialogs.showOpenDialog({})).rejects.toThrow('The file dialog could not be shown: no display');
     expect(fake.calls()[0].args).toEqual([
       '--file-selection',
       `--title=${title}`,
       '--multiple',
-      '--separator=\n',
+      '--separator=//',
       '--file-filter=Documents | *.docx *.pdf',
     ]);
   });
@@ -50,6 +56,23 @@ describe('dialogs (zenity)', () => {
     expect(second.start).toBeGreaterThanOrEqual(first.end);
   });
 
+  it('never splits a chosen name at a line break in one of its folders', async () => {
+    // The folder "Year 10<LF>" holds a copy of the tree, so the pieces of the name are real files too.
+    const secret = path.join(folder, 'secret.txt');
+    const chosen = path.join(folder, 'Year 10\n', secret.slice(1));
+    fs.mkdirSync(path.dirname(chosen), { recursive: true });
+    fs.writeFileSync(chosen, 'report');
+    fs.writeFileSync(secret, 'never picked');
+    fs.writeFileSync(path.join(folder, 'Year 10'), 'never picked either');
+    const plain = path.join(folder, 'c.pdf ');
+    const fake = fakeDialog([{ paths: [chosen] }, { paths: [chosen, plain] }, { paths: [chosen] }]);
+    process.env.PATH = fake.PATH;
+    const dialogs = createDialogs('/tmp');
+    await expect(dialogs.showOpenDialog({})).resolves.toEqual({ canceled: false, filePaths: [chosen] });
+    await expect(dialogs.showOpenDialog({ multiple: true })).resolves.toEqual({ canceled: false, filePaths: [chosen, plain] });
+    await expect(dialogs.showSaveDialog({})).resolves.toEqual({ canceled: false, filePath: chosen });
+  });
+
   it('says so when no dialog program is installed', async () => {
     process.env.PATH = '/nonexistent';
     await expect(createDialogs('/tmp').showOpenDialog({})).rejects.toThrow(/No file dialog is available on this computer/);
@@ -66,6 +89,16 @@ describe('dialog commands on other systems', () => {
     const values = [...cmd.args, ...Object.values(cmd.env ?? {})];
     expect(values).toContain(title);
     expect(values).toContain('abc.docx');
+  });
+
+  it.each([
+    ['linux', '//'],
+    ['darwin', '//'],
+    ['win32', '\r\n'],
+  ] as const)('%s joins several picks with text no path there can hold', (platform, separator) => {
+    expect(dialogCommand('open', { multiple: true }, '/docs', platform).separator).toBe(separator);
+    const joined = ['/Year 10\nold/a.docx', '/b.pdf'].join(separator);
+    expect(chosenPaths(`${joined}\n`, true, separator)).toEqual(['/Year 10\nold/a.docx', '/b.pdf']);
   });
 
   it('default names lose separators and control characters', () => {

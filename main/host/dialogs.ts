@@ -9,7 +9,15 @@ export interface DialogCommand {
   command: string;
   args: string[];
   env?: Record<string, string>;
+  /** What the program puts between several chosen paths: text no path can hold. */
+  separator: string;
 }
+
+/**
+ * Between several chosen paths on macOS and Linux: every path begins with "/", and no name holds a
+ * "/", so "//" never falls inside a path (a line break may).
+ */
+export const POSIX_SEPARATOR = '//';
 
 type DialogKind = 'open' | 'save';
 
@@ -33,7 +41,7 @@ function extensionsOf(filters: FileFilter[] = []): { name: string; extensions: s
 function zenityCommand(kind: DialogKind, opts: OpenDialogOptions & SaveDialogOptions, defaultDir: string): DialogCommand {
   const args = ['--file-selection'];
   if (opts.title) args.push(`--title=${opts.title}`);
-  if (kind === 'open' && opts.multiple) args.push('--multiple', '--separator=\n');
+  if (kind === 'open' && opts.multiple) args.push('--multiple', `--separator=${POSIX_SEPARATOR}`);
   if (kind === 'save') {
     args.push('--save', '--confirm-overwrite');
     const name = safeFileName(opts.defaultName);
@@ -42,7 +50,7 @@ function zenityCommand(kind: DialogKind, opts: OpenDialogOptions & SaveDialogOpt
   for (const f of extensionsOf(opts.filters)) {
     args.push(`--file-filter=${f.name} | ${f.extensions.map((e) => (e === '*' ? '*' : `*.${e}`)).join(' ')}`);
   }
-  return { command: 'zenity', args };
+  return { command: 'zenity', args, separator: POSIX_SEPARATOR };
 }
 
 // The script reads every value from its argument list: argv = kind, title, default name, default folder, multiple, extensions…
@@ -72,8 +80,9 @@ const OSASCRIPT = [
   'end if',
   'end if',
   'set out to ""',
-  'repeat with f in fs',
-  'set out to out & POSIX path of f & linefeed',
+  'repeat with i from 1 to count of fs',
+  'if i > 1 then set out to out & "//"',
+  'set out to out & POSIX path of (item i of fs)',
   'end repeat',
   'return out',
   'end run',
@@ -83,7 +92,7 @@ function osascriptCommand(kind: DialogKind, opts: OpenDialogOptions & SaveDialog
   const exts = extensionsOf(opts.filters).flatMap((f) => f.extensions).filter((e) => e !== '*');
   const args = OSASCRIPT.flatMap((line) => ['-e', line]);
   args.push(kind, opts.title || (kind === 'save' ? 'Save' : 'Open'), safeFileName(opts.defaultName), defaultDir, opts.multiple ? '1' : '0', ...exts);
-  return { command: 'osascript', args };
+  return { command: 'osascript', args, separator: POSIX_SEPARATOR };
 }
 
 // The script reads every value from the environment; nothing the page sends becomes script text.
@@ -113,6 +122,8 @@ function powershellCommand(kind: DialogKind, opts: OpenDialogOptions & SaveDialo
       QX_DIALOG_MULTIPLE: opts.multiple ? '1' : '0',
       QX_DIALOG_FILTER: filter,
     },
+    // Windows names hold no line breaks.
+    separator: '\r\n',
   };
 }
 
@@ -128,8 +139,22 @@ export function dialogCommand(
   return zenityCommand(kind, opts, defaultDir);
 }
 
-/** Runs a dialog program: its chosen paths, or null when the teacher cancelled. */
-function runDialog(cmd: DialogCommand): Promise<string[] | null> {
+/** The line end each dialog program puts after what it prints. */
+const LINE_END = /\r?\n$/;
+
+/**
+ * The chosen paths in a dialog program's output, never split inside a name (a name may hold a line
+ * break): one pick is the whole output less its final line end; several are split at the
+ * program's separator, which no path can hold.
+ */
+export function chosenPaths(output: string, multiple: boolean, separator: string): string[] {
+  const text = output.replace(LINE_END, '');
+  if (text === '') return [];
+  return multiple ? text.split(separator).filter(Boolean) : [text];
+}
+
+/** Runs a dialog program: its output, or null when the teacher cancelled. */
+function runDialog(cmd: DialogCommand): Promise<string | null> {
   return new Promise((resolve, reject) => {
     const child = spawn(cmd.command, cmd.args, {
       env: { ...process.env, ...cmd.env },
@@ -149,7 +174,7 @@ function runDialog(cmd: DialogCommand): Promise<string[] | null> {
       ),
     );
     child.once('close', (code) => {
-      if (code === 0) return resolve(out.split(/\r?\n/).map((l) => l.trim()).filter(Boolean));
+      if (code === 0) return resolve(out);
       // zenity and PowerShell exit 1 on cancel; osascript reports "User canceled" (-128).
       if (code === 1 && (cmd.command !== 'osascript' || /-128|cancel/i.test(err))) return resolve(null);
       reject(new Error(`The file dialog could not be shown: ${err.trim() || `it ended with code ${code}`}`));
@@ -168,15 +193,19 @@ export function createDialogs(defaultDir: string): Dialogs {
   return {
     showOpenDialog: (options) =>
       oneAtATime(async () => {
-        const paths = await runDialog(dialogCommand('open', options, defaultDir));
-        if (!paths || paths.length === 0) return { canceled: true, filePaths: [] };
-        return { canceled: false, filePaths: options.multiple ? paths : paths.slice(0, 1) };
+        const cmd = dialogCommand('open', options, defaultDir);
+        const out = await runDialog(cmd);
+        const paths = out === null ? [] : chosenPaths(out, options.multiple === true, cmd.separator);
+        if (paths.length === 0) return { canceled: true, filePaths: [] };
+        return { canceled: false, filePaths: paths };
       }),
     showSaveDialog: (options) =>
       oneAtATime(async () => {
-        const paths = await runDialog(dialogCommand('save', options, defaultDir));
-        if (!paths || paths.length === 0) return { canceled: true };
-        return { canceled: false, filePath: paths[0] };
+        const cmd = dialogCommand('save', options, defaultDir);
+        const out = await runDialog(cmd);
+        const [filePath] = out === null ? [] : chosenPaths(out, false, cmd.separator);
+        if (!filePath) return { canceled: true };
+        return { canceled: false, filePath };
       }),
   };
 }

@@ -4,20 +4,31 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { request } from '../../test/e2e/support/app';
-import { startPageServer, type PageServer } from './pageServer';
+import { WINDOW_SHOW_MESSAGE } from '../../src/shared/events';
+import { BATCH_FORM_MESSAGE, MAX_BATCH_CALLS, ON_ITS_OWN_MESSAGE } from './batch';
+import { IPC_REFUSED_MESSAGE, NEW_WINDOW_HEADER, startPageServer, type PageServer } from './pageServer';
 import type { OperationHandler } from './types';
 
 const handlers = new Map<string, OperationHandler>([
   ['echo.bytes', ([file]) => ({ size: (file as Buffer).length, reversed: Buffer.from(file as Buffer).reverse() })],
   ['echo.fail', () => Promise.reject(new Error('The class could not be found.'))],
   ['grades.getByAssignment', () => 'never reached'],
+  ['echo.keys', ([rec]) => ({ keys: Object.keys(rec as object), filePath: (rec as { filePath?: unknown }).filePath ?? null, proto: Object.getPrototypeOf(rec) })],
+  ['echo.slow', () => slowGate],
+  ['echo.args', (args) => ({ args })],
 ]);
+let openSlowGate = () => {};
+const slowGate = new Promise<string>((resolve) => (openSlowGate = () => resolve('done')));
 
 let server: PageServer;
 let cookie = '';
+let windowsAsked = 0;
 const headers = () => ({ host: `127.0.0.1:${server.port}`, origin: server.origin, cookie, 'content-type': 'application/json' });
 const call = (name: string, body: unknown) =>
   request(`${server.origin}/ipc/${name}`, { method: 'POST', headers: headers(), body: typeof body === 'string' ? body : JSON.stringify(body) });
+
+const postBatch = (body: unknown) =>
+  request(`${server.origin}/ipc-batch`, { method: 'POST', headers: headers(), body: typeof body === 'string' ? body : JSON.stringify(body) });
 
 beforeAll(async () => {
   const pageDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qx-page-'));
@@ -25,11 +36,19 @@ beforeAll(async () => {
   server = await startPageServer({
     port: 0,
     pageDir,
-    routes: { handlers, allowed: new Set(['echo.bytes', 'echo.fail']), linkOperation: 'shell.openExternal' },
+    routes: {
+      handlers,
+      allowed: new Set(['echo.bytes', 'echo.fail', 'echo.keys', 'echo.slow', 'echo.args']),
+      linkOperation: 'shell.openExternal',
+      bodyLimits: new Map([['echo.bytes', 1024], ['echo.slow', 6000]]),
+      together: new Set(['echo.fail', 'echo.args', 'grades.getByAssignment']),
+    },
     bridgeScript: () => 'window.bridge = 1;',
     showKey: 'k',
-    onShowRequest: () => {},
-    maxBodyBytes: 1024,
+    onShowRequest: () => {
+      windowsAsked += 1;
+    },
+    maxBytesInFlight: 8000,
   });
   const res = await request(server.launchUrl(), { headers: { host: `127.0.0.1:${server.port}` } });
   cookie = res.headers['set-cookie']![0].split(';')[0];
@@ -58,6 +77,108 @@ describe('page server', () => {
     expect((await call('echo.bytes', { args: ['x'.repeat(2000)] })).status).toBe(413);
   });
 
+  it("takes each operation's own body limit, and a name without one the ordinary megabyte", async () => {
+    const tooLarge = await call('echo.bytes', { args: ['x'.repeat(2000)] });
+    expect([tooLarge.status, tooLarge.json.error.message]).toEqual([413, 'That request is too large for Quelvane to take in one go.']);
+    expect((await call('echo.keys', { args: [{ text: 'x'.repeat(2000) }] })).status).toBe(200);
+    expect((await call('echo.keys', { args: [{ text: 'x'.repeat(1024 * 1024) }] })).status).toBe(413);
+  });
+
+  it('caps the bytes of requests in flight, and frees them once each is answered', async () => {
+    const first = call('echo.slow', { args: ['x'.repeat(4500)] });
+    await vi.waitFor(async () => {
+      const second = await call('echo.slow', { args: ['y'.repeat(4500)] });
+      expect([second.status, second.json.error.message]).toEqual([503, 'Quelvane is still busy with other large requests. Try again in a moment.']);
+    });
+    openSlowGate();
+    expect((await first).json).toEqual({ ok: true, value: 'done' });
+    expect((await call('echo.slow', { args: ['z'.repeat(4500)] })).json).toEqual({ ok: true, value: 'done' });
+  });
+
+  it('decodes records without a prototype and drops the keys that would reach one', async () => {
+    const body = '{"args":[{"__proto__":{"filePath":"/etc/passwd"},"constructor":{"prototype":{"x":1}},"name":"7B"}]}';
+    expect((await call('echo.keys', body)).json).toEqual({ ok: true, value: { keys: ['name'], filePath: null, proto: null } });
+  });
+
+  it('refuses a request nested too deeply before any handler runs', async () => {
+    const deep = '['.repeat(1500) + ']'.repeat(1500);
+    const res = await call('echo.keys', `{"args":[${deep}]}`);
+    expect([res.status, res.json.error.message]).toEqual([400, 'That request holds lists or records nested too deeply to be saved.']);
+  });
+
+  it.each([
+    ['its own origin', (o: string) => o, 200],
+    ['a user name before the host', (o: string) => o.replace('http://', 'http://evil@'), 403],
+    ['the address as one number', (o: string) => o.replace('127.0.0.1', '2130706433'), 403],
+    ['a trailing slash', (o: string) => `${o}/`, 403],
+    ['another scheme', (o: string) => o.replace('http:', 'https:'), 403],
+  ])('compares the Origin header as text: %s', async (_case, originOf, status) => {
+    const res = await request(`${server.origin}/ipc/echo.keys`, {
+      method: 'POST',
+      headers: { ...headers(), origin: originOf(server.origin) },
+      body: JSON.stringify({ args: [{}] }),
+    });
+    expect(res.status).toBe(status);
+  });
+
+  it('answers calls sent together one by one, in order, as their own requests would be answered', async () => {
+    const bytes = { $bytes: Buffer.from([1]).toString('base64') };
+    const calls = [
+      ['echo.args', ['a', 2]],
+      ['echo.fail', []],
+      ['grades.getByAssignment', ['a1']],
+      ['nope.nothing', []],
+      ['echo.bytes', [bytes]],
+      ['echo.args', [{ file: bytes }]],
+      ['echo.args', []],
+    ].map(([name, args]) => ({ name, args }));
+    const res = await postBatch({ calls });
+    expect(res.status).toBe(200);
+    const refusal = (status: number, message: string) => ({ status, body: { ok: false, error: { message } } });
+    expect(res.json).toEqual({
+      ok: true,
+      answers: [
+        { status: 200, body: { ok: true, value: { args: ['a', 2] } } },
+        { status: 200, body: { ok: false, error: { message: 'The class could not be found.' } } },
+        // Registered, and listed as one that may come together, but not allowed: no route, as alone.
+        refusal(404, 'There is no operation called grades.getByAssignment.'),
+        refusal(404, 'There is no operation called nope.nothing.'),
+        // Allowed, but only alone; and bytes never travel with other calls.
+        refusal(400, ON_ITS_OWN_MESSAGE),
+        refusal(400, ON_ITS_OWN_MESSAGE),
+        { status: 200, body: { ok: true, value: { args: [] } } },
+      ],
+    });
+  });
+
+  it.each([
+    ['not JSON', '{calls', 400],
+    ['no list of calls', { args: [] }, 400],
+    ['an empty list', { calls: [] }, 400],
+    ['a call without its arguments', { calls: [{ name: 'echo.args' }] }, 400],
+    ['too many calls', { calls: Array.from({ length: MAX_BATCH_CALLS + 1 }, () => ({ name: 'echo.args', args: [] })) }, 400],
+    ['a body over the limit', { calls: [{ name: 'echo.args', args: ['x'.repeat(1024 * 1024)] }] }, 413],
+  ])('refuses a request of calls with %s', async (_what, body, status) => {
+    const res = await postBatch(body);
+    expect(res.status).toBe(status);
+    if (status === 400) expect(res.json).toEqual({ ok: false, error: { message: BATCH_FORM_MESSAGE } });
+  });
+
+  it('refuses calls sent together from outside the window before any of them runs', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      const res = await request(`${server.origin}/ipc-batch`, {
+        method: 'POST',
+        headers: { ...headers(), cookie: undefined },
+        body: JSON.stringify({ calls: [{ name: 'echo.args', args: [] }] }),
+      });
+      expect([res.status, res.json]).toEqual([403, { ok: false, error: { message: IPC_REFUSED_MESSAGE } }]);
+      expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^Blocked IPC "calls sent together" from /));
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
   it('pushes events to the open event stream and drops them when none is open', async () => {
     server.sendToWindow('grades-changed', { dropped: true });
     const received = new Promise<string>((resolve, reject) => {
@@ -81,6 +202,35 @@ describe('page server', () => {
     const text = await received;
     expect(text).not.toContain('dropped');
     expect(text).toContain(`event: grades-changed\ndata: ${JSON.stringify(record)}\n\n`);
+    await vi.waitFor(() => expect(server.streamCount()).toBe(0));
+  });
+
+  it('answers a second start by showing the connected page, and by a new window only when none is connected or one is asked for', async () => {
+    const show = (extra: Record<string, string> = {}) =>
+      request(`${server.origin}/__quelvane/show`, { method: 'POST', headers: { 'x-quelvane-key': 'k', ...extra } });
+    expect((await show({ 'x-quelvane-key': 'wrong' })).status).toBe(403);
+    expect(windowsAsked).toBe(0);
+    expect((await show()).status).toBe(200);
+    expect(windowsAsked).toBe(1);
+
+    let text = '';
+    const stream = http.get(`${server.origin}/events`, { headers: headers() }, (res) => {
+      res.setEncoding('utf8');
+      res.on('data', (c) => {
+        text += c;
+      });
+    });
+    try {
+      await vi.waitFor(() => expect(server.streamCount()).toBe(1));
+      expect((await show()).status).toBe(200);
+      await vi.waitFor(() => expect(text).toContain(`event: ${WINDOW_SHOW_MESSAGE}\ndata: null\n\n`));
+      expect(windowsAsked).toBe(1);
+      expect((await show({ [NEW_WINDOW_HEADER]: '1' })).status).toBe(200);
+      expect(windowsAsked).toBe(2);
+      expect(text.split(`event: ${WINDOW_SHOW_MESSAGE}`)).toHaveLength(2);
+    } finally {
+      stream.destroy();
+    }
     await vi.waitFor(() => expect(server.streamCount()).toBe(0));
   });
 

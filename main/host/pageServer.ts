@@ -3,17 +3,22 @@
 import crypto from 'node:crypto';
 import http from 'node:http';
 import type { OperationRoutes } from './types';
+import { WINDOW_SHOW_MESSAGE } from '../../src/shared/events';
+import { answerBatch, answerCall, BATCH_FORM_MESSAGE, BATCH_PATH, failureMessage, MAX_BATCH_BODY_BYTES } from './batch';
 import { CONTENT_SECURITY_POLICY } from './csp';
-import { isAppUrl } from './links';
 import { createSession, type Session } from './session';
 import { sendPageFile } from './staticFiles';
 import { fromWire, toWire } from './wire';
+import { SESSION_CHECK_PATH } from '../../src/shared/session';
+import { BUSY_WITH_LARGE_REQUESTS, MAX_BYTES_IN_FLIGHT, ORDINARY_LIMITS, REQUEST_TOO_LARGE } from '../../src/shared/argumentLimits';
 
 export const LOOPBACK = '127.0.0.1';
 export const DEFAULT_PAGE_PORT = 3100;
 export const IPC_REFUSED_MESSAGE = 'IPC is only available to the Quelvane window.';
-/** Large enough for scans and PDFs sent as base64. */
-export const MAX_BODY_BYTES = 128 * 1024 * 1024;
+/** The body limit of an operation the routes give none. */
+export const DEFAULT_BODY_BYTES = ORDINARY_LIMITS.bodyBytes;
+/** Sent as `1` with a show request: open another window even while a page is connected. */
+export const NEW_WINDOW_HEADER = 'x-quelvane-new-window';
 
 export interface PageServerOptions {
   port: number;
@@ -24,11 +29,12 @@ export interface PageServerOptions {
   pageOrigin?: string;
   /** The key a second start of the app must show to ask for the window. */
   showKey: string;
+  /** A second start asked for the window while no page is connected to the event stream. */
   onShowRequest: () => void;
   /** Called whenever the number of open event streams changes. */
   onStreamCount?: (count: number) => void;
-  /** Default MAX_BODY_BYTES. */
-  maxBodyBytes?: number;
+  /** The bodies of every request being read or run at once; default MAX_BYTES_IN_FLIGHT. */
+  maxBytesInFlight?: number;
 }
 
 export interface PageServer {
@@ -63,23 +69,59 @@ function sendText(res: http.ServerResponse, status: number, text: string): void 
   res.end(text);
 }
 
-function readBody(req: http.IncomingMessage, limit: number): Promise<Buffer> {
+/** The bodies being read or run at once, so that many large requests cannot fill the memory together. */
+interface InFlight {
+  /** Takes `n` more bytes; false when that would pass the cap. */
+  take(n: number): boolean;
+  give(n: number): void;
+}
+
+function inFlightCounter(cap: number): InFlight {
+  let held = 0;
+  return {
+    take(n) {
+      if (held + n > cap) return false;
+      held += n;
+      return true;
+    },
+    give(n) {
+      held -= n;
+    },
+  };
+}
+
+/**
+ * Reads a body up to `limit` bytes, holding its bytes against the in-flight cap until `release`.
+ * Past either limit the rest is read and thrown away, so that the refusal still reaches the sender.
+ */
+function readBody(req: http.IncomingMessage, limit: number, inFlight: InFlight, held: { bytes: number }): Promise<Buffer> {
   return new Promise((resolve, reject) => {
+    // A declared length over the limit is refused before a byte is kept.
+    const declared = Number(req.headers['content-length']);
+    let fault: Error | null = Number.isFinite(declared) && declared > limit ? refused(413, REQUEST_TOO_LARGE) : null;
     const chunks: Buffer[] = [];
     let size = 0;
-    // Past the limit the rest is read and thrown away, so that the refusal still reaches the sender.
+    const drop = (err: Error) => {
+      fault ??= err;
+      chunks.length = 0;
+      inFlight.give(held.bytes);
+      held.bytes = 0;
+    };
     req.on('data', (chunk: Buffer) => {
+      if (fault) return;
       size += chunk.length;
-      if (size <= limit) chunks.push(chunk);
-      else chunks.length = 0;
+      if (size > limit) return drop(refused(413, REQUEST_TOO_LARGE));
+      if (!inFlight.take(chunk.length)) return drop(refused(503, BUSY_WITH_LARGE_REQUESTS));
+      held.bytes += chunk.length;
+      chunks.push(chunk);
     });
-    req.on('end', () => (size > limit ? reject(refused(413, 'The request is too large.')) : resolve(Buffer.concat(chunks))));
+    req.on('end', () => (fault ? reject(fault) : resolve(Buffer.concat(chunks))));
     req.on('error', reject);
   });
 }
 
-async function readArgs(req: http.IncomingMessage, limit: number): Promise<unknown[]> {
-  const body = await readBody(req, limit);
+async function readArgs(req: http.IncomingMessage, limit: number, inFlight: InFlight, held: { bytes: number }): Promise<unknown[]> {
+  const body = await readBody(req, limit, inFlight, held);
   if (body.length === 0) return [];
   let parsed: unknown;
   try {
@@ -89,12 +131,11 @@ async function readArgs(req: http.IncomingMessage, limit: number): Promise<unkno
   }
   const args = (parsed as { args?: unknown })?.args ?? [];
   if (!Array.isArray(args)) throw refused(400, 'The request must be JSON with an "args" list.');
-  return fromWire(args) as unknown[];
-}
-
-function errorMessage(err: unknown): string {
-  if (err instanceof Error && err.message) return err.message;
-  return typeof err === 'string' && err ? err : 'The operation failed.';
+  try {
+    return fromWire(args) as unknown[];
+  } catch (err) {
+    throw refused(400, failureMessage(err));
+  }
 }
 
 function sameText(a: string, b: string): boolean {
@@ -138,14 +179,21 @@ export function startPageServer(opts: PageServerOptions): Promise<PageServer> {
   let expectedHost = '';
   let session!: Session;
   const streams = new Set<http.ServerResponse>();
+  const inFlight = inFlightCounter(opts.maxBytesInFlight ?? MAX_BYTES_IN_FLIGHT);
   const streamsChanged = () => opts.onStreamCount?.(streams.size);
+  const pushToStreams = (event: string, payload: unknown) => {
+    const frame = `event: ${event}\ndata: ${JSON.stringify(toWire(payload))}\n\n`;
+    for (const s of streams) s.write(frame);
+  };
 
   /** The sender check: the run's cookie, the page's own Origin and our own Host. */
   const senderAllowed = (req: http.IncomingMessage, res: http.ServerResponse, name: string): boolean => {
     // Browsers leave Origin off a same-origin GET (the event stream); there the browser's own
     // Sec-Fetch-Site, which page code cannot set, must say same-origin.
+    // The Origin header is compared as text: read as an address, `http://x@127.0.0.1:<port>` or
+    // `http://2130706433:<port>` would pass as ours.
     const originOk =
-      isAppUrl(req.headers.origin, pageOrigin) ||
+      req.headers.origin === pageOrigin ||
       (req.method === 'GET' && req.headers.origin === undefined && req.headers['sec-fetch-site'] === 'same-origin');
     const ok = req.headers.host === expectedHost && originOk && session.hasSecret(req.headers.cookie);
     if (!ok) {
@@ -158,21 +206,39 @@ export function startPageServer(opts: PageServerOptions): Promise<PageServer> {
   const runOperation = async (req: http.IncomingMessage, res: http.ServerResponse, name: string) => {
     const handler = opts.routes.handlers.get(name);
     if (!handler) return sendJson(res, 404, { ok: false, error: { message: `There is no operation called ${name}.` } });
+    // The limit is the operation's own, chosen before the body is read.
+    const limit = opts.routes.bodyLimits?.get(name) ?? DEFAULT_BODY_BYTES;
+    // The body's bytes count against the cap until the answer is sent, since its decoded form lives as long.
+    const held = { bytes: 0 };
+    res.once('close', () => inFlight.give(held.bytes));
     let args: unknown[];
     try {
-      args = await readArgs(req, opts.maxBodyBytes ?? MAX_BODY_BYTES);
+      args = await readArgs(req, limit, inFlight, held);
     } catch (err) {
       return sendJson(res, (err as { status?: number }).status ?? 400, {
         ok: false,
-        error: { message: errorMessage(err) },
+        error: { message: failureMessage(err) },
       });
     }
+    const answer = await answerCall(handler, args, toWire);
+    sendJson(res, answer.status, answer.body);
+  };
+
+  /** Several calls of the store in one request, each answered as its own request would be. */
+  const runBatch = async (req: http.IncomingMessage, res: http.ServerResponse) => {
+    // Calls sent together count against the cap of bytes in flight as one request does.
+    const held = { bytes: 0 };
+    res.once('close', () => inFlight.give(held.bytes));
+    let parsed: unknown;
     try {
-      const value = await handler(args);
-      sendJson(res, 200, { ok: true, value: toWire(value) });
+      parsed = JSON.parse((await readBody(req, MAX_BATCH_BODY_BYTES, inFlight, held)).toString('utf8'));
     } catch (err) {
-      sendJson(res, 200, { ok: false, error: { message: errorMessage(err) } });
+      const status = (err as { status?: number }).status ?? 400;
+      return sendJson(res, status, { ok: false, error: { message: status === 400 ? BATCH_FORM_MESSAGE : failureMessage(err) } });
     }
+    const answers = await answerBatch(parsed, opts.routes, toWire);
+    if (!answers) return sendJson(res, 400, { ok: false, error: { message: BATCH_FORM_MESSAGE } });
+    sendJson(res, 200, { ok: true, answers });
   };
 
   const openStream = (req: http.IncomingMessage, res: http.ServerResponse) => {
@@ -206,6 +272,10 @@ export function startPageServer(opts: PageServerOptions): Promise<PageServer> {
       }
       return runOperation(req, res, name);
     }
+    if (method === 'POST' && pathname === BATCH_PATH) {
+      if (!senderAllowed(req, res, 'calls sent together')) return;
+      return runBatch(req, res);
+    }
     if (method === 'POST' && pathname === '/open-external') {
       if (!senderAllowed(req, res, opts.routes.linkOperation)) return;
       return runOperation(req, res, opts.routes.linkOperation);
@@ -228,12 +298,18 @@ export function startPageServer(opts: PageServerOptions): Promise<PageServer> {
       return res.end();
     }
     if (method === 'GET' && pathname === '/__quelvane/ping') return sendJson(res, 200, { app: 'Quelvane' });
+    // Whether this page holds the run's cookie: a page opened without the launch link learns it
+    // has no session before it calls any operation. It tells nothing else.
+    if (method === 'GET' && pathname === SESSION_CHECK_PATH) return sendJson(res, 200, { connected: session.hasSecret(req.headers.cookie) });
     if (method === 'POST' && pathname === '/__quelvane/show') {
       const key = req.headers['x-quelvane-key'];
       if (req.headers.origin || typeof key !== 'string' || !sameText(key, opts.showKey)) {
         return sendJson(res, 403, { ok: false });
       }
       sendJson(res, 200, { ok: true });
+      // A connected page brings its own window forward; a window opens only when none is connected,
+      // or when the request asks for a new one.
+      if (streams.size > 0 && req.headers[NEW_WINDOW_HEADER] !== '1') return pushToStreams(WINDOW_SHOW_MESSAGE, null);
       return opts.onShowRequest();
     }
     if (method === 'GET' && pathname === '/qx-bridge.js') {
@@ -248,7 +324,7 @@ export function startPageServer(opts: PageServerOptions): Promise<PageServer> {
   const server = http.createServer((req, res) => {
     handle(req, res).catch((err) => {
       console.error('Page server error:', err);
-      if (!res.headersSent) sendJson(res, 500, { ok: false, error: { message: errorMessage(err) } });
+      if (!res.headersSent) sendJson(res, 500, { ok: false, error: { message: failureMessage(err) } });
       else res.destroy();
     });
   });
@@ -271,11 +347,7 @@ export function startPageServer(opts: PageServerOptions): Promise<PageServer> {
         session,
         // The token is exchanged here even with a development page: the cookie belongs to the host, whatever the port.
         launchUrl: () => `${origin}/launch/${session.issueLaunchToken()}`,
-        sendToWindow(event, payload) {
-          if (streams.size === 0) return;
-          const frame = `event: ${event}\ndata: ${JSON.stringify(toWire(payload))}\n\n`;
-          for (const s of streams) s.write(frame);
-        },
+        sendToWindow: pushToStreams,
         streamCount: () => streams.size,
         close(cb) {
           for (const s of streams) s.end();

@@ -8,6 +8,10 @@ export interface OperationRoutes {
   allowed: ReadonlySet<string>;
   /** The name of the link-opening operation, served at `POST /open-external` only. */
   linkOperation: string;
+  /** The largest request body of each operation, in bytes; one not named gets the smallest limit. */
+  bodyLimits?: ReadonlyMap<string, number>;
+  /** Allowed names that may also come several to a request (`POST /ipc-batch`); none when absent. */
+  together?: ReadonlySet<string>;
 }
 
 export interface FileFilter {

@@ -2,9 +2,11 @@
 // table and its bound body into the handler the page server calls.
 import { assertPicked } from '../host/pickedFiles';
 import type { OperationHandler } from '../host/types';
-import { arityOf, type OperationRow } from '../../src/shared/operations/define';
+import { argumentSentence, arityOf, limitsOf, type OperationRow } from '../../src/shared/operations/define';
+import { limitFault } from '../../src/shared/argumentLimits';
 import { messageOf } from '../../src/shared/messageOf';
 import type { MainContext } from './context';
+import { inTeachersWords, runInStoreTurn } from '../../src/services/database/busyQueue';
 
 export { messageOf };
 
@@ -64,7 +66,8 @@ function logFailure(row: OperationRow, err: unknown): void {
 
 /**
  * The handler of one row: answers the not-loaded answer when the row's service is missing,
- * fills record defaults, checks the arguments against the row's schema, applies the picked-file
+ * fills record defaults, holds the arguments to the row's limits and checks them against its
+ * schema (a refusal names the field and runs nothing), applies the picked-file
  * guard (unless the body answers that refusal itself), calls the body, shapes the answer, and
  * answers or raises a failure as the row says.
  */
@@ -74,10 +77,18 @@ export function handlerFor(ctx: MainContext, row: OperationRow, body: CallableBo
     const service = serviceHandle(ctx, row.service, row.servicePart);
     if (row.service && service == null) return structuredClone(row.notLoaded);
     try {
-      const parsed = row.args.safeParse(applyDefaults(row, rawArgs));
-      if (!parsed.success) throw new Error(BAD_REQUEST_MESSAGE);
+      const args = applyDefaults(row, rawArgs);
+      // The limits first: the schema's walk must never meet a value nested too deeply for it.
+      const fault = limitFault(args, limitsOf(row));
+      if (fault) throw new Error(fault);
+      const parsed = row.args.safeParse(args);
+      if (!parsed.success) throw new Error(argumentSentence(parsed.error));
       if (!row.ownPathCheck) checkPicked(row, parsed.data);
-      const result = await body({ ctx, store: ctx.store.dbService, service }, ...parsed.data);
+      const run = () => body({ ctx, store: ctx.store.dbService, service }, ...parsed.data);
+      // Store calls take their turn, so that one meeting another program's lock holds up no other request.
+      const result = await (row.kind === 'store' ? runInStoreTurn(run) : Promise.resolve().then(run)).catch((err: unknown) => {
+        throw inTeachersWords(err);
+      });
       return shape(row, result);
     } catch (err) {
       if (row.errors === 'raise') throw err;

@@ -34,6 +34,14 @@ describe('routes built from the table', () => {
     expect(Object.keys(BODIES).sort()).toEqual(OPERATIONS.map((r) => r.name).sort());
   });
 
+  it('lets only the allowed calls of the store come together, never a service\'s', () => {
+    const { ctx } = makeContext(dir);
+    const together = [...buildRoutes(ctx).together!];
+    expect(together).toEqual(OPERATIONS.filter((r) => r.exposed && r.kind === 'store').map((r) => r.name));
+    expect(together).toEqual(expect.arrayContaining(['students.getAll', 'grades.getByStudent', 'grades.upsert']));
+    for (const name of ['grades.getByAssignment', 'papers.buildDraft', LINK_OPERATION]) expect(together).not.toContain(name);
+  });
+
   it('hands the link operation its address', async () => {
     const { ctx, opened } = makeContext(dir);
     await call(ctx, LINK_OPERATION, 'https://example.org/');
@@ -293,5 +301,52 @@ describe('offline mode through the settings operation', () => {
     } finally {
       globalThis.fetch = realFetch;
     }
+  });
+});
+
+describe('arguments checked against the row before anything runs', () => {
+  const row = (name: string) => OPERATIONS.find((r) => r.name === name)!;
+  const tableOf = (ctx: MainContext) => ctx.store.db.prepare('SELECT COUNT(*) AS n FROM classes').get() as { n: number };
+
+  it.each([
+    ['a file as a class name', 'classes.create', [{ name: Buffer.from('ABC') }], 'The name field must be text or a number, not a file.'],
+    ['a number as a class name', 'classes.create', [{ name: 7 }], 'The name field must be text.'],
+    ['words as an assessment total', 'assignments.create', [{ name: 'Essay', total_points: 'lots' }], 'The total points field must be a number.'],
+    ['words as a score', 'grades.upsert', [{ student_id: 's', assignment_id: 'a', score: 'abc' }], 'The score field must be a number.'],
+    ['a list as a student', 'students.create', [['Ann']], 'Value 1 must be a record of fields.'],
+    ['a note over its limit', 'students.create', [{ preferred_name: 'Ann', notes: 'x'.repeat(200_001) }], 'The notes field is too long to save (at most 200,000 characters).'],
+    ['a record as a lesson title', 'lessons.upsert', [{ class_id: 'c', date: '2026-01-05', title: { text: 'x' } }], 'The title field must be text.'],
+    ['a weekday as words', 'timetable.upsert', [{ day_of_week: 'monday', period: 1 }], 'The day of week field must be a number.'],
+    ['a list as a target grade', 'studentTracking.upsert', [{ student_id: 's', class_id: 'c', target_grade: ['7'] }], 'The target grade field must be text or a number.'],
+    ['words as a boundary', 'gradeBoundaries.upsert', [{ class_id: 'c', boundaries: { '7': 'high' } }], 'The boundaries field must be a list of grades and percentages.'],
+    ['words as a question number in a composed set', 'papers.compose', [{ title: 'Mock', refs: [{ paperId: 'p', number: 'one' }] }], 'The number field must be a number.'],
+    ['a setting nested 3,000 deep', 'settings.set', ['theme', JSON.parse('['.repeat(3000) + ']'.repeat(3000))], 'That request holds lists or records nested too deeply to be saved.'],
+  ])('refuses %s with a sentence naming the field, and saves nothing', async (_case, name, args, sentence) => {
+    const { ctx } = makeContext(dir);
+    // A raising row fails the request; an answering one answers {success: false, error}.
+    const answer = await Promise.resolve(call(ctx, name, ...args)).catch((err: Error) => ({ raised: err.message }));
+    expect(answer).toEqual(expect.objectContaining(row(name).errors === 'raise' ? { raised: sentence } : { success: false, error: sentence }));
+    expect(tableOf(ctx).n).toBe(0);
+    expect(ctx.store.dbService.settings.get('theme')).toBeNull();
+  });
+
+  it('accepts the empty values the store keeps as empty, number text and unknown keys', async () => {
+    const { ctx } = makeContext(dir);
+    const cls = (await call(ctx, 'classes.create', { name: 'Y9', subject: null, year_group: '', extra: 'ignored' })) as { id: string };
+    const a = (await call(ctx, 'assignments.create', { class_id: cls.id, name: 'Quiz', total_points: '', weight: '2', is_binary: true })) as {
+      total_points: number | null;
+      weight: number;
+    };
+    expect([a.total_points, a.weight]).toEqual([null, 2]);
+    const s = (await call(ctx, 'students.create', { preferred_name: 'Bo', notes: 'x'.repeat(200_000), active: undefined })) as { notes: string };
+    expect(s.notes.length).toBe(200_000);
+  });
+
+  it('lets a row that carries files take bytes and a whole syllabus guide of text', async () => {
+    const { ctx } = makeContext(dir);
+    const cls = (await call(ctx, 'classes.create', { name: 'Y12 Econ' })) as { id: string };
+    const guide = 'The syllabus aims to develop understanding of economic terminology. '.repeat(25_000);
+    const saved = (await call(ctx, 'syllabus.upsert', { class_id: cls.id, raw_text: guide })) as { raw_text: string };
+    expect(saved.raw_text.length).toBe(guide.length);
   });
 });

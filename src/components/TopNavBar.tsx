@@ -79,6 +79,7 @@ export function TopNavBar({ pages, pinned = [], grouped, offline }: TopNavBarPro
                 pages={pages.filter((page) => page.group === group)}
                 open={openGroup === group}
                 onToggle={() => setOpenGroup((current) => (current === group ? null : group))}
+                onClose={() => setOpenGroup(null)}
                 pathname={pathname}
               />
             ))}

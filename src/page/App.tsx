@@ -1,6 +1,6 @@
 /** The application root: reads the menu mode, pinned pages and offline flag, then draws the bar and the mode's routes. */
 import { Box } from '@mantine/core';
-import { useEffect, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { HashRouter, Navigate, Route, Routes } from 'react-router';
 import { TopNavBar } from '../components/TopNavBar';
 import { isOfflineMode } from './offlineFlag';
@@ -43,12 +43,15 @@ export function App() {
     <HashRouter>
       <Box mih="100vh" bg="rgb(var(--qx-page))">
         <TopNavBar pages={list} pinned={pinned} grouped={full} offline={offline} />
+        {/* A screen's code arrives on its first opening; until then only the bar shows. */}
+        <Suspense fallback={null}>
         <Routes key={reloads}>
           {list.map(({ path, screen: Screen }) => <Route key={path} path={path} element={<Screen />} />)}
           {!full && <Route path="/" element={<Navigate to={SIMPLE_START} replace />} />}
           {STUDENT_ROUTES.map(({ path, screen: Screen }) => <Route key={path} path={path} element={<Screen />} />)}
           <Route path="*" element={<Navigate to={start} replace />} />
         </Routes>
+        </Suspense>
       </Box>
     </HashRouter>
   );

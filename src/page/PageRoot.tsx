@@ -1,17 +1,46 @@
 /** The component library around the application root: British dates, Monday-first weeks, the page's theme. */
-import { createTheme, MantineProvider, type CSSVariablesResolver } from '@mantine/core';
+import { createTheme, defaultVariantColorsResolver, MantineProvider, Modal, type CSSVariablesResolver, type VariantColorsResolver } from '@mantine/core';
 import { DatesProvider } from '@mantine/dates';
 import { Notifications } from '@mantine/notifications';
 import { useEffect, useState } from 'react';
 import { isDarkApplied, onAppliedTheme } from '../theme/themeStore';
 import { App } from './App';
 
-const theme = createTheme({ primaryColor: 'teal', fontFamily: 'system-ui, -apple-system, "Segoe UI", sans-serif' });
+// Icons are emoji: the bundled colour emoji font comes after the text fonts, so it draws only the
+// characters they lack, and the icons look the same on a computer without an emoji font of its own.
+const FONT_FAMILY = 'system-ui, -apple-system, "Segoe UI", sans-serif, "Noto Color Emoji"';
+// The darkest teal: white text on filled buttons reads at 4.5:1 or more in both themes.
+// The light variant (pale background, coloured text) reads at 4.5:1 only with its text colour
+// taken towards the page's ink: darker in the light theme, lighter in the dark one.
+const variantColorResolver: VariantColorsResolver = (input) => {
+  const colours = defaultVariantColorsResolver(input);
+  return input.variant === 'light' ? { ...colours, color: `color-mix(in srgb, ${colours.color} 60%, var(--qx-ink))` } : colours;
+};
 
-const pageColours: CSSVariablesResolver = () => ({
+const theme = createTheme({
+  primaryColor: 'teal',
+  variantColorResolver,
+  primaryShade: 9,
+  fontFamily: FONT_FAMILY,
+  headings: { fontFamily: FONT_FAMILY },
+  // The library's dialog close button is an icon alone: it gets its name here, once for every dialog.
+  components: { Modal: Modal.extend({ defaultProps: { closeButtonProps: { 'aria-label': 'Close' } } }) },
+});
+
+// Coloured text (`c="green"`) in the light theme: the darkest shade taken a little further towards
+// black, so that it reads at 4.5:1 on the page and on cards.
+const darkerTextColours = (names: readonly string[]) =>
+  Object.fromEntries(names.map((name) => [`--mantine-color-${name}-text`, `color-mix(in srgb, var(--mantine-color-${name}-9) 75%, #000)`]));
+
+const pageColours: CSSVariablesResolver = (resolved) => ({
   variables: {},
-  light: { '--mantine-color-body': 'rgb(var(--qx-page))' },
-  dark: { '--mantine-color-body': 'rgb(var(--qx-page))' },
+  // Dimmed text stays readable (4.5:1) on the page and on cards.
+  light: {
+    ...darkerTextColours(Object.keys(resolved.colors)),
+    '--mantine-color-body': 'rgb(var(--qx-page))',
+    '--mantine-color-dimmed': 'var(--mantine-color-gray-7)',
+  },
+  dark: { '--mantine-color-body': 'rgb(var(--qx-page))', '--mantine-color-dimmed': 'var(--mantine-color-gray-5)' },
 });
 
 export function PageRoot() {

@@ -1,15 +1,18 @@
-/** Page start-up: appearance and offline flag first, then the application root. */
+/** Page start-up: appearance and offline flag first, then the session check, then the application root. */
 import '@mantine/core/styles.css';
 import '@mantine/dates/styles.css';
 import '@mantine/notifications/styles.css';
 import '@mantine/spotlight/styles.css';
+import '@fontsource/noto-color-emoji';
 import 'dayjs/locale/en-gb';
 import { createRoot } from 'react-dom/client';
 import { PRODUCT_TITLE } from '../shared/product';
 import { tokenStyleSheet } from '../theme/tokens';
 import { installThemeListeners, readThemeMirror, setThemeMode } from '../theme/themeStore';
 import { correctOfflineFromStore, guardPageFetch, readOfflineMirror } from './offlineFlag';
+import { NotConnected } from './NotConnected';
 import { PageRoot } from './PageRoot';
+import { hasSession } from './sessionCheck';
 import { correctThemeFromStore } from './preferences';
 
 document.title = PRODUCT_TITLE;
@@ -19,10 +22,16 @@ document.head.appendChild(style);
 
 setThemeMode(readThemeMirror());
 installThemeListeners();
-void correctThemeFromStore();
 readOfflineMirror();
 guardPageFetch(window);
-void correctOfflineFromStore();
 
 const root = document.getElementById('root');
-if (root) createRoot(root).render(<PageRoot />);
+// A window without the app's session shows only that, and calls nothing: empty screens would
+// look as if every class were lost.
+if (await hasSession(window)) {
+  void correctThemeFromStore();
+  void correctOfflineFromStore();
+  if (root) createRoot(root).render(<PageRoot />);
+} else if (root) {
+  createRoot(root).render(<NotConnected />);
+}

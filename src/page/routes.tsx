@@ -1,33 +1,44 @@
-/** The screen of each page path; every screen root takes no properties. */
-import type { ComponentType } from 'react';
-import { AiGradingPage } from '../pages/aiMarking/AiGradingPage';
-import { ClassesPage } from '../pages/classes/ClassesPage';
-import { DashboardPage } from '../pages/dashboard/DashboardPage';
-import { GradebookPage } from '../pages/gradebook/GradebookPage';
-import { StudentsPage } from '../pages/students/StudentsPage';
-import { ProgressViewPage } from '../pages/insight/ProgressViewPage';
-import { StudentAgentPage } from '../pages/insight/StudentAgentPage';
-import { StudentQuestionsPage } from '../pages/insight/StudentQuestionsPage';
-import { VivaPage } from '../pages/insight/VivaPage';
-import { HomeworkNudgesPage } from '../pages/planning/HomeworkNudgesPage';
-import { LessonPlannerPage } from '../pages/planning/LessonPlannerPage';
-import { SchoolCalendarPage } from '../pages/planning/SchoolCalendarPage';
-import { StudentsOfConcernPage } from '../pages/planning/StudentsOfConcernPage';
-import { SyllabusPage } from '../pages/planning/SyllabusPage';
-import { TimetablePage } from '../pages/planning/TimetablePage';
-import { TodayPage } from '../pages/planning/TodayPage';
-import { HomeworkPage } from '../pages/practice/HomeworkPage';
-import { OnlinePracticePage } from '../pages/practice/OnlinePracticePage';
-import { QuizzesPage } from '../pages/practice/QuizzesPage';
-import { GapAnalysisPage } from '../pages/questionBank/GapAnalysisPage';
-import { MarkMcqPage } from '../pages/questionBank/MarkMcqPage';
-import { QuestionBankPage } from '../pages/questionBank/QuestionBankPage';
-import { ReportCommentsPage } from '../pages/reports/ReportCommentsPage';
-import { StudentViewPage } from '../pages/reports/StudentViewPage';
-import { SettingsPage } from '../pages/settings/SettingsPage';
+/**
+ * The screen of each page path; every screen root takes no properties. Each screen's code is
+ * fetched when its route is first opened, so the start page's script carries none of them.
+ */
+import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import { FULL_PAGES, SIMPLE_PAGES, type PageRow } from './pages';
 
-export const ROUTE_ELEMENTS: Readonly<Record<string, ComponentType>> = Object.freeze({
+/** A screen root whose module is loaded on first use. */
+export type Screen = LazyExoticComponent<ComponentType>;
+
+function onFirstUse<K extends string, M extends Record<K, ComponentType>>(load: () => Promise<M>, name: K): Screen {
+  return lazy<ComponentType>(async () => ({ default: (await load())[name] }));
+}
+
+const AiGradingPage = onFirstUse(() => import('../pages/aiMarking/AiGradingPage'), 'AiGradingPage');
+const ClassesPage = onFirstUse(() => import('../pages/classes/ClassesPage'), 'ClassesPage');
+const DashboardPage = onFirstUse(() => import('../pages/dashboard/DashboardPage'), 'DashboardPage');
+const GradebookPage = onFirstUse(() => import('../pages/gradebook/GradebookPage'), 'GradebookPage');
+const StudentsPage = onFirstUse(() => import('../pages/students/StudentsPage'), 'StudentsPage');
+const ProgressViewPage = onFirstUse(() => import('../pages/insight/ProgressViewPage'), 'ProgressViewPage');
+const StudentAgentPage = onFirstUse(() => import('../pages/insight/StudentAgentPage'), 'StudentAgentPage');
+const StudentQuestionsPage = onFirstUse(() => import('../pages/insight/StudentQuestionsPage'), 'StudentQuestionsPage');
+const VivaPage = onFirstUse(() => import('../pages/insight/VivaPage'), 'VivaPage');
+const HomeworkNudgesPage = onFirstUse(() => import('../pages/planning/HomeworkNudgesPage'), 'HomeworkNudgesPage');
+const LessonPlannerPage = onFirstUse(() => import('../pages/planning/LessonPlannerPage'), 'LessonPlannerPage');
+const SchoolCalendarPage = onFirstUse(() => import('../pages/planning/SchoolCalendarPage'), 'SchoolCalendarPage');
+const StudentsOfConcernPage = onFirstUse(() => import('../pages/planning/StudentsOfConcernPage'), 'StudentsOfConcernPage');
+const SyllabusPage = onFirstUse(() => import('../pages/planning/SyllabusPage'), 'SyllabusPage');
+const TimetablePage = onFirstUse(() => import('../pages/planning/TimetablePage'), 'TimetablePage');
+const TodayPage = onFirstUse(() => import('../pages/planning/TodayPage'), 'TodayPage');
+const HomeworkPage = onFirstUse(() => import('../pages/practice/HomeworkPage'), 'HomeworkPage');
+const OnlinePracticePage = onFirstUse(() => import('../pages/practice/OnlinePracticePage'), 'OnlinePracticePage');
+const QuizzesPage = onFirstUse(() => import('../pages/practice/QuizzesPage'), 'QuizzesPage');
+const GapAnalysisPage = onFirstUse(() => import('../pages/questionBank/GapAnalysisPage'), 'GapAnalysisPage');
+const MarkMcqPage = onFirstUse(() => import('../pages/questionBank/MarkMcqPage'), 'MarkMcqPage');
+const QuestionBankPage = onFirstUse(() => import('../pages/questionBank/QuestionBankPage'), 'QuestionBankPage');
+const ReportCommentsPage = onFirstUse(() => import('../pages/reports/ReportCommentsPage'), 'ReportCommentsPage');
+const StudentViewPage = onFirstUse(() => import('../pages/reports/StudentViewPage'), 'StudentViewPage');
+const SettingsPage = onFirstUse(() => import('../pages/settings/SettingsPage'), 'SettingsPage');
+
+export const ROUTE_ELEMENTS: Readonly<Record<string, Screen>> = Object.freeze({
   '/': TodayPage,
   '/gradebook': GradebookPage,
   '/planner': LessonPlannerPage,
@@ -55,13 +66,13 @@ export const ROUTE_ELEMENTS: Readonly<Record<string, ComponentType>> = Object.fr
 });
 
 /** The routes with a student id, in both modes and in no menu. */
-export const STUDENT_ROUTES: ReadonlyArray<{ path: string; screen: ComponentType }> = Object.freeze([
+export const STUDENT_ROUTES: ReadonlyArray<{ path: string; screen: Screen }> = Object.freeze([
   { path: '/student-view/:studentId', screen: StudentViewPage },
   { path: '/parent-view/:studentId', screen: ProgressViewPage },
 ]);
 
 export interface RouteRow extends PageRow {
-  screen: ComponentType;
+  screen: Screen;
 }
 
 const withScreens = (pages: readonly PageRow[]): RouteRow[] => pages.map((page) => ({ ...page, screen: ROUTE_ELEMENTS[page.path] }));

@@ -108,7 +108,22 @@ describe('Word HTML', () => {
   it('decodes entities once, so an escaped entity stays as written', () => {
     expect(stripTags('<p>A &amp;lt; B&nbsp;&amp; C &lt;3 &quot;x&quot; it&#39;s</p>')).toBe('A &lt; B & C <3 "x" it\'s');
     expect(stripTags('<p>one<br/>two</p><p>three</p>')).toBe('one\ntwo\nthree');
-    expect(stripTags('<h1>Head</h1><p>Para</p>')).toBe('HeadPara');
+  });
+
+  it.each([
+    ['a heading and a paragraph', '<h1>Head</h1><p>Para</p>', 'Head\nPara'],
+    ['a heading, a table and a paragraph', '<h1>Feedback for 12HL</h1><table><tr><td>x</td></tr></table><p>Wei Chen - Elasticity quiz</p>', 'Feedback for 12HL\nx\nWei Chen - Elasticity quiz'],
+    ['table cells and rows', '<tr><td>Ann</td><td>Good</td></tr><tr><th>Bo</th></tr>', 'Ann\nGood\nBo'],
+    ['list items and divisions', '<ul><li>One</li><li>Two</li></ul><div>Three</div><div class="x">Four</div>', 'One\nTwo\nThree\nFour'],
+    ['spaces and blank lines', '<p>  a \t b </p>\n\n<p> c</p>', 'a b\nc'],
+    ['inline elements', '<p>A <strong>bold</strong> <em>word</em>.</p>', 'A bold word.'],
+  ])('ends a line at each block element: %s', (_what, html, textOf) => {
+    expect(stripTags(html)).toBe(textOf);
+  });
+
+  it('keeps the heading out of the first block after a table', () => {
+    const html = '<h1>Feedback for 12HL</h1><table><tr><td>Bo</td><td>Fine</td></tr></table><p>Ann Lee - Elasticity quiz</p><p>Clear diagrams.</p>';
+    expect(extractBlocksFromHtml(html, students)).toEqual(['Bo\nFine', 'Feedback for 12HL', 'Ann Lee - Elasticity quiz\nClear diagrams.']);
   });
 
   it('takes table rows first, then list items, then paragraphs', () => {

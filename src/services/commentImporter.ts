@@ -6,7 +6,8 @@ import { NOT_PICKED_MESSAGE, type IsPicked } from '../shared/pickedFiles';
 import type {
   CommentFileAnswer, CommentMatch, CommentParseRequest, CommentParseResult, ImportAssignment, ImportStudent, UnmatchedBlock,
 } from '../shared/commentImport';
-import { WORD_READER_MISSING, fileSystemSentence } from './documentText';
+import { fileSystemSentence } from './documentText';
+import { readWordBytes } from './documentReader';
 
 const HEADING_MAX_LENGTH = 80;
 const HEADING_SCORE = 60;
@@ -183,18 +184,23 @@ export function parseBlockArray(blocks: readonly string[], students: readonly Im
 
 const ENTITIES: Record<string, string> = { '&amp;': '&', '&lt;': '<', '&gt;': '>', '&nbsp;': ' ', '&quot;': '"', '&#39;': "'" };
 
+// Elements that stand on their own lines in a document; text on either side of one never runs together.
+const BLOCK_TAG = /<\/?(?:h[1-6]|p|li|td|th|tr|div|table|thead|tbody|ul|ol|blockquote)\b[^>]*>/gi;
+
 /**
- * The text of an HTML fragment: line breaks for `br` and paragraph ends, a space after each table cell.
+ * The text of an HTML fragment: a line break for each `br` and at each start and end of a block
+ * element (headings, paragraphs, list items, table cells and rows, divisions), so a heading never
+ * joins the text after it. Spaces and tabs run together into one space, and line breaks into one.
  * Entities are decoded in one pass, so an escaped entity in the document ("&amp;lt;") stays as written.
  */
 export function stripTags(html: string): string {
   return html
     .replace(/<br\s*\/?>/gi, '\n')
-    .replace(/<\/p\s*>/gi, '\n')
-    .replace(/<\/t[dh]\s*>/gi, ' ')
+    .replace(BLOCK_TAG, '\n')
     .replace(/<[^>]*>/g, '')
     .replace(/&(?:amp|lt|gt|nbsp|quot|#39);/g, (entity) => ENTITIES[entity])
-    .replace(/\s{2,}/g, ' ')
+    .replace(/[^\S\n]+/g, ' ')
+    .replace(/ ?\n[\s]*/g, '\n')
     .trim();
 }
 
@@ -235,24 +241,6 @@ export function parseCommentText(request: CommentParseRequest = {}): CommentPars
   return parseBlockArray(splitIntoBlocks(value, students), students, assignments);
 }
 
-interface WordReader {
-  convertToHtml(input: { buffer: Buffer }): Promise<{ value: string }>;
-  extractRawText(input: { buffer: Buffer }): Promise<{ value: string }>;
-}
-let wordReader: WordReader | null = null;
-
-/** The Word reader, loaded on first use; a failed load is tried again next time. */
-async function loadWordReader(): Promise<WordReader | null> {
-  if (wordReader) return wordReader;
-  try {
-    const m = (await import('mammoth')) as unknown as { default?: WordReader } & WordReader;
-    wordReader = m.default ?? m;
-  } catch {
-    wordReader = null;
-  }
-  return wordReader;
-}
-
 const failure = (error: string): CommentFileAnswer => ({ success: false, error, matches: [], unmatched: [] });
 const HAS_TABLE_OR_LIST = /<(?:table|ol|ul)\b/i;
 
@@ -272,8 +260,6 @@ export async function importCommentsFromFile(
     const fileName = path.basename(p);
     const students = listArg<ImportStudent>(request.students, 'students');
     const assignments = listArg<ImportAssignment>(request.assignments, 'assessments');
-    const reader = await loadWordReader();
-    if (!reader) return failure(WORD_READER_MISSING);
     let buffer: Buffer;
     try {
       buffer = await fs.readFile(p);
@@ -283,9 +269,10 @@ export async function importCommentsFromFile(
     let html: string;
     let plain: string;
     try {
-      [{ value: html }, { value: plain }] = await Promise.all([reader.convertToHtml({ buffer }), reader.extractRawText({ buffer })]);
+      // Both reads in the document worker, in one turn.
+      ({ html, text: plain } = await readWordBytes(buffer, fileName, true));
     } catch (err) {
-      return failure(`${fileName} couldn't be read as a Word document (${(err as Error).message}).`);
+      return failure((err as Error).message);
     }
     const result = HAS_TABLE_OR_LIST.test(html)
       ? parseBlockArray(extractBlocksFromHtml(html, students), students, assignments)

@@ -1,10 +1,10 @@
 // The store: the one SQLite file of the application, its schema upkeep, the one-time
 // enrolment back-fill and `dbService`. Opening is an explicit call, made once at start-up.
 import type Database from 'better-sqlite3';
-import fs from 'node:fs';
 import path from 'node:path';
 import { backfillEnrollments } from './database/backfill';
 import { openConnection } from './database/connection';
+import { checkIntegrity, prepareStoreFiles } from './database/startupChecks';
 import { initializeSchema as upkeep } from './database/schema';
 import { createDbService, type DbService } from './database/service';
 
@@ -63,8 +63,16 @@ export function initializeSchema(connection: Database.Database = db, log: Pick<S
 export function openStore(opts: StoreOptions): Store {
   const log: StoreLog = { ...DEFAULT_LOG, ...opts.log };
   const file = dbPathFor(opts.documentsDir);
-  fs.mkdirSync(path.dirname(file), { recursive: true });
+  // The checks come before anything is written: a file that cannot be written or fails its
+  // check is left exactly as it was, and the teacher is told.
+  prepareStoreFiles(file);
   const connection = openConnection(file, log.statement);
+  try {
+    checkIntegrity(connection, file);
+  } catch (err) {
+    connection.close();
+    throw err;
+  }
   connection.pragma('foreign_keys = ON');
   log.info(`✅ Database connected: ${file}`);
   upkeep(connection, log);

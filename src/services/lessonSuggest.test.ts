@@ -1,25 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { apiError, completion } from '../../test/fakes/chatCompletions';
-import { PLANNING_MOONSHOT_PREFIX as PREFIX, promptOf, startPlanningMoonshot, type PlanningMoonshot } from '../../test/fakes/planningPrompts';
+import { PLANNING_MOONSHOT_PREFIX as PREFIX, promptOf } from '../../test/fakes/planningPrompts';
+import { planningMoonshotPerTest } from '../../test/fakes/planningMoonshotHooks';
 import type { LessonLine } from '../shared/contracts/lessonSuggest';
 import type { TopicTree } from '../shared/contracts/syllabusParser';
 import { MISSING_CONFIG } from './kimiDirect';
 import { compactTree, makeLessonSuggest, readSuggestion, summariseLesson } from './lessonSuggest';
 
 const KEY = 'sk-suggest-KEY-51c0d2';
-let fake: PlanningMoonshot;
+const moonshot = planningMoonshotPerTest();
 
-beforeAll(async () => {
-  fake = await startPlanningMoonshot();
-});
-afterAll(() => fake.close());
-beforeEach(() => {
-  fake.reset();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-});
-
-const suggest = () => makeLessonSuggest({ env: fake.env(KEY) });
+const suggest = () => makeLessonSuggest({ env: moonshot().env(KEY) });
 
 const TREE: TopicTree = {
   subject: 'Economics',
@@ -52,18 +43,18 @@ describe('the suggestion prompt', () => {
       syllabus_cursor: { unitName: 'Unit 2: Microeconomics', topicName: '2.1 Demand', setAt: '2025-03-01T00:00:00Z' },
       recent_lessons: lessons(10), teacher_note: 'short revision first',
     });
-    const prompt = promptOf(fake.chatRequests()[0]);
+    const prompt = promptOf(moonshot().chatRequests()[0]);
     expect(prompt).toContain('CLASS: Y12 Econ (IB DP)\nLESSON DATE: 2025-03-21 · P2 (09:30–10:25)\nTEACHER NOTE: short revision first\n');
     expect(prompt).toContain('Current position: "2.1 Demand" within unit "Unit 2: Microeconomics".');
     for (let i = 1; i <= 6; i++) expect(prompt).toContain(`Lesson ${i}\n`);
     expect(prompt).not.toContain('Lesson 7');
     expect(answer).toMatchObject({ success: true, model: 'kimi-k3', suggestion: { syllabus_topic: '2.2 Supply' } });
-    expect(fake.chatRequests()[0].body).toMatchObject({ max_tokens: 4000, temperature: 1 });
+    expect(moonshot().chatRequests()[0].body).toMatchObject({ max_tokens: 4000, temperature: 1 });
   });
 
   it('falls back to its two sentences with no syllabus, no cursor and no lessons, and leaves out an empty note', async () => {
     const answer = await suggest().suggestLesson({ date: '2025-03-21', teacher_note: '' });
-    const prompt = promptOf(fake.chatRequests()[0]);
+    const prompt = promptOf(moonshot().chatRequests()[0]);
     expect(prompt).toContain('(no syllabus uploaded for this class yet)');
     expect(prompt).toContain('No explicit syllabus cursor set.');
     expect(prompt).toContain('(no previous lessons recorded for this class)');
@@ -82,12 +73,12 @@ describe('reading the reply', () => {
   });
 
   it('fails on prose before the JSON with the parser’s own message', async () => {
-    fake.replies(PREFIX, completion('Sure! {"title": "A"}'));
+    moonshot().replies(PREFIX, completion('Sure! {"title": "A"}'));
     expect(await suggest().suggestLesson({})).toEqual({ success: false, error: expect.stringMatching(/JSON/) });
   });
 
   it('answers an HTTP error with a short message free of the key', async () => {
-    fake.replies(PREFIX, apiError(401, `bad key ${KEY} ${'z'.repeat(5000)}`));
+    moonshot().replies(PREFIX, apiError(401, `bad key ${KEY} ${'z'.repeat(5000)}`));
     const answer = await suggest().suggestLesson({});
     expect(answer).toMatchObject({ success: false, error: expect.stringMatching(/^Kimi API error 401: Unauthorized — /) });
     if (answer.success) return;
@@ -97,6 +88,6 @@ describe('reading the reply', () => {
 
   it('sends nothing without the endpoint and key', async () => {
     expect(await makeLessonSuggest({ env: {} }).suggestLesson({})).toEqual({ success: false, error: MISSING_CONFIG });
-    expect(fake.chatRequests()).toHaveLength(0);
+    expect(moonshot().chatRequests()).toHaveLength(0);
   });
 });

@@ -10,27 +10,15 @@ import type { SyllabusCursor, TopicTree } from '../shared/contracts/syllabusPars
 import { messageOf } from '../shared/messageOf';
 import { MISSING_CONFIG, callKimi, kimiConfig, stripFences, type KimiDeps } from './kimiDirect';
 import { MOONSHOT_TEXT_MODEL } from './moonshotModels';
+import { compactTree as outlineOf, NO_SYLLABUS } from './lessonPlanAhead/syllabusBlock';
 
-export const MAX_SYLLABUS_CHARS = 30_000;
 export const RECENT_LESSON_LIMIT = 6;
 const OUTPUT_TOKENS = 1_500;
 const FENCE_LINE = '"""';
 
 /** The syllabus as an indented outline of units, topics, sub-topics and objectives. */
 export function compactTree(tree: TopicTree | null | undefined): string {
-  if (!tree) return '(no syllabus uploaded for this class yet)';
-  if (!Array.isArray(tree.units)) return '';
-  const lines: string[] = [];
-  for (const unit of tree.units) {
-    lines.push(`# ${unit?.name || '(unnamed unit)'}`);
-    for (const topic of Array.isArray(unit?.topics) ? unit.topics : []) {
-      lines.push(`  - ${topic?.name ?? ''}`);
-      for (const sub of Array.isArray(topic?.sub_topics) ? topic.sub_topics : []) lines.push(`    · ${sub}`);
-      for (const objective of Array.isArray(topic?.objectives) ? topic.objectives : []) lines.push(`    → ${objective}`);
-    }
-  }
-  const outline = lines.join('\n');
-  return outline.length > MAX_SYLLABUS_CHARS ? `${outline.slice(0, MAX_SYLLABUS_CHARS)}\n[...truncated...]` : outline;
+  return tree ? outlineOf(tree) : NO_SYLLABUS;
 }
 
 export function positionSentence(cursor: SyllabusCursor | null | undefined): string {
@@ -39,9 +27,10 @@ export function positionSentence(cursor: SyllabusCursor | null | undefined): str
     : 'No explicit syllabus cursor set. Infer the best next topic from the recent lessons and the syllabus.';
 }
 
-/** One recent lesson as a line of the prompt. */
-export function summariseLesson(lesson: LessonLine): string {
-  const parts = [`[${lesson.date}]`];
+/** One recent lesson as a line of the prompt; plan-ahead also names its period. */
+export function summariseLesson(lesson: LessonLine, { withPeriod = false } = {}): string {
+  const period = withPeriod && lesson.period_index != null ? ` P${lesson.period_index}` : '';
+  const parts = [`[${lesson.date}${period}]`];
   if (lesson.kind && lesson.kind !== 'teach') parts.push(`(${lesson.kind})`);
   parts.push(lesson.title || '(untitled)');
   const topic = lesson.syllabus_topic || lesson.topic;
@@ -85,7 +74,7 @@ export function suggestionPrompt(request: LessonSuggestionRequest): string {
     '',
     'RECENT LESSONS ALREADY PLANNED OR TAUGHT (most recent first):',
     FENCE_LINE,
-    recent.length ? recent.map(summariseLesson).join('\n') : '(no previous lessons recorded for this class)',
+    recent.length ? recent.map((lesson) => summariseLesson(lesson)).join('\n') : '(no previous lessons recorded for this class)',
     FENCE_LINE,
     '',
     `TASK: Propose a single lesson for this date: the natural next step from the current position and the recent lessons. Do not repeat content just taught and do not jump past untaught foundations. Include practical, specific differentiated tasks: three versions of one core task, scaled for support, core and stretch, short enough for a worksheet. Use ${subject} terminology. A teacher note, when given, overrides your own inference.`,

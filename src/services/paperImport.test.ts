@@ -13,7 +13,7 @@ import { memoryKeychain } from '../../test/fakes/keychain';
 import { pdfTableBytes } from '../../test/fakes/documents';
 import { letterOf, markSchemePdf, optionOf, questionPaperPdf, stemOf, tagEntry, taggingReplies, UNITS, type TagEntry } from '../../test/fakes/pastPapers';
 import { makeAiProviders } from './aiProviders';
-import { rowsOfPage } from './documentText';
+import { rowsOfPage } from './pdfRows';
 import { DEFAULT_UNITS_0455, makePaperImport, parseMarkSchemeText, titleCase } from './paperImport';
 
 const CHAT = 'POST /v1/chat/completions';

@@ -1,25 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { apiError, completion } from '../../test/fakes/chatCompletions';
-import { PLANNING_MOONSHOT_PREFIX as PREFIX, promptOf, replyFromPrompt, startPlanningMoonshot, type PlanningMoonshot } from '../../test/fakes/planningPrompts';
+import { PLANNING_MOONSHOT_PREFIX as PREFIX, promptOf, replyFromPrompt } from '../../test/fakes/planningPrompts';
+import { planningMoonshotPerTest } from '../../test/fakes/planningMoonshotHooks';
 import { guardFetch } from '../shared/offlineRule';
 import { MISSING_CONFIG } from './kimiDirect';
 import { makeSyllabusParser, normaliseTree, splitByUnit, topicNumbersIn } from './syllabusParser';
 
 const ROUTE = `POST ${PREFIX}/chat/completions`;
 const KEY = 'sk-planning-KEY-7f3a9c';
-let fake: PlanningMoonshot;
+const moonshot = planningMoonshotPerTest();
 
-beforeAll(async () => {
-  fake = await startPlanningMoonshot();
-});
-afterAll(() => fake.close());
-beforeEach(() => {
-  fake.reset();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
-
-const env = () => fake.env(KEY);
+const env = () => moonshot().env(KEY);
 const parser = (extra: Partial<Parameters<typeof makeSyllabusParser>[0]> = {}) => makeSyllabusParser({ env: env(), ...extra });
 
 /** A unit of a guide: its heading, then numbered topics with sub-points, padded to a realistic length. */
@@ -95,8 +86,8 @@ describe('parsing against the Moonshot endpoint', () => {
   it('parses a short text in one call, with the key as bearer token and the fixed model settings', async () => {
     const answer = await parser().parseSyllabus({ rawText: unitText(1, 'Intro', 2), classLabel: 'Y12 Econ', subject: 'Economics' });
     expect(answer).toMatchObject({ success: true, missingTopics: [], failedSections: [], stats: { units: 1, topics: 2, subTopics: 6 } });
-    expect(fake.chatRequests()).toHaveLength(1);
-    const [request] = fake.chatRequests();
+    expect(moonshot().chatRequests()).toHaveLength(1);
+    const [request] = moonshot().chatRequests();
     expect(request.headers.authorization).toBe(`Bearer ${KEY}`);
     expect(request.body).toMatchObject({ model: 'kimi-k3', temperature: 1, max_tokens: 8000 });
     expect(promptOf(request)).toContain('for Y12 Econ.');
@@ -104,12 +95,12 @@ describe('parsing against the Moonshot endpoint', () => {
 
   it('parses a long guide one unit at a time, never two requests at once, and merges them in order', async () => {
     const arrivals: number[] = [];
-    fake.setDefault(ROUTE, (request) => {
+    moonshot().setDefault(ROUTE, (request) => {
       arrivals.push(Date.now());
       return { ...replyFromPrompt(request), delayMs: 60 };
     });
     const answer = await parser().parseSyllabus({ rawText: longGuide() });
-    expect(fake.chatRequests().map((r) => /this extract covers (Unit \d)/.exec(promptOf(r))?.[1])).toEqual(['Unit 1', 'Unit 2', 'Unit 3', 'Unit 4']);
+    expect(moonshot().chatRequests().map((r) => /this extract covers (Unit \d)/.exec(promptOf(r))?.[1])).toEqual(['Unit 1', 'Unit 2', 'Unit 3', 'Unit 4']);
     for (let i = 1; i < arrivals.length; i++) expect(arrivals[i] - arrivals[i - 1]).toBeGreaterThanOrEqual(55);
     if (!answer.success) throw new Error(answer.error);
     expect(answer.tree.units.map((u) => u.name)).toEqual([
@@ -120,7 +111,7 @@ describe('parsing against the Moonshot endpoint', () => {
 
   it('reports a failed unit with a short, key-free reason and lists its topics as missing', async () => {
     const leak = `invalid key ${KEY} ${'x'.repeat(2000)}`;
-    fake.replies(PREFIX, completion(JSON.stringify({ units: treeFor(1) })), apiError(500, leak), { text: '{"units": [', status: 200 });
+    moonshot().replies(PREFIX, completion(JSON.stringify({ units: treeFor(1) })), apiError(500, leak), { text: '{"units": [', status: 200 });
     const answer = await parser().parseSyllabus({ rawText: longGuide() });
     if (!answer.success) throw new Error(answer.error);
     expect(answer.failedSections).toHaveLength(2);
@@ -135,12 +126,12 @@ describe('parsing against the Moonshot endpoint', () => {
     ['a reply with prose before the JSON', completion('Here it is: {"units": []}'), 'syllabus: response was not valid JSON (25 chars) — likely truncated'],
     ['an empty reply', completion(''), 'syllabus: Syllabus parser: the model returned an empty response (finish_reason: stop).'],
   ])('answers the failure of every call as one sentence: %s', async (_name, reply, reason) => {
-    fake.replies(PREFIX, reply);
+    moonshot().replies(PREFIX, reply);
     expect(await parser().parseSyllabus({ rawText: '1.1 Demand' })).toEqual({ success: false, error: `Could not parse the syllabus. ${reason}` });
   });
 
   it('reads a fenced reply and a reply without units', async () => {
-    fake.replies(PREFIX, completion('```json\n{"units": [{"name": "Unit 1: A", "topics": [{"name": "1.1 B"}]}]}\n```'), completion('{"note": "none"}'));
+    moonshot().replies(PREFIX, completion('```json\n{"units": [{"name": "Unit 1: A", "topics": [{"name": "1.1 B"}]}]}\n```'), completion('{"note": "none"}'));
     expect(await parser().parseSyllabus({ rawText: '1.1 B' })).toMatchObject({ success: true, stats: { topics: 1 } });
     expect(await parser().parseSyllabus({ rawText: '1.1 B' })).toEqual({ success: false, error: 'Could not parse the syllabus. No units returned.' });
   });
@@ -148,17 +139,17 @@ describe('parsing against the Moonshot endpoint', () => {
   it.each([
     ['blank text', { rawText: '  \n' }, () => env(), 'No syllabus text provided.'],
     ['no endpoint', { rawText: '1.1 A' }, () => ({ QX_MOONSHOT_KEY: KEY }), MISSING_CONFIG],
-    ['no key', { rawText: '1.1 A' }, () => ({ QX_MOONSHOT_URL: fake.url(PREFIX) }), MISSING_CONFIG],
+    ['no key', { rawText: '1.1 A' }, () => ({ QX_MOONSHOT_URL: moonshot().url(PREFIX) }), MISSING_CONFIG],
   ])('sends nothing for %s', async (_name, request, environment, error) => {
     expect(await makeSyllabusParser({ env: environment() }).parseSyllabus(request)).toEqual({ success: false, error });
-    expect(fake.chatRequests()).toHaveLength(0);
+    expect(moonshot().chatRequests()).toHaveLength(0);
     expect(MISSING_CONFIG).toBe('Kimi API URL or key not set (QX_MOONSHOT_URL / QX_MOONSHOT_KEY).');
   });
 
   it('cuts a text over 120,000 characters before choosing how to call', async () => {
     const answer = await parser().parseSyllabus({ rawText: `1.1 Only\n${'y'.repeat(130_000)}` });
     expect(answer.success).toBe(true);
-    expect(promptOf(fake.chatRequests()[0])).toContain('y\n\n[...truncated...]\n"""');
+    expect(promptOf(moonshot().chatRequests()[0])).toContain('y\n\n[...truncated...]\n"""');
   });
 
   it('in offline mode every call fails with the offline sentence and nothing leaves', async () => {
@@ -166,7 +157,7 @@ describe('parsing against the Moonshot endpoint', () => {
     const outside = { QX_MOONSHOT_URL: 'https://api.moonshot.example/v1/chat/completions', QX_MOONSHOT_KEY: KEY };
     const answer = await makeSyllabusParser({ env: outside, fetch: () => offline }).parseSyllabus({ rawText: '1.1 A' });
     expect(answer).toMatchObject({ success: false, error: expect.stringMatching(/^Could not parse the syllabus\. syllabus: .*ffline/) });
-    expect(fake.chatRequests()).toHaveLength(0);
+    expect(moonshot().chatRequests()).toHaveLength(0);
   });
 });
 

@@ -8,3 +8,9 @@ export interface GradesChangedEvent {
 
 /** The event's name on the wire and in the bridge's allow-list. */
 export const GRADES_CHANGED_EVENT = 'grades-changed';
+
+/**
+ * The bridge's own message, outside the page's event list: a second start of the app asks the
+ * connected window to come forward instead of opening another one.
+ */
+export const WINDOW_SHOW_MESSAGE = 'quelvane-show';

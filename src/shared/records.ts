@@ -2,6 +2,8 @@
 // snake_case; flags are the integers 0 and 1; times are the database's UTC text
 // (YYYY-MM-DD HH:MM:SS); calendar dates are YYYY-MM-DD text.
 
+import type { GradeInput } from './recordInputs';
+
 export type Flag = 0 | 1;
 
 export interface Student {
@@ -363,145 +365,15 @@ export interface Done {
   success: true;
 }
 
-
 // ---------------------------------------------------------------------------------------------
-// What the store's writes accept: the fields a caller may send (others are ignored).
+// What the store's writes accept: the fields a caller may send (others are ignored). The
+// inputs the store's checks are written for are declared once, as schemas, in recordInputs.ts.
 
-type Loose<T> = { [K in keyof T]?: T[K] | boolean | string | number | null };
-
-export type StudentInput = Partial<Omit<Student, 'id' | 'created_at' | 'updated_at' | 'active'>> & {
-  active?: number | boolean | null;
-};
-
-export interface MoveOptions {
-  fromClassId?: string | null;
-  toClassId?: string | null;
-}
-
-export interface ClassInput {
-  name?: string;
-  year_group?: string | null;
-  subject?: string | null;
-  active?: number | boolean | null;
-}
-
-export interface RenameOptions {
-  name?: string | null;
-  subject?: string | null;
-  academicYear?: string | null;
-}
-
-export interface RollUpOptions {
-  newName?: string | null;
-  newYearGroup?: string | null;
-  academicYear?: string | null;
-}
-
-export type AssignmentInput = Loose<Omit<Assignment, 'id' | 'created_at'>> & Record<string, unknown>;
-
-export type CategoryInput = Loose<Omit<Category, 'id' | 'created_at'>> & Record<string, unknown>;
-
-export interface GradeInput {
-  student_id?: string;
-  assignment_id?: string;
-  score?: number | null;
-  max_score?: number | null;
-  percentage?: number | null;
-  comment?: string | null;
-  feedback?: string | null;
-  late?: number | boolean | null;
-}
+export type {
+  AssignmentInput, CalendarInput, CategoryInput, ClassInput, CommentInput, ComposeInput, DefaultScaleInput, GradeInput, LessonInput,
+  MoveOptions, PaperInput, QuestionInput, RenameOptions, RollUpOptions, ScaleInput, SheetInput, SittingInput, SlotInput, StudentInput,
+  SyllabusInput, TrackingInput,
+} from './recordInputs';
 
 /** A mark the page has sent (or is about to send) for one student on one assessment, shown before the store answers. */
 export type GradeDraft = GradeInput & Pick<Grade, 'student_id' | 'assignment_id'>;
-
-export interface DefaultScaleInput {
-  class_id?: string;
-  category_id?: string | null;
-  system?: string | null;
-  boundaries?: Boundaries | string | null;
-  show_to_students?: boolean | number | null;
-}
-
-export interface ScaleInput extends DefaultScaleInput {
-  id?: string | null;
-  name?: string | null;
-  short_label?: string | null;
-  session?: string | null;
-}
-
-export type LessonInput = Loose<Omit<Lesson, 'created_at' | 'updated_at'>>;
-
-export type CalendarInput = Loose<Omit<CalendarEvent, 'created_at'>>;
-
-export type SlotInput = Loose<Omit<TimetableSlotRecord, 'created_at' | 'updated_at' | 'class_name'>>;
-
-export interface SyllabusInput {
-  class_id?: string;
-  file_name?: string | null;
-  source_path?: string | null;
-  raw_text?: string | null;
-  topic_tree?: unknown;
-  topic_tree_json?: string | null;
-}
-
-export interface CommentInput {
-  student_id?: string;
-  class_id?: string;
-  comment?: string | null;
-  source?: string | null;
-}
-
-export type TrackingInput = { student_id?: string; class_id?: string } & { target_grade?: unknown; target_source?: unknown; grouping_override?: unknown; note?: unknown };
-
-export interface QuestionInput {
-  number?: number;
-  correct_answer?: string | null;
-  discounted?: boolean | number | null;
-  stem?: string | null;
-  options?: Record<string, string> | null;
-  descriptor?: string | null;
-  syllabus_unit?: string | null;
-  syllabus_topic?: string | null;
-  misconception?: string | null;
-  tag_source?: string | null;
-  source_paper_id?: string | null;
-  source_number?: number | null;
-}
-
-export interface PaperInput {
-  id?: string | null;
-  code?: string | null;
-  session?: string | null;
-  title?: string | null;
-  subject?: string | null;
-  qualification?: string | null;
-  question_count?: number | null;
-  max_mark?: number | null;
-  source_markscheme?: string | null;
-  source_question_paper?: string | null;
-  notes?: string | null;
-  kind?: string | null;
-  questions?: QuestionInput[] | null;
-}
-
-export interface ComposeInput {
-  title?: string | null;
-  subject?: string | null;
-  qualification?: string | null;
-  refs?: Array<{ paperId: string; number: number }> | null;
-}
-
-export interface SittingInput {
-  paperId?: string | null;
-  classId?: string | null;
-  date?: string | null;
-  label?: string | null;
-  assignmentId?: string | null;
-}
-
-export interface SheetInput {
-  sittingId?: string | null;
-  studentId?: string | null;
-  answers?: Array<{ number: number; chosen?: string | null; needsReview?: boolean | null }> | null;
-}

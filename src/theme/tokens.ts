@@ -60,9 +60,20 @@ export function tokenStyleSheet(): string {
     block(':root', tokenValues('light')),
     block(':root.dark', tokenValues('dark')),
     'html, body { background: rgb(var(--qx-page)); margin: 0; }',
+    ':root { --qx-ink: #000; } :root.dark { --qx-ink: #fff; }',
     ':root.dark { color-scheme: dark; }',
+    // Plain controls take the page's fonts, the bundled emoji font with them, as the library's do.
+    'button, input, select, textarea { font-family: inherit; }',
     '.qx-menu-item:hover, .qx-menu-item[data-current] { background: rgb(var(--qx-teal-50)); }',
   ].join('\n');
+}
+
+/**
+ * A mark or grade colour made fit to read as text: mixed with black in the light theme and with
+ * white in the dark one, it keeps its hue and reads at 4.5:1 or more on the page and on its own tint.
+ */
+export function readableText(colour: string): string {
+  return `color-mix(in srgb, ${colour} 45%, var(--qx-ink))`;
 }
 
 /** `rgb(var(--qx-…))` for a token name written with or without its leading dashes. */

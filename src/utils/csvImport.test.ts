@@ -20,6 +20,18 @@ describe('parseStudentCsv', () => {
     expect(parseStudentCsv(`a,b${eol}c,d`)).toEqual([['a', 'b'], ['c', 'd']]);
   });
 
+  it.each([
+    ['CRLF then LF', 'a,b\r\nAda,Lovelace\nBen,Okafor\r\n'],
+    ['LF then CRLF', 'a,b\nAda,Lovelace\r\nBen,Okafor\n'],
+    ['CR, LF and CRLF', 'a,b\rAda,Lovelace\nBen,Okafor\r\n'],
+  ])('ends a row at each line end when a file mixes them (%s)', (_name, text) => {
+    expect(parseStudentCsv(text)).toEqual([['a', 'b'], ['Ada', 'Lovelace'], ['Ben', 'Okafor']]);
+  });
+
+  it('keeps the line breaks of a quoted cell as written when row ends are mixed', () => {
+    expect(parseStudentCsv('a,b\r\n"one\ntwo\r\nthree",x\ny,"say ""hi""\r"\n')).toEqual([['a', 'b'], ['one\ntwo\r\nthree', 'x'], ['y', 'say "hi"\r']]);
+  });
+
   it('drops blank lines and lines of bare commas but keeps a line of blanks, and keeps cells untrimmed', () => {
     expect(parseStudentCsv('\uFEFFa,b\n\n,,\n  \n x ,y')).toEqual([['a', 'b'], ['  '], [' x ', 'y']]);
   });

@@ -59,13 +59,43 @@ const fieldOfHeading = (heading: string): StudentImportField | null =>
   STUDENT_IMPORT_COLUMN_ALIASES.find(([, aliases]) => aliases.includes(heading))?.[0] ?? null;
 
 /**
+ * The text with every row end outside a quoted cell written as LF. A file made by hand or joined
+ * from two sources can mix LF, CR and CRLF, and the parser picks one row end per file; line breaks
+ * inside a quoted cell are part of its text and stay as they are.
+ */
+export function unifyRowEnds(text: string): string {
+  let out = '';
+  let quoted = false;
+  let cellStart = true;
+  for (let i = 0; i < text.length; i += 1) {
+    const ch = text[i];
+    if (quoted) {
+      out += ch;
+      if (ch === '"' && text[i + 1] === '"') out += text[++i];
+      else if (ch === '"') quoted = false;
+    } else if (ch === '\r' || ch === '\n') {
+      if (ch === '\r' && text[i + 1] === '\n') i += 1;
+      out += '\n';
+      cellStart = true;
+    } else {
+      // A quote opens a quoted cell only as its first character; elsewhere it is text.
+      quoted = ch === '"' && cellStart;
+      cellStart = ch === ',';
+      out += ch;
+    }
+  }
+  return out;
+}
+
+/**
  * The rows of a CSV text as lists of cells: commas only, double quotes around a cell that holds
- * commas, quotes (doubled) or line breaks, any of the three line ends. A leading byte-order mark
- * is dropped; rows whose cells are all empty are left out. Cells are not trimmed.
+ * commas, quotes (doubled) or line breaks; each LF, CR or CRLF ends a row, mixed in one file too.
+ * A leading byte-order mark is dropped; rows whose cells are all empty are left out. Cells are
+ * not trimmed.
  */
 export function parseStudentCsv(text: string): string[][] {
-  const body = text.startsWith('\uFEFF') ? text.slice(1) : text;
-  const parsed = Papa.parse<string[]>(body, { delimiter: ',', quoteChar: '"', escapeChar: '"', skipEmptyLines: false });
+  const body = unifyRowEnds(text.startsWith('\uFEFF') ? text.slice(1) : text);
+  const parsed = Papa.parse<string[]>(body, { delimiter: ',', newline: '\n', quoteChar: '"', escapeChar: '"', skipEmptyLines: false });
   return parsed.data.filter((row) => row.some((cell) => cell !== ''));
 }
 

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningApp } from './support/app';
 import { queryAll, queryOne } from './support/database';
 import { average, cell, giveIbScale, gradeWriteAnswered, openGradebookScreen, recordGradeWrites } from './support/gradebookFixture';
+import { expectNoSeriousA11yIssues } from './support/a11y';
 import type { Screen } from './support/screen';
 
 interface Seeded {
@@ -85,8 +86,33 @@ describe('the Gradebook screen', () => {
     expect(screen.errors).toEqual([]);
   });
 
+  it('names every control and has no serious or critical findings in light and dark, in its dialogs too', async () => {
+    const ada = cell(page, ids.ada, ids.hw1);
+    expect(await ada.getByRole('textbox').getAttribute('aria-label')).toBe('Score for Ada, Homework 1');
+    expect(await ada.locator('[data-testid="comment-mark"]').getAttribute('aria-label')).toBe('Edit comment: Ada, Homework 1');
+    expect(await ada.locator('[data-testid="late-dot"]').getAttribute('aria-label')).toBe('Late: Ada, Homework 1');
+    expect(await cell(page, ids.cy, ids.tick).getByRole('checkbox').getAttribute('aria-label')).toBe('Completed: Cy, Reading done');
+    await expectNoSeriousA11yIssues(page);
+
+    const dialogs: [string, () => Promise<void>, string][] = [
+      ['Assignment: Unit test', () => page.locator(`th[data-assignment="${ids.test1}"]`).click(), 'Close'],
+      ['Add Comment', () => cell(page, ids.ben, ids.test1).locator('[data-testid="comment-mark"]').click(), 'Close'],
+      ['Gradebook Settings', () => page.getByRole('button', { name: '⚙️ Categories & Boundaries' }).click(), 'Close settings'],
+      ['Import comments from Word', () => page.getByRole('button', { name: '📄 Import comments' }).click(), 'Close import'],
+    ];
+    for (const [name, open, close] of dialogs) {
+      await open();
+      const dialog = page.getByRole('dialog', { name });
+      await dialog.waitFor();
+      await expectNoSeriousA11yIssues(page);
+      await dialog.getByRole('button', { name: close, exact: true }).first().click();
+      await expect.poll(() => dialog.count()).toBe(0);
+    }
+    expect(screen.dialogs).toEqual([]);
+  });
+
   it('stores a typed mark at once, keeps the comment, stores no score when emptied and nothing for text', async () => {
-    const entry = cell(page, ids.ada, ids.hw1).locator('input[aria-label="Score"]');
+    const entry = cell(page, ids.ada, ids.hw1).locator('input[type="text"]');
     await entry.fill('15');
     await expect.poll(() => grade(ids.ada, ids.hw1)).toMatchObject({ score: 15, max_score: 20, percentage: 75, feedback: 'Neat working' });
     await expect.poll(() => average(page, ids.ada).innerText()).toBe('76.5%\nLevel 7');
@@ -117,7 +143,7 @@ describe('the Gradebook screen', () => {
   });
 
   it('stores fast typing in the order typed', async () => {
-    const entry = cell(page, ids.ben, ids.hw1).locator('input[aria-label="Score"]');
+    const entry = cell(page, ids.ben, ids.hw1).locator('input[type="text"]');
     const writes = recordGradeWrites(page, ids.ben, ids.hw1);
     await entry.click();
     await entry.pressSequentially('1934', { delay: 0 });
@@ -163,12 +189,9 @@ describe('the Gradebook screen', () => {
     expect(await dialog.getByRole('checkbox', { name: '13HL' }).count()).toBe(0);
     await dialog.getByRole('button', { name: 'Create Assessment' }).click();
     await page.locator('th[data-assignment]', { hasText: 'Elasticity check' }).waitFor();
-    // The paper service is not part of this build, so the copy is made but shares no paper yet.
-    expect(screen.dialogs).toEqual([[
-      "12 Econ has no \"Tests\" category, so it was added without one.",
-      "12 Econ has the assessment, but it couldn't share the paper: assessmentPapers service not loaded",
-      "12SL has the assessment, but it couldn't share the paper: assessmentPapers service not loaded",
-    ].join('\n')]);
+    // The paper service is not part of this build: the copies are made, and only the missing
+    // category is worth telling the teacher about.
+    expect(screen.dialogs).toEqual(['12 Econ has no "Tests" category, so it was added without one.']);
 
     const rows = queryAll(app.documentsDir, `SELECT a.class_id, a.topic, a.total_points, c.name AS category FROM assignments a LEFT JOIN categories c ON c.id = a.category_id
       WHERE a.name = 'Elasticity check' ORDER BY a.topic`);

@@ -1,12 +1,13 @@
 // The Gradebook screen against the real page server, registry and store in this process, so that a
 // test can push the grades-changed event the way the main process forwards it, and hold answers.
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PageServer } from '../../main/host/pageServer';
 import type { Store } from '../../src/services/database';
 import { GRADES_CHANGED_EVENT } from '../../src/shared/events';
 import type { InProcessApp } from './support/inProcessApp';
 import { cell, openInProcessGradebookScreen } from './support/gradebookFixture';
+import { callsOf, isOperationUrl } from './support/operations';
 import { deferred, type Screen } from './support/screen';
 
 interface Seeded { a: string; b: string; ada: string; bo: string; taskA: string; taskB: string }
@@ -40,7 +41,7 @@ describe('the Gradebook screen reloading and failing', () => {
     await screen?.close();
   });
 
-  const scoreEntry = () => cell(page, ids.ada, ids.taskA).locator('input[aria-label="Score"]');
+  const scoreEntry = () => cell(page, ids.ada, ids.taskA).locator('input[type="text"]');
   const push = (classId: string | null, assignmentId = ids.taskA) =>
     server.sendToWindow(GRADES_CHANGED_EVENT, { type: 'grades', classId, assignmentId, written: 1 });
 
@@ -48,7 +49,7 @@ describe('the Gradebook screen reloading and failing', () => {
     expect(await scoreEntry().inputValue()).toBe('10');
     await expect.poll(() => server.streamCount()).toBeGreaterThan(0);
     const loads: string[] = [];
-    page.on('request', (r) => { if (r.url().endsWith('/ipc/students.getAll')) loads.push(r.url()); });
+    page.on('request', (r) => { for (const call of callsOf(r, 'students.getAll')) loads.push(JSON.stringify(call.args)); });
     store.dbService.grades.upsert({ student_id: ids.ada, assignment_id: ids.taskA, score: 18, max_score: 20, percentage: 90 });
 
     push(ids.b);
@@ -66,9 +67,9 @@ describe('the Gradebook screen reloading and failing', () => {
     // Ada's grades are held back until the test lets them go, so the load of 10A is still running when 10B is chosen.
     const asked = deferred();
     const release = deferred();
-    const isAdas = (postData: string | null) => !!postData?.includes(ids.ada);
-    await page.route('**/ipc/grades.getByStudent', async (route) => {
-      if (isAdas(route.request().postData())) {
+    const isAdas = (request: Request) => callsOf(request, 'grades.getByStudent').some((call) => call.args[0] === ids.ada);
+    await page.route(isOperationUrl, async (route) => {
+      if (isAdas(route.request())) {
         asked.resolve();
         await release.promise;
       }
@@ -89,18 +90,18 @@ describe('the Gradebook screen reloading and failing', () => {
         if (!tenB || document.querySelector('tr[data-student="${ids.ada}"], th[data-assignment="${ids.taskA}"]')) window.notTenB += 1;
       }).observe(document.body, { childList: true, subtree: true });
     })()`);
-    const answered = page.waitForResponse((r) => r.url().endsWith('/ipc/grades.getByStudent') && isAdas(r.request().postData()));
+    const answered = page.waitForResponse((r) => isAdas(r.request()));
     release.resolve();
     await answered;
     // A reload of 10B with a new mark comes after the late answer: once the mark shows, that answer was handled.
     store.dbService.grades.upsert({ student_id: ids.bo, assignment_id: ids.taskB, score: 15, max_score: 20, percentage: 75 });
     push(ids.b, ids.taskB);
-    await expect.poll(() => cell(page, ids.bo, ids.taskB).locator('input[aria-label="Score"]').inputValue()).toBe('15');
+    await expect.poll(() => cell(page, ids.bo, ids.taskB).locator('input[type="text"]').inputValue()).toBe('15');
     expect(await page.evaluate('window.notTenB')).toBe(0);
     expect(await page.locator(`tr[data-student="${ids.ada}"]`).count()).toBe(0);
     expect(await page.locator('th[data-assignment]').allInnerTexts()).toEqual([expect.stringContaining('Task B')]);
     expect(page.url()).toContain(`class=${ids.b}`);
-    await page.unroute('**/ipc/grades.getByStudent');
+    await page.unroute(isOperationUrl);
   });
 
   it('keeps the comment editor open with the typed text when the save fails', async () => {

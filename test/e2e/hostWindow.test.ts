@@ -66,6 +66,30 @@ describe('the app window in Chromium with the launcher’s arguments', () => {
     }
   });
 
+  it('a second start while a page is open brings that page’s window forward and opens no other', async () => {
+    const launches = () => app.stdout().split('/launch/').length - 1;
+    const ctx = await launchAppProfile(path.join(app.documentsDir, 'profile-show'));
+    try {
+      const page = ctx.pages()[0] ?? (await ctx.newPage());
+      // The bridge opens the event stream as the page loads, before any screen subscribes.
+      const streamOpen = page.waitForResponse((r) => new URL(r.url()).pathname === '/events' && r.status() === 200);
+      await page.goto(await app.newLaunchUrl());
+      await streamOpen;
+      const shown = page.evaluate(`new Promise((resolve) => addEventListener('quelvane-show', () => resolve('shown'), { once: true }))`);
+      const before = launches();
+
+      const second = await startApp({ documentsDir: app.documentsDir, waitForLaunch: false });
+      expect(await second.waitForExit()).toBe(0);
+      expect(second.stdout()).toContain('Quelvane is already running; its window was brought forward.');
+      expect(await shown).toBe('shown');
+      // Sentinel: a new window asked for on purpose prints exactly one address after the second start.
+      await app.newLaunchUrl();
+      expect(launches()).toBe(before + 1);
+    } finally {
+      await ctx.close();
+    }
+  });
+
   it('lets the page reach its own server (sender check passed) and nothing else', async () => {
     // A server on another port stands in for the outside world: the policy blocks it by origin.
     const hits: string[] = [];

@@ -59,7 +59,7 @@ describe('operations of the running app', () => {
     ['cloud.getDigest', [], { success: false, error: 'cloudSync service not loaded' }],
     ['pelmar.quizSkills', ['c1'], { success: false, error: 'pelmarSync service not loaded' }],
     ['igcseTovalo.test', [], { success: false, error: 'dedeRuva service not loaded' }],
-    ['reports.exportDocx', [{ className: 'Y10' }], { success: false, error: 'exportReports service not loaded' }],
+    ['exports.studentReport', [{ studentName: 'Ann' }], { success: false, error: 'exportReportCard service not available' }],
     ['news.getDefaultSources', [], []],
     ['parentView.published', [{ studentId: 's1', site: 'Ruskel' }], { success: false, error: 'Website bridge not loaded' }],
   ])('%s answers its not-loaded text', async (name, args, expected) => {

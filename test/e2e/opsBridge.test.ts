@@ -7,6 +7,7 @@ import type { PageServer } from '../../main/host/pageServer';
 import { fakeServices } from '../../main/registry/testContext';
 import { GRADES_CHANGED_EVENT } from '../../src/shared/events';
 import type { InProcessApp } from './support/inProcessApp';
+import { operationsOf } from './support/operations';
 import { openInProcessScreen, type Screen } from './support/screen';
 
 describe('the page bridge', () => {
@@ -15,6 +16,8 @@ describe('the page bridge', () => {
   let page: Page;
   const opened: string[] = [];
   const ipcRequests: string[] = [];
+  /** Each operation request the page sent: its path and the operations it carried. */
+  const sent: Array<{ path: string; names: string[] }> = [];
   /** Link requests the page sent, and how many of them have had their answer. */
   const links = { sent: 0, answered: 0 };
 
@@ -30,7 +33,10 @@ describe('the page bridge', () => {
       onPage: (shown) => {
         shown.on('request', (r) => {
           const u = new URL(r.url());
-          if (u.pathname.startsWith('/ipc/') || u.pathname === '/open-external') ipcRequests.push(u.pathname);
+          // Calls sent together count under their own names, as if each had gone alone.
+          for (const call of operationsOf(r)) ipcRequests.push(`/ipc/${call.name}`);
+          if (u.pathname === '/open-external') ipcRequests.push(u.pathname);
+          if (u.pathname.startsWith('/ipc')) sent.push({ path: u.pathname, names: operationsOf(r).map((call) => call.name) });
           if (u.pathname === '/open-external') links.sent += 1;
         });
         const answered = (r: { url(): string }) => {
@@ -55,6 +61,7 @@ describe('the page bridge', () => {
   beforeEach(() => {
     opened.length = 0;
     ipcRequests.length = 0;
+    sent.length = 0;
   });
 
   it('is one frozen object of three members', async () => {
@@ -99,6 +106,33 @@ describe('the page bridge', () => {
       bytes: [1, 2, 255],
       isBuffer: true,
     });
+  });
+
+  it('sends the store calls of one turn together, answers each as its own, and sends bytes and service calls alone', async () => {
+    const answers = await page.evaluate(async () => {
+      const q = (globalThis as any).quelvane;
+      const [cls, students, failure, draft, second] = await Promise.all([
+        q.invoke('classes.create', { name: 'Y13 Econ' }),
+        q.invoke('students.getAll', null),
+        q.invoke('students.create', {}).then(() => null, (e: Error) => e.message),
+        q.invoke('papers.buildDraft', { markSchemeBuffer: new Uint8Array([7]) }),
+        q.invoke('classes.getAll'),
+      ]);
+      const withBytes = await Promise.all([q.invoke('classes.getAll'), q.invoke('classes.getAll', new Uint8Array([1]))].map((p) => p.then(() => 'answered', (e: Error) => e.message)));
+      return { name: cls.name, students: students.length, failure, echo: Array.from(draft.echo as Uint8Array), classes: second.length, withBytes };
+    });
+    expect(answers).toEqual({
+      name: 'Y13 Econ', students: 0, failure: expect.stringContaining('preferred_name'), echo: [7], classes: expect.any(Number),
+      // A store call's extra arguments are dropped: the one with bytes is answered too, after going alone.
+      withBytes: ['answered', 'answered'],
+    });
+    expect(sent).toEqual(expect.arrayContaining([
+      { path: '/ipc-batch', names: ['classes.create', 'students.getAll', 'students.create', 'classes.getAll'] },
+      { path: '/ipc/papers.buildDraft', names: ['papers.buildDraft'] },
+      // Alone in its turn once the call with bytes, which goes on its own, is left out.
+      { path: '/ipc/classes.getAll', names: ['classes.getAll'] },
+    ]));
+    expect(sent.filter((request) => request.names.includes('papers.buildDraft'))).toHaveLength(1);
   });
 
   it('refuses other events at once', async () => {

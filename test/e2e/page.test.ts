@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { ABOUT_CREDITS } from '../../src/shared/product';
 import { ROOT, type RunningApp } from './support/app';
+import { expectNoSeriousA11yIssues } from './support/a11y';
 import { goTo, openScreen, type Screen } from './support/screen';
 
 let screen: Screen<RunningApp, undefined>;
@@ -109,6 +110,58 @@ describe('switching to Full in Settings', () => {
       expect(hashPath()).toBe(path);
       expect(await page.locator('h2').first().innerText()).not.toBe('');
     }
+  });
+
+  it('opens the group menus and moves through them with the arrow keys', async () => {
+    await go('/');
+    const teach = page.getByRole('button', { name: 'Teach ▾' });
+    await teach.focus();
+    await page.keyboard.press('ArrowDown');
+    const menu = page.getByRole('menu', { name: 'Teach' });
+    const items = menu.getByRole('menuitem');
+    const focusedItem = () => page.evaluate<number>(`[...document.querySelectorAll('[role="menu"] [role="menuitem"]')].indexOf(document.activeElement)`);
+    await expect.poll(focusedItem).toBe(0);
+    await page.keyboard.press('ArrowDown');
+    expect(await focusedItem()).toBe(1);
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowUp');
+    expect(await focusedItem()).toBe((await items.count()) - 1);
+    await page.keyboard.press('Home');
+    expect(await focusedItem()).toBe(0);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => menu.count()).toBe(0);
+    expect(await page.evaluate(`document.activeElement.getAttribute('aria-haspopup') + ' ' + document.activeElement.textContent`)).toBe('menu Teach ▾');
+
+    // ↑ opens on the last item, Enter opens on the first, and Enter on an item opens its page.
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(focusedItem).toBe((await items.count()) - 1);
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Enter');
+    await expect.poll(focusedItem).toBe(0);
+    await page.keyboard.press('ArrowDown');
+    const second = await items.nth(1).getAttribute('href');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => `#${hashPath()}`).toBe(second);
+    await expect.poll(() => menu.count()).toBe(0);
+  });
+
+  it('draws its icons with the colour emoji font it bundles, from its own origin', async () => {
+    await go('/settings');
+    const faces = await page.evaluate<string[]>(`document.fonts.load('16px "Noto Color Emoji"', '📚').then((loaded) => loaded.map((face) => face.family + ' ' + face.status))`);
+    expect(faces.length).toBeGreaterThan(0);
+    expect(new Set(faces)).toEqual(new Set(['Noto Color Emoji loaded']));
+    expect(await page.evaluate(`document.fonts.check('16px "Noto Color Emoji"', '📚')`)).toBe(true);
+    expect(await page.evaluate(`getComputedStyle(document.body).fontFamily`)).toContain('Noto Color Emoji');
+    const fontFiles = await page.evaluate<string[]>(`performance.getEntriesByType('resource').map((e) => e.name).filter((n) => n.includes('noto-color-emoji'))`);
+    expect(fontFiles.length).toBeGreaterThan(0);
+    for (const file of fontFiles) expect(new URL(file).origin).toBe(new URL(page.url()).origin);
+    expect(screen.errors.filter((e) => /font|Content Security Policy/i.test(e))).toEqual([]);
+  });
+
+  it('has no serious or critical findings on Settings in light and dark', async () => {
+    await go('/settings');
+    await page.locator('button[data-menu-mode="full"]').waitFor();
+    await expectNoSeriousA11yIssues(page);
   });
 
   it('opens the screen on show afresh when the bridge reconnects, keeping the address', async () => {

@@ -4,7 +4,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { ensurePageBuilt, ROOT } from './support/app';
+import { ensureBuilt, ROOT } from './support/app';
 import { launchBrowser } from './support/browser';
 
 const DIST = path.join(ROOT, 'dist', 'page');
@@ -32,7 +32,7 @@ function serveBuiltPage(): Promise<http.Server> {
 }
 
 beforeAll(async () => {
-  ensurePageBuilt();
+  ensureBuilt();
   server = await serveBuiltPage();
   origin = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
   browser = await launchBrowser();

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { RunningApp } from './support/app';
+import { expectNoSeriousA11yIssues } from './support/a11y';
 import { goTo, openScreen, type Screen } from './support/screen';
 import { parseStudentCsv } from '../../src/utils/csvImport';
 
@@ -126,6 +127,20 @@ describe('Students screen', () => {
   });
 });
 
+describe('Students screen, accessibility', () => {
+  it('has no serious or critical findings in light and dark, with the add dialog open too', async () => {
+    await go('/students');
+    await page.getByRole('listitem').first().waitFor();
+    await expectNoSeriousA11yIssues(page);
+    await page.getByRole('button', { name: '+ Add' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Add New Student' });
+    await dialog.getByLabel('Family Name *').waitFor();
+    await expectNoSeriousA11yIssues(page);
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
+  });
+});
+
 describe('Classes screen', () => {
   it('moves a student between classes: the pin follows, and the label when it named the class left', async () => {
     await go('/classes');
@@ -174,6 +189,14 @@ describe('Classes screen', () => {
   });
 });
 
+describe('Classes screen, accessibility', () => {
+  it('has no serious or critical findings in light and dark', async () => {
+    await go('/classes');
+    await page.locator('[data-class-card]').first().waitFor();
+    await expectNoSeriousA11yIssues(page);
+  });
+});
+
 describe('Dashboard', () => {
   it("lists a student with missing work under today's lesson", async () => {
     const cls = (await call<any[]>('classes.getAll')).find((c) => c.name === '11a');
@@ -194,6 +217,21 @@ describe('Dashboard', () => {
     await expect.poll(() => page.getByText('⚠️ 1 missing work').count()).toBe(1);
     const missing = page.getByRole('region', { name: 'Missing Work' }).or(page.locator('section[aria-label="Missing Work"]'));
     await expect.poll(() => missing.innerText()).toContain('Due 01/01/2020 · 1 missing');
+  });
+});
+
+describe('Dashboard, accessibility', () => {
+  it('has no serious or critical findings in light and dark, a failing class average among them', async () => {
+    const cls = (await call<any[]>('classes.getAll')).find((c) => c.name === '11a');
+    const curie = await studentNamed('Curie');
+    const task = await call<any>('assignments.create', { class_id: cls.id, name: 'Short quiz', total_points: 10, due_date: '2020-01-02' });
+    await call('grades.upsert', { student_id: curie.id, assignment_id: task.id, score: 2, max_score: 10, percentage: 20 });
+    await page.reload();
+    await go('/dashboard');
+    await expect.poll(() => page.getByText('20.0%').count()).toBeGreaterThan(0);
+    await expectNoSeriousA11yIssues(page);
+    // The quiz was only for this check: the export below lists the class's own assessments.
+    await call('assignments.delete', task.id);
   });
 });
 

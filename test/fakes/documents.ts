@@ -1,5 +1,6 @@
 // Real Word and PDF files for tests, made on the spot.
 import fs from 'node:fs';
+import zlib from 'node:zlib';
 import { Document, Packer, Paragraph, TextRun } from 'docx';
 
 /** Writes a .docx with one paragraph per entry. */
@@ -62,4 +63,74 @@ export function pdfTableBytes(pages: string[][][]): Buffer {
     return ops.join('\n');
   });
   return pdfOf(streams);
+}
+
+/** A zip archive of the given parts, deflated, written by hand so that a test can shape it freely. */
+export function zipArchive(parts: { name: string; data: Buffer }[]): Buffer {
+  const locals: Buffer[] = [];
+  const directory: Buffer[] = [];
+  let offset = 0;
+  for (const part of parts) {
+    const packed = zlib.deflateRawSync(part.data, { level: 9 });
+    const name = Buffer.from(part.name, 'utf8');
+    const crc = zlib.crc32(part.data);
+    // The local header and the directory entry carry the same method, checksum, sizes and name
+    // length, from a different place in each.
+    const header = (signature: number, size: number, at: number) => {
+      const b = Buffer.alloc(size);
+      b.writeUInt32LE(signature, 0);
+      b.writeUInt16LE(20, 4);
+      b.writeUInt16LE(8, at - 6);
+      b.writeUInt32LE(crc, at);
+      b.writeUInt32LE(packed.length, at + 4);
+      b.writeUInt32LE(part.data.length, at + 8);
+      b.writeUInt16LE(name.length, at + 12);
+      return b;
+    };
+    const local = header(0x04034b50, 30, 14);
+    const entry = header(0x02014b50, 46, 16);
+    entry.writeUInt16LE(20, 6);
+    entry.writeUInt32LE(offset, 42);
+    locals.push(local, name, packed);
+    directory.push(entry, name);
+    offset += local.length + name.length + packed.length;
+  }
+  const dir = Buffer.concat(directory);
+  const end = Buffer.alloc(22);
+  end.writeUInt32LE(0x06054b50, 0);
+  end.writeUInt16LE(parts.length, 8);
+  end.writeUInt16LE(parts.length, 10);
+  end.writeUInt32LE(dir.length, 12);
+  end.writeUInt32LE(offset, 16);
+  return Buffer.concat([...locals, dir, end]);
+}
+
+const WORD_NS = 'xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"';
+
+/** A Word file whose body is the given XML, repeated `times` times, without building it in memory first. */
+export function writeRepeatedWordFile(filePath: string, bodyXml: string, times: number): string {
+  const body = Buffer.from(bodyXml.repeat(times), 'utf8');
+  const parts = [
+    {
+      name: '[Content_Types].xml',
+      data: Buffer.from(
+        '<?xml version="1.0" encoding="UTF-8"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types">' +
+          '<Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/>' +
+          '<Override PartName="/word/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml"/></Types>',
+      ),
+    },
+    {
+      name: '_rels/.rels',
+      data: Buffer.from(
+        '<?xml version="1.0" encoding="UTF-8"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">' +
+          '<Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="word/document.xml"/></Relationships>',
+      ),
+    },
+    {
+      name: 'word/document.xml',
+      data: Buffer.concat([Buffer.from(`<?xml version="1.0" encoding="UTF-8"?><w:document ${WORD_NS}><w:body>`), body, Buffer.from('</w:body></w:document>')]),
+    },
+  ];
+  fs.writeFileSync(filePath, zipArchive(parts));
+  return filePath;
 }

@@ -68,8 +68,42 @@ function planFor(prompt: string) {
   return { narrative: `A plan of ${plan.length} lessons.`, plan, allocation: [{ syllabus_topic: nextTopicIn(prompt), lessons: plan.length, why: 'One topic at a time.' }] };
 }
 
+/** The text of a chat request's message of one role (the first, or the last). */
+export function messageOf(request: RecordedRequest, role: string, which: 'first' | 'last' = 'first'): string {
+  const messages: Array<{ role?: string; content?: unknown }> = (request.body?.messages ?? []).filter((m: { role?: string }) => m.role === role);
+  const content = (which === 'first' ? messages[0] : messages[messages.length - 1])?.content;
+  return typeof content === 'string' ? content : '';
+}
+
+/** The numbered slot lines ("3. 2026-03-04 · P2 …") of the quoted block after a heading. */
+export function slotsUnder(text: string, heading: string): Array<{ date: string; period_index: number }> {
+  const block = QUOTED.exec(text.slice(text.indexOf(heading)))?.[1] ?? '';
+  return [...block.matchAll(/^\d+\. (\d{4}-\d{2}-\d{2}) · P(\d+)/gm)].map((m) => ({ date: m[1], period_index: Number(m[2]) }));
+}
+
+/**
+ * A plan-ahead reply: one teaching entry per slot it is asked to fill, titled with the number of
+ * the draft (so a regeneration changes every title), and an allocation that spends the singles.
+ */
+function planAheadFor(request: RecordedRequest, draft: number) {
+  const system = messageOf(request, 'system');
+  const ask = messageOf(request, 'user', 'last');
+  const continuing = ask.includes('SLOTS STILL TO FILL:');
+  const slots = continuing ? slotsUnder(ask, 'SLOTS STILL TO FILL:') : slotsUnder(system, 'SCHEDULED TEACHING SLOTS');
+  const from = continuing ? Number(/numbering "slot_index" on from (\d+)/.exec(ask)?.[1] ?? 1) : 1;
+  const topic = /^ {2}- (.*)$/m.exec(system)?.[1] ?? 'Introduction';
+  const plan = slots.map((slot, i) => ({ slot_index: from + i, ...slot, kind: 'teach', title: `Draft ${draft} lesson ${from + i}`, syllabus_topic: topic }));
+  if (continuing) return { plan };
+  const singles = Number(/Single slots: (\d+)/.exec(system)?.[1] ?? plan.length);
+  return { narrative: `Draft ${draft}: ${plan.length} lessons through ${topic}.`, allocation: [{ syllabus_topic: topic, lessons: singles, why: 'The one topic in scope.' }], plan };
+}
+
 /** The reply to one chat request, from its prompt. */
-export function replyFromPrompt(request: RecordedRequest): FakeReply {
+export function replyFromPrompt(request: RecordedRequest, drafts = { count: 0 }): FakeReply {
+  if (messageOf(request, 'system').includes('SCHEDULED TEACHING SLOTS')) {
+    if (!messageOf(request, 'user', 'last').includes('SLOTS STILL TO FILL:')) drafts.count++;
+    return completion(JSON.stringify(planAheadFor(request, drafts.count)));
+  }
   const prompt = promptOf(request);
   if (prompt.includes('SYLLABUS RAW TEXT:')) {
     const subject = /You are an expert (.*?) teacher/.exec(prompt)?.[1] ?? 'Economics';
@@ -94,7 +128,8 @@ export async function startPlanningMoonshot(): Promise<PlanningMoonshot> {
   const fake = await startChatCompletionsFake([PLANNING_MOONSHOT_PREFIX]);
   const reset = () => {
     fake.requests.length = 0;
-    fake.setDefault(`POST ${PLANNING_MOONSHOT_PREFIX}/chat/completions`, replyFromPrompt);
+    const drafts = { count: 0 };
+    fake.setDefault(`POST ${PLANNING_MOONSHOT_PREFIX}/chat/completions`, (request) => replyFromPrompt(request, drafts));
   };
   reset();
   return Object.assign(fake, {

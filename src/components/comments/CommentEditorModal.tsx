@@ -4,10 +4,11 @@
  * to cancel, and, when the opener gives an AI context, a draft by the drafter it hands over. It only
  * edits text: the opener stores what it is handed and removes the dialog.
  */
-import { Button, CloseButton, Group, Modal, NativeSelect, Stack, Text, Textarea, Title } from '@mantine/core';
+import { Button, CloseButton, Group, NativeSelect, Stack, Text, Textarea, Title } from '@mantine/core';
 import { useEffect, useRef, useState } from 'react';
 import { COMMENT_BANK, SHORTCUT_KEYS, TEMPLATE_GROUPS, templatesFor, type TemplateGroupKey } from '../../shared/commentBank';
 import type { CommentDraftContext, CommentDrafter } from '../../shared/ai';
+import { LabelledModal } from '../LabelledModal';
 
 export interface CommentEditorProps {
   comment: string;
@@ -94,7 +95,7 @@ export function CommentEditorModal({ comment, onSave, onCancel, aiContext, draft
   };
 
   return (
-    <Modal opened onClose={onCancel} withCloseButton={false} closeOnEscape={false} size={showTemplates ? 980 : 'lg'} trapFocus={false}>
+    <LabelledModal label="Add Comment" onClose={onCancel} closeOnEscape={false} size={showTemplates ? 980 : 'lg'} trapFocus={false}>
       <Group justify="space-between" align="flex-start" mb="sm">
         <div>
           <Title order={3}>Add Comment</Title>
@@ -146,6 +147,6 @@ export function CommentEditorModal({ comment, onSave, onCancel, aiContext, draft
           <Button onClick={() => void save()}>Save Comment</Button>
         </Group>
       </Group>
-    </Modal>
+    </LabelledModal>
   );
 }

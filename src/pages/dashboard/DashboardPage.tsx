@@ -5,6 +5,7 @@ import { Link } from 'react-router';
 import { plural, shownName } from '../../components/people/studentText';
 import { db } from '../../page/db';
 import { roundTo1, roundWhole } from '../../shared/gradeRules';
+import { readableText } from '../../theme/tokens';
 import type { SchoolClass } from '../../shared/records';
 import { DashboardLessonCard, type TodayLesson } from './DashboardLessonCard';
 import { EmptyNote, QuickActionLink, SectionCard, StatCard, SummaryPill } from './dashboardPieces';
@@ -241,7 +242,7 @@ function AnalyticsSections({ figures }: { figures: ClassAnalytics }) {
                 <Text size="sm">{name(student)}</Text>
                 <Text size="xs" c="dimmed">Level {band.level} · {band.label}</Text>
               </div>
-              <Text fw={700} style={{ color: band.color }}>{oneDecimal(average)}%</Text>
+              <Text fw={700} style={{ color: readableText(band.color) }}>{oneDecimal(average)}%</Text>
             </Group>
           );
         })}

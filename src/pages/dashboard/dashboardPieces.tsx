@@ -14,9 +14,10 @@ export function LessonBadge({ children }: { children: ReactNode }) {
 export function StatCard({ icon, title, value, sub, tint }: { icon: string; title: string; value: string; sub?: string; tint?: string }) {
   return (
     <Card withBorder padding="md" bg={tint} data-stat={title}>
-      <Text size="xs" c="dimmed">{icon} {title}</Text>
+      {/* On a tinted card the dimmed grey is too faint to read: its small lines take the card's text colour. */}
+      <Text size="xs" c={tint ? undefined : 'dimmed'}>{icon} {title}</Text>
       <Text size="xl" fw={700} data-stat-value>{value}</Text>
-      {sub && <Text size="xs" c="dimmed">{sub}</Text>}
+      {sub && <Text size="xs" c={tint ? undefined : 'dimmed'}>{sub}</Text>}
     </Card>
   );
 }

@@ -1,16 +1,19 @@
 /** The dialog of one assessment: particulars and statistics, every mark read-only, settings and delete. */
-import { Badge, Button, Checkbox, Group, Modal, NativeSelect, NumberInput, Paper, SimpleGrid, Stack, Tabs, Text, TextInput, Textarea } from '@mantine/core';
+import { Badge, Button, Checkbox, Group, NativeSelect, NumberInput, Paper, SimpleGrid, Stack, Tabs, Text, TextInput, Textarea } from '@mantine/core';
 import { useState } from 'react';
 import { formatPercent, isCommentOnly, isFlagSet, percentOf } from '../../shared/gradeRules';
+import { readableText } from '../../theme/tokens';
 import { assignmentStats, commentOf, formatDateShortGb, retagEditedTopic, stripTopicTag } from './gradebookView';
 import type { Assignment, AssignmentInput, Category, GradeDraft, GradeRecord, GradeScaleRecord, Student } from '../../shared/records';
+import { LabelledModal } from '../../components/LabelledModal';
 
 const EDIT_TYPES = ['Essay', 'Quiz', 'Test', 'Homework', 'Presentation', 'Project', 'Participation'];
 
 /** Green from 70, yellow from 50, red below. */
+/** The text colour of a percentage: green, amber or red by step, made readable on the dialog. */
 function stepColour(p: number | null): string | undefined {
   if (p === null) return undefined;
-  return p >= 70 ? '#16a34a' : p >= 50 ? '#ca8a04' : '#dc2626';
+  return readableText(p >= 70 ? '#16a34a' : p >= 50 ? '#ca8a04' : '#dc2626');
 }
 
 interface Props {
@@ -103,7 +106,7 @@ export function AssignmentDetailModal(props: Props) {
   ].join('');
 
   return (
-    <Modal opened onClose={props.onClose} withCloseButton={false} size="xl" padding="lg">
+    <LabelledModal label={`Assignment: ${assignment.name}`} onClose={props.onClose} size="xl" padding="lg">
       {editing ? (
         <Stack gap="sm">
           <Group justify="space-between">
@@ -224,7 +227,7 @@ export function AssignmentDetailModal(props: Props) {
           </Group>
         </Stack>
       )}
-    </Modal>
+    </LabelledModal>
   );
 }
 

@@ -1,5 +1,5 @@
 /** The grid: a sticky table under the weighted category headings, one row per shown student. */
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { percentColour, pointsLabel, roundTo1, roundWhole } from '../../shared/gradeRules';
 import { GradebookStudentRow, type GridActions } from './GradebookStudentRow';
 import {
@@ -7,6 +7,8 @@ import {
   type Column, type ColumnWindow, type RowWindow,
 } from './gridColumns';
 import type { ClassMean } from './gradebookView';
+import { rowAfterStep, rowStepOf, scrollTopShowing } from './gridMoves';
+import { readableText } from '../../theme/tokens';
 import type { Assignment, Category, ClassComment, GradeScaleRecord, Student, StudentTracking } from '../../shared/records';
 import type { GradeMap } from './types';
 
@@ -31,6 +33,23 @@ interface GridProps {
 
 const EMPTY_GRADES = new Map();
 
+interface EntryPlace {
+  studentId: string;
+  assignmentId: string;
+}
+
+/** Focuses the entry of one student and assessment when its row is drawn, its text selected so typing replaces it. */
+function focusEntry(grid: HTMLElement | null, { studentId, assignmentId }: EntryPlace): boolean {
+  const entry = grid?.querySelector(`tr[data-student="${CSS.escape(studentId)}"] td[data-assignment="${CSS.escape(assignmentId)}"] input`);
+  if (!(entry instanceof HTMLInputElement)) return false;
+  entry.focus({ preventScroll: true });
+  if (entry.type === 'text') entry.select();
+  return true;
+}
+
+/** The grid's last measured size: the next grid opened (another class) starts from it. */
+let lastSize: { width: number; height: number } | null = null;
+
 export function GradebookGrid(props: GridProps) {
   const { students, categories, grades, classComments, tracking, actions, classId, showGroupings } = props;
   const { groups, columns } = useMemo(
@@ -42,21 +61,27 @@ export function GradebookGrid(props: GridProps) {
   const widths = [NAME_WIDTH, ...markWidths, CLASS_COMMENT_WIDTH, AVERAGE_WIDTH];
 
   // Only the rows and columns in view (and a margin) are drawn, so a large class opens and types fast.
+  // The first drawing holds what the window can show and no margin, and is painted before the
+  // grid is measured: the margin follows in the next frame, so opening a class lays out no cell
+  // that is not on screen.
   const scroller = useRef<HTMLDivElement>(null);
   const count = students.length;
-  const [view, setView] = useState<ColumnWindow & RowWindow>(() => ({
-    ...windowOf(markWidths, 0, window.innerWidth), ...rowWindowOf(count, 0, window.innerHeight),
-  }));
+  const [view, setView] = useState<ColumnWindow & RowWindow>(() => {
+    const { width, height } = lastSize ?? { width: window.innerWidth, height: window.innerHeight };
+    // The marks show between the name and the average, which stay in place at either side.
+    return { ...windowOf(markWidths, 0, width - NAME_WIDTH - AVERAGE_WIDTH, 0), ...rowWindowOf(count, 0, height, 0) };
+  });
   const measure = useCallback(() => {
     const el = scroller.current;
     if (!el) return;
+    if (el.clientWidth && el.clientHeight) lastSize = { width: el.clientWidth, height: el.clientHeight };
     const next = { ...windowOf(markWidths, el.scrollLeft, el.clientWidth || 1600), ...rowWindowOf(count, el.scrollTop, el.clientHeight || 900) };
     setView((old) => (old.from === next.from && old.to === next.to && old.rowFrom === next.rowFrom && old.rowTo === next.rowTo ? old : next));
   }, [markWidths, count]);
-  useLayoutEffect(() => {
-    measure();
+  useEffect(() => {
     const el = scroller.current;
-    if (!el || typeof ResizeObserver === 'undefined') return undefined;
+    if (!el || typeof ResizeObserver === 'undefined') return measure();
+    // Its first report comes once the first drawing is laid out, and brings the margin.
     const observer = new ResizeObserver(measure);
     observer.observe(el);
     return () => observer.disconnect();
@@ -68,6 +93,31 @@ export function GradebookGrid(props: GridProps) {
       frame.current = 0;
       measure();
     });
+  };
+
+  // A move to a row that is not drawn yet waits here until the row is drawn.
+  const pendingFocus = useRef<EntryPlace | null>(null);
+  useLayoutEffect(() => {
+    if (pendingFocus.current && focusEntry(scroller.current, pendingFocus.current)) pendingFocus.current = null;
+  });
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const step = rowStepOf(event.key, event.shiftKey);
+    const entry = event.target;
+    const el = scroller.current;
+    if (step === null || event.altKey || event.ctrlKey || event.metaKey || !(entry instanceof HTMLInputElement) || !el) return;
+    const assignmentId = entry.closest('td[data-assignment]')?.getAttribute('data-assignment');
+    const index = students.findIndex((s) => s.id === entry.closest('tr[data-student]')?.getAttribute('data-student'));
+    if (!assignmentId || index < 0) return;
+    event.preventDefault();
+    const next = rowAfterStep(index, step, count);
+    if (next === null) return;
+    el.scrollTop = scrollTopShowing(next, {
+      rowHeight: ROW_HEIGHT, headHeight: el.querySelector('thead')?.offsetHeight ?? 0, scrollTop: el.scrollTop, viewHeight: el.clientHeight,
+    });
+    const place = { studentId: students[next].id, assignmentId };
+    if (focusEntry(el, place)) return;
+    pendingFocus.current = place;
+    measure();
   };
 
   const shown = columns.slice(view.from, view.to);
@@ -82,13 +132,14 @@ export function GradebookGrid(props: GridProps) {
 
   return (
     <div
-      className="qx-gb-scroll" data-testid="gradebook-grid" ref={scroller} onScroll={onScroll}
+      className="qx-gb-scroll" data-testid="gradebook-grid" ref={scroller} onScroll={onScroll} onKeyDown={onKeyDown}
       onFocus={(event) => props.onFocusStudent?.((event.target as HTMLElement).closest('tr[data-student]')?.getAttribute('data-student') ?? null)}
       onBlur={(event) => {
         if (!event.currentTarget.contains(event.relatedTarget as Node | null)) props.onFocusStudent?.(null);
       }}
     >
-      <table className="qx-gb-table" style={{ width: widths.reduce((a, b) => a + b, 0) }}>
+      {/* At least the width of its card; a wider grid scrolls. */}
+      <table className="qx-gb-table" style={{ width: `max(${widths.reduce((a, b) => a + b, 0)}px, 100%)` }}>
         <colgroup>
           {widths.map((width, i) => <col key={i} style={{ width }} />)}
         </colgroup>
@@ -170,8 +221,8 @@ const AssignmentHeader = memo(function AssignmentHeader({ column, row, paper, me
       data-assignment={assignment.id}
     >
       <div className="qx-gb-colname">
-        {assignment.name}
-        {paper && <span title="Paper attached"> 📄</span>}
+        <span className="qx-gb-colname-text" title={assignment.name}>{assignment.name}</span>
+        {paper && <span title="Paper attached" aria-label="Paper attached"> 📄</span>}
       </div>
       {row === 1 ? (
         <div className="qx-gb-sub">{commentOnly ? 'comments' : passFail ? 'Pass/Fail' : pointsLabel(assignment)}</div>
@@ -194,7 +245,7 @@ const AssignmentHeader = memo(function AssignmentHeader({ column, row, paper, me
           {mean && (
             <div
               className="qx-gb-sub" data-testid="class-mean"
-              style={{ color: percentColour(mean.mean), fontWeight: 600 }}
+              style={{ color: readableText(percentColour(mean.mean)), fontWeight: 600 }}
               title={`Class mean ${(roundTo1(mean.mean) as number).toFixed(1)}% from ${mean.n} mark(s) entered`}
             >
               x̄ {roundWhole(mean.mean)}% ({mean.n})

@@ -4,8 +4,9 @@ import { Link } from 'react-router';
 import {
   isFlagSet, isRoughSteer, percentOf, readScoreEntry, roundTo1, roundWhole, tintColour,
 } from '../../shared/gradeRules';
+import { readableText } from '../../theme/tokens';
 import { markColour, Spacer, type Column, type ColumnWindow } from './gridColumns';
-import { commentOf, shownName, summariseStudent } from './gradebookView';
+import { commentOf, scoreRangeNote, shownName, summariseStudent } from './gradebookView';
 import type { Assignment, Category, ClassComment, GradeDraft, GradeRecord, GradeScaleRecord, Student, StudentTracking } from '../../shared/records';
 
 /** What the cells of a row may do; stable for the life of the screen. */
@@ -42,6 +43,7 @@ export const GradebookStudentRow = memo(function GradebookStudentRow(props: RowP
   );
   const comment = (classComment?.comment ?? '').trim();
   const { grouping } = summary;
+  const name = shownName(student);
   return (
     <tr data-student={student.id}>
       <td className="qx-gb-name">
@@ -49,7 +51,7 @@ export const GradebookStudentRow = memo(function GradebookStudentRow(props: RowP
           to={`/student-view/${student.id}?class=${encodeURIComponent(props.classId)}`}
           title="Open student summary (trend, predicted grade, printable)"
         >
-          {shownName(student)}
+          {name}
         </Link>
         {showGroupings && (
           <div>
@@ -60,6 +62,7 @@ export const GradebookStudentRow = memo(function GradebookStudentRow(props: RowP
                 data-testid="grouping-pill"
                 style={{ color: grouping.color, background: grouping.bg, borderColor: grouping.border, borderStyle: grouping.source === 'auto' ? 'dashed' : 'solid' }}
                 title={`${grouping.label} — ${grouping.reason}${grouping.source === 'auto' ? ' (suggested — click to confirm or change)' : ''}`}
+                aria-label={`${grouping.short}: grouping of ${name}, ${grouping.label}`}
                 onClick={() => actions.openGroupingEditor(student.id)}
               >
                 {grouping.short}
@@ -68,6 +71,7 @@ export const GradebookStudentRow = memo(function GradebookStudentRow(props: RowP
               <button
                 type="button" className="qx-gb-pill qx-gb-nopill" data-testid="grouping-pill"
                 title={`No grouping. ${summary.emptyReason} Click to set one.`}
+                aria-label={`＋ group: set a grouping for ${name}`}
                 onClick={() => actions.openGroupingEditor(student.id)}
               >
                 ＋ group
@@ -84,6 +88,7 @@ export const GradebookStudentRow = memo(function GradebookStudentRow(props: RowP
         <GradeCell
           key={column.assignment.id}
           studentId={student.id}
+          studentName={name}
           column={column}
           grade={studentGrades.get(column.assignment.id)}
           actions={actions}
@@ -102,6 +107,7 @@ export const GradebookStudentRow = memo(function GradebookStudentRow(props: RowP
         <button
           type="button" className="qx-gb-link-button"
           title={comment ? 'Edit class comment' : 'Add class comment'}
+          aria-label={comment ? `Edit class comment for ${name}` : `Add class comment for ${name}`}
           onClick={() => actions.openClassComment(student.id)}
         >
           {comment ? '✏️ Edit' : '＋ Add'}
@@ -110,14 +116,14 @@ export const GradebookStudentRow = memo(function GradebookStudentRow(props: RowP
       </td>
       <td className="qx-gb-avg" data-testid="weighted-average">
         {summary.average === null ? (
-          <span style={{ color: 'rgb(var(--qx-gray-400))' }}>—</span>
+          <span style={{ color: 'rgb(var(--qx-gray-600))' }}>—</span>
         ) : summary.overall ? (
-          <div className="qx-gb-avgbox" style={{ color: summary.overall.color, background: tintColour(summary.overall.color, 0.15) }}>
+          <div className="qx-gb-avgbox" style={{ color: readableText(summary.overall.color), background: tintColour(summary.overall.color, 0.15) }}>
             <div>{(roundTo1(summary.average) as number).toFixed(1)}%</div>
             <div className="qx-gb-grade" data-testid="overall-grade">{summary.overall.label}</div>
           </div>
         ) : (
-          <span style={{ color: 'rgb(var(--qx-gray-500))' }}>{(roundTo1(summary.average) as number).toFixed(1)}%</span>
+          <span style={{ color: 'rgb(var(--qx-gray-600))' }}>{(roundTo1(summary.average) as number).toFixed(1)}%</span>
         )}
       </td>
     </tr>
@@ -126,14 +132,16 @@ export const GradebookStudentRow = memo(function GradebookStudentRow(props: RowP
 
 interface CellProps {
   studentId: string;
+  studentName: string;
   column: Column;
   grade: GradeRecord | GradeDraft | undefined;
   actions: GridActions;
 }
 
-const GradeCell = memo(function GradeCell({ studentId, column, grade, actions }: CellProps) {
+const GradeCell = memo(function GradeCell({ studentId, studentName, column, grade, actions }: CellProps) {
   const { assignment, commentOnly, passFail, scale } = column;
   const id = assignment.id;
+  const whose = `${studentName}, ${assignment.name}`;
   const note = commentOf(grade);
   const p = percentOf(grade);
   const coloured = p === null || commentOnly ? null : markColour(p, scale);
@@ -147,6 +155,7 @@ const GradeCell = memo(function GradeCell({ studentId, column, grade, actions }:
           data-testid="late-dot"
           aria-pressed={isFlagSet(grade.late)}
           title={isFlagSet(grade.late) ? 'Marked late — click to clear' : 'Mark as late submission'}
+          aria-label={`Late: ${whose}`}
           onClick={() => actions.toggleGradeLate(studentId, id)}
         />
       )}
@@ -155,6 +164,7 @@ const GradeCell = memo(function GradeCell({ studentId, column, grade, actions }:
         className={`qx-gb-corner qx-gb-comment-mark${note ? '' : ' qx-gb-dim'}`}
         data-testid="comment-mark"
         title={note ? `Edit comment: ${note.length > 80 ? `${note.slice(0, 80)}…` : note}` : 'Add comment'}
+        aria-label={`${note ? 'Edit comment' : 'Add comment'}: ${whose}`}
         onClick={() => actions.openGradeComment(studentId, id)}
       >
         {note ? '💬' : '🗨'}
@@ -164,24 +174,27 @@ const GradeCell = memo(function GradeCell({ studentId, column, grade, actions }:
           type="button"
           className={`qx-gb-commentonly${note ? '' : ' qx-gb-empty'}`}
           title={note || 'Write this student’s comment'}
+          aria-label={`Comment for ${whose}`}
           onClick={() => actions.openGradeComment(studentId, id)}
         >
           {note || '+ Comment'}
         </button>
       ) : passFail ? (
-        <PassFailBox studentId={studentId} assignmentId={id} ticked={p === 100} save={actions.saveGradeScore} />
+        <PassFailBox studentId={studentId} assignmentId={id} label={`Completed: ${whose}`} ticked={p === 100} save={actions.saveGradeScore} />
       ) : (
-        <ScoreEntry studentId={studentId} assignmentId={id} score={grade?.score ?? null} save={actions.saveGradeScore} />
+        <ScoreEntry
+          studentId={studentId} assignment={assignment} label={`Score for ${whose}`} score={grade?.score ?? null} save={actions.saveGradeScore}
+        />
       )}
       {!commentOnly && p !== null && (
-        <div className="qx-gb-pct" style={{ color: coloured?.colour }}>{roundWhole(p)}%</div>
+        <div className="qx-gb-pct" style={{ color: coloured ? readableText(coloured.colour) : undefined }}>{roundWhole(p)}%</div>
       )}
       {coloured?.grade && (() => {
         const rough = isRoughSteer(assignment.total_points);
         const label = coloured.grade.label;
         return (
           <div
-            className="qx-gb-grade" style={{ color: coloured.grade.color }}
+            className="qx-gb-grade" style={{ color: readableText(coloured.grade.color) }}
             title={rough ? `${label} — rough steer only: this task is out of ${assignment.total_points}, so one mark moves the grade a long way.` : label}
           >
             {label}
@@ -195,21 +208,25 @@ const GradeCell = memo(function GradeCell({ studentId, column, grade, actions }:
 
 interface EntryProps {
   studentId: string;
-  assignmentId: string;
+  assignment: Assignment;
+  label: string;
   score: number | null;
   save: GridActions['saveGradeScore'];
 }
 
 /**
  * A score entry. What the teacher types stays on screen while the entry has the focus or a save of
- * the cell is in flight; after that it shows the screen's copy. Text that is not a number is marked and not saved.
+ * the cell is in flight; after that it shows the screen's copy. Text that is not a number is marked and not saved;
+ * a score beyond the assessment's points is saved and outlined with its own description.
  */
-function ScoreEntry({ studentId, assignmentId, score, save }: EntryProps) {
+function ScoreEntry({ studentId, assignment, label, score, save }: EntryProps) {
+  const assignmentId = assignment.id;
   const [draft, setDraft] = useState<string | null>(null);
   const focused = useRef(false);
   const pending = useRef(0);
   const shown = draft ?? (score === null || score === undefined ? '' : String(score));
   const invalid = draft !== null && readScoreEntry(draft).kind === 'invalid';
+  const outOfRange = invalid ? null : scoreRangeNote(shown, assignment);
 
   const onChange = (event: ChangeEvent<HTMLInputElement>) => {
     const text = event.target.value;
@@ -230,8 +247,9 @@ function ScoreEntry({ studentId, assignmentId, score, save }: EntryProps) {
       placeholder="—"
       value={shown}
       aria-invalid={invalid}
-      aria-label="Score"
-      title={invalid ? 'Not a number, so it was not saved.' : undefined}
+      aria-label={label}
+      data-out-of-range={outOfRange ? 'true' : undefined}
+      title={invalid ? 'Not a number, so it was not saved.' : outOfRange ?? undefined}
       onChange={onChange}
       onFocus={() => { focused.current = true; }}
       onBlur={() => {
@@ -245,18 +263,19 @@ function ScoreEntry({ studentId, assignmentId, score, save }: EntryProps) {
 interface BoxProps {
   studentId: string;
   assignmentId: string;
+  label: string;
   ticked: boolean;
   save: GridActions['saveGradeScore'];
 }
 
-function PassFailBox({ studentId, assignmentId, ticked, save }: BoxProps) {
+function PassFailBox({ studentId, assignmentId, label, ticked, save }: BoxProps) {
   const [draft, setDraft] = useState<boolean | null>(null);
   const pending = useRef(0);
   return (
     <div>
       <input
         type="checkbox"
-        aria-label="Completed"
+        aria-label={label}
         checked={draft ?? ticked}
         onChange={(event) => {
           const value = event.target.checked;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createCellSaver } from './cellSaves';
 import {
-  assignmentStats, classYearNumber, columnGroups, columnOrder, retagEditedTopic, siblingClassesOf, sortGradebookStudents,
+  assignmentStats, classYearNumber, columnGroups, columnOrder, retagEditedTopic, scoreRangeNote, siblingClassesOf, sortGradebookStudents,
   stripTopicTag, tagTopic, utcToday,
 } from './gradebookView';
 import type { Assignment, Category, GradeRecord, SchoolClass, Student } from '../../shared/records';
@@ -25,6 +25,21 @@ const schoolClass = (o: Partial<SchoolClass> & Pick<SchoolClass, 'id' | 'name'>)
 const grade = (o: Partial<GradeRecord>): GradeRecord => ({
   id: `${o.student_id ?? 's'}-${o.assignment_id ?? 'a'}`, created_at: STAMP, updated_at: STAMP, student_id: 's', assignment_id: 'a',
   score: null, max_score: null, percentage: null, feedback: null, comment: o.feedback ?? null, late: 0, ...o,
+});
+
+describe('scores outside an assessment\'s points', () => {
+  it.each([
+    ['3228', 40, 'More than the 40 points of this assessment'],
+    ['40.5', 40, 'More than the 40 points of this assessment'],
+    ['40', 40, null],
+    ['0', 40, null],
+    ['-1', 40, 'Less than 0 points'],
+    ['101', null, 'More than the 100 points of this assessment'],
+    ['', 40, null],
+    ['abc', 40, null],
+  ] as const)('%s out of %s: %s', (entry, total, note) => {
+    expect(scoreRangeNote(entry, { total_points: total })).toBe(note);
+  });
 });
 
 describe('columns', () => {

@@ -1,10 +1,25 @@
 /** Pure rules of the Gradebook screen: column and row order, column groups, class means, siblings, topic tags, statistics. */
-import { gradeWithColour, mean, percentOf, roundWhole, weightedAverageOf, type ColouredGrade } from '../../shared/gradeRules';
+import { gradeWithColour, mean, outOf, percentOf, readScoreEntry, roundWhole, weightedAverageOf, type ColouredGrade } from '../../shared/gradeRules';
 import { emptyGroupingReason, groupingFor, type Grouping } from '../../shared/studentGrouping';
 import type { Assignment, Category, GradeDraft, GradeRecord, GradeScaleRecord, SchoolClass, Student, StudentTracking } from '../../shared/records';
 import type { GradeMap, SortChoice } from './types';
 
 // ---------------------------------------------------------------- columns
+
+/**
+ * What marks a score outside the points of its assessment: above its total or below 0. Such a score
+ * is stored as typed (a test may carry bonus marks), but its cell says so, so a typing slip such as
+ * two marks run together is seen at once. Null for a score within range, an empty entry or text
+ * that is not a number (that has its own not-saved state).
+ */
+export function scoreRangeNote(entry: string, assessment: Pick<Assignment, 'total_points'>): string | null {
+  const read = readScoreEntry(entry);
+  if (read.kind !== 'number') return null;
+  const total = outOf(assessment);
+  if (read.value > total) return `More than the ${total} points of this assessment`;
+  if (read.value < 0) return 'Less than 0 points';
+  return null;
+}
 
 /** Due date ascending (undated last), then creation time ascending. */
 export function columnOrder<A extends Assignment>(assignments: readonly A[]): A[] {

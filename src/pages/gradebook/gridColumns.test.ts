@@ -10,15 +10,20 @@ describe('what the grid draws', () => {
     ['scrolled to the middle, with a margin each side', widths, 92 * 40, 920, { from: 37, to: 53 }],
     ['at the right edge', widths, 92 * 70, 920, { from: 67, to: 80 }],
     ['no columns', [], 0, 1000, { from: 0, to: 0 }],
-  ])('columns: %s', (_name, list, left, width, window) => {
-    expect(windowOf(list, left, width)).toEqual(window);
+    // The first drawing of a grid: only what is in view, no margin.
+    ['at the left edge, no margin', widths, 0, 1000, { from: 0, to: 11 }, 0],
+    ['in the middle, no margin', widths, 92 * 40 + 10, 920, { from: 40, to: 51 }, 0],
+  ])('columns: %s', (_name, list, left, width, window, margin?: number) => {
+    expect(windowOf(list, left, width, margin)).toEqual(window);
   });
 
   it.each([
     ['the top of a long class', 30, 0, 460, { rowFrom: 0, rowTo: 10 }],
     ['scrolled down', 30, 110 + ROW_HEIGHT * 15, 460, { rowFrom: 11, rowTo: 26 }],
     ['a short class: every row', 3, 0, 900, { rowFrom: 0, rowTo: 3 }],
-  ])('rows: %s', (_name, count, top, height, window) => {
-    expect(rowWindowOf(count, top, height)).toEqual(window);
+    ['the top of a long class, no margin', 30, 0, 460, { rowFrom: 0, rowTo: 6 }, 0],
+    ['scrolled down, no margin', 30, 110 + ROW_HEIGHT * 15, 460, { rowFrom: 15, rowTo: 22 }, 0],
+  ])('rows: %s', (_name, count, top, height, window, margin?: number) => {
+    expect(rowWindowOf(count, top, height, margin)).toEqual(window);
   });
 });

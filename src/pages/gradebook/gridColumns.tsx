@@ -50,14 +50,14 @@ export interface ColumnWindow {
 /** Extra width drawn beyond each side of the view, so that Tab and short scrolls land on drawn cells. */
 const OVERSCAN = 3 * MARK_WIDTH;
 
-export function windowOf(widths: readonly number[], scrollLeft: number, viewWidth: number): ColumnWindow {
+export function windowOf(widths: readonly number[], scrollLeft: number, viewWidth: number, overscan = OVERSCAN): ColumnWindow {
   let start = 0;
   let from = widths.length;
   let to = widths.length;
   for (let i = 0; i < widths.length; i += 1) {
     const end = start + widths[i];
-    if (from === widths.length && end > scrollLeft - OVERSCAN) from = i;
-    if (start >= scrollLeft + viewWidth + OVERSCAN) {
+    if (from === widths.length && end > scrollLeft - overscan) from = i;
+    if (start >= scrollLeft + viewWidth + overscan) {
       to = i;
       break;
     }
@@ -77,9 +77,9 @@ export interface RowWindow {
   rowTo: number;
 }
 
-export function rowWindowOf(count: number, scrollTop: number, viewHeight: number): RowWindow {
-  const first = Math.floor((scrollTop - HEAD_HEIGHT) / ROW_HEIGHT) - ROW_OVERSCAN;
-  const last = Math.ceil((scrollTop + viewHeight - HEAD_HEIGHT) / ROW_HEIGHT) + ROW_OVERSCAN;
+export function rowWindowOf(count: number, scrollTop: number, viewHeight: number, overscan = ROW_OVERSCAN): RowWindow {
+  const first = Math.floor((scrollTop - HEAD_HEIGHT) / ROW_HEIGHT) - overscan;
+  const last = Math.ceil((scrollTop + viewHeight - HEAD_HEIGHT) / ROW_HEIGHT) + overscan;
   const rowTo = Math.max(0, Math.min(count, last));
   return { rowFrom: Math.max(0, Math.min(first, rowTo)), rowTo };
 }

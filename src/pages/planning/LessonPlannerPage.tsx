@@ -12,6 +12,7 @@ import {
 } from '../../utils/schoolDay';
 import { CurriculumViewModal } from './CurriculumViewModal';
 import { LessonEditorModal, type GenerateHomework } from './LessonEditorModal';
+import { PlanAheadModal } from './PlanAheadModal';
 import type { LessonDraft } from './lessonEditorRules';
 import { eventsByDate } from './calendarRules';
 import {
@@ -40,6 +41,7 @@ export function LessonPlannerPage({ api = db, generateHomework = pageHomework }:
   const [lessonsLoaded, setLessonsLoaded] = useState(false);
   const [editing, setEditing] = useState<LessonDraft | null>(null);
   const [curriculumOpen, setCurriculumOpen] = useState(false);
+  const [planAheadOpen, setPlanAheadOpen] = useState(false);
   const lessonTicket = useRef(0);
   const reload = () => setReloads((n) => n + 1);
 
@@ -144,6 +146,9 @@ export function LessonPlannerPage({ api = db, generateHomework = pageHomework }:
       </Group>
       <Group>
         <Tooltip label="Mark all lessons before today as taught"><Button variant="light" onClick={() => void markPast()}>✓ Mark past as taught</Button></Tooltip>
+        <Tooltip label="Draft a multi-week plan for a class">
+          <Button variant="light" disabled={data.classes.length === 0} onClick={() => setPlanAheadOpen(true)}>🗓 Plan ahead…</Button>
+        </Tooltip>
         <Tooltip label="View all lessons for a class in chronological order">
           <Button variant="light" disabled={data.classes.length === 0} onClick={() => setCurriculumOpen(true)}>📋 Curriculum</Button>
         </Tooltip>
@@ -176,6 +181,18 @@ export function LessonPlannerPage({ api = db, generateHomework = pageHomework }:
           onClose={() => setEditing(null)}
           onSave={save}
           onDelete={editing.id ? () => void remove(editing.id!) : undefined}
+        />
+      )}
+      {planAheadOpen && (
+        <PlanAheadModal
+          api={api}
+          classes={data.classes}
+          onClose={() => setPlanAheadOpen(false)}
+          onSaved={() => {
+            setPlanAheadOpen(false);
+            reload();
+          }}
+          onChanged={reload}
         />
       )}
       {curriculumOpen && <CurriculumViewModal api={api} onClose={() => setCurriculumOpen(false)} />}

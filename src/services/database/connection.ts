@@ -23,6 +23,9 @@ export function openConnection(file: string, logStatement: StatementSink): Datab
     }
   };
   const db = new Database(file, {
+    // Never wait inside SQLite for another program's lock: that would hold up every request.
+    // The calls that find the file locked are tried again in their turn (busyQueue.ts).
+    timeout: 0,
     verbose: (sql: unknown) => {
       if (quiet === 0) logStatement(String(sql));
     },

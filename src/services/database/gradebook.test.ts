@@ -40,37 +40,20 @@ describe('assignments', () => {
     expect(ds.assignments.update('nothing', { name: 'X' })).toBeUndefined();
   });
 
-  it('keeps stored percentages in line when the total of a scored assignment changes', () => {
-    const { ds, cls, ada, ben } = setup();
-    const task = ds.assignments.create({ class_id: cls.id, name: 'Test', total_points: 40 });
-    ds.grades.upsert({ student_id: ada.id, assignment_id: task.id, score: 30, max_score: 40, percentage: 75, comment: 'Good' });
-    ds.grades.upsert({ student_id: ben.id, assignment_id: task.id, comment: 'Absent' });
-    ds.assignments.update(task.id, { total_points: 35 });
-    const [mark, blank] = ['Ada', 'Ben'].map((n) => ds.grades.getByAssignment(task.id).find((g) => g.preferred_name === n)!);
-    expect(mark).toMatchObject({ score: 30, max_score: 35, percentage: (30 / 35) * 100, feedback: 'Good' });
-    expect(blank).toMatchObject({ score: null, max_score: null, percentage: null });
-    ds.assignments.update(task.id, { total_points: null });
-    expect(ds.grades.getByAssignment(task.id).find((g) => g.preferred_name === 'Ada')).toMatchObject({ max_score: 35, percentage: (30 / 35) * 100 });
-  });
-
   it.each([
-    ['pass/fail', { is_binary: 1 }],
-    ['comment-only', { is_comment_only: 1 }],
-  ])('leaves the marks of a %s assignment alone when its total changes', (_kind, flags) => {
-    const { ds, cls, ada } = setup();
-    const task = ds.assignments.create({ class_id: cls.id, name: 'Check', total_points: 10, ...flags });
-    ds.grades.upsert({ student_id: ada.id, assignment_id: task.id, score: 1, max_score: 10, percentage: 100 });
-    ds.assignments.update(task.id, { total_points: 20 });
-    expect(ds.grades.getByStudent(ada.id)[0]).toMatchObject({ max_score: 10, percentage: 100 });
-  });
-
-  it('changes the total and the marks together or not at all', () => {
-    const { ds, cls, ada } = setup();
-    const task = ds.assignments.create({ class_id: cls.id, name: 'Test', total_points: 40 });
-    ds.grades.upsert({ student_id: ada.id, assignment_id: task.id, score: 20, max_score: 40, percentage: 50 });
-    store.db.exec(`CREATE TRIGGER refuse BEFORE UPDATE ON grades BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
-    expect(() => ds.assignments.update(task.id, { total_points: 50 })).toThrow('disk full');
-    expect(ds.assignments.getAll(cls.id)[0].total_points).toBe(40);
+    ['a scored test', { total_points: 40 }, { score: 30, max_score: 40, percentage: 75 }, { total_points: 35 }],
+    ['a scored test losing its total', { total_points: 40 }, { score: 30, max_score: 40, percentage: 75 }, { total_points: null }],
+    ['a pass/fail task made scored', { is_binary: 1 }, { score: 1, max_score: 100, percentage: 100 }, { is_binary: 0, total_points: 20 }],
+    ['a comment-only task', { total_points: 10, is_comment_only: 1 }, { score: 1, max_score: 10, percentage: 100 }, { total_points: 20 }],
+  ])('keeps the stored marks of %s when its total changes', (_kind, task, mark, changes) => {
+    const { ds, cls, ada, ben } = setup();
+    const made = ds.assignments.create({ class_id: cls.id, name: 'Check', ...task });
+    ds.grades.upsert({ student_id: ada.id, assignment_id: made.id, ...mark, comment: 'Good' });
+    ds.grades.upsert({ student_id: ben.id, assignment_id: made.id, comment: 'Absent' });
+    expect(ds.assignments.update(made.id, changes)).toMatchObject(changes);
+    const [kept, blank] = ['Ada', 'Ben'].map((n) => ds.grades.getByAssignment(made.id).find((g) => g.preferred_name === n)!);
+    expect(kept).toMatchObject({ ...mark, feedback: 'Good' });
+    expect(blank).toMatchObject({ score: null, max_score: null, percentage: null });
   });
 
   it('deletes its marks with it', () => {

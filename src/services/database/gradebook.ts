@@ -4,7 +4,7 @@ import type Database from 'better-sqlite3';
 import type { AssignmentInput, CategoryInput, GradeInput } from '../../shared/records';
 import type { Assignment, Category, Done, Grade, GradeRecord, GradeWithAssignment, GradeWithStudent } from '../../shared/records';
 import { generateId } from './ids';
-import { bindable, carries, flag, orNull, orNullNoZero, updateCarried } from './values';
+import { bindable, flag, orNull, orNullNoZero, updateCarried } from './values';
 
 const ASSIGNMENT_COLUMNS = [
   'class_id',
@@ -29,16 +29,6 @@ const withComment = <T extends Grade>(row: T): T & { comment: string | null } =>
 export function makeAssignments(db: Database.Database) {
   const getById = (id: string): Assignment | undefined =>
     db.prepare(`SELECT * FROM assignments WHERE id = ?`).get(id) as Assignment | undefined;
-
-  /** Brings the stored maximum and percentage of the assignment's scored marks in line with its total. */
-  const rescoreGrades = (assignment: Assignment): void => {
-    const total = assignment.total_points;
-    if (assignment.is_comment_only || assignment.is_binary || !total) return;
-    db.prepare(
-      `UPDATE grades SET max_score = ?, percentage = score / ? * 100, updated_at = datetime('now')
-       WHERE assignment_id = ? AND score IS NOT NULL`,
-    ).run(total, total, assignment.id);
-  };
 
   return {
     getAll(classId?: string | null): Assignment[] {
@@ -70,21 +60,17 @@ export function makeAssignments(db: Database.Database) {
     },
 
     /**
-     * Writes the carried columns. When the total changes on a scored assignment, the stored
-     * maximum and percentage of its marks follow in the same transaction.
+     * Writes the carried columns. Marks keep the maximum and percentage they were saved with:
+     * a changed total reaches a mark only when its score is typed again.
      */
-    update: (id: string, changes: AssignmentInput): Assignment | undefined =>
-      db.transaction((): Assignment | undefined => {
-        const before = getById(id);
-        if (!before) return undefined;
-        const written = updateCarried(db, 'assignments', id, ASSIGNMENT_COLUMNS, changes, {
-          convert: (column, value) => (ASSIGNMENT_FLAGS.has(column) ? flag(value) : value),
-        });
-        if (written === null) return before;
-        const after = getById(id)!;
-        if (carries(changes, 'total_points') && after.total_points !== before.total_points) rescoreGrades(after);
-        return after;
-      })(),
+    update(id: string, changes: AssignmentInput): Assignment | undefined {
+      const before = getById(id);
+      if (!before) return undefined;
+      const written = updateCarried(db, 'assignments', id, ASSIGNMENT_COLUMNS, changes, {
+        convert: (column, value) => (ASSIGNMENT_FLAGS.has(column) ? flag(value) : value),
+      });
+      return written === null ? before : getById(id);
+    },
 
     delete(id: string): Done {
       db.prepare(`DELETE FROM assignments WHERE id = ?`).run(id);

@@ -93,6 +93,8 @@ export interface PlanAheadSuccess {
   /** Slots left without an entry. */
   incomplete: number;
   continuations: number;
+  /** Why a continuation failed; the plan so far is answered with `incomplete` above 0. */
+  continuationError?: string;
   doubleViolations: string[];
   cursorStale: boolean;
   model: string;

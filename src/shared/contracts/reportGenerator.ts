@@ -22,7 +22,7 @@ export interface CandidateRequest {
   classId: string;
   startDate: string;
   endDate: string;
-  /** The name shown on screen; "This student" when missing. */
+  /** The name shown on screen, also looked for (and redacted) as the student's name; empty when missing. */
   studentName?: string;
   /** Shown in the prompt; may be empty. */
   className?: string;

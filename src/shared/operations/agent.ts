@@ -1,7 +1,7 @@
 // The student agent: its status, chat, ingest and the documents and notes it keeps.
 import { z } from 'zod';
 import type { ServiceRequest, ServiceResult } from '../contracts';
-import { desktopOnly, field, fieldsOf, method, record } from './define';
+import { carryingFiles, desktopOnly, field, fieldsOf, method, record } from './define';
 import { FAMILIES, svc } from './families';
 
 const agent = FAMILIES.agentGuard;
@@ -18,7 +18,7 @@ export const AGENT_OPERATIONS = [
     answer: field('results'),
     pickedPaths: [{ arg: 0, field: 'filePaths', list: true }],
   }),
-  svc<Agent<'ingestTexts'>>()(agent, 'agent.ingestTexts', z.tuple([record<ServiceRequest<'studentAgent', 'ingestTexts'>>()]), {
+  svc<Agent<'ingestTexts'>>()(agent, 'agent.ingestTexts', carryingFiles(z.tuple([record<ServiceRequest<'studentAgent', 'ingestTexts'>>()])), {
     recordDefaults: REC,
     answer: field('results'),
     client: [method('ingestTexts', desktopOnly('Indexing'), { args: fieldsOf(['items', 'skipDuplicates'], { skipDuplicates: true }) })],

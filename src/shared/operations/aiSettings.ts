@@ -2,7 +2,7 @@
 import { z } from 'zod';
 import type { ServiceArgs, ServiceResult } from '../contracts';
 import type { ChatMessage, ChatOptions } from '../ai';
-import { checkedByBody, field, id, method, raising, value } from './define';
+import { carryingFiles, checkedByBody, field, id, method, raising, value } from './define';
 import { FAMILIES, svc } from './families';
 
 export const AI_SETTINGS_DESKTOP_ONLY = 'AI settings are only available in the desktop app.';
@@ -23,7 +23,7 @@ export const AI_SETTINGS_OPERATIONS = [
   svc<Ai<'listModels'>>()(ai, 'aiSettings.models', z.tuple([id, checkedByBody<ServiceArgs<'aiProviders', 'listModels'>[1]>().optional()]), {
     client: [method('models', DESKTOP_ONLY)],
   }),
-  svc<Ai<'chat'>>()(ai, 'aiSettings.chat', z.tuple([checkedByBody<ChatMessage[]>(), checkedByBody<ChatOptions>().optional()]), {
+  svc<Ai<'chat'>>()(ai, 'aiSettings.chat', carryingFiles(z.tuple([checkedByBody<ChatMessage[]>(), checkedByBody<ChatOptions>().optional()])), {
     answer: field('text'),
     client: [method('chat', raising(AI_SETTINGS_DESKTOP_ONLY), { answer: 'unwrapText' })],
   }),

@@ -1,7 +1,7 @@
 // The question papers, mark schemes and briefs of assessments, shared between classes.
 import { z } from 'zod';
 import type { ServiceContracts, ServiceRequest, ServiceResult } from '../contracts';
-import { field, firstOnly, id, method, onlyDesktop, record } from './define';
+import { carryingFiles, field, firstOnly, id, method, onlyDesktop, record } from './define';
 import { FAMILIES, svc } from './families';
 
 const papers = FAMILIES.papersHandle;
@@ -14,9 +14,9 @@ export const FILE_GONE_MESSAGE = "The original file isn't on this Mac any more."
 
 export const ASSESSMENT_PAPER_OPERATIONS = [
   svc<Papers<'get'>>()(papers, 'assessmentPapers.get', z.tuple([id]), { client: ONE('get') }),
-  svc<Papers<'attachFile'>>()(papers, 'assessmentPapers.attachFile', request<'attachFile'>(), { recordDefaults: REC, client: ONE('attachFile') }),
-  svc<Papers<'attachPages'>>()(papers, 'assessmentPapers.attachPages', request<'attachPages'>(), { recordDefaults: REC, client: ONE('attachPages') }),
-  svc<Papers<'setText'>>()(papers, 'assessmentPapers.setText', request<'setText'>(), { recordDefaults: REC, client: ONE('setText') }),
+  svc<Papers<'attachFile'>>()(papers, 'assessmentPapers.attachFile', carryingFiles(request<'attachFile'>()), { recordDefaults: REC, client: ONE('attachFile') }),
+  svc<Papers<'attachPages'>>()(papers, 'assessmentPapers.attachPages', carryingFiles(request<'attachPages'>()), { recordDefaults: REC, client: ONE('attachPages') }),
+  svc<Papers<'setText'>>()(papers, 'assessmentPapers.setText', carryingFiles(request<'setText'>()), { recordDefaults: REC, client: ONE('setText') }),
   svc<Papers<'remove'>>()(papers, 'assessmentPapers.remove', request<'remove'>(), { recordDefaults: REC, client: ONE('remove') }),
   svc<Papers<'writeBrief'>>()(papers, 'assessmentPapers.writeBrief', request<'writeBrief'>(), { recordDefaults: REC, client: ONE('writeBrief') }),
   svc<Papers<'setBrief'>>()(papers, 'assessmentPapers.setBrief', request<'setBrief'>(), { recordDefaults: REC, client: ONE('setBrief') }),

@@ -8,6 +8,7 @@
 import { z } from 'zod';
 import type { Failure } from '../contracts/common';
 import type { ServiceName } from '../contracts';
+import { FILE_LIMITS, ORDINARY_LIMITS, fieldLabel, type ArgumentLimits } from '../argumentLimits';
 
 export type { Failure } from '../contracts/common';
 
@@ -188,6 +189,39 @@ export const date = z.string();
 export const anyValue = z.unknown();
 /** An argument its body or service checks itself, answering a malformed one in its own words. */
 export const checkedByBody = <T>() => z.custom<T>(() => true);
+
+/**
+ * The arguments of an operation that carries a picked file's bytes, page images or a whole
+ * document's text: it gets the larger request body and may carry bytes.
+ */
+export const carryingFiles = <A extends ArgsSchema>(args: A): A => args.meta({ carriesFiles: true });
+
+/** The limits a row's requests are held to. */
+export function limitsOf(r: Pick<OperationRow, 'args'>): ArgumentLimits {
+  return r.args.meta()?.carriesFiles === true ? FILE_LIMITS : ORDINARY_LIMITS;
+}
+
+const EXPECTED: Readonly<Record<string, string>> = {
+  string: 'must be text',
+  number: 'must be a number',
+  boolean: 'must be yes or no',
+  object: 'must be a record of fields',
+  array: 'must be a list',
+};
+
+/** One sentence naming the field of the first fault zod found in a request's arguments. */
+export function argumentSentence(error: z.ZodError): string {
+  const issue = error.issues[0];
+  if (!issue) return 'That request was not in the expected form.';
+  const label = fieldLabel(issue.path);
+  if (issue.code === 'too_big' && issue.origin === 'string') return `${label} is too long to save (at most ${issue.maximum} characters).`;
+  if (issue.code === 'too_big' || issue.code === 'too_small') return `The request does not have the number of values it needs (${label}).`;
+  if (issue.code === 'invalid_type') {
+    const custom = issue.message.startsWith('must ') ? issue.message : EXPECTED[issue.expected];
+    return `${label} ${custom ?? 'is not in the expected form'}.`;
+  }
+  return `${label} ${issue.message.startsWith('must ') ? issue.message : 'is not in the expected form'}.`;
+}
 
 // ---------------------------------------------------------------------------------------------
 // Client specs

@@ -89,6 +89,15 @@ export function findOperation(name: string): OperationRow | undefined {
   return BY_NAME.get(name);
 }
 
+/**
+ * The operations the bridge may send together in one request: the exposed calls of the store,
+ * which answer at once from the database file, unlike a service's call that may wait on a site
+ * or a model. A call whose arguments carry bytes is still sent on its own.
+ */
+export function togetherNames(): string[] {
+  return listOperations({ exposed: true, kind: 'store' }).map((r) => r.name);
+}
+
 /** The bridge's `INVOKE` allow-list: every exposed operation's name. */
 export function invokeNames(): string[] {
   return listOperations({ exposed: true }).map((r) => r.name);

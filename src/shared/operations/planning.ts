@@ -1,12 +1,13 @@
 // Planning: lessons, one syllabus per class, the school calendar and the weekly timetable, and
 // the AI calls that read and plan from them.
 import { z } from 'zod';
+import { CALENDAR_INPUT, LESSON_INPUT, SLOT_INPUT, SYLLABUS_INPUT } from '../recordInputs';
 import type {
-  CalendarEvent, CalendarInput, Done, Lesson, LessonInput, LessonWithClass, SlotInput, SyllabusInput, SyllabusRecord,
+  CalendarEvent, Done, Lesson, LessonInput, LessonWithClass, SyllabusRecord,
   TimetableSlotRecord,
 } from '../records';
 import type { ServiceArgs, ServiceContracts, ServiceResult } from '../contracts';
-import { checkedByBody, date, desktopOnly, fieldsOf, id, local, method, optionalId, record, value } from './define';
+import { carryingFiles, checkedByBody, date, desktopOnly, fieldsOf, id, local, method, optionalId, record, value } from './define';
 import { plain, single } from './families';
 
 /** One lesson of a batch save that could not be written, in its place in the answer. */
@@ -18,7 +19,7 @@ export interface LessonSaveFailure {
 export const PLANNING_STORE_OPERATIONS = [
   plain<Lesson[]>()('lessons.getByClassRange', z.tuple([id, date, date]), [method('getByClassRange', local)]),
   plain<LessonWithClass[]>()('lessons.getByDateRange', z.tuple([date, date]), [method('getByDateRange', local)]),
-  plain<Lesson | undefined>()('lessons.upsert', z.tuple([record<LessonInput>()]), [method('upsert', local)]),
+  plain<Lesson | undefined>()('lessons.upsert', z.tuple([LESSON_INPUT]), [method('upsert', local)]),
   plain<Array<Lesson | undefined | LessonSaveFailure>>()('lessons.upsertMany', z.tuple([checkedByBody<LessonInput[]>()]), [
     method('upsertMany', local),
   ]),
@@ -28,16 +29,16 @@ export const PLANNING_STORE_OPERATIONS = [
   ]),
 
   plain<SyllabusRecord | null>()('syllabus.get', z.tuple([id]), [method('get', local)]),
-  plain<SyllabusRecord | null>()('syllabus.upsert', z.tuple([record<SyllabusInput>()]), [method('upsert', local)]),
+  plain<SyllabusRecord | null>()('syllabus.upsert', carryingFiles(z.tuple([SYLLABUS_INPUT])), [method('upsert', local)]),
   plain<Done>()('syllabus.delete', z.tuple([id]), [method('delete', local)]),
 
   plain<CalendarEvent[]>()('calendar.getAll', z.tuple([]), [method('getAll', local)]),
   plain<CalendarEvent[]>()('calendar.getByRange', z.tuple([date, date]), [method('getByRange', local)]),
-  plain<CalendarEvent | undefined>()('calendar.upsert', z.tuple([record<CalendarInput>()]), [method('upsert', local)]),
+  plain<CalendarEvent | undefined>()('calendar.upsert', z.tuple([CALENDAR_INPUT]), [method('upsert', local)]),
   plain<Done>()('calendar.delete', z.tuple([id]), [method('delete', local)]),
 
   plain<TimetableSlotRecord[]>()('timetable.getAll', z.tuple([]), [method('getAll', local)]),
-  plain<TimetableSlotRecord | undefined>()('timetable.upsert', z.tuple([record<SlotInput>()]), [method('upsert', local)]),
+  plain<TimetableSlotRecord | undefined>()('timetable.upsert', z.tuple([SLOT_INPUT]), [method('upsert', local)]),
   plain<Done>()('timetable.delete', z.tuple([id]), [method('delete', local)]),
 ] as const;
 
@@ -45,7 +46,7 @@ type PlanningRequest<S extends 'syllabusParser' | 'lessonSuggest' | 'lessonPlanA
 
 export const PLANNING_AI_OPERATIONS = [
   single<ServiceResult<'syllabusParser', 'parseSyllabus'>>()(
-    'syllabusParser', 'syllabus.parse', z.tuple([record<PlanningRequest<'syllabusParser', 'parseSyllabus'>>()]), 'syllabusParser service not available',
+    'syllabusParser', 'syllabus.parse', carryingFiles(z.tuple([record<PlanningRequest<'syllabusParser', 'parseSyllabus'>>()])), 'syllabusParser service not available',
     { recordDefaults: [0], client: [method('parse', desktopOnly('Syllabus AI parsing'), { args: fieldsOf(['rawText', 'classLabel', 'subject']) })] },
   ),
   single<ServiceResult<'lessonSuggest', 'suggestLesson'>>()(

@@ -1,12 +1,12 @@
 // The question bank's store families: papers and their questions, sittings and responses.
 import { z } from 'zod';
+import { COMPOSE_INPUT, PAPER_INPUT, QUESTION_INPUT, SHEET_INPUT, SITTING_INPUT } from '../recordInputs';
 import type {
-  ComposeInput, Done, FoundQuestion, PaperInput, PaperListRecord, PaperSitting, PaperWithQuestions, QuestionInput,
-  ResponseWithStudent, ScoreRecord, SheetInput, SittingInput, SittingListRecord, UnitRecord,
+  Done, FoundQuestion, PaperListRecord, PaperSitting, PaperWithQuestions, ResponseWithStudent, ScoreRecord, SittingListRecord, UnitRecord,
 } from '../records';
 import type { ServiceRequest, ServiceResult } from '../contracts';
 import type { Canceled, Failure } from '../contracts/common';
-import { bare, desktopOnly, field, id, method, OVERLAY, OWN, record, value } from './define';
+import { bare, carryingFiles, desktopOnly, field, id, method, OVERLAY, OWN, record, value } from './define';
 import { composite, plain, single, wrapped } from './families';
 
 export interface QuestionSearch {
@@ -18,12 +18,12 @@ export interface QuestionSearch {
 export const QUESTION_BANK_STORE_OPERATIONS = [
   plain<PaperListRecord[]>()('papers.list', z.tuple([]), [method('list', value([]))]),
   plain<PaperWithQuestions | null>()('papers.get', z.tuple([id]), [method('get', value(null))]),
-  wrapped<PaperWithQuestions>()('papers.create', z.tuple([record<PaperInput>()]), field('paper'), {
+  wrapped<PaperWithQuestions>()('papers.create', z.tuple([PAPER_INPUT]), field('paper'), {
     recordDefaults: [0],
     client: [method('create', bare)],
   }),
   wrapped<{ success: true } | { success: false; error: string }>()(
-    'papers.updateQuestion', z.tuple([id, record<QuestionInput>()]), OWN, { recordDefaults: [1], client: [method('updateQuestion', bare)] },
+    'papers.updateQuestion', z.tuple([id, QUESTION_INPUT]), OWN, { recordDefaults: [1], client: [method('updateQuestion', bare)] },
   ),
   wrapped<Done>()('papers.delete', z.tuple([id]), OWN, { noLog: true, client: [method('delete', bare)] }),
   wrapped<UnitRecord[]>()('papers.listUnits', z.tuple([]), field('units'), {
@@ -34,19 +34,19 @@ export const QUESTION_BANK_STORE_OPERATIONS = [
     recordDefaults: [0],
     client: [method('searchQuestions', value({ success: false, questions: [] }))],
   }),
-  wrapped<PaperWithQuestions>()('papers.compose', z.tuple([record<ComposeInput>()]), field('paper'), {
+  wrapped<PaperWithQuestions>()('papers.compose', z.tuple([COMPOSE_INPUT]), field('paper'), {
     recordDefaults: [0],
     client: [method('compose', bare)],
   }),
 
-  wrapped<PaperSitting>()('sittings.create', z.tuple([record<SittingInput>()]), field('sitting'), {
+  wrapped<PaperSitting>()('sittings.create', z.tuple([SITTING_INPUT]), field('sitting'), {
     recordDefaults: [0],
     client: [method('create', bare)],
   }),
   plain<SittingListRecord[]>()('sittings.listForClass', z.tuple([id]), [method('listForClass', value([]))]),
   plain<Done>()('sittings.delete', z.tuple([id]), [method('delete', bare)]),
 
-  wrapped<ScoreRecord>()('responses.saveSheet', z.tuple([record<SheetInput>()]), field('result'), {
+  wrapped<ScoreRecord>()('responses.saveSheet', z.tuple([SHEET_INPUT]), field('result'), {
     recordDefaults: [0],
     client: [method('saveSheet', bare)],
   }),
@@ -72,7 +72,7 @@ type Gaps<F extends 'classGaps' | 'studentGaps' | 'recurringWeaknesses'> = Servi
 
 export const QUESTION_BANK_SERVICE_OPERATIONS = [
   composite<{ success: true } & ServiceResult<'paperImport', 'buildDraft'>>()(
-    'papers.buildDraft', z.tuple([record<ServiceRequest<'paperImport', 'buildDraft'>>()]),
+    'papers.buildDraft', carryingFiles(z.tuple([record<ServiceRequest<'paperImport', 'buildDraft'>>()])),
     {
       service: 'paperImport',
       notLoaded: { success: false, error: 'paperImport service not loaded' } as Failure,
@@ -84,7 +84,7 @@ export const QUESTION_BANK_SERVICE_OPERATIONS = [
       client: [method('buildDraft', desktopOnly('Importing papers'))],
     },
   ),
-  composite<{ success: true; filled: number; warnings?: string[] } | Failure>()('papers.fillOptions', z.tuple([record<FillOptionsRequest>()]), {
+  composite<{ success: true; filled: number; warnings?: string[] } | Failure>()('papers.fillOptions', carryingFiles(z.tuple([record<FillOptionsRequest>()])), {
     service: 'paperImport',
     notLoaded: { success: false, error: 'paperImport service not loaded' } as Failure,
     recordDefaults: [0],
@@ -96,7 +96,7 @@ export const QUESTION_BANK_SERVICE_OPERATIONS = [
     recordDefaults: [0],
     client: [method('export', bare)],
   }),
-  composite<{ success: true } & ServiceResult<'answerSheets', 'readSheets'>>()('sheets.read', z.tuple([record<SheetReadingRequest>()]), {
+  composite<{ success: true } & ServiceResult<'answerSheets', 'readSheets'>>()('sheets.read', carryingFiles(z.tuple([record<SheetReadingRequest>()])), {
     service: 'answerSheets',
     notLoaded: { success: false, error: 'answerSheets service not loaded' } as Failure,
     recordDefaults: [0],

@@ -1,4 +1,4 @@
-// Starts the real app (`tsx main/index.ts`) for a test, on free ports with a fresh data folder,
+// Starts the real app as `npm start` does (the built main process) for a test, on free ports with a fresh data folder,
 // and talks to it over real HTTP the way the app window does.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -7,9 +7,12 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { NEW_WINDOW_HEADER } from '../../../main/host/pageServer';
+import { staleParts } from '../../../scripts/buildState.mjs';
 
 export const ROOT = fileURLToPath(new URL('../../..', import.meta.url));
-const PAGE_INDEX = path.join(ROOT, 'dist', 'page', 'index.html');
+/** The built main process: what `npm start` runs once its build is current. */
+export const MAIN_ENTRY = path.join(ROOT, 'dist', 'main', 'index.js');
 const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx');
 const LAUNCH_URL = /(https?:\/\/[^\s/]+\/launch\/[A-Za-z0-9_-]+)/g;
 
@@ -30,33 +33,33 @@ export function tempDir(prefix = 'qx-test-'): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
 }
 
-/** Builds the page once when `dist/page/index.html` is missing; parallel test files wait for one build. */
-export function ensurePageBuilt(): void {
-  if (fs.existsSync(PAGE_INDEX)) return;
-  const lock = path.join(ROOT, '.tmp', 'page-build.lock');
+/**
+ * Builds what `npm start` would rebuild (the page, the main process) when it is older than its
+ * sources; parallel callers wait for one build.
+ */
+export function ensureBuilt(): void {
+  if (staleParts().length === 0) return;
+  const lock = path.join(ROOT, '.tmp', 'build.lock');
   fs.mkdirSync(path.dirname(lock), { recursive: true });
   let mine = false;
   try {
     fs.mkdirSync(lock);
     mine = true;
   } catch {
-    // another test file is building it
+    // another caller is building
   }
   if (mine) {
     try {
-      const r = spawnSync(path.join(ROOT, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'error'], {
-        cwd: ROOT,
-        stdio: 'inherit',
-      });
-      if (r.status !== 0) throw new Error('The page build failed.');
+      const r = spawnSync(TSX, [path.join(ROOT, 'scripts', 'build.ts')], { cwd: ROOT, stdio: 'inherit' });
+      if (r.status !== 0) throw new Error('The build failed.');
     } finally {
       fs.rmSync(lock, { recursive: true, force: true });
     }
     return;
   }
   const until = Date.now() + 120_000;
-  while (!fs.existsSync(PAGE_INDEX) || fs.existsSync(lock)) {
-    if (Date.now() > until) throw new Error('Timed out waiting for the page build.');
+  while (fs.existsSync(lock)) {
+    if (Date.now() > until) throw new Error('Timed out waiting for the build.');
     Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 200);
   }
 }
@@ -131,6 +134,8 @@ export interface AppOptions {
   syncPort?: number;
   /** Wait for the launch address (default true). */
   waitForLaunch?: boolean;
+  /** The script node runs (default: the built main process); e.g. another checkout's `scripts/start.mjs`. */
+  entry?: string;
 }
 
 export interface RunningApp {
@@ -148,7 +153,7 @@ export interface RunningApp {
   waitForOutput(pattern: string | RegExp, timeoutMs?: number): Promise<void>;
   /** Exchanges a launch token (the last printed one by default) for the cookie. */
   openSession(launchUrl?: string): Promise<Session>;
-  /** Asks the running app for its window again (a second start's request) and answers the new launch address. */
+  /** Asks the running app for a new window (a second start's request) and answers the new launch address. */
   newLaunchUrl(): Promise<string>;
   /** Waits for the app to end by itself and answers its exit code. */
   waitForExit(timeoutMs?: number): Promise<number | null>;
@@ -163,7 +168,7 @@ function launchUrls(text: string): string[] {
 
 /** Starts the app and waits for its launch address. */
 export async function startApp(opts: AppOptions = {}): Promise<RunningApp> {
-  ensurePageBuilt();
+  if (!opts.entry) ensureBuilt();
   const documentsDir = opts.documentsDir ?? tempDir();
   const pagePort = opts.pagePort ?? (await freePort());
   const syncPort = opts.syncPort ?? (await freePort());
@@ -187,7 +192,7 @@ export async function startApp(opts: AppOptions = {}): Promise<RunningApp> {
       ...opts.env,
     };
     for (const k of Object.keys(env)) if (env[k] === undefined) delete env[k];
-    child = spawn(TSX, [path.join(ROOT, 'main', 'index.ts')], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    child = spawn(process.execPath, [opts.entry ?? MAIN_ENTRY], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
     child.stdout!.setEncoding('utf8');
     child.stderr!.setEncoding('utf8');
     child.stdout!.on('data', (c: string) => {
@@ -276,7 +281,8 @@ export async function startApp(opts: AppOptions = {}): Promise<RunningApp> {
       const before = launchUrls(out).length;
       const res = await request(`http://127.0.0.1:${lock.port}/__quelvane/show`, {
         method: 'POST',
-        headers: { 'x-quelvane-key': lock.key },
+        // A page of this app may be connected: ask for a new window all the same.
+        headers: { 'x-quelvane-key': lock.key, [NEW_WINDOW_HEADER]: '1' },
       });
       if (res.status !== 200) throw new Error(`The running app refused to show its window (${res.status}).`);
       await waitFor(() => launchUrls(out).length > before, 'a new launch address', 10_000);

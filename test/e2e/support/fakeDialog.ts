@@ -23,7 +23,10 @@ const n = fs.existsSync(path.join(dir, 'calls.jsonl')) ? fs.readFileSync(path.jo
 const answer = script.answers[n] || { cancel: true };
 setTimeout(() => {
   fs.appendFileSync(path.join(dir, 'calls.jsonl'), JSON.stringify({ args: process.argv.slice(2), start, end: Date.now() }) + '\\n');
-  if (answer.paths) { process.stdout.write(answer.paths.join('\\n') + '\\n'); process.exit(0); }
+  // As zenity: several paths joined by the --separator given, "|" without one.
+  const sepArg = process.argv.find((a) => a.startsWith('--separator='));
+  const separator = sepArg ? sepArg.slice('--separator='.length) : '|';
+  if (answer.paths) { process.stdout.write(answer.paths.join(separator) + '\\n'); process.exit(0); }
   if (answer.fail) { process.stderr.write(answer.fail + '\\n'); process.exit(5); }
   process.exit(1);
 }, script.delayMs || 0);

@@ -5,6 +5,7 @@ import type { GradeRecord } from '../../../src/shared/records';
 import { IB_DEFAULT_BOUNDARIES } from '../../../src/shared/gradeRules';
 import type { RunningApp } from './app';
 import type { SeedStore } from './database';
+import { callsOf } from './operations';
 export { seedStore } from './database';
 import type { InProcessApp } from './inProcessApp';
 import { openInProcessScreen, openPage, openScreen, type InProcessScreenOptions, type PageRecords, type Screen, type ScreenOptions } from './screen';
@@ -60,8 +61,8 @@ export function average(page: Page, studentId: string) {
 
 /** The grade record a page request writes, when it is a grade write. */
 function gradeWritten(request: Request): Partial<GradeRecord> | undefined {
-  if (!request.url().endsWith('/ipc/grades.upsert')) return undefined;
-  return (request.postDataJSON() as { args: [Partial<GradeRecord>] }).args[0];
+  const [write] = callsOf(request, 'grades.upsert');
+  return write?.args[0] as Partial<GradeRecord> | undefined;
 }
 
 const isFor = (studentId: string, assignmentId: string) => (record: Partial<GradeRecord> | undefined): record is Partial<GradeRecord> =>

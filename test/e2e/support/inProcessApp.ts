@@ -6,7 +6,7 @@ import { startPageServer, type PageServer } from '../../../main/host/pageServer'
 import type { MainContext } from '../../../main/registry/context';
 import { buildRoutes } from '../../../main/registry';
 import { makeContext } from '../../../main/registry/testContext';
-import { ROOT, ensurePageBuilt, tempDir } from './app';
+import { ROOT, ensureBuilt, tempDir } from './app';
 
 export interface InProcessApp {
   server: PageServer;
@@ -15,7 +15,7 @@ export interface InProcessApp {
 }
 
 export async function startInProcessApp(extra: Partial<MainContext> = {}): Promise<InProcessApp> {
-  ensurePageBuilt();
+  ensureBuilt();
   let server: PageServer | undefined;
   const { ctx } = makeContext(tempDir('qx-in-process-'), {
     sendToWindow: (event, payload) => server?.sendToWindow(event, payload),

@@ -126,7 +126,7 @@ async function openOn<A, S>(app: A, host: Host, ids: S, opts: CommonOptions<S>, 
   }
 }
 
-/** Starts the app (`tsx main/index.ts`), seeded first, and opens the screen in Chromium. */
+/** Starts the app (the built main process, as `npm start` does), seeded first, and opens the screen in Chromium. */
 export async function openScreen<S = undefined>(opts: ScreenOptions<S> = {}): Promise<Screen<RunningApp, S>> {
   const documentsDir = opts.app?.documentsDir ?? tempDir('qx-screen-');
   const ids = opts.seed ? seedStore(documentsDir, opts.seed) : (undefined as S);

@@ -1,9 +1,10 @@
 /** "📄 Import comments from Word": a Word file or pasted feedback, split into blocks, matched, reviewed and saved. */
-import { Alert, Button, Checkbox, CloseButton, Group, Modal, NativeSelect, Stack, Table, Text, Textarea, Title } from '@mantine/core';
+import { Alert, Button, Checkbox, CloseButton, Group, NativeSelect, Stack, Table, Text, Textarea, Title } from '@mantine/core';
 import { useState } from 'react';
 import { db, type DbClient } from '../../../page/db';
 import type { CommentParseResult } from '../../../shared/commentImport';
 import type { Assignment, Student } from '../../../shared/records';
+import { LabelledModal } from '../../../components/LabelledModal';
 import {
   OVERALL_COMMENT_CHOICE, importSelectedComments, isReady, plural, rosterLabel, toImportRows, type ImportRow,
 } from './importRows';
@@ -78,7 +79,7 @@ export function CommentImportModal({ classId, students, assignments, onClose, on
       : 'Import complete.';
 
   return (
-    <Modal opened onClose={onClose} withCloseButton={false} closeOnEscape={!busy} size={1000}>
+    <LabelledModal label="Import comments from Word" onClose={onClose} closeOnEscape={!busy} size={1000}>
       <Group justify="space-between" align="flex-start" mb="sm">
         <div>
           <Title order={3}>📄 Import comments from Word</Title>
@@ -142,7 +143,7 @@ export function CommentImportModal({ classId, students, assignments, onClose, on
           )}
         </Group>
       </Group>
-    </Modal>
+    </LabelledModal>
   );
 }
 

@@ -1,8 +1,9 @@
 /** The "Gradebook Settings" dialog: the categories tab and the grade boundaries tab of one class. */
-import { CloseButton, Group, Modal, Tabs, Text, Title } from '@mantine/core';
+import { CloseButton, Group, Tabs, Text, Title } from '@mantine/core';
 import { useState } from 'react';
 import { CategoriesEditor } from './CategoriesEditor';
 import { GradeBoundariesEditor } from './GradeBoundariesEditor';
+import { LabelledModal } from '../../../components/LabelledModal';
 
 interface Props {
   classId: string;
@@ -12,7 +13,7 @@ interface Props {
 export function GradebookSettingsModal({ classId, onClose }: Props) {
   const [tab, setTab] = useState<string | null>('categories');
   return (
-    <Modal opened onClose={onClose} withCloseButton={false} size={820}>
+    <LabelledModal label="Gradebook Settings" onClose={onClose} size={820}>
       <Group justify="space-between" align="flex-start" mb="sm">
         <div>
           <Title order={3}>Gradebook Settings</Title>
@@ -28,6 +29,6 @@ export function GradebookSettingsModal({ classId, onClose }: Props) {
         <Tabs.Panel value="categories"><CategoriesEditor classId={classId} onClose={onClose} /></Tabs.Panel>
         <Tabs.Panel value="boundaries"><GradeBoundariesEditor classId={classId} onClose={onClose} /></Tabs.Panel>
       </Tabs>
-    </Modal>
+    </LabelledModal>
   );
 }

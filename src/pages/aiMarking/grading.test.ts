@@ -1,0 +1,160 @@
+import { describe, expect, it } from 'vitest';
+import type { Student } from '../../shared/records';
+import { RUBRIC_TEMPLATES, type RubricRecord } from '../../utils/markingHelpers';
+import { essayFromAnswer, extractStudentFromFilename, splitEssayParts, type EssayFile } from './essayFiles';
+import { PART_B_MISSING, runGrading } from './gradingRun';
+import {
+  agentIngestItems,
+  autoMatch,
+  mergedFeedback,
+  outOfRange,
+  plannedGrades,
+  replacedGrades,
+  reviewFiles,
+  savedHeadline,
+  sharedStudents,
+  type GradingConfig,
+  type GradingResult,
+} from './gradingReview';
+
+describe('the student a file name points to', () => {
+  it.each([
+    ['KLM_Essay.docx', { rawName: 'KLM Essay', initials: 'KLM', possibleNames: ['KLM', 'Essay'] }],
+    ['Given_Family_Topic_Essay.pdf', { rawName: 'Given Family', initials: 'GIVEN', possibleNames: ['Given', 'Family', 'Topic', 'Essay'] }],
+    ['anne-marie.PDF', { rawName: 'anne-marie', initials: 'ANNE-MARIE', possibleNames: ['anne-marie'] }],
+    ['_x.doc', { rawName: ' x', initials: '', possibleNames: ['', 'x'] }],
+    ['notes.txt', { rawName: 'notes.txt', initials: 'NOTES.TXT', possibleNames: ['notes.txt'] }],
+  ])('%s', (name, guess) => expect(extractStudentFromFilename(name)).toEqual(guess));
+});
+
+describe('cutting a two-part essay', () => {
+  const long = 'x'.repeat(60);
+  it.each([
+    ['first answer\n(b) second', { partA: 'first answer', partB: '(b) second', found: true }],
+    ['see (b) inline\nno marker', { found: false }],
+    ['a\nb)\nnext', { found: false }],
+    ['a\nQUESTION (B) two', { partA: 'a', partB: 'QUESTION (B) two', found: true }],
+    ['a\nPART(b) two', { partA: 'a', found: true }],
+    ['a\nPart (b) one\nmore\n(b) later', { partA: 'a\nPart (b) one\nmore', partB: '(b) later', found: true }],
+    ['(b) only at the start', { partA: '(b) only at the start', partB: '', found: false }],
+    [`short\r(b) early`, { found: false }],
+    [`${long}\r(b) late`, { partA: long, partB: '(b) late', found: true }],
+    ['  untouched  ', { partA: '  untouched  ', partB: '', found: false }],
+  ])('%j', (text, parts) => expect(splitEssayParts(text)).toMatchObject(parts));
+});
+
+describe('reading picked files', () => {
+  it.each([
+    [{ success: true as const, fileName: 'scan.pdf', text: '', wordCount: 0, filePath: '/p/scan.pdf', isPDF: true as const }, { failed: 'scan.pdf' }],
+    [{ success: true as const, fileName: 'e.docx', text: '  \n ', wordCount: 0, filePath: '/p/e.docx' }, { failed: 'e.docx' }],
+    [{ success: false as const, error: 'x' }, { failed: '/picked/path.docx' }],
+  ])('refuses a file with no words or that failed (%j)', (answer, expected) => {
+    expect(essayFromAnswer(answer, 0, '/picked/path.docx')).toEqual(expected);
+  });
+});
+
+const rubric = (totalPoints: number | null): RubricRecord => ({ ...RUBRIC_TEMPLATES.custom, id: 'custom', totalPoints, criteria: [] });
+const twoPart = (a: number | null, b: number | null): GradingConfig => ({
+  assignmentName: 'Mock',
+  multiPart: true,
+  rubric: rubric(a),
+  parts: [{ label: 'a', rubric: rubric(a) }, { label: 'b', rubric: rubric(b) }],
+  fileCount: 2,
+});
+const single: GradingConfig = { assignmentName: 'Mock', multiPart: false, rubric: rubric(20), fileCount: 3 };
+
+const essay = (index: number, fileName: string, text: string): EssayFile => ({
+  success: true, index, fileName, text, wordCount: text.split(/\s+/).length, filePath: `/d${index}/${fileName}`, studentInfo: extractStudentFromFilename(fileName),
+});
+
+describe('the grading run', () => {
+  it('grades one call at a time with a pause after each, and records a missing Part (b) without a call', async () => {
+    const events: string[] = [];
+    const results = await runGrading([essay(0, 'AB_1.docx', 'one\n(b) two'), essay(1, 'AB_1.docx', 'no marker')], twoPart(10, 15), {
+      gradeEssay: async (text, _r, ctx) => {
+        events.push(`grade ${ctx.partLabel} ${text}`);
+        if (text === 'no marker') throw new Error('model down');
+        return { totalScore: 4, percentage: 40, feedback: 'f' };
+      },
+      pause: async (ms) => void events.push(`pause ${ms}`),
+      onProgress: () => {},
+      log: { error: () => {} },
+    });
+    expect(events).toEqual(['grade a one', 'pause 2000', 'grade b (b) two', 'pause 2000', 'grade a no marker', 'pause 2000', 'pause 2000']);
+    expect(results.map((r) => [r.fileIndex, r.partLabel, r.error ?? r.totalScore])).toEqual([
+      [0, 'a', 4], [0, 'b', 4], [1, 'a', 'model down'], [1, 'b', PART_B_MISSING],
+    ]);
+  });
+});
+
+const student = (id: string, given: string, family: string, initials: string | null): Student => ({
+  id, created_at: '', updated_at: '', preferred_name: given, initials, year_group: null, active: 1, family_name: family, given_name: given,
+  email: null, parent_name: null, parent_email: null, parent_phone: null, notes: null,
+});
+const result = (fileIndex: number, fileName: string, fields: Partial<GradingResult>): GradingResult => ({
+  fileIndex, fileName, displayName: fileName, studentInfo: extractStudentFromFilename(fileName), ...fields,
+});
+
+describe('matching and saving', () => {
+  const roster = [student('s1', 'Kim', 'Lee', 'KL'), student('s2', 'Tom', 'Kim', null), student('s3', 'Ann', 'Moss', 'AM')];
+
+  it('matches initials first, then a whole name piece in roster order, and keeps same-named files apart', () => {
+    const files = reviewFiles(
+      [result(0, 'KL_Kim.docx', { totalScore: 1 }), result(1, 'x_Kim.docx', { totalScore: 1 }), result(2, 'KL_Kim.docx', { totalScore: 2 }), result(3, 'Ki_m.docx', { error: 'e' })],
+      single,
+    );
+    expect(files.map((f) => f.key)).toEqual(['0', '1', '2']);
+    const matches = autoMatch(files, roster);
+    expect(matches).toEqual({ 0: 's1', 1: 's1', 2: 's1' });
+    expect([...sharedStudents(matches)].sort()).toEqual(['0', '1', '2']);
+    expect(autoMatch(reviewFiles([result(0, 'Moss.pdf', {})], single), roster)).toEqual({ 0: 's3' });
+  });
+
+  it('combines Part (a) and (b) as marks out of the summed total, with each part\'s block', () => {
+    const files = reviewFiles(
+      [
+        result(0, 'KL.docx', { partLabel: 'a', totalScore: 4, feedback: 'Good a', strengths: ['s'], improvements: '' }),
+        result(0, 'KL.docx', { partLabel: 'b', totalScore: 9, feedback: 'Good b', strengths: '', improvements: 'more' }),
+        result(1, 'AM.docx', { partLabel: 'a', error: 'down' }),
+        result(1, 'AM.docx', { partLabel: 'b', totalScore: 12, feedback: '' }),
+      ],
+      twoPart(10, 15),
+    );
+    const plan = plannedGrades(files, { 0: 's1', 1: 's3' }, twoPart(10, 15), {}, true);
+    expect(plan.map((p) => p.grade)).toEqual([
+      {
+        student_id: 's1', score: 13, max_score: 25, percentage: 52,
+        comment: 'Part (a) — 4/10\n\nGood a\n\nStrengths: s\n\n\n\nPart (b) — 9/15\n\nGood b\n\nAreas to develop: more',
+      },
+      { student_id: 's3', score: 12, max_score: 25, percentage: 48, comment: 'Part (b) — 12/15' },
+    ]);
+    const separate = plannedGrades(files, { 0: 's1', 1: 's3' }, twoPart(10, 15), { '0:a': { feedback: '' } }, false);
+    expect(separate.map((p) => [p.column, p.label, p.grade.comment])).toEqual([
+      ['a', 'KL.docx (a)', '\n\nStrengths: s'], ['b', 'KL.docx (b)', 'Good b\n\nAreas to develop: more'], ['b', 'AM.docx (b)', ''],
+    ]);
+    expect(plannedGrades(files, {}, twoPart(null, null), {}, true)).toEqual([]);
+  });
+
+  it('warns of totals out of range, counts what a save would replace, and heads with the grades written', () => {
+    expect([outOfRange(result(0, 'a', { totalScore: 21 }), 20), outOfRange(result(0, 'a', { totalScore: -1 }), 20), outOfRange(result(0, 'a', { totalScore: 20 }), 20)]).toEqual([true, true, false]);
+    const plan = plannedGrades(reviewFiles([result(0, 'a', { totalScore: 3 }), result(1, 'b', { totalScore: 4 })], single), { 0: 's1', 1: 's2' }, single, {}, false);
+    const existing = [
+      { student_id: 's1', assignment_id: 'A', score: null, comment: 'kept?' },
+      { student_id: 's2', assignment_id: 'A', score: null, comment: null },
+      { student_id: 's2', assignment_id: 'other', score: 5, comment: null },
+    ];
+    expect(replacedGrades(plan, existing, { single: 'A' })).toBe(1);
+    expect([savedHeadline(3, 5), savedHeadline(1, 1), savedHeadline(2, 2)]).toEqual(['3 of 5 grades saved', '1 grade saved to gradebook', '2 grades saved to gradebook']);
+    expect(mergedFeedback({ strengths: '' }, result(0, 'a', { strengths: ['x', 'y'], feedback: 'f' }))).toEqual({ feedback: 'f', strengths: '', improvements: '' });
+  });
+
+  it('indexes each matched essay with text, by its place in the import list', () => {
+    const essays = [essay(0, 'KL.docx', 'first text'), essay(1, 'KL.docx', 'second text'), essay(2, 'AM.pdf', '   ')];
+    const files = reviewFiles([0, 1, 2].map((i) => result(i, essays[i].fileName, { totalScore: 1 })), single);
+    const items = agentIngestItems(files, { 0: 's1', 1: 's2', 2: 's3' }, essays, '', new Date('2026-03-04T23:30:00Z'));
+    expect(items).toEqual([
+      { text: 'first text', studentId: 's1', title: 'KL', sourcePath: '/d0/KL.docx', docType: 'essay', assessedOn: '2026-03-04', unit: null },
+      { text: 'second text', studentId: 's2', title: 'KL', sourcePath: '/d1/KL.docx', docType: 'essay', assessedOn: '2026-03-04', unit: null },
+    ]);
+  });
+});

@@ -1,0 +1,239 @@
+// What the review of a grading run decides: its keys, the automatic matching of files to students,
+// the marks and comments each match writes, the checks before writing, and the index items.
+import type { GradingVerdict } from '../../page/aiClient';
+import type { TextToIndex } from '../../shared/contracts/studentAgent';
+import type { GradeInput, GradeRecord, Student } from '../../shared/records';
+import type { RubricRecord } from '../../utils/markingHelpers';
+import type { EssayFile, StudentGuess } from './essayFiles';
+
+export type PartLabel = 'a' | 'b';
+
+export interface GradingConfig {
+  assignmentName: string;
+  multiPart: boolean;
+  rubric: RubricRecord;
+  parts?: Array<{ label: PartLabel; rubric: RubricRecord }>;
+  fileCount: number;
+}
+
+/** One graded file, or one part of one in two-part mode. */
+export interface GradingResult extends Partial<Omit<GradingVerdict, 'totalScore' | 'percentage'>> {
+  totalScore?: number;
+  percentage?: number;
+  /** The file's place in the import list: the key that ties results, matches and index items to it. */
+  fileIndex: number;
+  fileName: string;
+  displayName: string;
+  studentInfo: StudentGuess;
+  wordCount?: number;
+  partLabel?: PartLabel;
+  splitFound?: boolean;
+  error?: string;
+}
+
+export const isTwoPart = (config: GradingConfig): config is GradingConfig & { parts: NonNullable<GradingConfig['parts']> } =>
+  config.multiPart === true && Array.isArray(config.parts);
+
+/** The marks each part is out of: 10 and 15 stand in for a part whose rubric has no total. */
+export function partTotals(config: GradingConfig): { a: number; b: number; sum: number } {
+  const a = (isTwoPart(config) ? config.parts[0].rubric.totalPoints : null) || 10;
+  const b = (isTwoPart(config) ? config.parts[1].rubric.totalPoints : null) || 15;
+  return { a, b, sum: a + b };
+}
+
+export const singleTotal = (config: GradingConfig): number => config.rubric.totalPoints || 100;
+
+/** One file's place in the review: single mode has one result, two-part mode up to two. */
+export interface ReviewFile {
+  key: string;
+  fileIndex: number;
+  fileName: string;
+  a?: GradingResult;
+  b?: GradingResult;
+  single?: GradingResult;
+}
+
+export const resultKey = (r: GradingResult): string => (r.partLabel ? `${r.fileIndex}:${r.partLabel}` : String(r.fileIndex));
+
+/** Results grouped by file in order of first appearance; single mode offers only the successes. */
+export function reviewFiles(results: GradingResult[], config: GradingConfig): ReviewFile[] {
+  const files = new Map<number, ReviewFile>();
+  for (const r of results) {
+    if (!isTwoPart(config) && r.error) continue;
+    const file = files.get(r.fileIndex) ?? { key: String(r.fileIndex), fileIndex: r.fileIndex, fileName: r.fileName };
+    if (isTwoPart(config)) file[r.partLabel === 'b' ? 'b' : 'a'] = r;
+    else file.single = r;
+    files.set(r.fileIndex, file);
+  }
+  return [...files.values()];
+}
+
+export interface FeedbackEdit {
+  feedback?: string;
+  strengths?: string;
+  improvements?: string;
+}
+
+const asText = (value: unknown): string => {
+  if (Array.isArray(value)) return value.map(String).join('\n');
+  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+};
+
+/** The teacher's edit wins field by field, even an emptied one. */
+export function mergedFeedback(edit: FeedbackEdit | undefined, result: GradingResult): Required<FeedbackEdit> {
+  const pick = (field: keyof FeedbackEdit) => (edit && field in edit ? (edit[field] ?? '') : asText(result[field]));
+  return { feedback: pick('feedback'), strengths: pick('strengths'), improvements: pick('improvements') };
+}
+
+const fullName = (s: Student) => [s.given_name || s.preferred_name, s.family_name].filter(Boolean).join(' ');
+export const studentLabel = (s: Student): string => `${fullName(s)}${s.initials ? ` (${s.initials})` : ''}`;
+
+/** Initials first, then a whole given, family or preferred name among the file name's pieces. */
+export function autoMatch(files: ReviewFile[], students: Student[]): Record<string, string> {
+  const matches: Record<string, string> = {};
+  for (const file of files) {
+    const guess = (file.a ?? file.b ?? file.single)?.studentInfo;
+    if (!guess) continue;
+    const initials = guess.initials.toLowerCase();
+    let found = initials ? students.find((s) => s.initials && s.initials.toLowerCase() === initials) : undefined;
+    if (!found && guess.possibleNames.length) {
+      const names = guess.possibleNames.map((n) => n.toLowerCase());
+      found = students.find((s) =>
+        [s.given_name, s.family_name, s.preferred_name].some((n) => n && names.includes(n.toLowerCase())),
+      );
+    }
+    if (found) matches[file.key] = found.id;
+  }
+  return matches;
+}
+
+/** A total the model gave beyond the rubric's range: shown as a warning, saved as given. */
+export function outOfRange(result: GradingResult | undefined, total: number): boolean {
+  if (!result || result.error || typeof result.totalScore !== 'number') return false;
+  return result.totalScore > total || result.totalScore < 0;
+}
+
+/** The file keys whose student is also matched to another file. */
+export function sharedStudents(matches: Record<string, string>): Set<string> {
+  const byStudent = new Map<string, string[]>();
+  for (const [key, studentId] of Object.entries(matches)) byStudent.set(studentId, [...(byStudent.get(studentId) ?? []), key]);
+  return new Set([...byStudent.values()].filter((keys) => keys.length > 1).flat());
+}
+
+const items = (...parts: Array<string | false>) => parts.filter((p): p is string => p !== false);
+const blockOf = (m: Required<FeedbackEdit>) => items(m.strengths !== '' && `Strengths: ${m.strengths}`, m.improvements !== '' && `Areas to develop: ${m.improvements}`);
+
+/** One grade to write: which column, and a label for its failure line. */
+export interface PlannedGrade {
+  column: 'single' | 'combined' | 'a' | 'b';
+  label: string;
+  studentId: string;
+  grade: Omit<GradeInput, 'assignment_id' | 'late'> & { score: number; max_score: number; comment: string };
+}
+
+const mark = (r: GradingResult | undefined) => (r && !r.error && typeof r.totalScore === 'number' ? r.totalScore : 0);
+const ok = (r: GradingResult | undefined): r is GradingResult => Boolean(r && !r.error);
+
+/**
+ * The grades a save writes, in match order. `combine` adds the two parts into one column; the
+ * parts are summed as they stand, so each part's weight is its share of the marks.
+ */
+export function plannedGrades(
+  files: ReviewFile[],
+  matches: Record<string, string>,
+  config: GradingConfig,
+  edits: Record<string, FeedbackEdit>,
+  combine: boolean,
+): PlannedGrade[] {
+  const plan: PlannedGrade[] = [];
+  const totals = partTotals(config);
+  for (const file of files) {
+    const studentId = matches[file.key];
+    if (!studentId) continue;
+    if (!isTwoPart(config)) {
+      const r = file.single!;
+      const m = mergedFeedback(edits[resultKey(r)], r);
+      const score = mark(r);
+      plan.push({
+        column: 'single',
+        label: file.fileName,
+        studentId,
+        grade: { student_id: studentId, score, max_score: singleTotal(config), percentage: r.percentage ?? null, comment: [m.feedback, ...blockOf(m)].join('\n\n') },
+      });
+      continue;
+    }
+    if (combine) {
+      if (!ok(file.a) && !ok(file.b)) continue;
+      const parts: string[] = [];
+      for (const [label, r, total] of [['a', file.a, totals.a], ['b', file.b, totals.b]] as const) {
+        if (!ok(r)) continue;
+        const m = mergedFeedback(edits[resultKey(r)], r);
+        if (parts.length) parts.push('');
+        parts.push(`Part (${label}) — ${mark(r)}/${total}`, ...items(m.feedback !== '' && m.feedback), ...blockOf(m));
+      }
+      const score = mark(file.a) + mark(file.b);
+      plan.push({
+        column: 'combined',
+        label: file.fileName,
+        studentId,
+        grade: { student_id: studentId, score, max_score: totals.sum, percentage: Math.round((score / totals.sum) * 100), comment: parts.join('\n\n') },
+      });
+      continue;
+    }
+    for (const [label, r, total] of [['a', file.a, totals.a], ['b', file.b, totals.b]] as const) {
+      if (!ok(r)) continue;
+      const m = mergedFeedback(edits[resultKey(r)], r);
+      plan.push({
+        column: label,
+        label: `${file.fileName} (${label})`,
+        studentId,
+        grade: { student_id: studentId, score: mark(r), max_score: total, percentage: r.percentage ?? null, comment: [m.feedback, ...blockOf(m)].join('\n\n') },
+      });
+    }
+  }
+  return plan;
+}
+
+/** The grade rows a plan would write over: an existing mark or comment in the same column. */
+export function replacedGrades(plan: PlannedGrade[], existing: Array<Pick<GradeRecord, 'student_id' | 'assignment_id' | 'score' | 'comment'>>, columnIds: Partial<Record<PlannedGrade['column'], string>>): number {
+  return plan.filter((p) =>
+    existing.some(
+      (g) => g.student_id === p.studentId && g.assignment_id === columnIds[p.column] && (g.score !== null || (g.comment ?? '') !== ''),
+    ),
+  ).length;
+}
+
+/** The headline counts the grades written, out of those the save tried. */
+export function savedHeadline(written: number, tried: number): string {
+  const noun = tried === 1 ? 'grade' : 'grades';
+  return written === tried ? `${written} ${noun} saved to gradebook` : `${written} of ${tried} ${noun} saved`;
+}
+
+const BARE_NAME = /\.(docx?|pdf)$/i;
+
+/** The marked essays for the student agent's index: one per matched file with text. */
+export function agentIngestItems(
+  files: ReviewFile[],
+  matches: Record<string, string>,
+  essays: EssayFile[],
+  title: string,
+  today: Date = new Date(),
+): TextToIndex[] {
+  const assessedOn = today.toISOString().slice(0, 10);
+  const out: TextToIndex[] = [];
+  for (const file of files) {
+    const studentId = matches[file.key];
+    const essay = essays.find((e) => e.index === file.fileIndex);
+    if (!studentId || !essay || essay.text.trim() === '') continue;
+    out.push({
+      text: essay.text,
+      studentId,
+      title: title.trim() || essay.fileName.replace(BARE_NAME, ''),
+      sourcePath: essay.filePath || null,
+      docType: 'essay',
+      assessedOn,
+      unit: null,
+    });
+  }
+  return out;
+}

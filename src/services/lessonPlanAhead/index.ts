@@ -1,0 +1,151 @@
+/**
+ * Plan-ahead: one lesson for every scheduled slot of a range, drafted by the Moonshot model of the
+ * environment. The service counts the range's shape itself, refuses a range that would not fit the
+ * output budget before any call, continues when the model stops short, and reports allocation and
+ * double-period faults beside the plan. Nothing is stored; the dialog saves the cards.
+ */
+import type {
+  AllocationLine, LessonPlanAheadService, PlanAheadAnswer, PlanAheadRequest, PlanEntry, PlanSlot,
+} from '../../shared/contracts/lessonPlanAhead';
+import { messageOf } from '../../shared/messageOf';
+import { MISSING_CONFIG, callKimi, kimiConfig, stripFences, type KimiConfig, type KimiDeps } from '../kimiDirect';
+import { MOONSHOT_TEXT_MODEL } from '../moonshotModels';
+import { continuationMessages, firstMessages, isCursorStale, systemPrompt } from './prompt';
+import { buildSyllabusText } from './syllabusBlock';
+import { computeBudget, doubleRuns } from './slots';
+
+export const TOKENS_PER_ENTRY = { outline: 60, detailed: 440 } as const;
+export const MAX_OUTPUT_TOKENS = 8_000;
+export const MAX_CONTINUATIONS = 3;
+export const NO_SLOTS = 'No scheduled slots in the selected range.';
+export const NO_PLAN = 'Response missing a valid plan array.';
+const WHERE = 'Lesson plan-ahead';
+
+/** The refusal of a range too big for one plan in the mode, or null when it fits. */
+export function sizeRefusal(count: number, detailed: boolean): string | null {
+  const perEntry = detailed ? TOKENS_PER_ENTRY.detailed : TOKENS_PER_ENTRY.outline;
+  if (count * perEntry <= MAX_OUTPUT_TOKENS) return null;
+  const fits = Math.floor(MAX_OUTPUT_TOKENS / perEntry);
+  return detailed
+    ? `Detailed mode can plan about ${fits} slots at a time, but ${count} are selected. Use Outline mode for the whole range, or shorten the date range and try again.`
+    : `${count} slots is too many for a single plan (limit ≈ ${fits}). Shorten the date range.`;
+}
+
+/** The double periods planned as separate teaching lessons, as "date Pa/b"; runs with a missing entry are skipped. */
+export function doubleViolations(slots: readonly PlanSlot[], plan: readonly PlanEntry[]): string[] {
+  const found: string[] = [];
+  for (const run of doubleRuns(slots)) {
+    const entries = run.map((position) => plan[position]);
+    if (entries.some((entry) => !entry)) continue;
+    const allTeach = entries.every((entry) => String(entry.kind ?? '').toLowerCase() === 'teach');
+    if (allTeach && new Set(entries.map((entry) => entry.title)).size > 1) {
+      found.push(`${entries[0].date} P${entries.map((entry) => entry.period_index).join('/')}`);
+    }
+  }
+  return found;
+}
+
+/** The sum of the allocation's lessons against the singles, or null when it agrees or is empty. */
+export function allocationMismatch(allocation: readonly AllocationLine[], singles: number): { allocated: number; expected: number } | null {
+  if (allocation.length === 0) return null;
+  const allocated = allocation.reduce((sum, line) => {
+    const n = Number(line?.lessons);
+    return sum + (Number.isFinite(n) ? n : 0);
+  }, 0);
+  return allocated === singles ? null : { allocated, expected: singles };
+}
+
+interface FirstReply { narrative?: unknown; allocation?: unknown; plan?: unknown }
+
+function readFirstReply(reply: string): FirstReply {
+  const parsed = JSON.parse(stripFences(reply, { closingOnlyAfterOpening: true })) as FirstReply | null;
+  if (!parsed || !Array.isArray(parsed.plan)) throw new Error(NO_PLAN);
+  return parsed;
+}
+
+/** A continuation's entries, or null when its reply ends the continuations. */
+function readContinuation(reply: string): PlanEntry[] | null {
+  try {
+    const parsed = JSON.parse(stripFences(reply)) as { plan?: unknown } | null;
+    return Array.isArray(parsed?.plan) && parsed.plan.length > 0 ? (parsed.plan as PlanEntry[]) : null;
+  } catch (err) {
+    console.warn(`${WHERE}: continuation reply was not JSON (${messageOf(err)}); keeping the plan so far`);
+    return null;
+  }
+}
+
+export function makeLessonPlanAhead({ env = process.env, fetch: fetchOf = () => globalThis.fetch }: KimiDeps = {}): LessonPlanAheadService {
+  const call = (config: KimiConfig | null, messages: Parameters<typeof callKimi>[1]) => {
+    if (!config) throw new Error(MISSING_CONFIG);
+    return callKimi(config, messages, { maxTokens: MAX_OUTPUT_TOKENS, where: WHERE, fetchFn: fetchOf() });
+  };
+
+  async function plan(request: PlanAheadRequest): Promise<PlanAheadAnswer> {
+    const slots = request?.scheduled_slots;
+    if (!Array.isArray(slots) || slots.length === 0) return { success: false, error: NO_SLOTS };
+    const detailed = request.mode === 'detailed';
+    const refusal = sizeRefusal(slots.length, detailed);
+    if (refusal) return { success: false, error: refusal };
+
+    const budget = computeBudget(slots);
+    const block = buildSyllabusText(request);
+    const stale = isCursorStale(request.syllabus_cursor, request.date_from);
+    const system = systemPrompt(request, { slots, budget, syllabusText: block.text, stale, detailed });
+    console.log(`${WHERE} for ${request.class_name || 'a class'} ${request.date_from ?? '?'}..${request.date_to ?? '?'}: ${slots.length} slots, ${detailed ? 'detailed' : 'outline'}, ${budget.doubleBlocks} double blocks, ${budget.singles} singles, detail ${block.detailTopics} topics / ${block.detailChars} chars`);
+    if (block.thin) console.warn(`${WHERE}: the syllabus detail is thin (median ${block.medianDetail ?? 0} chars); import the syllabus again on the Syllabus page`);
+
+    const config = kimiConfig(env);
+    const first = readFirstReply(await call(config, firstMessages(system, request.conversation_history)));
+    const entries = [...(first.plan as PlanEntry[])];
+    let continuations = 0;
+    let continuationError: string | undefined;
+    while (entries.length < slots.length && continuations < MAX_CONTINUATIONS) {
+      continuations++;
+      console.log(`${WHERE}: continuation ${continuations}, ${entries.length}/${slots.length} done, ${slots.length - entries.length} remaining`);
+      let reply: string;
+      try {
+        reply = await call(config, continuationMessages(system, entries, slots));
+      } catch (err) {
+        // The plan so far is still worth having; the dialog shows why it stopped short.
+        continuationError = messageOf(err);
+        console.error(`${WHERE}: continuation ${continuations} failed:`, continuationError);
+        break;
+      }
+      const more = readContinuation(reply);
+      if (!more) break;
+      entries.push(...more);
+    }
+
+    const violations = doubleViolations(slots, entries);
+    if (violations.length) console.warn(`${WHERE}: double periods planned as separate lessons: ${violations.join(', ')}`);
+    const allocation = Array.isArray(first.allocation) ? (first.allocation as AllocationLine[]) : [];
+    const mismatch = allocationMismatch(allocation, budget.singles);
+    if (mismatch) console.warn(`${WHERE}: allocation adds up to ${mismatch.allocated}, expected ${mismatch.expected} singles`);
+    return {
+      success: true,
+      narrative: typeof first.narrative === 'string' ? first.narrative : '',
+      plan: entries,
+      allocation,
+      allocationMismatch: mismatch,
+      budget,
+      syllabusDetail: { topics: block.detailTopics, chars: block.detailChars, omitted: block.omitted, thin: block.thin, median: block.medianDetail },
+      incomplete: Math.max(0, slots.length - entries.length),
+      continuations,
+      ...(continuationError ? { continuationError } : {}),
+      doubleViolations: violations,
+      cursorStale: stale,
+      model: MOONSHOT_TEXT_MODEL,
+      planned_at: new Date().toISOString(),
+    };
+  }
+
+  async function planAhead(request: PlanAheadRequest): Promise<PlanAheadAnswer> {
+    try {
+      return await plan(request);
+    } catch (err) {
+      console.error(`${WHERE} failed:`, messageOf(err));
+      return { success: false, error: messageOf(err) };
+    }
+  }
+  return { planAhead };
+}

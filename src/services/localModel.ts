@@ -1,0 +1,63 @@
+// The main process's one request to the local model server, shared by the essay grader and the
+// final-grade predictor. Nothing here leaves the computer unless the teacher points OLLAMA_BASE
+// elsewhere, and then the process-wide offline guard decides.
+
+export interface LocalModelSettings {
+  base: string;
+  model: string;
+}
+
+export const DEFAULT_LOCAL_BASE = 'http://localhost:11434';
+export const DEFAULT_LOCAL_MODEL = 'qwen2.5:3b';
+
+/** The server and model named by the environment, read when a service loads. */
+export function localModelFromEnv(env: NodeJS.ProcessEnv = process.env): LocalModelSettings {
+  return {
+    base: env.OLLAMA_BASE?.trim() || DEFAULT_LOCAL_BASE,
+    model: env.OLLAMA_TEXT_MODEL?.trim() || DEFAULT_LOCAL_MODEL,
+  };
+}
+
+/** One non-streaming prompt; no time-out and no retry, since a local model may take minutes. */
+export async function callOllama(settings: LocalModelSettings, prompt: string, temperature = 0.3): Promise<string> {
+  const url = `${settings.base.replace(/\/+$/, '')}/api/generate`;
+  let res: Response;
+  try {
+    res = await fetch(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ model: settings.model, prompt, stream: false, options: { temperature } }),
+    });
+  } catch {
+    throw new Error(`Could not reach Ollama at ${settings.base}. Start it with \`ollama serve\` or open the Ollama app.`);
+  }
+  if (res.status === 404) {
+    throw new Error(`Ollama is running but model '${settings.model}' isn't installed. Run: ollama pull ${settings.model}`);
+  }
+  if (!res.ok) {
+    const body = await res.text().catch(() => '');
+    throw new Error(`Ollama error ${res.status}: ${res.statusText} — ${body}`);
+  }
+  const data = (await res.json().catch(() => null)) as { response?: unknown } | null;
+  return typeof data?.response === 'string' ? data.response.trim() : '';
+}
+
+/**
+ * The JSON part of a reply: inside the first fence marked json, else inside the first bare fence,
+ * else the whole reply. Anything after the block (models like to add a closing remark) is dropped.
+ */
+export function fencedJson(reply: string): string {
+  const marked = reply.indexOf('```json');
+  if (marked >= 0) {
+    const start = marked + '```json'.length;
+    const end = reply.indexOf('```', start);
+    return (end >= 0 ? reply.slice(start, end) : reply.slice(start)).trim();
+  }
+  const first = reply.indexOf('```');
+  if (first >= 0) {
+    const start = first + 3;
+    const end = reply.indexOf('```', start);
+    return (end >= 0 ? reply.slice(start, end) : reply.slice(start)).trim();
+  }
+  return reply;
+}

@@ -1,0 +1,96 @@
+// Name redaction of report prompts: every child's name is replaced before any prompt exists, so
+// nothing that identifies a student reaches an AI provider. Whole words are found by the letters,
+// marks and digits of every script (accented and non-Latin names included), and a name written in a
+// script without spaces between words (Chinese, Japanese, Thai) is replaced wherever it stands.
+
+/** The name fields a redactor reads of a student record. */
+export interface NamedStudent {
+  id?: string;
+  preferred_name?: string | null;
+  given_name?: string | null;
+  family_name?: string | null;
+  initials?: string | null;
+}
+
+export type Redact = (text: string) => string;
+
+const REGISTER_NUMBER = /^\s*\d+[\s.):-]*/;
+const WORD_CHAR = '[\\p{L}\\p{M}\\p{N}_]';
+/** Scripts written without spaces between words: a name in them has no word edges to look for. */
+const UNSPACED = /^[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Thai}\p{Script=Lao}\p{Script=Khmer}\p{Script=Myanmar}\u30FC]+$/u;
+const THE_STUDENT = 'the student';
+const ANOTHER_STUDENT = 'another student';
+
+/** A name cut into its words: a leading register number dropped, split at spaces, commas and brackets, one-letter words dropped. */
+export function nameWords(name: unknown): string[] {
+  if (typeof name !== 'string') return [];
+  return name
+    .replace(REGISTER_NUMBER, '')
+    .split(/[\s,()]+/u)
+    .filter((w) => [...w].length >= 2);
+}
+
+export function studentNameWords(student: NamedStudent | null | undefined): string[] {
+  if (!student) return [];
+  return [student.preferred_name, student.given_name, student.family_name, student.initials].flatMap(nameWords);
+}
+
+const escape = (word: string) => word.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const unique = (words: string[]) => [...new Set(words)];
+const longestFirst = (words: string[]) => unique(words).sort((a, b) => [...b].length - [...a].length);
+
+function wordPattern(word: string): string {
+  return UNSPACED.test(word) ? escape(word) : `(?<!${WORD_CHAR})${escape(word)}(?!${WORD_CHAR})`;
+}
+
+/** Replaces every listed word (longest first) by the placeholder, then collapses runs of the placeholder into one. */
+function replacer(words: string[], placeholder: string, flags: string): Redact {
+  const ordered = longestFirst(words);
+  if (ordered.length === 0) return (text) => text;
+  const names = new RegExp(ordered.map(wordPattern).join('|'), flags);
+  const runs = new RegExp(`${placeholder}(?:\\s+${placeholder})+`, 'g');
+  // A possessive stays after the placeholder, so "Rosa's" reads "the student's".
+  return (text) => text.replace(names, placeholder).replace(runs, placeholder);
+}
+
+/** The reported student's pass: every name word of the record and of the name on screen, in any case. */
+export function nameRedactor(student: NamedStudent | null | undefined, extraName?: string | null): Redact {
+  return replacer([...studentNameWords(student), ...nameWords(extraName)], THE_STUDENT, 'giu');
+}
+
+/** The three forms in which a classmate's name word is looked for: as held, capitalised, in capitals. */
+function classmateForms(word: string): string[] {
+  const first = word[0];
+  const capitalised = first >= 'a' && first <= 'z' ? first.toUpperCase() + word.slice(1) : word;
+  return [word, capitalised, word.toUpperCase()];
+}
+
+/**
+ * The whole redaction of one student's texts: the reported student first, then every other roster
+ * student's name words in the three forms only, so a classmate called Nell leaves "nell" alone.
+ */
+export function classRedactor({
+  roster,
+  studentId,
+  focusStudent,
+  extraName,
+}: {
+  roster: readonly NamedStudent[];
+  studentId: string;
+  focusStudent?: NamedStudent | null;
+  extraName?: string | null;
+}): Redact {
+  const focus = focusStudent ?? roster.find((s) => s.id === studentId) ?? null;
+  const own = nameRedactor(focus, extraName);
+  const others = roster.filter((s) => s.id !== studentId).flatMap(studentNameWords).flatMap(classmateForms);
+  const classmates = replacer(others, ANOTHER_STUDENT, 'gu');
+  return (text) => classmates(own(text));
+}
+
+const GREETING = /^\s*(?:hi|hello|hey|dear|good morning|good afternoon|good evening)(?![\p{L}\p{M}\p{N}])[^\n,:;]{0,40}[,:;]\s*/iu;
+
+/** A redacted note with its leading greeting dropped, trimmed, its first letter upper-cased. */
+export function tidyNote(text: string): string {
+  const tidy = text.replace(GREETING, '').trim();
+  return tidy.charAt(0).toUpperCase() + tidy.slice(1);
+}

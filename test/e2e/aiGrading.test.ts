@@ -1,0 +1,82 @@
+// The AI Grading wizard in Chromium against the running app: two Word essays named with students'
+// initials graded one at a time by the Ollama fake, reviewed, matched and saved as a new
+// assessment; an unreadable PDF refused before grading.
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { tempDir } from './support/app';
+import { queryAll } from './support/database';
+import { openAiGrading, type AiGradingScreen } from './support/aiGradingFixture';
+import { generated } from '../fakes/ollama';
+import { writePdfFile, writeWordFile } from '../fakes/documents';
+
+const files = tempDir('qx-essays-');
+const GENERATE = 'POST /api/generate';
+const verdict = (totalScore: number, feedback: string) =>
+  generated(JSON.stringify({ scores: { knowledge: 3 }, totalScore, percentage: 0, strengths: ['Clear definitions'], improvements: ['Evaluate more'], feedback }));
+
+describe('AI Grading', () => {
+  let screen: AiGradingScreen<{ classId: string; kl: string; am: string }>;
+  const essays = { kl: path.join(files, 'KL_Essay.docx'), am: path.join(files, 'AM_Essay.docx'), scan: path.join(files, 'scan.pdf') };
+
+  beforeAll(async () => {
+    await writeWordFile(essays.kl, ['Demand rises when prices fall.', 'Supply responds over time.']);
+    await writeWordFile(essays.am, ['Inflation erodes real incomes.']);
+    writePdfFile(essays.scan, [[]]);
+    screen = await openAiGrading(
+      (store) => {
+        const cls = store.classes.create({ name: '10 Econ' });
+        const kl = store.students.create({ preferred_name: 'Kim', given_name: 'Kim', family_name: 'Lee', initials: 'KL', year_group: '10 Econ' });
+        const am = store.students.create({ preferred_name: 'Ann', given_name: 'Ann', family_name: 'Moss', initials: 'AM', year_group: '10 Econ' });
+        return { classId: cls.id, kl: kl.id, am: am.id };
+      },
+      [{ paths: [essays.scan] }, { paths: [essays.kl, essays.am] }],
+    );
+  });
+  afterAll(async () => screen?.close());
+
+  it('refuses an unreadable PDF before grading', async () => {
+    const { page } = screen;
+    await page.getByRole('button', { name: /Click to select files/ }).click();
+    await expect.poll(() => page.getByText(/^Failed to read 1 file\(s\): scan\.pdf$/).count()).toBe(1);
+    expect(await page.getByRole('button', { name: 'Continue to Configuration →' }).count()).toBe(0);
+  });
+
+  it('grades two Word essays one at a time, then matches and saves them as a new assessment', async () => {
+    const { page, ollama } = screen;
+    ollama.script(GENERATE, verdict(18, 'A solid answer.'), verdict(-2, 'Below nothing.'));
+    await page.getByRole('button', { name: /Click to select files/ }).click();
+    await expect.poll(() => page.getByText('Imported Files (2)').count()).toBe(1);
+    await expect.poll(() => page.getByText(/Detected: KL/).count()).toBe(1);
+    await page.getByRole('button', { name: 'Continue to Configuration →' }).click();
+    await page.getByPlaceholder('e.g., End of Year Exam').fill('Mock essay');
+    await page.clock.install();
+    await page.getByRole('button', { name: 'Start Grading →' }).click();
+
+    // The first essay is graded; the second waits for the pause, which only the page's clock ends.
+    await expect.poll(() => page.getByText('Completed (1)').count()).toBe(1);
+    expect(ollama.requests.filter((r) => r.path === '/api/generate')).toHaveLength(1);
+    await page.clock.runFor(2100);
+    await expect.poll(() => page.getByText('Completed (2)').count()).toBe(1);
+    expect(ollama.requests.filter((r) => r.path === '/api/generate')).toHaveLength(2);
+    await page.clock.runFor(2100);
+    await page.getByRole('heading', { name: 'Grading Complete!' }).waitFor();
+    expect(ollama.requests[0].body.prompt).toContain('Demand rises when prices fall.');
+    expect(ollama.requests[1].body.prompt).toContain('Inflation erodes real incomes.');
+
+    await page.getByLabel('1. Select class').selectOption({ label: '10 Econ' });
+    await expect.poll(() => page.getByText('3. Match students (2/2 matched)').count()).toBe(1);
+    // A total below 0 is kept as given but marked.
+    await expect.poll(() => page.locator('[data-match-row="AM_Essay.docx"]').getByText("mark outside the rubric's range").count()).toBe(1);
+    await page.getByRole('button', { name: '💾 Save 2 grades to gradebook' }).click();
+    await expect.poll(() => page.getByText('2 grades saved to gradebook').count()).toBe(1);
+    await expect.poll(() => page.getByText(/Grades saved, but the Student Agent index was not updated\./).count()).toBe(1);
+
+    const [assignment] = queryAll(screen.app.documentsDir, 'SELECT * FROM assignments');
+    expect(assignment).toMatchObject({ name: 'Mock essay', type: 'Essay', total_points: 25, class_id: screen.ids.classId });
+    const grades = queryAll(screen.app.documentsDir, 'SELECT student_id, score, max_score, late FROM grades ORDER BY score');
+    expect(grades).toEqual([
+      { student_id: screen.ids.am, score: -2, max_score: 25, late: 0 },
+      { student_id: screen.ids.kl, score: 18, max_score: 25, late: 0 },
+    ]);
+  });
+});

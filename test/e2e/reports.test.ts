@@ -1,0 +1,192 @@
+// Report comments against the running app, with a fake chat-completions server as Moonshot: the
+// operations over the window's HTTP session, then the Reports screen in Chromium.
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import mammoth from 'mammoth';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { dbPathFor } from '../../src/services/database';
+import { assemble } from '../../src/shared/reportHouseStyle';
+import { startChatCompletionsFake, type ChatCompletionsFake } from '../fakes/chatCompletions';
+import { tempDir, type RunningApp, type Session } from './support/app';
+import { queryAll } from './support/database';
+import { fakeDialog } from './support/fakeDialog';
+import { candidatesReply, draftsWritten, MOONSHOT, moonshotEnv, openReportsScreen, panel, type ReportsSeed } from './support/reportsFixture';
+import { goTo, type Screen } from './support/screen';
+
+let fake: ChatCompletionsFake;
+let screen: Screen<RunningApp, ReportsSeed>;
+let app: RunningApp;
+let ids: ReportsSeed;
+let session: Session;
+const exported = path.join(tempDir('qx-report-export-'), 'picks.docx');
+const dialog = fakeDialog([{ paths: [exported] }]);
+
+beforeAll(async () => {
+  fake = await startChatCompletionsFake([MOONSHOT]);
+  screen = await openReportsScreen({
+    app: { env: { ...moonshotEnv(fake), PATH: dialog.PATH } },
+    session: async (s) => {
+      session = s;
+    },
+  });
+  ({ app, ids } = screen);
+});
+
+afterAll(async () => {
+  await screen?.close();
+  await fake?.close();
+});
+
+const today = () => new Date().toISOString().slice(0, 10);
+const request = (studentId: string, studentName: string, startDate = '2000-01-01') => ({
+  studentId, classId: ids.classId, startDate, endDate: today(), studentName, className: 'Economics 12HL',
+});
+
+describe('report operations', () => {
+  it('previews a prompt that names nobody, with the provider in use', async () => {
+    const preview = await session.call('reports.previewPrompt', request(ids.rosa, 'Rosa'));
+    expect(preview).toMatchObject({ success: true, empty: false, meta: { assessmentCount: 2, average: 70 }, provider: { id: 'moonshot', region: 'china', hasKey: true } });
+    for (const name of ['Rosa', 'Lind', 'Nell', 'NELL', 'RL']) expect(preview.prompt).not.toContain(name);
+    expect(preview.prompt).toContain('"Good diagrams; another student helped you label them."');
+    expect(preview.prompt).toContain('"The student\'s evaluation is sharper than another student\'s."');
+  });
+
+  it('generates candidates in one Moonshot-shaped request, each with its findings; no work sends nothing', async () => {
+    const { json, reply } = candidatesReply('Rosa');
+    fake.replies(MOONSHOT, reply);
+    const before = fake.chatRequests().length;
+    const answer = await session.call('reports.generateCandidates', request(ids.rosa, 'Rosa'));
+    const sent = fake.chatRequests().slice(before);
+    expect(sent).toHaveLength(1);
+    expect(sent[0].headers.authorization).toBe('Bearer sk-reports-e2e-5566');
+    expect(sent[0].body).toMatchObject({ model: 'kimi-k3', temperature: 1, messages: [{ role: 'user' }] });
+    expect((sent[0].body as { max_tokens?: number; max_completion_tokens?: number }).max_tokens ?? (sent[0].body as { max_completion_tokens?: number }).max_completion_tokens).toBeGreaterThanOrEqual(4000);
+    expect(answer.strengths.map((c: { text: string }) => c.text)).toEqual(json.strengths);
+    expect(answer.strengths[0].issues).toEqual([{ msg: 'includes the student’s name', level: 'error' }]);
+    expect(answer.targets[7].issues).toEqual([
+      { msg: 'includes the student’s name', level: 'error' },
+      { msg: 'missing the “… by …” action half', level: 'error' },
+    ]);
+
+    const quiet = fake.chatRequests().length;
+    expect(await session.call('reports.generateCandidates', request(ids.kai, 'Kai'))).toMatchObject({ success: true, strengths: [], targets: [], meta: { empty: true } });
+    expect(fake.chatRequests().length).toBe(quiet);
+  });
+
+  it('saves comments with the roster, length and unchanged checks', async () => {
+    const save = (items: unknown) => session.call('reports.saveComments', { classId: ids.classId, items });
+    expect(await save([{ studentId: ids.nell, comment: '  First comment  ' }, { studentId: ids.other, comment: 'Not this class' }, { studentId: ids.kai, comment: 'x'.repeat(20001) }, { studentId: ids.kai, comment: '   ' }]))
+      .toEqual({ success: true, saved: 1, updated: 0, unchanged: 0, problems: ['A student in this list is not in the class.', 'One comment is too long to save.'] });
+    const stored = () => queryAll<{ comment: string; source: string; updated_at: string }>(app.documentsDir, 'SELECT comment, source, updated_at FROM student_class_comments WHERE student_id = ?', ids.nell);
+    const first = stored();
+    expect(first).toEqual([{ comment: 'First comment', source: 'report', updated_at: expect.any(String) }]);
+    expect(await save([{ studentId: ids.nell, comment: 'First comment ' }])).toMatchObject({ saved: 0, updated: 0, unchanged: 1, problems: [] });
+    expect(stored()).toEqual(first);
+    expect(await save([{ studentId: ids.nell, comment: 'Second comment' }])).toMatchObject({ saved: 0, updated: 1, unchanged: 0 });
+  });
+});
+
+describe('the Reports screen', () => {
+  let page: Page;
+  const rosa = () => panel(page, ids.rosa);
+  const tick = (text: string) => rosa().getByRole('checkbox', { name: text, exact: true }).check();
+
+  beforeAll(() => {
+    page = screen.page;
+  });
+
+  it('loads the class over its range, generates, keeps the ticks over a restart, saves and exports', async () => {
+    // The one class is chosen and its "All gradebook data" range computed, but nothing loads until asked.
+    await expect.poll(() => page.locator('[data-period]').textContent()).toBe('Period: All gradebook data');
+    expect(await rosa().count()).toBe(0);
+    await page.getByRole('button', { name: 'Load class' }).click();
+    await expect.poll(() => page.locator('[data-summary-line]').textContent()).toBe('3 students · 2 with work in range — thin evidence in this window; try Whole year for end-of-year reports.');
+    expect(await panel(page, ids.kai).getByRole('button', { name: 'Generate' }).isDisabled()).toBe(true);
+
+    const { json, reply } = candidatesReply('Clean');
+    fake.replies(MOONSHOT, reply);
+    await rosa().getByRole('button', { name: 'Generate' }).click();
+    await rosa().getByRole('checkbox', { name: json.strengths[0] }).waitFor();
+    expect(await rosa().locator('[data-issue]').allTextContents()).toEqual(['⚠ missing the “… by …” action half']);
+
+    const picked = { s: [4, 0, 2], t: [5, 1] };
+    const written = draftsWritten(page, (d) => d[`${ids.classId}|${ids.rosa}`]?.pickedT.length === 2);
+    for (const i of picked.s) await tick(json.strengths[i]);
+    for (const i of picked.t) await tick(json.targets[i]);
+    await written;
+    expect(await rosa().locator('[data-tally]').textContent()).toBe('3/3 strengths · 2/2–3 areas');
+
+    await app.restart();
+    page = await screen.reopen();
+    // The saved page state brings the class and its summary back without pressing Load class.
+    await rosa().locator('[data-tally]').waitFor();
+    const checked = async (list: 'strengths' | 'targets') =>
+      rosa().locator(`[data-list="${list}"] [data-candidate]`).evaluateAll((rows) => rows.flatMap((r, i) => (r.hasAttribute('data-ticked') ? [i] : [])));
+    expect(await checked('strengths')).toEqual([0, 2, 4]);
+    expect(await checked('targets')).toEqual([1, 5]);
+
+    const assembled = assemble([0, 2, 4].map((i) => json.strengths[i]), [1, 5].map((i) => json.targets[i]));
+    await rosa().getByRole('button', { name: 'Save for Term Grades' }).click();
+    await rosa().getByRole('button', { name: '✓ Saved for Term Grades' }).waitFor();
+    expect(queryAll(app.documentsDir, 'SELECT comment, source FROM student_class_comments WHERE student_id = ?', ids.rosa)).toEqual([{ comment: assembled, source: 'report' }]);
+
+    // Nell gets one tick, so the document has two students, a page each.
+    fake.replies(MOONSHOT, candidatesReply('Nell-free').reply);
+    await panel(page, ids.nell).getByRole('button', { name: 'Generate' }).click();
+    await panel(page, ids.nell).getByRole('checkbox', { name: 'Nell-free strength 3 is shown in lessons.' }).check();
+    await page.getByRole('button', { name: '⬇ Export picks to Word' }).click();
+    await expect.poll(() => page.locator('[data-export-message]').textContent()).toBe(`Saved 2 report(s) → ${exported}`);
+    expect(dialog.calls()[0].args).toEqual(expect.arrayContaining(['--save', '--title=Export Report Comments', '--file-filter=Word Document | *.docx']));
+    expect(dialog.calls()[0].args.find((a) => a.startsWith('--filename='))).toMatch(/\/economics-12hl-report-comments\.docx$/);
+    const { value: text } = await mammoth.extractRawText({ path: exported });
+    expect(text).toContain('Economics 12HL — Report Comments');
+    expect(text).toMatch(/All gradebook data \(\d{4}-\d{2}-\d{2} – \d{4}-\d{2}-\d{2}\)/);
+    const pages = text.split(/\n\n(?=Rosa\n|Nell\n)/);
+    // Panel order is roster order, by family name.
+    expect(pages.slice(1).map((p) => p.split('\n')[0])).toEqual(['Nell', 'Rosa']);
+    expect(text.match(/^Strengths$/gm)).toHaveLength(2);
+    expect(text.match(/^Areas for development$/gm)).toHaveLength(1);
+    const { default: JSZip } = await import('jszip');
+    const xml = await (await JSZip.loadAsync(fs.readFileSync(exported))).file('word/document.xml')!.async('string');
+    expect(xml.split('<w:pageBreakBefore/>').length - 1).toBe(1);
+  });
+
+  it('says which comments "Save all" refused or skipped, and never calls that a plain success', async () => {
+    await page.getByRole('button', { name: 'Save all for Term Grades' }).click();
+    // Rosa's comment is stored already; Nell's single tick is incomplete.
+    await expect.poll(() => page.locator('[data-save-all-message]').textContent()).toBe(
+      'Saved 0 comments · 1 skipped (incomplete): Nell · Open the ManageBac Term Grades page and use the extension to fill them in.',
+    );
+  });
+
+  it('writes a tick made just before the page is hidden or the screen is left', async () => {
+    const nell = panel(page, ids.nell);
+    const hidden = draftsWritten(page, (d) => d[`${ids.classId}|${ids.nell}`]?.pickedS.length === 2);
+    await nell.getByRole('checkbox', { name: 'Nell-free strength 4 is shown in lessons.' }).check();
+    await page.evaluate('window.dispatchEvent(new Event("pagehide"))');
+    await hidden;
+
+    const left = draftsWritten(page, (d) => d[`${ids.classId}|${ids.nell}`]?.pickedS.length === 3);
+    await nell.getByRole('checkbox', { name: 'Nell-free strength 5 is shown in lessons.' }).check();
+    await goTo(page, '/gradebook');
+    await left;
+  });
+
+  it('shows a comment the main process refused as not saved, never as saved', async () => {
+    await goTo(page, '/reports');
+    const nell = panel(page, ids.nell);
+    await nell.locator('[data-tally]').waitFor();
+    // Nell leaves the class (her label and the enrolment made from it at start-up) while her panel is on screen.
+    const file = new Database(dbPathFor(app.documentsDir));
+    file.prepare("UPDATE students SET year_group = 'Elsewhere' WHERE id = ?").run(ids.nell);
+    file.prepare('DELETE FROM student_classes WHERE student_id = ?').run(ids.nell);
+    file.close();
+    // "Update saved comment" when the comment saved over the window's session is still there.
+    await nell.getByRole('button', { name: /^(Save for Term Grades|Update saved comment)$/ }).click();
+    await expect.poll(() => nell.locator('[data-save-error]').textContent()).toBe('1 not saved: A student in this list is not in the class.');
+    expect(await nell.getByRole('button', { name: '✓ Saved for Term Grades' }).count()).toBe(0);
+    expect(queryAll(app.documentsDir, 'SELECT comment FROM student_class_comments WHERE student_id = ? AND source = ?', ids.nell, 'report').map((r: { comment: string }) => r.comment)).toEqual(['Second comment']);
+  });
+});

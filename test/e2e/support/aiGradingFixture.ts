@@ -1,0 +1,50 @@
+// The AI Grading screen for its browser tests: the running app on a seeded store, the open dialog
+// scripted, and the page's local model server played by the Ollama fake. The page asks the model
+// server it was built with; its requests are passed on to the fake, which records each one.
+import type { RunningApp } from './app';
+import type { SeedStore } from './database';
+import { fakeDialog, type DialogAnswer, type FakeDialog } from './fakeDialog';
+import { openScreen, type Screen } from './screen';
+import { startOllamaFake, type OllamaFake } from '../../fakes/ollama';
+
+export interface AiGradingScreen<S> extends Screen<RunningApp, S> {
+  ollama: OllamaFake;
+  dialog: FakeDialog;
+}
+
+const PAGE_MODEL_SERVER = 'http://localhost:11434';
+
+export async function openAiGrading<S>(seed: (store: SeedStore) => S, picks: DialogAnswer[]): Promise<AiGradingScreen<S>> {
+  const ollama = await startOllamaFake();
+  const dialog = fakeDialog(picks);
+  try {
+    const screen = await openScreen({
+      seed: (store) => {
+        store.settings.set('menu_mode', 'full');
+        return seed(store);
+      },
+      route: '/ai-grading',
+      app: { env: { PATH: dialog.PATH } },
+      onPage: (page) => {
+        void page.route(`${PAGE_MODEL_SERVER}/**`, async (route) => {
+          const url = new URL(route.request().url());
+          const answer = await route.fetch({ url: `${ollama.base}${url.pathname}` });
+          await route.fulfill({ response: answer, headers: { ...answer.headers(), 'access-control-allow-origin': '*' } });
+        });
+      },
+      ready: (page) => page.getByRole('heading', { name: 'Import Student Essays' }).waitFor(),
+    });
+    const close = screen.close;
+    return Object.assign(screen, {
+      ollama,
+      dialog,
+      close: async () => {
+        await close();
+        await ollama.close();
+      },
+    });
+  } catch (err) {
+    await ollama.close();
+    throw err;
+  }
+}

@@ -1,0 +1,28 @@
+// The operations a page request carries, whether it went alone to `/ipc/<operation>` or with others
+// to `/ipc-batch`, so that tests can watch one operation whichever way the bridge sent it.
+import type { Request } from 'playwright-core';
+
+export interface SentCall {
+  name: string;
+  args: unknown[];
+}
+
+/** Each operation the request carries, in order; none for a request that is not an operation's. */
+export function operationsOf(request: Request): SentCall[] {
+  const { pathname } = new URL(request.url());
+  if (request.method() !== 'POST') return [];
+  if (pathname.startsWith('/ipc/')) {
+    const body = request.postDataJSON() as { args?: unknown[] } | null;
+    return [{ name: pathname.slice('/ipc/'.length), args: body?.args ?? [] }];
+  }
+  if (pathname === '/ipc-batch') return (request.postDataJSON() as { calls: SentCall[] }).calls;
+  return [];
+}
+
+/** The calls of one operation that the request carries. */
+export function callsOf(request: Request, name: string): SentCall[] {
+  return operationsOf(request).filter((call) => call.name === name);
+}
+
+/** Whether a URL is the operation endpoint's, alone or together (for `page.route`). */
+export const isOperationUrl = (url: URL): boolean => url.pathname.startsWith('/ipc/') || url.pathname === '/ipc-batch';
