@@ -1,0 +1,34 @@
+// The teaching-day screens (Students of concern, Homework nudges, Today) for their browser tests:
+// the app started on a seeded store, with classes holding flagged students relative to today.
+import type { Page } from 'playwright-core';
+import { localToday, daysAgoStr } from '../../../src/shared/calendarDate';
+import type { SeedStore } from './database';
+import { openScreen } from './screen';
+
+/** Two classes: Ada misses two pieces in Micro, Ben one; Cy is fine. */
+export function seedFlaggedClasses(store: SeedStore) {
+  const today = localToday();
+  const micro = store.classes.create({ name: 'Econ Micro' });
+  const macro = store.classes.create({ name: 'Econ Macro' });
+  const ada = store.students.create({ preferred_name: 'Ada', family_name: 'A', year_group: 'Econ Micro' });
+  const ben = store.students.create({ preferred_name: 'Ben', family_name: 'B', year_group: 'Econ Micro' });
+  const cy = store.students.create({ preferred_name: 'Cy', family_name: 'C', year_group: 'Econ Macro' });
+  const essay = store.assignments.create({ class_id: micro.id, name: 'Essay', due_date: daysAgoStr(today, 2) });
+  const quiz = store.assignments.create({ class_id: micro.id, name: 'Quiz', due_date: daysAgoStr(today, 3) });
+  store.grades.upsert({ student_id: ben.id, assignment_id: quiz.id, score: 18, max_score: 20 });
+  const test = store.assignments.create({ class_id: macro.id, name: 'Test', due_date: daysAgoStr(today, 1) });
+  store.grades.upsert({ student_id: cy.id, assignment_id: test.id, score: 18, max_score: 20 });
+  return { micro, macro, ada, ben, cy, essay, quiz };
+}
+
+export function openTeachingDayScreen<S>(opts: { seed: (store: SeedStore) => S; route: string; ready: (page: Page) => Promise<void> }) {
+  return openScreen({
+    ...opts,
+    // Today, Concern and Nudges are on the full menu only; in the simple one their paths lead to the Gradebook.
+    seed: (store) => {
+      store.settings.set('menu_mode', 'full');
+      return opts.seed(store);
+    },
+    browserContext: { locale: 'en-GB' },
+  });
+}
