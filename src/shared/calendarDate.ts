@@ -33,3 +33,11 @@ export function daysAgoStr(day: string, n: number): string {
 export function localToday(now: Date = new Date()): string {
   return toIsoDate(now);
 }
+
+/** Whole calendar days from one "YYYY-MM-DD" day to another (negative when `to` is earlier); null when either is unreadable. */
+export function daysBetween(from: string, to: string): number | null {
+  const a = parseIsoDate(from);
+  const b = parseIsoDate(to);
+  // Rounded, so a day with a clock change still counts as one.
+  return a && b ? Math.round((b.getTime() - a.getTime()) / 86_400_000) : null;
+}

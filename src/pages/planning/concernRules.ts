@@ -1,6 +1,7 @@
 // What the Students of concern screen shows of a loaded list: the rows at a flag threshold, the
 // count line, the colour of each flag, and what to say when the list could not be built whole.
 import type { ConcernList, ConcernRow } from '../../shared/contracts/deptConcern';
+import { classesLeftOutLine } from './classesLeftOut';
 
 export const THRESHOLDS = [
   { value: 1, label: '1 or more flags' },
@@ -32,8 +33,8 @@ export function failureOf(answer: ConcernAnswer | null): string | null {
 
 /** One sentence naming the classes left out because their context failed. */
 export function skippedLine(answer: ConcernAnswer | null): string | null {
-  if (!answer || !('ok' in answer) || answer.ok !== true || !answer.skipped?.length) return null;
-  return `Could not read ${answer.skipped.map((s) => `${s.className} (${s.error})`).join(', ')}; ${answer.skipped.length === 1 ? 'that class is' : 'those classes are'} not in this list.`;
+  if (!answer || !('ok' in answer) || answer.ok !== true || !answer.skipped) return null;
+  return classesLeftOutLine(answer.skipped);
 }
 
 export function flagColour(flag: string): 'red' | 'yellow' | 'gray' {

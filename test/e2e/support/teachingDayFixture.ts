@@ -1,9 +1,12 @@
 // The teaching-day screens (Students of concern, Homework nudges, Today) for their browser tests:
-// the app started on a seeded store, with classes holding flagged students relative to today.
+// the app started on a seeded store, with classes holding flagged students relative to today, and
+// the AI provider played by the chat-completions fake.
 import type { Page } from 'playwright-core';
+import { startChatCompletionsFake, type ChatCompletionsFake } from '../../fakes/chatCompletions';
 import { localToday, daysAgoStr } from '../../../src/shared/calendarDate';
+import type { RunningApp } from './app';
 import type { SeedStore } from './database';
-import { openScreen } from './screen';
+import { openScreen, type Screen } from './screen';
 
 /** Two classes: Ada misses two pieces in Micro, Ben one; Cy is fine. */
 export function seedFlaggedClasses(store: SeedStore) {
@@ -21,14 +24,37 @@ export function seedFlaggedClasses(store: SeedStore) {
   return { micro, macro, ada, ben, cy, essay, quiz };
 }
 
-export function openTeachingDayScreen<S>(opts: { seed: (store: SeedStore) => S; route: string; ready: (page: Page) => Promise<void> }) {
-  return openScreen({
-    ...opts,
-    // Today, Concern and Nudges are on the full menu only; in the simple one their paths lead to the Gradebook.
-    seed: (store) => {
-      store.settings.set('menu_mode', 'full');
-      return opts.seed(store);
-    },
-    browserContext: { locale: 'en-GB' },
-  });
+export interface TeachingDayScreen<S> extends Screen<RunningApp, S> {
+  /** The AI provider the app asks. */
+  ai: ChatCompletionsFake;
 }
+
+export async function openTeachingDayScreen<S>(opts: { seed: (store: SeedStore) => S; route: string; ready: (page: Page) => Promise<void>; onPage?: (page: Page) => void }): Promise<TeachingDayScreen<S>> {
+  const ai = await startChatCompletionsFake();
+  try {
+    const screen = await openScreen({
+      ...opts,
+      // Today, Concern and Nudges are on the full menu only; in the simple one their paths lead to the Gradebook.
+      seed: (store) => {
+        store.settings.set('menu_mode', 'full');
+        return opts.seed(store);
+      },
+      app: { env: { QX_MOONSHOT_URL: ai.url(), QX_MOONSHOT_KEY: 'sk-moon-today-0000' } },
+      browserContext: { locale: 'en-GB', permissions: ['clipboard-read', 'clipboard-write'] },
+    });
+    const close = screen.close;
+    return Object.assign(screen, {
+      ai,
+      close: async () => {
+        await close();
+        await ai.close();
+      },
+    });
+  } catch (error) {
+    await ai.close();
+    throw error;
+  }
+}
+
+/** The text on the page's clipboard. */
+export const clipboardText = (page: Page): Promise<string> => page.evaluate<string>('navigator.clipboard.readText()');
