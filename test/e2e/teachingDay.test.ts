@@ -4,7 +4,7 @@ import { expectNoSeriousA11yIssues } from './support/a11y';
 import { completion } from '../fakes/chatCompletions';
 import { localToday } from '../../src/shared/calendarDate';
 import { callsOf } from './support/operations';
-import { clipboardText, openTeachingDayScreen, seedFlaggedClasses, type TeachingDayScreen } from './support/teachingDayFixture';
+import { clipboardText, openTeachingDayScreen, PD_DAY, SATURDAY, SCHOOL_DAY, seedFlaggedClasses, seedTimetabledClasses, type TeachingDayScreen } from './support/teachingDayFixture';
 
 describe('Students of concern', () => {
   let screen: TeachingDayScreen<ReturnType<typeof seedFlaggedClasses>>;
@@ -97,6 +97,66 @@ describe('Homework nudges', () => {
     expect(await clipboardText(page)).toBe('Dear parent, Ada owes an Essay and a Quiz.');
     expect(await ada.getByRole('button', { name: 'Redraft' }).isEnabled()).toBe(true);
     await expectNoSeriousA11yIssues(page);
+    expect(screen.errors).toEqual([]);
+  });
+});
+
+describe('Today', () => {
+  let screen: TeachingDayScreen<ReturnType<typeof seedTimetabledClasses>>;
+  beforeAll(async () => {
+    screen = await openTeachingDayScreen({
+      seed: seedTimetabledClasses,
+      route: `/?date=${SCHOOL_DAY}`,
+      ready: (page) => page.getByRole('heading', { name: '🌅 Today' }).waitFor(),
+    });
+  });
+  afterAll(() => screen?.close());
+
+  const openOn = async (date: string) => {
+    // Another query of the same path is drawn by the same screen: reopen to read the new date.
+    await screen.page.evaluate(`location.hash = '/?date=${date}'`);
+    await screen.page.reload();
+    await screen.page.getByRole('heading', { name: '🌅 Today' }).waitFor();
+  };
+
+  it('on a school day lists the schedule with the lesson and one pulse card per class', async () => {
+    const { page } = screen;
+    await page.getByText('Thursday, 19 March 2026').waitFor();
+    await expect.poll(() => page.getByTestId('pulse-card').count()).toBe(2);
+    const rows = await page.getByTestId('schedule-row').allTextContents();
+    expect(rows[0]).toMatch(/^P1[\s\S]*Econ Macro[\s\S]*No lesson planned — plan it/);
+    expect(rows[1]).toMatch(/^P2[\s\S]*Econ Micro[\s\S]*Price elasticity[\s\S]*HW: Read chapter 4/);
+    expect(rows.map((r) => r.slice(0, 5))).not.toContain('Break');
+    expect(rows.find((r) => r.startsWith('P3'))).toContain('Free');
+    const cards = page.getByTestId('pulse-card');
+    // Macro is taught first (P1); Micro, taught in P2 and P5, has one card.
+    await expect.poll(() => cards.nth(1).textContent()).toMatch(/Econ Micro[\s\S]*Ada[\s\S]*Ben/);
+    expect(await cards.nth(0).textContent()).toContain('Econ Macro');
+    await page.getByText('More panels (marking pile, news digest, email drafter) can be switched on in Settings.').waitFor();
+  });
+
+  it('opens a student row and brings talking points from the AI', async () => {
+    const { page, ai } = screen;
+    ai.replies('/v1', completion(JSON.stringify({ strength: 'Clear diagrams', gap: 'Evaluation', points: ['Ask about the essay'], nextStep: 'Plan the essay' })));
+    const micro = page.getByTestId('pulse-card').nth(1);
+    await micro.getByRole('button', { name: /^Ada/ }).click();
+    await micro.getByRole('button', { name: '💬 Talking points' }).click();
+    await micro.getByText('Ask about the essay').waitFor();
+    await micro.getByRole('button', { name: 'Copy' }).click();
+    await micro.getByRole('button', { name: '✓ Copied' }).waitFor();
+    expect(await clipboardText(page)).toMatch(/^Ada — talking points\nStrength: Clear diagrams\nArea for development: Evaluation\n• Ask about the essay\nNext step: Plan the essay$/);
+    await expectNoSeriousA11yIssues(page);
+  });
+
+  it.each([
+    { date: SATURDAY, says: 'It’s the weekend — no timetable today.', pill: null },
+    { date: PD_DAY, says: 'No lessons today (holiday / PD day).', pill: 'Staff training' },
+  ])('on $date says "$says" with no class card', async ({ date, says, pill }) => {
+    await openOn(date);
+    const { page } = screen;
+    await page.getByText(says).waitFor();
+    expect(await page.getByTestId('pulse-card').count()).toBe(0);
+    expect(await page.getByTestId('day-event').allTextContents()).toEqual(pill ? [pill] : []);
     expect(screen.errors).toEqual([]);
   });
 });

@@ -58,3 +58,20 @@ export async function openTeachingDayScreen<S>(opts: { seed: (store: SeedStore) 
 
 /** The text on the page's clipboard. */
 export const clipboardText = (page: Page): Promise<string> => page.evaluate<string>('navigator.clipboard.readText()');
+
+/** Thursday 19 March 2026: Econ Macro in P1, Econ Micro in P2 and P5 with a planned lesson in P2; the day before is a PD day. */
+export const SCHOOL_DAY = '2026-03-19';
+export const PD_DAY = '2026-03-18';
+export const SATURDAY = '2026-03-21';
+
+export function seedTimetabledClasses(store: SeedStore) {
+  const ids = seedFlaggedClasses(store);
+  for (const day of [3, 4, 6]) {
+    store.timetable.upsert({ day_of_week: day, period: 1, class_id: ids.macro.id });
+    store.timetable.upsert({ day_of_week: day, period: 2, class_id: ids.micro.id });
+    store.timetable.upsert({ day_of_week: day, period: 5, class_id: ids.micro.id });
+  }
+  store.lessons.upsert({ class_id: ids.micro.id, date: SCHOOL_DAY, period_index: 2, title: 'Price elasticity', homework: 'Read chapter 4' });
+  store.calendar.upsert({ date: PD_DAY, type: 'pd_day', label: 'Staff training' });
+  return ids;
+}
