@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectNoSeriousA11yIssues } from './support/a11y';
 import { completion } from '../fakes/chatCompletions';
+import { rss, startFeedFake, type FeedFake } from '../fakes/newsFeeds';
 import { localToday } from '../../src/shared/calendarDate';
 import { callsOf } from './support/operations';
 import { clipboardText, openTeachingDayScreen, PD_DAY, SATURDAY, SCHOOL_DAY, seedFlaggedClasses, seedTimetabledClasses, type TeachingDayScreen } from './support/teachingDayFixture';
@@ -157,6 +158,69 @@ describe('Today', () => {
     await page.getByText(says).waitFor();
     expect(await page.getByTestId('pulse-card').count()).toBe(0);
     expect(await page.getByTestId('day-event').allTextContents()).toEqual(pill ? [pill] : []);
+    expect(screen.errors).toEqual([]);
+  });
+});
+
+describe('Today side panels', () => {
+  let screen: TeachingDayScreen<ReturnType<typeof seedTimetabledClasses>>;
+  let feeds: FeedFake;
+  beforeAll(async () => {
+    feeds = await startFeedFake();
+    feeds.serve('/econ.xml', rss([
+      { title: 'Rates held at 3.5%', link: 'https://news.example.org/rates', description: 'The central bank held rates.' },
+      { title: '<b>Tariffs</b> rise', link: 'javascript:alert(1)' },
+    ]));
+    screen = await openTeachingDayScreen({
+      seed: (store) => {
+        const ids = seedTimetabledClasses(store);
+        // Only true switches count: "yes" leaves the marking pile off.
+        store.settings.set('today_tools', { news: true, email: true, marking: 'yes' });
+        store.settings.set('news_sources', [{ id: 'fake', name: 'Fake Econ', url: feeds.url('/econ.xml'), enabled: true }]);
+        return ids;
+      },
+      route: `/?date=${SCHOOL_DAY}`,
+      ready: (page) => page.getByRole('heading', { name: '🌅 Today' }).waitFor(),
+    });
+  });
+  afterAll(async () => {
+    await screen?.close();
+    await feeds?.close();
+  });
+
+  it('shows the panels switched on, and the headlines as text with only web links to open', async () => {
+    const { page } = screen;
+    const news = page.getByTestId('panel-news');
+    await news.getByTestId('news-story').first().waitFor();
+    expect(await page.getByTestId('panel-marking').count()).toBe(0);
+    expect(await page.getByTestId('panel-email').count()).toBe(1);
+    expect(await news.getByTestId('news-story').allTextContents()).toEqual([
+      expect.stringContaining('Rates held at 3.5%'),
+      expect.stringContaining('<b>Tariffs</b> rise'),
+    ]);
+    // The story with a script link is shown as text, not offered as a button.
+    expect(await news.getByRole('button', { name: '<b>Tariffs</b> rise' }).count()).toBe(0);
+    expect(await news.getByRole('button', { name: 'Rates held at 3.5%' }).count()).toBe(1);
+    await news.getByText('● Fake Econ').waitFor();
+  });
+
+  it('drafts an e-mail reply only once there is an e-mail, and copies it', async () => {
+    const { page, ai } = screen;
+    const email = page.getByTestId('panel-email');
+    const button = email.getByRole('button', { name: 'Draft reply' });
+    await email.getByLabel('Email received').fill('   ');
+    expect(await button.isDisabled()).toBe(true);
+    await email.getByLabel('Email received').fill('Dear teacher, why did Ada get a C? '.repeat(300));
+    ai.replies('/v1', completion('Thank you for your message about Ada.'));
+    await button.click();
+    const draft = email.getByLabel('Draft reply');
+    await expect.poll(() => draft.inputValue()).toBe('Thank you for your message about Ada.');
+    // Only the first 6,000 characters of the e-mail go to the model.
+    expect(JSON.stringify(ai.chatRequests().at(-1)?.body)).not.toContain('Dear teacher, why did Ada get a C? '.repeat(200));
+    await email.getByRole('button', { name: 'Copy draft' }).click();
+    await email.getByRole('button', { name: '✓ Copied' }).waitFor();
+    expect(await clipboardText(page)).toBe('Thank you for your message about Ada.');
+    await expectNoSeriousA11yIssues(page);
     expect(screen.errors).toEqual([]);
   });
 });

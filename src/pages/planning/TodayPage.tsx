@@ -12,9 +12,10 @@ import type { CalendarEvent, Lesson, SchoolClass, TimetableSlot } from '../../sh
 import type { TodayTools } from '../../utils/todayTools';
 import { classColourFor, DEFAULT_SCHOOL_DAY, normalisePeriods, type PeriodRow, type WeekPattern } from '../../utils/schoolDay';
 import { ClassPulseCard, type ContextEntry } from './today/ClassPulseCard';
+import { TodayPanels } from './today/TodayPanels';
 import { cut, longBritishDate, planDay, type ScheduledSlot, type ScheduleRow } from './todayRules';
 
-export type TodayDb = Pick<DbClient, 'timetable' | 'classes' | 'settings' | 'calendar' | 'lessons' | 'today' | 'ai'>;
+export type TodayDb = Pick<DbClient, 'timetable' | 'classes' | 'settings' | 'calendar' | 'lessons' | 'today' | 'ai' | 'cloud' | 'news'>;
 
 interface Loaded {
   slots: TimetableSlot[];
@@ -143,21 +144,9 @@ export function TodayPage({ api = db }: { api?: TodayDb }) {
           </Stack>
         </Grid.Col>
         <Grid.Col span={{ base: 12, md: 4.8 }}>
-          <TodayPanels tools={tools} />
+          <TodayPanels tools={tools} api={api} />
         </Grid.Col>
       </Grid>
     </Stack>
   );
-}
-
-function TodayPanels({ tools }: { tools: TodayTools | null }) {
-  if (!tools) return null;
-  if (!tools.marking && !tools.news && !tools.email) {
-    return (
-      <Text size="sm" c="dimmed">
-        More panels (marking pile, news digest, email drafter) can be switched on in <Anchor component={Link} to="/settings" size="sm" underline="always">Settings</Anchor>.
-      </Text>
-    );
-  }
-  return null;
 }

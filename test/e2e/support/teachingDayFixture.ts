@@ -29,7 +29,7 @@ export interface TeachingDayScreen<S> extends Screen<RunningApp, S> {
   ai: ChatCompletionsFake;
 }
 
-export async function openTeachingDayScreen<S>(opts: { seed: (store: SeedStore) => S; route: string; ready: (page: Page) => Promise<void>; onPage?: (page: Page) => void }): Promise<TeachingDayScreen<S>> {
+export async function openTeachingDayScreen<S>(opts: { seed: (store: SeedStore) => S; route: string; ready: (page: Page) => Promise<void>; onPage?: (page: Page) => void; env?: Record<string, string> }): Promise<TeachingDayScreen<S>> {
   const ai = await startChatCompletionsFake();
   try {
     const screen = await openScreen({
@@ -39,7 +39,7 @@ export async function openTeachingDayScreen<S>(opts: { seed: (store: SeedStore) 
         store.settings.set('menu_mode', 'full');
         return opts.seed(store);
       },
-      app: { env: { QX_MOONSHOT_URL: ai.url(), QX_MOONSHOT_KEY: 'sk-moon-today-0000' } },
+      app: { env: { QX_MOONSHOT_URL: ai.url(), QX_MOONSHOT_KEY: 'sk-moon-today-0000', ...opts.env } },
       browserContext: { locale: 'en-GB', permissions: ['clipboard-read', 'clipboard-write'] },
     });
     const close = screen.close;
