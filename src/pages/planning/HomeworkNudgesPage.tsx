@@ -1,13 +1,15 @@
 // Homework nudges: the students with missing work, in one class or all of them, by the same rule as
 // the class pulse on Today, each openable into a drafted chasing message the teacher edits and copies.
-import { Alert, Badge, Button, Group, NativeSelect, Paper, Stack, Text, Textarea, Title, UnstyledButton } from '@mantine/core';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { Alert, Badge, Button, Group, NativeSelect, Paper, Stack, Text, Textarea, Title } from '@mantine/core';
+import { useCallback, useEffect, useState } from 'react';
 import { db, type DbClient } from '../../page/db';
 import { localToday } from '../../shared/calendarDate';
 import type { NudgeAudience, NudgeTone } from '../../shared/contracts/teacherAssist';
 import { messageOf } from '../../shared/messageOf';
 import type { SchoolClass } from '../../shared/records';
 import { classesLeftOutLine } from './classesLeftOut';
+import { ExpandableRowHeader } from './ExpandableRowHeader';
+import { useCopied } from './useCopied';
 import { AUDIENCES, mostOverdue, nudgeCountLine, nudgeKey, nudgeListOf, TONES, type NudgeList, type NudgeRow } from './nudgeRules';
 
 export type NudgesDb = Pick<DbClient, 'classes' | 'today' | 'ai'>;
@@ -21,19 +23,18 @@ interface RowState {
   draft: string | null;
   drafting: boolean;
   error: string | null;
-  copied: boolean;
 }
-const FRESH_ROW: RowState = { audience: 'student', tone: 'friendly', draft: null, drafting: false, error: null, copied: false };
+const FRESH_ROW: RowState = { audience: 'student', tone: 'friendly', draft: null, drafting: false, error: null };
 
 function NudgeStudentRow({ row, today, api, open, onToggle, state, update }: {
   row: NudgeRow; today: string; api: NudgesDb; open: boolean; onToggle: () => void;
   state: RowState; update: (change: (s: RowState) => RowState) => void;
 }) {
   const overdue = mostOverdue(today, row);
-  const copiedTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
-  useEffect(() => () => clearTimeout(copiedTimer.current), []);
+  const clipboard = useCopied(COPIED_FOR_MS);
   const draft = async () => {
-    update((s) => ({ ...s, drafting: true, error: null, copied: false }));
+    clipboard.reset();
+    update((s) => ({ ...s, drafting: true, error: null }));
     try {
       const answer = await api.ai.draftHomeworkNudge({ student: row, className: row.className, audience: state.audience, tone: state.tone });
       if (answer.success) update((s) => ({ ...s, drafting: false, draft: answer.draft }));
@@ -44,27 +45,19 @@ function NudgeStudentRow({ row, today, api, open, onToggle, state, update }: {
   };
   const copy = async () => {
     try {
-      await navigator.clipboard.writeText(state.draft ?? '');
-      update((s) => ({ ...s, copied: true }));
-      clearTimeout(copiedTimer.current);
-      copiedTimer.current = setTimeout(() => update((s) => ({ ...s, copied: false })), COPIED_FOR_MS);
+      await clipboard.copy(state.draft ?? '');
     } catch (err) {
       update((s) => ({ ...s, error: `Could not copy: ${messageOf(err)}` }));
     }
   };
   return (
     <Paper withBorder p="sm" data-testid="nudge-row">
-      <UnstyledButton onClick={onToggle} style={{ width: '100%' }} aria-expanded={open}>
-        <Group justify="space-between" wrap="nowrap">
-          <Group gap="xs">
+      <ExpandableRowHeader open={open} onToggle={onToggle}>
             <Text fw={700}>{row.name}</Text>
             <Text c="dimmed" size="sm">{row.className}</Text>
             <Badge color="red" variant="light">{row.missing.length} missing</Badge>
             {overdue >= 1 && <Badge color="yellow" variant="light">up to {overdue}d overdue</Badge>}
-          </Group>
-          <Text aria-hidden>{open ? '▾' : '▸'}</Text>
-        </Group>
-      </UnstyledButton>
+      </ExpandableRowHeader>
       {open && (
         <Stack gap={6} mt="sm">
           {row.missing.map((m) => (
@@ -84,7 +77,7 @@ function NudgeStudentRow({ row, today, api, open, onToggle, state, update }: {
             <>
               <Textarea label={`Message to ${row.name}`} autosize minRows={4} value={state.draft}
                 onChange={(e) => { const text = e.currentTarget.value; update((s) => ({ ...s, draft: text })); }} />
-              <Group><Button size="xs" variant="light" onClick={() => void copy()}>{state.copied ? 'Copied!' : 'Copy'}</Button></Group>
+              <Group><Button size="xs" variant="light" onClick={() => void copy()}>{clipboard.copied ? 'Copied!' : 'Copy'}</Button></Group>
             </>
           )}
         </Stack>

@@ -1,11 +1,12 @@
 // Students of concern: every active class's flagged students, merged and ranked by the class
 // context's own attention score, each openable into an AI-drafted conversation note.
-import { Alert, Badge, Button, Group, NativeSelect, Paper, Stack, Text, Title, UnstyledButton } from '@mantine/core';
+import { Alert, Badge, Button, Group, NativeSelect, Paper, Stack, Text, Title } from '@mantine/core';
 import { useCallback, useEffect, useState } from 'react';
 import { db, type DbClient } from '../../page/db';
 import type { ConcernRow } from '../../shared/contracts/deptConcern';
 import type { TalkingPoints } from '../../shared/contracts/teacherAssist';
 import { messageOf } from '../../shared/messageOf';
+import { ExpandableRowHeader } from './ExpandableRowHeader';
 import { countLine, failureOf, flagColour, rowKey, shownRows, skippedLine, THRESHOLDS, type ConcernAnswer } from './concernRules';
 
 export type ConcernDb = Pick<DbClient, 'dept' | 'ai'>;
@@ -31,19 +32,14 @@ function ConcernStudentRow({ row, api, open, onToggle, note, setNote }: {
   };
   return (
     <Paper withBorder p="sm" data-testid="concern-row">
-      <UnstyledButton onClick={onToggle} style={{ width: '100%' }}>
-        <Group justify="space-between" wrap="nowrap">
-          <Group gap="xs">
+      <ExpandableRowHeader open={open} onToggle={onToggle}>
             <Text fw={700}>{row.name}</Text>
             <Text c="dimmed" size="sm">{row.className}</Text>
             {row.average !== null && <Text c={row.average < 60 ? 'red' : undefined} size="sm">{row.average}%</Text>}
             {row.flags.map((flag) => (
               <Badge key={flag} color={flagColour(flag)} variant="light">{flag}</Badge>
             ))}
-          </Group>
-          <Text aria-hidden>{open ? '▾' : '▸'}</Text>
-        </Group>
-      </UnstyledButton>
+      </ExpandableRowHeader>
       {open && (
         <Stack gap={6} mt="sm">
           <Text size="sm">Trend: {row.trend} · Late: {row.lateCount} · Missing: {row.missing.length}</Text>

@@ -1,7 +1,7 @@
 // One class of the day: its average, missing work and due-soon list, and a row per student that
 // opens onto recent grades, feedback and on-demand talking points.
 import { Badge, Box, Button, Group, Paper, Stack, Text, Tooltip, UnstyledButton } from '@mantine/core';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import type { DbClient } from '../../../page/db';
 import type { ClassContext, ClassContextRow, ContextTrend } from '../../../shared/contracts/todayContext';
 import type { TalkingPoints } from '../../../shared/contracts/teacherAssist';
@@ -9,6 +9,7 @@ import { formatPercent } from '../../../shared/gradeRules';
 import { tokenColour } from '../../../theme/tokens';
 import { messageOf } from '../../../shared/messageOf';
 import { classColourFor } from '../../../utils/schoolDay';
+import { useCopied } from '../useCopied';
 import { missingTotal, pulseOrder, talkingPointsText } from '../todayRules';
 
 export type PulseDb = Pick<DbClient, 'ai'>;
@@ -26,9 +27,7 @@ function TalkingPointsButton({ student, className, api }: { student: ClassContex
   const [points, setPoints] = useState<TalkingPoints | null>(null);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const [copied, setCopied] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
-  useEffect(() => () => clearTimeout(timer.current), []);
+  const clipboard = useCopied(COPIED_FOR_MS);
   const ask = async () => {
     setBusy(true);
     setError(null);
@@ -45,10 +44,7 @@ function TalkingPointsButton({ student, className, api }: { student: ClassContex
   const copy = async () => {
     if (!points) return;
     try {
-      await navigator.clipboard.writeText(talkingPointsText(student.name, points));
-      setCopied(true);
-      clearTimeout(timer.current);
-      timer.current = setTimeout(() => setCopied(false), COPIED_FOR_MS);
+      await clipboard.copy(talkingPointsText(student.name, points));
     } catch (err) {
       setError(`Could not copy: ${messageOf(err)}`);
     }
@@ -68,7 +64,7 @@ function TalkingPointsButton({ student, className, api }: { student: ClassContex
       <ul style={{ margin: 0 }}>{points.points.map((p, i) => <li key={i}><Text size="sm">{p}</Text></li>)}</ul>
       <Text size="sm"><b>Next step:</b> {points.nextStep}</Text>
       <Group gap="xs">
-        <Button size="xs" variant="default" onClick={() => void copy()}>{copied ? '✓ Copied' : 'Copy'}</Button>
+        <Button size="xs" variant="default" onClick={() => void copy()}>{clipboard.copied ? '✓ Copied' : 'Copy'}</Button>
         <Button size="xs" variant="light" onClick={() => void ask()} disabled={busy}>{busy ? 'Thinking…' : 'Regenerate'}</Button>
         {error && <Text c="red" size="sm">{error}</Text>}
       </Group>

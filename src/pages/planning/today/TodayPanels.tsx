@@ -9,6 +9,7 @@ import type { EmailTone } from '../../../shared/contracts/teacherAssist';
 import type { NewsDigest, NewsSource } from '../../../shared/contracts/newsDigest';
 import { messageOf } from '../../../shared/messageOf';
 import type { TodayTools } from '../../../utils/todayTools';
+import { useCopied } from '../useCopied';
 import { badSource, isWebLink, newSource, oldestLine, staleNote, tariffLine } from './panelRules';
 
 export type PanelsDb = Pick<DbClient, 'cloud' | 'news' | 'settings' | 'ai'>;
@@ -262,9 +263,7 @@ export function EmailDrafterCard({ api = db }: { api?: PanelsDb }) {
   const [draft, setDraft] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const [copied, setCopied] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
-  useEffect(() => () => clearTimeout(timer.current), []);
+  const clipboard = useCopied(COPIED_FOR_MS);
   const ask = async () => {
     setBusy(true);
     setError(null);
@@ -280,10 +279,7 @@ export function EmailDrafterCard({ api = db }: { api?: PanelsDb }) {
   };
   const copy = async () => {
     try {
-      await navigator.clipboard.writeText(draft ?? '');
-      setCopied(true);
-      clearTimeout(timer.current);
-      timer.current = setTimeout(() => setCopied(false), COPIED_FOR_MS);
+      await clipboard.copy(draft ?? '');
     } catch (err) {
       setError(`Could not copy: ${messageOf(err)}`);
     }
@@ -301,7 +297,7 @@ export function EmailDrafterCard({ api = db }: { api?: PanelsDb }) {
         {draft !== null && (
           <>
             <Textarea aria-label="Draft reply" minRows={8} autosize value={draft} onChange={(e) => setDraft(e.currentTarget.value)} />
-            <Group><Button size="xs" variant="default" onClick={() => void copy()}>{copied ? '✓ Copied' : 'Copy draft'}</Button></Group>
+            <Group><Button size="xs" variant="default" onClick={() => void copy()}>{clipboard.copied ? '✓ Copied' : 'Copy draft'}</Button></Group>
           </>
         )}
       </Stack>
