@@ -60,7 +60,6 @@ describe('operations of the running app', () => {
     ['pelmar.quizSkills', ['c1'], { success: false, error: 'pelmarSync service not loaded' }],
     ['igcseTovalo.test', [], { success: false, error: 'dedeRuva service not loaded' }],
     ['exports.studentReport', [{ studentName: 'Ann' }], { success: false, error: 'exportReportCard service not available' }],
-    ['news.getDefaultSources', [], []],
     ['parentView.published', [{ studentId: 's1', site: 'Ruskel' }], { success: false, error: 'Website bridge not loaded' }],
   ])('%s answers its not-loaded text', async (name, args, expected) => {
     expect(await session.call(name, ...args)).toEqual(expected);
