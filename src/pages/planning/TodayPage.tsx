@@ -33,9 +33,10 @@ const isPattern = (value: unknown): value is WeekPattern =>
 function SlotBlock({ scheduled, duty, classes }: { scheduled: ScheduledSlot; duty: boolean; classes: ReadonlyMap<string, SchoolClass> }) {
   const { slot, lesson } = scheduled;
   const cls = slot.class_id ? classes.get(slot.class_id) : undefined;
-  const colour = duty ? { bg: '--qx-amber-100', fg: '--qx-amber-800', border: '--qx-amber-300' } : classColourFor(slot.class_id);
+  // The class colour tints the block; its text stays in the page's ink, which reads on every tint.
+  const colour = duty ? { bg: '--qx-amber-100', border: '--qx-amber-300' } : classColourFor(slot.class_id);
   return (
-    <Box p={6} data-testid="schedule-slot" style={{ background: tokenColour(colour.bg), color: tokenColour(colour.fg), border: `1px solid ${tokenColour(colour.border)}`, borderRadius: 6 }}>
+    <Box p={6} data-testid="schedule-slot" style={{ background: tokenColour(colour.bg, 0.45), border: `1px solid ${tokenColour(colour.border)}`, borderRadius: 6 }}>
       <Group gap={6}>
         <Text size="sm" fw={700}>{cls ? cls.name : slot.note || 'Note'}</Text>
         {cls && slot.note && <Text size="sm">{slot.note}</Text>}
