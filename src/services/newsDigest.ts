@@ -5,6 +5,7 @@ import type { ChatMessage, ChatOptions } from '../shared/ai';
 import { localToday } from '../shared/calendarDate';
 import type { DigestRequest, NewsDigest, NewsDigestService, NewsSource, NewsStory, SourceStatus, StoryYearGroup } from '../shared/contracts/newsDigest';
 import { extractJson } from '../shared/extractJson';
+import { isWebLink, NOT_A_WEB_ADDRESS } from '../shared/webLink';
 import { messageOf } from '../shared/messageOf';
 import * as database from './database';
 
@@ -202,6 +203,7 @@ export function makeNewsDigest(deps: NewsDigestDeps): NewsDigestService & { fetc
   const timeoutMs = deps.timeoutMs ?? FEED_TIMEOUT_MS;
 
   async function fetchFeed(source: NewsSource): Promise<FeedResult> {
+    if (!isWebLink(source.url)) return { source, ok: false, error: NOT_A_WEB_ADDRESS, items: [] };
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), timeoutMs);
     try {

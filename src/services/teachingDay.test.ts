@@ -229,9 +229,13 @@ describe('the news digest', () => {
     feeds.serve('/down.xml', { status: 503, text: 'busy' });
     feeds.serve('/html.xml', '<html></html>');
     feeds.serve('/slow.xml', { hang: true });
-    saveSources([source('down', '/down.xml'), source('html', '/html.xml'), source('slow', '/slow.xml')]);
+    // A stored address that is not a web one is never fetched.
+    const local = { id: 'local', name: 'LOCAL', url: 'file:///etc/passwd', enabled: true };
+    saveSources([source('down', '/down.xml'), source('html', '/html.xml'), source('slow', '/slow.xml'), local]);
     const { digest } = await call('news.getDigest', {});
-    expect(digest.sourceStatus.map((s: { error: string }) => s.error)).toEqual(['HTTP 503', 'No items parsed (not RSS/Atom?)', 'Timed out (likely blocked/unreachable)']);
+    expect(digest.sourceStatus.map((s: { error: string }) => s.error)).toEqual([
+      'HTTP 503', 'No items parsed (not RSS/Atom?)', 'Timed out (likely blocked/unreachable)', 'The address must start with http:// or https://.',
+    ]);
     expect(digest.error).toBe('No headlines fetched — check source status (feeds may be blocked on this network).');
     expect((await call('news.getDigest', {})).digest.fromCache).toBe(true);
     expect(chatFake.chatRequests()).toHaveLength(0);

@@ -2,17 +2,9 @@
 // editor rows, and which links may be opened at all.
 import type { MarkingDigest } from '../../../shared/contracts/cloudSync';
 import type { NewsSource } from '../../../shared/contracts/newsDigest';
+import { isWebLink } from '../../../shared/webLink';
 
-/** Only web links open: a feed or a model could hand back any scheme. */
-export function isWebLink(link: unknown): link is string {
-  if (typeof link !== 'string') return false;
-  try {
-    const { protocol } = new URL(link);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
+export { isWebLink };
 
 export const oldestLine = (days: number): string | null => (days >= 1 ? `${days} day${days === 1 ? '' : 's'}` : null);
 
