@@ -62,26 +62,9 @@ export const PLANNER_DEFAULT_PERIODS: readonly PeriodRow[] = Object.freeze([
 
 // ---- dates ----
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
+import { addDays, parseIsoDate, toIsoDate } from '../shared/calendarDate';
 
-export function toIsoDate(date: Date): string {
-  return `${String(date.getFullYear()).padStart(4, '0')}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
-}
-
-/** Local midnight of a "YYYY-MM-DD" day; null for empty or unreadable text. */
-export function parseIsoDate(text: string | null | undefined): Date | null {
-  if (!text) return null;
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(String(text).trim());
-  if (!m) return null;
-  const date = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-  return Number.isNaN(date.getTime()) ? null : date;
-}
-
-export function addDays(date: Date, n: number): Date {
-  const next = new Date(date.getTime());
-  next.setDate(next.getDate() + n);
-  return next;
-}
+export { addDays, parseIsoDate, toIsoDate };
 
 export function mondayOf(date: Date): Date {
   const midnight = new Date(date.getFullYear(), date.getMonth(), date.getDate());

@@ -3,7 +3,7 @@
 import type { ClassContextRow } from './todayContext';
 
 export interface ConcernOptions {
-  /** "YYYY-MM-DD"; today's UTC date when missing. */
+  /** "YYYY-MM-DD"; the teacher's local date when missing, as the Today page uses. */
   date?: string;
 }
 
@@ -14,6 +14,13 @@ export interface ConcernRow extends ClassContextRow {
   severity: number;
 }
 
+/** A class whose context could not be built, named so the screen can say so instead of leaving it out. */
+export interface SkippedClass {
+  classId: string;
+  className: string;
+  error: string;
+}
+
 /** The list answers ok rather than success. */
 export interface ConcernList {
   ok: true;
@@ -21,6 +28,8 @@ export interface ConcernList {
   classCount: number;
   /** Highest severity first. */
   students: ConcernRow[];
+  /** The classes left out because their context failed. */
+  skipped: SkippedClass[];
 }
 
 export interface DeptConcernService {

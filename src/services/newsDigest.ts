@@ -1,0 +1,262 @@
+// The morning news digest: headlines from the teacher's RSS and Atom feeds, six to eight of them
+// picked and tagged for the teaching focus by the AI model, kept once per day and per network mode.
+// Feeds are read by pattern, without an XML parser; every text is decoded to plain text.
+import type { ChatMessage, ChatOptions } from '../shared/ai';
+import { localToday } from '../shared/calendarDate';
+import type { DigestRequest, NewsDigest, NewsDigestService, NewsSource, NewsStory, SourceStatus, StoryYearGroup } from '../shared/contracts/newsDigest';
+import { extractJson } from '../shared/extractJson';
+import { isWebLink, NOT_A_WEB_ADDRESS } from '../shared/webLink';
+import { messageOf } from '../shared/messageOf';
+import * as database from './database';
+
+export type Chat = (messages: ChatMessage[], options?: ChatOptions) => Promise<string>;
+
+export const SOURCES_KEY = 'news_sources';
+export const FOCUS_KEY = 'teaching_focus';
+export const CACHE_KEY = 'news_digest_cache';
+export const VPN_CACHE_KEY = 'news_digest_cache_vpn';
+export const FEED_TIMEOUT_MS = 12_000;
+export const USER_AGENT = 'Mozilla/5.0 (Macintosh) Quelvane/1.0 RSS reader';
+const ACCEPT = 'application/rss+xml, application/atom+xml, application/xml, text/xml, */*';
+const ITEMS_PER_SOURCE = 12;
+const HEADLINE_LIMIT = 40;
+const FALLBACK_STORIES = 10;
+const DESCRIPTION_CHARS = 300;
+const SNIPPET_CHARS = 160;
+
+export const DEFAULT_FOCUS =
+  'Y12 IB Economics: microeconomics — demand & supply, elasticity, government intervention, market failure. ' +
+  'Y13 IB Economics: the global economy — international trade, protectionism, exchange rates, balance of payments, development economics.';
+
+export const DEFAULT_SOURCES: readonly NewsSource[] = Object.freeze([
+  { id: 'scmp-business', name: 'SCMP Business', url: 'https://www.scmp.com/rss/92/feed', enabled: true, vpnOnly: false },
+  { id: 'scmp-economy', name: 'SCMP Economy', url: 'https://www.scmp.com/rss/318421/feed', enabled: true, vpnOnly: false },
+  { id: 'chinadaily-biz', name: 'China Daily Business', url: 'https://www.chinadaily.com.cn/rss/bizchina_rss.xml', enabled: true, vpnOnly: false },
+  { id: 'cgtn-business', name: 'CGTN Business', url: 'https://www.cgtn.com/subscribe/rss/section/business.xml', enabled: true, vpnOnly: false },
+  { id: 'bbc-business', name: 'BBC Business', url: 'https://feeds.bbci.co.uk/news/business/rss.xml', enabled: true, vpnOnly: true },
+  { id: 'guardian-economics', name: 'Guardian Economics', url: 'https://www.theguardian.com/business/economics/rss', enabled: true, vpnOnly: true },
+  { id: 'ft-global-economy', name: 'FT Global Economy', url: 'https://www.ft.com/global-economy?format=rss', enabled: true, vpnOnly: true },
+  { id: 'economist-finance', name: 'Economist Finance & Economics', url: 'https://www.economist.com/finance-and-economics/rss.xml', enabled: true, vpnOnly: true },
+  { id: 'wsj-markets', name: 'WSJ Markets', url: 'https://feeds.a.dj.com/rss/RSSMarketsMain.xml', enabled: true, vpnOnly: true },
+  { id: 'yicai', name: 'Yicai Global (no feed found)', url: 'https://www.yicaiglobal.com/rss/news', enabled: false, vpnOnly: false },
+  { id: 'caixin', name: 'Caixin Global (no feed found)', url: 'https://www.caixinglobal.com/rss/economy.xml', enabled: false, vpnOnly: false },
+].map((s) => Object.freeze(s)));
+
+const BUILT_IN_VPN_ONLY = new Set(DEFAULT_SOURCES.filter((s) => s.vpnOnly).map((s) => s.id));
+
+export interface FeedItem {
+  title: string;
+  link: string;
+  pubDate: string;
+  description: string;
+}
+
+export interface Headline extends FeedItem {
+  sourceName: string;
+}
+
+interface FeedResult {
+  source: NewsSource;
+  ok: boolean;
+  error: string | null;
+  items: FeedItem[];
+}
+
+interface SettingsStore {
+  get(key: string): unknown;
+  set(key: string, value: unknown): unknown;
+}
+
+export interface NewsDigestDeps {
+  chat: Chat;
+  settings?: () => SettingsStore;
+  fetch?: typeof fetch;
+  now?: () => Date;
+  warn?: (...parts: unknown[]) => void;
+  timeoutMs?: number;
+}
+
+// ---- parsing ----
+
+/** Feed text to plain text: CDATA unwrapped, tags dropped, the common entities decoded, white space folded. */
+export function decodeEntities(text: string | null | undefined): string {
+  if (!text) return '';
+  return text
+    .replace(/<!\[CDATA\[([\s\S]*?)\]\]>/g, '$1')
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/&amp;/g, '&')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;|&apos;/g, "'")
+    .replace(/&#(\d+);/g, (whole, code: string) => {
+      const n = Number(code);
+      return n <= 0x10ffff ? String.fromCodePoint(n) : whole;
+    })
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+const escapeName = (name: string) => name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** The content of the first element of that name, up to the nearest closing tag; empty when there is none. */
+export function firstTag(block: string, name: string): string {
+  const n = escapeName(name);
+  const m = new RegExp(`<${n}(?:\\s[^>]*)?>([\\s\\S]*?)</${n}\\s*>`, 'i').exec(block);
+  return m ? m[1] : '';
+}
+
+function blocksOf(xml: string, name: string): string[] {
+  return [...xml.matchAll(new RegExp(`<${name}(?:\\s[^>]*)?>([\\s\\S]*?)</${name}\\s*>`, 'gi'))].map((m) => m[1]);
+}
+
+/** The items of an RSS 2.0 feed, or else the entries of an Atom feed, that have a title and a link. */
+export function parseFeed(xml: string): FeedItem[] {
+  let blocks = blocksOf(xml, 'item');
+  if (blocks.length === 0) blocks = blocksOf(xml, 'entry');
+  const items: FeedItem[] = [];
+  for (const block of blocks) {
+    const title = decodeEntities(firstTag(block, 'title'));
+    let link = decodeEntities(firstTag(block, 'link'));
+    if (!link) link = /<link\b[^>]*?\shref="([^"]*)"/i.exec(block)?.[1] ?? '';
+    const dateTag = ['pubDate', 'published', 'updated', 'dc:date'].map((t) => decodeEntities(firstTag(block, t))).find((t) => t !== '');
+    const description = (decodeEntities(firstTag(block, 'description')) || decodeEntities(firstTag(block, 'summary'))).slice(0, DESCRIPTION_CHARS);
+    if (title && link) items.push({ title, link, pubDate: dateTag ?? '', description });
+  }
+  return items;
+}
+
+// ---- sources and focus ----
+
+/** The saved list when it is a non-empty list, else the built-in one; built-in VPN-only feeds stay VPN-only in a list saved without that member. */
+export function sourcesFrom(saved: unknown): NewsSource[] {
+  const list = Array.isArray(saved) && saved.length > 0 ? (saved as NewsSource[]) : [...DEFAULT_SOURCES];
+  return list.map((s) => (s && !('vpnOnly' in s) && BUILT_IN_VPN_ONLY.has(s.id) ? { ...s, vpnOnly: true } : s));
+}
+
+export const sourcesForMode = (sources: readonly NewsSource[], vpn: boolean): NewsSource[] =>
+  sources.filter((s) => s && s.enabled && (vpn || !s.vpnOnly));
+
+export function focusFrom(saved: unknown): string {
+  return typeof saved === 'string' && saved !== '' ? saved : DEFAULT_FOCUS;
+}
+
+// ---- headlines and picks ----
+
+const timeOf = (h: Headline): number => {
+  if (!h.pubDate) return 0;
+  const t = Date.parse(h.pubDate);
+  return Number.isNaN(t) ? 0 : t;
+};
+
+export function mergeHeadlines(results: readonly FeedResult[]): Headline[] {
+  const all = results.flatMap((r) => r.items.slice(0, ITEMS_PER_SOURCE).map((item) => ({ ...item, sourceName: r.source.name })));
+  return all.sort((a, b) => timeOf(b) - timeOf(a)).slice(0, HEADLINE_LIMIT);
+}
+
+export function selectionPrompt(headlines: readonly Headline[], focus: string): string {
+  return [
+    "You are an IB Economics teacher's assistant preparing a morning news digest.",
+    '',
+    'CURRENT TEACHING FOCUS:',
+    focus,
+    '',
+    'HEADLINES (index. [source] title — snippet):',
+    ...headlines.map((h, i) => `${i}. [${h.sourceName}] ${h.title}${h.description ? ` — ${h.description.slice(0, SNIPPET_CHARS)}` : ''}`),
+    '',
+    'Pick the 6-8 stories most useful as real-world examples for these units. Prefer stories that map cleanly onto a syllabus concept (elasticity, subsidies, price controls, market failure, tariffs, exchange rates, development and the like); avoid pure company or share-price stories unless they illustrate a concept.',
+    'For each pick give "index" (the headline number), "tag" (a short syllabus tag such as "Micro — Elasticity (PED)" or "Global — Protectionism"), "hook" (one sentence a teacher could open a lesson with: a question or provocation aimed at students) and "yearGroup" ("Y12", "Y13" or "Both").',
+    'Respond ONLY with a JSON array, for example:',
+    '[{"index": 0, "tag": "Micro — Elasticity (PED)", "hook": "Why did a price rise barely dent sales?", "yearGroup": "Y12"}]',
+  ].join('\n');
+}
+
+const YEAR_GROUPS: ReadonlySet<string> = new Set(['Y12', 'Y13', 'Both']);
+const textOr = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+export function storiesFromPicks(reply: unknown, headlines: readonly Headline[]): NewsStory[] {
+  if (!Array.isArray(reply)) throw new Error('Model did not return an array');
+  const stories: NewsStory[] = [];
+  for (const pick of reply) {
+    const index = pick?.index;
+    if (typeof index !== 'number' || !Number.isInteger(index) || index < 0 || index >= headlines.length) continue;
+    const h = headlines[index];
+    const year = textOr(pick.yearGroup);
+    stories.push({
+      title: h.title, link: h.link, source: h.sourceName, pubDate: h.pubDate,
+      tag: textOr(pick.tag), hook: textOr(pick.hook),
+      yearGroup: YEAR_GROUPS.has(year) ? (year as StoryYearGroup) : 'Both',
+    });
+  }
+  return stories;
+}
+
+const rawStory = (h: Headline): NewsStory => ({ title: h.title, link: h.link, source: h.sourceName, pubDate: h.pubDate, tag: '', hook: '', yearGroup: '' });
+
+// ---- the service ----
+
+export function makeNewsDigest(deps: NewsDigestDeps): NewsDigestService & { fetchFeed(source: NewsSource): Promise<FeedResult> } {
+  const settings = deps.settings ?? (() => database.dbService.settings);
+  const fetchFn: typeof fetch = deps.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  const now = deps.now ?? (() => new Date());
+  const warn = deps.warn ?? ((...parts: unknown[]) => console.warn(...parts));
+  const timeoutMs = deps.timeoutMs ?? FEED_TIMEOUT_MS;
+
+  async function fetchFeed(source: NewsSource): Promise<FeedResult> {
+    if (!isWebLink(source.url)) return { source, ok: false, error: NOT_A_WEB_ADDRESS, items: [] };
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), timeoutMs);
+    try {
+      const res = await fetchFn(source.url, { headers: { 'User-Agent': USER_AGENT, Accept: ACCEPT }, signal: controller.signal });
+      if (res.status < 200 || res.status > 299) return { source, ok: false, error: `HTTP ${res.status}`, items: [] };
+      const items = parseFeed(await res.text());
+      if (items.length === 0) return { source, ok: false, error: 'No items parsed (not RSS/Atom?)', items: [] };
+      return { source, ok: true, error: null, items };
+    } catch (err) {
+      const error = controller.signal.aborted ? 'Timed out (likely blocked/unreachable)' : messageOf(err);
+      return { source, ok: false, error, items: [] };
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  async function getDigest(request: DigestRequest = {}): Promise<NewsDigest> {
+    const vpn = request?.vpn === true;
+    const force = request?.force === true;
+    const today = localToday(now());
+    const key = vpn ? VPN_CACHE_KEY : CACHE_KEY;
+    const store = settings();
+    if (!force) {
+      const cached = store.get(key) as Partial<NewsDigest> | null;
+      if (cached && typeof cached === 'object' && cached.date === today && Array.isArray(cached.stories)) {
+        return { ...(cached as NewsDigest), fromCache: true };
+      }
+    }
+    const sources = sourcesForMode(sourcesFrom(store.get(SOURCES_KEY)), vpn);
+    const focus = focusFrom(store.get(FOCUS_KEY));
+    if (sources.length === 0) return { date: today, vpn, stories: [], sourceStatus: [], focus, error: 'No enabled news sources' };
+
+    const results = await Promise.all(sources.map(fetchFeed));
+    const sourceStatus: SourceStatus[] = results.map((r) => ({ id: r.source.id, name: r.source.name, ok: r.ok, error: r.error, count: r.items.length }));
+    const headlines = mergeHeadlines(results);
+    let stories: NewsStory[] = [];
+    let error: string | null = null;
+    if (headlines.length === 0) {
+      error = 'No headlines fetched — check source status (feeds may be blocked on this network).';
+    } else {
+      try {
+        const reply = await deps.chat([{ role: 'user', content: selectionPrompt(headlines, focus) }]);
+        stories = storiesFromPicks(extractJson(reply), headlines);
+      } catch (err) {
+        warn('news digest: Moonshot selection failed, falling back to raw headlines:', messageOf(err));
+        stories = headlines.slice(0, FALLBACK_STORIES).map(rawStory);
+        error = `AI tagging failed (${messageOf(err)}) — showing raw headlines.`;
+      }
+    }
+    const digest: NewsDigest = { date: today, generatedAt: now().toISOString(), vpn, focus, stories, sourceStatus, error };
+    store.set(key, digest);
+    return digest;
+  }
+
+  return { DEFAULT_SOURCES, getDigest, fetchFeed };
+}

@@ -1,0 +1,43 @@
+// Calendar days written "YYYY-MM-DD": read as local dates, moved by whole days on the calendar.
+// Both processes use them, so the Today page and the services agree on what a day is.
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+export function toIsoDate(date: Date): string {
+  return `${String(date.getFullYear()).padStart(4, '0')}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+}
+
+/** Local midnight of a "YYYY-MM-DD" day; null for empty or unreadable text. */
+export function parseIsoDate(text: string | null | undefined): Date | null {
+  if (!text) return null;
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(String(text).trim());
+  if (!m) return null;
+  const date = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+export function addDays(date: Date, n: number): Date {
+  const next = new Date(date.getTime());
+  next.setDate(next.getDate() + n);
+  return next;
+}
+
+/** The day `n` whole days before a "YYYY-MM-DD" day (a negative count moves forward). */
+export function daysAgoStr(day: string, n: number): string {
+  const start = parseIsoDate(day);
+  if (!start) throw new Error(`"${day}" is not a date written YYYY-MM-DD.`);
+  return toIsoDate(addDays(start, -n));
+}
+
+/** Today's local date, "YYYY-MM-DD". */
+export function localToday(now: Date = new Date()): string {
+  return toIsoDate(now);
+}
+
+/** Whole calendar days from one "YYYY-MM-DD" day to another (negative when `to` is earlier); null when either is unreadable. */
+export function daysBetween(from: string, to: string): number | null {
+  const a = parseIsoDate(from);
+  const b = parseIsoDate(to);
+  // Rounded, so a day with a clock change still counts as one.
+  return a && b ? Math.round((b.getTime() - a.getTime()) / 86_400_000) : null;
+}
