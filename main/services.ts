@@ -81,7 +81,7 @@ export const SERVICE_LOADERS: { [K in ServiceName]: Loader<ServiceContracts[K]> 
   paperImport: async (host) => (await import('../src/services/paperImport')).makePaperImport(host),
   exportComposedPaper: async () => (await import('../src/services/exportComposedPaper')).exportComposedPaperService,
   answerSheets: notIncluded('answerSheets'),
-  gapAnalysis: notIncluded('gapAnalysis'),
+  gapAnalysis: async () => (await import('../src/services/gapAnalysis')).makeGapAnalysis(),
   parentView: notIncluded('parentView'),
   deptConcern: async () => (await import('../src/services/deptConcern')).makeDeptConcern(),
   assessmentPapers: notIncluded('assessmentPapers'),
