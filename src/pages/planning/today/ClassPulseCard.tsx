@@ -9,6 +9,7 @@ import { formatPercent } from '../../../shared/gradeRules';
 import { tokenColour } from '../../../theme/tokens';
 import { messageOf } from '../../../shared/messageOf';
 import { classColourFor } from '../../../utils/schoolDay';
+import { useAsk } from '../useAsk';
 import { useCopied } from '../useCopied';
 import { missingTotal, pulseOrder, talkingPointsText } from '../todayRules';
 
@@ -25,22 +26,9 @@ export function TrendBadge({ trend }: { trend: ContextTrend | string }) {
 
 function TalkingPointsButton({ student, className, api }: { student: ClassContextRow; className: string; api: PulseDb }) {
   const [points, setPoints] = useState<TalkingPoints | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { busy, error, setError, ask: run } = useAsk<{ points: TalkingPoints }>('Failed to generate');
   const clipboard = useCopied(COPIED_FOR_MS);
-  const ask = async () => {
-    setBusy(true);
-    setError(null);
-    try {
-      const answer = await api.ai.talkingPoints({ student, className });
-      if (answer.success) setPoints(answer.points);
-      else setError(answer.error || 'Failed to generate');
-    } catch (err) {
-      setError(messageOf(err));
-    } finally {
-      setBusy(false);
-    }
-  };
+  const ask = () => run(() => api.ai.talkingPoints({ student, className }), (answer) => setPoints(answer.points));
   const copy = async () => {
     if (!points) return;
     try {

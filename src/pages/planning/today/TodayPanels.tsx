@@ -9,6 +9,7 @@ import type { EmailTone } from '../../../shared/contracts/teacherAssist';
 import type { NewsDigest, NewsSource } from '../../../shared/contracts/newsDigest';
 import { messageOf } from '../../../shared/messageOf';
 import type { TodayTools } from '../../../utils/todayTools';
+import { useAsk } from '../useAsk';
 import { useCopied } from '../useCopied';
 import { badSource, isWebLink, newSource, oldestLine, staleNote, tariffLine } from './panelRules';
 
@@ -261,22 +262,9 @@ export function EmailDrafterCard({ api = db }: { api?: PanelsDb }) {
   const [intent, setIntent] = useState('');
   const [tone, setTone] = useState<EmailTone>('warm');
   const [draft, setDraft] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { busy, error, setError, ask: run } = useAsk<{ draft: string }>('Draft failed');
   const clipboard = useCopied(COPIED_FOR_MS);
-  const ask = async () => {
-    setBusy(true);
-    setError(null);
-    try {
-      const answer = await api.ai.draftEmail({ emailText, intent, tone });
-      if (answer.success) setDraft(answer.draft);
-      else setError(answer.error || 'Draft failed');
-    } catch (err) {
-      setError(messageOf(err));
-    } finally {
-      setBusy(false);
-    }
-  };
+  const ask = () => run(() => api.ai.draftEmail({ emailText, intent, tone }), (answer) => setDraft(answer.draft));
   const copy = async () => {
     try {
       await clipboard.copy(draft ?? '');
