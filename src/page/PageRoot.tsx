@@ -12,9 +12,13 @@ const FONT_FAMILY = 'system-ui, -apple-system, "Segoe UI", sans-serif, "Noto Col
 // The darkest teal: white text on filled buttons reads at 4.5:1 or more in both themes.
 // The light variant (pale background, coloured text) reads at 4.5:1 only with its text colour
 // taken towards the page's ink: darker in the light theme, lighter in the dark one.
+// A filled button's hover is a darker mix of its own colour: the library's hover of the darkest
+// shade is the shade before it, on which white text falls below 4.5:1.
 const variantColorResolver: VariantColorsResolver = (input) => {
   const colours = defaultVariantColorsResolver(input);
-  return input.variant === 'light' ? { ...colours, color: `color-mix(in srgb, ${colours.color} 60%, var(--qx-ink))` } : colours;
+  if (input.variant === 'light') return { ...colours, color: `color-mix(in srgb, ${colours.color} 60%, var(--qx-ink))` };
+  if (input.variant === 'filled') return { ...colours, hover: `color-mix(in srgb, ${colours.background} 85%, #000)` };
+  return colours;
 };
 
 const theme = createTheme({
@@ -33,7 +37,8 @@ const darkerTextColours = (names: readonly string[]) =>
   Object.fromEntries(names.map((name) => [`--mantine-color-${name}-text`, `color-mix(in srgb, var(--mantine-color-${name}-9) 75%, #000)`]));
 
 const pageColours: CSSVariablesResolver = (resolved) => ({
-  variables: {},
+  // A button given neither colour nor variant takes the primary hover, not the resolver's.
+  variables: { '--mantine-primary-color-filled-hover': 'color-mix(in srgb, var(--mantine-primary-color-filled) 85%, #000)' },
   // Dimmed text stays readable (4.5:1) on the page and on cards.
   light: {
     ...darkerTextColours(Object.keys(resolved.colors)),

@@ -3,13 +3,13 @@ import { calendarEventType, concernFlagColours, formatLessonDate, formatWeekRang
 
 describe('teaching-day tables', () => {
   it.each([
-    ['2 missing', '#b91c1c'], ['declining', '#92400e'], ['low avg', '#b91c1c'], ['3 late', '--qx-gray-500'], ['declining fast', '--qx-gray-500'],
+    ['2 missing', '#b91c1c'], ['declining', '#92400e'], ['low avg', '#b91c1c'], ['3 late', '--qx-gray-600'], ['declining fast', '--qx-gray-600'],
   ])('the flag %j is drawn in %s', (flag, colour) => {
     expect(concernFlagColours(flag).color).toBe(colour);
   });
 
   it('unknown kinds and event types fall back as the screens expect', () => {
-    expect(calendarEventType('exam')).toEqual({ value: 'exam', label: 'exam', icon: '📌', color: '--qx-gray-500', bg: '--qx-gray-50' });
+    expect(calendarEventType('exam')).toEqual({ value: 'exam', label: 'exam', icon: '📌', color: '--qx-gray-600', bg: '--qx-gray-50' });
     expect(calendarEventType('pd_day').label).toBe('PD / Staff');
     expect(lessonKindShortLabel('lab')).toBe('lab');
     expect(lessonKindChip('lab').label).toBe('other');

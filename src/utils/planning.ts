@@ -12,7 +12,7 @@ export const LESSON_KIND_ROWS: readonly LessonKindRow[] = Object.freeze([
   { kind: 'assess', option: '📝 Assessment / test / mock', short: '📝 Assess', chip: { label: 'assess', bg: '--qx-red-100', fg: '--qx-red-700' } },
   { kind: 'revise', option: '🔁 Revision / recap', short: '🔁 Revise', chip: { label: 'revise', bg: '--qx-yellow-100', fg: '--qx-amber-800' } },
   { kind: 'feedback', option: '💬 Feedback / IA workshop', short: '💬 Feedback', chip: { label: 'feedback', bg: '--qx-purple-100', fg: '--qx-purple-700' } },
-  { kind: 'other', option: '✱ Other', short: '✱ Other', chip: { label: 'other', bg: '--qx-gray-100', fg: '--qx-gray-500' } },
+  { kind: 'other', option: '✱ Other', short: '✱ Other', chip: { label: 'other', bg: '--qx-gray-100', fg: '--qx-gray-600' } },
 ] as const);
 
 export const LESSON_KINDS = LESSON_KIND_ROWS.map(({ kind, option }) => ({ value: kind, label: option }));
@@ -46,15 +46,15 @@ export interface CalendarEventTypeRow {
 }
 
 export const CALENDAR_EVENT_TYPES: readonly CalendarEventTypeRow[] = Object.freeze([
-  { value: 'holiday', label: 'Holiday', color: '--qx-red-500', bg: '--qx-red-50', icon: '🏖️' },
-  { value: 'term_start', label: 'Term start', color: '--qx-emerald-500', bg: '--qx-emerald-50', icon: '🎒' },
-  { value: 'term_end', label: 'Term end', color: '--qx-amber-500', bg: '--qx-amber-50', icon: '🏁' },
-  { value: 'pd_day', label: 'PD / Staff', color: '#8b5cf6', bg: '--qx-gray-50', icon: '👩‍🏫' },
+  { value: 'holiday', label: 'Holiday', color: '--qx-red-700', bg: '--qx-red-50', icon: '🏖️' },
+  { value: 'term_start', label: 'Term start', color: '--qx-emerald-700', bg: '--qx-emerald-50', icon: '🎒' },
+  { value: 'term_end', label: 'Term end', color: '--qx-amber-700', bg: '--qx-amber-50', icon: '🏁' },
+  { value: 'pd_day', label: 'PD / Staff', color: '--qx-purple-700', bg: '--qx-gray-50', icon: '👩‍🏫' },
 ]);
 
 export function calendarEventType(type: string): CalendarEventTypeRow {
   return CALENDAR_EVENT_TYPES.find((row) => row.value === type)
-    ?? { value: type, label: type, icon: '📌', color: '--qx-gray-500', bg: '--qx-gray-50' };
+    ?? { value: type, label: type, icon: '📌', color: '--qx-gray-600', bg: '--qx-gray-50' };
 }
 
 export function syllabusCursorKey(classId: string): string {
@@ -89,7 +89,7 @@ export interface PillColours {
   bg: string;
 }
 
-export const DEFAULT_PILL: PillColours = Object.freeze({ color: '--qx-gray-500', bg: '--qx-gray-100' });
+export const DEFAULT_PILL: PillColours = Object.freeze({ color: '--qx-gray-600', bg: '--qx-gray-100' });
 const RED_PILL: PillColours = Object.freeze({ color: '#b91c1c', bg: '#fee2e2' });
 const AMBER_PILL: PillColours = Object.freeze({ color: '#92400e', bg: '#fef3c7' });
 

@@ -203,7 +203,7 @@ export const CLASS_COLOURS: readonly ClassColour[] = Object.freeze([
   colourSet('--qx-orange-200', '--qx-orange-700', '--qx-orange-300'),
   colourSet('--qx-cyan-100', '--qx-cyan-700', '--qx-cyan-200'),
 ]);
-export const NO_CLASS_COLOUR: ClassColour = colourSet('--qx-gray-100', '--qx-gray-500', '--qx-gray-200');
+export const NO_CLASS_COLOUR: ClassColour = colourSet('--qx-gray-100', '--qx-gray-600', '--qx-gray-200');
 
 export function classColourIndex(classId: string): number {
   let h = 0;

@@ -6,6 +6,7 @@ import type { Locator, Page } from 'playwright-core';
 import { messageOf } from '../fakes/planningPrompts';
 import { addDays, mondayOf, toIsoDate } from '../../src/utils/schoolDay';
 import { openPlanningScreen, type PlanningScreen } from './support/planningFixture';
+import { expectNoSeriousA11yIssues } from './support/a11y';
 
 const nextMonday = addDays(mondayOf(new Date()), 7);
 const iso = (days: number) => toIsoDate(addDays(nextMonday, days));
@@ -72,6 +73,7 @@ describe('plan-ahead', () => {
     const second = screen.moonshot.chatRequests()[1];
     expect(messageOf(second, 'system')).toContain(`[${iso(4)} P1] Draft 1 lesson 2 → 2.1 Demand\n"""`);
     expect(await cardAt(3).getByRole('button', { name: '+ assess' }).count()).toBe(1);
+    await expectNoSeriousA11yIssues(page);
 
     // From the pinned card the run is empty; from card 4 the content moves on to the end.
     await cardAt(3).getByRole('button', { name: '+ assess' }).click();

@@ -8,6 +8,7 @@ import { apiError } from '../fakes/chatCompletions';
 import { writePdfFile, writeWordFile } from '../fakes/documents';
 import { promptOf } from '../fakes/planningPrompts';
 import { addDays, mondayOf, toIsoDate } from '../../src/utils/schoolDay';
+import { expectNoSeriousA11yIssues } from './support/a11y';
 import { tempDir } from './support/app';
 import { fakeDialog } from './support/fakeDialog';
 import { MOONSHOT_PREFIX, openPlanningScreen, type PlanningScreen } from './support/planningFixture';
@@ -100,6 +101,7 @@ describe('the school day and A/B weeks', () => {
     await expect.poll(() => cell('1-3').getByRole('button', { name: 'Add lesson' }).count()).toBe(1);
     expect(await cell('1-3').getByTestId('slot-chip').count()).toBe(0);
     expect(await cell('1-1').getByTestId('slot-chip').count()).toBe(1);
+    await expectNoSeriousA11yIssues(page);
   });
 
   it('the calendar gives the holiday week no letter and the week after it the letter it would have had', async () => {
@@ -115,6 +117,7 @@ describe('the school day and A/B weeks', () => {
     expect(await letterOf(NEXT, 'Next ›')).toBe('B');
     await page.getByRole('button', { name: 'Today' }).click();
     expect(await letterOf(PREV, '‹ Prev')).toBe('A');
+    await expectNoSeriousA11yIssues(page);
   });
 
   it('adds an event from a day cell with its label trimmed, and lists it as upcoming', async () => {
@@ -143,6 +146,7 @@ describe('the Lesson Planner', () => {
     await expect.poll(() => page.getByTestId('planner-week').textContent()).toContain('Week B');
     await expect.poll(() => nextMondayEntries().count()).toBe(1);
     expect(await nextMondayEntries().first().getAttribute('data-period')).toBe('1');
+    await expectNoSeriousA11yIssues(page);
   });
 
   it('plans a lesson from a timetable cell, fills it by AI, links a new assessment and marks it taught', async () => {
@@ -159,6 +163,7 @@ describe('the Lesson Planner', () => {
     for (let i = 1; i <= 6; i++) expect(prompt).toContain(`Recent ${i}`);
     expect(prompt).not.toContain('Recent 7');
     expect(prompt).toContain('Current position: "2.1 Demand" within unit "Unit 2: Microeconomics".');
+    await expectNoSeriousA11yIssues(page);
 
     await editor.getByLabel('Lesson type').selectOption('assess');
     await editor.getByLabel('Max marks:').fill('40');
@@ -188,6 +193,7 @@ describe('the Lesson Planner', () => {
     await view.getByRole('button', { name: 'Mark as taught' }).first().click();
     await expect.poll(() => view.getByTestId('curriculum-progress').textContent()).toContain('2 / 9 lessons taught 22%');
     expect(screen.query('SELECT title FROM lessons WHERE taught = 1 ORDER BY title')).toEqual([{ title: 'Introducing Supply' }, { title: 'Recent 8' }]);
+    await expectNoSeriousA11yIssues(page);
     await view.getByRole('button', { name: 'Close' }).last().click();
   });
 });
@@ -221,6 +227,7 @@ describe('the Syllabus screen', () => {
     const [row] = screen.query<{ file_name: string; topic_tree_json: string }>('SELECT file_name, topic_tree_json FROM syllabi');
     expect(row.file_name).toBe('guide.docx');
     expect(JSON.parse(row.topic_tree_json).units.map((u: { name: string }) => u.name)).toEqual(['Unit 3: Macroeconomics', 'Unit 4: The global economy']);
+    await expectNoSeriousA11yIssues(page);
   });
 });
 

@@ -10,6 +10,7 @@ import { tempDir } from './support/app';
 import { queryAll } from './support/database';
 import { answerOf, cardCounts, messageLine, openQuestionBank, savedCard, tab, type QuestionBankScreen } from './support/questionBankFixture';
 import { markSchemePdf, questionPaperPdf, taggingReplies, UNITS } from '../fakes/pastPapers';
+import { expectNoSeriousA11yIssues } from './support/a11y';
 
 const CHAT = 'POST /v1/chat/completions';
 const HOSTILE = '<img src=x onerror="document.title=\'hacked\'">';
@@ -103,6 +104,7 @@ describe('question bank', () => {
     expect(rows[1].correct_answer).toBe('D');
     expect(rows[4].syllabus_unit).toBe(UNITS[3]);
     expect(rows[16]).toMatchObject({ discounted: 1, correct_answer: null });
+    await expectNoSeriousA11yIssues(page);
   });
 
   it('adds missing option text from a question paper, and says so when nothing was added', async () => {
@@ -140,6 +142,7 @@ describe('question bank', () => {
     expect(composed.success).toBe(true);
     const panel = page.locator('[aria-label="Saved set"]');
     await expect.poll(() => panel.innerText()).toContain("Saved Mixed revision — 5 questions. It's in the bank now and can be sat and marked like any other paper.");
+    await expectNoSeriousA11yIssues(page);
     expect(query('SELECT number, source_paper_id, source_number, stem FROM paper_questions WHERE paper_id = ? ORDER BY number', composed.paper.id)).toEqual([
       { number: 1, source_paper_id: screen.ids.a, source_number: 1, stem: `Stem A1 ${HOSTILE}` },
       { number: 2, source_paper_id: screen.ids.a, source_number: 2, stem: 'Stem 2' },
@@ -182,6 +185,7 @@ describe('question bank', () => {
     const list = page.locator('[aria-label="Questions of Paper B"]');
     await expect.poll(() => list.locator('section').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual([UNITS[2], UNITS[3], UNITS[4]]);
     expect(await list.locator('[data-question="2"]').innerText()).toMatch(/^Q2\s+C\s+—\s+Stem 2$/);
+    await expectNoSeriousA11yIssues(page);
     await list.getByRole('button', { name: 'Close' }).click();
 
     await card.getByRole('button', { name: 'Delete' }).click();

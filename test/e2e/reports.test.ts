@@ -14,6 +14,7 @@ import { queryAll } from './support/database';
 import { fakeDialog } from './support/fakeDialog';
 import { candidatesReply, draftsWritten, MOONSHOT, moonshotEnv, openReportsScreen, panel, type ReportsSeed } from './support/reportsFixture';
 import { goTo, type Screen } from './support/screen';
+import { expectNoSeriousA11yIssues } from './support/a11y';
 
 let fake: ChatCompletionsFake;
 let screen: Screen<RunningApp, ReportsSeed>;
@@ -117,6 +118,7 @@ describe('the Reports screen', () => {
     for (const i of picked.t) await tick(json.targets[i]);
     await written;
     expect(await rosa().locator('[data-tally]').textContent()).toBe('3/3 strengths · 2/2–3 areas');
+    await expectNoSeriousA11yIssues(page);
 
     await app.restart();
     page = await screen.reopen();

@@ -2,7 +2,7 @@
 import { Button, Group, Modal, NativeSelect, Progress, Stack, Text, TextInput } from '@mantine/core';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { DbClient } from '../../page/db';
-import { PillBadge } from '../../components/planningPieces';
+import { paint, PillBadge } from '../../components/planningPieces';
 import type { Lesson, SchoolClass } from '../../shared/records';
 import { formatLessonDate, lessonKindChip } from '../../utils/planning';
 import { progressOf, schoolYearRange, topicGroups } from './curriculumRules';
@@ -73,7 +73,7 @@ export function CurriculumViewModal({ api, onClose }: { api: CurriculumDb; onClo
           {progress.total > 0 && (
             <Stack gap={2} style={{ flex: 1 }} data-testid="curriculum-progress">
               <Text size="sm">{progress.taught} / {progress.total} lessons taught <b>{progress.percent}%</b></Text>
-              <Progress value={progress.percent} color="teal" />
+              <Progress value={progress.percent} color="teal" aria-label="Lessons taught" />
             </Stack>
           )}
           {progress.total > 0 && <Button variant="default" onClick={() => window.print()}>🖨️ Print</Button>}
@@ -93,7 +93,7 @@ export function CurriculumViewModal({ api, onClose }: { api: CurriculumDb; onClo
                 {group.lessons.map((lesson) => {
                   const chip = lessonKindChip(lesson.kind);
                   return (
-                    <Group key={lesson.id} gap="xs" data-testid="curriculum-lesson" style={{ background: lesson.taught ? 'var(--mantine-color-green-0)' : undefined, padding: '2px 4px', borderRadius: 4 }}>
+                    <Group key={lesson.id} gap="xs" data-testid="curriculum-lesson" style={{ background: lesson.taught ? paint('--qx-green-50') : undefined, padding: '2px 4px', borderRadius: 4 }}>
                       <button
                         type="button"
                         title={lesson.taught ? 'Mark as not taught' : 'Mark as taught'}
@@ -105,7 +105,7 @@ export function CurriculumViewModal({ api, onClose }: { api: CurriculumDb; onClo
                       </button>
                       <Text size="sm" w={90}>{formatLessonDate(lesson.date)}</Text>
                       <PillBadge color={chip.fg} bg={chip.bg}>{chip.label}</PillBadge>
-                      <Text size="sm" td={lesson.taught ? 'line-through' : undefined} c={lesson.taught ? 'dimmed' : undefined}>{lesson.title || '(untitled)'}</Text>
+                      <Text size="sm" td={lesson.taught ? 'line-through' : undefined} style={lesson.taught ? { color: paint('--qx-gray-600') } : undefined}>{lesson.title || '(untitled)'}</Text>
                       {lesson.homework && <Text size="xs">📚 hw</Text>}
                       {lesson.gradebook_assignment_id && <Text size="xs">📊 graded</Text>}
                     </Group>

@@ -8,6 +8,7 @@ import { messageOf } from '../../shared/messageOf';
 import type { LessonInput, SchoolClass } from '../../shared/records';
 import { LESSON_KINDS, syllabusCursorKey } from '../../utils/planning';
 import type { PeriodRow } from '../../utils/schoolDay';
+import { paint } from '../../components/planningPieces';
 import {
   DEFAULT_MAX_MARKS, applySuggestion, assignmentRecord, formFromLesson, headingLine, homeworkRequest, lessonRecord, periodText,
   recentLessons, recentWindow, suggestionRequest, type LessonDraft, type LessonForm,
@@ -126,15 +127,15 @@ export function LessonEditorModal({ api, generateHomework, lesson, classes, peri
             data={[{ value: '', label: '(select class)' }, ...classes.map((c) => ({ value: c.id, label: c.name }))]} />
           <NativeSelect label="Lesson type" value={form.kind} onChange={(e) => set('kind', e.currentTarget.value)} data={LESSON_KINDS.map((k) => ({ value: k.value, label: k.label }))} />
         </Group>
-        <Paper withBorder p="sm" bg="violet.0">
+        <Paper withBorder p="sm" bg={paint('--qx-purple-50')}>
           <Textarea label="✨ Teacher note (optional) — tell Claude what you'd like for this lesson" placeholder="e.g. start price controls today, or: short revision lesson before mock" rows={2} value={note} onChange={(e) => setNote(e.currentTarget.value)} />
           <Group mt="xs">
             <Tooltip label="Ask Claude to draft this lesson using your syllabus + recent lessons">
               <Button size="xs" disabled={suggesting} onClick={() => void suggest()}>{suggesting ? 'Thinking…' : '✨ Suggest with AI'}</Button>
             </Tooltip>
-            {suggested && !suggestError && <Text size="xs" c="violet">AI-suggested — review and edit before saving.</Text>}
+            {suggested && !suggestError && <Text size="xs" style={{ color: paint('--qx-purple-700') }}>AI-suggested — review and edit before saving.</Text>}
           </Group>
-          {suggestError && <Text size="sm" c="red" data-testid="suggest-error">{suggestError}</Text>}
+          {suggestError && <Text size="sm" style={{ color: paint('--qx-red-700') }} data-testid="suggest-error">{suggestError}</Text>}
         </Paper>
         <TextInput label="Title" placeholder="e.g. Price Controls" data-autofocus value={form.title} onChange={(e) => set('title', e.currentTarget.value)} />
         <Group grow>

@@ -1,5 +1,5 @@
 /** The Lesson Planner: one school week by period from the timetable, every class's lessons, taught flags. */
-import { Button, Checkbox, Group, Stack, Text, Title, Tooltip } from '@mantine/core';
+import { Button, Checkbox, Group, Stack, Text, Title, Tooltip, UnstyledButton } from '@mantine/core';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { db, type DbClient } from '../../page/db';
 import { generateHomework as pageHomework } from '../../page/kimiAPI';
@@ -236,23 +236,31 @@ function PlannerDaySlots({ periods, entriesOf, onOpen, onToggle }: {
           const lesson = entry.lesson;
           const background = entry.taught ? paint('--qx-green-50') : lesson ? paint(colour.bg) : paint('--qx-gray-50');
           return (
+            // The entry opens from a button of its own, beside (not around) the taught toggle, so no
+            // control sits inside another; its small line keeps a grey that reads on every tint.
             <div
               key={`${row.period}-${entry.slot.id}`}
-              role="button"
-              tabIndex={0}
-              title={entryTooltip(row, entry)}
               data-testid="planner-entry"
               data-period={row.period}
               data-class={entry.slot.class_id ?? ''}
-              onClick={() => onOpen(entry)}
-              onKeyDown={(e) => e.key === 'Enter' && onOpen(entry)}
-              style={{ position: 'relative', cursor: 'pointer', borderRadius: 6, padding: '4px 6px', background, opacity: entry.taught ? 0.8 : 1, borderLeft: `4px solid ${entry.taught ? paint('--qx-green-500') : paint(colour.border)}` }}
+              style={{ position: 'relative', borderRadius: 6, background, borderLeft: `4px solid ${entry.taught ? paint('--qx-green-500') : paint(colour.border)}` }}
             >
-              <Text size="xs" c="dimmed">{row.label} · {entry.name}</Text>
-              {lesson ? (
-                <>
-                  <Text size="sm" fw={500}>{entry.taught ? '✓ ' : ''}{lesson.title || '(untitled)'}</Text>
-                  <Group gap={4}>{entryBadges(lesson).map((b) => <Text key={b} size="xs">{b}</Text>)}</Group>
+              <UnstyledButton
+                title={entryTooltip(row, entry)}
+                onClick={() => onOpen(entry)}
+                style={{ display: 'block', width: '100%', textAlign: 'left', padding: '4px 6px' }}
+              >
+                <Text size="xs" style={{ color: paint('--qx-gray-600') }}>{row.label} · {entry.name}</Text>
+                {lesson ? (
+                  <>
+                    <Text size="sm" fw={500}>{entry.taught ? '✓ ' : ''}{lesson.title || '(untitled)'}</Text>
+                    <Group gap={4}>{entryBadges(lesson).map((b) => <Text key={b} size="xs">{b}</Text>)}</Group>
+                  </>
+                ) : (
+                  <Text size="sm" style={{ color: paint('--qx-gray-600') }}>+ plan</Text>
+                )}
+              </UnstyledButton>
+              {lesson && (
                   <Tooltip label={entry.taught ? 'Mark as not taught' : 'Mark as taught'}>
                     <button
                       type="button"
@@ -263,9 +271,6 @@ function PlannerDaySlots({ periods, entriesOf, onOpen, onToggle }: {
                       {entry.taught ? '✓ taught' : 'taught?'}
                     </button>
                   </Tooltip>
-                </>
-              ) : (
-                <Text size="sm" c="dimmed">+ plan</Text>
               )}
             </div>
           );

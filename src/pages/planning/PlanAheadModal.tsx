@@ -180,14 +180,11 @@ export function PlanAheadModal({ api, classes, initialClassId, onClose, onSaved,
 
   const draftLabel = drafting ? 'Drafting…' : cards.length > 0 ? '↻ Regenerate' : '✨ Draft plan';
   return (
-    <Modal
-      opened
-      fullScreen
-      onClose={onClose}
-      withCloseButton={false}
-      title={null}
-      padding="md"
-    >
+    // The dialog draws its own heading row, so it is named here rather than by a library title.
+    <Modal.Root opened fullScreen onClose={onClose} padding="md">
+      <Modal.Overlay />
+      <Modal.Content aria-label="Plan ahead">
+      <Modal.Body>
       <Stack gap="sm" data-testid="plan-ahead">
         <Group justify="space-between" align="flex-start">
           <div>
@@ -289,7 +286,9 @@ export function PlanAheadModal({ api, classes, initialClassId, onClose, onSaved,
           <Button color="teal" onClick={() => void saveAllToPlanner()} disabled={saving || drafting || cards.length === 0}>{saving ? 'Saving…' : '✓ Save all to Planner'}</Button>
         </Group>
       </Stack>
-    </Modal>
+      </Modal.Body>
+      </Modal.Content>
+    </Modal.Root>
   );
 }
 

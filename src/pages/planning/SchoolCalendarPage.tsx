@@ -114,9 +114,9 @@ function DayCellView({ cell, events, onOpen }: { cell: DayCell; events: Calendar
       data-date={cell.date}
       data-closed={cell.inMonth && closes ? '' : undefined}
       onClick={onOpen}
-      style={{ verticalAlign: 'top', height: 84, minWidth: 96, padding: 4, cursor: 'pointer', background, opacity: cell.inMonth ? 1 : 0.5, border: cell.today ? `2px solid ${paint('--qx-teal-500')}` : `1px solid ${paint('--qx-gray-200')}` }}
+      style={{ verticalAlign: 'top', height: 84, minWidth: 96, padding: 4, cursor: 'pointer', background, border: cell.today ? `2px solid ${paint('--qx-teal-500')}` : `1px solid ${paint('--qx-gray-200')}` }}
     >
-      <Text size="sm" fw={cell.today ? 700 : 400} c={cell.today ? 'teal' : cell.weekend ? 'dimmed' : undefined}>{Number(cell.date.slice(8))}</Text>
+      <Text size="sm" fw={cell.today ? 700 : 400} c={cell.today ? 'teal' : cell.weekend || !cell.inMonth ? 'dimmed' : undefined}>{Number(cell.date.slice(8))}</Text>
       {events.slice(0, CHIPS_SHOWN).map((event) => {
         const type = calendarEventType(event.type);
         return (

@@ -8,6 +8,7 @@ import { messageOf } from '../../shared/messageOf';
 import type { SchoolClass, SyllabusRecord } from '../../shared/records';
 import { readStorage, writeStorage } from '../../utils/browserStorage';
 import { syllabusCursorKey } from '../../utils/planning';
+import { paint } from '../../components/planningPieces';
 import {
   SELECTED_CLASS_KEY, hasReadableText, loadedMessage, parseProblems, pendingFrom, previewText, readerFor, replaceQuestion, savedMessage,
   type PendingUpload,
@@ -229,7 +230,7 @@ function SyllabusUnitCard({ unit, cursor, busy, onMark }: { unit: SyllabusUnit; 
   const topics = unit.topics ?? [];
   const current = cursor?.unitName === unit.name;
   return (
-    <Paper withBorder p="sm" data-testid="unit-card" bg={current ? 'teal.0' : undefined}>
+    <Paper withBorder p="sm" data-testid="unit-card" bg={current ? paint('--qx-teal-50') : undefined}>
       <button type="button" onClick={() => setOpen((o) => !o)} style={{ border: 0, background: 'none', cursor: 'pointer', fontWeight: 600, padding: 0 }}>
         {unit.name || '(unnamed unit)'} <Text span size="xs" c="dimmed">{topics.length} topic{topics.length === 1 ? '' : 's'} · {open ? '▾' : '▸'}</Text>
       </button>

@@ -98,7 +98,8 @@ function TimetableGrid({ data, view, onOpen }: { data: Loaded; view: TimetableVi
             <Table.Tr key={row.period} data-period={row.period} style={duty ? { background: paint('--qx-amber-50'), fontSize: 12 } : undefined}>
               <Table.Td style={{ color: duty ? paint('--qx-amber-800') : undefined }}>
                 <Text fw={600} size={duty ? 'xs' : 'sm'}>{row.label || `P${row.period}`}</Text>
-                <Text size="xs" c="dimmed">{row.start}–{row.end}</Text>
+                {/* A duty row keeps its amber ink: the page's dimmed grey is too faint on the amber band. */}
+                <Text size="xs" c={duty ? undefined : 'dimmed'}>{row.start}–{row.end}</Text>
               </Table.Td>
               {WEEKDAYS.map((d) => {
                 const shown = cellSlots(data.slots, d.dow, row.period, view);

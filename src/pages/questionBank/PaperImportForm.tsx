@@ -83,7 +83,7 @@ export function PaperImportForm({ api, classes, onDraft }: { api: QuestionBankAp
         <Button color="teal" onClick={() => void importPaper()} disabled={busy}>
           {busy ? 'Importing…' : 'Import'}
         </Button>
-        {progress && <Text size="sm" c="teal.7">{progress}</Text>}
+        {progress && <Text size="sm" c="teal">{progress}</Text>}
       </Group>
       {error && (
         <Alert color="red" mt="sm" role="alert">

@@ -117,7 +117,7 @@ export function QuestionSetComposer({ api }: { api: QuestionBankApi }) {
           <Text size="sm" fw={600}>
             {selectedLine(selected.size)}
             {missingOptions > 0 && (
-              <Text span c="yellow.8" size="sm" fw={500}> — {missingOptions} missing option text (worksheet export will need it added)</Text>
+              <Text span c="yellow" size="sm" fw={500}> — {missingOptions} missing option text (worksheet export will need it added)</Text>
             )}
           </Text>
           <TextInput label="Title" placeholder="e.g. Unit 6 revision set" value={title} onChange={(e) => setTitleText(e.currentTarget.value)} />

@@ -70,7 +70,7 @@ export function SavedPaperCard({ api, paper, onView, onFilled, onDeleted }: {
             {reading ? 'Reading…' : 'Add option text (upload the question paper PDF)'}
             <input type="file" accept="application/pdf,.pdf" hidden disabled={reading} onChange={(e) => void fill(e.currentTarget)} />
           </label>
-          {fillError && <Text size="sm" c="red.7" role="alert">{fillError}</Text>}
+          {fillError && <Text size="sm" c="red" role="alert">{fillError}</Text>}
         </Group>
       )}
       <Group gap="xs" mt="sm">

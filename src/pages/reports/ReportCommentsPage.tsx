@@ -228,9 +228,9 @@ export function ReportCommentsPage({ api = db, drafts = reportDrafts }: Props) {
         {range?.label && <Text size="sm" mt="xs" data-period>Period: {range.label}</Text>}
       </Card>
 
-      {draftTrouble && <Text size="sm" c="red.7" data-draft-trouble>{draftTrouble}</Text>}
+      {draftTrouble && <Text size="sm" c="red" data-draft-trouble>{draftTrouble}</Text>}
 
-      {summary && 'error' in summary && <Card withBorder><Text c="red.7">{summary.error}</Text></Card>}
+      {summary && 'error' in summary && <Card withBorder><Text c="red">{summary.error}</Text></Card>}
 
       {shown && (
         <Stack gap="sm">

@@ -194,7 +194,7 @@ export function StudentCommentPanel({ api, drafts, student, classId, className, 
             {student.assessmentCount} assessed{notes > 0 ? ` · ${notes} ${notes === 1 ? 'lesson note' : 'lesson notes'}` : ''}
           </Text>
           {status === 'done' && (
-            <Text size="sm" c={countsComplete(picks.strengths.length, picks.targets.length) ? 'green.7' : 'yellow.8'} data-tally>
+            <Text size="sm" c={countsComplete(picks.strengths.length, picks.targets.length) ? 'green' : 'yellow'} data-tally>
               {tallyText(picks.strengths.length, picks.targets.length)}
             </Text>
           )}
@@ -227,7 +227,7 @@ export function StudentCommentPanel({ api, drafts, student, classId, className, 
 
       {!student.hasData && status === 'idle' && <Text size="sm" c="dimmed" mt="xs">Nothing marked and no lesson notes in this period — nothing to draw on.</Text>}
       {status === 'empty' && <Text size="sm" c="dimmed" mt="xs">No candidates returned (no marked work or notes in range).</Text>}
-      {status === 'error' && <Text size="sm" c="red.7" mt="xs" data-panel-error>{error}</Text>}
+      {status === 'error' && <Text size="sm" c="red" mt="xs" data-panel-error>{error}</Text>}
 
       {previewOpen && <PromptPreviewBox name={student.name} preview={preview} onClose={() => setPreviewOpen(false)} />}
 
@@ -250,10 +250,10 @@ export function StudentCommentPanel({ api, drafts, student, classId, className, 
                 <Button size="xs" variant="default" onClick={() => void copy()}>{copied ? '✓ Copied' : 'Copy for ManageBac'}</Button>
                 <Button size="xs" disabled={saving} onClick={() => void save()}>{saveLabel}</Button>
                 {same && saved?.updated_at && <Text size="xs" c="dimmed">saved {savedTimeText(saved.updated_at)}</Text>}
-                {!same && savedText && <Text size="xs" c="yellow.8">a different comment is saved for this class — saving replaces it</Text>}
-                {!picks.complete && <Text size="xs" c="yellow.8">needs {COUNTS.strengths.exact} strengths and {AREAS} areas before “Save all”</Text>}
+                {!same && savedText && <Text size="xs" c="yellow">a different comment is saved for this class — saving replaces it</Text>}
+                {!picks.complete && <Text size="xs" c="yellow">needs {COUNTS.strengths.exact} strengths and {AREAS} areas before “Save all”</Text>}
               </Group>
-              {saveError && <Text size="sm" c="red.7" data-save-error>{saveError}</Text>}
+              {saveError && <Text size="sm" c="red" data-save-error>{saveError}</Text>}
               <Text size="xs" c="dimmed">
                 Saving writes this as the student's comment in the app — the same text the report card prints and the ManageBac Term Grades fill sends.
               </Text>
@@ -273,7 +273,7 @@ function PromptPreviewBox({ name, preview, onClose }: { name: string; preview: P
         <Button size="compact-xs" variant="subtle" onClick={onClose}>Close</Button>
       </Group>
       {!preview && <Text size="sm">Building the request…</Text>}
-      {preview && 'error' in preview && <Text size="sm" c="red.7">{preview.error}</Text>}
+      {preview && 'error' in preview && <Text size="sm" c="red">{preview.error}</Text>}
       {preview && !('error' in preview) && <PreviewBody preview={preview} />}
     </Box>
   );

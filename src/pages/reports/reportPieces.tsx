@@ -32,7 +32,7 @@ export function CandidateRow({ candidate, ticked, tint, onToggle }: {
         <Text size="sm">{candidate.text}</Text>
         {issues.length > 0 && (
           <Tooltip label={hint} multiline w={320}>
-            <Text size="xs" c={error ? 'red.7' : 'yellow.8'} data-issue>
+            <Text size="xs" c={error ? 'red' : 'yellow'} data-issue>
               {error ? '⚠' : '?'} {issues[0].msg}
             </Text>
           </Tooltip>
@@ -42,7 +42,7 @@ export function CandidateRow({ candidate, ticked, tint, onToggle }: {
   );
 }
 
-const TREND_COLOURS: Record<string, string> = { improving: 'green', declining: 'red', steady: 'gray', 'insufficient data': 'gray.4' };
+const TREND_COLOURS: Record<string, string> = { improving: 'green', declining: 'red', steady: 'gray', 'insufficient data': 'gray' };
 
 export function TrendPill({ trend }: { trend: TermTrend | string }) {
   const thin = trend === 'insufficient data';
