@@ -18,8 +18,8 @@ const seeded = seedBigClass(documentsDir);
 const timeOpening = (classId: string) => `new Promise((resolve) => {
   const select = document.querySelector('select[aria-label="Class"]');
   const start = performance.now();
-  let requests = 0;
-  const observer = new PerformanceObserver((list) => { for (const e of list.getEntries()) if (e.name.includes('/ipc')) { requests = Math.max(requests, e.responseEnd); } });
+  let requests = 0; let firstAsk = Infinity;
+  const observer = new PerformanceObserver((list) => { for (const e of list.getEntries()) if (e.name.includes('/ipc')) { requests = Math.max(requests, e.responseEnd); firstAsk = Math.min(firstAsk, e.startTime); } });
   observer.observe({ type: 'resource', buffered: false });
   let commit = 0;
   const mo = new MutationObserver(() => { if (!commit && document.querySelectorAll('tr[data-student]').length > 0) commit = performance.now(); });
@@ -30,7 +30,7 @@ const timeOpening = (classId: string) => `new Promise((resolve) => {
     const rows = document.querySelectorAll('tr[data-student]');
     // Rows and columns out of view are not drawn: the grid is on screen once its rows in view are.
     const shown = rows.length > 0 && rows[rows.length - 1].querySelector('td.qx-gb-cell input') !== null;
-    if (shown) requestAnimationFrame(() => { mo.disconnect(); observer.disconnect(); globalThis.__phases = { requestsDone: requests - start, commit: commit - start}; resolve(performance.now() - start); });
+    if (shown) requestAnimationFrame(() => { mo.disconnect(); observer.disconnect(); globalThis.__phases = { firstAsk: firstAsk - start, requestsDone: requests - start, commit: commit - start}; resolve(performance.now() - start); });
     else requestAnimationFrame(check);
   };
   check();
@@ -88,14 +88,14 @@ try {
   if (process.env.BENCH_CSS) await page.addStyleTag({ content: process.env.BENCH_CSS });
   // (1) Choosing the class until its grid (every row and cell) is painted.
   const openTimes: number[] = [];
-  const phases: Array<{ requestsDone: number; commit: number }> = [];
+  const phases: Array<{ firstAsk: number; requestsDone: number; commit: number }> = [];
   for (let i = 0; i < rounds; i += 1) {
     const select = page.getByRole('combobox', { name: 'Class' });
     await select.selectOption(seeded.small);
     await page.locator('.qx-gb-empty-card, [data-testid="gradebook-grid"]').first().waitFor();
     await page.waitForTimeout(100);
     openTimes.push(await page.evaluate<number>(timeOpening(seeded.big)));
-    phases.push(await page.evaluate<{ requestsDone: number; commit: number }>('globalThis.__phases'));
+    phases.push(await page.evaluate<{ firstAsk: number; requestsDone: number; commit: number }>('globalThis.__phases'));
   }
 
   // The floor: the same reads with no screen drawn, as many rounds, taken between the openings'.
@@ -122,6 +122,7 @@ try {
       median: Math.round(median(openTimes)),
       all: openTimes.map(Math.round),
       // Of which: the last answer of the load arrived, and the rows were in the page.
+      firstAskMedian: Math.round(median(phases.map((p) => p.firstAsk))),
       requestsDoneMedian: Math.round(median(phases.map((p) => p.requestsDone))),
       rowsInPageMedian: Math.round(median(phases.map((p) => p.commit))),
     },
