@@ -26,7 +26,7 @@ export interface StudentMatch {
 }
 
 /** The teacher's manual matches of one preview: row position (as text in JSON) to a student id or "skip". */
-export type RowPicks = Record<string, string>;
+export type RowPicks = Readonly<Record<string, unknown>>;
 
 /** The name fields of a student that matching reads. */
 export type RosterStudent = Pick<Student, 'id'> & Partial<Pick<Student, 'family_name' | 'given_name' | 'preferred_name' | 'initials'>>;
@@ -128,7 +128,7 @@ export function matchStudent(name?: unknown, roster: readonly RosterStudent[] = 
 export function matchRow(index: number, name: unknown, roster: readonly RosterStudent[], picks?: RowPicks | null): StudentMatch {
   const pick = picks ? picks[String(index)] : undefined;
   if (pick === 'skip') return { studentId: null, confidence: 'skipped', candidates: [] };
-  if (pick != null && roster.some((student) => student.id === pick)) return { studentId: pick, confidence: 'chosen', candidates: [] };
+  if (typeof pick === 'string' && roster.some((student) => student.id === pick)) return { studentId: pick, confidence: 'chosen', candidates: [] };
   return matchStudent(name, roster);
 }
 
