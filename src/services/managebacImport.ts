@@ -7,4 +7,4 @@ export type { ImportPlan, ImportPlanRow, ManageBacRow, PlanSummary } from './man
 export { planExport, planReportExport } from './managebacImport/exportPlans';
 export type { ExportPlan, TermCommentPlan } from './managebacImport/exportPlans';
 export { ImportError, MAX_ROWS, runImport } from './managebacImport/importWrite';
-export type { ImportItem, ImportRequest, ImportResult } from './managebacImport/importWrite';
+export type { ImportItem, ImportRequest, ImportResult, ImportStore } from './managebacImport/importWrite';

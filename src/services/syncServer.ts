@@ -4,7 +4,7 @@
 import http from 'node:http';
 import type { GradesChangedEvent } from '../shared/events';
 import { messageOf } from '../shared/messageOf';
-import type { ImportStore } from './managebacImport/importWrite';
+import type { ImportStore } from './managebacImport';
 import { MANAGEBAC_ROUTES } from './syncServer/managebacRoutes';
 import { OLDER_ROUTES } from './syncServer/olderRoutes';
 import { answerRoute, type RouteContext, type RouteTable } from './syncServer/routes';
@@ -184,8 +184,8 @@ export function createApp({ store, onChange, extensionIds = EXTENSION_IDS }: App
     void readJsonBody(req).then((read) => {
       if (!read.ok) {
         if (read.status === 415) return sendJson(res, 415, { error: 'Send JSON.' });
-        // What was not read is not waited for: the connection ends with the answer.
-        res.setHeader('Connection', 'close');
+        // A body over the limit is dropped unread, and its connection ends with the answer.
+        if (read.status === 413) res.setHeader('Connection', 'close');
         return sendDefault(res, read.status);
       }
       if (!route) return sendDefault(res, 404);

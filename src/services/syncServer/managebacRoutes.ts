@@ -1,10 +1,19 @@
 // The ManageBac routes: the three previews, which resolve a class and an assignment and answer a
 // plan without writing anything, and the import, which writes a confirmed plan in one transaction.
 import { HEADINGS } from '../../shared/reportHouseStyle';
-import { displayName, suggestAssignment, suggestClass, type RowPicks } from '../managebacImport/names';
-import { planImport, type ManageBacRow } from '../managebacImport/importPlan';
-import { planExport, planReportExport } from '../managebacImport/exportPlans';
-import { ImportError, MAX_ROWS, runImport } from '../managebacImport/importWrite';
+import {
+  ImportError,
+  MAX_ROWS,
+  displayName,
+  planExport,
+  planImport,
+  planReportExport,
+  runImport,
+  suggestAssignment,
+  suggestClass,
+  type ManageBacRow,
+  type RowPicks,
+} from '../managebacImport';
 import type { Assignment, Student } from '../../shared/records';
 import { fieldsOf, ok, refuse, type RouteAnswer, type RouteContext, type RouteTable } from './routes';
 

@@ -3,7 +3,7 @@
 import type { z } from 'zod';
 import type { GradesChangedEvent } from '../../shared/events';
 import { messageOf } from '../../shared/messageOf';
-import type { ImportStore } from '../managebacImport/importWrite';
+import type { ImportStore } from '../managebacImport';
 
 export interface RouteRequest {
   query: URLSearchParams;
