@@ -172,7 +172,7 @@ async function main(): Promise<void> {
 
   let syncServer: ReturnType<typeof startSyncServer> | null = null;
   try {
-    syncServer = startSyncServer({ onChange: (record) => ctx.sendToWindow(GRADES_CHANGED_EVENT, record) });
+    syncServer = startSyncServer({ store, onChange: (record) => ctx.sendToWindow(GRADES_CHANGED_EVENT, record) });
   } catch (err) {
     console.error('Failed to start sync server:', err);
   }

@@ -1,7 +1,8 @@
 /** The one event the main process pushes to the page: marks were written by the extension bridge. */
 export interface GradesChangedEvent {
   type: 'grades';
-  classId: string;
+  /** None for an assignment without a class: no gradebook reloads for it. */
+  classId: string | null;
   assignmentId: string | null;
   written: number;
 }

@@ -148,7 +148,7 @@ describe('start-up when ports are taken', () => {
     const port = (blocker.address() as net.AddressInfo).port;
     const app = await startApp({ syncPort: port });
     try {
-      expect(app.stderr()).toMatch(new RegExp(`Sync server could not start on 127\\.0\\.0\\.1:${port}: .*EADDRINUSE`));
+      expect(app.stderr()).toMatch(new RegExp(`Sync server could not start on localhost:${port}: .*EADDRINUSE`));
       const session = await app.openSession();
       expect((await session.postPath('/open-external', { args: ['file:///x'] })).json.error.message).toBe('Only web and email links can be opened.');
     } finally {

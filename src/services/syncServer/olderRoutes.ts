@@ -1,0 +1,182 @@
+// The extension's older routes: students looked up, classes listed and created, assignments found
+// or made, and grades written one at a time or many at once. Unlike the ManageBac import these
+// write a grade as sent, so what the extension sends is checked before anything is written.
+import { z } from 'zod';
+import type { GradesChangedEvent } from '../../shared/events';
+import { idField, markField, numberField, textField } from '../../shared/recordInputs';
+import type { Grade, GradeRecord } from '../../shared/records';
+import type { DbService } from '../database';
+import { faultOf, fieldsOf, ok, refuse, type RouteTable } from './routes';
+
+const ID = { error: 'must be an id (text)' };
+const TEXT = { error: 'must be text' };
+
+const GRADE_SENT = z.object({
+  student_id: z.string(ID),
+  assignment_id: z.string(ID),
+  score: markField,
+  max_score: markField,
+  late: markField,
+  feedback: textField,
+});
+type GradeSent = z.output<typeof GRADE_SENT>;
+
+const CLASS_SENT = z.object({ name: z.string(TEXT).optional(), year_group: textField, subject: textField });
+const ASSIGNMENT_SENT = z.object({
+  name: z.string(TEXT).optional(),
+  class_id: idField,
+  type: textField,
+  topic: textField,
+  due_date: textField,
+  total_points: numberField,
+});
+
+const blank = (value: unknown) => value == null || value === '';
+
+/** The stored grades of each assignment by student, read once per assignment. */
+function storedGrades(ds: DbService) {
+  const read = new Map<string, Map<string, Grade>>();
+  return (assignmentId: string, studentId: string): Grade | undefined => {
+    if (!read.has(assignmentId)) read.set(assignmentId, new Map(ds.grades.getByAssignment(assignmentId).map((g) => [g.student_id, g])));
+    return read.get(assignmentId)!.get(studentId);
+  };
+}
+
+/**
+ * Writes one grade as sent: no maximum for a missing or 0 one, a percentage only from a score and a
+ * maximum, no feedback for an empty one. A request that sends no late flag keeps the stored one, so
+ * writing a score from ManageBac never clears a late mark the teacher set.
+ */
+function writeGrade(ds: DbService, sent: GradeSent, stored: Grade | undefined): GradeRecord {
+  const score = sent.score ?? null;
+  const max = sent.max_score ? sent.max_score : null;
+  return ds.grades.upsert({
+    student_id: sent.student_id,
+    assignment_id: sent.assignment_id,
+    score,
+    max_score: max,
+    percentage: score != null && max ? (score / max) * 100 : null,
+    feedback: sent.feedback ? sent.feedback : null,
+    late: sent.late ?? stored?.late ?? 0,
+  });
+}
+
+const gradesEvent = (ds: DbService, assignmentId: string, written: number): GradesChangedEvent => ({
+  type: 'grades',
+  classId: ds.assignments.getAll().find((a) => a.id === assignmentId)?.class_id ?? null,
+  assignmentId,
+  written,
+});
+
+function firstStudent(ds: DbService, fits: (student: ReturnType<DbService['students']['getAll']>[number]) => boolean) {
+  const found = ds.students.getAll().find(fits);
+  return found ? ok(found) : refuse(404, 'Student not found');
+}
+
+const text = (value: string | null) => value ?? '';
+
+export const OLDER_ROUTES: RouteTable = {
+  'GET /health': {
+    handle: () =>
+      ok({
+        status: 'ok',
+        message: 'Quelvane Sync Server Running',
+        features: ['managebac-import', 'managebac-export', 'reports-term'],
+        timestamp: new Date().toISOString(),
+      }),
+  },
+
+  'GET /students': {
+    failure: 'Error fetching students:',
+    handle: (_, { store }) => ok(store.dbService.students.getAll()),
+  },
+
+  'GET /students/match': {
+    failure: 'Error matching student:',
+    handle: ({ query }, { store }) => {
+      const preferred = query.get('preferred_name');
+      const label = query.get('year_group');
+      if (!preferred || !label) return refuse(400, 'Missing required parameters: preferred_name, year_group');
+      return firstStudent(store.dbService, (s) => s.preferred_name === preferred && s.year_group === label);
+    },
+  },
+
+  'GET /students/match-initials': {
+    failure: 'Error matching student by initials:',
+    handle: ({ query }, { store }) => {
+      const initials = query.get('initials');
+      const label = query.get('year_group');
+      if (!initials || !label) return refuse(400, 'Missing required parameters: initials, year_group');
+      return firstStudent(store.dbService, (s) => s.initials === initials.toUpperCase() && s.year_group === label);
+    },
+  },
+
+  'GET /classes': {
+    failure: 'Error fetching classes:',
+    handle: (_, { store }) => ok(store.dbService.classes.getAll()),
+  },
+
+  'POST /classes': {
+    failure: 'Error creating class:',
+    handle: ({ body }, { store }) => {
+      const parsed = CLASS_SENT.safeParse(fieldsOf(body));
+      if (!parsed.success) return refuse(400, faultOf(parsed.error));
+      const name = text(parsed.data.name ?? null).trim();
+      if (!name) return refuse(400, 'Class name required');
+      const created = store.dbService.classes.create({ name, year_group: parsed.data.year_group, subject: parsed.data.subject, active: 1 });
+      console.log('✅ Created class:', name);
+      return ok(created);
+    },
+  },
+
+  'POST /assignments/find-or-create': {
+    failure: 'Error finding/creating assignment:',
+    handle: ({ body }, { store }) => {
+      const parsed = ASSIGNMENT_SENT.safeParse(fieldsOf(body));
+      if (!parsed.success) return refuse(400, faultOf(parsed.error));
+      const { name, class_id, ...rest } = parsed.data;
+      if (!name || !name.trim()) return refuse(400, 'Assignment name required');
+      const ds = store.dbService;
+      const found = ds.assignments.getAll(class_id || null).find((a) => a.name === name);
+      if (found) return ok(found);
+      const created = ds.assignments.create({ name, class_id: class_id || null, ...rest });
+      console.log('✅ Created new assignment:', name);
+      return ok(created);
+    },
+  },
+
+  'POST /grades/sync': {
+    failure: 'Error syncing grade:',
+    handle: ({ body }, { store, notify }) => {
+      const fields = fieldsOf(body);
+      if (blank(fields.student_id) || blank(fields.assignment_id)) return refuse(400, 'Missing required fields: student_id, assignment_id');
+      const parsed = GRADE_SENT.safeParse(fields);
+      if (!parsed.success) return refuse(400, faultOf(parsed.error));
+      const ds = store.dbService;
+      const sent = parsed.data;
+      const grade = writeGrade(ds, sent, storedGrades(ds)(sent.assignment_id, sent.student_id));
+      console.log(`✅ Synced grade: ${sent.score ?? ''}/${sent.max_score ?? ''} for student ${sent.student_id}`);
+      notify(gradesEvent(ds, sent.assignment_id, 1));
+      return ok(grade);
+    },
+  },
+
+  'POST /grades/sync-bulk': {
+    failure: 'Error bulk syncing grades:',
+    handle: ({ body }, { store, notify }) => {
+      const list = fieldsOf(body).grades;
+      if (!Array.isArray(list)) return refuse(400, 'grades must be an array');
+      const parsed = z.array(GRADE_SENT).safeParse(list);
+      if (!parsed.success) return refuse(400, `grades.${faultOf(parsed.error)}`);
+      const ds = store.dbService;
+      const stored = storedGrades(ds);
+      // One transaction: an entry the store refuses leaves none of the list written.
+      const grades = store.db.transaction(() => parsed.data.map((sent) => writeGrade(ds, sent, stored(sent.assignment_id, sent.student_id))))();
+      const perAssignment = new Map<string, number>();
+      for (const sent of parsed.data) perAssignment.set(sent.assignment_id, (perAssignment.get(sent.assignment_id) ?? 0) + 1);
+      if (grades.length > 0) console.log(`✅ Bulk synced ${grades.length} grades`);
+      for (const [assignmentId, written] of perAssignment) notify(gradesEvent(ds, assignmentId, written));
+      return ok({ success: true, count: grades.length, grades });
+    },
+  },
+};

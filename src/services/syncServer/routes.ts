@@ -1,0 +1,56 @@
+// The shape of the sync server's routes: each reads the store afresh, answers a status and a JSON
+// body, and names the line its unexpected failures are logged under.
+import type { z } from 'zod';
+import type { GradesChangedEvent } from '../../shared/events';
+import { messageOf } from '../../shared/messageOf';
+import type { ImportStore } from '../managebacImport';
+
+export interface RouteRequest {
+  query: URLSearchParams;
+  /** The JSON body of a POST: an object or an array. */
+  body: unknown;
+}
+
+export interface RouteContext {
+  store: ImportStore;
+  /** Raises the grades-changed event; called after a write has committed. */
+  notify(record: GradesChangedEvent): void;
+}
+
+export interface RouteAnswer {
+  status: number;
+  body: unknown;
+}
+
+export interface Route {
+  /** The console line an unexpected failure is logged under; none for a route that cannot fail. */
+  failure?: string;
+  handle(request: RouteRequest, context: RouteContext): RouteAnswer;
+}
+
+/** Routes by "METHOD /path". */
+export type RouteTable = Readonly<Record<string, Route>>;
+
+export const ok = (body: unknown): RouteAnswer => ({ status: 200, body });
+export const refuse = (status: number, error: string): RouteAnswer => ({ status, body: { error } });
+
+/** A JSON body's fields, or none when the body is a list. */
+export const fieldsOf = (body: unknown): Record<string, unknown> =>
+  typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+
+/** Runs a route; what it did not expect is answered 500 with the error's message and logged under its line. */
+export function answerRoute(route: Route, request: RouteRequest, context: RouteContext): RouteAnswer {
+  try {
+    return route.handle(request, context);
+  } catch (err) {
+    console.error(route.failure ?? 'Sync server route failed:', messageOf(err));
+    return refuse(500, messageOf(err));
+  }
+}
+
+/** The first fault zod found, as a sentence naming the field ("grades.2.score must be a number."). */
+export function faultOf(error: z.ZodError): string {
+  const issue = error.issues[0];
+  const field = issue.path.map(String).join('.');
+  return `${field ? `${field} ` : ''}${issue.message}.`;
+}
