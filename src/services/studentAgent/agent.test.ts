@@ -152,9 +152,12 @@ describe('backend failures', () => {
   });
 
   it('refuses a cloud backend outside the computer while offline, and the local one still answers', async () => {
-    const offline = guardFetch(globalThis.fetch, () => true);
+    const sent: string[] = [];
+    const recording: typeof fetch = (input, init) => (sent.push(String(input)), globalThis.fetch(input, init));
+    const offline = guardFetch(recording, () => true);
     const agent = makeStudentAgent({ db: f.store.db, env: env({ QX_MOONSHOT_URL: 'http://203.0.113.9/v1/chat/completions' }), fetch: () => offline });
     await expect(agent.chat({ message: 'Hi', backend: 'kimi' })).rejects.toThrow(OFFLINE_MESSAGE);
+    expect(sent).toEqual([]);
     ollama.script(LOCAL_CHAT, completion('Local answer.'));
     expect((await agent.chat({ message: 'Hi', backend: 'ollama' })).reply).toBe('Local answer.');
     const onLoopback = makeStudentAgent({ db: f.store.db, env: env(), fetch: () => offline });
