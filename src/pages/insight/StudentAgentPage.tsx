@@ -217,7 +217,7 @@ function AgentScreen({ api }: { api: AgentApi }) {
           <Text c="dimmed" size="sm">Grounded in the gradebook, ingested work and saved notes — embeddings stay local.</Text>
         </Stack>
         <Group gap="xs">
-          <Badge color={status?.ollama.running ? 'green' : 'red'} variant="light">{status?.ollama.running ? 'Ollama ✓' : 'Ollama off'}</Badge>
+          <Badge color={status?.ollama.running ? 'green' : 'red'} variant="light" tt="none">{status?.ollama.running ? 'Ollama ✓' : 'Ollama off'}</Badge>
           <Badge color={canEmbed ? 'green' : 'yellow'} variant="light" tt="none">{canEmbed ? `embed: ${status!.ollama.embedModel}` : 'embed model missing'}</Badge>
           <Badge color="gray" variant="light" tt="none" data-testid="agent-counts">{countsChip(status)}</Badge>
           <Tooltip label="Which model answers. Embeddings are always local.">
@@ -232,9 +232,10 @@ function AgentScreen({ api }: { api: AgentApi }) {
       </Group>
 
       <SimpleGrid cols={{ base: 1, md: 2 }} spacing="md">
-        <Paper withBorder p="md">
-          <Stack gap="sm">
-            <Stack gap="xs" mih={240} aria-live="polite">
+        <Paper withBorder p="md" style={{ display: 'flex', flexDirection: 'column' }}>
+          <Stack gap="sm" style={{ flex: 1 }}>
+            {/* The conversation scrolls in its own box, so the input stays in view under it. */}
+            <Stack gap="xs" mih={240} mah="65vh" style={{ flex: 1, overflowY: 'auto' }} tabIndex={0} aria-label="Conversation" aria-live="polite">
               {messages.length === 0 && (
                 <Stack gap={4}>
                   <Text fw={600}>Try asking:</Text>
