@@ -56,6 +56,7 @@ describe('the paper tab of an assessment', () => {
     const pickers = dialog.locator('input[type="file"]');
     await pickers.nth(0).setInputFiles(word);
     await pickers.nth(1).setInputFiles(pdf);
+    await expectNoSeriousA11yIssues(page);
     await dialog.getByRole('button', { name: 'Create Assessment' }).click();
 
     // The new assessment's dialog opens on its Paper tab and reads both files, then writes the brief.

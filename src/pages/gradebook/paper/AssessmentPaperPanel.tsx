@@ -26,6 +26,9 @@ interface Props {
 
 type Message = { ok: boolean; text: string } | null;
 
+/** Handed-over files already read: a panel opened again on them (after the dialog's edit form, say) leaves them be. */
+const TAKEN = new WeakSet<PendingPapers>();
+
 
 export function AssessmentPaperPanel({ assignmentId, pending, onChange, api = db.assessmentPapers }: Props) {
   const [data, setData] = useState<AssessmentPaperView | null>(null);
@@ -34,7 +37,6 @@ export function AssessmentPaperPanel({ assignmentId, pending, onChange, api = db
   const [busy, setBusy] = useState<string | null>(null);
   const [progress, setProgress] = useState('');
   const [message, setMessage] = useState<Message>(null);
-  const pendingTaken = useRef(false);
   const live = useRef(true);
   const latest = useRef<AssessmentPaperView | null>(null);
 
@@ -121,8 +123,8 @@ export function AssessmentPaperPanel({ assignmentId, pending, onChange, api = db
 
   // The files handed over by the New Assessment dialog, once, side after side.
   useEffect(() => {
-    if (!data || !pending || pendingTaken.current) return;
-    pendingTaken.current = true;
+    if (!data || !pending || TAKEN.has(pending)) return;
+    TAKEN.add(pending);
     void (async () => {
       for (const { kind } of PAPER_KINDS) {
         if (pending[kind].length > 0) await upload(kind, pending[kind]);
