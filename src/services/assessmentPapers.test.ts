@@ -7,7 +7,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeProtectedStorage } from '../../main/host/protectedStorage';
 import { apiError, completion, startChatCompletionsFake, type ChatCompletionsFake } from '../../test/fakes/chatCompletions';
-import { writePdfFile, writeWordFile } from '../../test/fakes/documents';
+import { writePdfFile, writeRepeatedWordFile, writeWordFile } from '../../test/fakes/documents';
 import { memoryKeychain } from '../../test/fakes/keychain';
 import { makeAiProviders } from './aiProviders';
 import { makeAssessmentPapers } from './assessmentPapers';
@@ -239,6 +239,8 @@ describe('attaching a file', () => {
     ['paper.txt', new Uint8Array(), 'That file is empty.'],
     ['blank.txt', text('  \n '), 'No text found in blank.txt.'],
     ['broken.docx', text('not a zip'), "broken.docx couldn't be read as a Word document."],
+    // Read in the document worker with its limits, so a hostile paper never reaches the main thread.
+    ['bomb.docx', fs.readFileSync(writeRepeatedWordFile(path.join(tmp(), 'bomb.docx'), `<w:p><w:r><w:t>${'a'.repeat(1_000_000)}</w:t></w:r></w:p>`, 200)), 'bomb.docx is too large to read'],
   ])('refuses %s', async (fileName, bytes, message) => {
     const f = fixture();
     const a = f.task(null, 'T');
