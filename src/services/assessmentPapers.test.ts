@@ -300,6 +300,10 @@ describe('transcribing scanned pages', () => {
     fake.replies('/v1', completion('  '), completion('<think>x</think>'));
     await expect(f.papers.attachPages({ assignmentId: a, kind: 'paper', pages: [page(1), page(2)] })).rejects.toThrow('No printed text could be read from those pages.');
     await expect(f.papers.attachPages({ assignmentId: a, kind: 'paper', pages: [] })).rejects.toThrow('No pages to read.');
+    const before = fake.chatRequests().length;
+    await expect(f.papers.attachPages({ assignmentId: a, kind: 'paper', pages: [page(1), { dataUrl: 'https://example.org/page.jpg' }] }))
+      .rejects.toThrow("Those pages aren't pictures the AI can read.");
+    expect(fake.chatRequests().length).toBe(before);
     expect(f.papers.get(a).paper).toBeNull();
   });
 
