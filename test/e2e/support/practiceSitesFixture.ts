@@ -2,6 +2,7 @@
 // process with the real five site clients, each pointed at the one fake practice-site server, on
 // the full menu. Keys are typed on the screen; the time-outs are short so that nothing waits long.
 import type { Page } from 'playwright-core';
+import type { MainContext } from '../../../main/registry/context';
 import { makeProtectedStorage } from '../../../main/host/protectedStorage';
 import { makeCloudSync } from '../../../src/services/cloudSync';
 import { makeDedeRuva } from '../../../src/services/dedeRuva';
@@ -29,12 +30,14 @@ export async function openPracticeScreen<S>(opts: {
   route: string;
   ready?: (page: Page) => Promise<void>;
   onPage?: (page: Page) => void;
+  /** Further stand-ins for parts of the main process, such as the link opener. */
+  main?: Omit<Partial<MainContext>, 'services'>;
 }): Promise<PracticeScreen<S>> {
   const fake = await startPracticeSites();
   const deps = { storage: makeProtectedStorage(memoryKeychain()), timeoutMs: 3_000 };
   try {
     const screen = await openInProcessScreen({
-      main: { services: { pelmarSync: makePelmarSync(deps), cloudSync: makeCloudSync(deps), dedeRuva: makeDedeRuva(deps) } },
+      main: { ...opts.main, services: { pelmarSync: makePelmarSync(deps), cloudSync: makeCloudSync(deps), dedeRuva: makeDedeRuva(deps) } },
       seed: (store) => {
         // The practice screens are on the full menu only.
         store.settings.set('menu_mode', 'full');
