@@ -70,7 +70,9 @@ export function makeSiteRoster(connection: SiteConnection, deps: SiteRosterDeps)
 
   async function getPractice(request?: PracticeRequest | null): Promise<PracticeAnswer> {
     try {
-      const limit = typeof request?.limit === 'number' ? request.limit : 300;
+      // The site's lists are bounded: 300 unless asked, never more than 500.
+      const asked = request?.limit;
+      const limit = typeof asked === 'number' && Number.isFinite(asked) ? Math.min(Math.max(1, Math.floor(asked)), 500) : 300;
       const attempts = readAttempts(await connection.call('attempts.list', { sort: { field: 'createdAt', direction: 'desc' }, limit }));
       return summarisePractice(attempts, students(), getLinks());
     } catch (err) {
