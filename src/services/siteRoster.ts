@@ -39,6 +39,12 @@ export function makeSiteRoster(connection: SiteConnection, deps: SiteRosterDeps)
     return { success: true, links: { ...links } };
   }
 
+  /** `setLink` for the sites whose answer does not echo the links. */
+  function saveLink(siteName: unknown, studentId: unknown): { success: true } | { success: false; error: string } {
+    const answer = setLink(siteName, studentId);
+    return answer.success ? { success: true } : answer;
+  }
+
   async function getRoster(): Promise<RosterAnswer> {
     try {
       const [accounts, classes] = await Promise.all([
@@ -80,7 +86,7 @@ export function makeSiteRoster(connection: SiteConnection, deps: SiteRosterDeps)
     }
   }
 
-  return { getLinks, setLink, getRoster, getPractice, gradebookStudents: students };
+  return { getLinks, setLink, saveLink, getRoster, getPractice, gradebookStudents: students };
 }
 
 export type RosterFunctions = ReturnType<typeof makeSiteRoster>;
