@@ -11,7 +11,7 @@ describe('the practice-site tables', () => {
     ['nowhere', 'Ruskel', 'cloud', 'https://ruskel.app/#/teacher'],
     [null, 'Ruskel', 'cloud', 'https://ruskel.app/#/teacher'],
   ])('site key %j is %s on group %s with teacher page %s', (key, label, group, page) => {
-    expect(onlineSite(key)).toMatchObject({ label, group, teacherPage: page });
+    expect(onlineSite(key)).toMatchObject({ label, api: group, teacherUrl: page });
   });
 
   it('falls back to Ruskel when browser storage cannot be read', () => {
