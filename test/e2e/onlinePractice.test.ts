@@ -120,10 +120,12 @@ describe('the Online practice screen', () => {
     await siteButton('Ruskel').click();
     await rowOf('Ada Lovelace').waitFor();
     await pelmarPractice;
-    // A sentinel: a refresh of Ruskel must land, and Pelmar's late answer must not have.
-    await page.getByRole('button', { name: 'Refresh' }).click();
-    await page.getByTestId('practice-totals').waitFor();
+    // A sentinel that replaces nothing: once the later test's answer shows, the page has handled
+    // Pelmar's late answer, which must not have reached the screen.
+    await page.getByRole('button', { name: 'Test connection' }).click();
+    await expect.poll(() => page.getByTestId('connection-message').textContent()).toBe('Connected. ruskel class');
     expect(await page.getByText('Pelmar Only').count()).toBe(0);
+    expect(await page.getByTestId('practice-totals').textContent()).toMatch(/^4 attempts/);
     expect(await page.getByText('from Ruskel — read-only').count()).toBe(1);
   });
 
