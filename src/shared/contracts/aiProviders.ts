@@ -59,4 +59,6 @@ export interface AiProvidersService {
    * read images, or the provider's failure sentence.
    */
   chat(messages: ChatMessage[], options?: ChatOptions): Promise<string>;
+  /** True when `chat` would find a provider to use. */
+  hasKey(): boolean;
 }
