@@ -65,7 +65,7 @@ export function ClassGapsView({ shown }: { shown: Shown<ClassGapReport> }) {
                 <UnstyledButton onClick={() => setOpenUnit(open ? null : u.unit)} aria-expanded={open} style={{ width: '100%' }} data-unit={u.unit}>
                   <Group gap="sm" wrap="nowrap">
                     <Pct pct={u.pct} />
-                    <GapBar pct={u.pct} />
+                    <GapBar pct={u.pct} label={`Score in ${u.unit}`} />
                     <Text size="sm" fw={600} style={{ flex: 1 }}>{u.unit}</Text>
                     <Text size="xs" c="dimmed">{u.correct}/{u.attempts} · {u.question_count}Q</Text>
                     {u.reteach && <PillBadge {...PILL_TONES.red}>reteach</PillBadge>}
@@ -112,7 +112,7 @@ export function ClassGapsView({ shown }: { shown: Shown<ClassGapReport> }) {
           {students.map((s) => (
             <Group key={s.id} gap="sm" wrap="nowrap">
               <Pct pct={s.pct} />
-              <GapBar pct={s.pct} width={120} />
+              <GapBar pct={s.pct} width={120} label={`Score of ${s.name}`} />
               <Text size="sm" style={{ flex: 1 }}>{s.name}</Text>
               <Text size="xs" c="dimmed">{s.correct}/{s.attempts}</Text>
             </Group>
@@ -167,7 +167,7 @@ export function StudentGapsView({ api, classId, roster }: { api: StudentGapsApi;
               return (
                 <Group key={u.unit} gap="sm" wrap="nowrap">
                   <Pct pct={u.pct} />
-                  <GapBar pct={u.pct} width={120} />
+                  <GapBar pct={u.pct} width={120} label={`Score in ${u.unit}`} />
                   <Text size="sm" fw={600} style={{ flex: 1 }}>{u.unit}</Text>
                   <Text size="xs" c="dimmed">{u.correct}/{u.attempts}</Text>
                   {delta && <Text size="xs" fw={600} c={delta.behind ? 'red.8' : 'green.8'}>{delta.text}</Text>}

@@ -14,8 +14,16 @@ export interface QuestionBankScreen<S> extends Screen<RunningApp, S> {
   dialog: FakeDialog;
 }
 
-/** Opens /papers on a store seeded by `seed`, with the fake as the Moonshot endpoint and the save dialog answering `saves`. */
-export async function openQuestionBank<S>(seed: (store: SeedStore) => S, saves: DialogAnswer[] = []): Promise<QuestionBankScreen<S>> {
+/** Another screen of the question bank to open in place of /papers, and what shows when it is ready. */
+export interface QuestionBankRoute {
+  route: string;
+  ready: (page: Page) => Promise<unknown>;
+}
+
+const PAPERS: QuestionBankRoute = { route: '/papers', ready: (page) => page.getByRole('heading', { name: 'Saved papers' }).waitFor() };
+
+/** Opens /papers (or `at`) on a store seeded by `seed`, with the fake as the Moonshot endpoint and the save dialog answering `saves`. */
+export async function openQuestionBank<S>(seed: (store: SeedStore) => S, saves: DialogAnswer[] = [], at: QuestionBankRoute = PAPERS): Promise<QuestionBankScreen<S>> {
   const ai = await startChatCompletionsFake();
   const dialog = fakeDialog(saves);
   try {
@@ -25,9 +33,11 @@ export async function openQuestionBank<S>(seed: (store: SeedStore) => S, saves: 
         store.settings.set('menu_mode', 'full');
         return seed(store);
       },
-      route: '/papers',
+      route: at.route,
       app: { env: { PATH: dialog.PATH, QX_MOONSHOT_URL: ai.url(), QX_MOONSHOT_KEY: 'sk-moon-qbank-0000' } },
-      ready: (page) => page.getByRole('heading', { name: 'Saved papers' }).waitFor(),
+      ready: async (page) => {
+        await at.ready(page);
+      },
     });
     const close = screen.close;
     return Object.assign(screen, {
