@@ -152,9 +152,10 @@ describe('reading a stack of pages', () => {
     fake.setDefault(CHAT, sheetReply('', 'A'));
     const service = makeAnswerSheets({ ai: () => keyed() });
     const { sheets } = await service.readSheets({
-      images: [{ label: 'web', dataUrl: 'https://example.org/sheet.png' }, { base64: Buffer.from('page-9').toString('base64') }],
+      images: [{ label: 'web', dataUrl: 'https://example.org/sheet.png' }, { base64: Buffer.from('page-9').toString('base64') }, 'page' as never],
       questionCount: 1,
     });
+    expect(sheets[2]).toMatchObject({ label: 'Page 3', ok: false, issues: ['Could not read this page: This page is not an image.'] });
     expect(sheets[0]).toMatchObject({ label: 'web', ok: false, issues: ['Could not read this page: This page is not an image.'] });
     expect(sheets[1]).toMatchObject({ label: 'Page 2', ok: true, matchConfidence: 'none' });
     expect(fake.chatRequests().map((r) => r.body.messages[0].content[0].image_url.url)).toEqual([`data:image/png;base64,${Buffer.from('page-9').toString('base64')}`]);

@@ -129,14 +129,15 @@ export function matchStudent(readName: string | null | undefined, roster: readon
   return { studentId: confidence === 'weak' ? null : best.student.id, confidence, candidates };
 }
 
-const DATA_IMAGE = /^data:image\/[a-z0-9.+-]+;base64,[a-z0-9+/=\s]*$/i;
+const DATA_IMAGE = /^data:image\/[a-z0-9.+-]+;base64,[a-z0-9+/=\s]+$/i;
 
 /**
  * The page as a data URL. Only an inline image is sent: an address of any other kind would have
  * the provider fetch something from elsewhere.
  */
 export function pageDataUrl(page: SheetPageImage): string {
-  const url = 'dataUrl' in page ? String(page.dataUrl ?? '') : `data:${page.mimeType || 'image/png'};base64,${String(page.base64 ?? '')}`;
+  const given: { dataUrl?: unknown; base64?: unknown; mimeType?: unknown } = page && typeof page === 'object' ? page : {};
+  const url = given.dataUrl !== undefined ? String(given.dataUrl) : `data:${typeof given.mimeType === 'string' && given.mimeType ? given.mimeType : 'image/png'};base64,${String(given.base64 ?? '')}`;
   if (!DATA_IMAGE.test(url)) throw new Error('This page is not an image.');
   return url;
 }
@@ -160,7 +161,7 @@ export async function readOnePage(chat: Chat, page: SheetPageImage, questionCoun
 }
 
 const labelOf = (page: SheetPageImage, index: number): string => {
-  const label = typeof page.label === 'string' ? page.label.trim() : '';
+  const label = page && typeof page === 'object' && typeof page.label === 'string' ? page.label.trim() : '';
   return label || `Page ${index + 1}`;
 };
 
