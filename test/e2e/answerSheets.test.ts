@@ -9,10 +9,11 @@ import { expectNoSeriousA11yIssues } from './support/a11y';
 import { tempDir } from './support/app';
 import { queryAll } from './support/database';
 import { callsOf, isOperationUrl } from './support/operations';
+import { imageOf, imageSize, photoOf } from './support/paperFixture';
 import { openQuestionBank, type QuestionBankScreen } from './support/questionBankFixture';
 import { goTo } from './support/screen';
 import { completion } from '../fakes/chatCompletions';
-import { jpegSize, pngBytes, writePdfFile, writeWordFile } from '../fakes/documents';
+import { writePdfFile, writeWordFile } from '../fakes/documents';
 
 const CHAT = 'POST /v1/chat/completions';
 const files = tempDir('qx-mcq-files-');
@@ -97,8 +98,8 @@ describe('marking answer sheets and the gaps they show', () => {
     expect(await page.getByLabel('Sitting', { exact: true }).locator('option').allInnerTexts()).toEqual(['new sitting', '2026-02-01 · Practice (0)']);
 
     writePdfFile(filePath('answers.pdf'), [['Name: A.L.', '1 A'], ['Name: Ben', '1 A']]);
-    fs.writeFileSync(filePath('big-photo.png'), pngBytes(4000, 3000));
-    fs.writeFileSync(filePath('small-photo.png'), pngBytes(1200, 900));
+    fs.writeFileSync(filePath('big-photo.png'), await photoOf(page, 4000, 3000));
+    fs.writeFileSync(filePath('small-photo.png'), await photoOf(page, 1200, 900));
     await writeWordFile(filePath('notes.docx'), ['Not an answer page']);
     await picker.setInputFiles(['answers.pdf', 'big-photo.png', 'notes.docx', 'small-photo.png'].map(filePath));
     await expect.poll(() => sheetCards(page).count()).toBe(4);
@@ -109,13 +110,10 @@ describe('marking answer sheets and the gaps they show', () => {
     const [read] = sent.flatMap((r) => callsOf(r, 'sheets.read'));
     expect(read.args[0]).toMatchObject({ questionCount: 6, classId: screen.ids.classId });
     // Photos are scaled down to 2,000 pixels on the longer side, never up; PDF pages are drawn at 1.8 times.
-    const sizes = screen.ai.chatRequests().map((r) => {
-      const url: string = r.body.messages[0].content[0].image_url.url;
-      expect(url.startsWith('data:image/jpeg;base64,')).toBe(true);
-      return jpegSize(Buffer.from(url.slice(url.indexOf(',') + 1), 'base64'));
-    });
-    expect(sizes).toHaveLength(4);
-    expect(sizes).toEqual(expect.arrayContaining([{ width: 2000, height: 1500 }, { width: 1200, height: 900 }, { width: 1101, height: 1425 }]));
+    const images = screen.ai.chatRequests().map(imageOf);
+    expect(images.every((url) => url.startsWith('data:image/jpeg;base64,'))).toBe(true);
+    const sizes = await Promise.all(images.map((url) => imageSize(page, url)));
+    expect(sizes.map(String).sort()).toEqual(['1101,1425', '1101,1425', '1200,900', '2000,1500']);
 
     await page.getByRole('heading', { name: '4 sheets read · 1 cell to check' }).waitFor();
     expect(await studentPicker(page, 'A.L.').locator('option:checked').innerText()).toBe('Ada (AL)');
