@@ -170,6 +170,8 @@ export function MarkMcqPage({ api = db }: { api?: MarkMcqApi }) {
   }
 
   async function saveOne(sheet: ScreenSheet) {
+    // One save at a time: a card saved during a run would race the run's own save of it.
+    if (busy) return;
     setError('');
     setBusy(true);
     try {
