@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import type { RunningApp } from './app';
 import type { SeedStore } from './database';
 import { fakeDialog, type DialogAnswer, type FakeDialog } from './fakeDialog';
-import { openScreen, type Screen } from './screen';
+import { openScreen, screenBeside, type Screen } from './screen';
 import { startChatCompletionsFake, type ChatCompletionsFake } from '../../fakes/chatCompletions';
 
 export interface QuestionBankScreen<S> extends Screen<RunningApp, S> {
@@ -26,32 +26,23 @@ const PAPERS: QuestionBankRoute = { route: '/papers', ready: (page) => page.getB
 export async function openQuestionBank<S>(seed: (store: SeedStore) => S, saves: DialogAnswer[] = [], at: QuestionBankRoute = PAPERS): Promise<QuestionBankScreen<S>> {
   const ai = await startChatCompletionsFake();
   const dialog = fakeDialog(saves);
-  try {
-    const screen = await openScreen({
-      // The bank is on the full menu only.
-      seed: (store) => {
-        store.settings.set('menu_mode', 'full');
-        return seed(store);
-      },
-      route: at.route,
-      app: { env: { PATH: dialog.PATH, QX_MOONSHOT_URL: ai.url(), QX_MOONSHOT_KEY: 'sk-moon-qbank-0000' } },
-      ready: async (page) => {
-        await at.ready(page);
-      },
-    });
-    const close = screen.close;
-    return Object.assign(screen, {
-      ai,
-      dialog,
-      close: async () => {
-        await close();
-        await ai.close();
-      },
-    });
-  } catch (error) {
-    await ai.close();
-    throw error;
-  }
+  return screenBeside(
+    ai,
+    () =>
+      openScreen({
+        // The bank is on the full menu only.
+        seed: (store) => {
+          store.settings.set('menu_mode', 'full');
+          return seed(store);
+        },
+        route: at.route,
+        app: { env: { PATH: dialog.PATH, QX_MOONSHOT_URL: ai.url(), QX_MOONSHOT_KEY: 'sk-moon-qbank-0000' } },
+        ready: async (page) => {
+          await at.ready(page);
+        },
+      }),
+    { ai, dialog },
+  );
 }
 
 /** The answer of the next call of an operation, once the page has sent it. */
