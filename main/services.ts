@@ -88,7 +88,7 @@ export const SERVICE_LOADERS: { [K in ServiceName]: Loader<ServiceContracts[K]> 
   exportReports: async () => import('../src/services/exportReports'),
   paperImport: async (host) => (await import('../src/services/paperImport')).makePaperImport(host),
   exportComposedPaper: async () => (await import('../src/services/exportComposedPaper')).exportComposedPaperService,
-  answerSheets: notIncluded('answerSheets'),
+  answerSheets: async (host) => (await import('../src/services/answerSheets')).makeAnswerSheets({ ai: host.ai }),
   gapAnalysis: async () => (await import('../src/services/gapAnalysis')).makeGapAnalysis(),
   parentView: notIncluded('parentView'),
   deptConcern: async () => (await import('../src/services/deptConcern')).makeDeptConcern(),

@@ -2,11 +2,12 @@
 import { gapBarColour } from '../utils/markingHelpers';
 import { paint } from './PillBadge';
 
-export function GapBar({ pct, width = 160 }: { pct?: number | null; width?: number }) {
+export function GapBar({ pct, width = 160, label = 'Score' }: { pct?: number | null; width?: number; label?: string }) {
   const fill = pct === null || pct === undefined ? 0 : Math.max(0, pct);
   return (
     <div
       role="meter"
+      aria-label={label}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={pct ?? undefined}

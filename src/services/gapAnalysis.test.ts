@@ -83,7 +83,7 @@ describe('the sittings in scope', () => {
     sheet(first.id, f.ada.id, 'AAA');
     sheet(second.id, f.ada.id, 'BBB');
     const other = f.ds.classes.create({ name: 'Economics 11' });
-    sheet(sit(p.id, '2026-02-11', other.id).id, f.ben.id, 'AAA');
+    sheet(sit(p.id, '2026-02-11', other.id).id, student('Cy', { year_group: 'Economics 11' }).id, 'AAA');
 
     expect(gaps.classGaps({ sittingId: first.id, classId: other.id })).toMatchObject({ meta: { sittings: 1, answers: 3, classPct: 100 } });
     expect(gaps.classGaps({ classId: f.cls.id })).toMatchObject({ meta: { sittings: 2, students: 1, answers: 6, classPct: 50 } });
@@ -163,7 +163,10 @@ describe('class gaps', () => {
 
     // Answers to a question discounted after they were marked change no figure.
     sheet(s.id, f.ada.id, 'B', 5);
+    // Only a student on the roster can have a sheet saved.
+    f.ds.students.update(f.ben.id, { active: 1 });
     sheet(s.id, f.ben.id, 'A', 5);
+    f.ds.students.update(f.ben.id, { active: 0 });
     f.ds.papers.updateQuestion(p.questions.find((q) => q.number === 5)!.id, { discounted: true });
     expect(gaps.classGaps({ sittingId: s.id })).toEqual(before);
     if (!before.ok) throw new Error('expected a report');

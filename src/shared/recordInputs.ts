@@ -199,6 +199,8 @@ export const SHEET_INPUT = z.object({
   answers: z
     .array(z.object({ number: z.number(NOT_A_NUMBER), chosen: textField, needsReview: z.boolean({ error: 'must be yes or no' }).nullish() }), { error: 'must be a list' })
     .nullish(),
+  /** Where this same page was saved before, when it was saved under another student or into another sitting. */
+  replaces: z.object({ sittingId: z.string({ error: 'must be an id (text)' }), studentId: z.string({ error: 'must be an id (text)' }) }).nullish(),
 });
 
 export type StudentInput = z.input<typeof STUDENT_INPUT>;

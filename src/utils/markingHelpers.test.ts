@@ -4,6 +4,7 @@ import {
   composerKey,
   deleteSavedRubric,
   gapBarColour,
+  gapScoreColours,
   getSavedRubrics,
   isImageFile,
   OFFERED_TEMPLATES,
@@ -65,14 +66,18 @@ describe('small helpers', () => {
   ])('isImageFile(%j) is %s', (file, expected) => expect(isImageFile(file)).toBe(expected));
 
   it.each([
-    [undefined, '--qx-gray-300'],
-    [49.9, '--qx-red-500'],
-    [50, '--qx-amber-500'],
-    [59.9, '--qx-amber-500'],
-    [60, '--qx-yellow-500'],
-    [79.9, '--qx-yellow-500'],
-    [80, '--qx-emerald-500'],
-  ])('a gap of %s is drawn in %s', (pct, colour) => expect(gapBarColour(pct)).toBe(colour));
+    [undefined, 'gray-300', 'gray-500'],
+    [49, 'red-500', 'red-700'],
+    [49.9, 'red-500', 'red-700'],
+    [50, 'amber-500', 'amber-700'],
+    [59.9, 'amber-500', 'amber-700'],
+    [60, 'yellow-500', 'yellow-700'],
+    [79, 'yellow-500', 'yellow-700'],
+    [80, 'emerald-500', 'emerald-700'],
+  ])('a gap of %s is drawn in %s with %s text', (pct, bar, text) => {
+    expect(gapScoreColours(pct)).toEqual({ bar: `--qx-${bar}`, text: `--qx-${text}` });
+    expect(gapBarColour(pct)).toBe(`--qx-${bar}`);
+  });
 
   it('keys questions by paper, names paper sources and reads empty files', async () => {
     expect(composerKey('p1', 12)).toBe('p1::12');

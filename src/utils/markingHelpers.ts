@@ -242,11 +242,20 @@ export async function readImageAsDataUrl(file: File): Promise<{ label: string; d
   return { label: file.name, dataUrl: await fileDataUrl(file) };
 }
 
-/** The bar colour of a gap score, as a theme token: grey without a score. */
-export function gapBarColour(pct: number | null | undefined): string {
-  if (pct === null || pct === undefined || Number.isNaN(pct)) return '--qx-gray-300';
-  if (pct < 50) return '--qx-red-500';
-  if (pct < 60) return '--qx-amber-500';
-  if (pct < 80) return '--qx-yellow-500';
-  return '--qx-emerald-500';
+/** The colours of a gap score, as theme tokens: its bar and its text (grey without a score). */
+export function gapScoreColours(pct: number | null | undefined): { bar: string; text: string } {
+  const hue = pct === null || pct === undefined || Number.isNaN(pct) ? 'gray' : pct < 50 ? 'red' : pct < 60 ? 'amber' : pct < 80 ? 'yellow' : 'emerald';
+  return hue === 'gray' ? { bar: '--qx-gray-300', text: '--qx-gray-500' } : { bar: `--qx-${hue}-500`, text: `--qx-${hue}-700` };
 }
+
+/** The bar colour of a gap score, as a theme token: grey without a score. */
+export const gapBarColour = (pct: number | null | undefined): string => gapScoreColours(pct).bar;
+
+/** The tones of the small labels of the marking screens, as theme tokens that turn with the theme. */
+export const PILL_TONES = Object.freeze({
+  green: Object.freeze({ color: '--qx-green-800', bg: '--qx-green-100' }),
+  amber: Object.freeze({ color: '--qx-amber-800', bg: '--qx-amber-100' }),
+  red: Object.freeze({ color: '--qx-red-700', bg: '--qx-red-100' }),
+  grey: Object.freeze({ color: '--qx-gray-700', bg: '--qx-gray-100' }),
+});
+export type PillTone = keyof typeof PILL_TONES;

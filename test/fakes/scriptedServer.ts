@@ -58,6 +58,8 @@ export interface ScriptedServer {
   script(route: string, ...replies: FakeReply[]): void;
   /** The reply for a route once its queue is empty. */
   setDefault(route: string, reply: FakeReply | ReplyFor): void;
+  /** The most requests that were waiting for their answer at one time. */
+  peakInFlight(): number;
   close(): Promise<void>;
 }
 
@@ -66,8 +68,12 @@ export async function startScriptedServer(defaults: Record<string, FakeReply | R
   const queues = new Map<string, FakeReply[]>();
   const fallback = new Map<string, FakeReply | ReplyFor>(Object.entries(defaults));
   const requests: RecordedRequest[] = [];
+  let inFlight = 0;
+  let peak = 0;
 
   const server = http.createServer((req, res) => {
+    peak = Math.max(peak, ++inFlight);
+    res.on('close', () => inFlight--);
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {
@@ -96,6 +102,7 @@ export async function startScriptedServer(defaults: Record<string, FakeReply | R
     setDefault(route, reply) {
       fallback.set(route, reply);
     },
+    peakInFlight: () => peak,
     close() {
       server.closeAllConnections();
       return new Promise<void>((resolve) => server.close(() => resolve()));

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { QuestionInput } from '../../shared/records';
+import { enroll } from './membership';
 import { classFixture, closeStoresAfterEach, type TestStore } from './testStore';
 
 closeStoresAfterEach();
@@ -141,6 +142,33 @@ describe('sittings and responses', () => {
     expect(rows).toHaveLength(2);
     expect(rows[0]).toMatchObject({ id: first.id, chosen: 'B', correct: 1 });
     expect(ds.responses.scoreFor(sitting.id, ada.id)).toEqual({ score: 2, scoreable: 2, flagged: 0, percentage: 100 });
+  });
+
+  it('refuses a student off the roster of the sitting’s class, and keeps what was saved', () => {
+    const { ds, sitting, ada, cls } = sat();
+    ds.responses.saveSheet({ sittingId: sitting.id, studentId: ada.id, answers: [{ number: 1, chosen: 'B' }] });
+    const other = ds.students.create({ preferred_name: 'Cal', year_group: 'Another class' });
+    // Pinned to the class by id, although labelled for another: on the roster.
+    const pinned = ds.students.create({ preferred_name: 'Dee', year_group: 'Another class' });
+    enroll(store.db, pinned.id, cls.id);
+    const archived = ds.students.create({ preferred_name: 'Eve', year_group: 'Economics 12HL', active: 0 });
+    const refusal = "That student is not on the roster of this sitting's class, so the sheet was not saved.";
+    for (const student of [other, archived]) {
+      expect(() => ds.responses.saveSheet({ sittingId: sitting.id, studentId: student.id, answers: [{ number: 1, chosen: 'B' }], replaces: { sittingId: sitting.id, studentId: ada.id } })).toThrow(refusal);
+    }
+    expect(ds.responses.forSitting(sitting.id).map((r) => r.preferred_name)).toEqual(['Ada']);
+    ds.responses.saveSheet({ sittingId: sitting.id, studentId: pinned.id, answers: [{ number: 1, chosen: 'B' }] });
+    expect(ds.responses.forSitting(sitting.id)).toHaveLength(2);
+  });
+
+  it('moves a re-saved sheet: what it saved under the earlier student goes in the same write', () => {
+    const { ds, sitting, ada, ben } = sat();
+    ds.responses.saveSheet({ sittingId: sitting.id, studentId: ada.id, answers: [{ number: 1, chosen: 'B' }, { number: 2, chosen: 'C' }] });
+    ds.responses.saveSheet({ sittingId: sitting.id, studentId: ben.id, answers: [{ number: 1, chosen: 'A' }], replaces: { sittingId: sitting.id, studentId: ada.id } });
+    expect(ds.responses.forSitting(sitting.id).map((r) => [r.preferred_name, r.question_number, r.chosen])).toEqual([['Ben', 1, 'A']]);
+    // Saved again where it already is: nothing is removed.
+    ds.responses.saveSheet({ sittingId: sitting.id, studentId: ben.id, answers: [{ number: 2, chosen: 'C' }], replaces: { sittingId: sitting.id, studentId: ben.id } });
+    expect(ds.responses.scoreFor(sitting.id, ben.id)).toEqual({ score: 1, scoreable: 2, flagged: 0, percentage: 50 });
   });
 
   it.each([

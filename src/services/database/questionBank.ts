@@ -12,12 +12,13 @@ import type {
   PaperWithQuestions,
   QuestionRecord,
   ResponseWithStudent,
+  SchoolClass,
   ScoreRecord,
   SittingListRecord,
   UnitRecord,
 } from '../../shared/records';
 import { generateId } from './ids';
-import { STUDENT_ORDER } from './membership';
+import { ON_CLASS_ROSTER, STUDENT_ORDER, classLabel } from './membership';
 import { bindable, carries, flag, orNull, parseJson } from './values';
 
 /** A question row with its option texts parsed (null when missing or not JSON). */
@@ -265,12 +266,19 @@ export function makeResponses(db: Database.Database) {
   };
 
   return {
-    /** Stores one student's sheet; correctness is decided here against the stored key, ignoring case. */
+    /**
+     * Stores one student's sheet; correctness is decided here against the stored key, ignoring case.
+     * A sheet re-saved under another student or into another sitting first loses what it saved before.
+     */
     saveSheet(params: SheetInput = {}): ScoreRecord {
-      const { sittingId, studentId } = params;
+      const { sittingId, studentId, replaces } = params;
       if (!sittingId || !studentId) throw new Error('sittingId and studentId are required');
       const sitting = db.prepare(`SELECT * FROM sittings WHERE id = ?`).get(sittingId) as PaperSitting | undefined;
       if (!sitting) throw new Error('sitting not found');
+      // The key is the sitting's paper's, so answers of a student from another class would be scored against a paper they never sat.
+      const cls = db.prepare(`SELECT name, year_group FROM classes WHERE id = ?`).get(sitting.class_id) as Pick<SchoolClass, 'name' | 'year_group'> | undefined;
+      const onRoster = db.prepare(`SELECT 1 FROM students s WHERE s.id = ? AND ${ON_CLASS_ROSTER}`).get(studentId, sitting.class_id, classLabel(cls));
+      if (!onRoster) throw new Error("That student is not on the roster of this sitting's class, so the sheet was not saved.");
       const key = new Map(
         (
           db.prepare(`SELECT number, correct_answer, discounted FROM paper_questions WHERE paper_id = ?`).all(sitting.paper_id) as Array<
@@ -284,6 +292,9 @@ export function makeResponses(db: Database.Database) {
          DO UPDATE SET chosen = excluded.chosen, correct = excluded.correct, needs_review = excluded.needs_review`,
       );
       db.transaction(() => {
+        if (replaces && (replaces.sittingId !== sittingId || replaces.studentId !== studentId)) {
+          db.prepare(`DELETE FROM responses WHERE sitting_id = ? AND student_id = ?`).run(replaces.sittingId, replaces.studentId);
+        }
         for (const answer of params.answers ?? []) {
           const chosen = answer.chosen == null || answer.chosen === '' ? null : String(answer.chosen).toUpperCase();
           const question = key.get(Number(answer.number));

@@ -8,12 +8,15 @@ export type SheetPageImage =
   | { label?: string | null; dataUrl: string }
   | { label?: string | null; base64: string; mimeType?: string | null };
 
+/** What matching reads of a roster student. */
+export type SheetRosterEntry = Pick<Student, 'id' | 'preferred_name' | 'initials'>;
+
 export interface ReadSheetsRequest {
   images: SheetPageImage[];
   /** 30 when missing. */
   questionCount?: number | null;
   /** The students the read names are matched against; none when missing. */
-  roster?: Student[];
+  roster?: SheetRosterEntry[];
 }
 
 /** How surely a read name fits one student; only "exact" and "likely" assign the sheet. */

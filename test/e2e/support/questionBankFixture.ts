@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import type { RunningApp } from './app';
 import type { SeedStore } from './database';
 import { fakeDialog, type DialogAnswer, type FakeDialog } from './fakeDialog';
-import { openScreen, type Screen } from './screen';
+import { openScreen, screenBeside, type Screen } from './screen';
 import { startChatCompletionsFake, type ChatCompletionsFake } from '../../fakes/chatCompletions';
 
 export interface QuestionBankScreen<S> extends Screen<RunningApp, S> {
@@ -14,34 +14,35 @@ export interface QuestionBankScreen<S> extends Screen<RunningApp, S> {
   dialog: FakeDialog;
 }
 
-/** Opens /papers on a store seeded by `seed`, with the fake as the Moonshot endpoint and the save dialog answering `saves`. */
-export async function openQuestionBank<S>(seed: (store: SeedStore) => S, saves: DialogAnswer[] = []): Promise<QuestionBankScreen<S>> {
+/** Another screen of the question bank to open in place of /papers, and what shows when it is ready. */
+export interface QuestionBankRoute {
+  route: string;
+  ready: (page: Page) => Promise<unknown>;
+}
+
+const PAPERS: QuestionBankRoute = { route: '/papers', ready: (page) => page.getByRole('heading', { name: 'Saved papers' }).waitFor() };
+
+/** Opens /papers (or `at`) on a store seeded by `seed`, with the fake as the Moonshot endpoint and the save dialog answering `saves`. */
+export async function openQuestionBank<S>(seed: (store: SeedStore) => S, saves: DialogAnswer[] = [], at: QuestionBankRoute = PAPERS): Promise<QuestionBankScreen<S>> {
   const ai = await startChatCompletionsFake();
   const dialog = fakeDialog(saves);
-  try {
-    const screen = await openScreen({
-      // The bank is on the full menu only.
-      seed: (store) => {
-        store.settings.set('menu_mode', 'full');
-        return seed(store);
-      },
-      route: '/papers',
-      app: { env: { PATH: dialog.PATH, QX_MOONSHOT_URL: ai.url(), QX_MOONSHOT_KEY: 'sk-moon-qbank-0000' } },
-      ready: (page) => page.getByRole('heading', { name: 'Saved papers' }).waitFor(),
-    });
-    const close = screen.close;
-    return Object.assign(screen, {
-      ai,
-      dialog,
-      close: async () => {
-        await close();
-        await ai.close();
-      },
-    });
-  } catch (error) {
-    await ai.close();
-    throw error;
-  }
+  return screenBeside(
+    ai,
+    () =>
+      openScreen({
+        // The bank is on the full menu only.
+        seed: (store) => {
+          store.settings.set('menu_mode', 'full');
+          return seed(store);
+        },
+        route: at.route,
+        app: { env: { PATH: dialog.PATH, QX_MOONSHOT_URL: ai.url(), QX_MOONSHOT_KEY: 'sk-moon-qbank-0000' } },
+        ready: async (page) => {
+          await at.ready(page);
+        },
+      }),
+    { ai, dialog },
+  );
 }
 
 /** The answer of the next call of an operation, once the page has sent it. */
