@@ -5,6 +5,7 @@ import {
   plannerPeriods, PLANNER_DEFAULT_PERIODS, slotForPeriod, slotsForCell, slotsForDay, slotsForView, sortPeriods,
   toIsoDate, weekLetterFor, CLASS_COLOURS, NO_CLASS_COLOUR,
 } from './schoolDay';
+import { tokenValues } from '../theme/tokens';
 
 // British time, so the clock changes of late March and late October fall inside the tested ranges.
 process.env.TZ = 'Europe/London';
@@ -165,6 +166,22 @@ describe('class colours', () => {
 
   it('no class is grey', () => {
     expect([classColourFor(''), classColourFor(null), classColourFor(undefined)]).toEqual([NO_CLASS_COLOUR, NO_CLASS_COLOUR, NO_CLASS_COLOUR]);
+  });
+
+  // A class's colour comes from its id, so a pair that failed would show only for some classes.
+  it('every class colour reads at 4.5:1 as text on its own colour, in both themes', () => {
+    const luminance = (channels: string) => {
+      const [r, g, b] = channels.split(' ').map((v) => Number(v) / 255).map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const failing = (['light', 'dark'] as const).flatMap((mode) => {
+      const tokens = tokenValues(mode);
+      return [...CLASS_COLOURS, NO_CLASS_COLOUR].flatMap(({ bg, fg }) => {
+        const [hi, lo] = [luminance(tokens[bg]), luminance(tokens[fg])].sort((a, b) => b - a);
+        return (hi + 0.05) / (lo + 0.05) >= 4.5 ? [] : [`${mode}: ${fg} on ${bg}`];
+      });
+    });
+    expect(failing).toEqual([]);
   });
 });
 

@@ -200,7 +200,7 @@ export const CLASS_COLOURS: readonly ClassColour[] = Object.freeze([
   colourSet('--qx-purple-100', '--qx-purple-700', '--qx-purple-200'),
   colourSet('--qx-teal-100', '--qx-teal-700', '--qx-teal-200'),
   colourSet('--qx-pink-100', '--qx-pink-700', '--qx-pink-200'),
-  colourSet('--qx-orange-200', '--qx-orange-700', '--qx-orange-300'),
+  colourSet('--qx-orange-200', '--qx-orange-800', '--qx-orange-300'),
   colourSet('--qx-cyan-100', '--qx-cyan-700', '--qx-cyan-200'),
 ]);
 export const NO_CLASS_COLOUR: ClassColour = colourSet('--qx-gray-100', '--qx-gray-600', '--qx-gray-200');
