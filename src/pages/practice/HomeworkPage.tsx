@@ -13,6 +13,7 @@ import type {
 import { messageOf } from '../../shared/messageOf';
 import { HomeworkSiteKeyCard } from './homework/HomeworkSiteKeyCard';
 import { HomeworkStudentSetEditor } from './homework/HomeworkStudentSetEditor';
+import { messageColour, WARN_TEXT } from './homework/homeworkLooks';
 import {
   accountFor, draftKey, HOMEWORK_KEYS, homeworkDueDefault, homeworkSiteOf, isReady, poolFor, publishOutcome, sectionFor, setupWith,
   withEdit, workingSetFor, type DraftsMap, type HomeworkSetup, type SetPatch, type SetupMap,
@@ -315,7 +316,7 @@ export function HomeworkPage({ api = db }: { api?: HomeworkApi }) {
             <TextInput type="date" label="Due" value={dueDate} disabled={!assessmentId}
               onChange={(e) => { const value = e.currentTarget.value; if (value) changeSetup({ dueDate: value }); }} />
           </Group>
-          {assessmentId && !section && sections.length > 0 && <Text size="sm" c="orange.9">Choose the section the follow-up questions should come from.</Text>}
+          {assessmentId && !section && sections.length > 0 && <Text size="sm" c={WARN_TEXT}>Choose the section the follow-up questions should come from.</Text>}
           {assessmentId && section && (
             <Text size="sm" c="dimmed">
               {pool.length} questions in {section}{listStale ? ' (preview — not yet confirmed on the live site)' : ' on the live site'}.
@@ -342,7 +343,7 @@ export function HomeworkPage({ api = db }: { api?: HomeworkApi }) {
               <Text size="sm" data-testid="homework-ready-line">
                 <b>{ready.length}</b> ready to publish, due {dueDate}{alreadyPublished ? ` · ${alreadyPublished} already published` : ''}
               </Text>
-              {result && <Text size="sm" c={result.ok ? 'green.9' : 'red.8'} role={result.ok ? 'status' : 'alert'} data-testid="homework-result">{result.text}</Text>}
+              {result && <Text size="sm" c={messageColour(result.ok)} role={result.ok ? 'status' : 'alert'} data-testid="homework-result">{result.text}</Text>}
             </Stack>
             <Button disabled={!canPublish} onClick={() => setPublishOpen(true)}
               title={listStale ? 'The live question list could not be read — publishing needs it' : undefined}>

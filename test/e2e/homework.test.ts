@@ -1,0 +1,103 @@
+// The Homework screen in Chromium against the running app, its keychain and the fake practice
+// site: a key saved and tested, sets drafted from a marked test, edited, published to Pelmar as
+// one assignment per student, and withdrawn.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { queryAll } from './support/database';
+import { expectNoSeriousA11yIssues } from './support/a11y';
+import { HOMEWORK_CATALOGUE, openHomeworkScreen, seedMarkedTest, type HomeworkScreen } from './support/homeworkFixture';
+import { callsOf } from './support/operations';
+
+describe('Homework from a marked assessment', () => {
+  let screen: HomeworkScreen<ReturnType<typeof seedMarkedTest>>;
+  const draftSaves: unknown[] = [];
+  beforeAll(async () => {
+    screen = await openHomeworkScreen(seedMarkedTest, (page) => page.on('request', (r) => {
+      for (const call of callsOf(r, 'settings.set')) if (call.args[0] === 'homework_drafts') draftSaves.push(call.args[1]);
+    }));
+  });
+  afterAll(() => screen?.close());
+
+  const card = (name: string) => screen.page.getByRole('region', { name });
+  const settingOf = (key: string) => {
+    const [row] = queryAll<{ value: string }>(screen.app.documentsDir, 'SELECT value FROM app_settings WHERE key = ?', key);
+    return row ? JSON.parse(row.value) : null;
+  };
+
+  it('saves and tests the Pelmar key, then shows the live question list', async () => {
+    const { page, sites } = screen;
+    const keyCard = page.getByTestId('homework-key-card');
+    await keyCard.getByText('not connected').waitFor();
+    await keyCard.getByLabel('Pelmar teacher key').fill(sites.data.pelmar.key);
+    await keyCard.getByRole('button', { name: 'Save & test' }).click();
+    await keyCard.getByText('Connected. Classes: IB Y12').waitFor();
+    await keyCard.getByText('key …0001').waitFor();
+    await expect.poll(() => page.getByTestId('homework-catalogue-line').textContent()).toBe(`Live question list: ${HOMEWORK_CATALOGUE.questions.length} questions, site build b41d2e`);
+  });
+
+  it('drafts each student\'s set from the comment in the guessed section', async () => {
+    const { page } = screen;
+    await page.getByLabel('Assessment').selectOption({ label: 'PED test — 12 Economics HL (2026-11-03)' });
+    await card('Ada').waitFor();
+    await expect.poll(() => page.getByLabel('Section on Pelmar').inputValue()).toBe('2.5.1');
+    const ada = card('Ada');
+    await ada.getByText('→ Ada Lovelace on Pelmar').waitFor();
+    await expect.poll(() => ada.getByTestId('homework-item').allInnerTexts()).toEqual([
+      expect.stringContaining('Calculate PED from a price change'),
+      expect.stringContaining('Explain PED along a linear demand curve'),
+      // B2 was sat in the test, so the long question is the next one of the recipe.
+      expect.stringContaining('Evaluate a tax on sugary drinks'),
+    ]);
+    // Ada scored 4/10 on part (a): "Another part (a)" is suggested and on.
+    expect(await ada.getByRole('button', { name: '✓ Another part (a)' }).getAttribute('aria-pressed')).toBe('true');
+    await page.getByText('5 questions in 2.5.1 on the live site.').waitFor();
+    await expect.poll(() => page.getByTestId('homework-ready-line').innerText()).toBe('2 ready to publish, due ' + (await page.getByLabel('Due').inputValue()));
+    await expectNoSeriousA11yIssues(page);
+  });
+
+  it('keeps the teacher\'s edits: a tag switched, an item removed and the note written', async () => {
+    const { page, ids } = screen;
+    const ada = card('Ada');
+    await ada.getByRole('button', { name: '✓ Another part (a)' }).click();
+    await ada.getByRole('button', { name: 'Another part (a) (suggested)' }).waitFor();
+    await ada.getByRole('button', { name: 'Remove Calculate PED from a price change' }).click();
+    await ada.getByRole('button', { name: 'Back to the suggested questions' }).waitFor();
+    const note = ada.getByLabel('Note the student sees on Pelmar — no marks, no comparisons');
+    await note.fill('Rewrite the conclusion first.');
+    await expect.poll(() => settingOf('homework_drafts')?.[`${ids.test.id}|${ids.ada.id}`]).toEqual({
+      tags: ['conclusion', 'numbers'], itemsEdited: true, items: expect.any(Array), noteEdited: true, note: 'Rewrite the conclusion first.',
+    });
+    // One write of the whole object after the typing stopped, not one per keystroke.
+    expect(draftSaves.length).toBeLessThan(5);
+    const items = settingOf('homework_drafts')[`${ids.test.id}|${ids.ada.id}`].items;
+    expect(items).not.toContain('xq1136');
+    await page.getByTestId('homework-ready-line').getByText('2').waitFor();
+  });
+
+  it('publishes one assignment per student with the edited set, then withdraws one', async () => {
+    const { page, sites, ids } = screen;
+    await page.getByRole('button', { name: 'Publish 2 to Pelmar…' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Publish to Pelmar?' });
+    await dialog.getByText('Ada → Ada Lovelace (IB Y12): 2 questions').waitFor();
+    await dialog.getByRole('button', { name: 'Publish 2' }).click();
+    await page.getByTestId('homework-result').getByText('Published 2 of 2.').waitFor();
+    const created = sites.requestsOf('pelmar', 'assignments.create').map((r) => r.body.data);
+    expect(created.map((d) => [d.studentId, d.questionIds.length, d.note ?? ''])).toEqual([
+      ['sa', 2, 'Rewrite the conclusion first.'],
+      ['sb', expect.any(Number), expect.stringContaining('Follow-up to "PED test".')],
+    ]);
+    expect(created[0]).toMatchObject({ classId: 'c12', section: '2.5.1', studentName: 'Ada Lovelace' });
+    await card('Ada').getByText(/^published /).waitFor();
+    await page.getByTestId('homework-ready-line').getByText('· 2 already published', { exact: false }).waitFor();
+
+    const adaAssignment = sites.data.pelmar.assignments.find((a) => a.studentId === 'sa')!._id;
+    await card('Ada').getByRole('button', { name: 'Withdraw' }).click();
+    await page.getByTestId('homework-result').getByText('Withdrawn: Ada.').waitFor();
+    expect(screen.dialogs).toContain('Remove Ada\'s homework from Pelmar? They will no longer see it.');
+    expect(sites.requestsOf('pelmar', 'assignments.delete').map((r) => r.body.id)).toEqual([adaAssignment]);
+    expect(sites.data.pelmar.assignments.map((a) => a.studentId)).toEqual(['sb']);
+    expect(Object.keys(settingOf('pelmar_published'))).toEqual([`${ids.test.id}|${ids.ben.id}`]);
+    await card('Ada').getByRole('checkbox', { name: 'Include Ada' }).waitFor();
+    await expectNoSeriousA11yIssues(page);
+    expect(screen.errors).toEqual([]);
+  });
+});
