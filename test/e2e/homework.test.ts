@@ -1,11 +1,18 @@
 // The Homework screen in Chromium against the running app, its keychain and the fake practice
 // site: a key saved and tested, sets drafted from a marked test, edited, published to Pelmar as
 // one assignment per student, and withdrawn.
+import type { Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { queryAll } from './support/database';
 import { expectNoSeriousA11yIssues } from './support/a11y';
-import { HOMEWORK_CATALOGUE, openHomeworkScreen, seedMarkedTest, type HomeworkScreen } from './support/homeworkFixture';
-import { callsOf } from './support/operations';
+import { HOMEWORK_CATALOGUE, openHomeworkScreen, seedMarkedTest, seedTwoTests, type HomeworkScreen } from './support/homeworkFixture';
+import { callsOf, isOperationUrl } from './support/operations';
+import { deferred, goTo } from './support/screen';
+
+const settingIn = (documentsDir: string, key: string) => {
+  const [row] = queryAll<{ value: string }>(documentsDir, 'SELECT value FROM app_settings WHERE key = ?', key);
+  return row ? JSON.parse(row.value) : null;
+};
 
 describe('Homework from a marked assessment', () => {
   let screen: HomeworkScreen<ReturnType<typeof seedMarkedTest>>;
@@ -18,10 +25,7 @@ describe('Homework from a marked assessment', () => {
   afterAll(() => screen?.close());
 
   const card = (name: string) => screen.page.getByRole('region', { name });
-  const settingOf = (key: string) => {
-    const [row] = queryAll<{ value: string }>(screen.app.documentsDir, 'SELECT value FROM app_settings WHERE key = ?', key);
-    return row ? JSON.parse(row.value) : null;
-  };
+  const settingOf = (key: string) => settingIn(screen.app.documentsDir, key);
 
   it('saves and tests the Pelmar key, then shows the live question list', async () => {
     const { page, sites } = screen;
@@ -99,5 +103,70 @@ describe('Homework from a marked assessment', () => {
     await card('Ada').getByRole('checkbox', { name: 'Include Ada' }).waitFor();
     await expectNoSeriousA11yIssues(page);
     expect(screen.errors).toEqual([]);
+  });
+});
+
+describe('Homework screen faults mended', () => {
+  let screen: HomeworkScreen<ReturnType<typeof seedTwoTests>>;
+  beforeAll(async () => {
+    screen = await openHomeworkScreen(seedTwoTests);
+  });
+  afterAll(() => screen?.close());
+
+  const card = (name: string) => screen.page.getByRole('region', { name });
+  const assessment = () => screen.page.getByLabel('Assessment');
+
+  it('drops the students of a test the teacher has already left', async () => {
+    const { page, ids } = screen;
+    const asked = deferred();
+    const release = deferred();
+    const isPeds = (request: Request) => callsOf(request, 'pelmar.context').some((call) => call.args[0] === ids.ped.id);
+    await page.route(isOperationUrl, async (route) => {
+      if (isPeds(route.request())) {
+        asked.resolve();
+        await release.promise;
+      }
+      await route.continue();
+    });
+    await assessment().selectOption({ label: 'PED test — 12 Economics SL (2026-11-03)' });
+    await asked.promise;
+    await assessment().selectOption({ label: 'Demand quiz — 12 Economics SL (2026-10-20)' });
+    await card('Ben').waitFor();
+    await page.evaluate(`(() => {
+      window.adaShown = 0;
+      new MutationObserver(() => { if (document.querySelector('section[aria-label="Ada"]')) window.adaShown += 1; })
+        .observe(document.body, { childList: true, subtree: true });
+    })()`);
+    const answered = page.waitForResponse((r) => isPeds(r.request()));
+    release.resolve();
+    await answered;
+    // A change the page must draw comes after the late answer: once it shows, that answer was handled.
+    await card('Ben').getByRole('button', { name: /^✓ Numbers that agree/ }).click();
+    await card('Ben').getByRole('button', { name: 'Numbers that agree (suggested)' }).waitFor();
+    expect(await page.evaluate('window.adaShown')).toBe(0);
+    expect(await page.getByTestId('homework-student').count()).toBe(1);
+    await page.unroute(isOperationUrl);
+  });
+
+  it('says so on screen when the edits cannot be saved, and saves them once it can', async () => {
+    const { page, app, ids } = screen;
+    const isDraftSave = (request: Request) => callsOf(request, 'settings.set').some((call) => call.args[0] === 'homework_drafts');
+    await page.route(isOperationUrl, (route) => (isDraftSave(route.request()) ? route.abort() : route.continue()));
+    const note = card('Ben').getByLabel('Note the student sees on Pelmar — no marks, no comparisons');
+    await note.fill('First try.');
+    await page.getByRole('alert').getByText(/^Your changes to the sets were not saved: /).waitFor();
+    await page.unroute(isOperationUrl);
+    await note.fill('Second try.');
+    await page.getByRole('alert').filter({ hasText: 'Your changes to the sets were not saved' }).waitFor({ state: 'detached' });
+    expect(settingIn(app.documentsDir, 'homework_drafts')[`${ids.demand.id}|${ids.ben.id}`]).toMatchObject({ noteEdited: true, note: 'Second try.' });
+  });
+
+  it('writes an edit made just before the screen is left', async () => {
+    const { page, app, ids } = screen;
+    const saved = page.waitForRequest((r) => callsOf(r, 'settings.set').some((call) => call.args[0] === 'homework_drafts'));
+    await card('Ben').getByLabel('Note the student sees on Pelmar — no marks, no comparisons').fill('Written as I left.');
+    await goTo(page, '/gradebook');
+    await saved;
+    await expect.poll(() => settingIn(app.documentsDir, 'homework_drafts')[`${ids.demand.id}|${ids.ben.id}`]?.note).toBe('Written as I left.');
   });
 });

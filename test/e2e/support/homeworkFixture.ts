@@ -82,3 +82,16 @@ export async function openHomeworkScreen<S>(seed: (store: SeedStore) => S, onPag
     throw error;
   }
 }
+
+/** Two marked tests of one IB class: Ada sat the PED test, Ben the demand quiz. */
+export function seedTwoTests(store: SeedStore) {
+  store.settings.set('menu_mode', 'full');
+  const ib = store.classes.create({ name: '12 Economics SL', year_group: '' });
+  const ada = store.students.create({ preferred_name: 'Ada', given_name: 'Ada', family_name: 'Lovelace' });
+  const ben = store.students.create({ preferred_name: 'Ben', given_name: 'Ben', family_name: 'Okafor' });
+  const ped = store.assignments.create({ class_id: ib.id, name: 'PED test', due_date: '2026-11-03', total_points: 25 });
+  const demand = store.assignments.create({ class_id: ib.id, name: 'Demand quiz', due_date: '2026-10-20', total_points: 25 });
+  store.grades.upsert({ student_id: ada.id, assignment_id: ped.id, score: 11, max_score: 25, comment: comment('4/10', '7/15') });
+  store.grades.upsert({ student_id: ben.id, assignment_id: demand.id, score: 20, max_score: 25, comment: comment('8/10', '12/15') });
+  return { ada, ben, ped, demand };
+}
