@@ -11,11 +11,12 @@ import type {
   AssessmentContextAnswer, AssessmentSummary, ChinaSiteId, PublishSet, RosterAnswer, SitePublicConfig,
 } from '../../shared/contracts/practiceSites';
 import { messageOf } from '../../shared/messageOf';
+import { homeworkDueDefault } from '../../utils/practiceSites';
 import { HomeworkSiteKeyCard } from './homework/HomeworkSiteKeyCard';
 import { HomeworkStudentSetEditor } from './homework/HomeworkStudentSetEditor';
 import { messageColour, WARN_TEXT } from './homework/homeworkLooks';
 import {
-  accountFor, draftKey, HOMEWORK_KEYS, homeworkDueDefault, homeworkSiteOf, isReady, poolFor, publishOutcome, sectionFor, setupWith,
+  accountFor, draftKey, HOMEWORK_KEYS, homeworkSiteOf, isReady, poolFor, publishOutcome, sectionFor, setupWith,
   withEdit, workingSetFor, type DraftsMap, type HomeworkSetup, type SetPatch, type SetupMap,
 } from './homework/homeworkRules';
 import { HOMEWORK_SITE_ORDER, HOMEWORK_SITES, readObjectSetting, type CatalogueView, type HomeworkApi } from './homework/homeworkSites';

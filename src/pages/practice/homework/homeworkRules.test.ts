@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { AssessmentContext, ContextStudent, QuestionCatalogue } from '../../../shared/contracts/practiceSites';
 import {
-  draftKey, guessSection, homeworkDueDefault, homeworkSiteOf, publishOutcome, satInTest, sectionFor, setupWith, withEdit, workingSetFor,
+  draftKey, guessSection, homeworkSiteOf, publishOutcome, satInTest, sectionFor, setupWith, withEdit, workingSetFor,
 } from './homeworkRules';
+import { homeworkDueDefault } from '../../../utils/practiceSites';
 
 const SECTIONS = [
   { id: '2.1', title: 'Demand' },
