@@ -11,7 +11,13 @@ import { deferred, goTo } from './support/screen';
 
 const settingIn = (documentsDir: string, key: string) => {
   const [row] = queryAll<{ value: string }>(documentsDir, 'SELECT value FROM app_settings WHERE key = ?', key);
-  return row ? JSON.parse(row.value) : null;
+  if (!row) return null;
+  // A text value is kept as it is, anything else as JSON, as the store reads them.
+  try {
+    return JSON.parse(row.value);
+  } catch {
+    return row.value;
+  }
 };
 
 describe('Homework from a marked assessment', () => {
@@ -161,8 +167,33 @@ describe('Homework screen faults mended', () => {
     expect(settingIn(app.documentsDir, 'homework_drafts')[`${ids.demand.id}|${ids.ben.id}`]).toMatchObject({ noteEdited: true, note: 'Second try.' });
   });
 
+  it('switches to Ruskel with its own tests and skill tags, and opens there next time', async () => {
+    const { page, app } = screen;
+    await page.getByRole('button', { name: 'IGCSE · Ruskel' }).click();
+    await expect.poll(() => settingIn(app.documentsDir, 'homework_site')).toBe('Ruskel');
+    await page.getByTestId('homework-key-card').getByRole('heading', { name: 'Ruskel' }).waitFor();
+    await assessment().selectOption({ label: 'Markets test — Economics 10 (2026-10-01)' });
+    const ada = card('Ada');
+    await ada.getByRole('button', { name: '✓ Multiple-choice warm-up' }).waitFor();
+    await ada.getByRole('button', { name: '✓ Use a labelled diagram' }).waitFor();
+    await ada.getByRole('button', { name: '✓ Show the working' }).waitFor();
+    await ada.getByText('no Ruskel account matched').waitFor();
+    expect(await ada.getByRole('checkbox', { name: 'Include Ada' }).isDisabled()).toBe(true);
+    expect(await page.getByRole('button', { name: 'Publish 0 to Ruskel…' }).isDisabled()).toBe(true);
+    // The pointer leaves the site switch, so the check reads the page at rest rather than a hovered button.
+    await page.mouse.move(0, 0);
+    await expectNoSeriousA11yIssues(page);
+    const reopened = await screen.reopen();
+    await reopened.getByRole('button', { name: 'IGCSE · Ruskel', pressed: true }).waitFor();
+    await expect.poll(() => reopened.getByLabel('Assessment').inputValue()).toBe(screen.ids.markets.id);
+    await reopened.getByRole('button', { name: 'IB · Pelmar' }).click();
+    await expect.poll(() => reopened.getByLabel('Assessment').inputValue()).toBe('');
+    await reopened.getByText('— choose a marked assessment —').waitFor({ state: 'attached' });
+  });
+
   it('writes an edit made just before the screen is left', async () => {
     const { page, app, ids } = screen;
+    await assessment().selectOption({ label: 'Demand quiz — 12 Economics SL (2026-10-20)' });
     const saved = page.waitForRequest((r) => callsOf(r, 'settings.set').some((call) => call.args[0] === 'homework_drafts'));
     await card('Ben').getByLabel('Note the student sees on Pelmar — no marks, no comparisons').fill('Written as I left.');
     await goTo(page, '/gradebook');

@@ -83,7 +83,7 @@ export async function openHomeworkScreen<S>(seed: (store: SeedStore) => S, onPag
   }
 }
 
-/** Two marked tests of one IB class: Ada sat the PED test, Ben the demand quiz. */
+/** Two marked tests of one IB class (Ada sat the PED test, Ben the demand quiz) and one of an IGCSE class. */
 export function seedTwoTests(store: SeedStore) {
   store.settings.set('menu_mode', 'full');
   const ib = store.classes.create({ name: '12 Economics SL', year_group: '' });
@@ -93,5 +93,8 @@ export function seedTwoTests(store: SeedStore) {
   const demand = store.assignments.create({ class_id: ib.id, name: 'Demand quiz', due_date: '2026-10-20', total_points: 25 });
   store.grades.upsert({ student_id: ada.id, assignment_id: ped.id, score: 11, max_score: 25, comment: comment('4/10', '7/15') });
   store.grades.upsert({ student_id: ben.id, assignment_id: demand.id, score: 20, max_score: 25, comment: comment('8/10', '12/15') });
-  return { ada, ben, ped, demand };
+  const igcse = store.classes.create({ name: 'Economics 10', year_group: '10B' });
+  const markets = store.assignments.create({ class_id: igcse.id, name: 'Markets test', due_date: '2026-10-01', total_points: 20 });
+  store.grades.upsert({ student_id: ada.id, assignment_id: markets.id, score: 9, max_score: 20, comment: 'Label both axes of every diagram, and show your working in the calculation.' });
+  return { ada, ben, ped, demand, markets };
 }
