@@ -82,6 +82,8 @@ export function HomeworkPage({ api = db }: { api?: HomeworkApi }) {
   const [publishing, setPublishing] = useState(false);
   const [result, setResult] = useState<Message | null>(null);
   const { schedule, flush, saveError } = useDraftsSaver(api);
+  const latestDrafts = useRef(drafts);
+  latestDrafts.current = drafts;
   // Which site and assessment the screen shows now; a reply for any other is dropped.
   const shown = useRef<{ site: ChinaSiteId | null; assessmentId: string; siteTurn: number; contextTurn: number }>({ site: null, assessmentId: '', siteTurn: 0, contextTurn: 0 });
   shown.current.site = site;
@@ -219,11 +221,11 @@ export function HomeworkPage({ api = db }: { api?: HomeworkApi }) {
   };
 
   const editSet = (key: string, patch: SetPatch, working: (typeof cards)[number]['working']) => {
-    setDrafts((prev) => {
-      const next = withEdit(prev, key, patch, working);
-      schedule(next);
-      return next;
-    });
+    // Two edits before the next draw build on each other, not on the drawn object.
+    const next = withEdit(latestDrafts.current, key, patch, working);
+    latestDrafts.current = next;
+    setDrafts(next);
+    schedule(next);
   };
 
   const link = async (siteName: string, studentId: string) => {
