@@ -190,6 +190,9 @@ export function HomeworkPage({ api = db }: { api?: HomeworkApi }) {
   const switchSite = (next: ChinaSiteId) => {
     if (next === site) return;
     api.settings.set(HOMEWORK_KEYS.site, next).catch(() => undefined);
+    // Marked at once, so a reply that lands before the next draw is already dropped.
+    shown.current.site = next;
+    shown.current.assessmentId = '';
     setAssessmentId('');
     setSite(next);
   };
@@ -311,7 +314,7 @@ export function HomeworkPage({ api = db }: { api?: HomeworkApi }) {
         <Stack gap="xs">
           <Group align="end" wrap="wrap">
             <NativeSelect label="Assessment" value={assessmentId} style={{ minWidth: 320 }}
-              onChange={(e) => { setAssessmentId(e.currentTarget.value); setResult(null); }}
+              onChange={(e) => { const chosen = e.currentTarget.value; shown.current.assessmentId = chosen; setAssessmentId(chosen); setResult(null); }}
               data={[{ value: '', label: firstEntry }, ...assessments.map((a) => ({ value: a.id, label: `${a.name} — ${a.className}${a.dueDate ? ` (${a.dueDate})` : ''}` }))]} />
             <NativeSelect label={`Section on ${site ?? 'the website'}`} value={section ?? ''} disabled={!assessmentId || !sections.length}
               onChange={(e) => changeSetup({ section: e.currentTarget.value })}
