@@ -9,6 +9,7 @@ import type { CloudSyncService, HomeworkCatalogueAnswer, MarkingDigest, MarkingD
 import type { CatalogueQuestion, QuestionCatalogue, SiteAttempt, SiteConfigRequest, SiteDecision } from '../shared/contracts/practiceSites';
 import { messageOf } from '../shared/messageOf';
 import { buildMatcher, nameKey, type MatchableStudent } from '../shared/nameMatch';
+import { makeAssessmentHomework, type HomeworkDeps } from './assessmentHomework';
 import { makeSiteConnection, CHINA_SITES, type SiteDeps } from './siteConnection';
 import { pendingSiteFeatures } from './siteFeaturesPending';
 import { makeProgressPublishing, type AccountLookup } from './siteProgress';
@@ -24,7 +25,7 @@ const NOT_PUBLISHED_TEXT =
   "Ruskel does not publish its question list yet. Deploy the Ruskel site (run npm run deploy in the site's project) before publishing homework.";
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-export interface RuskelDeps extends SiteDeps {
+export interface RuskelDeps extends SiteDeps, HomeworkDeps {
   gradebookStudents?: () => MatchableStudent[];
   now?: () => Date;
   /** The application's folder; the local copy of Ruskel's site project sits beside it. */
@@ -230,12 +231,29 @@ export function makeCloudSync(deps: RuskelDeps) {
     };
   }
 
+  const homework = makeAssessmentHomework({
+    site: 'Ruskel',
+    // The connection puts Ruskel's collection prefix before every action itself.
+    prefix: '',
+    call: connection.call,
+    redactKey: connection.redactKey,
+    // Ruskel's list takes no fresh read: only the list the site publishes counts as live.
+    getLiveCatalogue: async () => {
+      const answer = await getHomeworkCatalogue();
+      return answer.success ? { success: true, catalogue: answer.catalogue, live: answer.live } : answer;
+    },
+    getRoster: roster.getRoster,
+    publishedKey: connection.settingKey('published'),
+    settings,
+    store: deps.store,
+  });
+
   const pending = pendingSiteFeatures('Ruskel');
   const service = {
-    listAssessments: pending.listAssessments,
-    assessmentContext: pending.assessmentContext,
-    publishHomework: pending.publish,
-    withdrawHomework: pending.withdraw,
+    listAssessments: homework.listAssessments,
+    assessmentContext: homework.assessmentContext,
+    publishHomework: homework.publish,
+    withdrawHomework: homework.withdraw,
     listQuizzes: pending.listQuizzes,
     getQuizResults: pending.getQuizResults,
     importQuiz: pending.importQuiz,

@@ -5,6 +5,7 @@ import type { CatalogueAnswer, CatalogueRequest, PelmarConfigRequest, PelmarPubl
 import type { Failure } from '../shared/contracts/common';
 import { messageOf } from '../shared/messageOf';
 import type { MatchableStudent } from '../shared/nameMatch';
+import { makeAssessmentHomework, type HomeworkDeps } from './assessmentHomework';
 import { makeSiteConnection, CHINA_SITES, type SiteDeps } from './siteConnection';
 import { pendingSiteFeatures } from './siteFeaturesPending';
 import { makeProgressPublishing, type AccountLookup } from './siteProgress';
@@ -18,7 +19,7 @@ export const DEFAULT_SITE_URL = 'https://static.pelmar.app';
 export const NOT_PUBLISHED_TEXT =
   "The live site does not publish its question list yet. Deploy the Pelmar site first (run npm run deploy in the site's project), then try again.";
 
-export interface PelmarDeps extends SiteDeps {
+export interface PelmarDeps extends SiteDeps, HomeworkDeps {
   gradebookStudents?: () => MatchableStudent[];
   now?: () => Date;
 }
@@ -76,6 +77,21 @@ export function makePelmarSync(deps: PelmarDeps) {
     }
   }
 
+  const homework = makeAssessmentHomework({
+    site: 'Pelmar',
+    prefix: '',
+    call: connection.call,
+    redactKey: connection.redactKey,
+    getLiveCatalogue: async ({ fresh }) => {
+      const answer = await getCatalogue({ fresh });
+      return answer.success ? { success: true, catalogue: answer.catalogue, live: !answer.stale } : answer;
+    },
+    getRoster: roster.getRoster,
+    publishedKey: connection.settingKey('published'),
+    settings,
+    store: deps.store,
+  });
+
   /** The student's one Pelmar account; a roster that cannot be read answers its error. */
   async function siteStudentFor(studentId: string): Promise<AccountLookup> {
     const found = await roster.getRoster();
@@ -119,6 +135,7 @@ export function makePelmarSync(deps: PelmarDeps) {
 
   const service = {
     ...pendingSiteFeatures('Pelmar'),
+    ...homework,
     quizSkills: (_classId: string) => ({ success: true as const, skills: [], quizzes: [], students: [] }),
     ...makeProgressPublishing(connection, siteStudentFor),
     DEFAULT_DATA_URL,
