@@ -109,6 +109,34 @@ export interface AgentNote {
   source: 'agent' | 'viva';
 }
 
+/** A stored document, whole. */
+export interface AgentDocument {
+  id: string;
+  created_at: string;
+  student_id: string | null;
+  title: string;
+  source_path: string | null;
+  doc_type: string | null;
+  assessed_on: string | null;
+  unit: string | null;
+  word_count: number | null;
+  text: string;
+}
+
+/** One chunk found by a search, with its document's details. */
+export interface ChunkHit {
+  /** Cosine similarity to the query, to three decimal places. */
+  score: number;
+  text: string;
+  document_id: string;
+  document_title: string | null;
+  doc_type: string | null;
+  assessed_on: string | null;
+  unit: string | null;
+  /** The preferred name of the document's student; null for class material. */
+  student_name: string | null;
+}
+
 export interface StudentAgentService {
   /** The backends' settings and the store's size, with a probe of the local model server (2.5-second limit). */
   fullStatus(): Promise<AgentStatus>;
