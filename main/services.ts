@@ -86,7 +86,7 @@ export const SERVICE_LOADERS: { [K in ServiceName]: Loader<ServiceContracts[K]> 
   deptConcern: async () => (await import('../src/services/deptConcern')).makeDeptConcern(),
   assessmentPapers: notIncluded('assessmentPapers'),
   vivaPrep: notIncluded('vivaPrep'),
-  studentAgent: notIncluded('studentAgent'),
+  studentAgent: async () => (await import('../src/services/studentAgent')).makeStudentAgent(),
   aiProviders: async (host) => (await import('../src/services/aiProviders')).makeAiProviders({ storage: host.storage }),
 };
 

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, tempDir, type RunningApp, type Session } from './support/app';
+import { queryAll } from './support/database';
 import { fakeDialog } from './support/fakeDialog';
 import { writePdfFile, writeWordFile } from '../fakes/documents';
 
@@ -86,7 +87,9 @@ describe('operations of the running app', () => {
     const other = path.join(docs, 'other.docx');
     await writeWordFile(other, ['Never picked.']);
     expect(await session.call('files.readWordFile', other)).toEqual({ success: false, error: 'Choose the file with the file picker first.', fileName: 'other.docx' });
-    expect(await session.call('agent.ingest', { filePaths: [essay, other] })).toEqual({ success: false, error: 'studentAgent service not available' });
+    // The picked essay is not indexed either: one unpicked path refuses the whole list.
+    expect(await session.call('agent.ingest', { filePaths: [essay, other] })).toEqual({ success: false, error: 'Choose the file with the file picker first.' });
+    expect(queryAll(app.documentsDir, 'SELECT id FROM agent_documents')).toEqual([]);
   });
 
   it('answers a closed dialog as canceled, and an empty list for the agent\'s picker', async () => {

@@ -19,6 +19,16 @@ export function completion(content: string | null, finishReason = 'stop', usage?
   return { body: { id: 'chatcmpl-fake', object: 'chat.completion', choices: [{ index: 0, message: { role: 'assistant', content }, finish_reason: finishReason }], usage } };
 }
 
+/** A reply asking for tool calls, each given as a name and its arguments (a record, or raw argument text). */
+export function toolCalls(...calls: Array<[name: string, args: Record<string, unknown> | string]>): FakeReply {
+  const tool_calls = calls.map(([name, args], i) => ({
+    id: `call_${i + 1}`,
+    type: 'function',
+    function: { name, arguments: typeof args === 'string' ? args : JSON.stringify(args) },
+  }));
+  return { body: { id: 'chatcmpl-fake', object: 'chat.completion', choices: [{ index: 0, message: { role: 'assistant', content: '', tool_calls }, finish_reason: 'tool_calls' }] } };
+}
+
 /** An error reply in the providers' shape: {error: {message}}. */
 export function apiError(status: number, message: string): FakeReply {
   return { status, body: { error: { message, type: 'fake_error' } } };
