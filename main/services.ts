@@ -14,6 +14,8 @@ export interface ServiceHost {
   chat: AiProvidersService['chat'];
   /** The AI provider service once it has loaded (it loads after the others), else null. */
   ai: () => AiProvidersService | null;
+  /** A service loaded before the asking one, else null. */
+  loaded: <K extends ServiceName>(name: K) => ServiceContracts[K] | null;
 }
 
 /** The optional feature services, loaded one by one in this order (the AI providers come last, on their own). */
@@ -85,7 +87,8 @@ export const SERVICE_LOADERS: { [K in ServiceName]: Loader<ServiceContracts[K]> 
   parentView: notIncluded('parentView'),
   deptConcern: async () => (await import('../src/services/deptConcern')).makeDeptConcern(),
   assessmentPapers: notIncluded('assessmentPapers'),
-  vivaPrep: notIncluded('vivaPrep'),
+  vivaPrep: async (host) =>
+    (await import('../src/services/vivaPrep')).loadVivaPrep({ chat: host.chat, sites: () => ({ Pelmar: host.loaded('pelmarSync'), Ruskel: host.loaded('cloudSync') }) }),
   studentAgent: async () => (await import('../src/services/studentAgent')).makeStudentAgent(),
   aiProviders: async (host) => (await import('../src/services/aiProviders')).makeAiProviders({ storage: host.storage }),
 };

@@ -60,7 +60,7 @@ describe('operations of the running app', () => {
     ['cloud.getDigest', [], { success: false, error: 'cloudSync service not loaded' }],
     ['pelmar.quizSkills', ['c1'], { success: false, error: 'pelmarSync service not loaded' }],
     ['igcseTovalo.test', [], { success: false, error: 'dedeRuva service not loaded' }],
-    ['viva.overview', [{}], { success: false, error: 'vivaPrep service not loaded' }],
+    ['parentView.snapshot', [{}], { success: false, error: 'parentView service not loaded' }],
     ['parentView.published', [{ studentId: 's1', site: 'Ruskel' }], { success: false, error: 'Website bridge not loaded' }],
   ])('%s answers its not-loaded text', async (name, args, expected) => {
     expect(await session.call(name, ...args)).toEqual(expected);
