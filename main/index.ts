@@ -80,7 +80,7 @@ async function main(): Promise<void> {
     return providers ? providers.chat(messages, options) : Promise.reject(new Error('aiProviders service not loaded'));
   };
   const loaded: ServiceHost['loaded'] = (name) => services[name] ?? null;
-  const serviceHost: ServiceHost = { storage: protectedStorage, isPicked, chat, ai, loaded };
+  const serviceHost: ServiceHost = { storage: protectedStorage, isPicked, chat, ai, appDir: APP_DIR, loaded };
   for (const name of OPTIONAL_SERVICES) {
     const loaded = await loadService(name, serviceHost);
     Object.assign(services, { [name]: loaded });

@@ -14,6 +14,8 @@ export interface ServiceHost {
   chat: AiProvidersService['chat'];
   /** The AI provider service once it has loaded (it loads after the others), else null. */
   ai: () => AiProvidersService | null;
+  /** The application's folder (beside package.json). */
+  appDir: string;
   /** A service loaded before the asking one, else null. */
   loaded: <K extends ServiceName>(name: K) => ServiceContracts[K] | null;
 }
@@ -73,9 +75,9 @@ export const SERVICE_LOADERS: { [K in ServiceName]: Loader<ServiceContracts[K]> 
   lessonPlanAhead: async () => (await import('../src/services/lessonPlanAhead')).makeLessonPlanAhead(),
   commentImporter: async (host) => (await import('../src/services/commentImporter')).makeCommentImporter(host),
   newsDigest: async (host) => (await import('../src/services/newsDigest')).makeNewsDigest({ chat: host.chat }),
-  cloudSync: notIncluded('cloudSync'),
-  pelmarSync: notIncluded('pelmarSync'),
-  dedeRuva: notIncluded('dedeRuva'),
+  cloudSync: async (host) => (await import('../src/services/cloudSync')).makeCloudSync({ storage: host.storage, appDir: host.appDir }),
+  pelmarSync: async (host) => (await import('../src/services/pelmarSync')).makePelmarSync({ storage: host.storage }),
+  dedeRuva: async (host) => (await import('../src/services/dedeRuva')).makeDedeRuva({ storage: host.storage }),
   todayContext: async () => (await import('../src/services/todayContext')).makeTodayContext(),
   teacherAssist: async (host) => (await import('../src/services/teacherAssist')).makeTeacherAssist(host.chat),
   reportGenerator: async (host) => (await import('../src/services/reportGenerator')).makeReportGenerator({ ai: host.ai }),
