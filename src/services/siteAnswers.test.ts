@@ -1,6 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import path from 'node:path';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { CatalogueQuestion } from '../shared/contracts/practiceSites';
 import { normaliseAttempt, sectionOf } from './siteAnswers';
+import { useSitesKit } from './testSites';
 
 const CATALOGUE: CatalogueQuestion[] = [
   { id: '2.1-q10', label: 'Define elasticity', commandTerm: 'Define', marks: 4, section: '2.9' },
@@ -110,5 +113,83 @@ describe('sectionOf', () => {
     ['v1.2.3.4-x', undefined, '1.2.3'],
   ])('%s with %j gives %s', (id, question, section) => {
     expect(sectionOf(id, question)).toBe(section);
+  });
+});
+
+describe('one student\'s answers read from the fake sites', () => {
+  const kit = useSitesKit();
+  const ids: Record<string, string> = {};
+  const written = { questionId: '2.1-q10', questionTitle: 'Define PED', answer: 'Responsiveness of demand.', feedback: { score: 2, maxMarks: 4 } };
+
+  beforeAll(() => {
+    const ds = kit.store.dbService;
+    for (const [key, given, family] of [['ada', 'Ada', 'Lovelace'], ['cy', 'Cyrus', 'Wong'], ['eve', 'Eve', 'Stone']] as const) {
+      ids[key] = ds.students.create({ preferred_name: given, given_name: given, family_name: family }).id;
+    }
+    kit.connect('pelmar');
+    kit.connect('ruskel');
+    kit.pelmar.setConfig({ siteUrl: kit.fake.staticUrl('pelmar') });
+    for (const site of ['pelmar', 'ruskel'] as const) {
+      kit.fake.data[site].students = [
+        { _id: `${site}-ada`, name: 'Ada Lovelace' },
+        { _id: `${site}-cy1`, name: 'Cyrus W' },
+        { _id: `${site}-cy2`, name: 'Cyrus Wong' },
+      ];
+    }
+    kit.fake.data.pelmar.attempts = [
+      { _id: 'p1', studentId: 'pelmar-ada', createdAt: '2026-11-01T10:00:00Z', ...written },
+      { _id: 'p2', studentId: 'pelmar-ada', createdAt: '2026-11-02T10:00:00Z', questionId: 'x', answer: 'Newer' },
+    ];
+    kit.fake.data.pelmar.published = { sections: [], questions: [{ id: '2.1-q10', label: 'Define PED', commandTerm: 'Define', marks: 4, section: '2.1' }] };
+    fs.writeFileSync(
+      path.join(kit.filesDir, 'questions.json'),
+      JSON.stringify({ written: { 'w-3.2': { title: 'Explain inflation', question: { commandTerm: 'Explain', marks: 6 } } }, mcq: { 'mc-9': { title: 'Pick the cause' } } }),
+    );
+    kit.fake.data.ruskel.attempts = [
+      { _id: 'r1', studentId: 'ruskel-ada', questionId: 'mc-9', answer: 2, createdAt: '2026-11-03T10:00:00Z' },
+      { _id: 'r2', studentId: 'ruskel-ada', questionId: 'w-3.2', answer: 'Prices rise **generally**.', createdAt: '2026-11-02T10:00:00Z' },
+    ];
+  });
+
+  it('reads the one matched Pelmar account\'s attempts newest first, with the published list', async () => {
+    const answer = await kit.pelmar.studentAnswers(ids.ada);
+    expect(answer).toMatchObject({ success: true, site: 'Pelmar', linked: true, siteName: 'Ada Lovelace' });
+    expect(answer.success && answer.answers.map((a) => [a.id, a.commandTerm, a.section, a.max])).toEqual([['p2', null, null, null], ['p1', 'Define', '2.1', 4]]);
+    expect(kit.fake.requestsOf('pelmar', 'attempts.list').map((r) => r.body)).toEqual([
+      { action: 'attempts.list', filter: { studentId: 'pelmar-ada' }, sort: { field: 'createdAt', direction: 'desc' }, limit: 300 },
+    ]);
+  });
+
+  it('reads Ruskel with its prefix and its marking list: an option number is a multiple-choice answer', async () => {
+    const answer = await kit.ruskel.studentAnswers(ids.ada);
+    if (!answer.success || !answer.linked) throw new Error('not read');
+    expect(answer.answers.map((a) => [a.id, a.site, a.kind, a.answer, a.commandTerm, a.max, a.pasteMarkers?.level ?? null])).toEqual([
+      ['r1', 'Ruskel', 'mcq', '2', 'Multiple choice', 1, null],
+      ['r2', 'Ruskel', 'written', 'Prices rise **generally**.', 'Explain', 6, 'strong'],
+    ]);
+    expect(kit.fake.requestsOf('ruskel', 'igcse_attempts.list')).toHaveLength(1);
+  });
+
+  it.each([
+    ['claimed by two accounts', 'cy', true],
+    ['with no account', 'eve', false],
+  ])('reports a student %s as not linked and asks for no attempts', async (_name, key, clash) => {
+    expect(await kit.pelmar.studentAnswers(ids[key])).toEqual({ success: true, site: 'Pelmar', linked: false, clash, answers: [] });
+    expect(kit.fake.requestsOf('pelmar', 'attempts.list')).toEqual([]);
+  });
+
+  it('drops an attempt of another account that comes back despite the filter, and reads on without a question list', async () => {
+    kit.fake.script('pelmar', 'attempts.list', { body: { ok: true, result: [{ _id: 'mine', studentId: 'pelmar-ada', answer: 'A' }, { _id: 'theirs', studentId: 'pelmar-cy1', answer: 'B' }] } });
+    kit.fake.script('pelmar', 'bank-catalogue.json', { status: 500, text: 'down' });
+    const answer = await kit.pelmar.studentAnswers(ids.ada);
+    expect(answer.success && answer.answers.map((a) => a.id)).toEqual(['mine']);
+  });
+
+  it('answers a failed read with the site\'s sentence, never the key', async () => {
+    const key = kit.fake.data.pelmar.key;
+    kit.fake.script('pelmar', 'attempts.list', { status: 500, body: { error: `Bad key ${key}` } });
+    expect(await kit.pelmar.studentAnswers(ids.ada)).toEqual({ success: false, site: 'Pelmar', error: 'Bad key [teacher key]' });
+    kit.fake.script('ruskel', 'igcse_classes.list', { status: 500, body: { error: 'Database asleep' } });
+    expect(await kit.ruskel.studentAnswers(ids.ada)).toEqual({ success: false, site: 'Ruskel', error: 'Database asleep' });
   });
 });

@@ -3,21 +3,19 @@
 // copy-paste markers of the text. It only reads: one attempts list filtered to the one account
 // the roster matches the student to. A student the roster cannot give exactly one account is
 // reported as not linked rather than guessed, and no attempt of theirs is asked for.
-import type { CatalogueQuestion, ChinaSiteId, RosterAnswer } from '../shared/contracts/practiceSites';
+import type { CatalogueQuestion, ChinaSiteId, QuestionCatalogue, RosterAnswer } from '../shared/contracts/practiceSites';
 import type { PasteMarkers, SiteAnswer, StudentAnswersResult } from '../shared/contracts/vivaPrep';
 import { answerMarkers, markerLevel } from '../shared/answerMarkers';
 import { messageOf } from '../shared/messageOf';
 
 export interface SiteAnswersOptions {
   site: ChinaSiteId;
-  /** The site's action prefix ("igcse_" on Ruskel); none when empty. */
-  prefix?: string;
-  /** The site transport: answers the reply's result or raises a sentence for the teacher. */
+  /** The site transport, which puts the site's action prefix in front: answers the reply's result or raises a sentence for the teacher. */
   call: (action: string, args: Record<string, unknown>) => Promise<unknown>;
   redactKey: (text: string) => string;
   getRoster: () => Promise<RosterAnswer>;
-  /** The site's question list, bare or inside its answer record; a failure leaves it empty. */
-  getCatalogue: () => Promise<unknown>;
+  /** The site's question list in its answer record, whatever its success flag; a failure leaves it empty. */
+  getCatalogue: () => Promise<{ catalogue?: QuestionCatalogue | null }> | { catalogue?: QuestionCatalogue | null };
 }
 
 type Attempt = Record<string, unknown>;
@@ -91,14 +89,7 @@ export function normaliseAttempt(
   };
 }
 
-/** The questions of a question list, bare or inside an answer record, whatever its success flag. */
-function catalogueQuestions(value: unknown): CatalogueQuestion[] {
-  const list = isRecord(value) ? (Array.isArray(value.questions) ? value : isRecord(value.catalogue) ? value.catalogue : null) : null;
-  const questions = list && Array.isArray(list.questions) ? list.questions : [];
-  return questions.filter((q): q is CatalogueQuestion => isRecord(q) && typeof q.id === 'string');
-}
-
-export function makeSiteAnswers({ site, prefix = '', call, redactKey, getRoster, getCatalogue }: SiteAnswersOptions) {
+export function makeSiteAnswers({ site, call, redactKey, getRoster, getCatalogue }: SiteAnswersOptions) {
   async function forStudent(studentId: string, { limit = 300 }: { limit?: number } = {}): Promise<StudentAnswersResult> {
     try {
       const roster = await getRoster();
@@ -108,10 +99,12 @@ export function makeSiteAnswers({ site, prefix = '', call, redactKey, getRoster,
       if (clash || !account?.id) return { success: true, site, linked: false, clash, answers: [] };
 
       const [reply, catalogue] = await Promise.all([
-        call(`${prefix}attempts.list`, { filter: { studentId: account.id }, sort: { field: 'createdAt', direction: 'desc' }, limit }),
-        getCatalogue().catch(() => null),
+        call('attempts.list', { filter: { studentId: account.id }, sort: { field: 'createdAt', direction: 'desc' }, limit }),
+        Promise.resolve()
+          .then(getCatalogue)
+          .catch(() => null),
       ]);
-      const catalogueById = new Map(catalogueQuestions(catalogue).map((question) => [question.id, question]));
+      const catalogueById = new Map((catalogue?.catalogue?.questions ?? []).map((question) => [question.id, question]));
       // The site is asked to filter; an attempt of another account is still never shown here.
       const answers = (Array.isArray(reply) ? reply : [])
         .filter((attempt): attempt is Attempt => isRecord(attempt) && attempt.studentId === account.id)

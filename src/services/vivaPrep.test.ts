@@ -12,10 +12,13 @@ import { makeProtectedStorage } from '../../main/host/protectedStorage';
 import { completion, startChatCompletionsFake, type ChatCompletionsFake } from '../../test/fakes/chatCompletions';
 import { memoryKeychain } from '../../test/fakes/keychain';
 import { startOllamaFake, type OllamaFake } from '../../test/fakes/ollama';
+import { emptySite, startPracticeSites, type FakePracticeSites } from '../../test/fakes/practiceSites';
 import type { ChinaSiteId } from '../shared/contracts/practiceSites';
 import type { StudentAnswersReading } from '../shared/contracts/vivaPrep';
 import { makeAiProviders } from './aiProviders';
+import { makeCloudSync } from './cloudSync';
 import { enroll } from './database';
+import { makePelmarSync } from './pelmarSync';
 import { makeEmbeddings } from './studentAgent/embeddings';
 import { makeIngest } from './studentAgent/ingest';
 import { openAgentStore, type AgentStore } from './studentAgent/store';
@@ -23,16 +26,20 @@ import { makeVivaPrep } from './vivaPrep';
 
 let chatFake: ChatCompletionsFake;
 let ollama: OllamaFake;
+let fakeSites: FakePracticeSites;
+let filesDir: string;
 beforeAll(async () => {
-  [chatFake, ollama] = await Promise.all([startChatCompletionsFake(), startOllamaFake()]);
+  [chatFake, ollama, fakeSites] = await Promise.all([startChatCompletionsFake(), startOllamaFake(), startPracticeSites()]);
+  filesDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qx-viva-files-'));
 });
 afterAll(async () => {
-  await Promise.all([chatFake.close(), ollama.close()]);
+  await Promise.all([chatFake.close(), ollama.close(), fakeSites.close()]);
 });
 
 let ctx: MainContext;
 let agentStore: AgentStore;
 let sites: Partial<Record<ChinaSiteId, StudentAnswersReading | null>>;
+let clients: { Pelmar: ReturnType<typeof makePelmarSync>; Ruskel: ReturnType<typeof makeCloudSync> };
 let clock: number;
 let ids: { cls: string; ada: string; ben: string; cat: string; dan: string };
 
@@ -44,7 +51,7 @@ beforeEach(() => {
   const { db, dbService: ds } = ctx.store;
   const cls = ds.classes.create({ name: 'Economics 12HL', year_group: '12HL' });
   const student = (preferred_name: string, fields = {}) => ds.students.create({ preferred_name, ...fields }).id;
-  ids = { cls: cls.id, ada: student('Ada'), ben: student('ben'), cat: student('Cat', { year_group: '12HL' }), dan: student('Dan', { active: 0 }) };
+  ids = { cls: cls.id, ada: student('Ada', { given_name: 'Ada', family_name: 'Lovelace' }), ben: student('ben'), cat: student('Cat', { year_group: '12HL' }), dan: student('Dan', { active: 0 }) };
   for (const id of [ids.ada, ids.ben, ids.dan]) enroll(db, id, cls.id);
 
   agentStore = openAgentStore(db);
@@ -57,6 +64,17 @@ beforeEach(() => {
     warn: () => {},
   });
   sites = {};
+  fakeSites.requests.length = 0;
+  for (const site of ['pelmar', 'ruskel'] as const) Object.assign(fakeSites.data[site], emptySite(fakeSites.data[site].key));
+  const siteDeps = { storage: makeProtectedStorage(memoryKeychain()), settings: () => ds.settings, gradebookStudents: () => ds.students.getAll(), timeoutMs: 300, warn: () => {} };
+  clients = {
+    Pelmar: makePelmarSync(siteDeps),
+    Ruskel: makeCloudSync({ ...siteDeps, staticUrl: fakeSites.staticUrl('ruskel'), markingListFile: path.join(filesDir, 'questions.json'), localCatalogueFile: path.join(filesDir, 'none.json') }),
+  };
+  ds.settings.set('pelmar_data_url', fakeSites.url('pelmar'));
+  ds.settings.set('igcse_data_url', fakeSites.url('ruskel'));
+  clients.Pelmar.setConfig({ key: fakeSites.data.pelmar.key, siteUrl: fakeSites.staticUrl('pelmar') });
+  clients.Ruskel.setConfig({ key: fakeSites.data.ruskel.key });
   ctx.services = fakeServices({
     vivaPrep: makeVivaPrep({ chat: ai.chat, sites: () => sites, agent: { ...agentStore, embed: embeddings.embed }, connection: db, now: () => clock }),
   });
@@ -238,5 +256,149 @@ describe('the overview without the sites', () => {
       tally: { full: 0, partial: 0, not_yet: 0, total: 0 },
     });
     expect(await call('viva.overview', { studentId: 'nobody' })).toEqual({ success: false, error: 'Student not found.' });
+  });
+});
+
+describe('with the two China-hosted sites', () => {
+  const LONG = 'Because the tax shifts supply to the left, the price rises.';
+  const ago = (days: number) => new Date(clock - days * 86_400_000).toISOString();
+  const catalogue = {
+    sections: [],
+    questions: [
+      { id: '2.3-q1', label: 'Explain a tax', commandTerm: 'Explain', marks: 8, section: '2.3' },
+      { id: '2.3-q2', label: 'Explain a subsidy', commandTerm: 'Explain', marks: 4, section: '2.3' },
+      { id: '4.1-q5', label: 'Analyse a merger', commandTerm: 'Analyse', marks: 3, section: '4.1' },
+      { id: '5.2-q1', label: 'Analyse growth', commandTerm: 'Analyse', marks: 10, section: '5.2' },
+    ],
+  };
+
+  /** Ada on both sites; Pelmar holds homework weak on topic 2.3, weak quiz Analyse answers and one strong flagged homework answer. */
+  function seedSites() {
+    fakeSites.data.pelmar.published = catalogue;
+    fakeSites.data.pelmar.students = [{ _id: 'p-ada', name: 'Ada Lovelace' }];
+    fakeSites.data.pelmar.attempts = [
+      { _id: 'pa1', studentId: 'p-ada', questionId: '2.3-q1', answer: LONG, feedback: { score: 1, maxMarks: 8, improvements: ['Draw it'] }, source: 'homework', createdAt: ago(30) },
+      { _id: 'pa2', studentId: 'p-ada', questionId: '2.3-q2', answer: 'A subsidy lowers costs for firms a lot.', feedback: { score: 1, maxMarks: 4 }, source: 'homework', createdAt: ago(29) },
+      { _id: 'pa3', studentId: 'p-ada', questionId: '4.1-q5', answer: 'Mergers reduce competition in markets.', feedback: { score: 0, maxMarks: 3 }, source: 'quiz', createdAt: ago(28) },
+      { _id: 'pa4', studentId: 'p-ada', questionId: '4.1-q5', answer: 'Fewer firms mean higher prices overall.', feedback: { score: 1, maxMarks: 3 }, source: 'quiz', createdAt: ago(27) },
+      {
+        _id: 'pa5', studentId: 'p-ada', questionId: '5.2-q1', answer: 'Sure! Growth raises output and incomes over time.', feedback: { score: 8, maxMarks: 10, strengths: ['Clear chain'] },
+        teacherApproved: true, source: 'homework', aiSignals: { verdict: 'high' }, createdAt: ago(0),
+      },
+    ];
+    fakeSites.data.ruskel.students = [{ _id: 'r-ada', name: 'Ada Lovelace' }];
+    fakeSites.data.ruskel.attempts = [{ _id: 'ra1', studentId: 'r-ada', questionId: 'w-3.2', answer: 'Inflation is a general rise in prices.', feedback: { score: 5, maxMarks: 6 }, createdAt: ago(3) }];
+    sites = clients;
+  }
+  const attemptReads = () => fakeSites.requests.filter((r) => r.action.endsWith('attempts.list')).map((r) => r.site);
+
+  it('gathers both sites into one overview, newest first, and keeps a full read for five minutes', async () => {
+    seedSites();
+    const overview = await call('viva.overview', { studentId: ids.ada });
+    expect(overview.sources).toEqual([
+      { site: 'Pelmar', ok: true, linked: true, clash: false, siteName: 'Ada Lovelace', count: 5, error: null },
+      { site: 'Ruskel', ok: true, linked: true, clash: false, siteName: 'Ada Lovelace', count: 1, error: null },
+    ]);
+    expect(overview.counts).toEqual({ answers: 6, written: 6, quiz: 2, candidates: 6, flagged: 2, quizCandidates: 2, quizFlagged: 0 });
+    expect(overview.weaknesses.map((w: { label: string; lost: number }) => [w.label, w.lost])).toEqual([['Topic 2.3', 10], ['Analyse', 7], ['Topic 4.1', 5]]);
+    expect(attemptReads()).toEqual(['pelmar', 'ruskel']);
+
+    clock += 299_000;
+    await call('viva.overview', { studentId: ids.ada });
+    expect(attemptReads()).toHaveLength(2);
+    await call('viva.overview', { studentId: ids.ada, refresh: true });
+    expect(attemptReads()).toHaveLength(4);
+  });
+
+  it('shows a site that cannot be read, uses the other, and asks both again next time', async () => {
+    seedSites();
+    clients.Ruskel.setConfig({ key: '' });
+    const overview = await call('viva.overview', { studentId: ids.ada });
+    expect(overview.sources[1]).toEqual({ site: 'Ruskel', ok: false, linked: false, clash: false, siteName: null, count: 0, error: expect.stringMatching(/key/i) });
+    expect(overview.counts.answers).toBe(5);
+    await call('viva.overview', { studentId: ids.ada });
+    expect(attemptReads()).toEqual(['pelmar', 'pelmar']);
+  });
+
+  it('does not link a student two Ruskel accounts claim, and asks for none of their attempts', async () => {
+    seedSites();
+    fakeSites.data.ruskel.students.push({ _id: 'r-ada2', name: 'Ada Lovelace' });
+    const overview = await call('viva.overview', { studentId: ids.ada });
+    expect(overview.sources[1]).toEqual({ site: 'Ruskel', ok: true, linked: false, clash: true, siteName: null, count: 0, error: null });
+    expect(attemptReads()).toEqual(['pelmar']);
+  });
+
+  it('drafts a ladder for a picked answer from its evidence, leaving out checked and skipped answers', async () => {
+    seedSites();
+    await call('viva.record', { studentId: ids.ada, mode: 'spot', answerId: 'pa1', outcome: 'full' });
+    chatFake.replies('/v1', completion('{"opening": " How did you get there? ", "probe": "Why does output rise?", "stretch": "And in a recession?", "listenFor": ["capacity"]}'));
+    const answer = await call('viva.spotCheck', { studentId: ids.ada, skipIds: ['pa2', 'pa3', 'pa4', 'ra1'] });
+    expect(answer).toEqual({
+      success: true,
+      pick: expect.objectContaining({ id: 'pa5', site: 'Pelmar', typingFlag: 'high', pasteMarkers: { level: 'strong', labels: [expect.stringContaining('Chatbot wording')] } }),
+      reasons: [
+        'Scored 8/10 here, but 17% on Analyse questions in timed quizzes',
+        'The website noted a lot of pasting or very fast typing (a hint, not proof)',
+        'The text carries copy-paste leftovers: Chatbot wording (e.g. "Here is…:", "I hope this helps") (a hint, not proof)',
+        'Written today',
+      ],
+      weight: 8,
+      pool: 1,
+      mode: 'weighted',
+      questions: { opening: 'How did you get there?', probe: 'Why does output rise?', stretch: 'And in a recession?', listenFor: ['capacity'] },
+    });
+    const sent = prompt();
+    expect(sent).toContain('IB Diploma Economics');
+    expect(sent).toContain(
+      'WHERE: homework, done on their own\nQUESTION (Analyse, 10 marks, topic 5.2): Analyse growth\nSTUDENT\'S ANSWER: """Sure! Growth raises output and incomes over time."""\nMARK: 8/10\nWHAT WORKED: Clear chain',
+    );
+    expect(chatFake.chatRequests()[0].body.max_tokens).toBe(6000);
+  });
+
+  it.each([
+    ['every written answer asked about', { skipIds: ['pa1', 'pa2', 'pa3', 'pa4', 'pa5', 'ra1'] }, 'No written answers left to ask about. Answers already checked are skipped.'],
+    ['only quiz answers left while they are left out', { skipIds: ['pa1', 'pa2', 'pa5', 'ra1'], includeQuiz: false }, 'No written answers left to ask about outside quizzes (tick "Include quiz answers" to add them). Answers already checked are skipped.'],
+  ])('refuses a spot-check with %s, asking no model', async (_name, request, error) => {
+    seedSites();
+    expect(await call('viva.spotCheck', { studentId: ids.ada, ...request })).toEqual({ success: false, error });
+    expect(chatFake.chatRequests()).toEqual([]);
+  });
+
+  it('refuses a spot-check for a student with no answers, and a ladder without a probe', async () => {
+    sites = clients;
+    expect(await call('viva.spotCheck', { studentId: ids.ben })).toEqual({ success: false, error: 'No answers from this student on either website yet.' });
+    seedSites();
+    chatFake.replies('/v1', completion('{"opening": "Talk me through it", "probe": ""}'));
+    expect(await call('viva.spotCheck', { studentId: ids.ada, mode: 'random' })).toEqual({ success: false, error: 'The AI reply was not in the expected shape. Try again.' });
+  });
+
+  it('asks about counted weaknesses with their evidence and ingested work, then marked work, and keeps the items that came back', async () => {
+    seedSites();
+    markedResult('Costs test', 30, 'Mixed up fixed and variable costs.', { due_date: '2026-10-01' });
+    await makeIngest(agentStore, makeEmbeddings({ ollamaUrl: ollama.base, embedModel: 'bge-m3' })).ingestTexts({
+      items: [{ title: 'Tax essay', text: 'Topic 2.3 Explain a tax: my essay on how a tax shifts supply.', studentId: ids.ada }],
+    });
+    chatFake.replies('/v1', completion(JSON.stringify({
+      items: [
+        { key: 'w1', gap: 'Cannot show the tax on a diagram', opening: 'Sketch supply for me', probe: 'Where does the tax go?', stretch: 'Who pays more?', listenFor: ['vertical shift'] },
+        { key: 'm1', gap: 'Costs', opening: 'What is a fixed cost?', probe: 'Give one from a café' },
+      ],
+    })));
+    const answer = await call('viva.weakness', { studentId: ids.ada });
+    expect(answer.items.map((item: { key: string; weakness: { label: string } }) => [item.key, item.weakness.label])).toEqual([['w1', 'Topic 2.3'], ['m1', 'Costs test']]);
+
+    const sent = prompt();
+    expect(sent).toContain('Economics (IB or IGCSE, as the evidence shows)');
+    expect(sent).toContain('WEAKNESS 1 (key "w1"): syllabus topic Topic 2.3: 2/12 across 2 answers on the practice website.\n\nWHERE: homework, done on their own\nQUESTION (Explain, 8 marks, topic 2.3): Explain a tax');
+    expect(sent).toContain('MARK: 1/8 (AI-suggested, not yet confirmed by the teacher)\nTO IMPROVE: Draw it');
+    expect(sent).toContain('FROM INGESTED WORK "Tax essay": """Topic 2.3 Explain a tax: my essay on how a tax shifts supply."""');
+    expect(sent).toContain('WEAKNESS 2 (key "w2"): exam skill Analyse: 9/16 across 3 answers on the practice website.');
+    expect(sent).toContain('WEAKNESS 4 (key "m1"): marked assessment "Costs test": 30%.');
+    // The first request indexed the essay; then one look-up per counted weakness, in order.
+    expect(ollama.requests.filter((r) => r.path === '/api/embed').slice(1).map((r) => r.body.input)).toEqual([
+      ['Topic 2.3 Explain a tax'],
+      ['Analyse Analyse a merger'],
+      ['Topic 4.1 Analyse a merger'],
+    ]);
   });
 });
