@@ -7,6 +7,9 @@ import type { QuestionLadder, SiteAnswer, VivaOutcome, VivaTally } from '../../.
 import { formatVivaDate, VIVA_OUTCOMES, vivaOutcome } from '../../../utils/vivaOutcomes';
 import { markLabel, sourceLabel } from './vivaText';
 
+/** The neutral labels' colours, dark enough on their grey to read at label size in both themes. */
+export const LABEL = { color: '--qx-gray-700', bg: '--qx-gray-100' } as const;
+
 export function OutcomeTally({ tally }: { tally: VivaTally | null | undefined }) {
   if (!tally || tally.total <= 0) return <Text size="sm" c="dimmed">No checks yet</Text>;
   return (
@@ -30,11 +33,11 @@ export function VivaAnswerCard({ answer }: { answer: SiteAnswer }) {
   return (
     <Stack gap={6} data-testid="viva-answer">
       <Group gap={6}>
-        <PillBadge>{answer.site}</PillBadge>
-        <PillBadge>{sourceLabel(answer.source)}</PillBadge>
-        {answer.commandTerm && <PillBadge>{answer.commandTerm}</PillBadge>}
-        {answer.section && <PillBadge>{`Topic ${answer.section}`}</PillBadge>}
-        {mark && <PillBadge>{mark}</PillBadge>}
+        <PillBadge {...LABEL}>{answer.site}</PillBadge>
+        <PillBadge {...LABEL}>{sourceLabel(answer.source)}</PillBadge>
+        {answer.commandTerm && <PillBadge {...LABEL}>{answer.commandTerm}</PillBadge>}
+        {answer.section && <PillBadge {...LABEL}>{`Topic ${answer.section}`}</PillBadge>}
+        {mark && <PillBadge {...LABEL}>{mark}</PillBadge>}
         {date && <Text size="xs" c="dimmed">{date}</Text>}
       </Group>
       <Text fw={700}>{answer.question}</Text>

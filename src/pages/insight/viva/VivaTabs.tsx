@@ -8,7 +8,7 @@ import { PillBadge } from '../../../components/PillBadge';
 import { plural } from '../../../components/people/studentText';
 import type { SpotCheck, SpotCheckMode, VivaOutcome, VivaOverview, WeaknessVivaItem } from '../../../shared/contracts/vivaPrep';
 import { formatRatioPercent, formatVivaDate } from '../../../utils/vivaOutcomes';
-import { OutcomeChip, OutcomeTally, VivaAnswerCard, VivaOutcomeRecorder, VivaQuestionBlock, type SaveOutcome } from './VivaPieces';
+import { LABEL, OutcomeChip, OutcomeTally, VivaAnswerCard, VivaOutcomeRecorder, VivaQuestionBlock, type SaveOutcome } from './VivaPieces';
 import { countsLine, itemChip, spotCounts, spotRecord, weaknessRecord, weakMarkedWork, whyLine } from './vivaText';
 
 export type VivaDb = Pick<DbClient, 'classes' | 'students' | 'viva'>;
@@ -172,7 +172,7 @@ function VivaWeaknessItem({ api, studentId, item, onChanged }: { api: VivaDb; st
       <Stack gap="sm">
         <Group gap={8}>
           <Text fw={700}>{item.weakness.label}</Text>
-          <PillBadge>{itemChip(item)}</PillBadge>
+          <PillBadge {...LABEL}>{itemChip(item)}</PillBadge>
         </Group>
         {item.gap && <Text size="sm"><b>What the evidence suggests:</b> {item.gap}</Text>}
         <VivaQuestionBlock questions={item.questions} />
@@ -197,7 +197,7 @@ export function VivaHistoryTab({ api, overview, onChanged }: Pick<TabProps, 'api
           <Group gap={8} wrap="nowrap" justify="space-between">
             <Group gap={8}>
               <Text size="sm">{formatVivaDate(check.created_at)}</Text>
-              <PillBadge>{check.mode === 'spot' ? 'Spot-check' : 'Viva'}</PillBadge>
+              <PillBadge {...LABEL}>{check.mode === 'spot' ? 'Spot-check' : 'Viva'}</PillBadge>
               <OutcomeChip outcome={check.outcome} />
               <Text size="sm">{check.question_title ?? ''}</Text>
             </Group>
