@@ -63,8 +63,8 @@ export function VivaPage({ api = db }: { api?: VivaDb }) {
     const current = classChoice();
     setStudentId(null);
     setOverview(null);
+    // Another class's students are never offered under this one, even when this roster's read fails.
     setRoster([]);
-    setSummary(new Map());
     if (!classId) return;
     void api.students.getAll(classId).then((students) => current() && setRoster(students), () => {});
     void readSummary(classId);
