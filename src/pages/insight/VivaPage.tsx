@@ -7,7 +7,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { db } from '../../page/db';
 import type { SchoolClass, Student } from '../../shared/records';
 import type { VivaOverview } from '../../shared/contracts/vivaPrep';
-import { OutcomeTally } from './viva/VivaPieces';
+import { OutcomeTally } from '../../components/insightPieces';
 import { DEFAULT_SPOT_CHOICE, VivaHistoryTab, VivaSpotCheckTab, VivaWeaknessTab, type SpotChoice, type VivaDb } from './viva/VivaTabs';
 import { checksIn, fewestChecksStudent, sourceLine, studentOptionLabel, type ClassSummaryMap } from './viva/vivaText';
 

@@ -1,25 +1,14 @@
-// The pieces the Viva tabs share: the outcome tally, one answer, one question ladder and the
+// The pieces the Viva tabs share: the outcome chip, one answer, one question ladder and the
 // outcome recorder. Every text from a site or a model is shown as text, never as markup.
 import { Button, Group, Paper, Stack, Text, Textarea, UnstyledButton } from '@mantine/core';
 import { useState } from 'react';
 import { paint, PillBadge } from '../../../components/PillBadge';
-import type { QuestionLadder, SiteAnswer, VivaOutcome, VivaTally } from '../../../shared/contracts/vivaPrep';
-import { formatVivaDate, VIVA_OUTCOMES, vivaOutcome } from '../../../utils/vivaOutcomes';
+import type { QuestionLadder, SiteAnswer, VivaOutcome } from '../../../shared/contracts/vivaPrep';
+import { formatVivaDate, VIVA_OUTCOMES, vivaOutcome } from '../../../utils/insightHelpers';
 import { markLabel, sourceLabel } from './vivaText';
 
 /** The neutral labels' colours, dark enough on their grey to read at label size in both themes. */
 export const LABEL = { color: '--qx-gray-700', bg: '--qx-gray-100' } as const;
-
-export function OutcomeTally({ tally }: { tally: VivaTally | null | undefined }) {
-  if (!tally || tally.total <= 0) return <Text size="sm" c="dimmed">No checks yet</Text>;
-  return (
-    <Group gap={6} data-testid="outcome-tally">
-      {VIVA_OUTCOMES.filter((row) => tally[row.key] > 0).map((row) => (
-        <PillBadge key={row.key} color={row.color} bg={row.bg}>{`${tally[row.key]} × ${row.label.toLowerCase()}`}</PillBadge>
-      ))}
-    </Group>
-  );
-}
 
 export function OutcomeChip({ outcome, prefix = '' }: { outcome: unknown; prefix?: string }) {
   const row = vivaOutcome(outcome);
@@ -97,8 +86,8 @@ export function VivaOutcomeRecorder({ onSave, saved }: { onSave: SaveOutcome; sa
             const on = chosen === row.key;
             return (
               <UnstyledButton key={row.key} aria-pressed={on} onClick={() => setChosen(row.key)}
-                style={{ borderRadius: 999, padding: '4px 12px', fontSize: 14, fontWeight: 600, border: `2px solid ${paint(row.color)}`,
-                  color: paint(row.color), background: on ? paint(row.bg) : 'transparent' }}>
+                style={{ borderRadius: 999, padding: '4px 12px', fontSize: 14, fontWeight: 600, border: `2px solid ${on ? paint(row.color) : 'transparent'}`,
+                  color: paint(on ? row.color : LABEL.color), background: paint(on ? row.bg : LABEL.bg) }}>
                 {row.label}
               </UnstyledButton>
             );

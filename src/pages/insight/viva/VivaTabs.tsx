@@ -7,8 +7,10 @@ import type { DbClient } from '../../../page/db';
 import { PillBadge } from '../../../components/PillBadge';
 import { plural } from '../../../components/people/studentText';
 import type { SpotCheck, SpotCheckMode, VivaOutcome, VivaOverview, WeaknessVivaItem } from '../../../shared/contracts/vivaPrep';
-import { formatRatioPercent, formatVivaDate } from '../../../utils/vivaOutcomes';
-import { LABEL, OutcomeChip, OutcomeTally, VivaAnswerCard, VivaOutcomeRecorder, VivaQuestionBlock, type SaveOutcome } from './VivaPieces';
+import { OutcomeTally } from '../../../components/insightPieces';
+import { formatVivaDate } from '../../../utils/insightHelpers';
+import { formatRatioPercent } from '../../../utils/practiceSites';
+import { LABEL, OutcomeChip, VivaAnswerCard, VivaOutcomeRecorder, VivaQuestionBlock, type SaveOutcome } from './VivaPieces';
 import { countsLine, itemChip, spotCounts, spotRecord, weaknessRecord, weakMarkedWork, whyLine } from './vivaText';
 
 export type VivaDb = Pick<DbClient, 'classes' | 'students' | 'viva'>;

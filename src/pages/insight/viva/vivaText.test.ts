@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import type { VivaClassStudent, VivaCounts, VivaSourceStatus, Weakness, WeaknessVivaItem } from '../../../shared/contracts/vivaPrep';
-import { formatVivaDate } from '../../../utils/vivaOutcomes';
 import { countsLine, fewestChecksStudent, itemChip, sourceLine, studentOptionLabel, weaknessRecord, weakMarkedWork, whyLine, type ClassSummaryMap } from './vivaText';
 
 const tallyOf = (total: number) => ({ full: total, partial: 0, not_yet: 0, total });
@@ -94,17 +93,5 @@ describe('the weakness viva', () => {
     const saved = weaknessRecord('s1', item, 'partial', 'note');
     expect(saved).toMatchObject({ studentId: 's1', outcome: 'partial', notes: 'note', questions: { gap: item.gap, ...ladder }, ...record });
     expect(saved).not.toHaveProperty('answerId');
-  });
-});
-
-describe('formatVivaDate', () => {
-  it.each([
-    ['2026-11-03 09:15:00', '3 Nov'],
-    ['2026-11-03T23:30:00Z', new Date('2026-11-03T23:30:00Z').toLocaleDateString('en-GB', { day: 'numeric', month: 'short' })],
-    ['', ''],
-    [null, ''],
-    ['soon', ''],
-  ])('%j reads %j', (value, text) => {
-    expect(formatVivaDate(value)).toBe(text);
   });
 });

@@ -12,7 +12,7 @@ import type {
   VivaSourceStatus,
   WeaknessVivaItem,
 } from '../../../shared/contracts/vivaPrep';
-import { formatRatioPercent } from '../../../utils/vivaOutcomes';
+import { formatRatioPercent } from '../../../utils/practiceSites';
 
 export type ClassSummaryMap = ReadonlyMap<string, VivaClassStudent>;
 
