@@ -39,7 +39,12 @@ afterAll(async () => {
 });
 
 const head = () => screen.page.getByTestId('viva-head');
-const chooseStudent = (name: string) => screen.page.getByLabel('Student').selectOption({ label: name });
+/** Chooses a student by name, whatever count of checks their option carries. */
+async function chooseStudent(name: string) {
+  const select = screen.page.getByLabel('Student');
+  const value = await select.locator('option').filter({ hasText: new RegExp(`^${name}( \\(|$)`) }).getAttribute('value');
+  await select.selectOption(value ?? '');
+}
 const checksOf = (studentId: string) => screen.app.store.db.prepare('SELECT outcome, notes, answer_id FROM viva_checks WHERE student_id = ?').all(studentId);
 const notesOf = (studentId: string) => screen.app.store.db.prepare('SELECT note, source FROM agent_notes WHERE student_id = ?').all(studentId);
 const LADDER = { opening: 'Talk me through the first step.', probe: 'Why does the price rise?', stretch: 'What if demand were inelastic?', listenFor: ['supply shifts left', 'new equilibrium'] };
@@ -142,6 +147,32 @@ describe('Viva screen', () => {
     await page.getByRole('tab', { name: 'Spot-check an answer' }).click();
   });
 
+  it('lists the marked work to ask about, drafts a weakness viva and records it without an answer id', async () => {
+    const { page, ids } = screen;
+    await page.getByRole('tab', { name: 'Weakness viva' }).click();
+    expect(await page.getByTestId('viva-weak-lines').innerText()).toBe('• Elasticity test (your marking): 45%');
+    screen.ai.replies('/v1', completion(JSON.stringify({ items: [{ key: 'm1', gap: 'Mixes up PED and PES.', ...LADDER }] })));
+    await page.getByRole('button', { name: 'Draft viva questions' }).click();
+    const item = page.getByTestId('viva-weakness-item');
+    await item.waitFor();
+    expect((await item.innerText()).replace(/\s+/g, ' ')).toMatch(/^Elasticity test Your marking · 45% What the evidence suggests: Mixes up PED and PES\. OPEN WITH Talk me through the first step\./);
+    expect(await page.getByRole('button', { name: 'Draft again' }).count()).toBe(1);
+    // Away from the button just pressed, whose hover shade is not what the check is about.
+    await page.mouse.move(0, 0);
+    await expectNoSeriousA11yIssues(page);
+    await item.getByRole('button', { name: "Couldn't explain it yet" }).click();
+    const recorded = page.waitForResponse((r) => callsOf(r.request(), 'viva.record').length > 0);
+    await item.getByRole('button', { name: 'Save' }).click();
+    const sent = callsOf((await recorded).request(), 'viva.record')[0].args[0] as Record<string, unknown>;
+    expect(sent).toEqual({
+      studentId: ids.ada, mode: 'weakness', site: null, questionTitle: 'Elasticity test', topic: null, skill: null,
+      questions: { gap: 'Mixes up PED and PES.', ...LADDER }, outcome: 'not_yet', notes: '',
+    });
+    await item.getByText("Saved: Couldn't explain it yet").waitFor();
+    expect(checksOf(ids.ada)).toEqual([{ outcome: 'not_yet', notes: '', answer_id: null }]);
+    await page.getByRole('tab', { name: 'Spot-check an answer' }).click();
+  });
+
   it('drops an overview that arrives after another student was chosen', async () => {
     const { page, ids } = screen;
     await chooseStudent('Choose…');
@@ -165,13 +196,14 @@ describe('Viva screen', () => {
     await chooseStudent('Ada');
     await expect.poll(() => head().innerText()).toMatch(/^Ada/);
     screen.ai.replies('/v1', completion(JSON.stringify({ ...LADDER, opening: 'A late question for Ada.' })));
+    const asked = screen.ai.chatRequests().length;
     const ladder = await holdNext('viva.spotCheck', ids.ada);
     await page.getByRole('button', { name: 'Pick an answer' }).click();
     await ladder.held;
     await chooseStudent('Ben');
     await expect.poll(() => head().innerText()).toMatch(/^Ben/);
     await ladder.release();
-    await expect.poll(() => screen.ai.chatRequests().length).toBe(2);
+    await expect.poll(() => screen.ai.chatRequests().length).toBe(asked + 1);
     // Ben has no answers: nothing to pick, no result and no recorder on his page.
     expect(await page.getByTestId('viva-counts').innerText()).toBe('0 written answers not yet checked (0 from timed quizzes).');
     expect(await page.getByRole('button', { name: 'Pick an answer' }).isDisabled()).toBe(true);

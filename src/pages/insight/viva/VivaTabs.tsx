@@ -71,6 +71,8 @@ function SpotCheckBody({ api, studentId, overview, onChanged, choice, setChoice 
   const [error, setError] = useState<string | null>(null);
   const [offered, setOffered] = useState<string[]>([]);
   const [saved, setSaved] = useState<VivaOutcome | null>(null);
+  // Each drafted result gets a fresh card: no note or choice carries over to the next answer.
+  const [drafts, setDrafts] = useState(0);
   const { n } = spotCounts(overview.counts, includeQuiz);
 
   const ask = async (skipIds: string[]) => {
@@ -81,8 +83,10 @@ function SpotCheckBody({ api, studentId, overview, onChanged, choice, setChoice 
     const answer = await api.viva.spotCheck({ studentId, mode, skipIds, includeQuiz });
     if (!shown.current) return;
     setBusy(false);
-    if (answer.success) setResult(answer);
-    else {
+    if (answer.success) {
+      setResult(answer);
+      setDrafts((d) => d + 1);
+    } else {
       setResult(null);
       setError(answer.error || 'Could not draft questions.');
     }
@@ -99,7 +103,7 @@ function SpotCheckBody({ api, studentId, overview, onChanged, choice, setChoice 
       <Text size="sm" data-testid="viva-counts">{countsLine(overview.counts, includeQuiz, mode === 'weighted')}</Text>
       {error && <Text c="red" size="sm" role="alert">{error}</Text>}
       {result && (
-        <Paper withBorder p="md" data-testid="viva-spot-result">
+        <Paper key={drafts} withBorder p="md" data-testid="viva-spot-result">
           <Stack gap="sm">
             <VivaAnswerCard answer={result.pick} />
             <Text size="sm" data-testid="viva-why">{whyLine(result)}</Text>
@@ -119,6 +123,7 @@ export function VivaWeaknessTab(props: TabProps) {
 function WeaknessBody({ api, studentId, overview, onChanged }: TabProps) {
   const shown = useShown();
   const [items, setItems] = useState<WeaknessVivaItem[] | null>(null);
+  const [drafts, setDrafts] = useState(0);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const marked = weakMarkedWork(overview.markedWork);
@@ -130,8 +135,10 @@ function WeaknessBody({ api, studentId, overview, onChanged }: TabProps) {
     const answer = await api.viva.weakness({ studentId });
     if (!shown.current) return;
     setBusy(false);
-    if (answer.success) setItems(answer.items);
-    else setError(answer.error || 'Could not draft questions.');
+    if (answer.success) {
+      setItems(answer.items);
+      setDrafts((d) => d + 1);
+    } else setError(answer.error || 'Could not draft questions.');
   };
 
   return (
@@ -162,7 +169,7 @@ function WeaknessBody({ api, studentId, overview, onChanged }: TabProps) {
       {overview.documents > 0 && (
         <Text size="sm" c="dimmed">Also draws on {plural(overview.documents, 'piece')} of their work added to the Agent (needs Ollama running).</Text>
       )}
-      {items?.map((item) => <VivaWeaknessItem key={item.key} api={api} studentId={studentId} item={item} onChanged={onChanged} />)}
+      {items?.map((item) => <VivaWeaknessItem key={`${drafts}:${item.key}`} api={api} studentId={studentId} item={item} onChanged={onChanged} />)}
     </Stack>
   );
 }
