@@ -120,6 +120,15 @@ describe('Viva screen', () => {
     await expect.poll(() => page.getByLabel('Student').locator('option').allInnerTexts()).toEqual(['Choose…', 'Ada (1 check)', 'Ben']);
     // The result stays on screen after the save.
     expect(await result.isVisible()).toBe(true);
+
+    // The next pick skips the answer shown, and comes with a fresh recorder.
+    screen.ai.replies('/v1', completion(JSON.stringify(LADDER)));
+    const next = page.waitForResponse((r) => callsOf(r.request(), 'viva.spotCheck').length > 0);
+    await page.getByRole('button', { name: 'Pick another' }).click();
+    expect(callsOf((await next).request(), 'viva.spotCheck')[0].args[0]).toEqual({ studentId: ids.ada, mode: 'weighted', skipIds: [picked === HOSTILE ? 'pa1' : 'pa2'], includeQuiz: true });
+    await expect.poll(() => result.getByTestId('viva-answer-text').innerText()).not.toBe(picked);
+    expect(await result.getByTestId('viva-recorder').count()).toBe(1);
+    expect(await result.getByText('Saved:', { exact: false }).count()).toBe(0);
   });
 
   it('shows the history with the outcome colours and removes a check, keeping its agent note', async () => {
