@@ -8,7 +8,7 @@ import { makeCloudSync } from './cloudSync';
 import { installOfflineGuard } from './offlineGuard';
 import { makeVedoSite, TOVALO_SITES } from './dedeRuva';
 import { makePelmarSync } from './pelmarSync';
-import { CANNOT_STORE_KEY, CHINA_SITES, insecureAddressText, keyHint, makeSiteConnection, MAX_REPLY_BYTES } from './siteConnection';
+import { CANNOT_STORE_KEY, CHINA_SITES, UNSENDABLE_KEY, insecureAddressText, keyHint, makeSiteConnection, MAX_REPLY_BYTES } from './siteConnection';
 import { SETTINGS_PREFIX, TEST_TIMEOUT_MS, useSitesKit } from './testSites';
 
 const kit = useSitesKit();
@@ -209,6 +209,18 @@ describe('connection settings', () => {
       error: 'The Pelmar address must start with https:// (or http:// for an address on this computer), so the teacher key never travels unencrypted.',
     });
     expect(kit.fake.requests).toEqual([]);
+  });
+
+  it('refuses a key with a line break, keeping the one stored, and sends a key ending in a name in any script whole', async () => {
+    kit.connect('ruskel');
+    const before = settings().get('igcse_teacher_key');
+    expect(() => kit.ruskel.setConfig({ key: 'abc\r\nX-Other: 1' })).toThrow(UNSENDABLE_KEY);
+    expect(settings().get('igcse_teacher_key')).toEqual(before);
+    kit.fake.data.ruskel.key = 'ruskel-key:王老师';
+    kit.ruskel.setConfig({ key: 'ruskel-key:王老师' });
+    expect(await kit.ruskel.testConnection()).toEqual({ success: true, classes: [] });
+    expect(kit.ruskel.publicConfig().keyHint).toBe('…:王老师');
+    kit.fake.data.ruskel.key = 'ruskel-teacher-key-0001';
   });
 
   it('keeps the stored key when protected storage cannot encrypt', () => {
