@@ -1,6 +1,6 @@
 // The AI Grading wizard in Chromium against the running app: two Word essays named with students'
 // initials graded one at a time by the Ollama fake, reviewed, matched and saved as a new
-// assessment; an unreadable PDF refused before grading.
+// assessment, and handed to the student agent's index; an unreadable PDF refused before grading.
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectNoSeriousA11yIssues } from './support/a11y';
@@ -73,7 +73,7 @@ describe('AI Grading', () => {
     await expectNoSeriousA11yIssues(page);
     await page.getByRole('button', { name: '💾 Save 2 grades to gradebook' }).click();
     await expect.poll(() => page.getByText('2 grades saved to gradebook').count()).toBe(1);
-    await expect.poll(() => page.getByText(/Grades saved, but the Student Agent index was not updated\./).count()).toBe(1);
+    await expect.poll(() => page.getByText('🧠 2 essays added to the Student Agent index — you can now ask about and quote this work.').count()).toBe(1);
 
     const [assignment] = queryAll(screen.app.documentsDir, 'SELECT * FROM assignments');
     expect(assignment).toMatchObject({ name: 'Mock essay', type: 'Essay', total_points: 25, class_id: screen.ids.classId });
@@ -81,6 +81,11 @@ describe('AI Grading', () => {
     expect(grades).toEqual([
       { student_id: screen.ids.am, score: -2, max_score: 25, late: 0 },
       { student_id: screen.ids.kl, score: 18, max_score: 25, late: 0 },
+    ]);
+    const indexed = queryAll(screen.app.documentsDir, 'SELECT student_id, title, doc_type, source_path FROM agent_documents ORDER BY source_path');
+    expect(indexed).toEqual([
+      { student_id: screen.ids.am, title: 'Mock essay', doc_type: 'essay', source_path: essays.am },
+      { student_id: screen.ids.kl, title: 'Mock essay', doc_type: 'essay', source_path: essays.kl },
     ]);
   });
 });

@@ -68,4 +68,14 @@ describe('the page without its bridge', () => {
     expect(requested.filter((r) => !/^GET \/(index\.html|assets\/[\w.-]+|icon\.svg|qx-bridge\.js)?$/.test(r))).toEqual([]);
     expect(requested).toContain('GET /qx-bridge.js');
   });
+
+  it('shows the Student Agent only as a notice that it needs the desktop app', async () => {
+    const page = await (await browser.newContext()).newPage();
+    await page.goto(`${origin}/#/settings`);
+    await page.locator('[data-menu-mode="full"]').click();
+    await page.evaluate("location.hash = '/agent'");
+    await page.getByText(/The Student Agent needs the Quelvane desktop app/).waitFor();
+    expect(await page.getByText('npm start').count()).toBe(1);
+    expect(await page.getByRole('button', { name: 'Send' }).count()).toBe(0);
+  });
 });

@@ -99,10 +99,15 @@ describe('a chat turn', () => {
     expect(localChats()).toHaveLength(9);
   });
 
-  it('runs a tool with arguments that are not JSON as having none, and goes on', async () => {
+  it('runs a tool with arguments that are not JSON as having none, takes arguments sent as a record, and goes on', async () => {
     const agent = makeStudentAgent({ db: f.store.db, env: env() });
-    ollama.script(LOCAL_CHAT, toolCalls(['get_student_profile', '{"student_id": ']), completion('<think>only thinking</think>'));
-    expect(await agent.chat({ message: 'Profile?', backend: 'ollama' })).toEqual({ reply: '(no response)', toolTrace: [{ tool: 'get_student_profile', args: {} }] });
+    const asRecord = toolCalls(['get_notes', '{}']);
+    (asRecord.body as { choices: { message: { tool_calls: { function: { arguments: unknown } }[] } }[] }).choices[0]!.message.tool_calls[0]!.function.arguments = { student_id: f.ada.id };
+    ollama.script(LOCAL_CHAT, toolCalls(['get_student_profile', '{"student_id": ']), asRecord, completion('<think>only thinking</think>'));
+    expect(await agent.chat({ message: 'Profile?', backend: 'ollama' })).toEqual({
+      reply: '(no response)',
+      toolTrace: [{ tool: 'get_student_profile', args: {} }, { tool: 'get_notes', args: { student_id: f.ada.id } }],
+    });
     const tool = localChats()[1]!.body.messages.at(-1);
     expect(JSON.parse(tool.content)).toEqual({ error: 'No student with id . Use ids from the roster.' });
   });
@@ -152,9 +157,12 @@ describe('backend failures', () => {
   });
 
   it('refuses a cloud backend outside the computer while offline, and the local one still answers', async () => {
-    const offline = guardFetch(globalThis.fetch, () => true);
+    const sent: string[] = [];
+    const recording: typeof fetch = (input, init) => (sent.push(String(input)), globalThis.fetch(input, init));
+    const offline = guardFetch(recording, () => true);
     const agent = makeStudentAgent({ db: f.store.db, env: env({ QX_MOONSHOT_URL: 'http://203.0.113.9/v1/chat/completions' }), fetch: () => offline });
     await expect(agent.chat({ message: 'Hi', backend: 'kimi' })).rejects.toThrow(OFFLINE_MESSAGE);
+    expect(sent).toEqual([]);
     ollama.script(LOCAL_CHAT, completion('Local answer.'));
     expect((await agent.chat({ message: 'Hi', backend: 'ollama' })).reply).toBe('Local answer.');
     const onLoopback = makeStudentAgent({ db: f.store.db, env: env(), fetch: () => offline });

@@ -101,7 +101,7 @@ export interface RosterRow {
 interface ToolCallRequest {
   id: string;
   type?: string;
-  function: { name: string; arguments?: string | null };
+  function: { name: string; arguments?: unknown };
 }
 
 type Message =
@@ -162,10 +162,14 @@ export function systemPrompt(roster: readonly RosterRow[], today: Date): string 
 
 const asText = (value: unknown): string => (typeof value === 'string' ? value : value == null ? '' : String(value));
 
-function parseArguments(raw: string | null | undefined): Record<string, unknown> {
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** A call's arguments: JSON text as the form says, or a record as some local servers send; anything else is none. */
+function parseArguments(raw: unknown): Record<string, unknown> {
+  if (isRecord(raw)) return raw;
   try {
-    const parsed: unknown = JSON.parse(raw || '{}');
-    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {};
+    const parsed: unknown = JSON.parse(typeof raw === 'string' && raw !== '' ? raw : '{}');
+    return isRecord(parsed) ? parsed : {};
   } catch {
     return {};
   }

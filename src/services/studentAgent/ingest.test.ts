@@ -6,6 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startOllamaFake, tags, textVector, type OllamaFake } from '../../../test/fakes/ollama';
 import { writePdfFile, writeWordFile } from '../../../test/fakes/documents';
 import { classFixture, closeStoresAfterEach } from '../database/testStore';
+import { tooLargeMessage } from '../documentReader';
 import { makeEmbeddings, PROBE_TIMEOUT_MS } from './embeddings';
 import { chunkText, makeIngest } from './ingest';
 import { openAgentStore, type AgentStore } from './store';
@@ -117,14 +118,18 @@ describe('ingestFiles', () => {
     fs.writeFileSync(md, '  \n');
     const rtf = path.join(dir, 'old.rtf');
     fs.writeFileSync(rtf, '{\\rtf1}');
-    const outcomes = await ingest.ingestFiles({ filePaths: [word, pdf, txt, md, rtf, path.join(dir, 'gone.txt')], studentId: f.ada.id, docType: 'homework', assessedOn: '2026-03-02', unit: '' });
+    const big = path.join(dir, 'big.txt');
+    fs.writeFileSync(big, 'a'.repeat(8_000_001));
+    const gone = path.join(dir, 'gone.txt');
+    const outcomes = await ingest.ingestFiles({ filePaths: [word, pdf, txt, md, rtf, gone, big], studentId: f.ada.id, docType: 'homework', assessedOn: '2026-03-02', unit: '' });
     expect(outcomes).toEqual([
       { ok: true, filePath: word, documentId: expect.any(String), title: 'Ada essay', chunkCount: 1, wordCount: 10 },
       { ok: true, filePath: pdf, documentId: expect.any(String), title: 'SCAN', chunkCount: 1, wordCount: 3 },
       { ok: true, filePath: txt, documentId: expect.any(String), title: 'notes', chunkCount: 1, wordCount: 4 },
       { ok: false, filePath: md, error: 'No text extracted from empty.md' },
       { ok: false, filePath: rtf, error: 'Unsupported file type: .rtf (use .docx, .pdf, .txt or .md)' },
-      { ok: false, filePath: path.join(dir, 'gone.txt'), error: "gone.txt isn't there any more. Choose it again with the file picker." },
+      { ok: false, filePath: gone, error: "gone.txt isn't there any more. Choose it again with the file picker." },
+      { ok: false, filePath: big, error: tooLargeMessage('big.txt') },
     ]);
     const docs = store.listDocuments(f.ada.id);
     expect(docs.map((d) => [d.title, d.doc_type, d.unit])).toEqual(expect.arrayContaining([['SCAN', 'homework', null]]));

@@ -7,7 +7,8 @@ import type {
   FileIngestOutcome, IngestFilesRequest, IngestTextsRequest, TextIngestOutcome, TextToIndex,
 } from '../../shared/contracts/studentAgent';
 import { messageOf } from '../../shared/messageOf';
-import { readPdfBytes, readWordBytes } from '../documentReader';
+import { FILE_LIMITS } from '../../shared/argumentLimits';
+import { isTooLarge, readPdfBytes, readWordBytes, tooLargeError } from '../documentReader';
 import { countWords, fileSystemSentence, stripControlCharacters } from '../documentText';
 import type { Embeddings } from './embeddings';
 import type { AgentStore, NewDocument } from './store';
@@ -33,9 +34,16 @@ function extensionOf(filePath: string): string {
 export async function extractText(filePath: string): Promise<string> {
   const ext = extensionOf(filePath);
   const fileName = path.basename(filePath);
-  const bytes = async () => fs.readFile(filePath).catch((err: unknown) => {
-    throw new Error(fileSystemSentence(err, fileName));
-  });
+  // A file is read whole, so one larger than any document Quelvane reads is refused before it is read.
+  const bytes = async () => {
+    const read = async () => {
+      if ((await fs.stat(filePath)).size > FILE_LIMITS.bodyBytes) throw tooLargeError(fileName);
+      return fs.readFile(filePath);
+    };
+    return read().catch((err: unknown) => {
+      throw isTooLarge(err) ? err : new Error(fileSystemSentence(err, fileName));
+    });
+  };
   switch (ext) {
     case '.docx':
     case '.doc':
@@ -44,8 +52,11 @@ export async function extractText(filePath: string): Promise<string> {
       // Glyphs without a Unicode mapping come out as control characters; a NUL would cut the stored text short.
       return stripControlCharacters((await readPdfBytes(await bytes(), fileName)).text);
     case '.txt':
-    case '.md':
-      return (await bytes()).toString('utf8');
+    case '.md': {
+      const text = (await bytes()).toString('utf8');
+      if (text.length > FILE_LIMITS.textChars) throw tooLargeError(fileName);
+      return text;
+    }
     default:
       throw new Error(`Unsupported file type: ${ext} (use .docx, .pdf, .txt or .md)`);
   }

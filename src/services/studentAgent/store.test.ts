@@ -112,9 +112,12 @@ describe('documents', () => {
     expect(store.deleteDocument('nothing')).toBe(true);
   });
 
-  it('stores nothing of a document whose student does not exist', () => {
+  it('stores nothing of a document whose student does not exist, or whose chunks are refused', () => {
     expect(() => doc('Orphan', 'no-such-student', [[1]])).toThrow(/FOREIGN KEY/);
+    const refusedChunk = [{ text: 'kept' }, { text: null as unknown as string }];
+    expect(() => store.addDocument({ studentId: f.ada.id, title: 'Half', text: 'kept' }, refusedChunk)).toThrow(/NOT NULL/);
     expect([store.countDocuments(), store.countChunks()]).toEqual([0, 0]);
+    expect(store.findDuplicateDocument({ studentId: f.ada.id, title: 'Half', text: 'kept' })).toBeNull();
   });
 
   it('loses a student\'s documents, chunks and notes when the student row is deleted', () => {

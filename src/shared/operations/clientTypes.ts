@@ -95,6 +95,11 @@ export type GroupMethods<G extends string> = {
   ) => Promise<MethodAnswer<P['row'], P['spec']>>;
 };
 
+/** One operation sent by its name through the bridge, by a screen that has no data-client method for it. */
+export type OperationCall<N extends Rows['name']> = (
+  ...args: OperationParams<Extract<Rows, { name: N }>>
+) => Promise<Wire<AnswerOf<Extract<Rows, { name: N }>>>>;
+
 /** The operations of the `aiSettings` family, which its methods send through `_call`. */
 export type AiSettingsOperation = Extract<Rows['name'], `aiSettings.${string}`>;
 

@@ -1,6 +1,7 @@
 // The AI Grading screen for its browser tests: the running app on a seeded store, the open dialog
 // scripted, and the page's local model server played by the Ollama fake. The page asks the model
-// server it was built with; its requests are passed on to the fake, which records each one.
+// server it was built with; its requests are passed on to the fake, which records each one. The
+// main process's student agent embeds the saved essays on the same fake.
 import type { RunningApp } from './app';
 import type { SeedStore } from './database';
 import { fakeDialog, type DialogAnswer, type FakeDialog } from './fakeDialog';
@@ -24,7 +25,7 @@ export async function openAiGrading<S>(seed: (store: SeedStore) => S, picks: Dia
         return seed(store);
       },
       route: '/ai-grading',
-      app: { env: { PATH: dialog.PATH } },
+      app: { env: { PATH: dialog.PATH, OLLAMA_URL: ollama.base } },
       onPage: (page) => {
         void page.route(`${PAGE_MODEL_SERVER}/**`, async (route) => {
           const url = new URL(route.request().url());
