@@ -126,9 +126,12 @@ describe('Viva screen', () => {
     const next = page.waitForResponse((r) => callsOf(r.request(), 'viva.spotCheck').length > 0);
     await page.getByRole('button', { name: 'Pick another' }).click();
     expect(callsOf((await next).request(), 'viva.spotCheck')[0].args[0]).toEqual({ studentId: ids.ada, mode: 'weighted', skipIds: [picked === HOSTILE ? 'pa1' : 'pa2'], includeQuiz: true });
-    await expect.poll(() => result.getByTestId('viva-answer-text').innerText()).not.toBe(picked);
+    await expect.poll(() => result.getByTestId('viva-answer-text').innerText()).toBe(picked === HOSTILE ? 'A plain answer typed long ago, about costs.' : HOSTILE);
     expect(await result.getByTestId('viva-recorder').count()).toBe(1);
     expect(await result.getByText('Saved:', { exact: false }).count()).toBe(0);
+    // Between the two picks both answers have been on screen, the marked-up one as plain text.
+    expect(await page.locator('img[src="x"]').count()).toBe(0);
+    expect(await page.title()).not.toBe('1');
   });
 
   it('shows the history with the outcome colours and removes a check, keeping its agent note', async () => {
