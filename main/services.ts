@@ -94,7 +94,8 @@ export const SERVICE_LOADERS: { [K in ServiceName]: Loader<ServiceContracts[K]> 
   deptConcern: async () => (await import('../src/services/deptConcern')).makeDeptConcern(),
   assessmentPapers: async (host) =>
     (await import('../src/services/assessmentPapers')).makeAssessmentPapers({ chat: host.chat, hasKey: () => host.ai()?.hasKey() ?? false }),
-  vivaPrep: notIncluded('vivaPrep'),
+  vivaPrep: async (host) =>
+    (await import('../src/services/vivaPrep')).loadVivaPrep({ chat: host.chat, sites: () => ({ Pelmar: host.loaded('pelmarSync'), Ruskel: host.loaded('cloudSync') }) }),
   studentAgent: async () => (await import('../src/services/studentAgent')).makeStudentAgent(),
   aiProviders: async (host) => (await import('../src/services/aiProviders')).makeAiProviders({ storage: host.storage }),
 };

@@ -14,6 +14,7 @@ import { makeSiteConnection, CHINA_SITES, type SiteDeps } from './siteConnection
 import { pendingSiteFeatures } from './siteFeaturesPending';
 import { makeProgressPublishing, type AccountLookup } from './siteProgress';
 import { readAttempts, readCatalogue, readDecisions, readStudents } from './siteRecords';
+import { makeSiteAnswers } from './siteAnswers';
 import { makeSiteRoster } from './siteRoster';
 
 export const DEFAULT_URL = CHINA_SITES.ruskel.defaultUrl;
@@ -275,6 +276,7 @@ export function makeCloudSync(deps: RuskelDeps) {
     normaliseAnswer,
     getPractice: roster.getPractice,
     homeworkCatalogue,
+    studentAnswers: makeSiteAnswers({ site: 'Ruskel', call: connection.call, redactKey: connection.redactKey, getRoster: roster.getRoster, getCatalogue }).forStudent,
     // For the shared factories bound to this site.
     call: connection.call,
     redactKey: connection.redactKey,

@@ -10,6 +10,7 @@ import { makeSiteConnection, CHINA_SITES, type SiteDeps } from './siteConnection
 import { pendingSiteFeatures } from './siteFeaturesPending';
 import { makeProgressPublishing, type AccountLookup } from './siteProgress';
 import { CATALOGUE_SHAPE_TEXT, countedMark, readAttempts, readCatalogue } from './siteRecords';
+import { makeSiteAnswers } from './siteAnswers';
 import { makeSiteRoster } from './siteRoster';
 
 export const DEFAULT_DATA_URL = CHINA_SITES.pelmar.defaultUrl;
@@ -148,6 +149,7 @@ export function makePelmarSync(deps: PelmarDeps) {
     setLink: roster.saveLink,
     getPractice: roster.getPractice,
     getStudentPractice,
+    studentAnswers: makeSiteAnswers({ site: 'Pelmar', call: connection.call, redactKey: connection.redactKey, getRoster: roster.getRoster, getCatalogue: () => getCatalogue() }).forStudent,
     // For the shared factories bound to this site.
     call: connection.call,
     redactKey: connection.redactKey,

@@ -57,7 +57,7 @@ describe('operations of the running app', () => {
   });
 
   it.each([
-    ['viva.overview', [{}], { success: false, error: 'vivaPrep service not loaded' }],
+    ['parentView.snapshot', [{}], { success: false, error: 'parentView service not loaded' }],
   ])('%s answers its not-loaded text', async (name, args, expected) => {
     expect(await session.call(name, ...args)).toEqual(expected);
   });
@@ -69,6 +69,15 @@ describe('operations of the running app', () => {
     ['parentView.published', [{ studentId: 's1', site: 'Ruskel' }], { success: false, error: 'No teacher key set. Add it on the Online practice page.' }],
   ])('%s reaches its loaded site client, which asks for a key first', async (name, args, expected) => {
     expect(await session.call(name, ...args)).toEqual(expected);
+  });
+
+  it('reaches the loaded viva service, which reads each China-hosted site through its loaded client', async () => {
+    const student = await session.call('students.create', { preferred_name: 'Viva Ada' });
+    const overview = await session.call('viva.overview', { studentId: student.id });
+    expect(overview.sources.map((s: { site: string; error: string | null }) => [s.site, s.error])).toEqual([
+      ['Pelmar', 'No Pelmar teacher key set. Add it at the top of the Homework page.'],
+      ['Ruskel', 'No teacher key set. Add it on the Online practice page.'],
+    ]);
   });
 
   it('keeps secret settings away from the page', async () => {

@@ -23,6 +23,7 @@ import type {
   SitePublicConfig,
   WithdrawHomeworkRequest,
 } from './practiceSites';
+import type { StudentAnswersReading } from './vivaPrep';
 
 /** Ruskel's public connection settings, with the time the marking pile was last opened. */
 export interface RuskelPublicConfig extends SitePublicConfig {
@@ -70,7 +71,7 @@ export type HomeworkCatalogueAnswer =
  * "This student has no Ruskel account matched yet. They need to sign in to Ruskel once; then
  * check the link on the Online page."
  */
-export interface CloudSyncService extends ProgressPublishing, QuizHomeworkFunctions {
+export interface CloudSyncService extends ProgressPublishing, QuizHomeworkFunctions, StudentAnswersReading {
   /** The connection settings the page may see, never the key. */
   publicConfig(): RuskelPublicConfig;
   /**

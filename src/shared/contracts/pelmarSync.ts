@@ -25,6 +25,7 @@ import type {
   SkillTally,
   WithdrawHomeworkRequest,
 } from './practiceSites';
+import type { StudentAnswersReading } from './vivaPrep';
 
 /** Pelmar's public connection settings, with the address its question list is published at. */
 export interface PelmarPublicConfig extends SitePublicConfig {
@@ -73,7 +74,7 @@ export interface QuizSkillsAnswer {
  * "This student has no Pelmar account matched yet. They need to sign in to Pelmar once; then
  * check the link on the Homework page."; a roster that cannot be read answers its own error.
  */
-export interface PelmarSyncService extends ProgressPublishing, QuizHomeworkFunctions {
+export interface PelmarSyncService extends ProgressPublishing, QuizHomeworkFunctions, StudentAnswersReading {
   /** The connection settings the page may see, never the key. */
   publicConfig(): PelmarPublicConfig;
   /**

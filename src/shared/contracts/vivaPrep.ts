@@ -39,6 +39,24 @@ export interface SiteAnswer {
   createdAt: string | null;
 }
 
+/**
+ * One student's answers on one site: read from the one account matched to them, or not linked
+ * (no account, or two or more claiming them), or failed with a sentence without the key.
+ */
+export type StudentAnswersResult =
+  | { success: true; site: ChinaSiteId; linked: true; siteName: string; answers: SiteAnswer[] }
+  | { success: true; site: ChinaSiteId; linked: false; clash: boolean; answers: [] }
+  | { success: false; site: ChinaSiteId; error: string };
+
+/**
+ * What a China-hosted site client offers the viva. Optional: a client without it leaves its site
+ * unavailable to the viva, and the overseas clients never offer it, so their students' work never
+ * reaches an AI request.
+ */
+export interface StudentAnswersReading {
+  studentAnswers?(studentId: string): Promise<StudentAnswersResult>;
+}
+
 /** A syllabus topic or exam skill on which the student keeps losing marks. */
 export interface Weakness {
   kind: 'topic' | 'skill';
