@@ -1,0 +1,99 @@
+// The card of a site's teacher key and question list: the key's state, the list's state and a
+// form to save and test a new key. The screen makes it afresh for each site.
+import { Button, Group, Paper, PasswordInput, Stack, Text, Title } from '@mantine/core';
+import { useState } from 'react';
+import { PillBadge } from '../../../components/PillBadge';
+import type { ChinaSiteId, SitePublicConfig } from '../../../shared/contracts/practiceSites';
+import { messageOf } from '../../../shared/messageOf';
+import { formatDateTimeGb } from './homeworkRules';
+import { HOMEWORK_SITES, type CatalogueView, type HomeworkSiteCalls } from './homeworkSites';
+
+const GOOD_PILL = { color: '--qx-emerald-800', bg: '--qx-emerald-100' } as const;
+const WARN_PILL = { color: '--qx-amber-800', bg: '--qx-amber-100' } as const;
+
+function CatalogueLine({ answer }: { answer: CatalogueView }) {
+  if (!answer.success) return null;
+  const { catalogue, stale } = answer;
+  const warning = !stale
+    ? ''
+    : catalogue.fetchedAt
+      ? ` — offline copy from ${formatDateTimeGb(catalogue.fetchedAt)}`
+      : ` — ${answer.error || 'preview only'}`;
+  return (
+    <Text size="sm" data-testid="homework-catalogue-line">
+      {stale ? 'Question list' : 'Live question list'}: {catalogue.questions.length} questions
+      {catalogue.commit ? `, site build ${catalogue.commit}` : ''}
+      {warning && <Text span c="orange.9" inherit>{warning}</Text>}
+    </Text>
+  );
+}
+
+export function HomeworkSiteKeyCard({ site, config, catalogue, calls, onChanged }: {
+  site: ChinaSiteId;
+  config: SitePublicConfig | null;
+  catalogue: CatalogueView | null;
+  calls: HomeworkSiteCalls;
+  onChanged: () => void;
+}) {
+  const [key, setKey] = useState('');
+  const [checking, setChecking] = useState(false);
+  const [message, setMessage] = useState<{ ok: boolean; text: string } | null>(null);
+  const [formOpen, setFormOpen] = useState(false);
+  const hasKey = config?.hasKey === true;
+  const other = HOMEWORK_SITES[site].other;
+
+  const saveAndTest = async () => {
+    setChecking(true);
+    setMessage(null);
+    try {
+      const saved = await calls.setConfig({ key });
+      if (!saved.success) {
+        setMessage({ ok: false, text: saved.error });
+        setChecking(false);
+        return;
+      }
+      const tested = await calls.test();
+      setMessage(tested.success
+        ? { ok: true, text: `Connected. Classes: ${tested.classes.join(', ') || '—'}` }
+        : { ok: false, text: tested.error });
+    } catch (err) {
+      setMessage({ ok: false, text: messageOf(err) });
+      setChecking(false);
+      return;
+    }
+    setKey('');
+    setChecking(false);
+    onChanged();
+  };
+
+  return (
+    <Paper withBorder p="md" data-testid="homework-key-card">
+      <Stack gap="xs">
+        <Group justify="space-between">
+          <Group gap="xs">
+            <Title order={3} size="h4">{site}</Title>
+            {hasKey
+              ? <PillBadge {...GOOD_PILL}>key …{config?.keyHint.slice(-4)}</PillBadge>
+              : <PillBadge {...WARN_PILL}>not connected</PillBadge>}
+          </Group>
+          {hasKey && <Button size="xs" variant="subtle" onClick={() => setFormOpen((open) => !open)}>{formOpen ? 'Hide' : 'Change key'}</Button>}
+        </Group>
+        {catalogue && <CatalogueLine answer={catalogue} />}
+        {catalogue && !catalogue.success && <Text c="red.8" size="sm" role="alert">{catalogue.error}</Text>}
+        {(!hasKey || formOpen) && (
+          <Stack gap={6}>
+            <Text size="sm">
+              Paste the teacher key you use on {site} — a different key from {other}'s. It stays on this Mac, is only ever sent to {site}, and is never shown again once saved.
+            </Text>
+            <Group align="end">
+              <PasswordInput aria-label={`${site} teacher key`} placeholder={hasKey ? 'Replace the saved key…' : 'Teacher key'} value={key}
+                onChange={(e) => setKey(e.currentTarget.value)} style={{ flex: 1 }} />
+              <Button onClick={() => void saveAndTest()} disabled={checking || key.trim() === ''}>{checking ? 'Checking…' : 'Save & test'}</Button>
+            </Group>
+          </Stack>
+        )}
+        {message && <Text size="sm" c={message.ok ? 'green.9' : 'red.8'} role={message.ok ? 'status' : 'alert'}>{message.text}</Text>}
+      </Stack>
+    </Paper>
+  );
+}

@@ -1,0 +1,258 @@
+// Homework from a marked assessment, for both China-hosted sites: the marked assessments with
+// written comments, one assessment's students with each comment read by the drafting rules, and
+// publishing one targeted assignment per student, never twice, with withdraw. Each site client
+// binds it once with its own transport, so the two sites cannot drift apart.
+import type { Failure, Succeeded } from '../shared/contracts/common';
+import type {
+  AssessmentContextAnswer, AssessmentSummary, ChinaSiteId, ContextStudent, PublishedSetRecord, PublishHomeworkAnswer,
+  PublishHomeworkRequest, PublishSet, QuestionCatalogue, RosterAnswer, SetOutcome, WithdrawHomeworkRequest,
+} from '../shared/contracts/practiceSites';
+import type { Assignment, GradeWithStudent, SchoolClass } from '../shared/records';
+import { readParts, satCodes, suggestTags } from '../shared/homeworkDraft';
+import { messageOf } from '../shared/messageOf';
+import * as database from './database';
+import {
+  assignmentIdOf, findLandedAssignment, heldAssignmentIds, readPublished, withSiteLock, writePublishedEntry,
+  type SettingsAccess, type SiteCall,
+} from './publishedSets';
+
+/** A site's question list as the factory reads it: `live` false for a saved copy or a local preview. */
+export interface LiveCatalogueAnswer {
+  success: boolean;
+  catalogue?: QuestionCatalogue | null;
+  live?: boolean;
+  error?: string | null;
+}
+
+/** What the factory reads of the store. */
+export interface HomeworkStore {
+  classes: { getAll(): SchoolClass[] };
+  assignments: { getAll(classId?: string | null): Assignment[] };
+  grades: { getByAssignment(assignmentId: string): GradeWithStudent[] };
+  settings: SettingsAccess;
+}
+
+export interface AssessmentHomeworkOptions {
+  site: ChinaSiteId;
+  /** Put before every collection name of an action: "" on Pelmar, "igcse_" on Ruskel. */
+  prefix: string;
+  call: SiteCall;
+  redactKey: (text: string) => string;
+  getLiveCatalogue: (request: { fresh: boolean }) => Promise<LiveCatalogueAnswer>;
+  getRoster: () => Promise<RosterAnswer>;
+  /** The settings key of the site's published records. */
+  publishedKey: string;
+  /** The store; the main process's own when left out. */
+  store?: HomeworkStore;
+}
+
+export interface AssessmentHomework {
+  listAssessments(): AssessmentSummary[];
+  assessmentContext(assessmentId: string): AssessmentContextAnswer;
+  publish(request: PublishHomeworkRequest): Promise<PublishHomeworkAnswer>;
+  withdraw(request: WithdrawHomeworkRequest): Promise<Succeeded | Failure>;
+}
+
+/** A comment longer than this, trimmed, is worth drafting from. */
+const COMMENT_WORTH = 40;
+
+/** The class year: the label, else the name, read from one or two leading digits; 0 or none is no year. */
+export function yearOf(schoolClass: Pick<SchoolClass, 'name' | 'year_group'>): number | null {
+  const label = schoolClass.year_group ? schoolClass.year_group : schoolClass.name ?? '';
+  const digits = /^\s*(\d{1,2})/.exec(label);
+  const year = digits ? Number(digits[1]) : 0;
+  return year || null;
+}
+
+/** IGCSE classes (up to year 11) on Ruskel, IB classes (12 and up) on Pelmar; a class without a year on both. */
+export function forSite(site: ChinaSiteId, schoolClass: Pick<SchoolClass, 'name' | 'year_group'>): boolean {
+  const year = yearOf(schoolClass);
+  if (year === null) return true;
+  return site === 'Ruskel' ? year <= 11 : year >= 12;
+}
+
+const hasWrittenComment = (grade: GradeWithStudent) => (grade.feedback ?? '').trim().length > COMMENT_WORTH;
+
+/** The stored percentage rounded, else the score over the maximum; none without either. */
+export function percentageOf(grade: Pick<GradeWithStudent, 'score' | 'percentage'>, max: number | null): number | null {
+  if (grade.percentage !== null && grade.percentage !== undefined) return Math.round(grade.percentage);
+  if (max) return Math.round(((grade.score ?? 0) / max) * 100);
+  return null;
+}
+
+const entryOf = (assessmentId: string, studentId: string) => `${assessmentId}|${studentId}`;
+
+/** Ids without empty ones and repeats, first occurrence kept. */
+function cleanIds(ids: unknown): string[] {
+  const list = Array.isArray(ids) ? ids : [];
+  return [...new Set(list.filter((id): id is string => typeof id === 'string' && id !== ''))];
+}
+
+export function makeAssessmentHomework(options: AssessmentHomeworkOptions): AssessmentHomework {
+  const { site, prefix, call, redactKey, publishedKey } = options;
+  // The store opens at start-up, after the site clients load; it is looked up on each call.
+  const store = (): HomeworkStore => options.store ?? database.dbService;
+  const published = () => readPublished(store().settings, publishedKey);
+
+  function listAssessments(): AssessmentSummary[] {
+    const active = new Map(store().classes.getAll().map((c) => [c.id, c]));
+    const listed: AssessmentSummary[] = [];
+    for (const assessment of store().assignments.getAll()) {
+      const schoolClass = assessment.class_id ? active.get(assessment.class_id) : undefined;
+      if (schoolClass && !forSite(site, schoolClass)) continue;
+      const grades = store().grades.getByAssignment(assessment.id);
+      const withComments = grades.filter(hasWrittenComment).length;
+      if (!withComments) continue;
+      listed.push({
+        id: assessment.id,
+        name: assessment.name,
+        topic: assessment.topic,
+        className: schoolClass?.name ?? '',
+        dueDate: assessment.due_date,
+        graded: grades.length,
+        withComments,
+      });
+    }
+    const dated = listed.filter((a) => a.dueDate);
+    const undated = listed.filter((a) => !a.dueDate);
+    // A stable sort on the date text, latest first; undated ones keep the store's order at the end.
+    dated.sort((x, y) => (x.dueDate! < y.dueDate! ? 1 : x.dueDate! > y.dueDate! ? -1 : 0));
+    return [...dated, ...undated];
+  }
+
+  function assessmentContext(assessmentId: string): AssessmentContextAnswer {
+    const assessment = store().assignments.getAll().find((a) => a.id === assessmentId);
+    if (!assessment) return { success: false, error: 'That assessment no longer exists.' };
+    const records = published();
+    const students: ContextStudent[] = store().grades.getByAssignment(assessment.id).map((grade) => {
+      const comment = grade.feedback ?? '';
+      const max = grade.max_score || assessment.total_points || null;
+      const percentage = percentageOf(grade, max);
+      const parts = site === 'Ruskel' ? { a: null, b: null } : readParts(comment);
+      return {
+        studentId: grade.student_id,
+        name: grade.preferred_name,
+        score: grade.score,
+        max,
+        percentage,
+        parts,
+        sat: satCodes(parts),
+        suggested: suggestTags(comment, percentage, site),
+        published: records[entryOf(assessment.id, grade.student_id)] ?? null,
+      };
+    });
+    students.sort((x, y) => x.name.localeCompare(y.name));
+    return {
+      success: true,
+      site,
+      assessment: { id: assessment.id, name: assessment.name, topic: assessment.topic, dueDate: assessment.due_date },
+      students,
+    };
+  }
+
+  /** The first failing check of one set, or the site account to post it to. */
+  function checkSet(
+    set: PublishSet,
+    questionIds: string[],
+    liveIds: ReadonlySet<string>,
+    roster: Extract<RosterAnswer, { success: true }>,
+    alreadyPublished: boolean,
+  ): { error: string } | { account: { id: string; name: string; classId: string; className: string | null } } {
+    if (alreadyPublished) return { error: 'Already published for this assessment. Withdraw it first to send a new version.' };
+    if (!questionIds.length) return { error: 'No questions in this set.' };
+    const missing = questionIds.filter((id) => !liveIds.has(id));
+    if (missing.length) return { error: `Not on the live site yet: ${missing.join(', ')}. Deploy the site, then publish.` };
+    if ((roster.clashes[set.studentId]?.length ?? 0) >= 2) {
+      return { error: 'Two site accounts match this student. Link the right one on this page first.' };
+    }
+    const account = roster.byGradebookId[set.studentId];
+    if (!account) return { error: `No matching student on ${site}. Link one on this page first.` };
+    if (!account.classId) return { error: `${account.name} on ${site} is not in a class, so there is nowhere to post homework.` };
+    return { account: { id: account.id, name: account.name, classId: account.classId, className: account.className } };
+  }
+
+  async function publishLocked(request: PublishHomeworkRequest): Promise<PublishHomeworkAnswer> {
+    const { assessmentId, section } = request;
+    if (!assessmentId || !section || !Array.isArray(request.sets) || !request.sets.length) {
+      return { success: false, error: 'Nothing to publish.' };
+    }
+    const unreadList = `Not published — ${site}'s live question list could not be read.`;
+    const list = await options.getLiveCatalogue({ fresh: true });
+    if (!list.success || !list.catalogue) return { success: false, error: list.error ? `Not published — ${list.error}` : unreadList };
+    // A saved copy or a preview from this computer may hold ids the live site has dropped.
+    if (!list.live) return { success: false, error: unreadList };
+    const liveIds = new Set(list.catalogue.questions.map((q) => q.id));
+    const roster = await options.getRoster();
+    if (!roster.success) return { success: false, error: `Not published — ${roster.error}` };
+    const dueDate = request.dueDate || null;
+
+    const results: SetOutcome[] = [];
+    for (const set of request.sets) {
+      const entry = entryOf(assessmentId, set.studentId);
+      const questionIds = cleanIds(set.questionIds);
+      const checked = checkSet(set, questionIds, liveIds, roster, Boolean(published()[entry]));
+      if ('error' in checked) {
+        results.push({ studentId: set.studentId, ok: false, error: checked.error });
+        continue;
+      }
+      const { account } = checked;
+      const note = typeof set.note === 'string' ? set.note.trim() : '';
+      const data: Record<string, unknown> = { classId: account.classId, section, questionIds };
+      if (note) data.note = note;
+      if (dueDate) data.dueDate = dueDate;
+      data.studentId = account.id;
+      data.studentName = account.name;
+
+      let created: unknown;
+      try {
+        created = await call(`${prefix}assignments.create`, { data });
+      } catch (err) {
+        // A create that timed out may have landed, so it is looked for, never sent again.
+        const found = await findLandedAssignment({
+          call, prefix, siteStudentId: account.id, section, questionIds, held: heldAssignmentIds(store().settings, site),
+        });
+        if (!found) {
+          results.push({ studentId: set.studentId, ok: false, error: `${redactKey(messageOf(err))} Check ${site} before trying again.` });
+          continue;
+        }
+        created = found;
+      }
+      const siteAssignmentId = assignmentIdOf(created);
+      const record: PublishedSetRecord = {
+        ...(siteAssignmentId ? { siteAssignmentId } : {}),
+        siteStudentId: account.id,
+        siteStudentName: account.name,
+        siteClassName: account.className ?? null,
+        section,
+        questionIds,
+        dueDate,
+        at: new Date().toISOString(),
+      };
+      writePublishedEntry(store().settings, publishedKey, entry, record);
+      results.push({ studentId: set.studentId, ok: true, record });
+    }
+    return { success: true, results, catalogueCommit: list.catalogue.commit ?? null };
+  }
+
+  async function withdrawLocked(request: WithdrawHomeworkRequest): Promise<Succeeded | Failure> {
+    const entry = entryOf(request.assessmentId, request.studentId);
+    const record = published()[entry];
+    if (!record) return { success: false, error: 'Nothing published for this student.' };
+    if (typeof record.siteAssignmentId === 'string' && record.siteAssignmentId) {
+      try {
+        await call(`${prefix}assignments.delete`, { id: record.siteAssignmentId });
+      } catch (err) {
+        return { success: false, error: redactKey(messageOf(err)) };
+      }
+    }
+    writePublishedEntry(store().settings, publishedKey, entry, null);
+    return { success: true };
+  }
+
+  return {
+    listAssessments,
+    assessmentContext,
+    publish: (request) => withSiteLock(site, () => publishLocked(request)),
+    withdraw: (request) => withSiteLock(site, () => withdrawLocked(request)),
+  };
+}
