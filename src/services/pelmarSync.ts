@@ -7,6 +7,7 @@ import { messageOf } from '../shared/messageOf';
 import type { MatchableStudent } from '../shared/nameMatch';
 import { makeSiteConnection, CHINA_SITES, type SiteDeps } from './siteConnection';
 import { pendingSiteFeatures } from './siteFeaturesPending';
+import { makeQuizBridge, quizSkills, type QuizBridgeOptions } from './quizBridge';
 import { makeProgressPublishing, type AccountLookup } from './siteProgress';
 import { CATALOGUE_SHAPE_TEXT, countedMark, readAttempts, readCatalogue } from './siteRecords';
 import { makeSiteRoster } from './siteRoster';
@@ -20,6 +21,8 @@ export const NOT_PUBLISHED_TEXT =
 
 export interface PelmarDeps extends SiteDeps {
   gradebookStudents?: () => MatchableStudent[];
+  /** The assessment papers service, for the brief of a quiz added to the gradebook. */
+  papers?: QuizBridgeOptions['papers'];
   now?: () => Date;
 }
 
@@ -117,9 +120,26 @@ export function makePelmarSync(deps: PelmarDeps) {
     }
   }
 
+  const quizzes = makeQuizBridge({
+    site: 'Pelmar',
+    call: connection.call,
+    redactKey: connection.redactKey,
+    getCatalogue: () => getCatalogue(),
+    getRoster: roster.getRoster,
+    async getHomeworkCatalogue({ fresh }) {
+      const answer = await getCatalogue({ fresh });
+      if (!answer.success) return { success: false, error: answer.error };
+      return { success: true, catalogue: answer.catalogue, live: !answer.stale, note: answer.stale ? `Using the last saved question list: ${answer.error}` : null };
+    },
+    papers: deps.papers ?? (() => null),
+    warn: deps.warn,
+    now,
+  });
+
   const service = {
     ...pendingSiteFeatures('Pelmar'),
-    quizSkills: (_classId: string) => ({ success: true as const, skills: [], quizzes: [], students: [] }),
+    ...quizzes,
+    quizSkills,
     ...makeProgressPublishing(connection, siteStudentFor),
     DEFAULT_DATA_URL,
     DEFAULT_SITE_URL,

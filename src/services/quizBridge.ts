@@ -18,38 +18,34 @@ import type {
 import { messageOf } from '../shared/messageOf';
 import {
   buildQuizResults, gradebookComment, skillsProfile, testedBrief, SKILLS, SKILLS_IGCSE,
-  type QuizAssignmentIn, type QuizAttemptIn, type QuizRunIn,
+  type QuizAssignmentIn, type QuizRunIn,
 } from '../shared/quizResults';
 import * as database from './database';
+import { findLandedAssignment, heldAssignmentIds, readPublished, withSiteLock, writePublishedEntry, type SiteCall } from './publishedSets';
 import { MCQ, WRITTEN, draftSet, formativeComment } from './quizHomework';
+import { readAttempts } from './siteRecords';
 
 /** The question list that counts a quiz: skills, tariffs, titles and section order. */
 export type QuizCatalogueAnswer =
-  | { success: true; catalogue: QuestionCatalogue; stale: boolean; error?: string | null; note?: string | null }
+  | { success: true; catalogue: QuestionCatalogue; stale?: boolean; error?: string | null; note?: string | null }
   | Failure;
 
 /** The question list homework may use; only a live one can be published from. */
 export type HomeworkListAnswer = { success: true; catalogue: QuestionCatalogue; live: boolean; note: string | null } | Failure;
 
-/** Runs one site write after any other of the same site has finished. */
-export type SiteLock = <T>(work: () => Promise<T>) => Promise<T>;
-
 export interface QuizBridgeOptions {
   site: ChinaSiteId;
-  /** Put before every collection name ("igcse_" on Ruskel). */
-  prefix: string;
-  /** The site's transport: answers the reply's result or raises a sentence for the teacher. */
-  call(action: string, args?: Record<string, unknown>): Promise<unknown>;
+  /**
+   * The site's transport: answers the reply's result or raises a sentence for the teacher. It puts
+   * the site's collection prefix ("igcse_" on Ruskel) in front of each action itself.
+   */
+  call: SiteCall;
   redactKey(text: string): string;
   getCatalogue(): Promise<QuizCatalogueAnswer>;
   getRoster(): Promise<RosterAnswer>;
   getHomeworkCatalogue(request: { fresh: boolean }): Promise<HomeworkListAnswer>;
   /** The assessment papers service once loaded, for the brief of an added quiz. */
   papers: () => Pick<AssessmentPapersService, 'setBrief'> | null;
-  /** Shared with the homework of a marked assessment on the same site. */
-  lock: SiteLock;
-  /** The store key of the site's marked-assessment homework, whose assignment ids a look-back never adopts. */
-  markedHomeworkKey: string;
   warn?: (line: string) => void;
   now?: () => Date;
 }
@@ -57,9 +53,6 @@ export interface QuizBridgeOptions {
 export const IMPORT_KEYS: Record<ChinaSiteId, string> = { Pelmar: 'pelmar_quiz_imports', Ruskel: 'igcse_quiz_imports' };
 export const HOMEWORK_KEYS: Record<ChinaSiteId, string> = { Pelmar: 'pelmar_quiz_homework', Ruskel: 'igcse_quiz_homework' };
 export const DRAFT_KEYS: Record<ChinaSiteId, string> = { Pelmar: 'pelmar_quiz_homework_drafts', Ruskel: 'igcse_quiz_homework_drafts' };
-
-/** A created homework found in the student's list within this long counts as the one that timed out. */
-const LOOK_BACK_MS = 600_000;
 
 /** One teacher's edit of a student's drafted set. */
 export interface HomeworkDraftEdit {
@@ -154,12 +147,12 @@ export function assessmentFields(report: QuizResultsReport, classId: string, sit
 }
 
 export function makeQuizBridge(options: QuizBridgeOptions) {
-  const { site, prefix, call, redactKey } = options;
+  const { site, call, redactKey } = options;
   const now = options.now ?? (() => new Date());
   const warn = options.warn ?? ((line: string) => console.warn(line));
-  const action = (name: string) => `${prefix}${name}`;
   const fail = (err: unknown): Failure => ({ success: false, error: redactKey(messageOf(err)) });
   const gone = `That quiz is no longer on ${site}.`;
+  const settings = { get: (key: string) => database.dbService.settings.get(key), set: (key: string, value: unknown) => database.dbService.settings.set(key, value) };
 
   const homeworkList = async (fresh: boolean): Promise<HomeworkListAnswer> => {
     try {
@@ -173,9 +166,9 @@ export function makeQuizBridge(options: QuizBridgeOptions) {
   async function readResults(quizId: string, homework: Promise<HomeworkListAnswer>): Promise<QuizResultsAnswer> {
     try {
       const [quiz, runs, attempts, catalogue, roster] = await Promise.all([
-        call(action('assignments.get'), { id: quizId }),
-        call(action('quiz_runs.list'), { filter: { assignmentId: quizId }, limit: 500 }),
-        call(action('attempts.list'), { filter: { assignmentId: quizId }, limit: 1000 }),
+        call('assignments.get', { id: quizId }),
+        call('quiz_runs.list', { filter: { assignmentId: quizId }, limit: 500 }),
+        call('attempts.list', { filter: { assignmentId: quizId }, limit: 1000 }),
         options.getCatalogue(),
         options.getRoster(),
       ]);
@@ -185,12 +178,12 @@ export function makeQuizBridge(options: QuizBridgeOptions) {
       const results = buildQuizResults({
         quiz: quiz as QuizAssignmentIn,
         runs: listOf<QuizRunIn>(runs),
-        attempts: listOf<QuizAttemptIn>(attempts),
+        attempts: readAttempts(attempts),
         catalogue: catalogue.catalogue,
         site,
       });
       const list = await homework;
-      const published = readObject<PublishedSetRecord>(HOMEWORK_KEYS[site]);
+      const published = readPublished(settings, HOMEWORK_KEYS[site]);
       const drafts = readObject<HomeworkDraftEdit>(DRAFT_KEYS[site]);
       const accounts = new Map(roster.students.map((s) => [s.id, s]));
       const students: QuizResultRow[] = results.students.map((row) => {
@@ -212,7 +205,7 @@ export function makeQuizBridge(options: QuizBridgeOptions) {
         brief: testedBrief(results),
         suggestedClass,
         imported,
-        catalogueStale: catalogue.stale,
+        catalogueStale: catalogue.stale === true,
         catalogueNote: catalogue.note ?? null,
       };
     } catch (err) {
@@ -223,9 +216,9 @@ export function makeQuizBridge(options: QuizBridgeOptions) {
   async function listQuizzes(): Promise<QuizListAnswer> {
     try {
       const [assignments, classes, runs] = await Promise.all([
-        call(action('assignments.list'), { sort: { field: 'createdAt', direction: 'desc' }, limit: 500 }),
-        call(action('classes.list'), { limit: 100 }),
-        call(action('quiz_runs.list'), { sort: { field: 'startedAt', direction: 'desc' }, limit: 1000 }),
+        call('assignments.list', { sort: { field: 'createdAt', direction: 'desc' }, limit: 500 }),
+        call('classes.list', { limit: 100 }),
+        call('quiz_runs.list', { sort: { field: 'startedAt', direction: 'desc' }, limit: 1000 }),
       ]);
       const classNames = new Map(listOf<{ _id?: string; name?: string }>(classes).map((c) => [c._id, c.name ?? '']));
       const started = new Map<string, number>();
@@ -354,7 +347,7 @@ export function makeQuizBridge(options: QuizBridgeOptions) {
       if (!report.success) return report;
       if (!list.success) return { success: false, error: list.error };
       const catalogue = list.catalogue;
-      const published = readObject<PublishedSetRecord>(HOMEWORK_KEYS[site]);
+      const published = readPublished(settings, HOMEWORK_KEYS[site]);
       const drafts = readObject<HomeworkDraftEdit>(DRAFT_KEYS[site]);
       const byId = new Map(catalogue.questions.map((q) => [q.id, q]));
       const titles = new Map((catalogue.sections ?? []).map((s) => [s.id, s.title]));
@@ -438,47 +431,12 @@ export function makeQuizBridge(options: QuizBridgeOptions) {
     return { success: true };
   }
 
-  /** Keeps one published record, re-reading the whole map first so a concurrent change to another entry stays. */
-  const storePublished = (key: string, record: PublishedSetRecord | null) => {
-    const published = readObject<PublishedSetRecord>(HOMEWORK_KEYS[site]);
-    if (record) published[key] = record;
-    else delete published[key];
-    database.dbService.settings.set(HOMEWORK_KEYS[site], published);
-  };
-
-  /** Assignment ids already recorded for this site, quiz follow-ups and marked-assessment homework alike. */
-  const heldAssignmentIds = () =>
-    new Set(
-      [...Object.values(readObject<PublishedSetRecord>(HOMEWORK_KEYS[site])), ...Object.values(readObject<PublishedSetRecord>(options.markedHomeworkKey))]
-        .map((rec) => (isRecord(rec) ? rec.siteAssignmentId : null))
-        .filter((id): id is string => typeof id === 'string' && id !== ''),
-    );
-
+  /** The created assignment's id as the quiz follow-up keeps it: `_id` first, then `id`. */
   const createdIdOf = (created: unknown): string | null => {
     if (!isRecord(created)) return null;
     const id = created._id ?? created.id;
     return typeof id === 'string' && id !== '' ? id : null;
   };
-
-  /** A create that failed may still have landed: the student's newest matching homework stands for it. */
-  async function lookBack(studentId: string, section: string, questionIds: string[]): Promise<string | null | undefined> {
-    const list = listOf<Record<string, unknown>>(await call(action('assignments.list'), { filter: { studentId }, limit: 100 }));
-    const held = heldAssignmentIds();
-    const cutoff = now().getTime() - LOOK_BACK_MS;
-    const found = list.find((a) => {
-      const id = createdIdOf(a);
-      const ids = listOf<string>(a.questionIds);
-      const created = typeof a.createdAt === 'string' ? Date.parse(a.createdAt) : NaN;
-      return (
-        a.section === section &&
-        ids.length === questionIds.length &&
-        ids.every((id2, i) => id2 === questionIds[i]) &&
-        created > cutoff &&
-        !(id && held.has(id))
-      );
-    });
-    return found ? createdIdOf(found) : undefined;
-  }
 
   async function publishQuizHomework({ quizId, dueDate, sets }: PublishQuizHomeworkRequest): Promise<PublishQuizHomeworkAnswer> {
     if (!quizId || !Array.isArray(sets) || !sets.length) return { success: false, error: 'Nothing to publish.' };
@@ -497,7 +455,7 @@ export function makeQuizBridge(options: QuizBridgeOptions) {
     const liveIds = new Set(list.catalogue.questions.map((q) => q.id));
     const accounts = new Map(roster.students.map((s) => [s.id, s]));
 
-    return options.lock(async () => {
+    return withSiteLock(site, async () => {
       const results: QuizSetOutcome[] = [];
       for (const set of sets) {
         const siteId = String(set?.siteId ?? '');
@@ -506,7 +464,7 @@ export function makeQuizBridge(options: QuizBridgeOptions) {
         const ids = uniqueIds(set?.questionIds);
         const missing = ids.filter((id) => !liveIds.has(id));
         const account = accounts.get(siteId);
-        if (readObject<PublishedSetRecord>(HOMEWORK_KEYS[site])[key]) {
+        if (readPublished(settings, HOMEWORK_KEYS[site])[key]) {
           refuse('Already published for this quiz. Withdraw it first to send a new version.');
           continue;
         }
@@ -542,20 +500,17 @@ export function makeQuizBridge(options: QuizBridgeOptions) {
         };
         let siteAssignmentId: string | null;
         try {
-          siteAssignmentId = createdIdOf(await call(action('assignments.create'), { data }));
+          siteAssignmentId = createdIdOf(await call('assignments.create', { data }));
         } catch (createErr) {
           // Never sent twice: a create that timed out may have landed, so look for it instead.
-          let found: string | null | undefined;
-          try {
-            found = await lookBack(account.id, set.section, ids);
-          } catch {
-            found = undefined;
-          }
-          if (found === undefined) {
+          const found = await findLandedAssignment({
+            call, prefix: '', siteStudentId: account.id, section: set.section, questionIds: ids, held: heldAssignmentIds(settings, site), now: now().getTime(),
+          });
+          if (!found) {
             refuse(`${redactKey(messageOf(createErr))} Check ${site} before trying again.`);
             continue;
           }
-          siteAssignmentId = found;
+          siteAssignmentId = createdIdOf(found);
         }
         const record: PublishedSetRecord = {
           siteAssignmentId,
@@ -567,7 +522,7 @@ export function makeQuizBridge(options: QuizBridgeOptions) {
           dueDate: dueDate || null,
           at: now().toISOString(),
         };
-        storePublished(key, record);
+        writePublishedEntry(settings, HOMEWORK_KEYS[site], key, record);
         results.push({ siteId, ok: true, record });
       }
       return { success: true as const, results };
@@ -575,18 +530,18 @@ export function makeQuizBridge(options: QuizBridgeOptions) {
   }
 
   function withdrawQuizHomework({ quizId, siteId }: WithdrawQuizHomeworkRequest): Promise<Succeeded | Failure> {
-    return options.lock(async () => {
+    return withSiteLock(site, async () => {
       const key = keyOf(quizId, siteId);
-      const record = readObject<PublishedSetRecord>(HOMEWORK_KEYS[site])[key];
+      const record = readPublished(settings, HOMEWORK_KEYS[site])[key];
       if (!quizId || !siteId || !record) return { success: false, error: 'Nothing published for this student.' };
       if (typeof record.siteAssignmentId === 'string' && record.siteAssignmentId) {
         try {
-          await call(action('assignments.delete'), { id: record.siteAssignmentId });
+          await call('assignments.delete', { id: record.siteAssignmentId });
         } catch (err) {
           return fail(err);
         }
       }
-      storePublished(key, null);
+      writePublishedEntry(settings, HOMEWORK_KEYS[site], key, null);
       return { success: true };
     });
   }

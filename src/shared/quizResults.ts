@@ -4,7 +4,7 @@
 // and every sentence is put together from those numbers; nothing reads the store or the site.
 
 import type {
-  ChinaSiteId, QuestionCatalogue, QuizImportRecord, QuizItem, QuizResults, QuizStudentRow, SkillTally,
+  ChinaSiteId, QuestionCatalogue, QuizImportRecord, QuizItem, QuizResults, QuizStudentRow, SiteAttempt, SkillTally,
 } from './contracts/practiceSites';
 import { naturalCompare } from './naturalOrder';
 
@@ -55,15 +55,8 @@ export interface QuizRunIn {
   finishedAt?: string | null;
 }
 
-export interface QuizAttemptIn {
-  studentId?: string;
-  studentName?: string;
-  questionId?: string;
-  questionTitle?: string;
-  answer?: unknown;
-  feedback?: { score?: unknown; maxMarks?: unknown } | null;
-  teacherMark?: unknown;
-}
+/** What is read of one answer. */
+export type QuizAttemptIn = Pick<SiteAttempt, 'studentId' | 'studentName' | 'questionId' | 'questionTitle' | 'feedback' | 'teacherMark'>;
 
 export interface BuildQuizInput {
   quiz: QuizAssignmentIn;
