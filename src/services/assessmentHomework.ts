@@ -24,12 +24,17 @@ export interface LiveCatalogueAnswer {
   error?: string | null;
 }
 
-/** What the factory reads of the store. */
+/** What the factory reads of the gradebook. */
 export interface HomeworkStore {
   classes: { getAll(): SchoolClass[] };
   assignments: { getAll(classId?: string | null): Assignment[] };
   grades: { getByAssignment(assignmentId: string): GradeWithStudent[] };
-  settings: SettingsAccess;
+}
+
+/** What a site client hands on from start-up and tests. */
+export interface HomeworkDeps {
+  /** The gradebook; the application's store unless given. */
+  store?: () => HomeworkStore;
 }
 
 export interface AssessmentHomeworkOptions {
@@ -42,8 +47,9 @@ export interface AssessmentHomeworkOptions {
   getRoster: () => Promise<RosterAnswer>;
   /** The settings key of the site's published records. */
   publishedKey: string;
-  /** The store; the main process's own when left out. */
-  store?: HomeworkStore;
+  /** The site connection's settings store, where the records are kept. */
+  settings: () => SettingsAccess;
+  store?: () => HomeworkStore;
 }
 
 export interface AssessmentHomework {
@@ -91,8 +97,9 @@ function cleanIds(ids: unknown): string[] {
 export function makeAssessmentHomework(options: AssessmentHomeworkOptions): AssessmentHomework {
   const { site, prefix, call, redactKey, publishedKey } = options;
   // The store opens at start-up, after the site clients load; it is looked up on each call.
-  const store = (): HomeworkStore => options.store ?? database.dbService;
-  const published = () => readPublished(store().settings, publishedKey);
+  const store = (): HomeworkStore => options.store?.() ?? database.dbService;
+  const settings = options.settings;
+  const published = () => readPublished(settings(), publishedKey);
 
   function listAssessments(): AssessmentSummary[] {
     const active = new Map(store().classes.getAll().map((c) => [c.id, c]));
@@ -209,7 +216,7 @@ export function makeAssessmentHomework(options: AssessmentHomeworkOptions): Asse
       } catch (err) {
         // A create that timed out may have landed, so it is looked for, never sent again.
         const found = await findLandedAssignment({
-          call, prefix, siteStudentId: account.id, section, questionIds, held: heldAssignmentIds(store().settings, site),
+          call, prefix, siteStudentId: account.id, section, questionIds, held: heldAssignmentIds(settings(), site),
         });
         if (!found) {
           results.push({ studentId: set.studentId, ok: false, error: `${redactKey(messageOf(err))} Check ${site} before trying again.` });
@@ -228,7 +235,7 @@ export function makeAssessmentHomework(options: AssessmentHomeworkOptions): Asse
         dueDate,
         at: new Date().toISOString(),
       };
-      writePublishedEntry(store().settings, publishedKey, entry, record);
+      writePublishedEntry(settings(), publishedKey, entry, record);
       results.push({ studentId: set.studentId, ok: true, record });
     }
     return { success: true, results, catalogueCommit: list.catalogue.commit ?? null };
@@ -245,7 +252,7 @@ export function makeAssessmentHomework(options: AssessmentHomeworkOptions): Asse
         return { success: false, error: redactKey(messageOf(err)) };
       }
     }
-    writePublishedEntry(store().settings, publishedKey, entry, null);
+    writePublishedEntry(settings(), publishedKey, entry, null);
     return { success: true };
   }
 

@@ -9,8 +9,8 @@ import type { CloudSyncService, HomeworkCatalogueAnswer, MarkingDigest, MarkingD
 import type { CatalogueQuestion, QuestionCatalogue, SiteAttempt, SiteConfigRequest, SiteDecision } from '../shared/contracts/practiceSites';
 import { messageOf } from '../shared/messageOf';
 import { buildMatcher, nameKey, type MatchableStudent } from '../shared/nameMatch';
+import { makeAssessmentHomework, type HomeworkDeps } from './assessmentHomework';
 import { makeSiteConnection, CHINA_SITES, type SiteDeps } from './siteConnection';
-import { pendingSiteFeatures } from './siteFeaturesPending';
 import { makeQuizBridge, type QuizBridgeOptions } from './quizBridge';
 import { makeProgressPublishing, type AccountLookup } from './siteProgress';
 import { readAttempts, readCatalogue, readDecisions, readStudents } from './siteRecords';
@@ -25,7 +25,7 @@ const NOT_PUBLISHED_TEXT =
   "Ruskel does not publish its question list yet. Deploy the Ruskel site (run npm run deploy in the site's project) before publishing homework.";
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-export interface RuskelDeps extends SiteDeps {
+export interface RuskelDeps extends SiteDeps, HomeworkDeps {
   gradebookStudents?: () => MatchableStudent[];
   now?: () => Date;
   /** The assessment papers service, for the brief of a quiz added to the gradebook. */
@@ -249,12 +249,28 @@ export function makeCloudSync(deps: RuskelDeps) {
     now,
   });
 
-  const pending = pendingSiteFeatures('Ruskel');
+  const homework = makeAssessmentHomework({
+    site: 'Ruskel',
+    // The connection puts Ruskel's collection prefix before every action itself.
+    prefix: '',
+    call: connection.call,
+    redactKey: connection.redactKey,
+    // Ruskel's list takes no fresh read: only the list the site publishes counts as live.
+    getLiveCatalogue: async () => {
+      const answer = await getHomeworkCatalogue();
+      return answer.success ? { success: true, catalogue: answer.catalogue, live: answer.live } : answer;
+    },
+    getRoster: roster.getRoster,
+    publishedKey: connection.settingKey('published'),
+    settings,
+    store: deps.store,
+  });
+
   const service = {
-    listAssessments: pending.listAssessments,
-    assessmentContext: pending.assessmentContext,
-    publishHomework: pending.publish,
-    withdrawHomework: pending.withdraw,
+    listAssessments: homework.listAssessments,
+    assessmentContext: homework.assessmentContext,
+    publishHomework: homework.publish,
+    withdrawHomework: homework.withdraw,
     ...quizzes,
     ...makeProgressPublishing(connection, siteStudentFor),
     DEFAULT_URL,

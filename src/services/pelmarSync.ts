@@ -5,8 +5,8 @@ import type { CatalogueAnswer, CatalogueRequest, PelmarConfigRequest, PelmarPubl
 import type { Failure } from '../shared/contracts/common';
 import { messageOf } from '../shared/messageOf';
 import type { MatchableStudent } from '../shared/nameMatch';
+import { makeAssessmentHomework, type HomeworkDeps } from './assessmentHomework';
 import { makeSiteConnection, CHINA_SITES, type SiteDeps } from './siteConnection';
-import { pendingSiteFeatures } from './siteFeaturesPending';
 import { makeQuizBridge, quizSkills, type QuizBridgeOptions } from './quizBridge';
 import { makeProgressPublishing, type AccountLookup } from './siteProgress';
 import { CATALOGUE_SHAPE_TEXT, countedMark, readAttempts, readCatalogue } from './siteRecords';
@@ -19,7 +19,7 @@ export const DEFAULT_SITE_URL = 'https://static.pelmar.app';
 export const NOT_PUBLISHED_TEXT =
   "The live site does not publish its question list yet. Deploy the Pelmar site first (run npm run deploy in the site's project), then try again.";
 
-export interface PelmarDeps extends SiteDeps {
+export interface PelmarDeps extends SiteDeps, HomeworkDeps {
   gradebookStudents?: () => MatchableStudent[];
   /** The assessment papers service, for the brief of a quiz added to the gradebook. */
   papers?: QuizBridgeOptions['papers'];
@@ -79,6 +79,21 @@ export function makePelmarSync(deps: PelmarDeps) {
     }
   }
 
+  const homework = makeAssessmentHomework({
+    site: 'Pelmar',
+    prefix: '',
+    call: connection.call,
+    redactKey: connection.redactKey,
+    getLiveCatalogue: async ({ fresh }) => {
+      const answer = await getCatalogue({ fresh });
+      return answer.success ? { success: true, catalogue: answer.catalogue, live: !answer.stale } : answer;
+    },
+    getRoster: roster.getRoster,
+    publishedKey: connection.settingKey('published'),
+    settings,
+    store: deps.store,
+  });
+
   /** The student's one Pelmar account; a roster that cannot be read answers its error. */
   async function siteStudentFor(studentId: string): Promise<AccountLookup> {
     const found = await roster.getRoster();
@@ -137,7 +152,7 @@ export function makePelmarSync(deps: PelmarDeps) {
   });
 
   const service = {
-    ...pendingSiteFeatures('Pelmar'),
+    ...homework,
     ...quizzes,
     quizSkills,
     ...makeProgressPublishing(connection, siteStudentFor),
