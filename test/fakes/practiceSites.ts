@@ -37,6 +37,8 @@ export interface SiteRequest {
   site: FakeSiteKey;
   method: string;
   path: string;
+  /** The query, with its "?", or "". */
+  query: string;
   /** The full action name, with any prefix; empty for a static file. */
   action: string;
   headers: http.IncomingHttpHeaders;
@@ -156,7 +158,7 @@ export async function startPracticeSites(keys: Partial<Record<FakeSiteKey, strin
       try { body = raw ? JSON.parse(raw) : null; } catch { body = null; }
       const isStatic = rest.join('/') === 'static/bank-catalogue.json';
       const action = !isStatic && body && typeof body.action === 'string' ? body.action : '';
-      requests.push({ site, method: req.method ?? 'GET', path: url.pathname, action, headers: req.headers, body });
+      requests.push({ site, method: req.method ?? 'GET', path: url.pathname, query: url.search, action, headers: req.headers, body });
       const queued = queues.get(`${site} ${isStatic ? 'bank-catalogue.json' : action}`)?.shift();
       if (queued) return sendReply(res, queued);
       const siteData = data[site];
