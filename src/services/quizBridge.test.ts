@@ -6,6 +6,7 @@ import { SKILLS_IGCSE } from '../shared/quizResults';
 import { makeAssessmentPapers } from './assessmentPapers';
 import { makeCloudSync } from './cloudSync';
 import { makePelmarSync } from './pelmarSync';
+import { QUIZ, QUIZ_CATALOGUE, QUIZ_GRADEBOOK, quizAnswer, quizSiteRecords } from '../../test/fakes/practiceQuizzes';
 import { useSitesKit } from './testSites';
 
 const kit = useSitesKit();
@@ -14,65 +15,18 @@ const classes: Record<string, string> = {};
 let pelmar: ReturnType<typeof makePelmarSync>;
 let papers: ReturnType<typeof makeAssessmentPapers>;
 
-const q = (id: string, commandTerm: string | undefined, marks: number, section: string, label = `Question ${id}`) => ({ id, commandTerm, marks, section, label });
-
-const CATALOGUE = {
-  sections: [{ id: '2.1', title: 'Demand' }, { id: '2.2', title: 'Supply' }, { id: '2.3', title: 'Elasticity' }],
-  questions: [
-    q('qm1', undefined, 1, '2.1', 'Which curve shifts?'), q('qd1', 'Define', 2, '2.1'), q('qe1', 'Explain', 4, '2.2'), q('qc1', 'Calculate', 2, '2.3'),
-    q('hd1', 'Define', 2, '2.1'), q('hd2', 'Define', 2, '2.1'), q('he1', 'Explain', 4, '2.1'), q('ha1', 'Analyse', 8, '2.1'),
-    q('he2', 'Explain', 4, '2.2'), q('hd3', 'Define', 2, '2.2'), q('ha2', 'Analyse', 8, '2.2'), q('hx2', 'Discuss', 10, '2.2'),
-    q('hc2', 'Calculate', 2, '2.3'), q('he3', 'Explain', 4, '2.3'),
-  ],
-};
-
-const QUIZ = {
-  _id: 'quiz-1',
-  classId: 'sc1',
-  createdAt: '2026-03-05T09:00:00.000Z',
-  quiz: {
-    title: 'Markets', durationMin: 15, sections: ['2.1', '2.2', '2.3'], open: false,
-    items: [{ id: 'qm1', kind: 'mcq', section: '2.1' }, { id: 'qd1', kind: 'written', section: '2.1' }, { id: 'qe1', kind: 'written', section: '2.2' }, { id: 'qc1', kind: 'written', section: '2.3' }],
-  },
-};
-
-const answer = (studentId: string, studentName: string, questionId: string, score: number, extra: Record<string, unknown> = {}) =>
-  ({ _id: `${studentId}-${questionId}`, studentId, studentName, questionId, assignmentId: 'quiz-1', source: 'quiz', feedback: { score }, ...extra });
-
 beforeAll(() => {
   const ds = kit.store.dbService;
   classes.hl = ds.classes.create({ name: 'Economics 12HL' }).id;
   classes.sl = ds.classes.create({ name: 'Economics 12SL' }).id;
-  for (const [key, given, family, cls] of [
-    ['ada', 'Ada', 'Lovelace', 'Economics 12HL'], ['ben', 'Ben', 'Ng', 'Economics 12HL'], ['cy', 'Cy', 'Wong', 'Economics 12HL'], ['eve', 'Eve', 'Stone', 'Economics 12SL'],
-  ] as const) {
-    ids[key] = ds.students.create({ preferred_name: given, given_name: given, family_name: family, year_group: cls }).id;
+  for (const [cls, names] of Object.entries(QUIZ_GRADEBOOK)) {
+    for (const [given, family] of names) ids[given.toLowerCase()] = ds.students.create({ preferred_name: given, given_name: given, family_name: family, year_group: cls }).id;
   }
   papers = makeAssessmentPapers({ chat: async () => '', hasKey: () => false, connection: kit.store.db });
   pelmar = makePelmarSync({ ...kit.deps(), papers: () => papers });
   kit.store.dbService.settings.set('pelmar_data_url', kit.fake.url('pelmar'));
   pelmar.setConfig({ key: kit.fake.data.pelmar.key, siteUrl: kit.fake.staticUrl('pelmar') });
-  Object.assign(kit.fake.data.pelmar, {
-    published: CATALOGUE,
-    classes: [{ _id: 'sc1', name: 'IB Y1 Econ' }],
-    students: [
-      { _id: 'p-ada', name: 'Ada Lovelace', classId: 'sc1' }, { _id: 'p-ben', name: 'Ben Ng', classId: 'sc1' },
-      { _id: 'p-cy', name: 'Cy Wong', classId: 'sc1' }, { _id: 'p-eve', name: 'Eve Stone', classId: 'sc1' },
-      { _id: 'p-zed', name: 'Zed Nobody', classId: '' },
-    ],
-    assignments: [QUIZ],
-    quiz_runs: [
-      ...['ada', 'ben', 'cy', 'eve'].map((k) => ({ assignmentId: 'quiz-1', studentId: `p-${k}`, studentName: '', startedAt: '2026-03-05T09:01:00Z', finishedAt: '2026-03-05T09:16:00Z' })),
-      { assignmentId: 'quiz-1', studentId: 'p-zed', studentName: 'Zed Nobody', startedAt: '2026-03-05T09:02:00Z', finishedAt: '' },
-    ],
-    attempts: [
-      answer('p-ada', 'Ada Lovelace', 'qm1', 1), answer('p-ada', 'Ada Lovelace', 'qd1', 2), answer('p-ada', 'Ada Lovelace', 'qe1', 3), answer('p-ada', 'Ada Lovelace', 'qc1', 1),
-      answer('p-ben', 'Ben Ng', 'qm1', 0), answer('p-ben', 'Ben Ng', 'qd1', 0), answer('p-ben', 'Ben Ng', 'qe1', 2), answer('p-ben', 'Ben Ng', 'qc1', 2),
-      answer('p-cy', 'Cy Wong', 'qm1', 1), answer('p-cy', 'Cy Wong', 'qd1', 1, { teacherMark: 2 }), answer('p-cy', 'Cy Wong', 'qe1', 4), answer('p-cy', 'Cy Wong', 'qc1', 2),
-      answer('p-eve', 'Eve Stone', 'qm1', 1), answer('p-eve', 'Eve Stone', 'qd1', 2),
-      answer('p-zed', 'Zed Nobody', 'qe1', 1),
-    ],
-  });
+  Object.assign(kit.fake.data.pelmar, quizSiteRecords());
 });
 
 const quizAssessments = () => kit.store.dbService.assignments.getAll().filter((a) => a.type === 'Quiz');
@@ -239,12 +193,12 @@ describe('quizzes on Ruskel', () => {
     });
     kit.store.dbService.settings.set('igcse_data_url', kit.fake.url('ruskel'));
     ruskel.setConfig({ key: kit.fake.data.ruskel.key });
-    fs.writeFileSync(path.join(kit.filesDir, 'preview-catalogue.json'), JSON.stringify(CATALOGUE));
+    fs.writeFileSync(path.join(kit.filesDir, 'preview-catalogue.json'), JSON.stringify(QUIZ_CATALOGUE));
     Object.assign(kit.fake.data.ruskel, {
       students: [{ _id: 'r-ada', name: 'Ada Lovelace', classId: 'rc1' }],
       assignments: [{ ...QUIZ, _id: 'rq-1' }],
       quiz_runs: [{ assignmentId: 'rq-1', studentId: 'r-ada', studentName: 'Ada Lovelace', startedAt: '2026-03-05T09:01:00Z', finishedAt: '' }],
-      attempts: [{ ...answer('r-ada', 'Ada Lovelace', 'qd1', 0), assignmentId: 'rq-1' }],
+      attempts: [{ ...quizAnswer('r-ada', 'Ada Lovelace', 'qd1', 0), assignmentId: 'rq-1' }],
     });
     const results = await ruskel.getQuizResults('rq-1');
     expect(results).toMatchObject({ success: true, skills: [...SKILLS_IGCSE], catalogueStale: true, catalogueNote: "The IGCSE question list isn't on this Mac, so written questions are all shown as Explain." });
