@@ -13,6 +13,7 @@ import { formatShortDate, QUIZ_SITES } from '../../utils/quizScreens';
 import { latestImportClass, mergeQuizLists, sitesWithoutKey, type QuizListState } from './quizzes/quizList';
 import { QuizResultsCard, type QuizResultsApi } from './quizzes/QuizResultsCard';
 import { QuizSkillsTable, type QuizSkillsApi } from './quizzes/QuizSkillsTable';
+import { TONE } from './quizzes/quizPieces';
 
 type ListMethods = 'getConfig' | 'quizzes';
 export type QuizzesApi = QuizResultsApi & QuizSkillsApi & {
@@ -96,7 +97,7 @@ export function QuizzesPage({ api = db }: { api?: QuizzesApi }) {
           <Text size="sm">
             {missing.map((site, i) => <Fragment key={site}>{i > 0 && ' and '}<b>{site}</b></Fragment>)}
             {' quizzes need '}{missing.length === 1 ? 'its' : 'their'}{' teacher key on the '}
-            <Anchor component={Link} to="/online-practice">Online page</Anchor>{' first.'}
+            <Anchor component={Link} to="/online-practice" underline="always">Online page</Anchor>{' first.'}
           </Text>
         </Paper>
       )}
@@ -127,7 +128,7 @@ export function QuizzesPage({ api = db }: { api?: QuizzesApi }) {
                           </Text>
                         </div>
                       </Group>
-                      {q.imported ? <Text size="sm" c="teal.9">✓ in gradebook</Text> : <Text size="sm" c="dimmed">not in gradebook</Text>}
+                      {q.imported ? <Text size="sm" c={TONE.done}>✓ in gradebook</Text> : <Text size="sm" c="dimmed">not in gradebook</Text>}
                     </Group>
                   </UnstyledButton>
                 );

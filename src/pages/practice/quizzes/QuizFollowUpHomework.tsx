@@ -9,6 +9,7 @@ import { messageOf } from '../../../shared/messageOf';
 import { formatShortDate, quizHomeworkDueDefault, siteApiFor } from '../../../utils/quizScreens';
 import { applyEdit, keepUnsaved, publishLabel, readySets, saveOf, setsToPublish, studentName, type SetEdit } from './followUpEdits';
 import { QuizHomeworkSetCard } from './QuizHomeworkSetCard';
+import { TONE } from './quizPieces';
 
 type FollowUpMethods = 'quizHomework' | 'saveQuizHomework' | 'publishQuizHomework' | 'withdrawQuizHomework';
 export type FollowUpApi = { pelmar: Pick<DbClient['pelmar'], FollowUpMethods>; cloud: Pick<DbClient['cloud'], FollowUpMethods> };
@@ -170,7 +171,7 @@ export function QuizFollowUpHomework({ site, quizId, api }: { site: ChinaSiteId;
             {outcome?.success && (
               <Stack gap={2} data-testid="quiz-publish-outcome">
                 {outcome.results.map((r) => (
-                  <Text key={r.siteId} size="sm" c={r.ok ? 'teal.9' : 'orange.9'}>
+                  <Text key={r.siteId} size="sm" c={r.ok ? TONE.done : TONE.warn}>
                     {nameOfSite(r.siteId)}: {r.ok ? 'published' : r.error}
                   </Text>
                 ))}

@@ -4,6 +4,7 @@ import { ActionIcon, Badge, Button, Checkbox, Group, NativeSelect, Paper, Stack,
 import { useState } from 'react';
 import type { CatalogueSection, QuizHomeworkStudent } from '../../../shared/contracts/practiceSites';
 import { addOptions, publishedLine, studentName, topicOptions, type Pool, type SetEdit } from './followUpEdits';
+import { TONE } from './quizPieces';
 
 export function QuizHomeworkSetCard({ entry, pool, sections, onEdit, onReset, onWithdraw, busy, saveError }: {
   entry: QuizHomeworkStudent; pool: Pool; sections: CatalogueSection[] | null;
@@ -18,7 +19,7 @@ export function QuizHomeworkSetCard({ entry, pool, sections, onEdit, onReset, on
         <Group justify="space-between">
           <div>
             <Text fw={700}>{name}</Text>
-            <Text size="sm" c="teal.9">{publishedLine(entry.published)}</Text>
+            <Text size="sm" c={TONE.done}>{publishedLine(entry.published)}</Text>
           </div>
           <Button size="xs" variant="default" onClick={onWithdraw} disabled={busy}>Withdraw</Button>
         </Group>
@@ -61,7 +62,7 @@ export function QuizHomeworkSetCard({ entry, pool, sections, onEdit, onReset, on
             <Badge variant="light" color="gray">{q.skill}{q.marks ? ` ${q.marks}` : ''}</Badge>
             <Text size="sm">
               {q.label}
-              {q.unknown && <Text span c="red.8"> (not in the question list)</Text>}
+              {q.unknown && <Text span c={TONE.error}> (not in the question list)</Text>}
               <Text span c="dimmed"> — {q.why}</Text>
             </Text>
             <ActionIcon size="sm" variant="subtle" color="gray" title="Remove" aria-label={`Remove ${q.label}`}
@@ -75,7 +76,7 @@ export function QuizHomeworkSetCard({ entry, pool, sections, onEdit, onReset, on
           {entry.edited && <Button size="xs" variant="default" title="Back to the drafted set" onClick={onReset}>Reset</Button>}
         </Group>
         <Textarea aria-label={`Note to ${name}`} minRows={2} autosize value={entry.note} onChange={(e) => onEdit({ note: e.currentTarget.value })} />
-        {saveError && <Text size="sm" c="red.8" role="alert">Not saved — {saveError}</Text>}
+        {saveError && <Text size="sm" c={TONE.error} role="alert">Not saved — {saveError}</Text>}
       </Stack>
     </Paper>
   );

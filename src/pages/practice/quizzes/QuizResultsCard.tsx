@@ -11,7 +11,7 @@ import { plainNumber } from '../../../shared/quizResults';
 import { formatShortDate, siteApiFor } from '../../../utils/quizScreens';
 import { QuizFollowUpHomework, type FollowUpApi } from './QuizFollowUpHomework';
 import { resultsFigures } from './quizList';
-import { MarkCell, SkillPercentPill } from './quizPieces';
+import { MarkCell, SkillPercentPill, TONE } from './quizPieces';
 
 export type QuizResultsApi = FollowUpApi & { pelmar: Pick<DbClient['pelmar'], 'quizResults' | 'importQuiz'>; cloud: Pick<DbClient['cloud'], 'quizResults' | 'importQuiz'> };
 
@@ -127,11 +127,11 @@ export function QuizResultsCard({ site, quizId, classes, onImported, api }: {
                     const toggle = () => { setCopied(false); setOpenRow(open ? null : row.siteId); };
                     return (
                       <Fragment key={row.siteId}>
-                        <Table.Tr onClick={toggle} style={{ cursor: 'pointer' }} data-testid="quiz-row" aria-expanded={open}>
+                        <Table.Tr onClick={toggle} style={{ cursor: 'pointer' }} data-testid="quiz-row">
                           <Table.Td>
                             <button type="button" onClick={(e) => { e.stopPropagation(); toggle(); }} aria-expanded={open}
                               style={{ all: 'unset', cursor: 'pointer', fontWeight: 700 }}>{row.name}</button>
-                            <Text size="xs" c={row.gradebook ? 'dimmed' : 'orange.9'}>
+                            <Text size="xs" c={row.gradebook ? 'dimmed' : TONE.warn}>
                               {row.gradebook ? `→ ${row.gradebook.name}` : row.matchNote}
                               {!row.finishedAt && ' · not finished'}
                             </Text>
@@ -178,15 +178,15 @@ export function QuizResultsCard({ site, quizId, classes, onImported, api }: {
               {figures.unmatched > 0 && (
                 <>
                   {' '}{figures.unmatched} student{figures.unmatched === 1 ? ' isn’t' : 's aren’t'} matched to the gradebook yet — link them on the{' '}
-                  <Anchor component={Link} to="/online-practice">Online page</Anchor> ({site}), then refresh.
+                  <Anchor component={Link} to="/online-practice" underline="always">Online page</Anchor> ({site}), then refresh.
                 </>
               )}
             </Text>
             {lastImport && !lastImport.success && <Alert color="red">{lastImport.error}</Alert>}
             {lastImport?.success && (
               <Stack gap={2} data-testid="quiz-import-answer">
-                <Text size="sm" c="teal.9">Saved to {lastImport.className}: {lastImport.added.length} student{lastImport.added.length === 1 ? '' : 's'}.</Text>
-                {lastImport.skipped.map((s) => <Text key={s.name} size="sm" c="orange.9">Not added: {s.name} — {s.why}</Text>)}
+                <Text size="sm" c={TONE.done}>Saved to {lastImport.className}: {lastImport.added.length} student{lastImport.added.length === 1 ? '' : 's'}.</Text>
+                {lastImport.skipped.map((s) => <Text key={s.name} size="sm" c={TONE.warn}>Not added: {s.name} — {s.why}</Text>)}
               </Stack>
             )}
             <QuizFollowUpHomework site={site} quizId={quizId} api={api} />

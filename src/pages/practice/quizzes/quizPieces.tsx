@@ -35,3 +35,10 @@ export function SkillPercentPill({ tally }: { tally: SkillTally | null | undefin
     </Tooltip>
   );
 }
+
+/** Text colours of outcomes that keep their contrast in both themes (the tokens flip with the theme). */
+export const TONE = {
+  done: tokenColour('emerald-800'),
+  warn: tokenColour('orange-800'),
+  error: tokenColour('red-800'),
+} as const;
