@@ -1,5 +1,7 @@
 // The Quizzes screen in Chromium against the built app, its store and the fake practice site.
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { dbPathFor } from '../../src/services/database';
 import { expectNoSeriousA11yIssues } from './support/a11y';
 import { queryAll } from './support/database';
 import { callsOf, type SentCall } from './support/operations';
@@ -70,6 +72,17 @@ describe('Quizzes', () => {
     await page.getByRole('heading', { name: 'Markets' }).waitFor();
   });
 
+  it('asks before moving the quiz to another class, since that deletes the old assessment and its marks', async () => {
+    const { page, app } = screen;
+    await page.getByLabel('Gradebook class').selectOption({ label: 'Economics 12SL' });
+    await page.getByRole('button', { name: 'Refresh in gradebook' }).click();
+    await page.getByText('Saved to Economics 12SL: 1 student.').waitFor();
+    expect(screen.dialogs).toEqual([
+      'Move “Markets” to Economics 12SL? Its assessment in Economics 12HL is deleted with every mark in it, and a new one is made in Economics 12SL.',
+    ]);
+    expect(queryAll(app.documentsDir, `SELECT c.name FROM assignments a JOIN classes c ON c.id = a.class_id WHERE a.type = 'Quiz'`)).toEqual([{ name: 'Economics 12SL' }]);
+  });
+
   it('drafts the follow-up sets, keeps an edit to one student\'s set and publishes it', async () => {
     const { page, site } = screen;
     await page.getByRole('button', { name: 'Draft homework' }).click();
@@ -106,5 +119,30 @@ describe('Quizzes', () => {
     await ben.getByText(/^✓ Published \d{1,2} [A-Z][a-z]{2} · 2\.1 · 2 questions · due /).waitFor();
     await ben.getByRole('button', { name: 'Withdraw' }).waitFor();
     expect(screen.errors).toEqual([]);
+  });
+
+  it('shows "Not saved" on a set whose save failed and keeps the edit through a refresh', async () => {
+    const { page, app } = screen;
+    const zed = page.getByTestId('quiz-set').filter({ hasText: 'Zed Nobody' });
+    const note = zed.getByLabel('Note to Zed Nobody');
+    const raw = new Database(dbPathFor(app.documentsDir));
+    try {
+      raw.exec(`CREATE TRIGGER full_disk BEFORE INSERT ON app_settings WHEN NEW.key = 'pelmar_quiz_homework_drafts' BEGIN SELECT RAISE(ABORT, 'disk is full'); END`);
+      await note.fill('Start with the diagram.');
+      await zed.getByText('Not saved — disk is full').waitFor();
+      const reloaded = page.waitForResponse((r) => callsOf(r.request(), 'pelmar.quizHomework').length > 0);
+      await page.getByTestId('quiz-follow-up').getByRole('button', { name: 'Refresh', exact: true }).click();
+      await reloaded;
+      await zed.getByText('Not saved — disk is full').waitFor();
+      expect(await note.inputValue()).toBe('Start with the diagram.');
+      raw.exec('DROP TRIGGER full_disk');
+    } finally {
+      raw.close();
+    }
+    await note.pressSequentially(' Then the chain.');
+    await zed.getByText('Not saved — disk is full').waitFor({ state: 'detached' });
+    await page.getByTestId('quiz-follow-up').getByRole('button', { name: 'Refresh', exact: true }).click();
+    await expect.poll(() => note.inputValue()).toBe('Start with the diagram. Then the chain.');
+    expect(queryAll<{ value: string }>(app.documentsDir, `SELECT value FROM app_settings WHERE key = 'pelmar_quiz_homework_drafts'`)[0].value).toContain('Then the chain.');
   });
 });
