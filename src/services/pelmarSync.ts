@@ -163,10 +163,7 @@ export function makePelmarSync(deps: PelmarDeps) {
     testConnection: connection.testConnection,
     getCatalogue,
     getRoster: roster.getRoster,
-    setLink(siteName: string, studentId: string) {
-      const answer = roster.setLink(siteName, studentId);
-      return answer.success ? { success: true as const } : answer;
-    },
+    setLink: roster.saveLink,
     getPractice: roster.getPractice,
     getStudentPractice,
     // For the shared factories bound to this site.

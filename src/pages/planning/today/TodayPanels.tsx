@@ -3,11 +3,14 @@
 import { Alert, Anchor, Badge, Button, Checkbox, Group, Paper, SegmentedControl, Stack, Text, Textarea, TextInput, Title, Tooltip, UnstyledButton } from '@mantine/core';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Link } from 'react-router';
-import { db, findBridge, type DbClient } from '../../../page/db';
+import { db, type DbClient } from '../../../page/db';
+import { openWebLink } from '../../../page/openWebLink';
 import type { MarkingDigestAnswer } from '../../../shared/contracts/cloudSync';
 import type { EmailTone } from '../../../shared/contracts/teacherAssist';
 import type { NewsDigest, NewsSource } from '../../../shared/contracts/newsDigest';
 import { messageOf } from '../../../shared/messageOf';
+import { tokenColour } from '../../../theme/tokens';
+import { onlineSite } from '../../../utils/practiceSites';
 import type { TodayTools } from '../../../utils/todayTools';
 import { useAsk } from '../useAsk';
 import { useCopied } from '../useCopied';
@@ -16,21 +19,15 @@ import { badSource, isWebLink, newSource, oldestLine, staleNote, tariffLine } fr
 export type PanelsDb = Pick<DbClient, 'cloud' | 'news' | 'settings' | 'ai'>;
 
 /** The Ruskel site the triage page belongs to. */
-const RUSKEL_SITE = 'https://ruskel.app';
+const RUSKEL_SITE = onlineSite('ruskel').address;
 const COPIED_FOR_MS = 1500;
-
-/** Opens a web link in the default browser (a new window outside the app); anything else opens nothing. */
-function openWebLink(url: string) {
-  if (!isWebLink(url)) return;
-  const bridge = findBridge();
-  if (bridge) void bridge.openExternal(url).catch((err: unknown) => console.warn('Could not open the link:', messageOf(err)));
-  else window.open(url, '_blank', 'noopener,noreferrer');
-}
+/** Amber that reads on the page in both themes, for what has waited too long. */
+const WAITING_LONG = tokenColour('amber-800');
 
 function DigestStat({ value, caption, colour }: { value: number; caption: string; colour?: string }) {
   return (
     <Stack gap={0} align="center">
-      <Text fz={24} fw={700} c={colour}>{value}</Text>
+      <Text fz={24} fw={700} style={colour ? { color: colour } : undefined}>{value}</Text>
       <Text size="xs" c="dimmed">{caption}</Text>
     </Stack>
   );
@@ -81,11 +78,11 @@ export function MarkingPileCard({ api = db }: { api?: PanelsDb }) {
       {digest && digest.pending > 0 && (
         <Stack gap={6}>
           <Group grow>
-            <DigestStat value={digest.pending} caption="answers waiting" colour={digest.oldestDays >= 1 ? 'yellow.9' : undefined} />
+            <DigestStat value={digest.pending} caption="answers waiting" colour={digest.oldestDays >= 1 ? WAITING_LONG : undefined} />
             <DigestStat value={digest.distinct} caption="distinct to read" />
             {digest.remembered > 0 && <DigestStat value={digest.remembered} caption="you marked before" />}
           </Group>
-          {oldest && <Text size="xs">Oldest has waited <Text span fw={700} c="yellow.9" size="xs">{oldest}</Text>.</Text>}
+          {oldest && <Text size="xs">Oldest has waited <Text span fw={700} size="xs" style={{ color: WAITING_LONG }}>{oldest}</Text>.</Text>}
           {digest.newSince > 0 && <Text size="xs">{digest.newSince} arrived since you last looked.</Text>}
           {tariffs && <Text size="xs">{tariffs}</Text>}
           <Group gap="xs">
@@ -94,7 +91,7 @@ export function MarkingPileCard({ api = db }: { api?: PanelsDb }) {
           </Group>
         </Stack>
       )}
-      {answer && !answer.success && answer.stale && digest && <Text size="xs" c="yellow.9">{staleNote(digest.fetchedAt)}</Text>}
+      {answer && !answer.success && answer.stale && digest && <Text size="xs" style={{ color: WAITING_LONG }}>{staleNote(digest.fetchedAt)}</Text>}
     </Paper>
   );
 }
