@@ -28,7 +28,8 @@ describe('Quizzes', () => {
     const rows = page.getByTestId('quiz-row');
     expect((await rows.nth(3).innerText()).replace(/\s+/g, ' ')).toBe('Eve Stone → Eve 1/1 2/2 — — 3/9');
     expect((await rows.nth(4).innerText()).replace(/\s+/g, ' ')).toBe('Zed Nobody No gradebook match — link on the Online page · not finished — — 1/4 — 1/9');
-    expect(await rows.nth(1).locator('[data-band]').evaluateAll((cells) => cells.map((c) => c.getAttribute('data-band')))).toEqual(['weak', 'weak', 'middling', 'good']);
+    const colours = await rows.nth(1).locator('td[title]').evaluateAll((cells) => cells.map((c) => /--qx-(\w+)-/.exec(c.getAttribute('style') ?? '')?.[1]));
+    expect(colours).toEqual(['red', 'red', 'amber', 'emerald']);
 
     await rows.nth(1).getByRole('button', { name: 'Ben Ng' }).click();
     const comment = await page.getByTestId('quiz-comment').innerText();

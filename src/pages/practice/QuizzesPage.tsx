@@ -9,11 +9,12 @@ import type { ChinaSiteId, QuizListAnswer } from '../../shared/contracts/practic
 import { messageOf } from '../../shared/messageOf';
 import type { SchoolClass } from '../../shared/records';
 import { tokenColour } from '../../theme/tokens';
-import { formatShortDate, QUIZ_SITES } from '../../utils/quizScreens';
+import { formatShortDate } from '../../utils/insightHelpers';
+import { QUIZ_SITES } from '../../utils/practiceSites';
 import { latestImportClass, mergeQuizLists, sitesWithoutKey, type QuizListState } from './quizzes/quizList';
 import { QuizResultsCard, type QuizResultsApi } from './quizzes/QuizResultsCard';
 import { QuizSkillsTable, type QuizSkillsApi } from './quizzes/QuizSkillsTable';
-import { TONE } from './quizzes/quizPieces';
+import { TONE } from './quizzes/outcomeTones';
 
 type ListMethods = 'getConfig' | 'quizzes';
 export type QuizzesApi = QuizResultsApi & QuizSkillsApi & {
@@ -41,7 +42,7 @@ export function QuizzesPage({ api = db }: { api?: QuizzesApi }) {
 
   const loadList = useCallback(async () => {
     const read = await Promise.all(
-      QUIZ_SITES.map(async ({ site, api: group }) => {
+      QUIZ_SITES.map(async ({ site, group }) => {
         try {
           const answer = await api[group].getConfig();
           return { site, hasKey: Boolean(answer.success && answer.config?.hasKey) };
@@ -55,7 +56,7 @@ export function QuizzesPage({ api = db }: { api?: QuizzesApi }) {
     if (!keyed.length) return;
     setLoading(true);
     const answers = await Promise.all(
-      keyed.map(async ({ site, api: group }) => {
+      keyed.map(async ({ site, group }) => {
         let answer: QuizListAnswer;
         try {
           answer = await api[group].quizzes();

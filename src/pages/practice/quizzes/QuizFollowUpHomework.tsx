@@ -6,10 +6,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { DbClient } from '../../../page/db';
 import type { ChinaSiteId, PublishQuizHomeworkAnswer, QuizHomeworkAnswer, QuizHomeworkStudent } from '../../../shared/contracts/practiceSites';
 import { messageOf } from '../../../shared/messageOf';
-import { formatShortDate, quizHomeworkDueDefault, siteApiFor } from '../../../utils/quizScreens';
+import { formatShortDate } from '../../../utils/insightHelpers';
+import { quizHomeworkDueDefault, siteGroupFor } from '../../../utils/practiceSites';
 import { applyEdit, keepUnsaved, publishLabel, readySets, saveOf, setsToPublish, studentName, type SetEdit } from './followUpEdits';
 import { QuizHomeworkSetCard } from './QuizHomeworkSetCard';
-import { TONE } from './quizPieces';
+import { TONE } from './outcomeTones';
 
 type FollowUpMethods = 'quizHomework' | 'saveQuizHomework' | 'publishQuizHomework' | 'withdrawQuizHomework';
 export type FollowUpApi = { pelmar: Pick<DbClient['pelmar'], FollowUpMethods>; cloud: Pick<DbClient['cloud'], FollowUpMethods> };
@@ -19,7 +20,7 @@ const SAVE_AFTER_MS = 400;
 type Outcome = PublishQuizHomeworkAnswer | { success: false; error: string };
 
 export function QuizFollowUpHomework({ site, quizId, api }: { site: ChinaSiteId; quizId: string; api: FollowUpApi }) {
-  const group = api[siteApiFor(site)];
+  const group = api[siteGroupFor(site)];
   const [answer, setAnswer] = useState<QuizHomeworkAnswer | null>(null);
   const [open, setOpen] = useState(false);
   const [due, setDue] = useState(() => quizHomeworkDueDefault());

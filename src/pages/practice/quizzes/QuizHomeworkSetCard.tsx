@@ -4,7 +4,7 @@ import { ActionIcon, Badge, Button, Checkbox, Group, NativeSelect, Paper, Stack,
 import { useState } from 'react';
 import type { CatalogueSection, QuizHomeworkStudent } from '../../../shared/contracts/practiceSites';
 import { addOptions, publishedLine, studentName, topicOptions, type Pool, type SetEdit } from './followUpEdits';
-import { TONE } from './quizPieces';
+import { TONE } from './outcomeTones';
 
 export function QuizHomeworkSetCard({ entry, pool, sections, onEdit, onReset, onWithdraw, busy, saveError }: {
   entry: QuizHomeworkStudent; pool: Pool; sections: CatalogueSection[] | null;

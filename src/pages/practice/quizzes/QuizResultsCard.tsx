@@ -8,10 +8,12 @@ import type { ChinaSiteId, ImportQuizAnswer, QuizResultsAnswer } from '../../../
 import { messageOf } from '../../../shared/messageOf';
 import type { SchoolClass } from '../../../shared/records';
 import { plainNumber } from '../../../shared/quizResults';
-import { formatShortDate, siteApiFor } from '../../../utils/quizScreens';
+import { MarkCell, SkillPercentPill } from '../../../components/practiceMarks';
+import { formatShortDate } from '../../../utils/insightHelpers';
+import { siteGroupFor } from '../../../utils/practiceSites';
 import { QuizFollowUpHomework, type FollowUpApi } from './QuizFollowUpHomework';
 import { resultsFigures } from './quizList';
-import { MarkCell, SkillPercentPill, TONE } from './quizPieces';
+import { TONE } from './outcomeTones';
 
 export type QuizResultsApi = FollowUpApi & { pelmar: Pick<DbClient['pelmar'], 'quizResults' | 'importQuiz'>; cloud: Pick<DbClient['cloud'], 'quizResults' | 'importQuiz'> };
 
@@ -20,7 +22,7 @@ const shortSkill = (skill: string) => (skill === 'Multiple choice' ? 'MCQ' : ski
 export function QuizResultsCard({ site, quizId, classes, onImported, api }: {
   site: ChinaSiteId; quizId: string; classes: SchoolClass[]; onImported: () => void; api: QuizResultsApi;
 }) {
-  const group = api[siteApiFor(site)];
+  const group = api[siteGroupFor(site)];
   const [report, setReport] = useState<QuizResultsAnswer | null>(null);
   const [classId, setClassId] = useState('');
   const [counts, setCounts] = useState(false);
@@ -100,7 +102,7 @@ export function QuizResultsCard({ site, quizId, classes, onImported, api }: {
         {figures.started > 0 && figures.classSkills.length > 0 && (
           <Group gap="md" data-testid="quiz-skill-summary">
             {figures.classSkills.map(({ skill, tally }) => (
-              <Group key={skill} gap={4}><Text size="sm">{skill}</Text><SkillPercentPill tally={tally} /></Group>
+              <Group key={skill} gap={4}><Text size="sm">{skill}</Text><SkillPercentPill got={tally.got} max={tally.max} /></Group>
             ))}
           </Group>
         )}
@@ -136,11 +138,7 @@ export function QuizResultsCard({ site, quizId, classes, onImported, api }: {
                               {!row.finishedAt && ' · not finished'}
                             </Text>
                           </Table.Td>
-                          {items.map((item, i) => (
-                            <Table.Td key={item.id} style={{ textAlign: 'center' }}>
-                              <MarkCell got={row.marks[i]} max={item.marks} title={item.label} />
-                            </Table.Td>
-                          ))}
+                          {items.map((item, i) => <MarkCell key={item.id} got={row.marks[i]} max={item.marks} title={item.label} />)}
                           <Table.Td><Text fw={700} size="sm">{plainNumber(row.score)}/{plainNumber(row.max)}</Text></Table.Td>
                         </Table.Tr>
                         {open && (

@@ -5,8 +5,9 @@ import type { DbClient } from '../../../page/db';
 import type { QuizSkillsAnswer } from '../../../shared/contracts/pelmarSync';
 import type { Failure } from '../../../shared/contracts/common';
 import type { SchoolClass } from '../../../shared/records';
-import { formatShortDate, sumTallies } from '../../../utils/quizScreens';
-import { SkillPercentPill } from './quizPieces';
+import { SkillPercentPill } from '../../../components/practiceMarks';
+import { formatShortDate } from '../../../utils/insightHelpers';
+import { sumTallies } from './quizList';
 
 export type QuizSkillsApi = { pelmar: Pick<DbClient['pelmar'], 'quizSkills'> };
 
@@ -52,14 +53,14 @@ export function QuizSkillsTable({ classes, defaultClassId, api }: { classes: Sch
             <Table.Tr>
               <Table.Td><b>Class</b></Table.Td>
               {profile.skills.map((skill) => (
-                <Table.Td key={skill}><SkillPercentPill tally={sumTallies(profile.students.map((s) => s.skills[skill]))} /></Table.Td>
+                <Table.Td key={skill}><SkillPercentPill {...sumTallies(profile.students.map((s) => s.skills[skill]))} /></Table.Td>
               ))}
               <Table.Td />
             </Table.Tr>
             {profile.students.map((s) => (
               <Table.Tr key={s.studentId}>
                 <Table.Td>{s.name}</Table.Td>
-                {profile.skills.map((skill) => <Table.Td key={skill}><SkillPercentPill tally={s.skills[skill]} /></Table.Td>)}
+                {profile.skills.map((skill) => <Table.Td key={skill}><SkillPercentPill got={s.skills[skill]?.got ?? 0} max={s.skills[skill]?.max ?? 0} /></Table.Td>)}
                 <Table.Td>{s.quizzes}</Table.Td>
               </Table.Tr>
             ))}

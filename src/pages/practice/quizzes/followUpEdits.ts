@@ -5,7 +5,7 @@ import type {
   SaveQuizHomeworkRequest,
 } from '../../../shared/contracts/practiceSites';
 import { naturalCompare } from '../../../shared/naturalOrder';
-import { formatShortDate } from '../../../utils/quizScreens';
+import { formatShortDate } from '../../../utils/insightHelpers';
 
 export type Pool = Record<string, HomeworkPoolQuestion[]>;
 

@@ -2,7 +2,6 @@
 // table opens on, and the figures of one quiz's results card.
 import type { ChinaSiteId, QuizListAnswer, QuizListItem, QuizResultsReport, SkillTally } from '../../../shared/contracts/practiceSites';
 import { SKILLS } from '../../../shared/quizResults';
-import { sumTallies } from '../../../utils/quizScreens';
 
 export interface QuizListState {
   quizzes: QuizListItem[];
@@ -36,6 +35,11 @@ export function latestImportClass(quizzes: readonly QuizListItem[] | null | unde
 /** "Pelmar and Ruskel quizzes need their teacher key…" names each site without a key, in order. */
 export function sitesWithoutKey(configs: ReadonlyArray<{ site: ChinaSiteId; hasKey: boolean }>): ChinaSiteId[] {
   return configs.filter((c) => !c.hasKey).map((c) => c.site);
+}
+
+/** Adds up the tallies of one skill over many rows. */
+export function sumTallies(tallies: ReadonlyArray<SkillTally | undefined>): SkillTally {
+  return tallies.reduce<SkillTally>((sum, t) => ({ got: sum.got + (t?.got ?? 0), max: sum.max + (t?.max ?? 0) }), { got: 0, max: 0 });
 }
 
 export interface ResultsFigures {
