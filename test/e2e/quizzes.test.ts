@@ -1,9 +1,6 @@
 // The Quizzes screen in Chromium against the built app, its store and the fake practice site.
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dbPathFor } from '../../src/services/database';
 import { expectNoSeriousA11yIssues } from './support/a11y';
-import { queryAll } from './support/database';
 import { callsOf, type SentCall } from './support/operations';
 import { openQuizzesScreen, type QuizzesScreen } from './support/quizzesFixture';
 
@@ -49,9 +46,9 @@ describe('Quizzes', () => {
     await page.getByText('Not added: Zed Nobody — No gradebook match — link on the Online page').waitFor();
     await page.getByRole('button', { name: 'Refresh in gradebook' }).waitFor();
     await page.getByText('✓ in gradebook').waitFor();
-    const grades = queryAll<{ name: string; score: number; feedback: string }>(app.documentsDir,
+    const grades = app.store.db.prepare(
       `SELECT s.preferred_name AS name, g.score, g.feedback FROM grades g JOIN students s ON s.id = g.student_id JOIN assignments a ON a.id = g.assignment_id
-       WHERE a.name = 'Quiz · Markets' ORDER BY s.preferred_name`);
+       WHERE a.name = 'Quiz · Markets' ORDER BY s.preferred_name`).all() as { name: string; score: number; feedback: string }[];
     expect(grades.map((g) => [g.name, g.score])).toEqual([['Ada', 7], ['Ben', 4], ['Cy', 9]]);
     expect(grades[1].feedback).toMatch(/^Thanks for your work in the quiz/);
   });
@@ -81,11 +78,11 @@ describe('Quizzes', () => {
     expect(screen.dialogs).toEqual([
       'Move “Markets” to Economics 12SL? Its assessment in Economics 12HL is deleted with every mark in it, and a new one is made in Economics 12SL.',
     ]);
-    expect(queryAll(app.documentsDir, `SELECT c.name FROM assignments a JOIN classes c ON c.id = a.class_id WHERE a.type = 'Quiz'`)).toEqual([{ name: 'Economics 12SL' }]);
+    expect(app.store.db.prepare(`SELECT c.name FROM assignments a JOIN classes c ON c.id = a.class_id WHERE a.type = 'Quiz'`).all()).toEqual([{ name: 'Economics 12SL' }]);
   });
 
   it('drafts the follow-up sets, keeps an edit to one student\'s set and publishes it', async () => {
-    const { page, site } = screen;
+    const { page, fake } = screen;
     await page.getByRole('button', { name: 'Draft homework' }).click();
     const ben = page.getByTestId('quiz-set').filter({ hasText: 'Ben' });
     await ben.getByText('Define · 2.1 Demand').waitFor();
@@ -110,7 +107,7 @@ describe('Quizzes', () => {
       'Ada: published', 'Ben: published', 'Cy: published', 'Eve: published',
       'Zed Nobody: Zed Nobody is not in a class on Pelmar, so there is nowhere to post homework.',
     ]);
-    const creates = site.requestsOf('pelmar', 'assignments.create').map((r) => r.body.data);
+    const creates = fake.requestsOf('pelmar', 'assignments.create').map((r) => r.body.data);
     expect(creates.map((d) => d.studentId)).toEqual(['p-ada', 'p-ben', 'p-cy', 'p-eve']);
     const bens = creates[1];
     expect(bens).toMatchObject({ classId: 'sc1', section: '2.1', note: 'Bring your notes.', studentName: 'Ben Ng', dueDate: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/) });
@@ -126,24 +123,20 @@ describe('Quizzes', () => {
     const { page, app } = screen;
     const zed = page.getByTestId('quiz-set').filter({ hasText: 'Zed Nobody' });
     const note = zed.getByLabel('Note to Zed Nobody');
-    const raw = new Database(dbPathFor(app.documentsDir));
-    try {
-      raw.exec(`CREATE TRIGGER full_disk BEFORE INSERT ON app_settings WHEN NEW.key = 'pelmar_quiz_homework_drafts' BEGIN SELECT RAISE(ABORT, 'disk is full'); END`);
-      await note.fill('Start with the diagram.');
-      await zed.getByText('Not saved — disk is full').waitFor();
-      const reloaded = page.waitForResponse((r) => callsOf(r.request(), 'pelmar.quizHomework').length > 0);
-      await page.getByTestId('quiz-follow-up').getByRole('button', { name: 'Refresh', exact: true }).click();
-      await reloaded;
-      await zed.getByText('Not saved — disk is full').waitFor();
-      expect(await note.inputValue()).toBe('Start with the diagram.');
-      raw.exec('DROP TRIGGER full_disk');
-    } finally {
-      raw.close();
-    }
+    // The store itself refuses to keep the drafts, as a full disk would.
+    app.store.db.exec(`CREATE TRIGGER full_disk BEFORE INSERT ON app_settings WHEN NEW.key = 'pelmar_quiz_homework_drafts' BEGIN SELECT RAISE(ABORT, 'disk is full'); END`);
+    await note.fill('Start with the diagram.');
+    await zed.getByText('Not saved — disk is full').waitFor();
+    const reloaded = page.waitForResponse((r) => callsOf(r.request(), 'pelmar.quizHomework').length > 0);
+    await page.getByTestId('quiz-follow-up').getByRole('button', { name: 'Refresh', exact: true }).click();
+    await reloaded;
+    await zed.getByText('Not saved — disk is full').waitFor();
+    expect(await note.inputValue()).toBe('Start with the diagram.');
+    app.store.db.exec('DROP TRIGGER full_disk');
     await note.pressSequentially(' Then the chain.');
     await zed.getByText('Not saved — disk is full').waitFor({ state: 'detached' });
     await page.getByTestId('quiz-follow-up').getByRole('button', { name: 'Refresh', exact: true }).click();
     await expect.poll(() => note.inputValue()).toBe('Start with the diagram. Then the chain.');
-    expect(queryAll<{ value: string }>(app.documentsDir, `SELECT value FROM app_settings WHERE key = 'pelmar_quiz_homework_drafts'`)[0].value).toContain('Then the chain.');
+    expect(JSON.stringify(app.store.dbService.settings.get('pelmar_quiz_homework_drafts'))).toContain('Then the chain.');
   });
 });
