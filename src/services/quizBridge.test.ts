@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { PublishedSetRecord, QuizHomeworkStudent } from '../shared/contracts/practiceSites';
 import { SKILLS_IGCSE } from '../shared/quizResults';
 import { makeAssessmentPapers } from './assessmentPapers';
@@ -173,12 +173,25 @@ describe('quiz follow-up homework on Pelmar', () => {
     expect(kit.store.dbService.settings.get('pelmar_published')).toHaveProperty(['a1|s1']);
   });
 
+  it('holds a withdraw back while a publish of the same site waits on its create', async () => {
+    const eve = setOf((await drafts()).students.find((s) => s.siteId === 'p-eve')!);
+    const creates = kit.fake.requestsOf('pelmar', 'assignments.create').length;
+    kit.fake.script('pelmar', 'assignments.create', { delayMs: 150, body: { ok: true, result: { _id: 'slow-1' } } });
+    const order: string[] = [];
+    const publishing = pelmar.publishQuizHomework({ quizId: 'quiz-1', sets: [eve] }).then(() => order.push('publish'));
+    await vi.waitFor(() => expect(kit.fake.requestsOf('pelmar', 'assignments.create')).toHaveLength(creates + 1));
+    const withdrawing = pelmar.withdrawQuizHomework({ quizId: 'quiz-1', siteId: 'p-ben' }).then(() => order.push('withdraw'));
+    await Promise.all([publishing, withdrawing]);
+    expect(order).toEqual(['publish', 'withdraw']);
+    expect(Object.keys(published()).sort()).toEqual(['quiz-1|p-ada', 'quiz-1|p-eve']);
+  });
+
   it('keeps the record when the delete fails, and withdraws it on the next try', async () => {
     kit.fake.script('pelmar', 'assignments.delete', { status: 500, body: { error: 'Try later' } });
     expect(await pelmar.withdrawQuizHomework({ quizId: 'quiz-1', siteId: 'p-ada' })).toEqual({ success: false, error: 'Try later' });
     expect(published()['quiz-1|p-ada']).toBeDefined();
     expect(await pelmar.withdrawQuizHomework({ quizId: 'quiz-1', siteId: 'p-ada' })).toEqual({ success: true });
-    expect(Object.keys(published())).toEqual(['quiz-1|p-ben']);
+    expect(Object.keys(published())).toEqual(['quiz-1|p-eve']);
     expect(await pelmar.withdrawQuizHomework({ quizId: 'quiz-1', siteId: 'p-ada' })).toEqual({ success: false, error: 'Nothing published for this student.' });
   });
 });
