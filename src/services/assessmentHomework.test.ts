@@ -167,6 +167,17 @@ describe('publishing', () => {
     expect(await pelmar.publish({ assessmentId: test, section: '2.5.1', dueDate: null, sets: [set(ada)], ...change })).toEqual({ success: false, error });
   });
 
+  it('publishes on Ruskel under its own prefix and keeps its records apart', async () => {
+    kit.fake.data.ruskel.students.splice(0, 1, { _id: 'ra', name: 'Ada Lovelace', classId: 'c12' });
+    const answer = await ruskel.publishHomework({ assessmentId: test, section: '2.5.1', sets: [set(ada)] });
+    expect(okResults(answer)).toMatchObject([{ ok: true, record: { siteStudentId: 'ra' } }]);
+    expect(creates('ruskel').map((r) => r.body.data.studentId)).toEqual(['ra']);
+    expect(Object.keys(settings().get('igcse_published') as object)).toEqual([`${test}|${ada}`]);
+    expect(settings().get('pelmar_published')).toEqual({});
+    expect(await ruskel.withdrawHomework({ assessmentId: test, studentId: ada })).toEqual({ success: true });
+    expect(kit.fake.requestsOf('ruskel', 'igcse_assignments.delete')).toHaveLength(1);
+  });
+
   it('publishes nothing while the live question list cannot be read', async () => {
     kit.fake.data.pelmar.published = { status: 500, text: 'down' };
     expect(await publish([set(ada)])).toEqual({ success: false, error: 'Not published — Could not read the site\'s question list (HTTP 500).' });

@@ -3,15 +3,12 @@
 // maps of published sets, each written one entry at a time over a fresh read; and the look-back
 // that finds an assignment a failed create may still have landed.
 import type { ChinaSiteId, PublishedSetRecord } from '../shared/contracts/practiceSites';
+import type { SettingsStore, SiteCall } from './siteConnection';
 
-/** A site's transport: the action and its arguments give the reply's result, or raise a sentence for the teacher. */
-export type SiteCall = (action: string, args?: Record<string, unknown>) => Promise<unknown>;
+export type { SiteCall };
 
-/** The part of the settings store the records live in. */
-export interface SettingsAccess {
-  get(key: string): unknown;
-  set(key: string, value: unknown): unknown;
-}
+/** The part of the settings store the records live in: the site connection's own. */
+export type SettingsAccess = SettingsStore;
 
 export type PublishedMap = Record<string, PublishedSetRecord>;
 

@@ -11,10 +11,12 @@ import type {
   AssessmentContextAnswer, AssessmentSummary, ChinaSiteId, PublishSet, RosterAnswer, SitePublicConfig,
 } from '../../shared/contracts/practiceSites';
 import { messageOf } from '../../shared/messageOf';
+import { homeworkDueDefault } from '../../utils/practiceSites';
 import { HomeworkSiteKeyCard } from './homework/HomeworkSiteKeyCard';
 import { HomeworkStudentSetEditor } from './homework/HomeworkStudentSetEditor';
+import { messageColour, WARN_TEXT } from './homework/homeworkLooks';
 import {
-  accountFor, draftKey, HOMEWORK_KEYS, homeworkDueDefault, homeworkSiteOf, isReady, poolFor, publishOutcome, sectionFor, setupWith,
+  accountFor, draftKey, HOMEWORK_KEYS, homeworkSiteOf, isReady, poolFor, publishOutcome, sectionFor, setupWith,
   withEdit, workingSetFor, type DraftsMap, type HomeworkSetup, type SetPatch, type SetupMap,
 } from './homework/homeworkRules';
 import { HOMEWORK_SITE_ORDER, HOMEWORK_SITES, readObjectSetting, type CatalogueView, type HomeworkApi } from './homework/homeworkSites';
@@ -80,6 +82,8 @@ export function HomeworkPage({ api = db }: { api?: HomeworkApi }) {
   const [publishing, setPublishing] = useState(false);
   const [result, setResult] = useState<Message | null>(null);
   const { schedule, flush, saveError } = useDraftsSaver(api);
+  const latestDrafts = useRef(drafts);
+  latestDrafts.current = drafts;
   // Which site and assessment the screen shows now; a reply for any other is dropped.
   const shown = useRef<{ site: ChinaSiteId | null; assessmentId: string; siteTurn: number; contextTurn: number }>({ site: null, assessmentId: '', siteTurn: 0, contextTurn: 0 });
   shown.current.site = site;
@@ -186,6 +190,9 @@ export function HomeworkPage({ api = db }: { api?: HomeworkApi }) {
   const switchSite = (next: ChinaSiteId) => {
     if (next === site) return;
     api.settings.set(HOMEWORK_KEYS.site, next).catch(() => undefined);
+    // Marked at once, so a reply that lands before the next draw is already dropped.
+    shown.current.site = next;
+    shown.current.assessmentId = '';
     setAssessmentId('');
     setSite(next);
   };
@@ -217,11 +224,11 @@ export function HomeworkPage({ api = db }: { api?: HomeworkApi }) {
   };
 
   const editSet = (key: string, patch: SetPatch, working: (typeof cards)[number]['working']) => {
-    setDrafts((prev) => {
-      const next = withEdit(prev, key, patch, working);
-      schedule(next);
-      return next;
-    });
+    // Two edits before the next draw build on each other, not on the drawn object.
+    const next = withEdit(latestDrafts.current, key, patch, working);
+    latestDrafts.current = next;
+    setDrafts(next);
+    schedule(next);
   };
 
   const link = async (siteName: string, studentId: string) => {
@@ -307,7 +314,7 @@ export function HomeworkPage({ api = db }: { api?: HomeworkApi }) {
         <Stack gap="xs">
           <Group align="end" wrap="wrap">
             <NativeSelect label="Assessment" value={assessmentId} style={{ minWidth: 320 }}
-              onChange={(e) => { setAssessmentId(e.currentTarget.value); setResult(null); }}
+              onChange={(e) => { const chosen = e.currentTarget.value; shown.current.assessmentId = chosen; setAssessmentId(chosen); setResult(null); }}
               data={[{ value: '', label: firstEntry }, ...assessments.map((a) => ({ value: a.id, label: `${a.name} — ${a.className}${a.dueDate ? ` (${a.dueDate})` : ''}` }))]} />
             <NativeSelect label={`Section on ${site ?? 'the website'}`} value={section ?? ''} disabled={!assessmentId || !sections.length}
               onChange={(e) => changeSetup({ section: e.currentTarget.value })}
@@ -315,7 +322,7 @@ export function HomeworkPage({ api = db }: { api?: HomeworkApi }) {
             <TextInput type="date" label="Due" value={dueDate} disabled={!assessmentId}
               onChange={(e) => { const value = e.currentTarget.value; if (value) changeSetup({ dueDate: value }); }} />
           </Group>
-          {assessmentId && !section && sections.length > 0 && <Text size="sm" c="orange.9">Choose the section the follow-up questions should come from.</Text>}
+          {assessmentId && !section && sections.length > 0 && <Text size="sm" c={WARN_TEXT}>Choose the section the follow-up questions should come from.</Text>}
           {assessmentId && section && (
             <Text size="sm" c="dimmed">
               {pool.length} questions in {section}{listStale ? ' (preview — not yet confirmed on the live site)' : ' on the live site'}.
@@ -342,7 +349,7 @@ export function HomeworkPage({ api = db }: { api?: HomeworkApi }) {
               <Text size="sm" data-testid="homework-ready-line">
                 <b>{ready.length}</b> ready to publish, due {dueDate}{alreadyPublished ? ` · ${alreadyPublished} already published` : ''}
               </Text>
-              {result && <Text size="sm" c={result.ok ? 'green.9' : 'red.8'} role={result.ok ? 'status' : 'alert'} data-testid="homework-result">{result.text}</Text>}
+              {result && <Text size="sm" c={messageColour(result.ok)} role={result.ok ? 'status' : 'alert'} data-testid="homework-result">{result.text}</Text>}
             </Stack>
             <Button disabled={!canPublish} onClick={() => setPublishOpen(true)}
               title={listStale ? 'The live question list could not be read — publishing needs it' : undefined}>

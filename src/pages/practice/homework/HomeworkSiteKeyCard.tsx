@@ -5,11 +5,10 @@ import { useState } from 'react';
 import { PillBadge } from '../../../components/PillBadge';
 import type { ChinaSiteId, SitePublicConfig } from '../../../shared/contracts/practiceSites';
 import { messageOf } from '../../../shared/messageOf';
+import { ERROR_TEXT, GOOD_PILL, messageColour, WARN_PILL, WARN_TEXT } from './homeworkLooks';
 import { formatDateTimeGb } from './homeworkRules';
 import { HOMEWORK_SITES, type CatalogueView, type HomeworkSiteCalls } from './homeworkSites';
 
-const GOOD_PILL = { color: '--qx-emerald-800', bg: '--qx-emerald-100' } as const;
-const WARN_PILL = { color: '--qx-amber-800', bg: '--qx-amber-100' } as const;
 
 function CatalogueLine({ answer }: { answer: CatalogueView }) {
   if (!answer.success) return null;
@@ -23,7 +22,7 @@ function CatalogueLine({ answer }: { answer: CatalogueView }) {
     <Text size="sm" data-testid="homework-catalogue-line">
       {stale ? 'Question list' : 'Live question list'}: {catalogue.questions.length} questions
       {catalogue.commit ? `, site build ${catalogue.commit}` : ''}
-      {warning && <Text span c="orange.9" inherit>{warning}</Text>}
+      {warning && <Text span c={WARN_TEXT} inherit>{warning}</Text>}
     </Text>
   );
 }
@@ -79,7 +78,7 @@ export function HomeworkSiteKeyCard({ site, config, catalogue, calls, onChanged 
           {hasKey && <Button size="xs" variant="subtle" onClick={() => setFormOpen((open) => !open)}>{formOpen ? 'Hide' : 'Change key'}</Button>}
         </Group>
         {catalogue && <CatalogueLine answer={catalogue} />}
-        {catalogue && !catalogue.success && <Text c="red.8" size="sm" role="alert">{catalogue.error}</Text>}
+        {catalogue && !catalogue.success && <Text c={ERROR_TEXT} size="sm" role="alert">{catalogue.error}</Text>}
         {(!hasKey || formOpen) && (
           <Stack gap={6}>
             <Text size="sm">
@@ -92,7 +91,7 @@ export function HomeworkSiteKeyCard({ site, config, catalogue, calls, onChanged 
             </Group>
           </Stack>
         )}
-        {message && <Text size="sm" c={message.ok ? 'green.9' : 'red.8'} role={message.ok ? 'status' : 'alert'}>{message.text}</Text>}
+        {message && <Text size="sm" c={messageColour(message.ok)} role={message.ok ? 'status' : 'alert'}>{message.text}</Text>}
       </Stack>
     </Paper>
   );

@@ -6,11 +6,9 @@ import { PillBadge } from '../../../components/PillBadge';
 import type { CatalogueQuestion, CatalogueSection, ChinaSiteId, ContextStudent, RosterStudent } from '../../../shared/contracts/practiceSites';
 import { formatPercent } from '../../../shared/gradeRules';
 import { tagsFor } from '../../../shared/homeworkDraft';
+import { ERROR_TEXT, GOOD_PILL, SENT_PILL, WARN_PILL, WARN_TEXT } from './homeworkLooks';
 import { formatDateTimeGb, satInTest, type SetPatch, type WorkingSet } from './homeworkRules';
 
-const GOOD_PILL = { color: '--qx-emerald-800', bg: '--qx-emerald-100' } as const;
-const WARN_PILL = { color: '--qx-amber-800', bg: '--qx-amber-100' } as const;
-const SENT_PILL = { color: '--qx-blue-800', bg: '--qx-blue-100' } as const;
 
 function summaryOf(student: ContextStudent): string {
   let text = `${student.score ?? ''}/${student.max ?? ''}`;
@@ -118,11 +116,11 @@ export function HomeworkStudentSetEditor(props: HomeworkStudentSetEditorProps) {
             const reason = working.reasons[id];
             return (
               <Group key={id} gap="xs" wrap="nowrap" align="flex-start" data-testid="homework-item">
-                <Text size="sm" ff="monospace" w={130} c={question ? undefined : 'red.8'}>
+                <Text size="sm" ff="monospace" w={130} c={question ? undefined : ERROR_TEXT}>
                   {question ? question.commandTerm ?? '' : '?'} [{question ? question.marks ?? 0 : 0}]
                 </Text>
                 <Stack gap={0} style={{ flex: 1 }}>
-                  <Text size="sm" c={question ? undefined : 'red.8'}>{question ? question.label : '(not on the live site)'}</Text>
+                  <Text size="sm" c={question ? undefined : ERROR_TEXT}>{question ? question.label : '(not on the live site)'}</Text>
                   {reason && <Text size="xs" c="dimmed">{reason}</Text>}
                 </Stack>
                 {!locked && (
@@ -132,7 +130,7 @@ export function HomeworkStudentSetEditor(props: HomeworkStudentSetEditorProps) {
               </Group>
             );
           })}
-          {!working.items.length && <Text size="sm" c="orange.9">No questions in this set yet.</Text>}
+          {!working.items.length && <Text size="sm" c={WARN_TEXT}>No questions in this set yet.</Text>}
           {working.skipped?.map((line) => <Text key={line} size="xs" c="dimmed">Not added: {line}</Text>)}
         </Stack>
         {!locked && (

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AssessmentContext, ContextStudent, QuestionCatalogue } from '../../../shared/contracts/practiceSites';
 import {
-  draftKey, guessSection, homeworkDueDefault, homeworkSiteOf, publishOutcome, satInTest, sectionFor, setupWith, withEdit, workingSetFor,
+  draftKey, guessSection, homeworkSiteOf, publishOutcome, satInTest, sectionFor, setupWith, withEdit, workingSetFor,
 } from './homeworkRules';
 
 const SECTIONS = [
@@ -41,11 +41,6 @@ describe('guessing the section from the test', () => {
 });
 
 describe('small rules', () => {
-  it('counts the due date from the local calendar day', () => {
-    // Late in the evening: the local date decides, whatever the UTC date is.
-    expect(homeworkDueDefault(new Date(2026, 0, 31, 23, 50))).toBe('2026-02-07');
-  });
-
   it.each([['Ruskel', 'Ruskel'], ['Pelmar', 'Pelmar'], ['Tovalo IB', 'Pelmar'], [null, 'Pelmar'], [{}, 'Pelmar']])('reads the site %j as %s', (value, site) => {
     expect(homeworkSiteOf(value)).toBe(site);
   });

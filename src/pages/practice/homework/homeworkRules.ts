@@ -1,7 +1,6 @@
 // The Homework screen's own rules, over plain records: the settings it keeps, the section guess,
 // the default due date, each student's working set (drafted by the shared rules and overlaid by
 // the teacher's saved edits), which sets are ready, and the words of a publish's outcome.
-import { addDays, toIsoDate } from '../../../shared/calendarDate';
 import type {
   AssessmentContext, CatalogueSection, ChinaSiteId, ContextStudent, QuestionCatalogue, RosterStudent, SetOutcome, SiteRoster,
 } from '../../../shared/contracts/practiceSites';
@@ -46,11 +45,6 @@ export const homeworkSiteOf = (value: unknown): ChinaSiteId => (value === 'Ruske
 
 export const isPlainRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
-
-/** Today plus seven days on the local calendar, "YYYY-MM-DD". */
-export function homeworkDueDefault(now: Date = new Date()): string {
-  return toIsoDate(addDays(now, 7));
-}
 
 const GB_DATE_TIME = new Intl.DateTimeFormat('en-GB', { day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit', hour12: false });
 
