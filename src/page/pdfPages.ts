@@ -15,10 +15,10 @@ export const PHOTO_QUALITY = 0.88;
 
 export const PDF_READER_FAILED = 'Could not load the PDF reader — upload page images instead.';
 
-async function usableRenderer(load?: () => Promise<PdfLibrary>): Promise<PdfLibrary> {
+async function usableRenderer(): Promise<PdfLibrary> {
   let pdfjs: PdfLibrary;
   try {
-    pdfjs = await loadPdfRenderer(load);
+    pdfjs = await loadPdfRenderer();
   } catch (err) {
     console.error('The PDF reader did not load:', err);
     throw new Error(PDF_READER_FAILED);
