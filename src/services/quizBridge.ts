@@ -152,7 +152,8 @@ export function makeQuizBridge(options: QuizBridgeOptions) {
   const warn = options.warn ?? ((line: string) => console.warn(line));
   const fail = (err: unknown): Failure => ({ success: false, error: redactKey(messageOf(err)) });
   const gone = `That quiz is no longer on ${site}.`;
-  const settings = { get: (key: string) => database.dbService.settings.get(key), set: (key: string, value: unknown) => database.dbService.settings.set(key, value) };
+  // The store opens after the site clients load, so it is looked up on each call.
+  const settings = () => database.dbService.settings;
 
   const homeworkList = async (fresh: boolean): Promise<HomeworkListAnswer> => {
     try {
@@ -183,7 +184,7 @@ export function makeQuizBridge(options: QuizBridgeOptions) {
         site,
       });
       const list = await homework;
-      const published = readPublished(settings, HOMEWORK_KEYS[site]);
+      const published = readPublished(settings(), HOMEWORK_KEYS[site]);
       const drafts = readObject<HomeworkDraftEdit>(DRAFT_KEYS[site]);
       const accounts = new Map(roster.students.map((s) => [s.id, s]));
       const students: QuizResultRow[] = results.students.map((row) => {
@@ -347,7 +348,7 @@ export function makeQuizBridge(options: QuizBridgeOptions) {
       if (!report.success) return report;
       if (!list.success) return { success: false, error: list.error };
       const catalogue = list.catalogue;
-      const published = readPublished(settings, HOMEWORK_KEYS[site]);
+      const published = readPublished(settings(), HOMEWORK_KEYS[site]);
       const drafts = readObject<HomeworkDraftEdit>(DRAFT_KEYS[site]);
       const byId = new Map(catalogue.questions.map((q) => [q.id, q]));
       const titles = new Map((catalogue.sections ?? []).map((s) => [s.id, s.title]));
@@ -464,7 +465,7 @@ export function makeQuizBridge(options: QuizBridgeOptions) {
         const ids = uniqueIds(set?.questionIds);
         const missing = ids.filter((id) => !liveIds.has(id));
         const account = accounts.get(siteId);
-        if (readPublished(settings, HOMEWORK_KEYS[site])[key]) {
+        if (readPublished(settings(), HOMEWORK_KEYS[site])[key]) {
           refuse('Already published for this quiz. Withdraw it first to send a new version.');
           continue;
         }
@@ -504,7 +505,7 @@ export function makeQuizBridge(options: QuizBridgeOptions) {
         } catch (createErr) {
           // Never sent twice: a create that timed out may have landed, so look for it instead.
           const found = await findLandedAssignment({
-            call, prefix: '', siteStudentId: account.id, section: set.section, questionIds: ids, held: heldAssignmentIds(settings, site), now: now().getTime(),
+            call, prefix: '', siteStudentId: account.id, section: set.section, questionIds: ids, held: heldAssignmentIds(settings(), site), now: now().getTime(),
           });
           if (!found) {
             refuse(`${redactKey(messageOf(createErr))} Check ${site} before trying again.`);
@@ -522,7 +523,7 @@ export function makeQuizBridge(options: QuizBridgeOptions) {
           dueDate: dueDate || null,
           at: now().toISOString(),
         };
-        writePublishedEntry(settings, HOMEWORK_KEYS[site], key, record);
+        writePublishedEntry(settings(), HOMEWORK_KEYS[site], key, record);
         results.push({ siteId, ok: true, record });
       }
       return { success: true as const, results };
@@ -532,7 +533,7 @@ export function makeQuizBridge(options: QuizBridgeOptions) {
   function withdrawQuizHomework({ quizId, siteId }: WithdrawQuizHomeworkRequest): Promise<Succeeded | Failure> {
     return withSiteLock(site, async () => {
       const key = keyOf(quizId, siteId);
-      const record = readPublished(settings, HOMEWORK_KEYS[site])[key];
+      const record = readPublished(settings(), HOMEWORK_KEYS[site])[key];
       if (!quizId || !siteId || !record) return { success: false, error: 'Nothing published for this student.' };
       if (typeof record.siteAssignmentId === 'string' && record.siteAssignmentId) {
         try {
@@ -541,7 +542,7 @@ export function makeQuizBridge(options: QuizBridgeOptions) {
           return fail(err);
         }
       }
-      writePublishedEntry(settings, HOMEWORK_KEYS[site], key, null);
+      writePublishedEntry(settings(), HOMEWORK_KEYS[site], key, null);
       return { success: true };
     });
   }
