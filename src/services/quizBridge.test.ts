@@ -5,6 +5,7 @@ import type { PublishedSetRecord, QuizHomeworkStudent } from '../shared/contract
 import { SKILLS_IGCSE } from '../shared/quizResults';
 import { makeAssessmentPapers } from './assessmentPapers';
 import { makeCloudSync } from './cloudSync';
+import { assessmentFields } from './quizBridge';
 import { makePelmarSync } from './pelmarSync';
 import { QUIZ, QUIZ_CATALOGUE, QUIZ_GRADEBOOK, quizAnswer, quizSiteRecords } from '../../test/fakes/practiceQuizzes';
 import { useSitesKit } from './testSites';
@@ -99,6 +100,40 @@ describe('a quiz into the gradebook', () => {
     ['a quiz deleted on the site', { quizId: 'quiz-9', classId: 'HL' }, 'That quiz is no longer on Pelmar.'],
   ])('refuses %s', async (_name, request, error) => {
     expect(await pelmar.importQuiz({ ...request, classId: request.classId === 'HL' ? classes.hl : request.classId })).toEqual({ success: false, error });
+  });
+});
+
+describe('the assessment a quiz makes', () => {
+  const report = (title: string, createdAt: string | null) => ({ quiz: { title, createdAt, sectionsLabel: '', durationMin: 10, maxMarks: 6 } });
+  it.each([
+    ['Quiz 3', '2026-03-05T23:30:00Z', 'Quiz 3', '2026-03-05'],
+    ['Tariffs', '2026-03-05T01:00:00Z', 'Quiz · Tariffs', '2026-03-05'],
+    ['quiz on costs', null, 'Quiz · quiz on costs', '2026-03-04'],
+  ])('%s made %s', (title, createdAt, name, due) => {
+    // Without a creation time the date is today's in UTC: still the 4th at 01:00 in Shanghai on the 5th.
+    const fields = assessmentFields(report(title, createdAt), 'c1', 'Pelmar', new Date('2026-03-04T17:00:00Z'));
+    expect([fields.name, fields.due_date, fields.topic]).toEqual([name, due, null]);
+  });
+
+  it('profiles a class with a Ruskel quiz on the six skills, showing those with marks available', () => {
+    const ds = kit.store.dbService;
+    const cls = ds.classes.create({ name: 'Economics 10' });
+    const kid = ds.students.create({ preferred_name: 'Kim', year_group: 'Economics 10' });
+    const tally = (got: number, max: number) => ({ got, max });
+    const record = (site: string, assignmentId: string, skills: Record<string, { got: number; max: number }>) => ({
+      site, assignmentId, classId: cls.id, title: `${site} quiz`, quizDate: site === 'Ruskel' ? '2026-02-01' : '2026-03-01', importedAt: '',
+      students: { [kid.id]: { score: 0, max: 0, skills, answeredSkills: skills, sections: {} } },
+    });
+    const a1 = ds.assignments.create({ class_id: cls.id, name: 'Q1' }).id;
+    const a2 = ds.assignments.create({ class_id: cls.id, name: 'Q2' }).id;
+    ds.settings.set('pelmar_quiz_imports', { ...(ds.settings.get('pelmar_quiz_imports') as object), p9: record('Pelmar', a1, { Define: tally(1, 2) }) });
+    ds.settings.set('igcse_quiz_imports', { r9: record('Ruskel', a2, { Analyse: tally(3, 4), Discuss: tally(0, 0) }), gone: record('Ruskel', 'deleted', { Discuss: tally(1, 1) }) });
+    expect(pelmar.quizSkills(cls.id)).toEqual({
+      success: true,
+      skills: ['Define', 'Analyse'],
+      quizzes: [{ title: 'Ruskel quiz', date: '2026-02-01', site: 'Ruskel' }, { title: 'Pelmar quiz', date: '2026-03-01', site: 'Pelmar' }],
+      students: [{ studentId: kid.id, name: 'Kim', quizzes: 2, skills: expect.objectContaining({ Define: tally(1, 2), Analyse: tally(3, 4), Discuss: tally(0, 0) }) }],
+    });
   });
 });
 

@@ -12,7 +12,7 @@ import type { QuizSkillsAnswer } from '../shared/contracts/pelmarSync';
 import type {
   ChinaSiteId, HomeworkPoolQuestion, HomeworkSetQuestion, ImportQuizAnswer, ImportQuizRequest, PublishQuizHomeworkAnswer,
   PublishQuizHomeworkRequest, PublishedSetRecord, QuestionCatalogue, QuizHomeworkAnswer, QuizHomeworkStudent, QuizImportRecord,
-  QuizListAnswer, QuizListItem, QuizResultRow, QuizResultsAnswer, QuizResultsReport, QuizSetOutcome, RosterAnswer, RosterStudent,
+  QuizListAnswer, QuizListItem, QuizResultRow, QuizResultsAnswer, QuizSetOutcome, QuizSummary, RosterAnswer, RosterStudent,
   SaveQuizHomeworkRequest, SiteRoster, SuggestedClass, WithdrawQuizHomeworkRequest,
 } from '../shared/contracts/practiceSites';
 import { messageOf } from '../shared/messageOf';
@@ -132,7 +132,7 @@ function matchOf(account: RosterStudent | undefined, roster: SiteRoster, site: s
 }
 
 /** The fields of a quiz's assessment that every add and refresh writes. */
-export function assessmentFields(report: QuizResultsReport, classId: string, site: string, now: Date) {
+export function assessmentFields(report: { quiz: Pick<QuizSummary, 'title' | 'createdAt' | 'sectionsLabel' | 'durationMin' | 'maxMarks'> }, classId: string, site: string, now: Date) {
   const { quiz } = report;
   return {
     class_id: classId,
