@@ -21,7 +21,9 @@ import {
   type QuizAssignmentIn, type QuizRunIn,
 } from '../shared/quizResults';
 import * as database from './database';
-import { findLandedAssignment, heldAssignmentIds, readPublished, withSiteLock, writePublishedEntry, type SiteCall } from './publishedSets';
+import {
+  PUBLISHED_KEYS, findLandedAssignment, heldAssignmentIds, readPublished, withSiteLock, writePublishedEntry, type SiteCall,
+} from './publishedSets';
 import { MCQ, WRITTEN, draftSet, formativeComment } from './quizHomework';
 import { readAttempts } from './siteRecords';
 
@@ -51,7 +53,8 @@ export interface QuizBridgeOptions {
 }
 
 export const IMPORT_KEYS: Record<ChinaSiteId, string> = { Pelmar: 'pelmar_quiz_imports', Ruskel: 'igcse_quiz_imports' };
-export const HOMEWORK_KEYS: Record<ChinaSiteId, string> = { Pelmar: 'pelmar_quiz_homework', Ruskel: 'igcse_quiz_homework' };
+/** The published follow-up sets: the second of each site's records maps. */
+export const HOMEWORK_KEYS: Record<ChinaSiteId, string> = { Pelmar: PUBLISHED_KEYS.Pelmar[1], Ruskel: PUBLISHED_KEYS.Ruskel[1] };
 export const DRAFT_KEYS: Record<ChinaSiteId, string> = { Pelmar: 'pelmar_quiz_homework_drafts', Ruskel: 'igcse_quiz_homework_drafts' };
 
 /** One teacher's edit of a student's drafted set. */
@@ -67,7 +70,7 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** A settings object of records by key; anything else stored there reads as empty. */
-export function readObject<T>(key: string): Record<string, T> {
+function readObject<T>(key: string): Record<string, T> {
   const value = database.dbService.settings.get(key);
   return isRecord(value) ? (value as Record<string, T>) : {};
 }

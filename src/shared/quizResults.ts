@@ -120,7 +120,9 @@ export function buildQuizResults({ quiz, runs = [], attempts = [], catalogue, si
   const seenTitles = new Map<string, string>();
   for (const a of attempts) if (a.questionId && a.questionTitle && !seenTitles.has(a.questionId)) seenTitles.set(a.questionId, a.questionTitle);
 
-  const items: QuizItem[] = (spec.items ?? []).map((item, i) => {
+  // A site record of the wrong shape counts as absent, so one odd field never hides the rest.
+  const specItems = (Array.isArray(spec.items) ? spec.items : []).filter((item) => typeof item?.id === 'string');
+  const items: QuizItem[] = specItems.map((item, i) => {
     const entry = byId.get(item.id);
     const mcq = item.kind === 'mcq';
     const section = item.section ?? '';
@@ -198,7 +200,7 @@ export function buildQuizResults({ quiz, runs = [], attempts = [], catalogue, si
   });
   rows.sort((a, b) => a.name.localeCompare(b.name));
 
-  const sections = spec.sections ?? [];
+  const sections = Array.isArray(spec.sections) ? spec.sections.filter((id): id is string => typeof id === 'string') : [];
   const duration = asNumber(spec.durationMin);
   return {
     quiz: {
