@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectNoSeriousA11yIssues } from './support/a11y';
 import { callsOf, type SentCall } from './support/operations';
+import { openPracticeScreen, type PracticeScreen } from './support/practiceSitesFixture';
 import { openQuizzesScreen, type QuizzesScreen } from './support/quizzesFixture';
 
 describe('Quizzes', () => {
@@ -138,5 +139,23 @@ describe('Quizzes', () => {
     await page.getByTestId('quiz-follow-up').getByRole('button', { name: 'Refresh', exact: true }).click();
     await expect.poll(() => note.inputValue()).toBe('Start with the diagram. Then the chain.');
     expect(JSON.stringify(app.store.dbService.settings.get('pelmar_quiz_homework_drafts'))).toContain('Then the chain.');
+  });
+});
+
+describe('Quizzes without a teacher key', () => {
+  let screen: PracticeScreen<undefined>;
+  beforeAll(async () => {
+    screen = await openPracticeScreen({ route: '/quizzes', seed: () => undefined, ready: (page) => page.getByTestId('quiz-no-key').waitFor() });
+  });
+  afterAll(() => screen?.close());
+
+  it('names both sites and shows neither tab, asking no site for quizzes', async () => {
+    const { page, fake } = screen;
+    expect(await page.getByTestId('quiz-no-key').innerText()).toBe('Pelmar and Ruskel quizzes need their teacher key on the Online page first.');
+    expect(await page.getByTestId('quiz-no-key').locator('b').allInnerTexts()).toEqual(['Pelmar', 'Ruskel']);
+    await page.getByRole('radiogroup').getByText('Exam skills', { exact: true }).click();
+    expect(await page.getByText('Exam skills across quizzes').count()).toBe(0);
+    expect(await page.getByText('Quizzes on your websites').count()).toBe(0);
+    expect(fake.requests).toEqual([]);
   });
 });
