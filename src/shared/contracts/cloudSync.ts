@@ -107,7 +107,7 @@ export interface CloudSyncService extends ProgressPublishing, QuizHomeworkFuncti
   getRoster(): Promise<RosterAnswer>;
   /** The question list homework may use, live or a preview from this computer's copy. */
   homeworkCatalogue(): Promise<HomeworkCatalogueAnswer>;
-  /** Marked assessments with written comments, in classes up to year 11, latest due first. */
+  /** Marked assessments with written comments, in classes up to year 11, without a year, or no longer active; latest due first. */
   listAssessments(): AssessmentSummary[];
   /** One assessment's graded students with suggested tags. Refuses "That assessment no longer exists." */
   assessmentContext(assessmentId: string): AssessmentContextAnswer;

@@ -95,7 +95,7 @@ export interface PelmarSyncService extends ProgressPublishing, QuizHomeworkFunct
    * studentId is empty. Refuses "No site name given." for a name that folds to nothing.
    */
   setLink(siteName: string, studentId: string): SetLinkAnswer;
-  /** Marked assessments with written comments, in classes of year 12 and above, latest due first. */
+  /** Marked assessments with written comments, in classes of year 12 and above, without a year, or no longer active; latest due first. */
   listAssessments(): AssessmentSummary[];
   /** One assessment's graded students with both comment parts read. Refuses "That assessment no longer exists." */
   assessmentContext(assessmentId: string): AssessmentContextAnswer;

@@ -21,7 +21,7 @@ export interface HomeworkSetup {
 export type SetupMap = Record<string, HomeworkSetup>;
 
 /** The teacher's edits of one student's set; every field optional. */
-export interface HomeworkDraftEdit {
+export interface HomeworkSetEdit {
   tags?: string[];
   include?: boolean;
   itemsEdited?: boolean;
@@ -29,7 +29,7 @@ export interface HomeworkDraftEdit {
   noteEdited?: boolean;
   note?: string;
 }
-export type DraftsMap = Record<string, HomeworkDraftEdit>;
+export type DraftsMap = Record<string, HomeworkSetEdit>;
 
 /** One change of a student's set, as the card reports it. */
 export type SetPatch =
@@ -118,7 +118,7 @@ export interface WorkingSet {
 export interface WorkingSetInput {
   site: ChinaSiteId | null;
   student: ContextStudent;
-  edit: HomeworkDraftEdit | undefined;
+  edit: HomeworkSetEdit | undefined;
   catalogue: QuestionCatalogue | null;
   section: string | null;
   title: string;
@@ -157,7 +157,7 @@ export function isReady(student: ContextStudent, working: WorkingSet, roster: Si
 
 /** The drafts with one student's entry changed by a card's patch. */
 export function withEdit(drafts: DraftsMap, key: string, patch: SetPatch, working: WorkingSet): DraftsMap {
-  const entry: HomeworkDraftEdit = { ...drafts[key] };
+  const entry: HomeworkSetEdit = { ...drafts[key] };
   if ('tags' in patch) entry.tags = patch.tags;
   if ('include' in patch) entry.include = patch.include;
   if ('itemsEdited' in patch) {
