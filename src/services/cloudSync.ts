@@ -11,7 +11,7 @@ import { messageOf } from '../shared/messageOf';
 import { buildMatcher, nameKey, type MatchableStudent } from '../shared/nameMatch';
 import { makeAssessmentHomework, type HomeworkDeps } from './assessmentHomework';
 import { makeSiteConnection, CHINA_SITES, type SiteDeps } from './siteConnection';
-import { pendingSiteFeatures } from './siteFeaturesPending';
+import { makeQuizBridge, type QuizBridgeOptions } from './quizBridge';
 import { makeProgressPublishing, type AccountLookup } from './siteProgress';
 import { readAttempts, readCatalogue, readDecisions, readStudents } from './siteRecords';
 import { makeSiteAnswers } from './siteAnswers';
@@ -29,6 +29,8 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 export interface RuskelDeps extends SiteDeps, HomeworkDeps {
   gradebookStudents?: () => MatchableStudent[];
   now?: () => Date;
+  /** The assessment papers service, for the brief of a quiz added to the gradebook. */
+  papers?: QuizBridgeOptions['papers'];
   /** The application's folder; the local copy of Ruskel's site project sits beside it. */
   appDir?: string;
   /** Replaces Ruskel's static hosting address (tests). */
@@ -232,6 +234,22 @@ export function makeCloudSync(deps: RuskelDeps) {
     };
   }
 
+  const quizzes = makeQuizBridge({
+    site: 'Ruskel',
+    call: connection.call,
+    redactKey: connection.redactKey,
+    getCatalogue: async () => getCatalogue(),
+    getRoster: roster.getRoster,
+    async getHomeworkCatalogue() {
+      const answer = await getHomeworkCatalogue();
+      if (!answer.success) return answer;
+      return { success: true, catalogue: answer.catalogue, live: answer.live, note: answer.live ? null : answer.note };
+    },
+    papers: deps.papers ?? (() => null),
+    warn: deps.warn,
+    now,
+  });
+
   const homework = makeAssessmentHomework({
     site: 'Ruskel',
     // The connection puts Ruskel's collection prefix before every action itself.
@@ -249,19 +267,12 @@ export function makeCloudSync(deps: RuskelDeps) {
     store: deps.store,
   });
 
-  const pending = pendingSiteFeatures('Ruskel');
   const service = {
     listAssessments: homework.listAssessments,
     assessmentContext: homework.assessmentContext,
     publishHomework: homework.publish,
     withdrawHomework: homework.withdraw,
-    listQuizzes: pending.listQuizzes,
-    getQuizResults: pending.getQuizResults,
-    importQuiz: pending.importQuiz,
-    quizHomework: pending.quizHomework,
-    saveQuizHomework: pending.saveQuizHomework,
-    publishQuizHomework: pending.publishQuizHomework,
-    withdrawQuizHomework: pending.withdrawQuizHomework,
+    ...quizzes,
     ...makeProgressPublishing(connection, siteStudentFor),
     DEFAULT_URL,
     publicConfig,

@@ -7,7 +7,7 @@ import { messageOf } from '../shared/messageOf';
 import type { MatchableStudent } from '../shared/nameMatch';
 import { makeAssessmentHomework, type HomeworkDeps } from './assessmentHomework';
 import { makeSiteConnection, CHINA_SITES, type SiteDeps } from './siteConnection';
-import { pendingSiteFeatures } from './siteFeaturesPending';
+import { makeQuizBridge, quizSkills, type QuizBridgeOptions } from './quizBridge';
 import { makeProgressPublishing, type AccountLookup } from './siteProgress';
 import { CATALOGUE_SHAPE_TEXT, countedMark, readAttempts, readCatalogue } from './siteRecords';
 import { makeSiteAnswers } from './siteAnswers';
@@ -22,6 +22,8 @@ export const NOT_PUBLISHED_TEXT =
 
 export interface PelmarDeps extends SiteDeps, HomeworkDeps {
   gradebookStudents?: () => MatchableStudent[];
+  /** The assessment papers service, for the brief of a quiz added to the gradebook. */
+  papers?: QuizBridgeOptions['papers'];
   now?: () => Date;
 }
 
@@ -134,10 +136,26 @@ export function makePelmarSync(deps: PelmarDeps) {
     }
   }
 
+  const quizzes = makeQuizBridge({
+    site: 'Pelmar',
+    call: connection.call,
+    redactKey: connection.redactKey,
+    getCatalogue: () => getCatalogue(),
+    getRoster: roster.getRoster,
+    async getHomeworkCatalogue({ fresh }) {
+      const answer = await getCatalogue({ fresh });
+      if (!answer.success) return { success: false, error: answer.error };
+      return { success: true, catalogue: answer.catalogue, live: !answer.stale, note: answer.stale ? `Using the last saved question list: ${answer.error}` : null };
+    },
+    papers: deps.papers ?? (() => null),
+    warn: deps.warn,
+    now,
+  });
+
   const service = {
-    ...pendingSiteFeatures('Pelmar'),
     ...homework,
-    quizSkills: (_classId: string) => ({ success: true as const, skills: [], quizzes: [], students: [] }),
+    ...quizzes,
+    quizSkills,
     ...makeProgressPublishing(connection, siteStudentFor),
     DEFAULT_DATA_URL,
     DEFAULT_SITE_URL,

@@ -541,7 +541,8 @@ export interface QuizImportStudent {
   score: number;
   max: number;
   skills: Record<string, SkillTally>;
-  answeredSkills: Record<string, SkillTally>;
+  /** Missing on records that kept only the all-item tallies. */
+  answeredSkills?: Record<string, SkillTally>;
   sections: Record<string, SkillTally>;
 }
 
@@ -561,15 +562,21 @@ export interface QuizImportRecord {
 /** The gradebook class a quiz most likely belongs in. */
 export type SuggestedClass = { id: string } | { id: string; name: string; n: number };
 
+/** One quiz counted by exam skill and topic, before any gradebook matching. */
 export interface QuizResults {
-  success: true;
   quiz: QuizSummary;
   items: QuizItem[];
-  students: QuizResultRow[];
+  students: QuizStudentRow[];
   /** Section id to its title. */
   sectionTitle: Record<string, string>;
   site: ChinaSiteId;
   skills: string[];
+}
+
+/** A quiz's results as the bridge answers them: rows matched to the gradebook, with the brief and the import. */
+export interface QuizResultsReport extends Omit<QuizResults, 'students'> {
+  success: true;
+  students: QuizResultRow[];
   /** The "what it tested" brief of the assessment. */
   brief: string;
   suggestedClass: SuggestedClass | null;
@@ -578,7 +585,7 @@ export interface QuizResults {
   catalogueNote: string | null;
 }
 
-export type QuizResultsAnswer = QuizResults | Failure;
+export type QuizResultsAnswer = QuizResultsReport | Failure;
 
 export interface ImportQuizRequest {
   quizId: string;

@@ -1,7 +1,7 @@
 // The practice-site screens for their browser tests: the page server, registry and store in this
 // process with the real five site clients, each pointed at the one fake practice-site server, on
 // the full menu. Keys are typed on the screen; the time-outs are short so that nothing waits long.
-import type { Page } from 'playwright-core';
+import type { BrowserContextOptions, Page } from 'playwright-core';
 import type { MainContext } from '../../../main/registry/context';
 import { makeProtectedStorage } from '../../../main/host/protectedStorage';
 import { makeCloudSync } from '../../../src/services/cloudSync';
@@ -30,6 +30,7 @@ export async function openPracticeScreen<S>(opts: {
   route: string;
   ready?: (page: Page) => Promise<void>;
   onPage?: (page: Page) => void;
+  browserContext?: BrowserContextOptions;
   /** Further stand-ins for parts of the main process, such as the link opener. */
   main?: Omit<Partial<MainContext>, 'services'>;
 }): Promise<PracticeScreen<S>> {
@@ -47,7 +48,7 @@ export async function openPracticeScreen<S>(opts: {
       route: opts.route,
       ready: opts.ready,
       onPage: opts.onPage,
-      browserContext: { locale: 'en-GB' },
+      browserContext: { locale: 'en-GB', ...opts.browserContext },
     });
     const close = screen.close;
     return Object.assign(screen, {

@@ -1,0 +1,263 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import type { PublishedSetRecord, QuizHomeworkStudent } from '../shared/contracts/practiceSites';
+import { SKILLS_IGCSE } from '../shared/quizResults';
+import { makeAssessmentPapers } from './assessmentPapers';
+import { makeCloudSync } from './cloudSync';
+import { assessmentFields } from './quizBridge';
+import { makePelmarSync } from './pelmarSync';
+import { QUIZ, QUIZ_CATALOGUE, QUIZ_GRADEBOOK, quizAnswer, quizSiteRecords } from '../../test/fakes/practiceQuizzes';
+import { useSitesKit } from './testSites';
+
+const kit = useSitesKit();
+const ids: Record<string, string> = {};
+const classes: Record<string, string> = {};
+let pelmar: ReturnType<typeof makePelmarSync>;
+let papers: ReturnType<typeof makeAssessmentPapers>;
+
+beforeAll(() => {
+  const ds = kit.store.dbService;
+  classes.hl = ds.classes.create({ name: 'Economics 12HL' }).id;
+  classes.sl = ds.classes.create({ name: 'Economics 12SL' }).id;
+  for (const [cls, names] of Object.entries(QUIZ_GRADEBOOK)) {
+    for (const [given, family] of names) ids[given.toLowerCase()] = ds.students.create({ preferred_name: given, given_name: given, family_name: family, year_group: cls }).id;
+  }
+  papers = makeAssessmentPapers({ chat: async () => '', hasKey: () => false, connection: kit.store.db });
+  pelmar = makePelmarSync({ ...kit.deps(), papers: () => papers });
+  kit.store.dbService.settings.set('pelmar_data_url', kit.fake.url('pelmar'));
+  pelmar.setConfig({ key: kit.fake.data.pelmar.key, siteUrl: kit.fake.staticUrl('pelmar') });
+  Object.assign(kit.fake.data.pelmar, quizSiteRecords());
+});
+
+const quizAssessments = () => kit.store.dbService.assignments.getAll().filter((a) => a.type === 'Quiz');
+const imports = () => kit.store.dbService.settings.get('pelmar_quiz_imports') as Record<string, { assignmentId: string; students: Record<string, unknown> }> | null;
+
+describe('a quiz into the gradebook', () => {
+  it('writes nothing when a grade fails, and the retry makes one assessment with the marks, comments and brief', async () => {
+    // The third grade of an add fails inside the store.
+    kit.store.db.exec(`CREATE TRIGGER fail_third BEFORE INSERT ON grades
+      WHEN (SELECT COUNT(*) FROM grades g JOIN assignments a ON a.id = g.assignment_id WHERE a.type = 'Quiz') >= 2
+      BEGIN SELECT RAISE(ABORT, 'disk is full'); END`);
+    await expect(pelmar.importQuiz({ quizId: 'quiz-1', classId: classes.hl })).rejects.toThrow('disk is full');
+    expect(quizAssessments()).toEqual([]);
+    expect(kit.store.db.prepare(`SELECT COUNT(*) AS n FROM grades`).get()).toEqual({ n: 0 });
+    expect(imports()).toBeNull();
+    kit.store.db.exec('DROP TRIGGER fail_third');
+
+    const added = await pelmar.importQuiz({ quizId: 'quiz-1', classId: classes.hl });
+    expect(added).toMatchObject({
+      success: true,
+      className: 'Economics 12HL',
+      added: ['Ada', 'Ben', 'Cy'],
+      skipped: [
+        { name: 'Eve Stone', why: 'Eve is not in Economics 12HL in the gradebook' },
+        { name: 'Zed Nobody', why: 'No gradebook match — link on the Online page' },
+      ],
+    });
+    const [assessment] = quizAssessments();
+    expect(quizAssessments()).toHaveLength(1);
+    expect(assessment).toMatchObject({
+      class_id: classes.hl, name: 'Quiz · Markets', type: 'Quiz', topic: '2.1–2.3', due_date: '2026-03-05', total_points: 9, weight: 0, counts_toward_final: 0,
+      notes: 'Timed class quiz from Pelmar (15 min). Added from the Quizzes page; press Refresh there to update the marks.',
+    });
+    const results = await pelmar.getQuizResults('quiz-1');
+    if (!results.success) throw new Error(results.error);
+    const grades = kit.store.dbService.grades.getByAssignment(assessment.id);
+    expect(grades.map((g) => [g.preferred_name, g.score, g.max_score, g.percentage, g.late])).toEqual([
+      ['Ada', 7, 9, 78, 0], ['Ben', 4, 9, 44, 0], ['Cy', 9, 9, 100, 0],
+    ]);
+    expect(grades.map((g) => g.feedback)).toEqual(results.students.slice(0, 3).map((r) => r.comment));
+    expect(grades[0].feedback).toMatch(/^Thanks for your work in the quiz on 2\.1–2\.3\./);
+    expect(papers.get(assessment.id)).toMatchObject({ brief: results.brief, briefEdited: true });
+    expect(Object.keys(imports()?.['quiz-1']?.students ?? {}).sort()).toEqual([ids.ada, ids.ben, ids.cy].sort());
+    expect(results.imported?.assignmentId).toBe(assessment.id);
+    const list = await pelmar.listQuizzes();
+    expect(list.success && list.quizzes.map((x) => [x.title, x.started, x.items, x.imported?.students])).toEqual([['Markets', 5, 4, 3]]);
+  });
+
+  it('refreshes in place, keeping the teacher\'s weight and counting, and moving it deletes the old assessment', async () => {
+    const [before] = quizAssessments();
+    kit.store.dbService.assignments.update(before.id, { weight: 2, counts_toward_final: 1, name: 'Renamed' });
+    kit.fake.data.pelmar.attempts.find((a) => a._id === 'p-ben-qd1')!.teacherMark = 2;
+    const refreshed = await pelmar.importQuiz({ quizId: 'quiz-1', classId: classes.hl, countsTowardFinal: false });
+    expect(refreshed.success).toBe(true);
+    expect(quizAssessments()).toEqual([expect.objectContaining({ id: before.id, name: 'Quiz · Markets', weight: 2, counts_toward_final: 1 })]);
+    expect(kit.store.dbService.grades.getByAssignment(before.id).find((g) => g.student_id === ids.ben)?.score).toBe(6);
+
+    const moved = await pelmar.importQuiz({ quizId: 'quiz-1', classId: classes.sl });
+    expect(moved).toMatchObject({ success: true, added: ['Eve'] });
+    expect(quizAssessments().map((a) => a.class_id)).toEqual([classes.sl]);
+    expect(kit.store.dbService.grades.getByAssignment(before.id)).toEqual([]);
+    expect(pelmar.quizSkills(classes.sl)).toMatchObject({ success: true, quizzes: [{ title: 'Markets', date: '2026-03-05', site: 'Pelmar' }], students: [{ name: 'Eve', quizzes: 1 }] });
+    // Back into the first class for the homework below.
+    await pelmar.importQuiz({ quizId: 'quiz-1', classId: classes.hl });
+  });
+
+  it.each([
+    ['no class', { quizId: 'quiz-1', classId: '' }, 'Choose a gradebook class first.'],
+    ['a class that is gone', { quizId: 'quiz-1', classId: 'nope' }, 'That gradebook class no longer exists.'],
+    ['a quiz deleted on the site', { quizId: 'quiz-9', classId: 'HL' }, 'That quiz is no longer on Pelmar.'],
+  ])('refuses %s', async (_name, request, error) => {
+    expect(await pelmar.importQuiz({ ...request, classId: request.classId === 'HL' ? classes.hl : request.classId })).toEqual({ success: false, error });
+  });
+});
+
+describe('the assessment a quiz makes', () => {
+  const report = (title: string, createdAt: string | null) => ({ quiz: { title, createdAt, sectionsLabel: '', durationMin: 10, maxMarks: 6 } });
+  it.each([
+    ['Quiz 3', '2026-03-05T23:30:00Z', 'Quiz 3', '2026-03-05'],
+    ['Tariffs', '2026-03-05T01:00:00Z', 'Quiz · Tariffs', '2026-03-05'],
+    ['quiz on costs', null, 'Quiz · quiz on costs', '2026-03-04'],
+  ])('%s made %s', (title, createdAt, name, due) => {
+    // Without a creation time the date is today's in UTC: still the 4th at 01:00 in Shanghai on the 5th.
+    const fields = assessmentFields(report(title, createdAt), 'c1', 'Pelmar', new Date('2026-03-04T17:00:00Z'));
+    expect([fields.name, fields.due_date, fields.topic]).toEqual([name, due, null]);
+  });
+
+  it('profiles a class with a Ruskel quiz on the six skills, showing those with marks available', () => {
+    const ds = kit.store.dbService;
+    const cls = ds.classes.create({ name: 'Economics 10' });
+    const kid = ds.students.create({ preferred_name: 'Kim', year_group: 'Economics 10' });
+    const tally = (got: number, max: number) => ({ got, max });
+    const record = (site: string, assignmentId: string, skills: Record<string, { got: number; max: number }>) => ({
+      site, assignmentId, classId: cls.id, title: `${site} quiz`, quizDate: site === 'Ruskel' ? '2026-02-01' : '2026-03-01', importedAt: '',
+      students: { [kid.id]: { score: 0, max: 0, skills, answeredSkills: skills, sections: {} } },
+    });
+    const a1 = ds.assignments.create({ class_id: cls.id, name: 'Q1' }).id;
+    const a2 = ds.assignments.create({ class_id: cls.id, name: 'Q2' }).id;
+    ds.settings.set('pelmar_quiz_imports', { ...(ds.settings.get('pelmar_quiz_imports') as object), p9: record('Pelmar', a1, { Define: tally(1, 2) }) });
+    ds.settings.set('igcse_quiz_imports', { r9: record('Ruskel', a2, { Analyse: tally(3, 4), Discuss: tally(0, 0) }), gone: record('Ruskel', 'deleted', { Discuss: tally(1, 1) }) });
+    expect(pelmar.quizSkills(cls.id)).toEqual({
+      success: true,
+      skills: ['Define', 'Analyse'],
+      quizzes: [{ title: 'Ruskel quiz', date: '2026-02-01', site: 'Ruskel' }, { title: 'Pelmar quiz', date: '2026-03-01', site: 'Pelmar' }],
+      students: [{ studentId: kid.id, name: 'Kim', quizzes: 2, skills: expect.objectContaining({ Define: tally(1, 2), Analyse: tally(3, 4), Discuss: tally(0, 0) }) }],
+    });
+  });
+});
+
+const drafts = async () => {
+  const answerNow = await pelmar.quizHomework('quiz-1');
+  if (!answerNow.success) throw new Error(answerNow.error);
+  return answerNow;
+};
+const setOf = (s: QuizHomeworkStudent) => ({ siteId: s.siteId, section: s.section ?? '', questionIds: s.questions.map((x) => x.id), note: s.note });
+const published = () => (kit.store.dbService.settings.get('pelmar_quiz_homework') ?? {}) as Record<string, PublishedSetRecord>;
+
+describe('quiz follow-up homework on Pelmar', () => {
+  it('drafts a set per student, never from the quiz itself, and keeps a teacher edit', async () => {
+    const first = await drafts();
+    const ben = first.students.find((s) => s.siteId === 'p-ben')!;
+    expect(ben).toMatchObject({ gradebookName: 'Ben', section: '2.2', include: true, edited: false, autoAvailable: true, focus: 'Explain · 2.2 Supply' });
+    expect(ben.questions.map((x) => x.skill)).toEqual(['Explain', 'Analyse', 'Discuss']);
+    expect(first.students.flatMap((s) => s.questions.map((x) => x.id)).filter((id) => id.startsWith('q'))).toEqual([]);
+    expect(first.catalogueLive).toBe(true);
+    expect(first.pool['2.1'].map((x) => x.id)).toEqual(['qd1', 'hd1', 'hd2', 'he1', 'ha1']);
+
+    expect(pelmar.saveQuizHomework({ quizId: 'quiz-1', siteId: 'p-ben', section: '2.2', questionIds: ['hd3', 'hd3', '', 'mystery'], note: 'Try these.' })).toEqual({ success: true });
+    const edited = (await drafts()).students.find((s) => s.siteId === 'p-ben')!;
+    expect(edited).toMatchObject({ section: '2.2', sectionTitle: 'Supply', note: 'Try these.', edited: true, include: true });
+    expect(edited.questions.map((x) => [x.id, x.why, x.unknown])).toEqual([['hd3', 'Added by you', false], ['mystery', 'Added by you', true]]);
+    pelmar.saveQuizHomework({ quizId: 'quiz-1', siteId: 'p-ben', reset: true });
+    expect((await drafts()).students.find((s) => s.siteId === 'p-ben')?.edited).toBe(false);
+  });
+
+  it('publishes one targeted homework per set to the account that sat the quiz, and never twice', async () => {
+    const { students } = await drafts();
+    const sets = ['p-ada', 'p-zed'].map((id) => setOf(students.find((s) => s.siteId === id)!));
+    const answerNow = await pelmar.publishQuizHomework({ quizId: 'quiz-1', dueDate: '2026-03-12', sets: [...sets, { ...sets[0], siteId: 'p-ghost' }, { ...setOf(students[1]), questionIds: ['gone-1'] }] });
+    expect(answerNow.success && answerNow.results.map((r) => (r.ok ? 'ok' : r.error))).toEqual([
+      'ok',
+      'Zed Nobody is not in a class on Pelmar, so there is nowhere to post homework.',
+      "This student's account is no longer on Pelmar.",
+      'Not on the live site: gone-1.',
+    ]);
+    const creates = kit.fake.requestsOf('pelmar', 'assignments.create');
+    expect(creates.map((r) => r.body.data)).toEqual([
+      { classId: 'sc1', section: sets[0].section, questionIds: sets[0].questionIds, note: sets[0].note, dueDate: '2026-03-12', studentId: 'p-ada', studentName: 'Ada Lovelace' },
+    ]);
+    expect(published()['quiz-1|p-ada']).toMatchObject({ siteStudentId: 'p-ada', siteClassName: 'IB Y1 Econ', dueDate: '2026-03-12', siteAssignmentId: expect.stringMatching(/^fake-/) });
+
+    const again = await pelmar.publishQuizHomework({ quizId: 'quiz-1', sets: [sets[0]] });
+    expect(again.success && again.results).toEqual([{ siteId: 'p-ada', ok: false, error: 'Already published for this quiz. Withdraw it first to send a new version.' }]);
+    expect(kit.fake.requestsOf('pelmar', 'assignments.create')).toHaveLength(1);
+    // A published set's questions are never drafted again for that student.
+    const adaNow = (await drafts()).students.find((s) => s.siteId === 'p-ada')!;
+    expect(adaNow.published?.questionIds).toEqual(sets[0].questionIds);
+  });
+
+  it('records a create that landed and then hung, without sending it again, and never adopts an id another record holds', async () => {
+    const { students } = await drafts();
+    const ben = setOf(students.find((s) => s.siteId === 'p-ben')!);
+    const landed = { _id: 'landed-1', classId: 'sc1', section: ben.section, questionIds: ben.questionIds, studentId: 'p-ben', studentName: 'Ben Ng', createdAt: new Date().toISOString() };
+    kit.fake.data.pelmar.assignments.push(landed);
+    kit.fake.script('pelmar', 'assignments.create', { hang: true });
+    const found = await pelmar.publishQuizHomework({ quizId: 'quiz-1', sets: [ben] });
+    expect(found.success && found.results).toEqual([{ siteId: 'p-ben', ok: true, record: expect.objectContaining({ siteAssignmentId: 'landed-1' }) }]);
+    expect(kit.fake.requestsOf('pelmar', 'assignments.create')).toHaveLength(1);
+
+    // Cy's identical set is already held by a marked-assessment record: the look-back passes it by.
+    const cy = setOf(students.find((s) => s.siteId === 'p-cy')!);
+    kit.fake.data.pelmar.assignments.push({ ...landed, _id: 'held-1', section: cy.section, questionIds: cy.questionIds, studentId: 'p-cy' });
+    kit.store.dbService.settings.set('pelmar_published', { 'a1|s1': { siteAssignmentId: 'held-1', siteStudentId: 'p-cy', siteStudentName: 'Cy Wong', siteClassName: null, section: cy.section, questionIds: cy.questionIds, dueDate: null, at: '' } });
+    kit.fake.script('pelmar', 'assignments.create', { status: 500, body: { error: 'Server busy' } });
+    const refused = await pelmar.publishQuizHomework({ quizId: 'quiz-1', sets: [cy] });
+    expect(refused.success && refused.results).toEqual([{ siteId: 'p-cy', ok: false, error: 'Server busy Check Pelmar before trying again.' }]);
+    expect(published()['quiz-1|p-cy']).toBeUndefined();
+    expect(kit.store.dbService.settings.get('pelmar_published')).toHaveProperty(['a1|s1']);
+  });
+
+  it('holds a withdraw back while a publish of the same site waits on its create', async () => {
+    const eve = setOf((await drafts()).students.find((s) => s.siteId === 'p-eve')!);
+    const creates = kit.fake.requestsOf('pelmar', 'assignments.create').length;
+    kit.fake.script('pelmar', 'assignments.create', { delayMs: 150, body: { ok: true, result: { _id: 'slow-1' } } });
+    const order: string[] = [];
+    const publishing = pelmar.publishQuizHomework({ quizId: 'quiz-1', sets: [eve] }).then(() => order.push('publish'));
+    await vi.waitFor(() => expect(kit.fake.requestsOf('pelmar', 'assignments.create')).toHaveLength(creates + 1));
+    const withdrawing = pelmar.withdrawQuizHomework({ quizId: 'quiz-1', siteId: 'p-ben' }).then(() => order.push('withdraw'));
+    await Promise.all([publishing, withdrawing]);
+    expect(order).toEqual(['publish', 'withdraw']);
+    expect(Object.keys(published()).sort()).toEqual(['quiz-1|p-ada', 'quiz-1|p-eve']);
+  });
+
+  it('keeps the record when the delete fails, and withdraws it on the next try', async () => {
+    kit.fake.script('pelmar', 'assignments.delete', { status: 500, body: { error: 'Try later' } });
+    expect(await pelmar.withdrawQuizHomework({ quizId: 'quiz-1', siteId: 'p-ada' })).toEqual({ success: false, error: 'Try later' });
+    expect(published()['quiz-1|p-ada']).toBeDefined();
+    expect(await pelmar.withdrawQuizHomework({ quizId: 'quiz-1', siteId: 'p-ada' })).toEqual({ success: true });
+    expect(Object.keys(published())).toEqual(['quiz-1|p-eve']);
+    expect(await pelmar.withdrawQuizHomework({ quizId: 'quiz-1', siteId: 'p-ada' })).toEqual({ success: false, error: 'Nothing published for this student.' });
+  });
+});
+
+describe('quizzes on Ruskel', () => {
+  it('counts six skills under its own collection names, and drafts from a preview that cannot be published', async () => {
+    const ruskel = makeCloudSync({
+      ...kit.deps(),
+      staticUrl: kit.fake.staticUrl('ruskel'),
+      markingListFile: path.join(kit.filesDir, 'missing-questions.json'),
+      localCatalogueFile: path.join(kit.filesDir, 'preview-catalogue.json'),
+    });
+    kit.store.dbService.settings.set('igcse_data_url', kit.fake.url('ruskel'));
+    ruskel.setConfig({ key: kit.fake.data.ruskel.key });
+    fs.writeFileSync(path.join(kit.filesDir, 'preview-catalogue.json'), JSON.stringify(QUIZ_CATALOGUE));
+    Object.assign(kit.fake.data.ruskel, {
+      students: [{ _id: 'r-ada', name: 'Ada Lovelace', classId: 'rc1' }],
+      assignments: [{ ...QUIZ, _id: 'rq-1' }],
+      quiz_runs: [{ assignmentId: 'rq-1', studentId: 'r-ada', studentName: 'Ada Lovelace', startedAt: '2026-03-05T09:01:00Z', finishedAt: '' }],
+      attempts: [{ ...quizAnswer('r-ada', 'Ada Lovelace', 'qd1', 0), assignmentId: 'rq-1' }],
+    });
+    const results = await ruskel.getQuizResults('rq-1');
+    expect(results).toMatchObject({ success: true, skills: [...SKILLS_IGCSE], catalogueStale: true, catalogueNote: "The IGCSE question list isn't on this Mac, so written questions are all shown as Explain." });
+    expect(kit.fake.requestsOf('ruskel').map((r) => r.action).filter(Boolean).sort()).toEqual(
+      ['igcse_assignments.get', 'igcse_attempts.list', 'igcse_classes.list', 'igcse_quiz_runs.list', 'igcse_students.list'],
+    );
+    const homework = await ruskel.quizHomework('rq-1');
+    expect(homework).toMatchObject({ success: true, catalogueLive: false, catalogueNote: expect.stringMatching(/^Preview from this Mac's copy of the question list\. /) });
+    const set = homework.success ? setOf(homework.students[0]) : null;
+    const publish = await ruskel.publishQuizHomework({ quizId: 'rq-1', sets: [set!] });
+    expect(publish).toEqual({ success: false, error: `Not published — ${homework.success ? homework.catalogueNote : ''}` });
+    expect(kit.fake.requestsOf('ruskel', 'igcse_assignments.create')).toEqual([]);
+  });
+});

@@ -1,0 +1,347 @@
+// One timed class quiz of a China-hosted practice site, counted by exam skill and by topic, and
+// the texts that carry those counts into the gradebook: the by-skill comment, the "what it
+// tested" brief and each student's running totals across quizzes. Every number is counted here
+// and every sentence is put together from those numbers; nothing reads the store or the site.
+
+import type {
+  ChinaSiteId, QuestionCatalogue, QuizImportRecord, QuizItem, QuizResults, QuizStudentRow, SiteAttempt, SkillTally,
+} from './contracts/practiceSites';
+import { naturalCompare } from './naturalOrder';
+
+export const SKILLS = ['Multiple choice', 'Define', 'Calculate', 'Explain'] as const;
+export const SKILLS_IGCSE = ['Multiple choice', 'Define', 'Calculate', 'Explain', 'Analyse', 'Discuss'] as const;
+export const MCQ_SKILL = 'Multiple choice';
+
+export function skillsFor(site: string | null | undefined): readonly string[] {
+  return site === 'Ruskel' ? SKILLS_IGCSE : SKILLS;
+}
+
+const SKILL_DESCRIPTIONS: Record<string, string> = {
+  'Multiple choice': 'knowledge recall',
+  Define: 'precise definitions of key terms',
+  Calculate: 'calculations with working',
+  Explain: 'short explanations of cause and effect',
+  Analyse: 'developed chains of analysis',
+  Discuss: 'discussion of both sides with a judgement',
+};
+
+// What is read of the site's records; a site may send more, and values arrive as loose JSON.
+export interface QuizSpecItem {
+  id: string;
+  kind?: string;
+  section?: string;
+}
+
+export interface QuizSpec {
+  title?: string;
+  durationMin?: unknown;
+  sections?: string[];
+  open?: unknown;
+  items?: QuizSpecItem[];
+}
+
+export interface QuizAssignmentIn {
+  _id?: string;
+  id?: string;
+  classId?: string;
+  createdAt?: string | null;
+  quiz?: QuizSpec | null;
+}
+
+export interface QuizRunIn {
+  studentId?: string;
+  studentName?: string;
+  startedAt?: string | null;
+  finishedAt?: string | null;
+}
+
+/** What is read of one answer. */
+export type QuizAttemptIn = Pick<SiteAttempt, 'studentId' | 'studentName' | 'questionId' | 'questionTitle' | 'feedback' | 'teacherMark'>;
+
+export interface BuildQuizInput {
+  quiz: QuizAssignmentIn;
+  runs?: QuizRunIn[];
+  attempts?: QuizAttemptIn[];
+  catalogue?: QuestionCatalogue | null;
+  site?: ChinaSiteId;
+}
+
+const asNumber = (value: unknown): number | null => {
+  if (value === null || value === undefined || value === '') return null;
+  const n = Number(value);
+  return Number.isFinite(n) ? n : null;
+};
+
+/** A mark as the texts write it: a plain number, fractions kept without trailing zeros or float noise. */
+export const plainNumber = (n: number): string => String(Math.round(n * 1e6) / 1e6);
+
+const ratioOf = (t: SkillTally) => t.got / t.max;
+
+const emptyTallies = (names: readonly string[]): Record<string, SkillTally> =>
+  Object.fromEntries(names.map((name) => [name, { got: 0, max: 0 }]));
+
+const addTo = (tallies: Record<string, SkillTally>, key: string, got: number, max: number) => {
+  const t = (tallies[key] ??= { got: 0, max: 0 });
+  t.got += got;
+  t.max += max;
+};
+
+interface CountedAnswer {
+  mark: number;
+}
+
+interface StudentEntry {
+  siteId: string;
+  name: string;
+  startedAt: string | null;
+  finishedAt: string | null;
+  answers: Map<string, CountedAnswer>;
+}
+
+/** An item of kind "mcq" is multiple choice; a written item takes its catalogue command term when the site knows that skill, else Explain. */
+function skillOfItem(item: QuizSpecItem, term: string | undefined, skills: readonly string[]): string {
+  if (item.kind === 'mcq') return MCQ_SKILL;
+  if (term && term !== MCQ_SKILL && skills.includes(term)) return term;
+  return 'Explain';
+}
+
+/** The teacher's mark wins whenever it is there, a 0 included; else the site's score, else 0. */
+const markOf = (attempt: QuizAttemptIn): number =>
+  asNumber(attempt.teacherMark) ?? asNumber(attempt.feedback?.score) ?? 0;
+
+const textOrNull = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
+
+export function buildQuizResults({ quiz, runs = [], attempts = [], catalogue, site = 'Pelmar' }: BuildQuizInput): QuizResults {
+  const spec: QuizSpec = quiz.quiz ?? {};
+  const skills = skillsFor(site);
+  const byId = new Map((catalogue?.questions ?? []).map((q) => [q.id, q]));
+  const order = (catalogue?.sections ?? []).map((s) => s.id);
+  const sectionTitle: Record<string, string> = Object.fromEntries((catalogue?.sections ?? []).map((s) => [s.id, s.title]));
+  const seenTitles = new Map<string, string>();
+  for (const a of attempts) if (a.questionId && a.questionTitle && !seenTitles.has(a.questionId)) seenTitles.set(a.questionId, a.questionTitle);
+
+  // A site record of the wrong shape counts as absent, so one odd field never hides the rest.
+  const specItems = (Array.isArray(spec.items) ? spec.items : []).filter((item) => typeof item?.id === 'string');
+  const items: QuizItem[] = specItems.map((item, i) => {
+    const entry = byId.get(item.id);
+    const mcq = item.kind === 'mcq';
+    const section = item.section ?? '';
+    return {
+      n: i + 1,
+      id: item.id,
+      kind: mcq ? 'mcq' : 'written',
+      section,
+      skill: skillOfItem(item, entry?.commandTerm, skills),
+      marks: mcq ? 1 : asNumber(entry?.marks) ?? 0,
+      label: entry?.label || seenTitles.get(item.id) || (mcq ? `Multiple choice (${section})` : item.id),
+    };
+  });
+  // A written question missing from the catalogue learns its tariff from the site's own marking.
+  for (const item of items) {
+    if (item.kind !== 'written' || item.marks !== 0) continue;
+    const found = attempts.find((a) => a.questionId === item.id && asNumber(a.feedback?.maxMarks) !== null);
+    if (found) item.marks = asNumber(found.feedback?.maxMarks) ?? 0;
+  }
+  const maxMarks = items.reduce((sum, item) => sum + item.marks, 0);
+  const quizIds = new Set(items.map((item) => item.id));
+
+  const students = new Map<string, StudentEntry>();
+  const entryFor = (siteId: string, name: unknown) => {
+    let entry = students.get(siteId);
+    if (!entry) {
+      entry = { siteId, name: '', startedAt: null, finishedAt: null, answers: new Map() };
+      students.set(siteId, entry);
+    }
+    if (!entry.name && typeof name === 'string') entry.name = name;
+    return entry;
+  };
+  for (const run of runs) {
+    if (!run.studentId) continue;
+    const entry = entryFor(run.studentId, run.studentName);
+    entry.startedAt = textOrNull(run.startedAt);
+    entry.finishedAt = textOrNull(run.finishedAt);
+  }
+  for (const a of attempts) {
+    if (!a.studentId || !a.questionId || !quizIds.has(a.questionId)) continue;
+    const entry = entryFor(a.studentId, a.studentName);
+    // The first answer in the site's order stands.
+    if (!entry.answers.has(a.questionId)) entry.answers.set(a.questionId, { mark: markOf(a) });
+  }
+
+  const rows: QuizStudentRow[] = [...students.values()].map((entry) => {
+    const row: QuizStudentRow = {
+      siteId: entry.siteId,
+      name: entry.name,
+      startedAt: entry.startedAt,
+      finishedAt: entry.finishedAt,
+      answered: 0,
+      score: 0,
+      max: maxMarks,
+      percentage: null,
+      marks: [],
+      skills: emptyTallies(skills),
+      answeredSkills: emptyTallies(skills),
+      sections: {},
+    };
+    for (const item of items) {
+      const answer = entry.answers.get(item.id);
+      const counted = answer ? (item.marks > 0 ? Math.min(answer.mark, item.marks) : answer.mark) : 0;
+      row.score += counted;
+      addTo(row.skills, item.skill, counted, item.marks);
+      addTo(row.sections, item.section, counted, item.marks);
+      if (answer) {
+        row.answered += 1;
+        addTo(row.answeredSkills, item.skill, counted, item.marks);
+      }
+      row.marks.push(answer ? counted : null);
+    }
+    row.percentage = maxMarks > 0 ? Math.round((row.score / maxMarks) * 100) : null;
+    return row;
+  });
+  rows.sort((a, b) => a.name.localeCompare(b.name));
+
+  const sections = Array.isArray(spec.sections) ? spec.sections.filter((id): id is string => typeof id === 'string') : [];
+  const duration = asNumber(spec.durationMin);
+  return {
+    quiz: {
+      id: quiz._id ?? quiz.id ?? '',
+      title: spec.title || 'Quiz',
+      classId: quiz.classId ?? '',
+      durationMin: duration ?? 15,
+      sections,
+      sectionsLabel: sectionsLabel(sections, order),
+      open: spec.open === true,
+      createdAt: textOrNull(quiz.createdAt),
+      maxMarks,
+    },
+    items,
+    students: rows,
+    sectionTitle,
+    site,
+    skills: [...skills],
+  };
+}
+
+const RANGE_ID = /^(\d+)\.(\d+)$/;
+
+/** Three or more sections in an unbroken run read as a range; anything else is listed. */
+export function sectionsLabel(sections: readonly string[], order: readonly string[] = []): string {
+  const unique = [...new Set(sections)];
+  if (!unique.length) return '';
+  if (unique.every((id) => order.includes(id))) {
+    const sorted = [...unique].sort((a, b) => order.indexOf(a) - order.indexOf(b));
+    const positions = sorted.map((id) => order.indexOf(id));
+    const consecutive = positions.every((p, i) => i === 0 || p === positions[i - 1] + 1);
+    return sorted.length > 2 && consecutive ? `${sorted[0]}–${sorted[sorted.length - 1]}` : sorted.join(', ');
+  }
+  const sorted = [...unique].sort(naturalCompare);
+  const parts = sorted.map((id) => RANGE_ID.exec(id));
+  const isRun =
+    sorted.length > 2 &&
+    parts.every((m, i) => m && m[1] === parts[0]?.[1] && (i === 0 || Number(m[2]) === Number(parts[i - 1]?.[2]) + 1));
+  return isRun ? `${sorted[0]}–${sorted[sorted.length - 1]}` : sorted.join(', ');
+}
+
+/** "A", "A and B", "A, B and C". */
+export function joinSkills(names: readonly string[]): string {
+  if (names.length <= 1) return names.join('');
+  return `${names.slice(0, -1).join(', ')} and ${names[names.length - 1]}`;
+}
+
+/** A section id with its catalogue title when there is one. */
+export const topicLabel = (section: string, titles: Record<string, string>) =>
+  titles[section] ? `${section} ${titles[section]}` : section;
+
+// Ratios of equal fractions are the same double, but differences such as 0.55 - 0.3 are not
+// exact; the spread test allows for that.
+const EPSILON = 1e-9;
+
+/** The by-skill gradebook comment of one student's quiz: no name, no pronoun. */
+export function gradebookComment(row: QuizStudentRow, results: QuizResults): string {
+  const { quiz, items } = results;
+  const skills = results.skills.length ? results.skills : skillsFor(results.site);
+  const bySkill = skills
+    .filter((skill) => (row.skills[skill]?.max ?? 0) > 0)
+    .map((skill) => `${skill} ${plainNumber(row.skills[skill].got)}/${plainNumber(row.skills[skill].max)}`);
+  let text = `Timed class quiz (${plainNumber(quiz.durationMin)} min, ${quiz.sectionsLabel || 'mixed topics'}): ${plainNumber(row.score)}/${plainNumber(row.max)}. By skill: ${bySkill.join(', ')}.`;
+
+  // A question left blank when time ran out says nothing about its skill, so ranking uses answered items only.
+  const answered: Record<string, SkillTally> = {};
+  items.forEach((item, i) => {
+    const mark = row.marks[i];
+    if (mark !== null && mark !== undefined) addTo(answered, item.skill, mark, item.marks);
+  });
+  const ranked = skills.filter((skill) => (answered[skill]?.max ?? 0) > 0);
+  if (ranked.length >= 2) {
+    const ratios = ranked.map((skill) => ratioOf(answered[skill]));
+    const hi = Math.max(...ratios);
+    const lo = Math.min(...ratios);
+    if (hi - lo >= 0.25 - EPSILON) {
+      const best = ranked.filter((_, i) => ratios[i] === hi);
+      const worst = ranked.filter((_, i) => ratios[i] === lo);
+      if (hi > 0) text += ` Strongest: ${joinSkills(best)}.`;
+      let topic = '';
+      if (worst.length === 1) {
+        const weakest = items
+          .map((item, i) => ({ item, mark: row.marks[i] }))
+          .filter((x): x is { item: QuizItem; mark: number } => x.item.skill === worst[0] && x.mark !== null && x.mark !== undefined)
+          .map((x) => ({ ...x, ratio: x.mark / (x.item.marks || 1) }))
+          .sort((a, b) => a.ratio - b.ratio);
+        if (weakest.length === 1 || (weakest.length > 1 && weakest[0].ratio < weakest[1].ratio)) {
+          topic = topicLabel(weakest[0].item.section, results.sectionTitle);
+        }
+      }
+      text += ` To work on: ${joinSkills(worst)}${topic ? ` (${topic})` : ''}.`;
+    }
+  }
+  if (row.max > 0 && row.score === row.max) text += ' Full marks.';
+  if (row.answered < items.length) text += ` ${items.length - row.answered} of ${items.length} questions not answered.`;
+  return text;
+}
+
+/** The assessment's "what it tested" brief: one line on the quiz, then one per skill it tested. */
+export function testedBrief(results: QuizResults): string {
+  const { quiz, items } = results;
+  const skills = results.skills.length ? results.skills : skillsFor(results.site);
+  const lines = [
+    `Timed ${plainNumber(quiz.durationMin)}-minute class quiz on ${results.site || 'Pelmar'}, ${plainNumber(quiz.maxMarks)} marks, topics ${quiz.sectionsLabel || quiz.sections.join(', ')}. Short exam-style questions testing:`,
+  ];
+  for (const skill of skills) {
+    const mine = items.filter((item) => item.skill === skill);
+    if (!mine.length) continue;
+    const marks = mine.reduce((sum, item) => sum + item.marks, 0);
+    const topics = [...new Set(mine.map((item) => topicLabel(item.section, results.sectionTitle)))];
+    lines.push(
+      `- ${skill} (${SKILL_DESCRIPTIONS[skill]}): ${mine.length} question${mine.length === 1 ? '' : 's'}, ${plainNumber(marks)} marks — ${topics.join('; ')}`,
+    );
+  }
+  return lines.join('\n');
+}
+
+/** One gradebook student's running totals by skill over the quizzes added to the gradebook. */
+export interface SkillsProfileEntry {
+  studentId: string;
+  quizzes: number;
+  skills: Record<string, SkillTally>;
+}
+
+/** Totals over answered questions, except for records that kept only the all-item tallies. */
+export function skillsProfile(imports: readonly Pick<QuizImportRecord, 'students'>[], skills: readonly string[] = SKILLS): SkillsProfileEntry[] {
+  const entries = new Map<string, SkillsProfileEntry>();
+  for (const record of imports) {
+    for (const [studentId, totals] of Object.entries(record.students ?? {})) {
+      let entry = entries.get(studentId);
+      if (!entry) {
+        entry = { studentId, quizzes: 0, skills: emptyTallies(skills) };
+        entries.set(studentId, entry);
+      }
+      entry.quizzes += 1;
+      const source = totals.answeredSkills ?? totals.skills ?? {};
+      for (const skill of skills) {
+        const tally = source[skill];
+        if (tally) addTo(entry.skills, skill, Number(tally.got) || 0, Number(tally.max) || 0);
+      }
+    }
+  }
+  return [...entries.values()];
+}
