@@ -14,6 +14,8 @@ export interface ServiceHost {
   chat: AiProvidersService['chat'];
   /** The AI provider service once it has loaded (it loads after the others), else null. */
   ai: () => AiProvidersService | null;
+  /** The application's folder (beside package.json). */
+  appDir: string;
 }
 
 /** The optional feature services, loaded one by one in this order (the AI providers come last, on their own). */
@@ -71,9 +73,9 @@ export const SERVICE_LOADERS: { [K in ServiceName]: Loader<ServiceContracts[K]> 
   lessonPlanAhead: async () => (await import('../src/services/lessonPlanAhead')).makeLessonPlanAhead(),
   commentImporter: async (host) => (await import('../src/services/commentImporter')).makeCommentImporter(host),
   newsDigest: async (host) => (await import('../src/services/newsDigest')).makeNewsDigest({ chat: host.chat }),
-  cloudSync: notIncluded('cloudSync'),
-  pelmarSync: notIncluded('pelmarSync'),
-  dedeRuva: notIncluded('dedeRuva'),
+  cloudSync: async (host) => (await import('../src/services/cloudSync')).makeCloudSync({ storage: host.storage, appDir: host.appDir }),
+  pelmarSync: async (host) => (await import('../src/services/pelmarSync')).makePelmarSync({ storage: host.storage }),
+  dedeRuva: async (host) => (await import('../src/services/dedeRuva')).makeDedeRuva({ storage: host.storage }),
   todayContext: async () => (await import('../src/services/todayContext')).makeTodayContext(),
   teacherAssist: async (host) => (await import('../src/services/teacherAssist')).makeTeacherAssist(host.chat),
   reportGenerator: async (host) => (await import('../src/services/reportGenerator')).makeReportGenerator({ ai: host.ai }),

@@ -29,6 +29,24 @@ export interface RecordedRequest {
   body: any;
 }
 
+/** Answers one request as the scripted reply says (after its delay; never, for a hang). */
+export function sendReply(res: http.ServerResponse, reply: FakeReply): void {
+  const send = () => {
+    if (reply.hang) return;
+    const text = reply.text ?? (reply.body === undefined ? '' : JSON.stringify(reply.body));
+    const type = reply.text !== undefined ? 'text/plain' : 'application/json';
+    res.writeHead(reply.status ?? 200, { 'content-type': type, ...reply.headers });
+    if (reply.cutOff) {
+      res.write(text.slice(0, Math.floor(text.length / 2)));
+      setTimeout(() => res.socket?.destroy(), 10);
+      return;
+    }
+    res.end(text);
+  };
+  if (reply.delayMs) setTimeout(send, reply.delayMs);
+  else send();
+}
+
 export type ReplyFor = (request: RecordedRequest) => FakeReply;
 
 export interface ScriptedServer {
@@ -63,20 +81,7 @@ export async function startScriptedServer(defaults: Record<string, FakeReply | R
       const queued = queues.get(route)?.shift();
       const standing = fallback.get(route);
       const reply: FakeReply = queued ?? (typeof standing === 'function' ? standing(recorded) : standing) ?? { status: 404, body: { error: { message: `No route ${route}` } } };
-      const send = () => {
-        if (reply.hang) return;
-        const text = reply.text ?? (reply.body === undefined ? '' : JSON.stringify(reply.body));
-        const type = reply.text !== undefined ? 'text/plain' : 'application/json';
-        res.writeHead(reply.status ?? 200, { 'content-type': type, ...reply.headers });
-        if (reply.cutOff) {
-          res.write(text.slice(0, Math.floor(text.length / 2)));
-          setTimeout(() => res.socket?.destroy(), 10);
-          return;
-        }
-        res.end(text);
-      };
-      if (reply.delayMs) setTimeout(send, reply.delayMs);
-      else send();
+      sendReply(res, reply);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

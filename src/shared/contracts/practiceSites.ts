@@ -35,6 +35,68 @@ export interface SiteConfigRequest {
 export type ConnectionTestAnswer = { success: true; classes: string[] } | Failure;
 
 // ---------------------------------------------------------------------------
+// Records as the sites send them: ids in `_id`, camelCase fields, ISO 8601 times. A site may
+// send more fields; they are passed through untouched.
+
+/** A class on a site (collection `classes`). */
+export interface SiteClass {
+  _id: string;
+  name: string;
+}
+
+/** A student account on a site (collection `students`). */
+export interface SiteStudent {
+  _id: string;
+  /** The display name the student registered with. */
+  name: string;
+  /** The account's class; empty when it is in none. */
+  classId?: string | null;
+}
+
+/** The site's own marking of one answer. */
+export interface SiteFeedback {
+  score?: number;
+  /** The question's tariff. */
+  maxMarks?: number;
+  band?: string;
+  nextStep?: string;
+  strengths?: string[];
+  improvements?: string[];
+  /** Present for a multiple-choice answer. */
+  choice?: unknown;
+}
+
+/** One answer to one question (collection `attempts`). */
+export interface SiteAttempt {
+  _id: string;
+  studentId?: string;
+  studentName?: string;
+  questionId?: string;
+  questionTitle?: string;
+  /** Option text on Pelmar, option index on Ruskel for multiple choice. */
+  answer?: string | number | null;
+  feedback?: SiteFeedback | null;
+  /** The teacher's own mark; when not null it replaces the site's score. */
+  teacherMark?: number | null;
+  /** False while the site's mark waits for the teacher; missing counts as approved. */
+  teacherApproved?: boolean;
+  /** "homework", "quiz" or "self"; each reader gives its own default. */
+  source?: string;
+  assignmentId?: string;
+  aiSignals?: { verdict?: string } | null;
+  createdAt?: string;
+}
+
+/** One marking decision the teacher made on Ruskel (collection `igcse_decisions`). */
+export interface SiteDecision {
+  /** The question id, "::" and the folded answer. */
+  key?: string;
+  questionId?: string;
+  answer?: string | number | null;
+  decidedAt?: string;
+}
+
+// ---------------------------------------------------------------------------
 // Name matching and rosters
 
 /** A gradebook student as the matcher shows it. */

@@ -29,7 +29,7 @@ export const RUSKEL_OPERATIONS = [
   single<Ruskel<'setConfig'>>()('cloudSync', 'cloud.setConfig', z.tuple([record<In<'cloudSync', 'setConfig'>>()]), 'cloudSync service not loaded', {
     recordDefaults: REC,
     answer: field('config'),
-    log: { label: 'Saving the Ruskel connection settings failed.', detail: 'none' },
+    log: { label: 'cloud:set-config failed', detail: 'none' },
     client: [method('setConfig', onlyDesktop)],
   }),
   svc<Ruskel<'testConnection'>>()(ruskel, 'cloud.test', z.tuple([]), { client: [method('test', onlyDesktop)] }),

@@ -3,11 +3,13 @@
 import { Alert, Anchor, Badge, Button, Checkbox, Group, Paper, SegmentedControl, Stack, Text, Textarea, TextInput, Title, Tooltip, UnstyledButton } from '@mantine/core';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Link } from 'react-router';
-import { db, findBridge, type DbClient } from '../../../page/db';
+import { db, type DbClient } from '../../../page/db';
+import { openWebLink } from '../../../page/openWebLink';
 import type { MarkingDigestAnswer } from '../../../shared/contracts/cloudSync';
 import type { EmailTone } from '../../../shared/contracts/teacherAssist';
 import type { NewsDigest, NewsSource } from '../../../shared/contracts/newsDigest';
 import { messageOf } from '../../../shared/messageOf';
+import { onlineSite } from '../../../utils/practiceSites';
 import type { TodayTools } from '../../../utils/todayTools';
 import { useAsk } from '../useAsk';
 import { useCopied } from '../useCopied';
@@ -16,16 +18,8 @@ import { badSource, isWebLink, newSource, oldestLine, staleNote, tariffLine } fr
 export type PanelsDb = Pick<DbClient, 'cloud' | 'news' | 'settings' | 'ai'>;
 
 /** The Ruskel site the triage page belongs to. */
-const RUSKEL_SITE = 'https://ruskel.app';
+const RUSKEL_SITE = onlineSite('ruskel').address;
 const COPIED_FOR_MS = 1500;
-
-/** Opens a web link in the default browser (a new window outside the app); anything else opens nothing. */
-function openWebLink(url: string) {
-  if (!isWebLink(url)) return;
-  const bridge = findBridge();
-  if (bridge) void bridge.openExternal(url).catch((err: unknown) => console.warn('Could not open the link:', messageOf(err)));
-  else window.open(url, '_blank', 'noopener,noreferrer');
-}
 
 function DigestStat({ value, caption, colour }: { value: number; caption: string; colour?: string }) {
   return (

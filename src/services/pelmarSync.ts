@@ -1,0 +1,145 @@
+// The client of Pelmar, the China-hosted IB practice site: its connection, its published question
+// list with a saved copy, accounts matched to the gradebook, practice, and progress summaries.
+// Its writes are narrow (targeted homework, progress summaries) and are never repeated.
+import type { CatalogueAnswer, CatalogueRequest, PelmarConfigRequest, PelmarPublicConfig, PelmarSyncService } from '../shared/contracts/pelmarSync';
+import type { Failure } from '../shared/contracts/common';
+import { messageOf } from '../shared/messageOf';
+import type { MatchableStudent } from '../shared/nameMatch';
+import { makeSiteConnection, CHINA_SITES, type SiteDeps } from './siteConnection';
+import { pendingSiteFeatures } from './siteFeaturesPending';
+import { makeProgressPublishing, type AccountLookup } from './siteProgress';
+import { CATALOGUE_SHAPE_TEXT, countedMark, readAttempts, readCatalogue } from './siteRecords';
+import { makeSiteRoster } from './siteRoster';
+
+export const DEFAULT_DATA_URL = CHINA_SITES.pelmar.defaultUrl;
+/** Pelmar's static hosting, which resolves from the teacher's computer where its public address may not. */
+export const DEFAULT_SITE_URL = 'https://static.pelmar.app';
+
+export const NOT_PUBLISHED_TEXT =
+  "The live site does not publish its question list yet. Deploy the Pelmar site first (run npm run deploy in the site's project), then try again.";
+
+export interface PelmarDeps extends SiteDeps {
+  gradebookStudents?: () => MatchableStudent[];
+  now?: () => Date;
+}
+
+/** One student's Pelmar practice, for the progress snapshot. */
+export type StudentPracticeAnswer =
+  | { success: true; linked: false; clash: boolean; attempts: [] }
+  | {
+      success: true;
+      linked: true;
+      siteName: string;
+      attempts: { questionTitle: string; mark: number; maxMarks: number; nextStep: string; source: string; approved: boolean; createdAt: string }[];
+    }
+  | Failure;
+
+export function makePelmarSync(deps: PelmarDeps) {
+  const connection = makeSiteConnection(CHINA_SITES.pelmar, deps);
+  const roster = makeSiteRoster(connection, { gradebookStudents: deps.gradebookStudents, noNameText: 'No site name given.' });
+  const now = deps.now ?? (() => new Date());
+  const settings = connection.settings;
+  const CACHE = connection.settingKey('catalogue_cache');
+
+  const siteUrl = (): string => {
+    const stored = settings().get(connection.settingKey('site_url'));
+    return ((typeof stored === 'string' && stored.trim()) || DEFAULT_SITE_URL).replace(/\/+$/, '');
+  };
+
+  const publicConfig = (): PelmarPublicConfig => ({ ...connection.publicConfig(), siteUrl: siteUrl() });
+
+  function setConfig(request?: PelmarConfigRequest): PelmarPublicConfig {
+    connection.setConfig(request, { site_url: request?.siteUrl });
+    return publicConfig();
+  }
+
+  async function getCatalogue({ fresh = false }: CatalogueRequest = {}): Promise<CatalogueAnswer> {
+    const cached = readCatalogue(settings().get(CACHE));
+    try {
+      const reply = await connection.getPublished(`${siteUrl()}/bank-catalogue.json?_=${now().getTime()}`);
+      if (reply.status === 404) throw new Error(NOT_PUBLISHED_TEXT);
+      if (reply.status < 200 || reply.status > 299) throw new Error(`Could not read the site's question list (HTTP ${reply.status}).`);
+      let parsed: unknown = null;
+      try {
+        parsed = JSON.parse(reply.text);
+      } catch {
+        parsed = null;
+      }
+      const catalogue = readCatalogue(parsed);
+      if (!catalogue) throw new Error(CATALOGUE_SHAPE_TEXT);
+      settings().set(CACHE, { ...catalogue, fetchedAt: now().toISOString() });
+      return { success: true, catalogue, stale: false };
+    } catch (err) {
+      const error = connection.isTimeout(err) ? 'The site did not answer in time.' : connection.redactKey(messageOf(err));
+      if (fresh || !cached) return { success: false, error, catalogue: cached };
+      return { success: true, catalogue: cached, stale: true, error };
+    }
+  }
+
+  /** The student's one Pelmar account; a roster that cannot be read answers its error. */
+  async function siteStudentFor(studentId: string): Promise<AccountLookup> {
+    const found = await roster.getRoster();
+    if (!found.success) return { error: found.error };
+    const row = found.byGradebookId[studentId];
+    if (row) return { account: { id: row.id, name: row.name } };
+    return {
+      error: found.clashes[studentId]
+        ? 'Two Pelmar accounts match this student. Link the right one on the Homework page first.'
+        : 'This student has no Pelmar account matched yet. They need to sign in to Pelmar once; then check the link on the Homework page.',
+    };
+  }
+
+  async function getStudentPractice(studentId: string, { limit = 100 }: { limit?: number } = {}): Promise<StudentPracticeAnswer> {
+    const found = await roster.getRoster();
+    if (!found.success) return found;
+    const row = found.byGradebookId[studentId];
+    if (!row) return { success: true, linked: false, clash: Boolean(found.clashes[studentId]), attempts: [] };
+    try {
+      const attempts = readAttempts(
+        await connection.call('attempts.list', { filter: { studentId: row.id }, sort: { field: 'createdAt', direction: 'desc' }, limit }),
+      );
+      return {
+        success: true,
+        linked: true,
+        siteName: row.name,
+        attempts: attempts.map((a) => ({
+          questionTitle: a.questionTitle ?? '',
+          mark: countedMark(a),
+          maxMarks: a.feedback?.maxMarks ?? 0,
+          nextStep: a.feedback?.nextStep ?? '',
+          source: a.source ?? 'self',
+          approved: a.teacherApproved !== false,
+          createdAt: a.createdAt ?? '',
+        })),
+      };
+    } catch (err) {
+      return { success: false, error: connection.redactKey(messageOf(err)) };
+    }
+  }
+
+  const service = {
+    ...pendingSiteFeatures('Pelmar'),
+    quizSkills: (_classId: string) => ({ success: true as const, skills: [], quizzes: [], students: [] }),
+    ...makeProgressPublishing(connection, siteStudentFor),
+    DEFAULT_DATA_URL,
+    DEFAULT_SITE_URL,
+    publicConfig,
+    setConfig,
+    testConnection: connection.testConnection,
+    getCatalogue,
+    getRoster: roster.getRoster,
+    setLink(siteName: string, studentId: string) {
+      const answer = roster.setLink(siteName, studentId);
+      return answer.success ? { success: true as const } : answer;
+    },
+    getPractice: roster.getPractice,
+    getStudentPractice,
+    // For the shared factories bound to this site.
+    call: connection.call,
+    redactKey: connection.redactKey,
+    siteStudentFor,
+  } satisfies PelmarSyncService & Record<string, unknown>;
+  return service;
+}
+
+export type PelmarSync = ReturnType<typeof makePelmarSync>;

@@ -1,0 +1,219 @@
+import { describe, expect, it } from 'vitest';
+import { makeProtectedStorage } from '../../main/host/protectedStorage';
+import { brokenKeychain } from '../../test/fakes/keychain';
+import type { FakeSiteKey } from '../../test/fakes/practiceSites';
+import type { FakeReply } from '../../test/fakes/scriptedServer';
+import { guardFetch, MESSAGE } from '../shared/offlineRule';
+import { makeVedoSite } from './dedeRuva';
+import { makePelmarSync } from './pelmarSync';
+import { CANNOT_STORE_KEY, CHINA_SITES, insecureAddressText, keyHint, makeSiteConnection, MAX_REPLY_BYTES } from './siteConnection';
+import { SETTINGS_PREFIX, TEST_TIMEOUT_MS, useSitesKit } from './testSites';
+
+const kit = useSitesKit();
+
+const clientOf = (site: FakeSiteKey) =>
+  ({ pelmar: kit.pelmar, ruskel: kit.ruskel, vedoIb: kit.tovalo, vedoAlevel: kit.tovalo.alevel, vedoIgcse: kit.tovalo.igcse })[site];
+
+const settings = () => kit.store.dbService.settings;
+
+describe('the site envelope', () => {
+  it('posts the prefixed action with its arguments beside it and the key in x-app-key, to each site its own address', async () => {
+    for (const site of ['pelmar', 'ruskel', 'vedoIgcse'] as const) kit.connect(site);
+    kit.fake.data.ruskel.students.push({ _id: 's1', name: 'Ada Lovelace' });
+    expect(await kit.ruskel.call('students.list', { limit: 500, filter: undefined })).toEqual([{ _id: 's1', name: 'Ada Lovelace' }]);
+    await kit.tovalo.igcse.call('classes.list', { limit: 100 });
+    await kit.pelmar.call('attempts.list', { sort: { field: 'createdAt', direction: 'desc' }, limit: 300 });
+    expect(kit.fake.requests.map((r) => [r.site, r.path, r.body])).toEqual([
+      ['ruskel', '/ruskel/data', { action: 'igcse_students.list', limit: 500 }],
+      ['vedoIgcse', '/vedoIgcse/data', { action: 'igcse_classes.list', limit: 100 }],
+      ['pelmar', '/pelmar/data', { action: 'attempts.list', sort: { field: 'createdAt', direction: 'desc' }, limit: 300 }],
+    ]);
+    for (const request of kit.fake.requests) {
+      expect(request.headers['content-type']).toBe('application/json');
+      expect(request.headers['x-app-key']).toBe(kit.fake.data[request.site].key);
+    }
+  });
+
+  // Each case: the site, its scripted reply, and the failure the teacher reads (or the result).
+  const replies: [string, FakeSiteKey, FakeReply, { error: string } | { result: unknown }][] = [
+    ['an empty body under 200', 'pelmar', { text: '' }, { error: 'HTTP 200' }],
+    ['ok without a result', 'pelmar', { body: { ok: true } }, { result: undefined }],
+    ['ok with an error', 'pelmar', { body: { ok: true, error: 'Quota used up' } }, { error: 'Quota used up' }],
+    ['an HTML page under 502', 'pelmar', { status: 502, text: '<html>Bad gateway</html>' }, { error: 'HTTP 502' }],
+    ['an HTML page under 200 (Pelmar)', 'pelmar', { text: '<html>hello</html>' }, { error: 'Pelmar answered, but not with data the app understands. Try again.' }],
+    ['an HTML page under 200 (Ruskel)', 'ruskel', { text: '<html>hello</html>' }, { error: 'The site answered, but not with data the app understands. Try Refresh.' }],
+    ['a 401 on Pelmar', 'pelmar', { status: 401, body: { error: 'Not allowed' } }, { error: 'Not allowed' }],
+    ['a 403 on Pelmar', 'pelmar', { status: 403, body: { error: 'Bad key' } }, { error: "Bad key — Pelmar rejected this teacher key. It is a different key from Ruskel's." }],
+    ['a 403 on Ruskel', 'ruskel', { status: 403, body: {} }, { error: 'HTTP 403 — the site rejected this teacher key. Check it was copied whole, including any :name on the end.' }],
+    ['a 401 on Tovalo A Level', 'vedoAlevel', { status: 401, body: { error: 'Nope' } }, { error: "Nope — Tovalo A Level rejected this teacher key. It is a different key from Tovalo IB's." }],
+    ['a 403 on Tovalo IGCSE', 'vedoIgcse', { status: 403, body: { error: 'Nope' } }, { error: "Nope — Tovalo IGCSE rejected this teacher key. It is a different key from Ruskel's." }],
+    ['a 401 on Tovalo IB', 'vedoIb', { status: 401, body: { error: 'Nope' } }, { error: "Nope — Tovalo IB rejected this teacher key. It is a different key from Pelmar's." }],
+    ['a redirect, never followed', 'pelmar', { status: 307, headers: { location: 'http://elsewhere.example/' }, text: '' }, { error: 'HTTP 307' }],
+  ];
+  it.each(replies)('reads %s', async (_, site, reply, expected) => {
+    kit.connect(site);
+    kit.fake.script(site, `${site === 'ruskel' || site === 'vedoIgcse' ? 'igcse_' : ''}classes.list`, reply);
+    const outcome = await clientOf(site).call('classes.list', { limit: 100 }).then((result) => ({ result }), (err: Error) => ({ error: err.message }));
+    expect(outcome).toEqual(expected);
+  });
+
+  it('puts "[teacher key]" in place of the key in every failure, and never in the clear anywhere the page or log sees', async () => {
+    kit.connect('pelmar', 'pelmar-secret-key-9876');
+    kit.fake.data.pelmar.key = 'pelmar-secret-key-9876';
+    kit.fake.script('pelmar', 'classes.list', { status: 500, body: { error: 'key pelmar-secret-key-9876 has expired' } });
+    const answer = await kit.pelmar.testConnection();
+    expect(answer).toEqual({ success: false, error: 'key [teacher key] has expired' });
+    expect(kit.pelmar.publicConfig()).toEqual({ url: kit.fake.url('pelmar'), siteUrl: 'https://static.pelmar.app', hasKey: true, keyHint: '…9876' });
+    expect(JSON.stringify(kit.store.dbService.settings.get('pelmar_teacher_key'))).not.toContain('pelmar-secret-key-9876');
+    expect(kit.warnings.join('\n')).not.toContain('9876');
+    expect(kit.pelmar.redactKey(undefined)).toBe('');
+    kit.fake.data.pelmar.key = 'pelmar-teacher-key-0001';
+  });
+
+  it('fails at once with the no-key sentence, sending nothing', async () => {
+    settings().set('vedo_ib_teacher_key', null);
+    settings().set('igcse_teacher_key', null);
+    expect(await kit.tovalo.testConnection()).toEqual({ success: false, error: 'No Tovalo IB teacher key set. Add it on the Online practice page.' });
+    expect(await kit.ruskel.testConnection()).toEqual({ success: false, error: 'No teacher key set. Add it on the Online practice page.' });
+    expect(kit.fake.requests).toEqual([]);
+  });
+
+  it('refuses a reply larger than the limit before reading it', async () => {
+    kit.connect('pelmar');
+    kit.fake.script('pelmar', 'attempts.list', { text: 'x'.repeat(MAX_REPLY_BYTES + 10) });
+    await expect(kit.pelmar.call('attempts.list')).rejects.toThrow('Pelmar sent more data than the app reads in one answer (over 16 MB), so it was not read.');
+  });
+});
+
+describe('time-outs and the repeat rule', () => {
+  // Each case: site, action, how many times it is sent when the site never answers, the failure.
+  const hanging: [FakeSiteKey, string, number, string][] = [
+    ['pelmar', 'assignments.create', 1, 'Pelmar did not respond within 30 seconds.'],
+    ['pelmar', 'progress.publish', 1, 'Pelmar did not respond within 30 seconds.'],
+    ['pelmar', 'students.list', 2, 'Pelmar did not respond within 30 seconds.'],
+    ['pelmar', 'assignments.get', 2, 'Pelmar did not respond within 30 seconds.'],
+    ['ruskel', 'attempts.list', 1, 'The site did not respond within 20 seconds.'],
+    ['vedoIb', 'attempts.list', 2, 'Tovalo IB did not respond within 30 seconds. In mainland China it needs the VPN on.'],
+  ];
+  it.each(hanging)('%s %s that hangs is sent %i time(s)', async (site, action, times, text) => {
+    kit.connect(site);
+    const full = `${site === 'ruskel' ? 'igcse_' : ''}${action}`;
+    kit.fake.script(site, full, { hang: true }, { hang: true });
+    const started = Date.now();
+    await expect(clientOf(site).call(action, {})).rejects.toThrow(text);
+    expect(kit.fake.requestsOf(site, full)).toHaveLength(times);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(TEST_TIMEOUT_MS * times - 20);
+  });
+
+  it('takes the second answer of a repeated read', async () => {
+    kit.connect('pelmar');
+    kit.fake.data.pelmar.students = [{ _id: 'p1', name: 'Ben' }];
+    kit.fake.script('pelmar', 'students.list', { hang: true });
+    expect(await kit.pelmar.call('students.list', { limit: 500 })).toEqual([{ _id: 'p1', name: 'Ben' }]);
+    kit.fake.data.pelmar.students = [];
+  });
+
+  it('says a Tovalo site could not be reached, with the VPN hint and no repeat; the China sites keep the client text', async () => {
+    const attempts: string[] = [];
+    const counting: typeof fetch = (input, init) => {
+      attempts.push(String(input));
+      return globalThis.fetch(input, init);
+    };
+    const closed = 'http://127.0.0.1:9/data';
+    const pelmar = makeSiteConnection(CHINA_SITES.pelmar, kit.deps({ fetch: counting }));
+    settings().set('pelmar_data_url', closed);
+    settings().set('pelmar_teacher_key', 'plain-key-1');
+    await expect(pelmar.call('students.list')).rejects.toThrow(/^fetch failed/);
+    const vedo = makeVedoSite({ site: 'Tovalo IB', defaultUrl: closed, settingsPrefix: 'vedo_test', otherKey: 'Pelmar' }, kit.deps({ fetch: counting }));
+    settings().set('vedo_test_teacher_key', 'plain-key-2');
+    expect(await vedo.testConnection()).toEqual({ success: false, error: 'Could not reach Tovalo IB. In mainland China the VPN must be on for this site.' });
+    expect(attempts).toEqual([closed, closed]);
+  });
+});
+
+describe('offline mode', () => {
+  it('sends nothing to an address outside this computer, and says so as every site operation', async () => {
+    const outside = 'https://practice-sites.example/data';
+    const sent: string[] = [];
+    const guarded = guardFetch((input: string | URL | Request, init?: RequestInit) => {
+      sent.push(String(input));
+      return globalThis.fetch(input, init);
+    }, () => true);
+    const pelmar = makePelmarSync(kit.deps({ fetch: guarded }));
+    pelmar.setConfig({ key: 'pelmar-teacher-key-0001', url: outside });
+    expect(await pelmar.testConnection()).toEqual({ success: false, error: MESSAGE });
+    expect(await pelmar.getPractice({ limit: 300 })).toEqual({ success: false, error: MESSAGE });
+    expect(sent).toEqual([]);
+    // Loopback stays allowed, so the fake is reached with the same guard on.
+    pelmar.setConfig({ url: kit.fake.url('pelmar') });
+    expect(await pelmar.testConnection()).toEqual({ success: true, classes: [] });
+    expect(sent).toEqual([kit.fake.url('pelmar')]);
+  });
+});
+
+describe('connection settings', () => {
+  it('saves trimmed and sealed keys, keeps an endpoint given as spaces unchanged, and clears the key on empty text', () => {
+    const ruskel = kit.ruskel;
+    ruskel.setConfig({ key: '  ruskel-key:Ms Smith  ', url: kit.fake.url('ruskel') });
+    expect(ruskel.publicConfig()).toMatchObject({ url: kit.fake.url('ruskel'), hasKey: true, keyHint: '…mith' });
+    expect(String(settings().get('igcse_teacher_key'))).toMatch(/^sealed:/);
+    ruskel.setConfig({ url: '   ' });
+    expect(ruskel.publicConfig().url).toBe(kit.fake.url('ruskel'));
+    // Ruskel and the Tovalo sites have no static address to take.
+    ruskel.setConfig({ siteUrl: 'https://elsewhere.example' } as never);
+    expect(settings().get('igcse_site_url')).toBeNull();
+    ruskel.setConfig({ key: '' });
+    expect(ruskel.publicConfig()).toMatchObject({ hasKey: false, keyHint: '' });
+  });
+
+  it.each([
+    ['a plain web address', 'http://practice.example/data'],
+    ['not an address', 'practice sites'],
+    ['a file', 'file:///etc/passwd'],
+  ])('refuses %s as a data address and stores nothing, the key included', (_, url) => {
+    kit.connect('vedoAlevel');
+    const before = settings().get('vedo_alevel_teacher_key');
+    expect(() => kit.tovalo.alevel.setConfig({ key: 'new-key-1234', url })).toThrow(insecureAddressText('Tovalo A Level'));
+    expect(settings().get('vedo_alevel_teacher_key')).toEqual(before);
+    expect(settings().get('vedo_alevel_data_url')).toBe(kit.fake.url('vedoAlevel'));
+  });
+
+  it('keeps the stored key when protected storage cannot encrypt', () => {
+    kit.connect('pelmar');
+    const before = settings().get('pelmar_teacher_key');
+    const locked = makePelmarSync(kit.deps({ storage: makeProtectedStorage(brokenKeychain()) }));
+    expect(() => locked.setConfig({ key: 'another-key-5555' })).toThrow(CANNOT_STORE_KEY);
+    expect(settings().get('pelmar_teacher_key')).toEqual(before);
+  });
+
+  it('still uses a key an older version stored in plain text, and seals it on that first read', async () => {
+    kit.connect('vedoIgcse');
+    settings().set('vedo_igcse_teacher_key', kit.fake.data.vedoIgcse.key);
+    expect(await kit.tovalo.igcse.testConnection()).toEqual({ success: true, classes: [] });
+    expect(String(settings().get('vedo_igcse_teacher_key'))).toMatch(/^sealed:/);
+    expect(await kit.tovalo.igcse.testConnection()).toEqual({ success: true, classes: [] });
+  });
+
+  it('counts a key that cannot be opened as no key, with a warning naming the site and not the value', async () => {
+    settings().set('vedo_ib_teacher_key', 'sealed:bm90LWEtc2VhbGVkLWtleQ==');
+    expect(kit.tovalo.publicConfig().hasKey).toBe(false);
+    expect(kit.warnings).toEqual(['The saved Tovalo IB teacher key could not be decrypted, so it counts as no key.']);
+  });
+
+  it('keeps each site apart: a key saved on one Tovalo site changes nothing on the other four', () => {
+    for (const site of ['pelmar', 'ruskel', 'vedoIb', 'vedoAlevel', 'vedoIgcse'] as const) kit.connect(site);
+    const before = Object.values(SETTINGS_PREFIX).map((prefix) => settings().get(`${prefix}_teacher_key`));
+    kit.tovalo.alevel.setConfig({ key: 'alevel-only-key' });
+    const after = Object.values(SETTINGS_PREFIX).map((prefix) => settings().get(`${prefix}_teacher_key`));
+    expect(after.filter((value, i) => value !== before[i])).toHaveLength(1);
+    expect(kit.tovalo.alevel.publicConfig().keyHint).toBe('…-key');
+  });
+
+  it.each([
+    [null, ''],
+    ['abcd', '…'],
+    ['abcde', '…bcde'],
+  ])('hints the key %s as %j', (key, hint) => {
+    expect(keyHint(key)).toBe(hint);
+  });
+});

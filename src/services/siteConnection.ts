@@ -1,0 +1,395 @@
+// One practice-site connection: its settings, the teacher key kept sealed in protected storage,
+// the request envelope every site speaks (a POST of {action, ...} with the key in `x-app-key`,
+// answered {ok, result} or {error}), the repeat rule, and every failure as a sentence for the
+// teacher with the key taken out. The five site clients each make one and build on it.
+import type { ConnectionTestAnswer, PracticeSiteId, SiteConfigRequest, SitePublicConfig } from '../shared/contracts/practiceSites';
+import { messageOf } from '../shared/messageOf';
+import { isLocalUrl, OfflineError } from '../shared/offlineRule';
+import type { ProtectedStorage } from '../shared/protectedStorage';
+import type { DbService } from './database';
+import * as database from './database';
+
+export type SettingsStore = Pick<DbService['settings'], 'get' | 'set'>;
+
+/** Which failed first attempts are sent once more. */
+export type RepeatRule = 'reads' | 'never' | 'any';
+
+/** What a site's failures say; `refused` follows the reply's detail. */
+export interface SiteTexts {
+  noKey: string;
+  notUnderstood: string;
+  refused: string;
+  timeout: string;
+  /** The transport failure; without it the HTTP client's own text is used. */
+  unreachable?: string;
+}
+
+/** One row of the site table. */
+export interface SiteSpec {
+  site: PracticeSiteId;
+  /** Goes in front of every collection name. */
+  prefix: string;
+  settingsPrefix: string;
+  defaultUrl: string;
+  timeoutMs: number;
+  repeat: RepeatRule;
+  /** Statuses read as a refused teacher key. */
+  refusalStatuses: readonly number[];
+  texts: SiteTexts;
+}
+
+/** What makes a Tovalo site: the three differ only in these. */
+export interface TovaloParams {
+  site: PracticeSiteId;
+  defaultUrl: string;
+  settingsPrefix: string;
+  /** The site whose key a refused key most likely is. */
+  otherKey: PracticeSiteId;
+  prefix?: string;
+}
+
+/** A Tovalo site's row: 30 s, one repeat of any action, 401 or 403 a refused key, the VPN hint. */
+export function tovaloSpec({ site, defaultUrl, settingsPrefix, otherKey, prefix = '' }: TovaloParams): SiteSpec {
+  return {
+    site,
+    prefix,
+    settingsPrefix,
+    defaultUrl,
+    timeoutMs: 30_000,
+    repeat: 'any',
+    refusalStatuses: [401, 403],
+    texts: {
+      noKey: `No ${site} teacher key set. Add it on the Online practice page.`,
+      notUnderstood: `${site} answered, but not with data the app understands. Try again.`,
+      refused: ` — ${site} rejected this teacher key. It is a different key from ${otherKey}'s.`,
+      timeout: `${site} did not respond within 30 seconds. In mainland China it needs the VPN on.`,
+      unreachable: `Could not reach ${site}. In mainland China the VPN must be on for this site.`,
+    },
+  };
+}
+
+/** The two China-hosted sites (the Tovalo rows are made from their parameters). */
+export const CHINA_SITES = {
+  pelmar: {
+    site: 'Pelmar',
+    prefix: '',
+    settingsPrefix: 'pelmar',
+    defaultUrl: 'https://data.pelmar.app/teacher',
+    timeoutMs: 30_000,
+    repeat: 'reads',
+    refusalStatuses: [403],
+    texts: {
+      noKey: 'No Pelmar teacher key set. Add it at the top of the Homework page.',
+      notUnderstood: 'Pelmar answered, but not with data the app understands. Try again.',
+      refused: " — Pelmar rejected this teacher key. It is a different key from Ruskel's.",
+      timeout: 'Pelmar did not respond within 30 seconds.',
+    },
+  },
+  ruskel: {
+    site: 'Ruskel',
+    prefix: 'igcse_',
+    settingsPrefix: 'igcse',
+    defaultUrl: 'https://data.pelmar.app/igcse-teacher',
+    timeoutMs: 20_000,
+    repeat: 'never',
+    refusalStatuses: [403],
+    texts: {
+      noKey: 'No teacher key set. Add it on the Online practice page.',
+      notUnderstood: 'The site answered, but not with data the app understands. Try Refresh.',
+      refused: ' — the site rejected this teacher key. Check it was copied whole, including any :name on the end.',
+      timeout: 'The site did not respond within 20 seconds.',
+    },
+  },
+} as const satisfies Record<string, SiteSpec>;
+
+/** The largest reply read from a site; a larger one fails before it is parsed. */
+export const MAX_REPLY_BYTES = 16 * 1024 * 1024;
+
+export const REDACTED = '[teacher key]';
+
+/** Sealed keys carry this mark, so a plain key an older version stored is told apart. */
+const SEALED = 'sealed:';
+
+export const CANNOT_STORE_KEY =
+  "This Mac can't store the teacher key securely right now, so nothing was saved. Check that the computer's keychain is unlocked, then save the key again.";
+
+/** What a connection needs from start-up and from tests. */
+export interface SiteDeps {
+  storage: ProtectedStorage;
+  /** The settings store; the application's store unless given. */
+  settings?: () => SettingsStore;
+  /** The HTTP client; the main process's global (offline-guarded) fetch at call time unless given. */
+  fetch?: typeof fetch;
+  /** Replaces the site's time-out (tests). */
+  timeoutMs?: number;
+  warn?: (line: string) => void;
+}
+
+/** A site's answer to one action, before the caller reads its records. */
+export type SiteCall = (action: string, args?: Record<string, unknown>) => Promise<unknown>;
+
+export interface SiteConnection {
+  spec: SiteSpec;
+  /** The site's time-out in use. */
+  timeoutMs: number;
+  settings: () => SettingsStore;
+  /** The endpoint and the decrypted key, read afresh. */
+  readConfig(): { url: string; key: string | null };
+  /** One request, no repeat. */
+  callOnce: SiteCall;
+  /** A request with the site's repeat rule. */
+  call: SiteCall;
+  /** The text with the stored key replaced by "[teacher key]"; an absent text gives empty text. */
+  redactKey(text: unknown): string;
+  publicConfig(): SitePublicConfig;
+  /** Saves the key and endpoint (and `extra` addresses of the client); raises a sentence when it cannot. */
+  setConfig(request: SiteConfigRequest | null | undefined, extra?: Record<string, string | undefined>): SitePublicConfig;
+  testConnection(): Promise<ConnectionTestAnswer>;
+  /** A GET of a published file with the site's time-out and no key; answers the response and its body text. */
+  getPublished(url: string): Promise<{ status: number; contentType: string; text: string }>;
+  /** True when the failure is this site's time-out. */
+  isTimeout(err: unknown): boolean;
+  /** A setting of this site: `${settingsPrefix}_${role}`. */
+  settingKey(role: string): string;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The sentence for a site address that would send the key unencrypted. */
+export function insecureAddressText(site: string): string {
+  return `The ${site} address must start with https:// (or http:// for an address on this computer), so the teacher key never travels unencrypted. Nothing was saved.`;
+}
+
+/** A site address the key may be sent to: https, or http on this computer. */
+export function isSecureAddress(address: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  return url.protocol === 'https:' || (url.protocol === 'http:' && isLocalUrl(address));
+}
+
+/** The key hint: "…" and the last four characters, "…" alone for a short key, empty without one. */
+export function keyHint(key: string | null): string {
+  if (!key) return '';
+  return key.length <= 4 ? '…' : `…${key.slice(-4)}`;
+}
+
+/** Reads a reply body as text, refusing one larger than the limit before holding it all. */
+async function readLimited(res: Response, limit: number, site: string): Promise<string> {
+  const tooLarge = `${site} sent more data than the app reads in one answer (over ${Math.round(limit / 1024 / 1024)} MB), so it was not read.`;
+  const declared = Number(res.headers.get('content-length'));
+  if (Number.isFinite(declared) && declared > limit) {
+    await res.body?.cancel().catch(() => {});
+    throw new Error(tooLarge);
+  }
+  if (!res.body) return '';
+  const reader = res.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > limit) {
+      await reader.cancel().catch(() => {});
+      throw new Error(tooLarge);
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+/** The HTTP client's own failure text, with the cause it gives (refused, reset, unknown host). */
+function clientFailureText(err: unknown): string {
+  const cause = isRecord(err) && err.cause instanceof Error ? err.cause.message : '';
+  const text = messageOf(err);
+  return cause && !text.includes(cause) ? `${text}: ${cause}` : text;
+}
+
+/** The HTTP client failed to get any reply: refused, reset, unknown host, or the socket timed out. */
+const isTransportFailure = (err: unknown): boolean => err instanceof TypeError;
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
+
+export function makeSiteConnection(spec: SiteSpec, deps: SiteDeps): SiteConnection {
+  const settings = deps.settings ?? (() => database.dbService.settings);
+  const storage = deps.storage;
+  const fetchFn: typeof fetch = deps.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  const timeoutMs = deps.timeoutMs ?? spec.timeoutMs;
+  const warn = deps.warn ?? ((line: string) => console.warn(line));
+  const settingKey = (role: string) => `${spec.settingsPrefix}_${role}`;
+  const KEY = settingKey('teacher_key');
+
+  const seal = (key: string): string => `${SEALED}${storage.encryptString(key).toString('base64')}`;
+
+  function readKey(): string | null {
+    const stored = text(settings().get(KEY)).trim();
+    if (!stored) return null;
+    if (stored.startsWith(SEALED)) {
+      try {
+        return storage.decryptString(Buffer.from(stored.slice(SEALED.length), 'base64')).trim() || null;
+      } catch {
+        warn(`The saved ${spec.site} teacher key could not be decrypted, so it counts as no key.`);
+        return null;
+      }
+    }
+    // A key an older version kept in plain text still works, and is sealed now when it can be.
+    try {
+      if (storage.isEncryptionAvailable()) settings().set(KEY, seal(stored));
+    } catch {
+      // It stays as it was and is tried again on the next read.
+    }
+    return stored;
+  }
+
+  const readUrl = (): string => text(settings().get(settingKey('data_url'))).trim() || spec.defaultUrl;
+
+  function redactKey(value: unknown): string {
+    const source = value === null || value === undefined ? '' : String(value);
+    const key = readKey();
+    return key ? source.split(key).join(REDACTED) : source;
+  }
+
+  const isTimeout = (err: unknown): boolean => messageOf(err) === spec.texts.timeout;
+
+  async function callOnce(action: string, args: Record<string, unknown> = {}): Promise<unknown> {
+    const url = readUrl();
+    const key = readKey();
+    if (!key) throw new Error(spec.texts.noKey);
+    if (!isSecureAddress(url)) throw new Error(insecureAddressText(spec.site).replace(' Nothing was saved.', ''));
+    const body: Record<string, unknown> = { action: `${spec.prefix}${action}` };
+    for (const [name, value] of Object.entries(args)) if (value !== undefined && value !== null) body[name] = value;
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), timeoutMs);
+    try {
+      // A redirect is not followed: it could carry the key to another address.
+      const res = await fetchFn(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'x-app-key': key },
+        body: JSON.stringify(body),
+        signal: controller.signal,
+        redirect: 'manual',
+      });
+      const raw = await readLimited(res, MAX_REPLY_BYTES, spec.site);
+      let reply: unknown = {};
+      let unreadable = false;
+      if (raw.trim()) {
+        try {
+          reply = JSON.parse(raw);
+        } catch {
+          unreadable = true;
+        }
+      }
+      const record = isRecord(reply) ? reply : {};
+      const error = typeof record.error === 'string' ? record.error : isRecord(record.error) ? text(record.error.message) : '';
+      if (!res.ok || error || record.ok !== true) {
+        if (unreadable && res.ok) throw new Error(spec.texts.notUnderstood);
+        const detail = error || `HTTP ${res.status}`;
+        throw new Error(spec.refusalStatuses.includes(res.status) ? `${detail}${spec.texts.refused}` : detail);
+      }
+      return record.result;
+    } catch (err) {
+      if (controller.signal.aborted) throw new Error(spec.texts.timeout);
+      if (err instanceof OfflineError) throw err;
+      if (spec.texts.unreachable && isTransportFailure(err)) throw new Error(spec.texts.unreachable);
+      throw new Error(redactKey(err instanceof TypeError ? clientFailureText(err) : messageOf(err)));
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  const repeats = (action: string): boolean => {
+    if (spec.repeat === 'any') return true;
+    if (spec.repeat === 'never') return false;
+    const verb = action.slice(action.lastIndexOf('.') + 1);
+    return verb === 'list' || verb === 'get';
+  };
+
+  async function call(action: string, args: Record<string, unknown> = {}): Promise<unknown> {
+    try {
+      return await callOnce(action, args);
+    } catch (err) {
+      if (isTimeout(err) && repeats(action)) return callOnce(action, args);
+      throw err;
+    }
+  }
+
+  function publicConfig(): SitePublicConfig {
+    const key = readKey();
+    return { url: readUrl(), hasKey: key !== null, keyHint: keyHint(key) };
+  }
+
+  function setConfig(request: SiteConfigRequest | null | undefined, extra: Record<string, string | undefined> = {}): SitePublicConfig {
+    const changes: [string, unknown][] = [];
+    const addresses: [string, unknown][] = [['data_url', request?.url], ...Object.entries(extra)];
+    for (const [role, value] of addresses) {
+      const address = typeof value === 'string' ? value.trim() : '';
+      if (!address) continue;
+      if (!isSecureAddress(address)) throw new Error(insecureAddressText(spec.site));
+      changes.push([settingKey(role), address]);
+    }
+    if (typeof request?.key === 'string') {
+      const key = request.key.trim();
+      if (!key) changes.push([KEY, null]);
+      else {
+        let sealed: string;
+        try {
+          if (!storage.isEncryptionAvailable()) throw new Error('unavailable');
+          sealed = seal(key);
+        } catch {
+          throw new Error(CANNOT_STORE_KEY);
+        }
+        changes.push([KEY, sealed]);
+      }
+    }
+    // Every value is checked before the first is written, so a refusal stores nothing.
+    for (const [name, value] of changes) settings().set(name, value);
+    return publicConfig();
+  }
+
+  async function testConnection(): Promise<ConnectionTestAnswer> {
+    try {
+      const result = await call('classes.list', { limit: 100 });
+      const classes = Array.isArray(result) ? result.map((c) => (isRecord(c) ? text(c.name) : '')) : [];
+      return { success: true, classes };
+    } catch (err) {
+      return { success: false, error: redactKey(messageOf(err)) };
+    }
+  }
+
+  async function getPublished(url: string): Promise<{ status: number; contentType: string; text: string }> {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), timeoutMs);
+    try {
+      const res = await fetchFn(url, { signal: controller.signal, redirect: 'follow' });
+      return { status: res.status, contentType: res.headers.get('content-type') ?? '', text: await readLimited(res, MAX_REPLY_BYTES, spec.site) };
+    } catch (err) {
+      if (controller.signal.aborted) throw new Error(spec.texts.timeout);
+      if (err instanceof TypeError) throw new Error(clientFailureText(err));
+      throw err;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  return {
+    spec,
+    timeoutMs,
+    settings,
+    readConfig: () => ({ url: readUrl(), key: readKey() }),
+    callOnce,
+    call,
+    redactKey,
+    publicConfig,
+    setConfig,
+    testConnection,
+    getPublished,
+    isTimeout,
+    settingKey,
+  };
+}
+

@@ -1,0 +1,85 @@
+// Progress summaries on the two China-hosted sites: publishing one student's summary to their own
+// account, withdrawing it, its status, and the students' questions about it. The account comes
+// from the site's own one-account rule; nothing is sent unless exactly one account is the student's.
+import type { ProgressPublishing } from '../shared/contracts/practiceSites';
+import { messageOf } from '../shared/messageOf';
+import type { SiteConnection } from './siteConnection';
+import { readStudents } from './siteRecords';
+
+/** The student's one account, or the sentence saying why there is none. */
+export type AccountLookup = { account: { id: string; name: string } } | { error: string };
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const textOrNull = (value: unknown): string | null => (typeof value === 'string' && value ? value : null);
+
+/**
+ * `accountFor` answers the account or a refusal; a failed site read it may raise, and then the
+ * status fails too (Ruskel), where an answered error only makes the student unlinked (Pelmar).
+ */
+export function makeProgressPublishing(connection: SiteConnection, accountFor: (studentId: string) => Promise<AccountLookup>): ProgressPublishing {
+  const failure = (err: unknown) => ({ success: false as const, error: connection.redactKey(messageOf(err)) });
+
+  return {
+    async publishProgress({ studentId, snapshot, prompts }) {
+      try {
+        const found = await accountFor(studentId);
+        if ('error' in found) return { success: false, error: found.error };
+        const row = await connection.call('progress.publish', { studentId: found.account.id, snapshot, prompts });
+        return { success: true, publishedAt: (isRecord(row) && textOrNull(row.publishedAt)) || '', siteName: found.account.name };
+      } catch (err) {
+        return failure(err);
+      }
+    },
+
+    async withdrawProgress({ studentId }) {
+      try {
+        const found = await accountFor(studentId);
+        if ('error' in found) return { success: false, error: found.error };
+        const reply = await connection.call('progress.withdraw', { studentId: found.account.id });
+        return { success: true, removed: isRecord(reply) ? reply.removed : undefined };
+      } catch (err) {
+        return failure(err);
+      }
+    },
+
+    async progressStatus({ studentId }) {
+      try {
+        const found = await accountFor(studentId);
+        if ('error' in found) return { success: true, linked: false, reason: found.error, publishedAt: null };
+        const rows = await connection.call('progress.list', { filter: { studentId: found.account.id }, limit: 1 });
+        const first = Array.isArray(rows) && isRecord(rows[0]) ? rows[0] : null;
+        return { success: true, linked: true, siteName: found.account.name, publishedAt: textOrNull(first?.publishedAt) };
+      } catch (err) {
+        return failure(err);
+      }
+    },
+
+    async listProgressChats(request) {
+      try {
+        const limit = typeof request?.limit === 'number' ? request.limit : 200;
+        const [chats, accounts] = await Promise.all([
+          connection.call('progress_chats.list', { sort: { field: 'createdAt', direction: 'desc' }, limit }),
+          connection.call('students.list', { limit: 500 }).then(readStudents),
+        ]);
+        const names = new Map(accounts.map((a) => [a._id, a.name]));
+        const list = Array.isArray(chats) ? chats.filter(isRecord) : [];
+        return {
+          success: true,
+          chats: list.map((chat) => ({
+            ...chat,
+            _id: String(chat._id ?? ''),
+            studentId: String(chat.studentId ?? ''),
+            question: typeof chat.question === 'string' ? chat.question : '',
+            answer: typeof chat.answer === 'string' ? chat.answer : '',
+            createdAt: typeof chat.createdAt === 'string' ? chat.createdAt : '',
+            studentName: names.get(String(chat.studentId ?? '')) ?? null,
+          })),
+        };
+      } catch (err) {
+        return failure(err);
+      }
+    },
+  };
+}

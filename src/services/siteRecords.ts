@@ -1,0 +1,100 @@
+// Reading the records a practice site answers. A list answer that is not a list counts as empty;
+// a record missing its id is passed over; a field of the wrong type counts as absent, so one odd
+// record never hides the rest. Fields the system does not read are passed through.
+import { z } from 'zod';
+import type {
+  CatalogueQuestion, CatalogueSection, QuestionCatalogue, SiteAttempt, SiteClass, SiteDecision, SiteStudent,
+} from '../shared/contracts/practiceSites';
+
+const optionalText = z.string().optional().catch(undefined);
+const optionalNumber = z.number().finite().optional().catch(undefined);
+const id = z.union([z.string().min(1), z.number().transform(String)]);
+
+const classSchema = z.object({ _id: id, name: z.string().catch('') }).passthrough();
+
+const studentSchema = z.object({
+  _id: id,
+  name: z.string().catch(''),
+  classId: z.string().nullable().optional().catch(undefined),
+}).passthrough();
+
+const feedbackSchema = z.object({
+  score: optionalNumber,
+  maxMarks: optionalNumber,
+  band: optionalText,
+  nextStep: optionalText,
+  strengths: z.array(z.string()).optional().catch(undefined),
+  improvements: z.array(z.string()).optional().catch(undefined),
+}).passthrough();
+
+const attemptSchema = z.object({
+  _id: id,
+  studentId: optionalText,
+  studentName: optionalText,
+  questionId: optionalText,
+  questionTitle: optionalText,
+  answer: z.union([z.string(), z.number()]).nullable().optional().catch(undefined),
+  feedback: feedbackSchema.nullable().optional().catch(undefined),
+  teacherMark: z.number().finite().nullable().optional().catch(undefined),
+  teacherApproved: z.boolean().optional().catch(undefined),
+  source: optionalText,
+  assignmentId: optionalText,
+  aiSignals: z.object({ verdict: optionalText }).passthrough().nullable().optional().catch(undefined),
+  createdAt: optionalText,
+}).passthrough();
+
+const decisionSchema = z.object({
+  key: optionalText,
+  questionId: optionalText,
+  answer: z.union([z.string(), z.number()]).nullable().optional().catch(undefined),
+  decidedAt: optionalText,
+}).passthrough();
+
+function listWith<T>(schema: z.ZodType<T>) {
+  return (result: unknown): T[] => {
+    if (!Array.isArray(result)) return [];
+    const out: T[] = [];
+    for (const item of result) {
+      const parsed = schema.safeParse(item);
+      if (parsed.success) out.push(parsed.data);
+    }
+    return out;
+  };
+}
+
+export const readClasses: (result: unknown) => SiteClass[] = listWith<SiteClass>(classSchema);
+export const readStudents: (result: unknown) => SiteStudent[] = listWith<SiteStudent>(studentSchema);
+export const readAttempts: (result: unknown) => SiteAttempt[] = listWith<SiteAttempt>(attemptSchema);
+export const readDecisions: (result: unknown) => SiteDecision[] = listWith<SiteDecision>(decisionSchema);
+
+/** The mark that counts: the teacher's when set (a 0 included), else the site's score, else 0. */
+export function countedMark(attempt: SiteAttempt): number {
+  if (typeof attempt.teacherMark === 'number') return attempt.teacherMark;
+  return attempt.feedback?.score ?? 0;
+}
+
+export const CATALOGUE_SHAPE_TEXT = "The site's question list is not in the expected shape.";
+
+const sectionSchema = z.object({ id: z.string(), title: z.string().catch('') }).passthrough();
+const questionSchema = z.object({
+  id: z.string(),
+  label: z.string().catch(''),
+  commandTerm: optionalText,
+  marks: optionalNumber,
+  section: optionalText,
+}).passthrough();
+const catalogueSchema = z.object({
+  sections: z.unknown().transform((v): CatalogueSection[] => listWith<CatalogueSection>(sectionSchema)(v)),
+  questions: z.array(z.unknown()).transform((v): CatalogueQuestion[] => listWith<CatalogueQuestion>(questionSchema)(v)),
+  commit: optionalText,
+  fetchedAt: optionalText,
+}).passthrough();
+
+/**
+ * A question list as a site published it, or null when `questions` is not a list. Questions and
+ * sections that are not records with an id are passed over; other fields pass through as sent.
+ */
+export function readCatalogue(value: unknown): QuestionCatalogue | null {
+  const parsed = catalogueSchema.safeParse(value);
+  return parsed.success ? parsed.data : null;
+}

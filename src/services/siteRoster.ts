@@ -1,0 +1,84 @@
+// What every site client does with its own accounts: the teacher's saved links, the roster of
+// site accounts matched to the gradebook (a student claimed by two accounts goes to neither), and
+// the practice summary of recent attempts. Only the action prefix and the link setting differ.
+import type {
+  PracticeAnswer,
+  PracticeRequest,
+  RosterAnswer,
+  RosterClaim,
+  RosterStudent,
+  SavedLinks,
+} from '../shared/contracts/practiceSites';
+import { messageOf } from '../shared/messageOf';
+import { buildMatcher, linksFrom, nameKey, type MatchableStudent } from '../shared/nameMatch';
+import * as database from './database';
+import { summarisePractice } from './practiceSummary';
+import type { SiteConnection } from './siteConnection';
+import { readAttempts, readClasses, readStudents } from './siteRecords';
+
+export interface SiteRosterDeps {
+  /** The unscoped visible gradebook students; the application's store unless given. */
+  gradebookStudents?: () => MatchableStudent[];
+  /** What `setLink` answers for a name that folds to nothing. */
+  noNameText: string;
+}
+
+export function makeSiteRoster(connection: SiteConnection, deps: SiteRosterDeps) {
+  const students = deps.gradebookStudents ?? (() => database.dbService.students.getAll());
+  const LINKS = connection.settingKey('student_links');
+
+  const getLinks = (): SavedLinks => linksFrom(connection.settings().get(LINKS));
+
+  function setLink(siteName: unknown, studentId: unknown): { success: true; links: SavedLinks } | { success: false; error: string } {
+    const key = nameKey(siteName);
+    if (!key) return { success: false, error: deps.noNameText };
+    const links = getLinks();
+    if (typeof studentId === 'string' && studentId) links[key] = studentId;
+    else delete links[key];
+    connection.settings().set(LINKS, { ...links });
+    return { success: true, links: { ...links } };
+  }
+
+  async function getRoster(): Promise<RosterAnswer> {
+    try {
+      const [accounts, classes] = await Promise.all([
+        connection.call('students.list', { limit: 500 }).then(readStudents),
+        connection.call('classes.list', { limit: 100 }).then(readClasses),
+      ]);
+      const classNames = new Map(classes.map((c) => [c._id, c.name]));
+      const matcher = buildMatcher(students(), getLinks());
+      const rows: RosterStudent[] = accounts.map((account) => ({
+        id: account._id,
+        name: account.name,
+        classId: account.classId || null,
+        className: (account.classId && classNames.get(account.classId)) || null,
+        ...matcher.resolve(account.name),
+      }));
+      const claims = new Map<string, RosterStudent[]>();
+      for (const row of rows) if (row.match) claims.set(row.match.id, [...(claims.get(row.match.id) ?? []), row]);
+      const byGradebookId: Record<string, RosterStudent> = {};
+      const clashes: Record<string, RosterClaim[]> = {};
+      for (const [id, claimed] of claims) {
+        if (claimed.length === 1) byGradebookId[id] = claimed[0];
+        else clashes[id] = claimed.map(({ id: accountId, name, className }) => ({ id: accountId, name, className }));
+      }
+      return { success: true, students: rows, byGradebookId, clashes };
+    } catch (err) {
+      return { success: false, error: connection.redactKey(messageOf(err)) };
+    }
+  }
+
+  async function getPractice(request?: PracticeRequest | null): Promise<PracticeAnswer> {
+    try {
+      const limit = typeof request?.limit === 'number' ? request.limit : 300;
+      const attempts = readAttempts(await connection.call('attempts.list', { sort: { field: 'createdAt', direction: 'desc' }, limit }));
+      return summarisePractice(attempts, students(), getLinks());
+    } catch (err) {
+      return { success: false, error: connection.redactKey(messageOf(err)) };
+    }
+  }
+
+  return { getLinks, setLink, getRoster, getPractice, gradebookStudents: students };
+}
+
+export type RosterFunctions = ReturnType<typeof makeSiteRoster>;

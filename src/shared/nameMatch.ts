@@ -1,0 +1,100 @@
+// Pairs a practice-site account name with one gradebook student. Only the listed name forms are
+// compared, and a form that fits two students fits nobody: showing one student's work under
+// another's name is the mistake that matters, so an unclear name goes to the teacher instead.
+import type { GradebookStudentRef, MatchHow, NameResolution, SavedLinks } from './contracts/practiceSites';
+import type { Student } from './records';
+
+/** What the matcher reads of a gradebook student. */
+export type MatchableStudent = Pick<Student, 'id' | 'preferred_name' | 'given_name' | 'family_name' | 'year_group'>;
+
+/** One written form of a student's name: a full name, or one with the family name as its initial. */
+export interface NameForm {
+  key: string;
+  form: 'name' | 'initial';
+}
+
+/** The saved-link value that marks a test or spare account. */
+export const IGNORE = 'ignore';
+
+/** A name folded for comparison: lower case, anything but a-z, 0-9 and spaces made a space, spaces collapsed. */
+export function nameKey(text: unknown): string {
+  const value = text === null || text === undefined ? '' : String(text);
+  return value.toLowerCase().replace(/[^a-z0-9\s]/g, ' ').replace(/\s+/g, ' ').trim();
+}
+
+/** A preferred name without the register number a class kept in register order puts in front. */
+export function stripRegisterNumber(text: unknown): string {
+  const value = text === null || text === undefined ? '' : String(text);
+  return value.replace(/^\s*\d+[.)]?\s+/, '');
+}
+
+/** The student's name forms, each with its spaceless twin, in the order they are tried. */
+export function candidateKeys(student: MatchableStudent): NameForm[] {
+  const preferred = stripRegisterNumber(student.preferred_name).trim();
+  const given = (student.given_name ?? '').trim();
+  const family = (student.family_name ?? '').trim();
+  const initial = family.slice(0, 1);
+  const forms: [NameForm['form'], string[]][] = [
+    ['name', [preferred]],
+    ['name', [given]],
+    ['name', [preferred, family]],
+    ['name', [given, family]],
+    ['initial', [preferred, initial]],
+    ['initial', [given, initial]],
+  ];
+  const out: NameForm[] = [];
+  for (const [form, parts] of forms) {
+    const key = nameKey(parts.filter(Boolean).join(' '));
+    if (!key) continue;
+    out.push({ key, form });
+    if (key.includes(' ')) out.push({ key: key.replace(/ /g, ''), form });
+  }
+  return out;
+}
+
+export interface Matcher {
+  byId: Map<string, GradebookStudentRef>;
+  resolve(siteName: unknown): NameResolution;
+}
+
+const resolution = (match: GradebookStudentRef | null, how: MatchHow | null, options: GradebookStudentRef[] = []): NameResolution =>
+  ({ ignored: false, match, how, options });
+
+/** The matcher over the gradebook's students and one site's saved links. */
+export function buildMatcher(students: readonly MatchableStudent[], links: SavedLinks = {}): Matcher {
+  const byId = new Map<string, GradebookStudentRef>();
+  const index = new Map<string, { id: string; form: NameForm['form'] }[]>();
+  for (const student of students) {
+    byId.set(student.id, { id: student.id, name: student.preferred_name, yearGroup: student.year_group });
+    for (const { key, form } of candidateKeys(student)) {
+      const entries = index.get(key) ?? [];
+      entries.push({ id: student.id, form });
+      index.set(key, entries);
+    }
+  }
+  return {
+    byId,
+    resolve(siteName) {
+      const key = nameKey(siteName);
+      const link = Object.prototype.hasOwnProperty.call(links, key) ? links[key] : undefined;
+      if (link === IGNORE) return { ...resolution(null, null), ignored: true };
+      const linked = link ? byId.get(link) : undefined;
+      if (linked) return resolution(linked, 'linked');
+      const entries = [...(index.get(key) ?? []), ...(key.includes(' ') ? index.get(key.replace(/ /g, '')) ?? [] : [])];
+      const ids = [...new Set(entries.map((entry) => entry.id))];
+      if (ids.length === 1) {
+        const how = entries.some((entry) => entry.form === 'name') ? 'name' : 'initial';
+        return resolution(byId.get(ids[0])!, how);
+      }
+      return resolution(null, null, ids.map((id) => byId.get(id)!));
+    },
+  };
+}
+
+/** Saved links as stored: anything but a record counts as none, and only text values are kept. */
+export function linksFrom(stored: unknown): SavedLinks {
+  const links: SavedLinks = Object.create(null);
+  if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return links;
+  for (const [key, value] of Object.entries(stored)) if (typeof value === 'string') links[key] = value;
+  return links;
+}
