@@ -79,7 +79,8 @@ async function main(): Promise<void> {
     const providers = ai();
     return providers ? providers.chat(messages, options) : Promise.reject(new Error('aiProviders service not loaded'));
   };
-  const serviceHost: ServiceHost = { storage: protectedStorage, isPicked, chat, ai, appDir: APP_DIR };
+  const loaded: ServiceHost['loaded'] = (name) => services[name] ?? null;
+  const serviceHost: ServiceHost = { storage: protectedStorage, isPicked, chat, ai, appDir: APP_DIR, loaded };
   for (const name of OPTIONAL_SERVICES) {
     const loaded = await loadService(name, serviceHost);
     Object.assign(services, { [name]: loaded });

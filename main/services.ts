@@ -16,6 +16,8 @@ export interface ServiceHost {
   ai: () => AiProvidersService | null;
   /** The application's folder (beside package.json). */
   appDir: string;
+  /** Another feature service, looked up when called (it may load after the asker), else null. */
+  loaded: <K extends ServiceName>(name: K) => ServiceContracts[K] | null;
 }
 
 /** The optional feature services, loaded one by one in this order (the AI providers come last, on their own). */
@@ -78,7 +80,11 @@ export const SERVICE_LOADERS: { [K in ServiceName]: Loader<ServiceContracts[K]> 
   dedeRuva: async (host) => (await import('../src/services/dedeRuva')).makeDedeRuva({ storage: host.storage }),
   todayContext: async () => (await import('../src/services/todayContext')).makeTodayContext(),
   teacherAssist: async (host) => (await import('../src/services/teacherAssist')).makeTeacherAssist(host.chat),
-  reportGenerator: async (host) => (await import('../src/services/reportGenerator')).makeReportGenerator({ ai: host.ai }),
+  reportGenerator: async (host) =>
+    (await import('../src/services/reportGenerator')).makeReportGenerator({
+      ai: host.ai,
+      briefsFor: (ids) => host.loaded('assessmentPapers')?.briefsFor(ids) ?? {},
+    }),
   exportReports: async () => import('../src/services/exportReports'),
   paperImport: async (host) => (await import('../src/services/paperImport')).makePaperImport(host),
   exportComposedPaper: async () => (await import('../src/services/exportComposedPaper')).exportComposedPaperService,
@@ -86,7 +92,8 @@ export const SERVICE_LOADERS: { [K in ServiceName]: Loader<ServiceContracts[K]> 
   gapAnalysis: async () => (await import('../src/services/gapAnalysis')).makeGapAnalysis(),
   parentView: notIncluded('parentView'),
   deptConcern: async () => (await import('../src/services/deptConcern')).makeDeptConcern(),
-  assessmentPapers: notIncluded('assessmentPapers'),
+  assessmentPapers: async (host) =>
+    (await import('../src/services/assessmentPapers')).makeAssessmentPapers({ chat: host.chat, hasKey: () => host.ai()?.hasKey() ?? false }),
   vivaPrep: notIncluded('vivaPrep'),
   studentAgent: notIncluded('studentAgent'),
   aiProviders: async (host) => (await import('../src/services/aiProviders')).makeAiProviders({ storage: host.storage }),

@@ -2,6 +2,7 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { ASSESSMENT_PAPER_OPERATIONS, FILE_GONE_MESSAGE } from '../../src/shared/operations/assessmentPapers';
+import { isInside, papersRoot } from '../../src/services/paperFiles';
 import type { BodiesOf } from './bind';
 
 export { FILE_GONE_MESSAGE };
@@ -31,9 +32,10 @@ export const assessmentPaperBodies = {
   'assessmentPapers.link': ({ service }, record) => service.link(record),
   'assessmentPapers.unlink': ({ service }, record) => service.unlink(record),
   'assessmentPapers.withPapers': ({ service }, classId) => service.withPapers(classId),
-  'assessmentPapers.reveal': async ({ service }, record) => {
+  'assessmentPapers.reveal': async ({ service, ctx }, record) => {
     const filePath = await service.fileFor(record);
-    if (!filePath) throw new Error(FILE_GONE_MESSAGE);
+    // Only a stored copy is ever shown: a path that a damaged or edited row points elsewhere is not.
+    if (!filePath || !isInside(papersRoot(ctx.store.DB_PATH), filePath)) throw new Error(FILE_GONE_MESSAGE);
     showInFileManager(filePath);
     return { success: true as const };
   },

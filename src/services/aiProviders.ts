@@ -10,7 +10,7 @@
 import { z } from 'zod';
 import * as database from './database';
 import type { ProtectedStorage } from '../shared/protectedStorage';
-import { MIN_COMPLETION_TOKENS, MOONSHOT_TEXT_MODEL, moonshotBody, readContent } from './moonshotModels';
+import { MIN_COMPLETION_TOKENS, MOONSHOT_TEXT_MODEL, emptyReplyError, moonshotBody, readContent } from './moonshotModels';
 import { messageOf } from '../shared/messageOf';
 import type {
   AiStatus,
@@ -560,9 +560,8 @@ export function makeAiProviders(deps: AiProvidersDeps) {
     if (reply.stop_reason === 'refusal') throw new Error('Claude declined to answer this request.');
     const text = reply.content.filter((b) => b.type === 'text').map((b) => b.text ?? '').join('').trim();
     if (!text) {
-      throw new Error(reply.stop_reason === 'max_tokens'
-        ? 'Claude ran out of room before answering. Try again, or choose a different model.'
-        : 'Claude returned an empty answer.');
+      if (reply.stop_reason === 'max_tokens') throw new Error('Claude ran out of room before answering. Try again, or choose a different model.');
+      throw emptyReplyError('Claude returned an empty answer.');
     }
     return text;
   }

@@ -34,6 +34,19 @@ interface ChatCompletionResult {
   usage?: { completion_tokens?: number; completion_tokens_details?: { reasoning_tokens?: number } };
 }
 
+/**
+ * A reply that finished normally with no text. Most features fail on it, but for some (the
+ * transcription of a blank page) nothing is the answer, so the error says which kind it is.
+ */
+export function emptyReplyError(message: string): Error & { emptyReply: true } {
+  return Object.assign(new Error(message), { emptyReply: true as const });
+}
+
+/** True for the error `emptyReplyError` makes. */
+export function isEmptyReply(err: unknown): boolean {
+  return (err as { emptyReply?: unknown })?.emptyReply === true;
+}
+
 /** The reply text of a chat-completions result; a blank reply fails with a sentence naming `where`. */
 export function readContent(result: unknown, { where = 'Moonshot' }: { where?: string } = {}): string {
   const body = (result ?? {}) as ChatCompletionResult;
@@ -47,5 +60,5 @@ export function readContent(result: unknown, { where = 'Moonshot' }: { where?: s
       `${where}: the model used its entire ${completion}-token budget thinking (${reasoning} reasoning tokens) and produced no answer. Raise max_tokens above ${MIN_COMPLETION_TOKENS}.`,
     );
   }
-  throw new Error(`${where}: the model returned an empty response (finish_reason: ${choice?.finish_reason ?? 'unknown'}).`);
+  throw emptyReplyError(`${where}: the model returned an empty response (finish_reason: ${choice?.finish_reason ?? 'unknown'}).`);
 }

@@ -5,6 +5,7 @@ import { makeProtectedStorage } from '../../main/host/protectedStorage';
 import { completion, startChatCompletionsFake, type ChatCompletionsFake } from '../../test/fakes/chatCompletions';
 import { memoryKeychain } from '../../test/fakes/keychain';
 import { makeAiProviders } from './aiProviders';
+import { makeAssessmentPapers } from './assessmentPapers';
 import { closeStoresAfterEach, tempStore } from './database/testStore';
 import { makeReportGenerator, trendOf } from './reportGenerator';
 import { classRedactor, nameRedactor, tidyNote } from './reportNames';
@@ -124,6 +125,20 @@ describe('aggregation and the prompt', () => {
     expect(prompt).toContain('TEACHER\'S EARLIER OVERALL NOTE: "The student works hard."');
     expect(prompt).toContain('Use Economics language where it fits');
     expect(prompt).toContain('Produce 8 STRENGTHS');
+  });
+
+  it('says what each graded assessment tested, from the brief of the paper it shares', () => {
+    const f = termFixture();
+    const essay = f.task('Essay 1', '2025-10-01');
+    f.ds.grades.upsert({ student_id: f.rosa.id, assignment_id: essay.id, score: 10 });
+    const papers = makeAssessmentPapers({ chat: async () => '', hasKey: () => false, connection: f.store.db });
+    const owner = f.ds.assignments.create({ class_id: null, name: 'Essay 1' });
+    papers.setBrief({ assignmentId: owner.id, brief: 'Questions:\n1 [10] Evaluate — minimum wages' });
+    papers.link({ assignmentId: essay.id, sourceId: owner.id });
+    const gen = makeReportGenerator({ ai: () => null, briefsFor: papers.briefsFor });
+    const { prompt } = gen.prepareStudentPrompt(request(f, f.rosa.id, 'Rosa'));
+    expect(prompt).toContain('What this assessment tested:\n    Questions:\n    1 [10] Evaluate — minimum wages');
+    expect(prompt).toContain('Tie sentences to the skills and question types each assessment tested');
   });
 
   it('builds a notes-only prompt, counts an undated assessment on its grade day, and sends nothing for an empty range', async () => {

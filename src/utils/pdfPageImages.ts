@@ -30,25 +30,50 @@ export function loadPdfRenderer(load: () => Promise<PdfLibrary> = () => import('
   return pdfLoad;
 }
 
-/** Each of the first pages of a PDF as a PNG data address, in page order. */
-export async function pdfToPageImages(data: ArrayBuffer | Uint8Array, maxPages = MAX_PDF_PAGES): Promise<string[]> {
-  const pdfjs = await loadPdfRenderer();
+export interface PageRenderOptions {
+  scale: number;
+  /** Pages drawn at most; every page when not given. */
+  maxPages?: number;
+  type: 'image/png' | 'image/jpeg';
+  /** The encoder's quality, for JPEG. */
+  quality?: number;
+  /** Told after each page with its number and the page count. */
+  onPage?(page: number, pages: number): void;
+}
+
+/**
+ * The pages of a PDF drawn on white at a scale and encoded as data addresses, in page order. The
+ * document is opened with the library's evaluation of embedded code switched off.
+ */
+export async function renderPdfPages(pdfjs: PdfLibrary, data: ArrayBuffer | Uint8Array, options: PageRenderOptions): Promise<string[]> {
   const bytes = data instanceof Uint8Array ? data : new Uint8Array(data);
   const doc = await pdfjs.getDocument({ data: bytes, isEvalSupported: false }).promise;
   try {
     const images: string[] = [];
-    for (let n = 1; n <= Math.min(doc.numPages, maxPages); n++) {
+    const count = Math.min(doc.numPages, options.maxPages ?? doc.numPages);
+    for (let n = 1; n <= count; n++) {
       const page = await doc.getPage(n);
-      const viewport = page.getViewport({ scale: RENDER_SCALE });
+      const viewport = page.getViewport({ scale: options.scale });
       const canvas = document.createElement('canvas');
-      canvas.width = Math.ceil(viewport.width);
-      canvas.height = Math.ceil(viewport.height);
+      canvas.width = Math.floor(viewport.width);
+      canvas.height = Math.floor(viewport.height);
+      const context = canvas.getContext('2d');
+      if (context) {
+        context.fillStyle = '#ffffff';
+        context.fillRect(0, 0, canvas.width, canvas.height);
+      }
       await page.render({ canvas, viewport }).promise;
-      images.push(canvas.toDataURL('image/png'));
+      images.push(canvas.toDataURL(options.type, options.quality));
       page.cleanup();
+      options.onPage?.(n, doc.numPages);
     }
     return images;
   } finally {
     await doc.destroy();
   }
+}
+
+/** Each of the first pages of a PDF as a PNG data address, in page order. */
+export async function pdfToPageImages(data: ArrayBuffer | Uint8Array, maxPages = MAX_PDF_PAGES): Promise<string[]> {
+  return renderPdfPages(await loadPdfRenderer(), data, { scale: RENDER_SCALE, maxPages, type: 'image/png' });
 }

@@ -189,8 +189,7 @@ describe('the Gradebook screen', () => {
     expect(await dialog.getByRole('checkbox', { name: '13HL' }).count()).toBe(0);
     await dialog.getByRole('button', { name: 'Create Assessment' }).click();
     await page.locator('th[data-assignment]', { hasText: 'Elasticity check' }).waitFor();
-    // The paper service is not part of this build: the copies are made, and only the missing
-    // category is worth telling the teacher about.
+    // The copies share the first one's paper, so only the missing category is worth telling.
     expect(screen.dialogs).toEqual(['12 Econ has no "Tests" category, so it was added without one.']);
 
     const rows = queryAll(app.documentsDir, `SELECT a.class_id, a.topic, a.total_points, c.name AS category FROM assignments a LEFT JOIN categories c ON c.id = a.category_id
@@ -200,6 +199,9 @@ describe('the Gradebook screen', () => {
       { class_id: ids.hl, topic: '[12HL] Elasticity', total_points: 10, category: 'Tests' },
       { class_id: ids.sl, topic: '[12SL] Elasticity', total_points: 10, category: '  tests ' },
     ]);
+    const links = queryAll(app.documentsDir, `SELECT c.name AS member, s.class_id AS owner_class FROM assessment_paper_links l
+      JOIN assignments c ON c.id = l.assignment_id JOIN assignments s ON s.id = l.source_id ORDER BY l.rowid`);
+    expect(links).toEqual([{ member: 'Elasticity check', owner_class: ids.hl }, { member: 'Elasticity check', owner_class: ids.hl }]);
   });
 
   it('shows statistics in the assignment dialog that match the marks', async () => {

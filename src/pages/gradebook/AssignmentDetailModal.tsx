@@ -6,6 +6,9 @@ import { readableText } from '../../theme/tokens';
 import { assignmentStats, commentOf, formatDateShortGb, retagEditedTopic, stripTopicTag } from './gradebookView';
 import type { Assignment, AssignmentInput, Category, GradeDraft, GradeRecord, GradeScaleRecord, Student } from '../../shared/records';
 import { LabelledModal } from '../../components/LabelledModal';
+import type { PendingPapers } from './NewAssessmentModal';
+import { AssessmentPaperPanel } from './paper/AssessmentPaperPanel';
+import type { PaperApi } from './paper/paperUpload';
 
 const EDIT_TYPES = ['Essay', 'Quiz', 'Test', 'Homework', 'Presentation', 'Project', 'Participation'];
 
@@ -23,6 +26,11 @@ interface Props {
   categories: readonly Category[];
   scales: readonly GradeScaleRecord[];
   initialTab: 'grades' | 'paper';
+  /** Files picked in the New Assessment dialog for the Paper tab to read, or null. */
+  pending: PendingPapers | null;
+  paperApi: PaperApi;
+  /** Told of every change the Paper tab makes. */
+  onPaperChange(): void;
   onClose(): void;
   onUpdate(id: string, changes: AssignmentInput): Promise<void>;
   onDelete(id: string): Promise<void>;
@@ -60,7 +68,7 @@ function formFrom(a: Assignment): Form {
 
 export function AssignmentDetailModal(props: Props) {
   const { assignment, students, submissions, categories } = props;
-  const [tab, setTab] = useState<string | null>(props.initialTab === 'paper' ? 'grades' : props.initialTab);
+  const [tab, setTab] = useState<string | null>(props.initialTab);
   const [editing, setEditing] = useState(false);
   const [form, setForm] = useState<Form>(() => formFrom(assignment));
   const set = <K extends keyof Form>(key: K, value: Form[K]) => setForm((f) => ({ ...f, [key]: value }));
@@ -186,7 +194,7 @@ export function AssignmentDetailModal(props: Props) {
             <Tabs.List>
               <Tabs.Tab value="grades">All Grades</Tabs.Tab>
               <Tabs.Tab value="details">Assignment Details</Tabs.Tab>
-              {/* The "📄 Paper" tab joins here with the paper subsystem. */}
+              <Tabs.Tab value="paper">📄 Paper</Tabs.Tab>
             </Tabs.List>
             <Tabs.Panel value="grades" pt="sm">
               <Stack gap={4}>
@@ -208,6 +216,11 @@ export function AssignmentDetailModal(props: Props) {
                   <Text fw={600} mb={4}>Notes</Text>
                   <Text size="sm" style={{ whiteSpace: 'pre-wrap' }}>{assignment.notes}</Text>
                 </Paper>
+              )}
+            </Tabs.Panel>
+            <Tabs.Panel value="paper" pt="sm">
+              {tab === 'paper' && (
+                <AssessmentPaperPanel assignmentId={assignment.id} pending={props.pending} onChange={props.onPaperChange} api={props.paperApi} />
               )}
             </Tabs.Panel>
           </Tabs>

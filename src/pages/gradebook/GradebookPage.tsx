@@ -215,6 +215,9 @@ export function GradebookPage({ classId: fixedClassId, api = db }: Props) {
     if (pending && result.first?.id) setChosen({ assignment: result.first, papers: pending });
   };
 
+  const { loadPapersPresent } = gradebook;
+  const onPaperChange = useCallback(() => void loadPapersPresent(), [loadPapersPresent]);
+
   const onUpdate = async (id: string, changes: AssignmentInput) => {
     try {
       const stored = await api.assignments.update(id, changes);
@@ -428,6 +431,9 @@ export function GradebookPage({ classId: fixedClassId, api = db }: Props) {
           categories={data.categories}
           scales={data.scales}
           initialTab={chosen.papers ? 'paper' : 'grades'}
+          pending={chosen.papers}
+          paperApi={api.assessmentPapers}
+          onPaperChange={onPaperChange}
           onClose={() => setChosen(null)}
           onUpdate={onUpdate}
           onDelete={onDelete}

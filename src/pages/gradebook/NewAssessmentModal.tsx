@@ -1,7 +1,8 @@
 /** The "New Assessment" dialog: one assessment for the class on screen and, ticked, its sibling classes. */
-import { Button, Checkbox, Group, Modal, NativeSelect, NumberInput, Stack, Text, TextInput, Textarea } from '@mantine/core';
+import { Button, Checkbox, FileInput, Group, Modal, NativeSelect, NumberInput, Stack, Text, TextInput, Textarea } from '@mantine/core';
 import { useState, type FormEvent } from 'react';
 import { tagTopic, utcToday } from './gradebookView';
+import { PAPER_ACCEPT } from './paper/PaperFileCard';
 import type { AssignmentInput, Category, SchoolClass } from '../../shared/records';
 
 export const ASSESSMENT_TYPES = ['Essay', 'Quiz', 'Test', 'Homework', 'Presentation', 'Project', 'Participation', 'Other'] as const;
@@ -33,6 +34,7 @@ export function NewAssessmentModal({ currentClass, categories, siblingClasses, o
   const [description, setDescription] = useState('');
   const [ticked, setTicked] = useState<string[]>(() => siblingClasses.map((c) => c.id));
   const [busy, setBusy] = useState(false);
+  const [papers, setPapers] = useState<PendingPapers>({ paper: [], markscheme: [] });
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
@@ -60,7 +62,8 @@ export function NewAssessmentModal({ currentClass, categories, siblingClasses, o
     };
     setBusy(true);
     try {
-      await onAdd(record, null, ticked);
+      const picked = papers.paper.length + papers.markscheme.length > 0;
+      await onAdd(record, picked ? papers : null, ticked);
     } finally {
       setBusy(false);
     }
@@ -131,7 +134,22 @@ export function NewAssessmentModal({ currentClass, categories, siblingClasses, o
               <Text size="xs" c="dimmed" mt={4}>Creates the same assessment there too, sharing one paper. Marks stay separate for each class.</Text>
             </div>
           )}
-          {/* The "Assessment paper" pickers (question paper and mark scheme) join here with the paper subsystem. */}
+          <div>
+            <Text size="sm" fw={500}>Assessment paper <Text span size="xs" c="dimmed">(optional)</Text></Text>
+            <Text size="xs" c="dimmed" mb={4}>
+              Lets report comments, the progress view and ✨ Draft with AI refer to what the test asked. Word, PDF, a scan or photos of the pages. You can also add it later from the assessment&apos;s 📄 Paper tab.
+            </Text>
+            <Group grow align="flex-start">
+              <FileInput
+                label="Question paper" multiple clearable accept={PAPER_ACCEPT} placeholder="Choose files" value={papers.paper}
+                onChange={(files) => setPapers((p) => ({ ...p, paper: files }))}
+              />
+              <FileInput
+                label="Mark scheme" multiple clearable accept={PAPER_ACCEPT} placeholder="Choose files" value={papers.markscheme}
+                onChange={(files) => setPapers((p) => ({ ...p, markscheme: files }))}
+              />
+            </Group>
+          </div>
           <Group justify="flex-end">
             <Button variant="default" onClick={onClose} disabled={busy}>Cancel</Button>
             <Button type="submit" loading={busy}>Create Assessment</Button>

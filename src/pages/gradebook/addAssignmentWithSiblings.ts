@@ -2,17 +2,13 @@
  * Creates a new assessment in the class on screen and a copy in each ticked sibling class, one
  * write at a time: each copy takes the sibling's category of the same name, is re-tagged with
  * the sibling's name and is linked to the first assessment's paper. A sibling that fails is noted
- * and the others go on; a copy whose paper could not be linked is kept and noted as such. Raises only when the first assessment cannot be created.
- * The link is made even when no paper is attached yet, so a paper added later is shared; when the
- * paper service is simply not part of this build there is nothing for the teacher to act on, so
- * that is only logged.
+ * and the others go on; a copy whose paper could not be linked is kept and noted as such. Raises
+ * only when the first assessment cannot be created. The link is made even when no paper is
+ * attached yet, so a paper added later is shared.
  */
 import { failureText, type GradebookApi } from './gradebookApi';
 import { stripTopicTag, tagTopic } from './gradebookView';
 import type { Assignment, AssignmentInput, SchoolClass } from '../../shared/records';
-import { FAMILIES } from '../../shared/operations/families';
-
-const PAPERS_NOT_LOADED = FAMILIES.papersHandle.notLoaded;
 
 export interface AddResult {
   first: Assignment | null;
@@ -53,9 +49,7 @@ export async function addAssignmentWithSiblings(
       copyId = copy?.id ?? null;
       if (copyId) {
         const linked = await api.assessmentPapers.link({ assignmentId: copyId, sourceId: first.id });
-        if (linked && linked.success === false && linked.error === PAPERS_NOT_LOADED) {
-          console.info(`Assessment copy in ${sibling.name} not linked to its paper: ${linked.error}`);
-        } else if (linked && linked.success === false) throw new Error(linked.error || '');
+        if (!linked || linked.success === false) throw new Error(linked?.error || '');
       }
     } catch (error) {
       // A copy that was made stands; the note must not say it was not added.

@@ -1,5 +1,6 @@
 /** The operations of the page data client that the Gradebook screen and its dialogs use. */
 import type { DbClient } from '../../page/db';
+import type { PaperApi } from './paper/paperUpload';
 
 /** The screen's view of the data client: the methods it calls, typed as the client types them, so a test can hand it a fake. */
 export interface GradebookApi {
@@ -11,7 +12,7 @@ export interface GradebookApi {
   grades: Pick<DbClient['grades'], 'getByStudent' | 'upsert'>;
   studentComments: Pick<DbClient['studentComments'], 'getByClass' | 'upsert'>;
   studentTracking: Pick<DbClient['studentTracking'], 'getByClass' | 'upsert'>;
-  assessmentPapers: Pick<DbClient['assessmentPapers'], 'withPapers' | 'link'>;
+  assessmentPapers: Pick<DbClient['assessmentPapers'], 'withPapers' | 'link'> & PaperApi;
   exports: Pick<DbClient['exports'], 'leadershipSummary'>;
   events: DbClient['events'];
 }

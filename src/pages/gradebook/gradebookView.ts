@@ -3,6 +3,9 @@ import { gradeWithColour, mean, outOf, percentOf, readScoreEntry, roundWhole, we
 import { emptyGroupingReason, groupingFor, type Grouping } from '../../shared/studentGrouping';
 import type { Assignment, Category, GradeDraft, GradeRecord, GradeScaleRecord, SchoolClass, Student, StudentTracking } from '../../shared/records';
 import type { GradeMap, SortChoice } from './types';
+import { classYearNumber, stripTopicTag, TOPIC_TAG } from '../../shared/classTags';
+
+export { classYearNumber, stripTopicTag };
 
 // ---------------------------------------------------------------- columns
 
@@ -149,13 +152,6 @@ export function commentOf(grade: GradeRecord | GradeDraft | undefined): string {
 
 // ---------------------------------------------------------------- sibling classes and topic tags
 
-/** The one or two digits at the start of the class's label (else its name), or null. */
-export function classYearNumber(cls: SchoolClass): string | null {
-  const label = clean(cls.year_group) ? cls.year_group ?? '' : cls.name ?? '';
-  const match = /^\s*(\d{1,2})/.exec(label);
-  return match ? match[1] : null;
-}
-
 /** The other classes of the list whose year number equals the open class's, as text. */
 export function siblingClassesOf<C extends SchoolClass>(current: C | null | undefined, classes: readonly C[]): C[] {
   if (!current) return [];
@@ -164,16 +160,9 @@ export function siblingClassesOf<C extends SchoolClass>(current: C | null | unde
   return classes.filter((cls) => cls.id !== current.id && classYearNumber(cls) === year);
 }
 
-const TAG = /^\s*\[[^\]]*\]\s*/;
-
-/** The topic without its leading bracketed class tag and the white space after it. */
-export function stripTopicTag(topic: string | null | undefined): string {
-  return (topic ?? '').replace(TAG, '');
-}
-
 /** The leading bracketed tag of a topic, or an empty text. */
 export function topicTagOf(topic: string | null | undefined): string {
-  const match = TAG.exec(topic ?? '');
+  const match = TOPIC_TAG.exec(topic ?? '');
   return match ? match[0].trim() : '';
 }
 

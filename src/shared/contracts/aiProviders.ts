@@ -59,4 +59,6 @@ export interface AiProvidersService {
    * read images, or the provider's failure sentence.
    */
   chat(messages: ChatMessage[], options?: ChatOptions): Promise<string>;
+  /** True when some provider is both keyed and allowed, so a chat call would be sent. */
+  hasKey(): boolean;
 }

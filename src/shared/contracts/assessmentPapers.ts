@@ -160,4 +160,9 @@ export interface AssessmentPapersService {
   withPapers(classId: string): string[];
   /** The stored copy of a side's uploaded file while it still exists. Raises "Unknown paper kind". */
   fileFor(request: PaperSideRequest): string | null;
+  /**
+   * For other main-process features: each given assessment whose owner has a brief, mapped to that
+   * brief trimmed and cut to 1,600 characters; ids without one are absent.
+   */
+  briefsFor(assignmentIds: readonly string[]): Record<string, string>;
 }

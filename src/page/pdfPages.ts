@@ -1,0 +1,61 @@
+// Pages for the AI readers that read pictures: a PDF's pages drawn as JPEG page images, and a photo
+// of a page brought down to a size a model reads well. Shared by the paper panel and the marking of
+// answer sheets; the PDF library is the page's one shared load, with its worker served by the page.
+import type { PaperPageImage } from '../shared/contracts/assessmentPapers';
+import { loadPdfRenderer, renderPdfPages, type PdfLibrary } from '../utils/pdfPageImages';
+
+export type PageImage = PaperPageImage;
+
+/** Scale a PDF page is drawn at, and the JPEG quality of a drawn page. */
+export const PDF_PAGE_SCALE = 1.8;
+export const PDF_PAGE_QUALITY = 0.9;
+/** The longer side of a photo at most, in pixels, and its JPEG quality. */
+export const PHOTO_MAX_SIDE = 2000;
+export const PHOTO_QUALITY = 0.88;
+
+export const PDF_READER_FAILED = 'Could not load the PDF reader — upload page images instead.';
+
+async function usableRenderer(): Promise<PdfLibrary> {
+  let pdfjs: PdfLibrary;
+  try {
+    pdfjs = await loadPdfRenderer();
+  } catch (err) {
+    console.error('The PDF reader did not load:', err);
+    throw new Error(PDF_READER_FAILED);
+  }
+  if (typeof pdfjs?.getDocument !== 'function') throw new Error('The PDF reader loaded but did not register itself — upload page images instead.');
+  return pdfjs;
+}
+
+/** Every page of the PDF as a JPEG page image labelled "<file name> — page <n>", in page order. */
+export async function pdfToPageImages(file: File, onProgress?: (page: number, pages: number) => void): Promise<PageImage[]> {
+  const pdfjs = await usableRenderer();
+  const urls = await renderPdfPages(pdfjs, await file.arrayBuffer(), {
+    scale: PDF_PAGE_SCALE, type: 'image/jpeg', quality: PDF_PAGE_QUALITY, onPage: onProgress,
+  });
+  return urls.map((dataUrl, i) => ({ label: `${file.name} — page ${i + 1}`, dataUrl }));
+}
+
+/** A photo as a JPEG data address on white, its longer side at most 2,000 pixels; never enlarged. */
+export async function photoToJpegDataUrl(file: File): Promise<string> {
+  let image: ImageBitmap;
+  try {
+    image = await createImageBitmap(file);
+  } catch {
+    throw new Error(`Couldn't open ${file.name} as an image.`);
+  }
+  try {
+    const factor = Math.min(1, PHOTO_MAX_SIDE / Math.max(image.width, image.height));
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.round(image.width * factor);
+    canvas.height = Math.round(image.height * factor);
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error(`Couldn't open ${file.name} as an image.`);
+    context.fillStyle = '#ffffff';
+    context.fillRect(0, 0, canvas.width, canvas.height);
+    context.drawImage(image, 0, 0, canvas.width, canvas.height);
+    return canvas.toDataURL('image/jpeg', PHOTO_QUALITY);
+  } finally {
+    image.close();
+  }
+}
