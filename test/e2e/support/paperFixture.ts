@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import type { RunningApp } from './app';
 import type { SeedStore } from './database';
 import { openGradebookScreen } from './gradebookFixture';
-import type { Screen } from './screen';
+import { screenBeside, type Screen } from './screen';
 import { completion, startChatCompletionsFake, type ChatCompletionsFake } from '../../fakes/chatCompletions';
 import type { RecordedRequest } from '../../fakes/scriptedServer';
 
@@ -34,24 +34,10 @@ export async function openPaperScreen<S>(seed: (store: SeedStore) => S, classOf:
     pageArrivals.push(Date.now());
     return { ...completion(`Printed page text ${pageArrivals.length}`), delayMs: PAGE_READ_MS };
   });
-  try {
-    const screen = await openGradebookScreen({
-      seed, classOf,
-      app: { env: { QX_MOONSHOT_URL: ai.url(), QX_MOONSHOT_KEY: 'sk-moon-papers-0000' } },
-    });
-    const close = screen.close;
-    return Object.assign(screen, {
-      ai,
-      pageArrivals,
-      close: async () => {
-        await close();
-        await ai.close();
-      },
-    });
-  } catch (error) {
-    await ai.close();
-    throw error;
-  }
+  return screenBeside(ai, () => openGradebookScreen({
+    seed, classOf,
+    app: { env: { QX_MOONSHOT_URL: ai.url(), QX_MOONSHOT_KEY: 'sk-moon-papers-0000' } },
+  }), { ai, pageArrivals });
 }
 
 /** Opens an assessment's dialog from its column header and shows its Paper tab. */
@@ -73,26 +59,26 @@ export async function closeDialog(page: Page): Promise<void> {
   await page.getByRole('dialog').waitFor({ state: 'detached' });
 }
 
-/** A JPEG's pixel size, read by the browser. */
+/** An image's pixel size, read by the browser (the test program has no DOM of its own). */
 export function imageSize(page: Page, dataUrl: string): Promise<[number, number]> {
-  return page.evaluate(async (src) => {
+  return page.evaluate<[number, number]>(`(async () => {
     const img = new Image();
-    img.src = src;
+    img.src = ${JSON.stringify(dataUrl)};
     await img.decode();
-    return [img.naturalWidth, img.naturalHeight] as [number, number];
-  }, dataUrl);
+    return [img.naturalWidth, img.naturalHeight];
+  })()`);
 }
 
 /** A PNG photo of the given size, drawn by the browser. */
 export async function photoOf(page: Page, width: number, height: number): Promise<Buffer> {
-  const url = await page.evaluate(([w, h]) => {
+  const url = await page.evaluate<string>(`(() => {
     const canvas = document.createElement('canvas');
-    canvas.width = w;
-    canvas.height = h;
-    const context = canvas.getContext('2d')!;
+    canvas.width = ${width};
+    canvas.height = ${height};
+    const context = canvas.getContext('2d');
     context.fillStyle = '#336699';
-    context.fillRect(0, 0, w, h);
+    context.fillRect(0, 0, ${width}, ${height});
     return canvas.toDataURL('image/png');
-  }, [width, height] as const);
+  })()`);
   return Buffer.from(url.split(',')[1], 'base64');
 }

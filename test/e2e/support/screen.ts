@@ -198,3 +198,25 @@ export function deferred<T = void>(): { promise: Promise<T>; resolve: (value: T)
   });
   return { promise, resolve };
 }
+
+/**
+ * A screen opened beside an outside-service fake: the fake is closed with the screen, or at once
+ * when the screen fails to open; `extra` is laid over the screen.
+ */
+export async function screenBeside<Sc extends { close(): Promise<void> }, E extends object>(
+  fake: { close(): Promise<unknown> }, open: () => Promise<Sc>, extra: E,
+): Promise<Sc & E> {
+  try {
+    const screen = await open();
+    const close = screen.close;
+    return Object.assign(screen, extra, {
+      close: async () => {
+        await close();
+        await fake.close();
+      },
+    });
+  } catch (error) {
+    await fake.close();
+    throw error;
+  }
+}
