@@ -2,13 +2,12 @@
 // list with a saved copy, accounts matched to the gradebook, practice, and progress summaries.
 // Its writes are narrow (targeted homework, progress summaries) and are never repeated.
 import type { CatalogueAnswer, CatalogueRequest, PelmarConfigRequest, PelmarPublicConfig, PelmarSyncService } from '../shared/contracts/pelmarSync';
-import type { Failure } from '../shared/contracts/common';
 import { messageOf } from '../shared/messageOf';
 import type { MatchableStudent } from '../shared/nameMatch';
 import { makeSiteConnection, CHINA_SITES, type SiteDeps } from './siteConnection';
 import { pendingSiteFeatures } from './siteFeaturesPending';
 import { makeProgressPublishing, type AccountLookup } from './siteProgress';
-import { CATALOGUE_SHAPE_TEXT, countedMark, readAttempts, readCatalogue } from './siteRecords';
+import { CATALOGUE_SHAPE_TEXT, readCatalogue } from './siteRecords';
 import { makeSiteRoster } from './siteRoster';
 
 export const DEFAULT_DATA_URL = CHINA_SITES.pelmar.defaultUrl;
@@ -22,17 +21,6 @@ export interface PelmarDeps extends SiteDeps {
   gradebookStudents?: () => MatchableStudent[];
   now?: () => Date;
 }
-
-/** One student's Pelmar practice, for the progress snapshot. */
-export type StudentPracticeAnswer =
-  | { success: true; linked: false; clash: boolean; attempts: [] }
-  | {
-      success: true;
-      linked: true;
-      siteName: string;
-      attempts: { questionTitle: string; mark: number; maxMarks: number; nextStep: string; source: string; approved: boolean; createdAt: string }[];
-    }
-  | Failure;
 
 export function makePelmarSync(deps: PelmarDeps) {
   const connection = makeSiteConnection(CHINA_SITES.pelmar, deps);
@@ -89,34 +77,6 @@ export function makePelmarSync(deps: PelmarDeps) {
     };
   }
 
-  async function getStudentPractice(studentId: string, { limit = 100 }: { limit?: number } = {}): Promise<StudentPracticeAnswer> {
-    const found = await roster.getRoster();
-    if (!found.success) return found;
-    const row = found.byGradebookId[studentId];
-    if (!row) return { success: true, linked: false, clash: Boolean(found.clashes[studentId]), attempts: [] };
-    try {
-      const attempts = readAttempts(
-        await connection.call('attempts.list', { filter: { studentId: row.id }, sort: { field: 'createdAt', direction: 'desc' }, limit }),
-      );
-      return {
-        success: true,
-        linked: true,
-        siteName: row.name,
-        attempts: attempts.map((a) => ({
-          questionTitle: a.questionTitle ?? '',
-          mark: countedMark(a),
-          maxMarks: a.feedback?.maxMarks ?? 0,
-          nextStep: a.feedback?.nextStep ?? '',
-          source: a.source ?? 'self',
-          approved: a.teacherApproved !== false,
-          createdAt: a.createdAt ?? '',
-        })),
-      };
-    } catch (err) {
-      return { success: false, error: connection.redactKey(messageOf(err)) };
-    }
-  }
-
   const service = {
     ...pendingSiteFeatures('Pelmar'),
     quizSkills: (_classId: string) => ({ success: true as const, skills: [], quizzes: [], students: [] }),
@@ -133,7 +93,9 @@ export function makePelmarSync(deps: PelmarDeps) {
       return answer.success ? { success: true as const } : answer;
     },
     getPractice: roster.getPractice,
-    getStudentPractice,
+    // Its own limit: the account's 100 newest attempts; an attempt without a source was practice.
+    getStudentPractice: (studentId: string, { limit = 100 }: { limit?: number } = {}) =>
+      roster.getStudentPractice(studentId, { limit, defaultSource: 'self' }),
     // For the shared factories bound to this site.
     call: connection.call,
     redactKey: connection.redactKey,
