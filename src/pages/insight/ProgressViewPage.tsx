@@ -276,7 +276,7 @@ export function ProgressViewPage({ api = db }: { api?: ProgressViewApi }) {
                   </Text>
                   <Text size="xs" c="dimmed">
                     {shown.student.firstName} sees this summary (in the student voice) under “My progress” after signing in with their PIN.{' '}
-                    <Anchor component={Link} to="/student-questions" size="xs">Read students’ questions →</Anchor>
+                    <Anchor component={Link} to="/student-questions" size="xs" underline="always">Read students’ questions →</Anchor>
                   </Text>
                   {publishMessage && (
                     <Text size="sm" role="status" data-testid="publish-message" style={{ color: paint(PUBLISH_OK.has(publishMessage) ? '--qx-emerald-800' : '--qx-red-700') }}>

@@ -19,11 +19,13 @@ import { filterQuestions, questionTotals, siteErrorLine, STUDENT_QUESTION_SITE_F
 export type StudentQuestionsApi = Pick<DbClient, 'parentView'>;
 
 export function QuestionStatTile({ label, value, hint, amber }: { label: string; value: string; hint?: string; amber?: boolean }) {
+  // The amber tile's words take its own ink, which reads on the tint in both themes.
+  const tone = amber ? { color: paint('--qx-amber-800') } : undefined;
   return (
     <Paper withBorder p="sm" style={{ flex: '1 1 150px', background: amber ? paint('--qx-amber-50') : undefined }} data-testid="question-tile">
-      <Text size="xs" c="dimmed">{label}</Text>
-      <Text fw={700} size="lg" style={amber ? { color: paint('--qx-amber-800') } : undefined}>{value}</Text>
-      {hint && <Text size="xs" c="dimmed">{hint}</Text>}
+      <Text size="xs" c={amber ? undefined : 'dimmed'} style={tone}>{label}</Text>
+      <Text fw={700} size="lg" style={tone}>{value}</Text>
+      {hint && <Text size="xs" c={amber ? undefined : 'dimmed'} style={tone}>{hint}</Text>}
     </Paper>
   );
 }
@@ -99,7 +101,7 @@ export function StudentQuestionsPage({ api = db }: { api?: StudentQuestionsApi }
           <Title order={1} size="h2">💬 Student questions</Title>
           <Text size="sm">
             What students asked about their own summary under “My progress”, and the answer the AI gave. Publish summaries from the{' '}
-            <Anchor component={Link} to="/parent-view" size="sm">Progress view</Anchor>.
+            <Anchor component={Link} to="/parent-view" size="sm" underline="always">Progress view</Anchor>.
           </Text>
         </div>
         <Button {...buttonLook('plain', loading)} onClick={() => void load()}>{loading ? 'Loading…' : '↻ Refresh'}</Button>
