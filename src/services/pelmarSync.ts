@@ -88,10 +88,7 @@ export function makePelmarSync(deps: PelmarDeps) {
     testConnection: connection.testConnection,
     getCatalogue,
     getRoster: roster.getRoster,
-    setLink(siteName: string, studentId: string) {
-      const answer = roster.setLink(siteName, studentId);
-      return answer.success ? { success: true as const } : answer;
-    },
+    setLink: roster.saveLink,
     getPractice: roster.getPractice,
     // Its own limit: the account's 100 newest attempts; an attempt without a source was practice.
     getStudentPractice: (studentId: string, { limit = 100 }: { limit?: number } = {}) =>

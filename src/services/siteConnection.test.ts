@@ -3,10 +3,12 @@ import { makeProtectedStorage } from '../../main/host/protectedStorage';
 import { brokenKeychain } from '../../test/fakes/keychain';
 import type { FakeSiteKey } from '../../test/fakes/practiceSites';
 import type { FakeReply } from '../../test/fakes/scriptedServer';
-import { guardFetch, MESSAGE } from '../shared/offlineRule';
-import { makeVedoSite } from './dedeRuva';
+import { MESSAGE } from '../shared/offlineRule';
+import { makeCloudSync } from './cloudSync';
+import { installOfflineGuard } from './offlineGuard';
+import { makeVedoSite, TOVALO_SITES } from './dedeRuva';
 import { makePelmarSync } from './pelmarSync';
-import { CANNOT_STORE_KEY, CHINA_SITES, insecureAddressText, keyHint, makeSiteConnection, MAX_REPLY_BYTES } from './siteConnection';
+import { CANNOT_STORE_KEY, CHINA_SITES, UNSENDABLE_KEY, insecureAddressText, keyHint, makeSiteConnection, MAX_REPLY_BYTES } from './siteConnection';
 import { SETTINGS_PREFIX, TEST_TIMEOUT_MS, useSitesKit } from './testSites';
 
 const kit = useSitesKit();
@@ -132,22 +134,43 @@ describe('time-outs and the repeat rule', () => {
 });
 
 describe('offline mode', () => {
-  it('sends nothing to an address outside this computer, and says so as every site operation', async () => {
-    const outside = 'https://practice-sites.example/data';
+  it('sends nothing from any site operation to an address outside this computer, and says so', async () => {
+    const realFetch = globalThis.fetch;
     const sent: string[] = [];
-    const guarded = guardFetch((input: string | URL | Request, init?: RequestInit) => {
+    globalThis.fetch = (input, init) => {
       sent.push(String(input));
-      return globalThis.fetch(input, init);
-    }, () => true);
-    const pelmar = makePelmarSync(kit.deps({ fetch: guarded }));
-    pelmar.setConfig({ key: 'pelmar-teacher-key-0001', url: outside });
-    expect(await pelmar.testConnection()).toEqual({ success: false, error: MESSAGE });
-    expect(await pelmar.getPractice({ limit: 300 })).toEqual({ success: false, error: MESSAGE });
-    expect(sent).toEqual([]);
-    // Loopback stays allowed, so the fake is reached with the same guard on.
-    pelmar.setConfig({ url: kit.fake.url('pelmar') });
-    expect(await pelmar.testConnection()).toEqual({ success: true, classes: [] });
-    expect(sent).toEqual([kit.fake.url('pelmar')]);
+      return realFetch(input, init);
+    };
+    settings().set('offline_mode', 'on');
+    const guard = installOfflineGuard((key) => settings().get(key));
+    try {
+      const outside = (site: string) => `https://${site}.practice-sites.example/data`;
+      const clients = [
+        makePelmarSync(kit.deps()),
+        makeCloudSync({ ...kit.deps(), staticUrl: 'https://static.practice-sites.example' }),
+        ...Object.values(TOVALO_SITES).map((params) => makeVedoSite(params, kit.deps())),
+      ];
+      for (const [i, client] of clients.entries()) {
+        client.setConfig({ key: `offline-key-${i}`, url: outside(`site${i}`) });
+        expect(await client.testConnection()).toEqual({ success: false, error: MESSAGE });
+        expect(await client.getPractice({ limit: 300 })).toEqual({ success: false, error: MESSAGE });
+      }
+      const [pelmar, ruskel] = clients;
+      pelmar.setConfig({ siteUrl: 'https://static.practice-sites.example' });
+      settings().set('pelmar_catalogue_cache', null);
+      expect(await (pelmar as ReturnType<typeof makePelmarSync>).getCatalogue()).toEqual({ success: false, error: MESSAGE, catalogue: null });
+      expect(await (ruskel as ReturnType<typeof makeCloudSync>).getDigest()).toMatchObject({ success: false, error: MESSAGE });
+      expect(await (ruskel as ReturnType<typeof makeCloudSync>).homeworkCatalogue()).toEqual({ success: false, error: MESSAGE });
+      expect(sent).toEqual([]);
+      // Loopback stays allowed, so the fake is reached with the guard on.
+      kit.connect('vedoIb');
+      expect(await kit.tovalo.testConnection()).toEqual({ success: true, classes: [] });
+      expect(sent).toEqual([kit.fake.url('vedoIb')]);
+    } finally {
+      guard.set('off');
+      settings().set('offline_mode', 'off');
+      globalThis.fetch = realFetch;
+    }
   });
 });
 
@@ -176,6 +199,28 @@ describe('connection settings', () => {
     expect(() => kit.tovalo.alevel.setConfig({ key: 'new-key-1234', url })).toThrow(insecureAddressText('Tovalo A Level'));
     expect(settings().get('vedo_alevel_teacher_key')).toEqual(before);
     expect(settings().get('vedo_alevel_data_url')).toBe(kit.fake.url('vedoAlevel'));
+  });
+
+  it('will not send the key to a plain web address stored some other way', async () => {
+    kit.connect('pelmar');
+    settings().set('pelmar_data_url', 'http://practice.example/data');
+    expect(await kit.pelmar.testConnection()).toEqual({
+      success: false,
+      error: 'The Pelmar address must start with https:// (or http:// for an address on this computer), so the teacher key never travels unencrypted.',
+    });
+    expect(kit.fake.requests).toEqual([]);
+  });
+
+  it('refuses a key with a line break, keeping the one stored, and sends a key ending in a name in any script whole', async () => {
+    kit.connect('ruskel');
+    const before = settings().get('igcse_teacher_key');
+    expect(() => kit.ruskel.setConfig({ key: 'abc\r\nX-Other: 1' })).toThrow(UNSENDABLE_KEY);
+    expect(settings().get('igcse_teacher_key')).toEqual(before);
+    kit.fake.data.ruskel.key = 'ruskel-key:王老师';
+    kit.ruskel.setConfig({ key: 'ruskel-key:王老师' });
+    expect(await kit.ruskel.testConnection()).toEqual({ success: true, classes: [] });
+    expect(kit.ruskel.publicConfig().keyHint).toBe('…:王老师');
+    kit.fake.data.ruskel.key = 'ruskel-teacher-key-0001';
   });
 
   it('keeps the stored key when protected storage cannot encrypt', () => {

@@ -113,6 +113,14 @@ const SEALED = 'sealed:';
 export const CANNOT_STORE_KEY =
   "This Mac can't store the teacher key securely right now, so nothing was saved. Check that the computer's keychain is unlocked, then save the key again.";
 
+/** A key travels in a request header: no control characters (a line break would end the header). */
+const SENDABLE_KEY = /^[^\x00-\x1f\x7f]+$/;
+export const UNSENDABLE_KEY =
+  'That key holds characters a web request cannot carry, so it was not saved. Copy it again from the website, exactly as it is shown there.';
+
+/** The key as header bytes: its UTF-8 form, so a Ruskel key ending in a name in any script is sent whole. */
+const headerValue = (key: string): string => Buffer.from(key, 'utf8').toString('latin1');
+
 /** What a connection needs from start-up and from tests. */
 export interface SiteDeps {
   storage: ProtectedStorage;
@@ -269,7 +277,7 @@ export function makeSiteConnection(spec: SiteSpec, deps: SiteDeps): SiteConnecti
       // A redirect is not followed: it could carry the key to another address.
       const res = await fetchFn(url, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json', 'x-app-key': key },
+        headers: { 'Content-Type': 'application/json', 'x-app-key': headerValue(key) },
         body: JSON.stringify(body),
         signal: controller.signal,
         redirect: 'manual',
@@ -335,6 +343,7 @@ export function makeSiteConnection(spec: SiteSpec, deps: SiteDeps): SiteConnecti
     if (typeof request?.key === 'string') {
       const key = request.key.trim();
       if (!key) changes.push([KEY, null]);
+      else if (!SENDABLE_KEY.test(key)) throw new Error(UNSENDABLE_KEY);
       else {
         let sealed: string;
         try {

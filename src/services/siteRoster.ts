@@ -40,6 +40,12 @@ export function makeSiteRoster(connection: SiteConnection, deps: SiteRosterDeps)
     return { success: true, links: { ...links } };
   }
 
+  /** `setLink` for the sites whose answer does not echo the links. */
+  function saveLink(siteName: unknown, studentId: unknown): { success: true } | { success: false; error: string } {
+    const answer = setLink(siteName, studentId);
+    return answer.success ? { success: true } : answer;
+  }
+
   async function getRoster(): Promise<RosterAnswer> {
     try {
       const [accounts, classes] = await Promise.all([
@@ -71,7 +77,9 @@ export function makeSiteRoster(connection: SiteConnection, deps: SiteRosterDeps)
 
   async function getPractice(request?: PracticeRequest | null): Promise<PracticeAnswer> {
     try {
-      const limit = typeof request?.limit === 'number' ? request.limit : 300;
+      // The site's lists are bounded: 300 unless asked, never more than 500.
+      const asked = request?.limit;
+      const limit = typeof asked === 'number' && Number.isFinite(asked) ? Math.min(Math.max(1, Math.floor(asked)), 500) : 300;
       const attempts = readAttempts(await connection.call('attempts.list', { sort: { field: 'createdAt', direction: 'desc' }, limit }));
       return summarisePractice(attempts, students(), getLinks());
     } catch (err) {
@@ -111,7 +119,7 @@ export function makeSiteRoster(connection: SiteConnection, deps: SiteRosterDeps)
     }
   }
 
-  return { getLinks, setLink, getRoster, getPractice, getStudentPractice, gradebookStudents: students };
+  return { getLinks, setLink, saveLink, getRoster, getPractice, getStudentPractice, gradebookStudents: students };
 }
 
 export type RosterFunctions = ReturnType<typeof makeSiteRoster>;

@@ -13,19 +13,20 @@ export interface OnlineSite {
   key: OnlineSiteKey;
   label: string;
   subject: string;
-  group: SiteGroup;
+  /** The data-client group the screen calls. */
+  api: SiteGroup;
   /** The sentence the connection card adds after its own; empty for none. */
   extra: string;
   /** The site's own address. */
   address: string;
   /** The site's teacher page, opened by "Open the site". */
-  teacherPage: string;
+  teacherUrl: string;
 }
 
-const china = (key: OnlineSiteKey, label: string, subject: string, group: SiteGroup, extra: string, address: string): OnlineSite =>
-  ({ key, label, subject, group, extra, address, teacherPage: `${address}/#/teacher` });
-const overseas = (key: OnlineSiteKey, label: string, subject: string, group: SiteGroup, extra: string, address: string): OnlineSite =>
-  ({ key, label, subject, group, extra, address, teacherPage: `${address}/teacher` });
+const china = (key: OnlineSiteKey, label: string, subject: string, api: SiteGroup, extra: string, address: string): OnlineSite =>
+  ({ key, label, subject, api, extra, address, teacherUrl: `${address}/#/teacher` });
+const overseas = (key: OnlineSiteKey, label: string, subject: string, api: SiteGroup, extra: string, address: string): OnlineSite =>
+  ({ key, label, subject, api, extra, address, teacherUrl: `${address}/teacher` });
 
 export const ONLINE_SITES: readonly OnlineSite[] = [
   china('ruskel', 'Ruskel', 'IGCSE', 'cloud', '', 'https://ruskel.app'),

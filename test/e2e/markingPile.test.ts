@@ -2,6 +2,7 @@
 // fake site: what waits, the oldest, what arrived since the last look, and the kept digest when
 // the site cannot be reached.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectNoSeriousA11yIssues } from './support/a11y';
 import { openPracticeScreen, type PracticeScreen } from './support/practiceSitesFixture';
 
 const DAY = 86_400_000;
@@ -40,6 +41,7 @@ describe("Today's marking pile", () => {
     expect(text).toContain('Oldest has waited 2 days.');
     expect(text).toContain('1 at 2 marks · 2 at 4 marks');
     expect(String(screen.app.store.dbService.settings.get('igcse_teacher_key'))).toMatch(/^sealed:/);
+    await expectNoSeriousA11yIssues(screen.page);
 
     await panel.getByRole('button', { name: 'Open triage on Ruskel' }).click();
     await expect.poll(() => screen.app.store.dbService.settings.get('igcse_marking_last_seen')).toEqual(expect.any(String));

@@ -51,6 +51,8 @@ async function connect(label: string, site: FakeSiteKey) {
 
 describe('the Online practice screen', () => {
   it('connects each of the five sites with its own key, which goes only to that site and never back to the page', async () => {
+    // Without a saved key the screen shows the connection card alone.
+    expect(await page.getByTestId('recent-practice').count()).toBe(0);
     const answers: string[] = [];
     page.on('response', (res) => { if (new URL(res.url()).pathname.startsWith('/ipc')) void res.text().then((t) => answers.push(t), () => {}); });
     for (const [label, site] of [['Pelmar', 'pelmar'], ['Tovalo IB', 'vedoIb'], ['Tovalo A Level', 'vedoAlevel'], ['Tovalo IGCSE', 'vedoIgcse'], ['Ruskel', 'ruskel']] as const) {
@@ -101,6 +103,12 @@ describe('the Online practice screen', () => {
     await pick('Benny', '— nobody: leave unmatched —');
     await expect.poll(async () => rowOf('Benny').textContent()).toContain('not matched');
     expect(links()).toEqual({ 'spare login': 'ignore' });
+    // A link over a name match, once forgotten, gives the name match back.
+    await pick('Ada Lovelace', 'Ben — 10A');
+    await expect.poll(async () => rowOf('Ada Lovelace').textContent()).toContain('→ Ben · you linked this');
+    await pick('Ada Lovelace', '— nobody: leave unmatched —');
+    await expect.poll(async () => rowOf('Ada Lovelace').textContent()).toContain('→ Ada');
+    expect(await rowOf('Ada Lovelace').textContent()).not.toContain('you linked this');
     expect(screen.app.store.dbService.settings.get('pelmar_student_links')).toBeNull();
   });
 
@@ -112,10 +120,12 @@ describe('the Online practice screen', () => {
     await siteButton('Ruskel').click();
     await rowOf('Ada Lovelace').waitFor();
     await pelmarPractice;
-    // A sentinel: a refresh of Ruskel must land, and Pelmar's late answer must not have.
-    await page.getByRole('button', { name: 'Refresh' }).click();
-    await page.getByTestId('practice-totals').waitFor();
+    // A sentinel that replaces nothing: once the later test's answer shows, the page has handled
+    // Pelmar's late answer, which must not have reached the screen.
+    await page.getByRole('button', { name: 'Test connection' }).click();
+    await expect.poll(() => page.getByTestId('connection-message').textContent()).toBe('Connected. ruskel class');
     expect(await page.getByText('Pelmar Only').count()).toBe(0);
+    expect(await page.getByTestId('practice-totals').textContent()).toMatch(/^4 attempts/);
     expect(await page.getByText('from Ruskel — read-only').count()).toBe(1);
   });
 

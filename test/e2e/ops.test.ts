@@ -56,12 +56,17 @@ describe('operations of the running app', () => {
   });
 
   it.each([
-    ['cloud.getDigest', [], { success: false, error: 'cloudSync service not loaded' }],
-    ['pelmar.quizSkills', ['c1'], { success: false, error: 'pelmarSync service not loaded' }],
-    ['igcseTovalo.test', [], { success: false, error: 'dedeRuva service not loaded' }],
     ['viva.overview', [{}], { success: false, error: 'vivaPrep service not loaded' }],
-    ['parentView.published', [{ studentId: 's1', site: 'Ruskel' }], { success: false, error: 'Website bridge not loaded' }],
   ])('%s answers its not-loaded text', async (name, args, expected) => {
+    expect(await session.call(name, ...args)).toEqual(expected);
+  });
+
+  it.each([
+    ['cloud.getDigest', [], { success: false, error: 'No teacher key set. Add it on the Online practice page.', digest: null, stale: false }],
+    ['pelmar.test', [], { success: false, error: 'No Pelmar teacher key set. Add it at the top of the Homework page.' }],
+    ['igcseTovalo.test', [], { success: false, error: 'No Tovalo IGCSE teacher key set. Add it on the Online practice page.' }],
+    ['parentView.published', [{ studentId: 's1', site: 'Ruskel' }], { success: false, error: 'No teacher key set. Add it on the Online practice page.' }],
+  ])('%s reaches its loaded site client, which asks for a key first', async (name, args, expected) => {
     expect(await session.call(name, ...args)).toEqual(expected);
   });
 

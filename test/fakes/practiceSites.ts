@@ -170,7 +170,7 @@ export async function startPracticeSites(keys: Partial<Record<FakeSiteKey, strin
         return sendReply(res, { body: published });
       }
       if (rest.join('/') !== 'data' || req.method !== 'POST') return sendReply(res, { status: 404, text: 'Not found' });
-      if (req.headers['x-app-key'] !== siteData.key) return sendReply(res, { status: REFUSAL[site], body: { error: 'Invalid teacher key' } });
+      if (Buffer.from(String(req.headers['x-app-key'] ?? ''), 'latin1').toString('utf8') !== siteData.key) return sendReply(res, { status: REFUSAL[site], body: { error: 'Invalid teacher key' } });
       const prefix = PREFIX[site];
       if (!action.startsWith(prefix) || !action.includes('.')) return sendReply(res, { status: 400, body: { error: 'Unknown collection' } });
       const name = action.slice(prefix.length);

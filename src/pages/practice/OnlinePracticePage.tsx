@@ -185,7 +185,7 @@ export function OnlinePracticePage({ api = db }: { api?: OnlinePracticeApi }) {
   const site = onlineSite(siteKey);
 
   const load = useCallback(async (key: OnlineSiteKey) => {
-    const group = api[onlineSite(key).group];
+    const group = api[onlineSite(key).api];
     setLoading(true);
     setPractice(null);
     const read = await group.getConfig().catch(failed);
@@ -216,7 +216,7 @@ export function OnlinePracticePage({ api = db }: { api?: OnlinePracticeApi }) {
 
   const link = async (siteName: string, studentId: string) => {
     const key = siteKey;
-    const answer = await api[site.group].setLink(siteName, studentId).catch(failed);
+    const answer = await api[site.api].setLink(siteName, studentId).catch(failed);
     if (answer.success && shown.current === key) await load(key);
   };
 
@@ -242,7 +242,7 @@ export function OnlinePracticePage({ api = db }: { api?: OnlinePracticeApi }) {
       <Text size="sm">
         What students have answered on the website, with the AI's mark and yours where you've confirmed one. Nothing here is written into the gradebook — this is a window, not an import.
       </Text>
-      <SiteConnectionCard key={siteKey} site={site} config={config} api={api[site.group]} onSaved={() => void load(siteKey)} />
+      <SiteConnectionCard key={siteKey} site={site} config={config} api={api[site.api]} onSaved={() => void load(siteKey)} />
       {config?.hasKey && (
         <Paper withBorder p="md" data-testid="recent-practice">
           <Stack gap="sm">
@@ -250,7 +250,7 @@ export function OnlinePracticePage({ api = db }: { api?: OnlinePracticeApi }) {
               <Title order={2} size="h4">Recent practice</Title>
               <Group gap="xs">
                 <Button {...buttonLook('plain', loading)} onClick={() => void load(siteKey)}>{loading ? 'Loading…' : 'Refresh'}</Button>
-                <Button {...buttonLook('plain')} onClick={() => openWebLink(site.teacherPage)}>Open the site</Button>
+                <Button {...buttonLook('plain')} onClick={() => openWebLink(site.teacherUrl)}>Open the site</Button>
               </Group>
             </Group>
             {summary && <Text size="sm" c="dimmed" data-testid="practice-totals">{totalsLine(summary.totals)}</Text>}

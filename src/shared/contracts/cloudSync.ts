@@ -77,7 +77,8 @@ export interface CloudSyncService extends ProgressPublishing, QuizHomeworkFuncti
   publicConfig(): RuskelPublicConfig;
   /**
    * Saves a teacher key (encrypted; empty text clears it) and a data address, and answers the
-   * new public settings. Raises when the key cannot be stored securely.
+   * new public settings. Raises, storing nothing, when the key cannot be stored securely or the
+   * address is not https: (or http: on this computer).
    */
   setConfig(request: SiteConfigRequest): RuskelPublicConfig;
   /** Asks Ruskel for up to 100 classes, with the key redacted from any failure. */

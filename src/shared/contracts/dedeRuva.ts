@@ -17,7 +17,8 @@ export interface TovaloSiteService {
   publicConfig(): SitePublicConfig;
   /**
    * Saves a teacher key (encrypted; empty text removes it) and a data address for this site
-   * alone, and answers its new public settings. Raises when the key cannot be stored securely.
+   * alone, and answers its new public settings. Raises, storing nothing, when the key cannot be
+   * stored securely or the address is not https: (or http: on this computer).
    */
   setConfig(request?: SiteConfigRequest): SitePublicConfig;
   /** Asks the site for up to 100 classes, with the key redacted from any failure. */

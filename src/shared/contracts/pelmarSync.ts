@@ -80,7 +80,8 @@ export interface PelmarSyncService extends ProgressPublishing, QuizHomeworkFunct
   publicConfig(): PelmarPublicConfig;
   /**
    * Saves a teacher key (encrypted; empty text removes it), a data address and a static site
-   * address, and answers the new public settings. Raises when the key cannot be stored securely.
+   * address, and answers the new public settings. Raises, storing nothing, when the key cannot be
+   * stored securely or an address is not https: (or http: on this computer).
    */
   setConfig(request?: PelmarConfigRequest): PelmarPublicConfig;
   /** Asks Pelmar for up to 100 classes, with the key redacted from any failure. */

@@ -27,7 +27,10 @@ export interface SitePublicConfig {
 export interface SiteConfigRequest {
   /** A new teacher key: stored trimmed and encrypted; empty text removes the key. */
   key?: string;
-  /** A new data endpoint: stored trimmed, and only when it is not empty after trimming. */
+  /**
+   * A new data endpoint: stored trimmed, and only when it is not empty after trimming. It must be
+   * https:, or http: on this computer, so the key never travels unencrypted; another is refused.
+   */
   url?: string;
 }
 

@@ -9,6 +9,7 @@ import type { MarkingDigestAnswer } from '../../../shared/contracts/cloudSync';
 import type { EmailTone } from '../../../shared/contracts/teacherAssist';
 import type { NewsDigest, NewsSource } from '../../../shared/contracts/newsDigest';
 import { messageOf } from '../../../shared/messageOf';
+import { tokenColour } from '../../../theme/tokens';
 import { onlineSite } from '../../../utils/practiceSites';
 import type { TodayTools } from '../../../utils/todayTools';
 import { useAsk } from '../useAsk';
@@ -20,11 +21,13 @@ export type PanelsDb = Pick<DbClient, 'cloud' | 'news' | 'settings' | 'ai'>;
 /** The Ruskel site the triage page belongs to. */
 const RUSKEL_SITE = onlineSite('ruskel').address;
 const COPIED_FOR_MS = 1500;
+/** Amber that reads on the page in both themes, for what has waited too long. */
+const WAITING_LONG = tokenColour('amber-800');
 
 function DigestStat({ value, caption, colour }: { value: number; caption: string; colour?: string }) {
   return (
     <Stack gap={0} align="center">
-      <Text fz={24} fw={700} c={colour}>{value}</Text>
+      <Text fz={24} fw={700} style={colour ? { color: colour } : undefined}>{value}</Text>
       <Text size="xs" c="dimmed">{caption}</Text>
     </Stack>
   );
@@ -75,11 +78,11 @@ export function MarkingPileCard({ api = db }: { api?: PanelsDb }) {
       {digest && digest.pending > 0 && (
         <Stack gap={6}>
           <Group grow>
-            <DigestStat value={digest.pending} caption="answers waiting" colour={digest.oldestDays >= 1 ? 'yellow.9' : undefined} />
+            <DigestStat value={digest.pending} caption="answers waiting" colour={digest.oldestDays >= 1 ? WAITING_LONG : undefined} />
             <DigestStat value={digest.distinct} caption="distinct to read" />
             {digest.remembered > 0 && <DigestStat value={digest.remembered} caption="you marked before" />}
           </Group>
-          {oldest && <Text size="xs">Oldest has waited <Text span fw={700} c="yellow.9" size="xs">{oldest}</Text>.</Text>}
+          {oldest && <Text size="xs">Oldest has waited <Text span fw={700} size="xs" style={{ color: WAITING_LONG }}>{oldest}</Text>.</Text>}
           {digest.newSince > 0 && <Text size="xs">{digest.newSince} arrived since you last looked.</Text>}
           {tariffs && <Text size="xs">{tariffs}</Text>}
           <Group gap="xs">
@@ -88,7 +91,7 @@ export function MarkingPileCard({ api = db }: { api?: PanelsDb }) {
           </Group>
         </Stack>
       )}
-      {answer && !answer.success && answer.stale && digest && <Text size="xs" c="yellow.9">{staleNote(digest.fetchedAt)}</Text>}
+      {answer && !answer.success && answer.stale && digest && <Text size="xs" style={{ color: WAITING_LONG }}>{staleNote(digest.fetchedAt)}</Text>}
     </Paper>
   );
 }
