@@ -7,7 +7,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeProtectedStorage } from '../../main/host/protectedStorage';
 import { apiError, completion, startChatCompletionsFake, type ChatCompletionsFake } from '../../test/fakes/chatCompletions';
-import { writePdfFile, writeWordFile } from '../../test/fakes/documents';
+import { writePdfFile, writeRepeatedWordFile, writeWordFile } from '../../test/fakes/documents';
 import { memoryKeychain } from '../../test/fakes/keychain';
 import { makeAiProviders } from './aiProviders';
 import { makeAssessmentPapers } from './assessmentPapers';
@@ -239,6 +239,8 @@ describe('attaching a file', () => {
     ['paper.txt', new Uint8Array(), 'That file is empty.'],
     ['blank.txt', text('  \n '), 'No text found in blank.txt.'],
     ['broken.docx', text('not a zip'), "broken.docx couldn't be read as a Word document."],
+    // Read in the document worker with its limits, so a hostile paper never reaches the main thread.
+    ['bomb.docx', fs.readFileSync(writeRepeatedWordFile(path.join(tmp(), 'bomb.docx'), `<w:p><w:r><w:t>${'a'.repeat(1_000_000)}</w:t></w:r></w:p>`, 200)), 'bomb.docx is too large to read'],
   ])('refuses %s', async (fileName, bytes, message) => {
     const f = fixture();
     const a = f.task(null, 'T');
@@ -298,6 +300,10 @@ describe('transcribing scanned pages', () => {
     fake.replies('/v1', completion('  '), completion('<think>x</think>'));
     await expect(f.papers.attachPages({ assignmentId: a, kind: 'paper', pages: [page(1), page(2)] })).rejects.toThrow('No printed text could be read from those pages.');
     await expect(f.papers.attachPages({ assignmentId: a, kind: 'paper', pages: [] })).rejects.toThrow('No pages to read.');
+    const before = fake.chatRequests().length;
+    await expect(f.papers.attachPages({ assignmentId: a, kind: 'paper', pages: [page(1), { dataUrl: 'https://example.org/page.jpg' }] }))
+      .rejects.toThrow("Those pages aren't pictures the AI can read.");
+    expect(fake.chatRequests().length).toBe(before);
     expect(f.papers.get(a).paper).toBeNull();
   });
 

@@ -383,6 +383,8 @@ export function makeAssessmentPapers(deps: AssessmentPapersDeps): AssessmentPape
     const owner = sourceOf(idOf(request.assignmentId));
     const pages = Array.isArray(request.pages) ? request.pages.map((p) => textOf(p?.dataUrl)) : [];
     if (pages.length === 0) throw new Error('No pages to read.');
+    // Only pictures carried in the request: an address elsewhere would have the provider fetch it.
+    if (!pages.every((url) => /^data:image\/[\w.+-]+;base64,/i.test(url))) throw new Error("Those pages aren't pictures the AI can read.");
     if (!deps.hasKey()) throw new Error(NO_SCAN_KEY);
     const texts = await transcribeAll(pages);
     if (texts.every((t) => t === '')) throw new Error('No printed text could be read from those pages.');

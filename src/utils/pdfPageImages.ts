@@ -73,7 +73,7 @@ export async function renderPdfPages(pdfjs: PdfLibrary, data: ArrayBuffer | Uint
   }
 }
 
-/** Each of the first pages of a PDF as a PNG data address, in page order. */
-export async function pdfToPageImages(data: ArrayBuffer | Uint8Array, maxPages = MAX_PDF_PAGES): Promise<string[]> {
+/** Each of the first pages of a PDF as a PNG data address, in page order (the AI readers of page images use `pdfToPageImages` of `src/page/pdfPages.ts`). */
+export async function firstPagesAsPng(data: ArrayBuffer | Uint8Array, maxPages = MAX_PDF_PAGES): Promise<string[]> {
   return renderPdfPages(await loadPdfRenderer(), data, { scale: RENDER_SCALE, maxPages, type: 'image/png' });
 }

@@ -17,6 +17,7 @@ interface Seeded {
   hl: string;
   sl: string;
   quiz: string;
+  slQuiz: string;
 }
 
 const files = fs.mkdtempSync(path.join(os.tmpdir(), 'qx-paper-files-'));
@@ -33,7 +34,8 @@ describe('the paper tab of an assessment', () => {
       const sl = store.classes.create({ name: '12SL' }).id;
       for (const [name, year_group] of [['Ada', '12HL'], ['Ben', '12SL']]) store.students.create({ preferred_name: name, family_name: 'Test', year_group });
       const quiz = store.assignments.create({ class_id: hl, name: 'Scanned quiz', type: 'Quiz', total_points: 10, due_date: '2025-02-01' }).id;
-      return { hl, sl, quiz };
+      const slQuiz = store.assignments.create({ class_id: sl, name: 'scanned quiz ', type: 'Quiz', total_points: 10, due_date: '2025-02-02' }).id;
+      return { hl, sl, quiz, slQuiz };
     }, (ids) => ids.hl);
   });
   afterAll(() => screen?.close());
@@ -56,6 +58,7 @@ describe('the paper tab of an assessment', () => {
     const pickers = dialog.locator('input[type="file"]');
     await pickers.nth(0).setInputFiles(word);
     await pickers.nth(1).setInputFiles(pdf);
+    await expectNoSeriousA11yIssues(page);
     await dialog.getByRole('button', { name: 'Create Assessment' }).click();
 
     // The new assessment's dialog opens on its Paper tab and reads both files, then writes the brief.
@@ -128,6 +131,23 @@ describe('the paper tab of an assessment', () => {
     expect(briefRequests(ai).length).toBe(briefsBefore);
     expect(queryOne(screen.app.documentsDir, `SELECT brief, brief_edited FROM assessment_papers WHERE assignment_id = ?`, screen.ids.quiz))
       .toEqual({ brief: 'My own summary of the quiz.', brief_edited: 1 });
+    await closeDialog(page);
+  });
+
+  it('shares a paper with the same-named assessment of the parallel class, and stops sharing it', async () => {
+    const { page } = screen;
+    await openPaperTab(page, screen.ids.quiz);
+    const sharing = page.getByTestId('paper-sharing');
+    const choice = sharing.getByLabel('Also use it for');
+    await expect.poll(() => choice.inputValue()).toBe(screen.ids.slQuiz);
+    await sharing.getByRole('button', { name: 'Share' }).click();
+    await expect.poll(() => panelMessage(page).textContent()).toBe('12SL · scanned quiz  now uses this paper.');
+    await sharing.locator(`[data-member="${screen.ids.slQuiz}"]`).waitFor();
+    expect(queryAll(screen.app.documentsDir, `SELECT source_id FROM assessment_paper_links WHERE assignment_id = ?`, screen.ids.slQuiz))
+      .toEqual([{ source_id: screen.ids.quiz }]);
+    await sharing.getByRole('button', { name: 'Stop sharing' }).click();
+    await expect.poll(() => panelMessage(page).textContent()).toBe('12SL no longer shares this paper.');
+    await expect.poll(() => sharing.innerText()).toContain('Only this class uses this paper.');
     await closeDialog(page);
   });
 

@@ -69,6 +69,13 @@ function formFrom(a: Assignment): Form {
 export function AssignmentDetailModal(props: Props) {
   const { assignment, students, submissions, categories } = props;
   const [tab, setTab] = useState<string | null>(props.initialTab);
+  // Once shown, the paper panel stays for the dialog's life (hidden with its tab), so files handed
+  // over are read once and an upload under way is not cut off by a look at another tab.
+  const [paperShown, setPaperShown] = useState(props.initialTab === 'paper');
+  const chooseTab = (next: string | null) => {
+    if (next === 'paper') setPaperShown(true);
+    setTab(next);
+  };
   const [editing, setEditing] = useState(false);
   const [form, setForm] = useState<Form>(() => formFrom(assignment));
   const set = <K extends keyof Form>(key: K, value: Form[K]) => setForm((f) => ({ ...f, [key]: value }));
@@ -190,7 +197,7 @@ export function AssignmentDetailModal(props: Props) {
               <Tile label="AI Graded" value={String(stats.aiGraded)} />
             </SimpleGrid>
           )}
-          <Tabs value={tab} onChange={setTab}>
+          <Tabs value={tab} onChange={chooseTab}>
             <Tabs.List>
               <Tabs.Tab value="grades">All Grades</Tabs.Tab>
               <Tabs.Tab value="details">Assignment Details</Tabs.Tab>
@@ -219,7 +226,7 @@ export function AssignmentDetailModal(props: Props) {
               )}
             </Tabs.Panel>
             <Tabs.Panel value="paper" pt="sm">
-              {tab === 'paper' && (
+              {paperShown && (
                 <AssessmentPaperPanel assignmentId={assignment.id} pending={props.pending} onChange={props.onPaperChange} api={props.paperApi} />
               )}
             </Tabs.Panel>

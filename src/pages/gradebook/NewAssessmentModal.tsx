@@ -141,11 +141,11 @@ export function NewAssessmentModal({ currentClass, categories, siblingClasses, o
             </Text>
             <Group grow align="flex-start">
               <FileInput
-                label="Question paper" multiple clearable accept={PAPER_ACCEPT} placeholder="Choose files" value={papers.paper}
+                label="Question paper" multiple clearable clearButtonProps={{ 'aria-label': 'Clear question paper' }} accept={PAPER_ACCEPT} placeholder="Choose files" value={papers.paper}
                 onChange={(files) => setPapers((p) => ({ ...p, paper: files }))}
               />
               <FileInput
-                label="Mark scheme" multiple clearable accept={PAPER_ACCEPT} placeholder="Choose files" value={papers.markscheme}
+                label="Mark scheme" multiple clearable clearButtonProps={{ 'aria-label': 'Clear mark scheme' }} accept={PAPER_ACCEPT} placeholder="Choose files" value={papers.markscheme}
                 onChange={(files) => setPapers((p) => ({ ...p, markscheme: files }))}
               />
             </Group>

@@ -26,6 +26,9 @@ interface Props {
 
 type Message = { ok: boolean; text: string } | null;
 
+/** Handed-over files already read: a panel opened again on them (after the dialog's edit form, say) leaves them be. */
+const TAKEN = new WeakSet<PendingPapers>();
+
 
 export function AssessmentPaperPanel({ assignmentId, pending, onChange, api = db.assessmentPapers }: Props) {
   const [data, setData] = useState<AssessmentPaperView | null>(null);
@@ -34,7 +37,6 @@ export function AssessmentPaperPanel({ assignmentId, pending, onChange, api = db
   const [busy, setBusy] = useState<string | null>(null);
   const [progress, setProgress] = useState('');
   const [message, setMessage] = useState<Message>(null);
-  const pendingTaken = useRef(false);
   const live = useRef(true);
   const latest = useRef<AssessmentPaperView | null>(null);
 
@@ -74,55 +76,51 @@ export function AssessmentPaperPanel({ assignmentId, pending, onChange, api = db
     };
   }, [api, assignmentId]);
 
-  const run: RunPaperAction = useCallback(async (marker, operation, success) => {
+  /**
+   * One action at a time: its busy marker set and the message cleared while it runs; a failure shown
+   * in red; the marker and the progress line cleared after. Answers the work's result, or null.
+   */
+  const act = useCallback(async <T,>(marker: string, work: () => Promise<T>): Promise<T | null> => {
     setBusy(marker);
     setMessage(null);
     try {
+      return await work();
+    } catch (err) {
+      setMessage({ ok: false, text: messageOf(err) });
+      return null;
+    } finally {
+      setBusy(null);
+      setProgress('');
+    }
+  }, []);
+
+  const run: RunPaperAction = useCallback(async (marker, operation, success) => {
+    await act(marker, async () => {
       take(accepted(await operation()));
       if (success) setMessage({ ok: true, text: success });
-    } catch (err) {
-      setMessage({ ok: false, text: messageOf(err) });
-    } finally {
-      setBusy(null);
-    }
-  }, [take]);
+    });
+  }, [act, take]);
 
-  const writeBrief = useCallback(async () => {
-    setBusy('brief');
-    setMessage(null);
+  const writeBrief = useCallback(() => act('brief', async () => {
     setProgress('Writing the summary…');
-    try {
-      take(accepted(await api.writeBrief({ assignmentId })));
-      setMessage({ ok: true, text: "Summary written. Read it through and edit anything that's off." });
-    } catch (err) {
-      setMessage({ ok: false, text: messageOf(err) });
-    } finally {
-      setBusy(null);
-      setProgress('');
-    }
-  }, [api, assignmentId, take]);
+    take(accepted(await api.writeBrief({ assignmentId })));
+    setMessage({ ok: true, text: "Summary written. Read it through and edit anything that's off." });
+  }), [act, api, assignmentId, take]);
 
   const upload = useCallback(async (kind: PaperKind, files: File[]) => {
-    setBusy(`upload:${kind}`);
-    setMessage(null);
-    let view: AssessmentPaperView | null = null;
-    try {
-      view = await uploadSide(api, assignmentId, kind, files, setProgress);
-      take(view);
-      setMessage({ ok: true, text: `${ATTACHED[kind]} attached (${view[kind]?.words ?? 0} words).` });
-    } catch (err) {
-      setMessage({ ok: false, text: messageOf(err) });
-    } finally {
-      setBusy(null);
-      setProgress('');
-    }
+    const view = await act(`upload:${kind}`, async () => {
+      const stored = await uploadSide(api, assignmentId, kind, files, setProgress);
+      take(stored);
+      setMessage({ ok: true, text: `${ATTACHED[kind]} attached (${stored[kind]?.words ?? 0} words).` });
+      return stored;
+    });
     if (view && !view.briefEdited && live.current) await writeBrief();
-  }, [api, assignmentId, take, writeBrief]);
+  }, [act, api, assignmentId, take, writeBrief]);
 
   // The files handed over by the New Assessment dialog, once, side after side.
   useEffect(() => {
-    if (!data || !pending || pendingTaken.current) return;
-    pendingTaken.current = true;
+    if (!data || !pending || TAKEN.has(pending)) return;
+    TAKEN.add(pending);
     void (async () => {
       for (const { kind } of PAPER_KINDS) {
         if (pending[kind].length > 0) await upload(kind, pending[kind]);

@@ -8,7 +8,7 @@ import {
   tableToRecord, type BandTint, type BoundarySystem, type BoundaryTable,
 } from './boundaries';
 import { fileDataUrl } from '../../../utils/markingHelpers';
-import { pdfToPageImages } from '../../../utils/pdfPageImages';
+import { firstPagesAsPng } from '../../../utils/pdfPageImages';
 import { db } from '../../../page/db';
 import { errorMessage, tell } from './settingsMessages';
 
@@ -28,7 +28,7 @@ const TINTS: Record<BandTint, string> = {
 
 /** The image parts for a picked file: a picture as it is, a PDF as one picture per page. */
 async function imagePartsFor(file: File): Promise<ChatContentPart[]> {
-  const urls = file.type === 'application/pdf' ? await pdfToPageImages(await file.arrayBuffer()) : [await fileDataUrl(file)];
+  const urls = file.type === 'application/pdf' ? await firstPagesAsPng(await file.arrayBuffer()) : [await fileDataUrl(file)];
   if (urls.length === 0) throw new Error('The PDF has no pages.');
   return urls.map((url) => ({ type: 'image_url', image_url: { url } }));
 }
