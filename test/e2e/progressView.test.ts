@@ -58,8 +58,8 @@ describe('the Progress view', () => {
   it('previews the summary the student would see, with everything the AI is given and nothing drawn as HTML', async () => {
     await expect.poll(() => page.getByTestId('publish-bar').textContent()).toContain('Student page on Pelmar: not published');
     expect(await card().getByRole('heading', { level: 2 }).textContent()).toBe('Ada');
-    expect(await tile('Average so far').textContent()).toBe('Average so far70%Secure4 marked pieces');
-    expect(await tile('Direction').textContent()).toBe('Direction↗ Improvinglast 3: 77% · before: 50%');
+    expect(await tile('Average so far').textContent()).toBe('Average so far70% Secure4 marked pieces');
+    expect(await tile('Direction').textContent()).toBe('Direction↗ Improving last 3: 77% · before: 50%');
     expect(await card().getByTestId('result-row').first().textContent()).toContain('Macro test');
     expect(await card().textContent()).toContain(`💬 a classmate helped you. ${HOSTILE}`);
     expect(await card().locator('img').count()).toBe(0);
@@ -70,7 +70,7 @@ describe('the Progress view', () => {
     expect(JSON.stringify(json)).not.toContain('Hope');
 
     await page.getByLabel('Share working & target grade').check();
-    await expect.poll(() => tile('Working grade').textContent()).toBe('Working grade6from marked work so far');
+    await expect.poll(() => tile('Working grade').textContent()).toBe('Working grade6 from marked work so far');
     await page.getByLabel('Share working & target grade').uncheck();
     await expect.poll(() => tile('Working grade').count()).toBe(0);
     await expectNoSeriousA11yIssues(page);

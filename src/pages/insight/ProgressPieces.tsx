@@ -1,71 +1,22 @@
-// The pieces of the Progress view: the printable summary card with its tiles, sections, topic rows,
-// band chips and website practice, and one chat bubble. Everything from the snapshot, the sites
+// The pieces of the Progress view: the printable summary card with its website practice, and one
+// chat bubble. Everything from the snapshot, the sites
 // and the model is drawn as text.
-import { Anchor, Button, Checkbox, Group, Paper, Stack, Text, Title } from '@mantine/core';
-import { useState, type ReactNode } from 'react';
+import { Anchor, Button, Group, Paper, Stack, Text, Title } from '@mantine/core';
+import { useState } from 'react';
 import { ChatReplyText } from '../../components/ChatReplyText';
+import { BandChip, ProgressSection, ProgressTile, ProgressTopicRows } from '../../components/insightPieces';
 import { paint, PillBadge } from '../../components/PillBadge';
-import type { McqFocusUnit, ProgressAudience, ProgressBand, ProgressSnapshot, SnapshotPractice, SnapshotTopic } from '../../shared/contracts/parentView';
-import { formatChatTime } from '../../utils/storedTime';
+import type { McqFocusUnit, ProgressAudience, ProgressSnapshot, SnapshotPractice, SnapshotTopic } from '../../shared/contracts/parentView';
+import { formatChatTime } from '../../utils/insightHelpers';
 import { directionText, markedPieces, practiceSentence, trendLine, type ProgressChatMessage } from './progressView';
 
 export const NO_PRINT = 'qx-pv-no-print';
 
-export const BAND_CHIP_STYLES: Record<ProgressBand, { color: string; bg: string }> = {
-  Secure: { color: '--qx-emerald-800', bg: '--qx-emerald-100' },
-  Developing: { color: '--qx-amber-800', bg: '--qx-amber-100' },
-  'Not yet': { color: '--qx-cyan-800', bg: '--qx-cyan-100' },
-};
-
-export function BandChip({ band }: { band: ProgressBand | null | undefined }) {
-  if (!band) return null;
-  return <PillBadge {...BAND_CHIP_STYLES[band]}>{band}</PillBadge>;
-}
-
-export function ProgressTile({ label, value, band, under }: { label: string; value: ReactNode; band?: ProgressBand | null; under?: string | null }) {
-  return (
-    <Paper withBorder p="sm" style={{ flex: '1 1 140px' }} data-testid="progress-tile">
-      <Text size="xs" c="dimmed">{label}</Text>
-      <Group gap={6} align="center">
-        <Text fw={700} size="lg">{value}</Text>
-        <BandChip band={band} />
-      </Group>
-      {under && <Text size="xs" c="dimmed">{under}</Text>}
-    </Paper>
-  );
-}
-
-export function ProgressSection({ title, children }: { title: string; children: ReactNode }) {
-  return (
-    <section style={{ flex: '1 1 220px' }} aria-label={title}>
-      <Title order={3} size="h6" mb={4}>{title}</Title>
-      {children}
-    </section>
-  );
-}
-
-export function ProgressTopicRows({ topics, units = [] }: { topics: SnapshotTopic[]; units?: McqFocusUnit[] }) {
-  return (
-    <Stack gap={2}>
-      {topics.map((t) => (
-        <Group key={t.topic} justify="space-between" wrap="nowrap">
-          <Text size="sm">{t.topic}</Text>
-          <Group gap={6} wrap="nowrap"><Text size="sm">{t.percent}%</Text><BandChip band={t.band} /></Group>
-        </Group>
-      ))}
-      {units.map((u) => (
-        <Group key={`mcq:${u.unit}`} justify="space-between" wrap="nowrap">
-          <Text size="sm">{u.unit} <Text span c="dimmed" size="sm">(multiple choice)</Text></Text>
-          <Group gap={6} wrap="nowrap"><Text size="sm">{u.percentCorrect}%</Text><BandChip band={u.band} /></Group>
-        </Group>
-      ))}
-    </Stack>
-  );
-}
-
-export function ProgressOptionCheckbox({ label, checked, onChange }: { label: string; checked: boolean; onChange: (checked: boolean) => void }) {
-  return <Checkbox size="xs" label={label} checked={checked} onChange={(e) => onChange(e.currentTarget.checked)} />;
-}
+/** The focus topics, then the multiple-choice units, as topic rows. */
+const focusRows = (topics: SnapshotTopic[], units: McqFocusUnit[]) => [
+  ...topics,
+  ...units.map((u) => ({ topic: u.unit, note: '(multiple choice)', percent: u.percentCorrect, band: u.band })),
+];
 
 export function PracticeSummaryBlock({ practice }: { practice: SnapshotPractice }) {
   const sentence = practiceSentence(practice);
@@ -73,12 +24,12 @@ export function PracticeSummaryBlock({ practice }: { practice: SnapshotPractice 
   return (
     <Stack gap="xs" data-testid="practice-block">
       <Group gap="xs" align="stretch">
-        <ProgressTile label="Last 14 days" value={practice.last14Days} under="answers submitted" />
-        <ProgressTile label="Last 30 days" value={practice.last30Days} under={`${practice.totalAttempts} in total`} />
+        <ProgressTile label="Last 14 days" value={practice.last14Days} sub="answers submitted" />
+        <ProgressTile label="Last 30 days" value={practice.last30Days} sub={`${practice.totalAttempts} in total`} />
         <ProgressTile
           label="Marks (checked)"
           value={practice.approvedMarkPct === null ? '—' : `${practice.approvedMarkPct}%`}
-          under={`${practice.approvedAttempts} checked · ${practice.awaitingTeacherCheck} waiting`}
+          sub={`${practice.approvedAttempts} checked · ${practice.awaitingTeacherCheck} waiting`}
         />
       </Group>
       {practice.recentNextSteps.length > 0 && (
@@ -109,12 +60,12 @@ export function ProgressSummaryCard({ snapshot, audience, teacherName }: { snaps
             label="Average so far"
             value={overall.averagePercent === null ? '—' : `${overall.averagePercent}%`}
             band={overall.averagePercent === null ? null : overall.band}
-            under={markedPieces(overall.assessments)}
+            sub={markedPieces(overall.assessments)}
           />
-          <ProgressTile label="Direction" value={directionText(overall.trend)} under={trendLine(overall.trend)} />
+          <ProgressTile label="Direction" value={directionText(overall.trend)} sub={trendLine(overall.trend)} />
           <ProgressTile label="Handed in on time" value={overall.onTimePercent === null ? '—' : `${overall.onTimePercent}%`} />
           {'workingGrade' in overall && (
-            <ProgressTile label="Working grade" value={overall.workingGrade || '—'} under={overall.targetGrade ? `target ${overall.targetGrade}` : 'from marked work so far'} />
+            <ProgressTile label="Working grade" value={overall.workingGrade || '—'} sub={overall.targetGrade ? `target ${overall.targetGrade}` : 'from marked work so far'} />
           )}
         </Group>
         {snapshot.teacherOverallComment && (
@@ -127,11 +78,11 @@ export function ProgressSummaryCard({ snapshot, audience, teacherName }: { snaps
         {snapshot.topicsComparedWith && <Text size="xs" c="dimmed">Topics below are compared with {snapshot.topicsComparedWith}, not with other students.</Text>}
         <Group align="flex-start" gap="lg">
           <ProgressSection title="Going well">
-            {snapshot.strongTopics.length ? <ProgressTopicRows topics={snapshot.strongTopics} /> : <Text size="sm">No topic stands clearly above {student ? 'your' : 'their'} average yet.</Text>}
+            {snapshot.strongTopics.length ? <ProgressTopicRows items={snapshot.strongTopics} /> : <Text size="sm">No topic stands clearly above {student ? 'your' : 'their'} average yet.</Text>}
           </ProgressSection>
           <ProgressSection title="Focus next">
             {snapshot.focusTopics.length || snapshot.mcqFocusUnits.length ? (
-              <ProgressTopicRows topics={snapshot.focusTopics} units={snapshot.mcqFocusUnits} />
+              <ProgressTopicRows items={focusRows(snapshot.focusTopics, snapshot.mcqFocusUnits)} />
             ) : (
               <Text size="sm">Results are fairly even across topics.</Text>
             )}
@@ -191,7 +142,7 @@ export function ProgressChatBubble({ message, teacherName, onDelete }: { message
         )}
         {!mine && !message.isError && (
           <Group gap="xs" mt={4}>
-            {formatChatTime(message.createdAt) && <Text size="xs" c="dimmed">Saved {formatChatTime(message.createdAt)}</Text>}
+            {message.createdAt && formatChatTime(message.createdAt) && <Text size="xs" c="dimmed">Saved {formatChatTime(message.createdAt)}</Text>}
             <Anchor component="button" type="button" size="xs" onClick={() => void copy()}>{copied ? 'Copied ✓' : 'Copy'}</Anchor>
             {message.chatId && onDelete && <Anchor component="button" type="button" size="xs" onClick={() => onDelete(message.chatId!)}>Delete</Anchor>}
           </Group>

@@ -14,11 +14,11 @@ import type { ProgressAudience, ProgressSnapshot, SnapshotOptions } from '../../
 import { messageOf } from '../../shared/messageOf';
 import type { DbClient } from '../../shared/operations/clientTypes';
 import type { SchoolClass, Student } from '../../shared/records';
-import { formatStoredTime } from '../../utils/storedTime';
-import { NO_PRINT, ProgressChatBubble, ProgressOptionCheckbox, ProgressSummaryCard } from './ProgressPieces';
+import { chatToMessages, formatDateTimeGb, PROGRESS_QUICK_QUESTIONS, readTeacherName } from '../../utils/insightHelpers';
+import { ProgressOptionCheckbox } from '../../components/insightPieces';
+import { NO_PRINT, ProgressChatBubble, ProgressSummaryCard } from './ProgressPieces';
 import {
-  AI_SEES_TITLE, buildingText, chatToMessages, firstNameOf, historyOf, PROGRESS_QUICK_QUESTIONS, publishConfirmText, readTeacherName,
-  withdrawConfirmText, writeTeacherName, type ProgressChatMessage, type PublishStatus,
+  AI_SEES_TITLE, buildingText, firstNameOf, historyOf, publishConfirmText, withdrawConfirmText, writeTeacherName, type ProgressChatMessage, type PublishStatus,
 } from './progressView';
 import './progressView.css';
 
@@ -269,7 +269,7 @@ export function ProgressViewPage({ api = db }: { api?: ProgressViewApi }) {
                     ) : !status.linked ? (
                       <Text span size="sm" style={{ color: paint('--qx-amber-800') }}>{status.reason}</Text>
                     ) : status.publishedAt ? (
-                      `live, published ${formatStoredTime(status.publishedAt)}`
+                      `live, published ${formatDateTimeGb(status.publishedAt)}`
                     ) : (
                       'not published'
                     )}

@@ -12,9 +12,9 @@ import { db } from '../../page/db';
 import type { SiteStudentQuestion } from '../../shared/contracts/practiceSites';
 import { messageOf } from '../../shared/messageOf';
 import type { DbClient } from '../../shared/operations/clientTypes';
-import { formatCount } from '../../utils/practiceSites';
-import { formatQuestionTime } from '../../utils/storedTime';
-import { filterQuestions, questionTotals, siteErrorLine, STUDENT_QUESTION_SITE_FILTERS, studentNames, type QuestionSiteFilter } from './studentQuestions';
+import { formatCount, STUDENT_QUESTION_SITE_FILTERS } from '../../utils/practiceSites';
+import { formatQuestionTime } from '../../utils/insightHelpers';
+import { filterQuestions, questionTotals, siteErrorLine, studentNames, type QuestionSiteFilter } from './studentQuestions';
 
 export type StudentQuestionsApi = Pick<DbClient, 'parentView'>;
 

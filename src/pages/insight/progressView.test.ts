@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ProgressSnapshot } from '../../shared/contracts/parentView';
-import { chatToMessages, historyOf, publishConfirmText } from './progressView';
+import { chatToMessages } from '../../utils/insightHelpers';
+import { historyOf, publishConfirmText } from './progressView';
 
 const snapshot = (whatItTested?: string) =>
   ({ student: { firstName: 'Ada' }, course: { website: 'Ruskel' }, assessments: [{ name: 'Test', ...(whatItTested ? { whatItTested } : {}) }] }) as unknown as ProgressSnapshot;

@@ -1,28 +1,11 @@
 // The Progress view's rules that need no screen: the quick questions, the signed-as name kept in
 // browser storage, saved answers turned into chat messages, the history sent back, and the texts
 // built from a snapshot (building, direction, publishing and withdrawing).
-import type { ProgressAudience, ProgressSnapshot, SavedProgressChat, SnapshotOptions, SnapshotPractice, SnapshotTrend } from '../../shared/contracts/parentView';
-import { readStorage, writeStorage } from '../../utils/browserStorage';
+import type { ProgressSnapshot, SnapshotOptions, SnapshotPractice, SnapshotTrend } from '../../shared/contracts/parentView';
+import { writeStorage } from '../../utils/browserStorage';
+import { TEACHER_NAME_KEY } from '../../utils/insightHelpers';
 
-export const TEACHER_NAME_KEY = 'parentView.teacherName';
-export const DEFAULT_TEACHER_NAME = 'Mr Vantrell';
 export const AI_SEES_TITLE = 'What the AI can see';
-
-export const PROGRESS_QUICK_QUESTIONS: Record<ProgressAudience, (firstName: string) => string[]> = {
-  parent: (name) => [
-    `How is ${name} doing?`,
-    `What does ${name} need help with?`,
-    'How could a tutor help? Please write a tutor brief.',
-    'How can we help at home?',
-    `${name}最近经济学学得怎么样？`,
-  ],
-  student: () => ['How am I doing, honestly?', 'What should I focus on before mocks?', 'What would a tutor work on with me?', 'How could my parents help?'],
-};
-
-/** The signed-as name: the stored one, else "Mr Vantrell". */
-export function readTeacherName(): string {
-  return readStorage(TEACHER_NAME_KEY) || DEFAULT_TEACHER_NAME;
-}
 
 /** Keeps the field's value as typed, an empty one too; a storage failure leaves the old one. */
 export const writeTeacherName = (name: string): void => writeStorage(TEACHER_NAME_KEY, name);
@@ -38,14 +21,6 @@ export interface ProgressChatMessage {
   pending?: boolean;
   /** A failed answer. */
   isError?: boolean;
-}
-
-/** One saved answer as its question and its answer. */
-export function chatToMessages(chat: SavedProgressChat): ProgressChatMessage[] {
-  return [
-    { role: 'user', content: chat.question, chatId: chat.id },
-    { role: 'assistant', content: chat.answer, askTeacher: chat.askTeacher, unverified: chat.unverified, chatId: chat.id, createdAt: chat.createdAt },
-  ];
 }
 
 /** What goes back to the model: every message on screen but failed answers, as role and content only. */

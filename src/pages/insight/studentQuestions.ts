@@ -1,9 +1,8 @@
 // The Student questions screen's rules: the filters, the names offered, the token totals and the
 // line for a site that could not be read.
 import type { SiteStudentQuestion } from '../../shared/contracts/practiceSites';
-import { needsTeacher } from '../../utils/practiceSites';
+import { needsTeacher, STUDENT_QUESTION_SITE_FILTERS } from '../../utils/practiceSites';
 
-export const STUDENT_QUESTION_SITE_FILTERS = ['All', 'Pelmar', 'Ruskel'] as const;
 export type QuestionSiteFilter = (typeof STUDENT_QUESTION_SITE_FILTERS)[number];
 
 const nameOf = (q: Pick<SiteStudentQuestion, 'studentName'>): string => q.studentName || 'Unknown';
