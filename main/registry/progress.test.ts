@@ -277,6 +277,8 @@ describe('publishing and students\' questions', () => {
     expect(await call('parentView.publish', { studentId: ids.dee, snapshot: dee })).toMatchObject({ success: true, siteName: 'Dee Hart' });
     expect(kit.fake.data.ruskel.progress.map((r) => r.studentId)).toEqual(['r-dee']);
     expect(await call('parentView.published', { studentId: ids.dee, site: 'Ruskel' })).toMatchObject({ linked: true, siteName: 'Dee Hart' });
+    expect(await call('parentView.withdraw', { studentId: ids.dee, site: 'Ruskel' })).toEqual({ success: true, removed: 1 });
+    expect(kit.fake.data.ruskel.progress).toEqual([]);
   });
 
   it('refuses a snapshot not built for that student in this run, and a student two Ruskel accounts claim, sending nothing', async () => {

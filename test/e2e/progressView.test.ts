@@ -10,6 +10,7 @@ import { expectNoSeriousA11yIssues } from './support/a11y';
 import type { SeedStore } from './support/database';
 import { callsOf } from './support/operations';
 import { openProgressScreen, type ProgressScreen } from './support/progressFixture';
+import { goTo } from './support/screen';
 
 const HOSTILE = '<img src=x onerror="document.title=\'hacked\'">';
 
@@ -150,5 +151,21 @@ describe('the Progress view', () => {
 
     await page.getByLabel('Student', { exact: true }).selectOption(screen.ids.ben);
     await expect.poll(() => page.getByTestId('chat-answer').textContent()).toContain('Ben is Not yet secure at 40%.');
+  });
+
+  it('opened for a student alone builds without a class, and choosing a class keeps it while the student leaves the address', async () => {
+    await goTo(page, '/student-questions');
+    await goTo(page, `/parent-view/${screen.ids.ben}`);
+    await expect.poll(() => card().getByRole('heading', { level: 2 }).textContent()).toBe('Ben');
+    const classChoice = page.getByLabel('Class', { exact: true });
+    const studentChoice = page.getByLabel('Student', { exact: true });
+    expect(await classChoice.inputValue()).toBe('');
+    expect(await studentChoice.locator('option').allTextContents()).toEqual(['— choose —', 'Ben']);
+
+    await classChoice.selectOption(screen.ids.ib);
+    await expect.poll(() => page.evaluate('location.hash')).toBe(`#/parent-view?class=${screen.ids.ib}`);
+    await page.getByText('Choose a class and a student to preview their page.').waitFor();
+    expect(await page.getByLabel('Class', { exact: true }).inputValue()).toBe(screen.ids.ib);
+    await expect.poll(() => page.getByLabel('Student', { exact: true }).locator('option').allTextContents()).toEqual(['— choose —', 'Ada Lovelace', 'Ben Ng', 'Hope Tan']);
   });
 });

@@ -140,7 +140,9 @@ export function ProgressViewPage({ api = db }: { api?: ProgressViewApi }) {
   const chooseClass = (id: string) => {
     setClassId(id);
     setStudentId('');
-    if (addressStudent) navigate('/parent-view', { replace: true });
+    // The student leaves the address; the class stays in it, so the screen drawn for the plain
+    // address keeps the teacher's choice.
+    if (addressStudent) navigate(id ? `/parent-view?class=${encodeURIComponent(id)}` : '/parent-view', { replace: true });
   };
 
   const name = firstNameOf(snapshot);
