@@ -50,6 +50,8 @@ function savedOf(row: ChatRow): SavedProgressChat {
 }
 
 const audienceOf = (audience: unknown): string => (typeof audience === 'string' && audience ? audience : 'parent');
+/** An id as sent by the page: text, else nothing. */
+const idOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 const teacherOf = (name: unknown): string => (typeof name === 'string' && name ? name : DEFAULT_TEACHER_NAME);
 
 export interface ParentViewDeps extends Partial<Omit<SnapshotDeps, 'db' | 'store'>> {
@@ -83,7 +85,7 @@ export function makeParentView(deps: ParentViewDeps): ParentViewService {
   return {
     async buildSnapshot(request) {
       const snapshot = await snapshots.buildSnapshot(request);
-      built.set(digestOf(snapshot), request.studentId);
+      built.set(digestOf(snapshot), idOf(request.studentId));
       if (built.size > BUILDS_KEPT) built.delete(built.keys().next().value!);
       return snapshot;
     },
@@ -106,14 +108,15 @@ export function makeParentView(deps: ParentViewDeps): ParentViewService {
       const { reply, askTeacher } = cleanReply(text);
       const unverified = unverifiedPercents(reply, snapshot);
       let saved: SavedProgressChat | null = null;
-      if (request.studentId) {
+      const studentId = idOf(request.studentId);
+      if (studentId) {
         const id = randomUUID();
         db()
           .prepare(
             `INSERT INTO parent_view_chats (id, student_id, class_id, audience, question, answer, ask_teacher, unverified)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
           )
-          .run(id, request.studentId, request.classId || null, audience, message, reply, askTeacher ? 1 : 0, JSON.stringify(unverified));
+          .run(id, studentId, idOf(request.classId) || null, audience, message, reply, askTeacher ? 1 : 0, JSON.stringify(unverified));
         const row = readRow(id);
         saved = row ? savedOf(row) : null;
       }
@@ -121,22 +124,22 @@ export function makeParentView(deps: ParentViewDeps): ParentViewService {
     },
 
     listChats(request) {
-      const classId = request?.classId || null;
+      const classId = idOf(request?.classId) || null;
       const rows = db()
         .prepare(
           `SELECT * FROM parent_view_chats WHERE student_id = ? AND audience = ? ${classId ? 'AND class_id = ?' : ''}
             ORDER BY created_at, rowid`,
         )
-        .all(...[request?.studentId ?? '', audienceOf(request?.audience), ...(classId ? [classId] : [])]) as ChatRow[];
+        .all(...[idOf(request?.studentId), audienceOf(request?.audience), ...(classId ? [classId] : [])]) as ChatRow[];
       return rows.map(savedOf);
     },
 
     deleteChat(id) {
-      return db().prepare(`DELETE FROM parent_view_chats WHERE id = ?`).run(String(id ?? '')).changes > 0;
+      return db().prepare(`DELETE FROM parent_view_chats WHERE id = ?`).run(idOf(id)).changes > 0;
     },
 
     clearChats(request) {
-      return db().prepare(`DELETE FROM parent_view_chats WHERE student_id = ? AND audience = ?`).run(request?.studentId ?? '', audienceOf(request?.audience)).changes;
+      return db().prepare(`DELETE FROM parent_view_chats WHERE student_id = ? AND audience = ?`).run(idOf(request?.studentId), audienceOf(request?.audience)).changes;
     },
 
     promptsFor(snapshot, teacherName) {

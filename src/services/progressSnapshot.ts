@@ -287,11 +287,13 @@ export function makeSnapshotBuilder(deps: SnapshotDeps) {
   }
 
   async function buildSnapshot(request: SnapshotRequest): Promise<ProgressSnapshot> {
-    const options: SnapshotOptionsUsed = { ...DEFAULT_OPTIONS, ...(request?.options ?? {}) };
-    const student = request?.studentId ? one<StudentRow>(`SELECT * FROM students WHERE id = ?`, request.studentId) : undefined;
+    const given = request?.options;
+    const options: SnapshotOptionsUsed = { ...DEFAULT_OPTIONS, ...(given && typeof given === 'object' && !Array.isArray(given) ? given : {}) };
+    const studentId = typeof request?.studentId === 'string' ? request.studentId : '';
+    const student = studentId ? one<StudentRow>(`SELECT * FROM students WHERE id = ?`, studentId) : undefined;
     if (!student) throw new Error('Student not found');
     const name = firstName(student);
-    const cls = resolveClass(student.id, request.classId);
+    const cls = resolveClass(student.id, typeof request.classId === 'string' ? request.classId : null);
     if (!cls) throw new Error(`${name} isn't in an active class yet.`);
 
     const scale = deps.store().gradeBoundaries.get(cls.id, null);
