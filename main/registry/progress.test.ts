@@ -256,6 +256,12 @@ describe('the progress chat', () => {
     expect(withGrades.overall.workingGrade).toBeNull();
     ai.replies('/v1', completion('Fine.'));
     expect(await call('parentView.chat', { snapshot: withGrades, message: 'Grade?' })).toEqual({ success: true, result: { reply: 'Fine.', askTeacher: false, unverified: [], saved: null } });
+    // A student's saved answers go with the student's row.
+    const spare = kit.store.dbService.students.create({ preferred_name: 'Spare', year_group: 'Econ 10' }).id;
+    ai.replies('/v1', completion('Hello.'));
+    await call('parentView.chat', { snapshot: withGrades, studentId: spare, message: 'Hi?' });
+    kit.store.db.prepare('DELETE FROM students WHERE id = ?').run(spare);
+    expect(kit.store.db.prepare('SELECT COUNT(*) AS n FROM parent_view_chats WHERE student_id = ?').get(spare)).toEqual({ n: 0 });
     expect(ai.chatRequests().at(-1)!.body.messages[0].content).toContain('3. A working grade is included. Present it as a snapshot of the marked work so far');
     expect(await call('parentView.chat', { message: 'Hi' })).toEqual({ success: false, error: 'Build the snapshot first.' });
   });

@@ -57,12 +57,11 @@ const teacherOf = (name: unknown): string => (typeof name === 'string' && name ?
 export interface ParentViewDeps extends Partial<Omit<SnapshotDeps, 'db' | 'store'>> {
   /** The shared chat call of the AI providers. */
   chat: (messages: ChatMessage[], options?: ChatOptions) => Promise<string>;
-  connection?: Database.Database;
 }
 
 export function makeParentView(deps: ParentViewDeps): ParentViewService {
-  // The store opens at start-up before the services load; tests hand over their own connection.
-  const db = (): Database.Database => deps.connection ?? database.db;
+  // The store opens at start-up before the services load, and is looked up on each call.
+  const db = (): Database.Database => database.db;
   for (const statement of SCHEMA) db().exec(statement);
   const none = () => null;
   const snapshots = makeSnapshotBuilder({
