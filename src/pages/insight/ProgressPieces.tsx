@@ -8,6 +8,7 @@ import { BandChip, ProgressSection, ProgressTile, ProgressTopicRows } from '../.
 import { paint, PillBadge } from '../../components/PillBadge';
 import type { McqFocusUnit, ProgressAudience, ProgressSnapshot, SnapshotPractice, SnapshotTopic } from '../../shared/contracts/parentView';
 import { formatChatTime } from '../../utils/insightHelpers';
+import { formatDateGb } from '../../utils/reportHelpers';
 import { directionText, markedPieces, practiceSentence, trendLine, type ProgressChatMessage } from './progressView';
 
 export const NO_PRINT = 'qx-pv-no-print';
@@ -100,7 +101,7 @@ export function ProgressSummaryCard({ snapshot, audience, teacherName }: { snaps
                   <Text size="sm" fw={700}>
                     {r.name} {r.late && <PillBadge color="--qx-amber-800" bg="--qx-amber-100">late</PillBadge>}
                   </Text>
-                  <Text size="xs" c="dimmed">{[r.type, r.topic, r.date].filter(Boolean).join(' · ')}</Text>
+                  <Text size="xs" c="dimmed">{[r.type, r.topic, r.date && formatDateGb(r.date)].filter(Boolean).join(' · ')}</Text>
                   {r.teacherFeedback && <Text size="xs">💬 {r.teacherFeedback}</Text>}
                 </div>
                 <Group gap={6} wrap="nowrap"><Text size="sm">{r.percent}%</Text><BandChip band={r.band} /></Group>
