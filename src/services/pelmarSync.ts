@@ -2,6 +2,7 @@
 // list with a saved copy, accounts matched to the gradebook, practice, and progress summaries.
 // Its writes are narrow (targeted homework, progress summaries) and are never repeated.
 import type { CatalogueAnswer, CatalogueRequest, PelmarConfigRequest, PelmarPublicConfig, PelmarSyncService } from '../shared/contracts/pelmarSync';
+import type { OwnPracticeAnswer } from '../shared/contracts/practiceSites';
 import { messageOf } from '../shared/messageOf';
 import type { MatchableStudent } from '../shared/nameMatch';
 import { makeSiteConnection, CHINA_SITES, type SiteDeps } from './siteConnection';
@@ -21,6 +22,9 @@ export interface PelmarDeps extends SiteDeps {
   gradebookStudents?: () => MatchableStudent[];
   now?: () => Date;
 }
+
+/** One student's Pelmar practice, for the progress snapshot. */
+export type StudentPracticeAnswer = OwnPracticeAnswer;
 
 export function makePelmarSync(deps: PelmarDeps) {
   const connection = makeSiteConnection(CHINA_SITES.pelmar, deps);
@@ -77,6 +81,11 @@ export function makePelmarSync(deps: PelmarDeps) {
     };
   }
 
+  /** The account's 100 newest attempts unless told; an attempt without a source was practice. */
+  async function getStudentPractice(studentId: string, { limit = 100 }: { limit?: number } = {}): Promise<StudentPracticeAnswer> {
+    return roster.getStudentPractice(studentId, { limit, defaultSource: 'self' });
+  }
+
   const service = {
     ...pendingSiteFeatures('Pelmar'),
     quizSkills: (_classId: string) => ({ success: true as const, skills: [], quizzes: [], students: [] }),
@@ -90,9 +99,7 @@ export function makePelmarSync(deps: PelmarDeps) {
     getRoster: roster.getRoster,
     setLink: roster.saveLink,
     getPractice: roster.getPractice,
-    // Its own limit: the account's 100 newest attempts; an attempt without a source was practice.
-    getStudentPractice: (studentId: string, { limit = 100 }: { limit?: number } = {}) =>
-      roster.getStudentPractice(studentId, { limit, defaultSource: 'self' }),
+    getStudentPractice,
     // For the shared factories bound to this site.
     call: connection.call,
     redactKey: connection.redactKey,
