@@ -58,7 +58,7 @@ const tile = (label: string) => card().getByTestId('progress-tile').filter({ has
 describe('the Progress view', () => {
   it('previews the summary the student would see, with everything the AI is given and nothing drawn as HTML', async () => {
     await expect.poll(() => page.getByTestId('publish-bar').textContent()).toContain('Student page on Pelmar: not published');
-    expect(await card().getByRole('heading', { level: 2 }).textContent()).toBe('Ada');
+    expect(await page.getByTestId('summary-heading').textContent()).toBe('Ada');
     expect(await tile('Average so far').textContent()).toBe('Average so far70% Secure4 marked pieces');
     expect(await tile('Direction').textContent()).toBe('Direction↗ Improving last 3: 77% · before: 50%');
     expect(await card().getByTestId('result-row').first().textContent()).toContain('Macro test');
@@ -132,9 +132,9 @@ describe('the Progress view', () => {
     await page.getByLabel('Include my written feedback').uncheck();
     await page.getByRole('status').filter({ hasText: 'snapshot…' }).waitFor();
     await page.getByLabel('Student', { exact: true }).selectOption(screen.ids.ben);
-    await expect.poll(() => card().getByRole('heading', { level: 2 }).textContent()).toBe('Ben');
+    await expect.poll(() => page.getByTestId('summary-heading').textContent()).toBe('Ben');
     await adaSnapshot;
-    expect(await card().getByRole('heading', { level: 2 }).textContent()).toBe('Ben');
+    expect(await page.getByTestId('summary-heading').textContent()).toBe('Ben');
     expect(await tile('Average so far').textContent()).toContain('40%');
 
     // A question about Ben whose answer is slow, and the teacher goes back to Ada before it comes.
@@ -144,7 +144,7 @@ describe('the Progress view', () => {
     await page.getByRole('textbox', { name: 'Your question' }).press('Enter');
     await page.getByTestId('chat-question').filter({ hasText: 'Is he ready?' }).waitFor();
     await page.getByLabel('Student', { exact: true }).selectOption(screen.ids.ada);
-    await expect.poll(() => card().getByRole('heading', { level: 2 }).textContent()).toBe('Ada');
+    await expect.poll(() => page.getByTestId('summary-heading').textContent()).toBe('Ada');
     await benAnswer;
     await expect.poll(() => page.getByTestId('chat-question').allTextContents()).toEqual(['How is Ada doing?']);
     expect(await page.getByTestId('chat-log').textContent()).not.toContain('Ben is Not yet');
@@ -156,7 +156,7 @@ describe('the Progress view', () => {
   it('opened for a student alone builds without a class, and choosing a class keeps it while the student leaves the address', async () => {
     await goTo(page, '/student-questions');
     await goTo(page, `/parent-view/${screen.ids.ben}`);
-    await expect.poll(() => card().getByRole('heading', { level: 2 }).textContent()).toBe('Ben');
+    await expect.poll(() => page.getByTestId('summary-heading').textContent()).toBe('Ben');
     const classChoice = page.getByLabel('Class', { exact: true });
     const studentChoice = page.getByLabel('Student', { exact: true });
     expect(await classChoice.inputValue()).toBe('');

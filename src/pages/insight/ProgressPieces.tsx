@@ -51,7 +51,7 @@ export function ProgressSummaryCard({ snapshot, audience, teacherName }: { snaps
       <Stack gap="sm">
         <Group justify="space-between" align="flex-start">
           <div>
-            <Title order={2} size="h3">{student ? 'Your progress' : snapshot.student.firstName}</Title>
+            <Title order={3} size="h3" data-testid="summary-heading">{student ? 'Your progress' : snapshot.student.firstName}</Title>
             <Text size="sm" c="dimmed">{course.programme} {course.subject} · {course.className}</Text>
           </div>
           <Button className={NO_PRINT} size="xs" variant="default" onClick={() => window.print()}>🖨️ Print</Button>

@@ -226,7 +226,7 @@ export function ProgressViewPage({ api = db }: { api?: ProgressViewApi }) {
         </Text>
       </Paper>
       <Group className={NO_PRINT} align="flex-end" gap="md" wrap="wrap">
-        <Title order={1} size="h2" style={{ flexBasis: '100%' }}>📈 Progress view</Title>
+        <Title order={2} style={{ flexBasis: '100%' }}>📈 Progress view</Title>
         <NativeSelect label="Class" value={classId} onChange={(e) => chooseClass(e.currentTarget.value)} data={[{ value: '', label: '— choose —' }, ...classes.map((c) => ({ value: c.id, label: c.name }))]} />
         <NativeSelect label="Student" value={studentId} onChange={(e) => setStudentId(e.currentTarget.value)} data={studentChoices} />
         <div>
@@ -303,7 +303,7 @@ export function ProgressViewPage({ api = db }: { api?: ProgressViewApi }) {
             <Paper withBorder p="md" className={`${NO_PRINT} qx-pv-chat`} data-testid="chat-card">
               <Stack gap="sm">
                 <Group justify="space-between">
-                  <Title order={2} size="h4">Ask about {audience === 'student' ? 'your progress' : name}</Title>
+                  <Title order={3} size="h4">Ask about {audience === 'student' ? 'your progress' : name}</Title>
                   {hasSaved && <Anchor component="button" type="button" size="xs" onClick={() => void clearSaved()}>Clear saved answers</Anchor>}
                 </Group>
                 <Group gap={6}>

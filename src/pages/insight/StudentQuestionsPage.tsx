@@ -98,7 +98,7 @@ export function StudentQuestionsPage({ api = db }: { api?: StudentQuestionsApi }
     <Stack gap="md" p="md" maw={1000}>
       <Group justify="space-between" align="flex-start">
         <div>
-          <Title order={1} size="h2">💬 Student questions</Title>
+          <Title order={2}>💬 Student questions</Title>
           <Text size="sm">
             What students asked about their own summary under “My progress”, and the answer the AI gave. Publish summaries from the{' '}
             <Anchor component={Link} to="/parent-view" size="sm" underline="always">Progress view</Anchor>.
