@@ -94,6 +94,16 @@ describe('the Progress view', () => {
     page = await screen.reopen();
     await page.getByTestId('summary-card').waitFor();
     await expect.poll(() => page.getByTestId('chat-question').textContent()).toBe('How is Ada doing?');
+
+    // The student's voice has its own saved answers, heading and questions; the summary stays the same.
+    await page.getByRole('button', { name: '🎓 Student' }).click();
+    await expect.poll(() => page.getByTestId('chat-question').count()).toBe(0);
+    expect(await page.getByTestId('summary-heading').textContent()).toBe('Your progress');
+    expect(await page.getByRole('heading', { name: 'Ask about your progress' }).count()).toBe(1);
+    expect(await page.getByRole('button', { name: 'How am I doing, honestly?' }).count()).toBe(1);
+    expect(await page.getByTestId('chat-log').textContent()).toContain('Try a question above, or type one the way a student would.');
+    await page.getByRole('button', { name: '👪 Parent' }).click();
+    await expect.poll(() => page.getByTestId('chat-question').textContent()).toBe('How is Ada doing?');
   });
 
   it('prints the summary card alone', async () => {
