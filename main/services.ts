@@ -90,7 +90,14 @@ export const SERVICE_LOADERS: { [K in ServiceName]: Loader<ServiceContracts[K]> 
   exportComposedPaper: async () => (await import('../src/services/exportComposedPaper')).exportComposedPaperService,
   answerSheets: async (host) => (await import('../src/services/answerSheets')).makeAnswerSheets({ ai: host.ai }),
   gapAnalysis: async () => (await import('../src/services/gapAnalysis')).makeGapAnalysis(),
-  parentView: notIncluded('parentView'),
+  parentView: async (host) =>
+    (await import('../src/services/parentView')).makeParentView({
+      chat: host.chat,
+      studentGaps: () => host.loaded('gapAnalysis')?.studentGaps ?? null,
+      briefsFor: () => host.loaded('assessmentPapers')?.briefsFor ?? null,
+      pelmarPractice: () => host.loaded('pelmarSync')?.getStudentPractice ?? null,
+      ruskelPractice: () => host.loaded('cloudSync')?.getStudentPractice ?? null,
+    }),
   deptConcern: async () => (await import('../src/services/deptConcern')).makeDeptConcern(),
   assessmentPapers: async (host) =>
     (await import('../src/services/assessmentPapers')).makeAssessmentPapers({ chat: host.chat, hasKey: () => host.ai()?.hasKey() ?? false }),

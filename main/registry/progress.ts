@@ -8,6 +8,7 @@ import type { MainContext } from './context';
 
 export const RUSKEL_SITE = 'Ruskel';
 export const PELMAR_SITE = 'Pelmar';
+export const NOT_BUILT_HERE = 'This summary was not built for this student just now. Build it again, then publish.';
 const BRIDGE_MISSING = { success: false, error: 'Website bridge not loaded' } as const;
 
 /** The China-hosted site bridge for a site key: Ruskel's goes to cloudSync, anything else to pelmarSync. */
@@ -40,6 +41,7 @@ export const progressBodies = {
     const bridge = progressSite(ctx, snapshot.course?.website);
     const parentView = ctx.services.parentView;
     if (!bridge || !parentView) return { success: false, error: 'Publishing is not available' };
+    if (!parentView.builtFor(snapshot, studentId)) return { success: false, error: NOT_BUILT_HERE };
     const prompts = await parentView.promptsFor(snapshot, teacherName);
     return bridge.publishProgress({ studentId, snapshot, prompts });
   },

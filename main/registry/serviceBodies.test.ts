@@ -61,7 +61,7 @@ describe('progress publishing and students\' questions', () => {
     const published: string[] = [];
     const site = (name: string) => ({ publishProgress: (r: { prompts: unknown }) => (published.push(name), { success: true, siteName: name, prompts: r.prompts }) });
     const { ctx } = makeContext(dir, {
-      services: fakeServices({ cloudSync: site('Ruskel'), pelmarSync: site('Pelmar'), parentView: { promptsFor: (_s: unknown, t: unknown) => ({ student: `by ${t}`, parent: 'p' }) } }),
+      services: fakeServices({ cloudSync: site('Ruskel'), pelmarSync: site('Pelmar'), parentView: { builtFor: () => true, promptsFor: (_s: unknown, t: unknown) => ({ student: `by ${t}`, parent: 'p' }) } }),
     });
     const answer = await call(ctx, 'parentView.publish', { studentId: 's1', snapshot: { course: { website: 'Ruskel' } }, teacherName: 'Ms Ode' });
     expect(answer).toEqual({ success: true, siteName: 'Ruskel', prompts: { student: 'by Ms Ode', parent: 'p' } });

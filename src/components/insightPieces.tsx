@@ -24,7 +24,7 @@ export function BandChip({ band }: { band?: string | null }) {
 
 export function ProgressTile({ label, value, sub, band }: { label: string; value: ReactNode; sub?: ReactNode; band?: string | null }) {
   return (
-    <Paper withBorder p="sm">
+    <Paper withBorder p="sm" data-testid="progress-tile">
       <Text size="xs" c="dimmed">{label}</Text>
       <Text fw={700} size="lg">{value} {band && <BandChip band={band} />}</Text>
       {sub && <Text size="xs">{sub}</Text>}
@@ -41,12 +41,12 @@ export function ProgressSection({ title, children }: { title: string; children: 
   );
 }
 
-export function ProgressTopicRows({ items }: { items: { topic: string; percent: number; band?: string | null }[] }) {
+export function ProgressTopicRows({ items }: { items: { topic: string; percent: number; band?: string | null; note?: string }[] }) {
   return (
     <Stack gap={2}>
       {items.map((item) => (
-        <Group key={item.topic} justify="space-between" gap="xs">
-          <Text size="sm">{item.topic}</Text>
+        <Group key={`${item.topic}${item.note ?? ''}`} justify="space-between" gap="xs">
+          <Text size="sm">{item.topic}{item.note && <Text span size="sm" c="dimmed"> {item.note}</Text>}</Text>
           <Text size="sm">{item.percent}% <BandChip band={item.band} /></Text>
         </Group>
       ))}

@@ -286,6 +286,9 @@ export function makeCloudSync(deps: RuskelDeps) {
     digestFrom,
     normaliseAnswer,
     getPractice: roster.getPractice,
+    // The account's 500 newest attempts; an attempt without a source was homework.
+    getStudentPractice: (studentId: string, { limit = 500 }: { limit?: number } = {}) =>
+      roster.getStudentPractice(studentId, { limit, defaultSource: 'homework' }),
     homeworkCatalogue,
     studentAnswers: makeSiteAnswers({ site: 'Ruskel', call: connection.call, redactKey: connection.redactKey, getRoster: roster.getRoster, getCatalogue }).forStudent,
     // For the shared factories bound to this site.

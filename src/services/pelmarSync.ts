@@ -2,14 +2,14 @@
 // list with a saved copy, accounts matched to the gradebook, practice, and progress summaries.
 // Its writes are narrow (targeted homework, progress summaries) and are never repeated.
 import type { CatalogueAnswer, CatalogueRequest, PelmarConfigRequest, PelmarPublicConfig, PelmarSyncService } from '../shared/contracts/pelmarSync';
-import type { Failure } from '../shared/contracts/common';
+import type { OwnPracticeAnswer } from '../shared/contracts/practiceSites';
 import { messageOf } from '../shared/messageOf';
 import type { MatchableStudent } from '../shared/nameMatch';
 import { makeAssessmentHomework, type HomeworkDeps } from './assessmentHomework';
 import { makeSiteConnection, CHINA_SITES, type SiteDeps } from './siteConnection';
 import { makeQuizBridge, quizSkills, type QuizBridgeOptions } from './quizBridge';
 import { makeProgressPublishing, type AccountLookup } from './siteProgress';
-import { CATALOGUE_SHAPE_TEXT, countedMark, readAttempts, readCatalogue } from './siteRecords';
+import { CATALOGUE_SHAPE_TEXT, readCatalogue } from './siteRecords';
 import { makeSiteAnswers } from './siteAnswers';
 import { makeSiteRoster } from './siteRoster';
 
@@ -28,15 +28,7 @@ export interface PelmarDeps extends SiteDeps, HomeworkDeps {
 }
 
 /** One student's Pelmar practice, for the progress snapshot. */
-export type StudentPracticeAnswer =
-  | { success: true; linked: false; clash: boolean; attempts: [] }
-  | {
-      success: true;
-      linked: true;
-      siteName: string;
-      attempts: { questionTitle: string; mark: number; maxMarks: number; nextStep: string; source: string; approved: boolean; createdAt: string }[];
-    }
-  | Failure;
+export type StudentPracticeAnswer = OwnPracticeAnswer;
 
 export function makePelmarSync(deps: PelmarDeps) {
   const connection = makeSiteConnection(CHINA_SITES.pelmar, deps);
@@ -108,32 +100,9 @@ export function makePelmarSync(deps: PelmarDeps) {
     };
   }
 
+  /** The account's 100 newest attempts unless told; an attempt without a source was practice. */
   async function getStudentPractice(studentId: string, { limit = 100 }: { limit?: number } = {}): Promise<StudentPracticeAnswer> {
-    const found = await roster.getRoster();
-    if (!found.success) return found;
-    const row = found.byGradebookId[studentId];
-    if (!row) return { success: true, linked: false, clash: Boolean(found.clashes[studentId]), attempts: [] };
-    try {
-      const attempts = readAttempts(
-        await connection.call('attempts.list', { filter: { studentId: row.id }, sort: { field: 'createdAt', direction: 'desc' }, limit }),
-      );
-      return {
-        success: true,
-        linked: true,
-        siteName: row.name,
-        attempts: attempts.map((a) => ({
-          questionTitle: a.questionTitle ?? '',
-          mark: countedMark(a),
-          maxMarks: a.feedback?.maxMarks ?? 0,
-          nextStep: a.feedback?.nextStep ?? '',
-          source: a.source ?? 'self',
-          approved: a.teacherApproved !== false,
-          createdAt: a.createdAt ?? '',
-        })),
-      };
-    } catch (err) {
-      return { success: false, error: connection.redactKey(messageOf(err)) };
-    }
+    return roster.getStudentPractice(studentId, { limit, defaultSource: 'self' });
   }
 
   const quizzes = makeQuizBridge({

@@ -2,6 +2,7 @@
 // site accounts matched to the gradebook (a student claimed by two accounts goes to neither), and
 // the practice summary of recent attempts. Only the action prefix and the link setting differ.
 import type {
+  OwnPracticeAnswer,
   PracticeAnswer,
   PracticeRequest,
   RosterAnswer,
@@ -14,7 +15,7 @@ import { buildMatcher, linksFrom, nameKey, type MatchableStudent } from '../shar
 import * as database from './database';
 import { summarisePractice } from './practiceSummary';
 import type { SiteConnection } from './siteConnection';
-import { readAttempts, readClasses, readStudents } from './siteRecords';
+import { countedMark, readAttempts, readClasses, readStudents } from './siteRecords';
 
 export interface SiteRosterDeps {
   /** The unscoped visible gradebook students; the application's store unless given. */
@@ -86,7 +87,39 @@ export function makeSiteRoster(connection: SiteConnection, deps: SiteRosterDeps)
     }
   }
 
-  return { getLinks, setLink, saveLink, getRoster, getPractice, gradebookStudents: students };
+  /**
+   * One gradebook student's newest attempts, read from their one matched account only: a student
+   * claimed by two accounts is not linked, so another child's practice is never counted.
+   */
+  async function getStudentPractice(studentId: string, { limit, defaultSource }: { limit: number; defaultSource: string }): Promise<OwnPracticeAnswer> {
+    const found = await getRoster();
+    if (!found.success) return found;
+    const row = found.byGradebookId[studentId];
+    if (!row) return { success: true, linked: false, clash: Boolean(found.clashes[studentId]), attempts: [] };
+    try {
+      const attempts = readAttempts(
+        await connection.call('attempts.list', { filter: { studentId: row.id }, sort: { field: 'createdAt', direction: 'desc' }, limit }),
+      );
+      return {
+        success: true,
+        linked: true,
+        siteName: row.name,
+        attempts: attempts.map((a) => ({
+          questionTitle: a.questionTitle ?? '',
+          mark: countedMark(a),
+          maxMarks: a.feedback?.maxMarks ?? 0,
+          nextStep: a.feedback?.nextStep ?? '',
+          source: a.source ?? defaultSource,
+          approved: a.teacherApproved !== false,
+          createdAt: a.createdAt ?? '',
+        })),
+      };
+    } catch (err) {
+      return { success: false, error: connection.redactKey(messageOf(err)) };
+    }
+  }
+
+  return { getLinks, setLink, saveLink, getRoster, getPractice, getStudentPractice, gradebookStudents: students };
 }
 
 export type RosterFunctions = ReturnType<typeof makeSiteRoster>;

@@ -22,6 +22,8 @@ import type {
   SiteConfigRequest,
   SitePublicConfig,
   WithdrawHomeworkRequest,
+  OwnPracticeAnswer,
+  OwnPracticeRequest,
 } from './practiceSites';
 import type { StudentAnswersReading } from './vivaPrep';
 
@@ -88,6 +90,8 @@ export interface CloudSyncService extends ProgressPublishing, QuizHomeworkFuncti
   markSeen(): string;
   /** Recent attempts grouped per site account and matched to the gradebook. */
   getPractice(request: PracticeRequest): Promise<PracticeAnswer>;
+  /** One student's practice from their one matched account (500 newest attempts unless told). */
+  getStudentPractice(studentId: string, request?: OwnPracticeRequest): Promise<OwnPracticeAnswer>;
   /**
    * Links a site account name to a gradebook student id or "ignore", or forgets the link when
    * studentId is empty, and answers every saved link. Refuses "No website name given." for a

@@ -217,6 +217,11 @@ export interface ParentViewService {
   deleteChat(id: string): boolean;
   /** Deletes the student's saved answers of one audience, whatever the class; answers how many went. */
   clearChats(request: ClearProgressChatsRequest): number;
+  /**
+   * True when this run built exactly this snapshot for this student (publishing refuses any
+   * other: an altered one, an old one, or one built for somebody else).
+   */
+  builtFor(snapshot: unknown, studentId: string): boolean;
   /** The chat instructions for both voices, written from the snapshot as the preview's chat writes them. */
   promptsFor(snapshot: ProgressSnapshot, teacherName?: string | null): PublishedPrompts;
 }

@@ -24,6 +24,8 @@ import type {
   SitePublicConfig,
   SkillTally,
   WithdrawHomeworkRequest,
+  OwnPracticeAnswer,
+  OwnPracticeRequest,
 } from './practiceSites';
 import type { StudentAnswersReading } from './vivaPrep';
 
@@ -91,6 +93,8 @@ export interface PelmarSyncService extends ProgressPublishing, QuizHomeworkFunct
   getRoster(): Promise<RosterAnswer>;
   /** Recent attempts grouped per site account and matched to the gradebook. */
   getPractice(request: PracticeRequest): Promise<PracticeAnswer>;
+  /** One student's practice from their one matched account (100 newest attempts unless told). */
+  getStudentPractice(studentId: string, request?: OwnPracticeRequest): Promise<OwnPracticeAnswer>;
   /**
    * Links a site account name to a gradebook student id or "ignore", or forgets the link when
    * studentId is empty. Refuses "No site name given." for a name that folds to nothing.

@@ -227,6 +227,32 @@ export interface PracticeSummary {
 
 export type PracticeAnswer = PracticeSummary | Failure;
 
+/** One attempt of a student's own account, as the progress snapshot reads it. */
+export interface OwnPracticeAttempt {
+  questionTitle: string;
+  mark: number;
+  maxMarks: number;
+  nextStep: string;
+  /** The site's source, else the site's own default. */
+  source: string;
+  approved: boolean;
+  createdAt: string;
+}
+
+/** How many of the account's newest attempts to read; each site has its own default. */
+export interface OwnPracticeRequest {
+  limit?: number;
+}
+
+/**
+ * One gradebook student's practice from their one matched account, newest first; not linked
+ * (with `clash` when two accounts claim the student) when there is no single account.
+ */
+export type OwnPracticeAnswer =
+  | { success: true; linked: false; clash: boolean; attempts: [] }
+  | { success: true; linked: true; siteName: string; attempts: OwnPracticeAttempt[] }
+  | Failure;
+
 // ---------------------------------------------------------------------------
 // Question lists
 

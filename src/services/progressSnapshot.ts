@@ -1,0 +1,384 @@
+// The progress snapshot: everything a parent or the student may be told about one student in one
+// class, computed by rule from the store, topic gaps and the student's own website practice. It
+// holds nothing about the class or any other student, so the chat built on it cannot compare.
+import type Database from 'better-sqlite3';
+import type { StudentGapsAnswer, StudentGapsRequest } from '../shared/contracts/gapAnalysis';
+import type {
+  BandMeaning,
+  McqFocusUnit,
+  Programme,
+  ProgressBand,
+  ProgressSnapshot,
+  SnapshotAssessment,
+  SnapshotOptionsUsed,
+  SnapshotOverall,
+  SnapshotPractice,
+  SnapshotRequest,
+  SnapshotTopic,
+  SnapshotTrend,
+} from '../shared/contracts/parentView';
+import type { ChinaSiteId, OwnPracticeAnswer, OwnPracticeAttempt } from '../shared/contracts/practiceSites';
+import { messageOf } from '../shared/messageOf';
+import type { Category, GradeScaleRecord, SchoolClass } from '../shared/records';
+import type { DbService } from './database';
+
+export const FEEDBACK_MAX_CHARS = 600;
+export const TOPIC_DELTA = 10;
+export const TREND_DELTA = 5;
+const DEFAULT_SECURE = 65;
+const DEFAULT_DEVELOPING = 40;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+export const BAND_MEANING: BandMeaning = {
+  Secure: 'Working at a strong standard for the course.',
+  Developing: 'On the way: the basics are there, but marks are still being lost.',
+  'Not yet': 'Not yet at the expected standard. This is where practice will help most.',
+};
+
+export const WORKING_GRADE_NOTE = 'Mapped from the average of marked work so far, not a final prediction.';
+
+const DEFAULT_OPTIONS = { includeGrades: false, includeFeedback: true, includePractice: true };
+
+/** A site client's read of one student's own practice; the limit is the site's. */
+export type OwnPracticeRead = (studentId: string, request: { limit: number }) => Promise<OwnPracticeAnswer>;
+
+export interface SnapshotDeps {
+  db: () => Database.Database;
+  store: () => Pick<DbService, 'gradeBoundaries' | 'categories'>;
+  /** Each optional module is looked up when a snapshot is built; null when it did not load. */
+  studentGaps: () => ((request: StudentGapsRequest) => StudentGapsAnswer) | null;
+  briefsFor: () => ((assignmentIds: readonly string[]) => Record<string, string>) | null;
+  pelmarPractice: () => OwnPracticeRead | null;
+  ruskelPractice: () => OwnPracticeRead | null;
+  now: () => Date;
+}
+
+/** To the nearest whole number, halves up; a missing or non-numeric value stays null. */
+export function round(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.floor(value + 0.5) : null;
+}
+
+const mean = (values: readonly number[]): number | null => (values.length ? values.reduce((a, b) => a + b, 0) / values.length : null);
+
+interface StudentRow {
+  id: string;
+  preferred_name: string | null;
+  given_name: string | null;
+  family_name: string | null;
+  year_group: string | null;
+}
+
+/** The preferred name without a leading roll number, else the given name; its first word; "your child" when none. */
+export function firstName(student: Pick<StudentRow, 'preferred_name' | 'given_name'>): string {
+  const preferred = (student.preferred_name ?? '').replace(/^\s*\d+[\s.):-]*/, '');
+  const chosen = (preferred.trim() ? preferred : student.given_name ?? '').trim();
+  return chosen.split(/\s+/)[0] || 'your child';
+}
+
+/** IB when the scale's system says so, else by the class label (12 and 13 are IB years). */
+export function programmeFor(scale: Pick<GradeScaleRecord, 'system'> | null, cls: Pick<SchoolClass, 'name' | 'year_group'>): Programme {
+  if (scale?.system) return /ib/i.test(scale.system) ? 'IB' : 'IGCSE';
+  const label = cls.year_group || cls.name || '';
+  return /^1[23]/.test(label) ? 'IB' : 'IGCSE';
+}
+
+export interface BandCutoffs {
+  secure: number;
+  developing: number;
+}
+
+/** Secure and Developing minima from the class default scale: grades 6 and 4 (IB) or A and C; 65 and 40 otherwise. */
+export function bandCutoffs(scale: Pick<GradeScaleRecord, 'boundaries'> | null, programme: Programme): BandCutoffs {
+  const [secureGrade, developingGrade] = programme === 'IB' ? ['6', '4'] : ['A', 'C'];
+  const minimum = (grade: string, fallback: number) => {
+    const value = scale?.boundaries?.[grade];
+    return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+  };
+  return { secure: minimum(secureGrade, DEFAULT_SECURE), developing: minimum(developingGrade, DEFAULT_DEVELOPING) };
+}
+
+export function bandFor(percent: number | null, cutoffs: BandCutoffs): ProgressBand | null {
+  if (percent === null) return null;
+  if (percent >= cutoffs.secure) return 'Secure';
+  if (percent >= cutoffs.developing) return 'Developing';
+  return 'Not yet';
+}
+
+interface ResultRow {
+  assignment_id: string;
+  name: string;
+  type: string | null;
+  topic: string | null;
+  due_date: string | null;
+  category_id: string | null;
+  counts_toward_final: number | null;
+  percentage: number;
+  feedback: string | null;
+  late: number | null;
+  created_at: string | null;
+}
+
+/** The category-weighted mean of the results that count toward the final mark; null when none counts. */
+export function weightedAverage(results: readonly Pick<ResultRow, 'percentage' | 'category_id' | 'counts_toward_final'>[], categories: readonly Pick<Category, 'id' | 'weight'>[]): number | null {
+  const counting = results.filter((r) => r.counts_toward_final !== 0);
+  if (counting.length === 0) return null;
+  const percents = counting.map((r) => (typeof r.percentage === 'number' ? r.percentage : 0));
+  const plain = mean(percents);
+  if (categories.length === 0) return plain;
+  const buckets = new Map<string | null, number[]>();
+  counting.forEach((r, i) => buckets.set(r.category_id ?? null, [...(buckets.get(r.category_id ?? null) ?? []), percents[i]]));
+  let weighted = 0;
+  let weights = 0;
+  for (const [categoryId, values] of buckets) {
+    const weight = categoryId === null ? 0 : Number(categories.find((c) => c.id === categoryId)?.weight ?? 0) || 0;
+    weighted += weight * (mean(values) ?? 0);
+    weights += weight;
+  }
+  return weights === 0 ? plain : weighted / weights;
+}
+
+/** The scale grade the average reaches, highest minimum first; below every entry, the lowest grade. */
+export function gradeFor(average: number | null, scale: Pick<GradeScaleRecord, 'boundaries'> | null): string | null {
+  if (average === null || !scale) return null;
+  const entries = Object.entries(scale.boundaries ?? {})
+    .filter((e): e is [string, number] => typeof e[1] === 'number' && Number.isFinite(e[1]))
+    .sort((a, b) => b[1] - a[1]);
+  if (entries.length === 0) return null;
+  return (entries.find(([, min]) => average >= min) ?? entries[entries.length - 1])[0];
+}
+
+/** A topic without its leading bracketed class tag ("[12 HL] Elasticity" is "Elasticity"). */
+export function cleanTopic(topic: string | null | undefined): string {
+  return (topic ?? '').replace(/^\[[^\]]*\]\s*/, '').trim();
+}
+
+/** Feedback over 600 characters is cut, at its last sentence end when that lies past character 300. */
+export function trimFeedback(text: string): string {
+  if (text.length <= FEEDBACK_MAX_CHARS) return text;
+  const cut = text.slice(0, FEEDBACK_MAX_CHARS);
+  const end = Math.max(...['. ', '.\n', '! ', '? '].map((mark) => cut.lastIndexOf(mark)));
+  return `${end > 300 ? cut.slice(0, end + 1) : cut} …`;
+}
+
+const CJK = /[\u3400-\u9fff]/;
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * Replaces every other student's name by "a classmate": capitalised whole words of three letters
+ * or more, and CJK names of two characters or more wherever they stand. The student's own name
+ * words are never replaced, nor are two-letter names.
+ */
+export function classmateScrubber(own: Pick<StudentRow, 'preferred_name' | 'given_name' | 'family_name'>, others: readonly Pick<StudentRow, 'preferred_name' | 'given_name' | 'family_name'>[]): (text: string) => string {
+  const nameWords = (s: Pick<StudentRow, 'preferred_name' | 'given_name' | 'family_name'>) =>
+    [s.preferred_name, s.given_name, s.family_name].flatMap((name) => (name ?? '').split(/\s+/));
+  const ownWords = new Set(nameWords(own).map((w) => w.toLowerCase()).filter(Boolean));
+  const words = new Set<string>();
+  const cjkWords = new Set<string>();
+  for (const other of others) {
+    for (const word of nameWords(other)) {
+      if (!word || ownWords.has(word.toLowerCase())) continue;
+      if (CJK.test(word)) {
+        if ([...word].length >= 2) cjkWords.add(word);
+      } else if ([...word].length >= 3) {
+        words.add(word.charAt(0).toUpperCase() + word.slice(1));
+      }
+    }
+  }
+  if (words.size === 0 && cjkWords.size === 0) return (text) => text;
+  const byLength = (a: string, b: string) => b.length - a.length;
+  const parts: string[] = [];
+  if (words.size) parts.push(`(?<![\\p{L}\\p{N}_])(?:${[...words].sort(byLength).map(escapeRegExp).join('|')})(?![\\p{L}\\p{N}_])`);
+  if (cjkWords.size) parts.push(`(?:${[...cjkWords].sort(byLength).map(escapeRegExp).join('|')})`);
+  const pattern = new RegExp(parts.join('|'), 'gu');
+  return (text) => text.replace(pattern, 'a classmate');
+}
+
+/** The service's own practice figures over one account's attempts, newest first. */
+export function summarisePractice(attempts: readonly OwnPracticeAttempt[], site: ChinaSiteId, now: Date): SnapshotPractice {
+  const ageDays = (at: string) => {
+    const ms = Date.parse(at);
+    return Number.isFinite(ms) ? (now.getTime() - ms) / DAY_MS : null;
+  };
+  const within = (days: number) => attempts.filter((a) => {
+    const age = ageDays(a.createdAt);
+    return age !== null && age <= days;
+  }).length;
+  const approved = attempts.filter((a) => a.approved && a.maxMarks > 0);
+  const maxSum = approved.reduce((sum, a) => sum + a.maxMarks, 0);
+  const homework = attempts.filter((a) => a.source === 'homework').length;
+  return {
+    status: 'ok',
+    site,
+    totalAttempts: attempts.length,
+    last14Days: within(14),
+    last30Days: within(30),
+    homeworkAttempts: homework,
+    independentAttempts: attempts.length - homework,
+    lastActive: attempts[0]?.createdAt ? attempts[0].createdAt.slice(0, 10) : null,
+    approvedMarkPct: maxSum > 0 ? round((100 * approved.reduce((sum, a) => sum + a.mark, 0)) / maxSum) : null,
+    approvedAttempts: approved.length,
+    awaitingTeacherCheck: attempts.filter((a) => !a.approved).length,
+    recentQuestions: attempts.slice(0, 6).map((a) => a.questionTitle).filter(Boolean),
+    recentNextSteps: approved.map((a) => a.nextStep).filter(Boolean).slice(0, 3),
+  };
+}
+
+export function trendOf(percents: readonly number[]): SnapshotTrend {
+  if (percents.length < 4) return { direction: 'not enough data yet' };
+  const recent = mean(percents.slice(-3))!;
+  const earlier = mean(percents.slice(0, -3))!;
+  const difference = recent - earlier;
+  const direction = difference >= TREND_DELTA ? 'improving' : difference <= -TREND_DELTA ? 'dipping' : 'steady';
+  return { direction, recentAveragePercent: round(recent)!, earlierAveragePercent: round(earlier)! };
+}
+
+const NOT_LINKED_REASON = 'no website account matched to this student';
+const CLASH_REASON = 'two website accounts match this student';
+
+export function makeSnapshotBuilder(deps: SnapshotDeps) {
+  const one = <T>(sql: string, ...params: unknown[]) => deps.db().prepare(sql).get(...params) as T | undefined;
+  const all = <T>(sql: string, ...params: unknown[]) => deps.db().prepare(sql).all(...params) as T[];
+
+  /** The given class whatever its state; else the student's active pinned class holding most of their marks. */
+  function resolveClass(studentId: string, classId: string | null | undefined): SchoolClass | undefined {
+    if (classId) return one<SchoolClass>(`SELECT * FROM classes WHERE id = ?`, classId);
+    return one<SchoolClass>(
+      `SELECT c.* FROM classes c JOIN student_classes sc ON sc.class_id = c.id AND sc.student_id = ?
+        WHERE c.active = 1
+        ORDER BY (SELECT COUNT(*) FROM grades g JOIN assignments a ON a.id = g.assignment_id
+                   WHERE g.student_id = sc.student_id AND a.class_id = c.id) DESC, c.rowid
+        LIMIT 1`,
+      studentId,
+    );
+  }
+
+  /**
+   * The student's own practice on the course website. Each site is read through the student's one
+   * matched account, so two accounts claiming the student show neither; never raises.
+   */
+  async function getPractice(studentId: string, programme: Programme): Promise<SnapshotPractice> {
+    const site: ChinaSiteId = programme === 'IB' ? 'Pelmar' : 'Ruskel';
+    try {
+      const read = site === 'Pelmar' ? deps.pelmarPractice() : deps.ruskelPractice();
+      if (!read) return { status: 'unavailable', reason: `${site} bridge not loaded` };
+      const answer = await read(studentId, { limit: site === 'Pelmar' ? 100 : 500 });
+      if (!answer.success) return { status: 'unavailable', reason: answer.error };
+      if (!answer.linked) return { status: 'not_linked', site, reason: answer.clash ? CLASH_REASON : NOT_LINKED_REASON };
+      // Ruskel's attempts are read without their next steps, as its practice list has none.
+      const attempts = site === 'Ruskel' ? answer.attempts.map((a) => ({ ...a, nextStep: '' })) : answer.attempts;
+      return summarisePractice(attempts, site, deps.now());
+    } catch (err) {
+      return { status: 'unavailable', reason: messageOf(err) };
+    }
+  }
+
+  function mcqFocusUnits(studentId: string, classId: string, cutoffs: BandCutoffs): McqFocusUnit[] {
+    try {
+      const gaps = deps.studentGaps()?.({ studentId, classId });
+      if (!gaps || !gaps.ok || gaps.overall.pct === null) return [];
+      const own = gaps.overall.pct;
+      return gaps.units
+        .filter((u) => u.attempts >= 2 && u.pct <= own - TOPIC_DELTA)
+        .slice(0, 3)
+        .map((u) => ({ unit: u.unit, percentCorrect: round(u.pct)!, band: bandFor(round(u.pct), cutoffs)!, questions: u.attempts }));
+    } catch {
+      return [];
+    }
+  }
+
+  async function buildSnapshot(request: SnapshotRequest): Promise<ProgressSnapshot> {
+    const given = request?.options;
+    const options: SnapshotOptionsUsed = { ...DEFAULT_OPTIONS, ...(given && typeof given === 'object' && !Array.isArray(given) ? given : {}) };
+    const studentId = typeof request?.studentId === 'string' ? request.studentId : '';
+    const student = studentId ? one<StudentRow>(`SELECT * FROM students WHERE id = ?`, studentId) : undefined;
+    if (!student) throw new Error('Student not found');
+    const name = firstName(student);
+    const cls = resolveClass(student.id, typeof request.classId === 'string' ? request.classId : null);
+    if (!cls) throw new Error(`${name} isn't in an active class yet.`);
+
+    const scale = deps.store().gradeBoundaries.get(cls.id, null);
+    const categories = deps.store().categories.getAll(cls.id);
+    const programme = programmeFor(scale, cls);
+    const cutoffs = bandCutoffs(scale, programme);
+
+    const results = all<ResultRow>(
+      `SELECT a.id AS assignment_id, a.name, a.type, a.topic, a.due_date, a.category_id, a.counts_toward_final,
+              g.percentage, g.feedback, g.late, g.created_at
+         FROM grades g JOIN assignments a ON a.id = g.assignment_id
+        WHERE g.student_id = ? AND a.class_id = ? AND g.percentage IS NOT NULL
+        ORDER BY COALESCE(NULLIF(a.due_date, ''), g.created_at), a.rowid`,
+      student.id,
+      cls.id,
+    );
+    const others = all<StudentRow>(`SELECT * FROM students WHERE id <> ?`, student.id);
+    const scrub = classmateScrubber(student, others);
+    const briefs = deps.briefsFor()?.(results.map((r) => r.assignment_id)) ?? {};
+
+    const assessments: SnapshotAssessment[] = results.map((r) => {
+      const entry: SnapshotAssessment = {
+        name: r.name,
+        type: r.type || 'Assessment',
+        topic: cleanTopic(r.topic) || null,
+        date: (r.due_date || r.created_at || '').slice(0, 10) || null,
+        percent: round(r.percentage)!,
+        band: bandFor(r.percentage, cutoffs)!,
+        late: r.late === 1,
+      };
+      if (options.includeFeedback && r.feedback && r.feedback.trim()) entry.teacherFeedback = trimFeedback(scrub(r.feedback));
+      if (briefs[r.assignment_id]) entry.whatItTested = briefs[r.assignment_id];
+      return entry;
+    });
+
+    const average = weightedAverage(results, categories);
+    const averagePercent = round(average);
+    const topicOrder = new Map<string, number[]>();
+    for (const r of results) {
+      const topic = cleanTopic(r.topic);
+      if (topic) topicOrder.set(topic, [...(topicOrder.get(topic) ?? []), r.percentage]);
+    }
+    const topics: SnapshotTopic[] = [...topicOrder].map(([topic, percents]) => {
+      const percent = round(mean(percents))!;
+      return { topic, percent, band: bandFor(percent, cutoffs)!, assessments: percents.length };
+    });
+    const focusTopics = averagePercent === null ? [] : topics.filter((t) => t.percent <= averagePercent - TOPIC_DELTA).sort((a, b) => a.percent - b.percent).slice(0, 3);
+    const strongTopics = averagePercent === null ? [] : topics.filter((t) => t.percent >= averagePercent + TOPIC_DELTA).sort((a, b) => b.percent - a.percent).slice(0, 3);
+
+    const comment = one<{ comment: string | null }>(`SELECT comment FROM student_class_comments WHERE student_id = ? AND class_id = ?`, student.id, cls.id);
+    const tracking = one<{ target_grade: string | null }>(`SELECT target_grade FROM student_class_tracking WHERE student_id = ? AND class_id = ?`, student.id, cls.id);
+
+    const overall: SnapshotOverall = {
+      assessments: results.length,
+      averagePercent,
+      band: bandFor(average, cutoffs),
+      onTimePercent: results.length ? round((100 * results.filter((r) => r.late !== 1).length) / results.length) : null,
+      trend: trendOf(results.map((r) => r.percentage)),
+    };
+    if (options.includeGrades) {
+      overall.workingGrade = gradeFor(average, scale);
+      overall.workingGradeNote = WORKING_GRADE_NOTE;
+      overall.targetGrade = tracking?.target_grade || null;
+    }
+
+    const mcq = mcqFocusUnits(student.id, cls.id, cutoffs);
+    const practice: SnapshotPractice = options.includePractice ? await getPractice(student.id, programme) : { status: 'not included' };
+
+    return {
+      generatedAt: deps.now().toISOString(),
+      student: { firstName: name, yearGroup: student.year_group || cls.year_group || null },
+      course: { className: cls.name, programme, subject: cls.subject || 'Economics', website: programme === 'IB' ? 'Pelmar' : 'Ruskel' },
+      overall,
+      teacherOverallComment: comment?.comment && comment.comment.trim() ? scrub(comment.comment) : null,
+      assessments,
+      topics,
+      focusTopics,
+      strongTopics,
+      topicsComparedWith: averagePercent === null ? null : `${name}'s own average (${averagePercent}%)`,
+      mcqFocusUnits: mcq,
+      bandMeaning: { ...BAND_MEANING },
+      practice,
+      options,
+    };
+  }
+
+  return { buildSnapshot, resolveClass, getPractice };
+}
