@@ -58,13 +58,6 @@ export function serviceFile(name: string): string {
 
 type Loader<T> = (host: ServiceHost) => Promise<T>;
 
-/** A service this copy of the app does not include yet: its loading fails, so its operations answer that it is missing. */
-const notIncluded =
-  (name: ServiceName): Loader<never> =>
-  async () => {
-    throw new Error(`this copy of the app does not include src/services/${serviceFile(name)}`);
-  };
-
 export const SERVICE_LOADERS: { [K in ServiceName]: Loader<ServiceContracts[K]> } = {
   aiGrading: async () => (await import('../src/services/aiGrading')).makeAiGrading(),
   predictedGrades: async () => (await import('../src/services/predictedGrades')).makePredictedGrades(),

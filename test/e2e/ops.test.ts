@@ -56,10 +56,8 @@ describe('operations of the running app', () => {
     await app.waitForOutput('classes.rename error: Error: Class not found');
   });
 
-  it.each([
-    ['parentView.snapshot', [{}], { success: false, error: 'parentView service not loaded' }],
-  ])('%s answers its not-loaded text', async (name, args, expected) => {
-    expect(await session.call(name, ...args)).toEqual(expected);
+  it('reaches the loaded progress service, which answers for a student it cannot find', async () => {
+    expect(await session.call('parentView.snapshot', { studentId: 'no-such-student' })).toEqual({ success: false, error: 'Student not found' });
   });
 
   it.each([
