@@ -299,7 +299,12 @@ export function GradebookPage({ classId: fixedClassId, api = db }: Props) {
         <NativeSelect
           label="Class:" aria-label="Class" value={selected ?? ''} data-testid="class-select"
           data={classes.map((c) => ({ value: c.id, label: c.name }))}
-          onChange={(e) => { setFilter(null); setSelected(e.currentTarget.value || null); }}
+          onChange={(e) => {
+            const id = e.currentTarget.value || null;
+            setFilter(null);
+            if (id && id !== selected) gradebook.openClass(id);
+            setSelected(id);
+          }}
         />
         <Button variant="default" title="Create a new class" onClick={() => setNewClassOpen(true)}>+ New</Button>
         <Button variant="default" color="red" title="Delete the selected class" disabled={!currentClass} onClick={deleteSelectedClass}>🗑 Delete</Button>
