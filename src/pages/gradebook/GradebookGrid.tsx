@@ -6,14 +6,16 @@ import {
   AVERAGE_WIDTH, buildColumns, CLASS_COMMENT_WIDTH, columnWidth, NAME_WIDTH, ROW_HEIGHT, rowWindowOf, runsOf, Spacer, windowOf,
   type Column, type ColumnWindow, type RowWindow,
 } from './gridColumns';
-import type { ClassMean } from './gradebookView';
+import type { ClassMean, StudentSummary } from './gradebookView';
 import { rowAfterStep, rowStepOf, scrollTopShowing } from './gridMoves';
 import { readableText } from '../../theme/tokens';
 import type { Assignment, Category, ClassComment, GradeScaleRecord, Student, StudentTracking } from '../../shared/records';
 import type { GradeMap } from './types';
 
 interface GridProps {
+  /** Students of the roster the summaries are made from. */
   students: readonly Student[];
+  summaries: ReadonlyMap<string, StudentSummary>;
   assignments: readonly Assignment[];
   categories: readonly Category[];
   scalesById: ReadonlyMap<string, GradeScaleRecord>;
@@ -192,23 +194,24 @@ export function GradebookGrid(props: GridProps) {
         </thead>
         <tbody>
           {view.rowFrom > 0 && <tr aria-hidden style={{ height: view.rowFrom * ROW_HEIGHT }}><td colSpan={widths.length} /></tr>}
-          {students.slice(view.rowFrom, view.rowTo).map((student) => (
+          {students.slice(view.rowFrom, view.rowTo).map((student) => {
+            const summary = props.summaries.get(student.id);
+            return summary && (
             <GradebookStudentRow
               key={student.id}
               student={student}
+              summary={summary}
               classId={classId}
               columns={columns}
               view={view}
-              assignments={props.assignments}
-              categories={categories}
-              defaultScale={props.defaultScale}
               studentGrades={grades.get(student.id) ?? EMPTY_GRADES}
               classComment={classComments.get(student.id)}
               tracking={tracking.get(student.id)}
               showGroupings={showGroupings}
               actions={actions}
             />
-          ))}
+            );
+          })}
           {view.rowTo < count && <tr aria-hidden style={{ height: (count - view.rowTo) * ROW_HEIGHT }}><td colSpan={widths.length} /></tr>}
         </tbody>
       </table>

@@ -17,7 +17,7 @@ import { failureText, reportFailure, type GradebookApi } from './gradebookApi';
 import { GradebookGrid } from './GradebookGrid';
 import { GradebookToolbar, type ToolbarActions } from './GradebookToolbar';
 import type { GridActions } from './GradebookStudentRow';
-import { classMeans, shownName, siblingClassesOf, sortGradebookStudents, summariseStudent } from './gradebookView';
+import { classMeans, rememberedSummaries, shownName, siblingClassesOf, sortGradebookStudents } from './gradebookView';
 import { NewAssessmentModal, type PendingPapers } from './NewAssessmentModal';
 import type { Assignment, AssignmentInput, SchoolClass } from '../../shared/records';
 import type { SortChoice } from './types';
@@ -115,10 +115,11 @@ export function GradebookPage({ classId: fixedClassId, api = db }: Props) {
   const roster = loaded ? data.roster : [];
   const assignments = loaded ? data.assignments : [];
 
+  const summaryOf = useMemo(rememberedSummaries, []);
   const summaries = useMemo(() => new Map(data.roster.map((student) => [
     student.id,
-    summariseStudent(data.assignments, data.categories, data.grades.get(student.id), data.tracking.get(student.id), defaultScale),
-  ])), [data, defaultScale]);
+    summaryOf(student, data.assignments, data.categories, data.grades.get(student.id), data.tracking.get(student.id), defaultScale),
+  ])), [data, defaultScale, summaryOf]);
 
   const counts = useMemo(() => {
     const map = new Map<string, number>(STUDENT_GROUPINGS.map((g) => [g.key, 0]));
@@ -399,6 +400,7 @@ export function GradebookPage({ classId: fixedClassId, api = db }: Props) {
             )}
             <GradebookGrid
               students={shownStudents}
+              summaries={summaries}
               assignments={data.assignments}
               categories={data.categories}
               scalesById={scalesById}

@@ -1,13 +1,13 @@
 /** One student's row of the grid: name with grouping pill and target, one cell per assessment, class comment, average. */
-import { memo, useMemo, useRef, useState, type ChangeEvent, type CSSProperties } from 'react';
+import { memo, useRef, useState, type ChangeEvent, type CSSProperties } from 'react';
 import { Link } from 'react-router';
 import {
   isFlagSet, isRoughSteer, percentOf, readScoreEntry, roundTo1, roundWhole, tintColour,
 } from '../../shared/gradeRules';
 import { readableText } from '../../theme/tokens';
 import { Spacer, type Column, type ColumnWindow } from './gridColumns';
-import { commentOf, scoreRangeNote, shownName, summariseStudent } from './gradebookView';
-import type { Assignment, Category, ClassComment, GradeDraft, GradeRecord, GradeScaleRecord, Student, StudentTracking } from '../../shared/records';
+import { commentOf, scoreRangeNote, shownName, type StudentSummary } from './gradebookView';
+import type { Assignment, ClassComment, GradeDraft, GradeRecord, Student, StudentTracking } from '../../shared/records';
 
 /** What the cells of a row may do; stable for the life of the screen. */
 export interface GridActions {
@@ -20,12 +20,11 @@ export interface GridActions {
 
 interface RowProps {
   student: Student;
+  /** The student's figures, the same object while they stay the same. */
+  summary: StudentSummary;
   classId: string;
   columns: readonly Column[];
   view: ColumnWindow;
-  assignments: readonly Assignment[];
-  categories: readonly Category[];
-  defaultScale: GradeScaleRecord | null;
   studentGrades: ReadonlyMap<string, GradeRecord | GradeDraft>;
   classComment: ClassComment | undefined;
   tracking: StudentTracking | undefined;
@@ -36,11 +35,7 @@ interface RowProps {
 const cut = (text: string, n: number) => (text.length > n ? `${text.slice(0, n)}…` : text);
 
 export const GradebookStudentRow = memo(function GradebookStudentRow(props: RowProps) {
-  const { student, columns, view, studentGrades, tracking, actions, classComment, showGroupings } = props;
-  const summary = useMemo(
-    () => summariseStudent(props.assignments, props.categories, studentGrades, tracking, props.defaultScale),
-    [props.assignments, props.categories, studentGrades, tracking, props.defaultScale],
-  );
+  const { student, summary, columns, view, studentGrades, tracking, actions, classComment, showGroupings } = props;
   const comment = (classComment?.comment ?? '').trim();
   const { grouping } = summary;
   const name = shownName(student);
