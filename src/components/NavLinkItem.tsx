@@ -1,11 +1,10 @@
 /** One page of the bar: a route link, active by the current path, as its label or its icon alone. */
 import { Tooltip, UnstyledButton } from '@mantine/core';
-import { Link, useLocation } from 'react-router';
+import { Link } from 'react-router';
 import { isActivePath, type PageRow } from '../page/pages';
 import { navItemStyle } from './navStyles';
 
-export function NavLinkItem({ page, iconOnly = false }: { page: PageRow; iconOnly?: boolean }) {
-  const { pathname } = useLocation();
+export function NavLinkItem({ page, pathname, iconOnly = false }: { page: PageRow; pathname: string; iconOnly?: boolean }) {
   const active = isActivePath(page.path, pathname);
   return (
     <Tooltip label={iconOnly ? page.label : page.description} openDelay={400}>

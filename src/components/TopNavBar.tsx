@@ -1,7 +1,7 @@
 /** The top bar: the mode's pages (or pinned pages and group menus), the offline badge, search and tools. */
 import { Box, Divider, Group, Kbd, Tooltip, UnstyledButton } from '@mantine/core';
 import { createSpotlight } from '@mantine/spotlight';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { Link, useLocation } from 'react-router';
 import { NAV_GROUPS, searchShortcutLabel, type PageRow } from '../page/pages';
 import { NavGroupMenu } from './NavGroupMenu';
@@ -19,8 +19,14 @@ interface TopNavBarProps {
   offline: boolean;
 }
 
-export function TopNavBar({ pages, pinned = [], grouped, offline }: TopNavBarProps) {
+export function TopNavBar(props: TopNavBarProps) {
   const { pathname } = useLocation();
+  return <NavBar {...props} pathname={pathname} />;
+}
+
+// The bar follows the path alone: a change of the address's query (a screen's own choices, such as
+// the Gradebook's class) leaves it as drawn.
+const NavBar = memo(function NavBar({ pages, pinned = [], grouped, offline, pathname }: TopNavBarProps & { pathname: string }) {
   const [openGroup, setOpenGroup] = useState<string | null>(null);
   const [store, palette] = useMemo(() => createSpotlight(), []);
   const bar = useRef<HTMLElement>(null);
@@ -70,7 +76,7 @@ export function TopNavBar({ pages, pinned = [], grouped, offline }: TopNavBarPro
       <Group gap={4} wrap="wrap" align="center">
         {grouped ? (
           <>
-            {pinnedPages.map((page) => <NavLinkItem key={page.path} page={page} />)}
+            {pinnedPages.map((page) => <NavLinkItem key={page.path} page={page} pathname={pathname} />)}
             {pinnedPages.length > 0 && <Divider orientation="vertical" color="rgb(255 255 255 / 0.35)" mx={4} />}
             {NAV_GROUPS.map((group) => (
               <NavGroupMenu
@@ -85,7 +91,7 @@ export function TopNavBar({ pages, pinned = [], grouped, offline }: TopNavBarPro
             ))}
           </>
         ) : (
-          pages.map((page) => <NavLinkItem key={page.path} page={page} />)
+          pages.map((page) => <NavLinkItem key={page.path} page={page} pathname={pathname} />)
         )}
         <Box style={{ flex: 1 }} />
         {offline && (
@@ -100,9 +106,9 @@ export function TopNavBar({ pages, pinned = [], grouped, offline }: TopNavBarPro
             🔍 Search <Kbd size="xs" ml={4}>{SEARCH_SHORTCUT_LABEL}</Kbd>
           </UnstyledButton>
         </Tooltip>
-        {grouped && tools.map((page) => <NavLinkItem key={page.path} page={page} iconOnly={page.path === '/settings'} />)}
+        {grouped && tools.map((page) => <NavLinkItem key={page.path} page={page} pathname={pathname} iconOnly={page.path === '/settings'} />)}
       </Group>
       <PageSearchPalette pages={pages} store={store} onClose={palette.close} />
     </Box>
   );
-}
+});

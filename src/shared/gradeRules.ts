@@ -267,9 +267,23 @@ export function rampColour(position: unknown, count: number): string {
 }
 
 export function gradeWithColour(percentage: unknown, scale: ScaleLike | null | undefined): ColouredGrade | null {
-  const found = findBand(percentage, scale);
-  if (!found) return null;
-  return { ...found.band, label: gradeLabel(found.band.grade, scale?.system), color: rampColour(found.index, found.count) };
+  return colouredGradesOf(scale)(percentage);
+}
+
+/**
+ * `gradeWithColour` on one scale, its bands sorted and labelled once: for the many marks of one
+ * assessment. The grades it answers are shared between calls and must not be changed.
+ */
+export function colouredGradesOf(scale: ScaleLike | null | undefined): (percentage: unknown) => ColouredGrade | null {
+  const bands = scale?.boundaries ? scaleBands(scale) : [];
+  const grades: ColouredGrade[] = bands.map((band, index) => ({
+    ...band, label: gradeLabel(band.grade, scale?.system), color: rampColour(index, bands.length),
+  }));
+  return (percentage) => {
+    if (percentage === null || percentage === undefined || grades.length === 0) return null;
+    const p = toNumber(percentage);
+    return Number.isFinite(p) ? grades.find((grade) => grade.min <= p) ?? null : null;
+  };
 }
 
 const PERCENT_STEPS: ReadonlyArray<readonly [number, string]> = [

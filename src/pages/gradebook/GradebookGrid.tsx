@@ -1,19 +1,21 @@
 /** The grid: a sticky table under the weighted category headings, one row per shown student. */
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { percentColour, pointsLabel, roundTo1, roundWhole } from '../../shared/gradeRules';
 import { GradebookStudentRow, type GridActions } from './GradebookStudentRow';
 import {
-  AVERAGE_WIDTH, buildColumns, CLASS_COMMENT_WIDTH, columnWidth, NAME_WIDTH, ROW_HEIGHT, rowWindowOf, Spacer, windowOf,
+  AVERAGE_WIDTH, buildColumns, CLASS_COMMENT_WIDTH, columnWidth, NAME_WIDTH, ROW_HEIGHT, rowWindowOf, runsOf, Spacer, windowOf,
   type Column, type ColumnWindow, type RowWindow,
 } from './gridColumns';
-import type { ClassMean } from './gradebookView';
+import type { ClassMean, StudentSummary } from './gradebookView';
 import { rowAfterStep, rowStepOf, scrollTopShowing } from './gridMoves';
 import { readableText } from '../../theme/tokens';
 import type { Assignment, Category, ClassComment, GradeScaleRecord, Student, StudentTracking } from '../../shared/records';
 import type { GradeMap } from './types';
 
 interface GridProps {
+  /** Students of the roster the summaries are made from. */
   students: readonly Student[];
+  summaries: ReadonlyMap<string, StudentSummary>;
   assignments: readonly Assignment[];
   categories: readonly Category[];
   scalesById: ReadonlyMap<string, GradeScaleRecord>;
@@ -47,8 +49,20 @@ function focusEntry(grid: HTMLElement | null, { studentId, assignmentId }: Entry
   return true;
 }
 
-/** The grid's last measured size: the next grid opened (another class) starts from it. */
-let lastSize: { width: number; height: number } | null = null;
+/**
+ * What the window showed of the grid when it was last measured: the width and height of the part
+ * inside the window (a grid that runs below the window's bottom edge shows only its top rows) and
+ * the height of its header. The next grid opened (another class) first draws that much.
+ */
+let lastShown: { width: number; height: number; headHeight: number } | null = null;
+
+function shownPartOf(el: HTMLElement): { width: number; height: number; headHeight: number } {
+  const top = el.getBoundingClientRect().top + el.clientTop;
+  // A grid whose top is above the window (the page scrolled down) is taken whole.
+  const inWindow = top >= 0 ? Math.min(el.clientHeight, window.innerHeight - top) : el.clientHeight;
+  const headHeight = el.querySelector('thead')?.offsetHeight ?? 0;
+  return { width: el.clientWidth, height: Math.max(inWindow, headHeight + 1), headHeight };
+}
 
 export function GradebookGrid(props: GridProps) {
   const { students, categories, grades, classComments, tracking, actions, classId, showGroupings } = props;
@@ -58,7 +72,8 @@ export function GradebookGrid(props: GridProps) {
   );
   const hasCategories = categories.length > 0;
   const markWidths = useMemo(() => columns.map(columnWidth), [columns]);
-  const widths = [NAME_WIDTH, ...markWidths, CLASS_COMMENT_WIDTH, AVERAGE_WIDTH];
+  const widths = useMemo(() => [NAME_WIDTH, ...markWidths, CLASS_COMMENT_WIDTH, AVERAGE_WIDTH], [markWidths]);
+  const widthRuns = useMemo(() => runsOf(widths), [widths]);
 
   // Only the rows and columns in view (and a margin) are drawn, so a large class opens and types fast.
   // The first drawing holds what the window can show and no margin, and is painted before the
@@ -67,22 +82,23 @@ export function GradebookGrid(props: GridProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const count = students.length;
   const [view, setView] = useState<ColumnWindow & RowWindow>(() => {
-    const { width, height } = lastSize ?? { width: window.innerWidth, height: window.innerHeight };
+    const { width, height, headHeight } = lastShown ?? { width: window.innerWidth, height: window.innerHeight, headHeight: undefined };
     // The marks show between the name and the average, which stay in place at either side.
-    return { ...windowOf(markWidths, 0, width - NAME_WIDTH - AVERAGE_WIDTH, 0), ...rowWindowOf(count, 0, height, 0) };
+    return { ...windowOf(markWidths, 0, width - NAME_WIDTH - AVERAGE_WIDTH, 0), ...rowWindowOf(count, 0, height, 0, headHeight) };
   });
   const measure = useCallback(() => {
     const el = scroller.current;
     if (!el) return;
-    if (el.clientWidth && el.clientHeight) lastSize = { width: el.clientWidth, height: el.clientHeight };
+    if (el.clientWidth && el.clientHeight) lastShown = shownPartOf(el);
     const next = { ...windowOf(markWidths, el.scrollLeft, el.clientWidth || 1600), ...rowWindowOf(count, el.scrollTop, el.clientHeight || 900) };
     setView((old) => (old.from === next.from && old.to === next.to && old.rowFrom === next.rowFrom && old.rowTo === next.rowTo ? old : next));
   }, [markWidths, count]);
   useEffect(() => {
     const el = scroller.current;
     if (!el || typeof ResizeObserver === 'undefined') return measure();
-    // Its first report comes once the first drawing is laid out, and brings the margin.
-    const observer = new ResizeObserver(measure);
+    // Its first report comes once the first drawing is laid out, and brings the margin. The margin
+    // is not on screen, so it is drawn as a transition: it gives way to the frames that show the grid.
+    const observer = new ResizeObserver(() => startTransition(measure));
     observer.observe(el);
     return () => observer.disconnect();
   }, [measure]);
@@ -141,7 +157,7 @@ export function GradebookGrid(props: GridProps) {
       {/* At least the width of its card; a wider grid scrolls. */}
       <table className="qx-gb-table" style={{ width: `max(${widths.reduce((a, b) => a + b, 0)}px, 100%)` }}>
         <colgroup>
-          {widths.map((width, i) => <col key={i} style={{ width }} />)}
+          {widthRuns.map(({ width, span }, i) => <col key={i} span={span} style={{ width }} />)}
         </colgroup>
         <thead>
           <tr className="qx-gb-head1">
@@ -178,23 +194,24 @@ export function GradebookGrid(props: GridProps) {
         </thead>
         <tbody>
           {view.rowFrom > 0 && <tr aria-hidden style={{ height: view.rowFrom * ROW_HEIGHT }}><td colSpan={widths.length} /></tr>}
-          {students.slice(view.rowFrom, view.rowTo).map((student) => (
+          {students.slice(view.rowFrom, view.rowTo).map((student) => {
+            const summary = props.summaries.get(student.id);
+            return summary && (
             <GradebookStudentRow
               key={student.id}
               student={student}
+              summary={summary}
               classId={classId}
               columns={columns}
               view={view}
-              assignments={props.assignments}
-              categories={categories}
-              defaultScale={props.defaultScale}
               studentGrades={grades.get(student.id) ?? EMPTY_GRADES}
               classComment={classComments.get(student.id)}
               tracking={tracking.get(student.id)}
               showGroupings={showGroupings}
               actions={actions}
             />
-          ))}
+            );
+          })}
           {view.rowTo < count && <tr aria-hidden style={{ height: (count - view.rowTo) * ROW_HEIGHT }}><td colSpan={widths.length} /></tr>}
         </tbody>
       </table>

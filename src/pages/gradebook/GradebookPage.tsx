@@ -15,8 +15,9 @@ import { GradebookSettingsModal } from './settings/GradebookSettingsModal';
 import { db } from '../../page/db';
 import { failureText, reportFailure, type GradebookApi } from './gradebookApi';
 import { GradebookGrid } from './GradebookGrid';
+import { GradebookToolbar, type ToolbarActions } from './GradebookToolbar';
 import type { GridActions } from './GradebookStudentRow';
-import { classMeans, shownName, siblingClassesOf, sortGradebookStudents, summariseStudent } from './gradebookView';
+import { classMeans, rememberedSummaries, shownName, siblingClassesOf, sortGradebookStudents } from './gradebookView';
 import { NewAssessmentModal, type PendingPapers } from './NewAssessmentModal';
 import type { Assignment, AssignmentInput, SchoolClass } from '../../shared/records';
 import type { SortChoice } from './types';
@@ -114,10 +115,11 @@ export function GradebookPage({ classId: fixedClassId, api = db }: Props) {
   const roster = loaded ? data.roster : [];
   const assignments = loaded ? data.assignments : [];
 
+  const summaryOf = useMemo(rememberedSummaries, []);
   const summaries = useMemo(() => new Map(data.roster.map((student) => [
     student.id,
-    summariseStudent(data.assignments, data.categories, data.grades.get(student.id), data.tracking.get(student.id), defaultScale),
-  ])), [data, defaultScale]);
+    summaryOf(student, data.assignments, data.categories, data.grades.get(student.id), data.tracking.get(student.id), defaultScale),
+  ])), [data, defaultScale, summaryOf]);
 
   const counts = useMemo(() => {
     const map = new Map<string, number>(STUDENT_GROUPINGS.map((g) => [g.key, 0]));
@@ -151,6 +153,30 @@ export function GradebookPage({ classId: fixedClassId, api = db }: Props) {
     },
     openGroupingEditor: (studentId) => setGroupingStudent(studentId),
   }), []);
+
+  const latestView = useRef({ currentClass, roster, assignments, data, defaultScale, classes });
+  latestView.current = { currentClass, roster, assignments, data, defaultScale, classes };
+
+  const toolbarActions: ToolbarActions = useMemo(() => ({
+    addAssessment: () => setNewAssessmentOpen(true),
+    openSettings: () => setSettingsOpen(true),
+    importComments: () => setImportOpen(true),
+    exportCsv: () => {
+      const now = latestView.current;
+      exportGradebookCsv({
+        classRecord: now.currentClass, students: now.roster, assignments: now.assignments,
+        grades: now.data.grades, categories: now.data.categories, defaultScale: now.defaultScale,
+      });
+    },
+    buildSummary: () => {
+      setBuildingSummary(true);
+      void exportLeadershipSummaryAll(api, latestView.current.classes)
+        .then((message) => { if (message) window.alert(message); })
+        .finally(() => setBuildingSummary(false));
+    },
+    toggleGroupings: () => { setShowGroupings((on) => !on); setFilter(null); },
+    sortBy: setSortBy,
+  }), [api]);
 
   const saveGradebookComment = async (text: string): Promise<boolean> => {
     if (!editor) return true;
@@ -299,41 +325,27 @@ export function GradebookPage({ classId: fixedClassId, api = db }: Props) {
         <NativeSelect
           label="Class:" aria-label="Class" value={selected ?? ''} data-testid="class-select"
           data={classes.map((c) => ({ value: c.id, label: c.name }))}
-          onChange={(e) => { setFilter(null); setSelected(e.currentTarget.value || null); }}
+          onChange={(e) => {
+            const id = e.currentTarget.value || null;
+            setFilter(null);
+            if (id && id !== selected) gradebook.openClass(id);
+            setSelected(id);
+          }}
         />
         <Button variant="default" title="Create a new class" onClick={() => setNewClassOpen(true)}>+ New</Button>
         <Button variant="default" color="red" title="Delete the selected class" disabled={!currentClass} onClick={deleteSelectedClass}>🗑 Delete</Button>
       </Group>
 
-      <Group mt="sm" gap="xs">
-        <Button disabled={!selected} onClick={() => setNewAssessmentOpen(true)}>➕ Add Assignment</Button>
-        <Button variant="default" disabled={!selected} title="Categories & Boundaries" onClick={() => setSettingsOpen(true)}>⚙️ Categories &amp; Boundaries</Button>
-        <Button variant="default" disabled={!currentClass || roster.length === 0} onClick={() => setImportOpen(true)}>📄 Import comments</Button>
-        <Button variant="default" title="Export the current gradebook as a CSV (opens in Excel)"
-          disabled={roster.length === 0 || assignments.length === 0}
-          onClick={() => exportGradebookCsv({ classRecord: currentClass, students: roster, assignments, grades: data.grades, categories: data.categories, defaultScale })}>
-          📥 Export CSV
-        </Button>
-        <Button variant="default" title="A Word summary of every class for line managers" disabled={buildingSummary || classes.length === 0}
-          onClick={() => {
-            setBuildingSummary(true);
-            void exportLeadershipSummaryAll(api, classes)
-              .then((message) => { if (message) window.alert(message); })
-              .finally(() => setBuildingSummary(false));
-          }}>
-          {buildingSummary ? 'Building…' : '📈 Leadership summary'}
-        </Button>
-        <Button variant="default" title="Show or hide the coordinator groupings (staff-facing only — never shown to students)"
-          onClick={() => { setShowGroupings((on) => !on); setFilter(null); }}>
-          {showGroupings ? '👥 Groupings on' : '👥 Groupings off'}
-        </Button>
-        <NativeSelect
-          aria-label="Sort by" title="Order students alphabetically" value={sortBy}
-          leftSection={<Text size="xs">Sort by:</Text>} leftSectionWidth={58}
-          data={[{ value: 'first', label: 'First name (A–Z)' }, { value: 'last', label: 'Last name (ManageBac order)' }]}
-          onChange={(e) => setSortBy(e.currentTarget.value === 'last' ? 'last' : 'first')}
-        />
-      </Group>
+      <GradebookToolbar
+        classChosen={!!selected}
+        canImport={!!currentClass && roster.length > 0}
+        canExport={roster.length > 0 && assignments.length > 0}
+        summaryDisabled={buildingSummary || classes.length === 0}
+        buildingSummary={buildingSummary}
+        showGroupings={showGroupings}
+        sortBy={sortBy}
+        actions={toolbarActions}
+      />
 
       <div style={{ marginTop: 12 }}>
         {!loaded ? (
@@ -388,6 +400,7 @@ export function GradebookPage({ classId: fixedClassId, api = db }: Props) {
             )}
             <GradebookGrid
               students={shownStudents}
+              summaries={summaries}
               assignments={data.assignments}
               categories={data.categories}
               scalesById={scalesById}

@@ -1,13 +1,13 @@
 /** One student's row of the grid: name with grouping pill and target, one cell per assessment, class comment, average. */
-import { memo, useMemo, useRef, useState, type ChangeEvent } from 'react';
+import { memo, useRef, useState, type ChangeEvent, type CSSProperties } from 'react';
 import { Link } from 'react-router';
 import {
   isFlagSet, isRoughSteer, percentOf, readScoreEntry, roundTo1, roundWhole, tintColour,
 } from '../../shared/gradeRules';
 import { readableText } from '../../theme/tokens';
-import { markColour, Spacer, type Column, type ColumnWindow } from './gridColumns';
-import { commentOf, scoreRangeNote, shownName, summariseStudent } from './gradebookView';
-import type { Assignment, Category, ClassComment, GradeDraft, GradeRecord, GradeScaleRecord, Student, StudentTracking } from '../../shared/records';
+import { Spacer, type Column, type ColumnWindow } from './gridColumns';
+import { commentOf, scoreRangeNote, shownName, type StudentSummary } from './gradebookView';
+import type { Assignment, ClassComment, GradeDraft, GradeRecord, Student, StudentTracking } from '../../shared/records';
 
 /** What the cells of a row may do; stable for the life of the screen. */
 export interface GridActions {
@@ -20,12 +20,11 @@ export interface GridActions {
 
 interface RowProps {
   student: Student;
+  /** The student's figures, the same object while they stay the same. */
+  summary: StudentSummary;
   classId: string;
   columns: readonly Column[];
   view: ColumnWindow;
-  assignments: readonly Assignment[];
-  categories: readonly Category[];
-  defaultScale: GradeScaleRecord | null;
   studentGrades: ReadonlyMap<string, GradeRecord | GradeDraft>;
   classComment: ClassComment | undefined;
   tracking: StudentTracking | undefined;
@@ -36,11 +35,7 @@ interface RowProps {
 const cut = (text: string, n: number) => (text.length > n ? `${text.slice(0, n)}…` : text);
 
 export const GradebookStudentRow = memo(function GradebookStudentRow(props: RowProps) {
-  const { student, columns, view, studentGrades, tracking, actions, classComment, showGroupings } = props;
-  const summary = useMemo(
-    () => summariseStudent(props.assignments, props.categories, studentGrades, tracking, props.defaultScale),
-    [props.assignments, props.categories, studentGrades, tracking, props.defaultScale],
-  );
+  const { student, summary, columns, view, studentGrades, tracking, actions, classComment, showGroupings } = props;
   const comment = (classComment?.comment ?? '').trim();
   const { grouping } = summary;
   const name = shownName(student);
@@ -130,6 +125,17 @@ export const GradebookStudentRow = memo(function GradebookStudentRow(props: RowP
   );
 });
 
+/** The style of a marked cell: its colour alone, one object per colour. */
+const markStyles = new Map<string, CSSProperties>();
+function markStyleOf(colour: string): CSSProperties {
+  let style = markStyles.get(colour);
+  if (!style) {
+    style = { '--qx-mark': colour } as CSSProperties;
+    markStyles.set(colour, style);
+  }
+  return style;
+}
+
 interface CellProps {
   studentId: string;
   studentName: string;
@@ -139,15 +145,18 @@ interface CellProps {
 }
 
 const GradeCell = memo(function GradeCell({ studentId, studentName, column, grade, actions }: CellProps) {
-  const { assignment, commentOnly, passFail, scale } = column;
+  const { assignment, commentOnly, passFail } = column;
   const id = assignment.id;
   const whose = `${studentName}, ${assignment.name}`;
   const note = commentOf(grade);
   const p = percentOf(grade);
-  const coloured = p === null || commentOnly ? null : markColour(p, scale);
-  const style = coloured ? { background: tintColour(coloured.colour, 0.08) } : undefined;
+  const coloured = p === null || commentOnly ? null : column.markColour(p);
+  // One colour per marked cell, handed to the style sheet, which tints the cell and its texts from it.
   return (
-    <td className={`qx-gb-cell${column.firstInGroup ? ' qx-gb-group-start' : ''}`} style={style} data-assignment={id}>
+    <td
+      className={`qx-gb-cell${column.firstInGroup ? ' qx-gb-group-start' : ''}${coloured ? ' qx-gb-marked' : ''}`}
+      style={coloured ? markStyleOf(coloured.colour) : undefined} data-assignment={id}
+    >
       {grade && !commentOnly && (
         <button
           type="button"
@@ -187,14 +196,14 @@ const GradeCell = memo(function GradeCell({ studentId, studentName, column, grad
         />
       )}
       {!commentOnly && p !== null && (
-        <div className="qx-gb-pct" style={{ color: coloured ? readableText(coloured.colour) : undefined }}>{roundWhole(p)}%</div>
+        <div className="qx-gb-pct">{roundWhole(p)}%</div>
       )}
       {coloured?.grade && (() => {
         const rough = isRoughSteer(assignment.total_points);
         const label = coloured.grade.label;
         return (
           <div
-            className="qx-gb-grade" style={{ color: readableText(coloured.grade.color) }}
+            className="qx-gb-grade"
             title={rough ? `${label} — rough steer only: this task is out of ${assignment.total_points}, so one mark moves the grade a long way.` : label}
           >
             {label}

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { createCellSaver } from './cellSaves';
 import {
-  assignmentStats, classYearNumber, columnGroups, columnOrder, retagEditedTopic, scoreRangeNote, siblingClassesOf, sortGradebookStudents,
-  stripTopicTag, tagTopic, utcToday,
+  assignmentStats, classYearNumber, columnGroups, columnOrder, rememberedSummaries, retagEditedTopic, scoreRangeNote, siblingClassesOf,
+  sortGradebookStudents, stripTopicTag, summariseStudent, tagTopic, utcToday,
 } from './gradebookView';
-import type { Assignment, Category, GradeRecord, SchoolClass, Student } from '../../shared/records';
+import type { Assignment, Category, GradeRecord, SchoolClass, Student, StudentTracking } from '../../shared/records';
 
 // Whole records as the store answers them, with only the fields a case is about given.
 const STAMP = '2025-01-01 00:00:00';
@@ -147,5 +147,29 @@ describe('cell saves', () => {
     await saver.enqueue('c', async () => { sent.push('after'); });
     expect(sent).toEqual(['after']);
     expect(errors).toHaveLength(1);
+  });
+});
+
+describe('remembered student summaries', () => {
+  const ann = student({ id: 'ann' });
+  const tasks = [assignment({ id: 'a1' }), assignment({ id: 'a2' })];
+  const none: Category[] = [];
+  const marks = new Map([['a1', grade({ student_id: 'ann', assignment_id: 'a1', score: 5, percentage: 50 })]]);
+  const remarked = new Map([...marks, ['a2', grade({ student_id: 'ann', assignment_id: 'a2', score: 9, percentage: 90 })]]);
+  const target: StudentTracking = {
+    id: 't', student_id: 'ann', class_id: 'c', target_grade: '6', target_source: null, grouping_override: null, note: null, created_at: STAMP, updated_at: STAMP,
+  };
+
+  it.each([
+    { after: 'the same inputs', grades: marks, assessments: tasks, tracking: undefined, same: true },
+    { after: 'a new grade map of the student', grades: remarked, assessments: tasks, tracking: undefined, same: false },
+    { after: 'a new list of assessments', grades: marks, assessments: [...tasks], tracking: undefined, same: false },
+    { after: 'a tracking row of the student', grades: marks, assessments: tasks, tracking: target, same: false },
+  ])('after $after: the earlier summary again is $same', ({ grades, assessments, tracking, same }) => {
+    const summaryOf = rememberedSummaries();
+    const first = summaryOf(ann, tasks, none, marks, undefined, null);
+    const next = summaryOf(ann, assessments, none, grades, tracking, null);
+    expect(next === first).toBe(same);
+    expect(next).toEqual(summariseStudent(assessments, none, grades, tracking, null));
   });
 });

@@ -222,3 +222,28 @@ export function summariseStudent(
     emptyReason: grouping ? '' : emptyGroupingReason(inputs),
   };
 }
+
+/**
+ * `summariseStudent` that answers a student's earlier summary, the same object, while the inputs
+ * it was made from are the same objects: after one changed mark, only that student's summary is
+ * worked out again, and the rows of the others are left as drawn.
+ */
+export function rememberedSummaries() {
+  const known = new WeakMap<object, { inputs: readonly unknown[]; summary: StudentSummary }>();
+  return (
+    student: Student,
+    assignments: readonly Assignment[],
+    categories: readonly Category[],
+    studentGrades: ReadonlyMap<string, GradeRecord | GradeDraft> | undefined,
+    tracking: StudentTracking | undefined,
+    defaultScale: GradeScaleRecord | null,
+  ): StudentSummary => {
+    const key = studentGrades ?? student;
+    const inputs = [student, assignments, categories, studentGrades, tracking, defaultScale];
+    const earlier = known.get(key);
+    if (earlier && earlier.inputs.every((input, i) => input === inputs[i])) return earlier.summary;
+    const summary = summariseStudent(assignments, categories, studentGrades, tracking, defaultScale);
+    known.set(key, { inputs, summary });
+    return summary;
+  };
+}

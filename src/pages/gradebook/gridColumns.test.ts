@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ROW_HEIGHT, rowWindowOf, windowOf } from './gridColumns';
+import { ROW_HEIGHT, rowWindowOf, runsOf, windowOf } from './gridColumns';
 
 describe('what the grid draws', () => {
   const widths = Array.from({ length: 80 }, () => 92);
@@ -23,7 +23,21 @@ describe('what the grid draws', () => {
     ['a short class: every row', 3, 0, 900, { rowFrom: 0, rowTo: 3 }],
     ['the top of a long class, no margin', 30, 0, 460, { rowFrom: 0, rowTo: 6 }, 0],
     ['scrolled down, no margin', 30, 110 + ROW_HEIGHT * 15, 460, { rowFrom: 15, rowTo: 22 }, 0],
-  ])('rows: %s', (_name, count, top, height, window, margin?: number) => {
-    expect(rowWindowOf(count, top, height, margin)).toEqual(window);
+    // A grid running below the window: the part in the window under a measured header of 93 px,
+    // whose fifth row shows its top 2 px.
+    ['the part in the window, no margin', 30, 0, 93 + 4 * ROW_HEIGHT + 2, { rowFrom: 0, rowTo: 5 }, 0, 93],
+    ['the part in the window down to a row edge, no margin', 30, 0, 93 + 4 * ROW_HEIGHT, { rowFrom: 0, rowTo: 4 }, 0, 93],
+  ])('rows: %s', (_name, count, top, height, window, margin?: number, head?: number) => {
+    expect(rowWindowOf(count, top, height, margin, head)).toEqual(window);
+  });
+
+  it.each([
+    ['one width throughout', [92, 92, 92], [{ width: 92, span: 3 }]],
+    ['runs broken by another width', [190, 92, 92, 260, 92, 230, 104], [
+      { width: 190, span: 1 }, { width: 92, span: 2 }, { width: 260, span: 1 }, { width: 92, span: 1 }, { width: 230, span: 1 }, { width: 104, span: 1 },
+    ]],
+    ['no columns', [], []],
+  ])('column elements: %s', (_name, widths, runs) => {
+    expect(runsOf(widths)).toEqual(runs);
   });
 });

@@ -1,6 +1,6 @@
 /** The columns of the grid: their order and scales, their widths, and which of them are drawn. */
 import {
-  COMMENT_COLUMN_WIDTH, gradeWithColour, isCommentOnly, isPassFail, percentColour, scaleForAssessment,
+  colouredGradesOf, COMMENT_COLUMN_WIDTH, isCommentOnly, isPassFail, percentColour, scaleForAssessment, type ColouredGrade,
 } from '../../shared/gradeRules';
 import { columnGroups, columnOrder } from './gradebookView';
 import type { Assignment, Category, GradeScaleRecord } from '../../shared/records';
@@ -11,6 +11,13 @@ export interface Column {
   firstInGroup: boolean;
   commentOnly: boolean;
   passFail: boolean;
+  /** A mark's grade on the column's scale and the colour its cell takes from it (the grade's, else the percentage's). */
+  markColour(percentage: number): MarkColour;
+}
+
+export interface MarkColour {
+  grade: ColouredGrade | null;
+  colour: string;
 }
 
 export function buildColumns(
@@ -21,12 +28,19 @@ export function buildColumns(
   const columns: Column[] = [];
   for (const group of groups) {
     group.assignments.forEach((assignment, index) => {
+      const scale = isCommentOnly(assignment) ? null : scaleForAssessment(assignment, scalesById, defaultScale);
+      // Every cell of the column is graded on the same scale: its bands are worked out once here.
+      const gradeOf = colouredGradesOf(scale);
       columns.push({
         assignment,
-        scale: isCommentOnly(assignment) ? null : scaleForAssessment(assignment, scalesById, defaultScale),
+        scale,
         firstInGroup: categories.length > 0 && index === 0,
         commentOnly: isCommentOnly(assignment),
         passFail: isPassFail(assignment),
+        markColour: (percentage) => {
+          const grade = gradeOf(percentage);
+          return { grade, colour: grade ? grade.color : percentColour(percentage) };
+        },
       });
     });
   }
@@ -40,6 +54,17 @@ export const CLASS_COMMENT_WIDTH = 230;
 export const AVERAGE_WIDTH = 104;
 
 export const columnWidth = (column: Column) => (column.commentOnly ? COMMENT_COLUMN_WIDTH : MARK_WIDTH);
+
+/** Neighbouring columns of one width as one run: the table's column elements, one per run, not per column. */
+export function runsOf(widths: readonly number[]): Array<{ width: number; span: number }> {
+  const runs: Array<{ width: number; span: number }> = [];
+  for (const width of widths) {
+    const last = runs[runs.length - 1];
+    if (last && last.width === width) last.span += 1;
+    else runs.push({ width, span: 1 });
+  }
+  return runs;
+}
 
 /** The columns in view, as [from, to) of the assessment columns; the others are drawn as one empty cell each side. */
 export interface ColumnWindow {
@@ -77,9 +102,9 @@ export interface RowWindow {
   rowTo: number;
 }
 
-export function rowWindowOf(count: number, scrollTop: number, viewHeight: number, overscan = ROW_OVERSCAN): RowWindow {
-  const first = Math.floor((scrollTop - HEAD_HEIGHT) / ROW_HEIGHT) - overscan;
-  const last = Math.ceil((scrollTop + viewHeight - HEAD_HEIGHT) / ROW_HEIGHT) + overscan;
+export function rowWindowOf(count: number, scrollTop: number, viewHeight: number, overscan = ROW_OVERSCAN, headHeight = HEAD_HEIGHT): RowWindow {
+  const first = Math.floor((scrollTop - headHeight) / ROW_HEIGHT) - overscan;
+  const last = Math.ceil((scrollTop + viewHeight - headHeight) / ROW_HEIGHT) + overscan;
   const rowTo = Math.max(0, Math.min(count, last));
   return { rowFrom: Math.max(0, Math.min(first, rowTo)), rowTo };
 }
@@ -90,8 +115,3 @@ export function Spacer({ span, header }: { span: number; header?: boolean }) {
   return header ? <th colSpan={span} aria-hidden /> : <td colSpan={span} aria-hidden />;
 }
 
-/** The cell colour of a mark: its grade's colour, else the colour of its percentage. */
-export function markColour(percentage: number, scale: GradeScaleRecord | null) {
-  const grade = gradeWithColour(percentage, scale);
-  return { grade, colour: grade ? grade.color : percentColour(percentage) };
-}

@@ -41,6 +41,8 @@ export interface GradebookData {
   defaultScale: GradeScaleRecord | null;
   scalesById: ReadonlyMap<string, GradeScaleRecord>;
   loadGradebook(): Promise<void>;
+  /** Starts the reads of a class the teacher has just chosen, before the screen is drawn for the choice. */
+  openClass(classId: string): void;
   loadPapersPresent(): Promise<void>;
   saveGradeScore(studentId: string, assignmentId: string, value: string | boolean, late?: boolean): Promise<void>;
   toggleGradeLate(studentId: string, assignmentId: string): Promise<void>;
@@ -76,7 +78,8 @@ export function useGradebookData(api: GradebookApi, classId: string | null): Gra
     } catch (error) {
       console.warn('Could not load papers present:', error);
     }
-    if (classRef.current === id) setPapers(new Set(ids));
+    // The same papers as before leave the screen as it is.
+    if (classRef.current === id) setPapers((old) => (old.size === ids.length && ids.every((paper) => old.has(paper)) ? old : new Set(ids)));
   }, [api]);
 
   const loadGradebook = useCallback(async () => {
@@ -135,7 +138,18 @@ export function useGradebookData(api: GradebookApi, classId: string | null): Gra
     }
   }, [api, loadPapersPresent, setData]);
 
+  // A class chosen on the screen is being read already: its reads left when it was chosen.
+  const openedEarly = useRef<string | null>(null);
+  const openClass = useCallback((id: string) => {
+    classRef.current = id;
+    openedEarly.current = id;
+    void loadGradebook();
+  }, [loadGradebook]);
+
   useEffect(() => {
+    const early = openedEarly.current;
+    openedEarly.current = null;
+    if (early !== null && early === classId) return;
     void loadGradebook();
   }, [classId, loadGradebook]);
 
@@ -281,7 +295,7 @@ export function useGradebookData(api: GradebookApi, classId: string | null): Gra
   const scalesById = useMemo(() => new Map(data.scales.map((s) => [s.id, s])), [data.scales]);
 
   return {
-    data, loading, papers, defaultScale, scalesById, loadGradebook, loadPapersPresent,
+    data, loading, papers, defaultScale, scalesById, loadGradebook, openClass, loadPapersPresent,
     saveGradeScore, toggleGradeLate, saveGradeComment, saveClassComment, setTrackingRow,
   };
 }
