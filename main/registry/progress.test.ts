@@ -7,7 +7,7 @@ import { makeAiProviders } from '../../src/services/aiProviders';
 import { makeAssessmentPapers } from '../../src/services/assessmentPapers';
 import { makeGapAnalysis } from '../../src/services/gapAnalysis';
 import { makeParentView } from '../../src/services/parentView';
-import { useSitesKit } from '../../src/services/testSites';
+import { useSitesKit } from '../../test/support/sitesKit';
 import type { ProgressSnapshot } from '../../src/shared/contracts/parentView';
 import { buildRoutes } from '../registry';
 import type { MainContext } from './context';

@@ -7,7 +7,7 @@ import type { PublishHomeworkAnswer, PublishSet } from '../shared/contracts/prac
 import { makeCloudSync } from './cloudSync';
 import { forSite, yearOf } from './assessmentHomework';
 import { makePelmarSync } from './pelmarSync';
-import { useSitesKit } from './testSites';
+import { useSitesKit } from '../../test/support/sitesKit';
 
 const kit = useSitesKit();
 let pelmar: ReturnType<typeof makePelmarSync>;

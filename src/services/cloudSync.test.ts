@@ -3,7 +3,7 @@ import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { SiteAttempt, SiteDecision } from '../shared/contracts/practiceSites';
 import { digestFrom } from './cloudSync';
-import { useSitesKit } from './testSites';
+import { useSitesKit } from '../../test/support/sitesKit';
 
 const kit = useSitesKit();
 const settings = () => kit.store.dbService.settings;

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { NOT_PUBLISHED_TEXT } from './pelmarSync';
-import { useSitesKit } from './testSites';
+import { useSitesKit } from '../../test/support/sitesKit';
 
 const kit = useSitesKit();
 const settings = () => kit.store.dbService.settings;

@@ -8,7 +8,7 @@ import { makeCloudSync } from './cloudSync';
 import { assessmentFields } from './quizBridge';
 import { makePelmarSync } from './pelmarSync';
 import { QUIZ, QUIZ_CATALOGUE, QUIZ_GRADEBOOK, quizAnswer, quizSiteRecords } from '../../test/fakes/practiceQuizzes';
-import { useSitesKit } from './testSites';
+import { useSitesKit } from '../../test/support/sitesKit';
 
 const kit = useSitesKit();
 const ids: Record<string, string> = {};

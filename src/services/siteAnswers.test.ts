@@ -3,7 +3,7 @@ import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { CatalogueQuestion } from '../shared/contracts/practiceSites';
 import { normaliseAttempt, sectionOf } from './siteAnswers';
-import { useSitesKit } from './testSites';
+import { useSitesKit } from '../../test/support/sitesKit';
 
 const CATALOGUE: CatalogueQuestion[] = [
   { id: '2.1-q10', label: 'Define elasticity', commandTerm: 'Define', marks: 4, section: '2.9' },

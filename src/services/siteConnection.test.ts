@@ -9,7 +9,7 @@ import { installOfflineGuard } from './offlineGuard';
 import { makeVedoSite, TOVALO_SITES } from './dedeRuva';
 import { makePelmarSync } from './pelmarSync';
 import { CANNOT_STORE_KEY, CHINA_SITES, UNSENDABLE_KEY, insecureAddressText, keyHint, makeSiteConnection, MAX_REPLY_BYTES } from './siteConnection';
-import { SETTINGS_PREFIX, TEST_TIMEOUT_MS, useSitesKit } from './testSites';
+import { SETTINGS_PREFIX, TEST_TIMEOUT_MS, useSitesKit } from '../../test/support/sitesKit';
 
 const kit = useSitesKit();
 

@@ -6,14 +6,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { makeProtectedStorage } from '../../main/host/protectedStorage';
-import { memoryKeychain } from '../../test/fakes/keychain';
-import { startPracticeSites, type FakePracticeSites, type FakeSiteKey } from '../../test/fakes/practiceSites';
-import type { ProtectedStorage } from '../shared/protectedStorage';
-import { makeCloudSync } from './cloudSync';
-import { tempStore, type TestStore } from './database/testStore';
-import { makeDedeRuva } from './dedeRuva';
-import { makePelmarSync } from './pelmarSync';
-import type { SiteDeps } from './siteConnection';
+import { memoryKeychain } from '../fakes/keychain';
+import { startPracticeSites, type FakePracticeSites, type FakeSiteKey } from '../fakes/practiceSites';
+import type { ProtectedStorage } from '../../src/shared/protectedStorage';
+import { makeCloudSync } from '../../src/services/cloudSync';
+import { tempStore, type TestStore } from '../../src/services/database/testStore';
+import { makeDedeRuva } from '../../src/services/dedeRuva';
+import { makePelmarSync } from '../../src/services/pelmarSync';
+import type { SiteDeps } from '../../src/services/siteConnection';
 
 /** The settings prefix of each fake site. */
 export const SETTINGS_PREFIX: Record<FakeSiteKey, string> = {
