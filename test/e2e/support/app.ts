@@ -2,12 +2,12 @@
 // and talks to it over real HTTP the way the app window does.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { NEW_WINDOW_HEADER } from '../../../main/host/pageServer';
+import { request, type HttpAnswer, type RequestOptions } from '../../fakes/httpRequest';
 import { staleParts } from '../../../scripts/buildState.mjs';
 
 export const ROOT = fileURLToPath(new URL('../../..', import.meta.url));
@@ -64,50 +64,7 @@ export function ensureBuilt(): void {
   }
 }
 
-export interface HttpAnswer {
-  status: number;
-  headers: http.IncomingHttpHeaders;
-  text: string;
-  /** The body parsed as JSON, or undefined when it is not JSON. */
-  json: any;
-}
-
-export interface RequestOptions {
-  method?: string;
-  headers?: Record<string, string | undefined>;
-  body?: string | Buffer;
-}
-
-/** One HTTP request with full control of the headers (Host and Origin included). */
-export function request(url: string, opts: RequestOptions = {}): Promise<HttpAnswer> {
-  const u = new URL(url);
-  const headers: Record<string, string> = {};
-  for (const [k, v] of Object.entries(opts.headers ?? {})) if (v !== undefined) headers[k] = v;
-  if (opts.body !== undefined) headers['content-length'] = String(Buffer.byteLength(opts.body));
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      { host: u.hostname, port: u.port, path: u.pathname + u.search, method: opts.method ?? 'GET', headers, setHost: !('host' in headers || 'Host' in headers) },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c) => chunks.push(c));
-        res.on('end', () => {
-          const text = Buffer.concat(chunks).toString('utf8');
-          let json: any;
-          try {
-            json = JSON.parse(text);
-          } catch {
-            json = undefined;
-          }
-          resolve({ status: res.statusCode ?? 0, headers: res.headers, text, json });
-        });
-        res.on('error', reject);
-      },
-    );
-    req.on('error', reject);
-    if (opts.body !== undefined) req.write(opts.body);
-    req.end();
-  });
-}
+export { request, type HttpAnswer, type RequestOptions };
 
 /** The answer of one operation request, as the wire carries it. */
 export type IpcAnswer = { ok: true; value: any } | { ok: false; error: { message: string } };
