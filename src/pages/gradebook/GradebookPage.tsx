@@ -12,6 +12,7 @@ import { generateComment } from '../../page/kimiAPI';
 import { CommentImportModal } from './comments/CommentImportModal';
 import { classDraftContext, gradeDraftContext } from './comments/draftContext';
 import { GradebookSettingsModal } from './settings/GradebookSettingsModal';
+import { afterNextPaint } from '../../page/afterNextPaint';
 import { db } from '../../page/db';
 import { failureText, reportFailure, type GradebookApi } from './gradebookApi';
 import { GradebookGrid } from './GradebookGrid';
@@ -90,17 +91,20 @@ export function GradebookPage({ classId: fixedClassId, api = db }: Props) {
     void loadGradebookClasses();
   }, [loadGradebookClasses]);
 
-  // The URL and browser storage follow the selected class.
+  // The URL and browser storage follow the selected class once its data is on screen, so that
+  // the redraw the address change brings does not hold up the class's reads.
+  const shownClass = data.classId === selected ? selected : null;
   useEffect(() => {
-    if (fixedClassId || !selected) return;
-    if (searchParams.get('class') !== selected) {
-      const next = new URLSearchParams(searchParams);
-      next.set('class', selected);
-      setSearchParams(next, { replace: true });
-    }
+    if (fixedClassId || !selected || shownClass !== selected) return undefined;
     writeStorage(LAST_CLASS_KEY, selected);
+    if (searchParams.get('class') === selected) return undefined;
+    return afterNextPaint(() => setSearchParams((now) => {
+      const next = new URLSearchParams(now);
+      next.set('class', selected);
+      return next;
+    }, { replace: true }));
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [selected, fixedClassId]);
+  }, [selected, shownClass, fixedClassId]);
 
   // History navigation to another class.
   useEffect(() => {

@@ -4,6 +4,7 @@
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { defaultScaleOf, isCommentOnly, isFlagSet, markFields, outOf } from '../../shared/gradeRules';
+import { afterNextPaint } from '../../page/afterNextPaint';
 import { createCellSaver } from './cellSaves';
 import { failureText, type GradebookApi } from './gradebookApi';
 import type { Assignment, Category, ClassComment, GradeDraft, GradeRecord, GradeScaleRecord, Student, StudentTracking } from '../../shared/records';
@@ -112,7 +113,6 @@ export function useGradebookData(api: GradebookApi, classId: string | null): Gra
         listsRead, Promise.all(rosterList.map((student) => api.grades.getByStudent(student.id))), commentsRead, trackingRead,
       ]);
       if (!current()) return;
-      void loadPapersPresent();
       const grades = new Map<string, Map<string, GradeRecord | GradeDraft>>();
       rosterList.forEach((student, index) => {
         const own = new Map<string, GradeRecord | GradeDraft>();
@@ -131,6 +131,8 @@ export function useGradebookData(api: GradebookApi, classId: string | null): Gra
         classComments,
         tracking,
       });
+      // Which assessments have a paper is asked after the grades, and shown once the grid is drawn.
+      afterNextPaint(() => void loadPapersPresent());
     } catch (error) {
       console.error('Error loading gradebook:', error);
     } finally {
