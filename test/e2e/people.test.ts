@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { RunningApp } from './support/app';
+import { invokeInPage } from './support/operations';
 import { expectNoSeriousA11yIssues } from './support/a11y';
 import { goTo, openScreen, type Screen } from './support/screen';
 import { parseStudentCsv } from '../../src/utils/csvImport';
@@ -12,8 +13,7 @@ let page: Page;
 let dialogs: string[];
 
 /** One operation through the page's own bridge; answers its value, raises its error. */
-const call = <T = any>(name: string, ...args: unknown[]): Promise<T> =>
-  page.evaluate(([n, a]) => (globalThis as any).quelvane.invoke(n, ...(a as unknown[])), [name, args] as const);
+const call = <T = any>(name: string, ...args: unknown[]): Promise<T> => invokeInPage<T>(page, name, ...args);
 
 const go = (path: string) => goTo(page, path);
 

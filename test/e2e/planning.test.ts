@@ -10,6 +10,7 @@ import { promptOf } from '../fakes/planningPrompts';
 import { addDays, mondayOf, toIsoDate } from '../../src/utils/schoolDay';
 import { expectNoSeriousA11yIssues } from './support/a11y';
 import { tempDir } from './support/app';
+import { invokeInPage } from './support/operations';
 import { fakeDialog } from './support/fakeDialog';
 import { MOONSHOT_PREFIX, openPlanningScreen, type PlanningScreen } from './support/planningFixture';
 
@@ -222,7 +223,7 @@ describe('the Syllabus screen', () => {
     expect(await page.getByTestId('pending-upload').count()).toBe(1);
     await page.getByTestId('topic-row').filter({ hasText: '3.2 Topic 2 of Macroeconomics' }).getByRole('button', { name: 'Mark as current' }).click();
     await expect.poll(() => page.getByTestId('cursor-banner').textContent()).toContain('3.2 Topic 2 of Macroeconomics — Unit 3: Macroeconomics');
-    await expect.poll(() => page.evaluate((key) => (globalThis as any).quelvane.invoke('settings.get', key), `syllabus_cursor:${screen.ids.econ}`))
+    await expect.poll(() => invokeInPage(page, 'settings.get', `syllabus_cursor:${screen.ids.econ}`))
       .toMatchObject({ unitName: 'Unit 3: Macroeconomics', topicName: '3.2 Topic 2 of Macroeconomics' });
     const [row] = screen.query<{ file_name: string; topic_tree_json: string }>('SELECT file_name, topic_tree_json FROM syllabi');
     expect(row.file_name).toBe('guide.docx');

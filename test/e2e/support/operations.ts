@@ -1,6 +1,6 @@
 // The operations a page request carries, whether it went alone to `/ipc/<operation>` or with others
 // to `/ipc-batch`, so that tests can watch one operation whichever way the bridge sent it.
-import type { Request } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 
 export interface SentCall {
   name: string;
@@ -26,3 +26,16 @@ export function callsOf(request: Request, name: string): SentCall[] {
 
 /** Whether a URL is the operation endpoint's, alone or together (for `page.route`). */
 export const isOperationUrl = (url: URL): boolean => url.pathname.startsWith('/ipc/') || url.pathname === '/ipc-batch';
+
+/** The page's bridge as a page script sees it. */
+interface PageBridge {
+  invoke(name: string, ...args: unknown[]): Promise<unknown>;
+}
+
+/** One operation through the page's own bridge: answers its value, raises its error. */
+export function invokeInPage<T = unknown>(page: Page, name: string, ...args: unknown[]): Promise<T> {
+  return page.evaluate(
+    ([n, a]) => (globalThis as typeof globalThis & { quelvane: PageBridge }).quelvane.invoke(n, ...a),
+    [name, args] as const,
+  ) as Promise<T>;
+}
