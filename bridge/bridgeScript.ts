@@ -57,28 +57,55 @@ const BRIDGE_BODY = String.raw`
     throw new Error('The request failed (' + status + ' ' + statusText + ').');
   };
 
-  const postJson = async (address, body) => {
-    const response = await fetch(address, {
-      method: 'POST',
-      credentials: 'same-origin',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    let answer = null;
+  const postJson = async (address, body) => fetch(address, {
+    method: 'POST',
+    credentials: 'same-origin',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+
+  // An answer without byte data is used as parsed, not copied (a class's grades are thousands of
+  // records); one carrying a key that could reach a prototype is decoded, which drops such keys.
+  const isPlain = (text) => !text.includes('"$bytes"') && !/"(?:__proto__|constructor|prototype)"\s*:/.test(text);
+  const parseAnswer = (text) => {
+    try {
+      return { answer: JSON.parse(text), plain: isPlain(text) };
+    } catch (err) {
+      return { answer: null, plain: true };
+    }
+  };
+  const readAnswer = async (response) => {
     let text = '';
     try {
       text = await response.text();
-      answer = JSON.parse(text);
     } catch (err) {
-      answer = null;
+      text = '';
     }
-    // An answer without byte data is used as parsed, not copied (a class's grades are thousands of
-    // records); one carrying a key that could reach a prototype is decoded, which drops such keys.
-    return { response, answer, plain: !text.includes('"$bytes"') && !/"(?:__proto__|constructor|prototype)"\s*:/.test(text) };
+    return parseAnswer(text);
+  };
+
+  // Hands each line of a response's text to onLine as soon as the line has arrived.
+  const readLines = async (response, onLine) => {
+    const reader = response.body.getReader();
+    const decoder = new TextDecoder();
+    let buffered = '';
+    for (;;) {
+      const { value, done } = await reader.read();
+      buffered += decoder.decode(value, { stream: !done });
+      let start = 0;
+      let end;
+      while ((end = buffered.indexOf('\n', start)) >= 0) {
+        onLine(buffered.slice(start, end));
+        start = end + 1;
+      }
+      buffered = buffered.slice(start);
+      if (done) return;
+    }
   };
 
   const post = async (address, name, args) => {
-    const { response, answer, plain } = await postJson(address, { args: encode(args) });
+    const response = await postJson(address, { args: encode(args) });
+    const { answer, plain } = await readAnswer(response);
     return settle(name, response.status, response.statusText, answer, plain);
   };
 
@@ -92,6 +119,7 @@ const BRIDGE_BODY = String.raw`
   // Calls of the store made in one turn of the page (a screen's load asks for many at once) leave
   // together in one request, once the turn is over; each is answered as its own.
   const waiting = [];
+  const CUT_OFF = 'The request failed: its answer was cut off. Try again.';
   const turnOver = new MessageChannel();
   const sendWaiting = async () => {
     const calls = waiting.splice(0);
@@ -99,19 +127,36 @@ const BRIDGE_BODY = String.raw`
       const [call] = calls;
       return post('/ipc/' + call.name, call.name, call.args).then(call.resolve, call.reject);
     }
+    // The answer comes line by line, one per call in order, each as soon as it is made: each call
+    // is settled as its line arrives. A refusal of the whole request is one JSON answer for all.
+    let answered = 0;
     try {
-      const { response, answer, plain } = await postJson('/ipc-batch', { calls: calls.map(({ name, args }) => ({ name, args })) });
-      const answers = answer && answer.ok === true && Array.isArray(answer.answers) ? answer.answers : null;
-      calls.forEach((call, i) => {
+      const response = await postJson('/ipc-batch', { calls: calls.map(({ name, args }) => ({ name, args })) });
+      if (!response.ok || !/^application\/x-ndjson/.test(response.headers.get('Content-Type') || '')) {
+        const { answer, plain } = await readAnswer(response);
+        for (const call of calls) {
+          try {
+            call.resolve(settle(call.name, response.status, response.statusText, answer, plain));
+          } catch (err) {
+            call.reject(err);
+          }
+        }
+        return;
+      }
+      await readLines(response, (line) => {
+        const call = calls[answered];
+        if (!call) return;
+        answered += 1;
+        const { answer: own, plain } = parseAnswer(line);
         try {
-          const own = answers ? answers[i] : null;
-          call.resolve(own ? settle(call.name, own.status, '', own.body, plain) : settle(call.name, response.status, response.statusText, answer, plain));
+          call.resolve(settle(call.name, own ? own.status : 0, '', own ? own.body : null, plain));
         } catch (err) {
           call.reject(err);
         }
       });
+      for (const call of calls.slice(answered)) call.reject(new Error(CUT_OFF));
     } catch (err) {
-      for (const call of calls) call.reject(err);
+      for (const call of calls.slice(answered)) call.reject(err);
     }
   };
   turnOver.port1.onmessage = () => { void sendWaiting(); };

@@ -26,12 +26,31 @@ const timeOpening = (classId: string) => `new Promise((resolve) => {
   mo.observe(document.body, { childList: true, subtree: true });
   select.value = ${JSON.stringify(classId)};
   select.dispatchEvent(new Event('change', { bubbles: true }));
+  // Rows and columns out of view are not drawn: the grid is on screen once every row in view is a
+  // student's row with its entries (not one still waiting for its marks, nor the space of rows to come).
+  const gridShown = () => {
+    const grid = document.querySelector('[data-testid="gradebook-grid"]');
+    if (!grid) return false;
+    const box = grid.getBoundingClientRect();
+    const inView = [...grid.querySelectorAll('tbody > tr')].filter((tr) => {
+      const r = tr.getBoundingClientRect();
+      return r.bottom > box.top && r.top < Math.min(box.bottom, innerHeight);
+    });
+    return inView.length > 0 && inView.every((tr) => tr.matches('tr[data-student]') && tr.querySelector('td.qx-gb-cell input') !== null);
+  };
+  // Each is timed at the frame after the one that first drew it; the class means come once every
+  // student's grades are in.
+  let gridSeen = false; let meansSeen = false; let gridAt = 0; let meansAt = 0;
+  const finish = () => {
+    if (!gridAt || !meansAt) return;
+    mo.disconnect(); observer.disconnect();
+    globalThis.__phases = { firstAsk: firstAsk - start, requestsDone: requests - start, commit: commit - start, means: meansAt };
+    resolve(gridAt);
+  };
   const check = () => {
-    const rows = document.querySelectorAll('tr[data-student]');
-    // Rows and columns out of view are not drawn: the grid is on screen once its rows in view are.
-    const shown = rows.length > 0 && rows[rows.length - 1].querySelector('td.qx-gb-cell input') !== null;
-    if (shown) requestAnimationFrame(() => { mo.disconnect(); observer.disconnect(); globalThis.__phases = { firstAsk: firstAsk - start, requestsDone: requests - start, commit: commit - start}; resolve(performance.now() - start); });
-    else requestAnimationFrame(check);
+    if (!gridSeen && gridShown()) { gridSeen = true; requestAnimationFrame(() => { gridAt = performance.now() - start; finish(); }); }
+    if (!meansSeen && document.querySelector('[data-testid="class-mean"]')) { meansSeen = true; requestAnimationFrame(() => { meansAt = performance.now() - start; finish(); }); }
+    if (!gridSeen || !meansSeen) requestAnimationFrame(check);
   };
   check();
 })`;
@@ -88,14 +107,14 @@ try {
   if (process.env.BENCH_CSS) await page.addStyleTag({ content: process.env.BENCH_CSS });
   // (1) Choosing the class until its grid (every row and cell) is painted.
   const openTimes: number[] = [];
-  const phases: Array<{ firstAsk: number; requestsDone: number; commit: number }> = [];
+  const phases: Array<{ firstAsk: number; requestsDone: number; commit: number; means: number }> = [];
   for (let i = 0; i < rounds; i += 1) {
     const select = page.getByRole('combobox', { name: 'Class' });
     await select.selectOption(seeded.small);
     await page.locator('.qx-gb-empty-card, [data-testid="gradebook-grid"]').first().waitFor();
     await page.waitForTimeout(100);
     openTimes.push(await page.evaluate<number>(timeOpening(seeded.big)));
-    phases.push(await page.evaluate<{ firstAsk: number; requestsDone: number; commit: number }>('globalThis.__phases'));
+    phases.push(await page.evaluate<{ firstAsk: number; requestsDone: number; commit: number; means: number }>('globalThis.__phases'));
   }
 
   // The floor: the same reads with no screen drawn, as many rounds, taken between the openings'.
@@ -125,6 +144,8 @@ try {
       firstAskMedian: Math.round(median(phases.map((p) => p.firstAsk))),
       requestsDoneMedian: Math.round(median(phases.map((p) => p.requestsDone))),
       rowsInPageMedian: Math.round(median(phases.map((p) => p.commit))),
+      // The rows out of view and the class means follow once every student's grades are in.
+      meansOnScreenMedian: Math.round(median(phases.map((p) => p.means))),
     },
     readsFloorMs: { median: Math.round(median(readTimes)), all: readTimes.map(Math.round) },
     openToFloorRatio: Math.round((median(openTimes) / median(readTimes)) * 100) / 100,

@@ -1,5 +1,10 @@
 // Calls sent together: one request carrying several operations of the store, each checked against
 // the allow-list and answered on its own exactly as its own request to `/ipc/<operation>` would be.
+//
+// The request is `POST /ipc-batch` with `{"calls": [{"name": ..., "args": [...]}, ...]}`. A request
+// in that form is answered 200 with one line of JSON per call, in the calls' order, each
+// `{"status": <its own status>, "body": <its own answer>}` and sent as soon as that call is
+// answered (`application/x-ndjson`); a request not in that form gets one JSON refusal.
 import { z } from 'zod';
 import type { OperationHandler, OperationRoutes } from './types';
 
@@ -17,9 +22,12 @@ export interface CallAnswer {
   body: { ok: true; value: unknown } | { ok: false; error: { message: string } };
 }
 
-const BatchBody = z.object({
-  calls: z.array(z.object({ name: z.string(), args: z.array(z.unknown()) })).min(1).max(MAX_BATCH_CALLS),
-});
+const BatchCallShape = z.object({ name: z.string(), args: z.array(z.unknown()) });
+const BatchBody = z.object({ calls: z.array(BatchCallShape).min(1).max(MAX_BATCH_CALLS) });
+export type BatchCall = z.infer<typeof BatchCallShape>;
+
+/** The media type of the answer to a request of calls: one JSON line per call. */
+export const BATCH_ANSWER_TYPE = 'application/x-ndjson; charset=utf-8';
 
 /** Whether a parsed request value carries byte data anywhere (`{"$bytes": ...}`). */
 export function carriesBytes(value: unknown): boolean {
@@ -46,20 +54,35 @@ export async function answerCall(handler: OperationHandler, args: unknown[], toW
 
 const refusedCall = (status: number, message: string): CallAnswer => ({ status, body: { ok: false, error: { message } } });
 
-/**
- * The answers of a request of calls, in its order; null when the request is not in the batch form.
- * Every call starts in order (the store's calls run one after another on its one connection), and
- * a call that may not come together, or carries bytes, is refused alone.
- */
-export async function answerBatch(parsed: unknown, routes: OperationRoutes, toWire: (value: unknown) => unknown): Promise<CallAnswer[] | null> {
+/** The calls of a request in the batch form, or null when it is not in that form. */
+export function batchCallsOf(parsed: unknown): BatchCall[] | null {
   const body = BatchBody.safeParse(parsed);
-  if (!body.success) return null;
-  return Promise.all(
-    body.data.calls.map(({ name, args }) => {
-      const handler = routes.handlers.get(name);
-      if (!handler || !routes.allowed.has(name)) return refusedCall(404, `There is no operation called ${name}.`);
-      if (!routes.together?.has(name) || carriesBytes(args)) return refusedCall(400, ON_ITS_OWN_MESSAGE);
-      return answerCall(handler, args, toWire);
-    }),
-  );
+  return body.success ? body.data.calls : null;
+}
+
+/** One call of a request of calls: refused alone when it may not come together, or carries bytes. */
+export function answerBatchCall({ name, args }: BatchCall, routes: OperationRoutes, toWire: (value: unknown) => unknown): Promise<CallAnswer> | CallAnswer {
+  const handler = routes.handlers.get(name);
+  if (!handler || !routes.allowed.has(name)) return refusedCall(404, `There is no operation called ${name}.`);
+  if (!routes.together?.has(name) || carriesBytes(args)) return refusedCall(400, ON_ITS_OWN_MESSAGE);
+  return answerCall(handler, args, toWire);
+}
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * Answers the calls in order, one after another (the store's calls run one at a time on its one
+ * connection), handing each answer to `send` as soon as it is made. The event loop turns between
+ * calls, so an answer leaves for the page before the next call runs.
+ */
+export async function answerBatchInTurn(
+  calls: readonly BatchCall[],
+  routes: OperationRoutes,
+  toWire: (value: unknown) => unknown,
+  send: (answer: CallAnswer) => void,
+): Promise<void> {
+  for (const [index, call] of calls.entries()) {
+    send(await answerBatchCall(call, routes, toWire));
+    if (index < calls.length - 1) await nextTurn();
+  }
 }

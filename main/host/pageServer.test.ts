@@ -4,8 +4,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { request } from '../../test/e2e/support/app';
+import { deferred } from '../../test/e2e/support/screen';
 import { WINDOW_SHOW_MESSAGE } from '../../src/shared/events';
-import { BATCH_FORM_MESSAGE, MAX_BATCH_CALLS, ON_ITS_OWN_MESSAGE } from './batch';
+import { BATCH_ANSWER_TYPE, BATCH_FORM_MESSAGE, MAX_BATCH_CALLS, ON_ITS_OWN_MESSAGE } from './batch';
 import { IPC_REFUSED_MESSAGE, NEW_WINDOW_HEADER, startPageServer, type PageServer } from './pageServer';
 import type { OperationHandler } from './types';
 
@@ -16,7 +17,9 @@ const handlers = new Map<string, OperationHandler>([
   ['echo.keys', ([rec]) => ({ keys: Object.keys(rec as object), filePath: (rec as { filePath?: unknown }).filePath ?? null, proto: Object.getPrototypeOf(rec) })],
   ['echo.slow', () => slowGate],
   ['echo.args', (args) => ({ args })],
+  ['echo.held', () => heldAnswer.promise],
 ]);
+let heldAnswer = deferred<string>();
 let openSlowGate = () => {};
 const slowGate = new Promise<string>((resolve) => (openSlowGate = () => resolve('done')));
 
@@ -38,10 +41,10 @@ beforeAll(async () => {
     pageDir,
     routes: {
       handlers,
-      allowed: new Set(['echo.bytes', 'echo.fail', 'echo.keys', 'echo.slow', 'echo.args']),
+      allowed: new Set(['echo.bytes', 'echo.fail', 'echo.keys', 'echo.slow', 'echo.args', 'echo.held']),
       linkOperation: 'shell.openExternal',
       bodyLimits: new Map([['echo.bytes', 1024], ['echo.slow', 6000]]),
-      together: new Set(['echo.fail', 'echo.args', 'grades.getByAssignment']),
+      together: new Set(['echo.fail', 'echo.args', 'grades.getByAssignment', 'echo.held']),
     },
     bridgeScript: () => 'window.bridge = 1;',
     showKey: 'k',
@@ -134,10 +137,11 @@ describe('page server', () => {
     ].map(([name, args]) => ({ name, args }));
     const res = await postBatch({ calls });
     expect(res.status).toBe(200);
+    expect(res.headers['content-type']).toBe(BATCH_ANSWER_TYPE);
     const refusal = (status: number, message: string) => ({ status, body: { ok: false, error: { message } } });
-    expect(res.json).toEqual({
-      ok: true,
-      answers: [
+    // One line per call, each ended by a newline.
+    expect(res.text.endsWith('\n')).toBe(true);
+    expect(res.text.slice(0, -1).split('\n').map((line) => JSON.parse(line))).toEqual([
         { status: 200, body: { ok: true, value: { args: ['a', 2] } } },
         { status: 200, body: { ok: false, error: { message: 'The class could not be found.' } } },
         // Registered, and listed as one that may come together, but not allowed: no route, as alone.
@@ -147,8 +151,35 @@ describe('page server', () => {
         refusal(400, ON_ITS_OWN_MESSAGE),
         refusal(400, ON_ITS_OWN_MESSAGE),
         { status: 200, body: { ok: true, value: { args: [] } } },
-      ],
+    ]);
+  });
+
+  it('sends each answer of calls sent together as soon as it is made, before the calls after it are answered', async () => {
+    heldAnswer = deferred<string>();
+    const lines: string[] = [];
+    let ended = false;
+    const body = JSON.stringify({ calls: [{ name: 'echo.args', args: ['first'] }, { name: 'echo.held', args: [] }, { name: 'echo.args', args: ['last'] }] });
+    const req = http.request(`${server.origin}/ipc-batch`, { method: 'POST', headers: { ...headers(), 'content-length': String(Buffer.byteLength(body)) } }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => {
+        text += chunk;
+        const parts = text.split('\n');
+        text = parts.pop()!;
+        lines.push(...parts);
+      });
+      res.on('end', () => (ended = true));
     });
+    req.end(body);
+    // The first answer arrives while the second call still waits for its answer.
+    await vi.waitFor(() => expect(lines).toHaveLength(1));
+    expect(JSON.parse(lines[0])).toEqual({ status: 200, body: { ok: true, value: { args: ['first'] } } });
+    expect(ended).toBe(false);
+    heldAnswer.resolve('let go');
+    await vi.waitFor(() => expect(ended).toBe(true));
+    expect(lines.map((line) => JSON.parse(line).body)).toEqual([
+      { ok: true, value: { args: ['first'] } }, { ok: true, value: 'let go' }, { ok: true, value: { args: ['last'] } },
+    ]);
   });
 
   it.each([

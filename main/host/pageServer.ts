@@ -4,7 +4,9 @@ import crypto from 'node:crypto';
 import http from 'node:http';
 import type { OperationRoutes } from './types';
 import { WINDOW_SHOW_MESSAGE } from '../../src/shared/events';
-import { answerBatch, answerCall, BATCH_FORM_MESSAGE, BATCH_PATH, failureMessage, MAX_BATCH_BODY_BYTES } from './batch';
+import {
+  answerBatchInTurn, answerCall, BATCH_ANSWER_TYPE, BATCH_FORM_MESSAGE, BATCH_PATH, batchCallsOf, failureMessage, MAX_BATCH_BODY_BYTES,
+} from './batch';
 import { CONTENT_SECURITY_POLICY } from './csp';
 import { createSession, type Session } from './session';
 import { sendPageFile } from './staticFiles';
@@ -236,9 +238,16 @@ export function startPageServer(opts: PageServerOptions): Promise<PageServer> {
       const status = (err as { status?: number }).status ?? 400;
       return sendJson(res, status, { ok: false, error: { message: status === 400 ? BATCH_FORM_MESSAGE : failureMessage(err) } });
     }
-    const answers = await answerBatch(parsed, opts.routes, toWire);
-    if (!answers) return sendJson(res, 400, { ok: false, error: { message: BATCH_FORM_MESSAGE } });
-    sendJson(res, 200, { ok: true, answers });
+    const calls = batchCallsOf(parsed);
+    if (!calls) return sendJson(res, 400, { ok: false, error: { message: BATCH_FORM_MESSAGE } });
+    // Without no-store: an answer to a POST is not kept anyway, and Chromium's DevTools (which the
+    // browser tests drive it through) cuts off a streamed no-store answer read line by line.
+    res.writeHead(200, { 'Content-Type': BATCH_ANSWER_TYPE });
+    // Every call is answered even when the page has gone (a write among them is still made).
+    await answerBatchInTurn(calls, opts.routes, toWire, (answer) => {
+      if (!res.destroyed) res.write(`${JSON.stringify(answer)}\n`);
+    });
+    res.end();
   };
 
   const openStream = (req: http.IncomingMessage, res: http.ServerResponse) => {

@@ -10,7 +10,10 @@ import { cell, openInProcessGradebookScreen } from './support/gradebookFixture';
 import { callsOf, isOperationUrl } from './support/operations';
 import { deferred, type Screen } from './support/screen';
 
-interface Seeded { a: string; b: string; ada: string; bo: string; taskA: string; taskB: string }
+interface Seeded { a: string; b: string; ada: string; bo: string; taskA: string; taskB: string; c: string; taskC: string; roster: string[] }
+
+/** Class 10C: a dozen students, family names in roster order, each with a mark of their place (1 to 12) in one weighted task. */
+const TEN_C = Array.from({ length: 12 }, (_, i) => `C${String(i + 1).padStart(2, '0')}`);
 
 describe('the Gradebook screen reloading and failing', () => {
   let screen: Screen<InProcessApp, Seeded>;
@@ -30,7 +33,15 @@ describe('the Gradebook screen reloading and failing', () => {
         const taskA = s.assignments.create({ class_id: a, name: 'Task A', total_points: 20 }).id;
         const taskB = s.assignments.create({ class_id: b, name: 'Task B', total_points: 20 }).id;
         s.grades.upsert({ student_id: ada, assignment_id: taskA, score: 10, max_score: 20, percentage: 50 });
-        return { a, b, ada, bo, taskA, taskB };
+        const c = s.classes.create({ name: '10C' }).id;
+        const essays = s.categories.create({ class_id: c, name: 'Essays', weight: 100, sort_order: 0 }).id;
+        const taskC = s.assignments.create({ class_id: c, name: 'Task C', total_points: 20, category_id: essays }).id;
+        const roster = TEN_C.map((family, i) => {
+          const id = s.students.create({ preferred_name: `Pupil ${i + 1}`, family_name: family, year_group: '10C' }).id;
+          s.grades.upsert({ student_id: id, assignment_id: taskC, score: i + 1, max_score: 20, percentage: ((i + 1) / 20) * 100 });
+          return id;
+        });
+        return { a, b, ada, bo, taskA, taskB, c, taskC, roster };
       },
     });
     ({ page, ids } = screen);
@@ -148,5 +159,68 @@ describe('the Gradebook screen reloading and failing', () => {
     await editor.getByRole('button', { name: 'Save' }).click();
     await editor.waitFor({ state: 'detached' });
     expect(store.dbService.studentTracking.getByClass(ids.a)).toMatchObject([{ student_id: ids.ada, target_grade: 'B', note: 'Check in weekly' }]);
+  });
+  describe('opening a class whose last student’s grades are slow to come', () => {
+    const last = () => ids.roster[ids.roster.length - 1];
+    const entry = (studentId: string) => cell(page, studentId, ids.taskC).locator('input[type="text"]');
+    /** Holds the last student's grade read until the test lets it go, or fails it. */
+    const holdLastGrades = (outcome: Promise<'answer' | 'fail'>) => {
+      const asked = deferred();
+      const undo = screen.app.wrapOperation('grades.getByStudent', (own) => async (args) => {
+        if (args[0] === last()) {
+          asked.resolve();
+          if ((await outcome) === 'fail') throw new Error('The database file could not be read.');
+        }
+        return own(args);
+      });
+      return { asked: asked.promise, undo };
+    };
+
+    it('draws the rows in view first, then the others and the class mean, keeping a mark typed meanwhile', async () => {
+      const release = deferred<'answer' | 'fail'>();
+      const held = holdLastGrades(release.promise);
+      try {
+        await page.getByRole('combobox', { name: 'Class' }).selectOption(ids.c);
+        await held.asked;
+        // The first rows are there with their marks while the last student's grades are still held.
+        await expect.poll(() => entry(ids.roster[0]).inputValue()).toBe('1');
+        // The rows just out of view follow, as waiting rows.
+        await expect.poll(() => page.locator('tr.qx-gb-waiting').count()).toBeGreaterThan(0);
+        expect(await page.locator(`tr.qx-gb-waiting input, tr[data-student="${last()}"]`).count()).toBe(0);
+        expect(await page.locator('[data-testid="class-mean"]').count()).toBe(0);
+        expect(await page.getByRole('button', { name: /Export CSV/ }).isDisabled()).toBe(true);
+
+        await entry(ids.roster[0]).fill('7');
+        await expect.poll(() => store.dbService.grades.getByStudent(ids.roster[0])[0]?.score).toBe(7);
+        release.resolve('answer');
+
+        await expect.poll(() => page.locator('[data-testid="class-mean"]').innerText()).toContain('(12)');
+        expect(await page.locator('tr.qx-gb-waiting').count()).toBe(0);
+        expect(await entry(ids.roster[0]).inputValue()).toBe('7');
+        await page.getByTestId('gradebook-grid').evaluate((grid) => grid.scrollTo(0, grid.scrollHeight));
+        await expect.poll(() => entry(last()).inputValue()).toBe('12');
+      } finally {
+        release.resolve('answer');
+        held.undo();
+      }
+    });
+
+    it('leaves no half-drawn class when the other grades cannot be read', async () => {
+      await page.getByRole('combobox', { name: 'Class' }).selectOption(ids.b);
+      await page.locator(`tr[data-student="${ids.bo}"]`).waitFor();
+      const release = deferred<'answer' | 'fail'>();
+      const held = holdLastGrades(release.promise);
+      try {
+        await page.getByRole('combobox', { name: 'Class' }).selectOption(ids.c);
+        await held.asked;
+        await entry(ids.roster[0]).waitFor();
+        release.resolve('fail');
+        await expect.poll(() => page.locator('tr[data-student], tr.qx-gb-waiting').count()).toBe(0);
+        expect(await page.locator('.qx-gb-empty-card').innerText()).toContain('Loading data...');
+        expect(screen.errors.some((e) => e.startsWith('Error loading gradebook:'))).toBe(true);
+      } finally {
+        held.undo();
+      }
+    });
   });
 });

@@ -6,7 +6,7 @@ import {
   AVERAGE_WIDTH, buildColumns, CLASS_COMMENT_WIDTH, columnWidth, NAME_WIDTH, ROW_HEIGHT, rowWindowOf, runsOf, Spacer, windowOf,
   type Column, type ColumnWindow, type RowWindow,
 } from './gridColumns';
-import type { ClassMean, StudentSummary } from './gradebookView';
+import { shownName, type ClassMean, type StudentSummary } from './gradebookView';
 import { rowAfterStep, rowStepOf, scrollTopShowing } from './gridMoves';
 import { readableText } from '../../theme/tokens';
 import type { Assignment, Category, ClassComment, GradeScaleRecord, Student, StudentTracking } from '../../shared/records';
@@ -51,20 +51,35 @@ function focusEntry(grid: HTMLElement | null, { studentId, assignmentId }: Entry
 
 /**
  * What the window showed of the grid when it was last measured: the width and height of the part
- * inside the window (a grid that runs below the window's bottom edge shows only its top rows) and
- * the height of its header. The next grid opened (another class) first draws that much.
+ * inside the window, or of its room there when it was shorter (a grid that runs below the window's
+ * bottom edge shows only its top rows), and the height of its header. The next grid opened
+ * (another class) first draws that much.
  */
 let lastShown: { width: number; height: number; headHeight: number } | null = null;
 
 function shownPartOf(el: HTMLElement): { width: number; height: number; headHeight: number } {
   const top = el.getBoundingClientRect().top + el.clientTop;
+  // A grid shorter than its room (a class of a few students) leaves that room to the next class's rows.
+  const room = Math.max(el.clientHeight, parseFloat(getComputedStyle(el).maxHeight) || 0);
   // A grid whose top is above the window (the page scrolled down) is taken whole.
-  const inWindow = top >= 0 ? Math.min(el.clientHeight, window.innerHeight - top) : el.clientHeight;
+  const inWindow = top >= 0 ? Math.min(room, window.innerHeight - top) : el.clientHeight;
   const headHeight = el.querySelector('thead')?.offsetHeight ?? 0;
   return { width: el.clientWidth, height: Math.max(inWindow, headHeight + 1), headHeight };
 }
 
-export function GradebookGrid(props: GridProps) {
+/** What the grid's first drawing holds of `count` rows: the rows the window can show, no margin. */
+function firstRowWindow(count: number): RowWindow {
+  const { height, headHeight } = lastShown ?? { height: window.innerHeight, headHeight: undefined };
+  return rowWindowOf(count, 0, height, 0, headHeight);
+}
+
+/** How many of a class's rows, from the top, the grid's first drawing of it shows. */
+export function firstDrawnRowCount(count: number): number {
+  return firstRowWindow(count).rowTo;
+}
+
+/** Drawn again only when what it shows changes, not on every redraw of the screen around it. */
+export const GradebookGrid = memo(function GradebookGrid(props: GridProps) {
   const { students, categories, grades, classComments, tracking, actions, classId, showGroupings } = props;
   const { groups, columns } = useMemo(
     () => buildColumns(props.assignments, categories, props.scalesById, props.defaultScale),
@@ -82,9 +97,9 @@ export function GradebookGrid(props: GridProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const count = students.length;
   const [view, setView] = useState<ColumnWindow & RowWindow>(() => {
-    const { width, height, headHeight } = lastShown ?? { width: window.innerWidth, height: window.innerHeight, headHeight: undefined };
+    const width = lastShown?.width ?? window.innerWidth;
     // The marks show between the name and the average, which stay in place at either side.
-    return { ...windowOf(markWidths, 0, width - NAME_WIDTH - AVERAGE_WIDTH, 0), ...rowWindowOf(count, 0, height, 0, headHeight) };
+    return { ...windowOf(markWidths, 0, width - NAME_WIDTH - AVERAGE_WIDTH, 0), ...firstRowWindow(count) };
   });
   const measure = useCallback(() => {
     const el = scroller.current;
@@ -196,7 +211,9 @@ export function GradebookGrid(props: GridProps) {
           {view.rowFrom > 0 && <tr aria-hidden style={{ height: view.rowFrom * ROW_HEIGHT }}><td colSpan={widths.length} /></tr>}
           {students.slice(view.rowFrom, view.rowTo).map((student) => {
             const summary = props.summaries.get(student.id);
-            return summary && (
+            // A student without figures is one whose marks are still on their way.
+            if (!summary) return <WaitingRow key={student.id} student={student} span={widths.length - 1} />;
+            return (
             <GradebookStudentRow
               key={student.id}
               student={student}
@@ -217,8 +234,17 @@ export function GradebookGrid(props: GridProps) {
       </table>
     </div>
   );
-}
+});
 
+/** The row of a student whose marks have not arrived yet: their name, and no entry to type in. */
+function WaitingRow({ student, span }: { student: Student; span: number }) {
+  return (
+    <tr className="qx-gb-waiting" aria-busy="true" style={{ height: ROW_HEIGHT }}>
+      <td className="qx-gb-name">{shownName(student)}</td>
+      <td colSpan={span}>Loading marks…</td>
+    </tr>
+  );
+}
 
 interface HeaderProps {
   column: Column;

@@ -15,12 +15,12 @@ import { GradebookSettingsModal } from './settings/GradebookSettingsModal';
 import { afterNextPaint } from '../../page/afterNextPaint';
 import { db } from '../../page/db';
 import { failureText, reportFailure, type GradebookApi } from './gradebookApi';
-import { GradebookGrid } from './GradebookGrid';
+import { firstDrawnRowCount, GradebookGrid } from './GradebookGrid';
 import { GradebookToolbar, type ToolbarActions } from './GradebookToolbar';
 import type { GridActions } from './GradebookStudentRow';
-import { classMeans, rememberedSummaries, shownName, siblingClassesOf, sortGradebookStudents } from './gradebookView';
+import { classMeans, rememberedSummaries, shownName, siblingClassesOf, sortGradebookStudents, type ClassMean } from './gradebookView';
 import { NewAssessmentModal, type PendingPapers } from './NewAssessmentModal';
-import type { Assignment, AssignmentInput, SchoolClass } from '../../shared/records';
+import type { Assignment, AssignmentInput, SchoolClass, Student } from '../../shared/records';
 import type { SortChoice } from './types';
 import { useGradebookData } from './useGradebookData';
 import { exportGradebookCsv } from '../../utils/csvExport';
@@ -63,7 +63,15 @@ export function GradebookPage({ classId: fixedClassId, api = db }: Props) {
   const [importOpen, setImportOpen] = useState(false);
   const [buildingSummary, setBuildingSummary] = useState(false);
 
-  const gradebook = useGradebookData(api, selected);
+  // The rows the grid draws first for a class being opened: its first rows in the chosen order
+  // (a grouping filter needs every student's figures, so then all of them).
+  const firstRowsOf = useRef({ sortBy, filter });
+  firstRowsOf.current = { sortBy, filter };
+  const firstRows = useCallback((list: readonly Student[]) => {
+    const { sortBy: order, filter: only } = firstRowsOf.current;
+    return only ? list : sortGradebookStudents(list, order).slice(0, firstDrawnRowCount(list.length));
+  }, []);
+  const gradebook = useGradebookData(api, selected, { firstRows });
   const { data, defaultScale, scalesById, papers } = gradebook;
   const selectedRef = useRef(selected);
   selectedRef.current = selected;
@@ -120,16 +128,19 @@ export function GradebookPage({ classId: fixedClassId, api = db }: Props) {
   const assignments = loaded ? data.assignments : [];
 
   const summaryOf = useMemo(rememberedSummaries, []);
-  const summaries = useMemo(() => new Map(data.roster.map((student) => [
+  // A student whose grades are still on their way has no figures yet (the grid draws their row as waiting).
+  const summaries = useMemo(() => new Map(data.roster.filter((student) => !data.waiting.has(student.id)).map((student) => [
     student.id,
     summaryOf(student, data.assignments, data.categories, data.grades.get(student.id), data.tracking.get(student.id), defaultScale),
   ])), [data, defaultScale, summaryOf]);
 
+  // Counted once every student's figures are in.
   const counts = useMemo(() => {
+    if (data.waiting.size > 0) return null;
     const map = new Map<string, number>(STUDENT_GROUPINGS.map((g) => [g.key, 0]));
     for (const summary of summaries.values()) if (summary.grouping) map.set(summary.grouping.key, (map.get(summary.grouping.key) ?? 0) + 1);
     return map;
-  }, [summaries]);
+  }, [summaries, data.waiting]);
 
   // A row being typed in stays on screen under a grouping filter, even when the new mark moves it out.
   const [focusedStudent, setFocusedStudent] = useState<string | null>(null);
@@ -138,9 +149,15 @@ export function GradebookPage({ classId: fixedClassId, api = db }: Props) {
     return filter ? sorted.filter((s) => s.id === focusedStudent || summaries.get(s.id)?.grouping?.key === filter) : sorted;
   }, [data.roster, sortBy, filter, summaries, focusedStudent]);
 
-  const means = useMemo(() => classMeans(data.roster, data.assignments, data.grades), [data.roster, data.assignments, data.grades]);
+  // The class's means are shown once every student's grades are in.
+  const means = useMemo(
+    () => (data.waiting.size > 0 ? new Map<string, ClassMean>() : classMeans(data.roster, data.assignments, data.grades)),
+    [data.roster, data.assignments, data.grades, data.waiting],
+  );
 
   // ------------------------------------------------------------ grid actions (stable)
+
+  const openAssignment = useCallback((assignment: Assignment) => setChosen({ assignment, papers: null }), []);
 
   const latest = useRef({ gradebook, data });
   latest.current = { gradebook, data };
@@ -343,7 +360,7 @@ export function GradebookPage({ classId: fixedClassId, api = db }: Props) {
       <GradebookToolbar
         classChosen={!!selected}
         canImport={!!currentClass && roster.length > 0}
-        canExport={roster.length > 0 && assignments.length > 0}
+        canExport={roster.length > 0 && assignments.length > 0 && data.waiting.size === 0}
         summaryDisabled={buildingSummary || classes.length === 0}
         buildingSummary={buildingSummary}
         showGroupings={showGroupings}
@@ -381,7 +398,7 @@ export function GradebookPage({ classId: fixedClassId, api = db }: Props) {
               <div className="qx-gb-groupbar" data-testid="groupings-bar">
                 <b>Groupings</b>
                 {STUDENT_GROUPINGS.map((g) => {
-                  const n = counts.get(g.key) ?? 0;
+                  const n = counts?.get(g.key) ?? 0;
                   return (
                     <button
                       key={g.key} type="button" disabled={n === 0}
@@ -390,7 +407,7 @@ export function GradebookPage({ classId: fixedClassId, api = db }: Props) {
                       title={n === 0 ? `No students suggested for ${g.label}` : `Show only ${g.label}`}
                       onClick={() => setFilter((f) => (f === g.key ? null : g.key))}
                     >
-                      {g.label} · {n}
+                      {g.label} · {counts ? n : '…'}
                     </button>
                   );
                 })}
@@ -417,7 +434,7 @@ export function GradebookPage({ classId: fixedClassId, api = db }: Props) {
               classId={selected as string}
               showGroupings={showGroupings}
               actions={actions}
-              onOpenAssignment={(assignment) => setChosen({ assignment, papers: null })}
+              onOpenAssignment={openAssignment}
               onFocusStudent={setFocusedStudent}
             />
           </>

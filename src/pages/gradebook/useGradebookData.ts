@@ -19,10 +19,18 @@ export interface ClassData {
   grades: GradeMap;
   classComments: ReadonlyMap<string, ClassComment>;
   tracking: ReadonlyMap<string, StudentTracking>;
+  /**
+   * Students of the roster whose grades are still on their way: a class being opened is drawn
+   * once the grades of its first rows are in, and these have no entry in `grades` until the rest are.
+   */
+  waiting: ReadonlySet<string>;
 }
+
+const NONE_WAITING: ReadonlySet<string> = new Set();
 
 export const EMPTY_DATA: ClassData = {
   classId: null, roster: [], assignments: [], categories: [], scales: [], grades: new Map(), classComments: new Map(), tracking: new Map(),
+  waiting: NONE_WAITING,
 };
 
 export const cellKey = (studentId: string, assignmentId: string) => `${studentId}\u0000${assignmentId}`;
@@ -54,7 +62,21 @@ export interface GradebookData {
   setTrackingRow(row: StudentTracking): void;
 }
 
-export function useGradebookData(api: GradebookApi, classId: string | null): GradebookData {
+export interface GradebookDataOptions {
+  /** The students of a roster the screen draws first, in view; the class is shown once their grades are in. */
+  firstRows?(roster: readonly Student[]): readonly Student[];
+}
+
+/** One student's grades by assessment, from the store's answer. */
+function gradesOf(answer: GradeRecord[] | null | undefined): Map<string, GradeRecord | GradeDraft> {
+  const own = new Map<string, GradeRecord | GradeDraft>();
+  for (const row of list(answer)) own.set(row.assignment_id, row);
+  return own;
+}
+
+export function useGradebookData(api: GradebookApi, classId: string | null, options: GradebookDataOptions = {}): GradebookData {
+  const firstRowsRef = useRef(options.firstRows);
+  firstRowsRef.current = options.firstRows;
   const [data, setDataState] = useState<ClassData>(EMPTY_DATA);
   const [loading, setLoading] = useState(false);
   const [papers, setPapers] = useState<ReadonlySet<string>>(new Set());
@@ -83,6 +105,12 @@ export function useGradebookData(api: GradebookApi, classId: string | null): Gra
     if (classRef.current === id) setPapers((old) => (old.size === ids.length && ids.every((paper) => old.has(paper)) ? old : new Set(ids)));
   }, [api]);
 
+  /** A student's grades as the store answered them, with the writes still on their way put over them. */
+  const withPendingWrites = (studentId: string, grades: Map<string, GradeRecord | GradeDraft>) => {
+    for (const entry of pending.current.values()) if (entry.wanted.student_id === studentId) grades.set(entry.wanted.assignment_id, entry.wanted);
+    return grades;
+  };
+
   const loadGradebook = useCallback(async () => {
     const id = classRef.current;
     const seq = ++loadSeq.current;
@@ -109,28 +137,51 @@ export function useGradebookData(api: GradebookApi, classId: string | null): Gra
       });
       const rosterList = list(await rosterRead);
       if (!current()) return;
-      const [[assignments, categories, scales], answers, classComments, tracking] = await Promise.all([
-        listsRead, Promise.all(rosterList.map((student) => api.grades.getByStudent(student.id))), commentsRead, trackingRead,
-      ]);
-      if (!current()) return;
-      const grades = new Map<string, Map<string, GradeRecord | GradeDraft>>();
-      rosterList.forEach((student, index) => {
-        const own = new Map<string, GradeRecord | GradeDraft>();
-        for (const row of list(answers[index])) own.set(row.assignment_id, row);
-        grades.set(student.id, own);
-      });
-      // Writes still on their way win over what the store answered before them.
-      for (const entry of pending.current.values()) grades.get(entry.wanted.student_id)?.set(entry.wanted.assignment_id, entry.wanted);
-      setData({
-        classId: id,
-        roster: rosterList,
-        assignments: list(assignments),
-        categories: list(categories),
-        scales: list(scales),
-        grades,
-        classComments,
-        tracking,
-      });
+      const gradeReads = rosterList.map((student) => api.grades.getByStudent(student.id));
+      for (const read of gradeReads) read.catch(() => {});
+      const show = (answers: ReadonlyMap<string, GradeRecord[] | null | undefined>, [assignments, categories, scales]: Awaited<typeof listsRead>,
+        classComments: ReadonlyMap<string, ClassComment>, tracking: ReadonlyMap<string, StudentTracking>) => {
+        const grades = new Map<string, Map<string, GradeRecord | GradeDraft>>();
+        for (const [studentId, answer] of answers) grades.set(studentId, withPendingWrites(studentId, gradesOf(answer)));
+        const waiting = answers.size === rosterList.length ? NONE_WAITING : new Set(rosterList.filter((s) => !answers.has(s.id)).map((s) => s.id));
+        setData({
+          classId: id, roster: rosterList, assignments: list(assignments), categories: list(categories), scales: list(scales),
+          grades, classComments, tracking, waiting,
+        });
+      };
+      // A class being opened is shown as soon as the rows first in view have their grades; a class
+      // already on screen is shown again only once all of it is read, so no row goes blank.
+      const opening = dataRef.current.classId !== id;
+      const firstIds = new Set(opening ? (firstRowsRef.current?.(rosterList) ?? []).map((s) => s.id) : []);
+      const first = rosterList.flatMap((student, index) => (firstIds.has(student.id) ? [index] : []));
+      let shownEarly = false;
+      try {
+        if (first.length > 0 && first.length < rosterList.length) {
+          const [lists, answers, classComments, tracking] = await Promise.all([
+            listsRead, Promise.all(first.map((index) => gradeReads[index])), commentsRead, trackingRead,
+          ]);
+          if (!current()) return;
+          show(new Map(first.map((index, i) => [rosterList[index].id, answers[i]])), lists, classComments, tracking);
+          shownEarly = true;
+        }
+        const [lists, answers, classComments, tracking] = await Promise.all([listsRead, Promise.all(gradeReads), commentsRead, trackingRead]);
+        if (!current()) return;
+        if (shownEarly) {
+          // The rows already drawn stay as they are now (with any mark typed since); the others join them.
+          const now = dataRef.current;
+          const grades = new Map(now.grades);
+          rosterList.forEach((student, index) => {
+            if (now.waiting.has(student.id)) grades.set(student.id, withPendingWrites(student.id, gradesOf(answers[index])));
+          });
+          setData({ ...now, grades, waiting: NONE_WAITING });
+        } else {
+          show(new Map(rosterList.map((student, index) => [student.id, answers[index]])), lists, classComments, tracking);
+        }
+      } catch (error) {
+        // A class drawn in part whose other grades could not be read is not left half shown.
+        if (shownEarly && current()) setData(EMPTY_DATA);
+        throw error;
+      }
       // Which assessments have a paper is asked after the grades, and shown once the grid is drawn.
       afterNextPaint(() => void loadPapersPresent());
     } catch (error) {

@@ -6,11 +6,14 @@ import { startPageServer, type PageServer } from '../../../main/host/pageServer'
 import type { MainContext } from '../../../main/registry/context';
 import { buildRoutes } from '../../../main/registry';
 import { makeContext } from '../../../main/registry/testContext';
+import type { OperationHandler } from '../../../main/host/types';
 import { ROOT, ensureBuilt, tempDir } from './app';
 
 export interface InProcessApp {
   server: PageServer;
   store: MainContext['store'];
+  /** Puts a wrapper round one operation's handler (to hold or fail its answer); answers the undoing of it. */
+  wrapOperation(name: string, wrap: (own: OperationHandler) => OperationHandler): () => void;
   close(): void;
 }
 
@@ -21,10 +24,12 @@ export async function startInProcessApp(extra: Partial<MainContext> = {}): Promi
     sendToWindow: (event, payload) => server?.sendToWindow(event, payload),
     ...extra,
   });
+  const routes = buildRoutes(ctx);
+  const handlers = new Map(routes.handlers);
   server = await startPageServer({
     port: 0,
     pageDir: path.join(ROOT, 'dist', 'page'),
-    routes: buildRoutes(ctx),
+    routes: { ...routes, handlers },
     bridgeScript,
     showKey: 'test-key',
     onShowRequest: () => {},
@@ -33,6 +38,12 @@ export async function startInProcessApp(extra: Partial<MainContext> = {}): Promi
   return {
     server: started,
     store: ctx.store,
+    wrapOperation(name, wrap) {
+      const own = handlers.get(name);
+      if (!own) throw new Error(`There is no operation called ${name}.`);
+      handlers.set(name, wrap(own));
+      return () => handlers.set(name, own);
+    },
     close() {
       started.close();
       ctx.store.db.close();
