@@ -123,8 +123,25 @@ function launchUrls(text: string): string[] {
   return [...text.matchAll(LAUNCH_URL)].map((m) => m[1]);
 }
 
+/** The app's refusal of a page or sync port that another program listens on. */
+const PORT_TAKEN = /already running on port \d+ with another data folder|Port \d+ on this computer is in use/;
+
 /** Starts the app and waits for its launch address. */
 export async function startApp(opts: AppOptions = {}): Promise<RunningApp> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await startAppOnce(opts);
+    } catch (err) {
+      // A port found free can be taken by another test's server before the app listens on it: the
+      // app then refuses to start, and is started again on other free ports.
+      const chosenHere = opts.pagePort === undefined && opts.syncPort === undefined;
+      if (attempt < 3 && chosenHere && opts.waitForLaunch !== false && PORT_TAKEN.test(String((err as Error)?.message))) continue;
+      throw err;
+    }
+  }
+}
+
+async function startAppOnce(opts: AppOptions): Promise<RunningApp> {
   if (!opts.entry) ensureBuilt();
   const documentsDir = opts.documentsDir ?? tempDir();
   const pagePort = opts.pagePort ?? (await freePort());
