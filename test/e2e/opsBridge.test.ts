@@ -135,6 +135,30 @@ describe('the page bridge', () => {
     expect(sent.filter((request) => request.names.includes('papers.buildDraft'))).toHaveLength(1);
   });
 
+  it('settles each call sent together by its own line, and fails only the calls an answer cut off before reaching', async () => {
+    // The answer of three calls stops after its second line, as a connection lost mid-way would leave it.
+    const lines = [{ status: 200, body: { ok: true, value: 'first' } }, { status: 200, body: { ok: false, error: { message: 'The class could not be found.' } } }];
+    await page.route('**/ipc-batch', (route) => route.fulfill({
+      status: 200, contentType: 'application/x-ndjson; charset=utf-8', body: lines.map((line) => `${JSON.stringify(line)}\n`).join(''),
+    }));
+    try {
+      const settled = await page.evaluate(() => {
+        const q = (globalThis as any).quelvane;
+        return Promise.all(['classes.getAll', 'students.getAll', 'categories.getAll'].map((name) => q.invoke(name).then(
+          (value: unknown) => ({ value }),
+          (e: Error) => ({ error: e.message }),
+        )));
+      });
+      expect(settled).toEqual([
+        { value: 'first' },
+        { error: 'The class could not be found.' },
+        { error: 'The request failed: its answer was cut off. Try again.' },
+      ]);
+    } finally {
+      await page.unroute('**/ipc-batch');
+    }
+  });
+
   it('refuses other events at once', async () => {
     expect(await page.evaluate(() => {
       try {
