@@ -9,6 +9,7 @@ import type { InProcessApp } from './support/inProcessApp';
 import { cell, openInProcessGradebookScreen } from './support/gradebookFixture';
 import { callsOf, isOperationUrl } from './support/operations';
 import { deferred, type Screen } from './support/screen';
+import { expectNoSeriousA11yIssues } from './support/a11y';
 
 interface Seeded { a: string; b: string; ada: string; bo: string; taskA: string; taskB: string; c: string; taskC: string; roster: string[] }
 
@@ -189,6 +190,7 @@ describe('the Gradebook screen reloading and failing', () => {
         expect(await page.locator(`tr.qx-gb-waiting input, tr[data-student="${last()}"]`).count()).toBe(0);
         expect(await page.locator('[data-testid="class-mean"]').count()).toBe(0);
         expect(await page.getByRole('button', { name: /Export CSV/ }).isDisabled()).toBe(true);
+        await expectNoSeriousA11yIssues(page);
 
         await entry(ids.roster[0]).fill('7');
         await expect.poll(() => store.dbService.grades.getByStudent(ids.roster[0])[0]?.score).toBe(7);

@@ -38,6 +38,8 @@ type Editor =
   | { kind: 'grade'; studentId: string; assignmentId: string; currentComment: string }
   | { kind: 'class'; studentId: string; currentComment: string };
 
+const NO_MEANS: ReadonlyMap<string, ClassMean> = new Map();
+
 interface Props {
   /** A fixed class: the screen starts on it and neither reads nor writes the URL or browser storage. */
   classId?: string;
@@ -151,7 +153,7 @@ export function GradebookPage({ classId: fixedClassId, api = db }: Props) {
 
   // The class's means are shown once every student's grades are in.
   const means = useMemo(
-    () => (data.waiting.size > 0 ? new Map<string, ClassMean>() : classMeans(data.roster, data.assignments, data.grades)),
+    () => (data.waiting.size > 0 ? NO_MEANS : classMeans(data.roster, data.assignments, data.grades)),
     [data.roster, data.assignments, data.grades, data.waiting],
   );
 
