@@ -7,7 +7,7 @@ import type { PageServer } from '../../main/host/pageServer';
 import { fakeServices } from '../../main/registry/testContext';
 import { GRADES_CHANGED_EVENT } from '../../src/shared/events';
 import type { InProcessApp } from './support/inProcessApp';
-import { operationsOf } from './support/operations';
+import { operationsOf, type PageBridge } from './support/operations';
 import { openInProcessScreen, type Screen } from './support/screen';
 
 describe('the page bridge', () => {
@@ -143,7 +143,7 @@ describe('the page bridge', () => {
     }));
     try {
       const settled = await page.evaluate(() => {
-        const q = (globalThis as any).quelvane;
+        const q = (globalThis as typeof globalThis & { quelvane: PageBridge }).quelvane;
         return Promise.all(['classes.getAll', 'students.getAll', 'categories.getAll'].map((name) => q.invoke(name).then(
           (value: unknown) => ({ value }),
           (e: Error) => ({ error: e.message }),

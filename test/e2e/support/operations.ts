@@ -28,7 +28,7 @@ export function callsOf(request: Request, name: string): SentCall[] {
 export const isOperationUrl = (url: URL): boolean => url.pathname.startsWith('/ipc/') || url.pathname === '/ipc-batch';
 
 /** The page's bridge as a page script sees it. */
-interface PageBridge {
+export interface PageBridge {
   invoke(name: string, ...args: unknown[]): Promise<unknown>;
 }
 
