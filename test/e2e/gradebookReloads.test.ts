@@ -225,4 +225,48 @@ describe('the Gradebook screen reloading and failing', () => {
       }
     });
   });
+
+  it('leaves the teacher on the screen they moved to while a class was opening', async () => {
+    // The class's grades and the Reports screen's code (its first opening) are both held, so the
+    // class is drawn and painted while the move to Reports is still under way.
+    await page.getByRole('combobox', { name: 'Class' }).selectOption(ids.b);
+    await page.locator(`tr[data-student="${ids.bo}"]`).waitFor();
+    const gradesAsked = deferred();
+    const grades = deferred();
+    const undo = screen.app.wrapOperation('grades.getByStudent', (own) => async (args) => {
+      if (args[0] === ids.ada) {
+        gradesAsked.resolve();
+        await grades.promise;
+      }
+      return own(args);
+    });
+    const codeAsked = deferred();
+    const code = deferred();
+    const reportsCode = '**/ReportCommentsPage-*.js';
+    await page.route(reportsCode, async (route) => {
+      codeAsked.resolve();
+      await code.promise;
+      await route.continue();
+    });
+    try {
+      await page.getByRole('combobox', { name: 'Class' }).selectOption(ids.a);
+      await gradesAsked.promise;
+      await page.evaluate(`location.hash = '/reports'`);
+      await codeAsked.promise;
+      grades.resolve();
+      await scoreEntry().waitFor();
+      // Two frames and a turn: the class's own address change would have been made by now.
+      await page.evaluate('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 50))))');
+      expect(new URL(page.url()).hash).toBe('#/reports');
+      code.resolve();
+      await page.getByRole('heading', { name: /Report Comments/ }).waitFor();
+      expect(new URL(page.url()).hash).toBe('#/reports');
+      expect(await page.getByTestId('gradebook-grid').count()).toBe(0);
+    } finally {
+      grades.resolve();
+      code.resolve();
+      undo();
+      await page.unroute(reportsCode);
+    }
+  });
 });

@@ -1,7 +1,7 @@
 /** The Gradebook screen: class bar, toolbar, the grid of the open class and its dialogs. */
 import { Button, Card, Group, Modal, NativeSelect, Text, TextInput, Title } from '@mantine/core';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useNavigate, useSearchParams } from 'react-router';
+import { useLocation, useNavigate, useSearchParams } from 'react-router';
 import { scaleGrades } from '../../shared/gradeRules';
 import { STUDENT_GROUPINGS } from '../../shared/studentGrouping';
 import { GroupingEditorModal, type TrackingFields } from '../../components/gradebook/GroupingEditorModal';
@@ -13,6 +13,7 @@ import { CommentImportModal } from './comments/CommentImportModal';
 import { classDraftContext, gradeDraftContext } from './comments/draftContext';
 import { GradebookSettingsModal } from './settings/GradebookSettingsModal';
 import { afterNextPaint } from '../../page/afterNextPaint';
+import { isCurrentAddress } from '../../page/currentAddress';
 import { db } from '../../page/db';
 import { failureText, reportFailure, type GradebookApi } from './gradebookApi';
 import { firstDrawnRowCount, GradebookGrid } from './GradebookGrid';
@@ -48,6 +49,7 @@ interface Props {
 
 export function GradebookPage({ classId: fixedClassId, api = db }: Props) {
   const [searchParams, setSearchParams] = useSearchParams();
+  const location = useLocation();
   const navigate = useNavigate();
   const queryClass = fixedClassId ? null : searchParams.get('class');
   const [classes, setClasses] = useState<SchoolClass[]>([]);
@@ -108,11 +110,17 @@ export function GradebookPage({ classId: fixedClassId, api = db }: Props) {
     if (fixedClassId || !selected || shownClass !== selected) return undefined;
     writeStorage(LAST_CLASS_KEY, selected);
     if (searchParams.get('class') === selected) return undefined;
-    return afterNextPaint(() => setSearchParams((now) => {
-      const next = new URLSearchParams(now);
-      next.set('class', selected);
-      return next;
-    }, { replace: true }));
+    // A move to another screen while the class was being drawn (one still waiting for that
+    // screen's code, say) has changed the address already: it is not taken back.
+    const drawnAt = location;
+    return afterNextPaint(() => {
+      if (!isCurrentAddress(drawnAt)) return;
+      setSearchParams((now) => {
+        const next = new URLSearchParams(now);
+        next.set('class', selected);
+        return next;
+      }, { replace: true });
+    });
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [selected, shownClass, fixedClassId]);
 
