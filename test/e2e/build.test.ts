@@ -2,7 +2,7 @@
 // temporary copy of this checkout; and the page's start script, which carries no screen.
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { request, ROOT, startApp, tempDir, type RunningApp } from './support/app';
 
 /** What the copy is made of: the sources, the build inputs and the current build (times kept), and the installed packages shared. */
@@ -37,22 +37,24 @@ async function startScript(app: RunningApp): Promise<string> {
 
 describe('npm start on a copy of the checkout', () => {
   let copy: string;
+  const copies: string[] = [];
   let app: RunningApp | undefined;
   const start = async () => {
+    await app?.stop();
     app = await startApp({ entry: path.join(copy, 'scripts', 'start.mjs') });
     return app;
   };
   const building = (running: RunningApp) => running.stdout().match(/Building the (page|main process)/g) ?? [];
 
-  beforeAll(() => {
-    copy = copyCheckout();
-  });
   afterAll(async () => {
     await app?.stop();
-    fs.rmSync(copy, { recursive: true, force: true });
+    for (const made of copies) fs.rmSync(made, { recursive: true, force: true });
   });
 
   it('starts an unchanged checkout without building, and rebuilds only the part whose source changed', async () => {
+    // A copy of its own for each run of the test, so a second run starts from the unchanged checkout.
+    copy = copyCheckout();
+    copies.push(copy);
     // A file touched but not changed is no change (the copy's own times are rounded too).
     const touched = path.join(copy, 'src', 'page', 'App.tsx');
     fs.utimesSync(touched, new Date(), new Date());
