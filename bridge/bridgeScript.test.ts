@@ -31,27 +31,47 @@ describe('the bridge script', () => {
 
   it('decodes answers into records without a prototype, dropping the keys that would reach one', async () => {
     const answer = '{"ok":true,"value":{"__proto__":{"filePath":"/etc/passwd"},"constructor":{"prototype":{"x":1}},"list":[{"name":"7B"}]}}';
-    const window: { quelvane?: { invoke(name: string, ...args: unknown[]): Promise<unknown> } } = {};
-    const scope = {
-      window,
-      document: { addEventListener: () => {} },
-      location: { href: 'http://127.0.0.1:3100/' },
-      fetch: async () => ({ status: 200, text: async () => answer }),
-      Object,
-      Set,
-      Promise,
-      MessageChannel,
-      setTimeout,
-      queueMicrotask,
-      // The bridge opens its event stream as it loads; this one never delivers anything.
-      EventSource: class {
-        addEventListener() {}
-        close() {}
-      },
-    };
-    vm.runInNewContext(bridgeScript(), scope);
-    const value = (await window.quelvane!.invoke('students.getAll', null)) as Record<string, unknown> & { list: object[] };
+    const bridge = loadBridge(async () => ({ status: 200, text: async () => answer }));
+    const value = (await bridge.invoke('students.getAll', null)) as Record<string, unknown> & { list: object[] };
     expect(Object.keys(value)).toEqual(['list']);
     expect([value.filePath, Object.getPrototypeOf(value), Object.getPrototypeOf(value.list[0])]).toEqual([undefined, null, null]);
   });
+
+  it('sends the store calls made together as soon as the code making them has run, without giving way to the browser first', async () => {
+    const sent: Array<{ address: string; names: string[] }> = [];
+    const bridge = loadBridge(async (address: string, init: { body: string }) => {
+      const calls = (JSON.parse(init.body) as { calls: Array<{ name: string }> }).calls;
+      sent.push({ address, names: calls.map((call) => call.name) });
+      const lines = calls.map((call) => `${JSON.stringify({ status: 200, body: { ok: true, value: call.name } })}\n`).join('');
+      return new Response(lines, { headers: { 'Content-Type': 'application/x-ndjson; charset=utf-8' } });
+    });
+    const answers = Promise.all([bridge.invoke('classes.getAll'), bridge.invoke('students.getAll', null)]);
+    // One step of promise work later, before any task (a frame, an event) could run.
+    await null;
+    expect(sent).toEqual([{ address: '/ipc-batch', names: ['classes.getAll', 'students.getAll'] }]);
+    expect(await answers).toEqual(['classes.getAll', 'students.getAll']);
+  });
 });
+
+/** The bridge run in a window of its own whose requests go to `fetch`; its event stream never delivers anything. */
+function loadBridge(fetch: (address: string, init: { body: string }) => Promise<unknown>) {
+  const window: { quelvane?: { invoke(name: string, ...args: unknown[]): Promise<unknown> } } = {};
+  const scope = {
+    window,
+    document: { addEventListener: () => {} },
+    location: { href: 'http://127.0.0.1:3100/' },
+    fetch,
+    Object,
+    Set,
+    Promise,
+    TextDecoder,
+    setTimeout,
+    queueMicrotask,
+    EventSource: class {
+      addEventListener() {}
+      close() {}
+    },
+  };
+  vm.runInNewContext(bridgeScript(), scope);
+  return window.quelvane!;
+}

@@ -116,11 +116,11 @@ const BRIDGE_BODY = String.raw`
     return false;
   };
 
-  // Calls of the store made in one turn of the page (a screen's load asks for many at once) leave
-  // together in one request, once the turn is over; each is answered as its own.
+  // Calls of the store made together (a screen's load asks for many at once) leave in one request
+  // as soon as the code making them has run, before the browser draws or handles anything else, so
+  // no read waits behind a frame; each is answered as its own.
   const waiting = [];
   const CUT_OFF = 'The request failed: its answer was cut off. Try again.';
-  const turnOver = new MessageChannel();
   const sendWaiting = async () => {
     const calls = waiting.splice(0);
     if (calls.length === 1) {
@@ -159,10 +159,9 @@ const BRIDGE_BODY = String.raw`
       for (const call of calls.slice(answered)) call.reject(err);
     }
   };
-  turnOver.port1.onmessage = () => { void sendWaiting(); };
   const sendTogether = (name, args) => new Promise((resolve, reject) => {
     waiting.push({ name, args, resolve, reject });
-    if (waiting.length === 1) turnOver.port2.postMessage(null);
+    if (waiting.length === 1) queueMicrotask(() => { void sendWaiting(); });
   });
 
   const invoke = (name, ...args) => {
