@@ -108,7 +108,7 @@ describe('the page bridge', () => {
     });
   });
 
-  it('sends the store calls of one turn together, answers each as its own, and sends bytes and service calls alone', async () => {
+  it('sends the store calls made together in one request, answers each as its own, and sends bytes and service calls alone', async () => {
     const answers = await page.evaluate(async () => {
       const q = (globalThis as any).quelvane;
       const [cls, students, failure, draft, second] = await Promise.all([
@@ -129,7 +129,7 @@ describe('the page bridge', () => {
     expect(sent).toEqual(expect.arrayContaining([
       { path: '/ipc-batch', names: ['classes.create', 'students.getAll', 'students.create', 'classes.getAll'] },
       { path: '/ipc/papers.buildDraft', names: ['papers.buildDraft'] },
-      // Alone in its turn once the call with bytes, which goes on its own, is left out.
+      // Alone in its request once the call with bytes, which goes on its own, is left out.
       { path: '/ipc/classes.getAll', names: ['classes.getAll'] },
     ]));
     expect(sent.filter((request) => request.names.includes('papers.buildDraft'))).toHaveLength(1);

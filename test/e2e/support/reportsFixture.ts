@@ -70,7 +70,7 @@ export const panel = (page: Page, studentId: string) => page.locator(`[data-stud
 
 /** The answer to the page's next write of the drafts that passes `match`. */
 export function draftsWritten(page: Page, match: (drafts: Record<string, { pickedS: number[]; pickedT: number[] }>) => boolean = () => true): Promise<Response> {
-  // The save may leave alone or together with other calls of the same turn.
+  // The save may leave alone or together with other calls made with it.
   return page.waitForResponse((response) =>
     callsOf(response.request(), 'settings.set').some(({ args }) => {
       const [key, drafts] = args as [string, Record<string, { pickedS: number[]; pickedT: number[] }>];
