@@ -116,6 +116,30 @@ describe('the Gradebook screen reloading and failing', () => {
     await page.unroute(isOperationUrl);
   });
 
+  it('keeps the class chosen while the address was taking the class before it', async () => {
+    const classSelect = page.getByRole('combobox', { name: 'Class' });
+    expect(page.url()).toContain(`class=${ids.b}`);
+    // The teacher chooses 10B again in the moment between 10A's address being written and the
+    // router taking it up.
+    await page.evaluate(`(() => {
+      const own = history.replaceState;
+      history.replaceState = function (...args) {
+        own.apply(this, args);
+        if (!String(args[2]).includes('class=${ids.a}')) return;
+        history.replaceState = own;
+        const select = document.querySelector('[data-testid="class-select"]');
+        select.value = '${ids.b}';
+        select.dispatchEvent(new Event('change', { bubbles: true }));
+      };
+    })()`);
+    await classSelect.selectOption(ids.a);
+    await expect.poll(() => page.url()).toContain(`class=${ids.b}`);
+    await page.evaluate('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 50))))');
+    expect(await classSelect.inputValue()).toBe(ids.b);
+    expect(await cell(page, ids.bo, ids.taskB).locator('input[type="text"]').inputValue()).toBe('15');
+    expect(page.url()).toContain(`class=${ids.b}`);
+  });
+
   it('keeps the comment editor open with the typed text when the save fails', async () => {
     await page.locator(`tr[data-student="${ids.bo}"] .qx-gb-classcomment button`).click();
     const editor = page.getByRole('dialog');

@@ -106,6 +106,8 @@ export function GradebookPage({ classId: fixedClassId, api = db }: Props) {
   // The URL and browser storage follow the selected class once its data is on screen, so that
   // the redraw the address change brings does not hold up the class's reads.
   const shownClass = data.classId === selected ? selected : null;
+  /** The class the screen last wrote into the address itself, until the router takes it up. */
+  const ownAddressClass = useRef<string | null>(null);
   useEffect(() => {
     if (fixedClassId || !selected || shownClass !== selected) return undefined;
     writeStorage(LAST_CLASS_KEY, selected);
@@ -115,6 +117,7 @@ export function GradebookPage({ classId: fixedClassId, api = db }: Props) {
     const drawnAt = location;
     return afterNextPaint(() => {
       if (!isCurrentAddress(drawnAt)) return;
+      ownAddressClass.current = selected;
       setSearchParams((now) => {
         const next = new URLSearchParams(now);
         next.set('class', selected);
@@ -124,9 +127,12 @@ export function GradebookPage({ classId: fixedClassId, api = db }: Props) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [selected, shownClass, fixedClassId]);
 
-  // History navigation to another class.
+  // History navigation to another class. The screen's own address change lands a moment after it
+  // is asked for: a class chosen in between is kept, not replaced by the one the address now names.
   useEffect(() => {
-    if (queryClass && queryClass !== selectedRef.current) setSelected(queryClass);
+    const own = ownAddressClass.current;
+    ownAddressClass.current = null;
+    if (queryClass && queryClass !== own && queryClass !== selectedRef.current) setSelected(queryClass);
   }, [queryClass]);
 
   useEffect(() => writeStorage(SORT_KEY, sortBy), [sortBy]);
