@@ -1,9 +1,15 @@
 import { defineConfig } from 'vitest/config';
+import { bridgeDefine } from './scripts/bridgeBuild';
+
+// The main process's code under test serves the page bridge as the build bundles it (each project
+// gets its own copy: the definitions are taken out of the object as they are applied).
+const define = bridgeDefine();
 
 export default defineConfig({
   test: {
     projects: [
       {
+        define: { ...define },
         test: {
           name: 'unit',
           include: ['main/**/*.test.ts', 'bridge/**/*.test.ts', 'src/**/*.test.ts', 'scripts/**/*.test.ts', 'test/fakes/**/*.test.ts'],
@@ -13,6 +19,7 @@ export default defineConfig({
         },
       },
       {
+        define: { ...define },
         test: {
           name: 'e2e',
           include: ['test/e2e/**/*.test.ts'],

@@ -37,6 +37,17 @@ describe('the bridge script', () => {
     expect([value.filePath, Object.getPrototypeOf(value), Object.getPrototypeOf(value.list[0])]).toEqual([undefined, null, null]);
   });
 
+  it('sends byte data as base64 records and hands back byte records as bytes', async () => {
+    let sent: unknown;
+    const bridge = loadBridge(async (_address: string, init: { body: string }) => {
+      sent = JSON.parse(init.body);
+      return { status: 200, text: async () => '{"ok":true,"value":{"file":{"$bytes":"AQID"}}}' };
+    });
+    const value = (await bridge.invoke('files.readWordFile', { data: new Uint8Array([104, 105]) })) as { file: Uint8Array };
+    expect(sent).toEqual({ args: [{ data: { $bytes: 'aGk=' } }] });
+    expect(Array.from(value.file)).toEqual([1, 2, 3]);
+  });
+
   it('sends the store calls made together as soon as the code making them has run, without giving way to the browser first', async () => {
     const sent: Array<{ address: string; names: string[] }> = [];
     const bridge = loadBridge(async (address: string, init: { body: string }) => {
@@ -65,6 +76,8 @@ function loadBridge(fetch: (address: string, init: { body: string }) => Promise<
     Set,
     Promise,
     TextDecoder,
+    btoa,
+    atob,
     setTimeout,
     queueMicrotask,
     EventSource: class {

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { BUILD_PARTS, ROOT, currentInputs, staleParts, writeStamp, type BuildPart } from './buildState.mjs';
+import { bridgeDefine } from './bridgeBuild';
 
 /**
  * The main process's entries besides `main/index.ts`: every worker thread, a module named
@@ -48,6 +49,8 @@ async function buildMain(): Promise<void> {
     // heavy ones (the PDF and Word readers, the AI SDKs) are loaded only when first used.
     packages: 'external',
     tsconfig: path.join(ROOT, 'tsconfig.main.json'),
+    // The page bridge, a browser program of its own, goes into the bundle as its built text.
+    define: bridgeDefine(),
     sourcemap: true,
     logLevel: 'warning',
   });

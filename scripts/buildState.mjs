@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
 /** Files every part is built from: the dependencies and the build itself. */
-const SHARED_INPUTS = ['package.json', 'package-lock.json', 'scripts/buildState.mjs', 'scripts/build.ts', 'tsconfig.base.json'];
+const SHARED_INPUTS = ['package.json', 'package-lock.json', 'scripts/buildState.mjs', 'scripts/build.ts', 'scripts/bridgeBuild.ts', 'tsconfig.base.json'];
 
 /**
  * The built parts. `inputs` are files or folders (walked, test files left out); `skip` are folders
@@ -22,7 +22,7 @@ export const BUILD_PARTS = {
     output: 'dist/page/index.html',
   },
   main: {
-    inputs: ['main', 'bridge', 'src/shared', 'src/services', 'tsconfig.main.json'],
+    inputs: ['main', 'bridge', 'src/shared', 'src/services', 'tsconfig.main.json', 'tsconfig.page.json'],
     skip: [],
     env: null,
     output: 'dist/main/index.js',

@@ -14,17 +14,14 @@ import { arityOf } from '../shared/operations/define';
 import { AI_SETTINGS_DESKTOP_ONLY } from '../shared/operations/aiSettings';
 import type { CommentImportRequest, DbClient } from '../shared/operations/clientTypes';
 import { localFallbacks } from './dbFallback';
+import type { Bridge } from '../shared/bridgeApi';
 
 export type { DbClient } from '../shared/operations/clientTypes';
 /** The same client, looked up by names only known when the page runs (the client's own tests). */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a test's view by name, where each call says what it expects
 export type DbByName = Readonly<Record<string, Readonly<Record<string, (...args: any[]) => any>>>>;
 
-export interface Bridge {
-  invoke(name: string, ...args: unknown[]): Promise<unknown>;
-  on(event: string, listener: (payload: unknown) => void): () => void;
-  openExternal(url: string): Promise<unknown>;
-}
+export type { Bridge } from '../shared/bridgeApi';
 
 /** One method of the client, resolved against its row. */
 export interface ClientMethod {
