@@ -72,9 +72,24 @@ describe('reading the reply', () => {
     expect(readSuggestion(reply)).toEqual({ title: 'A' });
   });
 
-  it('fails on prose before the JSON with the parser’s own message', async () => {
-    moonshot().replies(PREFIX, completion('Sure! {"title": "A"}'));
-    expect(await suggest().suggestLesson({})).toEqual({ success: false, error: expect.stringMatching(/JSON/) });
+  it('reads numbers as their digits and leaves out list entries that are not text', () => {
+    expect(readSuggestion('{"title": 7, "objectives": ["a", {"x": 1}, 2], "activities": null, "differentiated_tasks": {"core": "c"}, "extra": {"y": 1}}')).toEqual({
+      title: '7', objectives: ['a', '2'], differentiated_tasks: { core: 'c' },
+    });
+  });
+
+  it.each([
+    ['prose before the JSON', 'Sure! {"title": "A"}'],
+    ['a bare word', 'OK'],
+    ['null', 'null'],
+    ['a list', '["A"]'],
+    ['a title that is an object', '{"title": {"text": "A"}}'],
+    ['objectives as text', '{"title": "A", "objectives": "one, two"}'],
+    ['a hook that is a list', '{"hook": ["open"]}'],
+    ['tasks as text', '{"differentiated_tasks": "support and core"}'],
+  ])('answers %s with the teacher’s sentence', async (_name, reply) => {
+    moonshot().replies(PREFIX, completion(reply));
+    expect(await suggest().suggestLesson({})).toEqual({ success: false, error: "The AI's answer could not be read. Try again." });
   });
 
   it('answers an HTTP error with a short message free of the key', async () => {

@@ -3,11 +3,13 @@
  * environment from the class's syllabus outline, its syllabus cursor and its recent lessons.
  * Nothing is stored; the lesson editor fills its fields from the answer.
  */
-import type {
-  LessonLine, LessonSuggestService, LessonSuggestion, LessonSuggestionAnswer, LessonSuggestionRequest,
+import {
+  lessonSuggestionReply, type CheckedLessonSuggestion, type LessonLine, type LessonSuggestService, type LessonSuggestionAnswer,
+  type LessonSuggestionRequest,
 } from '../shared/contracts/lessonSuggest';
 import type { SyllabusCursor, TopicTree } from '../shared/contracts/syllabusParser';
 import { messageOf } from '../shared/messageOf';
+import { readOrSay, UNREADABLE_AI_ANSWER } from '../shared/parseUnknown';
 import { MISSING_CONFIG, callKimi, kimiConfig, stripFences, type KimiDeps } from './kimiDirect';
 import { MOONSHOT_TEXT_MODEL } from './moonshotModels';
 import { compactTree as outlineOf, NO_SYLLABUS } from './lessonPlanAhead/syllabusBlock';
@@ -83,9 +85,19 @@ export function suggestionPrompt(request: LessonSuggestionRequest): string {
   ].join('\n');
 }
 
-/** A reply's suggestion: the closing fence is removed only when an opening one was. */
-export function readSuggestion(reply: string): LessonSuggestion {
-  return JSON.parse(stripFences(reply, { closingOnlyAfterOpening: true })) as LessonSuggestion;
+/**
+ * A reply's suggestion: the closing fence is removed only when an opening one was. A reply that is
+ * not JSON, or not a suggestion, raises the teacher's sentence; the parser's message is logged.
+ */
+export function readSuggestion(reply: string): CheckedLessonSuggestion {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(stripFences(reply, { closingOnlyAfterOpening: true }));
+  } catch (err) {
+    console.warn(`Lesson suggestion: ${messageOf(err)}`);
+    throw new Error(UNREADABLE_AI_ANSWER);
+  }
+  return readOrSay(lessonSuggestionReply, parsed, UNREADABLE_AI_ANSWER, 'Lesson suggestion');
 }
 
 export function makeLessonSuggest({ env = process.env, fetch: fetchOf = () => globalThis.fetch }: KimiDeps = {}): LessonSuggestService {

@@ -3,8 +3,11 @@
 // Feeds are read by pattern, without an XML parser; every text is decoded to plain text.
 import type { ChatMessage, ChatOptions } from '../shared/ai';
 import { localToday } from '../shared/calendarDate';
-import type { DigestRequest, NewsDigest, NewsDigestService, NewsSource, NewsStory, SourceStatus, StoryYearGroup } from '../shared/contracts/newsDigest';
-import { extractJson } from '../shared/extractJson';
+import {
+  storyPick, type DigestRequest, type NewsDigest, type NewsDigestService, type NewsSource, type NewsStory, type SourceStatus, type StoryYearGroup,
+} from '../shared/contracts/newsDigest';
+import { readModelJson } from '../shared/extractJson';
+import { keptItems, leftOutNote } from '../shared/parseUnknown';
 import { isWebLink, NOT_A_WEB_ADDRESS } from '../shared/webLink';
 import { messageOf } from '../shared/messageOf';
 import * as database from './database';
@@ -172,20 +175,19 @@ export function selectionPrompt(headlines: readonly Headline[], focus: string): 
 }
 
 const YEAR_GROUPS: ReadonlySet<string> = new Set(['Y12', 'Y13', 'Both']);
-const textOr = (v: unknown): string => (typeof v === 'string' ? v : '');
 
-export function storiesFromPicks(reply: unknown, headlines: readonly Headline[]): NewsStory[] {
+export function storiesFromPicks(reply: unknown, headlines: readonly Headline[], warn: (...parts: unknown[]) => void = () => {}): NewsStory[] {
   if (!Array.isArray(reply)) throw new Error('Model did not return an array');
+  const { items: picks, dropped } = keptItems(storyPick, reply);
+  if (dropped > 0) warn(`news digest: ${leftOutNote(dropped, 'pick')}`);
   const stories: NewsStory[] = [];
-  for (const pick of reply) {
-    const index = pick?.index;
-    if (typeof index !== 'number' || !Number.isInteger(index) || index < 0 || index >= headlines.length) continue;
-    const h = headlines[index];
-    const year = textOr(pick.yearGroup);
+  for (const pick of picks) {
+    if (pick.index >= headlines.length) continue;
+    const h = headlines[pick.index];
     stories.push({
       title: h.title, link: h.link, source: h.sourceName, pubDate: h.pubDate,
-      tag: textOr(pick.tag), hook: textOr(pick.hook),
-      yearGroup: YEAR_GROUPS.has(year) ? (year as StoryYearGroup) : 'Both',
+      tag: pick.tag, hook: pick.hook,
+      yearGroup: YEAR_GROUPS.has(pick.yearGroup) ? (pick.yearGroup as StoryYearGroup) : 'Both',
     });
   }
   return stories;
@@ -246,7 +248,7 @@ export function makeNewsDigest(deps: NewsDigestDeps): NewsDigestService & { fetc
     } else {
       try {
         const reply = await deps.chat([{ role: 'user', content: selectionPrompt(headlines, focus) }]);
-        stories = storiesFromPicks(extractJson(reply), headlines);
+        stories = storiesFromPicks(readModelJson(reply, 'news digest'), headlines, warn);
       } catch (err) {
         warn('news digest: Moonshot selection failed, falling back to raw headlines:', messageOf(err));
         stories = headlines.slice(0, FALLBACK_STORIES).map(rawStory);

@@ -1,11 +1,12 @@
 // The teacher assists: talking points about one student, a reply to a pasted e-mail, and a nudge
 // about missing homework. Each is one user message through the shared chat call; nothing is stored.
 import type { ChatMessage, ChatOptions } from '../shared/ai';
-import type {
-  EmailDraftRequest, HomeworkNudgeRequest, TalkingPoints, TalkingPointsRequest, TeacherAssistService,
+import {
+  talkingPointsReply, type EmailDraftRequest, type HomeworkNudgeRequest, type TalkingPointsRequest, type TeacherAssistService,
 } from '../shared/contracts/teacherAssist';
 import type { ClassContextRow } from '../shared/contracts/todayContext';
-import { extractJson } from '../shared/extractJson';
+import { readModelJson } from '../shared/extractJson';
+import { readOrSay } from '../shared/parseUnknown';
 
 export type Chat = (messages: ChatMessage[], options?: ChatOptions) => Promise<string>;
 
@@ -121,9 +122,8 @@ export function makeTeacherAssist(chat: Chat): TeacherAssistService {
     async talkingPoints(request) {
       const req: Partial<TalkingPointsRequest> = request ?? {};
       if (!isRecord(req.student)) throw new Error('No student data supplied');
-      const parsed = extractJson(await ask(talkingPointsPrompt(req.student, req.className ?? '')));
-      if (!isRecord(parsed) || !Array.isArray(parsed.points)) throw new Error('Model returned unexpected shape');
-      return parsed as TalkingPoints;
+      const parsed = readModelJson(await ask(talkingPointsPrompt(req.student, req.className ?? '')), 'Talking points');
+      return readOrSay(talkingPointsReply, parsed, 'Model returned unexpected shape', 'Talking points');
     },
     async draftEmail(request) {
       const req: EmailDraftRequest = request ?? {};

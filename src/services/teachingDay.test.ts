@@ -96,10 +96,33 @@ describe('teacher assists', () => {
     { name: 'no student', request: {}, reply: null, error: 'No student data supplied' },
     { name: 'points as text', request: { student: row() }, reply: '{"strength":"S","points":"a, b"}', error: 'Model returned unexpected shape' },
     { name: 'no JSON', request: { student: row() }, reply: 'I cannot help', error: 'No JSON found in model response' },
+    { name: 'a list', request: { student: row() }, reply: '["S", "G"]', error: 'Model returned unexpected shape' },
+    { name: 'a strength that is an object', request: { student: row() }, reply: '{"strength":{"a":1},"gap":"G","points":["p"],"nextStep":"N"}', error: 'Model returned unexpected shape' },
+    { name: 'a next step that is a list', request: { student: row() }, reply: '{"strength":"S","gap":"G","points":["p"],"nextStep":["N"]}', error: 'Model returned unexpected shape' },
+    { name: 'no points', request: { student: row() }, reply: '{"strength":"S","gap":"G","nextStep":"N"}', error: 'Model returned unexpected shape' },
+    { name: 'JSON that cannot be read', request: { student: row() }, reply: '{"strength": "S", oops}', error: "The AI's answer could not be read. Try again." },
   ])('refuses talking points with $name', async ({ request, reply, error }) => {
     if (reply) chatFake.replies('/v1', completion(reply));
     expect(await call('ai.talkingPoints', request)).toEqual({ success: false, error });
     expect(chatFake.chatRequests()).toHaveLength(reply ? 1 : 0);
+  });
+
+  it('reads numbers as their digits, a missing text as empty, and leaves out points that are not text', async () => {
+    chatFake.replies('/v1', completion('{"strength":42,"points":["a",{"b":1},7,null,["c"]],"nextStep":null}'));
+    const answer = await call('ai.talkingPoints', { student: row() });
+    expect(answer).toEqual({ success: true, points: { strength: '42', gap: '', points: ['a', '7'], nextStep: '' } });
+  });
+
+  it.each([
+    { name: 'no text', content: null },
+    { name: 'blank text', content: '   ' },
+  ])('answers a draft reply with $name by the chat call\'s sentence', async ({ content }) => {
+    chatFake.replies('/v1', completion(content), completion(content));
+    for (const [name, request] of [['ai.draftEmail', { emailText: 'Hello' }], ['ai.draftHomeworkNudge', { student: row() }]] as const) {
+      const answer = await call(name, request);
+      expect(answer.success).toBe(false);
+      expect(answer.error).not.toMatch(/JSON|undefined|TypeError|zod/i);
+    }
   });
 
   it('drafts an e-mail reply from the first 6,000 characters, trimmed, with the tone line', async () => {
@@ -223,6 +246,25 @@ describe('the news digest', () => {
     expect(digest.stories[0]).toEqual({ title: 'Story 11', link: 'https://news.example/11', source: 'A', pubDate: thirty[11].date, tag: '', hook: '', yearGroup: '' });
     expect(ctx.store.dbService.settings.get('news_digest_cache_vpn')).toMatchObject({ error: digest.error });
     expect(ctx.store.dbService.settings.get('news_digest_cache')).toBeNull();
+  });
+
+  it('leaves out picks that cannot be read and reads a number as its digits', async () => {
+    feeds.serve('/a.xml', rss(thirty.slice(0, 3)));
+    saveSources([source('a', '/a.xml')]);
+    chatFake.setDefault(CHAT, completion('[null, "0", {"index":0,"tag":{"unit":"Micro"}}, {"index":1,"hook":["Why?"]}, {"index":1.5}, {"index":2,"tag":7,"hook":null,"yearGroup":12}]'));
+    const { digest } = await call('news.getDigest', {});
+    expect(digest.error).toBeNull();
+    expect(digest.stories).toEqual([{ title: 'Story 0', link: 'https://news.example/0', source: 'A', pubDate: thirty[0].date, tag: '7', hook: '', yearGroup: 'Both' }]);
+    expect(ctx.store.dbService.settings.get('news_digest_cache')).toMatchObject({ stories: digest.stories });
+  });
+
+  it('falls back to raw headlines with the teacher\'s sentence when the picks cannot be parsed', async () => {
+    feeds.serve('/a.xml', rss(thirty.slice(0, 3)));
+    saveSources([source('a', '/a.xml')]);
+    chatFake.setDefault(CHAT, completion('[{"index": 0, oops}'));
+    const { digest } = await call('news.getDigest', {});
+    expect(digest.error).toBe("AI tagging failed (The AI's answer could not be read. Try again.) — showing raw headlines.");
+    expect(digest.stories.map((s: { tag: string }) => s.tag)).toEqual(['', '', '']);
   });
 
   it('reports failed feeds in the status, stores the empty digest, and stores nothing without a source', async () => {

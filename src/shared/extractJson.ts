@@ -3,6 +3,9 @@
  * and, for a reply the token limit cut off, rebuilt from its complete elements.
  */
 
+import { messageOf } from './messageOf';
+import { UNREADABLE_AI_ANSWER } from './parseUnknown';
+
 const FENCE = /```(?:json)?\s*([\s\S]*?)```/;
 
 /** The parsed JSON value of a model's reply; raises when there is none. */
@@ -26,6 +29,20 @@ export function extractJson(text: string | null | undefined): unknown {
     const repaired = repairTruncatedJson(candidate);
     if (repaired !== undefined) return repaired;
     throw err;
+  }
+}
+
+/**
+ * `extractJson` for a reply the teacher waits on: JSON that can be neither parsed nor repaired
+ * answers the teacher's sentence, and the parser's own message goes to the log under `where`.
+ */
+export function readModelJson(text: string | null | undefined, where: string): unknown {
+  try {
+    return extractJson(text);
+  } catch (err) {
+    if (!(err instanceof SyntaxError)) throw err;
+    console.warn(`${where}: ${messageOf(err)}`);
+    throw new Error(UNREADABLE_AI_ANSWER);
   }
 }
 

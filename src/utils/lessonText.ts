@@ -5,7 +5,8 @@
  */
 import type { LessonSuggestion } from '../shared/contracts/lessonSuggest';
 
-export function lessonNotesText(plan: LessonSuggestion): string {
+export function lessonNotesText(plan: LessonSuggestion | null | undefined): string {
+  if (!plan || typeof plan !== 'object') return '';
   const lines: string[] = [];
   const objectives = Array.isArray(plan.objectives) ? plan.objectives : [];
   const activities = Array.isArray(plan.activities) ? plan.activities : [];
@@ -21,8 +22,8 @@ export function lessonNotesText(plan: LessonSuggestion): string {
  * The differentiated tasks: the heading and one line per part present. `headingAlways` writes the
  * heading even when every part is empty (the lesson editor does; the plan-ahead dialog does not).
  */
-export function differentiatedTasksText(plan: LessonSuggestion, { headingAlways = true } = {}): string {
-  const tasks = plan.differentiated_tasks;
+export function differentiatedTasksText(plan: LessonSuggestion | null | undefined, { headingAlways = true } = {}): string {
+  const tasks = plan && typeof plan === 'object' ? plan.differentiated_tasks : undefined;
   if (!tasks || typeof tasks !== 'object') return '';
   const parts = [
     tasks.support ? `• Support — ${tasks.support}` : null,

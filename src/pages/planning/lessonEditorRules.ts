@@ -114,7 +114,8 @@ export function suggestionRequest(args: {
 }
 
 /** The form after a suggestion: title, topics, notes and resources taken where the suggestion has them. */
-export function applySuggestion(form: LessonForm, suggestion: LessonSuggestion): LessonForm {
+export function applySuggestion(form: LessonForm, suggestion: LessonSuggestion | null | undefined): LessonForm {
+  if (!suggestion || typeof suggestion !== 'object') return form;
   const notes = lessonNotesText(suggestion);
   const resources = differentiatedTasksText(suggestion);
   return {

@@ -134,6 +134,13 @@ describe('lesson editor', () => {
     expect(filled).toMatchObject({ title: 'T', syllabus_topic: '1.1 X', topic: '1.1 X', notes: 'mine', homework: 'hw', kind: 'teach' });
   });
 
+  it('keeps the form as it stands for a suggestion that is not a record', () => {
+    const form = formFromLesson({ date: '2025-03-10', class_id: 'c1', title: 'Mine', notes: 'mine' });
+    for (const bad of [null, undefined]) expect(applySuggestion(form, bad)).toEqual(form);
+    expect(lessonNotesText(null)).toBe('');
+    expect(differentiatedTasksText(null)).toBe('');
+  });
+
   it('asks about the 60 calendar days before the lesson, newest first, without the lesson itself', () => {
     expect(recentWindow('2025-03-10')).toEqual(['2025-01-09', '2025-03-10']);
     const editing = lesson({ date: '2025-03-10' });

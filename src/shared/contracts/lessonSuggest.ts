@@ -1,5 +1,7 @@
 // Contract of the next-lesson suggestion: one concrete lesson for a class on a date, placed in its
 // syllabus after the lessons already planned or taught.
+import { z } from 'zod';
+import { replyTextList, replyTextOptional } from '../parseUnknown';
 import type { Failure } from './common';
 import type { Lesson } from '../records';
 import type { SyllabusCursor, TopicTree } from './syllabusParser';
@@ -47,8 +49,31 @@ export interface LessonSuggestion {
   [field: string]: unknown;
 }
 
+const optionalList = replyTextList.nullish().transform((v) => v ?? undefined);
+
+/**
+ * A suggestion as the service answers it: every field the editor fills is text (a number as its
+ * digits) or a list of texts (entries that are not text left out), or absent; a text field holding
+ * an object or list, or a list field holding anything but a list, fails the reply.
+ */
+export const lessonSuggestionReply = z.object({
+  title: replyTextOptional,
+  syllabus_topic: replyTextOptional,
+  objectives: optionalList,
+  hook: replyTextOptional,
+  activities: optionalList,
+  differentiated_tasks: z
+    .object({ support: replyTextOptional, core: replyTextOptional, stretch: replyTextOptional })
+    .nullish()
+    .transform((v) => v ?? undefined),
+  exit_ticket: replyTextOptional,
+  rationale: replyTextOptional,
+});
+
+export type CheckedLessonSuggestion = z.output<typeof lessonSuggestionReply>;
+
 export type LessonSuggestionAnswer =
-  | { success: true; suggestion: LessonSuggestion; model: string; suggested_at: string }
+  | { success: true; suggestion: CheckedLessonSuggestion; model: string; suggested_at: string }
   | Failure;
 
 export interface LessonSuggestService {

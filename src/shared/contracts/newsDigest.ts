@@ -1,5 +1,7 @@
 // Contract of the news digest: the day's economics headlines from the teacher's feeds, picked and
 // tagged for the teaching focus, kept once per day and per network mode.
+import { z } from 'zod';
+import { replyTextOrEmpty } from '../parseUnknown';
 
 /** One news feed. */
 export interface NewsSource {
@@ -25,6 +27,17 @@ export interface NewsStory {
   /** Empty on a raw headline. */
   yearGroup: StoryYearGroup | '';
 }
+
+/**
+ * One of the model's picks: `index` a whole number (a number, not a text), its texts read as text
+ * (a number as its digits, missing as empty). A pick that does not fit is left out.
+ */
+export const storyPick = z.object({
+  index: z.number().int().nonnegative(),
+  tag: replyTextOrEmpty,
+  hook: replyTextOrEmpty,
+  yearGroup: replyTextOrEmpty,
+});
 
 export interface SourceStatus {
   id: string;

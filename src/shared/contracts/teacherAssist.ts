@@ -1,5 +1,7 @@
 // Contract of the teacher assists: talking points for a conversation about a student, a reply to a
 // pasted e-mail, and a nudge about missing homework, each one request to the shared chat call.
+import { z } from 'zod';
+import { replyTextList, replyTextOrEmpty } from '../parseUnknown';
 import type { ClassContextRow } from './todayContext';
 
 /** A class-context row; members its caller added (a class id, say) travel with it unchanged. */
@@ -11,14 +13,19 @@ export interface TalkingPointsRequest {
   className?: string;
 }
 
-/** The model's note, as it came back once it holds a list of points. */
-export interface TalkingPoints {
-  strength: string;
-  gap: string;
-  points: string[];
-  nextStep: string;
-  [field: string]: unknown;
-}
+/**
+ * The model's note once it holds a list of points. Its texts are read as text (a number as its
+ * digits, a missing one as empty); a point that is not text is left out; other members travel as
+ * they came.
+ */
+export const talkingPointsReply = z.looseObject({
+  strength: replyTextOrEmpty,
+  gap: replyTextOrEmpty,
+  points: replyTextList,
+  nextStep: replyTextOrEmpty,
+});
+
+export type TalkingPoints = z.output<typeof talkingPointsReply>;
 
 export type EmailTone = 'warm' | 'neutral' | 'formal';
 
