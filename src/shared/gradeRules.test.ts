@@ -132,7 +132,10 @@ describe('percentage of a mark', () => {
     ['below 0 is kept', scored, '-5', { score: -5, max_score: 25, percentage: -20 }],
     ['no total: out of 100', { id: 'c', total_points: null }, '42', { score: 42, max_score: 100, percentage: 42 }],
     ['an emptied entry stores no score and no percentage', scored, '  ', { score: null, max_score: 25, percentage: null }],
+    ['a decimal comma is a decimal mark', scored, '7,5', { score: 7.5, max_score: 25, percentage: 30 }],
     ['text that is not a number stores nothing', scored, '12a', null],
+    ['a letter O is not a nought', scored, '3O', null],
+    ['two decimal marks are not a number', scored, '7,5,1', null],
     ['comment-only stores nothing', { id: 'd', is_comment_only: 1 }, '5', null],
   ])('%s', (_name, assessment, value, fields) => {
     expect(markFields(assessment as AssessmentLike, value)).toEqual(fields);

@@ -142,12 +142,13 @@ export function isRoughSteer(totalPoints: unknown): boolean {
 /** What the teacher typed into a score entry. */
 export type ScoreEntry = { kind: 'empty' } | { kind: 'number'; value: number } | { kind: 'invalid' };
 
-const DECIMAL = /^[-+]?(?:\d+(?:\.\d*)?|\.\d+)$/;
+// A decimal comma is a decimal mark, as many teachers type it: "7,5" is 7.5.
+const DECIMAL = /^[-+]?(?:\d+(?:[.,]\d*)?|[.,]\d+)$/;
 
 export function readScoreEntry(text: string): ScoreEntry {
   const trimmed = text.trim();
   if (trimmed === '') return { kind: 'empty' };
-  return DECIMAL.test(trimmed) ? { kind: 'number', value: Number(trimmed) } : { kind: 'invalid' };
+  return DECIMAL.test(trimmed) ? { kind: 'number', value: Number(trimmed.replace(',', '.')) } : { kind: 'invalid' };
 }
 
 export interface MarkFields {

@@ -130,7 +130,7 @@ describe('the Gradebook screen', () => {
     await entry.fill('7x');
     expect(await entry.getAttribute('aria-invalid')).toBe('true');
     await entry.blur();
-    expect(await entry.inputValue()).toBe('0');
+    expect(await entry.inputValue()).toBe('7x');
     // Numbers typed after the text are written: once the last is answered, the text had its chance to be sent.
     const answered = gradeWriteAnswered(page, ids.ada, ids.hw1, (record) => record.score === 0);
     await entry.fill('1');

@@ -1,11 +1,13 @@
 // The Gradebook as a teacher types down a column: Enter and the arrow keys move between students,
-// through rows that are drawn only once scrolled into view; a score beyond the assessment's points
-// is stored and marked; long assessment names end with an ellipsis.
+// through rows that are drawn only once scrolled into view; each entry is read as typed (a decimal
+// comma, text that is not a mark, a score beyond the assessment's points) and says so beside its
+// cell; long assessment names end with an ellipsis.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningApp } from './support/app';
 import { queryAll, queryOne } from './support/database';
-import { cell, openGradebookScreen } from './support/gradebookFixture';
+import { expectNoSeriousA11yIssues } from './support/a11y';
+import { cell, gradeWriteAnswered, openGradebookScreen, recordGradeWrites } from './support/gradebookFixture';
 import type { Screen } from './support/screen';
 
 interface Seeded {
@@ -89,25 +91,76 @@ describe('typing marks in the Gradebook', () => {
     expect(await focusedStudent()).toBe(ids.students[0]);
   });
 
-  it('stores a score above the total or below 0 as given and marks its cell, never as not saved', async () => {
+  it('reads each entry as typed: a decimal comma, text that is not a mark kept in its cell, a mark beyond the points stored with its line', async () => {
     const who = ids.students[2];
     const mark = entry(who);
+    const line = cell(page, who, ids.test).locator('.qx-gb-note');
     await expect.poll(() => mark.getAttribute('aria-label')).toBe('Score for Pupil 03, Forces test');
-    await mark.fill('3228');
-    await expect.poll(() => score(who, ids.test)).toEqual({ score: 3228, percentage: 8070 });
+    const rowHeight = () => page.locator(`tr[data-student="${who}"]`).evaluate((row) => row.getBoundingClientRect().height);
+    const height = await rowHeight();
+    const typeInto = async (text: string) => {
+      await mark.click();
+      await page.keyboard.press('Control+A');
+      if (text === '') await page.keyboard.press('Backspace');
+      else await page.keyboard.type(text);
+    };
+    // Each entry typed key by key; the store holds the last number read, and the cell says what it is.
+    const cases: Array<[typed: string, stored: { score: number | null; percentage: number | null }, words: string, invalid: boolean]> = [
+      ['7,5', { score: 7.5, percentage: 18.75 }, '', false],
+      ['335', { score: 335, percentage: 837.5 }, '335 is more than the 40 points of Forces test.', false],
+      ['-3', { score: -3, percentage: -7.5 }, '-3 is below 0 points.', false],
+      ['3O', { score: 3, percentage: 7.5 }, 'Not a mark: type a number of points.', true],
+      ['12', { score: 12, percentage: 30 }, '', false],
+      ['', { score: null, percentage: null }, '', false],
+    ];
+    for (const [typed, stored, words, invalid] of cases) {
+      await typeInto(typed);
+      await expect.poll(() => score(who, ids.test), { message: typed }).toEqual(stored);
+      expect(await mark.inputValue()).toBe(typed);
+      expect(await mark.getAttribute('aria-invalid')).toBe(String(invalid));
+      expect((await line.textContent()) ?? '').toBe(words);
+      if (words) {
+        expect(await line.getAttribute('role')).toBe('status');
+        expect(await line.isVisible()).toBe(true);
+        expect(await mark.getAttribute('aria-describedby')).toBe(await line.getAttribute('id'));
+      }
+    }
+    // The line is laid over the grid: the row keeps its height.
+    await typeInto('335');
+    await line.filter({ hasText: '335 is more than' }).waitFor();
+    expect(await page.evaluate(`getComputedStyle(document.querySelector('td.qx-gb-noted .qx-gb-note')).position`)).toBe('absolute');
+    expect(await rowHeight()).toBe(height);
+    await expectNoSeriousA11yIssues(page);
+    // Moving on with Enter leaves the line beside the mark it speaks of.
+    await page.keyboard.press('Enter');
+    expect(await focusedStudent()).toBe(ids.students[3]);
+    expect(await line.textContent()).toBe('335 is more than the 40 points of Forces test.');
     expect(await mark.getAttribute('data-out-of-range')).toBe('true');
-    expect(await mark.getAttribute('aria-invalid')).toBe('false');
-    await expect.poll(() => page.getByRole('textbox', { name: 'Score for Pupil 03, Forces test' }).getAttribute('title'))
-      .toBe('More than the 40 points of this assessment');
-    expect(await page.evaluate(`getComputedStyle(document.querySelector('input[data-out-of-range]')).outlineStyle`)).toBe('solid');
 
-    await mark.fill('-2');
-    await expect.poll(() => score(who, ids.test)).toMatchObject({ score: -2 });
-    expect(await mark.getAttribute('title')).toBe('Less than 0 points');
-    await mark.fill('40');
+    // Text that is not a mark keeps the teacher in its cell, and stays there when the cell is left.
+    await typeInto('12');
+    await expect.poll(() => score(who, ids.test)).toMatchObject({ score: 12 });
+    const writes = recordGradeWrites(page, who, ids.test);
+    await typeInto('abs');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('ArrowDown');
+    expect(await focusedStudent()).toBe(who);
+    await expectNoSeriousA11yIssues(page);
+    await entry(ids.students[4]).click();
+    expect(await mark.inputValue()).toBe('abs');
+    expect(await line.textContent()).toBe('Not a mark: type a number of points.');
+    // A sentinel mark in the next row is written and answered; nothing of the text was sent before it.
+    const sentinel = gradeWriteAnswered(page, ids.students[4], ids.test, (record) => record.score === 9);
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('9');
+    await sentinel;
+    expect(writes).toEqual([]);
+    expect(score(who, ids.test)).toMatchObject({ score: 12 });
+    await typeInto('40');
     await expect.poll(() => score(who, ids.test)).toMatchObject({ score: 40 });
+    expect(await mark.getAttribute('aria-invalid')).toBe('false');
     expect(await mark.getAttribute('data-out-of-range')).toBeNull();
-    expect(await mark.getAttribute('title')).toBeNull();
+    expect(await line.textContent()).toBe('');
   });
 
   it('ends a long assessment name with an ellipsis and spans the card with the grid', async () => {

@@ -140,6 +140,8 @@ export const GradebookGrid = memo(function GradebookGrid(props: GridProps) {
     const index = students.findIndex((s) => s.id === entry.closest('tr[data-student]')?.getAttribute('data-student'));
     if (!assignmentId || index < 0) return;
     event.preventDefault();
+    // Text that is not a mark keeps the teacher in its cell until it is mended.
+    if (entry.getAttribute('aria-invalid') === 'true') return;
     const next = rowAfterStep(index, step, count);
     if (next === null) return;
     el.scrollTop = scrollTopShowing(next, {

@@ -1,12 +1,12 @@
 /** One student's row of the grid: name with grouping pill and target, one cell per assessment, class comment, average. */
-import { memo, useRef, useState, type ChangeEvent, type CSSProperties } from 'react';
+import { memo, useEffect, useId, useRef, useState, type ChangeEvent, type CSSProperties } from 'react';
 import { Link } from 'react-router';
 import {
   isFlagSet, isRoughSteer, percentOf, readScoreEntry, roundTo1, roundWhole, tintColour,
 } from '../../shared/gradeRules';
 import { readableText } from '../../theme/tokens';
 import { Spacer, type Column, type ColumnWindow } from './gridColumns';
-import { commentOf, scoreRangeNote, shownName, type StudentSummary } from './gradebookView';
+import { commentOf, scoreEntryNote, shownName, type StudentSummary } from './gradebookView';
 import type { Assignment, ClassComment, GradeDraft, GradeRecord, Student, StudentTracking } from '../../shared/records';
 
 /** What the cells of a row may do; stable for the life of the screen. */
@@ -151,10 +151,12 @@ const GradeCell = memo(function GradeCell({ studentId, studentName, column, grad
   const note = commentOf(grade);
   const p = percentOf(grade);
   const coloured = p === null || commentOnly ? null : column.markColour(p);
+  // A cell showing its entry's line lets the line out over its neighbours.
+  const [noted, setNoted] = useState(false);
   // One colour per marked cell, handed to the style sheet, which tints the cell and its texts from it.
   return (
     <td
-      className={`qx-gb-cell${column.firstInGroup ? ' qx-gb-group-start' : ''}${coloured ? ' qx-gb-marked' : ''}`}
+      className={`qx-gb-cell${column.firstInGroup ? ' qx-gb-group-start' : ''}${coloured ? ' qx-gb-marked' : ''}${noted ? ' qx-gb-noted' : ''}`}
       style={coloured ? markStyleOf(coloured.colour) : undefined} data-assignment={id}
     >
       {grade && !commentOnly && (
@@ -193,6 +195,7 @@ const GradeCell = memo(function GradeCell({ studentId, studentName, column, grad
       ) : (
         <ScoreEntry
           studentId={studentId} assignment={assignment} label={`Score for ${whose}`} score={grade?.score ?? null} save={actions.saveGradeScore}
+          onNoted={setNoted}
         />
       )}
       {!commentOnly && p !== null && (
@@ -221,51 +224,99 @@ interface EntryProps {
   label: string;
   score: number | null;
   save: GridActions['saveGradeScore'];
+  /** Told whether the entry's line is in view, so the cell lets it out over the grid. */
+  onNoted(shown: boolean): void;
+}
+
+/**
+ * The one entry whose out-of-range line stays in view once the teacher has left it (with Enter,
+ * say): the last entry typed into, until another one is typed into.
+ */
+let dropHeldNote: (() => void) | null = null;
+function holdNote(drop: () => void) {
+  if (dropHeldNote !== drop) dropHeldNote?.();
+  dropHeldNote = drop;
 }
 
 /**
  * A score entry. What the teacher types stays on screen while the entry has the focus or a save of
- * the cell is in flight; after that it shows the screen's copy. Text that is not a number is marked and not saved;
- * a score beyond the assessment's points is saved and outlined with its own description.
+ * the cell is in flight; after that it shows the screen's copy. Text that is not a number is not
+ * saved (the stored mark stays the last number read): it stays in the entry, marked invalid, with
+ * its line beside it, and Enter or ↓ keeps the focus there (the grid's move). A score beyond the
+ * assessment's points is saved, outlined, and its line is shown beside it while the entry has the
+ * focus or is the last one typed into. The line is a status region of the entry's own, present from the
+ * focus on, so a screen reader announces it as it changes.
  */
-function ScoreEntry({ studentId, assignment, label, score, save }: EntryProps) {
+function ScoreEntry({ studentId, assignment, label, score, save, onNoted }: EntryProps) {
   const assignmentId = assignment.id;
   const [draft, setDraft] = useState<string | null>(null);
-  const focused = useRef(false);
+  const [focused, setFocused] = useState(false);
+  const [held, setHeld] = useState(false);
+  const focusedRef = useRef(false);
+  const latest = useRef<string | null>(null);
   const pending = useRef(0);
+  const drop = useRef(() => setHeld(false));
+  const noteId = useId();
   const shown = draft ?? (score === null || score === undefined ? '' : String(score));
-  const invalid = draft !== null && readScoreEntry(draft).kind === 'invalid';
-  const outOfRange = invalid ? null : scoreRangeNote(shown, assignment);
+  const note = scoreEntryNote(shown, assignment);
+  const invalid = draft !== null && note?.kind === 'invalid';
+  const outOfRange = note?.kind === 'range';
+  const noteShown = note !== null && (invalid || focused || held);
+  // Text that is not a mark stays in the entry until the teacher changes it.
+  const keepsText = () => latest.current !== null && readScoreEntry(latest.current).kind === 'invalid';
+
+  useEffect(() => onNoted(noteShown), [noteShown, onNoted]);
+  useEffect(() => {
+    const own = drop.current;
+    return () => {
+      if (dropHeldNote === own) dropHeldNote = null;
+    };
+  }, []);
 
   const onChange = (event: ChangeEvent<HTMLInputElement>) => {
     const text = event.target.value;
+    latest.current = text;
     setDraft(text);
+    holdNote(drop.current);
+    setHeld(true);
     if (readScoreEntry(text).kind === 'invalid') return;
     const token = ++pending.current;
     void save(studentId, assignmentId, text).then(() => {
       if (token === pending.current) {
         pending.current = 0;
-        if (!focused.current) setDraft(null);
+        if (!focusedRef.current && !keepsText()) setDraft(null);
       }
     });
   };
   return (
-    <input
-      type="text"
-      inputMode="decimal"
-      placeholder="—"
-      value={shown}
-      aria-invalid={invalid}
-      aria-label={label}
-      data-out-of-range={outOfRange ? 'true' : undefined}
-      title={invalid ? 'Not a number, so it was not saved.' : outOfRange ?? undefined}
-      onChange={onChange}
-      onFocus={() => { focused.current = true; }}
-      onBlur={() => {
-        focused.current = false;
-        if (pending.current === 0) setDraft(null);
-      }}
-    />
+    <>
+      <input
+        type="text"
+        inputMode="decimal"
+        placeholder="—"
+        value={shown}
+        aria-invalid={invalid}
+        aria-label={label}
+        aria-describedby={noteShown ? noteId : undefined}
+        data-out-of-range={outOfRange ? 'true' : undefined}
+        title={note?.text}
+        onChange={onChange}
+        onFocus={() => {
+          focusedRef.current = true;
+          setFocused(true);
+        }}
+        onBlur={() => {
+          focusedRef.current = false;
+          setFocused(false);
+          if (pending.current === 0 && !keepsText()) setDraft(null);
+        }}
+      />
+      {(noteShown || focused) && (
+        <span id={noteId} role="status" className={`qx-gb-note${note ? ` qx-gb-note-${note.kind}` : ''}`}>
+          {noteShown ? note.text : ''}
+        </span>
+      )}
+    </>
   );
 }
 

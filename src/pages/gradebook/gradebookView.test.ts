@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createCellSaver } from './cellSaves';
 import {
-  assignmentStats, classYearNumber, columnGroups, columnOrder, rememberedSummaries, retagEditedTopic, scoreRangeNote, siblingClassesOf,
+  assignmentStats, classYearNumber, columnGroups, columnOrder, rememberedSummaries, retagEditedTopic, scoreEntryNote, siblingClassesOf,
   sortGradebookStudents, stripTopicTag, summariseStudent, tagTopic, utcToday,
 } from './gradebookView';
 import type { Assignment, Category, GradeRecord, SchoolClass, Student, StudentTracking } from '../../shared/records';
@@ -27,18 +27,21 @@ const grade = (o: Partial<GradeRecord>): GradeRecord => ({
   score: null, max_score: null, percentage: null, feedback: null, comment: o.feedback ?? null, late: 0, ...o,
 });
 
-describe('scores outside an assessment\'s points', () => {
+describe('the line beside a score entry', () => {
+  const invalid = { kind: 'invalid', text: 'Not a mark: type a number of points.' };
   it.each([
-    ['3228', 40, 'More than the 40 points of this assessment'],
-    ['40.5', 40, 'More than the 40 points of this assessment'],
+    ['3228', 40, { kind: 'range', text: '3228 is more than the 40 points of Unit 1 test.' }],
+    ['40.5', 40, { kind: 'range', text: '40.5 is more than the 40 points of Unit 1 test.' }],
+    ['40,5', 40, { kind: 'range', text: '40.5 is more than the 40 points of Unit 1 test.' }],
     ['40', 40, null],
     ['0', 40, null],
-    ['-1', 40, 'Less than 0 points'],
-    ['101', null, 'More than the 100 points of this assessment'],
+    ['-3', 40, { kind: 'range', text: '-3 is below 0 points.' }],
+    ['101', null, { kind: 'range', text: '101 is more than the 100 points of Unit 1 test.' }],
     ['', 40, null],
-    ['abc', 40, null],
-  ] as const)('%s out of %s: %s', (entry, total, note) => {
-    expect(scoreRangeNote(entry, { total_points: total })).toBe(note);
+    ['abs', 40, invalid],
+    ['3O', 40, invalid],
+  ] as const)('%s out of %s', (entry, total, note) => {
+    expect(scoreEntryNote(entry, { total_points: total, name: 'Unit 1 test' })).toEqual(note);
   });
 });
 

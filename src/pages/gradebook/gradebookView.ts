@@ -9,18 +9,22 @@ export { classYearNumber, stripTopicTag };
 
 // ---------------------------------------------------------------- columns
 
+/** What a score entry's cell says beside it when the text typed is not a mark. */
+export const NOT_A_MARK = 'Not a mark: type a number of points.';
+
 /**
- * What marks a score outside the points of its assessment: above its total or below 0. Such a score
- * is stored as typed (a test may carry bonus marks), but its cell says so, so a typing slip such as
- * two marks run together is seen at once. Null for a score within range, an empty entry or text
- * that is not a number (that has its own not-saved state).
+ * The line beside a score entry: text that is not a number is not a mark (nothing of it is stored,
+ * the mark stays the last number read); a score above its assessment's total or below 0 is stored as
+ * typed (a test may carry bonus marks), but its cell says so, so a typing slip such as two marks run
+ * together is seen at once. Null for a score within range or an empty entry.
  */
-export function scoreRangeNote(entry: string, assessment: Pick<Assignment, 'total_points'>): string | null {
+export function scoreEntryNote(entry: string, assessment: Pick<Assignment, 'total_points' | 'name'>): { kind: 'invalid' | 'range'; text: string } | null {
   const read = readScoreEntry(entry);
+  if (read.kind === 'invalid') return { kind: 'invalid', text: NOT_A_MARK };
   if (read.kind !== 'number') return null;
   const total = outOf(assessment);
-  if (read.value > total) return `More than the ${total} points of this assessment`;
-  if (read.value < 0) return 'Less than 0 points';
+  if (read.value > total) return { kind: 'range', text: `${read.value} is more than the ${total} points of ${assessment.name}.` };
+  if (read.value < 0) return { kind: 'range', text: `${read.value} is below 0 points.` };
   return null;
 }
 
