@@ -2,7 +2,7 @@
 // listed per site, how comments are read, and publishing and withdrawing targeted assignments.
 import fs from 'node:fs';
 import path from 'node:path';
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PublishHomeworkAnswer, PublishSet } from '../shared/contracts/practiceSites';
 import { makeCloudSync } from './cloudSync';
 import { forSite, yearOf } from './assessmentHomework';
@@ -225,13 +225,16 @@ describe('publishing', () => {
 
   it('keeps every record when publishes, withdraws and other writers overlap', async () => {
     await publish([set(ada)]);
-    kit.fake.script('pelmar', 'assignments.create', { delayMs: 150, body: { ok: true, result: { _id: 'ben-set' } } });
+    let answerCreate = () => {};
+    const created = new Promise<void>((resolve) => { answerCreate = resolve; });
+    kit.fake.script('pelmar', 'assignments.create', { heldUntil: created, body: { ok: true, result: { _id: 'ben-set' } } });
     const slowPublish = publish([set(ben)]);
     // Another writer puts an entry of its own into the map while the create is on its way.
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await vi.waitFor(() => expect(kit.fake.requestsOf('pelmar', 'assignments.create')).toHaveLength(2), { interval: 5 });
     const map = settings().get('pelmar_published') as Record<string, unknown>;
     settings().set('pelmar_published', { ...map, 'other|x': { siteStudentId: 'x', siteStudentName: 'X', siteClassName: null, section: '1', questionIds: [], dueDate: null, at: '' } });
     const withdrawAda = pelmar.withdraw({ assessmentId: test, studentId: ada });
+    answerCreate();
     await Promise.all([slowPublish, withdrawAda]);
     expect(Object.keys(settings().get('pelmar_published') as object).sort()).toEqual([`${test}|${ben}`, 'other|x'].sort());
     expect(kit.fake.data.pelmar.assignments.map((a) => a._id)).toEqual([]);

@@ -134,9 +134,12 @@ describe('the Gradebook screen reloading and failing', () => {
     })()`);
     await classSelect.selectOption(ids.a);
     await expect.poll(() => page.url()).toContain(`class=${ids.b}`);
-    await page.evaluate('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 50))))');
+    // A reload of 10B with a new mark follows the router's taking up of 10A's address: once the
+    // mark shows, a switch back to 10A would have been made.
+    store.dbService.grades.upsert({ student_id: ids.bo, assignment_id: ids.taskB, score: 16, max_score: 20, percentage: 80 });
+    push(ids.b, ids.taskB);
+    await expect.poll(() => cell(page, ids.bo, ids.taskB).locator('input[type="text"]').inputValue()).toBe('16');
     expect(await classSelect.inputValue()).toBe(ids.b);
-    expect(await cell(page, ids.bo, ids.taskB).locator('input[type="text"]').inputValue()).toBe('15');
     expect(page.url()).toContain(`class=${ids.b}`);
   });
 
@@ -277,10 +280,14 @@ describe('the Gradebook screen reloading and failing', () => {
       await gradesAsked.promise;
       await page.evaluate(`location.hash = '/reports'`);
       await codeAsked.promise;
+      // The check of which assessments have papers leaves once the grid is painted, as the class's
+      // own address change would; the change waits for the frame after the one that drew the grid,
+      // so a frame and a turn after the check is sent it would have been made.
+      const papersChecked = page.waitForRequest((r) => callsOf(r, 'assessmentPapers.withPapers').length > 0);
       grades.resolve();
       await scoreEntry().waitFor();
-      // Two frames and a turn: the class's own address change would have been made by now.
-      await page.evaluate('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 50))))');
+      await papersChecked;
+      await page.evaluate('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done))))');
       expect(new URL(page.url()).hash).toBe('#/reports');
       code.resolve();
       await page.getByRole('heading', { name: /Report Comments/ }).waitFor();

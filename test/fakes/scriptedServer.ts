@@ -11,6 +11,8 @@ export interface FakeReply {
   headers?: Record<string, string>;
   /** Wait this long before answering. */
   delayMs?: number;
+  /** Answer only once this has settled (then wait `delayMs`), so a test decides when the answer leaves. */
+  heldUntil?: Promise<unknown>;
   /** Send the head and half the body, then drop the connection. */
   cutOff?: boolean;
   /** Never answer (the connection is dropped when the fake closes). */
@@ -43,8 +45,9 @@ export function sendReply(res: http.ServerResponse, reply: FakeReply): void {
     }
     res.end(text);
   };
-  if (reply.delayMs) setTimeout(send, reply.delayMs);
-  else send();
+  const sendInTime = () => (reply.delayMs ? setTimeout(send, reply.delayMs) : send());
+  if (reply.heldUntil) void reply.heldUntil.then(sendInTime, sendInTime);
+  else sendInTime();
 }
 
 export type ReplyFor = (request: RecordedRequest) => FakeReply;

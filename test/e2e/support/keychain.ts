@@ -14,14 +14,15 @@ export interface TestKeychain {
 const SESSION_SCRIPT = [
   'printf %s "$QX_TEST_KEYRING_PASSWORD" | gnome-keyring-daemon --unlock --components=secrets >/dev/null || exit 1',
   'echo "BUS=$DBUS_SESSION_BUS_ADDRESS"',
-  'exec sleep 600',
+  // The session lasts until its standard input closes: when the test ends it, or the test process ends.
+  'exec cat >/dev/null',
 ].join('\n');
 
 export async function startTestKeychain(): Promise<TestKeychain> {
   const home = fs.mkdtempSync(path.join(os.tmpdir(), 'qx-keyring-'));
   const child: ChildProcess = spawn('dbus-run-session', ['--', 'sh', '-c', SESSION_SCRIPT], {
     env: { PATH: process.env.PATH, HOME: home, XDG_DATA_HOME: path.join(home, 'data'), XDG_RUNTIME_DIR: home, QX_TEST_KEYRING_PASSWORD: 'test-only' },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: ['pipe', 'pipe', 'pipe'],
     detached: true,
   });
   const stop = async () => {
