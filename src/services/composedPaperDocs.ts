@@ -1,9 +1,14 @@
 // The Word documents of a question-bank paper: the worksheet for students (questions and options,
 // never answers, units or descriptors) and the answer key for the teacher, one line per question.
 // Loaded with the first export, so the Word writer costs nothing at start.
-import { AlignmentType, Document, HeadingLevel, Packer, Paragraph, TextRun } from 'docx';
+import * as docx from 'docx';
 import type { PaperWithQuestions, QuestionRecord } from '../shared/records';
+import { lineRuns } from './wordKit';
 import { wordSafe } from './wordSafe';
+
+const { AlignmentType, Document, HeadingLevel, Packer, Paragraph, TextRun } = docx;
+type Document = docx.Document;
+type Paragraph = docx.Paragraph;
 
 export { Packer };
 
@@ -34,12 +39,12 @@ export function worksheetDoc(paper: PaperWithQuestions): Document {
     children.push(
       new Paragraph({
         spacing: { before: pt(10), after: pt(4) },
-        children: [new TextRun({ text: `${question.number}.  `, bold: true }), new TextRun(wordSafe(question.stem) || NO_STEM)],
+        children: [new TextRun({ text: `${question.number}.  `, bold: true }), ...lineRuns(docx, wordSafe(question.stem) || NO_STEM)],
       }),
     );
     for (const letter of LETTERS) {
       children.push(
-        new Paragraph({ indent: { left: QUARTER_INCH }, spacing: { after: pt(2) }, children: [new TextRun(`${letter}   ${optionText(question, letter)}`)] }),
+        new Paragraph({ indent: { left: QUARTER_INCH }, spacing: { after: pt(2) }, children: lineRuns(docx, `${letter}   ${optionText(question, letter)}`) }),
       );
     }
   }
@@ -51,7 +56,7 @@ export function keyDoc(paper: PaperWithQuestions): Document {
     new Paragraph({ heading: HeadingLevel.HEADING_2, spacing: { after: pt(10) }, children: [new TextRun(`${titleOf(paper)} — Answer key`)] }),
   ];
   for (const question of paper.questions) {
-    const runs = [new TextRun({ text: `Q${question.number}: `, bold: true }), new TextRun(wordSafe(question.correct_answer) || '—')];
+    const runs = [new TextRun({ text: `Q${question.number}: `, bold: true }), ...lineRuns(docx, wordSafe(question.correct_answer) || '—')];
     const unit = wordSafe(question.syllabus_unit);
     if (unit) runs.push(new TextRun({ text: `   (${unit})`, color: GREY, size: 18 }));
     children.push(new Paragraph({ spacing: { after: pt(2) }, children: runs }));

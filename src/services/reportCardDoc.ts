@@ -84,7 +84,7 @@ export function reportCardDocument(card: ReportCard): docx.Document {
   const withComments = rows.filter((r) => r.comment);
   if (withComments.length) {
     children.push(kit.heading('Assignment Feedback'));
-    for (const r of withComments) children.push(kit.paragraph([kit.run(`${r.name}: `, { bold: true }), kit.run(String(r.comment))], { after: 4 }));
+    for (const r of withComments) children.push(kit.paragraph([...kit.runs(`${r.name}: `, { bold: true }), ...kit.runs(String(r.comment))], { after: 4 }));
   }
   children.push(
     kit.paragraph('', { before: 35 }),

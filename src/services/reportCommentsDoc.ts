@@ -2,9 +2,14 @@
 // title, the reporting period, then a page per student with the ticked strengths and areas for
 // development as bullet lists. The sentences are written as they come: the screen checked them.
 // Loaded with the first export, so the Word writer costs nothing at start.
-import { AlignmentType, Document, HeadingLevel, Packer, Paragraph, TextRun } from 'docx';
+import * as docx from 'docx';
 import type { ReportExportAnswer, ReportExportEntry, ReportExportPayload } from '../shared/contracts/exportReports';
 import { HEADINGS } from '../shared/reportHouseStyle';
+import { lineRuns } from './wordKit';
+
+const { AlignmentType, Document, HeadingLevel, Packer, Paragraph, TextRun } = docx;
+type Document = docx.Document;
+type Paragraph = docx.Paragraph;
 
 const INCH = 1440;
 /** Word stores spacing in twentieths of a point. */
@@ -14,7 +19,7 @@ const texts = (value: unknown): string[] => (Array.isArray(value) ? value.map((v
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 function bullets(sentences: string[]): Paragraph[] {
-  return sentences.map((s) => new Paragraph({ text: s, bullet: { level: 0 }, spacing: { after: pt(2) } }));
+  return sentences.map((s) => new Paragraph({ children: lineRuns(docx, s), bullet: { level: 0 }, spacing: { after: pt(2) } }));
 }
 
 function studentPage(entry: ReportExportEntry, first: boolean): Paragraph[] {

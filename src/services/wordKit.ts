@@ -69,26 +69,36 @@ export function pct(value: number | null | undefined): string {
   return typeof value === 'number' && Number.isFinite(value) ? `${value}%` : '—';
 }
 
+/**
+ * A text as the runs of one paragraph, each line feed written as a Word line break. A line feed
+ * inside a run's text is not a break to Word or LibreOffice (they run the lines together), so every
+ * writer that may be given several lines (comments, feedback, sentences, question text) goes through this.
+ */
+export function lineRuns(docx: DocxLibrary, text: string, style: Docx.IRunPropertiesOptions = {}): Docx.TextRun[] {
+  return text.split(/\r\n|\r|\n/).map((line, i) => new docx.TextRun({ ...style, text: line, break: i > 0 ? 1 : undefined }));
+}
+
 export function wordKit(docx: DocxLibrary) {
-  const { AlignmentType, BorderStyle, HeadingLevel, Paragraph, ShadingType, Table, TableCell, TableRow, TextRun, WidthType } = docx;
+  const { AlignmentType, BorderStyle, HeadingLevel, Paragraph, ShadingType, Table, TableCell, TableRow, WidthType } = docx;
   const half = (points: number) => points * 2;
   const twentieths = (points: number) => points * 20;
 
-  const run = (text: string, style: RunStyle = {}) =>
-    new TextRun({ text, bold: style.bold, italics: style.italics, color: style.color ?? INK, size: style.size ? half(style.size) : undefined });
+  /** The runs of a text in a style, its line feeds kept as line breaks. */
+  const runs = (text: string, style: RunStyle = {}) =>
+    lineRuns(docx, text, { bold: style.bold, italics: style.italics, color: style.color ?? INK, size: style.size ? half(style.size) : undefined });
 
   const paragraph = (children: string | Docx.TextRun[], style: ParagraphStyle = {}) =>
     new Paragraph({
       alignment: style.centred ? AlignmentType.CENTER : undefined,
       spacing: { before: style.before ? twentieths(style.before) : undefined, after: style.after !== undefined ? twentieths(style.after) : undefined },
-      children: typeof children === 'string' ? [run(children, style)] : children,
+      children: typeof children === 'string' ? runs(children, style) : children,
     });
 
   const heading = (text: string, level: 2 | 3 = 2) =>
     new Paragraph({
       heading: level === 2 ? HeadingLevel.HEADING_2 : HeadingLevel.HEADING_3,
       spacing: { before: twentieths(level === 2 ? 12 : 8), after: twentieths(4) },
-      children: [run(text, { bold: true, size: 13 })],
+      children: runs(text, { bold: true, size: 13 }),
     });
 
   /** A paragraph shaded in a fill with a 3 pt rule of the text colour on its left edge. */
@@ -98,7 +108,7 @@ export function wordKit(docx: DocxLibrary) {
       // Border sizes are eighths of a point.
       border: { left: { style: BorderStyle.SINGLE, size: 24, color: colour, space: 6 } },
       spacing: { before: twentieths(8), after: twentieths(4) },
-      children: [run(text, { bold: true, size: 11, color: colour })],
+      children: runs(text, { bold: true, size: 11, color: colour }),
     });
 
   const line = { style: BorderStyle.SINGLE, size: 1, color: RULE };
@@ -114,7 +124,7 @@ export function wordKit(docx: DocxLibrary) {
         children: [
           new Paragraph({
             alignment: centred ? AlignmentType.CENTER : AlignmentType.LEFT,
-            children: [run(c.text, { size, ...options.base, ...c, color: c.color ?? options.base?.color })],
+            children: runs(c.text, { size, ...options.base, ...c, color: c.color ?? options.base?.color }),
           }),
         ],
       });
@@ -137,5 +147,5 @@ export function wordKit(docx: DocxLibrary) {
     });
   };
 
-  return { run, paragraph, heading, band, table };
+  return { runs, paragraph, heading, band, table };
 }
