@@ -18,6 +18,7 @@ import type {
   SnapshotTrend,
 } from '../shared/contracts/parentView';
 import type { ChinaSiteId, OwnPracticeAnswer, OwnPracticeAttempt } from '../shared/contracts/practiceSites';
+import { weightedAverageOf } from '../shared/gradeRules';
 import { messageOf } from '../shared/messageOf';
 import type { Category, GradeScaleRecord, SchoolClass } from '../shared/records';
 import type { DbService } from './database';
@@ -118,23 +119,10 @@ interface ResultRow {
   created_at: string | null;
 }
 
-/** The category-weighted mean of the results that count toward the final mark; null when none counts. */
+/** The category-weighted mean of the results that count toward the final mark, by the gradebook's own rule; null when none counts. */
 export function weightedAverage(results: readonly Pick<ResultRow, 'percentage' | 'category_id' | 'counts_toward_final'>[], categories: readonly Pick<Category, 'id' | 'weight'>[]): number | null {
-  const counting = results.filter((r) => r.counts_toward_final !== 0);
-  if (counting.length === 0) return null;
-  const percents = counting.map((r) => (typeof r.percentage === 'number' ? r.percentage : 0));
-  const plain = mean(percents);
-  if (categories.length === 0) return plain;
-  const buckets = new Map<string | null, number[]>();
-  counting.forEach((r, i) => buckets.set(r.category_id ?? null, [...(buckets.get(r.category_id ?? null) ?? []), percents[i]]));
-  let weighted = 0;
-  let weights = 0;
-  for (const [categoryId, values] of buckets) {
-    const weight = categoryId === null ? 0 : Number(categories.find((c) => c.id === categoryId)?.weight ?? 0) || 0;
-    weighted += weight * (mean(values) ?? 0);
-    weights += weight;
-  }
-  return weights === 0 ? plain : weighted / weights;
+  const assessments = results.map((r, i) => ({ id: String(i), category_id: r.category_id, counts_toward_final: r.counts_toward_final }));
+  return weightedAverageOf(assessments, categories, (id) => results[Number(id)]);
 }
 
 /** The scale grade the average reaches, highest minimum first; below every entry, the lowest grade. */

@@ -168,8 +168,16 @@ describe('weightedAverageOf', () => {
     expect(weightedAverageOf(list, categories, grades({ p: 100, q: 100, r: 40 }))).toBe(80);
   });
 
-  it('counts an assessment that does not count towards the final grade, and pass/fail at 100 or 0', () => {
-    const list = [a('x', 'c20', { counts_toward_final: 0 } as Partial<AssessmentLike>), a('b', 'c20', { is_binary: 1 })];
-    expect(weightedAverageOf(list, categories, grades({ x: 50, b: 100 }))).toBe(75);
+  it('pass/fail marks enter at 100 or 0', () => {
+    expect(weightedAverageOf([a('x', 'c20'), a('b', 'c20', { is_binary: 1 })], categories, grades({ x: 50, b: 100 }))).toBe(75);
+  });
+
+  it.each([
+    ['a mark that does not count leaves the average alone', { x: 80, y: 60, quiz: 0 }, 68],
+    ['only marks that do not count: no average', { quiz: 90, quizFalse: 40 }, null],
+    ['an unset flag counts', { x: 80, y: 60, unset: 0 }, (80 * 20 + 30 * 30) / 50],
+  ])('%s', (_name, map, expected) => {
+    const list = [...base, a('quiz', 'c20', { counts_toward_final: 0 }), a('quizFalse', 'c30', { counts_toward_final: false }), a('unset', 'c30', { counts_toward_final: null })];
+    expect(weightedAverageOf(list, categories, grades(map))).toBe(expected);
   });
 });

@@ -24,6 +24,8 @@ export interface AssessmentLike {
   type?: string | null;
   is_binary?: unknown;
   is_comment_only?: unknown;
+  /** 0 (or false) leaves the assessment out of every average; unset counts. */
+  counts_toward_final?: unknown;
   boundary_id?: string | null;
 }
 
@@ -112,6 +114,12 @@ export function formatPercent(value: number | string | null | undefined): string
 
 export function isCommentOnly(assessment: Pick<AssessmentLike, 'is_comment_only'> | null | undefined): boolean {
   return !!assessment && isFlagSet(assessment.is_comment_only);
+}
+
+/** Whether the assessment makes up the final average: only a stored 0 or false leaves it out. */
+export function countsTowardFinal(assessment: Pick<AssessmentLike, 'counts_toward_final'> | null | undefined): boolean {
+  const flag = assessment?.counts_toward_final;
+  return flag === null || flag === undefined || isFlagSet(flag);
 }
 
 /** A pass/fail task: type "Binary" or the binary flag, and not comment-only. */
@@ -316,7 +324,8 @@ export function gradeRankFromBottom(grade: string | null | undefined, scale: Sca
 
 /**
  * A student's category-weighted average, unrounded, or null without marks. Comment-only assessments
- * are left out; each category's plain mean is weighted by its weight; uncategorised marks and unknown
+ * and those that do not count toward the final grade are left out, so a student marked only on those
+ * has no average; each category's plain mean is weighted by its weight; uncategorised marks and unknown
  * categories weigh 0; when no weighted category has a mark the result is the plain mean of all marks.
  */
 export function weightedAverageOf(
@@ -327,7 +336,7 @@ export function weightedAverageOf(
   const groups = new Map<string, number[]>();
   const all: number[] = [];
   for (const assessment of assessments) {
-    if (isCommentOnly(assessment)) continue;
+    if (isCommentOnly(assessment) || !countsTowardFinal(assessment)) continue;
     const p = percentOf(gradeFor(assessment.id));
     if (p === null) continue;
     all.push(p);

@@ -49,8 +49,9 @@ describe('reportCardFrom', () => {
     expect(card.unmarkedCount).toBe(2);
   });
 
-  it('averages every mark, non-counting ones too, and grades it on the class default', () => {
-    expect(card).toMatchObject({ studentName: 'Ada Lovelace', className: '10A', average: 56.7, overallGrade: 'Level 5', scaleSystem: 'IB', scaleName: 'class default' });
+  it('averages the marks that count, the one that does not keeping only its row, and grades it on the class default', () => {
+    // (65 + 55.55 + 48 + 95) / 4; the 20 of "off" stays in its row but not in the average.
+    expect(card).toMatchObject({ studentName: 'Ada Lovelace', className: '10A', average: 65.9, overallGrade: 'Level 6', scaleSystem: 'IB', scaleName: 'class default' });
     expect(card).toMatchObject({ classComment: null, hasComments: true, generatedAt: '2026-03-05T14:07:09.000Z' });
   });
 
@@ -58,5 +59,6 @@ describe('reportCardFrom', () => {
     ['no scales: no grades anywhere', { scales: [] }, { overallGrade: null, scaleName: null }],
     ['no class: the class label', { className: null }, { className: 'Y10' }],
     ['no marks: no average', { grades: [] }, { average: null, rows: [], unmarkedCount: 7, hasComments: false }],
+    ['marks only on one that does not count: its row, no average', { grades: [mark('off', 20)] }, { average: null, overallGrade: null, unmarkedCount: 6 }],
   ])('%s', (_, change, expected) => expect(reportCardFrom({ ...BASE, ...change })).toMatchObject(expected));
 });

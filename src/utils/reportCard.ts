@@ -52,7 +52,7 @@ export function reportCardFrom(input: ReportCardInput): ReportCard {
       comment: g.feedback || g.comment || null,
     });
   }
-  // Every assessment with a percentage counts here, comment-only and non-counting flags aside.
+  // Every assessment with a percentage and counting toward the final grade makes up the average, the comment-only flag aside.
   const raw = weightedAverageOf(ordered.map((a) => ({ ...a, is_comment_only: 0 as const })), input.categories, (id) => gradeOf.get(id));
   const classComment = input.classComment?.trim() ? input.classComment : null;
   return {

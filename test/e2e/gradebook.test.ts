@@ -21,6 +21,7 @@ interface Seeded {
   hw1: string;
   tick: string;
   quiz: string;
+  practice: string;
 }
 
 describe('the Gradebook screen', () => {
@@ -49,19 +50,23 @@ describe('the Gradebook screen', () => {
         const ada = student('Ada', 'Lovelace');
         const ben = student('Ben', 'Okri');
         const cy = student('Cy', 'Young');
-        const make = (name: string, extra: { category_id: string; total_points: number; due_date: string; is_binary?: number }) =>
+        const make = (name: string, extra: { category_id: string; total_points: number; due_date: string; is_binary?: number; counts_toward_final?: boolean }) =>
           store.assignments.create({ class_id: hl.id, name, type: 'Test', ...extra }).id;
         const test1 = make('Unit test', { category_id: tests.id, total_points: 50, due_date: '2025-01-10' });
         const hw1 = make('Homework 1', { category_id: homework.id, total_points: 20, due_date: '2025-01-12' });
         const tick = make('Reading done', { category_id: homework.id, total_points: 25, is_binary: 1, due_date: '2025-01-13' });
         const quiz = make('Quick quiz', { category_id: tests.id, total_points: 12, due_date: '2025-01-14' });
+        // A practice quiz that does not count toward the final grade: its marks make up no average.
+        const practice = make('Practice quiz', { category_id: tests.id, total_points: 10, due_date: '2025-01-15', counts_toward_final: false });
         const mark = (studentId: string, assignmentId: string, score: number, out: number, comment: string | null = null) =>
           store.grades.upsert({ student_id: studentId, assignment_id: assignmentId, score, max_score: out, percentage: (score / out) * 100, comment });
         mark(ada, test1, 40, 50);
         mark(ada, hw1, 12, 20, 'Neat working');
         mark(ben, test1, 25, 50);
         mark(ada, quiz, 9, 12);
-        return { econ: econ.id, hl: hl.id, sl: sl.id, slTests: slTests.id, ada, ben, cy, test1, hw1, tick, quiz };
+        mark(ben, practice, 10, 10);
+        mark(cy, practice, 9, 10);
+        return { econ: econ.id, hl: hl.id, sl: sl.id, slTests: slTests.id, ada, ben, cy, test1, hw1, tick, quiz, practice };
       },
     });
     ({ app, page, ids } = screen);
@@ -76,8 +81,12 @@ describe('the Gradebook screen', () => {
     expect(await page.locator('thead tr.qx-gb-head1').innerText()).toContain('Homework (40%)');
     // Ada: tests (80% and 75%) mean 77.5 at 60, homework 60 at 40 → 70.5, Level 7.
     expect(await average(page, ids.ada).innerText()).toBe('70.5%\nLevel 7');
+    // Ben's 100% and Cy's 90% on the practice quiz count toward nothing: Ben keeps his test's 50%, Cy has no average.
     expect(await average(page, ids.ben).innerText()).toBe('50.0%\nLevel 5');
     expect(await average(page, ids.cy).innerText()).toBe('—');
+    expect(await page.locator(`th[data-assignment="${ids.practice}"]`).innerText()).toContain('not counted');
+    expect(await page.locator(`th[data-assignment="${ids.quiz}"]`).innerText()).not.toContain('not counted');
+    expect(await page.locator(`th[data-assignment="${ids.practice}"] [data-testid="class-mean"]`).innerText()).toBe('x̄ 95% (2)');
     expect(await cell(page, ids.ada, ids.test1).innerText()).toContain('80%\nLevel 7');
     const quizCell = cell(page, ids.ada, ids.quiz);
     expect(await quizCell.innerText()).toContain('Level 7~');

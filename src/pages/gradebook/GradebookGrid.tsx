@@ -1,6 +1,6 @@
 /** The grid: a sticky table under the weighted category headings, one row per shown student. */
 import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
-import { percentColour, pointsLabel, roundTo1, roundWhole } from '../../shared/gradeRules';
+import { countsTowardFinal, percentColour, pointsLabel, roundTo1, roundWhole } from '../../shared/gradeRules';
 import { GradebookStudentRow, type GridActions } from './GradebookStudentRow';
 import {
   AVERAGE_WIDTH, buildColumns, CLASS_COMMENT_WIDTH, columnWidth, NAME_WIDTH, ROW_HEIGHT, rowWindowOf, runsOf, Spacer, windowOf,
@@ -269,6 +269,9 @@ const AssignmentHeader = memo(function AssignmentHeader({ column, row, paper, me
         <span className="qx-gb-colname-text" title={assignment.name}>{assignment.name}</span>
         {paper && <span title="Paper attached" aria-label="Paper attached"> 📄</span>}
       </div>
+      {!commentOnly && !countsTowardFinal(assignment) && (
+        <div className="qx-gb-sub" title="Left out of the weighted average">not counted</div>
+      )}
       {row === 1 ? (
         <div className="qx-gb-sub">{commentOnly ? 'comments' : passFail ? 'Pass/Fail' : pointsLabel(assignment)}</div>
       ) : (
