@@ -121,7 +121,7 @@ export function makeAssessmentPapers(deps: AssessmentPapersDeps): AssessmentPape
   const db = (): Database.Database => deps.connection ?? database.db;
   // The stored copies sit beside the database file the connection has open.
   const root = (): string => papersRoot(db().name);
-  for (const statement of SCHEMA) db().exec(statement);
+  database.createMissing(db(), SCHEMA);
 
   const one = <T>(sql: string, ...params: unknown[]) => db().prepare(sql).get(...params) as T | undefined;
   const all = <T>(sql: string, ...params: unknown[]) => db().prepare(sql).all(...params) as T[];

@@ -13,6 +13,7 @@ export { STUDENT_ORDER, VISIBLE_STUDENT, classLabel, enroll } from './database/m
 export { parseQuestionRow } from './database/questionBank';
 export { SCALE_NOT_IN_CLASS } from './database/gradeScales';
 export { BACKFILL_MARKER, snapshotPath } from './database/backfill';
+export { createMissing } from './database/schema';
 export type { DbService } from './database/service';
 
 /** Where the store writes: lifecycle lines, warnings, and the statement log. */

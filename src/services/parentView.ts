@@ -62,7 +62,7 @@ export interface ParentViewDeps extends Partial<Omit<SnapshotDeps, 'db' | 'store
 export function makeParentView(deps: ParentViewDeps): ParentViewService {
   // The store opens at start-up before the services load, and is looked up on each call.
   const db = (): Database.Database => database.db;
-  for (const statement of SCHEMA) db().exec(statement);
+  database.createMissing(db(), SCHEMA);
   const none = () => null;
   const snapshots = makeSnapshotBuilder({
     db,

@@ -491,7 +491,7 @@ export function makeVivaPrep(deps: VivaPrepDeps): VivaPrepService {
 
 /** Creates the checks table and its index when they are missing. */
 export function initSchema(connection: Database.Database): void {
-  connection.exec(`
+  database.createMissing(connection, `
     CREATE TABLE IF NOT EXISTS viva_checks (
       id TEXT PRIMARY KEY,
       created_at TEXT DEFAULT (datetime('now')),

@@ -54,11 +54,12 @@ export function fieldLabel(path: readonly PropertyKey[]): string {
   return `The ${name.replace(/_/g, ' ').replace(/([a-z])([A-Z])/g, '$1 $2').toLowerCase()} field`;
 }
 
-const formatter = new Intl.NumberFormat('en-GB');
+// Made on first use: the number formatter's locale data takes a noticeable part of start-up to load.
+let formatter: Intl.NumberFormat | null = null;
 
 /** The sentence for a text field over its limit. */
 export function textTooLong(path: readonly PropertyKey[], limit: number): string {
-  return `${fieldLabel(path)} is too long to save (at most ${formatter.format(limit)} characters).`;
+  return `${fieldLabel(path)} is too long to save (at most ${(formatter ??= new Intl.NumberFormat('en-GB')).format(limit)} characters).`;
 }
 
 /** The sentence for file bytes where the operation takes none. */

@@ -176,6 +176,22 @@ describe('a new database file', () => {
 });
 
 describe('a file of an older version', () => {
+  it('ends with the columns of a new file, in the same order, types and defaults, saying so in the same lines', () => {
+    const fresh = tempStore();
+    const columnsOf = (s: TestStore) =>
+      Object.fromEntries(Object.keys(COLUMNS).map((table) => [table, s.db.pragma(`table_info(${table})`)]));
+    // The older file: a new one without the columns that only their addition step brings.
+    const old = tempStore();
+    for (const line of ADDED) {
+      const [, column, table] = /Added (\S+) column to (\S+)/.exec(line)!;
+      old.db.exec(`ALTER TABLE ${table} DROP COLUMN ${column}`);
+    }
+    store = old.reopen();
+    expect(store.log.info.filter((l) => l.includes('Added'))).toEqual(ADDED);
+    expect(store.log.warn).toEqual([]);
+    expect(columnsOf(store)).toEqual(columnsOf(fresh));
+  });
+
   const seedOld = (raw: import('better-sqlite3').Database) =>
     raw.exec(`
       CREATE TABLE students (id TEXT PRIMARY KEY, created_at TEXT, updated_at TEXT, preferred_name TEXT NOT NULL, initials TEXT, year_group TEXT, active INTEGER DEFAULT 1);

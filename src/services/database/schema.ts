@@ -217,6 +217,16 @@ const TABLES: Record<string, string> = {
   )`,
 };
 
+/**
+ * Runs a service's own create-if-missing statements as one transaction, so a new file pays one
+ * commit for them rather than one per statement.
+ */
+export function createMissing(db: Database.Database, statements: string | readonly string[]): void {
+  db.transaction(() => {
+    for (const statement of typeof statements === 'string' ? [statements] : statements) db.exec(statement);
+  })();
+}
+
 /** The tables of the store, in the order they are created. */
 export const TABLE_NAMES = Object.keys(TABLES);
 
@@ -361,15 +371,28 @@ function addMissingColumns(db: Database.Database, step: ColumnStep, log: SchemaL
   }
 }
 
-/** Brings the file up to every table, column and index of the store; safe to run on any version. */
+/**
+ * Brings the file up to every table, column and index of the store; safe to run on any version.
+ * The whole upkeep is one transaction: a new file's fifty-odd statements then cost one commit
+ * (one wait for the disk) instead of one each. A failing column step is still caught inside it
+ * and only its own statement is undone, so the rest of the upkeep goes on as before; the lines
+ * about added columns are written once the commit has made them true.
+ */
 export function initializeSchema(db: Database.Database, log: SchemaLog): void {
-  for (const item of UPKEEP) {
-    if ('create' in item) {
-      for (const table of item.create) db.exec(TABLES[table]);
-    } else {
-      addMissingColumns(db, item.add, log);
+  const added: string[] = [];
+  const warnings: string[] = [];
+  const note: SchemaLog = { info: (line) => added.push(line), warn: (line) => warnings.push(line) };
+  db.transaction(() => {
+    for (const item of UPKEEP) {
+      if ('create' in item) {
+        for (const table of item.create) db.exec(TABLES[table]);
+      } else {
+        addMissingColumns(db, item.add, note);
+      }
     }
-  }
-  db.exec(INDEXES);
+    db.exec(INDEXES);
+  })();
+  for (const line of added) log.info(line);
+  for (const line of warnings) log.warn(line);
   log.info('✅ Database schema initialized');
 }

@@ -6,6 +6,7 @@ import type { AgentDocument, AgentDocumentRow, AgentNote, ChunkHit } from '../..
 import { countWords } from '../documentText';
 import { generateId } from '../database/ids';
 import { orNull } from '../database/values';
+import { createMissing } from '../database/schema';
 
 const SCHEMA = `
   CREATE TABLE IF NOT EXISTS agent_documents (
@@ -107,7 +108,7 @@ const roundScore = (value: number): number => Math.floor(value * 1000 + 0.5) / 1
 
 /** Creates the tables if missing and answers the store's operations on the connection. */
 export function openAgentStore(db: Database.Database) {
-  db.exec(SCHEMA);
+  createMissing(db, SCHEMA);
 
   const insertDocument = db.prepare(
     `INSERT INTO agent_documents (id, student_id, title, source_path, doc_type, assessed_on, unit, word_count, text) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
