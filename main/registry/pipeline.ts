@@ -6,11 +6,12 @@ import { argumentSentence, arityOf, limitsOf, type OperationRow } from '../../sr
 import { limitFault } from '../../src/shared/argumentLimits';
 import { messageOf } from '../../src/shared/messageOf';
 import type { MainContext } from './context';
-import { inTeachersWords, runInStoreTurn } from '../../src/services/database/busyQueue';
+import { runInStoreTurn } from '../../src/services/database/busyQueue';
+import { NOT_IN_FORM_MESSAGE, inTeachersWords } from '../../src/services/database/failureSentences';
 
 export { messageOf };
 
-export const BAD_REQUEST_MESSAGE = 'That request was not in the expected form. Reload the page and try again.';
+export const BAD_REQUEST_MESSAGE = NOT_IN_FORM_MESSAGE;
 
 type CallableBody = (env: unknown, ...args: unknown[]) => unknown;
 
@@ -87,7 +88,7 @@ export function handlerFor(ctx: MainContext, row: OperationRow, body: CallableBo
       const run = () => body({ ctx, store: ctx.store.dbService, service }, ...parsed.data);
       // Store calls take their turn, so that one meeting another program's lock holds up no other request.
       const result = await (row.kind === 'store' ? runInStoreTurn(run) : Promise.resolve().then(run)).catch((err: unknown) => {
-        throw inTeachersWords(err);
+        throw inTeachersWords(err, { db: ctx.store.db, sent: parsed.data }, `${row.name} failed:`);
       });
       return shape(row, result);
     } catch (err) {

@@ -1,20 +1,30 @@
 // The bodies of the planning operations.
 import { PLANNING_AI_OPERATIONS, PLANNING_STORE_OPERATIONS, type LessonSaveFailure } from '../../src/shared/operations/planning';
 import { messageOf } from '../../src/shared/messageOf';
+import { LESSON_INPUT } from '../../src/shared/recordInputs';
+import { argumentSentence } from '../../src/shared/operations/define';
+import { inTeachersWords } from '../../src/services/database/failureSentences';
 import type { BodiesOf } from './bind';
 
 export const planningStoreBodies = {
   'lessons.getByClassRange': ({ store }, classId, startDate, endDate) => store.lessons.getByClassRange(classId, startDate, endDate),
   'lessons.getByDateRange': ({ store }, startDate, endDate) => store.lessons.getByDateRange(startDate, endDate),
   'lessons.upsert': ({ store }, lesson) => store.lessons.upsert(lesson),
-  // One upsert per lesson, each failure kept in its place; no transaction. Anything but a list saves nothing.
-  'lessons.upsertMany': ({ store }, lessons) =>
-    (Array.isArray(lessons) ? lessons : []).map((lesson) => {
+  // One upsert per lesson, each checked as `lessons.upsert` checks its lesson and each failure kept
+  // in its place; no transaction. Anything but a list saves nothing.
+  'lessons.upsertMany': ({ ctx, store }, lessons) =>
+    (Array.isArray(lessons) ? lessons : []).map((lesson: unknown) => {
+      const checked = LESSON_INPUT.safeParse(lesson);
+      if (!checked.success) {
+        console.error('Lesson could not be saved:', lesson, checked.error);
+        const refused: LessonSaveFailure = { error: argumentSentence(checked.error), input: lesson };
+        return refused;
+      }
       try {
-        return store.lessons.upsert(lesson);
+        return store.lessons.upsert(checked.data);
       } catch (err) {
         console.error('Lesson could not be saved:', lesson, err);
-        const failure: LessonSaveFailure = { error: messageOf(err), input: lesson };
+        const failure: LessonSaveFailure = { error: messageOf(inTeachersWords(err, { db: ctx.store.db, sent: [lesson] })), input: lesson };
         return failure;
       }
     }),

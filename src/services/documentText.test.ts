@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { isPicked, rememberPicked } from '../../main/host/pickedFiles';
-import { writePdfFile, writeWordFile } from '../../test/fakes/documents';
+import { writePasswordPdfFile, writePdfFile, writeWordFile } from '../../test/fakes/documents';
 import { countWords, readPdfFile, readWordFile, stripControlCharacters } from './documentText';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qx-doctext-'));
@@ -14,8 +14,9 @@ beforeAll(async () => {
   await writeWordFile(file('empty.docx'), []);
   writePdfFile(file('syllabus.pdf'), [['Unit 1 Markets', 'Elasticity and (price) signals'], ['Unit 2 Macro']]);
   fs.writeFileSync(file('damaged.pdf'), '%PDF-1.4\nthis is not really a pdf');
+  writePasswordPdfFile(file('locked.pdf'));
   fs.writeFileSync(file('notes.txt'), 'plain notes');
-  rememberPicked(['essay.docx', 'empty.docx', 'syllabus.pdf', 'damaged.pdf', 'notes.txt', 'gone.docx'].map(file));
+  rememberPicked(['essay.docx', 'empty.docx', 'syllabus.pdf', 'damaged.pdf', 'locked.pdf', 'notes.txt', 'gone.docx'].map(file));
 });
 
 describe('document text', () => {
@@ -43,7 +44,16 @@ describe('document text', () => {
   });
 
   it.each([
-    ['a damaged PDF', () => readPdfFile(file('damaged.pdf'), isPicked), 'damaged.pdf', /^The text of damaged\.pdf couldn't be read/],
+    ['damaged.pdf', '[PDF content could not be extracted: the file is damaged.]'],
+    ['locked.pdf', '[PDF content could not be extracted: the file is protected by a password.]'],
+  ])('answers %s, which the reader cannot open, as a success whose text says why in a sentence', async (name, text) => {
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(await readPdfFile(file(name), isPicked)).toEqual({ success: true, fileName: name, text, wordCount: 0, filePath: file(name), isPDF: true });
+    expect(warned).toHaveBeenCalledWith(`The PDF reader could not open ${name}:`, expect.any(String));
+    warned.mockRestore();
+  });
+
+  it.each([
     ['a text file sent to the Word read', () => readWordFile(file('notes.txt'), isPicked), 'notes.txt', /^notes\.txt couldn't be read as a Word document/],
     ['a picked file that has gone', () => readWordFile(file('gone.docx'), isPicked), 'gone.docx', /isn't there any more/],
   ])('answers %s as a failure with a sentence', async (_label, read, fileName, error) => {

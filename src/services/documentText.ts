@@ -5,7 +5,7 @@ import path from 'node:path';
 import { NOT_PICKED_MESSAGE, type IsPicked } from '../shared/pickedFiles';
 
 import type { DocumentTextAnswer } from '../shared/operations/files';
-import { WORD_READER_MISSING, isTooLarge, readPdfBytes, readWordBytes } from './documentReader';
+import { WORD_READER_MISSING, isTooLarge, pdfFaultOf, readPdfBytes, readWordBytes, type PdfFault } from './documentReader';
 import type { PdfLayout } from './pdfRows';
 
 export type { DocumentTextAnswer };
@@ -71,7 +71,21 @@ export function extractPdfText(data: Uint8Array, options: PdfTextOptions = {}): 
   return readPdfBytes(data, options.fileName ?? 'The PDF', options.layout);
 }
 
-/** The text of a picked PDF. A PDF whose text cannot be read is answered as a failure with a sentence. */
+/** What the answer's text says in place of a PDF's content when the reader could not open it. */
+const UNEXTRACTED: Readonly<Record<PdfFault, string>> = {
+  password: 'the file is protected by a password.',
+  damaged: 'the file is damaged.',
+  unreadable: 'the PDF reader could not read it.',
+};
+
+export function unextractedPdfText(fault: PdfFault): string {
+  return `[PDF content could not be extracted: ${UNEXTRACTED[fault]}]`;
+}
+
+/**
+ * The text of a picked PDF. One the reader cannot open is still a success whose text says so in
+ * brackets (a caller that stores the text stores that sentence); one too large is a failure.
+ */
 export async function readPdfFile(filePath: unknown, isPicked: IsPicked): Promise<DocumentTextAnswer> {
   const refused = refusal(filePath, isPicked);
   if (refused) return refused;
@@ -88,10 +102,8 @@ export async function readPdfFile(filePath: unknown, isPicked: IsPicked): Promis
     return { success: true, fileName, text, wordCount: countWords(text), filePath: p, isPDF: true };
   } catch (err) {
     if (isTooLarge(err)) return { success: false, error: (err as Error).message, fileName };
-    return {
-      success: false,
-      error: `The text of ${fileName} couldn't be read (${(err as Error).message}). The file may be damaged or protected; try saving it again as a PDF.`,
-      fileName,
-    };
+    const fault = pdfFaultOf(err);
+    if (!fault) console.warn(`The PDF reader could not open ${fileName}:`, err);
+    return { success: true, fileName, text: unextractedPdfText(fault ?? 'unreadable'), wordCount: 0, filePath: p, isPDF: true };
   }
 }

@@ -33,6 +33,14 @@ function reasonOf(err: unknown): RefusalReason | null {
   return reason === 'tooLarge' || reason === 'notWord' || reason === 'noReader' ? reason : null;
 }
 
+/** The PDF reader's own exceptions, by name: a file locked by a password, or one it cannot make sense of. */
+function pdfFaultOf(err: unknown): 'pdfPassword' | 'pdfDamaged' | null {
+  const name = (err as { name?: unknown })?.name;
+  if (name === 'PasswordException') return 'pdfPassword';
+  if (name === 'InvalidPDFException' || name === 'FormatError' || name === 'UnknownErrorException' || name === 'MissingPDFException') return 'pdfDamaged';
+  return null;
+}
+
 /** The declared sizes first: a file whose text parts would unpack past the limit is never unpacked. */
 function checkDeclaredSizes(bytes: Uint8Array): void {
   const entries = archiveEntries(bytes);
@@ -94,7 +102,12 @@ async function run(job: DocumentJob): Promise<DocumentJobAnswer> {
   } catch (err) {
     const reason = reasonOf(err);
     if (reason) return { id: job.id, ok: false, reason };
-    return { id: job.id, ok: false, reason: 'failed', message: err instanceof Error ? err.message : String(err) };
+    const message = err instanceof Error ? err.message : String(err);
+    if (job.kind === 'pdfText' || job.kind === 'pdfRows') {
+      const fault = pdfFaultOf(err);
+      if (fault) return { id: job.id, ok: false, reason: fault, message };
+    }
+    return { id: job.id, ok: false, reason: 'failed', message };
   }
 }
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { makeProtectedStorage } from '../../main/host/protectedStorage';
 import { brokenKeychain } from '../../test/fakes/keychain';
 import type { FakeSiteKey } from '../../test/fakes/practiceSites';
@@ -50,7 +50,8 @@ describe('the site envelope', () => {
     ['a 401 on Tovalo A Level', 'vedoAlevel', { status: 401, body: { error: 'Nope' } }, { error: "Nope — Tovalo A Level rejected this teacher key. It is a different key from Tovalo IB's." }],
     ['a 403 on Tovalo IGCSE', 'vedoIgcse', { status: 403, body: { error: 'Nope' } }, { error: "Nope — Tovalo IGCSE rejected this teacher key. It is a different key from Ruskel's." }],
     ['a 401 on Tovalo IB', 'vedoIb', { status: 401, body: { error: 'Nope' } }, { error: "Nope — Tovalo IB rejected this teacher key. It is a different key from Pelmar's." }],
-    ['a redirect, never followed', 'pelmar', { status: 307, headers: { location: 'http://elsewhere.example/' }, text: '' }, { error: 'HTTP 307' }],
+    ['a redirect, never followed', 'pelmar', { status: 307, headers: { location: 'http://elsewhere.example/' }, text: '' }, { error: "Couldn't reach Pelmar. Check the address and the internet connection." }],
+    ['a redirect on Ruskel', 'ruskel', { status: 301, headers: { location: 'http://elsewhere.example/' }, text: '' }, { error: "Couldn't reach Ruskel. Check the address and the internet connection." }],
   ];
   it.each(replies)('reads %s', async (_, site, reply, expected) => {
     kit.connect(site);
@@ -115,21 +116,24 @@ describe('time-outs and the repeat rule', () => {
     kit.fake.data.pelmar.students = [];
   });
 
-  it('says a Tovalo site could not be reached, with the VPN hint and no repeat; the China sites keep the client text', async () => {
+  it('says a site could not be reached, the Tovalo sites with the VPN hint, with no repeat and the client text only in the log', async () => {
     const attempts: string[] = [];
     const counting: typeof fetch = (input, init) => {
       attempts.push(String(input));
       return globalThis.fetch(input, init);
     };
     const closed = 'http://127.0.0.1:9/data';
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const pelmar = makeSiteConnection(CHINA_SITES.pelmar, kit.deps({ fetch: counting }));
     settings().set('pelmar_data_url', closed);
     settings().set('pelmar_teacher_key', 'plain-key-1');
-    await expect(pelmar.call('students.list')).rejects.toThrow(/^fetch failed/);
+    await expect(pelmar.call('students.list')).rejects.toThrow(new Error("Couldn't reach Pelmar. Check the address and the internet connection."));
     const vedo = makeVedoSite({ site: 'Tovalo IB', defaultUrl: closed, settingsPrefix: 'vedo_test', otherKey: 'Pelmar' }, kit.deps({ fetch: counting }));
     settings().set('vedo_test_teacher_key', 'plain-key-2');
     expect(await vedo.testConnection()).toEqual({ success: false, error: 'Could not reach Tovalo IB. In mainland China the VPN must be on for this site.' });
     expect(attempts).toEqual([closed, closed]);
+    expect(warned.mock.calls.map((c: unknown[]) => String(c[1]))).toEqual([expect.stringMatching(/^fetch failed/), expect.stringMatching(/^fetch failed/)]);
+    warned.mockRestore();
   });
 });
 

@@ -20,8 +20,8 @@ export interface SiteTexts {
   notUnderstood: string;
   refused: string;
   timeout: string;
-  /** The transport failure; without it the HTTP client's own text is used. */
-  unreachable?: string;
+  /** The transport failure, or a redirect (never followed, since it could carry the key elsewhere). */
+  unreachable: string;
 }
 
 /** One row of the site table. */
@@ -68,6 +68,11 @@ export function tovaloSpec({ site, defaultUrl, settingsPrefix, otherKey, prefix 
   };
 }
 
+/** A China-hosted site's address that gave no reply, or only a redirect. */
+export function unreachableText(site: string): string {
+  return `Couldn't reach ${site}. Check the address and the internet connection.`;
+}
+
 /** The two China-hosted sites (the Tovalo rows are made from their parameters). */
 export const CHINA_SITES = {
   pelmar: {
@@ -83,6 +88,7 @@ export const CHINA_SITES = {
       notUnderstood: 'Pelmar answered, but not with data the app understands. Try again.',
       refused: " — Pelmar rejected this teacher key. It is a different key from Ruskel's.",
       timeout: 'Pelmar did not respond within 30 seconds.',
+      unreachable: unreachableText('Pelmar'),
     },
   },
   ruskel: {
@@ -98,6 +104,7 @@ export const CHINA_SITES = {
       notUnderstood: 'The site answered, but not with data the app understands. Try Refresh.',
       refused: ' — the site rejected this teacher key. Check it was copied whole, including any :name on the end.',
       timeout: 'The site did not respond within 20 seconds.',
+      unreachable: unreachableText('Ruskel'),
     },
   },
 } as const satisfies Record<string, SiteSpec>;
@@ -211,15 +218,19 @@ async function readLimited(res: Response, limit: number, site: string): Promise<
   return Buffer.concat(chunks).toString('utf8');
 }
 
-/** The HTTP client's own failure text, with the cause it gives (refused, reset, unknown host). */
+/** The HTTP client failed to get any reply: refused, reset, unknown host, or the socket timed out. */
+const isTransportFailure = (err: unknown): boolean => err instanceof TypeError;
+
+/** A redirect with no error of the site's own: the address is not the data endpoint. */
+const isRedirect = (status: number): boolean => status >= 300 && status < 400;
+class Unreachable extends Error {}
+
+/** The HTTP client's own failure text, with the cause it gives (refused, reset, unknown host), for the log. */
 function clientFailureText(err: unknown): string {
   const cause = isRecord(err) && err.cause instanceof Error ? err.cause.message : '';
   const text = messageOf(err);
   return cause && !text.includes(cause) ? `${text}: ${cause}` : text;
 }
-
-/** The HTTP client failed to get any reply: refused, reset, unknown host, or the socket timed out. */
-const isTransportFailure = (err: unknown): boolean => err instanceof TypeError;
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 
@@ -296,6 +307,7 @@ export function makeSiteConnection(spec: SiteSpec, deps: SiteDeps): SiteConnecti
       const error = typeof record.error === 'string' ? record.error : isRecord(record.error) ? text(record.error.message) : '';
       if (!res.ok || error || record.ok !== true) {
         if (unreadable && res.ok) throw new Error(spec.texts.notUnderstood);
+        if (isRedirect(res.status) && !error) throw new Unreachable();
         const detail = error || `HTTP ${res.status}`;
         throw new Error(spec.refusalStatuses.includes(res.status) ? `${detail}${spec.texts.refused}` : detail);
       }
@@ -303,8 +315,11 @@ export function makeSiteConnection(spec: SiteSpec, deps: SiteDeps): SiteConnecti
     } catch (err) {
       if (controller.signal.aborted) throw new Error(spec.texts.timeout);
       if (err instanceof OfflineError) throw err;
-      if (spec.texts.unreachable && isTransportFailure(err)) throw new Error(spec.texts.unreachable);
-      throw new Error(redactKey(err instanceof TypeError ? clientFailureText(err) : messageOf(err)));
+      if (isTransportFailure(err) || err instanceof Unreachable) {
+        console.warn(`${spec.site} could not be reached:`, redactKey(clientFailureText(err)));
+        throw new Error(spec.texts.unreachable);
+      }
+      throw new Error(redactKey(messageOf(err)));
     } finally {
       clearTimeout(timer);
     }
@@ -378,7 +393,10 @@ export function makeSiteConnection(spec: SiteSpec, deps: SiteDeps): SiteConnecti
       return { status: res.status, contentType: res.headers.get('content-type') ?? '', text: await readLimited(res, MAX_REPLY_BYTES, spec.site) };
     } catch (err) {
       if (controller.signal.aborted) throw new Error(spec.texts.timeout);
-      if (err instanceof TypeError) throw new Error(clientFailureText(err));
+      if (isTransportFailure(err)) {
+        console.warn(`${spec.site} could not be reached:`, clientFailureText(err));
+        throw new Error(spec.texts.unreachable);
+      }
       throw err;
     } finally {
       clearTimeout(timer);

@@ -212,7 +212,7 @@ describe('the older routes', () => {
   it('answers 500 for a grade the store refuses, logging its line', async () => {
     const { extension, task, events } = await serve();
     const answer = await extension.post('/grades/sync', { student_id: 'nobody', assignment_id: task.id, score: 3 });
-    expect(answer).toMatchObject({ status: 500, json: { error: 'FOREIGN KEY constraint failed' } });
+    expect(answer).toMatchObject({ status: 500, json: { error: 'That student no longer exists.' } });
     expect(errors).toHaveBeenCalledWith('Error syncing grade:', 'FOREIGN KEY constraint failed');
     expect(events).toEqual([]);
   });
@@ -228,7 +228,7 @@ describe('the older routes', () => {
         { student_id: 'not-a-student', assignment_id: task.id, score: 7, max_score: 20 },
       ],
     });
-    expect(refused).toMatchObject({ status: 500, json: { error: 'FOREIGN KEY constraint failed' } });
+    expect(refused).toMatchObject({ status: 500, json: { error: 'That student no longer exists.' } });
     expect(gradesOf().map((g) => [g.student_id, g.score])).toEqual([[ben.id, 1]]);
     expect(events).toEqual([]);
 

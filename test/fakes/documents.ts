@@ -14,8 +14,8 @@ export async function writeWordFile(filePath: string, paragraphs: string[]): Pro
 
 const escapePdf = (text: string) => text.replace(/[\\()]/g, (c) => `\\${c}`);
 
-/** A minimal valid PDF from the content stream of each page, in Helvetica. */
-function pdfOf(streams: string[]): Buffer {
+/** A minimal valid PDF from the content stream of each page, in Helvetica; `trailerExtra` goes into its trailer. */
+function pdfOf(streams: string[], trailerExtra = ''): Buffer {
   const objects: string[] = [];
   const pageIds = streams.map((_, i) => 4 + i * 2);
   objects[1] = '<< /Type /Catalog /Pages 2 0 R >>';
@@ -35,7 +35,7 @@ function pdfOf(streams: string[]): Buffer {
   const xref = Buffer.byteLength(out, 'latin1');
   out += `xref\n0 ${objects.length}\n0000000000 65535 f \n`;
   for (let id = 1; id < objects.length; id++) out += `${String(offsets[id]).padStart(10, '0')} 00000 n \n`;
-  out += `trailer\n<< /Size ${objects.length} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  out += `trailer\n<< /Size ${objects.length} /Root 1 0 R${trailerExtra} >>\nstartxref\n${xref}\n%%EOF\n`;
   return Buffer.from(out, 'latin1');
 }
 
@@ -43,6 +43,17 @@ function pdfOf(streams: string[]): Buffer {
 export function writePdfFile(filePath: string, pages: string[][]): string {
   const streams = pages.map((lines) => ['BT', '/F1 12 Tf', '14 TL', '72 720 Td', ...lines.map((l) => `(${escapePdf(l)}) Tj T*`), 'ET'].join('\n'));
   fs.writeFileSync(filePath, pdfOf(streams));
+  return filePath;
+}
+
+/**
+ * A PDF locked with a user password (the standard security handler, revision 2), which no empty
+ * password opens.
+ */
+export function writePasswordPdfFile(filePath: string): string {
+  const hex = (byte: string) => `<${byte.repeat(32)}>`;
+  const encrypt = ` /Encrypt << /Filter /Standard /V 1 /R 2 /Length 40 /O ${hex('ab')} /U ${hex('cd')} /P -4 >> /ID [<${'01'.repeat(16)}> <${'01'.repeat(16)}>]`;
+  fs.writeFileSync(filePath, pdfOf(['BT /F1 12 Tf 72 720 Td (Secret) Tj ET'], encrypt));
   return filePath;
 }
 

@@ -53,22 +53,3 @@ export function runInStoreTurn<T>(work: () => T | Promise<T>): Promise<T> {
   tail = turn.catch(() => undefined).finally(() => (waiting -= 1));
   return turn;
 }
-
-/**
- * SQLite's own errors for a file locked by another program, gone read-only or damaged while the
- * app ran, as sentences; any other error unchanged.
- */
-export function inTeachersWords(err: unknown): unknown {
-  const code = (err as { code?: unknown })?.code;
-  if (typeof code !== 'string') return err;
-  // A service's own store call that met the lock (store operations have waited their turn already).
-  if (isBusy(err)) return new Error(anotherProgramMessage());
-  if (code.startsWith('SQLITE_READONLY')) {
-    return new Error('The Quelvane database can no longer be written (it became read-only), so this was not saved. Quit Quelvane, make the file writable, then start it again.');
-  }
-  if (code.startsWith('SQLITE_CORRUPT') || code === 'SQLITE_NOTADB') {
-    return new Error('The Quelvane database is damaged, so this could not be done. Quit Quelvane and start it again: it checks the file and says what to do.');
-  }
-  if (code.startsWith('SQLITE_FULL')) return new Error('The disk is full, so this was not saved. Make some space, then try again.');
-  return err;
-}

@@ -3,6 +3,7 @@
 import type { z } from 'zod';
 import type { GradesChangedEvent } from '../../shared/events';
 import { messageOf } from '../../shared/messageOf';
+import { storeFailureSentence } from '../database/failureSentences';
 import type { ImportStore } from '../managebacImport';
 
 export interface RouteRequest {
@@ -38,13 +39,17 @@ export const refuse = (status: number, error: string): RouteAnswer => ({ status,
 export const fieldsOf = (body: unknown): Record<string, unknown> =>
   typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
 
-/** Runs a route; what it did not expect is answered 500 with the error's message and logged under its line. */
+/**
+ * Runs a route; what it did not expect is logged under its line and answered 500, with the
+ * store's failures as sentences.
+ */
 export function answerRoute(route: Route, request: RouteRequest, context: RouteContext): RouteAnswer {
   try {
     return route.handle(request, context);
   } catch (err) {
     console.error(route.failure ?? 'Sync server route failed:', messageOf(err));
-    return refuse(500, messageOf(err));
+    const sentence = storeFailureSentence(err, { db: context.store.db, sent: [request.body] });
+    return refuse(500, sentence ?? messageOf(err));
   }
 }
 

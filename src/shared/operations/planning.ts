@@ -3,11 +3,11 @@
 import { z } from 'zod';
 import { CALENDAR_INPUT, LESSON_INPUT, SLOT_INPUT, SYLLABUS_INPUT } from '../recordInputs';
 import type {
-  CalendarEvent, Done, Lesson, LessonInput, LessonWithClass, SyllabusRecord,
+  CalendarEvent, Done, Lesson, LessonWithClass, SyllabusRecord,
   TimetableSlotRecord,
 } from '../records';
 import type { ServiceArgs, ServiceContracts, ServiceResult } from '../contracts';
-import { carryingFiles, checkedByBody, date, desktopOnly, fieldsOf, id, local, method, optionalId, record, value } from './define';
+import { anyValue, carryingFiles, date, desktopOnly, fieldsOf, id, local, method, optionalId, record, value } from './define';
 import { plain, single } from './families';
 
 /** One lesson of a batch save that could not be written, in its place in the answer. */
@@ -20,7 +20,7 @@ export const PLANNING_STORE_OPERATIONS = [
   plain<Lesson[]>()('lessons.getByClassRange', z.tuple([id, date, date]), [method('getByClassRange', local)]),
   plain<LessonWithClass[]>()('lessons.getByDateRange', z.tuple([date, date]), [method('getByDateRange', local)]),
   plain<Lesson | undefined>()('lessons.upsert', z.tuple([LESSON_INPUT]), [method('upsert', local)]),
-  plain<Array<Lesson | undefined | LessonSaveFailure>>()('lessons.upsertMany', z.tuple([checkedByBody<LessonInput[]>()]), [
+  plain<Array<Lesson | undefined | LessonSaveFailure>>()('lessons.upsertMany', z.tuple([anyValue]), [
     method('upsertMany', local),
   ]),
   plain<Done>()('lessons.delete', z.tuple([id]), [method('delete', local)]),
