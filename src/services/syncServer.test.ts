@@ -179,14 +179,18 @@ describe('the older routes', () => {
     expect(log).toHaveBeenCalledWith('✅ Created new assignment:', 'Essay');
   });
 
-  it('writes a single grade as sent, keeping a stored late flag when none is sent, and raises its event', async () => {
+  it('writes a single grade as sent over the stored one: a field left out keeps its value, one sent empty clears it', async () => {
     const { extension, ds, ada, cls, task, events, gradesOf } = await serve();
-    ds.grades.upsert({ student_id: ada.id, assignment_id: task.id, score: 10, max_score: 20, percentage: 50, feedback: 'Late but good', late: 1 });
+    ds.grades.upsert({ student_id: ada.id, assignment_id: task.id, score: 10, max_score: 20, percentage: 50, feedback: 'Teacher note kept', late: 1 });
     const table: Array<[object, object]> = [
-      [{ score: 15, max_score: 20, feedback: 'Better' }, { score: 15, max_score: 20, percentage: 75, feedback: 'Better', late: 1 }],
-      [{ score: 12 }, { score: 12, max_score: null, percentage: null, feedback: null, late: 1 }],
-      [{ max_score: 20, feedback: '' }, { score: null, max_score: 20, percentage: null, feedback: null, late: 1 }],
-      [{ score: 8, max_score: 0, late: 0 }, { score: 8, max_score: null, percentage: null, late: 0 }],
+      // A score-only sync, as the extension sends one, keeps the teacher's feedback and late mark.
+      [{ score: 15, max_score: 20 }, { score: 15, max_score: 20, percentage: 75, feedback: 'Teacher note kept', comment: 'Teacher note kept', late: 1 }],
+      [{ score: 12 }, { score: 12, max_score: 20, percentage: 60, feedback: 'Teacher note kept', late: 1 }],
+      [{ score: '14', max_score: ' 20 ', feedback: 'Better' }, { score: 14, max_score: 20, percentage: 70, feedback: 'Better', late: 1 }],
+      [{ max_score: 20, feedback: '' }, { score: 14, max_score: 20, percentage: 70, feedback: null, late: 1 }],
+      [{ score: null, late: false }, { score: null, max_score: 20, percentage: null, feedback: null, late: 0 }],
+      [{ score: 8, max_score: 0, late: true }, { score: 8, max_score: null, percentage: null, late: 1 }],
+      [{ score: '7.5', max_score: 10, feedback: null, late: 0 }, { score: 7.5, max_score: 10, percentage: 75, feedback: null, late: 0 }],
     ];
     for (const [sent, stored] of table) {
       const answer = await extension.post('/grades/sync', { student_id: ada.id, assignment_id: task.id, ...sent });
@@ -194,15 +198,18 @@ describe('the older routes', () => {
       expect(answer.json).toMatchObject(stored);
       expect(gradesOf()[0]).toMatchObject(stored);
     }
-    expect(events).toEqual(Array(4).fill({ type: 'grades', classId: cls.id, assignmentId: task.id, written: 1 }));
+    expect(events).toEqual(Array(table.length).fill({ type: 'grades', classId: cls.id, assignmentId: task.id, written: 1 }));
   });
 
   it.each([
     [{ assignment_id: 'x' }, 'Missing required fields: student_id, assignment_id'],
     [{ student_id: 7, assignment_id: 'x' }, 'student_id must be an id (text).'],
-    [{ student_id: 's', assignment_id: 'x', score: '14' }, 'score must be a number.'],
+    [{ student_id: 's', assignment_id: 'x', score: '14 marks' }, 'score must be a number.'],
+    [{ student_id: 's', assignment_id: 'x', score: 'NaN' }, 'score must be a number.'],
     [{ student_id: 's', assignment_id: 'x', max_score: true }, 'max_score must be a number.'],
-    [{ student_id: 's', assignment_id: 'x', late: 'yes' }, 'late must be a number.'],
+    [{ student_id: 's', assignment_id: 'x', late: 'yes' }, 'late must be true or false (or 1 or 0).'],
+    [{ student_id: 's', assignment_id: 'x', late: 2 }, 'late must be true or false (or 1 or 0).'],
+    [{ student_id: 's', assignment_id: 'x', feedback: 5 }, 'feedback must be text.'],
   ])('refuses a single grade %j with 400', async (sent, error) => {
     const { extension, events } = await serve();
     expect(await extension.post('/grades/sync', sent)).toMatchObject({ status: 400, json: { error } });
@@ -236,22 +243,26 @@ describe('the older routes', () => {
       grades: [
         { student_id: ada.id, assignment_id: loose.id, score: 4, max_score: 10 },
         { student_id: ada.id, assignment_id: task.id, score: 18, max_score: 20, feedback: 'Great' },
-        { student_id: ben.id, assignment_id: task.id, score: 9, max_score: 20 },
-        { student_id: cy.id, assignment_id: loose.id, score: 6, max_score: 10, late: 1 },
+        { student_id: ben.id, assignment_id: task.id, score: '9', max_score: 20 },
+        { student_id: cy.id, assignment_id: loose.id, score: 6, max_score: 10, late: true },
       ],
     });
-    expect(written.json).toMatchObject({ success: true, count: 4, grades: [{ percentage: 40 }, { feedback: 'Great' }, { late: 1 }, { late: 1 }] });
+    expect(written.json).toMatchObject({ success: true, count: 4, grades: [{ percentage: 40 }, { feedback: 'Great' }, { score: 9, late: 1 }, { late: 1 }] });
     expect(events).toEqual([
       { type: 'grades', classId: null, assignmentId: loose.id, written: 2 },
       { type: 'grades', classId: cls.id, assignmentId: task.id, written: 2 },
     ]);
+    // Resent without feedback, a grade keeps it.
+    const resent = await extension.post('/grades/sync-bulk', { grades: [{ student_id: ada.id, assignment_id: task.id, score: 19, max_score: 20 }] });
+    expect(resent.json).toMatchObject({ count: 1, grades: [{ score: 19, percentage: 95, feedback: 'Great' }] });
+    expect(gradesOf().find((g) => g.student_id === ada.id)).toMatchObject({ score: 19, feedback: 'Great' });
     expect(await extension.post('/grades/sync-bulk', { grades: [] })).toMatchObject({ status: 200, json: { success: true, count: 0, grades: [] } });
     expect(await extension.post('/grades/sync-bulk', { grades: 'all' })).toMatchObject({ status: 400, json: { error: 'grades must be an array' } });
     expect(await extension.post('/grades/sync-bulk', { grades: [{ student_id: ada.id, assignment_id: task.id }, { student_id: ada.id, assignment_id: 4 }] })).toMatchObject({
       status: 400,
       json: { error: 'grades.1.assignment_id must be an id (text).' },
     });
-    expect(events).toHaveLength(2);
+    expect(events).toHaveLength(3);
   });
 
   it('answers as usual when the change hook raises, and logs the warning', async () => {

@@ -1,9 +1,9 @@
 // The extension's older routes: students looked up, classes listed and created, assignments found
-// or made, and grades written one at a time or many at once. Unlike the ManageBac import these
-// write a grade as sent, so what the extension sends is checked before anything is written.
+// or made, and grades written one at a time or many at once. These write a grade as sent, laid
+// over the stored one field by field, so what the extension sends is checked before anything is written.
 import { z } from 'zod';
 import type { GradesChangedEvent } from '../../shared/events';
-import { idField, markField, numberField, textField } from '../../shared/recordInputs';
+import { idField, numberField, textField } from '../../shared/recordInputs';
 import type { Grade, GradeRecord } from '../../shared/records';
 import type { DbService } from '../database';
 import { faultOf, fieldsOf, ok, refuse, type RouteTable } from './routes';
@@ -11,12 +11,30 @@ import { faultOf, fieldsOf, ok, refuse, type RouteTable } from './routes';
 const ID = { error: 'must be an id (text)' };
 const TEXT = { error: 'must be text' };
 
+/** Number text as the extension may send a mark ("14", " 7.5 "). */
+const NUMBER_TEXT = /^\s*[-+]?(?:\d+(?:\.\d*)?|\.\d+)\s*$/;
+const NOT_A_MARK = { error: 'must be a number' };
+/** A mark: a number or number text; empty text or null clears the stored one. */
+const sentMark = z
+  .union([z.number(NOT_A_MARK).finite(NOT_A_MARK), z.literal(''), z.string(NOT_A_MARK).regex(NUMBER_TEXT, NOT_A_MARK)], NOT_A_MARK)
+  .nullable()
+  .transform((value) => (value === null || value === '' ? null : Number(value)))
+  .optional();
+const NOT_A_FLAG = { error: 'must be true or false (or 1 or 0)' };
+/** The late flag: true or false, 1 or 0; null clears it. */
+const sentFlag = z
+  .union([z.boolean(), z.literal(0), z.literal(1)], NOT_A_FLAG)
+  .nullable()
+  .transform((value): 0 | 1 => (value === true || value === 1 ? 1 : 0))
+  .optional();
+
+/** A grade as the extension sends it: a field left out is undefined here, so the stored value stays. */
 const GRADE_SENT = z.object({
   student_id: z.string(ID),
   assignment_id: z.string(ID),
-  score: markField,
-  max_score: markField,
-  late: markField,
+  score: sentMark,
+  max_score: sentMark,
+  late: sentFlag,
   feedback: textField,
 });
 type GradeSent = z.output<typeof GRADE_SENT>;
@@ -43,20 +61,22 @@ function storedGrades(ds: DbService) {
 }
 
 /**
- * Writes one grade as sent: no maximum for a missing or 0 one, a percentage only from a score and a
- * maximum, no feedback for an empty one. A request that sends no late flag keeps the stored one, so
- * writing a score from ManageBac never clears a late mark the teacher set.
+ * Writes one grade as sent, laid over the stored one: a field the request leaves out keeps its
+ * stored value (a score-only sync keeps the teacher's feedback and late mark), while a field sent
+ * empty or null clears it. No maximum for a 0 one, a percentage only from a score and a maximum.
  */
 function writeGrade(ds: DbService, sent: GradeSent, stored: Grade | undefined): GradeRecord {
-  const score = sent.score ?? null;
-  const max = sent.max_score ? sent.max_score : null;
+  const kept = <T>(value: T | undefined, storedValue: T | null | undefined): T | null => (value !== undefined ? value : storedValue ?? null);
+  const score = kept(sent.score, stored?.score);
+  const max = kept(sent.max_score, stored?.max_score) || null;
+  const feedback = sent.feedback !== undefined ? sent.feedback || null : stored?.feedback ?? null;
   return ds.grades.upsert({
     student_id: sent.student_id,
     assignment_id: sent.assignment_id,
     score,
     max_score: max,
     percentage: score != null && max ? (score / max) * 100 : null,
-    feedback: sent.feedback ? sent.feedback : null,
+    feedback,
     late: sent.late ?? stored?.late ?? 0,
   });
 }
