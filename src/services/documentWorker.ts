@@ -1,9 +1,10 @@
-// The one worker thread that reads Word and PDF files, so that no file, however built, can hold up
-// the main process's requests or use up its memory. It is started with memory limits and ended
+// The one worker thread that reads Word and PDF files and parses news feeds, so that no file or
+// feed, however built, can hold up the main process's requests or use up its memory. It is started with memory limits and ended
 // when a read takes too long (documentReader.ts); each message is one file to read.
 import { parentPort } from 'node:worker_threads';
 import { MAX_TEXT_PARTS_BYTES, archiveEntries, textPartsSize } from './docxSizes';
 import type { DocumentJob, DocumentJobAnswer } from './documentReader';
+import { parseFeed } from './feedParse';
 import { markedLinesOfPage, rowsOfPage, type PdfLayout, type PlacedText } from './pdfRows';
 
 type Mammoth = {
@@ -93,6 +94,7 @@ async function readPdf(data: Uint8Array, layout: PdfLayout): Promise<{ text: str
 
 async function run(job: DocumentJob): Promise<DocumentJobAnswer> {
   try {
+    if (job.kind === 'feedItems') return { id: job.id, ok: true, text: '', items: parseFeed(new TextDecoder().decode(job.bytes)) };
     if (job.kind === 'pdfText' || job.kind === 'pdfRows') {
       const { text, pages } = await readPdf(job.bytes, job.kind === 'pdfRows' ? 'rows' : 'marked');
       return { id: job.id, ok: true, text, pages };

@@ -1,7 +1,9 @@
 // The morning news digest: headlines from the teacher's RSS and Atom feeds, six to eight of them
 // picked and tagged for the teaching focus by the AI model, kept once per day and per network mode.
-// Feeds are read by pattern, without an XML parser; every text is decoded to plain text.
+// Feeds are read by pattern, without an XML parser (feedParse.ts), in the document worker, and
+// each feed's body only up to its size limit.
 import type { ChatMessage, ChatOptions } from '../shared/ai';
+import { MEGABYTE, readBytesWithin } from '../shared/boundedBody';
 import { localToday } from '../shared/calendarDate';
 import {
   storyPick, type DigestRequest, type NewsDigest, type NewsDigestService, type NewsSource, type NewsStory, type SourceStatus, type StoryYearGroup,
@@ -11,6 +13,10 @@ import { keptItems, leftOutNote } from '../shared/parseUnknown';
 import { isWebLink, NOT_A_WEB_ADDRESS } from '../shared/webLink';
 import { messageOf } from '../shared/messageOf';
 import * as database from './database';
+import { readFeedBytes } from './documentReader';
+import type { FeedItem } from './feedParse';
+
+export { decodeEntities, firstTag, parseFeed, type FeedItem } from './feedParse';
 
 export type Chat = (messages: ChatMessage[], options?: ChatOptions) => Promise<string>;
 
@@ -24,7 +30,9 @@ const ACCEPT = 'application/rss+xml, application/atom+xml, application/xml, text
 const ITEMS_PER_SOURCE = 12;
 const HEADLINE_LIMIT = 40;
 const FALLBACK_STORIES = 10;
-const DESCRIPTION_CHARS = 300;
+/** The most of a feed's body that is read; a feed past it fails and the other feeds go on. */
+export const FEED_BYTE_LIMIT = 5 * MEGABYTE;
+export const FEED_TOO_LARGE = 'Feed too large (over 5 MB)';
 const SNIPPET_CHARS = 160;
 
 export const DEFAULT_FOCUS =
@@ -46,13 +54,6 @@ export const DEFAULT_SOURCES: readonly NewsSource[] = Object.freeze([
 ].map((s) => Object.freeze(s)));
 
 const BUILT_IN_VPN_ONLY = new Set(DEFAULT_SOURCES.filter((s) => s.vpnOnly).map((s) => s.id));
-
-export interface FeedItem {
-  title: string;
-  link: string;
-  pubDate: string;
-  description: string;
-}
 
 export interface Headline extends FeedItem {
   sourceName: string;
@@ -77,56 +78,8 @@ export interface NewsDigestDeps {
   now?: () => Date;
   warn?: (...parts: unknown[]) => void;
   timeoutMs?: number;
-}
-
-// ---- parsing ----
-
-/** Feed text to plain text: CDATA unwrapped, tags dropped, the common entities decoded, white space folded. */
-export function decodeEntities(text: string | null | undefined): string {
-  if (!text) return '';
-  return text
-    .replace(/<!\[CDATA\[([\s\S]*?)\]\]>/g, '$1')
-    .replace(/<[^>]*>/g, ' ')
-    .replace(/&amp;/g, '&')
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>')
-    .replace(/&quot;/g, '"')
-    .replace(/&#39;|&apos;/g, "'")
-    .replace(/&#(\d+);/g, (whole, code: string) => {
-      const n = Number(code);
-      return n <= 0x10ffff ? String.fromCodePoint(n) : whole;
-    })
-    .replace(/\s+/g, ' ')
-    .trim();
-}
-
-const escapeName = (name: string) => name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-
-/** The content of the first element of that name, up to the nearest closing tag; empty when there is none. */
-export function firstTag(block: string, name: string): string {
-  const n = escapeName(name);
-  const m = new RegExp(`<${n}(?:\\s[^>]*)?>([\\s\\S]*?)</${n}\\s*>`, 'i').exec(block);
-  return m ? m[1] : '';
-}
-
-function blocksOf(xml: string, name: string): string[] {
-  return [...xml.matchAll(new RegExp(`<${name}(?:\\s[^>]*)?>([\\s\\S]*?)</${name}\\s*>`, 'gi'))].map((m) => m[1]);
-}
-
-/** The items of an RSS 2.0 feed, or else the entries of an Atom feed, that have a title and a link. */
-export function parseFeed(xml: string): FeedItem[] {
-  let blocks = blocksOf(xml, 'item');
-  if (blocks.length === 0) blocks = blocksOf(xml, 'entry');
-  const items: FeedItem[] = [];
-  for (const block of blocks) {
-    const title = decodeEntities(firstTag(block, 'title'));
-    let link = decodeEntities(firstTag(block, 'link'));
-    if (!link) link = /<link\b[^>]*?\shref="([^"]*)"/i.exec(block)?.[1] ?? '';
-    const dateTag = ['pubDate', 'published', 'updated', 'dc:date'].map((t) => decodeEntities(firstTag(block, t))).find((t) => t !== '');
-    const description = (decodeEntities(firstTag(block, 'description')) || decodeEntities(firstTag(block, 'summary'))).slice(0, DESCRIPTION_CHARS);
-    if (title && link) items.push({ title, link, pubDate: dateTag ?? '', description });
-  }
-  return items;
+  /** Reads a feed body's items; in the document worker unless given. */
+  parse?: (body: Uint8Array) => Promise<FeedItem[]>;
 }
 
 // ---- sources and focus ----
@@ -203,6 +156,7 @@ export function makeNewsDigest(deps: NewsDigestDeps): NewsDigestService & { fetc
   const now = deps.now ?? (() => new Date());
   const warn = deps.warn ?? ((...parts: unknown[]) => console.warn(...parts));
   const timeoutMs = deps.timeoutMs ?? FEED_TIMEOUT_MS;
+  const parse = deps.parse ?? readFeedBytes;
 
   async function fetchFeed(source: NewsSource): Promise<FeedResult> {
     if (!isWebLink(source.url)) return { source, ok: false, error: NOT_A_WEB_ADDRESS, items: [] };
@@ -211,7 +165,7 @@ export function makeNewsDigest(deps: NewsDigestDeps): NewsDigestService & { fetc
     try {
       const res = await fetchFn(source.url, { headers: { 'User-Agent': USER_AGENT, Accept: ACCEPT }, signal: controller.signal });
       if (res.status < 200 || res.status > 299) return { source, ok: false, error: `HTTP ${res.status}`, items: [] };
-      const items = parseFeed(await res.text());
+      const items = await parse(await readBytesWithin(res, FEED_BYTE_LIMIT, FEED_TOO_LARGE));
       if (items.length === 0) return { source, ok: false, error: 'No items parsed (not RSS/Atom?)', items: [] };
       return { source, ok: true, error: null, items };
     } catch (err) {

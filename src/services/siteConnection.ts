@@ -2,6 +2,7 @@
 // the request envelope every site speaks (a POST of {action, ...} with the key in `x-app-key`,
 // answered {ok, result} or {error}), the repeat rule, and every failure as a sentence for the
 // teacher with the key taken out. The five site clients each make one and build on it.
+import { MEGABYTE, readTextWithin } from '../shared/boundedBody';
 import type { ConnectionTestAnswer, PracticeSiteId, SiteConfigRequest, SitePublicConfig } from '../shared/contracts/practiceSites';
 import { messageOf } from '../shared/messageOf';
 import { isLocalUrl, OfflineError } from '../shared/offlineRule';
@@ -193,29 +194,9 @@ export function keyHint(key: string | null): string {
   return key.length <= 4 ? '…' : `…${key.slice(-4)}`;
 }
 
-/** Reads a reply body as text, refusing one larger than the limit before holding it all. */
-async function readLimited(res: Response, limit: number, site: string): Promise<string> {
-  const tooLarge = `${site} sent more data than the app reads in one answer (over ${Math.round(limit / 1024 / 1024)} MB), so it was not read.`;
-  const declared = Number(res.headers.get('content-length'));
-  if (Number.isFinite(declared) && declared > limit) {
-    await res.body?.cancel().catch(() => {});
-    throw new Error(tooLarge);
-  }
-  if (!res.body) return '';
-  const reader = res.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > limit) {
-      await reader.cancel().catch(() => {});
-      throw new Error(tooLarge);
-    }
-    chunks.push(value);
-  }
-  return Buffer.concat(chunks).toString('utf8');
+/** A reply body as text, refused past the limit before it is held whole. */
+function readLimited(res: Response, limit: number, site: string): Promise<string> {
+  return readTextWithin(res, limit, `${site} sent more data than the app reads in one answer (over ${Math.round(limit / MEGABYTE)} MB), so it was not read.`);
 }
 
 /** The HTTP client failed to get any reply: refused, reset, unknown host, or the socket timed out. */

@@ -15,7 +15,7 @@ import type { ClassContextRow } from '../shared/contracts/todayContext';
 import type { NewsSource } from '../shared/contracts/newsDigest';
 import { makeAiProviders } from './aiProviders';
 import { makeDeptConcern } from './deptConcern';
-import { decodeEntities, DEFAULT_FOCUS, makeNewsDigest, parseFeed, sourcesFrom, sourcesForMode } from './newsDigest';
+import { decodeEntities, DEFAULT_FOCUS, FEED_BYTE_LIMIT, makeNewsDigest, parseFeed, sourcesFrom, sourcesForMode, type NewsDigestDeps } from './newsDigest';
 import { makeTeacherAssist } from './teacherAssist';
 import { makeTodayContext } from './todayContext';
 
@@ -23,6 +23,7 @@ const CHAT = 'POST /v1/chat/completions';
 let chatFake: ChatCompletionsFake;
 let feeds: FeedFake;
 let ctx: MainContext;
+let newsDeps: NewsDigestDeps;
 let clock = new Date(2026, 2, 20, 7, 30);
 
 beforeAll(async () => {
@@ -46,10 +47,11 @@ beforeEach(() => {
   });
   const store = { db: ctx.store.db, dbService: ctx.store.dbService };
   const todayContext = makeTodayContext(store);
+  newsDeps = { chat: ai.chat, settings: () => ctx.store.dbService.settings, now: () => clock, warn: () => {}, timeoutMs: 300 };
   ctx.services = fakeServices({
     todayContext,
     teacherAssist: makeTeacherAssist(ai.chat),
-    newsDigest: makeNewsDigest({ chat: ai.chat, settings: () => ctx.store.dbService.settings, now: () => clock, warn: () => {}, timeoutMs: 300 }),
+    newsDigest: makeNewsDigest(newsDeps),
     deptConcern: makeDeptConcern({ context: todayContext, activeClasses: () => ctx.store.dbService.classes.getAll(), now: () => clock, warn: () => {} }),
   });
   vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -287,6 +289,27 @@ describe('the news digest', () => {
     expect(none.digest).toMatchObject({ stories: [], sourceStatus: [], error: 'No enabled news sources' });
     expect(none.digest.generatedAt).toBeUndefined();
     expect(ctx.store.dbService.settings.get('news_digest_cache')).toMatchObject({ error: digest.error });
+  });
+
+  it('stops reading a feed past 5 MB, fails only that feed, and reads the others', async () => {
+    let sent = 0;
+    const again = '<item><title>Again</title><link>https://endless.example/1</link></item>\n'.repeat(200);
+    feeds.serve('/endless.xml', { text: '<rss><channel>', endless: again, onSent: (bytes) => { sent += bytes; }, headers: { 'content-type': 'application/rss+xml' } });
+    feeds.serve('/declared.xml', { text: `<rss>${' '.repeat(FEED_BYTE_LIMIT)}</rss>` });
+    feeds.serve('/a.xml', rss(thirty.slice(0, 2)));
+    saveSources([source('endless', '/endless.xml'), source('declared', '/declared.xml'), source('a', '/a.xml')]);
+    chatFake.setDefault(CHAT, completion('[{"index":0}]'));
+    // A time-out far beyond what reading 5 MB takes, so the feed can only stop at its size.
+    const digest = await makeNewsDigest({ ...newsDeps, timeoutMs: 15_000 }).getDigest({});
+    expect(digest.sourceStatus).toEqual([
+      { id: 'endless', name: 'ENDLESS', ok: false, error: 'Feed too large (over 5 MB)', count: 0 },
+      { id: 'declared', name: 'DECLARED', ok: false, error: 'Feed too large (over 5 MB)', count: 0 },
+      { id: 'a', name: 'A', ok: true, error: null, count: 2 },
+    ]);
+    expect(digest.stories.map((s) => s.title)).toEqual(['Story 1']);
+    // The reading stopped at the limit: past it the fake got only as far as the sockets' buffers.
+    expect(sent).toBeGreaterThan(FEED_BYTE_LIMIT);
+    expect(sent).toBeLessThan(FEED_BYTE_LIMIT + 32 * 1024 * 1024);
   });
 
   it('answers the eleven built-in sources', async () => {

@@ -17,6 +17,10 @@ export interface FakeReply {
   cutOff?: boolean;
   /** Never answer (the connection is dropped when the fake closes). */
   hang?: boolean;
+  /** After `text`, send this chunk again and again, as fast as the client reads, until it goes away. */
+  endless?: string;
+  /** Told the bytes of each endless chunk written. */
+  onSent?: (bytes: number) => void;
 }
 
 export interface RecordedRequest {
@@ -38,6 +42,20 @@ export function sendReply(res: http.ServerResponse, reply: FakeReply): void {
     const text = reply.text ?? (reply.body === undefined ? '' : JSON.stringify(reply.body));
     const type = reply.text !== undefined ? 'text/plain' : 'application/json';
     res.writeHead(reply.status ?? 200, { 'content-type': type, ...reply.headers });
+    if (reply.endless !== undefined) {
+      const chunk = Buffer.from(reply.endless);
+      let open = true;
+      res.on('close', () => { open = false; });
+      res.write(text);
+      const pump = () => {
+        while (open) {
+          reply.onSent?.(chunk.byteLength);
+          if (!res.write(chunk)) return void res.once('drain', pump);
+        }
+      };
+      pump();
+      return;
+    }
     if (reply.cutOff) {
       res.write(text.slice(0, Math.floor(text.length / 2)));
       setTimeout(() => res.socket?.destroy(), 10);
