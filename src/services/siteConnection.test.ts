@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { makeProtectedStorage } from '../../main/host/protectedStorage';
 import { brokenKeychain } from '../../test/fakes/keychain';
-import type { FakeSiteKey } from '../../test/fakes/practiceSites';
+import { fakeSiteKey, type FakeSiteKey } from '../../test/fakes/practiceSites';
 import type { FakeReply } from '../../test/fakes/scriptedServer';
 import { MESSAGE } from '../shared/offlineRule';
 import { makeCloudSync } from './cloudSync';
@@ -70,7 +70,21 @@ describe('the site envelope', () => {
     expect(JSON.stringify(kit.store.dbService.settings.get('pelmar_teacher_key'))).not.toContain('pelmar-secret-key-9876');
     expect(kit.warnings.join('\n')).not.toContain('9876');
     expect(kit.pelmar.redactKey(undefined)).toBe('');
-    kit.fake.data.pelmar.key = 'pelmar-teacher-key-0001';
+    kit.fake.data.pelmar.key = fakeSiteKey('pelmar');
+  });
+
+  it('hides stretches of the key a site echoes in part or in another case; a Ruskel key\'s name stays', async () => {
+    kit.connect('pelmar', 'Pk7Qx9Lm2Zr5Tw8Y');
+    kit.fake.data.pelmar.key = 'Pk7Qx9Lm2Zr5Tw8Y';
+    kit.fake.script('pelmar', 'classes.list', { status: 500, body: { error: 'key Pk7Qx9Lm2Z… (ends lm2zr5tw8y) has expired' } });
+    expect(await kit.pelmar.testConnection()).toEqual({ success: false, error: 'key [teacher key]… (ends [teacher key]) has expired' });
+    kit.fake.data.pelmar.key = fakeSiteKey('pelmar');
+
+    kit.connect('ruskel', 'Rq83nVb61Kx:Ms Chen');
+    kit.fake.data.ruskel.key = 'Rq83nVb61Kx:Ms Chen';
+    kit.fake.script('ruskel', 'igcse_classes.list', { status: 500, body: { error: 'RQ83NVB61 of Ms Chen is not enabled' } });
+    expect(await kit.ruskel.testConnection()).toEqual({ success: false, error: '[teacher key] of Ms Chen is not enabled' });
+    kit.fake.data.ruskel.key = fakeSiteKey('ruskel');
   });
 
   it('fails at once with the no-key sentence, sending nothing', async () => {
@@ -155,7 +169,7 @@ describe('offline mode', () => {
         ...Object.values(TOVALO_SITES).map((params) => makeVedoSite(params, kit.deps())),
       ];
       for (const [i, client] of clients.entries()) {
-        client.setConfig({ key: `offline-key-${i}`, url: outside(`site${i}`) });
+        client.setConfig({ key: `Wd${i}r7Yq3Ks5`, url: outside(`site${i}`) });
         expect(await client.testConnection()).toEqual({ success: false, error: MESSAGE });
         expect(await client.getPractice({ limit: 300 })).toEqual({ success: false, error: MESSAGE });
       }
@@ -224,7 +238,7 @@ describe('connection settings', () => {
     kit.ruskel.setConfig({ key: 'ruskel-key:王老师' });
     expect(await kit.ruskel.testConnection()).toEqual({ success: true, classes: [] });
     expect(kit.ruskel.publicConfig().keyHint).toBe('…:王老师');
-    kit.fake.data.ruskel.key = 'ruskel-teacher-key-0001';
+    kit.fake.data.ruskel.key = fakeSiteKey('ruskel');
   });
 
   it('keeps the stored key when protected storage cannot encrypt', () => {
@@ -241,6 +255,20 @@ describe('connection settings', () => {
     expect(await kit.tovalo.igcse.testConnection()).toEqual({ success: true, classes: [] });
     expect(String(settings().get('vedo_igcse_teacher_key'))).toMatch(/^sealed:/);
     expect(await kit.tovalo.igcse.testConnection()).toEqual({ success: true, classes: [] });
+  });
+
+  it('keeps a saved key saved while the keychain is missing, and says so rather than asking for it again', async () => {
+    kit.connect('pelmar');
+    kit.connect('ruskel');
+    const options = { storage: makeProtectedStorage(brokenKeychain()) };
+    const pelmar = makePelmarSync(kit.deps(options));
+    const ruskel = makeCloudSync(kit.deps(options));
+    expect(pelmar.publicConfig()).toMatchObject({ hasKey: true, keyHint: '…' });
+    expect(await pelmar.testConnection()).toEqual({ success: false, error: "Your Pelmar key is saved, but this computer's keychain isn't available right now." });
+    expect(await ruskel.testConnection()).toEqual({ success: false, error: "Your Ruskel key is saved, but this computer's keychain isn't available right now." });
+    expect(kit.fake.requests).toEqual([]);
+    expect(String(settings().get('pelmar_teacher_key'))).toMatch(/^sealed:/);
+    expect(await kit.pelmar.testConnection()).toEqual({ success: true, classes: [] });
   });
 
   it('counts a key that cannot be opened as no key, with a warning naming the site and not the value', async () => {

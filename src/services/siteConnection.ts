@@ -9,6 +9,7 @@ import { isLocalUrl, OfflineError } from '../shared/offlineRule';
 import type { ProtectedStorage } from '../shared/protectedStorage';
 import type { DbService } from './database';
 import * as database from './database';
+import { hideKeyParts, REDACTED } from './keyRedaction';
 
 export type SettingsStore = Pick<DbService['settings'], 'get' | 'set'>;
 
@@ -113,7 +114,12 @@ export const CHINA_SITES = {
 /** The largest reply read from a site; a larger one fails before it is parsed. */
 export const MAX_REPLY_BYTES = 16 * 1024 * 1024;
 
-export const REDACTED = '[teacher key]';
+export { REDACTED };
+
+/** What a site operation says while a key is stored but the keychain that opens it is not there. */
+export function keychainUnavailableText(site: string): string {
+  return `Your ${site} key is saved, but this computer's keychain isn't available right now.`;
+}
 
 /** Sealed keys carry this mark, so a plain key an older version stored is told apart. */
 const SEALED = 'sealed:';
@@ -155,7 +161,7 @@ export interface SiteConnection {
   callOnce: SiteCall;
   /** A request with the site's repeat rule. */
   call: SiteCall;
-  /** The text with the stored key replaced by "[teacher key]"; an absent text gives empty text. */
+  /** The failure text with the stored key, and every stretch of six or more of its characters in any case, as "[teacher key]"; an absent text gives empty text. */
   redactKey(text: unknown): string;
   publicConfig(): SitePublicConfig;
   /** Saves the key and endpoint (and `extra` addresses of the client); raises a sentence when it cannot. */
@@ -226,15 +232,20 @@ export function makeSiteConnection(spec: SiteSpec, deps: SiteDeps): SiteConnecti
 
   const seal = (key: string): string => `${SEALED}${storage.encryptString(key).toString('base64')}`;
 
-  function readKey(): string | null {
+  /** The stored key, or none; `locked` when a sealed key is stored but the keychain cannot open it now. */
+  function readStoredKey(): { key: string | null; locked: boolean } {
     const stored = text(settings().get(KEY)).trim();
-    if (!stored) return null;
+    if (!stored) return { key: null, locked: false };
     if (stored.startsWith(SEALED)) {
       try {
-        return storage.decryptString(Buffer.from(stored.slice(SEALED.length), 'base64')).trim() || null;
+        return { key: storage.decryptString(Buffer.from(stored.slice(SEALED.length), 'base64')).trim() || null, locked: false };
       } catch {
+        if (!storage.isEncryptionAvailable()) {
+          warn(`The saved ${spec.site} teacher key can't be opened: the keychain isn't available.`);
+          return { key: null, locked: true };
+        }
         warn(`The saved ${spec.site} teacher key could not be decrypted, so it counts as no key.`);
-        return null;
+        return { key: null, locked: false };
       }
     }
     // A key an older version kept in plain text still works, and is sealed now when it can be.
@@ -243,22 +254,32 @@ export function makeSiteConnection(spec: SiteSpec, deps: SiteDeps): SiteConnecti
     } catch {
       // It stays as it was and is tried again on the next read.
     }
-    return stored;
+    return { key: stored, locked: false };
   }
 
+  const readKey = (): string | null => readStoredKey().key;
+
   const readUrl = (): string => text(settings().get(settingKey('data_url'))).trim() || spec.defaultUrl;
+
+  // A Ruskel key may end in a colon and the teacher's name, which is no secret and may well be
+  // quoted by the site, so only the part before it is searched for stretches.
+  const secretPart = (key: string): string => {
+    const colon = key.lastIndexOf(':');
+    return spec.site === 'Ruskel' && colon > 0 ? key.slice(0, colon) : key;
+  };
 
   function redactKey(value: unknown): string {
     const source = value === null || value === undefined ? '' : String(value);
     const key = readKey();
-    return key ? source.split(key).join(REDACTED) : source;
+    return key ? hideKeyParts(source, key, secretPart(key)) : source;
   }
 
   const isTimeout = (err: unknown): boolean => messageOf(err) === spec.texts.timeout;
 
   async function callOnce(action: string, args: Record<string, unknown> = {}): Promise<unknown> {
     const url = readUrl();
-    const key = readKey();
+    const { key, locked } = readStoredKey();
+    if (locked) throw new Error(keychainUnavailableText(spec.site));
     if (!key) throw new Error(spec.texts.noKey);
     if (!isSecureAddress(url)) throw new Error(insecureAddressText(spec.site).replace(' Nothing was saved.', ''));
     const body: Record<string, unknown> = { action: `${spec.prefix}${action}` };
@@ -323,8 +344,9 @@ export function makeSiteConnection(spec: SiteSpec, deps: SiteDeps): SiteConnecti
   }
 
   function publicConfig(): SitePublicConfig {
-    const key = readKey();
-    return { url: readUrl(), hasKey: key !== null, keyHint: keyHint(key) };
+    const { key, locked } = readStoredKey();
+    // A key that is stored but can't be opened now is still the teacher's key: it is not asked for again.
+    return { url: readUrl(), hasKey: key !== null || locked, keyHint: locked ? '…' : keyHint(key) };
   }
 
   function setConfig(request: SiteConfigRequest | null | undefined, extra: Record<string, string | undefined> = {}): SitePublicConfig {

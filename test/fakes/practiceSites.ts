@@ -139,9 +139,15 @@ function answer(data: FakeSiteData, collection: string, verb: string, body: Row)
   }
 }
 
+/**
+ * A site's own teacher key in the fake: random-looking, as real keys are, so that no six of its
+ * characters stand in a sentence (a key holding "Pelmar" would hide the site's name in failures).
+ */
+export const fakeSiteKey = (site: FakeSiteKey): string => `Hq${FAKE_SITE_KEYS.indexOf(site)}Zx8Wv2Kp-0001`;
+
 /** Starts the fake sites on a free loopback port; `keys` replaces the teacher key of a site. */
 export async function startPracticeSites(keys: Partial<Record<FakeSiteKey, string>> = {}): Promise<FakePracticeSites> {
-  const data = Object.fromEntries(FAKE_SITE_KEYS.map((site) => [site, emptySite(keys[site] ?? `${site}-teacher-key-0001`)])) as Record<FakeSiteKey, FakeSiteData>;
+  const data = Object.fromEntries(FAKE_SITE_KEYS.map((site) => [site, emptySite(keys[site] ?? fakeSiteKey(site))])) as Record<FakeSiteKey, FakeSiteData>;
   const queues = new Map<string, FakeReply[]>();
   const requests: SiteRequest[] = [];
 
