@@ -98,7 +98,9 @@ describe('the site envelope', () => {
   it('refuses a reply larger than the limit before reading it', async () => {
     kit.connect('pelmar');
     kit.fake.script('pelmar', 'attempts.list', { text: 'x'.repeat(MAX_REPLY_BYTES + 10) });
-    await expect(kit.pelmar.call('attempts.list')).rejects.toThrow('Pelmar sent more data than the app reads in one answer (over 16 MB), so it was not read.');
+    // A time-out well past what sending 16 MB takes on a busy machine, so only the size can end it.
+    const patient = makePelmarSync(kit.deps({ timeoutMs: 15_000 }));
+    await expect(patient.call('attempts.list')).rejects.toThrow('Pelmar sent more data than the app reads in one answer (over 16 MB), so it was not read.');
   });
 });
 
