@@ -261,3 +261,76 @@ describe('quizzes on Ruskel', () => {
     expect(kit.fake.requestsOf('ruskel', 'igcse_assignments.create')).toEqual([]);
   });
 });
+
+describe('site records of the wrong shape', () => {
+  // Each case swaps Pelmar's records for the one test and puts them back after it.
+  const withRecords = async (over: Record<string, unknown>, run: () => Promise<void>) => {
+    const saved = { ...kit.fake.data.pelmar };
+    Object.assign(kit.fake.data.pelmar, over);
+    try {
+      await run();
+    } finally {
+      Object.assign(kit.fake.data.pelmar, saved);
+    }
+  };
+  const quizWith = (fields: Record<string, unknown>, id = 'bad-1') => ({ ...QUIZ, _id: id, quiz: { ...QUIZ.quiz, ...fields } });
+  const silenced = () => vi.spyOn(console, 'warn').mockImplementation(() => {});
+
+  it.each([
+    ['a title that is an object', quizWith({ title: { en: 'Markets' } })],
+    ['a title that is a list', quizWith({ title: ['Markets'] })],
+    ['a quiz that is text', { ...QUIZ, _id: 'bad-1', quiz: 'Markets' }],
+    ['a quiz without an id', { ...QUIZ, _id: undefined }],
+  ])('leaves out %s from the list and says so, keeping the good quiz', async (_name, bad) => {
+    const warn = silenced();
+    await withRecords({ assignments: [bad, QUIZ, { _id: 'hw-1', classId: 'sc1' }, null, 'quiz'] }, async () => {
+      const list = await pelmar.listQuizzes();
+      expect(list).toMatchObject({ success: true, unreadable: 'Pelmar sent a quiz the app could not read.' });
+      expect(list.success && list.quizzes.map((q) => q.id)).toEqual(['quiz-1']);
+    });
+    warn.mockRestore();
+  });
+
+  it('reads a numeric title as its digits, a class name that is not text as none, and counts two bad quizzes', async () => {
+    const warn = silenced();
+    await withRecords({
+      assignments: [quizWith({ title: 2026 }, 'num-1'), quizWith({ title: {} }, 'b1'), quizWith({ title: [] }, 'b2')],
+      classes: [{ _id: 'sc1', name: { zh: '经济' } }],
+      quiz_runs: [null, { assignmentId: 'num-1', studentId: 7, studentName: { a: 1 } }, 'run'],
+    }, async () => {
+      const list = await pelmar.listQuizzes();
+      expect(list).toMatchObject({ success: true, unreadable: 'Pelmar sent 2 quizzes the app could not read.' });
+      expect(list.success && list.quizzes.map((q) => [q.title, q.className, q.started])).toEqual([['2026', '', 1]]);
+    });
+    warn.mockRestore();
+  });
+
+  it.each([
+    ['a title that is an object', quizWith({ title: { en: 'Markets' } }, 'quiz-1')],
+    ['a quiz that is a number', { ...QUIZ, quiz: 3 }],
+  ])('answers the results of a quiz with %s with the sentence, and adds nothing to the gradebook', async (_name, bad) => {
+    const warn = silenced();
+    const before = quizAssessments().map((a) => [a.id, a.name]);
+    const stored = JSON.stringify(imports());
+    await withRecords({ assignments: [bad] }, async () => {
+      expect(await pelmar.getQuizResults('quiz-1')).toEqual({ success: false, error: 'Pelmar sent a quiz the app could not read.' });
+      expect(await pelmar.importQuiz({ quizId: 'quiz-1', classId: classes.hl })).toEqual({ success: false, error: 'Pelmar sent a quiz the app could not read.' });
+    });
+    expect(quizAssessments().map((a) => [a.id, a.name])).toEqual(before);
+    expect(JSON.stringify(imports())).toBe(stored);
+    warn.mockRestore();
+  });
+
+  it('counts a quiz whose runs and items are partly unreadable from what can be read', async () => {
+    await withRecords({
+      assignments: [quizWith({ items: [...QUIZ.quiz.items, null, { id: 5 }, 'qz'], sections: ['2.1', 7, null] }, 'quiz-1')],
+      quiz_runs: [{ assignmentId: 'quiz-1', studentId: 'p-ada', studentName: 'Ada Lovelace', startedAt: 5, finishedAt: ['x'] }, 'run', null],
+    }, async () => {
+      const results = await pelmar.getQuizResults('quiz-1');
+      if (!results.success) throw new Error(results.error);
+      expect(results.items.map((i) => i.id)).toEqual(['qm1', 'qd1', 'qe1', 'qc1']);
+      expect(results.quiz.sections).toEqual(['2.1']);
+      expect(results.students.find((r) => r.siteId === 'p-ada')).toMatchObject({ name: 'Ada Lovelace', startedAt: null, finishedAt: null, score: 7 });
+    });
+  });
+});

@@ -16,16 +16,13 @@ import type {
   SaveQuizHomeworkRequest, SiteRoster, SuggestedClass, WithdrawQuizHomeworkRequest,
 } from '../shared/contracts/practiceSites';
 import { messageOf } from '../shared/messageOf';
-import {
-  buildQuizResults, gradebookComment, skillsProfile, testedBrief, SKILLS, SKILLS_IGCSE,
-  type QuizAssignmentIn, type QuizRunIn,
-} from '../shared/quizResults';
+import { buildQuizResults, gradebookComment, skillsProfile, testedBrief, SKILLS, SKILLS_IGCSE } from '../shared/quizResults';
 import * as database from './database';
 import {
   PUBLISHED_KEYS, findLandedAssignment, heldAssignmentIds, readPublished, withSiteLock, writePublishedEntry, type SiteCall,
 } from './publishedSets';
 import { MCQ, WRITTEN, draftSet, formativeComment } from './quizHomework';
-import { readAttempts } from './siteRecords';
+import { readAttempts, readClasses, readQuiz, readQuizRuns, readQuizzes, unreadableQuizzesText } from './siteRecords';
 
 /** The question list that counts a quiz: skills, tariffs, titles and section order. */
 export type QuizCatalogueAnswer =
@@ -176,12 +173,17 @@ export function makeQuizBridge(options: QuizBridgeOptions) {
         options.getCatalogue(),
         options.getRoster(),
       ]);
-      if (!isRecord(quiz) || !isRecord(quiz.quiz)) return { success: false, error: gone };
+      const read = readQuiz(quiz);
+      if (read === null) return { success: false, error: gone };
+      if (read === 'unreadable') {
+        warn(`${site} quiz ${quizId}: the record could not be read`);
+        return { success: false, error: unreadableQuizzesText(site, 1) };
+      }
       if (!catalogue.success) return catalogue;
       if (!roster.success) return roster;
       const results = buildQuizResults({
-        quiz: quiz as QuizAssignmentIn,
-        runs: listOf<QuizRunIn>(runs),
+        quiz: read,
+        runs: readQuizRuns(runs),
         attempts: readAttempts(attempts),
         catalogue: catalogue.catalogue,
         site,
@@ -224,23 +226,24 @@ export function makeQuizBridge(options: QuizBridgeOptions) {
         call('classes.list', { limit: 100 }),
         call('quiz_runs.list', { sort: { field: 'startedAt', direction: 'desc' }, limit: 1000 }),
       ]);
-      const classNames = new Map(listOf<{ _id?: string; name?: string }>(classes).map((c) => [c._id, c.name ?? '']));
+      const classNames = new Map(readClasses(classes).map((c) => [c._id, c.name]));
       const started = new Map<string, number>();
-      for (const run of listOf<{ assignmentId?: string }>(runs)) {
+      for (const run of readQuizRuns(runs)) {
         if (run.assignmentId) started.set(run.assignmentId, (started.get(run.assignmentId) ?? 0) + 1);
       }
       const imports = readObject<QuizImportRecord>(IMPORT_KEYS[site]);
       const assessments = allAssessmentIds();
-      const quizzes: QuizListItem[] = listOf<QuizAssignmentIn>(assignments)
-        .filter((a) => isRecord(a.quiz))
+      const read = readQuizzes(assignments);
+      if (read.unreadable > 0) warn(`${site} quizzes: ${read.unreadable} could not be read`);
+      const quizzes: QuizListItem[] = read.quizzes
         .map((a) => {
-          const id = a._id ?? '';
+          const id = a._id ?? a.id ?? '';
           const live = liveImport(imports[id], assessments);
           return {
             id,
             site,
             title: a.quiz?.title || 'Quiz',
-            className: classNames.get(a.classId) ?? '',
+            className: (a.classId && classNames.get(a.classId)) || '',
             createdAt: a.createdAt || null,
             durationMin: Number(a.quiz?.durationMin),
             items: a.quiz?.items?.length ?? 0,
@@ -249,7 +252,7 @@ export function makeQuizBridge(options: QuizBridgeOptions) {
             imported: live ? { at: live.importedAt, classId: live.classId, students: Object.keys(live.students ?? {}).length } : null,
           };
         });
-      return { success: true, quizzes };
+      return { success: true, quizzes, ...(read.unreadable > 0 ? { unreadable: unreadableQuizzesText(site, read.unreadable) } : {}) };
     } catch (err) {
       return fail(err);
     }

@@ -5,16 +5,21 @@ import { z } from 'zod';
 import type {
   CatalogueQuestion, CatalogueSection, QuestionCatalogue, SiteAttempt, SiteClass, SiteDecision, SiteStudent,
 } from '../shared/contracts/practiceSites';
+import { keptItems, listKeeping, replyText, replyTextOptional } from '../shared/parseUnknown';
+import type { QuizAssignmentIn, QuizRunIn } from '../shared/quizResults';
 
 const optionalText = z.string().optional().catch(undefined);
 const optionalNumber = z.number().finite().optional().catch(undefined);
 const id = z.union([z.string().min(1), z.number().transform(String)]);
 
-const classSchema = z.object({ _id: id, name: z.string().catch('') }).passthrough();
+// A name is drawn as text: a number as its digits, anything else as no name.
+const name = replyText.catch('');
+
+const classSchema = z.object({ _id: id, name }).passthrough();
 
 const studentSchema = z.object({
   _id: id,
-  name: z.string().catch(''),
+  name,
   classId: z.string().nullable().optional().catch(undefined),
 }).passthrough();
 
@@ -66,6 +71,64 @@ export const readClasses: (result: unknown) => SiteClass[] = listWith<SiteClass>
 export const readStudents: (result: unknown) => SiteStudent[] = listWith<SiteStudent>(studentSchema);
 export const readAttempts: (result: unknown) => SiteAttempt[] = listWith<SiteAttempt>(attemptSchema);
 export const readDecisions: (result: unknown) => SiteDecision[] = listWith<SiteDecision>(decisionSchema);
+
+const optionalId = id.optional().catch(undefined);
+
+const quizItemSchema = z.object({ id: z.string().min(1), kind: optionalText, section: optionalText }).passthrough();
+
+/**
+ * A quiz as the screens draw it: its title text (a number as its digits, none as none), its
+ * sections and items lists with the entries that do not fit left out. A title of another kind, or
+ * a quiz without an id, does not fit, and the quiz is left out.
+ */
+const quizSchema = z.object({
+  _id: optionalId,
+  id: optionalId,
+  classId: optionalText,
+  createdAt: z.string().nullable().optional().catch(undefined),
+  quiz: z.object({
+    title: replyTextOptional,
+    durationMin: z.unknown(),
+    sections: listKeeping(z.string()).optional().catch(undefined),
+    open: z.unknown(),
+    items: listKeeping(quizItemSchema).optional().catch(undefined),
+  }).passthrough(),
+}).passthrough().refine((quiz) => Boolean(quiz._id ?? quiz.id));
+
+const runSchema = z.object({
+  studentId: optionalId,
+  studentName: replyText.optional().catch(undefined),
+  assignmentId: optionalId,
+  startedAt: z.string().nullable().optional().catch(undefined),
+  finishedAt: z.string().nullable().optional().catch(undefined),
+}).passthrough();
+
+/** An assignment is a quiz when it is a record with a `quiz` field. */
+const isQuizAssignment = (value: unknown): boolean =>
+  typeof value === 'object' && value !== null && !Array.isArray(value) && (value as { quiz?: unknown }).quiz != null;
+
+export type SiteQuiz = QuizAssignmentIn & z.output<typeof quizSchema>;
+export type SiteQuizRun = QuizRunIn & { assignmentId?: string };
+
+/** The quizzes among a list of assignments, in the order sent, and how many could not be read. */
+export function readQuizzes(result: unknown): { quizzes: SiteQuiz[]; unreadable: number } {
+  const quizzes = Array.isArray(result) ? result.filter(isQuizAssignment) : [];
+  const { items, dropped } = keptItems(quizSchema, quizzes);
+  return { quizzes: items, unreadable: dropped };
+}
+
+/** One assignment as a quiz: `null` when it is not a quiz, `'unreadable'` when it is one that does not fit. */
+export function readQuiz(result: unknown): SiteQuiz | null | 'unreadable' {
+  if (!isQuizAssignment(result)) return null;
+  const read = quizSchema.safeParse(result);
+  return read.success ? read.data : 'unreadable';
+}
+
+export const readQuizRuns: (result: unknown) => SiteQuizRun[] = listWith<SiteQuizRun>(runSchema);
+
+/** "Pelmar sent a quiz the app could not read." / "Pelmar sent 2 quizzes the app could not read." */
+export const unreadableQuizzesText = (site: string, n: number): string =>
+  `${site} sent ${n === 1 ? 'a quiz' : `${n} quizzes`} the app could not read.`;
 
 /** The mark that counts: the teacher's when set (a 0 included), else the site's score, else 0. */
 export function countedMark(attempt: SiteAttempt): number {

@@ -140,6 +140,19 @@ describe('Quizzes', () => {
     await expect.poll(() => note.inputValue()).toBe('Start with the diagram. Then the chain.');
     expect(JSON.stringify(app.store.dbService.settings.get('pelmar_quiz_homework_drafts'))).toContain('Then the chain.');
   });
+
+  it('draws the list without a quiz the site sent in a shape it cannot read, and says so', async () => {
+    const { page, fake } = screen;
+    const [good] = fake.data.pelmar.assignments;
+    fake.data.pelmar.assignments.push({ ...good, _id: 'quiz-odd', createdAt: '2026-03-06T09:00:00.000Z', quiz: { ...good.quiz, title: { en: 'Odd' } } });
+    const listed = page.waitForResponse((r) => callsOf(r.request(), 'pelmar.quizzes').length > 0);
+    await page.getByRole('button', { name: 'Refresh', exact: true }).first().click();
+    await listed;
+    await page.getByText('Pelmar sent a quiz the app could not read.').waitFor();
+    expect(await page.getByTestId('quiz-list-row').count()).toBe(1);
+    await page.getByRole('heading', { name: 'Markets' }).waitFor();
+    fake.data.pelmar.assignments.pop();
+  });
 });
 
 describe('Quizzes without a teacher key', () => {

@@ -81,8 +81,10 @@ export function emptySite(key: string): FakeSiteData {
   };
 }
 
+// A test may put rows that are not records in a collection, as a faulty site would send them:
+// they pass an empty filter and sort as blank.
 const matches = (row: Row, filter: unknown): boolean =>
-  !filter || typeof filter !== 'object' || Object.entries(filter as Row).every(([field, value]) => row[field] === value);
+  !filter || typeof filter !== 'object' || Object.entries(filter as Row).every(([field, value]) => row?.[field] === value);
 
 function listRows(rows: Row[], body: Row): Row[] {
   let out = rows.filter((row) => matches(row, body.filter));
@@ -90,7 +92,8 @@ function listRows(rows: Row[], body: Row): Row[] {
   if (sort?.field) {
     const field = sort.field;
     const dir = sort.direction === 'desc' ? -1 : 1;
-    out = [...out].sort((a, b) => (String(a[field] ?? '') < String(b[field] ?? '') ? -dir : String(a[field] ?? '') > String(b[field] ?? '') ? dir : 0));
+    const key = (row: Row) => String(row?.[field] ?? '');
+    out = [...out].sort((a, b) => (key(a) < key(b) ? -dir : key(a) > key(b) ? dir : 0));
   }
   return typeof body.limit === 'number' ? out.slice(0, body.limit) : out;
 }

@@ -512,7 +512,10 @@ export interface QuizListItem {
   imported: { at: string; classId: string; students: number } | null;
 }
 
-export type QuizListAnswer = { success: true; quizzes: QuizListItem[] } | Failure;
+export type QuizListAnswer =
+  /** `unreadable`: the sentence naming how many quizzes the site sent that could not be read, when any. */
+  | { success: true; quizzes: QuizListItem[]; unreadable?: string }
+  | Failure;
 
 export interface QuizItem {
   /** 1-based position in the quiz. */

@@ -15,6 +15,8 @@ describe('the quiz list', () => {
     expect(merged.quizzes.map((q) => [q.id, q.site])).toEqual([['r-new', 'Ruskel'], ['p-old', 'Pelmar'], ['p-undated', 'Pelmar']]);
     expect(mergeQuizLists([{ site: 'Ruskel', answer: { success: false, error: '' } }, { site: 'Pelmar', answer: { success: false, error: 'Key refused' } }]).errors)
       .toEqual(['Ruskel: could not load quizzes', 'Pelmar: Key refused']);
+    expect(mergeQuizLists([{ site: 'Pelmar', answer: { success: true, quizzes: [quiz('p1', null)], unreadable: 'Pelmar sent a quiz the app could not read.' } }]))
+      .toMatchObject({ quizzes: [{ id: 'p1' }], errors: ['Pelmar sent a quiz the app could not read.'] });
   });
 
   it('opens the skill table on the class of the quiz added last', () => {

@@ -5,7 +5,7 @@ import { SKILLS } from '../../../shared/quizResults';
 
 export interface QuizListState {
   quizzes: QuizListItem[];
-  /** One line per site whose list failed. */
+  /** One line per site whose list failed, or that sent quizzes that could not be read. */
   errors: string[];
 }
 
@@ -14,8 +14,10 @@ export function mergeQuizLists(answers: ReadonlyArray<{ site: ChinaSiteId; answe
   const quizzes: QuizListItem[] = [];
   const errors: string[] = [];
   for (const { site, answer } of answers) {
-    if (answer.success) quizzes.push(...answer.quizzes.map((q) => ({ ...q, site })));
-    else errors.push(`${site}: ${answer.error || 'could not load quizzes'}`);
+    if (answer.success) {
+      quizzes.push(...answer.quizzes.map((q) => ({ ...q, site })));
+      if (answer.unreadable) errors.push(answer.unreadable);
+    } else errors.push(`${site}: ${answer.error || 'could not load quizzes'}`);
   }
   quizzes.sort((a, b) => {
     const x = a.createdAt ?? '';
