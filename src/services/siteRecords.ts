@@ -88,9 +88,9 @@ const quizSchema = z.object({
   createdAt: z.string().nullable().optional().catch(undefined),
   quiz: z.object({
     title: replyTextOptional,
-    durationMin: z.unknown(),
+    durationMin: z.unknown().optional(),
     sections: listKeeping(z.string()).optional().catch(undefined),
-    open: z.unknown(),
+    open: z.unknown().optional(),
     items: listKeeping(quizItemSchema).optional().catch(undefined),
   }).passthrough(),
 }).passthrough().refine((quiz) => Boolean(quiz._id ?? quiz.id));
@@ -147,7 +147,7 @@ const questionSchema = z.object({
   section: optionalText,
 }).passthrough();
 const catalogueSchema = z.object({
-  sections: z.unknown().transform((v): CatalogueSection[] => listWith<CatalogueSection>(sectionSchema)(v)),
+  sections: z.unknown().optional().transform((v): CatalogueSection[] => listWith<CatalogueSection>(sectionSchema)(v)),
   questions: z.array(z.unknown()).transform((v): CatalogueQuestion[] => listWith<CatalogueQuestion>(questionSchema)(v)),
   commit: optionalText,
   fetchedAt: optionalText,
