@@ -217,6 +217,11 @@ describe('the weakness viva from marked work', () => {
     ['an item without a probe', completion(JSON.stringify({ items: [{ key: 'm1', opening: 'Start', probe: '  ' }] })), 'The AI reply was not in the expected shape. Try again.'],
     ['items under keys never asked', completion(JSON.stringify({ items: [{ key: 'w1', opening: 'Start', probe: 'Go' }] })), 'The AI reply was not in the expected shape. Try again.'],
     ['prose without JSON', completion('I cannot help with that.'), 'No JSON found in model response'],
+    ['JSON that cannot be read', completion('{"items": [{"key": "m1", oops'), "The AI's answer could not be read. Try again."],
+    ['items as text', completion(JSON.stringify({ items: 'Start; Go' })), 'The AI reply was not in the expected shape. Try again.'],
+    ['an opening that is an object', completion(JSON.stringify({ items: [{ key: 'm1', opening: { text: 'Start' }, probe: 'Go' }] })), 'The AI reply was not in the expected shape. Try again.'],
+    ['a probe that is a list', completion(JSON.stringify({ items: [{ key: 'm1', opening: 'Start', probe: ['Go'] }] })), 'The AI reply was not in the expected shape. Try again.'],
+    ['a null item', completion(JSON.stringify({ items: [null] })), 'The AI reply was not in the expected shape. Try again.'],
   ])('refuses %s', async (_name, reply, error) => {
     markedResult('Elasticity test', 45, 'Confused PED with PES.');
     chatFake.replies('/v1', reply);

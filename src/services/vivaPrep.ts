@@ -7,28 +7,30 @@
 import type Database from 'better-sqlite3';
 import type { ChatMessage, ChatOptions } from '../shared/ai';
 import type { ChinaSiteId } from '../shared/contracts/practiceSites';
-import type {
-  MarkedWorkRow,
-  MarkedWorkWeakness,
-  QuestionLadder,
-  RecordedQuestions,
-  RecordVivaRequest,
-  RemoveVivaCheckRequest,
-  SiteAnswer,
-  SpotCheckRequest,
-  StudentAnswersReading,
-  StudentAnswersResult,
-  VivaCheck,
-  VivaClassSummaryRequest,
-  VivaMode,
-  VivaOverviewRequest,
-  VivaPrepService,
-  VivaSourceStatus,
-  VivaStudent,
-  WeaknessVivaItem,
-  WeaknessVivaRequest,
+import {
+  questionLadderReply,
+  type MarkedWorkRow,
+  type MarkedWorkWeakness,
+  type QuestionLadder,
+  type RecordedQuestions,
+  type RecordVivaRequest,
+  type RemoveVivaCheckRequest,
+  type SiteAnswer,
+  type SpotCheckRequest,
+  type StudentAnswersReading,
+  type StudentAnswersResult,
+  type VivaCheck,
+  type VivaClassSummaryRequest,
+  type VivaMode,
+  type VivaOverviewRequest,
+  type VivaPrepService,
+  type VivaSourceStatus,
+  type VivaStudent,
+  type WeaknessVivaItem,
+  type WeaknessVivaRequest,
 } from '../shared/contracts/vivaPrep';
-import { extractJson } from '../shared/extractJson';
+import { readModelJson } from '../shared/extractJson';
+import { safeParseUnknown } from '../shared/parseUnknown';
 import { messageOf } from '../shared/messageOf';
 import { isOutcome, OUTCOMES, pick, spotCheckCandidates, tally, weaknesses } from '../shared/vivaRules';
 import * as database from './database';
@@ -109,18 +111,10 @@ const isRecord = (value: unknown): value is Record<string, unknown> => typeof va
 /** A model reply without its thinking blocks, which the shared chat call leaves in. */
 const withoutThinking = (reply: string) => reply.replace(/<think>[\s\S]*?<\/think>/gi, '').trim();
 
-/** A drafted ladder, or null without an opening or a probe. */
+/** A drafted ladder, or null for anything that does not read as one (no opening or probe included). */
 export function cleanLadder(value: unknown): QuestionLadder | null {
-  if (!isRecord(value)) return null;
-  const ladder: QuestionLadder = {
-    opening: text(value.opening).trim(),
-    probe: text(value.probe).trim(),
-    stretch: text(value.stretch).trim(),
-    listenFor: Array.isArray(value.listenFor)
-      ? value.listenFor.map((item) => text(item).trim()).filter((item) => item !== '').slice(0, 4)
-      : [],
-  };
-  return ladder.opening && ladder.probe ? ladder : null;
+  const read = safeParseUnknown(questionLadderReply, value);
+  return read.success ? read.data : null;
 }
 
 /** The evidence block of one answer, as the model reads it. */
@@ -271,7 +265,7 @@ export function makeVivaPrep(deps: VivaPrepDeps): VivaPrepService {
 
   async function askForJson(prompt: string, options: ChatOptions): Promise<unknown> {
     const reply = await deps.chat([{ role: 'user', content: prompt }], options);
-    return extractJson(withoutThinking(reply));
+    return readModelJson(withoutThinking(reply), 'Viva questions');
   }
 
   async function draftSpotQuestions(answer: SiteAnswer): Promise<QuestionLadder> {

@@ -3,6 +3,7 @@
 // of how each check went. Which answers and weaknesses come up is counted by rule; the model
 // only drafts the questions.
 
+import { z } from 'zod';
 import type { Failure, Succeeded } from './common';
 import type { ChinaSiteId } from './practiceSites';
 import type { Student } from '../records';
@@ -93,6 +94,20 @@ export interface QuestionLadder {
   /** Up to four points a secure explanation would include. */
   listenFor: string[];
 }
+
+// Anything that is not text counts as empty here, and a point that is not text is left out.
+const trimmedText = z.unknown().optional().transform((v) => (typeof v === 'string' ? v.trim() : ''));
+const points = z.unknown().optional().transform((v) =>
+  Array.isArray(v) ? v.filter((p): p is string => typeof p === 'string').map((p) => p.trim()).filter((p) => p !== '').slice(0, 4) : [],
+);
+
+/**
+ * A drafted ladder as a model (or the page, or the store) sends it: a record whose texts are read
+ * trimmed and whose points are up to four texts. Without an opening or a probe it does not fit.
+ */
+export const questionLadderReply = z
+  .object({ opening: trimmedText, probe: trimmedText, stretch: trimmedText, listenFor: points })
+  .refine((ladder) => ladder.opening !== '' && ladder.probe !== '');
 
 /** The questions stored with a check; a weakness viva adds its gap line. */
 export type RecordedQuestions = QuestionLadder & { gap?: string };
