@@ -67,19 +67,30 @@ describe('snapshot rules', () => {
     expect(trimFeedback(early)).toBe(`${early.slice(0, 600)} …`);
   });
 
-  it('replaces classmates\' names but never the student\'s own, two-letter names or lower-case words', () => {
+  it.each([
+    ['Worked with Hope and Ng; there is hope.', 'Worked with a classmate and a classmate; there is hope.'],
+    ['Mark helped Markus; Chen and CHEN are his own.', 'Mark helped a classmate; Chen and CHEN are his own.'],
+    ['我和王伟学习 José too', '我和a classmate学习 a classmate too'],
+    ['LI and Li asked; li stays in lower case.', 'a classmate and a classmate asked; li stays in lower case.'],
+    ['Jones, SMITH and Smith-Jones; jones stays.', 'a classmate, a classmate and a classmate; jones stays.'],
+    ["Neill and O’Neill and O'NEILL", 'a classmate and a classmate and a classmate'],
+    ['Hope Ng spoke.', 'a classmate spoke.'],
+  ])('scrubs classmates from %j', (text, scrubbed) => {
     const scrub = classmateScrubber(
-      { preferred_name: 'Mark', given_name: 'Mark', family_name: 'Li' },
+      { preferred_name: 'Mark', given_name: 'Mark', family_name: 'Chen' },
       [
         { preferred_name: 'Hope', given_name: 'Hope', family_name: 'Ng' },
-        { preferred_name: 'mark', given_name: 'Markus', family_name: 'Li' },
+        { preferred_name: 'mark', given_name: 'Markus', family_name: 'Chen' },
         { preferred_name: '王伟', given_name: null, family_name: null },
         { preferred_name: 'José', given_name: null, family_name: 'Ruiz' },
+        { preferred_name: 'Li', given_name: null, family_name: 'Smith-Jones' },
+        { preferred_name: 'Ciarán', given_name: null, family_name: "O'Neill" },
       ],
     );
-    expect(scrub('Worked with Hope and Ng; there is hope. Mark helped Markus. 我和王伟学习 José too')).toBe(
-      'Worked with a classmate and Ng; there is hope. Mark helped a classmate. 我和a classmate学习 a classmate too',
-    );
+    expect(scrub(text)).toBe(scrubbed);
+  });
+
+  it('changes nothing without classmates', () => {
     expect(classmateScrubber({ preferred_name: 'A', given_name: null, family_name: null }, [])('Hope')).toBe('Hope');
   });
 });

@@ -22,6 +22,7 @@ import { weightedAverageOf } from '../shared/gradeRules';
 import { messageOf } from '../shared/messageOf';
 import type { Category, GradeScaleRecord, SchoolClass } from '../shared/records';
 import type { DbService } from './database';
+import { classmateRedactor, nameWords } from './reportNames';
 
 export const FEEDBACK_MAX_CHARS = 600;
 export const TOPIC_DELTA = 10;
@@ -148,37 +149,16 @@ export function trimFeedback(text: string): string {
   return `${end > 300 ? cut.slice(0, end + 1) : cut} …`;
 }
 
-const CJK = /[\u3400-\u9fff]/;
-const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-
 /**
- * Replaces every other student's name by "a classmate": capitalised whole words of three letters
- * or more, and CJK names of two characters or more wherever they stand. The student's own name
- * words are never replaced, nor are two-letter names.
+ * Replaces every other student's name by "a classmate", as the report prompts do: each name word
+ * (and each hyphen or apostrophe part) of two letters or more, as held, capitalised or in
+ * capitals, as a whole word, and a name in a script without spaces wherever it stands. A name
+ * written in lower case stays, and so does a word of the student's own name.
  */
 export function classmateScrubber(own: Pick<StudentRow, 'preferred_name' | 'given_name' | 'family_name'>, others: readonly Pick<StudentRow, 'preferred_name' | 'given_name' | 'family_name'>[]): (text: string) => string {
-  const nameWords = (s: Pick<StudentRow, 'preferred_name' | 'given_name' | 'family_name'>) =>
-    [s.preferred_name, s.given_name, s.family_name].flatMap((name) => (name ?? '').split(/\s+/));
-  const ownWords = new Set(nameWords(own).map((w) => w.toLowerCase()).filter(Boolean));
-  const words = new Set<string>();
-  const cjkWords = new Set<string>();
-  for (const other of others) {
-    for (const word of nameWords(other)) {
-      if (!word || ownWords.has(word.toLowerCase())) continue;
-      if (CJK.test(word)) {
-        if ([...word].length >= 2) cjkWords.add(word);
-      } else if ([...word].length >= 3) {
-        words.add(word.charAt(0).toUpperCase() + word.slice(1));
-      }
-    }
-  }
-  if (words.size === 0 && cjkWords.size === 0) return (text) => text;
-  const byLength = (a: string, b: string) => b.length - a.length;
-  const parts: string[] = [];
-  if (words.size) parts.push(`(?<![\\p{L}\\p{N}_])(?:${[...words].sort(byLength).map(escapeRegExp).join('|')})(?![\\p{L}\\p{N}_])`);
-  if (cjkWords.size) parts.push(`(?:${[...cjkWords].sort(byLength).map(escapeRegExp).join('|')})`);
-  const pattern = new RegExp(parts.join('|'), 'gu');
-  return (text) => text.replace(pattern, 'a classmate');
+  const wordsOf = (s: Pick<StudentRow, 'preferred_name' | 'given_name' | 'family_name'>) => [s.preferred_name, s.given_name, s.family_name].flatMap(nameWords);
+  const ownWords = new Set(wordsOf(own).map((w) => w.toLowerCase()));
+  return classmateRedactor(others.flatMap(wordsOf).filter((w) => !ownWords.has(w.toLowerCase())), 'a classmate');
 }
 
 /** The service's own practice figures over one account's attempts, newest first. */

@@ -70,6 +70,30 @@ describe('name redaction', () => {
     expect(redact(text)).toBe(redacted);
   });
 
+  describe('names of several parts, and short names', () => {
+    const parts = classRedactor({
+      roster: [
+        { id: 'am', preferred_name: 'Anne-Marie', given_name: 'Anne-Marie', family_name: 'De la Cruz' },
+        { id: 'jo', preferred_name: 'Jo', family_name: 'Li' },
+        { id: 'ob', preferred_name: 'Siobhán', family_name: "O'Brien" },
+        { id: 'ru', preferred_name: 'Анна-Мария', family_name: 'Ким' },
+        { id: 'jp', preferred_name: '美咲', family_name: '佐藤-李明' },
+      ],
+      studentId: 'am',
+    });
+    it.each([
+      ['Anne explained well … Marie helped Jo.', 'the student explained well … the student helped another student.'],
+      ["ANNE-MARIE's essay; anne and marie", "the student's essay; the student and the student"],
+      ['De la Cruz wrote it.', 'the student wrote it.'],
+      ['Jo and JO and Li and LI; jo and li stay.', 'another student and another student and another student and another student; jo and li stay.'],
+      ["O'Brien, O’Brien, Brien and BRIEN; brien stays.", 'another student, another student, another student and another student; brien stays.'],
+      ['Анна and МАРИЯ helped; мария stays, Ким too.', 'another student and another student helped; мария stays, another student too.'],
+      ['李明同学 and 佐藤さん; 李 alone is one letter', 'another student同学 and another studentさん; 李 alone is one letter'],
+    ])('%s', (text, redacted) => {
+      expect(parts(text)).toBe(redacted);
+    });
+  });
+
   it('finds an accented or non-Latin reported name in any case, as whole words only', () => {
     const own = nameRedactor({ preferred_name: 'Éloïse', family_name: 'Núñez' });
     expect(own('ÉLOÏSE NÚÑEZ presented; éloïse again; Éloïsela not.')).toBe('the student presented; the student again; Éloïsela not.');

@@ -21,13 +21,29 @@ const UNSPACED = /^[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Scrip
 const THE_STUDENT = 'the student';
 const ANOTHER_STUDENT = 'another student';
 
-/** A name cut into its words: a leading register number dropped, split at spaces, commas and brackets, one-letter words dropped. */
+/** The marks that join the parts of one name word: hyphens and apostrophes, typed or typeset. */
+const JOINS = /[-\u2010\u2011'\u2019\u02BC]/u;
+const APOSTROPHE = /['\u2019\u02BC]/u;
+const APOSTROPHES = /['\u2019\u02BC]/gu;
+const longEnough = (word: string) => [...word].length >= 2;
+
+/**
+ * A name cut into its words: a leading register number dropped, split at spaces, commas and
+ * brackets, one-letter words dropped. Each part of a word joined by a hyphen or an apostrophe, of
+ * two letters or more, is a name word too (Anne-Marie gives Anne and Marie, O'Brien gives Brien),
+ * and a word with an apostrophe is also looked for with the other apostrophes (O'Brien, O’Brien).
+ */
 export function nameWords(name: unknown): string[] {
   if (typeof name !== 'string') return [];
   return name
     .replace(REGISTER_NUMBER, '')
     .split(/[\s,()]+/u)
-    .filter((w) => [...w].length >= 2);
+    .filter(longEnough)
+    .flatMap((word) => {
+      if (!JOINS.test(word)) return [word];
+      const spellings = APOSTROPHE.test(word) ? ["'", '\u2019', '\u02BC'].map((mark) => word.replace(APOSTROPHES, mark)) : [word];
+      return [...new Set([...spellings, ...word.split(JOINS).filter(longEnough)])];
+    });
 }
 
 export function studentNameWords(student: NamedStudent | null | undefined): string[] {
@@ -36,15 +52,15 @@ export function studentNameWords(student: NamedStudent | null | undefined): stri
 }
 
 const escape = (word: string) => word.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-const unique = (words: string[]) => [...new Set(words)];
-const longestFirst = (words: string[]) => unique(words).sort((a, b) => [...b].length - [...a].length);
+const unique = (words: readonly string[]) => [...new Set(words)];
+const longestFirst = (words: readonly string[]) => unique(words).sort((a, b) => [...b].length - [...a].length);
 
 function wordPattern(word: string): string {
   return UNSPACED.test(word) ? escape(word) : `(?<!${WORD_CHAR})${escape(word)}(?!${WORD_CHAR})`;
 }
 
 /** Replaces every listed word (longest first) by the placeholder, then collapses runs of the placeholder into one. */
-function replacer(words: string[], placeholder: string, flags: string): Redact {
+function replacer(words: readonly string[], placeholder: string, flags: string): Redact {
   const ordered = longestFirst(words);
   if (ordered.length === 0) return (text) => text;
   const names = new RegExp(ordered.map(wordPattern).join('|'), flags);
@@ -66,6 +82,15 @@ function classmateForms(word: string): string[] {
 }
 
 /**
+ * Replaces classmates' name words, each in its three forms only and as whole words (anywhere in
+ * a script written without spaces), by the placeholder; a name written in lower case stays, so a
+ * classmate called Nell leaves "nell" alone.
+ */
+export function classmateRedactor(words: readonly string[], placeholder: string): Redact {
+  return replacer(words.flatMap(classmateForms), placeholder, 'gu');
+}
+
+/**
  * The whole redaction of one student's texts: the reported student first, then every other roster
  * student's name words in the three forms only, so a classmate called Nell leaves "nell" alone.
  */
@@ -82,8 +107,7 @@ export function classRedactor({
 }): Redact {
   const focus = focusStudent ?? roster.find((s) => s.id === studentId) ?? null;
   const own = nameRedactor(focus, extraName);
-  const others = roster.filter((s) => s.id !== studentId).flatMap(studentNameWords).flatMap(classmateForms);
-  const classmates = replacer(others, ANOTHER_STUDENT, 'gu');
+  const classmates = classmateRedactor(roster.filter((s) => s.id !== studentId).flatMap(studentNameWords), ANOTHER_STUDENT);
   return (text) => classmates(own(text));
 }
 
