@@ -8,7 +8,8 @@ import { App } from './App';
 
 // Icons are emoji: the bundled colour emoji font comes after the text fonts, so it draws only the
 // characters they lack, and the icons look the same on a computer without an emoji font of its own.
-const FONT_FAMILY = 'system-ui, -apple-system, "Segoe UI", sans-serif, "Noto Color Emoji"';
+// The bundled full-width plus stands before it for the text fonts that lack that character.
+const FONT_FAMILY = 'system-ui, -apple-system, "Segoe UI", sans-serif, "Quelvane Plus", "Noto Color Emoji"';
 // The darkest teal: white text on filled buttons reads at 4.5:1 or more in both themes.
 // The light variant (pale background, coloured text) reads at 4.5:1 only with its text colour
 // taken towards the page's ink: darker in the light theme, lighter in the dark one.

@@ -3,7 +3,10 @@ import '@mantine/core/styles.css';
 import '@mantine/dates/styles.css';
 import '@mantine/notifications/styles.css';
 import '@mantine/spotlight/styles.css';
-import '@fontsource/noto-color-emoji';
+// Colour emoji in COLRv1, the colour format Chromium draws; each part of the font is fetched only
+// when a character of its range is on screen.
+import '@infolektuell/noto-color-emoji';
+import '../theme/iconFonts.css';
 import 'dayjs/locale/en-gb';
 import { createRoot } from 'react-dom/client';
 import { PRODUCT_TITLE } from '../shared/product';

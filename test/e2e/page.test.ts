@@ -4,8 +4,10 @@ import type { Page } from 'playwright-core';
 import fs from 'node:fs';
 import path from 'node:path';
 import { ABOUT_CREDITS } from '../../src/shared/product';
+import { PAGES } from '../../src/page/pages';
 import { ROOT, type RunningApp } from './support/app';
 import { expectNoSeriousA11yIssues } from './support/a11y';
+import { paintedPixels, pictographsOf } from './support/iconPaint';
 import { goTo, openScreen, type Screen } from './support/screen';
 
 let screen: Screen<RunningApp, undefined>;
@@ -145,14 +147,23 @@ describe('switching to Full in Settings', () => {
     await expect.poll(() => menu.count()).toBe(0);
   });
 
-  it('draws its icons with the colour emoji font it bundles, from its own origin', async () => {
-    await go('/settings');
-    const faces = await page.evaluate<string[]>(`document.fonts.load('16px "Noto Color Emoji"', '📚').then((loaded) => loaded.map((face) => face.family + ' ' + face.status))`);
-    expect(faces.length).toBeGreaterThan(0);
-    expect(new Set(faces)).toEqual(new Set(['Noto Color Emoji loaded']));
-    expect(await page.evaluate(`document.fonts.check('16px "Noto Color Emoji"', '📚')`)).toBe(true);
-    expect(await page.evaluate(`getComputedStyle(document.body).fontFamily`)).toContain('Noto Color Emoji');
-    const fontFiles = await page.evaluate<string[]>(`performance.getEntriesByType('resource').map((e) => e.name).filter((n) => n.includes('noto-color-emoji'))`);
+  it('paints every icon of the page table, the top bar and the screens\' headings, from fonts of its own origin', async () => {
+    // Every icon on show: the page table's, the top bar's and each screen's heading's leading ones.
+    const icons = new Set<string>([...PAGES.map((row) => row.icon), '＋']);
+    for (const row of PAGES) {
+      await go(row.path);
+      for (const text of [...await page.locator('nav[aria-label="Pages"]').allInnerTexts(), ...await page.locator('h2, h3').allInnerTexts()]) {
+        for (const icon of pictographsOf(text)) icons.add(icon);
+      }
+    }
+    expect(icons.size).toBeGreaterThan(PAGES.length);
+    const painted = await page.evaluate(paintedPixels, [...icons]);
+    // Nothing drawn, or the box a font stack draws for a character it lacks, is an icon unseen.
+    const unseen = Object.entries(painted).filter(([, { pixels, box }]) => pixels === 0 || box).map(([icon]) => icon);
+    expect(unseen).toEqual([]);
+    expect(painted['＋'].pixels).toBeGreaterThan(20);
+
+    const fontFiles = await page.evaluate<string[]>(`performance.getEntriesByType('resource').map((e) => e.name).filter((n) => /\\.woff2?($|\\?)/.test(n))`);
     expect(fontFiles.length).toBeGreaterThan(0);
     for (const file of fontFiles) expect(new URL(file).origin).toBe(new URL(page.url()).origin);
     expect(screen.errors.filter((e) => /font|Content Security Policy/i.test(e))).toEqual([]);
