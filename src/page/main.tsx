@@ -28,10 +28,16 @@ installThemeListeners();
 readOfflineMirror();
 guardPageFetch(window);
 
+// The full-width plus travels inside the style sheet, but is read only when asked for: asked here,
+// it is in before the first drawing, as it must be, since Chromium keeps the box it drew for a word
+// laid out while that word's font was on its way.
+const plusFont = document.fonts.load('16px "Quelvane Plus"', '\uFF0B').catch(() => []);
+
 const root = document.getElementById('root');
 // A window without the app's session shows only that, and calls nothing: empty screens would
 // look as if every class were lost.
 if (await hasSession(window)) {
+  await plusFont;
   void correctThemeFromStore();
   void correctOfflineFromStore();
   if (root) createRoot(root).render(<PageRoot />);

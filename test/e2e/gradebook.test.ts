@@ -7,6 +7,7 @@ import type { RunningApp } from './support/app';
 import { queryAll, queryOne } from './support/database';
 import { average, cell, giveIbScale, gradeWriteAnswered, openGradebookScreen, recordGradeWrites } from './support/gradebookFixture';
 import { expectNoSeriousA11yIssues } from './support/a11y';
+import { drawnLikeABox } from './support/iconPaint';
 import type { Screen } from './support/screen';
 
 interface Seeded {
@@ -92,6 +93,11 @@ describe('the Gradebook screen', () => {
     expect(await quizCell.innerText()).toContain('Level 7~');
     expect(await quizCell.locator('.qx-gb-grade').getAttribute('title')).toContain('rough steer only: this task is out of 12');
     expect(await cell(page, ids.ada, ids.hw1).locator('[data-testid="comment-mark"]').getAttribute('title')).toBe('Edit comment: Neat working');
+    // The full-width plus of "＋ group" and "＋ Add" is drawn as laid out on screen, not as the box
+    // drawn for a character no font has (a private-use one put in its place).
+    for (const control of [page.locator('.qx-gb-nopill').first(), page.getByRole('button', { name: /^Add class comment/ }).first()]) {
+      expect(await drawnLikeABox(control, '＋')).toBe(false);
+    }
     expect(screen.errors).toEqual([]);
   });
 

@@ -7,7 +7,7 @@ import { ABOUT_CREDITS } from '../../src/shared/product';
 import { PAGES } from '../../src/page/pages';
 import { ROOT, type RunningApp } from './support/app';
 import { expectNoSeriousA11yIssues } from './support/a11y';
-import { paintedPixels, pictographsOf } from './support/iconPaint';
+import { paintedPixels, pictographsOf, type Painted } from './support/iconPaint';
 import { goTo, openScreen, type Screen } from './support/screen';
 
 let screen: Screen<RunningApp, undefined>;
@@ -157,7 +157,7 @@ describe('switching to Full in Settings', () => {
       }
     }
     expect(icons.size).toBeGreaterThan(PAGES.length);
-    const painted = await page.evaluate(paintedPixels, [...icons]);
+    const painted = await page.evaluate<Record<string, Painted>>(paintedPixels([...icons]));
     // Nothing drawn, or the box a font stack draws for a character it lacks, is an icon unseen.
     const unseen = Object.entries(painted).filter(([, { pixels, box }]) => pixels === 0 || box).map(([icon]) => icon);
     expect(unseen).toEqual([]);
