@@ -4,6 +4,7 @@
  */
 import { Modal, type ModalRootProps } from '@mantine/core';
 import type { ReactNode } from 'react';
+import { ErrorBoundary } from './ErrorBoundary';
 
 interface LabelledModalProps extends Omit<ModalRootProps, 'children' | 'opened'> {
   /** The dialog's name for assistive technology, as its own heading says it. */
@@ -16,7 +17,9 @@ export function LabelledModal({ label, children, ...root }: LabelledModalProps) 
     <Modal.Root opened {...root}>
       <Modal.Overlay />
       <Modal.Content aria-label={label}>
-        <Modal.Body>{children}</Modal.Body>
+        <Modal.Body>
+          <ErrorBoundary place={`dialog ${label}`} onClose={root.onClose}>{children}</ErrorBoundary>
+        </Modal.Body>
       </Modal.Content>
     </Modal.Root>
   );

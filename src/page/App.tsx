@@ -1,13 +1,17 @@
 /** The application root: reads the menu mode, pinned pages and offline flag, then draws the bar and the mode's routes. */
 import { Box } from '@mantine/core';
-import { Suspense, useEffect, useState } from 'react';
+import { Suspense, useEffect, useState, type ReactNode } from 'react';
 import { HashRouter, Navigate, Route, Routes } from 'react-router';
+import { ErrorBoundary } from '../components/ErrorBoundary';
 import { TopNavBar } from '../components/TopNavBar';
 import { isOfflineMode } from './offlineFlag';
 import { BRIDGE_RECONNECTED, MENU_MODE_CHANGED, OFFLINE_MODE_CHANGED, onPageEvent, PINNED_PAGES_CHANGED } from './pageEvents';
 import { FULL_START, SIMPLE_START } from './pages';
 import { readMenuMode, readPinnedPages, type MenuMode } from './preferences';
 import { FULL_ROUTES, SIMPLE_ROUTES, STUDENT_ROUTES } from './routes';
+
+// Keyed by its route, so each screen has a guard of its own and leaving a closed screen forgets it.
+const guarded = (path: string, screen: ReactNode) => <ErrorBoundary key={path} place={path}>{screen}</ErrorBoundary>;
 
 export function App() {
   const [mode, setMode] = useState<MenuMode | null>(null);
@@ -46,9 +50,9 @@ export function App() {
         {/* A screen's code arrives on its first opening; until then only the bar shows. */}
         <Suspense fallback={null}>
         <Routes key={reloads}>
-          {list.map(({ path, screen: Screen }) => <Route key={path} path={path} element={<Screen />} />)}
+          {list.map(({ path, screen: Screen }) => <Route key={path} path={path} element={guarded(path, <Screen />)} />)}
           {!full && <Route path="/" element={<Navigate to={SIMPLE_START} replace />} />}
-          {STUDENT_ROUTES.map(({ path, screen: Screen }) => <Route key={path} path={path} element={<Screen />} />)}
+          {STUDENT_ROUTES.map(({ path, screen: Screen }) => <Route key={path} path={path} element={guarded(path, <Screen />)} />)}
           <Route path="*" element={<Navigate to={start} replace />} />
         </Routes>
         </Suspense>

@@ -6,6 +6,7 @@
  */
 import { Button, CloseButton, Group, NativeSelect, Stack, Text, Textarea, Title } from '@mantine/core';
 import { useEffect, useRef, useState } from 'react';
+import { useKeptDraft } from '../ErrorBoundary';
 import { COMMENT_BANK, SHORTCUT_KEYS, TEMPLATE_GROUPS, templatesFor, type TemplateGroupKey } from '../../shared/commentBank';
 import type { CommentDraftContext, CommentDrafter } from '../../shared/ai';
 import { LabelledModal } from '../LabelledModal';
@@ -27,7 +28,7 @@ export function withTemplate(current: string, template: string): string {
 }
 
 export function CommentEditorModal({ comment, onSave, onCancel, aiContext, draft }: CommentEditorProps) {
-  const [text, setText] = useState(comment ?? '');
+  const [text, setText] = useKeptDraft('comment-editor', comment ?? '');
   const [showTemplates, setShowTemplates] = useState(false);
   const [group, setGroup] = useState<TemplateGroupKey>('shortcuts');
   const [drafting, setDrafting] = useState(false);

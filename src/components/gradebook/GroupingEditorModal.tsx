@@ -1,5 +1,6 @@
 /** Target grade, grouping override and note of one student in one class. Staff-facing only. */
-import { Modal, NativeSelect, Text, Textarea, TextInput } from '@mantine/core';
+import { NativeSelect, Text, Textarea, TextInput } from '@mantine/core';
+import { Dialog } from '../Dialog';
 import { DialogSaveButtons } from './DialogSaveButtons';
 import { useState } from 'react';
 import { GROUPING_NONE, STUDENT_GROUPINGS, type Grouping } from '../../shared/studentGrouping';
@@ -33,7 +34,7 @@ export function GroupingEditorModal({ studentName, row, suggestion, emptyReason,
   const targets = targetOptions.includes(target) || !target ? targetOptions : [target, ...targetOptions];
 
   return (
-    <Modal opened onClose={onCancel} title={studentName} closeOnClickOutside>
+    <Dialog opened onClose={onCancel} title={studentName} closeOnClickOutside>
       <Text size="sm" c="dimmed" mb="sm">
         Target grade and coordinator grouping for this class. Staff-facing only — never shown to the student.
       </Text>
@@ -64,6 +65,6 @@ export function GroupingEditorModal({ studentName, row, suggestion, emptyReason,
         placeholder="Why this grouping, or what you're doing about it." onChange={(e) => setNote(e.currentTarget.value)}
       />
       <DialogSaveButtons onCancel={onCancel} onSave={() => onSave({ target_grade: target, grouping_override: override, note, target_source: 'teacher' })} />
-    </Modal>
+    </Dialog>
   );
 }

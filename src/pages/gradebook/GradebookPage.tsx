@@ -1,5 +1,6 @@
 /** The Gradebook screen: class bar, toolbar, the grid of the open class and its dialogs. */
-import { Button, Card, Group, Modal, NativeSelect, Text, TextInput, Title } from '@mantine/core';
+import { Button, Card, Group, NativeSelect, Text, TextInput, Title } from '@mantine/core';
+import { Dialog } from '../../components/Dialog';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation, useNavigate, useSearchParams } from 'react-router';
 import { scaleGrades } from '../../shared/gradeRules';
@@ -541,7 +542,7 @@ function NewClassDialog({ onCancel, onCreate }: { onCancel(): void; onCreate(nam
     if (ok) onCancel();
   };
   return (
-    <Modal opened onClose={() => !creating && onCancel()} title="New class">
+    <Dialog opened onClose={() => !creating && onCancel()} title="New class">
       <Text size="sm">Give your class a name — e.g. "IB Year 12 Economics" or "IGCSE 10A".</Text>
       <TextInput
         mt="sm" placeholder="Class name" aria-label="Class name" value={name} data-autofocus
@@ -551,7 +552,7 @@ function NewClassDialog({ onCancel, onCreate }: { onCancel(): void; onCreate(nam
         <Button variant="default" onClick={onCancel} disabled={creating}>Cancel</Button>
         <Button onClick={submit} disabled={creating || !name.trim()}>{creating ? 'Creating…' : 'Create class'}</Button>
       </Group>
-    </Modal>
+    </Dialog>
   );
 }
 

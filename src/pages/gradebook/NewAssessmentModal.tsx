@@ -1,5 +1,6 @@
 /** The "New Assessment" dialog: one assessment for the class on screen and, ticked, its sibling classes. */
-import { Button, Checkbox, FileInput, Group, Modal, NativeSelect, NumberInput, Stack, Text, TextInput, Textarea } from '@mantine/core';
+import { Button, Checkbox, FileInput, Group, NativeSelect, NumberInput, Stack, Text, TextInput, Textarea } from '@mantine/core';
+import { Dialog } from '../../components/Dialog';
 import { useState, type FormEvent } from 'react';
 import { tagTopic, utcToday } from './gradebookView';
 import { PAPER_ACCEPT } from './paper/PaperFileCard';
@@ -73,7 +74,7 @@ export function NewAssessmentModal({ currentClass, categories, siblingClasses, o
     setTicked((list) => (on ? [...list.filter((x) => x !== id), id] : list.filter((x) => x !== id)));
 
   return (
-    <Modal opened onClose={onClose} title="New Assessment" size="lg">
+    <Dialog opened onClose={onClose} title="New Assessment" size="lg">
       <form onSubmit={submit}>
         <Stack gap="sm">
           {currentClass && <Text size="sm">Creating assignment for: <b>{currentClass}</b></Text>}
@@ -156,6 +157,6 @@ export function NewAssessmentModal({ currentClass, categories, siblingClasses, o
           </Group>
         </Stack>
       </form>
-    </Modal>
+    </Dialog>
   );
 }

@@ -1,5 +1,6 @@
 /** The curriculum view: one class's lessons of a date range, grouped by syllabus topic, ticked as taught. */
-import { Button, Group, Modal, NativeSelect, Progress, Stack, Text, TextInput } from '@mantine/core';
+import { Button, Group, NativeSelect, Progress, Stack, Text, TextInput } from '@mantine/core';
+import { Dialog } from '../../components/Dialog';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { DbClient } from '../../page/db';
 import { paint, PillBadge } from '../../components/planningPieces';
@@ -58,7 +59,7 @@ export function CurriculumViewModal({ api, onClose }: { api: CurriculumDb; onClo
   const chosen = classes.find((c) => c.id === classId);
   const progress = progressOf(lessons);
   return (
-    <Modal
+    <Dialog
       opened
       onClose={onClose}
       size="xl"
@@ -117,6 +118,6 @@ export function CurriculumViewModal({ api, onClose }: { api: CurriculumDb; onClo
         )}
         <Group justify="flex-end"><Button variant="default" onClick={onClose}>Close</Button></Group>
       </Stack>
-    </Modal>
+    </Dialog>
   );
 }

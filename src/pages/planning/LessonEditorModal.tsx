@@ -1,6 +1,8 @@
 /** The lesson editor: one lesson of the planner, with the AI suggestion, AI homework and the gradebook link. */
-import { Button, Group, Modal, NativeSelect, NumberInput, Paper, Stack, Switch, Text, Textarea, TextInput, Tooltip } from '@mantine/core';
+import { Button, Group, NativeSelect, NumberInput, Paper, Stack, Switch, Text, Textarea, TextInput, Tooltip } from '@mantine/core';
+import { Dialog } from '../../components/Dialog';
 import { useState } from 'react';
+import { useKeptDraft } from '../../components/ErrorBoundary';
 import type { DbClient } from '../../page/db';
 import type { HomeworkContext } from '../../page/aiClient';
 import type { SyllabusCursor, TopicTree } from '../../shared/contracts/syllabusParser';
@@ -31,8 +33,8 @@ interface Props {
 const mono = { input: { fontFamily: 'ui-monospace, monospace', fontSize: 12 } };
 
 export function LessonEditorModal({ api, generateHomework, lesson, classes, periods, onClose, onSave, onDelete }: Props) {
-  const [form, setForm] = useState<LessonForm>(() => formFromLesson(lesson));
-  const [note, setNote] = useState('');
+  const [form, setForm] = useKeptDraft<LessonForm>(`lesson-editor:${lesson.id ?? 'new'}`, () => formFromLesson(lesson));
+  const [note, setNote] = useKeptDraft(`lesson-editor-note:${lesson.id ?? 'new'}`, '');
   const [suggesting, setSuggesting] = useState(false);
   const [suggestError, setSuggestError] = useState('');
   const [suggested, setSuggested] = useState(false);
@@ -111,7 +113,7 @@ export function LessonEditorModal({ api, generateHomework, lesson, classes, peri
   };
 
   return (
-    <Modal
+    <Dialog
       opened
       onClose={onClose}
       size="xl"
@@ -175,6 +177,6 @@ export function LessonEditorModal({ api, generateHomework, lesson, classes, peri
           <Button onClick={() => void onSave(lessonRecord(lesson, form))}>{lesson.id ? 'Save' : 'Create lesson'}</Button>
         </Group>
       </Stack>
-    </Modal>
+    </Dialog>
   );
 }

@@ -1,6 +1,8 @@
 /** The plan-ahead dialog: a whole range of lessons for one class drafted, refined, pinned and saved to the Planner. */
-import { Button, Checkbox, Group, Modal, NativeSelect, Paper, ScrollArea, Stack, Text, Textarea, TextInput, Tooltip } from '@mantine/core';
+import { Button, Checkbox, Group, NativeSelect, Paper, ScrollArea, Stack, Text, Textarea, TextInput, Tooltip } from '@mantine/core';
+import { LabelledModal } from '../../components/LabelledModal';
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { useKeptDraft } from '../../components/ErrorBoundary';
 import type { DbClient } from '../../page/db';
 import type { AllocationLine, PlanAheadRequest, PlanMode, PlanTurn, SlotBudget } from '../../shared/contracts/lessonPlanAhead';
 import type { SyllabusCursor, TopicTree } from '../../shared/contracts/syllabusParser';
@@ -50,15 +52,15 @@ export function PlanAheadModal({ api, classes, initialClassId, onClose, onSaved,
   const [classId, setClassId] = useState(initialClassId ?? classes[0]?.id ?? '');
   const [from, setFrom] = useState(() => toIsoDate(new Date()));
   const [to, setTo] = useState(() => toIsoDate(addDays(new Date(), RANGE_DAYS)));
-  const [brief, setBrief] = useState('');
+  const [brief, setBrief] = useKeptDraft('plan-ahead-brief', '');
   const [preserve, setPreserve] = useState(true);
   const [mode, setMode] = useState<PlanMode>('outline');
   const [data, setData] = useState<Static>({ slots: [], periods: plannerPeriods(null), pattern: null, events: [] });
   const [existing, setExisting] = useState<Lesson[]>([]);
-  const [plan, setPlan] = useState<Plan>(EMPTY_PLAN);
-  const [pins, setPins] = useState<Map<number, boolean>>(new Map());
-  const [conversation, setConversation] = useState<PlanTurn[]>([]);
-  const [refine, setRefine] = useState('');
+  const [plan, setPlan] = useKeptDraft<Plan>('plan-ahead-cards', EMPTY_PLAN);
+  const [pins, setPins] = useKeptDraft<Map<number, boolean>>('plan-ahead-pins', () => new Map());
+  const [conversation, setConversation] = useKeptDraft<PlanTurn[]>('plan-ahead-conversation', []);
+  const [refine, setRefine] = useKeptDraft('plan-ahead-refine', '');
   const [drafting, setDrafting] = useState(false);
   const [saving, setSaving] = useState(false);
   const [message, setMessage] = useState('');
@@ -181,10 +183,7 @@ export function PlanAheadModal({ api, classes, initialClassId, onClose, onSaved,
   const draftLabel = drafting ? 'Drafting…' : cards.length > 0 ? '↻ Regenerate' : '✨ Draft plan';
   return (
     // The dialog draws its own heading row, so it is named here rather than by a library title.
-    <Modal.Root opened fullScreen onClose={onClose} padding="md">
-      <Modal.Overlay />
-      <Modal.Content aria-label="Plan ahead">
-      <Modal.Body>
+    <LabelledModal label="Plan ahead" fullScreen onClose={onClose} padding="md">
       <Stack gap="sm" data-testid="plan-ahead">
         <Group justify="space-between" align="flex-start">
           <div>
@@ -286,9 +285,7 @@ export function PlanAheadModal({ api, classes, initialClassId, onClose, onSaved,
           <Button color="teal" onClick={() => void saveAllToPlanner()} disabled={saving || drafting || cards.length === 0}>{saving ? 'Saving…' : '✓ Save all to Planner'}</Button>
         </Group>
       </Stack>
-      </Modal.Body>
-      </Modal.Content>
-    </Modal.Root>
+    </LabelledModal>
   );
 }
 

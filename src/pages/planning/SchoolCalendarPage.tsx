@@ -1,5 +1,6 @@
 /** The School Calendar screen: holidays, term dates and PD days, and the A/B week pattern. */
-import { Button, Group, Modal, Paper, SegmentedControl, Stack, Text, Textarea, TextInput, Title } from '@mantine/core';
+import { Button, Group, Paper, SegmentedControl, Stack, Text, Textarea, TextInput, Title } from '@mantine/core';
+import { Dialog } from '../../components/Dialog';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { db, type DbClient } from '../../page/db';
 import { paint, WeekLetterChip } from '../../components/planningPieces';
@@ -210,7 +211,7 @@ function CalendarEventModal({ api, date, events, editing, onEdit, onClose, onSav
   const long = parseIsoDate(date)!.toLocaleDateString(LOCALE, { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' });
 
   return (
-    <Modal opened onClose={onClose} closeButtonProps={{ 'aria-label': 'Close' }} title={<div><Text size="xs" c="dimmed">{editing ? 'Edit event' : 'Add event'}</Text><Text fw={700}>{long}</Text></div>}>
+    <Dialog opened onClose={onClose} closeButtonProps={{ 'aria-label': 'Close' }} title={<div><Text size="xs" c="dimmed">{editing ? 'Edit event' : 'Add event'}</Text><Text fw={700}>{long}</Text></div>}>
       <Stack>
         {!editing && events.length > 0 && (
           <div data-testid="already-on-date">
@@ -247,7 +248,7 @@ function CalendarEventModal({ api, date, events, editing, onEdit, onClose, onSav
           <Button onClick={() => void save()}>{editing ? 'Save changes' : 'Add event'}</Button>
         </Group>
       </Stack>
-    </Modal>
+    </Dialog>
   );
 }
 

@@ -1,5 +1,6 @@
 /** The Timetable screen: the weekly A/B timetable, its duties, and the periods of the school day. */
-import { ActionIcon, Button, Group, Modal, NativeSelect, SegmentedControl, Stack, Table, Text, TextInput, Title, Tooltip } from '@mantine/core';
+import { ActionIcon, Button, Group, NativeSelect, SegmentedControl, Stack, Table, Text, TextInput, Title, Tooltip } from '@mantine/core';
+import { Dialog } from '../../components/Dialog';
 import { useCallback, useState } from 'react';
 import { db, type DbClient } from '../../page/db';
 import { paint, WeekLetterChip } from '../../components/planningPieces';
@@ -178,7 +179,7 @@ function SlotModal({ api, draft, data, onClose, onSaved }: { api: TimetableDb; d
   };
 
   return (
-    <Modal opened onClose={onClose} closeButtonProps={{ 'aria-label': 'Close' }} title={<div><Text size="xs" c="dimmed">{headings.small}</Text><Text fw={700}>{headings.large}</Text></div>}>
+    <Dialog opened onClose={onClose} closeButtonProps={{ 'aria-label': 'Close' }} title={<div><Text size="xs" c="dimmed">{headings.small}</Text><Text fw={700}>{headings.large}</Text></div>}>
       <Stack>
         <NativeSelect label="Class" value={classId} onChange={(e) => setClassId(e.currentTarget.value)}
           data={[{ value: '', label: '— No class —' }, ...data.classes.map((c) => ({ value: c.id, label: c.name }))]} />
@@ -197,7 +198,7 @@ function SlotModal({ api, draft, data, onClose, onSaved }: { api: TimetableDb; d
           <Button onClick={() => void save()}>{draft.id ? 'Save' : 'Add'}</Button>
         </Group>
       </Stack>
-    </Modal>
+    </Dialog>
   );
 }
 
@@ -217,7 +218,7 @@ function PeriodsEditorModal({ api, periods, onClose, onSaved }: { api: Timetable
   };
 
   return (
-    <Modal opened onClose={onClose} size="lg" closeButtonProps={{ 'aria-label': 'Close' }} title={<div><Text fw={700}>School day — periods</Text><Text size="sm" c="dimmed">Add, rename, or retime periods to match your school day.</Text></div>}>
+    <Dialog opened onClose={onClose} size="lg" closeButtonProps={{ 'aria-label': 'Close' }} title={<div><Text fw={700}>School day — periods</Text><Text size="sm" c="dimmed">Add, rename, or retime periods to match your school day.</Text></div>}>
       <Stack gap="xs">
         <Group grow><Text size="xs" fw={600}>Label</Text><Text size="xs" fw={600}>Start</Text><Text size="xs" fw={600}>End</Text></Group>
         {rows.map((row, i) => {
@@ -243,6 +244,6 @@ function PeriodsEditorModal({ api, periods, onClose, onSaved }: { api: Timetable
           <Button onClick={() => void save()}>Save periods</Button>
         </Group>
       </Stack>
-    </Modal>
+    </Dialog>
   );
 }

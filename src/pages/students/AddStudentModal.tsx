@@ -1,5 +1,6 @@
 /** The "Add New Student" dialog. */
 import { Button, Group, Modal } from '@mantine/core';
+import { Dialog } from '../../components/Dialog';
 import { useState, type FormEvent } from 'react';
 import { failureText } from '../../components/people/studentText';
 import { StudentFields } from './StudentFields';
@@ -34,7 +35,7 @@ export function AddStudentModal({ onClose, onAdd }: AddStudentModalProps) {
   };
 
   return (
-    <Modal opened onClose={onClose} title="Add New Student" size="lg">
+    <Dialog opened onClose={onClose} title="Add New Student" size="lg">
       <form onSubmit={submit} aria-label="Add New Student">
         <StudentFields
           variant="add"
@@ -50,6 +51,6 @@ export function AddStudentModal({ onClose, onAdd }: AddStudentModalProps) {
           <Button type="submit" loading={saving}>Add Student</Button>
         </Group>
       </form>
-    </Modal>
+    </Dialog>
   );
 }

@@ -1,5 +1,6 @@
 /** "Import students from CSV": choose a file, see what was understood, import, and read what was skipped. */
-import { Alert, Button, FileInput, Group, List, Modal, ScrollArea, Stack, Table, Text } from '@mantine/core';
+import { Alert, Button, FileInput, Group, List, ScrollArea, Stack, Table, Text } from '@mantine/core';
+import { Dialog } from '../../components/Dialog';
 import { useState } from 'react';
 import {
   CSV_UNREADABLE, failureLines, ignoredColumns, importedLine, importStudentRows, matchedFields, PREVIEW_ROWS,
@@ -50,7 +51,7 @@ export function StudentCsvImportModal({ onClose, addStudent }: StudentCsvImportM
   );
 
   return (
-    <Modal opened onClose={onClose} title={title} size="xl" closeButtonProps={{ 'aria-label': 'Close' }}>
+    <Dialog opened onClose={onClose} title={title} size="xl" closeButtonProps={{ 'aria-label': 'Close' }}>
       <Stack gap="sm" aria-label="Import students from CSV">
         {error && <Alert color="red" role="alert">{error}</Alert>}
         {!file && (
@@ -71,7 +72,7 @@ export function StudentCsvImportModal({ onClose, addStudent }: StudentCsvImportM
           )}
         </Group>
       </Stack>
-    </Modal>
+    </Dialog>
   );
 }
 
