@@ -82,6 +82,26 @@ describe('tidying the merged units', () => {
   });
 });
 
+describe('reading the replies\' units through the tree\'s schema', () => {
+  it.each([
+    ['sub-topics that are a text', { sub_topics: 'Price elasticity' }, { sub_topics: undefined }],
+    ['objectives that are an object', { objectives: { first: 'Define' } }, { objectives: undefined }],
+    ['a list holding an object, a list and a number', { sub_topics: ['Price', { x: 1 }, ['y'], 3] }, { sub_topics: ['Price', '3'] }],
+  ])('keeps a topic with %s as far as it can be read', (_name, fields, read) => {
+    const [unit] = normaliseTree([{ name: 'Unit 2: Micro', topics: [{ name: '2.1 Demand', ...fields }] }]);
+    expect(unit.topics).toEqual([{ name: '2.1 Demand', ...read }]);
+  });
+
+  it('leaves out topics without a title and units that are not units, keeping the rest', () => {
+    const units = normaliseTree([
+      null, 'Unit 9', 7,
+      { name: 'Unit 1: Intro', topics: [null, { name: { text: '1.2 Scarcity' } }, { sub_topics: ['x'] }, { name: 11 }, { name: '1.1 Choice' }] },
+      { name: ['Unit 3'], topics: 'none' },
+    ]);
+    expect(units).toEqual([{ name: 'Unit 1: Intro', topics: [{ name: '1.1 Choice' }, { name: '11' }] }]);
+  });
+});
+
 describe('parsing against the Moonshot endpoint', () => {
   it('parses a short text in one call, with the key as bearer token and the fixed model settings', async () => {
     const answer = await parser().parseSyllabus({ rawText: unitText(1, 'Intro', 2), classLabel: 'Y12 Econ', subject: 'Economics' });
@@ -120,6 +140,11 @@ describe('parsing against the Moonshot endpoint', () => {
     expect(answer.failedSections[0].length).toBeLessThan(500);
     expect(answer.failedSections[1]).toMatch(/^Unit 3: Macroeconomics: /);
     expect(answer.missingTopics).toEqual(['2.1', '2.2', '2.3', '3.1', '3.2', '3.3']);
+  });
+
+  it('answers a sentence when units came back but not one topic of them can be read', async () => {
+    moonshot().replies(PREFIX, completion(JSON.stringify({ units: [{ name: 'Unit 1', topics: [{ name: null }, 'Demand'] }, null] })));
+    expect(await parser().parseSyllabus({ rawText: '1.1 Demand' })).toEqual({ success: false, error: "The AI's answer could not be read. Try again." });
   });
 
   it.each([

@@ -7,7 +7,9 @@
 import type {
   SyllabusParseAnswer, SyllabusParseRequest, SyllabusParserService, SyllabusTopic, SyllabusUnit, TopicTree,
 } from '../shared/contracts/syllabusParser';
+import { readSyllabusUnits } from '../shared/contracts/syllabusParser';
 import { messageOf } from '../shared/messageOf';
+import { leftOutNote, UNREADABLE_AI_ANSWER } from '../shared/parseUnknown';
 import { MISSING_CONFIG, callKimi, kimiConfig, stripFences, type KimiDeps } from './kimiDirect';
 import { MOONSHOT_TEXT_MODEL } from './moonshotModels';
 
@@ -60,8 +62,7 @@ export function splitByUnit(text: string): UnitSection[] {
 
 // ---- the tree ----
 
-const asList = (value: unknown): string[] => (Array.isArray(value) ? value.map((v) => String(v)) : []);
-const trimmedName = (value: unknown): string => (typeof value === 'string' ? value.trim() : value == null ? '' : String(value).trim());
+const asList = (value: readonly string[] | undefined): string[] => [...(value ?? [])];
 
 /** The topic number of a name ("2.1"), or null for an un-numbered topic. */
 export function topicNumberOf(name: string): string | null {
@@ -71,7 +72,7 @@ export function topicNumberOf(name: string): string | null {
 
 const numberParts = (n: string) => n.split('.').map(Number) as [number, number];
 
-function addDistinct(kept: SyllabusTopic, field: 'sub_topics' | 'objectives', more: unknown): void {
+function addDistinct(kept: SyllabusTopic, field: 'sub_topics' | 'objectives', more: readonly string[] | undefined): void {
   const extra = asList(more);
   if (extra.length === 0) return;
   const list = asList(kept[field]);
@@ -81,16 +82,19 @@ function addDistinct(kept: SyllabusTopic, field: 'sub_topics' | 'objectives', mo
 
 /** Merges the units of every reply into one tidy tree: numbered topics once each, in order, under their own unit. */
 export function normaliseTree(merged: readonly unknown[]): SyllabusUnit[] {
-  const units = merged.filter((u): u is Record<string, unknown> => typeof u === 'object' && u !== null);
+  return tidyUnits(readSyllabusUnits(merged).units);
+}
+
+/** The tidying of units already read through the tree's schema. */
+function tidyUnits(units: readonly SyllabusUnit[]): SyllabusUnit[] {
   const numbered = new Map<string, SyllabusTopic>();
   const unnumbered = new Map<string, SyllabusTopic[]>();
 
   for (const unit of units) {
-    const unitName = trimmedName(unit.name);
-    for (const raw of Array.isArray(unit.topics) ? unit.topics : []) {
-      if (typeof raw !== 'object' || raw === null) continue;
-      const topic = { ...(raw as SyllabusTopic), name: trimmedName((raw as SyllabusTopic).name) };
-      if (!topic.name || SCAFFOLD.test(topic.name)) continue;
+    const unitName = unit.name.trim();
+    for (const read of unit.topics) {
+      const topic = { ...read, name: read.name.trim() };
+      if (SCAFFOLD.test(topic.name)) continue;
       const number = topicNumberOf(topic.name);
       if (!number) {
         unnumbered.set(unitName, [...(unnumbered.get(unitName) ?? []), topic]);
@@ -132,24 +136,23 @@ export function normaliseTree(merged: readonly unknown[]): SyllabusUnit[] {
 }
 
 /** The merged unit whose name gives unit `n` its title: one named for it, else the one holding most of its topics. */
-function donorFor(n: number, units: ReadonlyArray<Record<string, unknown>>): Record<string, unknown> | null {
+function donorFor(n: number, units: readonly SyllabusUnit[]): SyllabusUnit | null {
   const named = units.find((u) => {
-    const m = /unit\s*(\d+)/i.exec(trimmedName(u.name));
+    const m = /unit\s*(\d+)/i.exec(u.name.trim());
     return m !== null && Number(m[1]) === n;
   });
   if (named) return named;
-  let donor: Record<string, unknown> | null = null;
+  let donor: SyllabusUnit | null = null;
   let most = 0;
   for (const unit of units) {
-    const count = (Array.isArray(unit.topics) ? unit.topics : []).filter((t) =>
-      trimmedName((t as SyllabusTopic | null)?.name).startsWith(`${n}.`)).length;
+    const count = unit.topics.filter((t) => t.name.trim().startsWith(`${n}.`)).length;
     if (count > most) [donor, most] = [unit, count];
   }
   return donor;
 }
 
-function unitName(n: number, donor: Record<string, unknown> | null): string {
-  const rest = donor ? trimmedName(donor.name).replace(UNIT_PREFIX, '').trim() : '';
+function unitName(n: number, donor: SyllabusUnit | null): string {
+  const rest = donor ? donor.name.trim().replace(UNIT_PREFIX, '').trim() : '';
   return rest ? `Unit ${n}: ${rest}` : `Unit ${n}`;
 }
 
@@ -239,7 +242,11 @@ export function makeSyllabusParser({ env = process.env, fetch: fetchOf = () => g
       if (merged.length === 0) {
         return { success: false, error: `Could not parse the syllabus. ${failedSections.length ? failedSections.join('; ') : 'No units returned.'}` };
       }
-      const tree: TopicTree = { subject, class_label: classLabel, units: normaliseTree(merged) };
+      const read = readSyllabusUnits(merged);
+      if (read.dropped) console.warn(`Syllabus parser: ${leftOutNote(read.dropped, 'topic')}`);
+      const tree: TopicTree = { subject, class_label: classLabel, units: tidyUnits(read.units) };
+      // Units came back, but not one topic of them could be read.
+      if (tree.units.length === 0) return { success: false, error: UNREADABLE_AI_ANSWER };
       const present = new Set(tree.units.flatMap((u) => u.topics.map((t) => topicNumberOf(t.name))));
       const missingTopics = expected.filter((n) => !present.has(n));
       const stats = {

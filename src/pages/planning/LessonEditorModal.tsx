@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { useKeptDraft } from '../../components/ErrorBoundary';
 import type { DbClient } from '../../page/db';
 import type { HomeworkContext } from '../../page/aiClient';
-import type { SyllabusCursor, TopicTree } from '../../shared/contracts/syllabusParser';
+import { readTopicTree, type SyllabusCursor } from '../../shared/contracts/syllabusParser';
 import { messageOf } from '../../shared/messageOf';
 import type { LessonInput, SchoolClass } from '../../shared/records';
 import { LESSON_KINDS, syllabusCursorKey } from '../../utils/planning';
@@ -58,7 +58,7 @@ export function LessonEditorModal({ api, generateHomework, lesson, classes, peri
         api.settings.get(syllabusCursorKey(form.class_id)).catch(() => null),
         api.lessons.getByClassRange(form.class_id, from, to).catch(() => []),
       ]);
-      const tree = (syllabus?.topic_tree as TopicTree | null | undefined) ?? null;
+      const tree = readTopicTree(syllabus?.topic_tree).tree;
       const request = suggestionRequest({ form, periods, cls, tree, cursor: (cursor as SyllabusCursor | null) ?? null, recent: recentLessons(lessons, lesson.id), note });
       const answer = await api.ai.suggestLesson(request);
       if (!answer || !answer.success) {

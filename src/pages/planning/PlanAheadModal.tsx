@@ -5,7 +5,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { useKeptDraft } from '../../components/ErrorBoundary';
 import type { DbClient } from '../../page/db';
 import type { AllocationLine, PlanAheadRequest, PlanMode, PlanTurn, SlotBudget } from '../../shared/contracts/lessonPlanAhead';
-import type { SyllabusCursor, TopicTree } from '../../shared/contracts/syllabusParser';
+import { readTopicTree, type SyllabusCursor } from '../../shared/contracts/syllabusParser';
 import { messageOf } from '../../shared/messageOf';
 import type { CalendarEvent, Lesson, SchoolClass, TimetableSlotRecord } from '../../shared/records';
 import { paint } from '../../components/planningPieces';
@@ -119,7 +119,7 @@ export function PlanAheadModal({ api, classes, initialClassId, onClose, onSaved,
         class_level: cls?.year_group ?? '',
         date_from: from,
         date_to: to,
-        syllabus_tree: (syllabus?.topic_tree as TopicTree | null | undefined) ?? null,
+        syllabus_tree: readTopicTree(syllabus?.topic_tree).tree,
         syllabus_raw: syllabus?.raw_text ?? '',
         syllabus_cursor: (cursor as SyllabusCursor | null) ?? null,
         scheduled_slots: toDraft,

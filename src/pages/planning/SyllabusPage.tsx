@@ -1,9 +1,10 @@
 /** The Syllabus screen: each class's official syllabus, its parsed topic tree, and where teaching has got to. */
 import { Alert, Badge, Button, Group, NativeSelect, Paper, Stack, Text, Title, Tooltip } from '@mantine/core';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { db, type DbClient } from '../../page/db';
 import { documentPicker, type DocumentPicker } from '../../page/documentPicker';
-import type { SyllabusCursor, SyllabusUnit, TopicTree } from '../../shared/contracts/syllabusParser';
+import { readTopicTree, type SyllabusCursor, type SyllabusUnit, type TopicTree } from '../../shared/contracts/syllabusParser';
+import { leftOutNote } from '../../shared/parseUnknown';
 import { messageOf } from '../../shared/messageOf';
 import type { SchoolClass, SyllabusRecord } from '../../shared/records';
 import { readStorage, writeStorage } from '../../utils/browserStorage';
@@ -21,9 +22,11 @@ interface Message {
   text: string;
 }
 
+/** The stored tree as far as it can be read; topics that cannot be read are left out and the log says how many. */
 const treeOf = (row: SyllabusRecord | null): TopicTree | null => {
-  const tree = row?.topic_tree as TopicTree | null | undefined;
-  return tree && typeof tree === 'object' ? tree : null;
+  const { tree, dropped } = readTopicTree(row?.topic_tree);
+  if (dropped) console.warn(`Syllabus of ${row?.class_id}: ${leftOutNote(dropped, 'topic')}`);
+  return tree;
 };
 
 const localTime = (utc: string) => new Date(`${utc.replace(' ', 'T')}${/[zZ]|[+-]\d\d:?\d\d$/.test(utc) ? '' : 'Z'}`).toLocaleString('en-GB');
@@ -69,6 +72,7 @@ export function SyllabusPage({ api = db, picker = documentPicker }: { api?: Syll
   }, [api, classId]);
 
   const chosen = classes.find((c) => c.id === classId);
+  const tree = useMemo(() => treeOf(syllabus), [syllabus]);
 
   const upload = async () => {
     if (!picker) {
@@ -161,7 +165,6 @@ export function SyllabusPage({ api = db, picker = documentPicker }: { api?: Syll
     );
   }
 
-  const tree = treeOf(syllabus);
   return (
     <Stack p="lg" gap="md" data-screen="Syllabus">
       <Group justify="space-between" align="flex-end">

@@ -1,6 +1,6 @@
 /** The plan-ahead dialog's slots, cards, assessment insertion, warning line and save, as plain functions. */
 import type { LessonLine } from '../../shared/contracts/lessonSuggest';
-import type { PlanAheadSuccess, PlanEntry, PlanMode, PlanSlot } from '../../shared/contracts/lessonPlanAhead';
+import { readPlanEntries, type PlanAheadSuccess, type PlanEntry, type PlanMode, type PlanSlot } from '../../shared/contracts/lessonPlanAhead';
 import type { LessonSaveFailure } from '../../shared/operations/planning';
 import type { CalendarEvent, Lesson, LessonInput, TimetableSlotRecord } from '../../shared/records';
 import { differentiatedTasksText, lessonNotesText } from '../../utils/lessonText';
@@ -147,7 +147,8 @@ export function buildCards(args: {
   previous: readonly PlanCard[]; pins: ReadonlyMap<number, boolean>;
 }): PlanCard[] {
   const entries = new Map<string, PlanEntry>();
-  for (const entry of args.plan) if (entry?.date) entries.set(slotKey(entry.date, entry.period_index), entry);
+  // Read again here: one entry of another shape leaves its slot not generated and the other cards as they are.
+  for (const entry of readPlanEntries(args.plan).items) if (entry.date) entries.set(slotKey(entry.date, entry.period_index), entry);
   const pinned = new Map<string, PlanCard>();
   for (const card of args.previous) if (args.pins.get(card.slot_index)) pinned.set(slotKey(card.date, card.period_index), card);
   return args.slots.map((slot, i): PlanCard => {

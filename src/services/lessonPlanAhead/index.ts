@@ -4,10 +4,13 @@
  * output budget before any call, continues when the model stops short, and reports allocation and
  * double-period faults beside the plan. Nothing is stored; the dialog saves the cards.
  */
+import { z } from 'zod';
 import type {
   AllocationLine, LessonPlanAheadService, PlanAheadAnswer, PlanAheadRequest, PlanEntry, PlanSlot,
 } from '../../shared/contracts/lessonPlanAhead';
+import { allocationLineReply, readPlanEntries } from '../../shared/contracts/lessonPlanAhead';
 import { messageOf } from '../../shared/messageOf';
+import { leftOutNote, listKeeping, replyTextOrEmpty, UNREADABLE_AI_ANSWER } from '../../shared/parseUnknown';
 import { MISSING_CONFIG, callKimi, kimiConfig, stripFences, type KimiConfig, type KimiDeps } from '../kimiDirect';
 import { MOONSHOT_TEXT_MODEL } from '../moonshotModels';
 import { continuationMessages, firstMessages, isCursorStale, systemPrompt } from './prompt';
@@ -55,23 +58,47 @@ export function allocationMismatch(allocation: readonly AllocationLine[], single
   return allocated === singles ? null : { allocated, expected: singles };
 }
 
-interface FirstReply { narrative?: unknown; allocation?: unknown; plan?: unknown }
+interface FirstReply { narrative: string; allocation: AllocationLine[]; plan: PlanEntry[] }
+
+const firstReplyShape = z.object({
+  narrative: replyTextOrEmpty.catch(''),
+  allocation: listKeeping(allocationLineReply).catch([]),
+  plan: z.array(z.unknown()),
+});
+
+/** The reply's JSON, or null when it is not JSON (the parser's account goes to the log, not to the teacher). */
+function replyJson(reply: string, fences: Parameters<typeof stripFences>[1], what: string): { json: unknown } | null {
+  try {
+    return { json: JSON.parse(stripFences(reply, fences)) };
+  } catch (err) {
+    console.warn(`${WHERE}: ${what} was not JSON (${messageOf(err)})`);
+    return null;
+  }
+}
+
+/** The entries that can be read; a plan whose every entry is unreadable is no plan. */
+function readEntries(list: readonly unknown[], what: string): PlanEntry[] | null {
+  const { items, dropped } = readPlanEntries(list);
+  if (dropped) console.warn(`${WHERE}: ${what}: ${leftOutNote(dropped, 'entry')}`);
+  return items.length === 0 && dropped > 0 ? null : items;
+}
 
 function readFirstReply(reply: string): FirstReply {
-  const parsed = JSON.parse(stripFences(reply, { closingOnlyAfterOpening: true })) as FirstReply | null;
-  if (!parsed || !Array.isArray(parsed.plan)) throw new Error(NO_PLAN);
-  return parsed;
+  const read = replyJson(reply, { closingOnlyAfterOpening: true }, 'the reply');
+  if (!read) throw new Error(UNREADABLE_AI_ANSWER);
+  const shape = firstReplyShape.safeParse(read.json);
+  if (!shape.success) throw new Error(NO_PLAN);
+  const plan = readEntries(shape.data.plan, 'the reply');
+  if (!plan) throw new Error(UNREADABLE_AI_ANSWER);
+  return { ...shape.data, plan };
 }
 
 /** A continuation's entries, or null when its reply ends the continuations. */
 function readContinuation(reply: string): PlanEntry[] | null {
-  try {
-    const parsed = JSON.parse(stripFences(reply)) as { plan?: unknown } | null;
-    return Array.isArray(parsed?.plan) && parsed.plan.length > 0 ? (parsed.plan as PlanEntry[]) : null;
-  } catch (err) {
-    console.warn(`${WHERE}: continuation reply was not JSON (${messageOf(err)}); keeping the plan so far`);
-    return null;
-  }
+  const read = replyJson(reply, undefined, 'a continuation reply');
+  if (!read) return null;
+  const shape = z.object({ plan: z.array(z.unknown()).min(1) }).safeParse(read.json);
+  return shape.success ? readEntries(shape.data.plan, 'a continuation reply') : null;
 }
 
 export function makeLessonPlanAhead({ env = process.env, fetch: fetchOf = () => globalThis.fetch }: KimiDeps = {}): LessonPlanAheadService {
@@ -96,7 +123,7 @@ export function makeLessonPlanAhead({ env = process.env, fetch: fetchOf = () => 
 
     const config = kimiConfig(env);
     const first = readFirstReply(await call(config, firstMessages(system, request.conversation_history)));
-    const entries = [...(first.plan as PlanEntry[])];
+    const entries = [...first.plan];
     let continuations = 0;
     let continuationError: string | undefined;
     while (entries.length < slots.length && continuations < MAX_CONTINUATIONS) {
@@ -118,12 +145,12 @@ export function makeLessonPlanAhead({ env = process.env, fetch: fetchOf = () => 
 
     const violations = doubleViolations(slots, entries);
     if (violations.length) console.warn(`${WHERE}: double periods planned as separate lessons: ${violations.join(', ')}`);
-    const allocation = Array.isArray(first.allocation) ? (first.allocation as AllocationLine[]) : [];
+    const allocation = first.allocation;
     const mismatch = allocationMismatch(allocation, budget.singles);
     if (mismatch) console.warn(`${WHERE}: allocation adds up to ${mismatch.allocated}, expected ${mismatch.expected} singles`);
     return {
       success: true,
-      narrative: typeof first.narrative === 'string' ? first.narrative : '',
+      narrative: first.narrative,
       plan: entries,
       allocation,
       allocationMismatch: mismatch,

@@ -150,9 +150,35 @@ describe('continuations', () => {
   });
 });
 
+describe('reading the entries of a reply', () => {
+  it.each([
+    ['null', null],
+    ['a text', 'Lesson on demand'],
+    ['a title that is an object', { date: '2026-01-06', period_index: 1, title: { text: 'Demand' } }],
+    ['objectives that are a text', { date: '2026-01-06', period_index: 1, title: 'Demand', objectives: 'Define demand' }],
+    ['a date that is a list', { date: ['2026-01-06'], period_index: 1, title: 'Demand' }],
+  ])('leaves out an entry of %s and keeps the others', async (_name, bad) => {
+    const slots = singles(3);
+    const [first, , third] = entriesFor(slots);
+    moonshot().replies(PREFIX, reply({ plan: [first, bad, third] }), reply({ plan: [] }));
+    const answer = await planned({ scheduled_slots: slots });
+    expect(answer.plan).toEqual([first, third]);
+    expect(answer.incomplete).toBe(1);
+  });
+
+  it('reads numbers where text goes as their digits', async () => {
+    const slots = singles(1);
+    moonshot().replies(PREFIX, reply({ narrative: 7, plan: [{ ...slots[0], period_index: '1', title: 42, objectives: ['Define', 3, { no: 1 }] }] }));
+    const answer = await planned({ scheduled_slots: slots });
+    expect(answer.narrative).toBe('7');
+    expect(answer.plan).toEqual([{ ...slots[0], period_index: 1, title: '42', objectives: ['Define', '3'] }]);
+  });
+});
+
 describe('reading and checking the first reply', () => {
   it.each([
-    ['prose', 'Here you go', /JSON/],
+    ['prose', 'Here you go', /^The AI's answer could not be read\. Try again\.$/],
+    ['a plan of entries none of which can be read', JSON.stringify({ plan: [null, 'Demand', { date: '2026-01-05', title: { text: 'Demand' } }] }), /^The AI's answer could not be read\. Try again\.$/],
     ['no plan list', '```json\n{"plan": "soon"}\n```', /^Response missing a valid plan array\.$/],
     ['an HTTP error', null, /^Kimi API error 401/],
   ])('fails on %s', async (_name, text, error) => {

@@ -1,7 +1,9 @@
 // Contract of plan-ahead: a whole sequence of lessons for one class, one entry per scheduled
 // teaching slot of a date range, with the checks of its slot budget and double periods.
+import { z } from 'zod';
+import { keptItems, replyTextOptional } from '../parseUnknown';
 import type { Failure } from './common';
-import type { LessonLine, LessonSuggestion } from './lessonSuggest';
+import { lessonSuggestionReply, type LessonLine, type LessonSuggestion } from './lessonSuggest';
 import type { SyllabusCursor, TopicTree } from './syllabusParser';
 
 /** One teaching slot to fill, in the order given. */
@@ -59,7 +61,8 @@ export interface PlanEntry extends LessonSuggestion {
 /** How many single slots the model gave one topic, and why. */
 export interface AllocationLine {
   syllabus_topic?: string;
-  lessons?: number;
+  /** As the model sent it: the check counts what is not a number as 0. */
+  lessons?: number | string;
   why?: string;
 }
 
@@ -112,3 +115,30 @@ export interface LessonPlanAheadService {
    */
   planAhead(request: PlanAheadRequest): Promise<PlanAheadAnswer>;
 }
+
+// ---- reading plan entries from outside (the model's reply, and the answer on the page) ----
+
+/** A whole number, or its digits as text. */
+const wholeNumber = z.union([z.number().int(), z.string().regex(/^\d+$/).transform(Number)]);
+
+/**
+ * One planned lesson: its place (date and period) and its fields as the cards draw them, text as
+ * text and lists as lists. An entry with a field of another kind does not fit, so that slot shows
+ * as not generated while the other cards stay.
+ */
+export const planEntryReply = lessonSuggestionReply.extend({
+  slot_index: wholeNumber.optional().catch(undefined),
+  date: replyTextOptional,
+  period_index: wholeNumber.nullish().transform((v) => v ?? undefined),
+  kind: replyTextOptional.transform((kind) => kind as PlanLessonKind | undefined),
+});
+
+/** One line of the model's slot budget; a line that cannot be read is left out. */
+export const allocationLineReply = z.object({
+  syllabus_topic: replyTextOptional.catch(undefined),
+  lessons: z.union([z.number(), z.string()]).optional().catch(undefined),
+  why: replyTextOptional.catch(undefined),
+});
+
+/** The plan entries that can be read, and how many could not. */
+export const readPlanEntries = (list: readonly unknown[]): { items: PlanEntry[]; dropped: number } => keptItems(planEntryReply, list);
