@@ -107,7 +107,7 @@ function parseAnswer<T = Answer>(text: string): { answer: T | null; plain: boole
 }
 
 async function readAnswer(response: Response): Promise<{ answer: Answer | null; plain: boolean }> {
-  let text = '';
+  let text: string;
   try {
     text = await response.text();
   } catch {

@@ -8,7 +8,7 @@ function isLoopbackHost(hostname: string): boolean {
 /** The origin of `QX_DEV_URL` when it is a loopback web address; otherwise null, with a warning when it was set. */
 export function devPageOrigin(value: string | undefined): string | null {
   if (!value || value.trim() === '') return null;
-  let url: URL | null = null;
+  let url: URL | null;
   try {
     url = new URL(value);
   } catch {

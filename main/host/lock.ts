@@ -129,7 +129,7 @@ export async function acquireLock(dataDir: string, opts: AcquireOptions = {}): P
   const waitUntil = Date.now() + startWait;
   for (;;) {
     if (createExclusive(dataDir, { pid: process.pid, key })) return { kind: 'owned', key };
-    let text: string | null = null;
+    let text: string;
     try {
       text = fs.readFileSync(lockPath(dataDir), 'utf8');
     } catch {

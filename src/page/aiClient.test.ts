@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { tempStore, type TestStore } from '../services/database/testStore';
 import { makeAiProviders } from '../services/aiProviders';

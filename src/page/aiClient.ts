@@ -5,7 +5,7 @@
  * chat call, so the page never holds a key; the only outside request the page sends itself goes
  * to the local model server.
  */
-import type { ChatMessage, ChatOptions, CommentDraftContext } from '../shared/ai';
+import type { CommentDraftContext } from '../shared/ai';
 import { roundWhole } from '../shared/gradeRules';
 import type { DbClient } from './db';
 

@@ -4,6 +4,7 @@
  */
 
 type Rec = Record<string, unknown>;
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each fallback takes its own operation's arguments, which its row has already checked
 type Local = (...args: any[]) => unknown;
 
 export interface FallbackContext {
@@ -223,7 +224,7 @@ export function localFallbacks(ctx: FallbackContext): Record<string, Local> {
     'studentTracking.getByClass': (classId) => records.scan('student_tracking_', classId),
     'studentTracking.upsert': (payload: Rec) => {
       const key = trackingKey(payload?.student_id, payload?.class_id);
-      let stored: unknown = null;
+      let stored: unknown;
       try {
         stored = records.readRecord(key);
       } catch {

@@ -110,7 +110,6 @@ function bytesOf(value: unknown): Uint8Array | null {
 }
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
-const present = (text: string | null | undefined): boolean => text !== null && text !== undefined && text !== '';
 const nonSpaceCount = (text: string): number => text.replace(/\s+/g, '').length;
 const extensionOf = (name: string): string => {
   const dot = name.lastIndexOf('.');

@@ -3,7 +3,7 @@
 // development as bullet lists. The sentences are written as they come: the screen checked them.
 // Loaded with the first export, so the Word writer costs nothing at start.
 import * as docx from 'docx';
-import type { ReportExportAnswer, ReportExportEntry, ReportExportPayload } from '../shared/contracts/exportReports';
+import type { ReportExportEntry, ReportExportPayload } from '../shared/contracts/exportReports';
 import { HEADINGS } from '../shared/reportHouseStyle';
 import { lineRuns } from './wordKit';
 

@@ -52,6 +52,7 @@ function hostOf(address: unknown): string {
   return parse(address)?.hostname.replace(/^\[|\]$/g, '') ?? '';
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any request function of any library: its own types are kept by the generic below
 type RequestFunction = (input: any, init?: any) => Promise<any>;
 export type GuardedFetch<F extends RequestFunction> = F & { offlineGuarded: true };
 

@@ -163,7 +163,7 @@ export async function startPracticeSites(keys: Partial<Record<FakeSiteKey, strin
       const site = FAKE_SITE_KEYS.find((key) => key === siteName);
       if (!site) return sendReply(res, { status: 404, text: 'no such site' });
       const raw = Buffer.concat(chunks).toString('utf8');
-      let body: any = null;
+      let body: any;
       try { body = raw ? JSON.parse(raw) : null; } catch { body = null; }
       const isStatic = rest.join('/') === 'static/bank-catalogue.json';
       const action = !isStatic && body && typeof body.action === 'string' ? body.action : '';

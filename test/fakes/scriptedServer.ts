@@ -100,7 +100,7 @@ export async function startScriptedServer(defaults: Record<string, FakeReply | R
     req.on('end', () => {
       const url = new URL(req.url ?? '/', 'http://fake');
       const raw = Buffer.concat(chunks).toString('utf8');
-      let body: unknown = null;
+      let body: unknown;
       try { body = raw ? JSON.parse(raw) : null; } catch { body = null; }
       const recorded: RecordedRequest = { method: req.method ?? 'GET', path: url.pathname, query: url.search, headers: req.headers, raw, body };
       requests.push(recorded);

@@ -1,7 +1,6 @@
 /** Reads one class's data set for the Dashboard: roster, assessments and categories together, then every student's marks at once. */
 import { db } from '../../page/db';
-import type { ClassDataSet, DashAssessment, DashGrade, DashStudent } from './dashboardRules';
-import type { CategoryLike } from '../../shared/gradeRules';
+import type { ClassDataSet } from './dashboardRules';
 
 
 export async function loadClassData(classId: string): Promise<ClassDataSet> {

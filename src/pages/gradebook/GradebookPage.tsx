@@ -125,7 +125,7 @@ export function GradebookPage({ classId: fixedClassId, api = db }: Props) {
         return next;
       }, { replace: true });
     });
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- runs when the class on screen changes, not when the address it writes comes back
   }, [selected, shownClass, fixedClassId]);
 
   // History navigation to another class. The screen's own address change lands a moment after it
@@ -144,7 +144,7 @@ export function GradebookPage({ classId: fixedClassId, api = db }: Props) {
   const roster = loaded ? data.roster : [];
   const assignments = loaded ? data.assignments : [];
 
-  const summaryOf = useMemo(rememberedSummaries, []);
+  const summaryOf = useMemo(() => rememberedSummaries(), []);
   // A student whose grades are still on their way has no figures yet (the grid draws their row as waiting).
   const summaries = useMemo(() => new Map(data.roster.filter((student) => !data.waiting.has(student.id)).map((student) => [
     student.id,

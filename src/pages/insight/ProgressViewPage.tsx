@@ -5,7 +5,7 @@
 // An answer that arrives after the teacher moved on (another student, class, options or voice) is
 // dropped, so nothing built or said for one student ever shows for another.
 import { Anchor, Button, Group, NativeSelect, Paper, Stack, Text, TextInput, Title } from '@mantine/core';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Link, useNavigate, useParams, useSearchParams } from 'react-router';
 import { buttonLook } from '../../components/buttonLooks';
 import { paint } from '../../components/PillBadge';
@@ -31,10 +31,10 @@ const failed = (err: unknown) => ({ success: false as const, error: messageOf(er
 /** A run counter: each start makes the earlier runs stale. */
 function useRuns() {
   const counter = useRef(0);
-  return () => {
+  return useCallback(() => {
     const mine = ++counter.current;
     return () => mine !== counter.current;
-  };
+  }, []);
 }
 
 export function ProgressViewPage({ api = db }: { api?: ProgressViewApi }) {
@@ -69,13 +69,14 @@ export function ProgressViewPage({ api = db }: { api?: ProgressViewApi }) {
   chatFor.current = { studentId, audience };
   const logRef = useRef<HTMLDivElement>(null);
 
+  // The address is read once, on opening.
+  const openedFor = useRef(addressClass || addressStudent);
   useEffect(() => {
     void api.classes.getAll().then((rows) => {
       const active = (Array.isArray(rows) ? rows : []).filter((c) => c.active !== 0 && (c.active as unknown) !== false);
       setClasses(active);
-      if (!addressClass && !addressStudent && active[0]) setClassId(active[0].id);
+      if (!openedFor.current && active[0]) setClassId(active[0].id);
     }, () => setClasses([]));
-    // The address is read once, on opening.
   }, [api]);
 
   useEffect(() => {
@@ -108,7 +109,7 @@ export function ProgressViewPage({ api = db }: { api?: ProgressViewApi }) {
       }
       setBuilding(false);
     });
-  }, [api, studentId, classId, options]);
+  }, [api, studentId, classId, options, snapshotRun]);
 
   useEffect(() => {
     const stale = chatsRun();
@@ -117,7 +118,7 @@ export function ProgressViewPage({ api = db }: { api?: ProgressViewApi }) {
     void api.parentView.listChats({ studentId, classId: classId || null, audience }).catch(failed).then((answer) => {
       if (!stale() && answer.success) setMessages(answer.chats.flatMap(chatToMessages));
     });
-  }, [api, studentId, classId, audience]);
+  }, [api, studentId, classId, audience, chatsRun]);
 
   const website = snapshot?.course.website ?? null;
   useEffect(() => {
@@ -130,7 +131,7 @@ export function ProgressViewPage({ api = db }: { api?: ProgressViewApi }) {
       if (answer.success) setStatus(answer.linked ? { linked: true, siteName: answer.siteName, publishedAt: answer.publishedAt } : { linked: false, reason: answer.reason });
       else setPublishMessage(`Couldn't check ${website}: ${answer.error}`);
     });
-  }, [api, studentId, website]);
+  }, [api, studentId, website, statusRun]);
 
   useEffect(() => {
     const log = logRef.current;

@@ -1,7 +1,7 @@
 // Today: the teacher's morning page — the day's events and schedule with each lesson's plan, one
 // pulse card per class taught, and the side panels switched on in Settings.
 import { Anchor, Badge, Box, Grid, Group, Paper, Stack, Text, Title } from '@mantine/core';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Link, useSearchParams } from 'react-router';
 import { db, type DbClient } from '../../page/db';
 import { readTodayTools } from '../../page/preferences';
@@ -102,9 +102,14 @@ export function TodayPage({ api = db }: { api?: TodayDb }) {
   const classes = new Map(loaded.classes.map((c) => [c.id, c]));
   const showSchedule = !loading && !plan.weekend && !plan.closed;
 
+  // Each class is asked once per visit: the map's entries stay, so the effect reads the map as it
+  // stands rather than running again whenever an answer lands in it.
+  const contextsNow = useRef(contexts);
+  contextsNow.current = contexts;
+  const classKey = plan.classIds.join(',');
   useEffect(() => {
     if (loading) return;
-    const wanted = plan.classIds.filter((id) => !(id in contexts));
+    const wanted = (classKey ? classKey.split(',') : []).filter((id) => !(id in contextsNow.current));
     if (wanted.length === 0) return;
     setContexts((prev) => ({ ...prev, ...Object.fromEntries(wanted.map((id) => [id, { loading: true } as const])) }));
     for (const id of wanted) {
@@ -113,8 +118,7 @@ export function TodayPage({ api = db }: { api?: TodayDb }) {
         (err: unknown) => setContexts((prev) => ({ ...prev, [id]: { error: messageOf(err) } })),
       );
     }
-    // Each class is asked once per visit: the map's entries stay.
-  }, [loading, plan.classIds.join(','), api, key]);
+  }, [loading, classKey, api, key]);
 
   return (
     <Stack p="md" gap="md">

@@ -1,6 +1,5 @@
 /** The review of an imported draft: the teacher corrects tags and paper fields before anything is saved. */
 import { Alert, Button, Card, Group, List, NativeSelect, Table, Text, TextInput, Title } from '@mantine/core';
-import { useState } from 'react';
 import type { DraftPaper, DraftQuestion } from '../../shared/contracts/paperImport';
 import { PillBadge } from '../../components/PillBadge';
 import { MCQ_LETTERS } from '../../utils/markingHelpers';

@@ -82,7 +82,7 @@ export function ReportCommentsPage({ api = db, drafts = reportDrafts }: Props) {
     return () => {
       live = false;
     };
-  }, [api, classId]); // eslint-disable-line react-hooks/exhaustive-deps
+  }, [api, classId]); // eslint-disable-line react-hooks/exhaustive-deps -- a new class gets a fresh range; a change of mode alone keeps the range chosen
 
   const readComments = useCallback(async () => {
     if (!classId) {
@@ -122,11 +122,11 @@ export function ReportCommentsPage({ api = db, drafts = reportDrafts }: Props) {
   const shown = summary && !('error' in summary) ? summary : null;
   useEffect(() => {
     if (shown && range && (shown.startDate !== range.start || shown.endDate !== range.end)) void load();
-  }, [range?.start, range?.end]); // eslint-disable-line react-hooks/exhaustive-deps
+  }, [range?.start, range?.end]); // eslint-disable-line react-hooks/exhaustive-deps -- follows the range's dates; a summary arriving is no reason to read it again
 
   useEffect(() => {
     if (classId && range) void drafts.savePageState({ classId, rangeMode: mode, range });
-  }, [classId, mode, range?.start, range?.end]); // eslint-disable-line react-hooks/exhaustive-deps
+  }, [classId, mode, range?.start, range?.end]); // eslint-disable-line react-hooks/exhaustive-deps -- saved when the choices change, not when the drafts store is made again
 
   const chosenClass = classes.find((c) => c.id === classId);
 

@@ -70,7 +70,7 @@ export function StudentCommentPanel({ api, drafts, student, classId, className, 
   const picks = picksOf(student.id, student.name, strengths, targets, pickedS, pickedT);
   useEffect(() => {
     onPicks(picks);
-  }, [picks.assembled, picks.complete, picks.name]); // eslint-disable-line react-hooks/exhaustive-deps
+  }, [picks.assembled, picks.complete, picks.name]); // eslint-disable-line react-hooks/exhaustive-deps -- told when what the picks say changes; the record itself is new on every drawing
 
   const request = () => ({
     studentId: student.id, classId, startDate: range.start, endDate: range.end, studentName: student.name, className,

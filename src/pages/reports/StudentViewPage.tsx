@@ -37,7 +37,8 @@ export function StudentViewPage({ api = db }: { api?: StudentViewApi }) {
 
   useEffect(() => {
     const mine = ++run.current;
-    const stale = () => mine !== run.current;
+    let left = false;
+    const stale = () => left || mine !== run.current;
     setLoading(true);
     void loadStudentView(api, studentId, queryClass, stale).then((read) => {
       if (stale()) return;
@@ -45,7 +46,7 @@ export function StudentViewPage({ api = db }: { api?: StudentViewApi }) {
       setLoading(false);
     });
     return () => {
-      run.current++;
+      left = true;
     };
   }, [api, studentId, queryClass]);
 

@@ -3,7 +3,7 @@ import { Checkbox, Stack } from '@mantine/core';
 import { useState } from 'react';
 import { useLoaded } from '../../components/useLoaded';
 import { readTodayTools, saveTodayTools } from '../../page/preferences';
-import { TODAY_TOOLS, type TodayTools } from '../../utils/todayTools';
+import { TODAY_TOOLS } from '../../utils/todayTools';
 import { SaveError } from './SaveError';
 import { messageOf } from './settingsText';
 

@@ -1,5 +1,5 @@
 /** The "Add New Student" dialog. */
-import { Button, Group, Modal } from '@mantine/core';
+import { Button, Group } from '@mantine/core';
 import { Dialog } from '../../components/Dialog';
 import { useState, type FormEvent } from 'react';
 import { failureText } from '../../components/people/studentText';

@@ -49,7 +49,7 @@ export type MethodParams<R, S> = S extends { args: infer A }
       : A extends { kind: 'pack'; fields: infer F extends readonly string[] }
         ? Packed<RecordParam<R>, F>
         : A extends { kind: 'fieldsOf'; fields: infer F extends readonly string[] }
-          ? [Picked<RecordParam<R>, F, A extends { defaults: infer D } ? D : {}>]
+          ? [Picked<RecordParam<R>, F, A extends { defaults: infer D } ? D : Record<never, never>>]
           : A extends { kind: 'firstOnly' }
             ? FirstOnly<OperationParams<R>>
             : never

@@ -253,7 +253,7 @@ export const onlyDesktop = value({ success: false, error: ONLY_DESKTOP_TEXT });
 export function method<
   const M extends string,
   const F extends Fallback,
-  const O extends { readonly args?: ArgRule; readonly answer?: AnswerRule } = {},
+  const O extends { readonly args?: ArgRule; readonly answer?: AnswerRule } = Record<never, never>,
 >(name: M, fallback: F, o?: O) {
   type A = O extends { args: infer X extends ArgRule } ? X : { readonly kind: 'asIs' };
   type W = O extends { answer: infer X extends AnswerRule } ? X : 'raise';
@@ -314,7 +314,7 @@ export function row<R>() {
     const A extends ArgsSchema,
     const St extends AnswerStyleType = { readonly kind: 'own' },
     const E extends ErrorStyle = 'answer',
-    const FX extends Readonly<Record<string, unknown>> = {},
+    const FX extends Readonly<Record<string, unknown>> = Record<never, never>,
     const NL = never,
     const C extends readonly ClientMethodSpec[] = readonly [],
     const S extends ServiceName | null = null,

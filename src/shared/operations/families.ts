@@ -118,7 +118,7 @@ export const single =
     const St extends AnswerStyleType = { readonly kind: 'own' },
     const C extends Client = readonly [],
     const D extends number = never,
-    const FX extends Readonly<Record<string, unknown>> = {},
+    const FX extends Readonly<Record<string, unknown>> = Record<never, never>,
     const NL = NotLoadedAnswer,
   >(
     service: S,

@@ -19,6 +19,7 @@ export interface InProcessApp {
 
 export async function startInProcessApp(extra: Partial<MainContext> = {}): Promise<InProcessApp> {
   ensureBuilt();
+  // eslint-disable-next-line prefer-const -- set once the server is made; the context's sender reaches it through this binding
   let server: PageServer | undefined;
   const { ctx } = makeContext(tempDir('qx-in-process-'), {
     sendToWindow: (event, payload) => server?.sendToWindow(event, payload),
