@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LINK_OPERATION, OPERATIONS, invokeNames, listOperations } from '../../src/shared/operations';
+import { ORDINARY_LIMITS, WHOLE_VALUE_LIMITS } from '../../src/shared/argumentLimits';
 import type { MainContext } from './context';
 import { NOT_PICKED_MESSAGE, isPicked } from '../host/pickedFiles';
 import { BODIES, buildRoutes } from '../registry';
@@ -34,12 +35,15 @@ describe('routes built from the table', () => {
     expect(Object.keys(BODIES).sort()).toEqual(OPERATIONS.map((r) => r.name).sort());
   });
 
-  it('lets only the allowed calls of the store come together, never a service\'s', () => {
+  it('lets only the allowed calls of the store come together, never a service\'s nor one allowed a larger body', () => {
     const { ctx } = makeContext(dir);
-    const together = [...buildRoutes(ctx).together!];
-    expect(together).toEqual(OPERATIONS.filter((r) => r.exposed && r.kind === 'store').map((r) => r.name));
-    expect(together).toEqual(expect.arrayContaining(['students.getAll', 'grades.getByStudent', 'grades.upsert']));
-    for (const name of ['grades.getByAssignment', 'papers.buildDraft', LINK_OPERATION]) expect(together).not.toContain(name);
+    const routes = buildRoutes(ctx);
+    const together = [...routes.together!];
+    expect(together).toEqual(OPERATIONS.filter((r) => r.exposed && r.kind === 'store' && routes.bodyLimits!.get(r.name) === ORDINARY_LIMITS.bodyBytes).map((r) => r.name));
+    expect(together).toEqual(expect.arrayContaining(['students.getAll', 'grades.getByStudent', 'grades.upsert', 'settings.get']));
+    // A syllabus's text and the report drafts are larger than a request of calls together takes.
+    for (const name of ['grades.getByAssignment', 'papers.buildDraft', LINK_OPERATION, 'syllabus.upsert', 'settings.set']) expect(together).not.toContain(name);
+    expect(routes.bodyLimits!.get('settings.set')).toBe(WHOLE_VALUE_LIMITS.bodyBytes);
   });
 
   it('hands the link operation its address', async () => {

@@ -1,6 +1,11 @@
 // Report drafts over a settings store held in memory, which a test can make refuse reads or writes.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DRAFTS_KEY, makeReportDrafts, MAX_DRAFTS, prune, READ_FAILED, writeFailed, type DraftSettings, type ReportDraft } from './reportDrafts';
+import { ORDINARY_LIMITS, REQUEST_TOO_LARGE } from '../shared/argumentLimits';
+import { findOperation } from '../shared/operations';
+import { limitsOf } from '../shared/operations/define';
+import {
+  DRAFTS_KEY, fitToRequest, makeReportDrafts, MAX_DRAFTS, oldDraftsDropped, prune, READ_FAILED, writeFailed, type DraftSettings, type ReportDraft,
+} from './reportDrafts';
 
 function settingsStore(initial: Record<string, unknown> = {}) {
   const values = new Map(Object.entries(initial));
@@ -141,6 +146,56 @@ describe('prune', () => {
     const kept = prune(drafts, now);
     expect(Object.keys(kept)).toHaveLength(MAX_DRAFTS);
     expect(kept.none).toBeUndefined();
+  });
+});
+
+describe('drafts at their full size', () => {
+  const now = Date.parse('2026-06-30T12:00:00Z');
+  const uuid = (n: number) => `${String(n).padStart(8, '0')}-4c1d-4e2f-9a3b-${String(n).padStart(12, '0')}`;
+  const sentence = (n: number) => `Shows a secure grasp of price elasticity of demand, applying it to real markets with well-chosen data and evaluation of its limits (${n}).`;
+  const full = (n: number): ReportDraft => ({
+    student: `Student Number ${n}`,
+    strengths: Array.from({ length: 8 }, (_, i) => ({ text: sentence(i), issues: i % 3 ? [] : [{ msg: 'A little long for a report line.', level: 'warn' as const }] })),
+    targets: Array.from({ length: 8 }, (_, i) => ({ text: `To move up, ${sentence(i).toLowerCase()}`, issues: [] })),
+    pickedS: [0, 2, 5], pickedT: [1, 4],
+    range: { start: '2025-09-01', end: '2026-06-30', label: 'All gradebook data' },
+    at: new Date(now - n * 60_000).toISOString(),
+  });
+  const all = () => Object.fromEntries(Array.from({ length: MAX_DRAFTS }, (_, n) => [`${uuid(n)}|${uuid(10_000 + n)}`, full(n)]));
+  const bodyBytes = (value: unknown) => new TextEncoder().encode(JSON.stringify({ args: [DRAFTS_KEY, value] })).length;
+
+  it('400 drafts of 16 candidates with long ids pass the settings write, past the ordinary request limit', () => {
+    const size = bodyBytes(all());
+    const limit = limitsOf(findOperation('settings.set')!).bodyBytes;
+    expect(size).toBeGreaterThan(ORDINARY_LIMITS.bodyBytes);
+    expect(size).toBeLessThan(limit);
+    expect(fitToRequest(all())).toEqual(all());
+  });
+
+  it('a write still refused for its size keeps the newest drafts that fit, says how many were dropped, and forgets them', async () => {
+    const s = settingsStore();
+    const set = s.store.set;
+    let limit = 0;
+    const drafts = makeReportDrafts({
+      get: s.store.get,
+      set: async (key, value) => {
+        if (bodyBytes(value) > limit) throw new Error(REQUEST_TOO_LARGE);
+        return set(key, value);
+      },
+    }, { now: () => now });
+    const trouble: Array<string | null> = [];
+    drafts.onTrouble((line) => trouble.push(line));
+    const three = Object.entries(all()).slice(0, 3);
+    // A store that takes two of the three drafts: the limit of some older or smaller store.
+    limit = bodyBytes(Object.fromEntries(three.slice(0, 2))) + 1500;
+    // Put oldest first: the order of the puts does not decide which are dropped, their times do.
+    for (const [key, d] of [...three].reverse()) drafts.putDraft(key.split('|')[0], key.split('|')[1], d);
+    await drafts.flushDrafts();
+    expect(Object.keys(s.values.get(DRAFTS_KEY) as object)).toEqual(three.slice(0, 2).map(([key]) => key));
+    expect(trouble).toEqual([oldDraftsDropped(1)]);
+    const [oldKey] = three[2];
+    expect(await drafts.getDraft(oldKey.split('|')[0], oldKey.split('|')[1])).toBeNull();
+    expect(oldDraftsDropped(3)).toBe('The drafts had grown too large to save, so the 3 oldest drafts were dropped; the others are saved.');
   });
 });
 

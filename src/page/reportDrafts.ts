@@ -6,6 +6,7 @@
 // Two rules keep stored drafts safe: nothing is written until the stored drafts have been read (a
 // read that fails is tried again at the next change, so it can never replace every draft with one),
 // and a change still waiting is written when the page is hidden or closed.
+import { REQUEST_TOO_LARGE, WHOLE_VALUE_LIMITS } from '../shared/argumentLimits';
 import type { ReportCandidate } from '../shared/contracts/reportGenerator';
 import { messageOf } from '../shared/messageOf';
 import type { DateRange } from '../utils/reportHelpers';
@@ -49,6 +50,9 @@ export type DraftTrouble = (sentence: string | null) => void;
 export const READ_FAILED = 'Saved drafts could not be read, so new ticks are not stored yet; they are tried again at your next change.';
 export const writeFailed = (reason: string) => `Drafts could not be saved (${reason}); they stay on this page and are saved again at your next change.`;
 
+export const oldDraftsDropped = (n: number) =>
+  `The drafts had grown too large to save, so the ${n === 1 ? 'oldest draft was' : `${n} oldest drafts were`} dropped; the others are saved.`;
+
 export const draftKey = (classId: string, studentId: string): string => `${classId}|${studentId}`;
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -81,6 +85,29 @@ export function prune(drafts: Drafts, now: number = Date.now()): Drafts {
     return x < y ? 1 : -1;
   });
   return Object.fromEntries(kept.slice(0, MAX_DRAFTS));
+}
+
+/** Room for the request around the drafts' own JSON: the operation's envelope and the key's name. */
+const ENVELOPE_BYTES = 1024;
+const utf8 = new TextEncoder();
+/** How many ever smaller writes a refusal for size is followed by before the screen is told it failed. */
+const FIT_TRIES = 8;
+const jsonBytes = (value: unknown) => utf8.encode(JSON.stringify(value)).length + ENVELOPE_BYTES;
+
+/**
+ * The newest drafts (in `prune`'s order) whose JSON fits in a settings request, the older ones
+ * dropped; the drafts as they are when they already fit.
+ */
+export function fitToRequest(drafts: Drafts, limit: number = WHOLE_VALUE_LIMITS.bodyBytes): Drafts {
+  let room = limit - ENVELOPE_BYTES - 2;
+  const kept: [string, ReportDraft][] = [];
+  for (const [key, d] of Object.entries(drafts)) {
+    // The key, a colon, the draft and the comma before the next.
+    room -= utf8.encode(JSON.stringify(key)).length + utf8.encode(JSON.stringify(d)).length + 2;
+    if (room < 0) break;
+    kept.push([key, d]);
+  }
+  return Object.fromEntries(kept);
 }
 
 export function makeReportDrafts(settings: DraftSettings, opts: { now?: () => number; delay?: number } = {}) {
@@ -128,8 +155,34 @@ export function makeReportDrafts(settings: DraftSettings, opts: { now?: () => nu
       await settings.set(DRAFTS_KEY, pruned);
       listener(null);
     } catch (err) {
-      listener(writeFailed(messageOf(err)));
+      if (messageOf(err) === REQUEST_TOO_LARGE) await writeFitted(pruned, err);
+      else listener(writeFailed(messageOf(err)));
     }
+  }
+
+  /**
+   * Drafts refused for their size: the oldest are dropped until the rest fit the settings write's
+   * limit, each further refusal asking a tenth less, and the screen is told how many were dropped.
+   */
+  async function writeFitted(pruned: Drafts, refusal: unknown): Promise<void> {
+    let budget = WHOLE_VALUE_LIMITS.bodyBytes;
+    let last = refusal;
+    for (let tries = 0; tries < FIT_TRIES; tries++) {
+      budget = Math.min(budget, Math.floor(jsonBytes(tries === 0 ? pruned : fitToRequest(pruned, budget)) * 0.9));
+      const fitted = fitToRequest(pruned, budget);
+      const dropped = Object.keys(pruned).length - Object.keys(fitted).length;
+      try {
+        await settings.set(DRAFTS_KEY, fitted);
+        // Changes made meanwhile stay in the cache; only the dropped drafts, as they were, leave it.
+        for (const key of Object.keys(pruned)) if (!(key in fitted) && cache?.[key] === pruned[key]) delete cache[key];
+        listener(oldDraftsDropped(dropped));
+        return;
+      } catch (err) {
+        last = err;
+        if (messageOf(err) !== REQUEST_TOO_LARGE) break;
+      }
+    }
+    listener(writeFailed(messageOf(last)));
   }
 
   function schedule(): void {

@@ -38,6 +38,12 @@ export const ORDINARY_LIMITS: ArgumentLimits = { bodyBytes: 1024 * 1024, textCha
  */
 export const FILE_LIMITS: ArgumentLimits = { bodyBytes: 64 * 1024 * 1024, textChars: 8_000_000, bytes: true };
 
+/**
+ * Settings values the page keeps whole under one key, the report drafts the largest: 400 drafts of
+ * 16 candidate sentences, each draft under a key of two long ids, come to about 2 MB of JSON.
+ */
+export const WHOLE_VALUE_LIMITS: ArgumentLimits = { bodyBytes: 4 * 1024 * 1024, textChars: 200_000, bytes: false };
+
 /** The bodies of every request being read or run at once, in bytes: a few files in flight, never gigabytes. */
 export const MAX_BYTES_IN_FLIGHT = 160 * 1024 * 1024;
 

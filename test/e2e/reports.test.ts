@@ -13,6 +13,7 @@ import { tempDir, type RunningApp, type Session } from './support/app';
 import { queryAll } from './support/database';
 import { fakeDialog } from './support/fakeDialog';
 import { candidatesReply, draftsWritten, MOONSHOT, moonshotEnv, openReportsScreen, panel, type ReportsSeed } from './support/reportsFixture';
+import { invokeInPage } from './support/operations';
 import { goTo, type Screen } from './support/screen';
 import { expectNoSeriousA11yIssues } from './support/a11y';
 
@@ -190,5 +191,31 @@ describe('the Reports screen', () => {
     await expect.poll(() => nell.locator('[data-save-error]').textContent()).toBe('1 not saved: A student in this list is not in the class.');
     expect(await nell.getByRole('button', { name: '✓ Saved for Term Grades' }).count()).toBe(0);
     expect(queryAll(app.documentsDir, 'SELECT comment FROM student_class_comments WHERE student_id = ? AND source = ?', ids.nell, 'report').map((r: { comment: string }) => r.comment)).toEqual(['Second comment']);
+  });
+
+  it('saves 400 full drafts with long ids, past the ordinary request size, and loads them back', async () => {
+    const uuid = (n: number) => `${String(n).padStart(8, '0')}-4c1d-4e2f-9a3b-${String(n).padStart(12, '0')}`;
+    const line = (n: number) => ({ text: `Shows a secure grasp of price elasticity of demand, applying it to real markets with well-chosen data, clear diagrams and a balanced evaluation of its limits (${n}).`, issues: [] });
+    const old = (n: number) => ({
+      student: `Student ${n}`, strengths: Array.from({ length: 8 }, (_, i) => line(i)), targets: Array.from({ length: 8 }, (_, i) => line(i + 8)),
+      pickedS: [0], pickedT: [1], range: { start: '2025-09-01', end: today(), label: 'All gradebook data' }, at: new Date(Date.now() - (n + 1) * 60_000).toISOString(),
+    });
+    const stored = (await invokeInPage<Record<string, unknown>>(page, 'settings.get', 'report_drafts')) ?? {};
+    const many: Record<string, unknown> = { ...stored };
+    for (let n = 0; Object.keys(many).length < 400; n++) many[`${uuid(n)}|${uuid(50_000 + n)}`] = old(n);
+    await invokeInPage(page, 'settings.set', 'report_drafts', many);
+    expect(JSON.stringify(many).length).toBeGreaterThan(1024 * 1024);
+
+    // A fresh page reads them, and a tick writes all 400 again through the screen's own save.
+    page = await screen.reopen();
+    await goTo(page, '/reports');
+    await rosa().locator('[data-tally]').waitFor();
+    const written = draftsWritten(page, (d) => Object.keys(d).length === 400 && d[`${ids.classId}|${ids.rosa}`]?.pickedS.length === 2);
+    await rosa().getByRole('checkbox', { name: 'Clean strength 1 is shown in lessons.', exact: true }).uncheck();
+    const response = await written;
+    expect(response.status()).toBe(200);
+    const saved = queryAll(app.documentsDir, "SELECT value FROM app_settings WHERE key = 'report_drafts'") as { value: string }[];
+    expect(Object.keys(JSON.parse(saved[0].value))).toHaveLength(400);
+    expect(await page.locator('[data-draft-trouble]').count()).toBe(0);
   });
 });

@@ -8,7 +8,7 @@
 import { z } from 'zod';
 import type { Failure } from '../contracts/common';
 import type { ServiceName } from '../contracts';
-import { FILE_LIMITS, ORDINARY_LIMITS, fieldLabel, type ArgumentLimits } from '../argumentLimits';
+import { FILE_LIMITS, ORDINARY_LIMITS, WHOLE_VALUE_LIMITS, fieldLabel, type ArgumentLimits } from '../argumentLimits';
 
 export type { Failure } from '../contracts/common';
 
@@ -196,9 +196,14 @@ export const checkedByBody = <T>() => z.custom<T>(() => true);
  */
 export const carryingFiles = <A extends ArgsSchema>(args: A): A => args.meta({ carriesFiles: true });
 
+/** The arguments of an operation that stores a large value whole (the report drafts): a larger body, no bytes. */
+export const carryingWholeValues = <A extends ArgsSchema>(args: A): A => args.meta({ carriesWholeValues: true });
+
 /** The limits a row's requests are held to. */
 export function limitsOf(r: Pick<OperationRow, 'args'>): ArgumentLimits {
-  return r.args.meta()?.carriesFiles === true ? FILE_LIMITS : ORDINARY_LIMITS;
+  const meta = r.args.meta();
+  if (meta?.carriesFiles === true) return FILE_LIMITS;
+  return meta?.carriesWholeValues === true ? WHOLE_VALUE_LIMITS : ORDINARY_LIMITS;
 }
 
 const EXPECTED: Readonly<Record<string, string>> = {

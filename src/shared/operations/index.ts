@@ -6,7 +6,8 @@
  * here and one body in its area's file under `main/registry/`.
  */
 import { GRADES_CHANGED_EVENT } from '../events';
-import type { OperationRow } from './define';
+import { ORDINARY_LIMITS } from '../argumentLimits';
+import { limitsOf, type OperationRow } from './define';
 import { AGENT_OPERATIONS } from './agent';
 import { AI_SETTINGS_OPERATIONS } from './aiSettings';
 import { ASSESSMENT_PAPER_OPERATIONS } from './assessmentPapers';
@@ -92,10 +93,11 @@ export function findOperation(name: string): OperationRow | undefined {
 /**
  * The operations the bridge may send together in one request: the exposed calls of the store,
  * which answer at once from the database file, unlike a service's call that may wait on a site
- * or a model. A call whose arguments carry bytes is still sent on its own.
+ * or a model. A call whose arguments carry bytes is still sent on its own, and so is every call of
+ * a row allowed a larger body than the ordinary one, which a request of calls together does not take.
  */
 export function togetherNames(): string[] {
-  return listOperations({ exposed: true, kind: 'store' }).map((r) => r.name);
+  return listOperations({ exposed: true, kind: 'store' }).filter((r) => limitsOf(r) === ORDINARY_LIMITS).map((r) => r.name);
 }
 
 /** The bridge's `INVOKE` allow-list: every exposed operation's name. */

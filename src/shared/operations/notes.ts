@@ -2,7 +2,7 @@
 import { z } from 'zod';
 import { COMMENT_INPUT, TRACKING_INPUT } from '../recordInputs';
 import type { ClassComment, Done, StudentTracking } from '../records';
-import { anyValue, checkedByBody, id, local, method } from './define';
+import { anyValue, carryingWholeValues, checkedByBody, id, local, method } from './define';
 import { plain } from './families';
 
 export const NOTES_OPERATIONS = [
@@ -15,7 +15,7 @@ export const NOTES_OPERATIONS = [
   plain<StudentTracking | null>()('studentTracking.upsert', z.tuple([TRACKING_INPUT]), [method('upsert', local)]),
 
   // Both refuse the keys that hold secrets, and ask for a name in words; saving offline mode also
-  // switches the offline guard.
+  // switches the offline guard. A value is written whole, so the report drafts need the larger body.
   plain<unknown>()('settings.get', z.tuple([checkedByBody<string>()]), [method('get', local)]),
-  plain<{ success: true; key: string; value: unknown }>()('settings.set', z.tuple([checkedByBody<string>(), anyValue]), [method('set', local)]),
+  plain<{ success: true; key: string; value: unknown }>()('settings.set', carryingWholeValues(z.tuple([checkedByBody<string>(), anyValue])), [method('set', local)]),
 ] as const;
