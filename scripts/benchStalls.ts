@@ -5,12 +5,13 @@
 // run. Outside services are the loopback fakes: a chat-completions server as the Moonshot
 // endpoint, a feed server, the scripted dialog program and the ManageBac extension.
 // Aim: the probe's p99 wait under 100 ms during every operation.
-// Run: npx tsx scripts/benchStalls.ts
+// Run: npx tsx scripts/benchStalls.ts [part of an operation's name, to run only those]
+// With QX_BENCH_PROFILE_DIR set, the app writes a CPU profile there when it stops.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { startApp, tempDir, type RunningApp, type Session } from '../test/e2e/support/app';
+import { ROOT, startApp, tempDir, type RunningApp, type Session } from '../test/e2e/support/app';
 import { seedStore } from '../test/e2e/support/database';
 import { fakeDialog } from '../test/e2e/support/fakeDialog';
 import { completion, startChatCompletionsFake } from '../test/fakes/chatCompletions';
@@ -22,6 +23,8 @@ import { seedYears } from './benchSeed';
 const PROBE_EVERY_MS = 20;
 const AIM_P99_MS = 100;
 const MOONSHOT = '/moonshot/v1';
+const only = process.argv[2];
+const profileDir = process.env.QX_BENCH_PROFILE_DIR;
 
 interface ProbeFigures {
   probes: number;
@@ -146,6 +149,17 @@ function bigFeed(bytes: number): string {
   return rss(Array.from({ length: count }, (_, i) => ({ title: `Story ${i + 1} on interest rates`, link: `https://news.example.org/${i}`, description })));
 }
 
+function report(quiet: ProbeFigures, rows: Array<{ operation: string; ms: number } & ProbeFigures>): void {
+  const width = Math.max(30, ...rows.map((r) => r.operation.length));
+  console.log(`\nProbe: classes.getAll every ${PROBE_EVERY_MS} ms. Machine: ${os.cpus().length} cores, load ${os.loadavg().map((l) => l.toFixed(2)).join(' ')}.`);
+  console.log(`${'nothing else running (3 s)'.padEnd(width)}  probe worst ${quiet.worstMs} ms, p99 ${quiet.p99Ms} ms (${quiet.probes} probes)`);
+  for (const r of rows) {
+    const mark = r.p99Ms < AIM_P99_MS ? 'ok' : 'OVER';
+    console.log(`${r.operation.padEnd(width)}  ${String(r.ms).padStart(8)} ms   probe worst ${String(r.worstMs).padStart(7)} ms, p99 ${String(r.p99Ms).padStart(7)} ms  ${mark}`);
+  }
+  console.log(`Aim: probe p99 under ${AIM_P99_MS} ms during every operation.`);
+}
+
 async function main(): Promise<void> {
   const scratch: string[] = [];
   const dir = tempDir('qx-bench-stalls-');
@@ -164,8 +178,11 @@ async function main(): Promise<void> {
 
     const saves = [path.join(out, 'comments.docx'), ...ids.students.map((_, i) => path.join(out, `card-${i + 1}.docx`)), path.join(out, 'summary.docx')];
     const dialog = fakeDialog(saves.map((p) => ({ paths: [p] })));
-    const env = { PATH: dialog.PATH, QX_MOONSHOT_URL: chat.url(MOONSHOT), QX_MOONSHOT_KEY: 'sk-bench-stalls' };
-    const app = await startApp({ documentsDir: dir, env });
+    const env = {
+      PATH: dialog.PATH, QX_MOONSHOT_URL: chat.url(MOONSHOT), QX_MOONSHOT_KEY: 'sk-bench-stalls',
+      ...(profileDir ? { QX_PROFILE_DIR: profileDir } : {}),
+    };
+    const app = await startApp({ documentsDir: dir, env, entry: profileDir ? path.join(ROOT, 'scripts', 'profiledMain.mjs') : undefined });
     apps.push(app);
     const session = await app.openSession();
     const extension = managebacExtension(app.syncPort);
@@ -236,6 +253,7 @@ async function main(): Promise<void> {
     const quiet = await probed(session, idle(3000));
     const rows: Array<{ operation: string; ms: number } & ProbeFigures> = [];
     for (const [operation, work] of operations) {
+      if (only && !operation.includes(only)) continue;
       const { ms, probe } = await probed(session, work);
       rows.push({ operation, ms, ...probe });
       console.log(`  ${operation}: ${ms} ms, probe p99 ${probe.p99Ms} ms`);
@@ -243,6 +261,7 @@ async function main(): Promise<void> {
 
     // The start of a ten-year store (40 classes, 96,000 grades): its upkeep runs before the page
     // server answers, so the probe asks from the first answer on, through the first seconds.
+    if (only && !'start of a ten-year store'.includes(only)) return report(quiet.probe, rows);
     const started = performance.now();
     const big = await startApp({ documentsDir: tenYears });
     apps.push(big);
@@ -251,14 +270,7 @@ async function main(): Promise<void> {
     const afterStart = await probed(bigSession, idle(2000));
     rows.push({ operation: 'start of a ten-year store (to its launch address; probe over the next 2 s)', ms: startMs, ...afterStart.probe });
 
-    const width = Math.max(...rows.map((r) => r.operation.length));
-    console.log(`\nProbe: classes.getAll every ${PROBE_EVERY_MS} ms. Machine: ${os.cpus().length} cores, load ${os.loadavg().map((l) => l.toFixed(2)).join(' ')}.`);
-    console.log(`${'nothing else running (3 s)'.padEnd(width)}  probe worst ${quiet.probe.worstMs} ms, p99 ${quiet.probe.p99Ms} ms (${quiet.probe.probes} probes)`);
-    for (const r of rows) {
-      const mark = r.p99Ms < AIM_P99_MS ? 'ok' : 'OVER';
-      console.log(`${r.operation.padEnd(width)}  ${String(r.ms).padStart(8)} ms   probe worst ${String(r.worstMs).padStart(7)} ms, p99 ${String(r.p99Ms).padStart(7)} ms  ${mark}`);
-    }
-    console.log(`Aim: probe p99 under ${AIM_P99_MS} ms during every operation.`);
+    report(quiet.probe, rows);
   } finally {
     for (const app of apps) await app.stop();
     await chat.close();

@@ -40,10 +40,35 @@ export let dbService: DbService;
 export let DB_PATH: string;
 let storeLog: StoreLog;
 
+/**
+ * The statement log, written in one piece once the current task has run: a write to standard
+ * output waits for the reader, and one per statement (thousands in a bulk write) held up every
+ * other request. The lines and their order are the same; the store's own lines are written after
+ * the statements before them.
+ */
+const statementLines: string[] = [];
+function flushStatements(): void {
+  if (statementLines.length === 0) return;
+  const text = `${statementLines.join('\n')}\n`;
+  statementLines.length = 0;
+  process.stdout.write(text);
+}
+function logStatement(sql: string): void {
+  if (statementLines.length === 0) setImmediate(flushStatements);
+  statementLines.push(sql);
+}
+process.on('exit', flushStatements);
+
 const DEFAULT_LOG: StoreLog = {
-  info: (line) => console.log(line),
-  warn: (line) => console.error(line),
-  statement: (sql) => console.log(sql),
+  info: (line) => {
+    flushStatements();
+    console.log(line);
+  },
+  warn: (line) => {
+    flushStatements();
+    console.error(line);
+  },
+  statement: logStatement,
 };
 
 /** The database file under a Documents folder. */

@@ -31,7 +31,7 @@ export function openConnection(file: string, logStatement: StatementSink): Datab
     },
   });
 
-  const wrapStatement = (statement: Database.Statement): Database.Statement => {
+  const wrapStatement = (statement: Database.Statement, onModeChange: () => void): Database.Statement => {
     const proxy: Database.Statement = new Proxy(statement, {
       get(target, prop) {
         const value = Reflect.get(target, prop, target);
@@ -58,6 +58,7 @@ export function openConnection(file: string, logStatement: StatementSink): Datab
         }
         if (SELF_RETURNING.has(prop)) {
           return (...args: unknown[]) => {
+            onModeChange();
             (value as (...a: unknown[]) => unknown).apply(target, args);
             return proxy;
           };
@@ -68,7 +69,30 @@ export function openConnection(file: string, logStatement: StatementSink): Datab
     return proxy;
   };
 
+  // Each family prepares its statements where it runs them, so the same text is prepared again on
+  // every call; compiling it is most of a short query's cost, and thousands of them (a bulk list
+  // of grades) held the loop for seconds. A statement is kept by its text and handed out again,
+  // unless it is still running (an unfinished iteration) or a caller changed how it answers or
+  // bound its values (`pluck`, `raw`, `bind`, ...), which would carry over to the next caller.
   const prepare = db.prepare.bind(db);
-  db.prepare = ((source: string) => wrapStatement(prepare(source) as Database.Statement)) as typeof db.prepare;
+  const kept = new Map<string, { proxy: Database.Statement; statement: Database.Statement; changed: boolean }>();
+  db.prepare = ((source: string) => {
+    const hit = kept.get(source);
+    if (hit && !hit.changed && !hit.statement.busy) return hit.proxy;
+    const statement = prepare(source) as Database.Statement;
+    const entry = { statement, changed: false, proxy: statement };
+    entry.proxy = wrapStatement(statement, () => {
+      entry.changed = true;
+      if (kept.get(source) === entry) kept.delete(source);
+    });
+    if (!hit || hit.changed) {
+      if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value!);
+      kept.set(source, entry);
+    }
+    return entry.proxy;
+  }) as typeof db.prepare;
   return db;
 }
+
+/** How many prepared statements the connection keeps: every text the families write, with room to spare. */
+const KEPT_STATEMENTS = 1000;

@@ -278,3 +278,30 @@ describe('the statement log', () => {
     expect(store.log.statements).toEqual(['SELECT preferred_name FROM students WHERE preferred_name <> ?']);
   });
 });
+
+describe('statements kept by the connection', () => {
+  const SQL = `SELECT preferred_name, year_group FROM students ORDER BY preferred_name`;
+  it('hands a statement out again only as prepared: never one a caller changed, nor one still iterating', () => {
+    store = tempStore();
+    store.dbService.students.create({ preferred_name: 'Ada', year_group: '12' });
+    store.dbService.students.create({ preferred_name: 'Ben', year_group: '12' });
+    const all = () => store.db.prepare(SQL).all();
+    expect(all()).toEqual([{ preferred_name: 'Ada', year_group: '12' }, { preferred_name: 'Ben', year_group: '12' }]);
+    // A caller's own answer form stays with that caller.
+    expect(store.db.prepare(SQL).pluck().all()).toEqual(['Ada', 'Ben']);
+    expect(store.db.prepare(SQL).raw().get()).toEqual(['Ada', '12']);
+    expect(all()).toEqual([{ preferred_name: 'Ada', year_group: '12' }, { preferred_name: 'Ben', year_group: '12' }]);
+    // Bound values stay with their statement.
+    const bound = store.db.prepare(`SELECT preferred_name FROM students WHERE preferred_name = ?`).bind('Ben');
+    expect(bound.get()).toEqual({ preferred_name: 'Ben' });
+    expect(store.db.prepare(`SELECT preferred_name FROM students WHERE preferred_name = ?`).get('Ada')).toEqual({ preferred_name: 'Ada' });
+    // A read inside another read's iteration of the same text gets a statement of its own.
+    const pairs: string[] = [];
+    for (const row of store.db.prepare(SQL).iterate() as Iterable<{ preferred_name: string }>) pairs.push(`${row.preferred_name}:${all().length}`);
+    expect(pairs).toEqual(['Ada:2', 'Ben:2']);
+    // A table changed under a kept statement is read as it now is.
+    expect(store.db.prepare(`SELECT * FROM students ORDER BY preferred_name`).get()).not.toHaveProperty('house');
+    store.db.exec(`ALTER TABLE students ADD COLUMN house TEXT`);
+    expect(store.db.prepare(`SELECT * FROM students ORDER BY preferred_name`).get()).toHaveProperty('house', null);
+  });
+});
