@@ -16,7 +16,8 @@ const LAYERS = [
   { name: 'bridge', may: ['src/shared'] },
   { name: 'main', may: ['src/shared', 'src/services', 'main/host', 'bridge'] },
   { name: 'src/utils', may: ['src/shared'] },
-  { name: 'src/theme', may: ['src/shared'] },
+  // The theme's first paint reads its mirror through the page's one browser-storage helper.
+  { name: 'src/theme', may: ['src/shared', 'src/utils/browserStorage.ts'] },
   { name: 'src/components', may: ['src/shared', 'src/utils', 'src/theme', 'src/page/pages.ts', 'src/page/pageEvents.ts'] },
   { name: 'src/page', may: ['src/shared', 'src/utils', 'src/theme', 'src/components'] },
   { name: 'src/pages', may: ['src/shared', 'src/utils', 'src/theme', 'src/components', 'src/page'] },

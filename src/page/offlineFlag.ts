@@ -2,6 +2,7 @@
 import { db } from './db';
 import { firePageEvent, OFFLINE_MODE_CHANGED } from './pageEvents';
 import { guardFetch, isOn, OFFLINE_KEY } from '../shared/offlineRule';
+import { readStorage, writeStorage } from '../utils/browserStorage';
 
 export const OFFLINE_MIRROR_KEY = 'qx-offline';
 
@@ -13,11 +14,8 @@ export function isOfflineMode(): boolean {
 
 export function setOfflineMode(on: unknown): void {
   offline = Boolean(on);
-  try {
-    localStorage.setItem(OFFLINE_MIRROR_KEY, offline ? 'on' : 'off');
-  } catch {
-    // Browser storage may be unavailable; the setting still holds the flag.
-  }
+  // Where browser storage is unavailable the setting still holds the flag.
+  writeStorage(OFFLINE_MIRROR_KEY, offline ? 'on' : 'off');
   firePageEvent(OFFLINE_MODE_CHANGED);
 }
 
@@ -28,11 +26,7 @@ export async function saveOfflineMode(on: unknown): Promise<void> {
 
 /** The flag as the mirror left it; no event fires. */
 export function readOfflineMirror(): void {
-  try {
-    offline = localStorage.getItem(OFFLINE_MIRROR_KEY) === 'on';
-  } catch {
-    offline = false;
-  }
+  offline = readStorage(OFFLINE_MIRROR_KEY) === 'on';
 }
 
 /** Replaces the page's `fetch` by the guarded one, once however often it is called. */

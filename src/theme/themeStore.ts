@@ -1,4 +1,5 @@
 /** The appearance: one mode for the whole page, mirrored in browser storage for the first paint. The stored setting is read and saved by the page's preferences. */
+import { readStorage, writeStorage } from '../utils/browserStorage';
 
 export const THEME_MODES = ['system', 'light', 'dark'] as const;
 export type ThemeMode = (typeof THEME_MODES)[number];
@@ -39,21 +40,14 @@ export function getThemeMode(): ThemeMode {
 
 export function setThemeMode(mode: unknown): void {
   currentMode = isThemeMode(mode) ? mode : 'system';
-  try {
-    localStorage.setItem(THEME_MIRROR_KEY, currentMode);
-  } catch {
-    // Browser storage may be unavailable; the setting still holds the choice.
-  }
+  // Where browser storage is unavailable the setting still holds the choice.
+  writeStorage(THEME_MIRROR_KEY, currentMode);
   applyTheme();
 }
 
 export function readThemeMirror(): ThemeMode {
-  try {
-    const stored = localStorage.getItem(THEME_MIRROR_KEY);
-    return isThemeMode(stored) ? stored : 'system';
-  } catch {
-    return 'system';
-  }
+  const stored = readStorage(THEME_MIRROR_KEY);
+  return isThemeMode(stored) ? stored : 'system';
 }
 
 /** The system appearance and printing: printouts are always light. Installed once, for the page's life. */

@@ -50,6 +50,35 @@ describe('saved rubrics', () => {
     expect(getSavedRubrics(store).map((r) => r.id)).toEqual(['rubric-2000']);
   });
 
+  const good = { id: 'rubric-1', name: 'Essay', text: 'Criteria', totalPoints: 10, aiNotes: '', savedAt: '2026-01-01T00:00:00.000Z' };
+  it.each([
+    ['null', null],
+    ['a text', 'Essay'],
+    ['an entry without text', { id: 'rubric-2', name: 'No text' }],
+    ['a name that is a number', { ...good, id: 'rubric-3', name: 7 }],
+  ])('leave out an entry of %s and keep the others, in order', (_name, bad) => {
+    const store = memoryStorage();
+    store.setItem(SAVED_RUBRICS_KEY, JSON.stringify([bad, good]));
+    expect(getSavedRubrics(store)).toEqual([good]);
+  });
+
+  it('read a total that is not a whole number as none and notes that are not text as empty', () => {
+    const store = memoryStorage();
+    store.setItem(SAVED_RUBRICS_KEY, JSON.stringify([{ ...good, totalPoints: '10', aiNotes: { x: 1 } }]));
+    expect(getSavedRubrics(store)).toEqual([{ ...good, totalPoints: null, aiNotes: '' }]);
+  });
+
+  it('keep the entries they cannot read where they stood when saving and deleting', () => {
+    const store = memoryStorage();
+    store.setItem(SAVED_RUBRICS_KEY, JSON.stringify([null, good, 'Essay']));
+    saveRubric('essay', 'New criteria', 12, '', store, new Date(5000));
+    saveRubric('Second', 'x', null, '', store, new Date(6000));
+    deleteSavedRubric('rubric-6000', store);
+    expect(JSON.parse(store.getItem(SAVED_RUBRICS_KEY)!)).toEqual([
+      null, { ...good, name: 'essay', text: 'New criteria', totalPoints: 12, savedAt: new Date(5000).toISOString() }, 'Essay',
+    ]);
+  });
+
   it('refuse with a sentence when storage is full', () => {
     const store = memoryStorage();
     store.full = true;

@@ -1,4 +1,6 @@
 /** Small helpers shared by the marking and question-bank screens. */
+import { z } from 'zod';
+import { pageStorage, readStoredEntries, readStoredList, type KeyValueStore } from './browserStorage';
 
 /** The answer letters of a multiple-choice question, in order. */
 export const MCQ_LETTERS = Object.freeze(['A', 'B', 'C', 'D'] as const);
@@ -134,30 +136,36 @@ export interface SavedRubric {
 
 export const SAVED_RUBRICS_KEY = 'qx_saved_rubrics';
 
-type KeyValueStore = Pick<Storage, 'getItem' | 'setItem'>;
+/**
+ * A saved rubric as stored: id, name and text must be text; a total that is not a whole number
+ * reads as none, and notes or a save time that are not text read as empty.
+ */
+const savedRubricSchema = z.object({
+  id: z.string().min(1),
+  name: z.string(),
+  text: z.string(),
+  totalPoints: z.number().int().nullable().catch(null),
+  aiNotes: z.string().catch(''),
+  savedAt: z.string().catch(''),
+});
 
-/** The page's browser storage, or none where it is switched off. */
-function pageStorage(): KeyValueStore | null {
-  try {
-    return globalThis.localStorage ?? null;
-  } catch {
-    return null;
-  }
-}
-
-/** Read afresh at every call; anything unreadable is an empty list. */
+/** Read afresh at every call: the entries that can be read, in stored order; a value that is not a list reads as none. */
 export function getSavedRubrics(store: KeyValueStore | null = pageStorage()): SavedRubric[] {
-  try {
-    const parsed: unknown = JSON.parse(store?.getItem(SAVED_RUBRICS_KEY) ?? '');
-    return Array.isArray(parsed) ? (parsed as SavedRubric[]) : [];
-  } catch {
-    return [];
-  }
+  return readStoredList(SAVED_RUBRICS_KEY, savedRubricSchema, store);
 }
 
-function writeSavedRubrics(list: SavedRubric[], store: KeyValueStore | null): void {
+/**
+ * Writes the list back with its unreadable entries where they stood, so that saving or deleting one
+ * rubric never loses an entry the page could not read.
+ */
+function rewriteSavedRubrics(change: (entries: unknown[], readable: Array<SavedRubric | null>) => unknown[], store: KeyValueStore | null): void {
   if (!store) throw new Error('This browser does not allow saving rubrics.');
-  store.setItem(SAVED_RUBRICS_KEY, JSON.stringify(list));
+  const entries = readStoredEntries(SAVED_RUBRICS_KEY, store);
+  const readable = entries.map((entry) => {
+    const read = savedRubricSchema.safeParse(entry);
+    return read.success ? read.data : null;
+  });
+  store.setItem(SAVED_RUBRICS_KEY, JSON.stringify(change(entries, readable)));
 }
 
 /** A whole number typed into a marks field, or null when the field is empty or holds no number. */
@@ -179,24 +187,25 @@ export function saveRubric(
   store: KeyValueStore | null = pageStorage(),
   now: Date = new Date(),
 ): string {
-  const list = getSavedRubrics(store);
-  const index = list.findIndex((r) => typeof r?.name === 'string' && r.name.toLowerCase() === name.toLowerCase());
-  const entry: SavedRubric = {
-    id: index >= 0 ? list[index].id : `rubric-${now.getTime()}`,
-    name,
-    text,
-    totalPoints: wholeMarks(totalPoints),
-    aiNotes: aiNotes ?? '',
-    savedAt: now.toISOString(),
-  };
-  if (index >= 0) list[index] = entry;
-  else list.push(entry);
-  writeSavedRubrics(list, store);
-  return entry.id;
+  let id = '';
+  rewriteSavedRubrics((entries, readable) => {
+    const index = readable.findIndex((r) => r !== null && r.name.toLowerCase() === name.toLowerCase());
+    const entry: SavedRubric = {
+      id: index >= 0 ? readable[index]!.id : `rubric-${now.getTime()}`,
+      name,
+      text,
+      totalPoints: wholeMarks(totalPoints),
+      aiNotes: aiNotes ?? '',
+      savedAt: now.toISOString(),
+    };
+    id = entry.id;
+    return index >= 0 ? entries.map((old, i) => (i === index ? entry : old)) : [...entries, entry];
+  }, store);
+  return id;
 }
 
 export function deleteSavedRubric(id: string, store: KeyValueStore | null = pageStorage()): void {
-  writeSavedRubrics(getSavedRubrics(store).filter((r) => r.id !== id), store);
+  rewriteSavedRubrics((entries, readable) => entries.filter((_, i) => readable[i]?.id !== id), store);
 }
 
 /** The two paper slots of an assessment, in the order the paper panel shows and attaches them. */

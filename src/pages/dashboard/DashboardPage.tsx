@@ -7,6 +7,7 @@ import { db } from '../../page/db';
 import { roundTo1, roundWhole } from '../../shared/gradeRules';
 import { readableText } from '../../theme/tokens';
 import type { SchoolClass } from '../../shared/records';
+import { readStorage, writeStorage } from '../../utils/browserStorage';
 import { DashboardLessonCard, type TodayLesson } from './DashboardLessonCard';
 import { EmptyNote, QuickActionLink, SectionCard, StatCard, SummaryPill } from './dashboardPieces';
 import {
@@ -19,13 +20,7 @@ export const DASHBOARD_SELECTED_CLASS = 'dashboard_selected_class';
 const LATE_SHOWN = 10;
 const oneDecimal = (value: number) => (roundTo1(value) as number).toFixed(1);
 
-const readChoice = () => {
-  try {
-    return localStorage.getItem(DASHBOARD_SELECTED_CLASS);
-  } catch {
-    return null;
-  }
-};
+const readChoice = () => readStorage(DASHBOARD_SELECTED_CLASS);
 
 function useTodayLessons() {
   const [lessons, setLessons] = useState<TodayLesson[]>([]);
@@ -107,11 +102,8 @@ function useClassAnalytics(classId: string | null) {
     if (!classId) return;
     let live = true;
     setLoading(true);
-    try {
-      localStorage.setItem(DASHBOARD_SELECTED_CLASS, classId);
-    } catch {
-      // browser storage unavailable: the choice is not remembered
-    }
+    // Where browser storage is unavailable the choice is not remembered.
+    writeStorage(DASHBOARD_SELECTED_CLASS, classId);
     loadClassData(classId)
       .then((data) => {
         if (live && latest.current === classId) setAnalytics({ data, figures: classAnalytics(data, localDate()) });
