@@ -16,7 +16,7 @@ const verdict = (totalScore: number, feedback: string) =>
   generated(JSON.stringify({ scores: { knowledge: 3 }, totalScore, percentage: 0, strengths: ['Clear definitions'], improvements: ['Evaluate more'], feedback }));
 
 describe('AI Grading', () => {
-  let screen: AiGradingScreen<{ classId: string; kl: string; am: string }>;
+  let screen: AiGradingScreen<{ classId: string; kl: string; am: string; unitTest: string }>;
   const essays = { kl: path.join(files, 'KL_Essay.docx'), am: path.join(files, 'AM_Essay.docx'), scan: path.join(files, 'scan.pdf') };
 
   beforeAll(async () => {
@@ -28,9 +28,10 @@ describe('AI Grading', () => {
         const cls = store.classes.create({ name: '10 Econ' });
         const kl = store.students.create({ preferred_name: 'Kim', given_name: 'Kim', family_name: 'Lee', initials: 'KL', year_group: '10 Econ' });
         const am = store.students.create({ preferred_name: 'Ann', given_name: 'Ann', family_name: 'Moss', initials: 'AM', year_group: '10 Econ' });
-        return { classId: cls.id, kl: kl.id, am: am.id };
+        const unitTest = store.assignments.create({ class_id: cls.id, name: 'Unit 1 test', total_points: 50 });
+        return { classId: cls.id, kl: kl.id, am: am.id, unitTest: unitTest.id };
       },
-      [{ paths: [essays.scan] }, { paths: [essays.kl, essays.am] }],
+      [{ paths: [essays.scan] }, { paths: [essays.kl, essays.am] }, { paths: [essays.kl, essays.am] }],
     );
   });
   afterAll(async () => screen?.close());
@@ -75,9 +76,9 @@ describe('AI Grading', () => {
     await expect.poll(() => page.getByText('2 grades saved to gradebook').count()).toBe(1);
     await expect.poll(() => page.getByText('🧠 2 essays added to the Student Agent index — you can now ask about and quote this work.').count()).toBe(1);
 
-    const [assignment] = queryAll(screen.app.documentsDir, 'SELECT * FROM assignments');
+    const [assignment] = queryAll(screen.app.documentsDir, "SELECT * FROM assignments WHERE name = 'Mock essay'");
     expect(assignment).toMatchObject({ name: 'Mock essay', type: 'Essay', total_points: 25, class_id: screen.ids.classId });
-    const grades = queryAll(screen.app.documentsDir, 'SELECT student_id, score, max_score, late FROM grades ORDER BY score');
+    const grades = queryAll(screen.app.documentsDir, 'SELECT student_id, score, max_score, late FROM grades WHERE assignment_id = ? ORDER BY score', (assignment as { id: string }).id);
     expect(grades).toEqual([
       { student_id: screen.ids.am, score: -2, max_score: 25, late: 0 },
       { student_id: screen.ids.kl, score: 18, max_score: 25, late: 0 },
@@ -86,6 +87,61 @@ describe('AI Grading', () => {
     expect(indexed).toEqual([
       { student_id: screen.ids.am, title: 'Mock essay', doc_type: 'essay', source_path: essays.am },
       { student_id: screen.ids.kl, title: 'Mock essay', doc_type: 'essay', source_path: essays.kl },
+    ]);
+  });
+
+  it('refuses a custom total beyond 200 as typed, takes a total the AI did not give from the teacher, and scales marks into a column of another total', async () => {
+    const { page, ollama } = screen;
+    await page.getByRole('button', { name: 'Grade more essays' }).click();
+    ollama.script(
+      GENERATE,
+      generated(JSON.stringify({ totalScore: '18', percentage: 72, strengths: ['Clear'], improvements: ['More'], feedback: 'Good reasoning.' })),
+      verdict(10, 'Some points.'),
+    );
+    await page.getByRole('button', { name: /Click to select files/ }).click();
+    await expect.poll(() => page.getByText('Imported Files (2)').count()).toBe(1);
+    await page.getByRole('button', { name: 'Continue to Configuration →' }).click();
+    await page.getByPlaceholder('e.g., End of Year Exam').fill('Second essay');
+
+    // A custom total of 250 stays as typed, is refused beside its field and stops the start.
+    await page.getByRole('button', { name: '✏️ Use custom rubric' }).click();
+    await page.getByLabel('Rubric text').fill('Knowledge and understanding');
+    const total = page.getByLabel('Total marks:');
+    await total.fill('250');
+    await total.blur();
+    await page.getByText('A total can be at most 200.').waitFor();
+    expect(await total.inputValue()).toBe('250');
+    await page.getByRole('button', { name: 'Start Grading →' }).click();
+    await expect.poll(() => screen.dialogs.at(-1)).toBe('A total can be at most 200. Please change the total marks for Part (a).');
+    await page.getByRole('button', { name: '✏️ Using custom rubric' }).click();
+
+    await page.clock.runFor(0);
+    await page.getByRole('button', { name: 'Start Grading →' }).click();
+    await expect.poll(() => page.getByText('Completed (1)').count()).toBe(1);
+    await page.clock.runFor(2100);
+    await expect.poll(() => page.getByText('Completed (2)').count()).toBe(1);
+    await page.clock.runFor(2100);
+    await page.getByRole('heading', { name: 'Grading Complete!' }).waitFor();
+
+    // The total given as text is a failed entry, never a 0: the teacher types it in.
+    const kim = page.locator('[data-result="KL_Essay.docx"]');
+    await kim.getByText("The AI didn't give a total for this essay.").waitFor();
+    await page.getByLabel('1. Select class').selectOption({ label: '10 Econ' });
+    await expect.poll(() => page.getByText('3. Match students (1/1 matched)').count()).toBe(1);
+    await page.getByText('Use existing', { exact: true }).click();
+    await page.getByLabel('Existing assignment').selectOption({ label: 'Unit 1 test' });
+    await page.getByText('This assessment is out of 50; the rubric is out of 25. Marks will be scaled to 50.').waitFor();
+    await expect.poll(() => page.locator('[data-match-row="AM_Essay.docx"]').innerText()).toContain('40% → 20.0/50');
+    await page.getByLabel('Total for KL_Essay.docx').fill('17');
+    await expect.poll(() => page.getByText('3. Match students (2/2 matched)').count()).toBe(1);
+    await expect.poll(() => page.locator('[data-match-row="KL_Essay.docx"]').innerText()).toContain('68% → 34.0/50');
+    await expectNoSeriousA11yIssues(page);
+    await page.getByRole('button', { name: '💾 Save 2 grades to gradebook' }).click();
+    await expect.poll(() => page.getByText('2 grades saved to gradebook').count()).toBe(1);
+    const grades = queryAll(screen.app.documentsDir, 'SELECT student_id, score, max_score, percentage FROM grades WHERE assignment_id = ? ORDER BY score', screen.ids.unitTest);
+    expect(grades).toEqual([
+      { student_id: screen.ids.am, score: 20, max_score: 50, percentage: 40 },
+      { student_id: screen.ids.kl, score: 34, max_score: 50, percentage: 68 },
     ]);
   });
 });

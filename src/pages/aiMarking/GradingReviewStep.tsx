@@ -1,8 +1,8 @@
 // Step 4 of the AI Grading wizard: the results, the teacher's edits, matching files to students
 // and saving the marks to the gradebook, then handing the essays to the student agent's index.
 import { Alert, Badge, Button, Group, NativeSelect, Paper, SegmentedControl, Stack, Switch, Table, Text, Textarea, TextInput, Title } from '@mantine/core';
-import { useEffect, useMemo, useState } from 'react';
-import { formatPercent } from '../../shared/gradeRules';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { formatPercent, readScoreEntry } from '../../shared/gradeRules';
 import { messageOf } from '../../shared/messageOf';
 import type { Assignment, GradeRecord, SchoolClass, Student } from '../../shared/records';
 import type { EssayFile } from './essayFiles';
@@ -10,22 +10,32 @@ import type { GradingApi } from './gradingApi';
 import {
   agentIngestItems,
   autoMatch,
+  columnScales,
   isTwoPart,
   mergedFeedback,
+  needsTotal,
+  NO_TOTAL,
   outOfRange,
   partTotals,
   plannedGrades,
   replacedGrades,
   resultKey,
+  resultTotal,
   reviewFiles,
+  rubricTotals,
   savedHeadline,
+  scaledMark,
+  scaledPlan,
+  scaleNotice,
   sharedStudents,
   singleTotal,
   studentLabel,
   type FeedbackEdit,
   type GradingConfig,
   type GradingResult,
+  type ColumnScale,
   type PlannedGrade,
+  withTypedTotals,
 } from './gradingReview';
 
 const colourOf = (pct: number | undefined) => ((pct ?? 0) >= 70 ? 'green' : (pct ?? 0) >= 50 ? 'yellow' : 'red');
@@ -38,10 +48,26 @@ interface Indexing {
   error?: string;
 }
 
-export function GradingReviewStep({ api, results, config, files, onStartOver }: { api: GradingApi; results: GradingResult[]; config: GradingConfig; files: EssayFile[]; onStartOver: () => void }) {
+/** The total the teacher types for an essay the AI gave none for. */
+function TypedTotal({ r, config, value, onChange }: { r: GradingResult; config: GradingConfig; value: string; onChange: (text: string) => void }) {
+  const unreadable = readScoreEntry(value).kind === 'invalid';
+  return (
+    <TextInput
+      size="xs" w={150} inputMode="decimal" aria-label={`Total for ${r.displayName}`} placeholder={`out of ${resultTotal(r, config)}`}
+      value={value} onChange={(e) => onChange(e.currentTarget.value)} error={unreadable ? 'Type the total as a number.' : undefined}
+      description={`Type the total, out of ${resultTotal(r, config)}`}
+    />
+  );
+}
+
+export function GradingReviewStep({ api, results: graded, config, files, onStartOver }: { api: GradingApi; results: GradingResult[]; config: GradingConfig; files: EssayFile[]; onStartOver: () => void }) {
   const twoPart = isTwoPart(config);
   const totals = partTotals(config);
+  // The totals typed for essays the AI gave none for; with one, the entry counts as graded.
+  const [typedTotals, setTypedTotals] = useState<Record<string, string>>({});
+  const results = useMemo(() => withTypedTotals(graded, typedTotals, config), [graded, typedTotals, config]);
   const reviewed = useMemo(() => reviewFiles(results, config), [results, config]);
+  const typeTotal = (key: string, text: string) => setTypedTotals((all) => ({ ...all, [key]: text }));
   const [classes, setClasses] = useState<SchoolClass[]>([]);
   const [classId, setClassId] = useState('');
   const [students, setStudents] = useState<Student[]>([]);
@@ -61,7 +87,10 @@ export function GradingReviewStep({ api, results, config, files, onStartOver }: 
     api.classes.getAll().then((list) => setClasses(Array.isArray(list) ? list.filter((c) => c.active !== 0) : []), (err) => console.error('Failed to load classes:', err));
   }, [api]);
 
+  // The class whose students and assessments are awaited: an answer for a class chosen before it is dropped.
+  const choosing = useRef('');
   const chooseClass = async (id: string) => {
+    choosing.current = id;
     setClassId(id);
     setStudents([]);
     setAssignments([]);
@@ -70,12 +99,14 @@ export function GradingReviewStep({ api, results, config, files, onStartOver }: 
     if (!id) return;
     try {
       const [s, a] = await Promise.all([api.students.getByClass(id), api.assignments.getByClass(id)]);
+      if (choosing.current !== id) return;
       const roster = Array.isArray(s) ? s : [];
       setStudents(roster);
       setAssignments(Array.isArray(a) ? a : []);
-      setMatches(autoMatch(reviewed, roster));
+      // Essays still waiting for a typed total are matched too, ready for when it is typed.
+      setMatches(autoMatch(reviewFiles(results, config, true), roster));
     } catch (err) {
-      console.error('Failed to load class data:', err);
+      if (choosing.current === id) console.error('Failed to load class data:', err);
     }
   };
 
@@ -88,6 +119,15 @@ export function GradingReviewStep({ api, results, config, files, onStartOver }: 
   const matched = reviewed.filter((f) => matches[f.key]).length;
   const shared = sharedStudents(matches);
   const separate = twoPart && !combine;
+  const assignmentOf = (id: string | undefined) => (id ? assignments.find((a) => a.id === id) : undefined);
+  // An existing column of another total than the rubric's takes the marks scaled to its total.
+  const scales: Partial<Record<PlannedGrade['column'], ColumnScale>> = mode === 'existing'
+    ? columnScales(rubricTotals(config, combine), separate
+      ? { a: assignmentOf(chosen.a), b: assignmentOf(chosen.b) }
+      : twoPart ? { combined: assignmentOf(chosen.single) } : { single: assignmentOf(chosen.single) })
+    : {};
+  const scaleOf = (column: PlannedGrade['column']) => scales[column];
+  const scaleLines = (Object.values(scales) as ColumnScale[]).map(scaleNotice);
   const choiceComplete = mode === 'new' ? newName.trim() !== '' : separate ? Boolean(chosen.a && chosen.b) : Boolean(chosen.single);
   const canSave = !saving && matched > 0 && classId !== '' && choiceComplete;
   const caption = saving
@@ -131,7 +171,9 @@ export function GradingReviewStep({ api, results, config, files, onStartOver }: 
     if (!classId) return window.alert('Please select a class first.');
     if (matched === 0) return window.alert('Please match at least one result to a student.');
     if (shared.size > 0 && !window.confirm('Two or more files are matched to the same student. Each later file replaces the earlier one\'s mark. Save anyway?')) return;
-    const plan = plannedGrades(reviewed, matches, config, edits, combine);
+    const plan = scaledPlan(plannedGrades(reviewed, matches, config, edits, combine), scales);
+    // A combined file with a part still waiting for its total is left out, never summed with a 0.
+    const waiting = twoPart && combine ? reviewed.filter((f) => matches[f.key] && (needsTotal(f.a) || needsTotal(f.b))).map((f) => `${f.fileName}: ${NO_TOTAL}`) : [];
     setSaving(true);
     try {
       // Marks already in an existing column are read first: their late flags are kept, and the teacher is asked once before any is replaced.
@@ -144,7 +186,7 @@ export function GradingReviewStep({ api, results, config, files, onStartOver }: 
       if (!ids) return;
       const replacing = replacedGrades(plan, existing, ids);
       if (replacing > 0 && !window.confirm(`${plural(replacing, 'student')} already ${replacing === 1 ? 'has' : 'have'} a mark or comment in this assignment. Replace ${replacing === 1 ? 'it' : 'them'} with the AI marks?`)) return;
-      const failures: string[] = [];
+      const failures: string[] = [...waiting];
       let written = 0;
       for (const p of plan) {
         const assignment_id = ids[p.column]!;
@@ -181,6 +223,27 @@ export function GradingReviewStep({ api, results, config, files, onStartOver }: 
     } finally {
       setSaving(false);
     }
+  };
+
+  // What a file's marks become in a column of another total, shown to one decimal.
+  const scaledSummary = (f: (typeof reviewed)[number]): string => {
+    const ok = (r: GradingResult | undefined) => (r && !r.error && typeof r.totalScore === 'number' ? r.totalScore : null);
+    const shown: string[] = [];
+    if (!twoPart) {
+      const scale = scaleOf('single');
+      const score = ok(f.single);
+      if (scale && score !== null) shown.push(`${scaledMark(score, scale)}/${scale.to}`);
+    } else if (combine) {
+      const scale = scaleOf('combined');
+      if (scale && (ok(f.a) !== null || ok(f.b) !== null)) shown.push(`${scaledMark((ok(f.a) ?? 0) + (ok(f.b) ?? 0), scale)}/${scale.to}`);
+    } else {
+      for (const label of ['a', 'b'] as const) {
+        const scale = scaleOf(label);
+        const score = ok(f[label]);
+        if (scale && score !== null) shown.push(`(${label}) ${scaledMark(score, scale)}/${scale.to}`);
+      }
+    }
+    return shown.length ? ` → ${shown.join(' · ')}` : '';
   };
 
   const feedbackBlock = (key: string, r: GradingResult, rows: [number, number]) => {
@@ -225,6 +288,7 @@ export function GradingReviewStep({ api, results, config, files, onStartOver }: 
                         {r && !r.error && <Text c={colourOf(r.percentage)}>{`${r.totalScore}/${total ?? '?'} \u00a0(${formatPercent(r.percentage)}%)`}</Text>}
                         {outOfRange(r, label === 'a' ? totals.a : totals.b) && <Badge color="orange" variant="light">outside 0–{label === 'a' ? totals.a : totals.b}</Badge>}
                       </Group>
+                      {r?.missingTotal && <TypedTotal r={r} config={config} value={typedTotals[key] ?? ''} onChange={(text) => typeTotal(key, text)} />}
                       {!r ? <Text>—</Text> : r.error ? <Text c="red">{r.error}</Text> : feedbackBlock(key, r, [5, 3]) ?? (
                         <Stack gap={2}>
                           <Text size="xs" fw={600}>Overall comment</Text>
@@ -260,7 +324,7 @@ export function GradingReviewStep({ api, results, config, files, onStartOver }: 
                   <Table.Tr key={key} bg={r.error ? 'gray.1' : undefined} data-result={r.fileName}>
                     <Table.Td><Text size="sm">{r.fileName}</Text>{r.studentInfo.initials && <Text size="xs" c="dimmed">{`Detected: ${r.studentInfo.initials}`}</Text>}</Table.Td>
                     <Table.Td>
-                      {r.error ? 'Error' : `${r.totalScore}/${config.rubric.totalPoints}`}
+                      {r.missingTotal ? <TypedTotal r={r} config={config} value={typedTotals[key] ?? ''} onChange={(text) => typeTotal(key, text)} /> : r.error ? 'Error' : `${r.totalScore}/${config.rubric.totalPoints}`}
                       {outOfRange(r, singleTotal(config)) && <Badge color="orange" variant="light" ml={4}>outside 0–{singleTotal(config)}</Badge>}
                     </Table.Td>
                     <Table.Td><Text c={colourOf(r.percentage)}>{r.error ? '' : `${formatPercent(r.percentage)}%`}</Text></Table.Td>
@@ -339,15 +403,21 @@ export function GradingReviewStep({ api, results, config, files, onStartOver }: 
                     {assignments.map((a) => <option key={a.id} value={a.id}>{a.name}</option>)}
                   </NativeSelect>
                 )}
+                {scaleLines.map((line) => (
+                  <Alert key={line} color="blue" data-scale-notice>
+                    <Text size="sm">{line}</Text>
+                    <Button size="compact-xs" variant="default" mt={4} onClick={() => setMode('new')}>Create a new column instead</Button>
+                  </Alert>
+                ))}
                 {students.length === 0 ? (
                   <Text>No students found in this class.</Text>
                 ) : reviewed.length > 0 && (
                   <>
                     <Text fw={600}>{`3. Match students (${matched}/${reviewed.length} matched)`}</Text>
                     {reviewed.map((f) => {
-                      const summary = twoPart
+                      const summary = `${twoPart
                         ? `${f.a && !f.a.error ? `(a) ${f.a.totalScore}/${totals.a}` : '(a) error'} · ${f.b && !f.b.error ? `(b) ${f.b.totalScore}/${totals.b}` : '(b) error'}`
-                        : `${formatPercent(f.single?.percentage)}%`;
+                        : `${formatPercent(f.single?.percentage)}%`}${scaledSummary(f)}`;
                       const warn = twoPart ? outOfRange(f.a, totals.a) || outOfRange(f.b, totals.b) : outOfRange(f.single, singleTotal(config));
                       return (
                         <Group key={f.key} data-match-row={f.fileName}>

@@ -2,7 +2,7 @@ import { Badge, Button, Group, NativeSelect, NumberInput, Paper, Stack, Text, Te
 import { useState } from 'react';
 import { messageOf } from '../../shared/messageOf';
 import { deleteSavedRubric, getSavedRubrics, OFFERED_TEMPLATES, rubricTemplate, saveRubric } from '../../utils/markingHelpers';
-import { loadSaved, savedRubricLabel, type PartChoice } from './rubricChoice';
+import { loadSaved, savedRubricLabel, TOTAL_RANGE, totalProblem, type PartChoice } from './rubricChoice';
 
 const PLACEHOLDER = [
   'Paste or type your rubric here. For example:',
@@ -105,9 +105,12 @@ export function RubricPicker({ part, value, onChange }: { part?: 'a' | 'b'; valu
             </Group>
           )}
           <Textarea aria-label="Rubric text" rows={7} placeholder={PLACEHOLDER} value={value.customText} onChange={(e) => set({ customText: e.currentTarget.value })} />
-          <NumberInput label="Total marks:" min={1} max={200} placeholder="e.g. 10" value={value.customTotal} onChange={(v) => set({ customTotal: String(v) })} />
+          <NumberInput
+            label="Total marks:" min={TOTAL_RANGE.min} max={TOTAL_RANGE.max} clampBehavior="none" allowDecimal={false} placeholder="e.g. 10"
+            value={value.customTotal} error={totalProblem(value.customTotal)} onChange={(v) => set({ customTotal: String(v) })}
+          />
           {naming === null ? (
-            <Button variant="default" disabled={value.customText.trim() === ''} onClick={() => setNaming('')}>💾 Save rubric…</Button>
+            <Button variant="default" disabled={value.customText.trim() === '' || totalProblem(value.customTotal) !== null} onClick={() => setNaming('')}>💾 Save rubric…</Button>
           ) : (
             <Group gap="xs">
               <TextInput

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { parseAIGradingResponse } from '../../page/aiClient';
 import type { Student } from '../../shared/records';
 import { RUBRIC_TEMPLATES, type RubricRecord } from '../../utils/markingHelpers';
 import { essayFromAnswer, extractStudentFromFilename, splitEssayParts, type EssayFile } from './essayFiles';
@@ -6,16 +7,24 @@ import { PART_B_MISSING, runGrading } from './gradingRun';
 import {
   agentIngestItems,
   autoMatch,
+  columnScales,
   mergedFeedback,
+  NO_TOTAL,
   outOfRange,
   plannedGrades,
   replacedGrades,
   reviewFiles,
+  rubricTotals,
   savedHeadline,
+  scaledMark,
+  scaledPlan,
+  scaleNotice,
   sharedStudents,
+  withTypedTotals,
   type GradingConfig,
   type GradingResult,
 } from './gradingReview';
+import { startProblem, START_CHOICE, totalProblem } from './rubricChoice';
 
 describe('the student a file name points to', () => {
   it.each([
@@ -84,6 +93,81 @@ describe('the grading run', () => {
     expect(results.map((r) => [r.fileIndex, r.partLabel, r.error ?? r.totalScore])).toEqual([
       [0, 'a', 4], [0, 'b', 4], [1, 'a', 'model down'], [1, 'b', PART_B_MISSING],
     ]);
+  });
+});
+
+describe('a reply without a usable total', () => {
+  const quiet = { warn: () => {}, error: () => {} };
+  const runOn = (reply: string, config: GradingConfig = single) =>
+    runGrading([essay(0, 'KL_essay.docx', 'Demand rises.')], config, {
+      gradeEssay: async (_text, r) => parseAIGradingResponse(reply, r.totalPoints, quiet),
+      pause: async () => {},
+      onProgress: () => {},
+      log: quiet,
+    });
+  it.each([
+    ['a number', '{"totalScore": 18, "feedback": "Good"}', { totalScore: 18, percentage: 90 }],
+    ['number text', '{"totalScore": "18", "percentage": 72, "feedback": "Good"}', { totalScore: undefined, percentage: undefined, error: NO_TOTAL, missingTotal: true }],
+    ['missing', '{"percentage": 72, "feedback": "Good"}', { totalScore: undefined, percentage: undefined, error: NO_TOTAL, missingTotal: true }],
+    ['an object', '{"totalScore": {"a": 9}, "feedback": "Good"}', { totalScore: undefined, percentage: undefined, error: NO_TOTAL, missingTotal: true }],
+    ['null', '{"totalScore": null, "feedback": "Good"}', { totalScore: undefined, percentage: undefined, error: NO_TOTAL, missingTotal: true }],
+  ])('the total as %s', async (_shape, reply, entry) => {
+    const [result] = await runOn(reply);
+    expect(result).toMatchObject({ ...entry, feedback: 'Good' });
+    expect(result.error).toBe('error' in entry ? NO_TOTAL : undefined);
+  });
+
+  it('is never saved as 0: a failed entry until the teacher types the total, then saved out of the rubric', async () => {
+    const results = await runOn('{"totalScore": "18", "percentage": 72, "feedback": "Good"}');
+    expect(reviewFiles(results, single)).toEqual([]);
+    expect(plannedGrades(reviewFiles(results, single), { 0: 's1' }, single, {}, false)).toEqual([]);
+    // Matched ahead, so the typed total is saved for the student the file names.
+    expect(reviewFiles(results, single, true).map((f) => f.key)).toEqual(['0']);
+    expect(withTypedTotals(results, { 0: 'about 18' }, single)[0].error).toBe(NO_TOTAL);
+    const typed = withTypedTotals(results, { 0: '18,5' }, single);
+    const [grade] = plannedGrades(reviewFiles(typed, single), { 0: 's1' }, single, {}, false);
+    expect(grade.grade).toMatchObject({ score: 18.5, max_score: 20, percentage: 92.5, comment: 'Good' });
+  });
+
+  it('keeps a combined file waiting for its part\'s total rather than summing a 0', async () => {
+    const config = twoPart(10, 15);
+    const results = await runOn('{"totalScore": 6, "feedback": "a"}', config);
+    const waiting = [results[0], { ...results[0], partLabel: 'b' as const, totalScore: undefined, percentage: undefined, error: NO_TOTAL, missingTotal: true }];
+    expect(plannedGrades(reviewFiles(waiting, config), { 0: 's1' }, config, {}, true)).toEqual([]);
+    const typed = withTypedTotals(waiting, { '0:b': '9' }, config);
+    expect(plannedGrades(reviewFiles(typed, config), { 0: 's1' }, config, {}, true).map((p) => [p.grade.score, p.grade.max_score])).toEqual([[15, 25]]);
+  });
+});
+
+describe('an existing assessment of another total', () => {
+  it('scales each mark to the column, unrounded, with the percentage of the scaled mark', () => {
+    const files = reviewFiles([result(0, 'KL.docx', { totalScore: 17, percentage: 68 }), result(1, 'AM.docx', { totalScore: 10, percentage: 40 })], { ...single, rubric: rubric(25) });
+    const config = { ...single, rubric: rubric(25) };
+    const scales = columnScales(rubricTotals(config, false), { single: { total_points: 50 } });
+    expect(scales).toEqual({ single: { from: 25, to: 50 } });
+    expect(scaleNotice(scales.single!)).toBe('This assessment is out of 50; the rubric is out of 25. Marks will be scaled to 50.');
+    const plan = scaledPlan(plannedGrades(files, { 0: 's1', 1: 's3' }, config, {}, false), scales);
+    expect(plan.map((p) => [p.grade.score, p.grade.max_score, p.grade.percentage])).toEqual([[34, 50, 68], [20, 50, 40]]);
+    const thirds = scaledPlan(plannedGrades(files, { 0: 's1' }, config, {}, false), { single: { from: 25, to: 40 } });
+    expect(thirds[0].grade).toMatchObject({ score: 27.2, max_score: 40 });
+    expect(scaledMark(10, { from: 30, to: 20 })).toBe('6.7');
+    // The same total, or a new column, leaves the marks as the rubric gave them.
+    expect(columnScales(rubricTotals(config, false), { single: { total_points: 25 } })).toEqual({});
+    expect(columnScales(rubricTotals(twoPart(10, 15), true), { combined: { total_points: null } })).toEqual({ combined: { from: 25, to: 100 } });
+    expect(columnScales(rubricTotals(twoPart(10, 15), false), { a: { total_points: 10 }, b: { total_points: 30 } })).toEqual({ b: { from: 15, to: 30 } });
+  });
+});
+
+describe('a custom rubric total', () => {
+  it.each([
+    ['', null], ['1', null], ['200', null], ['250', 'A total can be at most 200.'], ['0', 'A total must be at least 1.'], ['-4', 'A total must be at least 1.'],
+  ])('%j: %s', (typed, problem) => {
+    expect(totalProblem(typed)).toBe(problem);
+  });
+  it('stops the start with the total as typed', () => {
+    const custom = { ...START_CHOICE, custom: true, customText: 'Knowledge', customTotal: '250' };
+    expect(startProblem('Essay', custom, null)).toBe('A total can be at most 200. Please change the total marks for Part (a).');
+    expect(startProblem('Essay', { ...custom, customTotal: '40' }, null)).toBeNull();
   });
 });
 

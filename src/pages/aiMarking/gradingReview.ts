@@ -2,7 +2,8 @@
 // the marks and comments each match writes, the checks before writing, and the index items.
 import type { GradingVerdict } from '../../page/aiClient';
 import type { TextToIndex } from '../../shared/contracts/studentAgent';
-import type { GradeInput, GradeRecord, Student } from '../../shared/records';
+import { outOf, readScoreEntry, roundTo1 } from '../../shared/gradeRules';
+import type { Assignment, GradeInput, GradeRecord, Student } from '../../shared/records';
 import type { RubricRecord } from '../../utils/markingHelpers';
 import type { EssayFile, StudentGuess } from './essayFiles';
 
@@ -29,7 +30,11 @@ export interface GradingResult extends Partial<Omit<GradingVerdict, 'totalScore'
   partLabel?: PartLabel;
   splitFound?: boolean;
   error?: string;
+  /** The AI gave no total: a failed entry until the teacher types the total in the review (kept once completed). */
+  missingTotal?: boolean;
 }
+
+export const NO_TOTAL = "The AI didn't give a total for this essay.";
 
 export const isTwoPart = (config: GradingConfig): config is GradingConfig & { parts: NonNullable<GradingConfig['parts']> } =>
   config.multiPart === true && Array.isArray(config.parts);
@@ -55,11 +60,39 @@ export interface ReviewFile {
 
 export const resultKey = (r: GradingResult): string => (r.partLabel ? `${r.fileIndex}:${r.partLabel}` : String(r.fileIndex));
 
-/** Results grouped by file in order of first appearance; single mode offers only the successes. */
-export function reviewFiles(results: GradingResult[], config: GradingConfig): ReviewFile[] {
+/** What one result is out of: the rubric's total of its part. */
+export function resultTotal(r: Pick<GradingResult, 'partLabel'>, config: GradingConfig): number {
+  if (!isTwoPart(config)) return singleTotal(config);
+  const totals = partTotals(config);
+  return r.partLabel === 'b' ? totals.b : totals.a;
+}
+
+/**
+ * The results with the totals the teacher typed for those the AI gave none: a typed number makes
+ * the entry a success out of its part's total; until then it stays a failed entry.
+ */
+export function withTypedTotals(results: GradingResult[], typed: Record<string, string>, config: GradingConfig): GradingResult[] {
+  return results.map((r) => {
+    if (!r.missingTotal) return r;
+    const read = readScoreEntry(typed[resultKey(r)] ?? '');
+    if (read.kind !== 'number') return r;
+    const done: GradingResult = { ...r, totalScore: read.value, percentage: (read.value / resultTotal(r, config)) * 100 };
+    delete done.error;
+    return done;
+  });
+}
+
+/** A result still waiting for the total the AI did not give. */
+export const needsTotal = (r: GradingResult | undefined): boolean => Boolean(r?.missingTotal && r.error);
+
+/**
+ * Results grouped by file in order of first appearance; single mode offers only the successes
+ * (and, for matching ahead, the entries waiting for a typed total when `withWaiting` is set).
+ */
+export function reviewFiles(results: GradingResult[], config: GradingConfig, withWaiting = false): ReviewFile[] {
   const files = new Map<number, ReviewFile>();
   for (const r of results) {
-    if (!isTwoPart(config) && r.error) continue;
+    if (!isTwoPart(config) && r.error && !(withWaiting && r.missingTotal)) continue;
     const file = files.get(r.fileIndex) ?? { key: String(r.fileIndex), fileIndex: r.fileIndex, fileName: r.fileName };
     if (isTwoPart(config)) file[r.partLabel === 'b' ? 'b' : 'a'] = r;
     else file.single = r;
@@ -164,6 +197,8 @@ export function plannedGrades(
     }
     if (combine) {
       if (!ok(file.a) && !ok(file.b)) continue;
+      // A part still waiting for its total would be summed as 0: the file waits with it.
+      if (needsTotal(file.a) || needsTotal(file.b)) continue;
       const parts: string[] = [];
       for (const [label, r, total] of [['a', file.a, totals.a], ['b', file.b, totals.b]] as const) {
         if (!ok(r)) continue;
@@ -192,6 +227,56 @@ export function plannedGrades(
     }
   }
   return plan;
+}
+
+/** What each column's marks are out of in the rubric, for the columns a save writes. */
+export function rubricTotals(config: GradingConfig, combine: boolean): Partial<Record<PlannedGrade['column'], number>> {
+  if (!isTwoPart(config)) return { single: singleTotal(config) };
+  const totals = partTotals(config);
+  return combine ? { combined: totals.sum } : { a: totals.a, b: totals.b };
+}
+
+export interface ColumnScale {
+  /** The rubric's total. */
+  from: number;
+  /** The existing assessment's total. */
+  to: number;
+}
+
+/** The existing columns whose total differs from the rubric's: their marks are scaled to the column. */
+export function columnScales(
+  rubric: Partial<Record<PlannedGrade['column'], number>>,
+  columns: Partial<Record<PlannedGrade['column'], Pick<Assignment, 'total_points'> | undefined>>,
+): Partial<Record<PlannedGrade['column'], ColumnScale>> {
+  const scales: Partial<Record<PlannedGrade['column'], ColumnScale>> = {};
+  for (const column of ['single', 'combined', 'a', 'b'] as const) {
+    const from = rubric[column];
+    const assignment = columns[column];
+    if (from === undefined || !assignment) continue;
+    const to = outOf(assignment);
+    if (to !== from) scales[column] = { from, to };
+  }
+  return scales;
+}
+
+export const scaleNotice = ({ from, to }: ColumnScale): string =>
+  `This assessment is out of ${to}; the rubric is out of ${from}. Marks will be scaled to ${to}.`;
+
+/** A rubric mark as it is saved into a column of another total, shown to one decimal. */
+export const scaledMark = (score: number, { from, to }: ColumnScale): string => (roundTo1((score * to) / from) as number).toFixed(1);
+
+/**
+ * The plan with each mark scaled to its column's total where that differs from the rubric's: score
+ * = rubric score × column total ÷ rubric total, unrounded, and the percentage of that, so the
+ * stored percentage and the column agree.
+ */
+export function scaledPlan(plan: PlannedGrade[], scales: Partial<Record<PlannedGrade['column'], ColumnScale>>): PlannedGrade[] {
+  return plan.map((p) => {
+    const scale = scales[p.column];
+    if (!scale) return p;
+    const score = (p.grade.score * scale.to) / scale.from;
+    return { ...p, grade: { ...p.grade, score, max_score: scale.to, percentage: (score / scale.to) * 100 } };
+  });
 }
 
 /**

@@ -28,6 +28,21 @@ export function buildRubric(choice: PartChoice): RubricRecord {
   return notes ? { ...row, aiNotes: notes } : { ...row };
 }
 
+export const TOTAL_RANGE = { min: 1, max: 200 } as const;
+
+/**
+ * What is wrong with a custom total typed into its field, in the words shown beside it; null for
+ * an empty field or a total from 1 to 200. A total outside the range is refused as typed, never cut
+ * to fit, so marks are never saved out of a total the teacher did not give.
+ */
+export function totalProblem(text: string): string | null {
+  const total = wholeMarks(text);
+  if (total === null) return null;
+  if (total > TOTAL_RANGE.max) return `A total can be at most ${TOTAL_RANGE.max}.`;
+  if (total < TOTAL_RANGE.min) return `A total must be at least ${TOTAL_RANGE.min}.`;
+  return null;
+}
+
 /** The first sentence that stops "Start Grading", or null. */
 export function startProblem(name: string, a: PartChoice, b: PartChoice | null): string | null {
   if (name.trim() === '') return 'Please enter an assignment name.';
@@ -36,6 +51,8 @@ export function startProblem(name: string, a: PartChoice, b: PartChoice | null):
     if (choice.customText.trim() === '') return `Please enter the rubric for Part (${label}), or switch back to a template.`;
     const total = wholeMarks(choice.customTotal);
     if (total === null || total < 1) return `Please enter the total marks for Part (${label}).`;
+    const outside = totalProblem(choice.customTotal);
+    if (outside) return `${outside} Please change the total marks for Part (${label}).`;
   }
   return null;
 }

@@ -84,30 +84,36 @@ export function ReportCommentsPage({ api = db, drafts = reportDrafts }: Props) {
     };
   }, [api, classId]); // eslint-disable-line react-hooks/exhaustive-deps -- a new class gets a fresh range; a change of mode alone keeps the range chosen
 
+  // Answers for a class no longer chosen (or for an earlier request) are dropped: each read takes a
+  // number, and choosing a class moves the numbers on.
+  const commentsSeq = useRef(0);
   const readComments = useCallback(async () => {
+    const seq = ++commentsSeq.current;
     if (!classId) {
       setComments({});
       return;
     }
     try {
       const rows = await api.studentComments.getByClass(classId);
-      setComments(Object.fromEntries((Array.isArray(rows) ? rows : []).map((r) => [r.student_id, r])));
+      if (seq === commentsSeq.current) setComments(Object.fromEntries((Array.isArray(rows) ? rows : []).map((r) => [r.student_id, r])));
     } catch {
-      setComments({});
+      if (seq === commentsSeq.current) setComments({});
     }
   }, [api, classId]);
   useEffect(() => void readComments(), [readComments]);
 
+  const loadSeq = useRef(0);
   const load = useCallback(async () => {
     if (!classId || !range) return;
+    const seq = ++loadSeq.current;
     setLoading(true);
     try {
       const answer = succeeded(await api.reports.termSummary(classId, range.start, range.end), 'Could not load the class');
-      setSummary(answer.summary);
+      if (seq === loadSeq.current) setSummary(answer.summary);
     } catch (err) {
-      setSummary({ error: messageOf(err), students: [] });
+      if (seq === loadSeq.current) setSummary({ error: messageOf(err), students: [] });
     } finally {
-      setLoading(false);
+      if (seq === loadSeq.current) setLoading(false);
     }
   }, [api, classId, range]);
 
@@ -131,6 +137,10 @@ export function ReportCommentsPage({ api = db, drafts = reportDrafts }: Props) {
   const chosenClass = classes.find((c) => c.id === classId);
 
   function chooseClass(id: string) {
+    // A summary or comments still on their way are for the class before.
+    loadSeq.current += 1;
+    commentsSeq.current += 1;
+    setLoading(false);
     setClassId(id);
     setSummary(null);
     picks.current.clear();
