@@ -137,6 +137,7 @@ describe('reading a stack of pages', () => {
     ['a refused call', apiError(400, 'Invalid image'), /^Could not read this page: .*Invalid image/],
     ['a reply that is not JSON', completion('Sorry, I cannot read handwriting.'), /^Could not read this page: No JSON found in model response$/],
     ['a reply of the wrong shape', completion('[1, 2, 3]'), /^Could not read this page: The reply was not an answer sheet\.$/],
+    ['a reply of JSON that cannot be parsed', completion('{"name": "Ada", "answers": [{"n": 1, oops'), /^Could not read this page: The AI's answer could not be read\. Try again\.$/],
   ])('%s becomes a failed sheet while the other pages are read', async (_name, refusal, issue) => {
     fake.setDefault(CHAT, (request) => (pageOf(request) === 1 ? refusal : sheetReply('Ada', 'ABC')));
     const service = makeAnswerSheets({ ai: () => keyed() });
@@ -146,6 +147,18 @@ describe('reading a stack of pages', () => {
     expect(sheets[1].issues).toHaveLength(1);
     expect(sheets[1].issues[0]).toMatch(issue);
     expect(sheets[1].answers).toEqual([1, 2, 3].map((number) => ({ number, letter: null, needsReview: true, reason: 'page could not be read' })));
+  });
+
+  it.each([
+    ['a number', 12, '12'],
+    ['an object', { first: 'Ada' }, ''],
+    ['a list', ['Ada'], ''],
+    ['nothing', null, ''],
+  ])('reads a heading name given as %s as text, and still reads the letters', async (_name, name, readName) => {
+    fake.setDefault(CHAT, completion(JSON.stringify({ name, answers: answers('AB') })));
+    const { sheets } = await makeAnswerSheets({ ai: () => keyed() }).readSheets({ images: [pageImage(0)], questionCount: 2, roster });
+    expect(sheets[0]).toMatchObject({ readName, studentId: null, flagged: 0 });
+    expect(sheets[0].answers.map((a) => a.letter)).toEqual(['A', 'B']);
   });
 
   it('sends only inline images, builds one from base64, and labels pages without a label', async () => {

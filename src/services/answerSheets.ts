@@ -2,12 +2,14 @@
 // in the page's heading and one letter per question number. It never sees the key and never
 // marks; a sheet is scored when it is saved, against the key stored with the paper. Each reply is
 // checked against the shape of an answer page and its name matched to the class roster here.
-import { z } from 'zod';
-import type {
-  AnswerSheet, AnswerSheetsService, ReadSheetsRequest, SheetAnswerRow, SheetCandidate, SheetLetter, SheetMatchConfidence, SheetPageImage, SheetRosterEntry as RosterEntry,
+import type { z } from 'zod';
+import {
+  answerPageReply, type AnswerSheet, type AnswerSheetsService, type ReadSheetsRequest, type SheetAnswerRow, type SheetCandidate, type SheetLetter, type SheetMatchConfidence,
+  type SheetPageImage, type SheetRosterEntry as RosterEntry,
 } from '../shared/contracts/answerSheets';
 import type { AiProvidersService } from '../shared/contracts/aiProviders';
-import { extractJson } from '../shared/extractJson';
+import { readModelJson } from '../shared/extractJson';
+import { safeParseUnknown } from '../shared/parseUnknown';
 import { messageOf } from '../shared/messageOf';
 import { MOONSHOT_VISION_MODEL } from './moonshotModels';
 
@@ -142,20 +144,15 @@ export function pageDataUrl(page: SheetPageImage): string {
   return url;
 }
 
-const REPLY = z.object({
-  name: z.unknown().optional(),
-  answers: z.unknown().optional(),
-});
-
 export type Chat = AiProvidersService['chat'];
 
 /** One vision call for one page; answers the parsed reply. */
-export async function readOnePage(chat: Chat, page: SheetPageImage, questionCount: number): Promise<z.infer<typeof REPLY>> {
+export async function readOnePage(chat: Chat, page: SheetPageImage, questionCount: number): Promise<z.output<typeof answerPageReply>> {
   const reply = await chat(
     [{ role: 'user', content: [{ type: 'image_url', image_url: { url: pageDataUrl(page) } }, { type: 'text', text: buildPrompt(questionCount) }] }],
     { model: MOONSHOT_VISION_MODEL, maxTokens: REPLY_TOKENS, json: true },
   );
-  const parsed = REPLY.safeParse(extractJson(reply));
+  const parsed = safeParseUnknown(answerPageReply, readModelJson(reply, 'Answer sheet'));
   if (!parsed.success) throw new Error('The reply was not an answer sheet.');
   return parsed.data;
 }
@@ -178,7 +175,7 @@ async function readSheet(chat: Chat, page: SheetPageImage, index: number, questi
   const label = labelOf(page, index);
   try {
     const reply = await readOnePage(chat, page, questionCount);
-    const readName = typeof reply.name === 'string' ? reply.name.trim() : '';
+    const readName = reply.name;
     const { rows, issues, flagged } = validate(reply.answers, questionCount);
     const match = matchStudent(readName, roster);
     return {

@@ -213,6 +213,28 @@ describe('a 40-question draft tagged against the fake', () => {
     expect(answer.questions[1]).toMatchObject({ number: 2, tag_source: 'kimi' });
   });
 
+  it.each([
+    ['questions as text', '{"questions": "1, 2, 3"}', ['Q1: no tag returned.', 'Q2: no tag returned.', 'Q3: no tag returned.']],
+    ['a list of nulls', '{"questions": [null, null]}', ['Q1: no tag returned.', 'Q2: no tag returned.', 'Q3: no tag returned.']],
+    ['JSON that cannot be parsed', '{"questions": [{"number": 1, oops', ["Tagging failed for Q1–Q3: The AI's answer could not be read. Try again."]],
+    ['prose', 'I cannot read this paper.', ['Tagging failed for Q1–Q3: No JSON found in model response']],
+  ])('answers a tagging reply of %s with warnings and no tags', async (_name, reply, warnings) => {
+    fake.script(CHAT, completion(reply));
+    const answer = await call('papers.buildDraft', request({ markSchemeBuffer: markSchemePdf({ count: 3 }) }));
+    expect(answer.warnings).toEqual(expect.arrayContaining(warnings));
+    expect(answer.warnings.join('\n')).not.toMatch(/Unexpected|position|TypeError|undefined/);
+    expect(answer.questions.map((q: { tag_source: string | null }) => q.tag_source)).toEqual([null, null, null]);
+  });
+
+  it('reads a tag\'s texts as text: a number as its digits, an object or list as none', async () => {
+    const odd = { number: 1, stem: { text: 'What?' }, options: 'A B C D', descriptor: 7, syllabus_unit: [UNITS[1]], syllabus_topic: ['t'], misconception: null };
+    fake.script(CHAT, completion(JSON.stringify({ questions: [odd, tagEntry(2), tagEntry(3)] })));
+    const answer = await call('papers.buildDraft', request({ markSchemeBuffer: markSchemePdf({ count: 3 }) }));
+    expect(answer.questions[0]).toMatchObject({ number: 1, stem: null, options: null, descriptor: '7', syllabus_unit: null, syllabus_topic: null, misconception: null, tag_source: 'kimi' });
+    expect(answer.warnings).toContain('Q1: answer option text could not be recovered — worksheet export will need it added manually.');
+    expect(answer.questions[1]).toMatchObject({ number: 2, tag_source: 'kimi' });
+  });
+
   it('offers the class syllabus units, or exactly the units sent', async () => {
     const cls = ctx.store.dbService.classes.create({ name: 'Y11 Econ' });
     ctx.store.dbService.syllabus.upsert({ class_id: cls.id, raw_text: 'x', topic_tree: { units: [{ name: 'Markets' }, { name: 'Money' }, { name: 'Trade' }] } } as never);

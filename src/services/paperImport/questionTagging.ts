@@ -3,7 +3,7 @@
 // nothing it returns changes one: the key comes from the mark scheme alone.
 import type { ChatMessage, ChatOptions } from '../../shared/ai';
 import type { QuestionOptions, QuestionTag, TagQuestionsAnswer, TagQuestionsRequest } from '../../shared/contracts/paperImport';
-import { extractJson } from '../../shared/extractJson';
+import { readModelJson } from '../../shared/extractJson';
 import { messageOf } from '../../shared/messageOf';
 
 export const DEFAULT_UNITS_0455 = Object.freeze([
@@ -121,7 +121,7 @@ export async function tagQuestions(chat: Chat, request: TagQuestionsRequest): Pr
         maxTokens: TAG_MAX_TOKENS,
         json: true,
       });
-      entries = entriesByNumber(extractJson(reply));
+      entries = entriesByNumber(readModelJson(reply, 'Question tagging'));
     } catch (err) {
       warnings.push(`Tagging failed for Q${batch[0]}–Q${batch[batch.length - 1]}: ${messageOf(err)}`);
       continue;

@@ -1,6 +1,7 @@
 // Reading photographed multiple-choice answer sheets: the name in each page's heading and one
 // letter per question, matched to the class roster. Nothing is marked or stored here.
-
+import { z } from 'zod';
+import { replyText } from '../parseUnknown';
 import type { Student } from '../records';
 
 /** One page to read: a data URL, or base64 text with its image type ("image/png" when missing). */
@@ -71,3 +72,12 @@ export interface AnswerSheetsService {
    */
   readSheets(request: ReadSheetsRequest): Promise<ReadSheetsAnswer>;
 }
+
+/**
+ * One page's reply: a record whose heading name is read as text (a number as its digits, anything
+ * else as no name) and whose answers are checked row by row against the sheet's shape.
+ */
+export const answerPageReply = z.object({
+  name: replyText.optional().catch(undefined).transform((v) => (v ?? '').trim()),
+  answers: z.unknown().optional(),
+});
