@@ -133,10 +133,29 @@ describe('backend failures', () => {
     ['an error status with a message', apiError(401, `Invalid key ${KEY}`), 'kimi chat error 401: Invalid key [key]'],
     ['an error status without one', { status: 500, text: 'overloaded' }, 'kimi chat error 500: {}'],
     ['no message', { body: { choices: [] } }, 'kimi returned no message'],
+    ['choices that are not a list', { body: { choices: 'none' } }, 'kimi returned no message'],
+    ['a null choice', { body: { choices: [null] } }, 'kimi returned no message'],
+    ['a body that is not JSON', { text: 'OK' }, "The AI's answer could not be read. Try again."],
+    ['content that is an object', { body: { choices: [{ message: { role: 'assistant', content: { text: 'Hi' } } }] } }, "The AI's answer could not be read. Try again."],
+    ['content that is a list', { body: { choices: [{ message: { role: 'assistant', content: ['Hi'] } }] } }, "The AI's answer could not be read. Try again."],
   ])('answers %s in words that never hold the key', async (_name, reply, expected) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const agent = makeStudentAgent({ db: f.store.db, env: env() });
     kimi.replies('/v1', reply);
     await expect(agent.chat({ message: 'Hi', backend: 'kimi' })).rejects.toThrow(expected);
+    warn.mockRestore();
+  });
+
+  it('reads content given as a number as its digits, and leaves out tool calls that are not records', async () => {
+    const agent = makeStudentAgent({ db: f.store.db, env: env() });
+    const asked = toolCalls(['get_notes', { student_id: f.ada.id }]);
+    const body = asked.body as { choices: { message: { tool_calls: unknown[] } }[] };
+    body.choices[0].message.tool_calls.push(null, 'get_notes');
+    kimi.replies('/v1', asked, { body: { choices: [{ message: { role: 'assistant', content: 42 } }] } });
+    const answer = await agent.chat({ message: 'Hi', backend: 'kimi' });
+    expect(answer).toEqual({ reply: '42', toolTrace: [{ tool: 'get_notes', args: { student_id: f.ada.id } }] });
+    const second = kimi.chatRequests()[1].body.messages as { role: string }[];
+    expect(second.filter((m) => m.role === 'tool')).toHaveLength(1);
   });
 
   it('answers the key-missing text without any request, and says so in the status without a key', async () => {

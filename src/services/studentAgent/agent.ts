@@ -3,8 +3,12 @@
 // it answers. Both backends speak the chat-completions form with tools: Moonshot in the cloud, or a
 // model on the local server, where nothing leaves the computer.
 import type Database from 'better-sqlite3';
-import type { AgentBackend, AgentChatRequest, AgentChatResult, AgentStatus, AgentToolCall } from '../../shared/contracts/studentAgent';
+import {
+  agentReplyMessage, type AgentBackend, type AgentChatRequest, type AgentChatResult, type AgentReplyMessage, type AgentStatus,
+  type AgentToolCall, type AgentToolCallRequest,
+} from '../../shared/contracts/studentAgent';
 import { messageOf } from '../../shared/messageOf';
+import { readOrSay, UNREADABLE_AI_ANSWER } from '../../shared/parseUnknown';
 import { MOONSHOT_KEY_VARIABLE, buildProviders, scrubKey } from '../aiProviders';
 import { STUDENT_ORDER, VISIBLE_STUDENT } from '../database';
 import { MOONSHOT_TEXT_MODEL, moonshotBody } from '../moonshotModels';
@@ -98,21 +102,10 @@ export interface RosterRow {
   classes: string | null;
 }
 
-interface ToolCallRequest {
-  id: string;
-  type?: string;
-  function: { name: string; arguments?: unknown };
-}
-
 type Message =
   | { role: 'system' | 'user'; content: string }
-  | { role: 'assistant'; content: string; tool_calls?: ToolCallRequest[] }
+  | { role: 'assistant'; content: string; tool_calls?: AgentToolCallRequest[] }
   | { role: 'tool'; tool_call_id: string; content: string };
-
-interface ReplyMessage {
-  content?: string | null;
-  tool_calls?: ToolCallRequest[] | null;
-}
 
 /** How many hits a search answers: a whole number from 1 to 12; 0, none or not a number means 6. */
 export function hitCount(topK: unknown): number {
@@ -261,7 +254,7 @@ export function makeAgent({ db, store, embeddings, settings, fetch: fetchFn = pr
   }
 
   /** One backend call; every failure raises a sentence, and no sentence holds the key. */
-  async function callChat(backend: AgentBackend, messages: Message[]): Promise<ReplyMessage> {
+  async function callChat(backend: AgentBackend, messages: Message[]): Promise<AgentReplyMessage> {
     const local = backend === 'ollama';
     if (!local && !settings.kimiKey) throw new Error(KEY_MISSING);
     const key = local ? LOCAL_BEARER : settings.kimiKey!;
@@ -290,10 +283,17 @@ export function makeAgent({ db, store, embeddings, settings, fetch: fetchFn = pr
         const detail = typeof parsed?.error?.message === 'string' ? parsed.error.message : JSON.stringify(parsed).slice(0, ERROR_BODY_CHARS);
         throw new Error(`${backend} chat error ${res.status}: ${detail}`);
       }
-      const data = JSON.parse(raw) as { choices?: { message?: ReplyMessage }[] } | null;
-      const message = data?.choices?.[0]?.message;
-      if (!message) throw new Error(`${backend} returned no message`);
-      return message;
+      let data: unknown;
+      try {
+        data = JSON.parse(raw);
+      } catch (err) {
+        console.warn(`Student agent: ${backend} answer: ${messageOf(err)}`);
+        throw new Error(UNREADABLE_AI_ANSWER);
+      }
+      const first: unknown = isRecord(data) && Array.isArray(data.choices) ? data.choices[0] : undefined;
+      if (!isRecord(first) || !first.message) throw new Error(`${backend} returned no message`);
+      const message: unknown = first.message;
+      return readOrSay(agentReplyMessage, message, UNREADABLE_AI_ANSWER, `Student agent: ${backend} message`);
     } catch (err) {
       if (controller.signal.aborted) throw new Error(`${backend} request timed out after ${timeoutMs / 1000}s`);
       throw new Error(scrubKey(messageOf(err), settings.kimiKey));

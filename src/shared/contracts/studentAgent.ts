@@ -1,7 +1,31 @@
 // The student agent: a tool-calling chat over the gradebook, the ingested student work and its
 // own notes, the ingest of work into its searchable store, and the store's documents and notes.
 
+import { z } from 'zod';
+import { listKeeping, replyText } from '../parseUnknown';
 import type { ChatMessage } from './aiProviders';
+
+/** One tool call as the model asks for it; a field of the wrong kind reads as none. */
+const agentToolCallRequest = z.object({
+  id: replyText.catch(''),
+  type: z.string().optional().catch(undefined),
+  function: z
+    .object({ name: replyText.catch(''), arguments: z.unknown().optional() })
+    .passthrough()
+    .catch(() => ({ name: '' })),
+}).passthrough();
+
+/**
+ * The message of a backend's reply: its content text (a number as its digits; none as null) and
+ * its tool calls, those that are not records left out. Content of another kind does not fit.
+ */
+export const agentReplyMessage = z.object({
+  content: replyText.nullish().transform((v) => v ?? null),
+  tool_calls: listKeeping(agentToolCallRequest).nullish().catch(null),
+});
+
+export type AgentReplyMessage = z.output<typeof agentReplyMessage>;
+export type AgentToolCallRequest = z.output<typeof agentToolCallRequest>;
 
 /** "kimi": the China-hosted cloud model; "ollama": a model on the local model server. */
 export type AgentBackend = 'kimi' | 'ollama';
