@@ -116,6 +116,24 @@ describe('Pelmar progress summaries', () => {
     expect(answer.success && answer.chats.map((c) => [c._id, c.studentName])).toEqual([['q2', null], ['q1', 'BenjaminNg']]);
     expect(kit.fake.requestsOf('pelmar', 'progress_chats.list')[0].body).toMatchObject({ limit: 300, sort: { field: 'createdAt', direction: 'desc' } });
   });
+
+  it('reads each question\'s fields as the screen draws them, leaving out entries that are not records', async () => {
+    // A faulty site may send entries that are not records at all.
+    Object.assign(kit.fake.data.pelmar, { progress_chats: [
+      null,
+      'q0',
+      {
+        _id: 7, studentId: 'p-ben', question: 12, answer: { text: 'Yes' }, askTeacher: 'yes', unverified: [40, '55', null],
+        hiddenAt: 3, createdAt: { at: 1 }, usage: { promptTokens: '10', completionTokens: 5, model: { name: 'k' } }, extra: { x: 1 },
+      },
+      { _id: 'q2', studentId: 'p-ben', question: 'Hello?', answer: 'Hi', unverified: '40%', usage: 'lots', createdAt: '2026-03-02T00:00:00Z' },
+    ] });
+    const answer = await kit.pelmar.listProgressChats({});
+    expect(answer.success && answer.chats).toEqual([
+      { _id: '7', studentId: 'p-ben', question: '12', answer: '', unverified: [40], createdAt: '', usage: { completionTokens: 5 }, studentName: 'BenjaminNg' },
+      { _id: 'q2', studentId: 'p-ben', question: 'Hello?', answer: 'Hi', createdAt: '2026-03-02T00:00:00Z', studentName: 'BenjaminNg' },
+    ]);
+  });
 });
 
 describe('the Pelmar question list', () => {

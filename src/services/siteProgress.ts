@@ -4,7 +4,7 @@
 import type { ProgressPublishing } from '../shared/contracts/practiceSites';
 import { messageOf } from '../shared/messageOf';
 import type { SiteConnection } from './siteConnection';
-import { readStudents } from './siteRecords';
+import { readProgressChats, readStudents } from './siteRecords';
 
 /** The student's one account, or the sentence saying why there is none. */
 export type AccountLookup = { account: { id: string; name: string } } | { error: string };
@@ -64,18 +64,9 @@ export function makeProgressPublishing(connection: SiteConnection, accountFor: (
           connection.call('students.list', { limit: 500 }).then(readStudents),
         ]);
         const names = new Map(accounts.map((a) => [a._id, a.name]));
-        const list = Array.isArray(chats) ? chats.filter(isRecord) : [];
         return {
           success: true,
-          chats: list.map((chat) => ({
-            ...chat,
-            _id: String(chat._id ?? ''),
-            studentId: String(chat.studentId ?? ''),
-            question: typeof chat.question === 'string' ? chat.question : '',
-            answer: typeof chat.answer === 'string' ? chat.answer : '',
-            createdAt: typeof chat.createdAt === 'string' ? chat.createdAt : '',
-            studentName: names.get(String(chat.studentId ?? '')) ?? null,
-          })),
+          chats: readProgressChats(chats).map((chat) => ({ ...chat, studentName: names.get(chat.studentId) ?? null })),
         };
       } catch (err) {
         return failure(err);

@@ -3,7 +3,7 @@
 // record never hides the rest. Fields the system does not read are passed through.
 import { z } from 'zod';
 import type {
-  CatalogueQuestion, CatalogueSection, QuestionCatalogue, SiteAttempt, SiteClass, SiteDecision, SiteStudent,
+  CatalogueQuestion, CatalogueSection, QuestionCatalogue, SiteAttempt, SiteClass, SiteDecision, SiteProgressChat, SiteStudent,
 } from '../shared/contracts/practiceSites';
 import { keptItems, listKeeping, replyText, replyTextOptional } from '../shared/parseUnknown';
 import type { QuizAssignmentIn, QuizRunIn } from '../shared/quizResults';
@@ -125,6 +125,32 @@ export function readQuiz(result: unknown): SiteQuiz | null | 'unreadable' {
 }
 
 export const readQuizRuns: (result: unknown) => SiteQuizRun[] = listWith<SiteQuizRun>(runSchema);
+
+/**
+ * A student's question about their published summary, as the Student questions screen draws it:
+ * texts as text, flags as flags, the quoted percentages as numbers; a field of another kind reads
+ * as absent (or empty text).
+ */
+const progressChatSchema = z.object({
+  _id: id.catch(''),
+  studentId: id.catch(''),
+  question: name,
+  answer: name,
+  askTeacher: z.boolean().optional().catch(undefined),
+  unverified: listKeeping(z.number().finite()).optional().catch(undefined),
+  hiddenFromStudent: z.boolean().optional().catch(undefined),
+  hiddenAt: z.string().nullable().optional().catch(undefined),
+  createdAt: z.string().catch(''),
+  usage: z.object({
+    promptTokens: optionalNumber,
+    cachedTokens: optionalNumber,
+    completionTokens: optionalNumber,
+    reasoningTokens: optionalNumber,
+    model: optionalText,
+  }).optional().catch(undefined),
+});
+
+export const readProgressChats: (result: unknown) => Omit<SiteProgressChat, 'studentName'>[] = listWith(progressChatSchema);
 
 /** "Pelmar sent a quiz the app could not read." / "Pelmar sent 2 quizzes the app could not read." */
 export const unreadableQuizzesText = (site: string, n: number): string =>
