@@ -5,6 +5,7 @@
  * chat call, so the page never holds a key; the only outside request the page sends itself goes
  * to the local model server.
  */
+import { MODEL_REPLY_LIMIT, modelReplyTooLarge, readTextWithin } from '../shared/boundedBody';
 import type { CommentDraftContext } from '../shared/ai';
 import { roundWhole } from '../shared/gradeRules';
 import type { DbClient } from './db';
@@ -315,13 +316,15 @@ export function makeAiClient(deps: AiClientDeps) {
       throw new Error(`Could not reach Ollama at ${deps.ollamaBase}. Start it with \`ollama serve\` or open the Ollama app.`);
     }
     if (res.status === 404) throw new Error(`Ollama is running but model '${model}' isn't installed. Run: ollama pull ${model}`);
+    const tooLarge = modelReplyTooLarge('Ollama');
     if (!res.ok) {
-      const body = await res.text().catch(() => '');
+      const body = await readTextWithin(res, MODEL_REPLY_LIMIT, tooLarge).catch(() => '');
       throw new Error(`Ollama error ${res.status}: ${body.slice(0, 200)}`);
     }
+    const raw = await readTextWithin(res, MODEL_REPLY_LIMIT, tooLarge);
     let data: { response?: unknown };
     try {
-      data = await res.json();
+      data = JSON.parse(raw);
     } catch {
       throw new Error(`Ollama at ${deps.ollamaBase} sent an answer that could not be read.`);
     }
@@ -332,7 +335,7 @@ export function makeAiClient(deps: AiClientDeps) {
     try {
       const res = await request(`${base}/api/tags`);
       if (!res.ok) return { ok: false, model, installed: false, error: `HTTP ${res.status}` };
-      const body = await res.json();
+      const body = JSON.parse(await readTextWithin(res, MODEL_REPLY_LIMIT, modelReplyTooLarge('Ollama')));
       const list: unknown[] = Array.isArray(body?.models) ? body.models : [];
       const allModels = list.map((m) => (m && typeof (m as { name?: unknown }).name === 'string' ? (m as { name: string }).name : ''));
       return { ok: true, model, installed: allModels.some((name) => name.startsWith(model)), allModels };

@@ -7,6 +7,9 @@ import { makeProtectedStorage } from '../../main/host/protectedStorage';
 import { brokenKeychain, memoryKeychain } from '../../test/fakes/keychain';
 import { apiError, completion, modelList, startChatCompletionsFake, type ChatCompletionsFake } from '../../test/fakes/chatCompletions';
 import { anthropicError, message, startAnthropicFake, type AnthropicFake } from '../../test/fakes/anthropicMessages';
+import type { FakeReply } from '../../test/fakes/scriptedServer';
+import { MODEL_REPLY_LIMIT } from '../shared/boundedBody';
+import { callKimi } from './kimiDirect';
 
 const PREFIX = {
   moonshot: '/moonshot/v1',
@@ -333,6 +336,23 @@ describe('shared chat call: retries and failures', () => {
     expect(fake.chatRequests()).toHaveLength(4);
   });
 
+  it('stops reading an answer past 4 MB and says so, on every path that reads a model\'s answer', async () => {
+    let sent = 0;
+    const endless = (): FakeReply => ({ text: '{"choices":[{"message":{"content":"', endless: 'a'.repeat(65_536), onSent: (bytes) => { sent += bytes; } });
+    const ai = keyed();
+    fake.replies(PREFIX.deepseek, endless());
+    await expect(ai.chat(user('Hi'))).rejects.toThrow('DeepSeek sent a longer answer than Quelvane reads (over 4 MB), so it was not used. Try again, or ask for something shorter.');
+    expect(sent).toBeGreaterThan(MODEL_REPLY_LIMIT);
+    expect(sent).toBeLessThan(MODEL_REPLY_LIMIT + 32 * 1024 * 1024);
+
+    fake.replies(PREFIX.moonshot, endless());
+    await expect(callKimi({ url: fake.url(PREFIX.moonshot), key: 'sk-moon-x' }, user('Hi'), { maxTokens: 10, where: 'Kimi' }))
+      .rejects.toThrow('Kimi sent a longer answer than Quelvane reads (over 4 MB)');
+    // Just under the limit is read whole.
+    fake.replies(PREFIX.deepseek, completion('b'.repeat(MODEL_REPLY_LIMIT - 1000)));
+    await expect(ai.chat(user('Hi'))).resolves.toHaveLength(MODEL_REPLY_LIMIT - 1000);
+  });
+
   it('does not retry a rejected key, and keeps the key out of the detail', async () => {
     const ai = keyed();
     fake.replies(PREFIX.deepseek, apiError(401, `Incorrect API key provided: ${KEYS.deepseek}, or sk-deep-S****2222`));
@@ -388,6 +408,12 @@ describe('Anthropic', () => {
     if (model) ai.setModel('anthropic', model);
     return ai;
   };
+
+  it('stops reading an answer past 4 MB and says so', async () => {
+    const ai = keyed();
+    anthropic.script('POST /v1/messages', { text: '{"type":"message","content":[{"type":"text","text":"', endless: 'c'.repeat(65_536), headers: { 'content-type': 'application/json' } });
+    await expect(ai.chat(user('Hi'), { maxRetries: 0 })).rejects.toThrow('Anthropic sent a longer answer than Quelvane reads (over 4 MB), so it was not used.');
+  });
 
   it('sends the Messages form: one system text, blocks, a fixed budget', async () => {
     const ai = keyed();

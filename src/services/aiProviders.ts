@@ -7,6 +7,7 @@
  * Keys go in and never come out: no answer, message or log line carries a key or any part of
  * one beyond the last four characters shown as a hint.
  */
+import { MODEL_REPLY_LIMIT, modelReplyTooLarge, readTextWithin, withBodyLimit } from '../shared/boundedBody';
 import { z } from 'zod';
 import * as database from './database';
 import type { ProtectedStorage } from '../shared/protectedStorage';
@@ -293,7 +294,7 @@ function unreachable(name: string, err: unknown, key: string): string {
 
 async function errorDetail(res: Response): Promise<string | undefined> {
   try {
-    const body = await res.json();
+    const body: unknown = JSON.parse(await readTextWithin(res, MODEL_REPLY_LIMIT, 'too large'));
     const message = isRecord(body) && isRecord(body.error) ? body.error.message : undefined;
     return typeof message === 'string' ? message : undefined;
   } catch {
@@ -496,11 +497,13 @@ export function makeAiProviders(deps: AiProvidersDeps) {
             const detail = await errorDetail(res);
             throw new Error(friendlyError(provider.name, res.status, detail === undefined ? null : scrubKey(detail, key)));
           }
+          const tooLarge = modelReplyTooLarge(provider.name);
           let parsed: unknown;
           try {
-            parsed = await res.json();
-          } catch {
+            parsed = JSON.parse(await readTextWithin(res, MODEL_REPLY_LIMIT, tooLarge));
+          } catch (err) {
             if (timedOut) unanswered = `${provider.name} didn't answer within ${timeoutMs / 1000}s`;
+            else if (messageOf(err) === tooLarge) throw err;
             else throw new Error(`${provider.name} sent an answer that could not be read — try again.`);
           }
           if (unanswered === null) return readContent(parsed, { where: provider.name });
@@ -517,6 +520,7 @@ export function makeAiProviders(deps: AiProvidersDeps) {
     const { default: Anthropic, APIError } = await import('@anthropic-ai/sdk');
     // A refusal of the guarded fetch (offline mode) ends the call at once: no retry, no rewording.
     let refusal: unknown = null;
+    let tooLarge = false;
     const controller = new AbortController();
     const client = new Anthropic({
       apiKey: key,
@@ -526,7 +530,7 @@ export function makeAiProviders(deps: AiProvidersDeps) {
       maxRetries: opts.maxRetries ?? ANTHROPIC_MAX_RETRIES,
       fetch: async (input, init) => {
         try {
-          return await fetchFn(input, init);
+          return withBodyLimit(await fetchFn(input, init), MODEL_REPLY_LIMIT, () => { tooLarge = true; });
         } catch (err) {
           if (!isConnectionFailure(err) && !isAbort(err)) {
             refusal = err;
@@ -550,6 +554,7 @@ export function makeAiProviders(deps: AiProvidersDeps) {
         : await client.messages.create(params, { signal: controller.signal });
     } catch (err) {
       if (refusal) throw refusal;
+      if (tooLarge) throw new Error(modelReplyTooLarge('Anthropic'));
       if (err instanceof APIError) {
         const apiMessage = err.apiMessage ?? (isRecord(err.error) && isRecord(err.error.error) ? err.error.error.message : undefined);
         const detail = typeof apiMessage === 'string' && apiMessage ? apiMessage : err.message;
@@ -623,7 +628,7 @@ export function makeAiProviders(deps: AiProvidersDeps) {
         const detail = await errorDetail(res);
         return { models: [], error: friendlyError(provider.name, res.status, detail === undefined ? null : scrubKey(detail, key)) };
       }
-      const body = await res.json();
+      const body: unknown = JSON.parse(await readTextWithin(res, MODEL_REPLY_LIMIT, modelReplyTooLarge(provider.name)));
       const entries: unknown[] = isRecord(body) && Array.isArray(body.data) ? body.data : [];
       const list = entries
         .map((entry) => {

@@ -4,6 +4,7 @@
  * provider chosen in Settings plays no part. No time-out and no retry; every failure raises a
  * sentence. The process-wide fetch is the offline-guarded one.
  */
+import { MODEL_REPLY_LIMIT, modelReplyTooLarge, readTextWithin } from '../shared/boundedBody';
 import type { ChatMessage } from '../shared/ai';
 import { MOONSHOT_KEY_VARIABLE, ENDPOINT_VARIABLES, scrubKey } from './aiProviders';
 import { moonshotBody, readContent } from './moonshotModels';
@@ -49,11 +50,12 @@ export async function callKimi(
     headers: { Authorization: `Bearer ${config.key}`, 'Content-Type': 'application/json' },
     body: JSON.stringify(moonshotBody({ messages, max_tokens: maxTokens })),
   });
+  const tooLarge = modelReplyTooLarge('Kimi');
   if (!res.ok) {
-    const body = await res.text().catch(() => '');
+    const body = await readTextWithin(res, MODEL_REPLY_LIMIT, tooLarge).catch(() => '');
     throw new Error(`Kimi API error ${res.status}: ${res.statusText} — ${errorBodyText(body, config.key)}`);
   }
-  const parsed: unknown = await res.json();
+  const parsed: unknown = JSON.parse(await readTextWithin(res, MODEL_REPLY_LIMIT, tooLarge));
   return readContent(parsed, { where }).trim();
 }
 

@@ -1,6 +1,7 @@
 // The main process's one request to the local model server, shared by the essay grader and the
 // final-grade predictor. Nothing here leaves the computer unless the teacher points OLLAMA_BASE
 // elsewhere, and then the process-wide offline guard decides.
+import { MODEL_REPLY_LIMIT, modelReplyTooLarge, readTextWithin } from '../shared/boundedBody';
 
 export interface LocalModelSettings {
   base: string;
@@ -34,11 +35,18 @@ export async function callOllama(settings: LocalModelSettings, prompt: string, t
   if (res.status === 404) {
     throw new Error(`Ollama is running but model '${settings.model}' isn't installed. Run: ollama pull ${settings.model}`);
   }
+  const tooLarge = modelReplyTooLarge('Ollama');
   if (!res.ok) {
-    const body = await res.text().catch(() => '');
+    const body = await readTextWithin(res, MODEL_REPLY_LIMIT, tooLarge).catch(() => '');
     throw new Error(`Ollama error ${res.status}: ${res.statusText} — ${body}`);
   }
-  const data = (await res.json().catch(() => null)) as { response?: unknown } | null;
+  const raw = await readTextWithin(res, MODEL_REPLY_LIMIT, tooLarge);
+  let data: { response?: unknown } | null = null;
+  try {
+    data = JSON.parse(raw) as { response?: unknown } | null;
+  } catch {
+    data = null;
+  }
   return typeof data?.response === 'string' ? data.response.trim() : '';
 }
 

@@ -2,6 +2,7 @@
 // profile, search and reading of ingested work, and its own notes) and calls them in a loop until
 // it answers. Both backends speak the chat-completions form with tools: Moonshot in the cloud, or a
 // model on the local server, where nothing leaves the computer.
+import { MODEL_REPLY_LIMIT, modelReplyTooLarge, readTextWithin } from '../../shared/boundedBody';
 import type Database from 'better-sqlite3';
 import {
   agentReplyMessage, type AgentBackend, type AgentChatRequest, type AgentChatResult, type AgentReplyMessage, type AgentStatus,
@@ -272,7 +273,7 @@ export function makeAgent({ db, store, embeddings, settings, fetch: fetchFn = pr
         body: JSON.stringify(body),
         signal: controller.signal,
       });
-      const raw = await res.text();
+      const raw = await readTextWithin(res, MODEL_REPLY_LIMIT, modelReplyTooLarge(local ? 'Ollama' : 'Kimi'));
       if (!res.ok) {
         let parsed: { error?: { message?: unknown } } = {};
         try {
