@@ -14,7 +14,7 @@ import { onlineSite } from '../../../utils/practiceSites';
 import type { TodayTools } from '../../../utils/todayTools';
 import { useAsk } from '../useAsk';
 import { useCopied } from '../useCopied';
-import { badSource, isWebLink, newSource, oldestLine, staleNote, tariffLine } from './panelRules';
+import { isWebLink, newSource, oldestLine, sourceProblem, staleNote, tariffLine } from './panelRules';
 
 export type PanelsDb = Pick<DbClient, 'cloud' | 'news' | 'settings' | 'ai'>;
 
@@ -181,9 +181,9 @@ export function NewsDigestCard({ api = db }: { api?: PanelsDb }) {
   };
   const save = async () => {
     if (!editing) return;
-    const bad = badSource(editing.sources);
-    if (bad) {
-      setProblem(`The address of "${bad.name}" must start with http:// or https://.`);
+    const problem = sourceProblem(editing.sources);
+    if (problem) {
+      setProblem(problem);
       return;
     }
     try {

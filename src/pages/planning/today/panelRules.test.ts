@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { badSource, isWebLink, newSource, oldestLine, staleNote, tariffLine } from './panelRules';
+import { badSource, isWebLink, newSource, oldestLine, sourceProblem, staleNote, tariffLine } from './panelRules';
 
 describe('the Today side panels', () => {
   it.each([
@@ -28,5 +28,14 @@ describe('the Today side panels', () => {
     // The address a new line starts with is not yet an address.
     expect(badSource([newSource(0)])?.id).toBe('custom-0');
     expect(badSource([{ ...newSource(0), url: 'https://feeds.example.org/rss' }])).toBeNull();
+  });
+
+  it.each([
+    ['the bare https:// a new line starts with', 'https://', "Type the feed's full address, starting https://"],
+    ['a bare http:// with spaces', ' HTTP:// ', "Type the feed's full address, starting https://"],
+    ['another scheme', 'ftp://x', 'The address of "New source" must start with http:// or https://.'],
+    ['a web address', 'https://feeds.example.org/rss', null],
+  ])('says why %s cannot be saved', (_, url, problem) => {
+    expect(sourceProblem([{ ...newSource(0), url }])).toBe(problem);
   });
 });

@@ -26,3 +26,13 @@ export const newSource = (lines: number): NewsSource => ({ id: `custom-${lines}`
 export function badSource(sources: readonly NewsSource[]): NewsSource | null {
   return sources.find((s) => !isWebLink(s.url)) ?? null;
 }
+
+/** An address left as the editor's bare "https://" (or "http://"), with nothing typed after it. */
+const isBareScheme = (url: string): boolean => /^https?:\/\/$/i.test(url.trim());
+
+/** Why the edited sources cannot be saved, for the first source that is not a web address; null when all are. */
+export function sourceProblem(sources: readonly NewsSource[]): string | null {
+  const bad = badSource(sources);
+  if (!bad) return null;
+  return isBareScheme(bad.url) ? "Type the feed's full address, starting https://" : `The address of "${bad.name}" must start with http:// or https://.`;
+}
