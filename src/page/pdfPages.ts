@@ -27,13 +27,26 @@ async function usableRenderer(): Promise<PdfLibrary> {
   return pdfjs;
 }
 
+export interface PageImageOptions {
+  /** Told after each page with its number and the count of pages being drawn. */
+  onProgress?: (page: number, pages: number) => void;
+  /** The first pages only, at most this many. */
+  maxPages?: number;
+  signal?: AbortSignal;
+}
+
+/** The PDF's pages (the first `maxPages` of them) as JPEG page images labelled "<file name> — page <n>", with the PDF's page count. */
+export async function pdfPageImages(file: File, options: PageImageOptions = {}): Promise<{ pages: PageImage[]; pageCount: number }> {
+  const pdfjs = await usableRenderer();
+  const { images, pageCount } = await renderPdfPages(pdfjs, await file.arrayBuffer(), {
+    scale: PDF_PAGE_SCALE, type: 'image/jpeg', quality: PDF_PAGE_QUALITY, onPage: options.onProgress, maxPages: options.maxPages, signal: options.signal,
+  });
+  return { pages: images.map((dataUrl, i) => ({ label: `${file.name} — page ${i + 1}`, dataUrl })), pageCount };
+}
+
 /** Every page of the PDF as a JPEG page image labelled "<file name> — page <n>", in page order. */
 export async function pdfToPageImages(file: File, onProgress?: (page: number, pages: number) => void): Promise<PageImage[]> {
-  const pdfjs = await usableRenderer();
-  const urls = await renderPdfPages(pdfjs, await file.arrayBuffer(), {
-    scale: PDF_PAGE_SCALE, type: 'image/jpeg', quality: PDF_PAGE_QUALITY, onPage: onProgress,
-  });
-  return urls.map((dataUrl, i) => ({ label: `${file.name} — page ${i + 1}`, dataUrl }));
+  return (await pdfPageImages(file, { onProgress })).pages;
 }
 
 /** A photo as a JPEG data address on white, its longer side at most 2,000 pixels; never enlarged. */

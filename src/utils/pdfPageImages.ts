@@ -37,21 +37,30 @@ export interface PageRenderOptions {
   type: 'image/png' | 'image/jpeg';
   /** The encoder's quality, for JPEG. */
   quality?: number;
-  /** Told after each page with its number and the page count. */
+  /** Told after each page with its number and the count of pages being drawn. */
   onPage?(page: number, pages: number): void;
+  /** Stops the drawing before the next page; the call then fails with the signal's reason. */
+  signal?: AbortSignal;
+}
+
+/** The drawn pages, and how many pages the PDF has in all. */
+export interface RenderedPages {
+  images: string[];
+  pageCount: number;
 }
 
 /**
  * The pages of a PDF drawn on white at a scale and encoded as data addresses, in page order. The
  * document is opened with the library's evaluation of embedded code switched off.
  */
-export async function renderPdfPages(pdfjs: PdfLibrary, data: ArrayBuffer | Uint8Array, options: PageRenderOptions): Promise<string[]> {
+export async function renderPdfPages(pdfjs: PdfLibrary, data: ArrayBuffer | Uint8Array, options: PageRenderOptions): Promise<RenderedPages> {
   const bytes = data instanceof Uint8Array ? data : new Uint8Array(data);
   const doc = await pdfjs.getDocument({ data: bytes, isEvalSupported: false }).promise;
   try {
     const images: string[] = [];
     const count = Math.min(doc.numPages, options.maxPages ?? doc.numPages);
     for (let n = 1; n <= count; n++) {
+      options.signal?.throwIfAborted();
       const page = await doc.getPage(n);
       const viewport = page.getViewport({ scale: options.scale });
       const canvas = document.createElement('canvas');
@@ -65,9 +74,9 @@ export async function renderPdfPages(pdfjs: PdfLibrary, data: ArrayBuffer | Uint
       await page.render({ canvas, viewport }).promise;
       images.push(canvas.toDataURL(options.type, options.quality));
       page.cleanup();
-      options.onPage?.(n, doc.numPages);
+      options.onPage?.(n, count);
     }
-    return images;
+    return { images, pageCount: doc.numPages };
   } finally {
     await doc.destroy();
   }
@@ -75,5 +84,5 @@ export async function renderPdfPages(pdfjs: PdfLibrary, data: ArrayBuffer | Uint
 
 /** Each of the first pages of a PDF as a PNG data address, in page order (the AI readers of page images use `pdfToPageImages` of `src/page/pdfPages.ts`). */
 export async function firstPagesAsPng(data: ArrayBuffer | Uint8Array, maxPages = MAX_PDF_PAGES): Promise<string[]> {
-  return renderPdfPages(await loadPdfRenderer(), data, { scale: RENDER_SCALE, maxPages, type: 'image/png' });
+  return (await renderPdfPages(await loadPdfRenderer(), data, { scale: RENDER_SCALE, maxPages, type: 'image/png' })).images;
 }

@@ -18,6 +18,7 @@ interface Seeded {
   sl: string;
   quiz: string;
   slQuiz: string;
+  long: string;
 }
 
 const files = fs.mkdtempSync(path.join(os.tmpdir(), 'qx-paper-files-'));
@@ -35,7 +36,8 @@ describe('the paper tab of an assessment', () => {
       for (const [name, year_group] of [['Ada', '12HL'], ['Ben', '12SL']]) store.students.create({ preferred_name: name, family_name: 'Test', year_group });
       const quiz = store.assignments.create({ class_id: hl, name: 'Scanned quiz', type: 'Quiz', total_points: 10, due_date: '2025-02-01' }).id;
       const slQuiz = store.assignments.create({ class_id: sl, name: 'scanned quiz ', type: 'Quiz', total_points: 10, due_date: '2025-02-02' }).id;
-      return { hl, sl, quiz, slQuiz };
+      const long = store.assignments.create({ class_id: hl, name: 'Long scan', type: 'Quiz', total_points: 10, due_date: '2025-02-03' }).id;
+      return { hl, sl, quiz, slQuiz, long };
     }, (ids) => ids.hl);
   });
   afterAll(() => screen?.close());
@@ -131,6 +133,26 @@ describe('the paper tab of an assessment', () => {
     expect(briefRequests(ai).length).toBe(briefsBefore);
     expect(queryOne(screen.app.documentsDir, `SELECT brief, brief_edited FROM assessment_papers WHERE assignment_id = ?`, screen.ids.quiz))
       .toEqual({ brief: 'My own summary of the quiz.', brief_edited: 1 });
+    await closeDialog(page);
+  });
+
+  it('stops drawing a scan on Cancel, and draws at most 60 pages of a long one, saying the rest were left out', async () => {
+    const { page, ai } = screen;
+    await openPaperTab(page, screen.ids.long);
+    const before = pageRequests(ai).length;
+    const picker = slot(page, 'markscheme').locator('input[type="file"]');
+    await picker.setInputFiles(writePdfFile(path.join(files, 'very long scan.pdf'), Array.from({ length: 400 }, () => [])));
+    await paperPanel(page).getByRole('button', { name: 'Cancel', exact: true }).click();
+    await expect.poll(() => panelMessage(page).textContent()).toBe('Stopped. Nothing was attached.');
+    expect(await page.getByTestId('paper-progress').count()).toBe(0);
+    expect(pageRequests(ai).length).toBe(before);
+    expect(queryAll(screen.app.documentsDir, `SELECT markscheme_source FROM assessment_papers WHERE assignment_id = ?`, screen.ids.long)).toEqual([]);
+
+    await picker.setInputFiles(writePdfFile(path.join(files, 'long scan.pdf'), Array.from({ length: 61 }, (_, i) => [`${i + 1}`])));
+    await expect.poll(() => page.getByTestId('paper-progress').textContent(), { timeout: 30_000 })
+      .toBe('This PDF is a scan. Reading 60 pages with AI — about a minute a page… Only the first 60 of its 61 pages are read; the last page was left out.');
+    await expect.poll(() => fileLine(page, 'markscheme').textContent(), { timeout: 40_000 }).toMatch(/^long scan\.pdf · scan, read by AI · \d+ words$/);
+    expect(pageRequests(ai).length - before).toBe(60);
     await closeDialog(page);
   });
 

@@ -39,6 +39,8 @@ export function AssessmentPaperPanel({ assignmentId, pending, onChange, api = db
   const [message, setMessage] = useState<Message>(null);
   const live = useRef(true);
   const latest = useRef<AssessmentPaperView | null>(null);
+  /** Stops the drawing of a scanned PDF's pages while it runs. */
+  const scanStop = useRef<AbortController | null>(null);
 
   useEffect(() => {
     live.current = true;
@@ -109,10 +111,16 @@ export function AssessmentPaperPanel({ assignmentId, pending, onChange, api = db
 
   const upload = useCallback(async (kind: PaperKind, files: File[]) => {
     const view = await act(`upload:${kind}`, async () => {
-      const stored = await uploadSide(api, assignmentId, kind, files, setProgress);
-      take(stored);
-      setMessage({ ok: true, text: `${ATTACHED[kind]} attached (${stored[kind]?.words ?? 0} words).` });
-      return stored;
+      const stop = new AbortController();
+      scanStop.current = stop;
+      try {
+        const { view: stored, note } = await uploadSide(api, assignmentId, kind, files, setProgress, stop.signal);
+        take(stored);
+        setMessage({ ok: true, text: `${ATTACHED[kind]} attached (${stored[kind]?.words ?? 0} words).${note ? ` ${note}` : ''}` });
+        return stored;
+      } finally {
+        scanStop.current = null;
+      }
     });
     if (view && !view.briefEdited && live.current) await writeBrief();
   }, [act, api, assignmentId, take, writeBrief]);
@@ -190,6 +198,9 @@ export function AssessmentPaperPanel({ assignmentId, pending, onChange, api = db
         </Stack>
       </Paper>
       {progress && <Text size="sm" c="teal" data-testid="paper-progress">{progress}</Text>}
+      {progress.startsWith('Preparing scanned page') && (
+        <Button {...buttonLook('plain')} style={{ alignSelf: 'flex-start' }} onClick={() => scanStop.current?.abort()}>Cancel</Button>
+      )}
       {message && <Text size="sm" c={message.ok ? 'green' : 'red'} data-testid="paper-message">{message.text}</Text>}
     </Stack>
   );

@@ -2,7 +2,7 @@
 // and transcribed; one Word, PDF or text file is read by the main process, and a PDF that turns out
 // to be a scan is drawn as page images here and transcribed.
 import type { DbClient } from '../../../page/db';
-import { pdfToPageImages, photoToJpegDataUrl, type PageImage } from '../../../page/pdfPages';
+import { pdfPageImages, photoToJpegDataUrl, type PageImage } from '../../../page/pdfPages';
 import type { AssessmentPaperView, PaperKind } from '../../../shared/contracts/assessmentPapers';
 import { isImageFile, readFileBytes } from '../../../utils/markingHelpers';
 
@@ -26,14 +26,36 @@ export function accepted<A extends Answer>(answer: A | null | undefined): Extrac
 
 const pagesOf = (n: number) => `${n} ${n === 1 ? 'page' : 'pages'}`;
 
-/** Reads the chosen files into the side and answers the stored view; `progress` is told what is happening. */
+/** The most pages of a scanned PDF drawn and read: a paper is rarely longer, and each page takes the AI about a minute. */
+export const SCANNED_PAGE_LIMIT = 60;
+
+export const SCAN_CANCELLED = 'Stopped. Nothing was attached.';
+
+/** What the teacher is told when a scanned PDF has more pages than are read; null when all are read. */
+export function pagesLeftOut(pageCount: number): string | null {
+  const rest = pageCount - SCANNED_PAGE_LIMIT;
+  if (rest <= 0) return null;
+  return `Only the first ${SCANNED_PAGE_LIMIT} of its ${pageCount} pages are read; the last ${rest === 1 ? 'page was' : `${rest} pages were`} left out.`;
+}
+
+/** The stored view, and a note to show beside the outcome (pages left out of a long scan), or null. */
+export interface UploadOutcome {
+  view: AssessmentPaperView;
+  note: string | null;
+}
+
+/**
+ * Reads the chosen files into the side and answers the stored view; `progress` is told what is
+ * happening, and `signal` stops the drawing of a scanned PDF's pages, with nothing attached.
+ */
 export async function uploadSide(
   api: Pick<PaperApi, 'attachFile' | 'attachPages'>,
   assignmentId: string,
   kind: PaperKind,
   files: readonly File[],
   progress: (line: string) => void,
-): Promise<AssessmentPaperView> {
+  signal?: AbortSignal,
+): Promise<UploadOutcome> {
   const first = files[0];
   if (!first) throw new Error('Something went wrong.');
   const bytes = await readFileBytes(first);
@@ -47,13 +69,24 @@ export async function uploadSide(
       pages.push({ dataUrl: await photoToJpegDataUrl(photo) });
     }
     progress(`Reading ${pagesOf(pages.length)} with AI — about a minute a page…`);
-    return transcribe(pages);
+    return { view: await transcribe(pages), note: null };
   }
   if (files.length > 1) throw new Error(SEVERAL_FILES);
   progress(`Reading ${first.name}…`);
   const read = accepted(await api.attachFile({ assignmentId, kind, fileName: first.name, bytes }));
-  if (!read.needsPages) return read;
-  const pages = await pdfToPageImages(first, (page, count) => progress(`Preparing scanned page ${page} of ${count}…`));
-  progress(`This PDF is a scan. Reading ${pagesOf(pages.length)} with AI — about a minute a page…`);
-  return transcribe(pages);
+  if (!read.needsPages) return { view: read, note: null };
+  let scan: { pages: PageImage[]; pageCount: number };
+  try {
+    scan = await pdfPageImages(first, {
+      maxPages: SCANNED_PAGE_LIMIT,
+      signal,
+      onProgress: (page, count) => progress(`Preparing scanned page ${page} of ${count}…`),
+    });
+  } catch (err) {
+    if (signal?.aborted) throw new Error(SCAN_CANCELLED);
+    throw err;
+  }
+  const note = pagesLeftOut(scan.pageCount);
+  progress(`This PDF is a scan. Reading ${pagesOf(scan.pages.length)} with AI — about a minute a page…${note ? ` ${note}` : ''}`);
+  return { view: await transcribe(scan.pages), note };
 }
