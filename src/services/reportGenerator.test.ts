@@ -1,6 +1,6 @@
 // Report candidates over the real store, with the real shared chat call talking to a fake
 // chat-completions server in place of Moonshot.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { makeProtectedStorage } from '../../main/host/protectedStorage';
 import { completion, startChatCompletionsFake, type ChatCompletionsFake } from '../../test/fakes/chatCompletions';
 import { memoryKeychain } from '../../test/fakes/keychain';
@@ -217,11 +217,24 @@ describe('generating candidates', () => {
   it.each([
     ['a reply cut off inside the targets', '{"strengths": ["A is shown.", "B is shown."], "targets": ["Improve x by y.", "Impro', 2, 0],
     ['JSON without lists', '{"strengths": "none"}', 0, 0],
+    ['a list instead of an object', '["A is shown."]', 0, 0],
+    ['items that are objects, lists or null beside a number', '{"strengths": [{"text": "A"}, ["B"], null, 7, "C is shown."], "targets": [{}]}', 2, 0],
   ])('%s', async (_what, reply, s, t) => {
     const f = markedFixture();
     fake.replies('/v1', completion(reply));
     const answer = await generator(f.store).generateCandidates(request(f, f.rosa.id, 'Rosa'));
     expect([answer.strengths.length, answer.targets.length]).toEqual([s, t]);
+  });
+
+  it('answers the teacher\'s sentence for JSON that cannot be parsed, and gives no candidate made of an object', async () => {
+    const f = markedFixture();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    fake.replies('/v1', completion('{"strengths": ["A is shown.", oops'));
+    await expect(generator(f.store).generateCandidates(request(f, f.rosa.id, 'Rosa'))).rejects.toThrow(/^The AI's answer could not be read\. Try again\.$/);
+    fake.replies('/v1', completion('{"strengths": [{"text": "A"}, 7]}'));
+    const answer = await generator(f.store).generateCandidates(request(f, f.rosa.id, 'Rosa'));
+    expect(answer.strengths.map((c) => c.text)).toEqual(['7']);
+    warn.mockRestore();
   });
 
   it('answers the parser\'s sentence for a reply without JSON', async () => {

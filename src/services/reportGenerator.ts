@@ -3,11 +3,12 @@
 // before a prompt exists; the preview and the generation share one prompt builder, so the preview
 // is exactly what a generation sends.
 import type { ChatMessage } from '../shared/ai';
-import type {
-  CandidateAnswer, CandidateMeta, CandidateRequest, PromptPreview, ReportCandidate, ReportGeneratorService, StudentTermAggregate,
-  TermGradeLine, TermObservation, TermSummary, TermTrend,
+import {
+  candidatesReply, type CandidateAnswer, type CandidateMeta, type CandidateRequest, type PromptPreview, type ReportCandidate, type ReportGeneratorService,
+  type StudentTermAggregate, type TermGradeLine, type TermObservation, type TermSummary, type TermTrend,
 } from '../shared/contracts/reportGenerator';
-import { extractJson } from '../shared/extractJson';
+import { readModelJson } from '../shared/extractJson';
+import { parseUnknown } from '../shared/parseUnknown';
 import { CANDIDATES, checkSentence, STRENGTH_VOICE, TARGET_VOICE, type SentenceKind } from '../shared/reportHouseStyle';
 import * as database from './database';
 import { classRedactor, tidyNote, type Redact } from './reportNames';
@@ -217,12 +218,8 @@ function requireIds(request: CandidateRequest | null | undefined): CandidateRequ
   return request;
 }
 
-function candidatesOf(value: unknown, kind: SentenceKind, studentName: string): ReportCandidate[] {
-  if (!Array.isArray(value)) return [];
-  return value
-    .map((item) => (item === null || item === undefined ? '' : String(item)).trim())
-    .filter((text) => text !== '')
-    .map((text) => ({ text, issues: checkSentence(text, kind, studentName) }));
+function candidatesOf(texts: readonly string[], kind: SentenceKind, studentName: string): ReportCandidate[] {
+  return texts.map((text) => ({ text, issues: checkSentence(text, kind, studentName) }));
 }
 
 export function makeReportGenerator(deps: ReportGeneratorDeps) {
@@ -272,8 +269,7 @@ export function makeReportGenerator(deps: ReportGeneratorDeps) {
       const ai = deps.ai();
       if (!ai) throw new Error(NO_AI);
       const reply = await ai.chat([{ role: 'user', content: prompt }]);
-      const parsed = extractJson(reply);
-      const lists = parsed !== null && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : {};
+      const lists = parseUnknown(candidatesReply, readModelJson(reply, 'Report candidates'));
       const name = request.studentName ?? '';
       return {
         strengths: candidatesOf(lists.strengths, 'strength', name),

@@ -1,5 +1,17 @@
 // Contract of the report candidates service: one student's term in one class turned into candidate
 // report sentences, a whole-class summary for a date range, and a preview of the exact request.
+import { z } from 'zod';
+import { listKeeping, replyText } from '../parseUnknown';
+
+/** A list of drafted sentences: its texts trimmed (a number as its digits), empty ones and those that are not text left out; no list reads as none. */
+const sentences = listKeeping(replyText)
+  .transform((texts) => texts.map((t) => t.trim()).filter((t) => t !== ''))
+  .catch([]);
+
+/** The model's drafted sentences; anything that is not a record reads as no sentences. */
+export const candidatesReply = z
+  .object({ strengths: sentences, targets: sentences })
+  .catch({ strengths: [], targets: [] });
 
 /** The direction of a student's marks over the range. */
 export type TermTrend = 'improving' | 'declining' | 'steady' | 'insufficient data';
