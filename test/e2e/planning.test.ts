@@ -4,7 +4,7 @@
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { apiError } from '../fakes/chatCompletions';
+import { apiError, completion } from '../fakes/chatCompletions';
 import { writePdfFile, writeWordFile } from '../fakes/documents';
 import { promptOf } from '../fakes/planningPrompts';
 import { addDays, mondayOf, toIsoDate } from '../../src/utils/schoolDay';
@@ -155,6 +155,10 @@ describe('the Lesson Planner', () => {
     await entry.click();
     const editor = page.getByRole('dialog');
     await expect.poll(() => editor.textContent()).toContain('New lesson');
+    // A reply that is not a suggestion says so in the editor, which stays open with its fields.
+    screen.moonshot.replies(MOONSHOT_PREFIX, completion('OK'));
+    await editor.getByRole('button', { name: '✨ Suggest with AI' }).click();
+    await expect.poll(() => editor.getByTestId('suggest-error').textContent()).toBe("The AI's answer could not be read. Try again.");
     screen.moonshot.requests.length = 0;
     await editor.getByRole('button', { name: '✨ Suggest with AI' }).click();
     await expect.poll(() => editor.getByLabel('Title').inputValue()).toBe('Introducing Supply');

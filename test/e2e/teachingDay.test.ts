@@ -149,6 +149,16 @@ describe('Today', () => {
     await expectNoSeriousA11yIssues(page);
   });
 
+  it('answers a regenerated reply whose strength is not text with a sentence, keeping the points on screen', async () => {
+    const { page, ai } = screen;
+    ai.replies('/v1', completion(JSON.stringify({ strength: { text: 'Diagrams' }, gap: 'Evaluation', points: ['New point'], nextStep: 'Plan' })));
+    const micro = page.getByTestId('pulse-card').nth(1);
+    await micro.getByRole('button', { name: 'Regenerate' }).click();
+    await micro.getByText('Model returned unexpected shape').waitFor();
+    await micro.getByText('Ask about the essay').waitFor();
+    await page.getByText('Thursday, 19 March 2026').waitFor();
+  });
+
   it.each([
     { date: SATURDAY, says: 'It’s the weekend — no timetable today.', pill: null },
     { date: PD_DAY, says: 'No lessons today (holiday / PD day).', pill: 'Staff training' },
