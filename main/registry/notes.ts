@@ -2,6 +2,7 @@
 import { z } from 'zod';
 import { OFFLINE_KEY } from '../../src/shared/offlineRule';
 import { NOTES_OPERATIONS } from '../../src/shared/operations/notes';
+import { readSetting } from '../../src/shared/settingsTable';
 import type { BodiesOf } from './bind';
 
 export { OFFLINE_KEY };
@@ -31,7 +32,11 @@ export const notesBodies = {
   'studentTracking.getByClass': ({ store }, classId) => store.studentTracking.getByClass(classId),
   'studentTracking.upsert': ({ store }, payload) => store.studentTracking.upsert(payload),
 
-  'settings.get': ({ store }, key) => store.settings.get(pageSettingKey(key)),
+  // Answered read through the settings table: a value not of its kind is missing, bad entries left out.
+  'settings.get': ({ store }, key) => {
+    const name = pageSettingKey(key);
+    return readSetting(name, store.settings.get(name));
+  },
   // Saving offline_mode switches the guard with the saved value; a failed save leaves it as it was.
   'settings.set': ({ ctx, store }, key, value) => {
     const name = pageSettingKey(key);

@@ -57,7 +57,7 @@ export function calendarEventType(type: string): CalendarEventTypeRow {
     ?? { value: type, label: type, icon: '📌', color: '--qx-gray-600', bg: '--qx-gray-50' };
 }
 
-export function syllabusCursorKey(classId: string): string {
+export function syllabusCursorKey(classId: string): `syllabus_cursor:${string}` {
   return `syllabus_cursor:${classId}`;
 }
 

@@ -4,6 +4,7 @@ import { Dialog } from '../../components/Dialog';
 import { useState } from 'react';
 import { useKeptDraft } from '../../components/ErrorBoundary';
 import type { DbClient } from '../../page/db';
+import { getSetting } from '../../page/settingsRead';
 import type { HomeworkContext } from '../../page/aiClient';
 import { readTopicTree, type SyllabusCursor } from '../../shared/contracts/syllabusParser';
 import { messageOf } from '../../shared/messageOf';
@@ -55,11 +56,11 @@ export function LessonEditorModal({ api, generateHomework, lesson, classes, peri
       const [from, to] = recentWindow(form.date);
       const [syllabus, cursor, lessons] = await Promise.all([
         api.syllabus.get(form.class_id).catch(() => null),
-        api.settings.get(syllabusCursorKey(form.class_id)).catch(() => null),
+        getSetting(api.settings, syllabusCursorKey(form.class_id)).catch(() => null),
         api.lessons.getByClassRange(form.class_id, from, to).catch(() => []),
       ]);
       const tree = readTopicTree(syllabus?.topic_tree).tree;
-      const request = suggestionRequest({ form, periods, cls, tree, cursor: (cursor as SyllabusCursor | null) ?? null, recent: recentLessons(lessons, lesson.id), note });
+      const request = suggestionRequest({ form, periods, cls, tree, cursor: cursor, recent: recentLessons(lessons, lesson.id), note });
       const answer = await api.ai.suggestLesson(request);
       if (!answer || !answer.success) {
         setSuggestError((answer && 'error' in answer && answer.error) || 'Suggestion failed.');

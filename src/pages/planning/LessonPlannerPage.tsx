@@ -2,6 +2,7 @@
 import { Button, Checkbox, Group, Stack, Text, Title, Tooltip, UnstyledButton } from '@mantine/core';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { db, type DbClient } from '../../page/db';
+import { getSetting } from '../../page/settingsRead';
 import { generateHomework as pageHomework } from '../../page/kimiAPI';
 import { paint, WeekLetterChip } from '../../components/planningPieces';
 import type { CalendarEvent, LessonInput, LessonWithClass, SchoolClass, TimetableSlotRecord } from '../../shared/records';
@@ -47,9 +48,9 @@ export function LessonPlannerPage({ api = db, generateHomework = pageHomework }:
 
   useEffect(() => {
     let live = true;
-    Promise.all([api.classes.getAll(), api.timetable.getAll(), api.settings.get('period_config'), api.settings.get('week_pattern'), api.calendar.getAll()])
+    Promise.all([api.classes.getAll(), api.timetable.getAll(), getSetting(api.settings, 'period_config'), getSetting(api.settings, 'week_pattern'), api.calendar.getAll()])
       .then(([classes, slots, config, pattern, events]) => {
-        if (live) setData({ classes, slots, periods: plannerPeriods(config), pattern: (pattern as WeekPattern | null) ?? null, events });
+        if (live) setData({ classes, slots, periods: plannerPeriods(config), pattern: pattern, events });
       })
       .catch((error) => console.error('Planner static load failed:', error));
     return () => {

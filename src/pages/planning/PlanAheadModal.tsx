@@ -4,6 +4,7 @@ import { LabelledModal } from '../../components/LabelledModal';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useKeptDraft } from '../../components/ErrorBoundary';
 import type { DbClient } from '../../page/db';
+import { getSetting } from '../../page/settingsRead';
 import type { AllocationLine, PlanAheadRequest, PlanMode, PlanTurn, SlotBudget } from '../../shared/contracts/lessonPlanAhead';
 import { readTopicTree, type SyllabusCursor } from '../../shared/contracts/syllabusParser';
 import { messageOf } from '../../shared/messageOf';
@@ -68,8 +69,8 @@ export function PlanAheadModal({ api, classes, initialClassId, onClose, onSaved,
   const lessonTicket = useRef(0);
 
   useEffect(() => {
-    Promise.all([api.timetable.getAll(), api.settings.get('period_config'), api.settings.get('week_pattern'), api.calendar.getAll()])
-      .then(([slots, config, pattern, events]) => setData({ slots, periods: plannerPeriods(config), pattern: (pattern as WeekPattern | null) ?? null, events }))
+    Promise.all([api.timetable.getAll(), getSetting(api.settings, 'period_config'), getSetting(api.settings, 'week_pattern'), api.calendar.getAll()])
+      .then(([slots, config, pattern, events]) => setData({ slots, periods: plannerPeriods(config), pattern: pattern, events }))
       .catch((error) => console.error('Plan-ahead static load failed:', error));
   }, [api]);
 
@@ -110,7 +111,7 @@ export function PlanAheadModal({ api, classes, initialClassId, onClose, onSaved,
     try {
       const [syllabus, cursor] = await Promise.all([
         api.syllabus.get(classId).catch(() => null),
-        api.settings.get(syllabusCursorKey(classId)).catch(() => null),
+        getSetting(api.settings, syllabusCursorKey(classId)).catch(() => null),
       ]);
       const history = refineTurn ? [...conversation, { role: 'user' as const, content: refineTurn }] : conversation;
       const request: PlanAheadRequest = {
@@ -121,7 +122,7 @@ export function PlanAheadModal({ api, classes, initialClassId, onClose, onSaved,
         date_to: to,
         syllabus_tree: readTopicTree(syllabus?.topic_tree).tree,
         syllabus_raw: syllabus?.raw_text ?? '',
-        syllabus_cursor: (cursor as SyllabusCursor | null) ?? null,
+        syllabus_cursor: cursor,
         scheduled_slots: toDraft,
         existing_lessons: existingLessonLines(existing),
         locked_lessons: lockedLessons({ existing, preserve, cards: plan.classId === classId ? cards : [], pins }),

@@ -3,6 +3,7 @@ import { Button, Group, Paper, SegmentedControl, Stack, Text, Textarea, TextInpu
 import { Dialog } from '../../components/Dialog';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { db, type DbClient } from '../../page/db';
+import { getSetting } from '../../page/settingsRead';
 import { paint, WeekLetterChip } from '../../components/planningPieces';
 import { useScreenLoad } from '../../components/useScreenLoad';
 import type { CalendarEvent } from '../../shared/records';
@@ -24,10 +25,10 @@ export function SchoolCalendarPage({ api = db }: { api?: CalendarDb }) {
   const [pattern, setPattern] = useState<WeekPattern | null>(null);
   const [editorDate, setEditorDate] = useState<string | null>(null);
   const [editing, setEditing] = useState<CalendarEvent | null>(null);
-  const read = useCallback(() => Promise.all([api.calendar.getAll(), api.settings.get('week_pattern')]), [api]);
-  const take = useCallback(([rows, stored]: [CalendarEvent[], unknown]) => {
+  const read = useCallback(() => Promise.all([api.calendar.getAll(), getSetting(api.settings, 'week_pattern')]), [api]);
+  const take = useCallback(([rows, stored]: [CalendarEvent[], WeekPattern | null]) => {
     setEvents(rows);
-    setPattern((stored as WeekPattern | null) ?? null);
+    setPattern(stored);
   }, []);
   const { loading, reload } = useScreenLoad(read, take, 'Calendar load failed:');
 

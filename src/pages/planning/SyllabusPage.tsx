@@ -2,6 +2,7 @@
 import { Alert, Badge, Button, Group, NativeSelect, Paper, Stack, Text, Title, Tooltip } from '@mantine/core';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { db, type DbClient } from '../../page/db';
+import { getSetting } from '../../page/settingsRead';
 import { documentPicker, type DocumentPicker } from '../../page/documentPicker';
 import { readTopicTree, type SyllabusCursor, type SyllabusUnit, type TopicTree } from '../../shared/contracts/syllabusParser';
 import { leftOutNote } from '../../shared/parseUnknown';
@@ -61,12 +62,12 @@ export function SyllabusPage({ api = db, picker = documentPicker }: { api?: Syll
     setCursor(null);
     if (!classId) return;
     writeStorage(SELECTED_CLASS_KEY, classId);
-    Promise.all([api.syllabus.get(classId), api.settings.get(syllabusCursorKey(classId))])
+    Promise.all([api.syllabus.get(classId), getSetting(api.settings, syllabusCursorKey(classId))])
       .then(([row, stored]) => {
         // An answer for a class the teacher has moved on from is dropped.
         if (shownClass.current !== classId) return;
         setSyllabus(row ?? null);
-        setCursor((stored as SyllabusCursor | null) ?? null);
+        setCursor(stored);
       })
       .catch((error) => console.error('Syllabus load failed:', error));
   }, [api, classId]);

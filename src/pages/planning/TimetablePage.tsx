@@ -3,6 +3,7 @@ import { ActionIcon, Button, Group, NativeSelect, SegmentedControl, Stack, Table
 import { Dialog } from '../../components/Dialog';
 import { useCallback, useState } from 'react';
 import { db, type DbClient } from '../../page/db';
+import { getSetting } from '../../page/settingsRead';
 import { paint, WeekLetterChip } from '../../components/planningPieces';
 import { useScreenLoad } from '../../components/useScreenLoad';
 import type { CalendarEvent, SchoolClass, TimetableSlotRecord } from '../../shared/records';
@@ -34,9 +35,9 @@ export function TimetablePage({ api = db }: { api?: TimetableDb }) {
   const [periodsOpen, setPeriodsOpen] = useState(false);
   const read = useCallback(async (): Promise<Loaded> => {
     const [slots, classes, config, pattern, events] = await Promise.all([
-      api.timetable.getAll(), api.classes.getAll(), api.settings.get('period_config'), api.settings.get('week_pattern'), api.calendar.getAll(),
+      api.timetable.getAll(), api.classes.getAll(), getSetting(api.settings, 'period_config'), getSetting(api.settings, 'week_pattern'), api.calendar.getAll(),
     ]);
-    return { slots, classes, periods: normalisePeriods(config), pattern: (pattern as WeekPattern | null) ?? null, events };
+    return { slots, classes, periods: normalisePeriods(config), pattern: pattern, events };
   }, [api]);
   const { loading, reload } = useScreenLoad(read, setData, 'Timetable load failed:');
 

@@ -4,6 +4,7 @@ import { Anchor, Badge, Box, Grid, Group, Paper, Stack, Text, Title } from '@man
 import { useEffect, useRef, useState } from 'react';
 import { Link, useSearchParams } from 'react-router';
 import { db, type DbClient } from '../../page/db';
+import { getSetting } from '../../page/settingsRead';
 import { readTodayTools } from '../../page/preferences';
 import { parseIsoDate, toIsoDate } from '../../shared/calendarDate';
 import { tokenColour } from '../../theme/tokens';
@@ -88,7 +89,7 @@ export function TodayPage({ api = db }: { api?: TodayDb }) {
   useEffect(() => {
     let live = true;
     setLoading(true);
-    Promise.all([api.timetable.getAll(), api.classes.getAll(), api.settings.get('period_config'), api.settings.get('week_pattern'), api.calendar.getAll(), api.lessons.getByDateRange(key, key)])
+    Promise.all([api.timetable.getAll(), api.classes.getAll(), getSetting(api.settings, 'period_config'), getSetting(api.settings, 'week_pattern'), api.calendar.getAll(), api.lessons.getByDateRange(key, key)])
       .then(([slots, classes, periodConfig, pattern, events, lessons]) => {
         if (!live) return;
         setLoaded({ slots: slots ?? [], classes: classes ?? [], periods: normalisePeriods(periodConfig), pattern: isPattern(pattern) ? pattern : null, events: events ?? [], lessons: lessons ?? [] });

@@ -4,6 +4,7 @@ import { Alert, Anchor, Badge, Button, Checkbox, Group, Paper, SegmentedControl,
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Link } from 'react-router';
 import { db, type DbClient } from '../../../page/db';
+import { getSetting } from '../../../page/settingsRead';
 import { openWebLink } from '../../../page/openWebLink';
 import type { MarkingDigestAnswer } from '../../../shared/contracts/cloudSync';
 import type { EmailTone } from '../../../shared/contracts/teacherAssist';
@@ -153,7 +154,7 @@ export function NewsDigestCard({ api = db }: { api?: PanelsDb }) {
     void (async () => {
       let mode = false;
       try {
-        mode = (await api.settings.get('news_vpn_mode')) === true;
+        mode = (await getSetting(api.settings, 'news_vpn_mode')) === true;
       } catch (err) {
         console.warn('Could not read the VPN mode:', messageOf(err));
       }
@@ -171,7 +172,7 @@ export function NewsDigestCard({ api = db }: { api?: PanelsDb }) {
   const openEditor = async () => {
     setProblem(null);
     try {
-      const [saved, focus] = await Promise.all([api.settings.get('news_sources'), api.settings.get('teaching_focus')]);
+      const [saved, focus] = await Promise.all([getSetting(api.settings, 'news_sources'), getSetting(api.settings, 'teaching_focus')]);
       const builtIn = Array.isArray(saved) && saved.length > 0 ? null : await api.news.getDefaultSources();
       const sources: readonly NewsSource[] = builtIn === null ? (saved as NewsSource[]) : Array.isArray(builtIn) ? builtIn : [];
       setEditing({ sources: sources.map((s) => ({ ...s })), focus: typeof focus === 'string' && focus ? focus : digest?.focus ?? '' });

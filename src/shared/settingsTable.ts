@@ -1,0 +1,117 @@
+/**
+ * The settings the page reads, each key with the schema of its stored value: `readSetting` gives a
+ * read value its type on both sides (the main process answers it read, the page reads it again, as
+ * the development fallback answers from browser storage). A value not of its kind counts as
+ * missing (null); a list or a record of entries loses only the entries that do not fit. A warning
+ * names the key, never the value, and a read never writes back. Keys not in the table are answered
+ * as stored.
+ */
+import { z } from 'zod';
+import type { SyllabusCursor } from './contracts/syllabusParser';
+import { keptItems, leftOutNote, listKeeping } from './parseUnknown';
+
+/** The key of a class's syllabus cursor. */
+export const SYLLABUS_CURSOR_PREFIX = 'syllabus_cursor:';
+
+const text = z.string();
+const textOrEmpty = z.string().catch('');
+const wholeNumber = z.union([z.number().int(), z.string().regex(/^\d+$/).transform(Number)]);
+
+/** The schemas that answer their entries that fit with a count of the others. */
+const COUNTED = new Set<z.ZodType>();
+function counted<S extends z.ZodType>(schema: S): S {
+  COUNTED.add(schema);
+  return schema;
+}
+
+/** The entries of a list that fit, counted for the warning. */
+function listOf<S extends z.ZodType>(item: S) {
+  return counted(z.array(z.unknown()).transform((list) => keptItems(item, list)));
+}
+
+/** The members of a record that fit, counted for the warning. */
+function recordOf<S extends z.ZodType>(item: S) {
+  return counted(z.record(z.string(), z.unknown()).transform((record) => {
+    const items: Record<string, z.output<S>> = {};
+    let dropped = 0;
+    for (const [key, value] of Object.entries(record)) {
+      const read = item.safeParse(value);
+      if (read.success) items[key] = read.data;
+      else dropped += 1;
+    }
+    return { items, dropped };
+  }));
+}
+
+const periodRow = z.looseObject({
+  period: wholeNumber,
+  label: textOrEmpty,
+  start: textOrEmpty,
+  end: textOrEmpty,
+  kind: text.optional().catch(undefined),
+});
+
+const syllabusCursor = z.object({ unitName: text, topicName: text, setAt: textOrEmpty });
+
+const newsSource = z.looseObject({ id: text, name: text, url: text, enabled: z.boolean().catch(true), vpnOnly: z.boolean().optional().catch(undefined) });
+
+const categoryPreset = z.looseObject({
+  name: text,
+  categories: listKeeping(z.looseObject({ name: z.union([text, z.number().transform(String)]).catch('') })),
+});
+
+const reportDraft = z.looseObject({
+  student: textOrEmpty,
+  strengths: z.array(z.union([text, z.looseObject({ text })])).catch([]),
+  targets: z.array(z.union([text, z.looseObject({ text })])).catch([]),
+  pickedS: listKeeping(z.number().int()).catch([]),
+  pickedT: listKeeping(z.number().int()).catch([]),
+  at: text.nullish().catch(null),
+});
+
+/** Every key with its schema; a list or record answers its entries that fit. */
+export const SETTING_SCHEMAS = {
+  menu_mode: z.enum(['simple', 'full']),
+  pinned_pages: listOf(text),
+  theme: z.enum(['system', 'light', 'dark']),
+  offline_mode: z.union([z.enum(['on', 'off', 'true', 'false']), z.boolean()]),
+  today_tools: z.looseObject({ marking: z.boolean().optional().catch(undefined), news: z.boolean().optional().catch(undefined), email: z.boolean().optional().catch(undefined) }),
+  period_config: listOf(periodRow),
+  week_pattern: z.object({ anchorDate: text, anchorLetter: z.enum(['A', 'B']) }),
+  news_sources: listOf(newsSource),
+  teaching_focus: text,
+  news_vpn_mode: z.boolean(),
+  category_presets: listOf(categoryPreset),
+  report_drafts: recordOf(reportDraft),
+  report_page_state: z.looseObject({ classId: text, rangeMode: text.optional().catch(undefined) }),
+} as const satisfies Record<string, z.ZodType>;
+
+type Table = typeof SETTING_SCHEMAS;
+type Counted<T> = T extends { items: infer I; dropped: number } ? I : T;
+
+/** A read setting: its table type, or null when it is missing or not of its kind; unknown outside the table. */
+export type SettingValue<K extends string> = K extends keyof Table
+  ? Counted<z.output<Table[K]>> | null
+  : K extends `${typeof SYLLABUS_CURSOR_PREFIX}${string}` ? SyllabusCursor | null : unknown;
+
+function schemaOf(key: string): z.ZodType | null {
+  if (Object.hasOwn(SETTING_SCHEMAS, key)) return SETTING_SCHEMAS[key as keyof Table];
+  if (key.startsWith(SYLLABUS_CURSOR_PREFIX)) return syllabusCursor;
+  return null;
+}
+
+/** A stored setting (as the store answers it) read through its key's schema. */
+export function readSetting<K extends string>(key: K, stored: unknown): SettingValue<K> {
+  const schema = schemaOf(key);
+  if (!schema) return stored as SettingValue<K>;
+  if (stored === null || stored === undefined) return null as SettingValue<K>;
+  const read = schema.safeParse(stored);
+  if (!read.success) {
+    console.warn(`Setting ${key} is not of its kind and counts as missing`);
+    return null as SettingValue<K>;
+  }
+  if (!COUNTED.has(schema)) return read.data as SettingValue<K>;
+  const { items, dropped } = read.data as { items: unknown; dropped: number };
+  if (dropped) console.warn(`Setting ${key}: ${leftOutNote(dropped, 'entry')}`);
+  return items as SettingValue<K>;
+}
