@@ -10,8 +10,15 @@ import { ErrorBoundary as CatchingBoundary, type FallbackProps } from 'react-err
 import { OPEN_AGAIN_LABEL, SCREEN_CLOSED_SENTENCE } from './screenClosedText';
 
 
-/** Typed text of the forms inside one guard, by form name; it lives as long as the guard. */
-type DraftShelf = Map<string, unknown>;
+/**
+ * Typed text of the forms inside one guard, by form name. A form's text is kept only while the
+ * guard has closed its screen after an error; a form closed the ordinary way (saved, cancelled)
+ * takes its text with it, so the next form opened starts from what is stored.
+ */
+interface DraftShelf {
+  drafts: Map<string, unknown>;
+  caught: boolean;
+}
 const DraftShelfContext = createContext<DraftShelf | null>(null);
 
 /** The log line of a caught error: where, what, and the component path; the page console reaches the main log. */
@@ -29,11 +36,17 @@ interface ErrorBoundaryProps {
 }
 
 export function ErrorBoundary({ place, onClose, children }: ErrorBoundaryProps) {
-  const shelf = useRef<DraftShelf>(new Map());
-  const logError = (error: unknown, info: ErrorInfo) => console.error(screenErrorLine(place, error, info.componentStack));
+  const shelf = useRef<DraftShelf>({ drafts: new Map(), caught: false });
+  const logError = (error: unknown, info: ErrorInfo) => {
+    shelf.current.caught = true;
+    console.error(screenErrorLine(place, error, info.componentStack));
+  };
+  const reopen = () => {
+    shelf.current.caught = false;
+  };
   return (
     <DraftShelfContext.Provider value={shelf.current}>
-      <CatchingBoundary onError={logError} fallbackRender={(props) => <ClosedScreen {...props} onClose={onClose} />}>
+      <CatchingBoundary onError={logError} onReset={reopen} fallbackRender={(props) => <ClosedScreen {...props} onClose={onClose} />}>
         {children}
       </CatchingBoundary>
     </DraftShelfContext.Provider>
@@ -59,12 +72,21 @@ function ClosedScreen({ resetErrorBoundary, onClose }: Pick<FallbackProps, 'rese
 export function useKeptDraft<T>(name: string, initial: T | (() => T)) {
   const shelf = useContext(DraftShelfContext);
   const state = useState<T>(() => {
-    if (shelf?.has(name)) return shelf.get(name) as T;
+    if (shelf?.drafts.has(name)) return shelf.drafts.get(name) as T;
     return initial instanceof Function ? initial() : initial;
   });
   const [value] = state;
   useEffect(() => {
-    shelf?.set(name, value);
+    shelf?.drafts.set(name, value);
   }, [shelf, name, value]);
+  // Leaving without the guard's catch (whichever of the two React runs first) drops the text.
+  useEffect(
+    () => () => {
+      queueMicrotask(() => {
+        if (shelf && !shelf.caught) shelf.drafts.delete(name);
+      });
+    },
+    [shelf, name],
+  );
   return state;
 }

@@ -46,9 +46,9 @@ describe('operations of the running app', () => {
     expect(answer.ok).toBe(false);
   });
 
-  it('lets a plain store failure reach the caller with the store\'s message', async () => {
+  it('lets a plain store failure reach the caller as the store\'s sentence', async () => {
     const { answer } = await session.post('students.create', {});
-    expect(answer).toEqual({ ok: false, error: { message: expect.stringContaining('preferred_name') } });
+    expect(answer).toEqual({ ok: false, error: { message: 'The preferred name field is required.' } });
   });
 
   it('answers a wrapped store failure and logs its line', async () => {

@@ -102,7 +102,7 @@ describe('the page bridge', () => {
     expect(result).toEqual({
       name: 'Y12 Econ',
       classes: 1,
-      failure: { isError: true, message: expect.stringContaining('preferred_name') },
+      failure: { isError: true, message: 'The preferred name field is required.' },
       bytes: [1, 2, 255],
       isBuffer: true,
     });
@@ -122,7 +122,7 @@ describe('the page bridge', () => {
       return { name: cls.name, students: students.length, failure, echo: Array.from(draft.echo as Uint8Array), classes: second.length, withBytes };
     });
     expect(answers).toEqual({
-      name: 'Y13 Econ', students: 0, failure: expect.stringContaining('preferred_name'), echo: [7], classes: expect.any(Number),
+      name: 'Y13 Econ', students: 0, failure: 'The preferred name field is required.', echo: [7], classes: expect.any(Number),
       // A store call's extra arguments are dropped: the one with bytes is answered too, after going alone.
       withBytes: ['answered', 'answered'],
     });
