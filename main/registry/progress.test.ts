@@ -189,7 +189,7 @@ describe('the progress snapshot', () => {
 
   it.each([
     [{ studentId: 'nobody' }, 'Student not found'],
-    [{ studentId: { id: 1 } }, 'Student not found'],
+    [{ studentId: { id: 1 } }, 'The student id field must be an id (text).'],
     [{ studentId: 'hope', classId: 'no-such-class' }, "Hope isn't in an active class yet."],
   ])('refuses %j', async (request, error) => {
     const studentId = request.studentId === 'hope' ? ids.hope : request.studentId;

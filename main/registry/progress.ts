@@ -46,8 +46,8 @@ export const progressBodies = {
     return bridge.publishProgress({ studentId, snapshot, prompts });
   },
 
-  'parentView.withdraw': ({ ctx }, record) => progressSite(ctx, record.site)?.withdrawProgress(record) ?? BRIDGE_MISSING,
-  'parentView.published': ({ ctx }, record) => progressSite(ctx, record.site)?.progressStatus(record) ?? BRIDGE_MISSING,
+  'parentView.withdraw': ({ ctx }, record) => progressSite(ctx, record.site)?.withdrawProgress({ studentId: record.studentId ?? '' }) ?? BRIDGE_MISSING,
+  'parentView.published': ({ ctx }, record) => progressSite(ctx, record.site)?.progressStatus({ studentId: record.studentId ?? '' }) ?? BRIDGE_MISSING,
 
   'parentView.studentQuestions': async ({ ctx }) => {
     const results = await Promise.all([questionsOf(ctx, PELMAR_SITE), questionsOf(ctx, RUSKEL_SITE)]);

@@ -1,8 +1,8 @@
 // The progress snapshot of one student in one class, the chat that answers a parent or the
 // student from it alone, the saved answers of that chat, and the chat instructions published
 // with the snapshot. The snapshot is a wire format: its field names and order are fixed.
-
-import type { ChatMessage } from './aiProviders';
+import { z } from 'zod';
+import { optId, optListOf, optText, passedBack, request, yesNo } from '../requestFields';
 import type { ChinaSiteId, ProgressPrompts } from './practiceSites';
 
 /** A result against the course standard, cut from the class's default grade scale. */
@@ -25,12 +25,20 @@ export interface SnapshotOptions {
 export type SnapshotOptionsUsed = Required<Pick<SnapshotOptions, 'includeGrades' | 'includeFeedback' | 'includePractice'>> &
   Record<string, unknown>;
 
-export interface SnapshotRequest {
-  studentId: string;
+/** What one build includes, as the page sends it; any further keys pass through. */
+const SNAPSHOT_OPTIONS = z.looseObject(
+  { includeGrades: yesNo.optional(), includeFeedback: yesNo.optional(), includePractice: yesNo.optional() },
+  { error: 'must be a record of fields' },
+);
+
+export const SNAPSHOT_REQUEST = request({
+  /** The service refuses a missing student in its own words. */
+  studentId: optId,
   /** Without it, the student's active pinned class with the most of their marks. */
-  classId?: string | null;
-  options?: SnapshotOptions | null;
-}
+  classId: optId,
+  options: SNAPSHOT_OPTIONS.nullish(),
+});
+export type SnapshotRequest = z.infer<typeof SNAPSHOT_REQUEST>;
 
 export interface SnapshotStudent {
   /** The first word of the preferred name, roll number removed; "your child" when none. */
@@ -146,20 +154,21 @@ export interface ProgressSnapshot {
 /** Whose voice the chat answers in; any other value gets the parent voice. */
 export type ProgressAudience = 'parent' | 'student';
 
-export interface ProgressChatRequest {
+export const PROGRESS_CHAT_REQUEST = request({
   /** Refused with "Build the snapshot first." when missing. */
-  snapshot?: ProgressSnapshot | null;
+  snapshot: passedBack<ProgressSnapshot>().nullish(),
   /** The answer is saved only when a student is given. */
-  studentId?: string | null;
-  classId?: string | null;
-  /** Earlier messages; only the last six exchanges of user and assistant messages with text go on. None when missing. */
-  history?: ChatMessage[] | null;
-  message: string;
-  /** "parent" when missing. */
-  audience?: ProgressAudience | null;
+  studentId: optId,
+  classId: optId,
+  /** Earlier messages, read by the service itself: only the last six exchanges of user and assistant messages with text go on. None when missing. */
+  history: optListOf(z.unknown()),
+  message: optText,
+  /** "parent" when missing; any other value gets the parent voice. */
+  audience: optText,
   /** "Mr Vantrell" when missing. */
-  teacherName?: string | null;
-}
+  teacherName: optText,
+});
+export type ProgressChatRequest = z.infer<typeof PROGRESS_CHAT_REQUEST>;
 
 /** One saved question and answer. */
 export interface SavedProgressChat {
@@ -181,19 +190,21 @@ export interface ProgressChatResult {
   saved: SavedProgressChat | null;
 }
 
-export interface ListProgressChatsRequest {
-  studentId: string;
+export const LIST_PROGRESS_CHATS_REQUEST = request({
+  studentId: optId,
   /** Only the answers saved with this class; every class when missing. */
-  classId?: string | null;
+  classId: optId,
   /** "parent" when missing. */
-  audience?: ProgressAudience | null;
-}
+  audience: optText,
+});
+export type ListProgressChatsRequest = z.infer<typeof LIST_PROGRESS_CHATS_REQUEST>;
 
-export interface ClearProgressChatsRequest {
-  studentId: string;
+export const CLEAR_PROGRESS_CHATS_REQUEST = request({
+  studentId: optId,
   /** "parent" when missing. */
-  audience?: ProgressAudience | null;
-}
+  audience: optText,
+});
+export type ClearProgressChatsRequest = z.infer<typeof CLEAR_PROGRESS_CHATS_REQUEST>;
 
 /** The chat instructions in the student's voice and in the parent's. */
 export type PublishedPrompts = ProgressPrompts;

@@ -1,9 +1,8 @@
 // The student agent: a tool-calling chat over the gradebook, the ingested student work and its
 // own notes, the ingest of work into its searchable store, and the store's documents and notes.
-
 import { z } from 'zod';
 import { listKeeping, replyText } from '../parseUnknown';
-import type { ChatMessage } from './aiProviders';
+import { idText, optId, optListOf, optOneOf, optText, optYesNo, request, text } from '../requestFields';
 
 /** One tool call as the model asks for it; a field of the wrong kind reads as none. */
 const agentToolCallRequest = z.object({
@@ -50,13 +49,14 @@ export interface AgentStatus {
   ollama: LocalModelStatus;
 }
 
-export interface AgentChatRequest {
-  /** Earlier messages; user messages and assistant messages with text go on. None when missing. */
-  history?: ChatMessage[] | null;
-  message: string;
+export const AGENT_CHAT_REQUEST = request({
+  /** Earlier messages, read by the agent itself: user messages and assistant messages with text go on. None when missing. */
+  history: optListOf(z.unknown()),
+  message: optText,
   /** "kimi" when missing. */
-  backend?: AgentBackend | null;
-}
+  backend: optOneOf(['kimi', 'ollama']),
+});
+export type AgentChatRequest = z.infer<typeof AGENT_CHAT_REQUEST>;
 
 /** A tool the model called in the turn, with its parsed arguments. */
 export interface AgentToolCall {
@@ -71,38 +71,48 @@ export interface AgentChatResult {
 }
 
 /** Details shared by every file of one ingest. */
-export interface IngestFilesRequest {
-  /** Paths the teacher picked in this run. */
-  filePaths: string[];
+export const INGEST_FILES_REQUEST = request({
+  /** Paths the teacher picked in this run; the picked-file guard refuses the request without them. */
+  filePaths: optListOf(text),
   /** None for class material. */
-  studentId?: string | null;
+  studentId: optId,
   /** Free text stored as each document's type; none when empty. */
-  docType?: string | null;
+  docType: optText,
   /** YYYY-MM-DD. */
-  assessedOn?: string | null;
-  unit?: string | null;
-}
+  assessedOn: optText,
+  unit: optText,
+});
+export type IngestFilesRequest = z.infer<typeof INGEST_FILES_REQUEST>;
 
 export type FileIngestOutcome =
   | { ok: true; filePath: string; documentId: string; title: string; chunkCount: number; wordCount: number }
   | { ok: false; filePath: string; error: string };
 
 /** Text already extracted by another feature, to be indexed as one document. */
-export interface TextToIndex {
-  text: string;
-  studentId?: string | null;
-  title: string;
-  sourcePath?: string | null;
-  docType?: string | null;
-  assessedOn?: string | null;
-  unit?: string | null;
-}
+export const TEXT_TO_INDEX = request({
+  /** The agent answers its own sentence for an item without text or title. */
+  text: optText,
+  studentId: optId,
+  title: optText,
+  sourcePath: optText,
+  docType: optText,
+  assessedOn: optText,
+  unit: optText,
+});
+export type TextToIndex = z.infer<typeof TEXT_TO_INDEX>;
 
-export interface IngestTextsRequest {
-  items?: TextToIndex[] | null;
+export const INGEST_TEXTS_REQUEST = request({
+  items: optListOf(TEXT_TO_INDEX),
   /** Index the same text for the same student, title and type once; true when missing. */
-  skipDuplicates?: boolean | null;
-}
+  skipDuplicates: optYesNo,
+});
+export type IngestTextsRequest = z.infer<typeof INGEST_TEXTS_REQUEST>;
+
+/** The documents of one student, or of everybody. */
+export const AGENT_DOCUMENTS_REQUEST = request({ studentId: optId });
+export const AGENT_DOCUMENT_REQUEST = request({ documentId: idText });
+export const AGENT_NOTES_REQUEST = request({ studentId: idText });
+export const AGENT_NOTE_REQUEST = request({ noteId: idText });
 
 export type TextIngestOutcome =
   | { ok: true; title: string; documentId: string; chunkCount: number; wordCount: number }

@@ -4,6 +4,7 @@
 // only drafts the questions.
 
 import { z } from 'zod';
+import { optId, optIds, optListOf, optOneOf, optText, optYesNo, request, text } from '../requestFields';
 import type { Failure, Succeeded } from './common';
 import type { ChinaSiteId } from './practiceSites';
 import type { Student } from '../records';
@@ -167,11 +168,13 @@ export interface VivaCounts {
 
 export type VivaStudent = Pick<Student, 'id' | 'preferred_name' | 'initials' | 'year_group'>;
 
-export interface VivaOverviewRequest {
-  studentId: string;
+/** A request without a student is refused "Student not found." by the service. */
+export const VIVA_OVERVIEW_REQUEST = request({
+  studentId: optId,
   /** Read the sites again instead of a recent copy; false when missing. */
-  refresh?: boolean | null;
-}
+  refresh: optYesNo,
+});
+export type VivaOverviewRequest = z.infer<typeof VIVA_OVERVIEW_REQUEST>;
 
 /** Everything the Viva page shows before any AI call. */
 export interface VivaOverview {
@@ -194,15 +197,16 @@ export type VivaOverviewAnswer = VivaOverview | Failure;
 /** "weighted" leans towards answers that sit oddly with the record; "random" treats all alike. */
 export type SpotCheckMode = 'weighted' | 'random';
 
-export interface SpotCheckRequest {
-  studentId: string;
+export const SPOT_CHECK_REQUEST = request({
+  studentId: optId,
   /** "weighted" when missing. */
-  mode?: SpotCheckMode | null;
+  mode: optOneOf(['weighted', 'random']),
   /** Answer ids the page already offered since its last fresh pick. */
-  skipIds?: string[] | null;
+  skipIds: optIds,
   /** True when missing. */
-  includeQuiz?: boolean | null;
-}
+  includeQuiz: optYesNo,
+});
+export type SpotCheckRequest = z.infer<typeof SPOT_CHECK_REQUEST>;
 
 export interface SpotCheck {
   success: true;
@@ -217,9 +221,8 @@ export interface SpotCheck {
 
 export type SpotCheckAnswer = SpotCheck | Failure;
 
-export interface WeaknessVivaRequest {
-  studentId: string;
-}
+export const WEAKNESS_VIVA_REQUEST = request({ studentId: optId });
+export type WeaknessVivaRequest = z.infer<typeof WEAKNESS_VIVA_REQUEST>;
 
 /** A marked assessment under 60% treated as a weakness. */
 export interface MarkedWorkWeakness {
@@ -245,34 +248,47 @@ export interface WeaknessVivaItem {
 
 export type WeaknessVivaAnswer = { success: true; items: WeaknessVivaItem[] } | Failure;
 
-export interface RecordVivaRequest {
-  studentId: string;
-  mode: VivaMode;
+/** The questions as the page sends them back; the service keeps only these fields. */
+const RECORDED_QUESTIONS = request({
+  opening: optText,
+  probe: optText,
+  stretch: optText,
+  listenFor: optListOf(text),
+  gap: optText,
+});
+
+export const RECORD_VIVA_REQUEST = request({
+  studentId: optId,
+  /** Refused "Unknown viva type." by the service when it is neither. */
+  mode: optText,
   /** The site the answer or evidence came from; none when missing. */
-  site?: ChinaSiteId | null;
-  answerId?: string | null;
+  site: optOneOf(['Pelmar', 'Ruskel']),
+  answerId: optId,
   /** Stored cut to 500 characters; empty when missing. */
-  questionTitle?: string | null;
-  topic?: string | null;
-  skill?: string | null;
-  questions?: RecordedQuestions | null;
-  /** Refused with "Choose how they did first." when missing. */
-  outcome?: VivaOutcome | null;
+  questionTitle: optText,
+  topic: optText,
+  skill: optText,
+  questions: RECORDED_QUESTIONS.nullish(),
+  /** Refused with "Choose how they did first." when missing or none of full, partial and not_yet. */
+  outcome: optText,
   /** Stored cut to 2,000 characters; empty when missing. */
-  notes?: string | null;
-}
+  notes: optText,
+});
+export type RecordVivaRequest = z.infer<typeof RECORD_VIVA_REQUEST>;
 
 export type RecordVivaAnswer = { success: true; id: string } | Failure;
 
-export interface RemoveVivaCheckRequest {
+export const REMOVE_VIVA_CHECK_REQUEST = request({
   /** Refused with "No check given." when missing. */
-  id?: string | null;
-}
+  id: optId,
+});
+export type RemoveVivaCheckRequest = z.infer<typeof REMOVE_VIVA_CHECK_REQUEST>;
 
-export interface VivaClassSummaryRequest {
+export const VIVA_CLASS_SUMMARY_REQUEST = request({
   /** Refused with "No class given." when missing. */
-  classId?: string | null;
-}
+  classId: optId,
+});
+export type VivaClassSummaryRequest = z.infer<typeof VIVA_CLASS_SUMMARY_REQUEST>;
 
 export interface VivaClassStudent {
   id: string;
