@@ -2,7 +2,7 @@
 // about missing homework. Each is one user message through the shared chat call; nothing is stored.
 import type { ChatMessage, ChatOptions } from '../shared/ai';
 import {
-  talkingPointsReply, type EmailDraftRequest, type HomeworkNudgeRequest, type TalkingPointsRequest, type TeacherAssistService,
+  talkingPointsReply, type EmailDraftRequest, type HomeworkNudgeRequest, type NudgeStudent, type TalkingPointsRequest, type TeacherAssistService,
 } from '../shared/contracts/teacherAssist';
 import type { ClassContextRow } from '../shared/contracts/todayContext';
 import { readModelJson } from '../shared/extractJson';
@@ -87,7 +87,7 @@ export function emailPrompt(request: EmailDraftRequest): string {
   return lines.join('\n');
 }
 
-export function nudgePrompt(request: HomeworkNudgeRequest): string {
+export function nudgePrompt(request: HomeworkNudgeRequest & { student: NudgeStudent }): string {
   const { student } = request;
   const missing = Array.isArray(student.missing) ? student.missing : [];
   const audience =

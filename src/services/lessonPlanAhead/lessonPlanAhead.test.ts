@@ -58,7 +58,7 @@ describe('refusals before any call', () => {
 });
 
 describe('the prompt', () => {
-  const request: PlanAheadRequest = {
+  const request: PlanAheadRequest & { scheduled_slots: PlanSlot[] } = {
     class_name: 'Y12 Econ', class_level: 'IB DP', date_from: '2026-03-02', date_to: '2026-03-06', goal_brief: 'Finish unit 2',
     syllabus_tree: { subject: 'Economics', class_label: '', units: [{ name: 'Unit 2: Micro', topics: [{ name: '2.1 Demand' }] }] },
     syllabus_cursor: { unitName: 'Unit 2: Micro', topicName: '2.1 Demand', setAt: '2026-02-20T10:00:00Z' },

@@ -1,11 +1,14 @@
 // Contract of the students-of-concern list: every active class's flagged students, merged and
 // ranked by the same attention score as each class's Today page.
+import { z } from 'zod';
+import { request, text } from '../requestFields';
 import type { ClassContextRow } from './todayContext';
 
-export interface ConcernOptions {
+export const CONCERN_OPTIONS = request({
   /** "YYYY-MM-DD"; the teacher's local date when missing, as the Today page uses. */
-  date?: string;
-}
+  date: text.optional(),
+});
+export type ConcernOptions = z.infer<typeof CONCERN_OPTIONS>;
 
 /** A flagged row of one class's context, with its class and attention score. */
 export interface ConcernRow extends ClassContextRow {

@@ -3,7 +3,8 @@
 import { z } from 'zod';
 import { keptItems, replyTextOptional } from '../parseUnknown';
 import type { Failure } from './common';
-import { lessonSuggestionReply, type LessonLine, type LessonSuggestion } from './lessonSuggest';
+import { listOf, num, passedBack, request, text } from '../requestFields';
+import { LESSON_LINE, lessonSuggestionReply, type LessonLine, type LessonSuggestion } from './lessonSuggest';
 import type { SyllabusCursor, TopicTree } from './syllabusParser';
 
 /** One teaching slot to fill, in the order given. */
@@ -21,32 +22,37 @@ export interface PlanTurn {
 
 export type PlanMode = 'outline' | 'detailed';
 
-export interface PlanAheadRequest {
+const PLAN_SLOT = request({ date: text, period_index: num, label: text.optional() });
+const PLAN_TURN = request({ role: z.enum(['user', 'assistant'], { error: 'must be user or assistant' }), content: text });
+
+export const PLAN_AHEAD_REQUEST = request({
   /** Empty when missing. */
-  class_name?: string;
+  class_name: text.optional(),
   /** "Economics" when missing. */
-  class_subject?: string;
+  class_subject: text.optional(),
   /** The class label; empty when missing. */
-  class_level?: string;
-  date_from?: string;
-  date_to?: string;
-  syllabus_tree?: TopicTree | null;
+  class_level: text.optional(),
+  date_from: text.optional(),
+  date_to: text.optional(),
+  /** The class's stored tree and cursor, which the page read from the store. */
+  syllabus_tree: passedBack<TopicTree>().nullish(),
   /** Empty when missing. */
-  syllabus_raw?: string;
-  syllabus_cursor?: SyllabusCursor | null;
-  /** Required and non-empty. */
-  scheduled_slots: PlanSlot[];
+  syllabus_raw: text.optional(),
+  syllabus_cursor: passedBack<SyllabusCursor>().nullish(),
+  /** Required and non-empty: the service refuses a plan without slots in its own words. */
+  scheduled_slots: listOf(PLAN_SLOT).optional(),
   /** Only the first ten are shown. */
-  existing_lessons?: LessonLine[];
+  existing_lessons: listOf(LESSON_LINE).optional(),
   /** Planned around, never rewritten. */
-  locked_lessons?: LessonLine[];
+  locked_lessons: listOf(LESSON_LINE).optional(),
   /** Empty when missing. */
-  goal_brief?: string;
+  goal_brief: text.optional(),
   /** Only the last eight turns are sent. */
-  conversation_history?: PlanTurn[];
+  conversation_history: listOf(PLAN_TURN).optional(),
   /** Anything but "detailed" plans in outline; "outline" when missing. */
-  mode?: PlanMode;
-}
+  mode: text.optional(),
+});
+export type PlanAheadRequest = z.infer<typeof PLAN_AHEAD_REQUEST>;
 
 export type PlanLessonKind = 'teach' | 'assess' | 'revise' | 'feedback' | 'other';
 

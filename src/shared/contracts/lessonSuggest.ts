@@ -1,33 +1,44 @@
 // Contract of the next-lesson suggestion: one concrete lesson for a class on a date, placed in its
 // syllabus after the lessons already planned or taught.
+import { listOf, num, passedBack, request, text } from '../requestFields';
 import { z } from 'zod';
 import { replyTextList, replyTextOptional } from '../parseUnknown';
 import type { Failure } from './common';
-import type { Lesson } from '../records';
 import type { SyllabusCursor, TopicTree } from './syllabusParser';
 
-/** A lesson as the planning prompts read it. */
-export type LessonLine = Pick<Lesson, 'date'> &
-  Partial<Pick<Lesson, 'period_index' | 'kind' | 'title' | 'syllabus_topic' | 'topic'>>;
 
-export interface LessonSuggestionRequest {
+/** A lesson as the page sends it and the planning prompts read it. */
+export const LESSON_LINE = request({
+  date: text,
+  period_index: num.nullish(),
+  kind: text.nullish(),
+  title: text.nullish(),
+  syllabus_topic: text.nullish(),
+  topic: text.nullish(),
+});
+
+export type LessonLine = z.infer<typeof LESSON_LINE>;
+
+export const LESSON_SUGGESTION_REQUEST = request({
   /** "YYYY-MM-DD". */
-  date?: string;
+  date: text.optional(),
   /** Shown after the date; empty when missing. */
-  period_label?: string;
+  period_label: text.optional(),
   /** Empty when missing. */
-  class_name?: string;
+  class_name: text.optional(),
   /** "Economics" when missing. */
-  class_subject?: string;
+  class_subject: text.optional(),
   /** The class label; empty when missing. */
-  class_level?: string;
-  syllabus_tree?: TopicTree | null;
-  syllabus_cursor?: SyllabusCursor | null;
+  class_level: text.optional(),
+  /** The class's stored tree and cursor, which the page read from the store. */
+  syllabus_tree: passedBack<TopicTree>().nullish(),
+  syllabus_cursor: passedBack<SyllabusCursor>().nullish(),
   /** Newest first; only the first six are used. */
-  recent_lessons?: LessonLine[];
+  recent_lessons: listOf(LESSON_LINE).optional(),
   /** Empty when missing; overrides the model's own inference. */
-  teacher_note?: string;
-}
+  teacher_note: text.optional(),
+});
+export type LessonSuggestionRequest = z.infer<typeof LESSON_SUGGESTION_REQUEST>;
 
 /** A support, core and stretch version of one task. */
 export interface DifferentiatedTasks {

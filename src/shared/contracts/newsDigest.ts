@@ -2,6 +2,7 @@
 // tagged for the teaching focus, kept once per day and per network mode.
 import { z } from 'zod';
 import { replyTextOrEmpty } from '../parseUnknown';
+import { request, yesNo } from '../requestFields';
 
 /** One news feed. */
 export interface NewsSource {
@@ -47,12 +48,13 @@ export interface SourceStatus {
   count: number;
 }
 
-export interface DigestRequest {
+export const DIGEST_REQUEST = request({
   /** Rebuild instead of answering the day's stored digest; false when missing. */
-  force?: boolean;
+  force: yesNo.optional(),
   /** Fetch the VPN-only feeds too; false when missing. */
-  vpn?: boolean;
-}
+  vpn: yesNo.optional(),
+});
+export type DigestRequest = z.infer<typeof DIGEST_REQUEST>;
 
 export interface NewsDigest {
   date: string;

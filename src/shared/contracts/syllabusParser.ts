@@ -3,6 +3,7 @@
 // are the shapes the planning services read.
 import { z } from 'zod';
 import { keptItems, replyText, replyTextList, replyTextOrEmpty } from '../parseUnknown';
+import { request, text } from '../requestFields';
 import type { Failure } from './common';
 
 export interface SyllabusTopic {
@@ -32,13 +33,15 @@ export interface SyllabusCursor {
   setAt: string;
 }
 
-export interface SyllabusParseRequest {
-  rawText: string;
+export const SYLLABUS_PARSE_REQUEST = request({
+  /** The parser answers its own sentence for missing text. */
+  rawText: text.optional(),
   /** Empty when missing. */
-  classLabel?: string;
+  classLabel: text.optional(),
   /** "Economics" when missing. */
-  subject?: string;
-}
+  subject: text.optional(),
+});
+export type SyllabusParseRequest = z.infer<typeof SYLLABUS_PARSE_REQUEST>;
 
 export interface SyllabusParseStats {
   units: number;

@@ -2,16 +2,19 @@
 // pasted e-mail, and a nudge about missing homework, each one request to the shared chat call.
 import { z } from 'zod';
 import { replyTextList, replyTextOrEmpty } from '../parseUnknown';
+import { passedBack, request, text } from '../requestFields';
 import type { ClassContextRow } from './todayContext';
 
 /** A class-context row; members its caller added (a class id, say) travel with it unchanged. */
 export type AssistStudent = ClassContextRow;
 
-export interface TalkingPointsRequest {
-  student: AssistStudent;
+export const TALKING_POINTS_REQUEST = request({
+  /** A row of the class context the page holds; without one the service says it has no student data. */
+  student: passedBack<AssistStudent>().optional(),
   /** Empty when missing. */
-  className?: string;
-}
+  className: text.optional(),
+});
+export type TalkingPointsRequest = z.infer<typeof TALKING_POINTS_REQUEST>;
 
 /**
  * The model's note once it holds a list of points. Its texts are read as text (a number as its
@@ -29,14 +32,15 @@ export type TalkingPoints = z.output<typeof talkingPointsReply>;
 
 export type EmailTone = 'warm' | 'neutral' | 'formal';
 
-export interface EmailDraftRequest {
+export const EMAIL_DRAFT_REQUEST = request({
   /** Empty when missing. */
-  emailText?: string;
+  emailText: text.optional(),
   /** What the reply should say or do; empty when missing. */
-  intent?: string;
-  /** "warm" when missing. */
-  tone?: EmailTone;
-}
+  intent: text.optional(),
+  /** "warm" when missing; any other word is read by the service as it reads its tones. */
+  tone: text.optional(),
+});
+export type EmailDraftRequest = z.infer<typeof EMAIL_DRAFT_REQUEST>;
 
 export type NudgeAudience = 'student' | 'parent';
 export type NudgeTone = 'friendly' | 'firm' | 'formal';
@@ -44,15 +48,17 @@ export type NudgeTone = 'friendly' | 'firm' | 'formal';
 /** The row fields a nudge needs; any other members travel with it. */
 export type NudgeStudent = Pick<ClassContextRow, 'name' | 'missing'> & Partial<ClassContextRow>;
 
-export interface HomeworkNudgeRequest {
-  student: NudgeStudent;
+export const HOMEWORK_NUDGE_REQUEST = request({
+  /** Without one the service says it has no student data. */
+  student: passedBack<NudgeStudent>().optional(),
   /** Empty when missing. */
-  className?: string;
+  className: text.optional(),
   /** "student" when missing. */
-  audience?: NudgeAudience;
+  audience: text.optional(),
   /** "friendly" when missing. */
-  tone?: NudgeTone;
-}
+  tone: text.optional(),
+});
+export type HomeworkNudgeRequest = z.infer<typeof HOMEWORK_NUDGE_REQUEST>;
 
 export interface TeacherAssistService {
   /**

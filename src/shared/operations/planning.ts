@@ -6,8 +6,11 @@ import type {
   CalendarEvent, Done, Lesson, LessonWithClass, SyllabusRecord,
   TimetableSlotRecord,
 } from '../records';
-import type { ServiceArgs, ServiceContracts, ServiceResult } from '../contracts';
-import { anyValue, carryingFiles, date, desktopOnly, fieldsOf, id, local, method, optionalId, record, value } from './define';
+import type { ServiceResult } from '../contracts';
+import { PLAN_AHEAD_REQUEST } from '../contracts/lessonPlanAhead';
+import { LESSON_SUGGESTION_REQUEST } from '../contracts/lessonSuggest';
+import { SYLLABUS_PARSE_REQUEST } from '../contracts/syllabusParser';
+import { anyValue, carryingFiles, date, desktopOnly, fieldsOf, id, local, method, optionalId, value } from './define';
 import { plain, single } from './families';
 
 /** One lesson of a batch save that could not be written, in its place in the answer. */
@@ -42,19 +45,18 @@ export const PLANNING_STORE_OPERATIONS = [
   plain<Done>()('timetable.delete', z.tuple([id]), [method('delete', local)]),
 ] as const;
 
-type PlanningRequest<S extends 'syllabusParser' | 'lessonSuggest' | 'lessonPlanAhead', F extends keyof ServiceContracts[S]> = ServiceArgs<S, F>[0] & object;
 
 export const PLANNING_AI_OPERATIONS = [
   single<ServiceResult<'syllabusParser', 'parseSyllabus'>>()(
-    'syllabusParser', 'syllabus.parse', carryingFiles(z.tuple([record<PlanningRequest<'syllabusParser', 'parseSyllabus'>>()])), 'syllabusParser service not available',
+    'syllabusParser', 'syllabus.parse', carryingFiles(z.tuple([SYLLABUS_PARSE_REQUEST])), 'syllabusParser service not available',
     { recordDefaults: [0], client: [method('parse', desktopOnly('Syllabus AI parsing'), { args: fieldsOf(['rawText', 'classLabel', 'subject']) })] },
   ),
   single<ServiceResult<'lessonSuggest', 'suggestLesson'>>()(
-    'lessonSuggest', 'ai.suggestLesson', z.tuple([record<PlanningRequest<'lessonSuggest', 'suggestLesson'>>()]), 'lessonSuggest service not available',
+    'lessonSuggest', 'ai.suggestLesson', z.tuple([LESSON_SUGGESTION_REQUEST]), 'lessonSuggest service not available',
     { recordDefaults: [0], client: [method('suggestLesson', desktopOnly('AI suggestions'))] },
   ),
   single<ServiceResult<'lessonPlanAhead', 'planAhead'>>()(
-    'lessonPlanAhead', 'ai.planAhead', z.tuple([record<PlanningRequest<'lessonPlanAhead', 'planAhead'>>()]), 'lessonPlanAhead service not available',
+    'lessonPlanAhead', 'ai.planAhead', z.tuple([PLAN_AHEAD_REQUEST]), 'lessonPlanAhead service not available',
     { recordDefaults: [0], client: [method('planAhead', desktopOnly('AI plan-ahead'))] },
   ),
 ] as const;

@@ -1,12 +1,12 @@
 // The teaching day: class context, the news digest, teacher assists and students of concern.
 import { z } from 'zod';
-import type { ServiceArgs, ServiceContracts, ServiceResult } from '../contracts';
-import { bare, date, desktopOnly, field, id, method, record, value } from './define';
+import type { ServiceContracts, ServiceResult } from '../contracts';
+import { CONCERN_OPTIONS } from '../contracts/deptConcern';
+import { DIGEST_REQUEST } from '../contracts/newsDigest';
+import { EMAIL_DRAFT_REQUEST, HOMEWORK_NUDGE_REQUEST, TALKING_POINTS_REQUEST } from '../contracts/teacherAssist';
+import { bare, date, desktopOnly, field, id, method, value } from './define';
 import { composite, single } from './families';
 
-type Request<S extends 'newsDigest' | 'teacherAssist' | 'deptConcern', F extends keyof ServiceContracts[S]> = NonNullable<
-  ServiceArgs<S, F>[0]
-> & object;
 const REC = [0] as const;
 
 export const TEACHING_DAY_OPERATIONS = [
@@ -15,7 +15,7 @@ export const TEACHING_DAY_OPERATIONS = [
     client: [method('classContext', desktopOnly('Class context'))],
   }),
 
-  single<ServiceResult<'newsDigest', 'getDigest'>>()('newsDigest', 'news.getDigest', z.tuple([record<Request<'newsDigest', 'getDigest'>>()]), 'newsDigest service not loaded', {
+  single<ServiceResult<'newsDigest', 'getDigest'>>()('newsDigest', 'news.getDigest', z.tuple([DIGEST_REQUEST]), 'newsDigest service not loaded', {
     recordDefaults: REC,
     answer: field('digest'),
     client: [method('getDigest', desktopOnly('The news digest'))],
@@ -28,23 +28,23 @@ export const TEACHING_DAY_OPERATIONS = [
     client: [method('getDefaultSources', value([]))],
   }),
 
-  single<ServiceResult<'teacherAssist', 'talkingPoints'>>()('teacherAssist', 'ai.talkingPoints', z.tuple([record<Request<'teacherAssist', 'talkingPoints'>>()]), 'teacherAssist service not loaded', {
+  single<ServiceResult<'teacherAssist', 'talkingPoints'>>()('teacherAssist', 'ai.talkingPoints', z.tuple([TALKING_POINTS_REQUEST]), 'teacherAssist service not loaded', {
     recordDefaults: REC,
     answer: field('points'),
     client: [method('talkingPoints', desktopOnly('AI talking points'))],
   }),
-  single<ServiceResult<'teacherAssist', 'draftEmail'>>()('teacherAssist', 'ai.draftEmail', z.tuple([record<Request<'teacherAssist', 'draftEmail'>>()]), 'teacherAssist service not loaded', {
+  single<ServiceResult<'teacherAssist', 'draftEmail'>>()('teacherAssist', 'ai.draftEmail', z.tuple([EMAIL_DRAFT_REQUEST]), 'teacherAssist service not loaded', {
     recordDefaults: REC,
     answer: field('draft'),
     client: [method('draftEmail', desktopOnly('E-mail drafting'))],
   }),
-  single<ServiceResult<'teacherAssist', 'draftHomeworkNudge'>>()('teacherAssist', 'ai.draftHomeworkNudge', z.tuple([record<Request<'teacherAssist', 'draftHomeworkNudge'>>()]), 'teacherAssist service not loaded', {
+  single<ServiceResult<'teacherAssist', 'draftHomeworkNudge'>>()('teacherAssist', 'ai.draftHomeworkNudge', z.tuple([HOMEWORK_NUDGE_REQUEST]), 'teacherAssist service not loaded', {
     recordDefaults: REC,
     answer: field('draft'),
     client: [method('draftHomeworkNudge', bare)],
   }),
 
-  single<ServiceResult<'deptConcern', 'listOfConcern'>>()('deptConcern', 'dept.concern', z.tuple([record<Request<'deptConcern', 'listOfConcern'>>()]), 'deptConcern service not loaded', {
+  single<ServiceResult<'deptConcern', 'listOfConcern'>>()('deptConcern', 'dept.concern', z.tuple([CONCERN_OPTIONS]), 'deptConcern service not loaded', {
     recordDefaults: REC,
     client: [method('concern', value({ ok: false, students: [] }))],
   }),
