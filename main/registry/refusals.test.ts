@@ -117,7 +117,7 @@ let dir: string;
 let chat: ChatCompletionsFake;
 let ollama: OllamaFake;
 let ctx: MainContext;
-let handlers: Map<string, OperationHandler>;
+let handlers: ReadonlyMap<string, OperationHandler>;
 const realFetch = globalThis.fetch;
 const savedEnv = { ...process.env };
 

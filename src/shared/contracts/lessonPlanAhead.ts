@@ -4,7 +4,7 @@ import { z } from 'zod';
 import { keptItems, replyTextOptional } from '../parseUnknown';
 import type { Failure } from './common';
 import { listOf, num, passedBack, request, text } from '../requestFields';
-import { LESSON_LINE, lessonSuggestionReply, type LessonLine, type LessonSuggestion } from './lessonSuggest';
+import { LESSON_LINE, lessonSuggestionReply, type LessonSuggestion } from './lessonSuggest';
 import type { SyllabusCursor, TopicTree } from './syllabusParser';
 
 /** One teaching slot to fill, in the order given. */
