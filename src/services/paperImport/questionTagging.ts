@@ -2,9 +2,12 @@
 // syllabus units, six question numbers to a request. The answer letters never go to the model and
 // nothing it returns changes one: the key comes from the mark scheme alone.
 import type { ChatMessage, ChatOptions } from '../../shared/ai';
-import type { QuestionOptions, QuestionTag, TagQuestionsAnswer, TagQuestionsRequest } from '../../shared/contracts/paperImport';
+import {
+  taggingReply, type QuestionTag, type TagQuestionsAnswer, type TagQuestionsRequest, type TaggingEntry,
+} from '../../shared/contracts/paperImport';
 import { readModelJson } from '../../shared/extractJson';
 import { messageOf } from '../../shared/messageOf';
+import { parseUnknown, replyText } from '../../shared/parseUnknown';
 
 export const DEFAULT_UNITS_0455 = Object.freeze([
   'Unit 1: The basic economic problem',
@@ -20,8 +23,6 @@ export const TAG_MAX_TOKENS = 8000;
 export const DEFAULT_SUBJECT = 'Economics';
 
 export type Chat = (messages: ChatMessage[], options?: ChatOptions) => Promise<string>;
-
-const LETTERS = ['A', 'B', 'C', 'D'] as const;
 
 /** The units offered to the model: the given ones when there are any, else the defaults; at most 40. */
 export function offeredUnits(syllabusUnits?: readonly string[] | null): string[] {
@@ -58,50 +59,28 @@ export function taggingPrompt(subject: string, units: readonly string[], numbers
   ].join('\n');
 }
 
-const trimmed = (value: unknown): string | null => {
-  if (typeof value !== 'string' && typeof value !== 'number') return null;
-  const text = String(value).trim();
-  return text === '' ? null : text;
-};
-
-/** All four options with text, trimmed; anything less gives none. */
-function optionsOf(value: unknown): QuestionOptions | null {
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
-  const given = value as Record<string, unknown>;
-  const texts = LETTERS.map((letter) => trimmed(given[letter]));
-  if (texts.some((t) => t === null)) return null;
-  const [A, B, C, D] = texts as string[];
-  return { A, B, C, D };
-}
-
 /** The reply's entries by question number, the first entry of a number counting. */
-function entriesByNumber(reply: unknown): Map<number, Record<string, unknown>> {
-  const entries = new Map<number, Record<string, unknown>>();
-  const list = reply && typeof reply === 'object' ? (reply as { questions?: unknown }).questions : null;
-  if (!Array.isArray(list)) return entries;
-  for (const entry of list) {
-    if (!entry || typeof entry !== 'object') continue;
-    const number = Number((entry as { number?: unknown }).number);
-    if (Number.isFinite(number) && !entries.has(number)) entries.set(number, entry as Record<string, unknown>);
-  }
+function entriesByNumber(reply: unknown): Map<number, TaggingEntry> {
+  const entries = new Map<number, TaggingEntry>();
+  for (const entry of parseUnknown(taggingReply, reply)) if (!entries.has(entry.number)) entries.set(entry.number, entry);
   return entries;
 }
 
 /** One question's tag from its entry, with the warnings the entry earns. */
-export function tagOf(number: number, entry: Record<string, unknown>, units: readonly string[], warnings: string[]): QuestionTag {
+export function tagOf(number: number, entry: TaggingEntry, units: readonly string[], warnings: string[]): QuestionTag {
   const unit = entry.syllabus_unit;
   const keptUnit = typeof unit === 'string' && units.includes(unit) ? unit : null;
-  if (keptUnit === null && trimmed(unit) !== null) warnings.push(`Q${number}: unit "${String(unit)}" is not in the syllabus list.`);
-  const options = optionsOf(entry.options);
-  if (options === null) warnings.push(`Q${number}: answer option text could not be recovered — worksheet export will need it added manually.`);
+  const given = replyText.safeParse(unit);
+  if (keptUnit === null && given.success && given.data.trim() !== '') warnings.push(`Q${number}: unit "${given.data}" is not in the syllabus list.`);
+  if (entry.options === null) warnings.push(`Q${number}: answer option text could not be recovered — worksheet export will need it added manually.`);
   return {
     number,
-    stem: trimmed(entry.stem),
-    options,
-    descriptor: trimmed(entry.descriptor),
+    stem: entry.stem,
+    options: entry.options,
+    descriptor: entry.descriptor,
     syllabus_unit: keptUnit,
-    syllabus_topic: trimmed(entry.syllabus_topic),
-    misconception: trimmed(entry.misconception),
+    syllabus_topic: entry.syllabus_topic,
+    misconception: entry.misconception,
     tag_source: 'kimi',
   };
 }
@@ -115,7 +94,7 @@ export async function tagQuestions(chat: Chat, request: TagQuestionsRequest): Pr
   const warnings: string[] = [];
   for (let start = 0; start < numbers.length; start += TAG_BATCH_SIZE) {
     const batch = numbers.slice(start, start + TAG_BATCH_SIZE);
-    let entries: Map<number, Record<string, unknown>>;
+    let entries: Map<number, TaggingEntry>;
     try {
       const reply = await chat([{ role: 'user', content: taggingPrompt(subject, units, batch, request.rawText ?? '') }], {
         maxTokens: TAG_MAX_TOKENS,

@@ -2,6 +2,8 @@
 // recovered and tagged from the question paper's text, and the draft the teacher reviews
 // before anything is saved to the question bank.
 
+import { z } from 'zod';
+import { replyText } from '../parseUnknown';
 import type { Paper } from '../records';
 
 /** The four option texts of a multiple-choice question (a type, so it is also a record of texts). */
@@ -117,3 +119,39 @@ export interface PaperImportService {
    */
   tagQuestions(request: TagQuestionsRequest): Promise<TagQuestionsAnswer>;
 }
+
+/** A tag's text trimmed (a number as its digits); empty, missing or of another kind reads as none. */
+const tagText = replyText.optional().catch(undefined).transform((v) => v?.trim() || null);
+
+/** The four options, only when each of A to D has text; otherwise none. */
+const tagOptions = z
+  .object({ A: tagText, B: tagText, C: tagText, D: tagText })
+  .transform(({ A, B, C, D }): QuestionOptions | null => (A && B && C && D ? { A, B, C, D } : null))
+  .nullish()
+  .catch(null)
+  .transform((v) => v ?? null);
+
+/**
+ * One entry of a tagging reply: its number read as a number, its texts as text, its options all
+ * four or none. The unit is kept as sent so a unit outside the list can be named in a warning.
+ */
+export const taggingEntry = z.object({
+  number: z.unknown().transform(Number).pipe(z.number().finite()),
+  stem: tagText,
+  options: tagOptions,
+  descriptor: tagText,
+  syllabus_unit: z.unknown().optional(),
+  syllabus_topic: tagText,
+  misconception: tagText,
+});
+
+export type TaggingEntry = z.output<typeof taggingEntry>;
+
+/** A tagging reply: its `questions` list, entries that do not fit left out; anything else holds no entries. */
+export const taggingReply = z
+  .object({ questions: z.array(z.unknown()) })
+  .transform(({ questions }) => questions.flatMap((entry) => {
+    const read = taggingEntry.safeParse(entry);
+    return read.success ? [read.data] : [];
+  }))
+  .catch([]);
