@@ -3,7 +3,7 @@ import {
   DEFAULT_SCHOOL_DAY, addDays, classColourFor, classColourIndex, closedDateSet, flipWeekLetter, isClosedWeek,
   isDutyPeriod, isSchoolDay, mondayOf, nextPeriodNumber, normalisePeriods, parseIsoDate, periodStartMinutes,
   plannerPeriods, PLANNER_DEFAULT_PERIODS, slotForPeriod, slotsForCell, slotsForDay, slotsForView, sortPeriods,
-  toIsoDate, weekLetterFor, CLASS_COLOURS, NO_CLASS_COLOUR,
+  toIsoDate, weekLetterFor, weekLetterSteps, CLASS_COLOURS, NO_CLASS_COLOUR,
 } from './schoolDay';
 import { tokenValues } from '../theme/tokens';
 
@@ -55,6 +55,33 @@ describe('week letters', () => {
     expect(weekLetterFor(new Date(2025, 8, 10, 23, 30), '2025-09-01', 'A', noClosed)).toBe('B');
     expect(weekLetterFor('2025-11-03', '2025-09-01', 'A', noClosed)).toBe('B'); // nine weeks on, past late October
     expect(weekLetterFor('2026-04-06', '2025-09-01', 'A', noClosed)).toBe('B'); // thirty-one weeks
+  });
+
+  it('stepped through a range day by day, gives each date the letter of a walk from the anchor', () => {
+    // Closed weeks either side of the anchor, and the anchor's own week closed in the second pattern.
+    const closed = closedDateSet(holidays(...week('2025-08-18'), ...week('2025-09-08'), ...week('2025-10-27')));
+    const anchorClosed = closedDateSet(holidays(...week('2025-09-01')));
+    for (const [anchor, letter, set] of [['2025-09-03', 'A', closed], ['2025-09-01', 'B', anchorClosed]] as const) {
+      const step = weekLetterSteps(anchor, letter, set);
+      const stepped: (string | null)[] = [];
+      const walked: (string | null)[] = [];
+      for (let day = parseIsoDate('2025-07-28')!; day <= parseIsoDate('2025-12-21')!; day = addDays(day, 1)) {
+        stepped.push(step(day));
+        walked.push(weekLetterSteps(anchor, letter, set)(day));
+      }
+      expect(stepped).toEqual(walked);
+    }
+    const step = weekLetterSteps('2025-09-01', 'A', closed);
+    // The edge dates, asked in an order that goes back as well as on.
+    expect(['2025-09-15', '2025-08-25', '2025-09-10', '2025-09-22', '2025-08-20', '2025-08-11'].map((d) => step(parseIsoDate(d)!)))
+      .toEqual(['B', 'B', null, 'A', null, 'A']);
+  });
+
+  it('steps across a century of days at the cost of their weeks', () => {
+    const step = weekLetterSteps('2025-09-01', 'A', new Set<string>());
+    let last: string | null = null;
+    for (let day = parseIsoDate('1900-01-01')!; day <= parseIsoDate('2025-09-08')!; day = addDays(day, 1)) last = step(day);
+    expect(last).toBe('B');
   });
 
   it('flips only A to B', () => {

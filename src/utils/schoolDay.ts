@@ -36,7 +36,6 @@ export type ClosedDates = ReadonlySet<string> | readonly string[] | null | undef
 
 export const DUTY_PERIOD_BASE = 100;
 export const CLOSED_DAY_TYPES: ReadonlySet<string> = new Set(['holiday', 'pd_day']);
-const WEEK_MS = 604_800_000;
 const UNTIMED = Number.MAX_SAFE_INTEGER;
 
 export const DEFAULT_SCHOOL_DAY: readonly PeriodRow[] = Object.freeze([
@@ -117,23 +116,47 @@ export function weekLetterFor(
   anchorLetter: string | null | undefined,
   closedDates: ClosedDates,
 ): WeekLetter | null {
-  if (!anchorDate || !anchorLetter) return null;
-  if (anchorLetter !== 'A' && anchorLetter !== 'B') return null;
   const day = toLocalDay(date);
+  return day ? weekLetterSteps(anchorDate, anchorLetter, closedDates)(day) : null;
+}
+
+/**
+ * `weekLetterFor` of many dates, stepping the letter on one week at a time from the last date asked
+ * rather than walking from the anchor for each date, so the dates of a range in order cost one walk
+ * over its weeks. A date earlier than the last one asked walks again from the anchor.
+ */
+export function weekLetterSteps(
+  anchorDate: string | null | undefined,
+  anchorLetter: string | null | undefined,
+  closedDates: ClosedDates,
+): (date: Date) => WeekLetter | null {
   const anchor = parseIsoDate(anchorDate);
-  if (!day || !anchor) return null;
-  const target = mondayOf(day);
+  if (!anchor || (anchorLetter !== 'A' && anchorLetter !== 'B')) return () => null;
   const start = mondayOf(anchor);
-  if (isClosedWeek(target, closedDates)) return null;
-  const weeks = Math.round((target.getTime() - start.getTime()) / WEEK_MS);
-  let letter: WeekLetter = anchorLetter;
-  const step = weeks > 0 ? 7 : -7;
+  const closed = (monday: Date) => isClosedWeek(monday, closedDates);
+  // The letter a week would have were it open: closed weeks keep the letter of the week before
+  // them in the walk from the anchor, so the alternation pauses there.
   let monday = start;
-  for (let i = 0; i < Math.abs(weeks); i++) {
-    monday = addDays(monday, step);
-    if (!isClosedWeek(monday, closedDates)) letter = flipWeekLetter(letter);
-  }
-  return letter;
+  let running: WeekLetter = anchorLetter;
+  return (date) => {
+    const target = mondayOf(date);
+    if (target < monday) {
+      monday = start;
+      running = anchorLetter;
+      while (monday > target) {
+        monday = addDays(monday, -7);
+        if (!closed(monday)) running = flipWeekLetter(running);
+      }
+    }
+    while (monday < target) {
+      const next = addDays(monday, 7);
+      // Before the anchor a week's letter flips from the one after it when it is open; after the
+      // anchor, from the one before it when the week stepped into is open.
+      if (next <= start ? !closed(monday) : !closed(next)) running = flipWeekLetter(running);
+      monday = next;
+    }
+    return closed(target) ? null : running;
+  };
 }
 
 // ---- periods ----

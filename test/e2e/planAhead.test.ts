@@ -7,6 +7,7 @@ import { messageOf } from '../fakes/planningPrompts';
 import { addDays, mondayOf, toIsoDate } from '../../src/utils/schoolDay';
 import { openPlanningScreen, type PlanningScreen } from './support/planningFixture';
 import { expectNoSeriousA11yIssues } from './support/a11y';
+import { invokeInPage } from './support/operations';
 
 const nextMonday = addDays(mondayOf(new Date()), 7);
 const iso = (days: number) => toIsoDate(addDays(nextMonday, days));
@@ -144,5 +145,39 @@ describe('plan-ahead', () => {
     await expect.poll(() => page.getByTestId('planner-entry').allTextContents()).toEqual([
       expect.stringContaining('Draft 5 lesson 1'), expect.stringContaining('Draft 5 lesson 2'), expect.stringContaining('Draft 5 lesson 3'),
     ]);
+  });
+
+  it('plans from a whole syllabus guide, and a From year still being typed asks for a nearer date instead of freezing', async () => {
+    // A class taught on Tuesdays of A weeks, whose syllabus is a whole guide of about 2 MB, saved as the Syllabus screen saves it.
+    const guide = `Unit 4: The global economy\n4.1 Benefits of international trade\n${'Assessment objective 2: apply economic concepts and theories to real-world situations, using data and diagrams. '.repeat(19_000)}`;
+    await invokeInPage(page, 'settings.set', 'week_pattern', { anchorDate: FROM, anchorLetter: 'A' });
+    const hl = await invokeInPage<{ id: string }>(page, 'classes.create', { name: 'Y13 Econ', subject: 'Economics', year_group: 'IB DP' });
+    await invokeInPage(page, 'timetable.upsert', { day_of_week: 2, period: 3, class_id: hl.id, week_letter: 'A' });
+    await invokeInPage(page, 'syllabus.upsert', {
+      class_id: hl.id, file_name: 'guide.pdf', raw_text: guide,
+      topic_tree: { subject: 'Economics', class_label: 'Y13 Econ', units: [{ name: 'Unit 4: The global economy', topics: [{ name: '4.1 Benefits of international trade' }] }] },
+    });
+    await page.reload();
+    await page.getByRole('button', { name: '🗓 Plan ahead…' }).click();
+    await dialog().getByLabel('Class').selectOption({ label: 'Y13 Econ' });
+    await dialog().getByLabel('To').fill(TO);
+    for (const year of ['0002', '0020', '0202']) {
+      await dialog().getByLabel('From').fill(`${year}-${FROM.slice(5)}`);
+      await expect.poll(() => dialog().getByTestId('plan-range-fault').textContent()).toBe('Plan ahead from a date within 5 years of today.');
+      expect(await dialog().getByTestId('plan-counts').textContent()).toContain('0 scheduled slots in range');
+    }
+    await dialog().getByLabel('From').fill(FROM);
+    // Only the Tuesday of the A week: the next one is a B week.
+    await expect.poll(() => dialog().getByTestId('plan-counts').textContent()).toBe('1 scheduled slot in range→ 1 to draft');
+    expect(await dialog().getByTestId('plan-range-fault').count()).toBe(0);
+
+    const planned = page.waitForResponse((r) => r.url().endsWith('/ipc/ai.planAhead'));
+    await dialog().getByRole('button', { name: '✨ Draft plan' }).click();
+    const sent = (await planned).request().postDataJSON() as { args: [{ syllabus_raw: string }] };
+    expect(sent.args[0].syllabus_raw.length).toBe(guide.length);
+    expect(guide.length).toBeGreaterThan(2_000_000);
+    await expect.poll(titles).toEqual([expect.stringMatching(/^Draft \d+ lesson 1$/)]);
+    expect(await cardAt(1).textContent()).toContain(`${iso(1)} · P3`);
+    expect(await dialog().getByTestId('plan-message').allTextContents()).toEqual([]);
   });
 });

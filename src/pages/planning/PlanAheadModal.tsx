@@ -14,7 +14,7 @@ import { syllabusCursorKey } from '../../utils/planning';
 import { addDays, plannerPeriods, toIsoDate, type PeriodRow, type WeekPattern } from '../../utils/schoolDay';
 import {
   RANGE_DAYS, buildCards, cardsAfterSave, countLines, existingLessonLines, headerLine, insertAssessmentAt, kindLabel, lessonsToSave,
-  lockedLessons, nothingToDraftLine, pinsOf, savedSlots, saveShortfall, scheduledSlots, slotsToDraft, warningLine,
+  lockedLessons, nothingToDraftLine, pinsOf, planRangeFault, savedSlots, saveShortfall, scheduledSlots, slotsToDraft, warningLine,
   type PlanCard, type SaveResult,
 } from './planAheadRules';
 
@@ -85,7 +85,9 @@ export function PlanAheadModal({ api, classes, initialClassId, onClose, onSaved,
   useEffect(loadExisting, [api, classId, from, to]);
 
   const cls = classes.find((c) => c.id === classId);
-  const slots = useMemo(() => scheduledSlots({ classId, from, to, ...data }), [classId, from, to, data]);
+  // A date far from today (a year half typed) is not planned: its range would be centuries of days.
+  const rangeFault = planRangeFault(from, to, new Date());
+  const slots = useMemo(() => (rangeFault ? [] : scheduledSlots({ classId, from, to, ...data })), [rangeFault, classId, from, to, data]);
   const saved = useMemo(() => savedSlots(existing), [existing]);
   const toDraft = slotsToDraft(slots, saved, preserve);
   const { cards } = plan;
@@ -213,6 +215,7 @@ export function PlanAheadModal({ api, classes, initialClassId, onClose, onSaved,
             </Group>
             <Text size="xs" c="dimmed">{mode === 'detailed' ? 'Objectives, hook, activities, differentiation, exit ticket.' : 'Titles and syllabus topics only. Add detail per lesson later.'}</Text>
             <Paper withBorder p="xs" data-testid="plan-counts">
+              {rangeFault && <Text size="sm" c="orange" data-testid="plan-range-fault">{rangeFault}</Text>}
               {countLines({ scheduled: slots.length, existing: existing.length, preserve, toDraft: toDraft.length, mode }).map((line) => (
                 <Text key={line} size="sm" c={line.startsWith('⚠') ? 'orange' : undefined}>{line}</Text>
               ))}

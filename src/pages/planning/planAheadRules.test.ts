@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { PlanAheadSuccess, PlanEntry, PlanSlot } from '../../shared/contracts/lessonPlanAhead';
 import type { CalendarEvent, Lesson, TimetableSlotRecord } from '../../shared/records';
-import { PLANNER_DEFAULT_PERIODS } from '../../utils/schoolDay';
+import { PLANNER_DEFAULT_PERIODS, weekLetterFor } from '../../utils/schoolDay';
 import {
   buildCards, cardsAfterSave, countLines, insertAssessmentAt, lessonsToSave, lockedLessons, nothingToDraftLine, planCardToLesson,
-  savedSlots, saveShortfall, scheduledSlots, slotsToDraft, warningLine, type PlanCard,
+  planRangeFault, savedSlots, saveShortfall, scheduledSlots, slotsToDraft, warningLine, type PlanCard,
 } from './planAheadRules';
 
 process.env.TZ = 'Europe/London';
@@ -52,6 +52,35 @@ describe('the scheduled slots', () => {
     const slots = scheduledSlots({ ...base, events, from, to, slots: [slotRow(5, 1, null)], pattern: null });
     expect(slots).toEqual([]);
     expect(countLines({ scheduled: 0, existing: 0, preserve: true, toDraft: 0, mode: 'outline' })).toEqual(['0 scheduled slots in range', '→ 0 to draft']);
+  });
+});
+
+describe('a long range', () => {
+  const pattern = { anchorDate: '2025-09-03', anchorLetter: 'B' as const };
+  const events = ['2025-10-27', '2025-10-28', '2025-10-29', '2025-10-30', '2025-10-31', '2026-02-16'].map(holiday);
+  const rows = [slotRow(1, 1, 'A'), slotRow(1, 2, 'B'), slotRow(3, 4, null)];
+
+  it('a school year of slots takes each Monday\'s A/B slot by the week letter of that date', () => {
+    const slots = scheduledSlots({ classId: 'c1', periods: PLANNER_DEFAULT_PERIODS, events, pattern, slots: rows, from: '2025-08-25', to: '2026-07-17' });
+    const mondays = slots.filter((s) => s.period_index !== 4);
+    expect(mondays.length).toBeGreaterThan(40);
+    for (const s of mondays) {
+      const letter = weekLetterFor(s.date, pattern.anchorDate, pattern.anchorLetter, new Set(events.map((e) => e.date)));
+      expect([s.date, s.period_index]).toEqual([s.date, letter === 'A' ? 1 : 2]);
+    }
+    expect(slots.some((s) => s.date >= '2025-10-27' && s.date <= '2025-10-31')).toBe(false);
+  });
+
+  const today = new Date(2026, 11, 28);
+  it.each([
+    ['a year half typed', '0020-12-28', '2027-01-18', 'Plan ahead from a date within 5 years of today.'],
+    ['a From five years and a day back', '2021-12-27', '2027-01-18', 'Plan ahead from a date within 5 years of today.'],
+    ['a From five years back', '2021-12-28', '2022-01-18', null],
+    ['a To far ahead', '2026-12-28', '9999-01-01', 'Plan ahead to a date within 5 years of today.'],
+    ['a To five years ahead', '2026-12-28', '2031-12-28', null],
+    ['a date not yet readable', '', '2027-01-18', null],
+  ])('%s: %j', (_name, from, to, fault) => {
+    expect(planRangeFault(from, to, today)).toBe(fault);
   });
 });
 

@@ -5,7 +5,7 @@ import type { LessonSaveFailure } from '../../shared/operations/planning';
 import type { CalendarEvent, Lesson, LessonInput, TimetableSlotRecord } from '../../shared/records';
 import { differentiatedTasksText, lessonNotesText } from '../../utils/lessonText';
 import {
-  addDays, closedDateSet, isSchoolDay, parseIsoDate, slotForPeriod, toIsoDate, weekLetterFor, type PeriodRow, type WeekPattern,
+  addDays, closedDateSet, isSchoolDay, parseIsoDate, slotForPeriod, toIsoDate, weekLetterSteps, type PeriodRow, type WeekPattern,
 } from '../../utils/schoolDay';
 
 /** The service's own refusal points (output budget over tokens per entry). */
@@ -32,6 +32,26 @@ export interface PlanCard extends PlanEntry {
 export const slotKey = (date: string, period: number | null | undefined) => `${date}|${period ?? ''}`;
 const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 
+/** How far from today a plan may start or end. */
+export const PLAN_YEARS = 5;
+
+/**
+ * The sentence for a range the dialog will not plan: a date more than five years from today (a
+ * year still being typed passes through 0002 and 0020); null for a range it plans, or one not yet
+ * readable, which simply has no slots.
+ */
+export function planRangeFault(from: string, to: string, today: Date): string | null {
+  const earliest = new Date(today.getFullYear() - PLAN_YEARS, today.getMonth(), today.getDate());
+  const latest = new Date(today.getFullYear() + PLAN_YEARS, today.getMonth(), today.getDate());
+  const outside = (text: string) => {
+    const date = parseIsoDate(text);
+    return date !== null && (date < earliest || date > latest);
+  };
+  if (outside(from)) return `Plan ahead from a date within ${PLAN_YEARS} years of today.`;
+  if (outside(to)) return `Plan ahead to a date within ${PLAN_YEARS} years of today.`;
+  return null;
+}
+
 /** Every teaching slot of one class from `from` to `to`, by the timetable, the calendar and the A/B weeks. */
 export function scheduledSlots(args: {
   classId: string | null | undefined; from: string; to: string; slots: readonly TimetableSlotRecord[]; periods: readonly PeriodRow[];
@@ -43,10 +63,12 @@ export function scheduledSlots(args: {
   const closed = closedDateSet(args.events);
   const classSlots = args.slots.filter((slot) => slot.class_id === args.classId);
   const out: PlanSlot[] = [];
+  // The letter is stepped on through the range, not walked from the anchor for every day.
+  const letterOf = args.pattern ? weekLetterSteps(args.pattern.anchorDate, args.pattern.anchorLetter, closed) : () => null;
   for (let day = start; day <= end; day = addDays(day, 1)) {
     const date = toIsoDate(day);
     if (!isSchoolDay(date, closed)) continue;
-    const letter = args.pattern ? weekLetterFor(date, args.pattern.anchorDate, args.pattern.anchorLetter, closed) : null;
+    const letter = letterOf(day);
     const weekday = day.getDay() === 0 ? 7 : day.getDay();
     for (const slot of slotForPeriod(classSlots, weekday, letter)) {
       const period = Number(slot.period);

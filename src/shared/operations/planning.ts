@@ -56,7 +56,7 @@ export const PLANNING_AI_OPERATIONS = [
     { recordDefaults: [0], client: [method('suggestLesson', desktopOnly('AI suggestions'))] },
   ),
   single<ServiceResult<'lessonPlanAhead', 'planAhead'>>()(
-    'lessonPlanAhead', 'ai.planAhead', z.tuple([PLAN_AHEAD_REQUEST]), 'lessonPlanAhead service not available',
+    'lessonPlanAhead', 'ai.planAhead', carryingFiles(z.tuple([PLAN_AHEAD_REQUEST])), 'lessonPlanAhead service not available',
     { recordDefaults: [0], client: [method('planAhead', desktopOnly('AI plan-ahead'))] },
   ),
 ] as const;
