@@ -26,8 +26,9 @@ const guideDocx = path.join(files, 'guide.docx');
 const dialog = fakeDialog([{ paths: [scanPdf] }, { paths: [guideDocx] }]);
 
 /** A long guide: an outline of the unit headings, then each unit's topics with their sub-points. */
+const UNIT_TITLES = ['Introduction to economics', 'Microeconomics', 'Macroeconomics', 'The global economy'];
 function guideParagraphs(): string[] {
-  const titles = ['Introduction to economics', 'Microeconomics', 'Macroeconomics', 'The global economy'];
+  const titles = UNIT_TITLES;
   const out = titles.map((t, i) => `Unit ${i + 1}: ${t}`);
   titles.forEach((title, u) => {
     out.push(`Unit ${u + 1}: ${title}`);
@@ -221,7 +222,7 @@ describe('the Syllabus screen', () => {
     const message = await page.getByTestId('syllabus-message').textContent();
     expect(message).toContain('Unit 2: Microeconomics: Kimi API error 500');
     expect(message).toContain('Not found in the tree: 1.1, 1.2, 1.3, 2.1, 2.2, 2.3.');
-    expect(screen.dialogs.at(-1)).toBe('2 sections of the syllabus could not be parsed. Replace the topic tree already saved for this class with this partial one?');
+    expect(screen.dialogs.at(-1)).toBe('2 sections of the syllabus could not be parsed, and 2 of the 2 topics saved for this class are not in this parse. Replace the topic tree already saved for this class with this partial one?');
     expect(screen.moonshot.chatRequests().map((r) => /this extract covers (Unit \d)/.exec(promptOf(r))?.[1])).toEqual(['Unit 1', 'Unit 2', 'Unit 3', 'Unit 4']);
     await expect.poll(() => page.getByTestId('unit-card').allTextContents()).toHaveLength(2);
     expect(await page.getByTestId('pending-upload').count()).toBe(1);
@@ -233,6 +234,43 @@ describe('the Syllabus screen', () => {
     expect(row.file_name).toBe('guide.docx');
     expect(JSON.parse(row.topic_tree_json).units.map((u: { name: string }) => u.name)).toEqual(['Unit 3: Macroeconomics', 'Unit 4: The global economy']);
     await expectNoSeriousA11yIssues(page);
+  });
+
+  it('asks before a complete parse drops topics saved for the class, naming how many, and keeps the upload either way', async () => {
+    // Every unit parses, but each with only its first topic: four of the six stored topics (units 3 and 4) would go.
+    const firstTopics = () => UNIT_TITLES.map((title, i) => completion(JSON.stringify({
+      subject: 'Economics', class_label: '', units: [{ name: `Unit ${i + 1}: ${title}`, topics: [{ name: `${i + 1}.1 Topic 1 of ${title}`, sub_topics: [], objectives: [] }] }],
+    })));
+    const question = '4 of the 6 topics saved for this class are not in this parse. Replace the topic tree already saved for this class with this one?';
+    const storedTopics = () => {
+      const [row] = screen.query<{ topic_tree_json: string }>('SELECT topic_tree_json FROM syllabi');
+      return (JSON.parse(row.topic_tree_json) as { units: Array<{ topics: Array<{ name: string }> }> }).units.flatMap((u) => u.topics.map((t) => t.name));
+    };
+    expect(storedTopics()).toHaveLength(6);
+
+    // The teacher says no: the stored tree stays, and so does the upload.
+    await page.evaluate(`(() => {
+      const original = window.confirm.bind(window);
+      window.confirm = (message) => {
+        document.body.dataset.asked = String(message);
+        window.confirm = original;
+        return false;
+      };
+    })()`);
+    screen.moonshot.replies(MOONSHOT_PREFIX, ...firstTopics());
+    await page.getByRole('button', { name: 'Parse with AI' }).click();
+    await expect.poll(() => page.getByTestId('syllabus-message').textContent()).toContain('Not saved: the topic tree already saved for this class is kept.');
+    expect(await page.evaluate('document.body.dataset.asked')).toBe(question);
+    expect(storedTopics()).toHaveLength(6);
+    expect(await page.getByTestId('pending-upload').count()).toBe(1);
+
+    // The teacher says yes: the new tree is saved, and the upload still stays to be parsed again.
+    screen.moonshot.replies(MOONSHOT_PREFIX, ...firstTopics());
+    await page.getByRole('button', { name: 'Parse with AI' }).click();
+    await expect.poll(() => page.getByTestId('syllabus-message').textContent()).toContain('Saved. 4 unit(s), 4 topic(s) extracted.');
+    expect(screen.dialogs.at(-1)).toBe(question);
+    expect(storedTopics()).toEqual(UNIT_TITLES.map((title, i) => `${i + 1}.1 Topic 1 of ${title}`));
+    expect(await page.getByTestId('pending-upload').count()).toBe(1);
   });
 });
 

@@ -12,7 +12,7 @@ import { readStorage, writeStorage } from '../../utils/browserStorage';
 import { syllabusCursorKey } from '../../utils/planning';
 import { paint } from '../../components/planningPieces';
 import {
-  SELECTED_CLASS_KEY, hasReadableText, loadedMessage, parseProblems, pendingFrom, previewText, readerFor, replaceQuestion, savedMessage,
+  SELECTED_CLASS_KEY, hasReadableText, keptMessage, loadedMessage, pendingFrom, previewText, readerFor, replaceQuestion, savedMessage,
   type PendingUpload,
 } from './syllabusRules';
 
@@ -115,15 +115,16 @@ export function SyllabusPage({ api = db, picker = documentPicker }: { api?: Syll
         setMessage({ kind: 'error', text: (answer && 'error' in answer && answer.error) || 'Parse failed.' });
         return;
       }
-      const partial = answer.failedSections.length > 0;
-      // A partial tree never silently replaces a complete one the class already has.
-      if (partial && treeOf(syllabus) && !window.confirm(replaceQuestion(answer))) {
-        setMessage({ kind: 'error', text: `Not saved: ${parseProblems(answer)}` });
+      // A partial tree, or one without topics the class has now, never silently replaces the stored one;
+      // once asked, the upload stays either way, so it can be parsed again.
+      const question = replaceQuestion(answer, treeOf(syllabus));
+      if (question && !window.confirm(question)) {
+        setMessage({ kind: 'error', text: keptMessage(answer) });
         return;
       }
       const saved = await api.syllabus.upsert({ class_id: chosen.id, file_name: pending.fileName, source_path: pending.sourcePath, raw_text: pending.rawText, topic_tree: answer.tree });
       if (shownClass.current === chosen.id) setSyllabus(saved ?? null);
-      if (!partial) setPending(null);
+      if (!question && answer.failedSections.length === 0) setPending(null);
       setMessage(savedMessage(answer));
     } catch (error) {
       setMessage({ kind: 'error', text: messageOf(error) || 'Parse failed.' });

@@ -6,7 +6,8 @@ import { eventRecord, monthGrid, patternChanged, rowLetter, upcomingEvents } fro
 import { progressOf, schoolYearRange, topicGroups } from './curriculumRules';
 import { applySuggestion, formFromLesson, lessonRecord, recentLessons, recentWindow, suggestionRequest } from './lessonEditorRules';
 import { dayColumns, lessonIndex, periodEntries, withTaughtFlipped } from './plannerRules';
-import { hasReadableText, readerFor } from './syllabusRules';
+import { hasReadableText, keptMessage, readerFor, replaceQuestion } from './syllabusRules';
+import type { SyllabusParseSuccess, TopicTree } from '../../shared/contracts/syllabusParser';
 import { addedPeriod, cellSlots, newSlot, periodsToSave, slotHeadings, slotRecord, weekLine } from './timetableRules';
 
 process.env.TZ = 'Europe/London';
@@ -112,6 +113,32 @@ describe('syllabus uploads', () => {
   it('holds back a file with no readable text', () => {
     expect(hasReadableText({ fileName: 'scan.pdf', rawText: '  ', wordCount: 0, sourcePath: '/x' })).toBe(false);
     expect(hasReadableText({ fileName: 'g.pdf', rawText: 'Demand', wordCount: 1, sourcePath: '/x' })).toBe(true);
+  });
+
+  const tree = (...units: string[][]): TopicTree => ({
+    subject: 'Economics', class_label: '12HL', units: units.map((topics, i) => ({ name: `Unit ${i + 1}`, topics: topics.map((name) => ({ name })) })),
+  });
+  const stored = tree(Array.from({ length: 12 }, (_, i) => `1.${i + 1}`), Array.from({ length: 12 }, (_, i) => `2.${i + 1}`));
+  const parsed = (next: TopicTree, failedSections: string[] = []): SyllabusParseSuccess =>
+    ({ success: true, tree: next, missingTopics: [], failedSections, stats: { units: 0, topics: 0, subTopics: 0 }, model: 'm', parsed_at: '2026-01-01T00:00:00Z' });
+
+  it.each([
+    ['23 of 24 stored topics gone, no section failed', parsed(tree(['1.1'])), stored,
+      '23 of the 24 topics saved for this class are not in this parse. Replace the topic tree already saved for this class with this one?'],
+    ['one gone', parsed(tree(stored.units[0].topics.map((t) => t.name), stored.units[1].topics.slice(1).map((t) => t.name))), stored,
+      '1 of the 24 topics saved for this class is not in this parse. Replace the topic tree already saved for this class with this one?'],
+    ['a failed section and topics gone', parsed(tree(['1.1']), ['Unit 2: Kimi API error 500']), stored,
+      '1 section of the syllabus could not be parsed, and 23 of the 24 topics saved for this class are not in this parse. Replace the topic tree already saved for this class with this partial one?'],
+    ['a failed section, every stored topic kept', parsed(stored, ['Unit 3: no reply']), stored,
+      '1 section of the syllabus could not be parsed. Replace the topic tree already saved for this class with this partial one?'],
+    ['every stored topic kept, one moved and one added', parsed(tree(['1.1', '2.1', 'new'], [...stored.units[0].topics.slice(1), ...stored.units[1].topics.slice(1)].map((t) => t.name))), stored, null],
+    ['nothing stored', parsed(tree(['1.1']), ['Unit 2: failed']), null, null],
+  ])('asks before replacing: %s', (_name, answer, before, question) => {
+    expect(replaceQuestion(answer, before)).toBe(question);
+  });
+
+  it('keeps the stored tree in words when the teacher says no', () => {
+    expect(keptMessage(parsed(tree(['1.1'])))).toBe('Not saved: the topic tree already saved for this class is kept.');
   });
 });
 

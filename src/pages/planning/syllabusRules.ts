@@ -65,7 +65,30 @@ export function parseProblems(answer: ParseSuccess): string | null {
   return parts.length ? parts.join(' ') : null;
 }
 
-/** The question asked before a partial tree replaces a tree already stored. */
-export function replaceQuestion(answer: ParseSuccess): string {
-  return `${plural(answer.failedSections.length, 'section')} of the syllabus could not be parsed. Replace the topic tree already saved for this class with this partial one?`;
+/** How many topics of the stored tree the new one no longer has, by their names; the stored topic count beside it. */
+export function lostTopics(stored: TopicTree | null | undefined, next: TopicTree): { lost: number; of: number } {
+  const kept = new Set(next.units.flatMap((u) => (u.topics ?? []).map((t) => String(t.name ?? '').trim())));
+  const names = (stored?.units ?? []).flatMap((u) => (u.topics ?? []).map((t) => String(t.name ?? '').trim()));
+  return { lost: names.filter((name) => !kept.has(name)).length, of: names.length };
+}
+
+/**
+ * The question asked before a parse replaces the tree already stored for the class: when sections
+ * failed, or when topics stored now would go missing; null when the new tree may simply replace it.
+ */
+export function replaceQuestion(answer: ParseSuccess, stored: TopicTree | null | undefined): string | null {
+  if (!stored) return null;
+  const failed = answer.failedSections.length;
+  const { lost, of } = lostTopics(stored, answer.tree);
+  const missing = `${lost} of the ${plural(of, 'topic')} saved for this class ${lost === 1 ? 'is' : 'are'} not in this parse`;
+  if (failed && lost) return `${plural(failed, 'section')} of the syllabus could not be parsed, and ${missing}. Replace the topic tree already saved for this class with this partial one?`;
+  if (failed) return `${plural(failed, 'section')} of the syllabus could not be parsed. Replace the topic tree already saved for this class with this partial one?`;
+  if (lost) return `${missing}. Replace the topic tree already saved for this class with this one?`;
+  return null;
+}
+
+/** The sentence when the teacher keeps the stored tree. */
+export function keptMessage(answer: ParseSuccess): string {
+  const problems = parseProblems(answer);
+  return `Not saved: the topic tree already saved for this class is kept.${problems ? ` ${problems}` : ''}`;
 }
