@@ -179,6 +179,36 @@ describe('marking answer sheets and the gaps they show', () => {
     expect(byStudent).toEqual([{ name: 'Ada', n: 6 }, { name: 'Ben', n: 6 }, { name: 'Cleo', n: 6 }, { name: 'Eve', n: 6 }]);
   });
 
+  it('asks before one sheet\'s Save replaces another sheet saved for the same student in the sitting', async () => {
+    const [mock1] = query<{ id: string }>(`SELECT id FROM sittings WHERE label = 'Mock 1'`);
+    const before = query(`SELECT student_id, question_number, chosen FROM responses WHERE sitting_id = ? ORDER BY student_id, question_number`, mock1.id);
+    const saves: string[] = [];
+    const record = (request: Request) => {
+      for (const call of callsOf(request, 'responses.saveSheet')) saves.push((call.args[0] as { studentId: string }).studentId);
+    };
+    page.on('request', record);
+    // The teacher answers no: nothing is sent.
+    await page.evaluate(`(() => {
+      const original = window.confirm.bind(window);
+      window.confirm = (message) => { document.body.dataset.asked = String(message); window.confirm = original; return false; };
+    })()`);
+    await studentPicker(page, 'Dev').selectOption({ label: 'Ada (AL)' });
+    await cardOf(page, 'Dev').getByRole('button', { name: 'Saved — save again' }).click();
+    await expect.poll(() => page.evaluate('document.body.dataset.asked')).toMatch(/^(.+) is already saved for Ada in this sitting\. Save (?!\1 in)(.+) in its place\? Its answers replace those of \1\.$/);
+    // Back on its own student the sheet saves without a question: that save is the one request sent.
+    const asked = screen.dialogs.length;
+    await studentPicker(page, 'Dev').selectOption({ label: 'Eve (EM)' });
+    await Promise.all([
+      page.waitForResponse((r) => isOperationUrl(new URL(r.url())) && callsOf(r.request(), 'responses.saveSheet').length > 0),
+      cardOf(page, 'Dev').getByRole('button', { name: 'Saved — save again' }).click(),
+    ]);
+    page.off('request', record);
+    const eve = query<{ id: string }>(`SELECT id FROM students WHERE preferred_name = 'Eve'`)[0].id;
+    expect(saves).toEqual([eve]);
+    expect(screen.dialogs.length).toBe(asked);
+    expect(query(`SELECT student_id, question_number, chosen FROM responses WHERE sitting_id = ? ORDER BY student_id, question_number`, mock1.id)).toEqual(before);
+  });
+
   it('shows the class, student and recurring gaps of the saved answers', async () => {
     await goTo(page, '/gaps');
     await page.getByText('Choose a class to see its gaps.').waitFor();

@@ -13,8 +13,8 @@ import { isImageFile, PILL_TONES } from '../../utils/markingHelpers';
 import { plural } from '../../components/people/studentText';
 import { AnswerSheetCard } from './AnswerSheetCard';
 import {
-  afterSave, answersToSave, clearStudents, discountedList, EMPTY_LEDGER, keyedSheets, onRoster, questionCountOf, replacedPlace, sharedStudents,
-  sheetsHeading, sittingLabel, sittingsOfPaper, type SaveLedger, type ScreenSheet,
+  afterSave, answersToSave, clearStudents, discountedList, EMPTY_LEDGER, heldByAnother, keyedSheets, onRoster, questionCountOf, replacedPlace, sharedStudents,
+  replaceSheetQuestion, sheetsHeading, sittingLabel, sittingsOfPaper, type SaveLedger, type ScreenSheet,
 } from './markMcq';
 import { errorOf } from './questionBankApi';
 
@@ -173,6 +173,13 @@ export function MarkMcqPage({ api = db }: { api?: MarkMcqApi }) {
     // One save at a time: a card saved during a run would race the run's own save of it.
     if (busy) return;
     setError('');
+    // A second sheet for a student already saved in this sitting replaces the first one's answers: ask first.
+    const earlier = sittingRef.current && sheet.studentId ? heldByAnother(ledgerRef.current, sheet.key, { sittingId: sittingRef.current, studentId: sheet.studentId }) : null;
+    if (earlier) {
+      const earlierLabel = sheets.find((s) => s.key === earlier)?.label ?? 'Another sheet';
+      const name = roster.find((s) => s.id === sheet.studentId)?.preferred_name ?? 'this student';
+      if (!window.confirm(replaceSheetQuestion(earlierLabel, sheet.label, name))) return;
+    }
     setBusy(true);
     try {
       await saveAnswerSheet(sheet);

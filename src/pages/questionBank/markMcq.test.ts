@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { SheetAnswerRow } from '../../shared/contracts/answerSheets';
 import type { QuestionRecord, SittingListRecord } from '../../shared/records';
 import {
-  afterSave, cellTone, EMPTY_LEDGER, liveScore, matchBadge, onRoster, replacedPlace, scoreText, sharedStudents, sheetsHeading, sittingsOfPaper, withLetter,
+  afterSave, cellTone, EMPTY_LEDGER, heldByAnother, liveScore, matchBadge, onRoster, replacedPlace, scoreText, sharedStudents, sheetsHeading, sittingsOfPaper, withLetter,
   type ScreenSheet,
 } from './markMcq';
 
@@ -73,6 +73,15 @@ describe('keeping saves to one class, one paper and one student', () => {
     const sheets = [sheet('1', 'ada', [], 'Page 1'), sheet('2', 'ben', [], 'Page 2'), sheet('3', 'ada', [], 'Page 3'), sheet('4', null, [], 'Page 4')];
     expect(sharedStudents(sheets, roster)).toEqual(['Page 1, Page 3 are all assigned to Ada.']);
     expect(sharedStudents(sheets.slice(0, 2), roster)).toEqual([]);
+  });
+
+  it('knows when a save would land on another sheet already saved for that student in that sitting', () => {
+    const ada = { sittingId: 's', studentId: 'ada' };
+    const ledger = afterSave(EMPTY_LEDGER, 'page1', ada, null);
+    expect(heldByAnother(ledger, 'page2', ada)).toBe('page1');
+    expect(heldByAnother(ledger, 'page1', ada)).toBeNull();
+    expect(heldByAnother(ledger, 'page2', { sittingId: 'other', studentId: 'ada' })).toBeNull();
+    expect(heldByAnother(ledger, 'page2', { sittingId: 's', studentId: 'ben' })).toBeNull();
   });
 
   it('replaces an earlier save only while it still holds that student\'s answers', () => {

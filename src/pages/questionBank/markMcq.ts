@@ -161,3 +161,16 @@ export function afterSave(ledger: SaveLedger, sheetKey: string, target: SavedPla
   holder.set(placeKey(target), sheetKey);
   return { placeOf, holder };
 }
+
+/**
+ * Another sheet already saved for the target's student in the target's sitting: saving this one
+ * there would replace its answers. Null when the place is free or holds this sheet.
+ */
+export function heldByAnother(ledger: SaveLedger, sheetKey: string, target: SavedPlace): string | null {
+  const holder = ledger.holder.get(placeKey(target));
+  return holder && holder !== sheetKey ? holder : null;
+}
+
+/** The question before a sheet's save replaces the answers another sheet saved for the same student. */
+export const replaceSheetQuestion = (earlier: string, later: string, student: string): string =>
+  `${earlier} is already saved for ${student} in this sitting. Save ${later} in its place? Its answers replace those of ${earlier}.`;
