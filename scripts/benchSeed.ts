@@ -47,9 +47,10 @@ export interface YearsSeed {
 /**
  * A store as a teacher's years leave it: `classes` classes of 30 students and 80 assessments with
  * every grade entered, and in proportion to them lessons (120 a class), overall comments and
- * targets (one a student), observations, and saved report drafts. One class is what a first year
- * holds; forty (96,000 grades) is about ten years of four classes. Written in one transaction, so
- * even the large store seeds in seconds.
+ * targets (one a student), and saved report drafts. One class is what a first year holds; forty
+ * (96,000 grades) is ten years of four classes, the four of this year (2025) active and those of the
+ * years before archived, as a teacher leaves them at each year's end; their students stay. The
+ * first class is this year's. Written in one transaction, so even the large store seeds in seconds.
  */
 export function seedYears(documentsDir: string, classCount: number): YearsSeed {
   const store = openStore({ documentsDir, log: { info: () => {}, warn: () => {}, statement: () => {} } });
@@ -66,7 +67,7 @@ function seedYearsInto(ds: DbService, classCount: number): YearsSeed {
   const drafts: Record<string, unknown> = {};
   const classes: YearsSeed['classes'] = [];
   for (let c = 0; c < classCount; c += 1) {
-    const year = 2016 + Math.floor(c / 4);
+    const year = 2025 - Math.floor(c / 4);
     const name = c === 0 ? 'IB Economics HL' : `Economics ${10 + (c % 4)}${String.fromCharCode(65 + (c % 3))} ${year}`;
     const cls = ds.classes.create({ name, subject: 'Economics' });
     giveIbScale(ds, cls.id);
@@ -93,6 +94,7 @@ function seedYearsInto(ds: DbService, classCount: number): YearsSeed {
       const day = new Date(Date.UTC(year, 8, 1 + Math.floor(l * 2.5)));
       ds.lessons.upsert({ class_id: cls.id, date: day.toISOString().slice(0, 10), period_index: l % 6, title: `Lesson ${l + 1}`, topic: `Unit ${1 + (l % 6)}`, notes: 'Starter, main task, plenary.', kind: 'teach', taught: 1 });
     }
+    if (c >= 4) ds.classes.delete(cls.id);
     classes.push({ id: cls.id, name, students, assessments });
   }
   ds.settings.set('report_drafts', drafts);

@@ -200,8 +200,8 @@ async function main(): Promise<void> {
     const cards = ids.students.map((_, i) => reportCard(`Student ${i + 1}`, ids.className));
     const summary = classSummary(ids.className, ids.students);
     const pdf = { $bytes: Buffer.from(markSchemePdf({ count: 40, discounted: [23] })).toString('base64') };
-    // The first class's work is dated in 2016 (benchSeed.ts).
-    const term = { startDate: '2016-01-01', endDate: '2016-12-31', classId: ids.classId, className: ids.className };
+    // The first class's work is dated in 2025 (benchSeed.ts).
+    const term = { startDate: '2025-01-01', endDate: '2025-12-31', classId: ids.classId, className: ids.className };
     const candidates = completion(JSON.stringify({ strengths: lines(8, 'Strength'), targets: lines(8, 'Improve point by practising') }));
     const importBody = {
       classId: ids.cohortId, assignmentId: ids.cohortTasks[0], maxScore: 8,

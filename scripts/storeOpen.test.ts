@@ -29,7 +29,7 @@ describe('npm run store:open', () => {
     try {
       const count = (sql: string) => (db.prepare(sql).get() as { n: number }).n;
       expect(count(`SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`)).toBe(20);
-      expect(count(`SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL`)).toBe(17);
+      expect(count(`SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL`)).toBe(18);
       expect(count(`SELECT COUNT(*) AS n FROM sqlite_master WHERE type IN ('view', 'trigger')`)).toBe(0);
       expect(count(`SELECT COUNT(*) AS n FROM sqlite_master m, pragma_index_list(m.name) i WHERE m.type = 'table' AND i.origin = 'u'`)).toBe(7);
     } finally {

@@ -11,6 +11,7 @@ import type { Assignment, GradeWithStudent, SchoolClass } from '../shared/record
 import { readParts, satCodes, suggestTags } from '../shared/homeworkDraft';
 import { messageOf } from '../shared/messageOf';
 import * as database from './database';
+import type { DbService } from './database';
 import {
   assignmentIdOf, findLandedAssignment, heldAssignmentIds, readPublished, withSiteLock, writePublishedEntry,
   type SettingsAccess, type SiteCall,
@@ -28,7 +29,7 @@ export interface LiveCatalogueAnswer {
 export interface HomeworkStore {
   classes: { getAll(): SchoolClass[] };
   assignments: { getAll(classId?: string | null): Assignment[] };
-  grades: { getByAssignment(assignmentId: string): GradeWithStudent[] };
+  grades: Pick<DbService['grades'], 'getByAssignment' | 'tallyByAssignment'>;
 }
 
 /** What a site client hands on from start-up and tests. */
@@ -77,7 +78,7 @@ export function forSite(site: ChinaSiteId, schoolClass: Pick<SchoolClass, 'name'
   return site === 'Ruskel' ? year <= 11 : year >= 12;
 }
 
-const hasWrittenComment = (grade: GradeWithStudent) => (grade.feedback ?? '').trim().length > COMMENT_WORTH;
+const hasWrittenComment = (grade: Pick<GradeWithStudent, 'feedback'>) => (grade.feedback ?? '').trim().length > COMMENT_WORTH;
 
 /** The stored percentage rounded, else the score over the maximum; none without either. */
 export function percentageOf(grade: Pick<GradeWithStudent, 'score' | 'percentage'>, max: number | null): number | null {
@@ -103,12 +104,15 @@ export function makeAssessmentHomework(options: AssessmentHomeworkOptions): Asse
 
   function listAssessments(): AssessmentSummary[] {
     const active = new Map(store().classes.getAll().map((c) => [c.id, c]));
+    // Every assessment of every year is looked at: its grades are counted in one read, not one each.
+    const { graded, feedback } = store().grades.tallyByAssignment(COMMENT_WORTH);
+    const commented = new Map<string, number>();
+    for (const g of feedback) if (hasWrittenComment(g)) commented.set(g.assignment_id, (commented.get(g.assignment_id) ?? 0) + 1);
     const listed: AssessmentSummary[] = [];
     for (const assessment of store().assignments.getAll()) {
       const schoolClass = assessment.class_id ? active.get(assessment.class_id) : undefined;
       if (schoolClass && !forSite(site, schoolClass)) continue;
-      const grades = store().grades.getByAssignment(assessment.id);
-      const withComments = grades.filter(hasWrittenComment).length;
+      const withComments = commented.get(assessment.id) ?? 0;
       if (!withComments) continue;
       listed.push({
         id: assessment.id,
@@ -116,7 +120,7 @@ export function makeAssessmentHomework(options: AssessmentHomeworkOptions): Asse
         topic: assessment.topic,
         className: schoolClass?.name ?? '',
         dueDate: assessment.due_date,
-        graded: grades.length,
+        graded: graded.get(assessment.id) ?? 0,
         withComments,
       });
     }

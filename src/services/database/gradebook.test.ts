@@ -112,6 +112,24 @@ describe('grades.upsert', () => {
   });
 });
 
+describe('grades.tallyByAssignment', () => {
+  it('counts every assessment\'s grades and hands back every feedback longer than asked, however its letters are written', () => {
+    const { ds, cls, ada, ben } = setup();
+    const [one, two] = ['Essay 1', 'Essay 2'].map((name) => ds.assignments.create({ class_id: cls.id, name }));
+    // 21 emoji are 42 units for the page but 21 letters for SQLite; 40 plain letters are not longer than 40.
+    const emoji = '🙂'.repeat(21);
+    ds.grades.upsert({ student_id: ada.id, assignment_id: one.id, score: 1, feedback: emoji });
+    ds.grades.upsert({ student_id: ben.id, assignment_id: one.id, score: 2, feedback: 'x'.repeat(40) });
+    ds.grades.upsert({ student_id: ada.id, assignment_id: two.id, score: 3, feedback: 'é'.repeat(41) });
+    const { graded, feedback } = ds.grades.tallyByAssignment(40);
+    expect(Object.fromEntries(graded)).toEqual({ [one.id]: 2, [two.id]: 1 });
+    expect(feedback.filter((f) => f.feedback.length > 40)).toEqual([
+      { assignment_id: one.id, feedback: emoji },
+      { assignment_id: two.id, feedback: 'é'.repeat(41) },
+    ]);
+  });
+});
+
 describe('categories', () => {
   it('lists by order, updates its own columns only, and leaves its assignments uncategorised when deleted', () => {
     const { ds, cls } = setup();

@@ -108,6 +108,20 @@ export function makeGrades(db: Database.Database) {
       return rows.map(withComment);
     },
 
+    /**
+     * Every assessment's grades in one read, for lists over all assessments: how many each holds, and
+     * the feedback of those whose feedback is longer than `chars` (UTF-16 units, as the page counts
+     * them). The store compares bytes, which are never fewer, so nothing longer is left out; the
+     * caller applies its own rule to what comes back.
+     */
+    tallyByAssignment(chars: number): { graded: Map<string, number>; feedback: Array<{ assignment_id: string; feedback: string }> } {
+      const counts = db.prepare(`SELECT assignment_id, COUNT(*) AS n FROM grades GROUP BY assignment_id`).all() as Array<{ assignment_id: string; n: number }>;
+      const feedback = db
+        .prepare(`SELECT assignment_id, feedback FROM grades WHERE length(CAST(feedback AS BLOB)) > ? ORDER BY rowid`)
+        .all(chars) as Array<{ assignment_id: string; feedback: string }>;
+      return { graded: new Map(counts.map((c) => [c.assignment_id, c.n])), feedback };
+    },
+
     /** Writes all five fields of the one mark of a student on an assignment. */
     upsert(grade: GradeInput): GradeRecord {
       const existing = findPair(grade.student_id, grade.assignment_id);

@@ -123,7 +123,7 @@ describe('a new database file', () => {
     for (const [table, columns] of Object.entries(COLUMNS)) {
       expect((store.db.pragma(`table_info(${table})`) as Array<{ name: string }>).map((c) => c.name), table).toEqual(columns.split(' '));
     }
-    expect(names(store, 'index')).toHaveLength(17);
+    expect(names(store, 'index')).toHaveLength(18);
     expect(names(store, 'view')).toEqual([]);
     expect(names(store, 'trigger')).toEqual([]);
     expect(uniqueRules(store).sort()).toEqual([...UNIQUE_RULES].sort());
@@ -171,7 +171,7 @@ describe('a new database file', () => {
     store = first.reopen();
     expect(store.log.info.filter((l) => l.includes('Added'))).toEqual([]);
     expect(store.log.info).toContain('✅ Database schema initialized');
-    expect(names(store, 'index')).toHaveLength(17);
+    expect(names(store, 'index')).toHaveLength(18);
   });
 });
 
@@ -240,7 +240,7 @@ describe('a file of an older version', () => {
     ]);
     expect(store.db.prepare(`SELECT * FROM student_portal_links`).all()).toEqual([{ id: 'p1', student_id: 's1', url: 'https://example.test/ada' }]);
     expect(names(store, 'table')).toHaveLength(21);
-    expect(names(store, 'index')).toHaveLength(17);
+    expect(names(store, 'index')).toHaveLength(18);
   });
 
   it('warns about a step that fails and goes on with the rest', () => {

@@ -337,7 +337,11 @@ const UPKEEP: UpkeepItem[] = [
   { create: ['sittings', 'responses'] },
 ];
 
-/** The indexes of the store, each created only when missing. */
+/**
+ * The indexes of the store, each created only when missing. Beside the seventeen every file has
+ * had, `idx_assignments_class` serves the reads of one class's marks (grades joined to the class's
+ * assessments), which would otherwise read every assessment of every year.
+ */
 export const INDEXES = `
   CREATE INDEX IF NOT EXISTS idx_students_preferred_name ON students(preferred_name);
   CREATE INDEX IF NOT EXISTS idx_students_initials ON students(initials);
@@ -356,6 +360,7 @@ export const INDEXES = `
   CREATE INDEX IF NOT EXISTS idx_sittings_paper ON sittings(paper_id);
   CREATE INDEX IF NOT EXISTS idx_responses_sitting ON responses(sitting_id);
   CREATE INDEX IF NOT EXISTS idx_responses_student ON responses(student_id);
+  CREATE INDEX IF NOT EXISTS idx_assignments_class ON assignments(class_id);
 `;
 
 function addMissingColumns(db: Database.Database, step: ColumnStep, log: SchemaLog): void {
