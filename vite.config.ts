@@ -3,13 +3,13 @@ import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('./public', import.meta.url));
-const entry = fileURLToPath(new URL('./src/page/main.tsx', import.meta.url));
+const entry = fileURLToPath(new URL('./src/app/main.tsx', import.meta.url));
 
 /** The HTML shell names the entry by its path beside the shell; the dev server reaches it through /@fs/. */
 const devEntry: Plugin = {
   name: 'qx-dev-entry',
   apply: 'serve',
-  transformIndexHtml: (html) => html.replace('src="../src/page/main.tsx"', `src="/@fs${entry}"`),
+  transformIndexHtml: (html) => html.replace('src="../src/app/main.tsx"', `src="/@fs${entry}"`),
 };
 
 /** Under the dev server the bridge, the operations and the event stream come from the running app. */

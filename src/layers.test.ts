@@ -19,12 +19,13 @@ const LAYERS = [
   // The theme's first paint reads its mirror through the page's one browser-storage helper.
   { name: 'src/theme', may: ['src/shared', 'src/utils/browserStorage.ts'] },
   { name: 'src/components', may: ['src/shared', 'src/utils', 'src/theme', 'src/page/pages.ts', 'src/page/pageEvents.ts'] },
-  { name: 'src/page', may: ['src/shared', 'src/utils', 'src/theme', 'src/components'] },
+  { name: 'src/page', may: ['src/shared', 'src/utils', 'src/theme'] },
   { name: 'src/pages', may: ['src/shared', 'src/utils', 'src/theme', 'src/components', 'src/page'] },
+  { name: 'src/app', may: ['src/shared', 'src/utils', 'src/theme', 'src/components', 'src/page'] },
 ] as const satisfies ReadonlyArray<{ name: string; may: readonly string[] }>;
 
 /** Single files with more than their folder: the route table is the one page module that names the screens. */
-const FILE_EXTRAS: Readonly<Record<string, readonly string[]>> = { 'src/page/routes.tsx': ['src/pages'] };
+const FILE_EXTRAS: Readonly<Record<string, readonly string[]>> = { 'src/app/routes.tsx': ['src/pages'] };
 
 type Layer = (typeof LAYERS)[number];
 
@@ -142,12 +143,15 @@ describe('the layer checker', () => {
     ['src/components/x.tsx', 'src/page/db.ts', false],
     ['src/components/x.tsx', 'src/page/aiClient.ts', false],
     ['src/components/x.tsx', 'src/pages/gradebook/y.tsx', false],
-    ['src/page/routes.tsx', 'src/pages/gradebook/GradebookPage.tsx', true],
-    ['src/page/App.tsx', 'src/pages/gradebook/GradebookPage.tsx', false],
-    ['src/page/App.tsx', 'src/page/routes.tsx', true],
-    ['src/page/routes.tsx', 'src/page/pages.ts', true],
+    ['src/app/routes.tsx', 'src/pages/gradebook/GradebookPage.tsx', true],
+    ['src/app/App.tsx', 'src/pages/gradebook/GradebookPage.tsx', false],
+    ['src/app/App.tsx', 'src/app/routes.tsx', true],
+    ['src/app/routes.tsx', 'src/page/pages.ts', true],
     ['src/page/pages.ts', 'src/pages/gradebook/GradebookPage.tsx', false],
-    ['src/page/App.tsx', 'src/components/TopNavBar.tsx', true],
+    ['src/app/App.tsx', 'src/components/TopNavBar.tsx', true],
+    ['src/page/db.ts', 'src/components/TopNavBar.tsx', false],
+    ['src/page/db.ts', 'src/app/App.tsx', false],
+    ['src/components/x.tsx', 'src/app/App.tsx', false],
     ['src/page/db.ts', 'src/services/database.ts', false],
     ['src/page/db.ts', 'main/registry.ts', false],
     ['src/pages/a/x.tsx', 'src/pages/a/y.tsx', true],
@@ -205,5 +209,39 @@ describe('the layers of this project', () => {
       }
     }
     expect(breaches).toEqual([]);
+  });
+
+  /** Every import of ours from a production module, as project-relative paths. */
+  const productionImports = () =>
+    files
+      .filter((importer) => !EXEMPT.test(importer))
+      .flatMap((importer) =>
+        specifiersOf(importer, fs.readFileSync(path.join(ROOT, importer), 'utf8'))
+          .map((spec) => resolve(importer, spec))
+          .filter((imported): imported is string => typeof imported === 'string')
+          .map((imported) => ({ importer, imported })),
+      );
+
+  it('has no two folders that import each other', () => {
+    const folderOf = (file: string) => layerOf(file)?.name ?? file;
+    const edges = new Set(
+      productionImports()
+        .map(({ importer, imported }) => [folderOf(importer), folderOf(imported)] as const)
+        .filter(([from, to]) => from !== to)
+        .map(([from, to]) => `${from} -> ${to}`),
+    );
+    const both = [...edges].filter((edge) => {
+      const [from, to] = edge.split(' -> ');
+      return from < to && edges.has(`${to} -> ${from}`);
+    });
+    expect(both).toEqual([]);
+  });
+
+  it('has an importer for every production module but the entry points', () => {
+    // The main process, the page, the bridge program and the worker threads are started, not imported.
+    const ENTRIES = ['main/index.ts', 'src/app/main.tsx', 'bridge/pageBridge.ts'];
+    const imported = new Set(productionImports().map((edge) => edge.imported));
+    const orphans = files.filter((file) => !EXEMPT.test(file) && !ENTRIES.includes(file) && !/Worker\.ts$/.test(file) && !imported.has(file));
+    expect(orphans).toEqual([]);
   });
 });

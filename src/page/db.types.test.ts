@@ -8,7 +8,7 @@ import type { AssessmentPaperView } from '../shared/contracts/assessmentPapers';
 import type { Wire } from '../shared/wire';
 import type { ClassLink, Done, GradeRecord, RenamedClass, Student } from '../shared/records';
 import { createDb, type DbClient } from './db';
-import { memoryStorage } from './memoryStorage';
+import { memoryStorage } from '../../test/support/memoryStorage';
 
 // A real client without the bridge; the calls below are only ever type-checked, never run.
 const db = createDb({ bridge: null, storage: memoryStorage });

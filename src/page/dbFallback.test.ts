@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { byName, createDb, type DbByName } from './db';
-import { memoryStorage, type MemoryStorage } from './memoryStorage';
+import { memoryStorage, type MemoryStorage } from '../../test/support/memoryStorage';
 import { clientMethods } from './db';
 
 let storage: MemoryStorage;

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getThemeMode, setThemeMode } from '../theme/themeStore';
 import { cleanTodayTools } from '../utils/todayTools';
 import { correctOfflineFromStore, isOfflineMode, readOfflineMirror, saveOfflineMode } from './offlineFlag';
-import { memoryStorage, type MemoryStorage } from './memoryStorage';
+import { memoryStorage, type MemoryStorage } from '../../test/support/memoryStorage';
 import { MENU_MODE_CHANGED, OFFLINE_MODE_CHANGED, onPageEvent, PINNED_PAGES_CHANGED } from './pageEvents';
 import { cleanPinnedPages, DEFAULT_PINNED_PAGES, readMenuMode, readPinnedPages, readTodayTools, saveMenuMode, savePinnedPages, saveTheme } from './preferences';
 

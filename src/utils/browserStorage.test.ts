@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { z } from 'zod';
-import { memoryStorage } from '../page/memoryStorage';
+import { memoryStorage } from '../../test/support/memoryStorage';
 import { readStorage, readStoredEntries, readStoredList, readStoredValue, writeStorage, type KeyValueStore } from './browserStorage';
 
 const KEY = 'qx_test_value';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { memoryStorage } from '../page/memoryStorage';
+import { memoryStorage } from '../../test/support/memoryStorage';
 import {
   composerKey,
   deleteSavedRubric,

@@ -56,7 +56,7 @@ describe('npm start on a copy of the checkout', () => {
     copy = copyCheckout();
     copies.push(copy);
     // A file touched but not changed is no change (the copy's own times are rounded too).
-    const touched = path.join(copy, 'src', 'page', 'App.tsx');
+    const touched = path.join(copy, 'src', 'app', 'App.tsx');
     fs.utimesSync(touched, new Date(), new Date());
     const unchanged = await start();
     expect(building(unchanged)).toEqual([]);
@@ -68,7 +68,7 @@ describe('npm start on a copy of the checkout', () => {
     expect(mainChanged.stdout()).toContain('📚 QUELVANE (changed here)');
     await mainChanged.stop();
 
-    edit(copy, 'src/page/main.tsx', 'document.title = PRODUCT_TITLE;', "document.title = PRODUCT_TITLE;\ndocument.documentElement.dataset.changedHere = 'yes';");
+    edit(copy, 'src/app/main.tsx', 'document.title = PRODUCT_TITLE;', "document.title = PRODUCT_TITLE;\ndocument.documentElement.dataset.changedHere = 'yes';");
     const pageChanged = await start();
     expect(building(pageChanged)).toEqual(['Building the page']);
     expect(await startScript(pageChanged)).toContain('changedHere');

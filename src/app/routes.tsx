@@ -3,7 +3,7 @@
  * fetched when its route is first opened, so the start page's script carries none of them.
  */
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
-import { FULL_PAGES, SIMPLE_PAGES, type PageRow } from './pages';
+import { FULL_PAGES, SIMPLE_PAGES, type PageRow } from '../page/pages';
 
 /** A screen root whose module is loaded on first use. */
 export type Screen = LazyExoticComponent<ComponentType>;

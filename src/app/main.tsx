@@ -12,11 +12,11 @@ import { createRoot } from 'react-dom/client';
 import { PRODUCT_TITLE } from '../shared/product';
 import { tokenStyleSheet } from '../theme/tokens';
 import { installThemeListeners, readThemeMirror, setThemeMode } from '../theme/themeStore';
-import { correctOfflineFromStore, guardPageFetch, readOfflineMirror } from './offlineFlag';
+import { correctOfflineFromStore, guardPageFetch, readOfflineMirror } from '../page/offlineFlag';
 import { NotConnected } from './NotConnected';
 import { PageRoot } from './PageRoot';
 import { hasSession } from './sessionCheck';
-import { correctThemeFromStore } from './preferences';
+import { correctThemeFromStore } from '../page/preferences';
 
 document.title = PRODUCT_TITLE;
 const style = document.createElement('style');

@@ -4,10 +4,10 @@ import { Suspense, useEffect, useState, type ReactNode } from 'react';
 import { HashRouter, Navigate, Route, Routes } from 'react-router';
 import { ErrorBoundary } from '../components/ErrorBoundary';
 import { TopNavBar } from '../components/TopNavBar';
-import { isOfflineMode } from './offlineFlag';
-import { BRIDGE_RECONNECTED, MENU_MODE_CHANGED, OFFLINE_MODE_CHANGED, onPageEvent, PINNED_PAGES_CHANGED } from './pageEvents';
-import { FULL_START, SIMPLE_START } from './pages';
-import { readMenuMode, readPinnedPages, type MenuMode } from './preferences';
+import { isOfflineMode } from '../page/offlineFlag';
+import { BRIDGE_RECONNECTED, MENU_MODE_CHANGED, OFFLINE_MODE_CHANGED, onPageEvent, PINNED_PAGES_CHANGED } from '../page/pageEvents';
+import { FULL_START, SIMPLE_START } from '../page/pages';
+import { readMenuMode, readPinnedPages, type MenuMode } from '../page/preferences';
 import { FULL_ROUTES, SIMPLE_ROUTES, STUDENT_ROUTES } from './routes';
 
 // Keyed by its route, so each screen has a guard of its own and leaving a closed screen forgets it.
