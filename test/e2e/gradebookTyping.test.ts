@@ -128,7 +128,7 @@ describe('typing marks in the Gradebook', () => {
     // The line is laid over the grid: the row keeps its height.
     await typeInto('335');
     await line.filter({ hasText: '335 is more than' }).waitFor();
-    expect(await page.evaluate(`getComputedStyle(document.querySelector('td.qx-gb-noted .qx-gb-note')).position`)).toBe('absolute');
+    expect(await page.evaluate(`getComputedStyle(document.querySelector('td.qx-gb-cell .qx-gb-note:not(:empty)')).position`)).toBe('absolute');
     expect(await rowHeight()).toBe(height);
     await expectNoSeriousA11yIssues(page);
     // Moving on with Enter leaves the line beside the mark it speaks of.

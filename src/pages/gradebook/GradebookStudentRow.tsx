@@ -1,5 +1,5 @@
 /** One student's row of the grid: name with grouping pill and target, one cell per assessment, class comment, average. */
-import { memo, useEffect, useId, useRef, useState, type ChangeEvent, type CSSProperties } from 'react';
+import { memo, useRef, useState, type ChangeEvent, type CSSProperties } from 'react';
 import { Link } from 'react-router';
 import {
   isFlagSet, isRoughSteer, percentOf, readScoreEntry, roundTo1, roundWhole, tintColour,
@@ -151,12 +151,10 @@ const GradeCell = memo(function GradeCell({ studentId, studentName, column, grad
   const note = commentOf(grade);
   const p = percentOf(grade);
   const coloured = p === null || commentOnly ? null : column.markColour(p);
-  // A cell showing its entry's line lets the line out over its neighbours.
-  const [noted, setNoted] = useState(false);
   // One colour per marked cell, handed to the style sheet, which tints the cell and its texts from it.
   return (
     <td
-      className={`qx-gb-cell${column.firstInGroup ? ' qx-gb-group-start' : ''}${coloured ? ' qx-gb-marked' : ''}${noted ? ' qx-gb-noted' : ''}`}
+      className={`qx-gb-cell${column.firstInGroup ? ' qx-gb-group-start' : ''}${coloured ? ' qx-gb-marked' : ''}`}
       style={coloured ? markStyleOf(coloured.colour) : undefined} data-assignment={id}
     >
       {grade && !commentOnly && (
@@ -195,7 +193,6 @@ const GradeCell = memo(function GradeCell({ studentId, studentName, column, grad
       ) : (
         <ScoreEntry
           studentId={studentId} assignment={assignment} label={`Score for ${whose}`} score={grade?.score ?? null} save={actions.saveGradeScore}
-          onNoted={setNoted}
         />
       )}
       {!commentOnly && p !== null && (
@@ -224,8 +221,6 @@ interface EntryProps {
   label: string;
   score: number | null;
   save: GridActions['saveGradeScore'];
-  /** Told whether the entry's line is in view, so the cell lets it out over the grid. */
-  onNoted(shown: boolean): void;
 }
 
 /**
@@ -243,48 +238,42 @@ function holdNote(drop: () => void) {
  * the cell is in flight; after that it shows the screen's copy. Text that is not a number is not
  * saved (the stored mark stays the last number read): it stays in the entry, marked invalid, with
  * its line beside it, and Enter or ↓ keeps the focus there (the grid's move). A score beyond the
- * assessment's points is saved, outlined, and its line is shown beside it while the entry has the
- * focus or is the last one typed into. The line is a status region of the entry's own, present from the
- * focus on, so a screen reader announces it as it changes.
+ * assessment's points is saved, outlined, and its line is shown beside it while the entry is the
+ * last one typed into. The line is a status region of the entry's own, present from the first
+ * keystroke on, so a screen reader announces it as it changes.
  */
-function ScoreEntry({ studentId, assignment, label, score, save, onNoted }: EntryProps) {
+function ScoreEntry({ studentId, assignment, label, score, save }: EntryProps) {
   const assignmentId = assignment.id;
   const [draft, setDraft] = useState<string | null>(null);
-  const [focused, setFocused] = useState(false);
+  // Set by the first keystroke here, cleared by one in another entry; nothing is drawn for a focus alone.
   const [held, setHeld] = useState(false);
-  const focusedRef = useRef(false);
+  const focused = useRef(false);
   const latest = useRef<string | null>(null);
   const pending = useRef(0);
   const drop = useRef(() => setHeld(false));
-  const noteId = useId();
   const shown = draft ?? (score === null || score === undefined ? '' : String(score));
   const note = scoreEntryNote(shown, assignment);
   const invalid = draft !== null && note?.kind === 'invalid';
   const outOfRange = note?.kind === 'range';
-  const noteShown = note !== null && (invalid || focused || held);
+  const noteShown = note !== null && (invalid || held);
+  const noteId = `qx-note-${studentId}-${assignmentId}`;
   // Text that is not a mark stays in the entry until the teacher changes it.
   const keepsText = () => latest.current !== null && readScoreEntry(latest.current).kind === 'invalid';
-
-  useEffect(() => onNoted(noteShown), [noteShown, onNoted]);
-  useEffect(() => {
-    const own = drop.current;
-    return () => {
-      if (dropHeldNote === own) dropHeldNote = null;
-    };
-  }, []);
 
   const onChange = (event: ChangeEvent<HTMLInputElement>) => {
     const text = event.target.value;
     latest.current = text;
     setDraft(text);
-    holdNote(drop.current);
-    setHeld(true);
+    if (!held) {
+      holdNote(drop.current);
+      setHeld(true);
+    }
     if (readScoreEntry(text).kind === 'invalid') return;
     const token = ++pending.current;
     void save(studentId, assignmentId, text).then(() => {
       if (token === pending.current) {
         pending.current = 0;
-        if (!focusedRef.current && !keepsText()) setDraft(null);
+        if (!focused.current && !keepsText()) setDraft(null);
       }
     });
   };
@@ -301,18 +290,14 @@ function ScoreEntry({ studentId, assignment, label, score, save, onNoted }: Entr
         data-out-of-range={outOfRange ? 'true' : undefined}
         title={note?.text}
         onChange={onChange}
-        onFocus={() => {
-          focusedRef.current = true;
-          setFocused(true);
-        }}
+        onFocus={() => { focused.current = true; }}
         onBlur={() => {
-          focusedRef.current = false;
-          setFocused(false);
+          focused.current = false;
           if (pending.current === 0 && !keepsText()) setDraft(null);
         }}
       />
-      {(noteShown || focused) && (
-        <span id={noteId} role="status" className={`qx-gb-note${note ? ` qx-gb-note-${note.kind}` : ''}`}>
+      {(held || invalid) && (
+        <span id={noteId} role="status" className={`qx-gb-note${noteShown ? ` qx-gb-note-${note.kind}` : ''}`}>
           {noteShown ? note.text : ''}
         </span>
       )}
