@@ -10,8 +10,14 @@ import { FULL_START, SIMPLE_START } from '../page/pages';
 import { readMenuMode, readPinnedPages, type MenuMode } from '../page/preferences';
 import { FULL_ROUTES, SIMPLE_ROUTES, STUDENT_ROUTES } from './routes';
 
-// Keyed by its route, so each screen has a guard of its own and leaving a closed screen forgets it.
-const guarded = (path: string, screen: ReactNode) => <ErrorBoundary key={path} place={path}>{screen}</ErrorBoundary>;
+// Keyed by its screen, so each screen has a guard of its own and leaving a closed screen forgets it,
+// while the routes of one screen (a student's progress page and the plain one) keep it drawn as the
+// address moves between them.
+const screenKeys = new Map<unknown, string>();
+for (const { path, screen } of [...FULL_ROUTES, ...SIMPLE_ROUTES, ...STUDENT_ROUTES]) if (!screenKeys.has(screen)) screenKeys.set(screen, path);
+const guarded = (path: string, screen: unknown, drawn: ReactNode) => (
+  <ErrorBoundary key={screenKeys.get(screen) ?? path} place={path}>{drawn}</ErrorBoundary>
+);
 
 export function App() {
   const [mode, setMode] = useState<MenuMode | null>(null);
@@ -50,9 +56,9 @@ export function App() {
         {/* A screen's code arrives on its first opening; until then only the bar shows. */}
         <Suspense fallback={null}>
         <Routes key={reloads}>
-          {list.map(({ path, screen: Screen }) => <Route key={path} path={path} element={guarded(path, <Screen />)} />)}
+          {list.map(({ path, screen: Screen }) => <Route key={path} path={path} element={guarded(path, Screen, <Screen />)} />)}
           {!full && <Route path="/" element={<Navigate to={SIMPLE_START} replace />} />}
-          {STUDENT_ROUTES.map(({ path, screen: Screen }) => <Route key={path} path={path} element={guarded(path, <Screen />)} />)}
+          {STUDENT_ROUTES.map(({ path, screen: Screen }) => <Route key={path} path={path} element={guarded(path, Screen, <Screen />)} />)}
           <Route path="*" element={<Navigate to={start} replace />} />
         </Routes>
         </Suspense>
