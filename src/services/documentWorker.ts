@@ -4,7 +4,7 @@
 import { parentPort } from 'node:worker_threads';
 import { MAX_TEXT_PARTS_BYTES, archiveEntries, textPartsSize } from './docxSizes';
 import type { DocumentJob, DocumentJobAnswer } from './documentReader';
-import { parseFeed } from './feedParse';
+import { feedHeadlines } from './feedParse';
 import { packWord } from './wordWriters';
 import { markedLinesOfPage, rowsOfPage, type PdfLayout, type PlacedText } from './pdfRows';
 
@@ -96,7 +96,7 @@ async function readPdf(data: Uint8Array, layout: PdfLayout): Promise<{ text: str
 async function run(job: DocumentJob): Promise<DocumentJobAnswer> {
   try {
     if (job.kind === 'wordWrite') return { id: job.id, ok: true, text: '', bytes: await packWord(job.word) };
-    if (job.kind === 'feedItems') return { id: job.id, ok: true, text: '', items: parseFeed(new TextDecoder().decode(job.bytes)) };
+    if (job.kind === 'feedItems') return { id: job.id, ok: true, text: '', feed: feedHeadlines(new TextDecoder().decode(job.bytes)) };
     if (job.kind === 'pdfText' || job.kind === 'pdfRows') {
       const { text, pages } = await readPdf(job.bytes, job.kind === 'pdfRows' ? 'rows' : 'marked');
       return { id: job.id, ok: true, text, pages };

@@ -14,6 +14,15 @@ export interface FeedItem {
 
 const DESCRIPTION_CHARS = 300;
 
+/** The items of one feed that a digest uses: the first twelve, in feed order. */
+export const ITEMS_KEPT = 12;
+
+/** What a digest keeps of a parsed feed: its first items, and how many it holds in all. */
+export interface ParsedFeed {
+  items: FeedItem[];
+  count: number;
+}
+
 const CDATA_OPEN = '<![CDATA[';
 const CDATA_CLOSE = ']]>';
 
@@ -167,4 +176,10 @@ export function parseFeed(xml: string): FeedItem[] {
     items.push({ title, link, pubDate, description });
   }
   return items;
+}
+
+/** A feed's first `ITEMS_KEPT` items and its item count: all a digest needs, and small to hand back from the worker. */
+export function feedHeadlines(xml: string): ParsedFeed {
+  const items = parseFeed(xml);
+  return { items: items.slice(0, ITEMS_KEPT), count: items.length };
 }

@@ -14,7 +14,7 @@ import { isWebLink, NOT_A_WEB_ADDRESS } from '../shared/webLink';
 import { messageOf } from '../shared/messageOf';
 import * as database from './database';
 import { readFeedBytes } from './documentReader';
-import type { FeedItem } from './feedParse';
+import { ITEMS_KEPT, type FeedItem, type ParsedFeed } from './feedParse';
 
 export { decodeEntities, firstTag, parseFeed, type FeedItem } from './feedParse';
 
@@ -27,7 +27,6 @@ export const VPN_CACHE_KEY = 'news_digest_cache_vpn';
 export const FEED_TIMEOUT_MS = 12_000;
 export const USER_AGENT = 'Mozilla/5.0 (Macintosh) Quelvane/1.0 RSS reader';
 const ACCEPT = 'application/rss+xml, application/atom+xml, application/xml, text/xml, */*';
-const ITEMS_PER_SOURCE = 12;
 const HEADLINE_LIMIT = 40;
 const FALLBACK_STORIES = 10;
 /** The most of a feed's body that is read; a feed past it fails and the other feeds go on. */
@@ -63,7 +62,10 @@ interface FeedResult {
   source: NewsSource;
   ok: boolean;
   error: string | null;
+  /** The feed's first items, as many as a digest uses. */
   items: FeedItem[];
+  /** How many items the feed held in all. */
+  count: number;
 }
 
 interface SettingsStore {
@@ -79,7 +81,7 @@ export interface NewsDigestDeps {
   warn?: (...parts: unknown[]) => void;
   timeoutMs?: number;
   /** Reads a feed body's items; in the document worker unless given. */
-  parse?: (body: Uint8Array) => Promise<FeedItem[]>;
+  parse?: (body: Uint8Array) => Promise<ParsedFeed>;
 }
 
 // ---- sources and focus ----
@@ -106,7 +108,7 @@ const timeOf = (h: Headline): number => {
 };
 
 export function mergeHeadlines(results: readonly FeedResult[]): Headline[] {
-  const all = results.flatMap((r) => r.items.slice(0, ITEMS_PER_SOURCE).map((item) => ({ ...item, sourceName: r.source.name })));
+  const all = results.flatMap((r) => r.items.slice(0, ITEMS_KEPT).map((item) => ({ ...item, sourceName: r.source.name })));
   return all.sort((a, b) => timeOf(b) - timeOf(a)).slice(0, HEADLINE_LIMIT);
 }
 
@@ -159,18 +161,18 @@ export function makeNewsDigest(deps: NewsDigestDeps): NewsDigestService & { fetc
   const parse = deps.parse ?? readFeedBytes;
 
   async function fetchFeed(source: NewsSource): Promise<FeedResult> {
-    if (!isWebLink(source.url)) return { source, ok: false, error: NOT_A_WEB_ADDRESS, items: [] };
+    if (!isWebLink(source.url)) return { source, ok: false, error: NOT_A_WEB_ADDRESS, items: [], count: 0 };
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), timeoutMs);
     try {
       const res = await fetchFn(source.url, { headers: { 'User-Agent': USER_AGENT, Accept: ACCEPT }, signal: controller.signal });
-      if (res.status < 200 || res.status > 299) return { source, ok: false, error: `HTTP ${res.status}`, items: [] };
-      const items = await parse(await readBytesWithin(res, FEED_BYTE_LIMIT, FEED_TOO_LARGE));
-      if (items.length === 0) return { source, ok: false, error: 'No items parsed (not RSS/Atom?)', items: [] };
-      return { source, ok: true, error: null, items };
+      if (res.status < 200 || res.status > 299) return { source, ok: false, error: `HTTP ${res.status}`, items: [], count: 0 };
+      const { items, count } = await parse(await readBytesWithin(res, FEED_BYTE_LIMIT, FEED_TOO_LARGE));
+      if (count === 0) return { source, ok: false, error: 'No items parsed (not RSS/Atom?)', items: [], count: 0 };
+      return { source, ok: true, error: null, items, count };
     } catch (err) {
       const error = controller.signal.aborted ? 'Timed out (likely blocked/unreachable)' : messageOf(err);
-      return { source, ok: false, error, items: [] };
+      return { source, ok: false, error, items: [], count: 0 };
     } finally {
       clearTimeout(timer);
     }
@@ -193,7 +195,7 @@ export function makeNewsDigest(deps: NewsDigestDeps): NewsDigestService & { fetc
     if (sources.length === 0) return { date: today, vpn, stories: [], sourceStatus: [], focus, error: 'No enabled news sources' };
 
     const results = await Promise.all(sources.map(fetchFeed));
-    const sourceStatus: SourceStatus[] = results.map((r) => ({ id: r.source.id, name: r.source.name, ok: r.ok, error: r.error, count: r.items.length }));
+    const sourceStatus: SourceStatus[] = results.map((r) => ({ id: r.source.id, name: r.source.name, ok: r.ok, error: r.error, count: r.count }));
     const headlines = mergeHeadlines(results);
     let stories: NewsStory[] = [];
     let error: string | null = null;
