@@ -64,7 +64,7 @@ describe('feed parsing', () => {
     const fragments = [
       '<item>', '</item>', '<item ', '</ITEM >', '<entry>', '</entry>', '<title>', '</title>', '<link>', '</link>', '<link href="',
       '<link rel="x" href="', '"', '/>', '>', '<', 'text', '&amp;', '&#8217;', '<![CDATA[', ']]>', '<pubDate>', '</pubDate>',
-      '<summary>', '</summary>', ' ', '\n', '<items>', 'h', '<linkx href="',
+      '<summary>', '</summary>', ' ', '\n', '\t', '\u00a0', '<items>', 'h', '<linkx href="', '&lt;', '&quot;', '&apos;', '&#39;', 'amp;', '&#', '38;',
     ];
     let seed = 20261228;
     const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;

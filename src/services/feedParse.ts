@@ -60,21 +60,33 @@ function spaceOutTags(text: string): string {
   return parts.join('');
 }
 
+const ENTITY_STEPS: readonly [string, RegExp, string][] = [
+  ['&amp;', /&amp;/g, '&'],
+  ['&lt;', /&lt;/g, '<'],
+  ['&gt;', /&gt;/g, '>'],
+  ['&quot;', /&quot;/g, '"'],
+  ['&#39;', /&#39;/g, "'"],
+  ['&apos;', /&apos;/g, "'"],
+];
+
 /** Feed text to plain text: CDATA unwrapped, tags dropped, the common entities decoded, white space folded. */
 export function decodeEntities(text: string | null | undefined): string {
   if (!text) return '';
-  return spaceOutTags(unwrapCdata(text))
-    .replace(/&amp;/g, '&')
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>')
-    .replace(/&quot;/g, '"')
-    .replace(/&#39;|&apos;/g, "'")
-    .replace(/&#(\d+);/g, (whole, code: string) => {
-      const n = Number(code);
-      return n <= 0x10ffff ? String.fromCodePoint(n) : whole;
-    })
-    .replace(/\s+/g, ' ')
-    .trim();
+  // Most texts hold no markup and no entity: those steps are passed over for them.
+  const plain = text.includes('<') ? spaceOutTags(unwrapCdata(text)) : text;
+  let out = plain;
+  if (out.includes('&')) {
+    // Each step in turn, as a feed's double escapes depend on that order; a step whose entity is absent is passed over.
+    for (const [entity, pattern, by] of ENTITY_STEPS) if (out.includes(entity)) out = out.replace(pattern, by);
+    if (out.includes('&#')) {
+      out = out.replace(/&#(\d+);/g, (whole, code: string) => {
+        const n = Number(code);
+        return n <= 0x10ffff ? String.fromCodePoint(n) : whole;
+      });
+    }
+  }
+  // Folding is only needed where white space is more than single spaces.
+  return (/\s\s|[^\S ]/.test(out) ? out.replace(/\s+/g, ' ') : out).trim();
 }
 
 interface ElementPattern {
