@@ -1,7 +1,7 @@
 // The tables and small rules the practice-site screens share: the five websites in the order of
 // the Online practice switch, the remembered choice, the two China-hosted sites of the quiz and
 // homework screens, the colours of marks and skills, and the due-date defaults.
-import type { MatchHow, ChinaSiteId } from '../shared/contracts/practiceSites';
+import type { MatchHow, ChinaSiteId, PublishedSetRecord } from '../shared/contracts/practiceSites';
 import { readStorage } from './browserStorage';
 
 /** The data-client group of a practice site. */
@@ -116,3 +116,11 @@ export function needsTeacher(question: { askTeacher?: boolean | null; unverified
 
 /** The Student questions screen's site buttons. */
 export const STUDENT_QUESTION_SITE_FILTERS = ['All', 'Pelmar', 'Ruskel'] as const;
+
+/** Whether a published set's record holds the site's own id of it, which a withdraw deletes on the site. */
+export const hasSiteId = (record: Pick<PublishedSetRecord, 'siteAssignmentId'> | null | undefined): boolean =>
+  typeof record?.siteAssignmentId === 'string' && record.siteAssignmentId !== '';
+
+/** After withdrawing a set whose record had no site id: only the record went, so the site may still show it. */
+export const removedHereOnly = (site: string): string =>
+  `This set had no record of its site id, so it was removed here only. Check ${site} for it.`;

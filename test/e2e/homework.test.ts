@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { queryAll } from './support/database';
 import { expectNoSeriousA11yIssues } from './support/a11y';
 import { HOMEWORK_CATALOGUE, openHomeworkScreen, seedMarkedTest, seedTwoTests, type HomeworkScreen } from './support/homeworkFixture';
-import { callsOf, isOperationUrl } from './support/operations';
+import { callsOf, invokeInPage, isOperationUrl } from './support/operations';
 import { deferred, goTo } from './support/screen';
 
 const settingIn = (documentsDir: string, key: string) => {
@@ -109,6 +109,20 @@ describe('Homework from a marked assessment', () => {
     await card('Ada').getByRole('checkbox', { name: 'Include Ada' }).waitFor();
     await expectNoSeriousA11yIssues(page);
     expect(screen.errors).toEqual([]);
+  });
+
+  it('withdrawing a set saved without its site id removes the record here only, and says so', async () => {
+    const { page, sites, ids } = screen;
+    const key = `${ids.test.id}|${ids.ben.id}`;
+    const published = settingOf('pelmar_published');
+    const { siteAssignmentId: _id, ...withoutId } = published[key];
+    await invokeInPage(page, 'settings.set', 'pelmar_published', { ...published, [key]: withoutId });
+    await page.reload();
+    await card('Ben').getByRole('button', { name: 'Withdraw' }).click();
+    await page.getByTestId('homework-result').getByText('This set had no record of its site id, so it was removed here only. Check Pelmar for it.').waitFor();
+    expect(sites.requestsOf('pelmar', 'assignments.delete')).toHaveLength(1);
+    expect(sites.data.pelmar.assignments.map((a) => a.studentId)).toEqual(['sb']);
+    expect(settingOf('pelmar_published')).toEqual({});
   });
 });
 

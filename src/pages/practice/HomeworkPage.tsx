@@ -11,7 +11,7 @@ import type {
   AssessmentContextAnswer, AssessmentSummary, ChinaSiteId, PublishSet, RosterAnswer, SitePublicConfig,
 } from '../../shared/contracts/practiceSites';
 import { messageOf } from '../../shared/messageOf';
-import { homeworkDueDefault } from '../../utils/practiceSites';
+import { hasSiteId, homeworkDueDefault, removedHereOnly } from '../../utils/practiceSites';
 import { HomeworkSiteKeyCard } from './homework/HomeworkSiteKeyCard';
 import { HomeworkStudentSetEditor } from './homework/HomeworkStudentSetEditor';
 import { messageColour, WARN_TEXT } from './homework/homeworkLooks';
@@ -272,6 +272,7 @@ export function HomeworkPage({ api = db }: { api?: HomeworkApi }) {
 
   const withdraw = async (studentId: string, name: string) => {
     if (!calls || !ctx || !site) return;
+    const record = ctx.students.find((s) => s.studentId === studentId)?.published;
     if (!window.confirm(`Remove ${name}'s homework from ${site}? They will no longer see it.`)) return;
     let answer: { success: boolean; error?: string };
     try {
@@ -279,7 +280,9 @@ export function HomeworkPage({ api = db }: { api?: HomeworkApi }) {
     } catch (err) {
       answer = { success: false, error: messageOf(err) };
     }
-    setResult(answer.success ? { ok: true, text: `Withdrawn: ${name}.` } : { ok: false, text: answer.error ?? 'Could not withdraw.' });
+    // A record without the site's id of the set: nothing was sent to the site, so the set may still be there.
+    const done = hasSiteId(record) ? `Withdrawn: ${name}.` : removedHereOnly(site);
+    setResult(answer.success ? { ok: true, text: done } : { ok: false, text: answer.error ?? 'Could not withdraw.' });
     void readContext();
   };
 

@@ -7,7 +7,7 @@ import type { DbClient } from '../../../page/db';
 import type { ChinaSiteId, PublishQuizHomeworkAnswer, QuizHomeworkAnswer, QuizHomeworkStudent } from '../../../shared/contracts/practiceSites';
 import { messageOf } from '../../../shared/messageOf';
 import { formatShortDate } from '../../../utils/insightHelpers';
-import { quizHomeworkDueDefault, siteGroupFor } from '../../../utils/practiceSites';
+import { hasSiteId, quizHomeworkDueDefault, removedHereOnly, siteGroupFor } from '../../../utils/practiceSites';
 import { applyEdit, keepUnsaved, publishLabel, readySets, saveOf, setsToPublish, studentName, type SetEdit } from './followUpEdits';
 import { QuizHomeworkSetCard } from './QuizHomeworkSetCard';
 import { TONE } from './outcomeTones';
@@ -27,6 +27,7 @@ export function QuizFollowUpHomework({ site, quizId, api }: { site: ChinaSiteId;
   const [busy, setBusy] = useState(false);
   const [confirming, setConfirming] = useState(false);
   const [outcome, setOutcome] = useState<Outcome | null>(null);
+  const [notice, setNotice] = useState<string | null>(null);
   /** Site ids whose last save failed, with the reason shown on the card. */
   const [saveErrors, setSaveErrors] = useState<Record<string, string>>({});
   // Timers outlive the panel on purpose: a scheduled save is still sent after it is hidden or left.
@@ -109,6 +110,7 @@ export function QuizFollowUpHomework({ site, quizId, api }: { site: ChinaSiteId;
   const withdraw = async (entry: QuizHomeworkStudent) => {
     if (!window.confirm(`Withdraw ${studentName(entry)}'s homework from ${site}? It disappears from their homework list.`)) return;
     setBusy(true);
+    setNotice(null);
     let result: { success: boolean; error?: string };
     try {
       result = await group.withdrawQuizHomework({ quizId, siteId: entry.siteId });
@@ -117,6 +119,8 @@ export function QuizFollowUpHomework({ site, quizId, api }: { site: ChinaSiteId;
     }
     setBusy(false);
     if (!result.success) setOutcome({ success: false, error: result.error ?? 'The homework could not be withdrawn.' });
+    // Without the site's id of the set nothing was sent to the site: only the record here went.
+    else if (!hasSiteId(entry.published)) setNotice(removedHereOnly(site));
     void load();
   };
 
@@ -169,6 +173,7 @@ export function QuizFollowUpHomework({ site, quizId, api }: { site: ChinaSiteId;
               </Alert>
             )}
             {outcome && !outcome.success && <Alert color="red">{outcome.error}</Alert>}
+            {notice && <Alert color="yellow" data-testid="quiz-withdraw-notice">{notice}</Alert>}
             {outcome?.success && (
               <Stack gap={2} data-testid="quiz-publish-outcome">
                 {outcome.results.map((r) => (
