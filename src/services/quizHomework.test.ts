@@ -93,6 +93,20 @@ describe('drafting a follow-up set', () => {
     );
   });
 
+  it('names only a skill the set\'s questions practise: a weak Define over a topic of Explain questions is an Explain set', () => {
+    const { results, row } = quizFor(['qd1', 'qc1', 'qe1'], { qd1: 0, qc1: 2, qe1: 0 });
+    const explainOnly = { ...HOMEWORK, questions: [q('he1', 'Explain', 4, '2.1'), q('he2', 'Explain', 4, '2.1'), q('he5', 'Explain', 4, '2.1')] };
+    const set = draftSet(row, results.items, explainOnly);
+    expect(kindsOf(set)).toEqual(['Explain', 'Explain', 'Explain']);
+    expect(set?.skill).toBe('Explain');
+    expect(set?.focus).toBe('Explain · 2.1 Demand');
+    expect(set?.note).toMatch(/^Your calculations in the quiz were a good start\. This set practises explain questions on 2\.1 Demand\. For each one, /);
+    expect(set?.note).not.toContain('definitions');
+    // The comment keeps the drafted skill, also for a set the teacher moved to another topic.
+    const comment = formativeComment(row, results, explainOnly, { set: { section: '2.3', questionIds: ['he1'] } });
+    expect(comment).toContain('Your follow-up homework on Pelmar practises explain questions on 2.3 Elasticity.');
+  });
+
   it('writes the stretch note with the Discuss advice when the set ends on a Discuss question', () => {
     const { results, row } = quizFor(['qd1', 'qc1', 'qe1', 'qe4'], { qd1: 0, qc1: 2, qe1: 4, qe4: 2 });
     const set = draftSet(row, results.items, { ...HOMEWORK, questions: HOMEWORK.questions.filter((x) => x.commandTerm !== 'Multiple choice') });

@@ -176,6 +176,9 @@ export function draftSet(
     }
   }
   if (!picked.length) return null;
+  // The set is named by what its questions practise: the skill to work on when the topic had a
+  // question of it, else the kind the ladder found first (a note never names a skill the set lacks).
+  const practised: Written = stretch || picked.some((c) => c.commandTerm === skill) ? skill : picked.map((c) => c.commandTerm).find(isWritten) ?? skill;
 
   const writtenQuestions: FollowUpQuestion[] = picked.map((q) => ({
     id: q.id,
@@ -194,23 +197,23 @@ export function draftSet(
 
   const strongest = sorted[sorted.length - 1];
   const opener =
-    strongest && strongest.ratio >= SECURE_FROM && strongest.skill !== skill
+    strongest && strongest.ratio >= SECURE_FROM && strongest.skill !== practised
       ? `Your ${PRAISE_WORD[strongest.skill]} in the quiz ${verbFor(strongest.skill)} a good start.`
       : 'Thanks for your work in the quiz.';
   const warm = warmUps.length ? ` ${WARM_UP}` : '';
   const lastIsDiscuss = picked[picked.length - 1]?.commandTerm === 'Discuss';
   const note = stretch
     ? `${opener} This set stretches you on ${topic}: ${HOW.Analyse}${lastIsDiscuss ? `; and in the last answer, ${HOW.Discuss}` : ''}.${warm}`
-    : `${opener} This set practises ${practises(skill)} on ${topic}. For each one, ${HOW[skill]}.${warm}`;
+    : `${opener} This set practises ${practises(practised)} on ${topic}. For each one, ${HOW[practised]}.${warm}`;
 
   return {
     section,
     sectionTitle,
-    focus: stretch ? `Stretch — ${topic}` : `${skill} · ${topic}`,
+    focus: stretch ? `Stretch — ${topic}` : `${practised} · ${topic}`,
     questions: [...warmUps, ...writtenQuestions],
     note,
     stretch,
-    skill,
+    skill: practised,
     topic,
     mcqCount: warmUps.length,
   };
