@@ -111,6 +111,12 @@ describe('comment drafts', () => {
     expect(cloud.requests).toHaveLength(0);
   });
 
+  it('stops reading a local model\'s answer past 4 MB and says so', async () => {
+    const { page } = client();
+    ollama.script('POST /api/generate', { text: '{"response":"', endless: 'x'.repeat(65_536) });
+    await expect(page.generateComment(gradeContext)).rejects.toThrow('Ollama sent a longer answer than Quelvane reads (over 4 MB), so it was not used.');
+  });
+
   it('reads the brief only for a mark, cut to 1600 characters', async () => {
     briefs.a1 = 'B'.repeat(2000);
     const { page } = client();

@@ -189,6 +189,13 @@ describe('backend failures', () => {
     expect((await onLoopback.chat({ message: 'Hi', backend: 'kimi' })).reply).toBe('Loopback answer.');
   });
 
+  it('stops reading a backend\'s answer past 4 MB and says so', async () => {
+    const store = openAgentStore(f.store.db);
+    const agent = makeAgent({ db: f.store.db, store, embeddings: makeEmbeddings({ ollamaUrl: ollama.base, embedModel: 'bge-m3' }), settings: agentSettingsFromEnv(env(), ollama.base) });
+    ollama.script(LOCAL_CHAT, { text: '{"choices":[{"message":{"content":"', endless: 'x'.repeat(65_536) });
+    await expect(agent.chat({ message: 'Hi', backend: 'ollama' })).rejects.toThrow('Ollama sent a longer answer than Quelvane reads (over 4 MB), so it was not used.');
+  });
+
   it('gives up on a backend that does not answer within its time-out', async () => {
     const store = openAgentStore(f.store.db);
     const settings = { ...agentSettingsFromEnv(env(), ollama.base), timeoutsMs: { kimi: 200, ollama: 200 } };
