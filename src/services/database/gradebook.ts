@@ -132,16 +132,15 @@ export function makeGrades(db: Database.Database) {
         orNull(grade.comment) ?? orNull(grade.feedback),
         flag(grade.late),
       ];
-      if (existing) {
-        db.prepare(
-          `UPDATE grades SET score = ?, max_score = ?, percentage = ?, feedback = ?, late = ?, updated_at = datetime('now') WHERE id = ?`,
-        ).run(...fields, existing.id);
-      } else {
-        db.prepare(
-          `INSERT INTO grades (id, student_id, assignment_id, score, max_score, percentage, feedback, late) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(generateId(), bindable(grade.student_id), bindable(grade.assignment_id), ...fields);
-      }
-      return withComment(findPair(grade.student_id, grade.assignment_id)!);
+      // The stored row comes back from the write itself: a bulk list writes thousands of these.
+      const stored = existing
+        ? db.prepare(
+          `UPDATE grades SET score = ?, max_score = ?, percentage = ?, feedback = ?, late = ?, updated_at = datetime('now') WHERE id = ? RETURNING *`,
+        ).get(...fields, existing.id)
+        : db.prepare(
+          `INSERT INTO grades (id, student_id, assignment_id, score, max_score, percentage, feedback, late) VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
+        ).get(generateId(), bindable(grade.student_id), bindable(grade.assignment_id), ...fields);
+      return withComment(stored as Grade);
     },
   };
 }
