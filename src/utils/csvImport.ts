@@ -4,6 +4,8 @@
  * Students screen's own add routine.
  */
 import Papa from 'papaparse';
+import { plural } from '../shared/plural';
+import { failureText } from '../shared/messageOf';
 
 export type StudentImportField =
   | 'family_name' | 'given_name' | 'preferred_name' | 'initials' | 'email'
@@ -142,7 +144,6 @@ export function importRowRecord(row: readonly string[], mapping: ImportMapping):
   return record;
 }
 
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : typeof error === 'string' ? error : '');
 
 /**
  * Creates one student per row, one after another, through `add`; a row without any name, and a
@@ -163,17 +164,16 @@ export async function importStudentRows(
       await add(record);
       result.added += 1;
     } catch (error) {
-      result.failed.push({ row, reason: messageOf(error) || 'Save failed' });
+      result.failed.push({ row, reason: failureText(error, 'Save failed') });
     }
   }
   return result;
 }
 
-const plural = (n: number, one: string, many: string) => (n === 1 ? one : many);
 
-export const readyLine = (n: number) => `Ready to import ${n} ${plural(n, 'student', 'students')}`;
-export const importedLine = (n: number) => `Imported ${n} ${plural(n, 'student', 'students')}.`;
-export const skippedLine = (k: number) => `${k} ${plural(k, 'row', 'rows')} skipped:`;
+export const readyLine = (n: number) => `Ready to import ${plural(n, 'student')}`;
+export const importedLine = (n: number) => `Imported ${plural(n, 'student')}.`;
+export const skippedLine = (k: number) => `${plural(k, 'row')} skipped:`;
 
 /** The listed failures: the first twenty, each as its reason and its cells. */
 export function failureLines(failed: readonly ImportFailure[]): string[] {

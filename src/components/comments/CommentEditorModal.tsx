@@ -10,6 +10,7 @@ import { useKeptDraft } from '../ErrorBoundary';
 import { COMMENT_BANK, SHORTCUT_KEYS, TEMPLATE_GROUPS, templatesFor, type TemplateGroupKey } from '../../shared/commentBank';
 import type { CommentDraftContext, CommentDrafter } from '../../shared/ai';
 import { LabelledModal } from '../LabelledModal';
+import { messageOf } from '../../shared/messageOf';
 
 export interface CommentEditorProps {
   comment: string;
@@ -20,7 +21,6 @@ export interface CommentEditorProps {
   draft?: CommentDrafter;
 }
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** The box's text with a template appended: one space between when the box holds anything at all. */
 export function withTemplate(current: string, template: string): string {

@@ -23,11 +23,6 @@ export function nameBadge(name: string): string {
   return name.split(/\s+/).filter(Boolean).slice(0, 2).map((word) => Array.from(word)[0]).join('').toUpperCase();
 }
 
-export const plural = (n: number, one: string, many = `${one}s`): string => `${n} ${n === 1 ? one : many}`;
+export { plural } from '../../shared/plural';
 
-/** A failure's message for the teacher, or the fallback when it has none. */
-export function failureText(error: unknown, fallback = 'please try again.'): string {
-  if (error instanceof Error && error.message) return error.message;
-  if (typeof error === 'string' && error) return error;
-  return fallback;
-}
+export { failureText } from '../../utils/failureNotice';

@@ -37,9 +37,9 @@ import {
   type PlannedGrade,
   withTypedTotals,
 } from './gradingReview';
+import { plural } from '../../shared/plural';
 
 const colourOf = (pct: number | undefined) => ((pct ?? 0) >= 70 ? 'green' : (pct ?? 0) >= 50 ? 'yellow' : 'red');
-const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 
 interface Indexing {
   added: number;

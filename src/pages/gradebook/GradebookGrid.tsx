@@ -6,7 +6,7 @@ import {
   AVERAGE_WIDTH, buildColumns, CLASS_COMMENT_WIDTH, columnWidth, NAME_WIDTH, ROW_HEIGHT, rowWindowOf, runsOf, Spacer, windowOf,
   type Column, type ColumnWindow, type RowWindow,
 } from './gridColumns';
-import { shownName, type ClassMean, type StudentSummary } from './gradebookView';
+import { gridName, type ClassMean, type StudentSummary } from './gradebookView';
 import { rowAfterStep, rowStepOf, scrollTopShowing } from './gridMoves';
 import { readableText } from '../../theme/tokens';
 import type { Assignment, Category, ClassComment, GradeScaleRecord, Student, StudentTracking } from '../../shared/records';
@@ -242,7 +242,7 @@ export const GradebookGrid = memo(function GradebookGrid(props: GridProps) {
 function WaitingRow({ student, span }: { student: Student; span: number }) {
   return (
     <tr className="qx-gb-waiting" aria-busy="true" style={{ height: ROW_HEIGHT }}>
-      <td className="qx-gb-name">{shownName(student)}</td>
+      <td className="qx-gb-name">{gridName(student)}</td>
       <td colSpan={span}>Loading marks…</td>
     </tr>
   );

@@ -20,7 +20,7 @@ import { failureText, reportFailure, type GradebookApi } from './gradebookApi';
 import { firstDrawnRowCount, GradebookGrid } from './GradebookGrid';
 import { GradebookToolbar, type ToolbarActions } from './GradebookToolbar';
 import type { GridActions } from './GradebookStudentRow';
-import { classMeans, rememberedSummaries, shownName, siblingClassesOf, sortGradebookStudents, type ClassMean } from './gradebookView';
+import { classMeans, rememberedSummaries, gridName, siblingClassesOf, sortGradebookStudents, type ClassMean } from './gradebookView';
 import { NewAssessmentModal, type PendingPapers } from './NewAssessmentModal';
 import type { Assignment, AssignmentInput, SchoolClass, Student } from '../../shared/records';
 import type { SortChoice } from './types';
@@ -493,7 +493,7 @@ export function GradebookPage({ classId: fixedClassId, api = db }: Props) {
 
       {groupingFor && groupingSummary && (
         <GroupingEditorModal
-          studentName={shownName(groupingFor)}
+          studentName={gridName(groupingFor)}
           row={data.tracking.get(groupingFor.id) ?? {}}
           suggestion={groupingSummary.grouping}
           emptyReason={groupingSummary.emptyReason}

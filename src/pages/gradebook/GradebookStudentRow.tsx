@@ -6,7 +6,7 @@ import {
 } from '../../shared/gradeRules';
 import { readableText } from '../../theme/tokens';
 import { Spacer, type Column, type ColumnWindow } from './gridColumns';
-import { commentOf, scoreEntryNote, shownName, type StudentSummary } from './gradebookView';
+import { commentOf, scoreEntryNote, gridName, type StudentSummary } from './gradebookView';
 import type { Assignment, ClassComment, GradeDraft, GradeRecord, Student, StudentTracking } from '../../shared/records';
 
 /** What the cells of a row may do; stable for the life of the screen. */
@@ -38,7 +38,7 @@ export const GradebookStudentRow = memo(function GradebookStudentRow(props: RowP
   const { student, summary, columns, view, studentGrades, tracking, actions, classComment, showGroupings } = props;
   const comment = (classComment?.comment ?? '').trim();
   const { grouping } = summary;
-  const name = shownName(student);
+  const name = gridName(student);
   return (
     <tr data-student={student.id}>
       <td className="qx-gb-name">

@@ -67,7 +67,7 @@ export function columnGroups<A extends Assignment>(ordered: readonly A[], catego
 const clean = (value: string | null | undefined) => (value ?? '').trim();
 
 /** The name shown in the grid and the dialogs' titles: preferred, else given, else family name. */
-export function shownName(student: Student): string {
+export function gridName(student: Student): string {
   return clean(student.preferred_name) || clean(student.given_name) || clean(student.family_name);
 }
 

@@ -7,6 +7,7 @@ import { differentiatedTasksText, lessonNotesText } from '../../utils/lessonText
 import {
   addDays, closedDateSet, isSchoolDay, parseIsoDate, slotForPeriod, toIsoDate, weekLetterSteps, type PeriodRow, type WeekPattern,
 } from '../../utils/schoolDay';
+import { plural } from '../../shared/plural';
 
 /** The service's own refusal points (output budget over tokens per entry). */
 export const DRAFT_LIMITS: Record<PlanMode, number> = { outline: 133, detailed: 18 };
@@ -30,7 +31,6 @@ export interface PlanCard extends PlanEntry {
 }
 
 export const slotKey = (date: string, period: number | null | undefined) => `${date}|${period ?? ''}`;
-const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 
 /** How far from today a plan may start or end. */
 export const PLAN_YEARS = 5;

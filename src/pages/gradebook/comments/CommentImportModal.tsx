@@ -8,6 +8,7 @@ import { LabelledModal } from '../../../components/LabelledModal';
 import {
   OVERALL_COMMENT_CHOICE, importSelectedComments, isReady, plural, rosterLabel, toImportRows, type ImportRow,
 } from './importRows';
+import { messageOf } from '../../../shared/messageOf';
 
 interface Props {
   classId: string;
@@ -23,7 +24,6 @@ type Importer = DbClient['commentImporter'];
 type ParseAnswer = Awaited<ReturnType<Importer['importFromFileDialog']>> | Awaited<ReturnType<Importer['parseText']>>;
 
 const PLACEHOLDER = 'Ann Lee – Paper 1\nClear diagrams; develop your evaluation.\n\nBo Chan\nStrong use of examples this term.';
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export function CommentImportModal({ classId, students, assignments, onClose, onImported }: Props) {
   const [stage, setStage] = useState<Stage>('pick');

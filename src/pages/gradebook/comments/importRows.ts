@@ -2,6 +2,7 @@
 import type { CommentParseResult, ImportAssignment } from '../../../shared/commentImport';
 import type { DbClient } from '../../../page/db';
 import type { Student } from '../../../shared/records';
+import { plural } from '../../../shared/plural';
 
 export const OVERALL_COMMENT_CHOICE = '__class__';
 export const WORD_IMPORT_SOURCE = 'word-import';
@@ -39,7 +40,7 @@ export function rosterLabel(student: Student): string {
   return label;
 }
 
-export const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
+export { plural };
 
 /** The data client's writes that an import makes. */
 export interface ImportApi {
