@@ -80,7 +80,7 @@ async function main(): Promise<void> {
     return providers ? providers.chat(messages, options) : Promise.reject(new Error('aiProviders service not loaded'));
   };
   const loaded: ServiceHost['loaded'] = (name) => services[name] ?? null;
-  const serviceHost: ServiceHost = { storage: protectedStorage, isPicked, chat, ai, loaded, appDir: APP_DIR };
+  const serviceHost: ServiceHost = { store, storage: protectedStorage, isPicked, chat, ai, loaded, appDir: APP_DIR };
   for (const name of OPTIONAL_SERVICES) {
     const loaded = await loadService(name, serviceHost);
     Object.assign(services, { [name]: loaded });
@@ -169,7 +169,7 @@ async function main(): Promise<void> {
       '',
     ].join('\n'),
   );
-  offlineGuard = installOfflineGuard((key) => store.dbService.settings.get(key));
+  offlineGuard = installOfflineGuard((key) => store.families.settings.get(key));
 
   let syncServer: ReturnType<typeof startSyncServer> | null = null;
   try {

@@ -1,13 +1,16 @@
 // The feature services of the main process: each loaded on its own, so that one that fails leaves
 // the others. A built service's loader is checked against its contract; what a service needs of
-// the host (protected storage, the check of picked files) is handed to it here.
+// the host (the store, protected storage, the check of picked files) is handed to it here.
 import type { ServiceContracts, ServiceName } from '../src/shared/contracts';
 import type { AiProvidersService } from '../src/shared/contracts/aiProviders';
 import type { IsPicked } from '../src/shared/pickedFiles';
 import type { ProtectedStorage } from '../src/shared/protectedStorage';
+import type { Store } from '../src/services/database';
 
 /** What the host gives the services that need it. */
 export interface ServiceHost {
+  /** The store, opened before any service loads. */
+  store: Store;
   storage: ProtectedStorage;
   isPicked: IsPicked;
   /** The shared chat call; it reaches the AI provider service, which loads after the others. */
@@ -67,14 +70,15 @@ export const SERVICE_LOADERS: { [K in ServiceName]: Loader<ServiceContracts[K]> 
   lessonSuggest: async () => (await import('../src/services/lessonSuggest')).makeLessonSuggest(),
   lessonPlanAhead: async () => (await import('../src/services/lessonPlanAhead')).makeLessonPlanAhead(),
   commentImporter: async (host) => (await import('../src/services/commentImporter')).makeCommentImporter(host),
-  newsDigest: async (host) => (await import('../src/services/newsDigest')).makeNewsDigest({ chat: host.chat }),
-  cloudSync: async (host) => (await import('../src/services/cloudSync')).makeCloudSync({ storage: host.storage, appDir: host.appDir, papers: () => host.loaded('assessmentPapers') }),
-  pelmarSync: async (host) => (await import('../src/services/pelmarSync')).makePelmarSync({ storage: host.storage, papers: () => host.loaded('assessmentPapers') }),
-  dedeRuva: async (host) => (await import('../src/services/dedeRuva')).makeDedeRuva({ storage: host.storage }),
-  todayContext: async () => (await import('../src/services/todayContext')).makeTodayContext(),
+  newsDigest: async (host) => (await import('../src/services/newsDigest')).makeNewsDigest({ chat: host.chat, settings: () => host.store.families.settings }),
+  cloudSync: async (host) => (await import('../src/services/cloudSync')).makeCloudSync({ storage: host.storage, store: host.store.families, appDir: host.appDir, papers: () => host.loaded('assessmentPapers') }),
+  pelmarSync: async (host) => (await import('../src/services/pelmarSync')).makePelmarSync({ storage: host.storage, store: host.store.families, papers: () => host.loaded('assessmentPapers') }),
+  dedeRuva: async (host) => (await import('../src/services/dedeRuva')).makeDedeRuva({ storage: host.storage, store: host.store.families }),
+  todayContext: async (host) => (await import('../src/services/todayContext')).makeTodayContext({ store: host.store.families }),
   teacherAssist: async (host) => (await import('../src/services/teacherAssist')).makeTeacherAssist(host.chat),
   reportGenerator: async (host) =>
     (await import('../src/services/reportGenerator')).makeReportGenerator({
+      store: host.store.families,
       ai: host.ai,
       briefsFor: (ids) => host.loaded('assessmentPapers')?.briefsFor(ids) ?? {},
     }),
@@ -82,22 +86,23 @@ export const SERVICE_LOADERS: { [K in ServiceName]: Loader<ServiceContracts[K]> 
   paperImport: async (host) => (await import('../src/services/paperImport')).makePaperImport(host),
   exportComposedPaper: async () => (await import('../src/services/exportComposedPaper')).exportComposedPaperService,
   answerSheets: async (host) => (await import('../src/services/answerSheets')).makeAnswerSheets({ ai: host.ai }),
-  gapAnalysis: async () => (await import('../src/services/gapAnalysis')).makeGapAnalysis(),
+  gapAnalysis: async (host) => (await import('../src/services/gapAnalysis')).makeGapAnalysis({ connection: host.store.db }),
   parentView: async (host) =>
     (await import('../src/services/parentView')).makeParentView({
       chat: host.chat,
+      store: host.store,
       studentGaps: () => host.loaded('gapAnalysis')?.studentGaps ?? null,
       briefsFor: () => host.loaded('assessmentPapers')?.briefsFor ?? null,
       pelmarPractice: () => host.loaded('pelmarSync')?.getStudentPractice ?? null,
       ruskelPractice: () => host.loaded('cloudSync')?.getStudentPractice ?? null,
     }),
-  deptConcern: async () => (await import('../src/services/deptConcern')).makeDeptConcern(),
+  deptConcern: async (host) => (await import('../src/services/deptConcern')).makeDeptConcern({ store: host.store.families }),
   assessmentPapers: async (host) =>
-    (await import('../src/services/assessmentPapers')).makeAssessmentPapers({ chat: host.chat, hasKey: () => host.ai()?.hasKey() ?? false }),
+    (await import('../src/services/assessmentPapers')).makeAssessmentPapers({ chat: host.chat, hasKey: () => host.ai()?.hasKey() ?? false, connection: host.store.db }),
   vivaPrep: async (host) =>
-    (await import('../src/services/vivaPrep')).loadVivaPrep({ chat: host.chat, sites: () => ({ Pelmar: host.loaded('pelmarSync'), Ruskel: host.loaded('cloudSync') }) }),
-  studentAgent: async () => (await import('../src/services/studentAgent')).makeStudentAgent(),
-  aiProviders: async (host) => (await import('../src/services/aiProviders')).makeAiProviders({ storage: host.storage }),
+    (await import('../src/services/vivaPrep')).loadVivaPrep({ chat: host.chat, connection: host.store.db, sites: () => ({ Pelmar: host.loaded('pelmarSync'), Ruskel: host.loaded('cloudSync') }) }),
+  studentAgent: async (host) => (await import('../src/services/studentAgent')).makeStudentAgent({ db: host.store.db }),
+  aiProviders: async (host) => (await import('../src/services/aiProviders')).makeAiProviders({ storage: host.storage, settings: () => host.store.families.settings }),
 };
 
 /** Loads one service; a service that fails to load is named with the reason and left empty. */

@@ -55,7 +55,7 @@ export interface YearsSeed {
 export function seedYears(documentsDir: string, classCount: number): YearsSeed {
   const store = openStore({ documentsDir, log: { info: () => {}, warn: () => {}, statement: () => {} } });
   try {
-    return store.db.transaction(() => seedYearsInto(store.dbService, classCount))();
+    return store.db.transaction(() => seedYearsInto(store.families, classCount))();
   } finally {
     store.db.close();
   }

@@ -22,7 +22,7 @@ const call = (ctx: MainContext, name: string, ...args: unknown[]) => buildRoutes
 function withPapers() {
   const { ctx } = makeContext(dir);
   ctx.services.assessmentPapers = makeAssessmentPapers({ chat: async () => '', hasKey: () => false, connection: ctx.store.db });
-  const a = ctx.store.dbService.assignments.create({ class_id: null, name: 'Mock' }).id;
+  const a = ctx.store.families.assignments.create({ class_id: null, name: 'Mock' }).id;
   return { ctx, a };
 }
 

@@ -85,7 +85,7 @@ export function handlerFor(ctx: MainContext, row: OperationRow, body: CallableBo
       const parsed = row.args.safeParse(args);
       if (!parsed.success) throw new Error(argumentSentence(parsed.error));
       if (!row.ownPathCheck) checkPicked(row, parsed.data);
-      const run = () => body({ ctx, store: ctx.store.dbService, service }, ...parsed.data);
+      const run = () => body({ ctx, store: ctx.store.families, service }, ...parsed.data);
       // Store calls take their turn, so that one meeting another program's lock holds up no other request.
       const result = await (row.kind === 'store' ? runInStoreTurn(run) : Promise.resolve().then(run)).catch((err: unknown) => {
         throw inTeachersWords(err, { db: ctx.store.db, sent: parsed.data }, `${row.name} failed:`);

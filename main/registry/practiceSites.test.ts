@@ -23,7 +23,7 @@ beforeAll(async () => {
   fake = await startPracticeSites();
   const storage = makeProtectedStorage(memoryKeychain());
   ({ ctx } = makeContext(fs.mkdtempSync(path.join(os.tmpdir(), 'qx-sites-'))));
-  const deps = { storage, timeoutMs: 300, warn: (line: string) => logged.push([line]) };
+  const deps = { storage, store: ctx.store.families, timeoutMs: 300, warn: (line: string) => logged.push([line]) };
   ctx.services = { cloudSync: makeCloudSync(deps), pelmarSync: makePelmarSync(deps), dedeRuva: makeDedeRuva(deps) };
   for (const level of ['error', 'warn', 'log'] as const) vi.spyOn(console, level).mockImplementation((...parts) => void logged.push(parts));
 });
@@ -46,7 +46,7 @@ const families: [string, FakeSiteKey, string, string][] = [
 
 describe('site connections through the registry', () => {
   it.each(families)('%s saves a key, tests it, and words a refused one for the teacher', async (family, site, prefix, refused) => {
-    ctx.store.dbService.settings.set(`${prefix}_data_url`, fake.url(site));
+    ctx.store.families.settings.set(`${prefix}_data_url`, fake.url(site));
     fake.data[site].classes = [{ _id: 'c1', name: `${site} class` }];
     const key = fake.data[site].key;
     const saved = await call(`${family}.setConfig`, { key: `  ${key} ` });
@@ -61,11 +61,11 @@ describe('site connections through the registry', () => {
   });
 
   it.each(families)('%s refuses a plain web data address and keeps what was stored', async (family, _site, prefix) => {
-    const before = ctx.store.dbService.settings.get(`${prefix}_teacher_key`);
+    const before = ctx.store.families.settings.get(`${prefix}_teacher_key`);
     logged.length = 0;
     const answer = await call(`${family}.setConfig`, { key: 'fresh-key-4444', url: 'http://practice.example/data' });
     expect(answer).toEqual({ success: false, error: expect.stringMatching(/address must start with https:\/\/ .* Nothing was saved\.$/) });
-    expect(ctx.store.dbService.settings.get(`${prefix}_teacher_key`)).toEqual(before);
+    expect(ctx.store.families.settings.get(`${prefix}_teacher_key`)).toEqual(before);
     expect(JSON.stringify(logged)).not.toContain('fresh-key');
     // Ruskel's save logs its one fixed line; the other families log nothing.
     expect(logged).toEqual(family === 'cloud' ? [['cloud:set-config failed']] : []);

@@ -25,7 +25,7 @@ const call = (name: string, ...args: unknown[]) => buildRoutes(ctx).handlers.get
 
 beforeAll(async () => {
   ai = await startChatCompletionsFake();
-  const ds = kit.store.dbService;
+  const ds = kit.store.families;
   const ib = ds.classes.create({ name: 'Economics 12HL', year_group: '12' });
   const igcse = ds.classes.create({ name: 'Econ 10', year_group: '10' });
   ds.gradeBoundaries.upsert({ class_id: ib.id, system: 'IB', boundaries: { '7': 80, '6': 70, '5': 60, '4': 50, '3': 40 } });
@@ -63,16 +63,17 @@ beforeAll(async () => {
   ds.responses.saveSheet({ sittingId: sitting.id, studentId: ids.ada, answers: [...'AAAAABBB'].map((chosen, i) => ({ number: i + 1, chosen })) });
 
   const chatCall = makeAiProviders({
-    settings: () => kit.store.dbService.settings,
+    settings: () => kit.store.families.settings,
     storage: kit.storage,
     env: { QX_MOONSHOT_URL: ai.url(), QX_MOONSHOT_KEY: 'sk-progress-test-0000' },
     sleep: async () => {},
   });
-  const papers = makeAssessmentPapers({ chat: chatCall.chat, hasKey: () => true });
+  const papers = makeAssessmentPapers({ chat: chatCall.chat, hasKey: () => true, connection: kit.store.db });
   papers.setBrief({ assignmentId: ids['Macro test'], brief: 'Two data questions on inflation and one 15-mark essay.' });
-  const gaps = makeGapAnalysis();
+  const gaps = makeGapAnalysis({ connection: kit.store.db });
   const parentView = makeParentView({
     chat: chatCall.chat,
+    store: kit.store,
     studentGaps: () => gaps.studentGaps,
     briefsFor: () => papers.briefsFor,
     pelmarPractice: () => kit.pelmar.getStudentPractice,
@@ -257,7 +258,7 @@ describe('the progress chat', () => {
     ai.replies('/v1', completion('Fine.'));
     expect(await call('parentView.chat', { snapshot: withGrades, message: 'Grade?' })).toEqual({ success: true, result: { reply: 'Fine.', askTeacher: false, unverified: [], saved: null } });
     // A student's saved answers go with the student's row.
-    const spare = kit.store.dbService.students.create({ preferred_name: 'Spare', year_group: 'Econ 10' }).id;
+    const spare = kit.store.families.students.create({ preferred_name: 'Spare', year_group: 'Econ 10' }).id;
     ai.replies('/v1', completion('Hello.'));
     await call('parentView.chat', { snapshot: withGrades, studentId: spare, message: 'Hi?' });
     kit.store.db.prepare('DELETE FROM students WHERE id = ?').run(spare);

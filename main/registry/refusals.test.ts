@@ -140,7 +140,9 @@ beforeAll(async () => {
   installOfflineGuard(() => 'on');
 
   const services: MainContext['services'] = {};
+  ({ ctx } = makeContext(dir, { services, dialogs: scriptedDialogs().dialogs }));
   const host: ServiceHost = {
+    store: ctx.store,
     storage: makeProtectedStorage(memoryKeychain()),
     isPicked,
     chat: (messages, options) => services.aiProviders?.chat(messages, options) ?? Promise.reject(new Error('aiProviders service not loaded')),
@@ -148,7 +150,6 @@ beforeAll(async () => {
     loaded: (name) => services[name] ?? null,
     appDir: path.resolve(__dirname, '../..'),
   };
-  ({ ctx } = makeContext(dir, { services, dialogs: scriptedDialogs().dialogs }));
   for (const name of [...OPTIONAL_SERVICES, 'aiProviders'] as ServiceName[]) {
     Object.assign(services, { [name]: await loadService(name, host) });
   }
@@ -156,7 +157,7 @@ beforeAll(async () => {
   expect(missing).toEqual([]);
 
   // A little of everything, so that generated ids meet rows as well as gaps.
-  const ds = ctx.store.dbService;
+  const ds = ctx.store.families;
   const cls = ds.classes.create({ name: 'Economics 12HL' });
   const ada = ds.students.create({ preferred_name: 'Ada' });
   ds.students.moveToClass(ada.id, { toClassId: cls.id });

@@ -203,10 +203,10 @@ describe('settings', () => {
 
   it.each(['ai_keys', 'igcse_teacher_key', 'pelmar_teacher_key'])('keeps %s away from the page', async (key) => {
     const { ctx } = makeContext(dir);
-    ctx.store.dbService.settings.set(key, 'sk-secret');
+    ctx.store.families.settings.set(key, 'sk-secret');
     await expect(call(ctx, 'settings.get', key)).rejects.toThrow(SECRET_SETTING_MESSAGE);
     await expect(call(ctx, 'settings.set', key, 'sk-other')).rejects.toThrow(SECRET_SETTING_MESSAGE);
-    expect(ctx.store.dbService.settings.get(key)).toBe('sk-secret');
+    expect(ctx.store.families.settings.get(key)).toBe('sk-secret');
   });
 
   it('asks for a setting name in words', async () => {
@@ -239,8 +239,8 @@ describe('store operations against the real store', () => {
   it('gives a wrapped operation an empty record when the options are left out', async () => {
     const { ctx } = makeContext(dir);
     const seen: unknown[] = [];
-    const real = ctx.store.dbService.students.moveToClass;
-    ctx.store.dbService.students.moveToClass = (id, opts) => (seen.push(opts), real(id, opts));
+    const real = ctx.store.families.students.moveToClass;
+    ctx.store.families.students.moveToClass = (id, opts) => (seen.push(opts), real(id, opts));
     await call(ctx, 'students.moveToClass', 'nobody');
     expect(seen).toEqual([{}]);
   });
@@ -294,7 +294,7 @@ describe('offline mode through the settings operation', () => {
     }) as typeof fetch;
     try {
       const { ctx } = makeContext(dir);
-      const guard = installOfflineGuard((key) => ctx.store.dbService.settings.get(key));
+      const guard = installOfflineGuard((key) => ctx.store.families.settings.get(key));
       ctx.offlineGuard = guard;
       await call(ctx, 'settings.set', 'offline_mode', 'on');
       await expect(fetch('https://api.example.org/v1')).rejects.toBeInstanceOf(OfflineError);
@@ -331,7 +331,7 @@ describe('arguments checked against the row before anything runs', () => {
     const answer = await Promise.resolve(call(ctx, name, ...args)).catch((err: Error) => ({ raised: err.message }));
     expect(answer).toEqual(expect.objectContaining(row(name).errors === 'raise' ? { raised: sentence } : { success: false, error: sentence }));
     expect(tableOf(ctx).n).toBe(0);
-    expect(ctx.store.dbService.settings.get('theme')).toBeNull();
+    expect(ctx.store.families.settings.get('theme')).toBeNull();
   });
 
   it('accepts the empty values the store keeps as empty, number text and unknown keys', async () => {

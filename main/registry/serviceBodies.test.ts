@@ -33,7 +33,7 @@ describe('Word exports', () => {
       dialogs,
       services: fakeServices({ exportReports: writer, exportReportCard: writer, exportComposedPaper: writer }),
     });
-    ctx.store.dbService.papers.getById = (() => ({ id: 'P', title: 'Unit 3: Markets & Prices', questions: [] })) as never;
+    ctx.store.families.papers.getById = (() => ({ id: 'P', title: 'Unit 3: Markets & Prices', questions: [] })) as never;
     expect(await call(ctx, name, ...args)).toEqual({ success: false, canceled: true });
     expect(asked.save).toEqual([{ title, defaultName, filters: WORD }]);
     expect(Object.values(writer).every((f) => f.mock.calls.length === 0)).toBe(true);
@@ -88,8 +88,8 @@ describe('question bank bodies', () => {
   it('tags a draft against the class syllabus units when none are sent', async () => {
     const seen: unknown[] = [];
     const { ctx } = makeContext(dir, { services: fakeServices({ paperImport: { buildDraft: (r: unknown) => (seen.push(r), { ok: false, paper: null }) } }) });
-    const cls = ctx.store.dbService.classes.create({ name: 'Y11 Econ' });
-    ctx.store.dbService.syllabus.upsert({ class_id: cls.id, raw_text: 'x', topic_tree: { units: [{ name: 'Markets' }, { name: '' }, { name: 'Trade' }] } } as never);
+    const cls = ctx.store.families.classes.create({ name: 'Y11 Econ' });
+    ctx.store.families.syllabus.upsert({ class_id: cls.id, raw_text: 'x', topic_tree: { units: [{ name: 'Markets' }, { name: '' }, { name: 'Trade' }] } } as never);
     expect(await call(ctx, 'papers.buildDraft', { classId: cls.id, markSchemeBuffer: new Uint8Array([1]) })).toEqual({ success: true, ok: false, paper: null });
     expect(seen).toEqual([expect.objectContaining({ syllabusUnits: ['Markets', 'Trade'], markSchemeBuffer: Buffer.from([1]) })]);
     await call(ctx, 'papers.buildDraft', { classId: cls.id, syllabusUnits: [] });
@@ -100,7 +100,7 @@ describe('question bank bodies', () => {
     const readPdfText = vi.fn(() => ({ text: 'Q1 A B C D' }));
     const tagQuestions = vi.fn(() => ({ tags: [{ number: 2, options: { A: 'a', B: 'b', C: 'c', D: 'd' } }, { number: 3, options: null }], warnings: ['w'] }));
     const { ctx } = makeContext(dir, { services: fakeServices({ paperImport: { readPdfText, tagQuestions } }) });
-    const created = ctx.store.dbService.papers.create({
+    const created = ctx.store.families.papers.create({
       title: 'P1',
       questions: [
         { number: 1, correct_answer: 'A', options: { A: 'x', B: 'y', C: 'z', D: 'w' } },

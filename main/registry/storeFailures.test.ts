@@ -42,7 +42,7 @@ describe('store failures in the teacher\'s words', () => {
 
   it('names the student or the assessment a grade refers to when one is gone', async () => {
     const { ctx } = makeContext(dir);
-    const ds = ctx.store.dbService;
+    const ds = ctx.store.families;
     const cls = ds.classes.create({ name: 'Econ' });
     const task = ds.assignments.create({ class_id: cls.id, name: 'Essay', total_points: 10 });
     const ada = ds.students.create({ preferred_name: 'Ada' });
@@ -55,7 +55,7 @@ describe('store failures in the teacher\'s words', () => {
     fillDisk(ctx);
     const big = 'x'.repeat(100_000);
     await expect(call(ctx, 'classes.create', { name: big })).rejects.toThrow(new Error(DISK_FULL_MESSAGE));
-    expect(ctx.store.dbService.classes.getAll()).toEqual([]);
+    expect(ctx.store.families.classes.getAll()).toEqual([]);
   });
 
   it('answers the driver\'s binding refusals as a request not in the expected form', () => {
@@ -76,7 +76,7 @@ describe('store failures in the teacher\'s words', () => {
 describe('lessons.upsertMany', () => {
   it('checks each lesson as lessons.upsert does and keeps every failure in its place', async () => {
     const { ctx } = makeContext(dir);
-    const cls = ctx.store.dbService.classes.create({ name: 'Econ' });
+    const cls = ctx.store.families.classes.create({ name: 'Econ' });
     const good = { class_id: cls.id, date: '2026-01-05', title: 'Elasticity' };
     const answer = (await call(ctx, 'lessons.upsertMany', [
       good,
@@ -93,12 +93,12 @@ describe('lessons.upsertMany', () => {
       'Elasticity',
     ]);
     expect(answer[1].input).toEqual({ class_id: cls.id, date: '2026-01-06', period_index: 'abc' });
-    expect(ctx.store.dbService.lessons.getByClassRange(cls.id, '2026-01-01', '2026-01-31').map((l) => l.date)).toEqual(['2026-01-05', '2026-01-09']);
+    expect(ctx.store.families.lessons.getByClassRange(cls.id, '2026-01-01', '2026-01-31').map((l) => l.date)).toEqual(['2026-01-05', '2026-01-09']);
   });
 
   it('gives the full disk as a lesson\'s error', async () => {
     const { ctx } = makeContext(dir);
-    const cls = ctx.store.dbService.classes.create({ name: 'Econ' });
+    const cls = ctx.store.families.classes.create({ name: 'Econ' });
     fillDisk(ctx);
     const answer = (await call(ctx, 'lessons.upsertMany', [{ class_id: cls.id, date: '2026-01-05', notes: 'n'.repeat(100_000) }])) as Array<{ error?: string }>;
     expect(answer).toEqual([{ error: DISK_FULL_MESSAGE, input: expect.anything() }]);

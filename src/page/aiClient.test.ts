@@ -30,8 +30,8 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  store.dbService.settings.set('ai_config', {});
-  store.dbService.settings.set('ai_keys', {});
+  store.families.settings.set('ai_config', {});
+  store.families.settings.set('ai_keys', {});
   ollama.requests.length = 0;
   cloud.requests.length = 0;
   briefs = {};
@@ -44,7 +44,7 @@ const silent = { warn: () => {}, error: () => {} };
 function client(ollamaBase = ollama.base) {
   const keychain = memoryKeychain();
   const providers = makeAiProviders({
-    settings: () => store.dbService.settings,
+    settings: () => store.families.settings,
     storage: makeProtectedStorage(keychain),
     env: {
       QX_DEEPSEEK_URL: cloud.url('/deepseek'),

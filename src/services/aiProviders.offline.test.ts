@@ -37,7 +37,7 @@ describe('offline mode', () => {
         attempts.push(new URL(String(input instanceof Request ? input.url : input)).pathname);
         return globalThis.fetch(input, init);
       },
-      settings: () => store.dbService.settings,
+      settings: () => store.families.settings,
       storage: makeProtectedStorage(memoryKeychain()),
       env: { QX_DEEPSEEK_URL: `${OUTSIDE}/v1/chat/completions`, QX_ANTHROPIC_URL: OUTSIDE },
       sleep: async (ms) => { waits.push(ms); },
@@ -59,7 +59,7 @@ describe('offline mode', () => {
     // With the mode off, the same service reaches the fakes.
     guard.set('off');
     const online = makeAiProviders({
-      settings: () => store.dbService.settings,
+      settings: () => store.families.settings,
       storage: makeProtectedStorage(memoryKeychain()),
       env: { QX_DEEPSEEK_URL: chatFake.url('/v1') },
     });

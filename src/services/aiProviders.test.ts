@@ -48,8 +48,8 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  store.dbService.settings.set('ai_config', {});
-  store.dbService.settings.set('ai_keys', {});
+  store.families.settings.set('ai_config', {});
+  store.families.settings.set('ai_keys', {});
   keychain = memoryKeychain();
   waits = [];
   warnings = [];
@@ -72,7 +72,7 @@ function env(extra: Record<string, string> = {}): NodeJS.ProcessEnv {
 function service(overrides: Partial<AiProvidersDeps> & { envExtra?: Record<string, string> } = {}) {
   const { envExtra, ...deps } = overrides;
   return makeAiProviders({
-    settings: () => store.dbService.settings,
+    settings: () => store.families.settings,
     storage: makeProtectedStorage(keychain),
     env: env(envExtra),
     sleep: async (ms) => { waits.push(ms); },
@@ -190,19 +190,19 @@ describe('keys at rest', () => {
   it('refuses to save when the keychain is unavailable, and writes nothing', () => {
     const ai = service({ storage: makeProtectedStorage(brokenKeychain()) });
     expect(() => ai.saveKey('deepseek', KEYS.deepseek)).toThrow(/^This Mac can't store the key securely right now, so it wasn't saved\. .*keychain/);
-    expect(store.dbService.settings.get('ai_keys')).toEqual({});
+    expect(store.families.settings.get('ai_keys')).toEqual({});
     expect(ai.status().active).toBeNull();
   });
 
   it('treats a key that no longer opens as missing, warning without the stored text', () => {
     service().saveKey('deepseek', KEYS.deepseek);
-    const stored = (store.dbService.settings.get('ai_keys') as Record<string, string>).deepseek;
+    const stored = (store.families.settings.get('ai_keys') as Record<string, string>).deepseek;
     keychain = memoryKeychain();
     const ai = service({ envExtra: { QX_MOONSHOT_KEY: 'sk-from-env-9876' } });
     expect(ai.status()).toMatchObject({ active: 'moonshot', activeKeySource: 'env' });
     expect(warnings).toHaveLength(1);
     expect(warnings.every((w) => w.startsWith('Could not decrypt a saved AI key:') && !w.includes(stored))).toBe(true);
-    expect((store.dbService.settings.get('ai_keys') as Record<string, string>).deepseek).toBe(stored);
+    expect((store.families.settings.get('ai_keys') as Record<string, string>).deepseek).toBe(stored);
   });
 });
 

@@ -9,7 +9,6 @@
  */
 import { MODEL_REPLY_LIMIT, modelReplyTooLarge, readTextWithin, withBodyLimit } from '../shared/boundedBody';
 import { z } from 'zod';
-import * as database from './database';
 import type { ProtectedStorage } from '../shared/protectedStorage';
 import { MIN_COMPLETION_TOKENS, MOONSHOT_TEXT_MODEL, emptyReplyError, moonshotBody, readContent } from './moonshotModels';
 import { messageOf } from '../shared/messageOf';
@@ -174,8 +173,8 @@ export interface SettingsStore {
 }
 
 export interface AiProvidersDeps {
-  /** The settings store; the application's store unless given. */
-  settings?: () => SettingsStore;
+  /** The store's settings, handed over by start-up. */
+  settings: () => SettingsStore;
   /** The computer's protected storage, handed over by start-up. */
   storage: ProtectedStorage;
   /** Endpoints are read when the service is made; the Moonshot key at every call. */
@@ -306,7 +305,7 @@ export function makeAiProviders(deps: AiProvidersDeps) {
   const env = deps.env ?? process.env;
   const providers = buildProviders(env);
   const anthropicBase = (env[ENDPOINT_VARIABLES.anthropic]?.trim() || ANTHROPIC_DEFAULT_BASE).replace(/\/+$/, '');
-  const settings = deps.settings ?? (() => database.dbService.settings as SettingsStore);
+  const settings = deps.settings;
   const storage = deps.storage;
   const fetchFn: typeof fetch = deps.fetch ?? ((input, init) => globalThis.fetch(input, init));
   const sleep = deps.sleep ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));

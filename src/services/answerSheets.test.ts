@@ -93,7 +93,7 @@ describe('matching a read name to the roster', () => {
 function aiWith(env: Record<string, string>) {
   const store = tempStore();
   return makeAiProviders({
-    settings: () => store.dbService.settings,
+    settings: () => store.families.settings,
     storage: makeProtectedStorage(memoryKeychain()),
     env,
     sleep: async () => {},
@@ -189,7 +189,7 @@ describe('the sheets.read operation', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qx-sheets-'));
     const { ctx } = makeContext(dir);
-    const ds = ctx.store.dbService;
+    const ds = ctx.store.families;
     const cls = ds.classes.create({ name: '11 Econ' });
     const ada = ds.students.create({ preferred_name: 'Ada', initials: 'AL', year_group: '11 Econ' });
     ds.students.create({ preferred_name: 'Ada', initials: 'AK', year_group: 'Other class' });

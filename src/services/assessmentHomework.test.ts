@@ -21,7 +21,7 @@ const QUESTIONS = [
 ];
 const CATALOGUE = { sections: [{ id: '2.5.1', title: 'Price elasticity of demand (PED)' }], questions: QUESTIONS, commit: 'abc123' };
 
-const db = () => kit.store.dbService;
+const db = () => kit.store.families;
 const settings = () => db().settings;
 const creates = (site: 'pelmar' | 'ruskel' = 'pelmar') => kit.fake.requestsOf(site, `${site === 'ruskel' ? 'igcse_' : ''}assignments.create`);
 const okResults = (answer: PublishHomeworkAnswer) => (answer.success ? answer.results : []);
@@ -32,7 +32,7 @@ let cleo: string;
 let test: string;
 
 beforeAll(() => {
-  const deps = { ...kit.deps(), store: () => kit.store.dbService };
+  const deps = kit.deps();
   pelmar = makePelmarSync(deps);
   ruskel = makeCloudSync({
     ...deps,

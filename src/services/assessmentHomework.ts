@@ -10,7 +10,6 @@ import type {
 import type { Assignment, GradeWithStudent, SchoolClass } from '../shared/records';
 import { readParts, satCodes, suggestTags } from '../shared/homeworkDraft';
 import { messageOf } from '../shared/messageOf';
-import * as database from './database';
 import type { DbService } from './database';
 import {
   assignmentIdOf, findLandedAssignment, heldAssignmentIds, readPublished, withSiteLock, writePublishedEntry,
@@ -32,12 +31,6 @@ export interface HomeworkStore {
   grades: Pick<DbService['grades'], 'getByAssignment' | 'tallyByAssignment'>;
 }
 
-/** What a site client hands on from start-up and tests. */
-export interface HomeworkDeps {
-  /** The gradebook; the application's store unless given. */
-  store?: () => HomeworkStore;
-}
-
 export interface AssessmentHomeworkOptions {
   site: ChinaSiteId;
   /** Put before every collection name of an action: "" on Pelmar, "igcse_" on Ruskel. */
@@ -50,7 +43,8 @@ export interface AssessmentHomeworkOptions {
   publishedKey: string;
   /** The site connection's settings store, where the records are kept. */
   settings: () => SettingsAccess;
-  store?: () => HomeworkStore;
+  /** The gradebook. */
+  store: HomeworkStore;
 }
 
 export interface AssessmentHomework {
@@ -97,8 +91,7 @@ function cleanIds(ids: unknown): string[] {
 
 export function makeAssessmentHomework(options: AssessmentHomeworkOptions): AssessmentHomework {
   const { site, prefix, call, redactKey, publishedKey } = options;
-  // The store opens at start-up, after the site clients load; it is looked up on each call.
-  const store = (): HomeworkStore => options.store?.() ?? database.dbService;
+  const store = (): HomeworkStore => options.store;
   const settings = options.settings;
   const published = () => readPublished(settings(), publishedKey);
 

@@ -24,7 +24,7 @@ afterAll(() => fake?.close());
 
 function fixture({ keyed = true } = {}) {
   const store = tempStore();
-  const ds = store.dbService;
+  const ds = store.families;
   const ai = makeAiProviders({
     settings: () => ds.settings,
     storage: makeProtectedStorage(memoryKeychain()),

@@ -86,8 +86,8 @@ export interface AssessmentPapersDeps {
   chat(messages: ChatMessage[], options?: ChatOptions): Promise<string>;
   /** True when some AI provider is keyed and allowed. */
   hasKey(): boolean;
-  /** The store connection; the one opened at start-up when not given. */
-  connection?: Database.Database;
+  /** The store's connection, handed over by start-up. */
+  connection: Database.Database;
 }
 
 /** The assessment service of papers, with the internal side-storing step the readers use. */
@@ -117,7 +117,7 @@ const extensionOf = (name: string): string => {
 };
 
 export function makeAssessmentPapers(deps: AssessmentPapersDeps): AssessmentPapers {
-  const db = (): Database.Database => deps.connection ?? database.db;
+  const db = (): Database.Database => deps.connection;
   // The stored copies sit beside the database file the connection has open.
   const root = (): string => papersRoot(db().name);
   database.createMissing(db(), SCHEMA);

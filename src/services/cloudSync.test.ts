@@ -6,11 +6,11 @@ import { digestFrom } from './cloudSync';
 import { useSitesKit } from '../../test/support/sitesKit';
 
 const kit = useSitesKit();
-const settings = () => kit.store.dbService.settings;
+const settings = () => kit.store.families.settings;
 const ids: Record<string, string> = {};
 
 beforeAll(() => {
-  const ds = kit.store.dbService;
+  const ds = kit.store.families;
   ids.ada = ds.students.create({ preferred_name: 'Ada', given_name: 'Ada', family_name: 'Lovelace', year_group: '10A' }).id;
   ids.ben = ds.students.create({ preferred_name: 'Ben', given_name: 'Ben', family_name: 'Ng', year_group: '10A' }).id;
   kit.connect('ruskel');

@@ -9,7 +9,7 @@ import type { CloudSyncService, HomeworkCatalogueAnswer, MarkingDigest, MarkingD
 import type { CatalogueQuestion, QuestionCatalogue, SiteAttempt, SiteConfigRequest, SiteDecision } from '../shared/contracts/practiceSites';
 import { messageOf } from '../shared/messageOf';
 import { buildMatcher, nameKey, type MatchableStudent } from '../shared/nameMatch';
-import { makeAssessmentHomework, type HomeworkDeps } from './assessmentHomework';
+import { makeAssessmentHomework } from './assessmentHomework';
 import { makeSiteConnection, CHINA_SITES, type SiteDeps } from './siteConnection';
 import { makeQuizBridge, type QuizBridgeOptions } from './quizBridge';
 import { makeProgressPublishing, type AccountLookup } from './siteProgress';
@@ -26,7 +26,7 @@ const NOT_PUBLISHED_TEXT =
   "Ruskel does not publish its question list yet. Deploy the Ruskel site (run npm run deploy in the site's project) before publishing homework.";
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-export interface RuskelDeps extends SiteDeps, HomeworkDeps {
+export interface RuskelDeps extends SiteDeps {
   gradebookStudents?: () => MatchableStudent[];
   now?: () => Date;
   /** The assessment papers service, for the brief of a quiz added to the gradebook. */
@@ -120,7 +120,7 @@ const markingFile = z.object({
 
 export function makeCloudSync(deps: RuskelDeps) {
   const connection = makeSiteConnection(CHINA_SITES.ruskel, deps);
-  const roster = makeSiteRoster(connection, { gradebookStudents: deps.gradebookStudents, noNameText: 'No website name given.' });
+  const roster = makeSiteRoster(connection, { store: deps.store, gradebookStudents: deps.gradebookStudents, noNameText: 'No website name given.' });
   const now = deps.now ?? (() => new Date());
   const settings = connection.settings;
   const LAST_SEEN = connection.settingKey('marking_last_seen');
@@ -236,6 +236,7 @@ export function makeCloudSync(deps: RuskelDeps) {
 
   const quizzes = makeQuizBridge({
     site: 'Ruskel',
+    store: deps.store,
     call: connection.call,
     redactKey: connection.redactKey,
     getCatalogue: async () => getCatalogue(),

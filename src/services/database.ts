@@ -1,5 +1,6 @@
 // The store: the one SQLite file of the application, its schema upkeep, the one-time
-// enrolment back-fill and `dbService`. Opening is an explicit call, made once at start-up.
+// enrolment back-fill and the store's families. Opening is an explicit call, made once at start-up,
+// and its result is handed to whoever needs it; nothing here keeps it.
 import type Database from 'better-sqlite3';
 import path from 'node:path';
 import { backfillEnrollments } from './database/backfill';
@@ -15,6 +16,7 @@ export { SCALE_NOT_IN_CLASS } from './database/gradeScales';
 export { BACKFILL_MARKER, snapshotPath } from './database/backfill';
 export { createMissing } from './database/schema';
 export type { DbService } from './database/service';
+export type { ClassGradeLine } from './database/gradebook';
 
 /** Where the store writes: lifecycle lines, warnings, and the statement log. */
 export interface StoreLog {
@@ -31,14 +33,10 @@ export interface StoreOptions {
 
 export interface Store {
   db: Database.Database;
-  dbService: DbService;
+  /** One family of operations per entity, over `db`. */
+  families: DbService;
   DB_PATH: string;
 }
-
-export let db: Database.Database;
-export let dbService: DbService;
-export let DB_PATH: string;
-let storeLog: StoreLog;
 
 /**
  * The statement log, written in one piece once the current task has run: a write to standard
@@ -77,14 +75,13 @@ export function dbPathFor(documentsDir: string): string {
 }
 
 /** Brings the open file up to every table, column and index of the store. */
-export function initializeSchema(connection: Database.Database = db, log: Pick<StoreLog, 'info' | 'warn'> = storeLog ?? DEFAULT_LOG): void {
+export function initializeSchema(connection: Database.Database, log: Pick<StoreLog, 'info' | 'warn'> = DEFAULT_LOG): void {
   upkeep(connection, log);
 }
 
 /**
  * Opens the store: the folder and file, the connection with its statement log, foreign keys,
- * the schema upkeep, then the one-time enrolment back-fill. Sets the module's `db`,
- * `dbService` and `DB_PATH`.
+ * the schema upkeep, then the one-time enrolment back-fill.
  */
 export function openStore(opts: StoreOptions): Store {
   const log: StoreLog = { ...DEFAULT_LOG, ...opts.log };
@@ -102,11 +99,7 @@ export function openStore(opts: StoreOptions): Store {
   connection.pragma('foreign_keys = ON');
   log.info(`✅ Database connected: ${file}`);
   upkeep(connection, log);
-  const service = createDbService(connection);
-  backfillEnrollments(service, file, log);
-  db = connection;
-  dbService = service;
-  DB_PATH = file;
-  storeLog = log;
-  return { db, dbService, DB_PATH };
+  const families = createDbService(connection);
+  backfillEnrollments(families, file, log);
+  return { db: connection, families, DB_PATH: file };
 }

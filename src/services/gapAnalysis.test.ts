@@ -16,7 +16,7 @@ let f: Fixture;
 let gaps: ReturnType<typeof makeGapAnalysis>;
 beforeEach(() => {
   f = classFixture();
-  gaps = makeGapAnalysis(f.store.db);
+  gaps = makeGapAnalysis({ connection: f.store.db });
 });
 
 const paper = (title: string, key: Key[]) =>
@@ -291,12 +291,12 @@ describe('the gaps operations', () => {
   it('answer the reports spread into success, and a refusal as its message', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const { ctx } = makeContext(f.store.dir);
-    ctx.services = fakeServices({ gapAnalysis: makeGapAnalysis(ctx.store.db) });
+    ctx.services = fakeServices({ gapAnalysis: makeGapAnalysis({ connection: ctx.store.db }) });
     const call = (name: string, ...args: unknown[]) => buildRoutes(ctx).handlers.get(name)!(args);
-    const cls = ctx.store.dbService.classes.getAll()[0];
-    const p = ctx.store.dbService.papers.create({ title: 'Mock', questions: [{ number: 1, correct_answer: 'A', syllabus_unit: 'Markets' }] });
-    const s = ctx.store.dbService.sittings.create({ paperId: p.id, classId: cls.id, date: '2026-03-02' });
-    ctx.store.dbService.responses.saveSheet({ sittingId: s.id, studentId: f.ada.id, answers: [{ number: 1, chosen: 'A' }] });
+    const cls = ctx.store.families.classes.getAll()[0];
+    const p = ctx.store.families.papers.create({ title: 'Mock', questions: [{ number: 1, correct_answer: 'A', syllabus_unit: 'Markets' }] });
+    const s = ctx.store.families.sittings.create({ paperId: p.id, classId: cls.id, date: '2026-03-02' });
+    ctx.store.families.responses.saveSheet({ sittingId: s.id, studentId: f.ada.id, answers: [{ number: 1, chosen: 'A' }] });
 
     expect(await call('gaps.forClass')).toEqual({ success: true, ok: false, reason: 'no sittings found', units: [], questions: [], meta: null });
     expect(await call('gaps.forClass', { classId: cls.id })).toMatchObject({ success: true, ok: true, meta: { answers: 1, classPct: 100 } });

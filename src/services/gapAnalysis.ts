@@ -18,7 +18,6 @@ import type {
   StudentGapsRequest,
   StudentWrongQuestion,
 } from '../shared/contracts/gapAnalysis';
-import * as database from './database';
 
 /** Counted answers a class unit needs before it counts as evidence. */
 export const MIN_ATTEMPTS_UNIT = 3;
@@ -64,9 +63,8 @@ interface Tally {
 
 const text = (value: unknown): string | null => (typeof value === 'string' && value.trim() !== '' ? value : null);
 
-export function makeGapAnalysis(connection?: Database.Database): GapAnalysisService {
-  // The store opens at start-up, after this module loads; it is looked up on each call.
-  const db = (): Database.Database => connection ?? database.db;
+export function makeGapAnalysis({ connection }: { connection: Database.Database }): GapAnalysisService {
+  const db = (): Database.Database => connection;
 
   /** The one sitting named, else every sitting of the class by date; a named sitting wins even when it does not exist. */
   function sittingsFor(request: { sittingId?: string | null; classId?: string | null }): string[] {

@@ -12,7 +12,6 @@ import { readModelJson } from '../shared/extractJson';
 import { keptItems, leftOutNote } from '../shared/parseUnknown';
 import { isWebLink, NOT_A_WEB_ADDRESS } from '../shared/webLink';
 import { messageOf } from '../shared/messageOf';
-import * as database from './database';
 import { readFeedBytes } from './documentReader';
 import { ITEMS_KEPT, type FeedItem, type ParsedFeed } from './feedParse';
 
@@ -75,7 +74,8 @@ interface SettingsStore {
 
 export interface NewsDigestDeps {
   chat: Chat;
-  settings?: () => SettingsStore;
+  /** The store's settings, handed over by start-up. */
+  settings: () => SettingsStore;
   fetch?: typeof fetch;
   now?: () => Date;
   warn?: (...parts: unknown[]) => void;
@@ -153,7 +153,7 @@ const rawStory = (h: Headline): NewsStory => ({ title: h.title, link: h.link, so
 // ---- the service ----
 
 export function makeNewsDigest(deps: NewsDigestDeps): NewsDigestService & { fetchFeed(source: NewsSource): Promise<FeedResult> } {
-  const settings = deps.settings ?? (() => database.dbService.settings);
+  const settings = deps.settings;
   const fetchFn: typeof fetch = deps.fetch ?? ((input, init) => globalThis.fetch(input, init));
   const now = deps.now ?? (() => new Date());
   const warn = deps.warn ?? ((...parts: unknown[]) => console.warn(...parts));

@@ -32,7 +32,7 @@ beforeEach(() => {
   fake.setDefault(CHAT, taggingReplies());
   ({ ctx } = makeContext(dir));
   const ai = makeAiProviders({
-    settings: () => ctx.store.dbService.settings,
+    settings: () => ctx.store.families.settings,
     storage: makeProtectedStorage(memoryKeychain()),
     env: { QX_MOONSHOT_URL: fake.url(), QX_MOONSHOT_KEY: 'sk-moon-TEST-0000' },
     sleep: async () => {},
@@ -236,8 +236,8 @@ describe('a 40-question draft tagged against the fake', () => {
   });
 
   it('offers the class syllabus units, or exactly the units sent', async () => {
-    const cls = ctx.store.dbService.classes.create({ name: 'Y11 Econ' });
-    ctx.store.dbService.syllabus.upsert({ class_id: cls.id, raw_text: 'x', topic_tree: { units: [{ name: 'Markets' }, { name: 'Money' }, { name: 'Trade' }] } } as never);
+    const cls = ctx.store.families.classes.create({ name: 'Y11 Econ' });
+    ctx.store.families.syllabus.upsert({ class_id: cls.id, raw_text: 'x', topic_tree: { units: [{ name: 'Markets' }, { name: 'Money' }, { name: 'Trade' }] } } as never);
     await call('papers.buildDraft', request({ classId: cls.id, markSchemeBuffer: markSchemePdf({ count: 3 }) }));
     const message: string = fake.chatRequests()[0].body.messages[0].content;
     expect(message).toContain('(pick exactly one of these for each question and copy it exactly as written):\n- Markets\n- Money\n- Trade\n\n');
@@ -274,12 +274,12 @@ describe('a 40-question draft tagged against the fake', () => {
   });
 
   it('fills missing option text from the question paper, and says how many it filled', async () => {
-    const paper = ctx.store.dbService.papers.create({
+    const paper = ctx.store.families.papers.create({
       title: 'Old paper',
       questions: [1, 2, 3].map((n) => ({ number: n, correct_answer: 'A', options: n === 1 ? { A: 'kept', B: 'b', C: 'c', D: 'd' } : null })),
     });
     expect(await call('papers.fillOptions', { paperId: paper.id, questionPaperBuffer: questionPaperPdf(3) })).toEqual({ success: true, filled: 2, warnings: [] });
     expect(fake.chatRequests()[0].body.messages[0].content).toContain('For each of questions 2, 3, give:');
-    expect(ctx.store.dbService.papers.getById(paper.id)!.questions.map((q) => q.options?.A)).toEqual(['kept', optionOf(2, 'A'), optionOf(3, 'A')]);
+    expect(ctx.store.families.papers.getById(paper.id)!.questions.map((q) => q.options?.A)).toEqual(['kept', optionOf(2, 'A'), optionOf(3, 'A')]);
   });
 });

@@ -6,6 +6,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import type { ChatMessage, ChatOptions } from '../shared/contracts/aiProviders';
 import type { ParentViewService, ProgressChatResult, SavedProgressChat } from '../shared/contracts/parentView';
 import * as database from './database';
+import type { Store } from './database';
 import { cleanReply, DEFAULT_TEACHER_NAME, keptHistory, systemPrompt, unverifiedPercents } from './progressChat';
 import { makeSnapshotBuilder, type SnapshotDeps } from './progressSnapshot';
 
@@ -57,16 +58,17 @@ const teacherOf = (name: unknown): string => (typeof name === 'string' && name ?
 export interface ParentViewDeps extends Partial<Omit<SnapshotDeps, 'db' | 'store'>> {
   /** The shared chat call of the AI providers. */
   chat: (messages: ChatMessage[], options?: ChatOptions) => Promise<string>;
+  /** The store, handed over by start-up. */
+  store: Pick<Store, 'db' | 'families'>;
 }
 
 export function makeParentView(deps: ParentViewDeps): ParentViewService {
-  // The store opens at start-up before the services load, and is looked up on each call.
-  const db = (): Database.Database => database.db;
+  const db = (): Database.Database => deps.store.db;
   database.createMissing(db(), SCHEMA);
   const none = () => null;
   const snapshots = makeSnapshotBuilder({
     db,
-    store: () => database.dbService,
+    store: () => deps.store.families,
     studentGaps: deps.studentGaps ?? none,
     briefsFor: deps.briefsFor ?? none,
     pelmarPractice: deps.pelmarPractice ?? none,

@@ -3,11 +3,11 @@ import { NOT_PUBLISHED_TEXT } from './pelmarSync';
 import { useSitesKit } from '../../test/support/sitesKit';
 
 const kit = useSitesKit();
-const settings = () => kit.store.dbService.settings;
+const settings = () => kit.store.families.settings;
 const ids: Record<string, string> = {};
 
 beforeAll(() => {
-  const ds = kit.store.dbService;
+  const ds = kit.store.families;
   const cls = ds.classes.create({ name: 'Economics 12HL' });
   for (const [key, preferred, given, family] of [
     ['ada', 'Ada', 'Ada', 'Lovelace'],

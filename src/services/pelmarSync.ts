@@ -5,7 +5,7 @@ import type { CatalogueAnswer, CatalogueRequest, PelmarConfigRequest, PelmarPubl
 import type { OwnPracticeAnswer } from '../shared/contracts/practiceSites';
 import { messageOf } from '../shared/messageOf';
 import type { MatchableStudent } from '../shared/nameMatch';
-import { makeAssessmentHomework, type HomeworkDeps } from './assessmentHomework';
+import { makeAssessmentHomework } from './assessmentHomework';
 import { makeSiteConnection, CHINA_SITES, type SiteDeps } from './siteConnection';
 import { makeQuizBridge, quizSkills, type QuizBridgeOptions } from './quizBridge';
 import { makeProgressPublishing, type AccountLookup } from './siteProgress';
@@ -20,7 +20,7 @@ export const DEFAULT_SITE_URL = 'https://static.pelmar.app';
 export const NOT_PUBLISHED_TEXT =
   "The live site does not publish its question list yet. Deploy the Pelmar site first (run npm run deploy in the site's project), then try again.";
 
-export interface PelmarDeps extends SiteDeps, HomeworkDeps {
+export interface PelmarDeps extends SiteDeps {
   gradebookStudents?: () => MatchableStudent[];
   /** The assessment papers service, for the brief of a quiz added to the gradebook. */
   papers?: QuizBridgeOptions['papers'];
@@ -32,7 +32,7 @@ export type StudentPracticeAnswer = OwnPracticeAnswer;
 
 export function makePelmarSync(deps: PelmarDeps) {
   const connection = makeSiteConnection(CHINA_SITES.pelmar, deps);
-  const roster = makeSiteRoster(connection, { gradebookStudents: deps.gradebookStudents, noNameText: 'No site name given.' });
+  const roster = makeSiteRoster(connection, { store: deps.store, gradebookStudents: deps.gradebookStudents, noNameText: 'No site name given.' });
   const now = deps.now ?? (() => new Date());
   const settings = connection.settings;
   const CACHE = connection.settingKey('catalogue_cache');
@@ -107,6 +107,7 @@ export function makePelmarSync(deps: PelmarDeps) {
 
   const quizzes = makeQuizBridge({
     site: 'Pelmar',
+    store: deps.store,
     call: connection.call,
     redactKey: connection.redactKey,
     getCatalogue: () => getCatalogue(),
@@ -124,7 +125,7 @@ export function makePelmarSync(deps: PelmarDeps) {
   const service = {
     ...homework,
     ...quizzes,
-    quizSkills,
+    quizSkills: (classId: string) => quizSkills(deps.store, classId),
     ...makeProgressPublishing(connection, siteStudentFor),
     DEFAULT_DATA_URL,
     DEFAULT_SITE_URL,

@@ -17,7 +17,7 @@ let pelmar: ReturnType<typeof makePelmarSync>;
 let papers: ReturnType<typeof makeAssessmentPapers>;
 
 beforeAll(() => {
-  const ds = kit.store.dbService;
+  const ds = kit.store.families;
   classes.hl = ds.classes.create({ name: 'Economics 12HL' }).id;
   classes.sl = ds.classes.create({ name: 'Economics 12SL' }).id;
   for (const [cls, names] of Object.entries(QUIZ_GRADEBOOK)) {
@@ -25,13 +25,13 @@ beforeAll(() => {
   }
   papers = makeAssessmentPapers({ chat: async () => '', hasKey: () => false, connection: kit.store.db });
   pelmar = makePelmarSync({ ...kit.deps(), papers: () => papers });
-  kit.store.dbService.settings.set('pelmar_data_url', kit.fake.url('pelmar'));
+  kit.store.families.settings.set('pelmar_data_url', kit.fake.url('pelmar'));
   pelmar.setConfig({ key: kit.fake.data.pelmar.key, siteUrl: kit.fake.staticUrl('pelmar') });
   Object.assign(kit.fake.data.pelmar, quizSiteRecords());
 });
 
-const quizAssessments = () => kit.store.dbService.assignments.getAll().filter((a) => a.type === 'Quiz');
-const imports = () => kit.store.dbService.settings.get('pelmar_quiz_imports') as Record<string, { assignmentId: string; students: Record<string, unknown> }> | null;
+const quizAssessments = () => kit.store.families.assignments.getAll().filter((a) => a.type === 'Quiz');
+const imports = () => kit.store.families.settings.get('pelmar_quiz_imports') as Record<string, { assignmentId: string; students: Record<string, unknown> }> | null;
 
 describe('a quiz into the gradebook', () => {
   it('writes nothing when a grade fails, and the retry makes one assessment with the marks, comments and brief', async () => {
@@ -63,7 +63,7 @@ describe('a quiz into the gradebook', () => {
     });
     const results = await pelmar.getQuizResults('quiz-1');
     if (!results.success) throw new Error(results.error);
-    const grades = kit.store.dbService.grades.getByAssignment(assessment.id);
+    const grades = kit.store.families.grades.getByAssignment(assessment.id);
     expect(grades.map((g) => [g.preferred_name, g.score, g.max_score, g.percentage, g.late])).toEqual([
       ['Ada', 7, 9, 78, 0], ['Ben', 4, 9, 44, 0], ['Cy', 9, 9, 100, 0],
     ]);
@@ -78,17 +78,17 @@ describe('a quiz into the gradebook', () => {
 
   it('refreshes in place, keeping the teacher\'s weight and counting, and moving it deletes the old assessment', async () => {
     const [before] = quizAssessments();
-    kit.store.dbService.assignments.update(before.id, { weight: 2, counts_toward_final: 1, name: 'Renamed' });
+    kit.store.families.assignments.update(before.id, { weight: 2, counts_toward_final: 1, name: 'Renamed' });
     kit.fake.data.pelmar.attempts.find((a) => a._id === 'p-ben-qd1')!.teacherMark = 2;
     const refreshed = await pelmar.importQuiz({ quizId: 'quiz-1', classId: classes.hl, countsTowardFinal: false });
     expect(refreshed.success).toBe(true);
     expect(quizAssessments()).toEqual([expect.objectContaining({ id: before.id, name: 'Quiz · Markets', weight: 2, counts_toward_final: 1 })]);
-    expect(kit.store.dbService.grades.getByAssignment(before.id).find((g) => g.student_id === ids.ben)?.score).toBe(6);
+    expect(kit.store.families.grades.getByAssignment(before.id).find((g) => g.student_id === ids.ben)?.score).toBe(6);
 
     const moved = await pelmar.importQuiz({ quizId: 'quiz-1', classId: classes.sl });
     expect(moved).toMatchObject({ success: true, added: ['Eve'] });
     expect(quizAssessments().map((a) => a.class_id)).toEqual([classes.sl]);
-    expect(kit.store.dbService.grades.getByAssignment(before.id)).toEqual([]);
+    expect(kit.store.families.grades.getByAssignment(before.id)).toEqual([]);
     expect(pelmar.quizSkills(classes.sl)).toMatchObject({ success: true, quizzes: [{ title: 'Markets', date: '2026-03-05', site: 'Pelmar' }], students: [{ name: 'Eve', quizzes: 1 }] });
     // Back into the first class for the homework below.
     await pelmar.importQuiz({ quizId: 'quiz-1', classId: classes.hl });
@@ -116,7 +116,7 @@ describe('the assessment a quiz makes', () => {
   });
 
   it('profiles a class with a Ruskel quiz on the six skills, showing those with marks available', () => {
-    const ds = kit.store.dbService;
+    const ds = kit.store.families;
     const cls = ds.classes.create({ name: 'Economics 10' });
     const kid = ds.students.create({ preferred_name: 'Kim', year_group: 'Economics 10' });
     const tally = (got: number, max: number) => ({ got, max });
@@ -143,7 +143,7 @@ const drafts = async () => {
   return answerNow;
 };
 const setOf = (s: QuizHomeworkStudent) => ({ siteId: s.siteId, section: s.section ?? '', questionIds: s.questions.map((x) => x.id), note: s.note });
-const published = () => (kit.store.dbService.settings.get('pelmar_quiz_homework') ?? {}) as Record<string, PublishedSetRecord>;
+const published = () => (kit.store.families.settings.get('pelmar_quiz_homework') ?? {}) as Record<string, PublishedSetRecord>;
 
 describe('quiz follow-up homework on Pelmar', () => {
   it('drafts a set per student, never from the quiz itself, and keeps a teacher edit', async () => {
@@ -200,12 +200,12 @@ describe('quiz follow-up homework on Pelmar', () => {
     // Cy's identical set is already held by a marked-assessment record: the look-back passes it by.
     const cy = setOf(students.find((s) => s.siteId === 'p-cy')!);
     kit.fake.data.pelmar.assignments.push({ ...landed, _id: 'held-1', section: cy.section, questionIds: cy.questionIds, studentId: 'p-cy' });
-    kit.store.dbService.settings.set('pelmar_published', { 'a1|s1': { siteAssignmentId: 'held-1', siteStudentId: 'p-cy', siteStudentName: 'Cy Wong', siteClassName: null, section: cy.section, questionIds: cy.questionIds, dueDate: null, at: '' } });
+    kit.store.families.settings.set('pelmar_published', { 'a1|s1': { siteAssignmentId: 'held-1', siteStudentId: 'p-cy', siteStudentName: 'Cy Wong', siteClassName: null, section: cy.section, questionIds: cy.questionIds, dueDate: null, at: '' } });
     kit.fake.script('pelmar', 'assignments.create', { status: 500, body: { error: 'Server busy' } });
     const refused = await pelmar.publishQuizHomework({ quizId: 'quiz-1', sets: [cy] });
     expect(refused.success && refused.results).toEqual([{ siteId: 'p-cy', ok: false, error: 'Server busy Check Pelmar before trying again.' }]);
     expect(published()['quiz-1|p-cy']).toBeUndefined();
-    expect(kit.store.dbService.settings.get('pelmar_published')).toHaveProperty(['a1|s1']);
+    expect(kit.store.families.settings.get('pelmar_published')).toHaveProperty(['a1|s1']);
   });
 
   it('holds a withdraw back while a publish of the same site waits on its create', async () => {
@@ -239,7 +239,7 @@ describe('quizzes on Ruskel', () => {
       markingListFile: path.join(kit.filesDir, 'missing-questions.json'),
       localCatalogueFile: path.join(kit.filesDir, 'preview-catalogue.json'),
     });
-    kit.store.dbService.settings.set('igcse_data_url', kit.fake.url('ruskel'));
+    kit.store.families.settings.set('igcse_data_url', kit.fake.url('ruskel'));
     ruskel.setConfig({ key: kit.fake.data.ruskel.key });
     fs.writeFileSync(path.join(kit.filesDir, 'preview-catalogue.json'), JSON.stringify(QUIZ_CATALOGUE));
     Object.assign(kit.fake.data.ruskel, {

@@ -17,7 +17,7 @@ import type {
 } from '../shared/contracts/practiceSites';
 import { messageOf } from '../shared/messageOf';
 import { buildQuizResults, gradebookComment, skillsProfile, testedBrief, SKILLS, SKILLS_IGCSE } from '../shared/quizResults';
-import * as database from './database';
+import type { DbService } from './database';
 import {
   PUBLISHED_KEYS, findLandedAssignment, heldAssignmentIds, readPublished, withSiteLock, writePublishedEntry, type SiteCall,
 } from './publishedSets';
@@ -34,6 +34,8 @@ export type HomeworkListAnswer = { success: true; catalogue: QuestionCatalogue; 
 
 export interface QuizBridgeOptions {
   site: ChinaSiteId;
+  /** The gradebook and its settings. */
+  store: DbService;
   /**
    * The site's transport: answers the reply's result or raises a sentence for the teacher. It puts
    * the site's collection prefix ("igcse_" on Ruskel) in front of each action itself.
@@ -67,8 +69,8 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** A settings object of records by key; anything else stored there reads as empty. */
-function readObject<T>(key: string): Record<string, T> {
-  const value = database.dbService.settings.get(key);
+function readObject<T>(store: DbService, key: string): Record<string, T> {
+  const value = store.settings.get(key);
   return isRecord(value) ? (value as Record<string, T>) : {};
 }
 
@@ -84,28 +86,28 @@ function liveImport(record: QuizImportRecord | undefined, assessmentIds: Readonl
   return record && assessmentIds.has(record.assignmentId) ? record : null;
 }
 
-const allAssessmentIds = () => new Set(database.dbService.assignments.getAll().map((a) => a.id));
+const allAssessmentIds = (store: DbService) => new Set(store.assignments.getAll().map((a) => a.id));
 
 /** The active class holding most of these students; earlier by name on a tie. */
-export function suggestClass(gradebookIds: readonly string[]): { id: string; name: string; n: number } | null {
+export function suggestClass(store: DbService, gradebookIds: readonly string[]): { id: string; name: string; n: number } | null {
   const wanted = new Set(gradebookIds);
   let best: { id: string; name: string; n: number } | null = null;
-  for (const cls of database.dbService.classes.getAll()) {
-    const n = database.dbService.students.getAll(cls.id).filter((s) => wanted.has(s.id)).length;
+  for (const cls of store.classes.getAll()) {
+    const n = store.students.getAll(cls.id).filter((s) => wanted.has(s.id)).length;
     if (n > 0 && (!best || n > best.n)) best = { id: cls.id, name: cls.name, n };
   }
   return best;
 }
 
 /** Each student's running totals by exam skill over the class's quizzes added from either site. */
-export function quizSkills(classId: string): QuizSkillsAnswer {
-  const assessments = new Set(database.dbService.assignments.getAll(classId).map((a) => a.id));
+export function quizSkills(store: DbService, classId: string): QuizSkillsAnswer {
+  const assessments = new Set(store.assignments.getAll(classId).map((a) => a.id));
   const kept = (['Pelmar', 'Ruskel'] as const).flatMap((site) =>
-    Object.values(readObject<QuizImportRecord>(IMPORT_KEYS[site]))
+    Object.values(readObject<QuizImportRecord>(store, IMPORT_KEYS[site]))
       .filter((r) => isRecord(r) && r.classId === classId && assessments.has(r.assignmentId))
       .map((r) => ({ ...r, site })),
   );
-  const names = new Map(database.dbService.students.getAll(classId).map((s) => [s.id, s.preferred_name]));
+  const names = new Map(store.students.getAll(classId).map((s) => [s.id, s.preferred_name]));
   const skills = kept.some((r) => r.site === 'Ruskel') ? SKILLS_IGCSE : SKILLS;
   const students = skillsProfile(kept, skills)
     .filter((entry) => names.has(entry.studentId))
@@ -152,8 +154,8 @@ export function makeQuizBridge(options: QuizBridgeOptions) {
   const warn = options.warn ?? ((line: string) => console.warn(line));
   const fail = (err: unknown): Failure => ({ success: false, error: redactKey(messageOf(err)) });
   const gone = `That quiz is no longer on ${site}.`;
-  // The store opens after the site clients load, so it is looked up on each call.
-  const settings = () => database.dbService.settings;
+  const { store } = options;
+  const settings = () => store.settings;
 
   const homeworkList = async (fresh: boolean): Promise<HomeworkListAnswer> => {
     try {
@@ -190,7 +192,7 @@ export function makeQuizBridge(options: QuizBridgeOptions) {
       });
       const list = await homework;
       const published = readPublished(settings(), HOMEWORK_KEYS[site]);
-      const drafts = readObject<HomeworkDraftEdit>(DRAFT_KEYS[site]);
+      const drafts = readObject<HomeworkDraftEdit>(store, DRAFT_KEYS[site]);
       const accounts = new Map(roster.students.map((s) => [s.id, s]));
       const students: QuizResultRow[] = results.students.map((row) => {
         const key = keyOf(quizId, row.siteId);
@@ -201,9 +203,9 @@ export function makeQuizBridge(options: QuizBridgeOptions) {
           comment: list.success ? formativeComment(row, results, list.catalogue, { set }) : gradebookComment(row, results),
         };
       });
-      const imported = liveImport(readObject<QuizImportRecord>(IMPORT_KEYS[site])[quizId], allAssessmentIds());
+      const imported = liveImport(readObject<QuizImportRecord>(store, IMPORT_KEYS[site])[quizId], allAssessmentIds(store));
       const matched = students.flatMap((r) => (r.gradebook ? [r.gradebook.id] : []));
-      const suggestedClass: SuggestedClass | null = imported ? { id: imported.classId } : suggestClass(matched);
+      const suggestedClass: SuggestedClass | null = imported ? { id: imported.classId } : suggestClass(store, matched);
       return {
         success: true,
         ...results,
@@ -231,8 +233,8 @@ export function makeQuizBridge(options: QuizBridgeOptions) {
       for (const run of readQuizRuns(runs)) {
         if (run.assignmentId) started.set(run.assignmentId, (started.get(run.assignmentId) ?? 0) + 1);
       }
-      const imports = readObject<QuizImportRecord>(IMPORT_KEYS[site]);
-      const assessments = allAssessmentIds();
+      const imports = readObject<QuizImportRecord>(store, IMPORT_KEYS[site]);
+      const assessments = allAssessmentIds(store);
       const read = readQuizzes(assignments);
       if (read.unreadable > 0) warn(`${site} quizzes: ${read.unreadable} could not be read`);
       const quizzes: QuizListItem[] = read.quizzes
@@ -267,29 +269,28 @@ export function makeQuizBridge(options: QuizBridgeOptions) {
    */
   async function importQuiz({ quizId, classId, countsTowardFinal = false }: ImportQuizRequest): Promise<ImportQuizAnswer> {
     if (!quizId || !classId) return { success: false, error: 'Choose a gradebook class first.' };
-    const { dbService } = database;
-    if (!dbService.classes.getById(classId)) return { success: false, error: 'That gradebook class no longer exists.' };
+    if (!store.classes.getById(classId)) return { success: false, error: 'That gradebook class no longer exists.' };
     const report = await getQuizResults(quizId);
     if (!report.success) return report;
     if (!report.students.length) return { success: false, error: 'Nobody has started this quiz yet.' };
 
     // Read again after the last wait: the class or the import may have changed meanwhile.
-    const cls = dbService.classes.getById(classId);
+    const cls = store.classes.getById(classId);
     if (!cls) return { success: false, error: 'That gradebook class no longer exists.' };
-    const inClass = new Set(dbService.students.getAll(classId).map((s) => s.id));
+    const inClass = new Set(store.students.getAll(classId).map((s) => s.id));
     const at = now();
     const fields = assessmentFields(report, classId, site, at);
 
-    const write = database.db.transaction(() => {
-      const imports = readObject<QuizImportRecord>(IMPORT_KEYS[site]);
-      const live = liveImport(imports[quizId], allAssessmentIds());
+    const write = () => store.transaction(() => {
+      const imports = readObject<QuizImportRecord>(store, IMPORT_KEYS[site]);
+      const live = liveImport(imports[quizId], allAssessmentIds(store));
       let assignmentId: string;
       if (live && live.classId === classId) {
-        dbService.assignments.update(live.assignmentId, fields);
+        store.assignments.update(live.assignmentId, fields);
         assignmentId = live.assignmentId;
       } else {
-        if (live) dbService.assignments.delete(live.assignmentId);
-        assignmentId = dbService.assignments.create({
+        if (live) store.assignments.delete(live.assignmentId);
+        assignmentId = store.assignments.create({
           ...fields,
           weight: 0,
           counts_toward_final: countsTowardFinal === true ? 1 : 0,
@@ -311,7 +312,7 @@ export function makeQuizBridge(options: QuizBridgeOptions) {
           skipped.push({ name: row.name, why: `${row.gradebook.name} is not in ${cls.name} in the gradebook` });
           continue;
         }
-        dbService.grades.upsert({
+        store.grades.upsert({
           student_id: row.gradebook.id,
           assignment_id: assignmentId,
           score: row.score,
@@ -332,7 +333,7 @@ export function makeQuizBridge(options: QuizBridgeOptions) {
         importedAt: at.toISOString(),
         students,
       };
-      dbService.settings.set(IMPORT_KEYS[site], imports);
+      store.settings.set(IMPORT_KEYS[site], imports);
       return { assignmentId, added, skipped };
     });
     const written = write();
@@ -355,7 +356,7 @@ export function makeQuizBridge(options: QuizBridgeOptions) {
       if (!list.success) return { success: false, error: list.error };
       const catalogue = list.catalogue;
       const published = readPublished(settings(), HOMEWORK_KEYS[site]);
-      const drafts = readObject<HomeworkDraftEdit>(DRAFT_KEYS[site]);
+      const drafts = readObject<HomeworkDraftEdit>(store, DRAFT_KEYS[site]);
       const byId = new Map(catalogue.questions.map((q) => [q.id, q]));
       const titles = new Map((catalogue.sections ?? []).map((s) => [s.id, s.title]));
 
@@ -422,7 +423,7 @@ export function makeQuizBridge(options: QuizBridgeOptions) {
 
   function saveQuizHomework({ quizId, siteId, section, questionIds, note, include, reset }: SaveQuizHomeworkRequest): Succeeded | Failure {
     if (!quizId || !siteId) return { success: false, error: 'Missing quiz or student.' };
-    const drafts = readObject<HomeworkDraftEdit>(DRAFT_KEYS[site]);
+    const drafts = readObject<HomeworkDraftEdit>(store, DRAFT_KEYS[site]);
     const key = keyOf(quizId, siteId);
     if (reset) delete drafts[key];
     else {
@@ -434,7 +435,7 @@ export function makeQuizBridge(options: QuizBridgeOptions) {
         at: now().toISOString(),
       };
     }
-    database.dbService.settings.set(DRAFT_KEYS[site], drafts);
+    store.settings.set(DRAFT_KEYS[site], drafts);
     return { success: true };
   }
 

@@ -20,18 +20,18 @@ afterAll(() => fake?.close());
 
 function generator(store: ReturnType<typeof tempStore>) {
   const ai = makeAiProviders({
-    settings: () => store.dbService.settings,
+    settings: () => store.families.settings,
     storage: makeProtectedStorage(memoryKeychain()),
     env: { QX_MOONSHOT_URL: fake.url('/v1'), QX_MOONSHOT_KEY: 'sk-report-test-1234' },
     sleep: async () => {},
   });
-  return makeReportGenerator({ ai: () => ai });
+  return makeReportGenerator({ store: store.families, ai: () => ai });
 }
 
 /** Economics 12HL with Rosa Lind, her classmates and a term of her work. */
 function termFixture() {
   const store = tempStore();
-  const ds = store.dbService;
+  const ds = store.families;
   const cls = ds.classes.create({ name: 'Economics 12HL', subject: 'Economics' });
   const label = { year_group: 'Economics 12HL' };
   const rosa = ds.students.create({ preferred_name: 'Rosa', given_name: 'Rosa', family_name: 'Lind', initials: 'RL', ...label });
@@ -159,7 +159,7 @@ describe('aggregation and the prompt', () => {
     const owner = f.ds.assignments.create({ class_id: null, name: 'Essay 1' });
     papers.setBrief({ assignmentId: owner.id, brief: 'Questions:\n1 [10] Evaluate — minimum wages' });
     papers.link({ assignmentId: essay.id, sourceId: owner.id });
-    const gen = makeReportGenerator({ ai: () => null, briefsFor: papers.briefsFor });
+    const gen = makeReportGenerator({ store: f.store.families, ai: () => null, briefsFor: papers.briefsFor });
     const { prompt } = gen.prepareStudentPrompt(request(f, f.rosa.id, 'Rosa'));
     expect(prompt).toContain('What this assessment tested:\n    Questions:\n    1 [10] Evaluate — minimum wages');
     expect(prompt).toContain('Tie sentences to the skills and question types each assessment tested');

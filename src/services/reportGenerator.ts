@@ -10,7 +10,7 @@ import {
 import { readModelJson } from '../shared/extractJson';
 import { parseUnknown } from '../shared/parseUnknown';
 import { CANDIDATES, checkSentence, STRENGTH_VOICE, TARGET_VOICE, type SentenceKind } from '../shared/reportHouseStyle';
-import * as database from './database';
+import type { DbService } from './database';
 import { classRedactor, tidyNote, type Redact } from './reportNames';
 
 export { classRedactor, nameRedactor } from './reportNames';
@@ -20,27 +20,17 @@ const QUOTE_LIMIT = 700;
 const IDS_REQUIRED = 'studentId and classId are required';
 const NO_AI = 'The AI features did not load. Quit Quelvane completely and start it again.';
 
+/** What the reports read of the store. */
+export type ReportStore = Pick<DbService, 'grades' | 'studentComments' | 'students' | 'classes'>;
+
 export interface ReportGeneratorDeps {
+  store: ReportStore;
   /** The shared chat call, or null when the AI provider service did not load; asked at each generation. */
   ai: () => { chat(messages: ChatMessage[]): Promise<string> } | null;
   /** Assessment id to its brief, for the ids that have one; no briefs when not given. */
   briefsFor?: (assignmentIds: string[]) => Record<string, string>;
 }
 
-interface GradeRowWithAssessment {
-  assignment_id: string;
-  name: string;
-  topic: string | null;
-  type: string | null;
-  due_date: string | null;
-  total_points: number | null;
-  score: number | null;
-  max_score: number | null;
-  percentage: number | null;
-  feedback: string | null;
-  late: number | null;
-  created_at: string | null;
-}
 
 const roundHalfUp = (n: number) => Math.floor(n + 0.5);
 const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length;
@@ -66,15 +56,9 @@ export function trendOf(percentages: ReadonlyArray<number | null>): TermTrend {
 const blank = (v: string | null | undefined) => typeof v !== 'string' || v.trim() === '';
 
 export function aggregateStudentTerm(
-  studentId: string, classId: string, startDate: string, endDate: string, briefsFor?: ReportGeneratorDeps['briefsFor'],
+  store: ReportStore, studentId: string, classId: string, startDate: string, endDate: string, briefsFor?: ReportGeneratorDeps['briefsFor'],
 ): StudentTermAggregate {
-  const rows = database.db
-    .prepare(
-      `SELECT g.assignment_id, a.name, a.topic, a.type, a.due_date, a.total_points, g.score, g.max_score, g.percentage, g.feedback, g.late, g.created_at
-         FROM grades g JOIN assignments a ON a.id = g.assignment_id
-        WHERE g.student_id = ? AND a.class_id = ?`,
-    )
-    .all(studentId, classId) as GradeRowWithAssessment[];
+  const rows = store.grades.ofStudentInClass(studentId, classId);
   const inRange = rows
     .map((r) => ({ ...r, date: !blank(r.due_date) ? String(r.due_date) : String(r.created_at ?? '').slice(0, 10) }))
     .filter((r) => r.date >= startDate && r.date <= endDate)
@@ -102,7 +86,7 @@ export function aggregateStudentTerm(
   const observations: TermObservation[] = inRange
     .filter((r) => r.score === null && !blank(r.feedback))
     .map((r) => ({ assignment: r.name, topic: r.topic, date: r.date, note: String(r.feedback).trim() }));
-  const stored = database.dbService.studentComments.get(studentId, classId);
+  const stored = store.studentComments.get(studentId, classId);
   return {
     assessmentCount: marked.length,
     average: present.length ? roundHalfUp(mean(present)) : null,
@@ -226,9 +210,9 @@ export function makeReportGenerator(deps: ReportGeneratorDeps) {
   /** The aggregate and the prompt (null when the range holds nothing), with every name redacted. */
   function prepareStudentPrompt(request: CandidateRequest): { agg: StudentTermAggregate; prompt: string | null } {
     const { studentId, classId, startDate, endDate } = requireIds(request);
-    const agg = aggregateStudentTerm(studentId, classId, startDate, endDate, deps.briefsFor);
+    const agg = aggregateStudentTerm(deps.store, studentId, classId, startDate, endDate, deps.briefsFor);
     if (agg.assessmentCount === 0 && agg.observationCount === 0) return { agg, prompt: null };
-    const store = database.dbService;
+    const { store } = deps;
     const roster = store.students.getAll(classId);
     const redactNames = classRedactor({
       roster,
@@ -243,12 +227,12 @@ export function makeReportGenerator(deps: ReportGeneratorDeps) {
 
   const service = {
     termSummary(classId: string, startDate: string, endDate: string): TermSummary {
-      const store = database.dbService;
+      const { store } = deps;
       const cls = classId ? store.classes.getById(classId) : undefined;
       // Without a class the store would answer every student; a summary is of one class only.
       const roster = classId ? store.students.getAll(classId) : [];
       const students = roster.map((s) => {
-        const agg = aggregateStudentTerm(s.id, classId, startDate, endDate, deps.briefsFor);
+        const agg = aggregateStudentTerm(deps.store, s.id, classId, startDate, endDate, deps.briefsFor);
         return {
           id: s.id,
           name: s.preferred_name,
@@ -285,7 +269,7 @@ export function makeReportGenerator(deps: ReportGeneratorDeps) {
 
     prepareStudentPrompt,
     aggregateStudentTerm: (studentId: string, classId: string, startDate: string, endDate: string) =>
-      aggregateStudentTerm(studentId, classId, startDate, endDate, deps.briefsFor),
+      aggregateStudentTerm(deps.store, studentId, classId, startDate, endDate, deps.briefsFor),
   };
   return service satisfies ReportGeneratorService;
 }

@@ -122,7 +122,7 @@ describe('one student\'s answers read from the fake sites', () => {
   const written = { questionId: '2.1-q10', questionTitle: 'Define PED', answer: 'Responsiveness of demand.', feedback: { score: 2, maxMarks: 4 } };
 
   beforeAll(() => {
-    const ds = kit.store.dbService;
+    const ds = kit.store.families;
     for (const [key, given, family] of [['ada', 'Ada', 'Lovelace'], ['cy', 'Cyrus', 'Wong'], ['eve', 'Eve', 'Stone']] as const) {
       ids[key] = ds.students.create({ preferred_name: given, given_name: given, family_name: family }).id;
     }

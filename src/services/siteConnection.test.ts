@@ -16,7 +16,7 @@ const kit = useSitesKit();
 const clientOf = (site: FakeSiteKey) =>
   ({ pelmar: kit.pelmar, ruskel: kit.ruskel, vedoIb: kit.tovalo, vedoAlevel: kit.tovalo.alevel, vedoIgcse: kit.tovalo.igcse })[site];
 
-const settings = () => kit.store.dbService.settings;
+const settings = () => kit.store.families.settings;
 
 describe('the site envelope', () => {
   it('posts the prefixed action with its arguments beside it and the key in x-app-key, to each site its own address', async () => {
@@ -67,7 +67,7 @@ describe('the site envelope', () => {
     const answer = await kit.pelmar.testConnection();
     expect(answer).toEqual({ success: false, error: 'key [teacher key] has expired' });
     expect(kit.pelmar.publicConfig()).toEqual({ url: kit.fake.url('pelmar'), siteUrl: 'https://static.pelmar.app', hasKey: true, keyHint: '…9876' });
-    expect(JSON.stringify(kit.store.dbService.settings.get('pelmar_teacher_key'))).not.toContain('pelmar-secret-key-9876');
+    expect(JSON.stringify(kit.store.families.settings.get('pelmar_teacher_key'))).not.toContain('pelmar-secret-key-9876');
     expect(kit.warnings.join('\n')).not.toContain('9876');
     expect(kit.pelmar.redactKey(undefined)).toBe('');
     kit.fake.data.pelmar.key = fakeSiteKey('pelmar');

@@ -8,7 +8,6 @@ import { messageOf } from '../shared/messageOf';
 import { isLocalUrl, OfflineError } from '../shared/offlineRule';
 import type { ProtectedStorage } from '../shared/protectedStorage';
 import type { DbService } from './database';
-import * as database from './database';
 import { hideKeyParts, REDACTED } from './keyRedaction';
 
 export type SettingsStore = Pick<DbService['settings'], 'get' | 'set'>;
@@ -138,7 +137,9 @@ const headerValue = (key: string): string => Buffer.from(key, 'utf8').toString('
 /** What a connection needs from start-up and from tests. */
 export interface SiteDeps {
   storage: ProtectedStorage;
-  /** The settings store; the application's store unless given. */
+  /** The store, handed over by start-up. */
+  store: DbService;
+  /** The settings store; the store's own unless given. */
   settings?: () => SettingsStore;
   /** The HTTP client; the main process's global (offline-guarded) fetch at call time unless given. */
   fetch?: typeof fetch;
@@ -222,7 +223,7 @@ function clientFailureText(err: unknown): string {
 const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 
 export function makeSiteConnection(spec: SiteSpec, deps: SiteDeps): SiteConnection {
-  const settings = deps.settings ?? (() => database.dbService.settings);
+  const settings = deps.settings ?? (() => deps.store.settings);
   const storage = deps.storage;
   const fetchFn: typeof fetch = deps.fetch ?? ((input, init) => globalThis.fetch(input, init));
   const timeoutMs = deps.timeoutMs ?? spec.timeoutMs;

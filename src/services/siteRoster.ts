@@ -12,20 +12,21 @@ import type {
 } from '../shared/contracts/practiceSites';
 import { messageOf } from '../shared/messageOf';
 import { buildMatcher, linksFrom, nameKey, type MatchableStudent } from '../shared/nameMatch';
-import * as database from './database';
+import type { DbService } from './database';
 import { summarisePractice } from './practiceSummary';
 import type { SiteConnection } from './siteConnection';
 import { countedMark, readAttempts, readClasses, readStudents } from './siteRecords';
 
 export interface SiteRosterDeps {
-  /** The unscoped visible gradebook students; the application's store unless given. */
+  store: Pick<DbService, 'students'>;
+  /** The unscoped visible gradebook students; the store's own unless given. */
   gradebookStudents?: () => MatchableStudent[];
   /** What `setLink` answers for a name that folds to nothing. */
   noNameText: string;
 }
 
 export function makeSiteRoster(connection: SiteConnection, deps: SiteRosterDeps) {
-  const students = deps.gradebookStudents ?? (() => database.dbService.students.getAll());
+  const students = deps.gradebookStudents ?? (() => deps.store.students.getAll());
   const LINKS = connection.settingKey('student_links');
 
   const getLinks = (): SavedLinks => linksFrom(connection.settings().get(LINKS));

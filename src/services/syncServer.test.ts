@@ -26,7 +26,7 @@ const ADDED_ID = 'abcdefghijklmnopabcdefghijklmnop';
 /** A server on a fresh store, seeded with one class of three students and a task out of 20. */
 async function serve(opts: { onChange?: (record: GradesChangedEvent) => void; host?: string } = {}) {
   const store = tempStore();
-  const ds = store.dbService;
+  const ds = store.families;
   const cls = ds.classes.create({ name: 'Economics 12HL' });
   const ada = ds.students.create({ preferred_name: 'Ada', given_name: 'Ada', family_name: 'Adams', initials: 'AA', year_group: 'Economics 12HL' });
   const ben = ds.students.create({ preferred_name: 'Ben', given_name: 'Benjamin', family_name: 'Brown', year_group: 'Economics 12HL' });

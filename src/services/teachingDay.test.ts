@@ -39,20 +39,19 @@ beforeEach(() => {
   clock = new Date(2026, 2, 20, 7, 30);
   ({ ctx } = makeContext(fs.mkdtempSync(path.join(os.tmpdir(), 'qx-today-'))));
   const ai = makeAiProviders({
-    settings: () => ctx.store.dbService.settings,
+    settings: () => ctx.store.families.settings,
     storage: makeProtectedStorage(memoryKeychain()),
     env: { QX_MOONSHOT_URL: chatFake.url(), QX_MOONSHOT_KEY: 'sk-moon-TEST-0000' },
     sleep: async () => {},
     warn: () => {},
   });
-  const store = { db: ctx.store.db, dbService: ctx.store.dbService };
-  const todayContext = makeTodayContext(store);
-  newsDeps = { chat: ai.chat, settings: () => ctx.store.dbService.settings, now: () => clock, warn: () => {}, timeoutMs: 300 };
+  const todayContext = makeTodayContext({ store: ctx.store.families });
+  newsDeps = { chat: ai.chat, settings: () => ctx.store.families.settings, now: () => clock, warn: () => {}, timeoutMs: 300 };
   ctx.services = fakeServices({
     todayContext,
     teacherAssist: makeTeacherAssist(ai.chat),
     newsDigest: makeNewsDigest(newsDeps),
-    deptConcern: makeDeptConcern({ context: todayContext, activeClasses: () => ctx.store.dbService.classes.getAll(), now: () => clock, warn: () => {} }),
+    deptConcern: makeDeptConcern({ store: ctx.store.families, context: todayContext, activeClasses: () => ctx.store.families.classes.getAll(), now: () => clock, warn: () => {} }),
   });
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
@@ -200,7 +199,7 @@ describe('feed parsing', () => {
 
 describe('the news digest', () => {
   const source = (id: string, p: string, extra: Partial<NewsSource> = {}): NewsSource => ({ id, name: id.toUpperCase(), url: feeds.url(p), enabled: true, ...extra });
-  const saveSources = (list: NewsSource[]) => ctx.store.dbService.settings.set('news_sources', list);
+  const saveSources = (list: NewsSource[]) => ctx.store.families.settings.set('news_sources', list);
   const thirty = Array.from({ length: 30 }, (_, i) => ({ title: `Story ${i}`, link: `https://news.example/${i}`, date: new Date(Date.UTC(2026, 2, 1 + i)).toUTCString() }));
 
   it('picks stories, caches the day, refetches when forced and ignores yesterday', async () => {
@@ -246,8 +245,8 @@ describe('the news digest', () => {
     expect(digest.error).toBe('AI tagging failed (Model did not return an array) — showing raw headlines.');
     expect(digest.stories).toHaveLength(10);
     expect(digest.stories[0]).toEqual({ title: 'Story 11', link: 'https://news.example/11', source: 'A', pubDate: thirty[11].date, tag: '', hook: '', yearGroup: '' });
-    expect(ctx.store.dbService.settings.get('news_digest_cache_vpn')).toMatchObject({ error: digest.error });
-    expect(ctx.store.dbService.settings.get('news_digest_cache')).toBeNull();
+    expect(ctx.store.families.settings.get('news_digest_cache_vpn')).toMatchObject({ error: digest.error });
+    expect(ctx.store.families.settings.get('news_digest_cache')).toBeNull();
   });
 
   it('leaves out picks that cannot be read and reads a number as its digits', async () => {
@@ -257,7 +256,7 @@ describe('the news digest', () => {
     const { digest } = await call('news.getDigest', {});
     expect(digest.error).toBeNull();
     expect(digest.stories).toEqual([{ title: 'Story 0', link: 'https://news.example/0', source: 'A', pubDate: thirty[0].date, tag: '7', hook: '', yearGroup: 'Both' }]);
-    expect(ctx.store.dbService.settings.get('news_digest_cache')).toMatchObject({ stories: digest.stories });
+    expect(ctx.store.families.settings.get('news_digest_cache')).toMatchObject({ stories: digest.stories });
   });
 
   it('falls back to raw headlines with the teacher\'s sentence when the picks cannot be parsed', async () => {
@@ -288,7 +287,7 @@ describe('the news digest', () => {
     const none = await call('news.getDigest', { force: true });
     expect(none.digest).toMatchObject({ stories: [], sourceStatus: [], error: 'No enabled news sources' });
     expect(none.digest.generatedAt).toBeUndefined();
-    expect(ctx.store.dbService.settings.get('news_digest_cache')).toMatchObject({ error: digest.error });
+    expect(ctx.store.families.settings.get('news_digest_cache')).toMatchObject({ error: digest.error });
   });
 
   it('stops reading a feed past 5 MB, fails only that feed, and reads the others', async () => {
@@ -322,7 +321,7 @@ describe('the news digest', () => {
 
 describe('students of concern', () => {
   function seed() {
-    const ds = ctx.store.dbService;
+    const ds = ctx.store.families;
     const micro = ds.classes.create({ name: 'A Micro' });
     const macro = ds.classes.create({ name: 'B Macro' });
     const ada = ds.students.create({ preferred_name: 'Ada', family_name: 'A', year_group: 'A Micro' });
@@ -346,8 +345,9 @@ describe('students of concern', () => {
   it('names a class whose context could not be built instead of leaving it out silently', async () => {
     const { micro } = seed();
     const failing = makeDeptConcern({
-      context: { classContext: (id) => { if (id === micro.id) throw new Error('disk on fire'); return makeTodayContext({ db: ctx.store.db, dbService: ctx.store.dbService }).classContext(id, '2026-03-20'); } },
-      activeClasses: () => ctx.store.dbService.classes.getAll(),
+      store: ctx.store.families,
+      context: { classContext: (id) => { if (id === micro.id) throw new Error('disk on fire'); return makeTodayContext({ store: ctx.store.families }).classContext(id, '2026-03-20'); } },
+      activeClasses: () => ctx.store.families.classes.getAll(),
       warn: () => {},
     });
     const list = await failing.listOfConcern({ date: '2026-03-20' });

@@ -12,7 +12,7 @@ const day = (offset: number) => daysAgoStr(TODAY, -offset);
 
 function setUp() {
   const fx = classFixture();
-  const service = makeTodayContext({ db: fx.store.db, dbService: fx.ds });
+  const service = makeTodayContext({ store: fx.ds });
   const task = (name: string, offset: number | null, extra: Record<string, unknown> = {}) =>
     fx.ds.assignments.create({ class_id: fx.cls.id, name, due_date: offset === null ? null : day(offset), total_points: 20, ...extra });
   const mark = (studentId: string, assignmentId: string, grade: Record<string, unknown>) =>

@@ -1,13 +1,11 @@
 // The class context: what the Today page says about one class on one date, read from the store
 // with no AI. Its rows and `severityOf` are the one definition of a student needing attention, used
 // unchanged by the class pulse, the talking points, Students of concern and Homework nudges.
-import type Database from 'better-sqlite3';
 import { daysAgoStr } from '../shared/calendarDate';
 import type {
   ClassContext, ClassContextRow, ContextTrend, DueSoonAssignment, MissingWork, RecentGrade, TodayContextService,
 } from '../shared/contracts/todayContext';
-import * as database from './database';
-import type { DbService } from './database';
+import type { ClassGradeLine, DbService } from './database';
 
 export const MISSING_WINDOW_DAYS = 21;
 export const RECENT_GRADES = 6;
@@ -18,23 +16,8 @@ const TREND_STEP = 5;
 const FEEDBACK_CHARS = 400;
 
 /** The parts of the store the context reads. */
-export interface ContextStore {
-  db: Database.Database;
-  dbService: Pick<DbService, 'students' | 'classes' | 'studentComments'>;
-}
+export type ContextStore = Pick<DbService, 'students' | 'classes' | 'studentComments' | 'assignments' | 'grades'>;
 
-interface GradeLine {
-  student_id: string;
-  assignment_id: string;
-  name: string;
-  due_date: string | null;
-  topic: string | null;
-  score: number | null;
-  max_score: number | null;
-  percentage: number | null;
-  feedback: string | null;
-  late: number | null;
-}
 
 const mean = (values: readonly number[]): number | null =>
   values.length === 0 ? null : values.reduce((sum, v) => sum + v, 0) / values.length;
@@ -62,13 +45,13 @@ export function severityOf(row: Pick<ClassContextRow, 'missing' | 'trend' | 'ave
   return score;
 }
 
-function percentageOf(line: GradeLine): number | null {
+function percentageOf(line: ClassGradeLine): number | null {
   if (isNumber(line.percentage)) return line.percentage;
   if (isNumber(line.score) && isNumber(line.max_score) && line.max_score !== 0) return (line.score / line.max_score) * 100;
   return null;
 }
 
-function recentGradeOf(line: GradeLine): RecentGrade {
+function recentGradeOf(line: ClassGradeLine): RecentGrade {
   return {
     assignment: line.name,
     score: line.score,
@@ -82,7 +65,7 @@ function recentGradeOf(line: GradeLine): RecentGrade {
 
 function rowOf(
   student: { id: string; preferred_name: string; initials: string | null },
-  lines: readonly GradeLine[],
+  lines: readonly ClassGradeLine[],
   due: readonly MissingWork[],
   comment: string | null,
 ): ClassContextRow {
@@ -115,38 +98,21 @@ function rowOf(
   };
 }
 
-export function makeTodayContext(store?: ContextStore): TodayContextService {
-  // The store opens at start-up, after this module loads; it is looked up on each call.
-  const current = (): ContextStore => store ?? { db: database.db, dbService: database.dbService };
+export function makeTodayContext({ store }: { store: ContextStore }): TodayContextService {
 
   function classContext(classId: string, today: string): ClassContext {
     if (typeof today !== 'string') throw new Error('The date of a class context must be text written YYYY-MM-DD.');
-    const { db, dbService } = current();
-    const roster = dbService.students.getAll(classId);
-    const cls = dbService.classes.getById(classId);
-    const comments = new Map(dbService.studentComments.getByClass(classId).map((c) => [c.student_id, c.comment] as const));
+    const roster = store.students.getAll(classId);
+    const cls = store.classes.getById(classId);
+    const comments = new Map(store.studentComments.getByClass(classId).map((c) => [c.student_id, c.comment] as const));
     const windowStart = daysAgoStr(today, MISSING_WINDOW_DAYS);
     const dueSoonEnd = daysAgoStr(today, -DUE_SOON_DAYS);
 
-    const lines = db.prepare(
-      `SELECT g.student_id, g.assignment_id, a.name, a.due_date, a.topic, g.score, g.max_score, g.percentage, g.feedback, g.late
-         FROM grades g JOIN assignments a ON a.id = g.assignment_id
-        WHERE a.class_id = ?
-        ORDER BY COALESCE(a.due_date, substr(g.created_at, 1, 10)), g.rowid`,
-    ).all(classId) as GradeLine[];
-    // A comment-only assessment never holds a score, so it is never counted as missing work.
-    const due = db.prepare(
-      `SELECT id, name, due_date FROM assignments
-        WHERE class_id = ? AND due_date IS NOT NULL AND due_date >= ? AND due_date <= ? AND COALESCE(is_comment_only, 0) = 0
-        ORDER BY due_date DESC, rowid`,
-    ).all(classId, windowStart, today) as MissingWork[];
-    const dueSoon = db.prepare(
-      `SELECT id, name, due_date, topic, type FROM assignments
-        WHERE class_id = ? AND due_date IS NOT NULL AND due_date > ? AND due_date <= ?
-        ORDER BY due_date, rowid`,
-    ).all(classId, today, dueSoonEnd) as DueSoonAssignment[];
+    const lines = store.grades.linesOfClass(classId);
+    const due: MissingWork[] = store.assignments.scoredDueBetween(classId, windowStart, today);
+    const dueSoon: DueSoonAssignment[] = store.assignments.dueAfter(classId, today, dueSoonEnd);
 
-    const byStudent = new Map<string, GradeLine[]>();
+    const byStudent = new Map<string, ClassGradeLine[]>();
     for (const line of lines) {
       const group = byStudent.get(line.student_id);
       if (group) group.push(line);

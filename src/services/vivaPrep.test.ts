@@ -48,7 +48,7 @@ beforeEach(() => {
   ollama.requests.length = 0;
   clock = new Date(2026, 10, 3, 10, 0).getTime();
   ({ ctx } = makeContext(fs.mkdtempSync(path.join(os.tmpdir(), 'qx-viva-'))));
-  const { db, dbService: ds } = ctx.store;
+  const { db, families: ds } = ctx.store;
   const cls = ds.classes.create({ name: 'Economics 12HL', year_group: '12HL' });
   const student = (preferred_name: string, fields = {}) => ds.students.create({ preferred_name, ...fields }).id;
   ids = { cls: cls.id, ada: student('Ada', { given_name: 'Ada', family_name: 'Lovelace' }), ben: student('ben'), cat: student('Cat', { year_group: '12HL' }), dan: student('Dan', { active: 0 }) };
@@ -66,7 +66,7 @@ beforeEach(() => {
   sites = {};
   fakeSites.requests.length = 0;
   for (const site of ['pelmar', 'ruskel'] as const) Object.assign(fakeSites.data[site], emptySite(fakeSites.data[site].key));
-  const siteDeps = { storage: makeProtectedStorage(memoryKeychain()), settings: () => ds.settings, gradebookStudents: () => ds.students.getAll(), timeoutMs: 300, warn: () => {} };
+  const siteDeps = { storage: makeProtectedStorage(memoryKeychain()), store: ds, settings: () => ds.settings, gradebookStudents: () => ds.students.getAll(), timeoutMs: 300, warn: () => {} };
   clients = {
     Pelmar: makePelmarSync(siteDeps),
     Ruskel: makeCloudSync({ ...siteDeps, staticUrl: fakeSites.staticUrl('ruskel'), markingListFile: path.join(filesDir, 'questions.json'), localCatalogueFile: path.join(filesDir, 'none.json') }),
@@ -85,7 +85,7 @@ const prompt = (i = 0): string => chatFake.chatRequests()[i].body.messages[0].co
 const notesOf = (studentId: string) => agentStore.getNotes(studentId).map((n) => [n.note, n.source]);
 
 function markedResult(name: string, percentage: number | null, feedback: string | null, fields: Record<string, unknown> = {}) {
-  const { dbService: ds } = ctx.store;
+  const { families: ds } = ctx.store;
   const assignment = ds.assignments.create({ class_id: ids.cls, name, total_points: 20, ...fields });
   ds.grades.upsert({ student_id: ids.ada, assignment_id: assignment.id, score: percentage === null ? null : percentage / 5, max_score: 20, percentage, comment: feedback });
 }

@@ -69,7 +69,8 @@ export interface VivaPrepDeps {
   sites: () => Partial<Record<ChinaSiteId, StudentAnswersReading | null>>;
   /** The agent's store, or null when it could not be loaded. */
   agent: VivaAgentStore | null;
-  connection?: Database.Database;
+  /** The store's connection, handed over by start-up. */
+  connection: Database.Database;
   now?: () => number;
 }
 
@@ -166,7 +167,7 @@ function readQuestions(json: string | null): RecordedQuestions | null {
 const dayAndMonth = (at: number) => new Date(at).toLocaleDateString('en-GB', { day: 'numeric', month: 'short' });
 
 export function makeVivaPrep(deps: VivaPrepDeps): VivaPrepService {
-  const db = () => deps.connection ?? database.db;
+  const db = () => deps.connection;
   const now = deps.now ?? Date.now;
 
   initSchema(db());
@@ -509,12 +510,12 @@ export function initSchema(connection: Database.Database): void {
  * tables when the agent has not yet) with the local embeddings; without them the viva still runs,
  * with no excerpts and no notes.
  */
-export function loadVivaPrep({ chat, sites, env = process.env }: Pick<VivaPrepDeps, 'chat' | 'sites'> & { env?: NodeJS.ProcessEnv }): VivaPrepService {
+export function loadVivaPrep({ chat, sites, connection, env = process.env }: Pick<VivaPrepDeps, 'chat' | 'sites' | 'connection'> & { env?: NodeJS.ProcessEnv }): VivaPrepService {
   let agent: VivaAgentStore | null = null;
   try {
-    agent = { ...openAgentStore(database.db), embed: makeEmbeddings(embeddingSettingsFromEnv(env)).embed };
+    agent = { ...openAgentStore(connection), embed: makeEmbeddings(embeddingSettingsFromEnv(env)).embed };
   } catch (err) {
     console.warn('vivaPrep: the agent store is not available:', messageOf(err));
   }
-  return makeVivaPrep({ chat, sites, agent });
+  return makeVivaPrep({ chat, sites, agent, connection });
 }

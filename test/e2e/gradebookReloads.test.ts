@@ -62,7 +62,7 @@ describe('the Gradebook screen reloading and failing', () => {
     await expect.poll(() => server.streamCount()).toBeGreaterThan(0);
     const loads: string[] = [];
     page.on('request', (r) => { for (const call of callsOf(r, 'students.getAll')) loads.push(JSON.stringify(call.args)); });
-    store.dbService.grades.upsert({ student_id: ids.ada, assignment_id: ids.taskA, score: 18, max_score: 20, percentage: 90 });
+    store.families.grades.upsert({ student_id: ids.ada, assignment_id: ids.taskA, score: 18, max_score: 20, percentage: 90 });
 
     push(ids.b);
     push(null);
@@ -106,7 +106,7 @@ describe('the Gradebook screen reloading and failing', () => {
     release.resolve();
     await answered;
     // A reload of 10B with a new mark comes after the late answer: once the mark shows, that answer was handled.
-    store.dbService.grades.upsert({ student_id: ids.bo, assignment_id: ids.taskB, score: 15, max_score: 20, percentage: 75 });
+    store.families.grades.upsert({ student_id: ids.bo, assignment_id: ids.taskB, score: 15, max_score: 20, percentage: 75 });
     push(ids.b, ids.taskB);
     await expect.poll(() => cell(page, ids.bo, ids.taskB).locator('input[type="text"]').inputValue()).toBe('15');
     expect(await page.evaluate('window.notTenB')).toBe(0);
@@ -136,7 +136,7 @@ describe('the Gradebook screen reloading and failing', () => {
     await expect.poll(() => page.url()).toContain(`class=${ids.b}`);
     // A reload of 10B with a new mark follows the router's taking up of 10A's address: once the
     // mark shows, a switch back to 10A would have been made.
-    store.dbService.grades.upsert({ student_id: ids.bo, assignment_id: ids.taskB, score: 16, max_score: 20, percentage: 80 });
+    store.families.grades.upsert({ student_id: ids.bo, assignment_id: ids.taskB, score: 16, max_score: 20, percentage: 80 });
     push(ids.b, ids.taskB);
     await expect.poll(() => cell(page, ids.bo, ids.taskB).locator('input[type="text"]').inputValue()).toBe('16');
     expect(await classSelect.inputValue()).toBe(ids.b);
@@ -155,7 +155,7 @@ describe('the Gradebook screen reloading and failing', () => {
     await page.unroute('**/ipc/studentComments.upsert');
     await editor.getByRole('button', { name: 'Save' }).click();
     await editor.waitFor({ state: 'detached' });
-    expect(store.dbService.studentComments.getByClass(ids.b)).toMatchObject([{ student_id: ids.bo, comment: 'Bo has worked steadily.', source: 'teacher' }]);
+    expect(store.families.studentComments.getByClass(ids.b)).toMatchObject([{ student_id: ids.bo, comment: 'Bo has worked steadily.', source: 'teacher' }]);
     expect(await page.locator(`tr[data-student="${ids.bo}"] .qx-gb-classcomment`).innerText()).toContain('Bo has worked steadily.');
   });
 
@@ -169,7 +169,7 @@ describe('the Gradebook screen reloading and failing', () => {
     await scoreEntry().blur();
     await expect.poll(() => scoreEntry().inputValue()).toBe('18');
     expect(await cell(page, ids.ada, ids.taskA).innerText()).toContain('90%');
-    expect(store.dbService.grades.getByStudent(ids.ada)).toMatchObject([{ score: 18, percentage: 90 }]);
+    expect(store.families.grades.getByStudent(ids.ada)).toMatchObject([{ score: 18, percentage: 90 }]);
     await page.unroute('**/ipc/grades.upsert');
   });
 
@@ -186,7 +186,7 @@ describe('the Gradebook screen reloading and failing', () => {
     await page.unroute('**/ipc/studentTracking.upsert');
     await editor.getByRole('button', { name: 'Save' }).click();
     await editor.waitFor({ state: 'detached' });
-    expect(store.dbService.studentTracking.getByClass(ids.a)).toMatchObject([{ student_id: ids.ada, target_grade: 'B', note: 'Check in weekly' }]);
+    expect(store.families.studentTracking.getByClass(ids.a)).toMatchObject([{ student_id: ids.ada, target_grade: 'B', note: 'Check in weekly' }]);
   });
   describe('opening a class whose last student’s grades are slow to come', () => {
     const last = () => ids.roster[ids.roster.length - 1];
@@ -220,7 +220,7 @@ describe('the Gradebook screen reloading and failing', () => {
         await expectNoSeriousA11yIssues(page);
 
         await entry(ids.roster[0]).fill('7');
-        await expect.poll(() => store.dbService.grades.getByStudent(ids.roster[0])[0]?.score).toBe(7);
+        await expect.poll(() => store.families.grades.getByStudent(ids.roster[0])[0]?.score).toBe(7);
         release.resolve('answer');
 
         await expect.poll(() => page.locator('[data-testid="class-mean"]').innerText()).toContain('(12)');

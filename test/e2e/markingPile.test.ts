@@ -40,11 +40,11 @@ describe("Today's marking pile", () => {
     expect(text).toContain('1you marked before');
     expect(text).toContain('Oldest has waited 2 days.');
     expect(text).toContain('1 at 2 marks · 2 at 4 marks');
-    expect(String(screen.app.store.dbService.settings.get('igcse_teacher_key'))).toMatch(/^sealed:/);
+    expect(String(screen.app.store.families.settings.get('igcse_teacher_key'))).toMatch(/^sealed:/);
     await expectNoSeriousA11yIssues(screen.page);
 
     await panel.getByRole('button', { name: 'Open triage on Ruskel' }).click();
-    await expect.poll(() => screen.app.store.dbService.settings.get('igcse_marking_last_seen')).toEqual(expect.any(String));
+    await expect.poll(() => screen.app.store.families.settings.get('igcse_marking_last_seen')).toEqual(expect.any(String));
     expect(opened).toEqual(['https://ruskel.app/#/teacher/triage']);
     screen.fake.data.ruskel.attempts.push({ _id: 'a5', questionId: '2.1-q3', answer: 'New', teacherApproved: false, createdAt: new Date(Date.now() + 60_000).toISOString() });
     await panel.getByRole('button', { name: 'Refresh' }).click();

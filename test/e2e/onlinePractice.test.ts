@@ -85,7 +85,7 @@ describe('the Online practice screen', () => {
   });
 
   it('links an account, ignores one and forgets a decision, kept as this site\'s links', async () => {
-    const links = () => screen.app.store.dbService.settings.get('igcse_student_links');
+    const links = () => screen.app.store.families.settings.get('igcse_student_links');
     const pick = async (name: string, choice: string) => {
       const row = rowOf(name);
       await row.getByRole('button', { name: /^(Link to a student|Change)$/ }).click();
@@ -109,7 +109,7 @@ describe('the Online practice screen', () => {
     await pick('Ada Lovelace', '— nobody: leave unmatched —');
     await expect.poll(async () => rowOf('Ada Lovelace').textContent()).toContain('→ Ada');
     expect(await rowOf('Ada Lovelace').textContent()).not.toContain('you linked this');
-    expect(screen.app.store.dbService.settings.get('pelmar_student_links')).toBeNull();
+    expect(screen.app.store.families.settings.get('pelmar_student_links')).toBeNull();
   });
 
   it("drops a site's answer that arrives after another site was chosen", async () => {

@@ -138,7 +138,7 @@ describe('Quizzes', () => {
     await zed.getByText('Not saved — disk is full').waitFor({ state: 'detached' });
     await page.getByTestId('quiz-follow-up').getByRole('button', { name: 'Refresh', exact: true }).click();
     await expect.poll(() => note.inputValue()).toBe('Start with the diagram. Then the chain.');
-    expect(JSON.stringify(app.store.dbService.settings.get('pelmar_quiz_homework_drafts'))).toContain('Then the chain.');
+    expect(JSON.stringify(app.store.families.settings.get('pelmar_quiz_homework_drafts'))).toContain('Then the chain.');
   });
 
   it('draws the list without a quiz the site sent in a shape it cannot read, and says so', async () => {

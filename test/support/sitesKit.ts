@@ -32,7 +32,7 @@ export interface SitesKit {
   warnings: string[];
   /** The folder of Ruskel's two local question-list files. */
   filesDir: string;
-  deps(extra?: Partial<SiteDeps>): SiteDeps & { gradebookStudents: () => ReturnType<TestStore['dbService']['students']['getAll']> };
+  deps(extra?: Partial<SiteDeps>): SiteDeps & { gradebookStudents: () => ReturnType<TestStore['families']['students']['getAll']> };
   /** Points a site at the fake's data function and saves its key there, as the teacher would. */
   connect(site: FakeSiteKey, key?: string): void;
   pelmar: ReturnType<typeof makePelmarSync>;
@@ -54,14 +54,15 @@ export function useSitesKit(): SitesKit {
     kit.filesDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qx-ruskel-files-'));
     kit.deps = (extra = {}) => ({
       storage: kit.storage,
-      settings: () => kit.store.dbService.settings,
-      gradebookStudents: () => kit.store.dbService.students.getAll(),
+      store: kit.store.families,
+      settings: () => kit.store.families.settings,
+      gradebookStudents: () => kit.store.families.students.getAll(),
       timeoutMs: TEST_TIMEOUT_MS,
       warn: (line: string) => kit.warnings.push(line),
       ...extra,
     });
     kit.connect = (site, key = kit.fake.data[site].key) => {
-      kit.store.dbService.settings.set(`${SETTINGS_PREFIX[site]}_data_url`, kit.fake.url(site));
+      kit.store.families.settings.set(`${SETTINGS_PREFIX[site]}_data_url`, kit.fake.url(site));
       const client = site === 'pelmar' ? kit.pelmar : site === 'ruskel' ? kit.ruskel : site === 'vedoIb' ? kit.tovalo : site === 'vedoAlevel' ? kit.tovalo.alevel : kit.tovalo.igcse;
       client.setConfig({ key });
     };

@@ -31,7 +31,7 @@ describe('the enrolment back-fill', () => {
     store = tempStore();
     expect(fs.existsSync(snapshotPath(store.DB_PATH))).toBe(true);
     expect(snapshotPath(store.DB_PATH)).toBe(`${store.dir}/Dorrelby/dorrelby.pre-enrollment-backup.db`);
-    expect(store.dbService.settings.get(BACKFILL_MARKER)).toEqual({ at: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/), enrolled: 0 });
+    expect(store.families.settings.get(BACKFILL_MARKER)).toEqual({ at: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/), enrolled: 0 });
     expect(store.log.info.slice(-2)).toEqual([
       `🛟 DB snapshot saved before enrollment backfill → ${snapshotPath(store.DB_PATH)}`,
       '🔗 Enrollment backfill: pinned 0 student–class link(s) by id.',
@@ -44,7 +44,7 @@ describe('the enrolment back-fill', () => {
     store = openTestStore(dir);
     expect(fs.readFileSync(snapshotPath(file)).equals(before)).toBe(true);
     expect(pinsOf(store.db)).toEqual(['b10s→b10', 'byLabel→hl']);
-    expect(store.dbService.settings.get(BACKFILL_MARKER)).toMatchObject({ enrolled: 2 });
+    expect(store.families.settings.get(BACKFILL_MARKER)).toMatchObject({ enrolled: 2 });
     expect(store.log.info).toContain('🔗 Enrollment backfill: pinned 2 student–class link(s) by id.');
     expect(store.log.warn).toEqual([]);
 
@@ -91,7 +91,7 @@ describe('the enrolment back-fill', () => {
     raw.close();
     store = openTestStore(dir);
     expect(store.log.warn).toEqual(['Enrollment backfill skipped: pins are locked']);
-    expect(store.dbService.settings.get(BACKFILL_MARKER)).toBeNull();
-    expect(store.dbService.classes.getAll().map((c) => c.name)).toEqual(['Business 10', 'Economics 12HL']);
+    expect(store.families.settings.get(BACKFILL_MARKER)).toBeNull();
+    expect(store.families.classes.getAll().map((c) => c.name)).toEqual(['Business 10', 'Economics 12HL']);
   });
 });

@@ -13,7 +13,7 @@ const labelled = (s: TestStore, preferred_name: string, year_group: string | nul
 describe('classes.ensureByName', () => {
   it('finds the active class by trimmed name in any case, and makes a class otherwise', () => {
     store = tempStore();
-    const ds = store.dbService;
+    const ds = store.families;
     const hl = ds.classes.create({ name: 'Economics 12HL', year_group: '12HL' });
     const old = ds.classes.create({ name: 'Art 9' });
     ds.classes.delete(old.id);
@@ -29,7 +29,7 @@ describe('classes.ensureByName', () => {
 describe('classes.rename and rollUp', () => {
   const setup = () => {
     store = tempStore();
-    const ds = store.dbService;
+    const ds = store.families;
     const cls = ds.classes.create({ name: 'Economics 12HL', year_group: '12HL', subject: 'Economics' });
     const pinned = ds.students.create({ preferred_name: 'Pinned', year_group: 'Economics 12HL' });
     const labelOnly = labelled(store, 'LabelOnly', '12HL');
@@ -89,22 +89,22 @@ describe('classes.rename and rollUp', () => {
   });
 
   it.each([
-    ['rename', 'students', () => store.dbService.classes.rename(cls().id, { name: 'Economics 13HL' })],
-    ['rollUp', 'class_rollovers', () => store.dbService.classes.rollUp(cls().id, { newName: 'Economics 13HL' })],
+    ['rename', 'students', () => store.families.classes.rename(cls().id, { name: 'Economics 13HL' })],
+    ['rollUp', 'class_rollovers', () => store.families.classes.rollUp(cls().id, { newName: 'Economics 13HL' })],
   ])('%s writes nothing when its last step fails', (_op, table, run) => {
     const { pinned } = setup();
     store.db.exec(`CREATE TRIGGER refuse BEFORE ${table === 'students' ? 'UPDATE' : 'INSERT'} ON ${table} BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
     expect(run).toThrow('disk full');
     expect(cls()).toMatchObject({ name: 'Economics 12HL', year_group: '12HL' });
-    expect(store.dbService.students.getById(pinned.id)?.year_group).toBe('Economics 12HL');
+    expect(store.families.students.getById(pinned.id)?.year_group).toBe('Economics 12HL');
   });
-  const cls = () => store.dbService.classes.getAll().find((c) => c.subject === 'Economics')!;
+  const cls = () => store.families.classes.getAll().find((c) => c.subject === 'Economics')!;
 });
 
 describe('counts and the label back-fill', () => {
   it('counts the roster, pins, assignments; enrolled may exceed the roster', () => {
     store = tempStore();
-    const ds = store.dbService;
+    const ds = store.families;
     const cls = ds.classes.create({ name: '11A' });
     const ada = ds.students.create({ preferred_name: 'Ada', year_group: '11A' });
     const ben = ds.students.create({ preferred_name: 'Ben', year_group: '11A' });
@@ -124,7 +124,7 @@ describe('counts and the label back-fill', () => {
 
   it('pins by the one class label, never archived students or classes, and only once', () => {
     store = tempStore();
-    const ds = store.dbService;
+    const ds = store.families;
     ds.classes.create({ name: 'Economics 12HL', year_group: '12HL' });
     const archived = ds.classes.create({ name: '10B' });
     ds.classes.delete(archived.id);

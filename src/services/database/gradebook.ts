@@ -26,11 +26,66 @@ const CATEGORY_COLUMNS = ['class_id', 'name', 'weight', 'color', 'sort_order'] a
 
 const withComment = <T extends Grade>(row: T): T & { comment: string | null } => ({ ...row, comment: row.feedback });
 
+/** One grade of a class with what the class context reads of its assessment. */
+export interface ClassGradeLine {
+  student_id: string;
+  assignment_id: string;
+  name: string;
+  due_date: string | null;
+  topic: string | null;
+  score: number | null;
+  max_score: number | null;
+  percentage: number | null;
+  feedback: string | null;
+  late: number | null;
+}
+
+/** One grade of a student with what a report reads of its assessment. */
+export interface GradeWithAssessmentTerm {
+  assignment_id: string;
+  name: string;
+  topic: string | null;
+  type: string | null;
+  due_date: string | null;
+  total_points: number | null;
+  score: number | null;
+  max_score: number | null;
+  percentage: number | null;
+  feedback: string | null;
+  late: number | null;
+  created_at: string | null;
+}
+
 export function makeAssignments(db: Database.Database) {
   const getById = (id: string): Assignment | undefined =>
     db.prepare(`SELECT * FROM assignments WHERE id = ?`).get(id) as Assignment | undefined;
 
   return {
+    /**
+     * The class's assessments due from `from` to `until` (both days counted), newest first. A
+     * comment-only assessment never holds a score, so it is never counted as missing work.
+     */
+    scoredDueBetween(classId: string, from: string, until: string): Pick<Assignment, 'id' | 'name' | 'due_date'>[] {
+      return db
+        .prepare(
+          `SELECT id, name, due_date FROM assignments
+            WHERE class_id = ? AND due_date IS NOT NULL AND due_date >= ? AND due_date <= ? AND COALESCE(is_comment_only, 0) = 0
+            ORDER BY due_date DESC, rowid`,
+        )
+        .all(classId, from, until) as Pick<Assignment, 'id' | 'name' | 'due_date'>[];
+    },
+
+    /** The class's assessments due after `after` up to `until`, soonest first. */
+    dueAfter(classId: string, after: string, until: string): Pick<Assignment, 'id' | 'name' | 'due_date' | 'topic' | 'type'>[] {
+      return db
+        .prepare(
+          `SELECT id, name, due_date, topic, type FROM assignments
+            WHERE class_id = ? AND due_date IS NOT NULL AND due_date > ? AND due_date <= ?
+            ORDER BY due_date, rowid`,
+        )
+        .all(classId, after, until) as Pick<Assignment, 'id' | 'name' | 'due_date' | 'topic' | 'type'>[];
+    },
+
     getAll(classId?: string | null): Assignment[] {
       if (!classId) return db.prepare(`SELECT * FROM assignments ORDER BY due_date DESC`).all() as Assignment[];
       return db.prepare(`SELECT * FROM assignments WHERE class_id = ? ORDER BY due_date DESC`).all(classId) as Assignment[];
@@ -86,6 +141,29 @@ export function makeGrades(db: Database.Database) {
       | undefined;
 
   return {
+    /** Every grade of the class's assessments, oldest first by due date (else the day it was made). */
+    linesOfClass(classId: string): ClassGradeLine[] {
+      return db
+        .prepare(
+          `SELECT g.student_id, g.assignment_id, a.name, a.due_date, a.topic, g.score, g.max_score, g.percentage, g.feedback, g.late
+             FROM grades g JOIN assignments a ON a.id = g.assignment_id
+            WHERE a.class_id = ?
+            ORDER BY COALESCE(a.due_date, substr(g.created_at, 1, 10)), g.rowid`,
+        )
+        .all(classId) as ClassGradeLine[];
+    },
+
+    /** The student's grades in the class's assessments, in no set order. */
+    ofStudentInClass(studentId: string, classId: string): GradeWithAssessmentTerm[] {
+      return db
+        .prepare(
+          `SELECT g.assignment_id, a.name, a.topic, a.type, a.due_date, a.total_points, g.score, g.max_score, g.percentage, g.feedback, g.late, g.created_at
+             FROM grades g JOIN assignments a ON a.id = g.assignment_id
+            WHERE g.student_id = ? AND a.class_id = ?`,
+        )
+        .all(studentId, classId) as GradeWithAssessmentTerm[];
+    },
+
     getByStudent(studentId: string): GradeWithAssignment[] {
       const rows = db
         .prepare(

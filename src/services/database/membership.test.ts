@@ -14,7 +14,7 @@ describe('the visible-student rule', () => {
   it('keeps students of active classes and of no class, and hides those whose only classes are archived', () => {
     store = tempStore();
     const { db } = store;
-    const ds = store.dbService;
+    const ds = store.families;
     const active = ds.classes.create({ name: 'Economics 12HL', year_group: '12HL' });
     const archived = ds.classes.create({ name: '10B' });
     ds.classes.delete(archived.id);
@@ -48,7 +48,7 @@ describe('the roster order', () => {
       ['Bea', 'ADAMS', 'mary'],
       ['Cal', 'Brown', null],
     ];
-    for (const [preferred_name, family_name, given_name] of rows) store.dbService.students.create({ preferred_name, family_name, given_name });
+    for (const [preferred_name, family_name, given_name] of rows) store.families.students.create({ preferred_name, family_name, given_name });
     expect(visibleNames(store)).toEqual(['Kit', 'Bea', 'Zed', 'Amy', 'Cal']);
   });
 });
@@ -56,7 +56,7 @@ describe('the roster order', () => {
 describe('enroll', () => {
   it('pins once, ignores an empty id and refuses ids that name nothing', () => {
     store = tempStore();
-    const ds = store.dbService;
+    const ds = store.families;
     const cls = ds.classes.create({ name: '11A' });
     const student = ds.students.create({ preferred_name: 'Ada' });
     enroll(store.db, student.id, cls.id);

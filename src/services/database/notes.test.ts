@@ -55,7 +55,7 @@ describe('settings', () => {
     ['false', false, 'false', false],
   ])('stores %s as text and reads it back', (_name, value, stored, read) => {
     store = tempStore();
-    const ds = store.dbService;
+    const ds = store.families;
     expect(ds.settings.set('some_key', value)).toEqual({ success: true, key: 'some_key', value });
     expect(store.db.prepare(`SELECT value FROM app_settings WHERE key = 'some_key'`).get()).toEqual({ value: stored });
     expect(ds.settings.get('some_key')).toEqual(read);
@@ -63,7 +63,7 @@ describe('settings', () => {
 
   it('answers null for a missing key and replaces a stored value', () => {
     store = tempStore();
-    const ds = store.dbService;
+    const ds = store.families;
     expect(ds.settings.get('missing')).toBeNull();
     ds.settings.set('theme', 'light');
     ds.settings.set('theme', 'dark');

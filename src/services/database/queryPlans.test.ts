@@ -36,8 +36,8 @@ describe('the reads of one class', () => {
     f.ds.studentTracking.getByClass(f.cls.id);
     for (const s of [f.ada, f.ben]) f.ds.grades.getByStudent(s.id);
     f.ds.grades.getByAssignment(task.id);
-    makeTodayContext({ db: f.store.db, dbService: f.ds }).classContext(f.cls.id, '2026-03-05');
-    aggregateStudentTerm(f.ada.id, f.cls.id, '2026-01-01', '2026-12-31');
+    makeTodayContext({ store: f.ds }).classContext(f.cls.id, '2026-03-05');
+    aggregateStudentTerm(f.ds, f.ada.id, f.cls.id, '2026-01-01', '2026-12-31');
 
     const reads = [...new Set(f.store.log.statements)].filter((sql) => /\b(grades|assignments)\b/.test(sql) && /^\s*(SELECT|WITH)/i.test(sql));
     expect(reads.length).toBeGreaterThan(5);

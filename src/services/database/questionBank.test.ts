@@ -212,9 +212,9 @@ describe('sittings and responses', () => {
   });
 
   it.each([
-    ['sittings.create without a class', () => store.dbService.sittings.create({ paperId: 'p' }), 'paperId and classId are required'],
-    ['saveSheet without a student', () => store.dbService.responses.saveSheet({ sittingId: 's' }), 'sittingId and studentId are required'],
-    ['saveSheet of an unknown sitting', () => store.dbService.responses.saveSheet({ sittingId: 's', studentId: 'x' }), 'sitting not found'],
+    ['sittings.create without a class', () => store.families.sittings.create({ paperId: 'p' }), 'paperId and classId are required'],
+    ['saveSheet without a student', () => store.families.responses.saveSheet({ sittingId: 's' }), 'sittingId and studentId are required'],
+    ['saveSheet of an unknown sitting', () => store.families.responses.saveSheet({ sittingId: 's', studentId: 'x' }), 'sitting not found'],
   ])('%s is refused', (_name, run, message) => {
     setup();
     expect(run).toThrow(message);

@@ -162,7 +162,7 @@ describe('a new database file', () => {
   it('gains nothing from running the upkeep again', () => {
     store = tempStore();
     store.log.info.length = 0;
-    initializeSchema();
+    initializeSchema(store.db, { info: (line) => store.log.info.push(line), warn: (line) => store.log.warn.push(line) });
     expect(store.log.info).toEqual(['✅ Database schema initialized']);
   });
 
@@ -233,7 +233,7 @@ describe('a file of an older version', () => {
       is_binary: 0,
       boundary_id: null,
     });
-    expect(store.dbService.gradeBoundaries.get('c1')).toMatchObject({ id: 'g1', boundaries: { '7': 80 }, show_to_students: false, name: null });
+    expect(store.families.gradeBoundaries.get('c1')).toMatchObject({ id: 'g1', boundaries: { '7': 80 }, show_to_students: false, name: null });
     expect(store.db.prepare(`SELECT id, preferred_name, family_name FROM students ORDER BY id`).all()).toEqual([
       { id: 's1', preferred_name: 'Ada', family_name: null },
       { id: 's2', preferred_name: 'Ben', family_name: null },
@@ -254,14 +254,14 @@ describe('a file of an older version', () => {
 describe('the statement log', () => {
   it('shows a grade save with its placeholders and none of its values', () => {
     store = tempStore();
-    const { dbService } = store;
-    const cls = dbService.classes.create({ name: 'Economics 12HL' });
-    const student = dbService.students.create({ preferred_name: 'Zephyrine', year_group: 'Economics 12HL' });
-    const task = dbService.assignments.create({ class_id: cls.id, name: 'Elasticity test', total_points: 40 });
+    const { families } = store;
+    const cls = families.classes.create({ name: 'Economics 12HL' });
+    const student = families.students.create({ preferred_name: 'Zephyrine', year_group: 'Economics 12HL' });
+    const task = families.assignments.create({ class_id: cls.id, name: 'Elasticity test', total_points: 40 });
     store.log.statements.length = 0;
-    dbService.grades.upsert({ student_id: student.id, assignment_id: task.id, score: 31.5, percentage: 78.75, comment: 'Quietly brilliant work' });
-    dbService.grades.upsert({ student_id: student.id, assignment_id: task.id, score: 33.5, percentage: 83.75, comment: 'Quietly brilliant work' });
-    dbService.students.moveToClass(student.id, { fromClassId: cls.id });
+    families.grades.upsert({ student_id: student.id, assignment_id: task.id, score: 31.5, percentage: 78.75, comment: 'Quietly brilliant work' });
+    families.grades.upsert({ student_id: student.id, assignment_id: task.id, score: 33.5, percentage: 83.75, comment: 'Quietly brilliant work' });
+    families.students.moveToClass(student.id, { fromClassId: cls.id });
     const logged = store.log.statements.join('\n');
     expect(logged).toMatch(/INSERT INTO grades \(id, student_id, assignment_id, score, max_score, percentage, feedback, late\) VALUES \(\?, \?/);
     expect(logged).toMatch(/UPDATE grades SET score = \?/);
@@ -271,7 +271,7 @@ describe('the statement log', () => {
 
   it('logs statements that services prepare themselves, chained and iterated, without their values', () => {
     store = tempStore();
-    store.dbService.students.create({ preferred_name: 'Zephyrine' });
+    store.families.students.create({ preferred_name: 'Zephyrine' });
     store.log.statements.length = 0;
     const names = [...store.db.prepare(`SELECT preferred_name FROM students WHERE preferred_name <> ?`).pluck().iterate('Nobody-in-particular')];
     expect(names).toEqual(['Zephyrine']);
@@ -283,8 +283,8 @@ describe('statements kept by the connection', () => {
   const SQL = `SELECT preferred_name, year_group FROM students ORDER BY preferred_name`;
   it('hands a statement out again only as prepared: never one a caller changed, nor one still iterating', () => {
     store = tempStore();
-    store.dbService.students.create({ preferred_name: 'Ada', year_group: '12' });
-    store.dbService.students.create({ preferred_name: 'Ben', year_group: '12' });
+    store.families.students.create({ preferred_name: 'Ada', year_group: '12' });
+    store.families.students.create({ preferred_name: 'Ben', year_group: '12' });
     const all = () => store.db.prepare(SQL).all();
     expect(all()).toEqual([{ preferred_name: 'Ada', year_group: '12' }, { preferred_name: 'Ben', year_group: '12' }]);
     // A caller's own answer form stays with that caller.

@@ -27,8 +27,10 @@ export function createDbService(db: Database.Database) {
     papers: makePapers(db),
     sittings: makeSittings(db),
     responses: makeResponses(db),
+    /** Runs `work` in one transaction: all of its writes or none. */
+    transaction: <T>(work: () => T): T => db.transaction(work)(),
   };
 }
 
-/** The type of `dbService`, for code that types its handlers by it. */
+/** The type of the store's families, for code that types its handlers by it. */
 export type DbService = ReturnType<typeof createDbService>;

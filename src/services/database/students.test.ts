@@ -16,7 +16,7 @@ const classCount = (s: TestStore, name: string): number =>
 describe('students.create and update', () => {
   it('stores contact fields trimmed and blanks as NULL, on create and on update', () => {
     store = tempStore();
-    const ds = store.dbService;
+    const ds = store.families;
     const created = ds.students.create({ preferred_name: 'Ada', family_name: '  Lovelace ', email: '   ', initials: '', year_group: '' });
     expect(created).toMatchObject({ family_name: 'Lovelace', email: null, initials: null, year_group: null, active: 1 });
     const updated = ds.students.update(created.id, { email: ' ada@school.test ', family_name: ' ', notes: 12 } as never);
@@ -25,7 +25,7 @@ describe('students.create and update', () => {
 
   it('pins a new student to the active class of the label, making one when only an archived one exists', () => {
     store = tempStore();
-    const ds = store.dbService;
+    const ds = store.families;
     const old = ds.classes.create({ name: '10B' });
     ds.classes.delete(old.id);
     const ada = ds.students.create({ preferred_name: 'Ada', year_group: '10B' });
@@ -40,7 +40,7 @@ describe('students.create and update', () => {
 
   it('moves the pins when the label changes, keeping pins to other classes', () => {
     store = tempStore();
-    const ds = store.dbService;
+    const ds = store.families;
     const small = ds.classes.create({ name: 'Economics small', year_group: '10 small' });
     const other = ds.classes.create({ name: 'Business 10' });
     const ada = ds.students.create({ preferred_name: 'Ada', year_group: '10 small' });
@@ -55,7 +55,7 @@ describe('students.create and update', () => {
 
   it('leaves classes and pins alone when the label is not changed, even when its class was archived', () => {
     store = tempStore();
-    const ds = store.dbService;
+    const ds = store.families;
     const ada = ds.students.create({ preferred_name: 'Ada', year_group: '9C' });
     const [nineC] = ds.classes.getAll();
     ds.classes.delete(nineC.id);
@@ -68,7 +68,7 @@ describe('students.create and update', () => {
 
   it('writes only its own columns, touches the row with no fields, restores with active and ignores unknown ids', () => {
     store = tempStore();
-    const ds = store.dbService;
+    const ds = store.families;
     const ada = ds.students.create({ preferred_name: 'Ada' });
     store.db.prepare(`UPDATE students SET updated_at = '2020-01-01 00:00:00' WHERE id = ?`).run(ada.id);
     const touched = ds.students.update(ada.id, { id: 'other', created_at: 'x', 'preferred_name = 1; --': 'y' } as never);
@@ -86,7 +86,7 @@ describe('students.create and update', () => {
 describe('students.getAll', () => {
   it('scopes to one class by pin or by its one label, archived class included, archived students left out', () => {
     store = tempStore();
-    const ds = store.dbService;
+    const ds = store.families;
     const hl = ds.classes.create({ name: 'Economics 12HL', year_group: '12HL' });
     const byLabel = ds.students.create({ preferred_name: 'Label', family_name: 'B' });
     store.db.prepare(`UPDATE students SET year_group = '12HL' WHERE id = ?`).run(byLabel.id);
@@ -114,7 +114,7 @@ describe('students.getAll', () => {
 describe('students.moveToClass', () => {
   const setup = () => {
     store = tempStore();
-    const ds = store.dbService;
+    const ds = store.families;
     const [x, y, z] = ['X', 'Y', 'Z'].map((name) => ds.classes.create({ name }));
     return { ds, x, y, z };
   };

@@ -52,7 +52,7 @@ export interface ImportResult {
 
 export interface ImportStore {
   db: Database.Database;
-  dbService: DbService;
+  families: DbService;
 }
 
 interface CheckedItem {
@@ -63,12 +63,12 @@ interface CheckedItem {
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
-export function runImport({ db, dbService, classId, assignmentId, createAssignment, maxScore, items }: ImportStore & ImportRequest): ImportResult {
-  if (typeof classId !== 'string' || classId === '' || !dbService.classes.getById(classId)) throw new ImportError('Choose a Quelvane class first.');
+export function runImport({ db, families, classId, assignmentId, createAssignment, maxScore, items }: ImportStore & ImportRequest): ImportResult {
+  if (typeof classId !== 'string' || classId === '' || !families.classes.getById(classId)) throw new ImportError('Choose a Quelvane class first.');
   if (!Array.isArray(items) || items.length === 0) throw new ImportError('Nothing was selected to import.');
   if (items.length > MAX_ROWS) throw new ImportError(`Too many rows (${items.length}); the limit is ${MAX_ROWS}.`);
   const wantedId = assignmentId == null ? '' : String(assignmentId);
-  const existing = wantedId === '' ? undefined : dbService.assignments.getAll(classId).find((a) => a.id === wantedId);
+  const existing = wantedId === '' ? undefined : families.assignments.getAll(classId).find((a) => a.id === wantedId);
   if (wantedId !== '' && !existing) throw new ImportError('That assignment is no longer in this class — preview again.');
   const newName = String(createAssignment?.name ?? '').trim();
   if (!existing && newName === '') throw new ImportError('Choose an assignment, or name a new one.');
@@ -80,7 +80,7 @@ export function runImport({ db, dbService, classId, assignmentId, createAssignme
   const outOf = nonZero(appTotal) ? appTotal : nonZero(mbTotal) ? mbTotal : null;
   const disagree = Boolean(existing) && nonZero(appTotal) && nonZero(mbTotal) && !sameNumber(appTotal, mbTotal);
 
-  const roster = new Set(dbService.students.getAll(classId).map((student) => student.id));
+  const roster = new Set(families.students.getAll(classId).map((student) => student.id));
   const seen = new Set<string>();
   const problems: string[] = [];
   const checked: CheckedItem[] = [];
@@ -114,14 +114,14 @@ export function runImport({ db, dbService, classId, assignmentId, createAssignme
   return db.transaction((): ImportResult => {
     const assignment =
       existing ??
-      dbService.assignments.create({
+      families.assignments.create({
         class_id: classId,
         name: Array.from(newName).slice(0, MAX_ASSIGNMENT_NAME).join(''),
         total_points: commentOnly ? null : outOf,
         is_comment_only: commentOnly,
         counts_toward_final: !commentOnly,
       });
-    const stored = new Map(dbService.grades.getByAssignment(assignment.id).map((grade) => [grade.student_id, grade]));
+    const stored = new Map(families.grades.getByAssignment(assignment.id).map((grade) => [grade.student_id, grade]));
     let written = 0;
     let unchanged = 0;
     for (const item of checked) {
@@ -135,7 +135,7 @@ export function runImport({ db, dbService, classId, assignmentId, createAssignme
         continue;
       }
       // The store's grade write replaces every column, so whatever the item leaves alone goes back as stored.
-      dbService.grades.upsert({
+      families.grades.upsert({
         student_id: item.studentId,
         assignment_id: assignment.id,
         score: scoreChanges ? newScore : (grade?.score ?? null),

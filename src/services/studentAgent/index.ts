@@ -3,21 +3,20 @@
 // and notes in its store. Settings are read from the environment once, when the service loads.
 import type Database from 'better-sqlite3';
 import type { StudentAgentService } from '../../shared/contracts/studentAgent';
-import * as database from '../database';
 import { agentSettingsFromEnv, makeAgent } from './agent';
 import { embeddingSettingsFromEnv, makeEmbeddings, processFetch, type FetchLookup } from './embeddings';
 import { makeIngest } from './ingest';
 import { openAgentStore } from './store';
 
 export interface StudentAgentDeps {
-  /** The store's connection; the one opened at start-up unless given. */
-  db?: Database.Database;
+  /** The store's connection, where the agent keeps its own tables. */
+  db: Database.Database;
   env?: NodeJS.ProcessEnv;
   fetch?: FetchLookup;
   now?: () => Date;
 }
 
-export function makeStudentAgent({ db = database.db, env = process.env, fetch = processFetch, now }: StudentAgentDeps = {}): StudentAgentService {
+export function makeStudentAgent({ db, env = process.env, fetch = processFetch, now }: StudentAgentDeps): StudentAgentService {
   const store = openAgentStore(db);
   const embeddingSettings = embeddingSettingsFromEnv(env);
   const embeddings = makeEmbeddings(embeddingSettings, fetch);

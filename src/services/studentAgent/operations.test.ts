@@ -27,7 +27,7 @@ function setUp() {
   const { ctx } = makeContext(dir, { dialogs });
   const env = { OLLAMA_URL: ollama.base, QX_MOONSHOT_URL: kimi.url(), QX_MOONSHOT_KEY: KEY };
   ctx.services.studentAgent = makeStudentAgent({ db: ctx.store.db, env });
-  const ada = ctx.store.dbService.students.create({ preferred_name: 'Ada' });
+  const ada = ctx.store.families.students.create({ preferred_name: 'Ada' });
   const routes = buildRoutes(ctx);
   const call = (name: string, ...args: unknown[]) => routes.handlers.get(name)!(args);
   return { call, ada, essay, db: ctx.store.db };

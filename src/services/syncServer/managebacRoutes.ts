@@ -33,7 +33,7 @@ function resolveClass(body: unknown, { store }: RouteContext): Resolved | RouteA
   const rows = fields.rows;
   if (!Array.isArray(rows)) return refuse(400, 'rows must be an array');
   if (rows.length > MAX_ROWS) return refuse(413, `Too many rows (${rows.length}).`);
-  const ds = store.dbService;
+  const ds = store.families;
   const classes = ds.classes.getAll().map(({ id, name, year_group }) => ({ id, name, year_group }));
   const suggestedClassId = suggestClass(fields.managebacClass ?? '', classes);
   const classId = classes.some((cls) => cls.id === fields.classId) ? String(fields.classId) : suggestedClassId;
@@ -46,7 +46,7 @@ const rosterOf = (students: Student[]) => students.map((student) => ({ id: stude
 
 /** The class's assignments as choices, and the one the body names or the task name suggests. */
 function resolveAssignment(resolved: Resolved & { classId: string }, { store }: RouteContext) {
-  const stored = store.dbService.assignments.getAll(resolved.classId);
+  const stored = store.families.assignments.getAll(resolved.classId);
   const assignments = stored.map(({ id, name, total_points, due_date, is_comment_only }) => ({
     id,
     name,
@@ -96,7 +96,7 @@ export const MANAGEBAC_ROUTES: RouteTable = {
           return planImport({
             rows,
             roster,
-            existingGrades: assignment ? context.store.dbService.grades.getByAssignment(assignment.id) : [],
+            existingGrades: assignment ? context.store.families.grades.getByAssignment(assignment.id) : [],
             assignment: planned,
             managebacMax: fields.maxScore,
             picks,
@@ -114,7 +114,7 @@ export const MANAGEBAC_ROUTES: RouteTable = {
         context,
         ({ fields, rows, roster, picks }, assignment) =>
           assignment
-            ? planExport({ rows, roster, appGrades: context.store.dbService.grades.getByAssignment(assignment.id), assignment, managebacMax: fields.maxScore, picks })
+            ? planExport({ rows, roster, appGrades: context.store.families.grades.getByAssignment(assignment.id), assignment, managebacMax: fields.maxScore, picks })
             : null,
         false,
       ),
@@ -128,7 +128,7 @@ export const MANAGEBAC_ROUTES: RouteTable = {
       const { fields, rows, picks, classes, suggestedClassId, classId, roster } = resolved;
       const termLabel = fields.termLabel ?? '';
       if (!classId) return ok({ classes, suggestedClassId: null, classId: null, termLabel, roster: [], plan: null });
-      const appComments = context.store.dbService.studentComments
+      const appComments = context.store.families.studentComments
         .getByClass(classId)
         .map(({ student_id, comment, source, updated_at }) => ({ student_id, comment, source, updated_at: isoUtc(updated_at) }));
       return ok({

@@ -108,7 +108,7 @@ export const OLDER_ROUTES: RouteTable = {
 
   'GET /students': {
     failure: 'Error fetching students:',
-    handle: (_, { store }) => ok(store.dbService.students.getAll()),
+    handle: (_, { store }) => ok(store.families.students.getAll()),
   },
 
   'GET /students/match': {
@@ -117,7 +117,7 @@ export const OLDER_ROUTES: RouteTable = {
       const preferred = query.get('preferred_name');
       const label = query.get('year_group');
       if (!preferred || !label) return refuse(400, 'Missing required parameters: preferred_name, year_group');
-      return firstStudent(store.dbService, (s) => s.preferred_name === preferred && s.year_group === label);
+      return firstStudent(store.families, (s) => s.preferred_name === preferred && s.year_group === label);
     },
   },
 
@@ -127,13 +127,13 @@ export const OLDER_ROUTES: RouteTable = {
       const initials = query.get('initials');
       const label = query.get('year_group');
       if (!initials || !label) return refuse(400, 'Missing required parameters: initials, year_group');
-      return firstStudent(store.dbService, (s) => s.initials === initials.toUpperCase() && s.year_group === label);
+      return firstStudent(store.families, (s) => s.initials === initials.toUpperCase() && s.year_group === label);
     },
   },
 
   'GET /classes': {
     failure: 'Error fetching classes:',
-    handle: (_, { store }) => ok(store.dbService.classes.getAll()),
+    handle: (_, { store }) => ok(store.families.classes.getAll()),
   },
 
   'POST /classes': {
@@ -143,7 +143,7 @@ export const OLDER_ROUTES: RouteTable = {
       if (!parsed.success) return refuse(400, faultOf(parsed.error));
       const name = text(parsed.data.name ?? null).trim();
       if (!name) return refuse(400, 'Class name required');
-      const created = store.dbService.classes.create({ name, year_group: parsed.data.year_group, subject: parsed.data.subject, active: 1 });
+      const created = store.families.classes.create({ name, year_group: parsed.data.year_group, subject: parsed.data.subject, active: 1 });
       console.log('✅ Created class:', name);
       return ok(created);
     },
@@ -156,7 +156,7 @@ export const OLDER_ROUTES: RouteTable = {
       if (!parsed.success) return refuse(400, faultOf(parsed.error));
       const { name, class_id, ...rest } = parsed.data;
       if (!name || !name.trim()) return refuse(400, 'Assignment name required');
-      const ds = store.dbService;
+      const ds = store.families;
       const found = ds.assignments.getAll(class_id || null).find((a) => a.name === name);
       if (found) return ok(found);
       const created = ds.assignments.create({ name, class_id: class_id || null, ...rest });
@@ -172,7 +172,7 @@ export const OLDER_ROUTES: RouteTable = {
       if (blank(fields.student_id) || blank(fields.assignment_id)) return refuse(400, 'Missing required fields: student_id, assignment_id');
       const parsed = GRADE_SENT.safeParse(fields);
       if (!parsed.success) return refuse(400, faultOf(parsed.error));
-      const ds = store.dbService;
+      const ds = store.families;
       const sent = parsed.data;
       const grade = writeGrade(ds, sent, storedGrades(ds)(sent.assignment_id, sent.student_id));
       console.log(`✅ Synced grade: ${sent.score ?? ''}/${sent.max_score ?? ''} for student ${sent.student_id}`);
@@ -188,7 +188,7 @@ export const OLDER_ROUTES: RouteTable = {
       if (!Array.isArray(list)) return refuse(400, 'grades must be an array');
       const parsed = z.array(GRADE_SENT).safeParse(list);
       if (!parsed.success) return refuse(400, `grades.${faultOf(parsed.error)}`);
-      const ds = store.dbService;
+      const ds = store.families;
       const stored = storedGrades(ds);
       // One transaction: an entry the store refuses leaves none of the list written.
       const grades = store.db.transaction(() => parsed.data.map((sent) => writeGrade(ds, sent, stored(sent.assignment_id, sent.student_id))))();

@@ -6,13 +6,13 @@ import { dbPathFor, openStore } from '../../../src/services/database';
 const quiet = { info: () => {}, warn: () => {}, statement: () => {} };
 
 /** The store's record families, as the main process's registry uses them. */
-export type SeedStore = ReturnType<typeof openStore>['dbService'];
+export type SeedStore = ReturnType<typeof openStore>['families'];
 
 /** Runs `seed` against the store of a data folder, then closes the file so the app can open it. */
 export function seedStore<T>(documentsDir: string, seed: (store: SeedStore) => T): T {
   const store = openStore({ documentsDir, log: quiet });
   try {
-    return seed(store.dbService);
+    return seed(store.families);
   } finally {
     store.db.close();
   }

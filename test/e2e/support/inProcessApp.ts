@@ -17,7 +17,10 @@ export interface InProcessApp {
   close(): void;
 }
 
-export async function startInProcessApp(extra: Partial<MainContext> = {}): Promise<InProcessApp> {
+/** Stand-ins for parts of the main process; services may be built over the store the app opened. */
+export type InProcessMain = Omit<Partial<MainContext>, 'services'> & { services?: MainContext['services'] | ((store: MainContext['store']) => MainContext['services']) };
+
+export async function startInProcessApp({ services, ...extra }: InProcessMain = {}): Promise<InProcessApp> {
   ensureBuilt();
   // eslint-disable-next-line prefer-const -- set once the server is made; the context's sender reaches it through this binding
   let server: PageServer | undefined;
@@ -25,6 +28,7 @@ export async function startInProcessApp(extra: Partial<MainContext> = {}): Promi
     sendToWindow: (event, payload) => server?.sendToWindow(event, payload),
     ...extra,
   });
+  if (services) ctx.services = typeof services === 'function' ? services(ctx.store) : services;
   const routes = buildRoutes(ctx);
   const handlers = new Map(routes.handlers);
   server = await startPageServer({

@@ -10,7 +10,7 @@ import { makePelmarSync } from '../../../src/services/pelmarSync';
 import { memoryKeychain } from '../../fakes/keychain';
 import { startPracticeSites, type FakePracticeSites, type FakeSiteKey } from '../../fakes/practiceSites';
 import type { SeedStore } from './database';
-import type { InProcessApp } from './inProcessApp';
+import type { InProcessApp, InProcessMain } from './inProcessApp';
 import { openInProcessScreen, type Screen } from './screen';
 
 export const DATA_URL_SETTING: Record<FakeSiteKey, string> = {
@@ -32,13 +32,16 @@ export async function openPracticeScreen<S>(opts: {
   onPage?: (page: Page) => void;
   browserContext?: BrowserContextOptions;
   /** Further stand-ins for parts of the main process, such as the link opener. */
-  main?: Omit<Partial<MainContext>, 'services'>;
+  main?: Omit<InProcessMain, 'services'>;
 }): Promise<PracticeScreen<S>> {
   const fake = await startPracticeSites();
   const deps = { storage: makeProtectedStorage(memoryKeychain()), timeoutMs: 3_000 };
   try {
     const screen = await openInProcessScreen({
-      main: { ...opts.main, services: { pelmarSync: makePelmarSync(deps), cloudSync: makeCloudSync(deps), dedeRuva: makeDedeRuva(deps) } },
+      main: {
+        ...opts.main,
+        services: ({ families: store }) => ({ pelmarSync: makePelmarSync({ ...deps, store }), cloudSync: makeCloudSync({ ...deps, store }), dedeRuva: makeDedeRuva({ ...deps, store }) }),
+      },
       seed: (store) => {
         // The practice screens are on the full menu only.
         store.settings.set('menu_mode', 'full');

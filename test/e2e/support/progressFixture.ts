@@ -34,25 +34,37 @@ export async function openProgressScreen<S>(opts: {
   });
   const both = { close: async () => void (await Promise.all([sites.close(), ai.close()])) };
   const storage = makeProtectedStorage(memoryKeychain());
-  const deps = { storage, timeoutMs: 3_000 };
-  const pelmarSync = makePelmarSync(deps);
-  const cloudSync = makeCloudSync(deps);
-  const aiProviders = makeAiProviders({ storage, env: { QX_MOONSHOT_URL: ai.url(), QX_MOONSHOT_KEY: 'sk-progress-e2e-0000' }, sleep: async () => {} });
-  const gaps = makeGapAnalysis();
-  const services: MainContext['services'] = { pelmarSync, cloudSync, aiProviders, gapAnalysis: gaps };
+  let clients: { pelmarSync: ReturnType<typeof makePelmarSync>; cloudSync: ReturnType<typeof makeCloudSync> } | undefined;
   return screenBeside(
     both,
     () =>
       openInProcessScreen({
-        main: { services },
+        main: {
+          // The services are made once the app's store is open: the progress service creates its table as it loads.
+          services: (opened: InProcessApp['store']): MainContext['services'] => {
+            const deps = { storage, store: opened.families, timeoutMs: 3_000 };
+            const pelmarSync = makePelmarSync(deps);
+            const cloudSync = makeCloudSync(deps);
+            const aiProviders = makeAiProviders({ storage, settings: () => opened.families.settings, env: { QX_MOONSHOT_URL: ai.url(), QX_MOONSHOT_KEY: 'sk-progress-e2e-0000' }, sleep: async () => {} });
+            const gaps = makeGapAnalysis({ connection: opened.db });
+            clients = { pelmarSync, cloudSync };
+            return {
+              pelmarSync,
+              cloudSync,
+              aiProviders,
+              gapAnalysis: gaps,
+              parentView: makeParentView({
+                chat: aiProviders.chat,
+                store: opened,
+                studentGaps: () => gaps.studentGaps,
+                pelmarPractice: () => pelmarSync.getStudentPractice,
+                ruskelPractice: () => cloudSync.getStudentPractice,
+              }),
+            };
+          },
+        },
         seed: (store) => {
-          // The progress service creates its table as it loads, so it is made once the app's store is open.
-          services.parentView = makeParentView({
-            chat: aiProviders.chat,
-            studentGaps: () => gaps.studentGaps,
-            pelmarPractice: () => pelmarSync.getStudentPractice,
-            ruskelPractice: () => cloudSync.getStudentPractice,
-          });
+          const { pelmarSync, cloudSync } = clients!;
           store.settings.set('menu_mode', 'full');
           store.settings.set('pelmar_data_url', sites.url('pelmar'));
           store.settings.set('igcse_data_url', sites.url('ruskel'));

@@ -6,7 +6,7 @@ import type { MainContext } from '../../../main/registry/context';
 import { startApp, tempDir, type AppOptions, type RunningApp, type Session } from './app';
 import { launchBrowser } from './browser';
 import { seedStore, type SeedStore } from './database';
-import { startInProcessApp, type InProcessApp } from './inProcessApp';
+import { startInProcessApp, type InProcessApp, type InProcessMain } from './inProcessApp';
 
 /** The page shell's menu bar, drawn once the page has read its menu mode. */
 const SHELL = 'nav[aria-label="Pages"]';
@@ -35,7 +35,7 @@ export interface ScreenOptions<S> extends CommonOptions<S> {
 
 export interface InProcessScreenOptions<S> extends CommonOptions<S> {
   /** Stand-ins for parts of the main process (services, the link opener). */
-  main?: Partial<MainContext>;
+  main?: InProcessMain;
 }
 
 export interface Screen<A, S> {
@@ -161,7 +161,7 @@ export async function openInProcessScreen<S = undefined>(opts: InProcessScreenOp
   const stop = async () => app.close();
   let ids: S;
   try {
-    ids = opts.seed ? opts.seed(app.store.dbService) : (undefined as S);
+    ids = opts.seed ? opts.seed(app.store.families) : (undefined as S);
   } catch (error) {
     await stop();
     throw error;

@@ -24,10 +24,11 @@ export interface VivaScreen<S> extends Screen<InProcessApp, S> {
 }
 
 /** The services the viva needs, over the store the in-process app opened (the store module's own connection). */
-function vivaServices(store: SeedStore, ai: ChatCompletionsFake, sites: FakePracticeSites): MainContext['services'] {
+function vivaServices(opened: InProcessApp['store'], ai: ChatCompletionsFake, sites: FakePracticeSites): MainContext['services'] {
+  const store = opened.families;
   const storage = makeProtectedStorage(memoryKeychain());
   const settings = () => store.settings;
-  const deps = { storage, settings, gradebookStudents: () => store.students.getAll(), timeoutMs: 2000 };
+  const deps = { storage, store, settings, gradebookStudents: () => store.students.getAll(), timeoutMs: 2000 };
   const filesDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qx-viva-ruskel-'));
   const pelmar = makePelmarSync(deps);
   const ruskel = makeCloudSync({ ...deps, staticUrl: sites.staticUrl('ruskel'), markingListFile: path.join(filesDir, 'questions.json'), localCatalogueFile: path.join(filesDir, 'bank-catalogue.json') });
@@ -37,21 +38,27 @@ function vivaServices(store: SeedStore, ai: ChatCompletionsFake, sites: FakePrac
   ruskel.setConfig({ key: sites.data.ruskel.key });
   const aiProviders = makeAiProviders({ settings, storage, env: { QX_MOONSHOT_URL: ai.url(), QX_MOONSHOT_KEY: 'sk-moon-viva-0000' }, sleep: async () => {}, warn: () => {} });
   // The local model server is not running here: the viva goes on without excerpts.
-  const vivaPrep = loadVivaPrep({ chat: aiProviders.chat, sites: () => ({ Pelmar: pelmar, Ruskel: ruskel }), env: { OLLAMA_URL: 'http://127.0.0.1:9' } });
+  const vivaPrep = loadVivaPrep({ chat: aiProviders.chat, connection: opened.db, sites: () => ({ Pelmar: pelmar, Ruskel: ruskel }), env: { OLLAMA_URL: 'http://127.0.0.1:9' } });
   return { pelmarSync: pelmar, cloudSync: ruskel, vivaPrep };
 }
 
 export async function openVivaScreen<S>(opts: { seed: (store: SeedStore, sites: FakePracticeSites) => S; ready: (page: Page, ids: S) => Promise<void>; onPage?: (page: Page) => void }): Promise<VivaScreen<S>> {
   const [ai, sites] = await Promise.all([startChatCompletionsFake(), startPracticeSites()]);
   const services: MainContext['services'] = {};
+  let opened: InProcessApp['store'] | undefined;
   try {
     const screen = await openInProcessScreen({
-      main: { services },
+      main: {
+        services: (store) => {
+          opened = store;
+          return services;
+        },
+      },
       seed: (store) => {
         // The Viva screen is on the full menu only.
         store.settings.set('menu_mode', 'full');
         const ids = opts.seed(store, sites);
-        Object.assign(services, vivaServices(store, ai, sites));
+        Object.assign(services, vivaServices(opened!, ai, sites));
         return ids;
       },
       route: '/viva',
