@@ -2,7 +2,6 @@
 // process with the real five site clients, each pointed at the one fake practice-site server, on
 // the full menu. Keys are typed on the screen; the time-outs are short so that nothing waits long.
 import type { BrowserContextOptions, Page } from 'playwright-core';
-import type { MainContext } from '../../../main/registry/context';
 import { makeProtectedStorage } from '../../../main/host/protectedStorage';
 import { makeCloudSync } from '../../../src/services/cloudSync';
 import { makeDedeRuva } from '../../../src/services/dedeRuva';

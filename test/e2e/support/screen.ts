@@ -2,7 +2,6 @@
 // the store when the tests need data), a headless Chromium, and a page that has traded a launch
 // address for its session and shows the screen's route. `close` ends all three.
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import type { MainContext } from '../../../main/registry/context';
 import { startApp, tempDir, type AppOptions, type RunningApp, type Session } from './app';
 import { launchBrowser } from './browser';
 import { seedStore, type SeedStore } from './database';
