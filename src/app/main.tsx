@@ -3,8 +3,7 @@ import '@mantine/core/styles.css';
 import '@mantine/dates/styles.css';
 import '@mantine/notifications/styles.css';
 import '@mantine/spotlight/styles.css';
-// Colour emoji in COLRv1, the colour format Chromium draws; each part of the font is fetched only
-// when a character of its range is on screen.
+// Colour emoji in COLRv1, the colour format Chromium draws, read before the first drawing (iconFonts.ts).
 import '@infolektuell/noto-color-emoji';
 import '../theme/iconFonts.css';
 import 'dayjs/locale/en-gb';
@@ -16,6 +15,7 @@ import { correctOfflineFromStore, guardPageFetch, readOfflineMirror } from '../p
 import { NotConnected } from './NotConnected';
 import { PageRoot } from './PageRoot';
 import { hasSession } from './sessionCheck';
+import { loadIconFonts } from '../page/iconFonts';
 import { correctThemeFromStore } from '../page/preferences';
 
 document.title = PRODUCT_TITLE;
@@ -28,16 +28,13 @@ installThemeListeners();
 readOfflineMirror();
 guardPageFetch(window);
 
-// The full-width plus travels inside the style sheet, but is read only when asked for: asked here,
-// it is in before the first drawing, as it must be, since Chromium keeps the box it drew for a word
-// laid out while that word's font was on its way.
-const plusFont = document.fonts.load('16px "Quelvane Plus"', '\uFF0B').catch(() => []);
+const iconFonts = loadIconFonts(document.fonts);
 
 const root = document.getElementById('root');
 // A window without the app's session shows only that, and calls nothing: empty screens would
 // look as if every class were lost.
 if (await hasSession(window)) {
-  await plusFont;
+  await iconFonts;
   void correctThemeFromStore();
   void correctOfflineFromStore();
   if (root) createRoot(root).render(<PageRoot />);

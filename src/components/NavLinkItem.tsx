@@ -1,13 +1,14 @@
 /** One page of the bar: a route link, active by the current path, as its label or its icon alone. */
-import { Tooltip, UnstyledButton } from '@mantine/core';
+import { UnstyledButton } from '@mantine/core';
 import { Link } from 'react-router';
 import { isActivePath, type PageRow } from '../page/pages';
+import { HoverTooltip } from './HoverTooltip';
 import { navItemStyle } from './navStyles';
 
 export function NavLinkItem({ page, pathname, iconOnly = false }: { page: PageRow; pathname: string; iconOnly?: boolean }) {
   const active = isActivePath(page.path, pathname);
   return (
-    <Tooltip label={iconOnly ? page.label : page.description} openDelay={400}>
+    <HoverTooltip label={iconOnly ? page.label : page.description} openDelay={400}>
       <UnstyledButton
         component={Link}
         to={page.path}
@@ -18,6 +19,6 @@ export function NavLinkItem({ page, pathname, iconOnly = false }: { page: PageRo
       >
         {iconOnly ? page.icon : <><span aria-hidden>{page.icon}</span> {page.label}</>}
       </UnstyledButton>
-    </Tooltip>
+    </HoverTooltip>
   );
 }

@@ -1,9 +1,10 @@
 /** The top bar: the mode's pages (or pinned pages and group menus), the offline badge, search and tools. */
-import { Box, Divider, Group, Kbd, Tooltip, UnstyledButton } from '@mantine/core';
+import { Box, Divider, Group, Kbd, UnstyledButton } from '@mantine/core';
 import { createSpotlight } from '@mantine/spotlight';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { Link, useLocation } from 'react-router';
 import { NAV_GROUPS, searchShortcutLabel, type PageRow } from '../page/pages';
+import { HoverTooltip } from './HoverTooltip';
 import { NavGroupMenu } from './NavGroupMenu';
 import { NavLinkItem } from './NavLinkItem';
 import { navItemStyle } from './navStyles';
@@ -95,17 +96,17 @@ const NavBar = memo(function NavBar({ pages, pinned = [], grouped, offline, path
         )}
         <Box style={{ flex: 1 }} />
         {offline && (
-          <Tooltip label="Offline mode is on: nothing leaves this Mac. Change it in Settings → Privacy.">
+          <HoverTooltip label="Offline mode is on: nothing leaves this Mac. Change it in Settings → Privacy.">
             <UnstyledButton component={Link} to="/settings" data-offline-badge style={{ ...navItemStyle(false), background: 'rgb(0 0 0 / 0.25)' }}>
               🔒 Offline
             </UnstyledButton>
-          </Tooltip>
+          </HoverTooltip>
         )}
-        <Tooltip label="Search pages">
+        <HoverTooltip label="Search pages">
           <UnstyledButton onClick={() => { setOpenGroup(null); palette.open(); }} style={navItemStyle(false)} data-search-button>
             🔍 Search <Kbd size="xs" ml={4}>{SEARCH_SHORTCUT_LABEL}</Kbd>
           </UnstyledButton>
-        </Tooltip>
+        </HoverTooltip>
         {grouped && tools.map((page) => <NavLinkItem key={page.path} page={page} pathname={pathname} iconOnly={page.path === '/settings'} />)}
       </Group>
       <PageSearchPalette pages={pages} store={store} onClose={palette.close} />

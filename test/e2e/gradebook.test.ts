@@ -98,6 +98,7 @@ describe('the Gradebook screen', () => {
     for (const control of [page.locator('.qx-gb-nopill').first(), page.getByRole('button', { name: /^Add class comment/ }).first()]) {
       expect(await drawnLikeABox(control, '＋')).toBe(false);
     }
+    expect(await drawnLikeABox(page.getByRole('button', { name: '➕ Add Assignment' }), '➕')).toBe(false);
     expect(screen.errors).toEqual([]);
   });
 

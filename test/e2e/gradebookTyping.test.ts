@@ -1,7 +1,7 @@
 // The Gradebook as a teacher types down a column: Enter and the arrow keys move between students,
 // through rows that are drawn only once scrolled into view; each entry is read as typed (a decimal
 // comma, text that is not a mark, a score beyond the assessment's points) and says so beside its
-// cell; long assessment names end with an ellipsis.
+// cell; long assessment names take up to three lines.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningApp } from './support/app';
@@ -163,17 +163,19 @@ describe('typing marks in the Gradebook', () => {
     expect(await line.textContent()).toBe('');
   });
 
-  it('ends a long assessment name with an ellipsis and spans the card with the grid', async () => {
+  it('shows a long assessment name whole, on three lines at most, names it with its total, and spans the card with the grid', async () => {
     const fit = await page.evaluate(`(() => {
       const el = document.querySelector('th[data-assignment="${ids.participation}"] .qx-gb-colname-text');
       return {
-        overflow: getComputedStyle(el).textOverflow,
-        cut: el.scrollWidth > el.clientWidth,
+        lines: Math.round(el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight)) <= 3,
+        // A descender may reach a pixel below the last line.
+        cut: el.scrollHeight > el.clientHeight + 2 || el.scrollWidth > el.clientWidth,
         inside: el.getBoundingClientRect().right <= el.closest('th').getBoundingClientRect().right,
         title: el.getAttribute('title'),
       };
     })()`);
-    expect(fit).toEqual({ overflow: 'ellipsis', cut: true, inside: true, title: 'Participation and effort' });
+    expect(fit).toEqual({ lines: true, cut: false, inside: true, title: 'Participation and effort' });
+    expect(await page.getByRole('columnheader', { name: /^Participation and effort, / }).count()).toBe(1);
     const widths = await page.locator('[data-testid="gradebook-grid"]').evaluate((grid) => ({
       grid: grid.clientWidth, table: grid.querySelector('table')!.getBoundingClientRect().width,
     }));

@@ -258,10 +258,12 @@ interface HeaderProps {
 
 const AssignmentHeader = memo(function AssignmentHeader({ column, row, paper, mean, onOpen }: HeaderProps) {
   const { assignment, scale, commentOnly, passFail } = column;
+  const total = commentOnly ? 'comments' : passFail ? 'Pass/Fail' : `out of ${pointsLabel(assignment).slice(1)}`;
   return (
     <th
       className={`qx-gb-colhead${column.firstInGroup ? ' qx-gb-group-start' : ''}`}
       title="Click to view / edit assignment"
+      aria-label={`${assignment.name}, ${total}${paper ? ', paper attached' : ''}`}
       onClick={() => onOpen(assignment)}
       data-assignment={assignment.id}
     >

@@ -49,7 +49,7 @@ export const GradebookStudentRow = memo(function GradebookStudentRow(props: RowP
           {name}
         </Link>
         {showGroupings && (
-          <div>
+          <div className="qx-gb-pillrow">
             {grouping ? (
               <button
                 type="button"

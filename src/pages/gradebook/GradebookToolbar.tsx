@@ -32,24 +32,24 @@ export const GradebookToolbar = memo(function GradebookToolbar(props: ToolbarPro
   const { actions } = props;
   return (
     <Group mt="sm" gap="xs">
-      <Button disabled={!props.classChosen} onClick={actions.addAssessment}>➕ Add Assignment</Button>
-      <Button variant="default" disabled={!props.classChosen} title="Categories & Boundaries" onClick={actions.openSettings}>⚙️ Categories &amp; Boundaries</Button>
-      <Button variant="default" disabled={!props.canImport} onClick={actions.importComments}>📄 Import comments</Button>
-      <Button variant="default" title="Export the current gradebook as a CSV (opens in Excel)"
+      <Button size="xs" disabled={!props.classChosen} onClick={actions.addAssessment}>➕ Add Assignment</Button>
+      <Button size="xs" variant="default" disabled={!props.classChosen} title="Categories & Boundaries" onClick={actions.openSettings}>⚙️ Categories &amp; Boundaries</Button>
+      <Button size="xs" variant="default" disabled={!props.canImport} onClick={actions.importComments}>📄 Import comments</Button>
+      <Button size="xs" variant="default" title="Export the current gradebook as a CSV (opens in Excel)"
         disabled={!props.canExport}
         onClick={actions.exportCsv}>
         📥 Export CSV
       </Button>
-      <Button variant="default" title="A Word summary of every class for line managers" disabled={props.summaryDisabled}
+      <Button size="xs" variant="default" title="A Word summary of every class for line managers" disabled={props.summaryDisabled}
         onClick={actions.buildSummary}>
         {props.buildingSummary ? 'Building…' : '📈 Leadership summary'}
       </Button>
-      <Button variant="default" title="Show or hide the coordinator groupings (staff-facing only — never shown to students)"
+      <Button size="xs" variant="default" title="Show or hide the coordinator groupings (staff-facing only — never shown to students)"
         onClick={actions.toggleGroupings}>
         {props.showGroupings ? '👥 Groupings on' : '👥 Groupings off'}
       </Button>
       <NativeSelect
-        aria-label="Sort by" title="Order students alphabetically" value={props.sortBy}
+        size="xs" aria-label="Sort by" title="Order students alphabetically" value={props.sortBy}
         leftSection={<Text size="xs">Sort by:</Text>} leftSectionWidth={58}
         data={SORT_CHOICES}
         onChange={(e) => actions.sortBy(e.currentTarget.value === 'last' ? 'last' : 'first')}

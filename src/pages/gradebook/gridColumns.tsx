@@ -49,7 +49,7 @@ export function buildColumns(
 
 /** Column widths in pixels: the table is laid out from them alone, so a large class lays out fast. */
 export const NAME_WIDTH = 190;
-export const MARK_WIDTH = 92;
+export const MARK_WIDTH = 116;
 export const CLASS_COMMENT_WIDTH = 230;
 export const AVERAGE_WIDTH = 104;
 
@@ -92,9 +92,9 @@ export function windowOf(widths: readonly number[], scrollLeft: number, viewWidt
 }
 
 /** The fixed height of a student row, so that the rows in view can be worked out from the scroll position. */
-export const ROW_HEIGHT = 68;
+export const ROW_HEIGHT = 33;
 /** Roughly the height of the two header rows. */
-const HEAD_HEIGHT = 110;
+const HEAD_HEIGHT = 90;
 const ROW_OVERSCAN = 4;
 
 export interface RowWindow {

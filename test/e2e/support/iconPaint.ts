@@ -51,14 +51,16 @@ export const paintedPixels = (texts: readonly string[]) => `(async () => {
  * element's picture beside its picture with a private-use character in its place.
  */
 export async function drawnLikeABox(element: Locator, character: string): Promise<boolean> {
-  const swap = (from: string, to: string) => element.evaluate((el, [a, b]) => {
+  // Held by its element, not found again: the swap may change what finds it (its name).
+  const held = await element.elementHandle();
+  const swap = (from: string, to: string) => held.evaluate((el, [a, b]) => {
     const walker = el.ownerDocument.createTreeWalker(el, 4 /* text nodes */);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) node.nodeValue = (node.nodeValue ?? '').replace(a, b);
   }, [from, to] as const);
-  const drawn = await element.screenshot();
+  const drawn = await held.screenshot();
   await swap(character, '\uE000');
   try {
-    return drawn.equals(await element.screenshot());
+    return drawn.equals(await held.screenshot());
   } finally {
     await swap('\uE000', character);
   }
