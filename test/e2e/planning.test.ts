@@ -137,6 +137,60 @@ describe('the school day and A/B weeks', () => {
   });
 });
 
+describe('the School Calendar by keyboard alone', () => {
+  // The focus moves by Tab until a page script is true of the focused element (a bounded number of presses).
+  const tabTo = async (test: string) => {
+    for (let i = 0; i < 60; i += 1) {
+      if (await page.evaluate<boolean>(`(() => { const el = document.activeElement; return !!el && (${test}); })()`)) return;
+      await page.keyboard.press('Tab');
+    }
+    throw new Error(`Tab never reached ${test}`);
+  };
+  const focusedDay = () => page.evaluate<string | null>(`document.activeElement?.closest('td[data-date]')?.getAttribute('data-date') ?? null`);
+  // The date written in long form as the page writes it.
+  const longDate = (date: string) => page.evaluate<string>(`new Date('${date}T12:00:00').toLocaleDateString('en-GB', { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' })`);
+
+  it('moves between days with the arrow keys, opens a day with Enter and adds an event there', async () => {
+    await screen.go('/calendar');
+    await page.getByTestId('month-grid').waitFor();
+    // Every day is a button named by its date; only one of them is reached by Tab: today.
+    const today = toIsoDate(new Date());
+    expect(await page.locator(`button[data-day="${today}"]`).textContent()).toMatch(new RegExp(`^${await longDate(today)}`));
+    expect(await page.locator('[data-testid="month-grid"] button[tabindex="0"]').count()).toBe(1);
+    await page.locator('body').press('Tab');
+    await tabTo(`el.classList.contains('qx-cal-day')`);
+    expect(await focusedDay()).toBe(today);
+    expect(await page.evaluate('getComputedStyle(document.activeElement).outlineStyle')).toBe('solid');
+
+    const target = toIsoDate(addDays(new Date(), 8));
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(focusedDay).toBe(target);
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(focusedDay).toBe(toIsoDate(addDays(new Date(), 1)));
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(focusedDay).toBe(target);
+    expect(await page.evaluate('document.activeElement.textContent')).toBe(await longDate(target));
+
+    await page.keyboard.press('Enter');
+    const editor = page.getByRole('dialog');
+    await editor.waitFor();
+    expect(await editor.innerText()).toContain(await longDate(target));
+    await tabTo(`el.getAttribute('aria-pressed') === 'false' && el.textContent.includes('Term start')`);
+    await page.keyboard.press('Enter');
+    await tabTo(`el.labels?.[0]?.textContent?.includes('Label (optional)')`);
+    await page.keyboard.type('Sports day');
+    await tabTo(`el.textContent === 'Add event'`);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    expect(screen.query('SELECT type, label FROM school_calendar WHERE date = ?', target)).toEqual([{ type: 'term_start', label: 'Sports day' }]);
+    // The focus comes back to the day, which now shows its event.
+    await expect.poll(focusedDay).toBe(target);
+    expect(await page.locator(`td[data-date="${target}"] [data-testid="event-chip"]`).innerText()).toBe('🎒 Sports day');
+    expect(await page.getByRole('button', { name: new RegExp(`^${await longDate(target)}\\s*🎒 Sports day$`) }).count()).toBe(1);
+  });
+});
+
 describe('the Lesson Planner', () => {
   const nextMondayEntries = () => page.locator(`[data-day="${NEXT}"] [data-testid="planner-entry"]`);
 

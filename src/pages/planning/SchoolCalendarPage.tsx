@@ -1,7 +1,7 @@
 /** The School Calendar screen: holidays, term dates and PD days, and the A/B week pattern. */
 import { Button, Group, Paper, SegmentedControl, Stack, Text, Textarea, TextInput, Title } from '@mantine/core';
 import { Dialog } from '../../components/Dialog';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { db, type DbClient } from '../../page/db';
 import { getSetting } from '../../page/settingsRead';
 import { paint, WeekLetterChip } from '../../components/planningPieces';
@@ -10,7 +10,8 @@ import type { CalendarEvent } from '../../shared/records';
 import { reportFailure } from '../../utils/failureNotice';
 import { CALENDAR_EVENT_TYPES, calendarEventType } from '../../utils/planning';
 import { closedDateSet, CLOSED_DAY_TYPES, parseIsoDate, toIsoDate, type WeekLetter, type WeekPattern } from '../../utils/schoolDay';
-import { eventRecord, eventsByDate, monthGrid, patternChanged, rowLetter, stepMonth, upcomingEvents, type DayCell } from './calendarRules';
+import { dayAfterKey, eventRecord, eventsByDate, monthGrid, patternChanged, rowLetter, stepMonth, upcomingEvents, type DayCell } from './calendarRules';
+import './calendar.css';
 
 export type CalendarDb = Pick<DbClient, 'calendar' | 'settings'>;
 
@@ -40,9 +41,40 @@ export function SchoolCalendarPage({ api = db }: { api?: CalendarDb }) {
     setEditorDate(date);
     setEditing(event);
   };
+  // The day that takes the focus once it is drawn.
+  const moved = useRef<string | null>(null);
   const closeEditor = () => {
+    // The focus goes back to the day, drawn again once the screen has reloaded.
+    moved.current = editorDate;
     setEditorDate(null);
     setEditing(null);
+  };
+
+  // One day of the grid takes the Tab key (today, or the first of the month shown); the arrow keys
+  // move it, into the month before or after when they leave this one.
+  const grid = monthGrid(shown.year, shown.month, today);
+  const [focusDay, setFocusDay] = useState<string | null>(null);
+  const firstOfMonth = toIsoDate(new Date(shown.year, shown.month, 1));
+  const inShownMonth = (date: string | null) => !!date && grid.some((week) => week.some((cell) => cell.inMonth && cell.date === date));
+  const rovingDay = inShownMonth(focusDay) ? focusDay : inShownMonth(today) ? today : firstOfMonth;
+  useLayoutEffect(() => {
+    const date = moved.current;
+    if (!date) return;
+    const button = document.querySelector<HTMLButtonElement>(`[data-testid="month-grid"] td[data-date="${date}"] button`);
+    if (button) {
+      moved.current = null;
+      button.focus();
+    }
+  });
+  const onDayKey = (date: string, event: KeyboardEvent<HTMLButtonElement>) => {
+    if (event.altKey || event.ctrlKey || event.metaKey) return;
+    const next = dayAfterKey(date, event.key);
+    if (!next) return;
+    event.preventDefault();
+    const day = parseIsoDate(next)!;
+    if (day.getFullYear() !== shown.year || day.getMonth() !== shown.month) setShown({ year: day.getFullYear(), month: day.getMonth() });
+    setFocusDay(next);
+    moved.current = next;
   };
 
   return (
@@ -69,7 +101,7 @@ export function SchoolCalendarPage({ api = db }: { api?: CalendarDb }) {
               <tr><th />{HEAD.map((d) => <th key={d}>{d}</th>)}</tr>
             </thead>
             <tbody>
-              {monthGrid(shown.year, shown.month, today).map((week) => {
+              {grid.map((week) => {
                 const letter = rowLetter(week[0].date, pattern, closed);
                 return (
                   <tr key={week[0].date} data-week={week[0].date}>
@@ -77,7 +109,10 @@ export function SchoolCalendarPage({ api = db }: { api?: CalendarDb }) {
                       {letter ? <WeekLetterChip letter={letter} /> : <span style={{ color: paint('--qx-gray-400') }}>·</span>}
                     </td>
                     {week.map((cell) => (
-                      <DayCellView key={cell.date} cell={cell} events={byDate.get(cell.date) ?? []} onOpen={() => openEditor(cell.date, null)} />
+                      <DayCellView
+                        key={cell.date} cell={cell} events={byDate.get(cell.date) ?? []} roving={cell.date === rovingDay}
+                        onOpen={() => openEditor(cell.date, null)} onKey={(event) => onDayKey(cell.date, event)}
+                      />
                     ))}
                   </tr>
                 );
@@ -106,28 +141,50 @@ export function SchoolCalendarPage({ api = db }: { api?: CalendarDb }) {
   );
 }
 
+const LONG_DATE = new Intl.DateTimeFormat(LOCALE, { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' });
+
 const chipText = (event: CalendarEvent) => `${calendarEventType(event.type).icon} ${event.label || calendarEventType(event.type).label}`;
 
-function DayCellView({ cell, events, onOpen }: { cell: DayCell; events: CalendarEvent[]; onOpen: () => void }) {
+interface DayCellProps {
+  cell: DayCell;
+  events: CalendarEvent[];
+  /** The one day of the grid the Tab key reaches. */
+  roving: boolean;
+  onOpen: () => void;
+  onKey: (event: KeyboardEvent<HTMLButtonElement>) => void;
+}
+
+function DayCellView({ cell, events, roving, onOpen, onKey }: DayCellProps) {
   const closes = events.some((e) => CLOSED_DAY_TYPES.has(e.type));
   const background = !cell.inMonth || (cell.weekend && !closes) ? paint('--qx-gray-50') : closes ? paint('--qx-red-50') : undefined;
+  // The button is named by its date written in full, then its events: only the day of the month is shown.
+  const parts = LONG_DATE.formatToParts(parseIsoDate(cell.date)!);
+  const dayAt = parts.findIndex((part) => part.type === 'day');
+  const unseen = (from: number, to?: number) => <span className="qx-cal-unseen">{parts.slice(from, to).map((part) => part.value).join('')}</span>;
   return (
     <td
       data-date={cell.date}
       data-closed={cell.inMonth && closes ? '' : undefined}
-      onClick={onOpen}
-      style={{ verticalAlign: 'top', height: 84, minWidth: 96, padding: 4, cursor: 'pointer', background, border: cell.today ? `2px solid ${paint('--qx-teal-500')}` : `1px solid ${paint('--qx-gray-200')}` }}
+      style={{ verticalAlign: 'top', height: 84, minWidth: 96, padding: 0, background, border: cell.today ? `2px solid ${paint('--qx-teal-500')}` : `1px solid ${paint('--qx-gray-200')}` }}
     >
-      <Text size="sm" fw={cell.today ? 700 : 400} c={cell.today ? 'teal' : cell.weekend || !cell.inMonth ? 'dimmed' : undefined}>{Number(cell.date.slice(8))}</Text>
-      {events.slice(0, CHIPS_SHOWN).map((event) => {
-        const type = calendarEventType(event.type);
-        return (
-          <div key={event.id} title={chipText(event)} data-testid="event-chip" style={{ fontSize: 11, borderRadius: 4, padding: '0 4px', marginTop: 2, color: paint(type.color), background: paint(type.bg), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-            {chipText(event)}
-          </div>
-        );
-      })}
-      {events.length > CHIPS_SHOWN && <Text size="xs" c="dimmed">+{events.length - CHIPS_SHOWN} more</Text>}
+      <button
+        type="button" className="qx-cal-day" tabIndex={roving ? 0 : -1} data-day={cell.date} onClick={onOpen} onKeyDown={onKey}
+      >
+        <Text component="span" display="block" size="sm" fw={cell.today ? 700 : 400} c={cell.today ? 'teal' : cell.weekend || !cell.inMonth ? 'dimmed' : undefined}>
+          {unseen(0, dayAt)}{parts[dayAt].value}{unseen(dayAt + 1)}
+        </Text>
+        <span>
+          {events.slice(0, CHIPS_SHOWN).map((event) => {
+            const type = calendarEventType(event.type);
+            return (
+              <span key={event.id} title={chipText(event)} data-testid="event-chip" className="qx-cal-chip" style={{ color: paint(type.color), background: paint(type.bg) }}>
+                {chipText(event)}
+              </span>
+            );
+          })}
+          {events.length > CHIPS_SHOWN && <Text component="span" display="block" size="xs" c="dimmed">+{events.length - CHIPS_SHOWN} more</Text>}
+        </span>
+      </button>
     </td>
   );
 }

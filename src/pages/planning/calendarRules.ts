@@ -1,6 +1,6 @@
 /** The School Calendar's month grid, upcoming list and records, as plain functions. */
 import type { CalendarEvent, CalendarInput } from '../../shared/records';
-import { addDays, mondayOf, toIsoDate, weekLetterFor, type WeekLetter, type WeekPattern } from '../../utils/schoolDay';
+import { addDays, mondayOf, parseIsoDate, toIsoDate, weekLetterFor, type WeekLetter, type WeekPattern } from '../../utils/schoolDay';
 
 export const UPCOMING_DAYS = 60;
 export const UPCOMING_LIMIT = 12;
@@ -65,4 +65,21 @@ export function patternChanged(stored: WeekPattern | null, date: string, letter:
 export function stepMonth(year: number, month: number, by: 1 | -1): { year: number; month: number } {
   const next = new Date(year, month + by, 1);
   return { year: next.getFullYear(), month: next.getMonth() };
+}
+
+/**
+ * The day a key moves the calendar's focus to from `date`: a day either side, a week up or down,
+ * the week's Monday or Sunday, or the same day of the month before or after (its last day when
+ * shorter); null for any other key.
+ */
+export function dayAfterKey(date: string, key: string): string | null {
+  const day = parseIsoDate(date);
+  if (!day) return null;
+  const weekday = (day.getDay() + 6) % 7;
+  const days: Record<string, number> = { ArrowLeft: -1, ArrowRight: 1, ArrowUp: -7, ArrowDown: 7, Home: -weekday, End: 6 - weekday };
+  if (key in days) return toIsoDate(addDays(day, days[key]));
+  if (key !== 'PageUp' && key !== 'PageDown') return null;
+  const month = day.getMonth() + (key === 'PageUp' ? -1 : 1);
+  const last = new Date(day.getFullYear(), month + 1, 0).getDate();
+  return toIsoDate(new Date(day.getFullYear(), month, Math.min(day.getDate(), last)));
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { CalendarEvent, Lesson, LessonWithClass, TimetableSlotRecord } from '../../shared/records';
 import { DEFAULT_SCHOOL_DAY, closedDateSet, parseIsoDate, PLANNER_DEFAULT_PERIODS } from '../../utils/schoolDay';
 import { differentiatedTasksText, lessonNotesText } from '../../utils/lessonText';
-import { eventRecord, monthGrid, patternChanged, rowLetter, upcomingEvents } from './calendarRules';
+import { dayAfterKey, eventRecord, monthGrid, patternChanged, rowLetter, upcomingEvents } from './calendarRules';
 import { progressOf, schoolYearRange, topicGroups } from './curriculumRules';
 import { applySuggestion, formFromLesson, lessonRecord, recentLessons, recentWindow, suggestionRequest } from './lessonEditorRules';
 import { dayColumns, lessonIndex, periodEntries, withTaughtFlipped } from './plannerRules';
@@ -76,6 +76,16 @@ describe('school calendar', () => {
     expect(grid).toHaveLength(6);
     expect(grid.flat()).toHaveLength(42);
     expect(grid[0][0].date).toBe(first);
+  });
+
+  it.each([
+    ['ArrowRight', '2025-09-30', '2025-10-01'], ['ArrowLeft', '2025-09-01', '2025-08-31'],
+    ['ArrowDown', '2025-09-29', '2025-10-06'], ['ArrowUp', '2025-09-03', '2025-08-27'],
+    ['Home', '2025-09-03', '2025-09-01'], ['End', '2025-09-03', '2025-09-07'], ['End', '2025-09-07', '2025-09-07'],
+    ['PageDown', '2025-01-31', '2025-02-28'], ['PageUp', '2025-03-31', '2025-02-28'], ['PageUp', '2025-01-15', '2024-12-15'],
+    ['Enter', '2025-09-03', null], ['a', '2025-09-03', null],
+  ])('%s from %s moves the focus to %s', (key, from, to) => {
+    expect(dayAfterKey(from, key)).toBe(to);
   });
 
   it('letters the rows A, ·, B around a holiday week', () => {
