@@ -45,8 +45,13 @@ const pageColours: CSSVariablesResolver = (resolved) => ({
     ...darkerTextColours(Object.keys(resolved.colors)),
     '--mantine-color-body': 'rgb(var(--qx-page))',
     '--mantine-color-dimmed': 'var(--mantine-color-gray-7)',
+    // A placeholder drawn as text (a file field's) reads at 4.5:1 too.
+    '--mantine-color-placeholder': 'var(--mantine-color-gray-7)',
   },
-  dark: { '--mantine-color-body': 'rgb(var(--qx-page))', '--mantine-color-dimmed': 'var(--mantine-color-gray-5)' },
+  dark: {
+    '--mantine-color-body': 'rgb(var(--qx-page))', '--mantine-color-dimmed': 'var(--mantine-color-gray-5)',
+    '--mantine-color-placeholder': 'var(--mantine-color-gray-5)',
+  },
 });
 
 export function PageRoot() {

@@ -197,6 +197,8 @@ describe('the Gradebook screen', () => {
   it('adds a new assessment to the class and its sibling, in the sibling’s category of the same name', async () => {
     await page.getByRole('button', { name: '➕ Add Assignment' }).click();
     const dialog = page.getByRole('dialog');
+    await dialog.getByLabel('Assignment Name').waitFor();
+    await expectNoSeriousA11yIssues(page);
     await dialog.getByLabel('Assignment Name').fill('Elasticity check');
     await dialog.getByLabel('Total Points').fill('10');
     await dialog.getByLabel('Topic / Subject').fill('Elasticity');

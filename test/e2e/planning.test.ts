@@ -176,6 +176,7 @@ describe('the School Calendar by keyboard alone', () => {
     const editor = page.getByRole('dialog');
     await editor.waitFor();
     expect(await editor.innerText()).toContain(await longDate(target));
+    await expectNoSeriousA11yIssues(page);
     await tabTo(`el.getAttribute('aria-pressed') === 'false' && el.textContent.includes('Term start')`);
     await page.keyboard.press('Enter');
     await tabTo(`el.labels?.[0]?.textContent?.includes('Label (optional)')`);

@@ -292,7 +292,7 @@ function CalendarEventModal({ api, date, events, editing, onEdit, onClose, onSav
           <Text size="sm" fw={500}>Type</Text>
           <Group gap="xs">
             {CALENDAR_EVENT_TYPES.map((t) => (
-              <Button key={t.value} size="xs" aria-pressed={type === t.value} variant={type === t.value ? 'filled' : 'default'} style={type === t.value ? { background: paint(t.color) } : undefined} onClick={() => setType(t.value)}>
+              <Button key={t.value} size="xs" aria-pressed={type === t.value} variant={type === t.value ? 'filled' : 'default'} style={type === t.value ? { background: paint(t.color), color: paint('--qx-surface') } : undefined} onClick={() => setType(t.value)}>
                 {t.icon} {t.label}
               </Button>
             ))}
