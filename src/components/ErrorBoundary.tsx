@@ -4,8 +4,8 @@
  * log rather than onto the screen, and "Open it again" draws the screen afresh. Forms inside keep
  * their typed text on the guard's shelf, so reopening brings it back.
  */
-import { Button, Group, Stack, Text } from '@mantine/core';
-import { createContext, useContext, useEffect, useRef, useState, type ErrorInfo, type ReactNode } from 'react';
+import { Button, Group, Modal, Stack, Text } from '@mantine/core';
+import { createContext, useContext, useEffect, useRef, useState, type ComponentType, type ErrorInfo, type ReactNode } from 'react';
 import { ErrorBoundary as CatchingBoundary, type FallbackProps } from 'react-error-boundary';
 import { OPEN_AGAIN_LABEL, SCREEN_CLOSED_SENTENCE } from './screenClosedText';
 
@@ -32,10 +32,12 @@ interface ErrorBoundaryProps {
   place: string;
   /** A dialog's own close, offered beside "Open it again" since the dialog's close button went with it. */
   onClose?: () => void;
+  /** Draws the closed screen in a dialog of its own: the guard stands around a whole dialog, which went with the error. */
+  ownDialog?: boolean;
   children: ReactNode;
 }
 
-export function ErrorBoundary({ place, onClose, children }: ErrorBoundaryProps) {
+export function ErrorBoundary({ place, onClose, ownDialog = false, children }: ErrorBoundaryProps) {
   const shelf = useRef<DraftShelf>({ drafts: new Map(), caught: false });
   const logError = (error: unknown, info: ErrorInfo) => {
     shelf.current.caught = true;
@@ -44,13 +46,42 @@ export function ErrorBoundary({ place, onClose, children }: ErrorBoundaryProps) 
   const reopen = () => {
     shelf.current.caught = false;
   };
+  const fallback = (props: FallbackProps) => {
+    const closed = <ClosedScreen {...props} onClose={onClose} />;
+    if (!ownDialog) return closed;
+    return (
+      <Modal.Root opened onClose={onClose ?? (() => {})}>
+        <Modal.Overlay />
+        <Modal.Content aria-label={place}>
+          <Modal.Body>{closed}</Modal.Body>
+        </Modal.Content>
+      </Modal.Root>
+    );
+  };
   return (
     <DraftShelfContext.Provider value={shelf.current}>
-      <CatchingBoundary onError={logError} onReset={reopen} fallbackRender={(props) => <ClosedScreen {...props} onClose={onClose} />}>
+      <CatchingBoundary onError={logError} onReset={reopen} fallbackRender={fallback}>
         {children}
       </CatchingBoundary>
     </DraftShelfContext.Provider>
   );
+}
+
+/**
+ * A dialog component inside a guard of its own, so an error in the dialog's own code (not only in
+ * what it draws) closes the dialog alone, keeping its screen, and its forms' typed text is kept on
+ * the dialog's shelf rather than its screen's.
+ */
+export function guardedDialog<P extends object>(name: string, Component: ComponentType<P>, closeOf: (props: P) => () => void) {
+  function Guarded(props: P) {
+    return (
+      <ErrorBoundary place={`dialog ${name}`} onClose={closeOf(props)} ownDialog>
+        <Component {...props} />
+      </ErrorBoundary>
+    );
+  }
+  Guarded.displayName = `Guarded(${name})`;
+  return Guarded;
 }
 
 function ClosedScreen({ resetErrorBoundary, onClose }: Pick<FallbackProps, 'resetErrorBoundary'> & { onClose?: () => void }) {

@@ -49,7 +49,10 @@ beforeAll(async () => {
   screen = await openScreen({
     seed: (store) => {
       store.settings.set('menu_mode', 'full');
-      return { className: store.classes.create({ name: 'Y10 Econ', subject: 'Economics', year_group: 'IGCSE' }).name };
+      const cls = store.classes.create({ name: 'Y10 Econ', subject: 'Economics', year_group: 'IGCSE' });
+      // A slot in the timetable, so the planner draws its week and its buttons.
+      store.timetable.upsert({ day_of_week: 1, period: 1, class_id: cls.id, week_letter: null });
+      return { className: cls.name };
     },
     route: '/settings',
   });
@@ -84,6 +87,27 @@ describe('a screen that raises while it draws', () => {
     await page.locator('[data-screen="Classes"]').waitFor();
     await page.getByText('Loading classes…').waitFor({ state: 'detached' });
     await expect(closed.count()).resolves.toBe(0);
+  });
+
+  it('closes only a dialog that raises, keeping its screen, and opens the dialog again', async () => {
+    await goTo(page, '/planner');
+    const planner = page.locator('[data-screen="Lesson Planner"]');
+    const curriculum = page.getByRole('button', { name: '📋 Curriculum' });
+    await curriculum.waitFor();
+    await expect.poll(() => curriculum.isEnabled()).toBe(true);
+    // The dialog's lessons answered in a shape it cannot draw.
+    const stop = await spoilAnswers(page, 'lessons.getByClassRange', { rows: 'none' });
+    await curriculum.click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText(SCREEN_CLOSED_SENTENCE).waitFor();
+    await expect(planner.isVisible()).resolves.toBe(true);
+    await expect(page.getByText(SCREEN_CLOSED_SENTENCE).count()).resolves.toBe(1);
+    await expectNoSeriousA11yIssues(page);
+
+    await stop();
+    await dialog.getByRole('button', { name: OPEN_AGAIN_LABEL }).click();
+    await page.getByTestId('curriculum-view').waitFor();
+    await expect(dialog.getByText(SCREEN_CLOSED_SENTENCE).count()).resolves.toBe(0);
   });
 });
 

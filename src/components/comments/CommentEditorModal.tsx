@@ -6,7 +6,7 @@
  */
 import { Button, CloseButton, Group, NativeSelect, Stack, Text, Textarea, Title } from '@mantine/core';
 import { useEffect, useRef, useState } from 'react';
-import { useKeptDraft } from '../ErrorBoundary';
+import { useKeptDraft, guardedDialog } from '../ErrorBoundary';
 import { COMMENT_BANK, SHORTCUT_KEYS, TEMPLATE_GROUPS, templatesFor, type TemplateGroupKey } from '../../shared/commentBank';
 import type { CommentDraftContext, CommentDrafter } from '../../shared/ai';
 import { LabelledModal } from '../LabelledModal';
@@ -27,7 +27,7 @@ export function withTemplate(current: string, template: string): string {
   return current.length > 0 ? `${current} ${template}` : template;
 }
 
-export function CommentEditorModal({ comment, onSave, onCancel, aiContext, draft }: CommentEditorProps) {
+function CommentEditorModalBody({ comment, onSave, onCancel, aiContext, draft }: CommentEditorProps) {
   const [text, setText] = useKeptDraft('comment-editor', comment ?? '');
   const [showTemplates, setShowTemplates] = useState(false);
   const [group, setGroup] = useState<TemplateGroupKey>('shortcuts');
@@ -151,3 +151,6 @@ export function CommentEditorModal({ comment, onSave, onCancel, aiContext, draft
     </LabelledModal>
   );
 }
+
+
+export const CommentEditorModal = guardedDialog('Add Comment', CommentEditorModalBody, (props) => props.onCancel);

@@ -1,5 +1,6 @@
 /** The curriculum view: one class's lessons of a date range, grouped by syllabus topic, ticked as taught. */
 import { Button, Group, NativeSelect, Progress, Stack, Text, TextInput } from '@mantine/core';
+import { guardedDialog } from '../../components/ErrorBoundary';
 import { Dialog } from '../../components/Dialog';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { DbClient } from '../../page/db';
@@ -11,7 +12,7 @@ import { withTaughtFlipped } from './plannerRules';
 
 export type CurriculumDb = Pick<DbClient, 'classes' | 'lessons'>;
 
-export function CurriculumViewModal({ api, onClose }: { api: CurriculumDb; onClose: () => void }) {
+function CurriculumViewModalBody({ api, onClose }: { api: CurriculumDb; onClose: () => void }) {
   const [classes, setClasses] = useState<SchoolClass[]>([]);
   const [classId, setClassId] = useState('');
   const [range, setRange] = useState(() => schoolYearRange(new Date()));
@@ -121,3 +122,6 @@ export function CurriculumViewModal({ api, onClose }: { api: CurriculumDb; onClo
     </Dialog>
   );
 }
+
+
+export const CurriculumViewModal = guardedDialog('Curriculum View', CurriculumViewModalBody, (props) => props.onClose);

@@ -2,7 +2,7 @@
 import { Button, Group, NativeSelect, NumberInput, Paper, Stack, Switch, Text, Textarea, TextInput, Tooltip } from '@mantine/core';
 import { Dialog } from '../../components/Dialog';
 import { useState } from 'react';
-import { useKeptDraft } from '../../components/ErrorBoundary';
+import { useKeptDraft, guardedDialog } from '../../components/ErrorBoundary';
 import type { DbClient } from '../../page/db';
 import { getSetting } from '../../page/settingsRead';
 import type { HomeworkContext } from '../../page/aiClient';
@@ -33,7 +33,7 @@ interface Props {
 
 const mono = { input: { fontFamily: 'ui-monospace, monospace', fontSize: 12 } };
 
-export function LessonEditorModal({ api, generateHomework, lesson, classes, periods, onClose, onSave, onDelete }: Props) {
+function LessonEditorModalBody({ api, generateHomework, lesson, classes, periods, onClose, onSave, onDelete }: Props) {
   const [form, setForm] = useKeptDraft<LessonForm>(`lesson-editor:${lesson.id ?? 'new'}`, () => formFromLesson(lesson));
   const [note, setNote] = useKeptDraft(`lesson-editor-note:${lesson.id ?? 'new'}`, '');
   const [suggesting, setSuggesting] = useState(false);
@@ -181,3 +181,6 @@ export function LessonEditorModal({ api, generateHomework, lesson, classes, peri
     </Dialog>
   );
 }
+
+
+export const LessonEditorModal = guardedDialog('Lesson editor', LessonEditorModalBody, (props) => props.onClose);

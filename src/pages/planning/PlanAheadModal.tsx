@@ -2,7 +2,7 @@
 import { Button, Checkbox, Group, NativeSelect, Paper, ScrollArea, Stack, Text, Textarea, TextInput, Tooltip } from '@mantine/core';
 import { LabelledModal } from '../../components/LabelledModal';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { useKeptDraft } from '../../components/ErrorBoundary';
+import { useKeptDraft, guardedDialog } from '../../components/ErrorBoundary';
 import type { DbClient } from '../../page/db';
 import { getSetting } from '../../page/settingsRead';
 import type { AllocationLine, PlanAheadRequest, PlanMode, PlanTurn, SlotBudget } from '../../shared/contracts/lessonPlanAhead';
@@ -49,7 +49,7 @@ interface Plan {
 
 const EMPTY_PLAN: Plan = { classId: '', cards: [], arc: '', allocation: [], budget: null };
 
-export function PlanAheadModal({ api, classes, initialClassId, onClose, onSaved, onChanged }: Props) {
+function PlanAheadModalBody({ api, classes, initialClassId, onClose, onSaved, onChanged }: Props) {
   const [classId, setClassId] = useState(initialClassId ?? classes[0]?.id ?? '');
   const [from, setFrom] = useState(() => toIsoDate(new Date()));
   const [to, setTo] = useState(() => toIsoDate(addDays(new Date(), RANGE_DAYS)));
@@ -372,3 +372,6 @@ function Detail({ label, children }: { label: string; children: React.ReactNode 
     </div>
   );
 }
+
+
+export const PlanAheadModal = guardedDialog('Plan ahead', PlanAheadModalBody, (props) => props.onClose);
