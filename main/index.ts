@@ -96,6 +96,7 @@ async function main(): Promise<void> {
   const { GRADES_CHANGED_EVENT } = await import('../src/shared/events');
   const { buildRoutes } = await import('./registry');
   const { bridgeScript } = await import('../bridge/bridgeScript');
+  const { parseRequestBody } = await import('../src/services/documentReader');
 
   const port = pagePort(process.env);
   const devOrigin = devPageOrigin(process.env.QX_DEV_URL);
@@ -134,6 +135,7 @@ async function main(): Promise<void> {
     showKey: lockKey,
     onShowRequest: () => createWindow(),
     onStreamCount: (count) => streamCountChanged(count),
+    parseLargeBody: parseRequestBody,
   }).catch((err: Error) => fail(err.message));
   sendToWindow = pageServer.sendToWindow;
   try {

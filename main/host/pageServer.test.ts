@@ -272,3 +272,56 @@ describe('page server', () => {
     expect([bridge.text, bridge.headers['content-type']]).toEqual(['window.bridge = 1;', 'text/javascript; charset=utf-8']);
   });
 });
+
+describe('a large body', () => {
+  const shapeOf = ([rec]: unknown[]) => {
+    const r = rec as { file: unknown; inner: { list: unknown[] }; pad: string };
+    return {
+      keys: Object.keys(r),
+      proto: Object.getPrototypeOf(r),
+      innerProto: Object.getPrototypeOf(r.inner),
+      listItemProto: Object.getPrototypeOf(r.inner.list[0]),
+      file: Buffer.isBuffer(r.file) ? [...r.file] : 'not a Buffer',
+      pad: r.pad.length,
+    };
+  };
+  let big: PageServer;
+  let bigCookie = '';
+  beforeAll(async () => {
+    const { parseRequestBody } = await import('../../src/services/documentReader');
+    const pageDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qx-page-'));
+    fs.writeFileSync(path.join(pageDir, 'index.html'), '<html></html>');
+    big = await startPageServer({
+      port: 0,
+      pageDir,
+      routes: { handlers: new Map([['echo.shape', shapeOf]]), allowed: new Set(['echo.shape']), linkOperation: 'shell.openExternal', bodyLimits: new Map([['echo.shape', 16 * 1024 * 1024]]) },
+      bridgeScript: () => '',
+      showKey: 'k',
+      onShowRequest: () => {},
+      parseLargeBody: parseRequestBody,
+    });
+    const res = await request(big.launchUrl(), { headers: { host: `127.0.0.1:${big.port}` } });
+    bigCookie = res.headers['set-cookie']![0].split(';')[0];
+  });
+  afterAll(() => big.close());
+  const post = (body: string) =>
+    request(`${big.origin}/ipc/echo.shape`, { method: 'POST', headers: { host: `127.0.0.1:${big.port}`, origin: big.origin, cookie: bigCookie, 'content-type': 'application/json' }, body });
+  const body = (padding: number) =>
+    `{"args":[{"__proto__":{"x":1},"constructor":1,"file":{"$bytes":"${Buffer.from([7, 8, 9]).toString('base64')}"},"inner":{"list":[{"prototype":2,"a":1}]},"pad":"${'x'.repeat(padding)}"}]}`;
+
+  it('is decoded off the main thread exactly as a small one is here', async () => {
+    const small = await post(body(10));
+    const large = await post(body(5 * 1024 * 1024));
+    expect(small.json).toEqual({ ok: true, value: { keys: ['file', 'inner', 'pad'], proto: null, innerProto: null, listItemProto: null, file: [7, 8, 9], pad: 10 } });
+    expect(large.json).toEqual({ ...small.json, value: { ...small.json.value, pad: 5 * 1024 * 1024 } });
+  });
+
+  it.each([
+    ['not JSON', `{"args":[${'1,'.repeat(3 * 1024 * 1024)}`, 'The request must be JSON with an "args" list.'],
+    ['args that are not a list', `{"args":{"pad":"${'x'.repeat(5 * 1024 * 1024)}"}}`, 'The request must be JSON with an "args" list.'],
+    ['nesting too deep', `{"args":[${'['.repeat(1500)}${']'.repeat(1500)}],"pad":"${'x'.repeat(5 * 1024 * 1024)}"}`, 'That request holds lists or records nested too deeply to be saved.'],
+  ])('is refused with the same sentence when it holds %s', async (_case, text, message) => {
+    const res = await post(text);
+    expect([res.status, res.json.error.message]).toEqual([400, message]);
+  });
+});

@@ -10,7 +10,7 @@ import {
 import { CONTENT_SECURITY_POLICY } from './csp';
 import { createSession, type Session } from './session';
 import { sendPageFile } from './staticFiles';
-import { fromWire, toWire } from './wire';
+import { fromWire, restoreWire, toWire } from './wire';
 import { SESSION_CHECK_PATH } from '../../src/shared/session';
 import { BUSY_WITH_LARGE_REQUESTS, MAX_BYTES_IN_FLIGHT, ORDINARY_LIMITS, REQUEST_TOO_LARGE } from '../../src/shared/argumentLimits';
 
@@ -37,7 +37,18 @@ export interface PageServerOptions {
   onStreamCount?: (count: number) => void;
   /** The bodies of every request being read or run at once; default MAX_BYTES_IN_FLIGHT. */
   maxBytesInFlight?: number;
+  /**
+   * Parses and decodes a large body's `args` off the main thread (a scan or a PDF is tens of
+   * megabytes of JSON and base64); without it every body is parsed here.
+   */
+  parseLargeBody?: LargeBodyParser;
 }
+
+/** A body's `args` decoded from the wire form, or why not: its form was wrong (null), or another sentence. */
+export type LargeBodyParser = (body: Buffer) => Promise<{ args: unknown } | { refused: string | null }>;
+
+/** From this size a body is parsed by `parseLargeBody`: below it, parsing costs less than handing it over. */
+export const LARGE_BODY_BYTES = 4 * 1024 * 1024;
 
 export interface PageServer {
   port: number;
@@ -122,17 +133,27 @@ function readBody(req: http.IncomingMessage, limit: number, inFlight: InFlight, 
   });
 }
 
-async function readArgs(req: http.IncomingMessage, limit: number, inFlight: InFlight, held: { bytes: number }): Promise<unknown[]> {
+const NOT_ARGS = 'The request must be JSON with an "args" list.';
+
+async function readArgs(
+  req: http.IncomingMessage, limit: number, inFlight: InFlight, held: { bytes: number }, parseLarge?: LargeBodyParser,
+): Promise<unknown[]> {
   const body = await readBody(req, limit, inFlight, held);
   if (body.length === 0) return [];
+  if (parseLarge && body.length >= LARGE_BODY_BYTES) {
+    const parsed = await parseLarge(body);
+    if ('refused' in parsed) throw refused(400, parsed.refused ?? NOT_ARGS);
+    if (!Array.isArray(parsed.args)) throw refused(400, NOT_ARGS);
+    return restoreWire(parsed.args) as unknown[];
+  }
   let parsed: unknown;
   try {
     parsed = JSON.parse(body.toString('utf8'));
   } catch {
-    throw refused(400, 'The request must be JSON with an "args" list.');
+    throw refused(400, NOT_ARGS);
   }
   const args = (parsed as { args?: unknown })?.args ?? [];
-  if (!Array.isArray(args)) throw refused(400, 'The request must be JSON with an "args" list.');
+  if (!Array.isArray(args)) throw refused(400, NOT_ARGS);
   try {
     return fromWire(args) as unknown[];
   } catch (err) {
@@ -215,7 +236,7 @@ export function startPageServer(opts: PageServerOptions): Promise<PageServer> {
     res.once('close', () => inFlight.give(held.bytes));
     let args: unknown[];
     try {
-      args = await readArgs(req, limit, inFlight, held);
+      args = await readArgs(req, limit, inFlight, held, opts.parseLargeBody);
     } catch (err) {
       return sendJson(res, (err as { status?: number }).status ?? 400, {
         ok: false,

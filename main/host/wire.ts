@@ -11,6 +11,25 @@ import { bytesOf, decodeWire } from '../../src/shared/wireForm';
 export function fromWire(value: unknown): unknown {
   return decodeWire(value, (b64) => Buffer.from(b64, 'base64'), { maxDepth: MAX_NESTING, tooDeep: () => new Error(NESTED_TOO_DEEPLY) });
 }
+/**
+ * The decoded form again after it crossed from another thread, which copies records with the
+ * ordinary prototype and Buffers as plain byte arrays: records lose their prototype once more and
+ * byte arrays become Buffers over the same memory. The keys were already checked where it was decoded.
+ */
+export function restoreWire(value: unknown): unknown {
+  if (value instanceof Uint8Array) return Buffer.isBuffer(value) ? value : Buffer.from(value.buffer, value.byteOffset, value.byteLength);
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i += 1) value[i] = restoreWire(value[i]);
+    return value;
+  }
+  if (value && typeof value === 'object') {
+    const rec = value as Record<string, unknown>;
+    for (const key of Object.keys(rec)) rec[key] = restoreWire(rec[key]);
+    return Object.setPrototypeOf(rec, null);
+  }
+  return value;
+}
+
 /** A plain JSON copy of an answer, with Buffers, typed arrays and ArrayBuffers as `{"$bytes": ...}`. */
 export function toWire(value: unknown, seen = new WeakSet<object>()): unknown {
   if (value === undefined) return null;

@@ -3,7 +3,9 @@
 // when a read takes too long (documentReader.ts); each message is one file to read.
 import { parentPort } from 'node:worker_threads';
 import { MAX_TEXT_PARTS_BYTES, archiveEntries, textPartsSize } from './docxSizes';
-import type { DocumentJob, DocumentJobAnswer } from './documentReader';
+import { BODY_FORM_FAULT, type DocumentJob, type DocumentJobAnswer } from './documentReader';
+import { MAX_NESTING, NESTED_TOO_DEEPLY } from '../shared/argumentLimits';
+import { decodeWire } from '../shared/wireForm';
 import { feedHeadlines } from './feedParse';
 import { packWord } from './wordWriters';
 import { markedLinesOfPage, rowsOfPage, type PdfLayout, type PlacedText } from './pdfRows';
@@ -93,9 +95,23 @@ async function readPdf(data: Uint8Array, layout: PdfLayout): Promise<{ text: str
   }
 }
 
+/** A request body's `args`, decoded as the page server decodes a small one (main/host/wire.ts). */
+function requestArgs(bytes: Uint8Array): unknown {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(new TextDecoder().decode(bytes));
+  } catch {
+    throw new Error(BODY_FORM_FAULT);
+  }
+  const args = (parsed as { args?: unknown })?.args ?? [];
+  if (!Array.isArray(args)) throw new Error(BODY_FORM_FAULT);
+  return decodeWire(args, (b64) => Buffer.from(b64, 'base64'), { maxDepth: MAX_NESTING, tooDeep: () => new Error(NESTED_TOO_DEEPLY) });
+}
+
 async function run(job: DocumentJob): Promise<DocumentJobAnswer> {
   try {
     if (job.kind === 'wordWrite') return { id: job.id, ok: true, text: '', bytes: await packWord(job.word) };
+    if (job.kind === 'requestBody') return { id: job.id, ok: true, text: '', value: requestArgs(job.bytes) };
     if (job.kind === 'feedItems') return { id: job.id, ok: true, text: '', feed: feedHeadlines(new TextDecoder().decode(job.bytes)) };
     if (job.kind === 'pdfText' || job.kind === 'pdfRows') {
       const { text, pages } = await readPdf(job.bytes, job.kind === 'pdfRows' ? 'rows' : 'marked');
