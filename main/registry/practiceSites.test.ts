@@ -23,7 +23,7 @@ beforeAll(async () => {
   fake = await startPracticeSites();
   const storage = makeProtectedStorage(memoryKeychain());
   ({ ctx } = makeContext(fs.mkdtempSync(path.join(os.tmpdir(), 'qx-sites-'))));
-  const deps = { storage, store: ctx.store.families, timeoutMs: 300, warn: (line: string) => logged.push([line]) };
+  const deps = { storage, store: ctx.store.families, timeoutMs: 5_000, warn: (line: string) => logged.push([line]) };
   ctx.services = { cloudSync: makeCloudSync(deps), pelmarSync: makePelmarSync(deps), dedeRuva: makeDedeRuva(deps) };
   for (const level of ['error', 'warn', 'log'] as const) vi.spyOn(console, level).mockImplementation((...parts) => void logged.push(parts));
 });

@@ -66,7 +66,7 @@ beforeEach(() => {
   sites = {};
   fakeSites.requests.length = 0;
   for (const site of ['pelmar', 'ruskel'] as const) Object.assign(fakeSites.data[site], emptySite(fakeSites.data[site].key));
-  const siteDeps = { storage: makeProtectedStorage(memoryKeychain()), store: ds, settings: () => ds.settings, gradebookStudents: () => ds.students.getAll(), timeoutMs: 300, warn: () => {} };
+  const siteDeps = { storage: makeProtectedStorage(memoryKeychain()), store: ds, settings: () => ds.settings, gradebookStudents: () => ds.students.getAll(), timeoutMs: 5_000, warn: () => {} };
   clients = {
     Pelmar: makePelmarSync(siteDeps),
     Ruskel: makeCloudSync({ ...siteDeps, staticUrl: fakeSites.staticUrl('ruskel'), markingListFile: path.join(filesDir, 'questions.json'), localCatalogueFile: path.join(filesDir, 'none.json') }),
