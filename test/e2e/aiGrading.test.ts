@@ -2,11 +2,13 @@
 // initials graded one at a time by the Ollama fake, reviewed, matched and saved as a new
 // assessment, and handed to the student agent's index; an unreadable PDF refused before grading.
 import path from 'node:path';
+import type { Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectNoSeriousA11yIssues } from './support/a11y';
 import { tempDir } from './support/app';
 import { queryAll } from './support/database';
 import { openAiGrading, type AiGradingScreen } from './support/aiGradingFixture';
+import { callsOf, holdBack } from './support/operations';
 import { generated } from '../fakes/ollama';
 import { writePdfFile, writeWordFile } from '../fakes/documents';
 
@@ -29,6 +31,8 @@ describe('AI Grading', () => {
         const kl = store.students.create({ preferred_name: 'Kim', given_name: 'Kim', family_name: 'Lee', initials: 'KL', year_group: '10 Econ' });
         const am = store.students.create({ preferred_name: 'Ann', given_name: 'Ann', family_name: 'Moss', initials: 'AM', year_group: '10 Econ' });
         const unitTest = store.assignments.create({ class_id: cls.id, name: 'Unit 1 test', total_points: 50 });
+        store.classes.create({ name: '11 Econ' });
+        store.students.create({ preferred_name: 'Zed', given_name: 'Zed', family_name: 'Quill', initials: 'ZQ', year_group: '11 Econ' });
         return { classId: cls.id, kl: kl.id, am: am.id, unitTest: unitTest.id };
       },
       [{ paths: [essays.scan] }, { paths: [essays.kl, essays.am] }, { paths: [essays.kl, essays.am] }],
@@ -90,7 +94,7 @@ describe('AI Grading', () => {
     ]);
   });
 
-  it('refuses a custom total beyond 200 as typed, takes a total the AI did not give from the teacher, and scales marks into a column of another total', async () => {
+  it('refuses a custom total beyond 200 as typed, takes a total the AI did not give from the teacher, drops a roster answered after another class was chosen, and scales marks into a column of another total', async () => {
     const { page, ollama } = screen;
     await page.getByRole('button', { name: 'Grade more essays' }).click();
     ollama.script(
@@ -126,7 +130,35 @@ describe('AI Grading', () => {
     // The total given as text is a failed entry, never a 0: the teacher types it in.
     const kim = page.locator('[data-result="KL_Essay.docx"]');
     await kim.getByText("The AI didn't give a total for this essay.").waitFor();
-    await page.getByLabel('1. Select class').selectOption({ label: '10 Econ' });
+
+    // 10 Econ's roster is held back until 11 Econ is chosen: its late answer is dropped.
+    const classSelect = page.getByLabel('1. Select class');
+    const tenEcon = await classSelect.locator('option', { hasText: '10 Econ' }).getAttribute('value');
+    const isTenEcons = (request: Request) => callsOf(request, 'students.getAll').some((call) => call.args[0] === tenEcon);
+    const held = await holdBack(page, isTenEcons);
+    await classSelect.selectOption({ label: '10 Econ' });
+    await held.asked;
+    await classSelect.selectOption({ label: '11 Econ' });
+    await expect.poll(() => page.getByText('3. Match students (0/1 matched)').count()).toBe(1);
+    // From here on the page counts each change that shows 10 Econ's roster.
+    await page.evaluate(`(() => {
+      window.sawTenEcon = 0;
+      new MutationObserver(() => {
+        if ([...document.querySelectorAll('option')].some((o) => o.textContent === 'Kim Lee (KL)')) window.sawTenEcon += 1;
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    })()`);
+    const late = held.answered();
+    held.release();
+    await late;
+    await held.stop();
+    // A sentinel asked after the late answer arrived: once 11 Econ is drawn again, that answer was handled.
+    await classSelect.selectOption({ label: '— choose a class —' });
+    await classSelect.selectOption({ label: '11 Econ' });
+    await expect.poll(() => page.getByText('3. Match students (0/1 matched)').count()).toBe(1);
+    expect(await page.getByLabel('Student for AM_Essay.docx').locator('option').allTextContents()).toEqual(['— unmatched —', 'Zed Quill (ZQ)']);
+    expect(await page.evaluate('window.sawTenEcon')).toBe(0);
+
+    await classSelect.selectOption({ label: '10 Econ' });
     await expect.poll(() => page.getByText('3. Match students (1/1 matched)').count()).toBe(1);
     await page.getByText('Use existing', { exact: true }).click();
     await page.getByLabel('Existing assignment').selectOption({ label: 'Unit 1 test' });

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import mammoth from 'mammoth';
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dbPathFor } from '../../src/services/database';
 import { assemble } from '../../src/shared/reportHouseStyle';
@@ -13,7 +13,7 @@ import { tempDir, type RunningApp, type Session } from './support/app';
 import { queryAll } from './support/database';
 import { fakeDialog } from './support/fakeDialog';
 import { candidatesReply, draftsWritten, MOONSHOT, moonshotEnv, openReportsScreen, panel, type ReportsSeed } from './support/reportsFixture';
-import { invokeInPage } from './support/operations';
+import { callsOf, holdBack, invokeInPage } from './support/operations';
 import { goTo, type Screen } from './support/screen';
 import { expectNoSeriousA11yIssues } from './support/a11y';
 
@@ -217,5 +217,43 @@ describe('the Reports screen', () => {
     const saved = queryAll(app.documentsDir, "SELECT value FROM app_settings WHERE key = 'report_drafts'") as { value: string }[];
     expect(Object.keys(JSON.parse(saved[0].value))).toHaveLength(400);
     expect(await page.locator('[data-draft-trouble]').count()).toBe(0);
+  });
+
+  it('drops a class summary answered after another class was chosen', async () => {
+    const history = await invokeInPage<{ id: string }>(page, 'classes.create', { name: 'History 10' });
+    const hana = await invokeInPage<{ id: string }>(page, 'students.create', { preferred_name: 'Hana', year_group: 'History 10' });
+    await invokeInPage(page, 'assignments.create', { class_id: history.id, name: 'Source work', due_date: today() });
+    page = await screen.reopen();
+    await goTo(page, '/reports');
+    await rosa().locator('[data-tally]').waitFor();
+    const classSelect = page.getByRole('combobox', { name: 'Class' });
+    const isEconomics = (request: Request) => callsOf(request, 'reports.termSummary').some((call) => call.args[0] === ids.classId);
+    const held = await holdBack(page, isEconomics);
+    const load = page.getByRole('button', { name: 'Load class' });
+    await load.click();
+    await held.asked;
+    await classSelect.selectOption({ label: 'History 10' });
+    await expect.poll(() => load.isEnabled()).toBe(true);
+    await load.click();
+    await panel(page, hana.id).waitFor();
+
+    // From here on the page counts each change that shows Economics' students.
+    await page.evaluate(`(() => {
+      window.sawEconomics = 0;
+      new MutationObserver(() => {
+        if (document.querySelector('[data-student="${ids.rosa}"]')) window.sawEconomics += 1;
+      }).observe(document.body, { childList: true, subtree: true });
+    })()`);
+    const late = held.answered();
+    held.release();
+    await late;
+    await held.stop();
+    // A sentinel asked after the late answer arrived: once it is answered, the late one was handled.
+    const again = page.waitForResponse((response) => callsOf(response.request(), 'reports.termSummary').some((call) => call.args[0] !== ids.classId));
+    await load.click();
+    await again;
+    await panel(page, hana.id).waitFor();
+    expect(await page.evaluate('window.sawEconomics')).toBe(0);
+    expect(await panel(page, ids.rosa).count()).toBe(0);
   });
 });

@@ -1,6 +1,6 @@
 // The operations a page request carries, whether it went alone to `/ipc/<operation>` or with others
 // to `/ipc-batch`, so that tests can watch one operation whichever way the bridge sent it.
-import type { Page, Request } from 'playwright-core';
+import type { Page, Request, Route } from 'playwright-core';
 
 export interface SentCall {
   name: string;
@@ -38,4 +38,34 @@ export function invokeInPage<T = unknown>(page: Page, name: string, ...args: unk
     ([n, a]) => (globalThis as typeof globalThis & { quelvane: PageBridge }).quelvane.invoke(n, ...a),
     [name, args] as const,
   ) as Promise<T>;
+}
+
+/**
+ * Holds back every operation request of the page that `match` picks until `release` is called:
+ * `asked` settles once the first is sent, `answered` waits for the next such answer, and `stop`
+ * takes the hold away for the rest of the test.
+ */
+export async function holdBack(page: Page, match: (request: Request) => boolean) {
+  let resolveAsked!: () => void;
+  let release!: () => void;
+  const asked = new Promise<void>((r) => {
+    resolveAsked = r;
+  });
+  const released = new Promise<void>((r) => {
+    release = r;
+  });
+  const handler = async (route: Route) => {
+    if (match(route.request())) {
+      resolveAsked();
+      await released;
+    }
+    await route.continue();
+  };
+  await page.route(isOperationUrl, handler);
+  return {
+    asked,
+    release,
+    answered: () => page.waitForResponse((response) => match(response.request())),
+    stop: () => page.unroute(isOperationUrl, handler),
+  };
 }
