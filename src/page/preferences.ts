@@ -2,6 +2,7 @@
 import { getThemeMode, isThemeMode, setThemeMode } from '../theme/themeStore';
 import { cleanTodayTools, TODAY_TOOLS_KEY, type TodayTools } from '../utils/todayTools';
 import { db } from './db';
+import { getSetting } from './settingsRead';
 import { firePageEvent, MENU_MODE_CHANGED, PINNED_PAGES_CHANGED } from './pageEvents';
 import { PINNABLE_BY_PATH } from './pages';
 import { messageOf } from '../shared/messageOf';
@@ -14,8 +15,7 @@ export const PINNED_LIMIT = 5;
 
 export async function readMenuMode(): Promise<MenuMode> {
   try {
-    const stored = await db.settings.get('menu_mode');
-    return stored === 'full' || stored === 'simple' ? stored : 'simple';
+    return (await getSetting(db.settings, 'menu_mode')) ?? 'simple';
   } catch (error) {
     console.warn('Could not read menu mode:', messageOf(error));
     return 'simple';
@@ -41,8 +41,8 @@ export function cleanPinnedPages(list: readonly unknown[]): string[] {
 
 export async function readPinnedPages(): Promise<string[]> {
   try {
-    const stored = await db.settings.get('pinned_pages');
-    return Array.isArray(stored) ? cleanPinnedPages(stored) : [...DEFAULT_PINNED_PAGES];
+    const stored = await getSetting(db.settings, 'pinned_pages');
+    return stored ? cleanPinnedPages(stored) : [...DEFAULT_PINNED_PAGES];
   } catch (error) {
     console.warn('Could not read pinned pages:', messageOf(error));
     return [...DEFAULT_PINNED_PAGES];
@@ -68,8 +68,8 @@ export async function saveTheme(mode: unknown): Promise<void> {
 /** Corrects the mirrored mode from the stored setting once the store answers. */
 export async function correctThemeFromStore(): Promise<void> {
   try {
-    const stored = await db.settings.get('theme');
-    if (isThemeMode(stored) && stored !== getThemeMode()) setThemeMode(stored);
+    const stored = await getSetting(db.settings, 'theme');
+    if (stored && stored !== getThemeMode()) setThemeMode(stored);
   } catch (error) {
     console.warn('Could not read theme:', messageOf(error));
   }

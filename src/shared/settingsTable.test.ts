@@ -21,8 +21,8 @@ describe('a stored setting read through its key\'s schema', () => {
     ['pinned_pages', ['/', 7, null, '/gradebook'], ['/', '/gradebook']],
     ['news_sources', { id: 'a' }, null],
     ['report_drafts', ['not', 'a', 'record'], null],
-    ['report_drafts', { 'c|s1': null, 'c|s2': { student: 'Ann', strengths: ['Clear'], targets: SECRET, pickedS: [0, 'x'], pickedT: [], at: null }, 'c|s3': SECRET },
-      { 'c|s2': { student: 'Ann', strengths: ['Clear'], targets: [], pickedS: [0], pickedT: [], at: null } }],
+    ['report_drafts', { 'c|s1': null, 'c|s2': { student: 'Ann', strengths: ['Clear', 4, { text: 'Kind', issues: [] }], targets: SECRET, pickedS: [0, 'x'], pickedT: [], at: null }, 'c|s3': SECRET },
+      { 'c|s2': { student: 'Ann', strengths: ['Clear', { text: 'Kind', issues: [] }], targets: [], pickedS: [0], pickedT: [], at: null } }],
     ['news_vpn_mode', 'yes', null],
     ['theme', null, null],
   ])('%s stored as %j reads as %j', (key, stored, expected) => {

@@ -62,8 +62,8 @@ const categoryPreset = z.looseObject({
 
 const reportDraft = z.looseObject({
   student: textOrEmpty,
-  strengths: z.array(z.union([text, z.looseObject({ text })])).catch([]),
-  targets: z.array(z.union([text, z.looseObject({ text })])).catch([]),
+  strengths: listKeeping(z.union([text, z.looseObject({ text })])).catch([]),
+  targets: listKeeping(z.union([text, z.looseObject({ text })])).catch([]),
   pickedS: listKeeping(z.number().int()).catch([]),
   pickedT: listKeeping(z.number().int()).catch([]),
   at: text.nullish().catch(null),
