@@ -34,6 +34,7 @@ import { safeParseUnknown } from '../shared/parseUnknown';
 import { messageOf } from '../shared/messageOf';
 import { isOutcome, OUTCOMES, pick, spotCheckCandidates, tally, weaknesses } from '../shared/vivaRules';
 import * as database from './database';
+import type { DbService } from './database';
 import { embeddingSettingsFromEnv, makeEmbeddings } from './studentAgent/embeddings';
 import { openAgentStore } from './studentAgent/store';
 
@@ -69,8 +70,8 @@ export interface VivaPrepDeps {
   sites: () => Partial<Record<ChinaSiteId, StudentAnswersReading | null>>;
   /** The agent's store, or null when it could not be loaded. */
   agent: VivaAgentStore | null;
-  /** The store's connection, handed over by start-up. */
-  connection: Database.Database;
+  /** The store, handed over by start-up. */
+  store: Pick<DbService, 'students' | 'grades' | 'vivaChecks'>;
   now?: () => number;
 }
 
@@ -138,10 +139,6 @@ export function answerBlock(answer: SiteAnswer): string {
   return lines.filter((line) => line !== '').join('\n');
 }
 
-const CHECK_COLUMNS = 'id, created_at, student_id, mode, site, answer_id, question_title, topic, skill, questions_json, outcome, notes';
-
-type CheckRow = Omit<VivaCheck, 'questions'>;
-
 /** Stored questions as a ladder, with the gap line of a weakness viva; null for anything else. */
 function recordedQuestions(value: unknown): RecordedQuestions | null {
   const ladder = cleanLadder(value);
@@ -167,10 +164,10 @@ function readQuestions(json: string | null): RecordedQuestions | null {
 const dayAndMonth = (at: number) => new Date(at).toLocaleDateString('en-GB', { day: 'numeric', month: 'short' });
 
 export function makeVivaPrep(deps: VivaPrepDeps): VivaPrepService {
-  const db = () => deps.connection;
+  const { store } = deps;
   const now = deps.now ?? Date.now;
 
-  initSchema(db());
+  store.vivaChecks.createMissing();
 
   const answerCache = new Map<string, { at: number; result: { answers: SiteAnswer[]; sources: VivaSourceStatus[] } }>();
 
@@ -209,28 +206,19 @@ export function makeVivaPrep(deps: VivaPrepDeps): VivaPrepService {
 
   function studentRow(studentId: unknown): VivaStudent | undefined {
     if (typeof studentId !== 'string') return undefined;
-    return db().prepare('SELECT id, preferred_name, initials, year_group FROM students WHERE id = ?').get(studentId) as VivaStudent | undefined;
+    return store.students.nameOf(studentId);
   }
 
   function markedWork(studentId: string, limit: number): MarkedWorkRow[] {
-    const rows = db()
-      .prepare(
-        `SELECT a.name AS assignment, a.topic, a.due_date, g.score, g.max_score, g.percentage, g.feedback
-           FROM grades g JOIN assignments a ON a.id = g.assignment_id
-          WHERE g.student_id = ? AND g.feedback IS NOT NULL AND TRIM(g.feedback, ' ' || char(9, 10, 13)) <> ''
-          ORDER BY a.due_date DESC, g.created_at DESC
-          LIMIT 25`,
-      )
-      .all(studentId) as Array<Omit<MarkedWorkRow, 'percentage'> & { percentage: number | null }>;
-    return rows
+    return store.grades
+      .withFeedbackOfStudent(studentId)
       .filter((row): row is MarkedWorkRow => row.percentage !== null)
       .sort((a, b) => a.percentage - b.percentage)
       .slice(0, limit);
   }
 
   function checksFor(studentId: string): VivaCheck[] {
-    const rows = db().prepare(`SELECT ${CHECK_COLUMNS} FROM viva_checks WHERE student_id = ? ORDER BY created_at DESC, rowid DESC`).all(studentId) as CheckRow[];
-    return rows.map((row) => ({ ...row, questions: readQuestions(row.questions_json) }));
+    return store.vivaChecks.ofStudent(studentId).map((row) => ({ ...row, questions: readQuestions(row.questions_json) }));
   }
 
   async function ingestedExcerpts(studentId: string, query: string): Promise<Array<{ title: string; text: string }>> {
@@ -425,24 +413,19 @@ export function makeVivaPrep(deps: VivaPrepDeps): VivaPrepService {
       const topic = textOrNull(request.topic);
       const skill = textOrNull(request.skill);
       const id = database.generateId();
-      db()
-        .prepare(
-          `INSERT INTO viva_checks (id, student_id, mode, site, answer_id, question_title, topic, skill, questions_json, outcome, notes)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          id,
-          student.id,
-          request.mode,
-          textOrNull(request.site),
-          textOrNull(request.answerId),
-          questionTitle.slice(0, 500),
-          topic,
-          skill,
-          questionsJson(request.questions),
-          outcome,
-          notes.slice(0, 2000),
-        );
+      store.vivaChecks.add({
+        id,
+        student_id: student.id,
+        mode: request.mode,
+        site: textOrNull(request.site),
+        answer_id: textOrNull(request.answerId),
+        question_title: questionTitle.slice(0, 500),
+        topic,
+        skill,
+        questions_json: questionsJson(request.questions),
+        outcome,
+        notes: notes.slice(0, 2000),
+      });
 
       const about = [skill, topic ? `topic ${topic}` : null].filter(Boolean).join(', ') || questionTitle.slice(0, 80);
       const said = notes.trim();
@@ -458,24 +441,18 @@ export function makeVivaPrep(deps: VivaPrepDeps): VivaPrepService {
     removeCheck(request: RemoveVivaCheckRequest) {
       const id = textOrNull(request.id);
       if (!id) return { success: false, error: 'No check given.' };
-      db().prepare('DELETE FROM viva_checks WHERE id = ?').run(id);
+      store.vivaChecks.remove(id);
       return { success: true };
     },
 
     classSummary(request: VivaClassSummaryRequest) {
       const classId = textOrNull(request.classId);
       if (!classId) return { success: false, error: 'No class given.' };
-      const students = db()
-        .prepare(
-          `SELECT DISTINCT s.id, s.preferred_name AS name FROM students s JOIN student_classes sc ON sc.student_id = s.id
-            WHERE sc.class_id = ? AND s.active = 1 ORDER BY s.preferred_name`,
-        )
-        .all(classId) as Array<{ id: string; name: string }>;
-      const checksOf = db().prepare('SELECT created_at, outcome FROM viva_checks WHERE student_id = ?');
+      const students = store.students.activeInClass(classId);
       return {
         success: true,
         students: students.map((student) => {
-          const checks = checksOf.all(student.id) as Array<{ created_at: string; outcome: string }>;
+          const checks = store.vivaChecks.outcomesOf(student.id);
           const last = checks.reduce<string | null>((latest, check) => (latest === null || check.created_at > latest ? check.created_at : latest), null);
           return { ...student, last, tally: tally(checks) };
         }),
@@ -484,38 +461,19 @@ export function makeVivaPrep(deps: VivaPrepDeps): VivaPrepService {
   };
 }
 
-/** Creates the checks table and its index when they are missing. */
-export function initSchema(connection: Database.Database): void {
-  database.createMissing(connection, `
-    CREATE TABLE IF NOT EXISTS viva_checks (
-      id TEXT PRIMARY KEY,
-      created_at TEXT DEFAULT (datetime('now')),
-      student_id TEXT NOT NULL REFERENCES students(id) ON DELETE CASCADE,
-      mode TEXT NOT NULL,
-      site TEXT,
-      answer_id TEXT,
-      question_title TEXT,
-      topic TEXT,
-      skill TEXT,
-      questions_json TEXT,
-      outcome TEXT NOT NULL,
-      notes TEXT
-    );
-    CREATE INDEX IF NOT EXISTS idx_viva_checks_student ON viva_checks(student_id, created_at);
-  `);
-}
-
 /**
  * The service as start-up loads it: the agent's store on the shared connection (creating its
  * tables when the agent has not yet) with the local embeddings; without them the viva still runs,
  * with no excerpts and no notes.
  */
-export function loadVivaPrep({ chat, sites, connection, env = process.env }: Pick<VivaPrepDeps, 'chat' | 'sites' | 'connection'> & { env?: NodeJS.ProcessEnv }): VivaPrepService {
+export function loadVivaPrep({
+  chat, sites, store, connection, env = process.env,
+}: Pick<VivaPrepDeps, 'chat' | 'sites' | 'store'> & { connection: Database.Database; env?: NodeJS.ProcessEnv }): VivaPrepService {
   let agent: VivaAgentStore | null = null;
   try {
     agent = { ...openAgentStore(connection), embed: makeEmbeddings(embeddingSettingsFromEnv(env)).embed };
   } catch (err) {
     console.warn('vivaPrep: the agent store is not available:', messageOf(err));
   }
-  return makeVivaPrep({ chat, sites, agent, connection });
+  return makeVivaPrep({ chat, sites, agent, store });
 }

@@ -56,6 +56,17 @@ export interface GradeWithAssessmentTerm {
   created_at: string | null;
 }
 
+/** A grade with written feedback, named by its assessment. */
+export interface GradeWithFeedbackLine {
+  assignment: string;
+  topic: string | null;
+  due_date: string | null;
+  score: number | null;
+  max_score: number | null;
+  percentage: number | null;
+  feedback: string;
+}
+
 export function makeAssignments(db: Database.Database) {
   const getById = (id: string): Assignment | undefined =>
     db.prepare(`SELECT * FROM assignments WHERE id = ?`).get(id) as Assignment | undefined;
@@ -162,6 +173,19 @@ export function makeGrades(db: Database.Database) {
             WHERE g.student_id = ? AND a.class_id = ?`,
         )
         .all(studentId, classId) as GradeWithAssessmentTerm[];
+    },
+
+    /** The student's 25 newest grades that carry written feedback, newest due first. */
+    withFeedbackOfStudent(studentId: string): GradeWithFeedbackLine[] {
+      return db
+        .prepare(
+          `SELECT a.name AS assignment, a.topic, a.due_date, g.score, g.max_score, g.percentage, g.feedback
+             FROM grades g JOIN assignments a ON a.id = g.assignment_id
+            WHERE g.student_id = ? AND g.feedback IS NOT NULL AND TRIM(g.feedback, ' ' || char(9, 10, 13)) <> ''
+            ORDER BY a.due_date DESC, g.created_at DESC
+            LIMIT 25`,
+        )
+        .all(studentId) as GradeWithFeedbackLine[];
     },
 
     getByStudent(studentId: string): GradeWithAssignment[] {

@@ -7,6 +7,7 @@ import { makeSettings, makeStudentComments, makeStudentTracking } from './notes'
 import { makeCalendar, makeLessons, makeSyllabus, makeTimetable } from './planning';
 import { makePapers, makeResponses, makeSittings } from './questionBank';
 import { makeStudents } from './students';
+import { makeVivaChecks } from './vivaChecks';
 
 export function createDbService(db: Database.Database) {
   const classes = makeClasses(db);
@@ -27,6 +28,7 @@ export function createDbService(db: Database.Database) {
     papers: makePapers(db),
     sittings: makeSittings(db),
     responses: makeResponses(db),
+    vivaChecks: makeVivaChecks(db),
     /** Runs `work` in one transaction: all of its writes or none. */
     transaction: <T>(work: () => T): T => db.transaction(work)(),
   };

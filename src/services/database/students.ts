@@ -25,6 +25,23 @@ export function makeStudents(db: Database.Database, classes: ClassesFamily) {
   };
 
   return {
+    /** The student's name, initials and label, or undefined when no student has the id. */
+    nameOf(id: string): Pick<Student, 'id' | 'preferred_name' | 'initials' | 'year_group'> | undefined {
+      return db.prepare('SELECT id, preferred_name, initials, year_group FROM students WHERE id = ?').get(id) as
+        | Pick<Student, 'id' | 'preferred_name' | 'initials' | 'year_group'>
+        | undefined;
+    },
+
+    /** The active students enrolled in the class, by preferred name. */
+    activeInClass(classId: string): Array<{ id: string; name: string }> {
+      return db
+        .prepare(
+          `SELECT DISTINCT s.id, s.preferred_name AS name FROM students s JOIN student_classes sc ON sc.student_id = s.id
+            WHERE sc.class_id = ? AND s.active = 1 ORDER BY s.preferred_name`,
+        )
+        .all(classId) as Array<{ id: string; name: string }>;
+    },
+
     getAll(classId?: string | null): Student[] {
       if (!classId) {
         return db.prepare(`SELECT s.* FROM students s WHERE ${VISIBLE_STUDENT} ORDER BY ${STUDENT_ORDER}`).all() as Student[];

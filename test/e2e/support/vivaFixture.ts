@@ -38,7 +38,7 @@ function vivaServices(opened: InProcessApp['store'], ai: ChatCompletionsFake, si
   ruskel.setConfig({ key: sites.data.ruskel.key });
   const aiProviders = makeAiProviders({ settings, storage, env: { QX_MOONSHOT_URL: ai.url(), QX_MOONSHOT_KEY: 'sk-moon-viva-0000' }, sleep: async () => {}, warn: () => {} });
   // The local model server is not running here: the viva goes on without excerpts.
-  const vivaPrep = loadVivaPrep({ chat: aiProviders.chat, connection: opened.db, sites: () => ({ Pelmar: pelmar, Ruskel: ruskel }), env: { OLLAMA_URL: 'http://127.0.0.1:9' } });
+  const vivaPrep = loadVivaPrep({ chat: aiProviders.chat, store, connection: opened.db, sites: () => ({ Pelmar: pelmar, Ruskel: ruskel }), env: { OLLAMA_URL: 'http://127.0.0.1:9' } });
   return { pelmarSync: pelmar, cloudSync: ruskel, vivaPrep };
 }
 
