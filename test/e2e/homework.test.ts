@@ -124,6 +124,24 @@ describe('Homework from a marked assessment', () => {
     expect(sites.data.pelmar.assignments.map((a) => a.studentId)).toEqual(['sb']);
     expect(settingOf('pelmar_published')).toEqual({});
   });
+
+  it('a Cancel during a publish stops after the set in flight, keeping what landed and sending nothing more', async () => {
+    const { page, sites, ids } = screen;
+    const release = deferred();
+    sites.script('pelmar', 'assignments.create', { heldUntil: release.promise, body: { ok: true, result: { _id: 'held-1' } } });
+    const creates = () => sites.requestsOf('pelmar', 'assignments.create').length;
+    const before = creates();
+    await page.getByRole('button', { name: 'Publish 2 to Pelmar…' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Publish to Pelmar?' });
+    await dialog.getByRole('button', { name: 'Publish 2' }).click();
+    await expect.poll(creates).toBe(before + 1);
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.getByRole('button', { name: 'Stopping after this set…' }).waitFor();
+    release.resolve();
+    await page.getByTestId('homework-result').getByText('Published 1 of 2. Stopped before sending: Ben.').waitFor();
+    expect(creates()).toBe(before + 1);
+    expect(settingOf('pelmar_published')).toEqual({ [`${ids.test.id}|${ids.ada.id}`]: expect.objectContaining({ siteAssignmentId: 'held-1' }) });
+  });
 });
 
 describe('Homework screen faults mended', () => {

@@ -5,6 +5,7 @@
 import { Alert, Box, Button, Group, NativeSelect, Paper, Stack, Text, TextInput, Title } from '@mantine/core';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Link } from 'react-router';
+import { KeepTryingAlert, type KeepTryingAsk } from '../../components/KeepTryingAlert';
 import { LabelledModal } from '../../components/LabelledModal';
 import { db } from '../../page/db';
 import type {
@@ -12,11 +13,12 @@ import type {
 } from '../../shared/contracts/practiceSites';
 import { messageOf } from '../../shared/messageOf';
 import { hasSiteId, homeworkDueDefault, removedHereOnly } from '../../utils/practiceSites';
+import { keepTryingQuestion, publishOneByOne, runSummary } from '../../utils/publishRun';
 import { HomeworkSiteKeyCard } from './homework/HomeworkSiteKeyCard';
 import { HomeworkStudentSetEditor } from './homework/HomeworkStudentSetEditor';
 import { messageColour, WARN_TEXT } from './homework/homeworkLooks';
 import {
-  accountFor, draftKey, HOMEWORK_KEYS, homeworkSiteOf, isReady, poolFor, publishOutcome, sectionFor, setupWith,
+  accountFor, draftKey, HOMEWORK_KEYS, homeworkSiteOf, isReady, poolFor, sectionFor, setupWith,
   withEdit, workingSetFor, type DraftsMap, type HomeworkSetup, type SetPatch, type SetupMap,
 } from './homework/homeworkRules';
 import { HOMEWORK_SITE_ORDER, HOMEWORK_SITES, readObjectSetting, type CatalogueView, type HomeworkApi } from './homework/homeworkSites';
@@ -80,6 +82,9 @@ export function HomeworkPage({ api = db }: { api?: HomeworkApi }) {
   const [drafts, setDrafts] = useState<DraftsMap>({});
   const [publishOpen, setPublishOpen] = useState(false);
   const [publishing, setPublishing] = useState(false);
+  const [stopping, setStopping] = useState(false);
+  const [keepTrying, setKeepTrying] = useState<KeepTryingAsk | null>(null);
+  const stopAsked = useRef(false);
   const [result, setResult] = useState<Message | null>(null);
   const { schedule, flush, saveError } = useDraftsSaver(api);
   const latestDrafts = useRef(drafts);
@@ -250,25 +255,32 @@ export function HomeworkPage({ api = db }: { api?: HomeworkApi }) {
   };
 
   const publishHomeworkSets = async () => {
-    if (!calls || !ctx || !section) return;
+    if (!calls || !ctx || !site || !section) return;
     setPublishing(true);
     setResult(null);
+    stopAsked.current = false;
+    setStopping(false);
     const sets: PublishSet[] = ready.map((card) => ({ studentId: card.student.studentId, questionIds: card.working.items, note: card.working.note }));
-    let answer: Awaited<ReturnType<typeof calls.publish>>;
-    try {
-      answer = await calls.publish({ assessmentId: ctx.assessment.id, section, dueDate, sets });
-    } catch (err) {
-      answer = { success: false, error: messageOf(err) };
-    }
+    // One set to a request: a Cancel stops after the set in flight, and a site that stops answering
+    // is the teacher's to give up on. A set is never sent twice.
+    const entries = await publishOneByOne({
+      sets,
+      idOf: (set) => set.studentId,
+      send: (set) => calls.publish({ assessmentId: ctx.assessment.id, section, dueDate, sets: [set] }),
+      stopAsked: () => stopAsked.current,
+      keepTrying: (left) => askKeepTrying(keepTryingQuestion(site, left)),
+    });
     setPublishing(false);
     setPublishOpen(false);
-    if (!answer.success) {
-      setResult({ ok: false, text: answer.error });
-      return;
-    }
-    setResult(publishOutcome(answer.results, ctx.students));
+    setResult(runSummary(entries, (id) => ctx.students.find((s) => s.studentId === id)?.name ?? id, site));
     void readContext();
   };
+
+  /** Asks in the publish dialog whether to go on; answers true for Keep going. */
+  const askKeepTrying = (question: string) =>
+    new Promise<boolean>((resolve) => {
+      setKeepTrying({ question, answer: (keep) => { setKeepTrying(null); resolve(keep); } });
+    });
 
   const withdraw = async (studentId: string, name: string) => {
     if (!calls || !ctx || !site) return;
@@ -374,8 +386,19 @@ export function HomeworkPage({ api = db }: { api?: HomeworkApi }) {
                 </Text>
               ))}
             </Stack>
+            {keepTrying && <KeepTryingAlert question={keepTrying.question} onAnswer={keepTrying.answer} />}
             <Group justify="flex-end">
-              <Button variant="default" disabled={publishing} onClick={() => setPublishOpen(false)}>Cancel</Button>
+              <Button
+                variant="default" disabled={stopping || Boolean(keepTrying)}
+                onClick={() => {
+                  if (!publishing) return setPublishOpen(false);
+                  // Stops after the set in flight: what landed is kept, the rest is not sent.
+                  stopAsked.current = true;
+                  setStopping(true);
+                }}
+              >
+                {stopping ? 'Stopping after this set…' : 'Cancel'}
+              </Button>
               <Button disabled={publishing} onClick={() => void publishHomeworkSets()}>{publishing ? 'Publishing…' : `Publish ${ready.length}`}</Button>
             </Group>
           </Stack>

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AssessmentContext, ContextStudent, QuestionCatalogue } from '../../../shared/contracts/practiceSites';
 import {
-  draftKey, guessSection, homeworkSiteOf, publishOutcome, satInTest, sectionFor, setupWith, withEdit, workingSetFor,
+  draftKey, guessSection, homeworkSiteOf, satInTest, sectionFor, setupWith, withEdit, workingSetFor,
 } from './homeworkRules';
 
 const SECTIONS = [
@@ -92,16 +92,5 @@ describe('a student\'s working set', () => {
     expect(working(drafts[key]).items).toEqual(['d1', 'e1']);
     // Removing every item leaves an edited, empty set.
     expect(working(withEdit({}, key, { itemsEdited: true, items: [] }, working())[key]).items).toEqual([]);
-  });
-});
-
-describe('the words of a publish', () => {
-  const students = [{ studentId: 'a', name: 'Ada' }, { studentId: 'b', name: 'Ben' }] as ContextStudent[];
-  it('names each refused student, or the id when unknown', () => {
-    const record = { siteStudentId: 's', siteStudentName: 'S', siteClassName: null, section: '1', questionIds: [], dueDate: null, at: '' };
-    expect(publishOutcome([{ studentId: 'a', ok: true, record }, { studentId: 'b', ok: false, error: 'No questions in this set.' }, { studentId: 'zz', ok: false, error: 'Gone.' }, { studentId: 'a', ok: true, record }], students)).toEqual({
-      ok: false, text: 'Published 2 of 4. Not sent — Ben: No questions in this set. · zz: Gone.',
-    });
-    expect(publishOutcome([{ studentId: 'a', ok: true, record }], students)).toEqual({ ok: true, text: 'Published 1 of 1.' });
   });
 });

@@ -2,7 +2,7 @@
 // the default due date, each student's working set (drafted by the shared rules and overlaid by
 // the teacher's saved edits), which sets are ready, and the words of a publish's outcome.
 import type {
-  AssessmentContext, CatalogueSection, ChinaSiteId, ContextStudent, QuestionCatalogue, RosterStudent, SetOutcome, SiteRoster,
+  AssessmentContext, CatalogueSection, ChinaSiteId, ContextStudent, QuestionCatalogue, RosterStudent, SiteRoster,
 } from '../../../shared/contracts/practiceSites';
 import { draft, type DraftedSet } from '../../../shared/homeworkDraft';
 
@@ -171,18 +171,6 @@ export function withEdit(drafts: DraftsMap, key: string, patch: SetPatch, workin
     else delete entry.note;
   }
   return { ...drafts, [key]: entry };
-}
-
-/** "Published 2 of 3." and, for the refused sets, each student's name and reason. */
-export function publishOutcome(results: readonly SetOutcome[], students: readonly ContextStudent[]): { ok: boolean; text: string } {
-  const published = results.filter((r) => r.ok).length;
-  const failed = results.filter((r): r is Extract<SetOutcome, { ok: false }> => !r.ok);
-  let text = `Published ${published} of ${results.length}.`;
-  if (failed.length) {
-    const nameOf = (id: string) => students.find((s) => s.studentId === id)?.name ?? id;
-    text += ` Not sent — ${failed.map((r) => `${nameOf(r.studentId)}: ${r.error}`).join(' · ')}`;
-  }
-  return { ok: failed.length === 0, text };
 }
 
 /** A question id of the test's own pack that the student sat, as the add list marks it. */

@@ -4,12 +4,14 @@
 import { Alert, Button, Group, Paper, Stack, Text, TextInput, Title } from '@mantine/core';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { DbClient } from '../../../page/db';
-import type { ChinaSiteId, PublishQuizHomeworkAnswer, QuizHomeworkAnswer, QuizHomeworkStudent } from '../../../shared/contracts/practiceSites';
+import type { ChinaSiteId, QuizHomeworkAnswer, QuizHomeworkStudent } from '../../../shared/contracts/practiceSites';
 import { messageOf } from '../../../shared/messageOf';
 import { formatShortDate } from '../../../utils/insightHelpers';
 import { hasSiteId, quizHomeworkDueDefault, removedHereOnly, siteGroupFor } from '../../../utils/practiceSites';
 import { applyEdit, keepUnsaved, publishLabel, readySets, saveOf, setsToPublish, studentName, type SetEdit } from './followUpEdits';
 import { QuizHomeworkSetCard } from './QuizHomeworkSetCard';
+import { KeepTryingAlert, type KeepTryingAsk } from '../../../components/KeepTryingAlert';
+import { entryWords, keepTryingQuestion, publishOneByOne, type RunEntry } from '../../../utils/publishRun';
 import { TONE } from './outcomeTones';
 
 type FollowUpMethods = 'quizHomework' | 'saveQuizHomework' | 'publishQuizHomework' | 'withdrawQuizHomework';
@@ -17,7 +19,8 @@ export type FollowUpApi = { pelmar: Pick<DbClient['pelmar'], FollowUpMethods>; c
 
 const SAVE_AFTER_MS = 400;
 
-type Outcome = PublishQuizHomeworkAnswer | { success: false; error: string };
+/** A failure shown above the sets: of a load, a save or a withdraw. */
+type Outcome = { success: false; error: string };
 
 export function QuizFollowUpHomework({ site, quizId, api }: { site: ChinaSiteId; quizId: string; api: FollowUpApi }) {
   const group = api[siteGroupFor(site)];
@@ -28,6 +31,11 @@ export function QuizFollowUpHomework({ site, quizId, api }: { site: ChinaSiteId;
   const [confirming, setConfirming] = useState(false);
   const [outcome, setOutcome] = useState<Outcome | null>(null);
   const [notice, setNotice] = useState<string | null>(null);
+  const [run, setRun] = useState<RunEntry[] | null>(null);
+  const [publishing, setPublishing] = useState(false);
+  const [stopping, setStopping] = useState(false);
+  const [keepTrying, setKeepTrying] = useState<KeepTryingAsk | null>(null);
+  const stopAsked = useRef(false);
   /** Site ids whose last save failed, with the reason shown on the card. */
   const [saveErrors, setSaveErrors] = useState<Record<string, string>>({});
   // Timers outlive the panel on purpose: a scheduled save is still sent after it is hidden or left.
@@ -94,15 +102,25 @@ export function QuizFollowUpHomework({ site, quizId, api }: { site: ChinaSiteId;
 
   const publish = async () => {
     setBusy(true);
+    setPublishing(true);
     setConfirming(false);
     setOutcome(null);
-    let result: Outcome;
-    try {
-      result = await group.publishQuizHomework({ quizId, dueDate: due || null, sets: setsToPublish(ready) });
-    } catch (err) {
-      result = { success: false, error: messageOf(err) };
-    }
-    setOutcome(result);
+    setRun(null);
+    stopAsked.current = false;
+    setStopping(false);
+    // One set to a request: a Cancel stops after the set in flight, and a site that stops answering
+    // is the teacher's to give up on. A set is never sent twice.
+    const entries = await publishOneByOne({
+      sets: setsToPublish(ready),
+      idOf: (set) => set.siteId,
+      send: (set) => group.publishQuizHomework({ quizId, dueDate: due || null, sets: [set] }),
+      stopAsked: () => stopAsked.current,
+      keepTrying: (left) => new Promise<boolean>((resolve) => {
+        setKeepTrying({ question: keepTryingQuestion(site, left), answer: (keep) => { setKeepTrying(null); resolve(keep); } });
+      }),
+    });
+    setRun(entries);
+    setPublishing(false);
     setBusy(false);
     void load();
   };
@@ -172,13 +190,21 @@ export function QuizFollowUpHomework({ site, quizId, api }: { site: ChinaSiteId;
                 </Group>
               </Alert>
             )}
+            {publishing && (
+              <Group>
+                <Button size="xs" variant="default" disabled={stopping || Boolean(keepTrying)} onClick={() => { stopAsked.current = true; setStopping(true); }}>
+                  {stopping ? 'Stopping after this set…' : 'Cancel'}
+                </Button>
+              </Group>
+            )}
+            {keepTrying && <KeepTryingAlert question={keepTrying.question} onAnswer={keepTrying.answer} />}
             {outcome && !outcome.success && <Alert color="red">{outcome.error}</Alert>}
             {notice && <Alert color="yellow" data-testid="quiz-withdraw-notice">{notice}</Alert>}
-            {outcome?.success && (
+            {run && (
               <Stack gap={2} data-testid="quiz-publish-outcome">
-                {outcome.results.map((r) => (
-                  <Text key={r.siteId} size="sm" c={r.ok ? TONE.done : TONE.warn}>
-                    {nameOfSite(r.siteId)}: {r.ok ? 'published' : r.error}
+                {run.map((entry) => (
+                  <Text key={entry.studentId} size="sm" c={entry.state === 'sent' ? TONE.done : TONE.warn}>
+                    {nameOfSite(entry.studentId)}: {entryWords(entry, site)}
                   </Text>
                 ))}
               </Stack>
