@@ -61,7 +61,7 @@ export const questionBankServiceBodies = {
   },
 
   'papers.fillOptions': async ({ store, service }, { paperId, questionPaperBuffer, numbers }) => {
-    const paper = store.papers.getById(paperId);
+    const paper = paperId ? store.papers.getById(paperId) : null;
     if (!paper) return { success: false, error: 'Paper not found' };
     const targets =
       Array.isArray(numbers) && numbers.length > 0
@@ -73,12 +73,12 @@ export const questionBankServiceBodies = {
     const updates = (Array.isArray(tagged.tags) ? tagged.tags : [])
       .filter((t) => t && t.options)
       .map((t) => ({ number: t.number, options: t.options }));
-    const written = store.papers.fillOptions(paperId, updates);
+    const written = store.papers.fillOptions(paper.id, updates);
     return { success: true, filled: written.filled ?? 0, warnings: tagged.warnings ?? [] };
   },
 
   'papers.export': async ({ ctx, store, service }, { paperId, variant }) => {
-    const paper = store.papers.getById(paperId);
+    const paper = paperId ? store.papers.getById(paperId) : null;
     if (!paper) return { success: false, error: 'Paper not found' };
     const kind = variant === 'key' ? 'key' : 'worksheet';
     const slug = String(paper.title || 'question-set').replace(/[^A-Za-z0-9_-]+/g, '-').toLowerCase();
@@ -93,7 +93,7 @@ export const questionBankServiceBodies = {
 
   'sheets.read': async ({ store, service }, { classId, ...rest }) => {
     const roster = classId ? store.students.getAll(classId) : [];
-    return { success: true as const, ...(await service.readSheets({ ...rest, roster })) };
+    return { success: true as const, ...(await service.readSheets({ ...rest, images: rest.images ?? [], roster })) };
   },
 
   'gaps.forClass': ({ service }, record) => service.classGaps(record),

@@ -50,3 +50,8 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
  */
 export const passedBack = <T extends object>() => z.custom<T>(isRecord, { error: 'must be a record of fields' });
 
+
+/** A file's bytes, or empty. */
+export const optBytes = z.custom<Uint8Array>((v) => v instanceof Uint8Array, { error: 'must be a file' }).nullish();
+/** A list of numbers, or empty. */
+export const optNumbers = z.array(z.number(NUMBER).finite(NUMBER), LIST).nullish();

@@ -2,15 +2,27 @@
 // letter per question, matched to the class roster. Nothing is marked or stored here.
 import { z } from 'zod';
 import { replyText } from '../parseUnknown';
+import { optId, optListOf, optNum, optText, request, text } from '../requestFields';
 import type { Student } from '../records';
 
 /** One page to read: a data URL, or base64 text with its image type ("image/png" when missing). */
-export type SheetPageImage =
-  | { label?: string | null; dataUrl: string }
-  | { label?: string | null; base64: string; mimeType?: string | null };
+export const SHEET_PAGE_IMAGE = z.union(
+  [request({ label: optText, dataUrl: text }), request({ label: optText, base64: text, mimeType: optText })],
+  { error: 'must be a page image (a data address, or base64 text)' },
+);
+export type SheetPageImage = z.infer<typeof SHEET_PAGE_IMAGE>;
 
 /** What matching reads of a roster student. */
 export type SheetRosterEntry = Pick<Student, 'id' | 'preferred_name' | 'initials'>;
+
+/** The request as the page sends it: the roster is the class's, read by the operation. */
+export const SHEET_READING_REQUEST = request({
+  /** The service refuses a request without images in its own words. */
+  images: optListOf(SHEET_PAGE_IMAGE),
+  /** 30 when missing. */
+  questionCount: optNum,
+  classId: optId,
+});
 
 export interface ReadSheetsRequest {
   images: SheetPageImage[];

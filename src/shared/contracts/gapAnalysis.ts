@@ -1,12 +1,12 @@
 // Topic gaps from stored multiple-choice answers: what the class should be taught again, where
 // one student struggles against the class, and which units students keep getting wrong.
 // Every figure is a store aggregate; discounted questions count nowhere.
+import { z } from 'zod';
+import { optId, optNum, request } from '../requestFields';
 
 /** The sittings in scope: the one sitting when given, else every sitting of the class. */
-export interface ClassGapsRequest {
-  sittingId?: string | null;
-  classId?: string | null;
-}
+export const CLASS_GAPS_REQUEST = request({ sittingId: optId, classId: optId });
+export type ClassGapsRequest = z.infer<typeof CLASS_GAPS_REQUEST>;
 
 export interface GapThresholds {
   RETEACH_THRESHOLD: number;
@@ -77,12 +77,13 @@ export type ClassGapsAnswer =
   | ClassGapReport
   | { ok: false; reason: 'no sittings found'; units: []; questions: []; meta: null };
 
-export interface StudentGapsRequest {
+export const STUDENT_GAPS_REQUEST = request({
   /** Refused with "studentId is required" when missing. */
-  studentId?: string | null;
-  classId?: string | null;
-  sittingId?: string | null;
-}
+  studentId: optId,
+  classId: optId,
+  sittingId: optId,
+});
+export type StudentGapsRequest = z.infer<typeof STUDENT_GAPS_REQUEST>;
 
 export interface StudentGapUnit {
   unit: string;
@@ -125,12 +126,13 @@ export type StudentGapsAnswer =
   | StudentGapProfile
   | { ok: false; reason: 'no sittings found'; units: []; wrongQuestions: [] };
 
-export interface RecurringWeaknessesRequest {
+export const RECURRING_WEAKNESSES_REQUEST = request({
   /** Refused with "classId is required" when missing. */
-  classId?: string | null;
+  classId: optId,
   /** Sittings a unit must be wrong in; 2 when missing. */
-  minSittings?: number | null;
-}
+  minSittings: optNum,
+});
+export type RecurringWeaknessesRequest = z.infer<typeof RECURRING_WEAKNESSES_REQUEST>;
 
 /** One student wrong in one unit in enough separate sittings. */
 export interface RecurringWeaknessRow {

@@ -1,6 +1,8 @@
 // Past-paper import: the answer key read from a multiple-choice mark scheme, the questions
 // recovered and tagged from the question paper's text, and the draft the teacher reviews
 // before anything is saved to the question bank.
+import { z } from 'zod';
+import { optBytes, optId, optListOf, optText, optYesNo, request, text } from '../requestFields';
 
 import { z } from 'zod';
 import { replyText } from '../parseUnknown';
@@ -15,22 +17,23 @@ export type QuestionOptions = {
 };
 
 /** What a draft is built from: the mark scheme is required, the question paper optional. */
-export interface PaperDraftRequest {
+export const PAPER_DRAFT_REQUEST = request({
   /** The mark scheme's bytes; a picked path may stand in for them. */
-  markSchemeBuffer?: Uint8Array | null;
+  markSchemeBuffer: optBytes,
   /** A mark-scheme file the teacher picked in this run; used only without bytes. */
-  markSchemePath?: string | null;
-  markSchemeName?: string | null;
-  questionPaperBuffer?: Uint8Array | null;
-  questionPaperPath?: string | null;
-  questionPaperName?: string | null;
+  markSchemePath: optText,
+  markSchemeName: optText,
+  questionPaperBuffer: optBytes,
+  questionPaperPath: optText,
+  questionPaperName: optText,
   /** The class whose syllabus gives the units; read by the operation, not by the draft itself. */
-  classId?: string | null;
+  classId: optId,
   /** Unit names to tag against; the default units of the IGCSE syllabus when missing or empty. */
-  syllabusUnits?: string[] | null;
+  syllabusUnits: optListOf(text),
   /** Tag the questions from the question paper; true when missing. */
-  autoTag?: boolean | null;
-}
+  autoTag: optYesNo,
+});
+export type PaperDraftRequest = z.infer<typeof PAPER_DRAFT_REQUEST>;
 
 /** The paper fields a draft proposes. */
 export interface DraftPaper

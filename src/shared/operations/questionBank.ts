@@ -4,16 +4,17 @@ import { COMPOSE_INPUT, PAPER_INPUT, QUESTION_INPUT, SHEET_INPUT, SITTING_INPUT 
 import type {
   Done, FoundQuestion, PaperListRecord, PaperSitting, PaperWithQuestions, ResponseWithStudent, ScoreRecord, SittingListRecord, UnitRecord,
 } from '../records';
-import type { ServiceRequest, ServiceResult } from '../contracts';
+import type { ServiceResult } from '../contracts';
+import { SHEET_READING_REQUEST } from '../contracts/answerSheets';
+import { CLASS_GAPS_REQUEST, RECURRING_WEAKNESSES_REQUEST, STUDENT_GAPS_REQUEST } from '../contracts/gapAnalysis';
+import { PAPER_DRAFT_REQUEST } from '../contracts/paperImport';
+import { optBytes, optId, optNumbers, optOneOf, optText, request } from '../requestFields';
 import type { Canceled, Failure } from '../contracts/common';
-import { bare, carryingFiles, desktopOnly, field, id, method, OVERLAY, OWN, record, value } from './define';
+import { bare, carryingFiles, desktopOnly, field, id, method, OVERLAY, OWN, value } from './define';
 import { composite, plain, single, wrapped } from './families';
 
-export interface QuestionSearch {
-  unit?: string | null;
-  text?: string | null;
-  subject?: string | null;
-}
+export const QUESTION_SEARCH = request({ unit: optText, text: optText, subject: optText });
+export type QuestionSearch = z.infer<typeof QUESTION_SEARCH>;
 
 export const QUESTION_BANK_STORE_OPERATIONS = [
   plain<PaperListRecord[]>()('papers.list', z.tuple([]), [method('list', value([]))]),
@@ -30,7 +31,7 @@ export const QUESTION_BANK_STORE_OPERATIONS = [
     noLog: true,
     client: [method('listUnits', value({ success: false, units: [] }))],
   }),
-  wrapped<FoundQuestion[]>()('papers.searchQuestions', z.tuple([record<QuestionSearch>()]), field('questions'), {
+  wrapped<FoundQuestion[]>()('papers.searchQuestions', z.tuple([QUESTION_SEARCH]), field('questions'), {
     recordDefaults: [0],
     client: [method('searchQuestions', value({ success: false, questions: [] }))],
   }),
@@ -54,25 +55,20 @@ export const QUESTION_BANK_STORE_OPERATIONS = [
 ] as const;
 
 /** Which questions of a stored paper get their option texts filled from its question paper. */
-export interface FillOptionsRequest {
-  paperId: string;
-  questionPaperBuffer?: Uint8Array | null;
-  numbers?: number[] | null;
-}
+export const FILL_OPTIONS_REQUEST = request({ paperId: optId, questionPaperBuffer: optBytes, numbers: optNumbers });
+export type FillOptionsRequest = z.infer<typeof FILL_OPTIONS_REQUEST>;
 /** A stored composed paper to write as a worksheet or its answer key. */
-export interface PaperExportRequest {
-  paperId: string;
-  variant?: 'worksheet' | 'key' | null;
-}
+export const PAPER_EXPORT_REQUEST = request({ paperId: optId, variant: optOneOf(['worksheet', 'key']) });
+export type PaperExportRequest = z.infer<typeof PAPER_EXPORT_REQUEST>;
 /** Answer sheets to read, matched against the class's roster. */
-export type SheetReadingRequest = Omit<ServiceRequest<'answerSheets', 'readSheets'>, 'roster'> & { classId?: string | null };
+export type SheetReadingRequest = z.infer<typeof SHEET_READING_REQUEST>;
 
 const GAPS_MISSING = 'gapAnalysis service not loaded';
 type Gaps<F extends 'classGaps' | 'studentGaps' | 'recurringWeaknesses'> = ServiceResult<'gapAnalysis', F>;
 
 export const QUESTION_BANK_SERVICE_OPERATIONS = [
   composite<{ success: true } & ServiceResult<'paperImport', 'buildDraft'>>()(
-    'papers.buildDraft', carryingFiles(z.tuple([record<ServiceRequest<'paperImport', 'buildDraft'>>()])),
+    'papers.buildDraft', carryingFiles(z.tuple([PAPER_DRAFT_REQUEST])),
     {
       service: 'paperImport',
       notLoaded: { success: false, error: 'paperImport service not loaded' } as Failure,
@@ -84,35 +80,35 @@ export const QUESTION_BANK_SERVICE_OPERATIONS = [
       client: [method('buildDraft', desktopOnly('Importing papers'))],
     },
   ),
-  composite<{ success: true; filled: number; warnings?: string[] } | Failure>()('papers.fillOptions', carryingFiles(z.tuple([record<FillOptionsRequest>()])), {
+  composite<{ success: true; filled: number; warnings?: string[] } | Failure>()('papers.fillOptions', carryingFiles(z.tuple([FILL_OPTIONS_REQUEST])), {
     service: 'paperImport',
     notLoaded: { success: false, error: 'paperImport service not loaded' } as Failure,
     recordDefaults: [0],
     client: [method('fillOptions', bare)],
   }),
-  composite<ServiceResult<'exportComposedPaper', 'exportComposedPaper'> | Canceled | Failure>()('papers.export', z.tuple([record<PaperExportRequest>()]), {
+  composite<ServiceResult<'exportComposedPaper', 'exportComposedPaper'> | Canceled | Failure>()('papers.export', z.tuple([PAPER_EXPORT_REQUEST]), {
     service: 'exportComposedPaper',
     notLoaded: { success: false, error: 'exportComposedPaper service not loaded' } as Failure,
     recordDefaults: [0],
     client: [method('export', bare)],
   }),
-  composite<{ success: true } & ServiceResult<'answerSheets', 'readSheets'>>()('sheets.read', carryingFiles(z.tuple([record<SheetReadingRequest>()])), {
+  composite<{ success: true } & ServiceResult<'answerSheets', 'readSheets'>>()('sheets.read', carryingFiles(z.tuple([SHEET_READING_REQUEST])), {
     service: 'answerSheets',
     notLoaded: { success: false, error: 'answerSheets service not loaded' } as Failure,
     recordDefaults: [0],
     client: [method('read', desktopOnly('Reading answer sheets'))],
   }),
-  single<Gaps<'classGaps'>>()('gapAnalysis', 'gaps.forClass', z.tuple([record<ServiceRequest<'gapAnalysis', 'classGaps'>>()]), GAPS_MISSING, {
+  single<Gaps<'classGaps'>>()('gapAnalysis', 'gaps.forClass', z.tuple([CLASS_GAPS_REQUEST]), GAPS_MISSING, {
     recordDefaults: [0],
     answer: OVERLAY,
     client: [method('forClass', bare)],
   }),
-  single<Gaps<'studentGaps'>>()('gapAnalysis', 'gaps.forStudent', z.tuple([record<ServiceRequest<'gapAnalysis', 'studentGaps'>>()]), GAPS_MISSING, {
+  single<Gaps<'studentGaps'>>()('gapAnalysis', 'gaps.forStudent', z.tuple([STUDENT_GAPS_REQUEST]), GAPS_MISSING, {
     recordDefaults: [0],
     answer: OVERLAY,
     client: [method('forStudent', bare)],
   }),
-  single<Gaps<'recurringWeaknesses'>>()('gapAnalysis', 'gaps.recurring', z.tuple([record<ServiceRequest<'gapAnalysis', 'recurringWeaknesses'>>()]), GAPS_MISSING, {
+  single<Gaps<'recurringWeaknesses'>>()('gapAnalysis', 'gaps.recurring', z.tuple([RECURRING_WEAKNESSES_REQUEST]), GAPS_MISSING, {
     recordDefaults: [0],
     answer: OVERLAY,
     client: [method('recurring', bare)],
