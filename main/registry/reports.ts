@@ -39,7 +39,7 @@ export const reportBodies = {
     const roster = new Set(store.students.getAll(classId).map((s) => s.id));
     const summary: SaveCommentsSummary = { success: true, saved: 0, updated: 0, unchanged: 0, problems: [] };
     for (const item of items) {
-      if (!item || !roster.has(item.studentId)) {
+      if (!item?.studentId || !roster.has(item.studentId)) {
         summary.problems.push('A student in this list is not in the class.');
         continue;
       }

@@ -197,9 +197,10 @@ function buildPrompt(request: CandidateRequest, agg: StudentTermAggregate, subje
   return blocks.join('\n\n');
 }
 
-function requireIds(request: CandidateRequest | null | undefined): CandidateRequest {
+/** The request's ids, refused in the generator's words when either is missing; a missing date is empty. */
+function requireIds(request: CandidateRequest | null | undefined): { studentId: string; classId: string; startDate: string; endDate: string } {
   if (!request || !request.studentId || !request.classId) throw new Error(IDS_REQUIRED);
-  return request;
+  return { studentId: request.studentId, classId: request.classId, startDate: request.startDate ?? '', endDate: request.endDate ?? '' };
 }
 
 function candidatesOf(texts: readonly string[], kind: SentenceKind, studentName: string): ReportCandidate[] {

@@ -2,6 +2,7 @@
 // report sentences, a whole-class summary for a date range, and a preview of the exact request.
 import { z } from 'zod';
 import { listKeeping, replyText } from '../parseUnknown';
+import { optId, optText, request, text } from '../requestFields';
 
 /** A list of drafted sentences: its texts trimmed (a number as its digits), empty ones and those that are not text left out; no list reads as none. */
 const sentences = listKeeping(replyText)
@@ -29,16 +30,18 @@ export interface ReportCandidate {
 }
 
 /** The request for one student's candidates; dates are "YYYY-MM-DD", both inclusive. */
-export interface CandidateRequest {
-  studentId: string;
-  classId: string;
-  startDate: string;
-  endDate: string;
+export const CANDIDATE_REQUEST = request({
+  /** The generator refuses "studentId and classId are required" when either is missing. */
+  studentId: optId,
+  classId: optId,
+  startDate: optText,
+  endDate: optText,
   /** The name shown on screen, also looked for (and redacted) as the student's name; empty when missing. */
-  studentName?: string;
+  studentName: text.optional(),
   /** Shown in the prompt; may be empty. */
-  className?: string;
-}
+  className: text.optional(),
+});
+export type CandidateRequest = z.infer<typeof CANDIDATE_REQUEST>;
 
 export interface CandidateMeta {
   average: number | null;

@@ -1,6 +1,8 @@
 // Report comments and the Word exports of reports, report cards and the class summary.
 import { z } from 'zod';
-import type { ServiceArgs, ServiceRequest, ServiceResult } from '../contracts';
+import type { ServiceArgs, ServiceResult } from '../contracts';
+import { CANDIDATE_REQUEST } from '../contracts/reportGenerator';
+import { optId, optListOf, optText, request } from '../requestFields';
 import type { Canceled, Failure } from '../contracts/common';
 import { date, desktopOnly, id, method, OVERLAY, pack, record, recordDefault, value } from './define';
 import { composite, single } from './families';
@@ -9,10 +11,12 @@ const EXPORT_DESKTOP_ONLY = value({ success: false, error: 'Export is only avail
 const GENERATOR_MISSING = 'reportGenerator service not loaded';
 
 /** The comments of a class's students to keep as their overall comments. */
-export interface SaveCommentsRequest {
-  classId: string;
-  items: Array<{ studentId: string; comment: string }>;
-}
+export const SAVE_COMMENTS_REQUEST = request({
+  /** Refused "Choose a class first." when missing, and "Nothing to save." without items. */
+  classId: optId,
+  items: optListOf(request({ studentId: optId, comment: optText }).nullable()),
+});
+export type SaveCommentsRequest = z.infer<typeof SAVE_COMMENTS_REQUEST>;
 export interface SaveCommentsSummary {
   success: true;
   saved: number;
@@ -35,10 +39,10 @@ export const REPORT_OPERATIONS = [
     client: [method('termSummary', desktopOnly('The report generator'))],
   }),
   single<ServiceResult<'reportGenerator', 'generateCandidates'>>()(
-    'reportGenerator', 'reports.generateCandidates', z.tuple([record<ServiceRequest<'reportGenerator', 'generateCandidates'>>()]), GENERATOR_MISSING,
+    'reportGenerator', 'reports.generateCandidates', z.tuple([CANDIDATE_REQUEST]), GENERATOR_MISSING,
     { recordDefaults: [0], answer: OVERLAY, client: [method('generateCandidates', desktopOnly('The report generator'))] },
   ),
-  composite<PromptPreviewAnswer>()('reports.previewPrompt', z.tuple([record<ServiceRequest<'reportGenerator', 'previewPrompt'>>()]), {
+  composite<PromptPreviewAnswer>()('reports.previewPrompt', z.tuple([CANDIDATE_REQUEST]), {
     service: 'reportGenerator',
     notLoaded: { success: false, error: GENERATOR_MISSING } as Failure,
     recordDefaults: [0],
@@ -53,7 +57,7 @@ export const REPORT_OPERATIONS = [
       client: [method('exportDocx', desktopOnly('Word export'))],
     },
   ),
-  composite<SaveCommentsSummary | Failure>()('reports.saveComments', z.tuple([record<SaveCommentsRequest>()]), {
+  composite<SaveCommentsSummary | Failure>()('reports.saveComments', z.tuple([SAVE_COMMENTS_REQUEST]), {
     recordDefaults: [0],
     client: [method('saveComments', desktopOnly('Saving comments'), { args: pack('classId', 'items') })],
   }),
