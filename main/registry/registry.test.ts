@@ -95,8 +95,8 @@ describe('family answer styles', () => {
         studentAgent: { listDocuments: (id: unknown) => [id] },
       }),
     });
-    await expect(call(ctx, 'cloud.importQuiz', {})).rejects.toThrow('The store is busy.');
-    expect(await call(ctx, 'pelmar.importQuiz', {})).toEqual({ success: false, error: 'The store is busy.' });
+    await expect(call(ctx, 'cloud.importQuiz', { quizId: 'q1', classId: 'c1' })).rejects.toThrow('The store is busy.');
+    expect(await call(ctx, 'pelmar.importQuiz', { quizId: 'q1', classId: 'c1' })).toEqual({ success: false, error: 'The store is busy.' });
     expect(await call(ctx, 'cloud.markSeen')).toEqual({ success: true, at: '2026-01-01T00:00:00Z' });
     expect(await call(ctx, 'cloud.setLink', { siteName: 'Ann L', studentId: 's1' })).toEqual({ success: true, n: 'Ann L', id: 's1' });
     expect(await call(ctx, 'pelmar.catalogue', { fresh: true })).toEqual({ success: true, args: 0 });

@@ -1,5 +1,8 @@
 // The bridge to Pelmar, the China-hosted IB practice site: its connection, question list,
 // practice, rosters, homework, class quizzes and progress summaries.
+import { z } from 'zod';
+import { SITE_CONFIG_REQUEST } from './practiceSites';
+import { text } from '../requestFields';
 
 import type { Failure, Succeeded } from './common';
 import type {
@@ -35,10 +38,11 @@ export interface PelmarPublicConfig extends SitePublicConfig {
   siteUrl: string;
 }
 
-export interface PelmarConfigRequest extends SiteConfigRequest {
+export const PELMAR_CONFIG_REQUEST = SITE_CONFIG_REQUEST.extend({
   /** A new static site address: stored trimmed, and only when it is not empty. */
-  siteUrl?: string;
-}
+  siteUrl: text.optional(),
+});
+export type PelmarConfigRequest = z.infer<typeof PELMAR_CONFIG_REQUEST>;
 
 export interface CatalogueRequest {
   /** Read the live list and never fall back to the saved copy; false when missing. */

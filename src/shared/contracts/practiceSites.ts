@@ -1,6 +1,8 @@
 // Shapes shared by the bridges to the five practice websites: the connection settings the
 // page may see, name matching and rosters, practice summaries, progress publishing, and the
 // homework and class-quiz records that the two China-hosted sites have in common.
+import { z } from 'zod';
+import { idText, listOf, num, optText, passedBack, request, text, yesNo } from '../requestFields';
 
 import type { Failure, Succeeded } from './common';
 
@@ -24,15 +26,16 @@ export interface SitePublicConfig {
 }
 
 /** A change to a site connection; every field may be left out. */
-export interface SiteConfigRequest {
+export const SITE_CONFIG_REQUEST = request({
   /** A new teacher key: stored trimmed and encrypted; empty text removes the key. */
-  key?: string;
+  key: text.optional(),
   /**
    * A new data endpoint: stored trimmed, and only when it is not empty after trimming. It must be
    * https:, or http: on this computer, so the key never travels unencrypted; another is refused.
    */
-  url?: string;
-}
+  url: text.optional(),
+});
+export type SiteConfigRequest = z.infer<typeof SITE_CONFIG_REQUEST>;
 
 /** The answer of a connection test: the names of up to 100 of the site's classes. */
 export type ConnectionTestAnswer = { success: true; classes: string[] } | Failure;
@@ -167,9 +170,8 @@ export type SetLinkAnswer = Succeeded | Failure;
 // Practice summaries
 
 /** Which recent attempts to read; 300 when the limit is missing. */
-export interface PracticeRequest {
-  limit?: number;
-}
+export const PRACTICE_REQUEST = request({ limit: num.optional() });
+export type PracticeRequest = z.infer<typeof PRACTICE_REQUEST>;
 
 /** The band word of the site's own marking. */
 export type PracticeBand = 'top' | 'mid' | 'low';
@@ -463,14 +465,16 @@ export interface PublishSet {
   note: string;
 }
 
-export interface PublishHomeworkRequest {
-  assessmentId: string;
+export const PUBLISH_HOMEWORK_REQUEST = request({
+  assessmentId: idText,
   /** The syllabus section of every set. */
-  section: string;
+  section: text,
   /** "YYYY-MM-DD", or none. */
-  dueDate?: string | null;
-  sets: PublishSet[];
-}
+  dueDate: optText,
+  /** The drafted sets the page shows and sends back. */
+  sets: listOf(passedBack<PublishSet>()),
+});
+export type PublishHomeworkRequest = z.infer<typeof PUBLISH_HOMEWORK_REQUEST>;
 
 export type SetOutcome =
   | { studentId: string; ok: true; record: PublishedSetRecord }
@@ -480,11 +484,12 @@ export type PublishHomeworkAnswer =
   | { success: true; results: SetOutcome[]; catalogueCommit: string | null }
   | Failure;
 
-export interface WithdrawHomeworkRequest {
-  assessmentId: string;
+export const WITHDRAW_HOMEWORK_REQUEST = request({
+  assessmentId: idText,
   /** The gradebook student id. */
-  studentId: string;
-}
+  studentId: idText,
+});
+export type WithdrawHomeworkRequest = z.infer<typeof WITHDRAW_HOMEWORK_REQUEST>;
 
 // ---------------------------------------------------------------------------
 // Class quizzes
@@ -616,12 +621,13 @@ export interface QuizResultsReport extends Omit<QuizResults, 'students'> {
 
 export type QuizResultsAnswer = QuizResultsReport | Failure;
 
-export interface ImportQuizRequest {
-  quizId: string;
-  classId: string;
+export const IMPORT_QUIZ_REQUEST = request({
+  quizId: idText,
+  classId: idText,
   /** False when missing. */
-  countsTowardFinal?: boolean;
-}
+  countsTowardFinal: yesNo.optional(),
+});
+export type ImportQuizRequest = z.infer<typeof IMPORT_QUIZ_REQUEST>;
 
 export type ImportQuizAnswer =
   | {
@@ -686,18 +692,19 @@ export type QuizHomeworkAnswer =
   | Failure;
 
 /** The teacher's edit of one student's draft, or a reset of it. */
-export interface SaveQuizHomeworkRequest {
-  quizId: string;
+export const SAVE_QUIZ_HOMEWORK_REQUEST = request({
+  quizId: idText,
   /** The site account that sat the quiz. */
-  siteId: string;
-  section?: string | null;
-  questionIds?: string[];
-  note?: string;
+  siteId: idText,
+  section: optText,
+  questionIds: listOf(idText).optional(),
+  note: text.optional(),
   /** Anything but false counts as included. */
-  include?: boolean;
+  include: yesNo.optional(),
   /** Forget the edit and go back to the drafted set. */
-  reset?: boolean;
-}
+  reset: yesNo.optional(),
+});
+export type SaveQuizHomeworkRequest = z.infer<typeof SAVE_QUIZ_HOMEWORK_REQUEST>;
 
 export interface QuizHomeworkSet {
   siteId: string;
@@ -706,12 +713,14 @@ export interface QuizHomeworkSet {
   note: string;
 }
 
-export interface PublishQuizHomeworkRequest {
-  quizId: string;
+export const PUBLISH_QUIZ_HOMEWORK_REQUEST = request({
+  quizId: idText,
   /** "YYYY-MM-DD", or none. */
-  dueDate?: string | null;
-  sets: QuizHomeworkSet[];
-}
+  dueDate: optText,
+  /** The drafted sets the page shows and sends back. */
+  sets: listOf(passedBack<QuizHomeworkSet>()),
+});
+export type PublishQuizHomeworkRequest = z.infer<typeof PUBLISH_QUIZ_HOMEWORK_REQUEST>;
 
 export type QuizSetOutcome =
   | { siteId: string; ok: true; record: PublishedSetRecord }
@@ -719,7 +728,5 @@ export type QuizSetOutcome =
 
 export type PublishQuizHomeworkAnswer = { success: true; results: QuizSetOutcome[] } | Failure;
 
-export interface WithdrawQuizHomeworkRequest {
-  quizId: string;
-  siteId: string;
-}
+export const WITHDRAW_QUIZ_HOMEWORK_REQUEST = request({ quizId: idText, siteId: idText });
+export type WithdrawQuizHomeworkRequest = z.infer<typeof WITHDRAW_QUIZ_HOMEWORK_REQUEST>;

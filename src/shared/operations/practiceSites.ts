@@ -3,7 +3,13 @@
 import { z } from 'zod';
 import type { ServiceArgs, ServiceContracts, ServiceResult } from '../contracts';
 import type { TovaloSiteService } from '../contracts/dedeRuva';
-import { field, id, method, onlyDesktop, pack, record, value } from './define';
+import {
+  IMPORT_QUIZ_REQUEST, PRACTICE_REQUEST, PUBLISH_HOMEWORK_REQUEST, PUBLISH_QUIZ_HOMEWORK_REQUEST, SAVE_QUIZ_HOMEWORK_REQUEST,
+  SITE_CONFIG_REQUEST, WITHDRAW_HOMEWORK_REQUEST, WITHDRAW_QUIZ_HOMEWORK_REQUEST,
+} from '../contracts/practiceSites';
+import { PELMAR_CONFIG_REQUEST } from '../contracts/pelmarSync';
+import { request, text } from '../requestFields';
+import { field, id, method, onlyDesktop, pack, value } from './define';
 import { FAMILIES, single, svc } from './families';
 
 type In<S extends 'cloudSync' | 'pelmarSync', F extends keyof ServiceContracts[S]> = ServiceArgs<S, F>[0];
@@ -12,12 +18,10 @@ type Pelmar<F extends keyof ServiceContracts['pelmarSync']> = ServiceResult<'pel
 type Tovalo<F extends keyof TovaloSiteService> = Awaited<ReturnType<TovaloSiteService[F]>>;
 
 /** The site account name and the gradebook student it is linked to ("ignore", or empty to forget). */
-export interface SiteLinkRequest {
-  siteName: string;
-  studentId: string;
-}
+export const SITE_LINK_REQUEST = request({ siteName: text, studentId: text });
+export type SiteLinkRequest = z.infer<typeof SITE_LINK_REQUEST>;
 
-const SITE_LINK_ARGS = z.tuple([record<SiteLinkRequest>()]);
+const SITE_LINK_ARGS = z.tuple([SITE_LINK_REQUEST]);
 const SITE_LINK_CLIENT = [method('setLink', onlyDesktop, { args: pack('siteName', 'studentId') })] as const;
 const ruskel = FAMILIES.cloudGuard;
 const pelmar = FAMILIES.pelmarHandle;
@@ -26,7 +30,7 @@ const REC = [0] as const;
 export const RUSKEL_OPERATIONS = [
   svc<Ruskel<'publicConfig'>>()(ruskel, 'cloud.getConfig', z.tuple([]), { answer: field('config'), client: [method('getConfig', onlyDesktop)] }),
   // Its failure log is one fixed line: the record carries the teacher key.
-  single<Ruskel<'setConfig'>>()('cloudSync', 'cloud.setConfig', z.tuple([record<In<'cloudSync', 'setConfig'>>()]), 'cloudSync service not loaded', {
+  single<Ruskel<'setConfig'>>()('cloudSync', 'cloud.setConfig', z.tuple([SITE_CONFIG_REQUEST]), 'cloudSync service not loaded', {
     recordDefaults: REC,
     answer: field('config'),
     log: { label: 'cloud:set-config failed', detail: 'none' },
@@ -35,14 +39,14 @@ export const RUSKEL_OPERATIONS = [
   svc<Ruskel<'testConnection'>>()(ruskel, 'cloud.test', z.tuple([]), { client: [method('test', onlyDesktop)] }),
   svc<Ruskel<'getDigest'>>()(ruskel, 'cloud.getDigest', z.tuple([]), { client: [method('getDigest', onlyDesktop)] }),
   svc<Ruskel<'markSeen'>>()(ruskel, 'cloud.markSeen', z.tuple([]), { answer: field('at'), client: [method('markSeen', onlyDesktop)] }),
-  svc<Ruskel<'getPractice'>>()(ruskel, 'cloud.getPractice', z.tuple([record<In<'cloudSync', 'getPractice'>>()]), {
+  svc<Ruskel<'getPractice'>>()(ruskel, 'cloud.getPractice', z.tuple([PRACTICE_REQUEST]), {
     recordDefaults: REC,
     client: [method('getPractice', onlyDesktop)],
   }),
   svc<Ruskel<'setLink'>>()(ruskel, 'cloud.setLink', SITE_LINK_ARGS, { recordDefaults: REC, client: SITE_LINK_CLIENT }),
   svc<Ruskel<'listQuizzes'>>()(ruskel, 'cloud.quizzes', z.tuple([]), { client: [method('quizzes', onlyDesktop)] }),
   svc<Ruskel<'getQuizResults'>>()(ruskel, 'cloud.quizResults', z.tuple([id]), { client: [method('quizResults', onlyDesktop)] }),
-  svc<Ruskel<'importQuiz'>>()(ruskel, 'cloud.importQuiz', z.tuple([record<In<'cloudSync', 'importQuiz'>>()]), {
+  svc<Ruskel<'importQuiz'>>()(ruskel, 'cloud.importQuiz', z.tuple([IMPORT_QUIZ_REQUEST]), {
     recordDefaults: REC,
     client: [method('importQuiz', onlyDesktop)],
   }),
@@ -53,24 +57,24 @@ export const RUSKEL_OPERATIONS = [
     client: [method('hwAssessments', value({ success: false, assessments: [] }))],
   }),
   svc<Ruskel<'assessmentContext'>>()(ruskel, 'cloud.hwContext', z.tuple([id]), { client: [method('hwContext', onlyDesktop)] }),
-  svc<Ruskel<'publishHomework'>>()(ruskel, 'cloud.hwPublish', z.tuple([record<In<'cloudSync', 'publishHomework'>>()]), {
+  svc<Ruskel<'publishHomework'>>()(ruskel, 'cloud.hwPublish', z.tuple([PUBLISH_HOMEWORK_REQUEST]), {
     recordDefaults: REC,
     client: [method('hwPublish', onlyDesktop)],
   }),
-  svc<Ruskel<'withdrawHomework'>>()(ruskel, 'cloud.hwWithdraw', z.tuple([record<In<'cloudSync', 'withdrawHomework'>>()]), {
+  svc<Ruskel<'withdrawHomework'>>()(ruskel, 'cloud.hwWithdraw', z.tuple([WITHDRAW_HOMEWORK_REQUEST]), {
     recordDefaults: REC,
     client: [method('hwWithdraw', onlyDesktop)],
   }),
   svc<Ruskel<'quizHomework'>>()(ruskel, 'cloud.quizHomework', z.tuple([id]), { client: [method('quizHomework', onlyDesktop)] }),
-  svc<Ruskel<'saveQuizHomework'>>()(ruskel, 'cloud.saveQuizHomework', z.tuple([record<In<'cloudSync', 'saveQuizHomework'>>()]), {
+  svc<Ruskel<'saveQuizHomework'>>()(ruskel, 'cloud.saveQuizHomework', z.tuple([SAVE_QUIZ_HOMEWORK_REQUEST]), {
     recordDefaults: REC,
     client: [method('saveQuizHomework', value({ success: false }))],
   }),
-  svc<Ruskel<'publishQuizHomework'>>()(ruskel, 'cloud.publishQuizHomework', z.tuple([record<In<'cloudSync', 'publishQuizHomework'>>()]), {
+  svc<Ruskel<'publishQuizHomework'>>()(ruskel, 'cloud.publishQuizHomework', z.tuple([PUBLISH_QUIZ_HOMEWORK_REQUEST]), {
     recordDefaults: REC,
     client: [method('publishQuizHomework', onlyDesktop)],
   }),
-  svc<Ruskel<'withdrawQuizHomework'>>()(ruskel, 'cloud.withdrawQuizHomework', z.tuple([record<In<'cloudSync', 'withdrawQuizHomework'>>()]), {
+  svc<Ruskel<'withdrawQuizHomework'>>()(ruskel, 'cloud.withdrawQuizHomework', z.tuple([WITHDRAW_QUIZ_HOMEWORK_REQUEST]), {
     recordDefaults: REC,
     client: [method('withdrawQuizHomework', onlyDesktop)],
   }),
@@ -78,7 +82,7 @@ export const RUSKEL_OPERATIONS = [
 
 export const PELMAR_OPERATIONS = [
   svc<Pelmar<'publicConfig'>>()(pelmar, 'pelmar.getConfig', z.tuple([]), { answer: field('config'), client: [method('getConfig', onlyDesktop)] }),
-  svc<Pelmar<'setConfig'>>()(pelmar, 'pelmar.setConfig', z.tuple([record<In<'pelmarSync', 'setConfig'> & object>()]), {
+  svc<Pelmar<'setConfig'>>()(pelmar, 'pelmar.setConfig', z.tuple([PELMAR_CONFIG_REQUEST]), {
     recordDefaults: REC,
     answer: field('config'),
     client: [method('setConfig', onlyDesktop)],
@@ -88,7 +92,7 @@ export const PELMAR_OPERATIONS = [
   svc<Pelmar<'getCatalogue'>>()(pelmar, 'pelmar.catalogue', z.tuple([]), { client: [method('catalogue', onlyDesktop)] }),
   svc<Pelmar<'getRoster'>>()(pelmar, 'pelmar.roster', z.tuple([]), { client: [method('roster', onlyDesktop)] }),
   svc<Pelmar<'setLink'>>()(pelmar, 'pelmar.setLink', SITE_LINK_ARGS, { recordDefaults: REC, client: SITE_LINK_CLIENT }),
-  svc<Pelmar<'getPractice'>>()(pelmar, 'pelmar.getPractice', z.tuple([record<In<'pelmarSync', 'getPractice'>>()]), {
+  svc<Pelmar<'getPractice'>>()(pelmar, 'pelmar.getPractice', z.tuple([PRACTICE_REQUEST]), {
     recordDefaults: REC,
     client: [method('getPractice', onlyDesktop)],
   }),
@@ -97,31 +101,31 @@ export const PELMAR_OPERATIONS = [
     client: [method('assessments', onlyDesktop)],
   }),
   svc<Pelmar<'assessmentContext'>>()(pelmar, 'pelmar.context', z.tuple([id]), { client: [method('context', onlyDesktop)] }),
-  svc<Pelmar<'publish'>>()(pelmar, 'pelmar.publish', z.tuple([record<In<'pelmarSync', 'publish'>>()]), {
+  svc<Pelmar<'publish'>>()(pelmar, 'pelmar.publish', z.tuple([PUBLISH_HOMEWORK_REQUEST]), {
     recordDefaults: REC,
     client: [method('publish', onlyDesktop)],
   }),
-  svc<Pelmar<'withdraw'>>()(pelmar, 'pelmar.withdraw', z.tuple([record<In<'pelmarSync', 'withdraw'>>()]), {
+  svc<Pelmar<'withdraw'>>()(pelmar, 'pelmar.withdraw', z.tuple([WITHDRAW_HOMEWORK_REQUEST]), {
     recordDefaults: REC,
     client: [method('withdraw', onlyDesktop)],
   }),
   svc<Pelmar<'listQuizzes'>>()(pelmar, 'pelmar.quizzes', z.tuple([]), { client: [method('quizzes', onlyDesktop)] }),
   svc<Pelmar<'getQuizResults'>>()(pelmar, 'pelmar.quizResults', z.tuple([id]), { client: [method('quizResults', onlyDesktop)] }),
-  svc<Pelmar<'importQuiz'>>()(pelmar, 'pelmar.importQuiz', z.tuple([record<In<'pelmarSync', 'importQuiz'>>()]), {
+  svc<Pelmar<'importQuiz'>>()(pelmar, 'pelmar.importQuiz', z.tuple([IMPORT_QUIZ_REQUEST]), {
     recordDefaults: REC,
     client: [method('importQuiz', onlyDesktop)],
   }),
   svc<Pelmar<'quizSkills'>>()(pelmar, 'pelmar.quizSkills', z.tuple([id]), { client: [method('quizSkills', onlyDesktop)] }),
   svc<Pelmar<'quizHomework'>>()(pelmar, 'pelmar.quizHomework', z.tuple([id]), { client: [method('quizHomework', onlyDesktop)] }),
-  svc<Pelmar<'saveQuizHomework'>>()(pelmar, 'pelmar.saveQuizHomework', z.tuple([record<In<'pelmarSync', 'saveQuizHomework'>>()]), {
+  svc<Pelmar<'saveQuizHomework'>>()(pelmar, 'pelmar.saveQuizHomework', z.tuple([SAVE_QUIZ_HOMEWORK_REQUEST]), {
     recordDefaults: REC,
     client: [method('saveQuizHomework', onlyDesktop)],
   }),
-  svc<Pelmar<'publishQuizHomework'>>()(pelmar, 'pelmar.publishQuizHomework', z.tuple([record<In<'pelmarSync', 'publishQuizHomework'>>()]), {
+  svc<Pelmar<'publishQuizHomework'>>()(pelmar, 'pelmar.publishQuizHomework', z.tuple([PUBLISH_QUIZ_HOMEWORK_REQUEST]), {
     recordDefaults: REC,
     client: [method('publishQuizHomework', onlyDesktop)],
   }),
-  svc<Pelmar<'withdrawQuizHomework'>>()(pelmar, 'pelmar.withdrawQuizHomework', z.tuple([record<In<'pelmarSync', 'withdrawQuizHomework'>>()]), {
+  svc<Pelmar<'withdrawQuizHomework'>>()(pelmar, 'pelmar.withdrawQuizHomework', z.tuple([WITHDRAW_QUIZ_HOMEWORK_REQUEST]), {
     recordDefaults: REC,
     client: [method('withdrawQuizHomework', onlyDesktop)],
   }),
@@ -132,14 +136,14 @@ function tovaloSite<const G extends 'vedo' | 'alevel' | 'igcseTovalo', const P e
   const family = FAMILIES.vedoHandle;
   return [
     svc<Tovalo<'publicConfig'>>()(family, `${group}.getConfig`, z.tuple([]), { part, answer: field('config'), client: [method('getConfig', onlyDesktop)] }),
-    svc<Tovalo<'setConfig'>>()(family, `${group}.setConfig`, z.tuple([record<NonNullable<Parameters<TovaloSiteService['setConfig']>[0]>>()]), {
+    svc<Tovalo<'setConfig'>>()(family, `${group}.setConfig`, z.tuple([SITE_CONFIG_REQUEST]), {
       part,
       recordDefaults: REC,
       answer: field('config'),
       client: [method('setConfig', onlyDesktop)],
     }),
     svc<Tovalo<'testConnection'>>()(family, `${group}.test`, z.tuple([]), { part, client: [method('test', onlyDesktop)] }),
-    svc<Tovalo<'getPractice'>>()(family, `${group}.getPractice`, z.tuple([record<Parameters<TovaloSiteService['getPractice']>[0]>()]), {
+    svc<Tovalo<'getPractice'>>()(family, `${group}.getPractice`, z.tuple([PRACTICE_REQUEST]), {
       part,
       recordDefaults: REC,
       client: [method('getPractice', onlyDesktop)],
