@@ -1,6 +1,8 @@
 // The question paper and mark scheme of a gradebook assessment, the text read from each, and
 // the short brief of what it tested. Parallel classes may share one paper: every operation that
 // takes a record works on the owner of the shared paper.
+import { z } from 'zod';
+import { idText, listOf, optBytes, optId, optText, request, text } from '../requestFields';
 
 /** One side of an assessment paper. */
 export type PaperKind = 'paper' | 'markscheme';
@@ -52,59 +54,59 @@ export interface ShareCandidates {
 }
 
 /** Names one side of an assessment's paper. */
-export interface PaperSideRequest {
-  assignmentId: string;
+export const PAPER_SIDE_REQUEST = request({
+  assignmentId: idText,
   /** Anything but "paper" or "markscheme" is refused with "Unknown paper kind". */
-  kind: PaperKind;
-}
+  kind: optText,
+});
+export type PaperSideRequest = z.infer<typeof PAPER_SIDE_REQUEST>;
 
-export interface AttachFileRequest extends PaperSideRequest {
+export const ATTACH_FILE_REQUEST = PAPER_SIDE_REQUEST.extend({
   /** The name the teacher's file had; its extension chooses the reader. */
-  fileName?: string | null;
+  fileName: optText,
   /** The file's content; missing or empty bytes are refused. */
-  bytes?: Uint8Array | null;
-}
+  bytes: optBytes,
+});
+export type AttachFileRequest = z.infer<typeof ATTACH_FILE_REQUEST>;
 
 /** A text-less PDF asks the page for page images and stores nothing; otherwise the side is stored. */
 export type AttachFileAnswer = ({ needsPages: false } & AssessmentPaperView) | { needsPages: true; pages: number };
 
 /** One rendered page or photo of a page. */
-export interface PaperPageImage {
-  label?: string | null;
-  dataUrl: string;
-}
+export const PAPER_PAGE_IMAGE = request({ label: optText, dataUrl: text });
+export type PaperPageImage = z.infer<typeof PAPER_PAGE_IMAGE>;
 
-export interface AttachPagesRequest extends PaperSideRequest {
-  fileName?: string | null;
+export const ATTACH_PAGES_REQUEST = PAPER_SIDE_REQUEST.extend({
+  fileName: optText,
   /** The original file; without it the side keeps its earlier file. */
-  bytes?: Uint8Array | null;
-  pages: PaperPageImage[];
-}
+  bytes: optBytes,
+  pages: listOf(PAPER_PAGE_IMAGE),
+});
+export type AttachPagesRequest = z.infer<typeof ATTACH_PAGES_REQUEST>;
 
-export interface SetPaperTextRequest extends PaperSideRequest {
-  text: string;
-}
+export const SET_PAPER_TEXT_REQUEST = PAPER_SIDE_REQUEST.extend({ text });
+export type SetPaperTextRequest = z.infer<typeof SET_PAPER_TEXT_REQUEST>;
 
-export interface WriteBriefRequest {
-  assignmentId: string;
-}
+export const WRITE_BRIEF_REQUEST = request({ assignmentId: idText });
+export type WriteBriefRequest = z.infer<typeof WRITE_BRIEF_REQUEST>;
 
-export interface SetBriefRequest {
-  assignmentId: string;
+export const SET_BRIEF_REQUEST = request({
+  assignmentId: idText,
   /** Saved trimmed; empty means no brief. */
-  brief: string;
-}
+  brief: text,
+});
+export type SetBriefRequest = z.infer<typeof SET_BRIEF_REQUEST>;
 
-export interface LinkPaperRequest {
+export const LINK_PAPER_REQUEST = request({
   /** The assessment that is to use the paper. */
-  assignmentId?: string | null;
+  assignmentId: optId,
   /** An assessment of the group whose paper it uses. */
-  sourceId?: string | null;
-}
+  sourceId: optId,
+});
+export type LinkPaperRequest = z.infer<typeof LINK_PAPER_REQUEST>;
 
-export interface UnlinkPaperRequest {
-  assignmentId: string;
-}
+export const UNLINK_PAPER_REQUEST = request({ assignmentId: idText });
+export type UnlinkPaperRequest = z.infer<typeof UNLINK_PAPER_REQUEST>;
 
 export interface AssessmentPapersService {
   /** The shared paper of the assessment's owner, with the group that shares it. */

@@ -23,7 +23,6 @@ import type {
   QuizResultsAnswer,
   RosterAnswer,
   SetLinkAnswer,
-  SiteConfigRequest,
   SitePublicConfig,
   SkillTally,
   WithdrawHomeworkRequest,

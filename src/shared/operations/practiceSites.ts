@@ -1,7 +1,7 @@
 // The practice sites: Ruskel (`cloud`), Pelmar (`pelmar`) and the three Tovalo sites (`vedo`,
 // `alevel`, `igcseTovalo`), each through its family wrapper.
 import { z } from 'zod';
-import type { ServiceArgs, ServiceContracts, ServiceResult } from '../contracts';
+import type { ServiceContracts, ServiceResult } from '../contracts';
 import type { TovaloSiteService } from '../contracts/dedeRuva';
 import {
   IMPORT_QUIZ_REQUEST, PRACTICE_REQUEST, PUBLISH_HOMEWORK_REQUEST, PUBLISH_QUIZ_HOMEWORK_REQUEST, SAVE_QUIZ_HOMEWORK_REQUEST,
@@ -12,7 +12,6 @@ import { request, text } from '../requestFields';
 import { field, id, method, onlyDesktop, pack, value } from './define';
 import { FAMILIES, single, svc } from './families';
 
-type In<S extends 'cloudSync' | 'pelmarSync', F extends keyof ServiceContracts[S]> = ServiceArgs<S, F>[0];
 type Ruskel<F extends keyof ServiceContracts['cloudSync']> = ServiceResult<'cloudSync', F>;
 type Pelmar<F extends keyof ServiceContracts['pelmarSync']> = ServiceResult<'pelmarSync', F>;
 type Tovalo<F extends keyof TovaloSiteService> = Awaited<ReturnType<TovaloSiteService[F]>>;
