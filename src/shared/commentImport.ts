@@ -1,19 +1,13 @@
 // What the comment importer reads from the page and answers to it.
+import { z } from 'zod';
+import { idText, listOf, optNum, optText, request } from './requestFields';
 
 /** The fields of a student that the importer matches names against; a missing field counts as empty. */
-export interface ImportStudent {
-  id: string;
-  given_name?: string | null;
-  family_name?: string | null;
-  preferred_name?: string | null;
-  initials?: string | null;
-}
+export const IMPORT_STUDENT = request({ id: idText, given_name: optText, family_name: optText, preferred_name: optText, initials: optText });
+export type ImportStudent = z.infer<typeof IMPORT_STUDENT>;
 
-export interface ImportAssignment {
-  id: string;
-  name?: string | null;
-  total_points?: number | null;
-}
+export const IMPORT_ASSIGNMENT = request({ id: idText, name: optText, total_points: optNum });
+export type ImportAssignment = z.infer<typeof IMPORT_ASSIGNMENT>;
 
 /** One block of feedback matched to a student (and perhaps an assessment). */
 export interface CommentMatch {
@@ -38,11 +32,12 @@ export interface CommentParseResult {
   unmatched: UnmatchedBlock[];
 }
 
-export interface CommentParseRequest {
-  text?: string | null;
-  students?: ImportStudent[];
-  assignments?: ImportAssignment[];
-}
+export const COMMENT_PARSE_REQUEST = request({
+  text: optText,
+  students: listOf(IMPORT_STUDENT).optional(),
+  assignments: listOf(IMPORT_ASSIGNMENT).optional(),
+});
+export type CommentParseRequest = z.infer<typeof COMMENT_PARSE_REQUEST>;
 
 export type CommentFileAnswer =
   | ({ success: true; filePath: string; text: string } & CommentParseResult)

@@ -1,30 +1,30 @@
 // Contract of the essay grader: one essay marked by the local model server, anchored by the
 // teacher-verified exemplars of the calibration library. Nothing leaves the computer.
+import { z } from 'zod';
+import { listOf, num, request, text } from '../requestFields';
 import type { Failure } from './common';
 
 export type EssayLevel = 'IB' | 'IGCSE';
 
 /** One marking criterion given by the caller. */
-export interface EssayCriterion {
-  name: string;
-  points: number;
-  description: string;
-}
+export const ESSAY_CRITERION = request({ name: text, points: num, description: text });
+export type EssayCriterion = z.infer<typeof ESSAY_CRITERION>;
 
-export interface EssayGradingRequest {
-  essayText: string;
-  question: string;
+export const ESSAY_GRADING_REQUEST = request({
+  essayText: text,
+  question: text,
   /** 15 when missing. */
-  maxScore?: number;
+  maxScore: num.optional(),
   /** "IB" when missing. */
-  level?: EssayLevel;
+  level: z.enum(['IB', 'IGCSE'], { error: 'must be IB or IGCSE' }).optional(),
   /** "Essay" when missing ("Short Answer", "15-mark", "10-mark", ...). */
-  assessmentType?: string;
+  assessmentType: text.optional(),
   /** The built-in criteria of the level and type when missing. */
-  criteria?: EssayCriterion[];
+  criteria: listOf(ESSAY_CRITERION).optional(),
   /** Chooses the calibration anchors only; "Economics" when missing. */
-  subject?: string;
-}
+  subject: text.optional(),
+});
+export type EssayGradingRequest = z.infer<typeof ESSAY_GRADING_REQUEST>;
 
 export interface EssayCriterionScore {
   name: string;

@@ -1,11 +1,12 @@
 // Contract of the comment importer: per-student feedback, pasted or in a Word file, matched to
 // the students and assessments of a class. It writes nothing.
+import { z } from 'zod';
+import { COMMENT_PARSE_REQUEST } from '../commentImport';
+import { optText } from '../requestFields';
 import type {
   CommentFileAnswer,
   CommentParseRequest,
   CommentParseResult,
-  ImportAssignment,
-  ImportStudent,
 } from '../commentImport';
 
 export type {
@@ -19,11 +20,8 @@ export type {
 } from '../commentImport';
 
 /** A Word file the teacher picked, with the roster and assessments to match its blocks against. */
-export interface CommentFileRequest {
-  filePath?: string | null;
-  students?: ImportStudent[];
-  assignments?: ImportAssignment[];
-}
+export const COMMENT_FILE_REQUEST = COMMENT_PARSE_REQUEST.omit({ text: true }).extend({ filePath: optText });
+export type CommentFileRequest = z.infer<typeof COMMENT_FILE_REQUEST>;
 
 export interface CommentImporterService {
   /**

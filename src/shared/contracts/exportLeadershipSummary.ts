@@ -1,5 +1,7 @@
 // Contract of the class summary writer: the figures the gradebook computed for every class,
 // rendered as an A4 Word document for line managers, without changing any number.
+import { z } from 'zod';
+import { request, yesNo } from '../requestFields';
 
 export type GroupingKey = 'coaching' | 'sliders' | 'cuspers' | 'stars';
 
@@ -97,10 +99,11 @@ export interface ClassSummaryPayload {
   classes: ClassSummary[];
 }
 
-export interface LeadershipSummaryOptions {
+export const LEADERSHIP_SUMMARY_OPTIONS = request({
   /** Student names are written unless this is false. */
-  includeNames?: boolean;
-}
+  includeNames: yesNo.optional(),
+});
+export type LeadershipSummaryOptions = z.infer<typeof LEADERSHIP_SUMMARY_OPTIONS>;
 
 export interface LeadershipSummaryAnswer {
   success: true;

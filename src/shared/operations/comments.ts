@@ -1,17 +1,18 @@
 // The comment import: pasted text, and a picked Word file read after the file dialog.
 import { z } from 'zod';
-import type { ServiceArgs, ServiceResult } from '../contracts';
-import { fieldsOf, local, method, OVERLAY, record } from './define';
+import type { ServiceResult } from '../contracts';
+import { COMMENT_PARSE_REQUEST } from '../commentImport';
+import { COMMENT_FILE_REQUEST } from '../contracts/commentImporter';
+import { fieldsOf, local, method, OVERLAY } from './define';
 import { single } from './families';
 
 const NOT_LOADED = 'Comment importer service not loaded.';
 const IMPORT_FAIL = { matches: [], unmatched: [] } as const;
-type Request<F extends 'parseCommentText' | 'importCommentsFromFile'> = NonNullable<ServiceArgs<'commentImporter', F>[0]>;
 
 export const COMMENT_IMPORT_OPERATIONS = [
   // The second request of the client's import from the file dialog.
   single<ServiceResult<'commentImporter', 'importCommentsFromFile'>>()(
-    'commentImporter', 'commentImporter.importFromFile', z.tuple([record<Request<'importCommentsFromFile'>>()]), NOT_LOADED,
+    'commentImporter', 'commentImporter.importFromFile', z.tuple([COMMENT_FILE_REQUEST]), NOT_LOADED,
     {
       recordDefaults: [0],
       notLoaded: { success: false, error: NOT_LOADED, ...IMPORT_FAIL },
@@ -20,7 +21,7 @@ export const COMMENT_IMPORT_OPERATIONS = [
     },
   ),
   single<ServiceResult<'commentImporter', 'parseCommentText'>>()(
-    'commentImporter', 'commentImporter.parseText', z.tuple([record<Request<'parseCommentText'>>()]), NOT_LOADED,
+    'commentImporter', 'commentImporter.parseText', z.tuple([COMMENT_PARSE_REQUEST]), NOT_LOADED,
     {
       recordDefaults: [0],
       notLoaded: { success: false, error: NOT_LOADED, ...IMPORT_FAIL },

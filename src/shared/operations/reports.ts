@@ -2,9 +2,11 @@
 import { z } from 'zod';
 import type { ServiceArgs, ServiceResult } from '../contracts';
 import { CANDIDATE_REQUEST } from '../contracts/reportGenerator';
-import { optId, optListOf, optText, request } from '../requestFields';
+import { LEADERSHIP_SUMMARY_OPTIONS } from '../contracts/exportLeadershipSummary';
+import { REPORT_EXPORT_PAYLOAD } from '../contracts/exportReports';
+import { optId, optListOf, optText, passedBack, request } from '../requestFields';
 import type { Canceled, Failure } from '../contracts/common';
-import { date, desktopOnly, id, method, OVERLAY, pack, record, recordDefault, value } from './define';
+import { date, desktopOnly, id, method, OVERLAY, pack, recordDefault, value } from './define';
 import { composite, single } from './families';
 
 const EXPORT_DESKTOP_ONLY = value({ success: false, error: 'Export is only available in the desktop app.' });
@@ -49,7 +51,7 @@ export const REPORT_OPERATIONS = [
     client: [method('previewPrompt', desktopOnly('The prompt preview'))],
   }),
   composite<ServiceResult<'exportReports', 'exportReports'> | Canceled>()(
-    'reports.exportDocx', z.tuple([record<ServiceArgs<'exportReports', 'exportReports'>[0]>()]),
+    'reports.exportDocx', z.tuple([REPORT_EXPORT_PAYLOAD]),
     {
       service: 'exportReports',
       notLoaded: { success: false, error: 'exportReports service not loaded' } as Failure,
@@ -66,8 +68,9 @@ export const REPORT_OPERATIONS = [
     'exports.leadershipSummary',
     z.tuple([
       // A missing payload is answered in words by the body.
-      record<ServiceArgs<'exportLeadershipSummary', 'exportLeadershipSummary'>[0]>().optional(),
-      record<NonNullable<ServiceArgs<'exportLeadershipSummary', 'exportLeadershipSummary'>[2]>>(),
+      // The summary the page assembled from its figures, which the writer puts down as they are.
+      passedBack<ServiceArgs<'exportLeadershipSummary', 'exportLeadershipSummary'>[0]>().optional(),
+      LEADERSHIP_SUMMARY_OPTIONS,
     ]),
     {
       service: 'exportLeadershipSummary',
@@ -77,7 +80,7 @@ export const REPORT_OPERATIONS = [
     },
   ),
   composite<{ success: true; filePath: string } | Canceled | Failure>()(
-    'exports.studentReport', z.tuple([record<ServiceArgs<'exportReportCard', 'exportStudentReportCard'>[0]>().optional()]),
+    'exports.studentReport', z.tuple([passedBack<ServiceArgs<'exportReportCard', 'exportStudentReportCard'>[0]>().optional()]),
     {
       service: 'exportReportCard',
       notLoaded: { success: false, error: 'exportReportCard service not available' } as Failure,
