@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MainContext } from './context';
 import { buildRoutes } from '../registry';
-import { makeContext } from './testContext';
+import { fakeServices, makeContext } from './testContext';
 import { DISK_FULL_MESSAGE, NOT_IN_FORM_MESSAGE, storeFailureSentence } from '../../src/services/database/failureSentences';
 
 let dir: string;
@@ -102,5 +102,30 @@ describe('lessons.upsertMany', () => {
     fillDisk(ctx);
     const answer = (await call(ctx, 'lessons.upsertMany', [{ class_id: cls.id, date: '2026-01-05', notes: 'n'.repeat(100_000) }])) as Array<{ error?: string }>;
     expect(answer).toEqual([{ error: DISK_FULL_MESSAGE, input: expect.anything() }]);
+  });
+});
+
+describe('record arguments of the services', () => {
+  it.each([
+    ['agent.listNotes', { studentId: ['a', 'b'] }, 'The student id field must be an id (text).'],
+    ['agent.deleteNote', { noteId: { id: 1 } }, 'The note id field must be an id (text).'],
+    ['gaps.forStudent', { studentId: 's1', classId: ['c1'] }, 'The class id field must be an id (text).'],
+    ['viva.classSummary', { classId: 7 }, 'The class id field must be an id (text).'],
+    ['cloud.importQuiz', { quizId: 'q1', classId: { $gt: '' } }, 'The class id field must be an id (text).'],
+    ['agent.ingestTexts', { items: [{ text: 'Essay', title: ['A'] }] }, 'The title field must be text.'],
+  ])('%s refuses %j by naming the field, and the service is never called', async (name, request, sentence) => {
+    const reached: unknown[] = [];
+    const record = (...args: unknown[]) => reached.push(args);
+    const { ctx } = makeContext(dir, {
+      services: fakeServices({
+        studentAgent: { getNotes: record, deleteNote: record, ingestTexts: record },
+        gapAnalysis: { studentGaps: record },
+        vivaPrep: { classSummary: record },
+        cloudSync: { importQuiz: record },
+      }),
+    });
+    const answer = await call(ctx, name, request).catch((err: Error) => ({ success: false, error: err.message }));
+    expect(answer).toEqual({ success: false, error: sentence });
+    expect(reached).toEqual([]);
   });
 });
