@@ -124,7 +124,7 @@ describe('record arguments of the services', () => {
         cloudSync: { importQuiz: record },
       }),
     });
-    const answer = await call(ctx, name, request).catch((err: unknown) => ({ success: false, error: err instanceof Error ? err.message : String(err) }));
+    const answer = await Promise.resolve(call(ctx, name, request)).catch((err: unknown) => ({ success: false, error: err instanceof Error ? err.message : String(err) }));
     expect(answer).toEqual({ success: false, error: sentence });
     expect(reached).toEqual([]);
   });

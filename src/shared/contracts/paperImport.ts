@@ -2,10 +2,8 @@
 // recovered and tagged from the question paper's text, and the draft the teacher reviews
 // before anything is saved to the question bank.
 import { z } from 'zod';
-import { optBytes, optId, optListOf, optText, optYesNo, request, text } from '../requestFields';
-
-import { z } from 'zod';
 import { replyText } from '../parseUnknown';
+import { optBytes, optId, optListOf, optText, optYesNo, request, text } from '../requestFields';
 import type { Paper } from '../records';
 
 /** The four option texts of a multiple-choice question (a type, so it is also a record of texts). */
