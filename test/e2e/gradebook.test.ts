@@ -115,6 +115,8 @@ describe('the Gradebook screen', () => {
       ['Add Comment', () => cell(page, ids.ben, ids.test1).locator('[data-testid="comment-mark"]').click(), 'Close'],
       ['Gradebook Settings', () => page.getByRole('button', { name: '⚙️ Categories & Boundaries' }).click(), 'Close settings'],
       ['Import comments from Word', () => page.getByRole('button', { name: '📄 Import comments' }).click(), 'Close import'],
+      ['Ada', () => page.locator(`tr[data-student="${ids.ada}"] [data-testid="grouping-pill"]`).click(), 'Close'],
+      ['New class', () => page.getByRole('button', { name: '+ New' }).click(), 'Close'],
     ];
     for (const [name, open, close] of dialogs) {
       await open();
