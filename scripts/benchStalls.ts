@@ -46,12 +46,15 @@ function figures(waits: number[]): ProbeFigures {
  */
 async function probed(session: Session, work: () => Promise<unknown>): Promise<{ ms: number; probe: ProbeFigures }> {
   const waits: number[] = [];
+  const failures: string[] = [];
   const pending = new Set<Promise<void>>();
   const ask = () => {
     const sent = performance.now();
     const p = session.post('classes.getAll').then(({ answer }) => {
       if (!answer.ok) throw new Error(`The probe was refused: ${answer.error.message}`);
       waits.push(performance.now() - sent);
+    }).catch((err: Error) => {
+      failures.push(err.message);
     });
     pending.add(p);
     void p.finally(() => pending.delete(p));
@@ -66,6 +69,7 @@ async function probed(session: Session, work: () => Promise<unknown>): Promise<{
   }
   const ms = performance.now() - started;
   await Promise.all(pending);
+  if (failures.length > 0) console.log(`    ${failures.length} probes failed: ${[...new Set(failures)].join('; ')}`);
   return { ms: round(ms), probe: figures(waits) };
 }
 
@@ -213,7 +217,8 @@ async function main(): Promise<void> {
     let bulkBody = { grades: bulkGrades };
     while (JSON.stringify(bulkBody).length > 2 * 1024 * 1024 - 1024) bulkBody = { grades: bulkBody.grades.slice(0, -100) };
     const bulkSize = JSON.stringify(bulkBody).length;
-    const bigReply = completion('The market for coffee. '.repeat(Math.ceil((4 * 1024 * 1024) / 23)));
+    // Just under the 4 MB the app reads of a model's answer, so it is read whole.
+    const bigReply = completion('The market for coffee. '.repeat(Math.floor((4 * 1024 * 1024 - 8192) / 23)));
 
     const operations: Array<[string, () => Promise<unknown>]> = [
       ['report comments Word export, 30 students', () => call('reports.exportDocx', comments)],
@@ -246,7 +251,7 @@ async function main(): Promise<void> {
       ['model reply of 4 MB', async () => {
         chat.replies(MOONSHOT, bigReply);
         const text = (await call('aiSettings.chat', [{ role: 'user', content: 'Summarise the market.' }], {})) as { text?: string };
-        if ((text.text?.length ?? 0) < 4_000_000) throw new Error('The model reply did not arrive whole.');
+        if ((text.text?.length ?? 0) < 4_000_000 - 8192) throw new Error('The model reply did not arrive whole.');
       }],
     ];
 
@@ -271,6 +276,10 @@ async function main(): Promise<void> {
     rows.push({ operation: 'start of a ten-year store (to its launch address; probe over the next 2 s)', ms: startMs, ...afterStart.probe });
 
     report(quiet.probe, rows);
+  } catch (err) {
+    // What the app said last shows why an operation failed.
+    for (const app of apps) console.error(`--- app output\n${app.stdout().slice(-1500)}\n--- app errors\n${app.stderr().slice(-3000)}`);
+    throw err;
   } finally {
     for (const app of apps) await app.stop();
     await chat.close();
