@@ -1,6 +1,7 @@
 // The bodies of the question bank: its store operations, the past-paper import, the exports,
 // answer-sheet reading and the gap views.
 import { QUESTION_BANK_SERVICE_OPERATIONS, QUESTION_BANK_STORE_OPERATIONS } from '../../src/shared/operations/questionBank';
+import { readTopicTree } from '../../src/shared/contracts/syllabusParser';
 import { messageOf } from '../../src/shared/messageOf';
 import type { DbService } from '../../src/services/database';
 import type { BodiesOf } from './bind';
@@ -33,12 +34,8 @@ const hasOptions = (options: unknown): boolean => {
 /** The unit names of a class's parsed syllabus, units without a name left out; none without a parsed syllabus. */
 function syllabusUnitsOf(store: DbService, classId: string): string[] | null {
   try {
-    const tree = store.syllabus.get(classId)?.topic_tree;
-    const units = tree && typeof tree === 'object' ? (tree as { units?: unknown }).units : null;
-    if (!Array.isArray(units)) return null;
-    const names = units
-      .map((u: { name?: unknown } | null) => u?.name)
-      .filter((n): n is string => typeof n === 'string' && n.trim() !== '');
+    const { tree } = readTopicTree(store.syllabus.get(classId)?.topic_tree);
+    const names = (tree?.units ?? []).map((u) => u.name).filter((n) => n.trim() !== '');
     return names.length > 0 ? names : null;
   } catch (err) {
     console.warn('Could not load syllabus for tagging:', messageOf(err));

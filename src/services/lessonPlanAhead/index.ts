@@ -9,6 +9,7 @@ import type {
   AllocationLine, LessonPlanAheadService, PlanAheadAnswer, PlanAheadRequest, PlanEntry, PlanSlot,
 } from '../../shared/contracts/lessonPlanAhead';
 import { allocationLineReply, readPlanEntries } from '../../shared/contracts/lessonPlanAhead';
+import { readTopicTree } from '../../shared/contracts/syllabusParser';
 import { messageOf } from '../../shared/messageOf';
 import { leftOutNote, listKeeping, replyTextOrEmpty, UNREADABLE_AI_ANSWER } from '../../shared/parseUnknown';
 import { MISSING_CONFIG, callKimi, kimiConfig, stripFences, type KimiConfig, type KimiDeps } from '../kimiDirect';
@@ -115,7 +116,8 @@ export function makeLessonPlanAhead({ env = process.env, fetch: fetchOf = () => 
     if (refusal) return { success: false, error: refusal };
 
     const budget = computeBudget(slots);
-    const block = buildSyllabusText(request);
+    // The page sends the stored tree; it is read here again, as every value from outside the service is.
+    const block = buildSyllabusText({ ...request, syllabus_tree: readTopicTree(request.syllabus_tree).tree });
     const stale = isCursorStale(request.syllabus_cursor, request.date_from);
     const system = systemPrompt(request, { slots, budget, syllabusText: block.text, stale, detailed });
     console.log(`${WHERE} for ${request.class_name || 'a class'} ${request.date_from ?? '?'}..${request.date_to ?? '?'}: ${slots.length} slots, ${detailed ? 'detailed' : 'outline'}, ${budget.doubleBlocks} double blocks, ${budget.singles} singles, detail ${block.detailTopics} topics / ${block.detailChars} chars`);
