@@ -90,7 +90,7 @@ export const SERVICE_LOADERS: { [K in ServiceName]: Loader<ServiceContracts[K]> 
   parentView: async (host) =>
     (await import('../src/services/parentView')).makeParentView({
       chat: host.chat,
-      store: host.store,
+      store: host.store.families,
       studentGaps: () => host.loaded('gapAnalysis')?.studentGaps ?? null,
       briefsFor: () => host.loaded('assessmentPapers')?.briefsFor ?? null,
       pelmarPractice: () => host.loaded('pelmarSync')?.getStudentPractice ?? null,

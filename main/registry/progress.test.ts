@@ -73,7 +73,7 @@ beforeAll(async () => {
   const gaps = makeGapAnalysis({ connection: kit.store.db });
   const parentView = makeParentView({
     chat: chatCall.chat,
-    store: kit.store,
+    store: kit.store.families,
     studentGaps: () => gaps.studentGaps,
     briefsFor: () => papers.briefsFor,
     pelmarPractice: () => kit.pelmar.getStudentPractice,

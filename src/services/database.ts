@@ -16,7 +16,8 @@ export { SCALE_NOT_IN_CLASS } from './database/gradeScales';
 export { BACKFILL_MARKER, snapshotPath } from './database/backfill';
 export { createMissing } from './database/schema';
 export type { DbService } from './database/service';
-export type { ClassGradeLine } from './database/gradebook';
+export type { ClassGradeLine, PercentResultLine } from './database/gradebook';
+export type { ProgressChatRow } from './database/progressChats';
 
 /** Where the store writes: lifecycle lines, warnings, and the statement log. */
 export interface StoreLog {

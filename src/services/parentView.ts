@@ -1,45 +1,19 @@
 // The progress view's service: the snapshot of one student, the chat that answers a parent or the
 // student from it alone, the saved answers of that chat (its own table), and the instructions
 // published with a snapshot so the site's chat follows the same rules.
-import type Database from 'better-sqlite3';
 import { createHash, randomUUID } from 'node:crypto';
 import type { ChatMessage, ChatOptions } from '../shared/contracts/aiProviders';
 import type { ParentViewService, ProgressChatResult, SavedProgressChat } from '../shared/contracts/parentView';
-import * as database from './database';
-import type { Store } from './database';
+import type { DbService, ProgressChatRow } from './database';
 import { cleanReply, DEFAULT_TEACHER_NAME, keptHistory, systemPrompt, unverifiedPercents } from './progressChat';
 import { makeSnapshotBuilder, type SnapshotDeps } from './progressSnapshot';
-
-const SCHEMA = [
-  `CREATE TABLE IF NOT EXISTS parent_view_chats (
-    id TEXT PRIMARY KEY,
-    student_id TEXT NOT NULL REFERENCES students(id) ON DELETE CASCADE,
-    class_id TEXT,
-    audience TEXT NOT NULL,
-    question TEXT NOT NULL,
-    answer TEXT NOT NULL,
-    ask_teacher INTEGER DEFAULT 0,
-    unverified TEXT,
-    created_at TEXT DEFAULT (datetime('now'))
-  )`,
-  `CREATE INDEX IF NOT EXISTS idx_parent_view_chats_student ON parent_view_chats(student_id, audience)`,
-];
 
 export const REPLY_MAX_TOKENS = 6000;
 /** Snapshots remembered for publishing; older builds must be built again. */
 const BUILDS_KEPT = 500;
 export const CHAT_TIMEOUT_MS = 120_000;
 
-interface ChatRow {
-  id: string;
-  question: string;
-  answer: string;
-  ask_teacher: number | null;
-  unverified: string | null;
-  created_at: string;
-}
-
-function savedOf(row: ChatRow): SavedProgressChat {
+function savedOf(row: ProgressChatRow): SavedProgressChat {
   let unverified: number[] = [];
   try {
     const parsed: unknown = row.unverified ? JSON.parse(row.unverified) : [];
@@ -55,20 +29,19 @@ const audienceOf = (audience: unknown): string => (typeof audience === 'string' 
 const idOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 const teacherOf = (name: unknown): string => (typeof name === 'string' && name ? name : DEFAULT_TEACHER_NAME);
 
-export interface ParentViewDeps extends Partial<Omit<SnapshotDeps, 'db' | 'store'>> {
+export interface ParentViewDeps extends Partial<Omit<SnapshotDeps, 'store'>> {
   /** The shared chat call of the AI providers. */
   chat: (messages: ChatMessage[], options?: ChatOptions) => Promise<string>;
   /** The store, handed over by start-up. */
-  store: Pick<Store, 'db' | 'families'>;
+  store: DbService;
 }
 
 export function makeParentView(deps: ParentViewDeps): ParentViewService {
-  const db = (): Database.Database => deps.store.db;
-  database.createMissing(db(), SCHEMA);
+  const chats = deps.store.progressChats;
+  chats.createMissing();
   const none = () => null;
   const snapshots = makeSnapshotBuilder({
-    db,
-    store: () => deps.store.families,
+    store: () => deps.store,
     studentGaps: deps.studentGaps ?? none,
     briefsFor: deps.briefsFor ?? none,
     pelmarPractice: deps.pelmarPractice ?? none,
@@ -80,8 +53,6 @@ export function makeParentView(deps: ParentViewDeps): ParentViewService {
   // unchanged, so a stale or altered summary, or another student's, never reaches a site.
   const built = new Map<string, string>();
   const digestOf = (snapshot: unknown) => createHash('sha256').update(JSON.stringify(snapshot) ?? '').digest('hex');
-
-  const readRow = (id: string) => db().prepare(`SELECT * FROM parent_view_chats WHERE id = ?`).get(id) as ChatRow | undefined;
 
   return {
     async buildSnapshot(request) {
@@ -112,13 +83,8 @@ export function makeParentView(deps: ParentViewDeps): ParentViewService {
       const studentId = idOf(request.studentId);
       if (studentId) {
         const id = randomUUID();
-        db()
-          .prepare(
-            `INSERT INTO parent_view_chats (id, student_id, class_id, audience, question, answer, ask_teacher, unverified)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(id, studentId, idOf(request.classId) || null, audience, message, reply, askTeacher ? 1 : 0, JSON.stringify(unverified));
-        const row = readRow(id);
+        chats.add({ id, student_id: studentId, class_id: idOf(request.classId) || null, audience, question: message, answer: reply, ask_teacher: askTeacher ? 1 : 0, unverified: JSON.stringify(unverified) });
+        const row = chats.getById(id);
         saved = row ? savedOf(row) : null;
       }
       return { reply, askTeacher, unverified, saved };
@@ -126,21 +92,15 @@ export function makeParentView(deps: ParentViewDeps): ParentViewService {
 
     listChats(request) {
       const classId = idOf(request?.classId) || null;
-      const rows = db()
-        .prepare(
-          `SELECT * FROM parent_view_chats WHERE student_id = ? AND audience = ? ${classId ? 'AND class_id = ?' : ''}
-            ORDER BY created_at, rowid`,
-        )
-        .all(...[idOf(request?.studentId), audienceOf(request?.audience), ...(classId ? [classId] : [])]) as ChatRow[];
-      return rows.map(savedOf);
+      return chats.list(idOf(request?.studentId), audienceOf(request?.audience), classId).map(savedOf);
     },
 
     deleteChat(id) {
-      return db().prepare(`DELETE FROM parent_view_chats WHERE id = ?`).run(idOf(id)).changes > 0;
+      return chats.remove(idOf(id));
     },
 
     clearChats(request) {
-      return db().prepare(`DELETE FROM parent_view_chats WHERE student_id = ? AND audience = ?`).run(idOf(request?.studentId), audienceOf(request?.audience)).changes;
+      return chats.clear(idOf(request?.studentId), audienceOf(request?.audience));
     },
 
     promptsFor(snapshot, teacherName) {

@@ -1,7 +1,6 @@
 // The progress snapshot: everything a parent or the student may be told about one student in one
 // class, computed by rule from the store, topic gaps and the student's own website practice. It
 // holds nothing about the class or any other student, so the chat built on it cannot compare.
-import type Database from 'better-sqlite3';
 import type { StudentGapsAnswer, StudentGapsRequest } from '../shared/contracts/gapAnalysis';
 import type {
   BandMeaning,
@@ -21,7 +20,7 @@ import type { ChinaSiteId, OwnPracticeAnswer, OwnPracticeAttempt } from '../shar
 import { weightedAverageOf } from '../shared/gradeRules';
 import { messageOf } from '../shared/messageOf';
 import type { Category, GradeScaleRecord, SchoolClass } from '../shared/records';
-import type { DbService } from './database';
+import type { DbService, PercentResultLine } from './database';
 import { classmateRedactor, nameWords } from './reportNames';
 
 export const FEEDBACK_MAX_CHARS = 600;
@@ -45,8 +44,7 @@ const DEFAULT_OPTIONS = { includeGrades: false, includeFeedback: true, includePr
 export type OwnPracticeRead = (studentId: string, request: { limit: number }) => Promise<OwnPracticeAnswer>;
 
 export interface SnapshotDeps {
-  db: () => Database.Database;
-  store: () => Pick<DbService, 'gradeBoundaries' | 'categories'>;
+  store: () => Pick<DbService, 'gradeBoundaries' | 'categories' | 'classes' | 'students' | 'grades' | 'studentComments' | 'studentTracking'>;
   /** Each optional module is looked up when a snapshot is built; null when it did not load. */
   studentGaps: () => ((request: StudentGapsRequest) => StudentGapsAnswer) | null;
   briefsFor: () => ((assignmentIds: readonly string[]) => Record<string, string>) | null;
@@ -106,19 +104,7 @@ export function bandFor(percent: number | null, cutoffs: BandCutoffs): ProgressB
   return 'Not yet';
 }
 
-interface ResultRow {
-  assignment_id: string;
-  name: string;
-  type: string | null;
-  topic: string | null;
-  due_date: string | null;
-  category_id: string | null;
-  counts_toward_final: number | null;
-  percentage: number;
-  feedback: string | null;
-  late: number | null;
-  created_at: string | null;
-}
+type ResultRow = PercentResultLine;
 
 /** The category-weighted mean of the results that count toward the final mark, by the gradebook's own rule; null when none counts. */
 export function weightedAverage(results: readonly Pick<ResultRow, 'percentage' | 'category_id' | 'counts_toward_final'>[], categories: readonly Pick<Category, 'id' | 'weight'>[]): number | null {
@@ -204,20 +190,11 @@ const NOT_LINKED_REASON = 'no website account matched to this student';
 const CLASH_REASON = 'two website accounts match this student';
 
 export function makeSnapshotBuilder(deps: SnapshotDeps) {
-  const one = <T>(sql: string, ...params: unknown[]) => deps.db().prepare(sql).get(...params) as T | undefined;
-  const all = <T>(sql: string, ...params: unknown[]) => deps.db().prepare(sql).all(...params) as T[];
 
   /** The given class whatever its state; else the student's active pinned class holding most of their marks. */
   function resolveClass(studentId: string, classId: string | null | undefined): SchoolClass | undefined {
-    if (classId) return one<SchoolClass>(`SELECT * FROM classes WHERE id = ?`, classId);
-    return one<SchoolClass>(
-      `SELECT c.* FROM classes c JOIN student_classes sc ON sc.class_id = c.id AND sc.student_id = ?
-        WHERE c.active = 1
-        ORDER BY (SELECT COUNT(*) FROM grades g JOIN assignments a ON a.id = g.assignment_id
-                   WHERE g.student_id = sc.student_id AND a.class_id = c.id) DESC, c.rowid
-        LIMIT 1`,
-      studentId,
-    );
+    if (classId) return deps.store().classes.getById(classId);
+    return deps.store().classes.busiestActiveOf(studentId);
   }
 
   /**
@@ -258,7 +235,7 @@ export function makeSnapshotBuilder(deps: SnapshotDeps) {
     const given = request?.options;
     const options: SnapshotOptionsUsed = { ...DEFAULT_OPTIONS, ...(given && typeof given === 'object' && !Array.isArray(given) ? given : {}) };
     const studentId = typeof request?.studentId === 'string' ? request.studentId : '';
-    const student = studentId ? one<StudentRow>(`SELECT * FROM students WHERE id = ?`, studentId) : undefined;
+    const student: StudentRow | undefined = studentId ? deps.store().students.getById(studentId) : undefined;
     if (!student) throw new Error('Student not found');
     const name = firstName(student);
     const cls = resolveClass(student.id, typeof request.classId === 'string' ? request.classId : null);
@@ -269,16 +246,8 @@ export function makeSnapshotBuilder(deps: SnapshotDeps) {
     const programme = programmeFor(scale, cls);
     const cutoffs = bandCutoffs(scale, programme);
 
-    const results = all<ResultRow>(
-      `SELECT a.id AS assignment_id, a.name, a.type, a.topic, a.due_date, a.category_id, a.counts_toward_final,
-              g.percentage, g.feedback, g.late, g.created_at
-         FROM grades g JOIN assignments a ON a.id = g.assignment_id
-        WHERE g.student_id = ? AND a.class_id = ? AND g.percentage IS NOT NULL
-        ORDER BY COALESCE(NULLIF(a.due_date, ''), g.created_at), a.rowid`,
-      student.id,
-      cls.id,
-    );
-    const others = all<StudentRow>(`SELECT * FROM students WHERE id <> ?`, student.id);
+    const results: ResultRow[] = deps.store().grades.percentagesOfStudentInClass(student.id, cls.id);
+    const others: StudentRow[] = deps.store().students.allBut(student.id);
     const scrub = classmateScrubber(student, others);
     const briefs = deps.briefsFor()?.(results.map((r) => r.assignment_id)) ?? {};
 
@@ -311,8 +280,8 @@ export function makeSnapshotBuilder(deps: SnapshotDeps) {
     const focusTopics = averagePercent === null ? [] : topics.filter((t) => t.percent <= averagePercent - TOPIC_DELTA).sort((a, b) => a.percent - b.percent).slice(0, 3);
     const strongTopics = averagePercent === null ? [] : topics.filter((t) => t.percent >= averagePercent + TOPIC_DELTA).sort((a, b) => b.percent - a.percent).slice(0, 3);
 
-    const comment = one<{ comment: string | null }>(`SELECT comment FROM student_class_comments WHERE student_id = ? AND class_id = ?`, student.id, cls.id);
-    const tracking = one<{ target_grade: string | null }>(`SELECT target_grade FROM student_class_tracking WHERE student_id = ? AND class_id = ?`, student.id, cls.id);
+    const comment = deps.store().studentComments.get(student.id, cls.id);
+    const tracking = deps.store().studentTracking.get(student.id, cls.id);
 
     const overall: SnapshotOverall = {
       assessments: results.length,

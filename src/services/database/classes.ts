@@ -44,6 +44,19 @@ export function makeClasses(db: Database.Database) {
   };
 
   return {
+    /** The student's active class holding most of their marks (earlier made first on a tie), or undefined. */
+    busiestActiveOf(studentId: string): SchoolClass | undefined {
+      return db
+        .prepare(
+          `SELECT c.* FROM classes c JOIN student_classes sc ON sc.class_id = c.id AND sc.student_id = ?
+            WHERE c.active = 1
+            ORDER BY (SELECT COUNT(*) FROM grades g JOIN assignments a ON a.id = g.assignment_id
+                       WHERE g.student_id = sc.student_id AND a.class_id = c.id) DESC, c.rowid
+            LIMIT 1`,
+        )
+        .get(studentId) as SchoolClass | undefined;
+    },
+
     getAll(): SchoolClass[] {
       return db.prepare(`SELECT * FROM classes WHERE active = 1 ORDER BY name`).all() as SchoolClass[];
     },

@@ -56,6 +56,21 @@ export interface GradeWithAssessmentTerm {
   created_at: string | null;
 }
 
+/** A grade with a percentage, with what a progress snapshot reads of its assessment. */
+export interface PercentResultLine {
+  assignment_id: string;
+  name: string;
+  type: string | null;
+  topic: string | null;
+  due_date: string | null;
+  category_id: string | null;
+  counts_toward_final: number | null;
+  percentage: number;
+  feedback: string | null;
+  late: number | null;
+  created_at: string | null;
+}
+
 /** A grade with written feedback, named by its assessment. */
 export interface GradeWithFeedbackLine {
   assignment: string;
@@ -173,6 +188,19 @@ export function makeGrades(db: Database.Database) {
             WHERE g.student_id = ? AND a.class_id = ?`,
         )
         .all(studentId, classId) as GradeWithAssessmentTerm[];
+    },
+
+    /** The student's grades with a percentage in the class's assessments, oldest first by due date (else the day they were made). */
+    percentagesOfStudentInClass(studentId: string, classId: string): PercentResultLine[] {
+      return db
+        .prepare(
+          `SELECT a.id AS assignment_id, a.name, a.type, a.topic, a.due_date, a.category_id, a.counts_toward_final,
+                  g.percentage, g.feedback, g.late, g.created_at
+             FROM grades g JOIN assignments a ON a.id = g.assignment_id
+            WHERE g.student_id = ? AND a.class_id = ? AND g.percentage IS NOT NULL
+            ORDER BY COALESCE(NULLIF(a.due_date, ''), g.created_at), a.rowid`,
+        )
+        .all(studentId, classId) as PercentResultLine[];
     },
 
     /** The student's 25 newest grades that carry written feedback, newest due first. */

@@ -6,6 +6,7 @@ import { makeGradeScales } from './gradeScales';
 import { makeSettings, makeStudentComments, makeStudentTracking } from './notes';
 import { makeCalendar, makeLessons, makeSyllabus, makeTimetable } from './planning';
 import { makePapers, makeResponses, makeSittings } from './questionBank';
+import { makeProgressChats } from './progressChats';
 import { makeStudents } from './students';
 import { makeVivaChecks } from './vivaChecks';
 
@@ -29,6 +30,7 @@ export function createDbService(db: Database.Database) {
     sittings: makeSittings(db),
     responses: makeResponses(db),
     vivaChecks: makeVivaChecks(db),
+    progressChats: makeProgressChats(db),
     /** Runs `work` in one transaction: all of its writes or none. */
     transaction: <T>(work: () => T): T => db.transaction(work)(),
   };

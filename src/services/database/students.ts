@@ -32,6 +32,11 @@ export function makeStudents(db: Database.Database, classes: ClassesFamily) {
         | undefined;
     },
 
+    /** Every student but one, active or not, in no set order. */
+    allBut(id: string): Student[] {
+      return db.prepare(`SELECT * FROM students WHERE id <> ?`).all(id) as Student[];
+    },
+
     /** The active students enrolled in the class, by preferred name. */
     activeInClass(classId: string): Array<{ id: string; name: string }> {
       return db

@@ -55,7 +55,7 @@ export async function openProgressScreen<S>(opts: {
               gapAnalysis: gaps,
               parentView: makeParentView({
                 chat: aiProviders.chat,
-                store: opened,
+                store: opened.families,
                 studentGaps: () => gaps.studentGaps,
                 pelmarPractice: () => pelmarSync.getStudentPractice,
                 ruskelPractice: () => cloudSync.getStudentPractice,
