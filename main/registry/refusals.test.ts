@@ -53,8 +53,12 @@ const FIELDS = [
   'options', 'mode', 'outcome', 'score', 'max_score', 'period_index', 'comments', 'records', 'rawText', 'refs', 'answers',
 ];
 
+/** The ids of the rows seeded before the calls, so that generated requests also reach stored records. */
+const seededIds: string[] = [];
+
 const scalar = fc.oneof(
   fc.constant(null),
+  fc.constant(null).chain(() => fc.constantFrom(...seededIds)),
   fc.boolean(),
   fc.integer({ min: -5, max: 100_000 }),
   fc.double({ noNaN: true, noDefaultInfinity: true }),
@@ -163,7 +167,8 @@ beforeAll(async () => {
   ds.students.moveToClass(ada.id, { toClassId: cls.id });
   const task = ds.assignments.create({ class_id: cls.id, name: 'Paper 1', total_points: 20 });
   ds.grades.upsert({ student_id: ada.id, assignment_id: task.id, score: 12, max_score: 20, percentage: 60 });
-  ds.lessons.upsert({ class_id: cls.id, date: '2026-01-05', title: 'Elasticity' });
+  const lesson = ds.lessons.upsert({ class_id: cls.id, date: '2026-01-05', title: 'Elasticity' });
+  seededIds.push(cls.id, ada.id, task.id, lesson?.id ?? cls.id);
   handlers = buildRoutes(ctx).handlers;
 }, 60_000);
 
