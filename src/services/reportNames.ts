@@ -69,6 +69,33 @@ function replacer(words: readonly string[], placeholder: string, flags: string):
   return (text) => text.replace(names, placeholder).replace(runs, placeholder);
 }
 
+const WORD_RUN = new RegExp(`${WORD_CHAR}+`, 'gu');
+const LEADING_RUN = new RegExp(`^${WORD_CHAR}+`, 'u');
+
+/**
+ * The same replacement for words matched as written (no case folding), for long lists such as a
+ * whole roster's names: a text is searched only for the words that can stand in it. A spaced word
+ * can match only where the text has its leading run of letters as a whole run of its own, and a
+ * word of a script without spaces only where the text holds it, so the other words are left out of
+ * that text's pattern and the result is the same.
+ */
+function exactReplacer(words: readonly string[], placeholder: string): Redact {
+  const ordered = longestFirst(words);
+  if (ordered.length === 0) return (text) => text;
+  const leading = ordered.map((word) => (UNSPACED.test(word) ? null : (LEADING_RUN.exec(word)?.[0] ?? '')));
+  const runs = new RegExp(`${placeholder}(?:\\s+${placeholder})+`, 'g');
+  return (text) => {
+    const present = new Set(text.match(WORD_RUN) ?? []);
+    const wanted = ordered.filter((word, i) => {
+      const run = leading[i];
+      if (run === null) return text.includes(word);
+      return run === '' || present.has(run);
+    });
+    if (wanted.length === 0) return text;
+    return text.replace(new RegExp(wanted.map(wordPattern).join('|'), 'gu'), placeholder).replace(runs, placeholder);
+  };
+}
+
 /** The reported student's pass: every name word of the record and of the name on screen, in any case. */
 export function nameRedactor(student: NamedStudent | null | undefined, extraName?: string | null): Redact {
   return replacer([...studentNameWords(student), ...nameWords(extraName)], THE_STUDENT, 'giu');
@@ -87,7 +114,7 @@ function classmateForms(word: string): string[] {
  * classmate called Nell leaves "nell" alone.
  */
 export function classmateRedactor(words: readonly string[], placeholder: string): Redact {
-  return replacer(words.flatMap(classmateForms), placeholder, 'gu');
+  return exactReplacer(words.flatMap(classmateForms), placeholder);
 }
 
 /**
