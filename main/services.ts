@@ -86,7 +86,7 @@ export const SERVICE_LOADERS: { [K in ServiceName]: Loader<ServiceContracts[K]> 
   paperImport: async (host) => (await import('../src/services/paperImport')).makePaperImport(host),
   exportComposedPaper: async () => (await import('../src/services/exportComposedPaper')).exportComposedPaperService,
   answerSheets: async (host) => (await import('../src/services/answerSheets')).makeAnswerSheets({ ai: host.ai }),
-  gapAnalysis: async (host) => (await import('../src/services/gapAnalysis')).makeGapAnalysis({ connection: host.store.db }),
+  gapAnalysis: async (host) => (await import('../src/services/gapAnalysis')).makeGapAnalysis({ store: host.store.families }),
   parentView: async (host) =>
     (await import('../src/services/parentView')).makeParentView({
       chat: host.chat,

@@ -70,7 +70,7 @@ beforeAll(async () => {
   });
   const papers = makeAssessmentPapers({ chat: chatCall.chat, hasKey: () => true, connection: kit.store.db });
   papers.setBrief({ assignmentId: ids['Macro test'], brief: 'Two data questions on inflation and one 15-mark essay.' });
-  const gaps = makeGapAnalysis({ connection: kit.store.db });
+  const gaps = makeGapAnalysis({ store: kit.store.families });
   const parentView = makeParentView({
     chat: chatCall.chat,
     store: kit.store.families,

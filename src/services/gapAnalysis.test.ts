@@ -16,7 +16,7 @@ let f: Fixture;
 let gaps: ReturnType<typeof makeGapAnalysis>;
 beforeEach(() => {
   f = classFixture();
-  gaps = makeGapAnalysis({ connection: f.store.db });
+  gaps = makeGapAnalysis({ store: f.store.families });
 });
 
 const paper = (title: string, key: Key[]) =>
@@ -291,7 +291,7 @@ describe('the gaps operations', () => {
   it('answer the reports spread into success, and a refusal as its message', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const { ctx } = makeContext(f.store.dir);
-    ctx.services = fakeServices({ gapAnalysis: makeGapAnalysis({ connection: ctx.store.db }) });
+    ctx.services = fakeServices({ gapAnalysis: makeGapAnalysis({ store: ctx.store.families }) });
     const call = (name: string, ...args: unknown[]) => buildRoutes(ctx).handlers.get(name)!(args);
     const cls = ctx.store.families.classes.getAll()[0];
     const p = ctx.store.families.papers.create({ title: 'Mock', questions: [{ number: 1, correct_answer: 'A', syllabus_unit: 'Markets' }] });

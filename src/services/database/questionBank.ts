@@ -18,6 +18,7 @@ import type {
   UnitRecord,
 } from '../../shared/records';
 import { generateId } from './ids';
+import { makeResponseTallies } from './responseTallies';
 import { ON_CLASS_ROSTER, STUDENT_ORDER, classLabel } from './membership';
 import { bindable, carries, flag, orNull, parseJson } from './values';
 
@@ -236,6 +237,12 @@ export function makeSittings(db: Database.Database) {
 
     getById,
 
+    /** The ids of the class's sittings, oldest first by date (else the day they were made). */
+    idsOfClass(classId: string): string[] {
+      const rows = db.prepare(`SELECT id FROM sittings WHERE class_id = ? ORDER BY COALESCE(date, created_at), rowid`).all(classId) as Array<{ id: string }>;
+      return rows.map((r) => r.id);
+    },
+
     listForClass(classId: string): SittingListRecord[] {
       return db
         .prepare(
@@ -266,6 +273,7 @@ export function makeResponses(db: Database.Database) {
   };
 
   return {
+    ...makeResponseTallies(db),
     /**
      * Stores one student's sheet; correctness is decided here against the stored key, ignoring case.
      * A sheet re-saved under another student or into another sitting first loses what it saved before.

@@ -46,7 +46,7 @@ export async function openProgressScreen<S>(opts: {
             const pelmarSync = makePelmarSync(deps);
             const cloudSync = makeCloudSync(deps);
             const aiProviders = makeAiProviders({ storage, settings: () => opened.families.settings, env: { QX_MOONSHOT_URL: ai.url(), QX_MOONSHOT_KEY: 'sk-progress-e2e-0000' }, sleep: async () => {} });
-            const gaps = makeGapAnalysis({ connection: opened.db });
+            const gaps = makeGapAnalysis({ store: opened.families });
             clients = { pelmarSync, cloudSync };
             return {
               pelmarSync,
