@@ -2,27 +2,13 @@
 // on the right, the ingest of picked files for one student or as class material, the ingested
 // documents and the agent's notes about the chosen student. Everything the agent or a student
 // wrote is shown as text, never as markup.
-import { Badge, Button, Group, NativeSelect, Paper, SimpleGrid, Stack, Text, TextInput, Textarea, Title, Tooltip } from '@mantine/core';
+import { Button, Paper, SimpleGrid, Stack, Text, Title } from '@mantine/core';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { agentApi, type AgentApi } from '../../page/agentBridge';
 import type { AgentBackend, AgentDocumentRow, AgentNote, AgentStatus } from '../../shared/contracts/studentAgent';
 import { messageOf } from '../../shared/messageOf';
-import {
-  AGENT_DOCUMENT_KINDS, backendOptions, countsChip, documentDetails, errorMessage, historyOf, ingestStartLine, ingestSummary, noteDate, toolLine,
-  type AgentMessage,
-} from './agentScreen';
-
-const EXAMPLES = [
-  '“How is [student] doing in the Unit 2 assessments?”',
-  '“Search their essays — who is still mixing up PED and PES?”',
-  '“Remember that [student] responds well to peer marking.”',
-];
-const KEEP_LINES = { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' } as const;
-
-interface StudentChoice {
-  id: string;
-  preferred_name: string;
-}
+import { AGENT_DOCUMENT_KINDS, errorMessage, historyOf, ingestStartLine, ingestSummary, type AgentMessage } from './agentScreen';
+import { AgentConversation, AgentHeader, DocumentsPanel, IngestPanel, NotesPanel, type StudentChoice } from './StudentAgentParts';
 
 function NoDesktop() {
   return (
@@ -33,25 +19,6 @@ function NoDesktop() {
         source folder with <code>npm start</code> and open this page in its window.
       </Text>
     </Stack>
-  );
-}
-
-function MessageBubble({ message }: { message: AgentMessage }) {
-  const mine = message.role === 'user';
-  const tools = toolLine(message.trace);
-  return (
-    <Group justify={mine ? 'flex-end' : 'flex-start'} data-testid={mine ? 'agent-question' : 'agent-answer'}>
-      <Paper
-        withBorder
-        p="sm"
-        maw="85%"
-        bg={mine ? 'var(--mantine-color-blue-light)' : undefined}
-        style={message.error ? { borderColor: 'var(--mantine-color-red-text)' } : undefined}
-      >
-        <Text size="sm" style={KEEP_LINES} c={message.error ? 'var(--mantine-color-red-text)' : undefined}>{message.content}</Text>
-        {tools && <Text size="xs" c="dimmed" mt={4} style={KEEP_LINES}>{tools}</Text>}
-      </Paper>
-    </Group>
   );
 }
 
@@ -71,14 +38,9 @@ function AgentScreen({ api }: { api: AgentApi }) {
   const [kind, setKind] = useState<string>(AGENT_DOCUMENT_KINDS[0]);
   const [date, setDate] = useState('');
   const [unit, setUnit] = useState('');
-  const [documents, setDocuments] = useState<AgentDocumentRow[]>([]);
-  const [notes, setNotes] = useState<AgentNote[]>([]);
   const [ingesting, setIngesting] = useState(false);
   const [ingestMessage, setIngestMessage] = useState('');
   const end = useRef<HTMLDivElement>(null);
-  // The student on screen: a list asked for an earlier choice is dropped when it arrives late.
-  const shownStudent = useRef('');
-  shownStudent.current = student;
 
   const refreshStatus = useCallback(async () => {
     try {
@@ -88,24 +50,6 @@ function AgentScreen({ api }: { api: AgentApi }) {
       console.error('Agent status:', messageOf(err));
     }
   }, [api]);
-
-  const refreshLibrary = useCallback(
-    async (chosen: string) => {
-      try {
-        const docs = await api.listDocuments({ studentId: chosen || null });
-        if (docs.success && shownStudent.current === chosen) setDocuments(docs.documents);
-        if (!chosen) {
-          setNotes([]);
-          return;
-        }
-        const listed = await api.listNotes({ studentId: chosen });
-        if (listed.success && shownStudent.current === chosen) setNotes(listed.notes);
-      } catch (err) {
-        console.error('Agent library:', messageOf(err));
-      }
-    },
-    [api],
-  );
 
   useEffect(() => {
     void refreshStatus();
@@ -119,9 +63,8 @@ function AgentScreen({ api }: { api: AgentApi }) {
     })();
   }, [api, refreshStatus]);
 
-  useEffect(() => {
-    void refreshLibrary(student);
-  }, [student, refreshLibrary]);
+  const library = useAgentLibrary(api, student, refreshStatus);
+  const { refreshLibrary } = library;
 
   useEffect(() => {
     end.current?.scrollIntoView?.({ behavior: 'smooth', block: 'end' });
@@ -183,6 +126,65 @@ function AgentScreen({ api }: { api: AgentApi }) {
     void refreshLibrary(student);
   };
 
+  const canEmbed = status?.ollama.hasEmbedModel === true;
+  const chooseFiles = (
+    <Button onClick={() => void ingestPicked()} disabled={ingesting || !canEmbed} variant="light">
+      {ingesting ? 'Ingesting…' : 'Choose files (.docx .pdf .txt .md)'}
+    </Button>
+  );
+
+  return (
+    <Stack p="md" gap="md">
+      <AgentHeader status={status} backend={backend} onBackend={setBackend} />
+
+      <SimpleGrid cols={{ base: 1, md: 2 }} spacing="md">
+        <Paper withBorder p="md" style={{ display: 'flex', flexDirection: 'column' }}>
+          <AgentConversation messages={messages} waiting={waiting} input={input} end={end} onInput={setInput} onSend={() => void send()} />
+        </Paper>
+
+        <Stack gap="md">
+          <IngestPanel
+            students={students} student={student} onStudent={setStudent} kind={kind} onKind={setKind} date={date} onDate={setDate}
+            unit={unit} onUnit={setUnit} canEmbed={canEmbed} chooseFiles={chooseFiles} ingestMessage={ingestMessage}
+          />
+          <DocumentsPanel documents={library.documents} forStudent={!!student} onRemove={(doc) => void library.removeDocument(doc)} />
+          {student && <NotesPanel notes={library.notes} onRemove={(note) => void library.removeNote(note)} />}
+        </Stack>
+      </SimpleGrid>
+    </Stack>
+  );
+}
+
+/** The ingested documents (of the chosen student, or all) and the agent's notes about the chosen student. */
+function useAgentLibrary(api: AgentApi, student: string, refreshStatus: () => Promise<void>) {
+  const [documents, setDocuments] = useState<AgentDocumentRow[]>([]);
+  const [notes, setNotes] = useState<AgentNote[]>([]);
+  // The student on screen: a list asked for an earlier choice is dropped when it arrives late.
+  const shownStudent = useRef('');
+  shownStudent.current = student;
+
+  const refreshLibrary = useCallback(
+    async (chosen: string) => {
+      try {
+        const docs = await api.listDocuments({ studentId: chosen || null });
+        if (docs.success && shownStudent.current === chosen) setDocuments(docs.documents);
+        if (!chosen) {
+          setNotes([]);
+          return;
+        }
+        const listed = await api.listNotes({ studentId: chosen });
+        if (listed.success && shownStudent.current === chosen) setNotes(listed.notes);
+      } catch (err) {
+        console.error('Agent library:', messageOf(err));
+      }
+    },
+    [api],
+  );
+
+  useEffect(() => {
+    void refreshLibrary(student);
+  }, [student, refreshLibrary]);
+
   const removeDocument = async (doc: AgentDocumentRow) => {
     if (!window.confirm('Remove this document and its index entries?')) return;
     try {
@@ -201,125 +203,5 @@ function AgentScreen({ api }: { api: AgentApi }) {
     }
   };
 
-  const options = backendOptions(status);
-  const canEmbed = status?.ollama.hasEmbedModel === true;
-  const chooseFiles = (
-    <Button onClick={() => void ingestPicked()} disabled={ingesting || !canEmbed} variant="light">
-      {ingesting ? 'Ingesting…' : 'Choose files (.docx .pdf .txt .md)'}
-    </Button>
-  );
-
-  return (
-    <Stack p="md" gap="md">
-      <Group justify="space-between" align="flex-start">
-        <Stack gap={2}>
-          <Title order={2}>🧠 Student Agent</Title>
-          <Text c="dimmed" size="sm">Grounded in the gradebook, ingested work and saved notes — embeddings stay local.</Text>
-        </Stack>
-        <Group gap="xs">
-          <Badge color={status?.ollama.running ? 'green' : 'red'} variant="light" tt="none">{status?.ollama.running ? 'Ollama ✓' : 'Ollama off'}</Badge>
-          <Badge color={canEmbed ? 'green' : 'yellow'} variant="light" tt="none">{canEmbed ? `embed: ${status!.ollama.embedModel}` : 'embed model missing'}</Badge>
-          <Badge color="gray" variant="light" tt="none" data-testid="agent-counts">{countsChip(status)}</Badge>
-          <Tooltip label="Which model answers. Embeddings are always local.">
-            <NativeSelect
-              aria-label="Model that answers"
-              value={backend}
-              onChange={(e) => setBackend(e.currentTarget.value === 'ollama' ? 'ollama' : 'kimi')}
-              data={options.map((o) => ({ value: o.value, label: o.label, disabled: o.disabled }))}
-            />
-          </Tooltip>
-        </Group>
-      </Group>
-
-      <SimpleGrid cols={{ base: 1, md: 2 }} spacing="md">
-        <Paper withBorder p="md" style={{ display: 'flex', flexDirection: 'column' }}>
-          <Stack gap="sm" style={{ flex: 1 }}>
-            {/* The conversation scrolls in its own box, so the input stays in view under it. */}
-            <Stack gap="xs" mih={240} mah="65vh" style={{ flex: 1, overflowY: 'auto' }} tabIndex={0} aria-label="Conversation" aria-live="polite">
-              {messages.length === 0 && (
-                <Stack gap={4}>
-                  <Text fw={600}>Try asking:</Text>
-                  {EXAMPLES.map((e) => <Text key={e} size="sm">{e}</Text>)}
-                  <Text size="xs" c="dimmed">Ingest work in the Library panel → the agent can quote and search it.</Text>
-                </Stack>
-              )}
-              {messages.map((m, i) => <MessageBubble key={i} message={m} />)}
-              {waiting && <Text size="sm" c="dimmed">Thinking… (checking gradebook / searching work)</Text>}
-              <div ref={end} />
-            </Stack>
-            <Group align="flex-end" wrap="nowrap">
-              <Textarea
-                style={{ flex: 1 }}
-                rows={2}
-                aria-label="Message to the agent"
-                placeholder="Ask about a student, their work, or tell me something to remember…"
-                value={input}
-                onChange={(e) => setInput(e.currentTarget.value)}
-                onKeyDown={(e) => {
-                  if (e.key === 'Enter' && !e.shiftKey) {
-                    e.preventDefault();
-                    void send();
-                  }
-                }}
-              />
-              <Button onClick={() => void send()} disabled={waiting || input.trim() === ''}>Send</Button>
-            </Group>
-          </Stack>
-        </Paper>
-
-        <Stack gap="md">
-          <Paper withBorder p="md">
-            <Stack gap="xs">
-              <Title order={4}>📥 Ingest student work</Title>
-              <NativeSelect
-                label="Student"
-                value={student}
-                onChange={(e) => setStudent(e.currentTarget.value)}
-                data={[{ value: '', label: '— class material / all students —' }, ...students.map((s) => ({ value: s.id, label: s.preferred_name }))]}
-              />
-              <NativeSelect label="Type" value={kind} onChange={(e) => setKind(e.currentTarget.value)} data={[...AGENT_DOCUMENT_KINDS]} />
-              <TextInput type="date" label="Date" value={date} onChange={(e) => setDate(e.currentTarget.value)} />
-              <TextInput label="Unit / topic (optional)" placeholder="e.g. 2.7 Indirect taxes" value={unit} onChange={(e) => setUnit(e.currentTarget.value)} />
-              {canEmbed ? chooseFiles : <Tooltip label="Needs Ollama running with the bge-m3 model"><span>{chooseFiles}</span></Tooltip>}
-              {ingestMessage && <Text size="sm" style={KEEP_LINES} data-testid="agent-ingest-message">{ingestMessage}</Text>}
-            </Stack>
-          </Paper>
-
-          <Paper withBorder p="md">
-            <Stack gap="xs">
-              <Title order={4}>📚 Documents {student ? 'for this student' : '(all)'}</Title>
-              {documents.length === 0 && <Text size="sm" c="dimmed">Nothing ingested yet.</Text>}
-              {documents.map((doc) => (
-                <Group key={doc.id} justify="space-between" wrap="nowrap" align="flex-start" data-testid="agent-document">
-                  <Stack gap={0} style={{ minWidth: 0 }}>
-                    <Text size="sm" fw={600} truncate="end">{doc.title}</Text>
-                    <Text size="xs" c="dimmed">{documentDetails(doc)}</Text>
-                  </Stack>
-                  <Button size="compact-xs" variant="subtle" color="gray" aria-label={`Remove ${doc.title}`} onClick={() => void removeDocument(doc)}>✕</Button>
-                </Group>
-              ))}
-            </Stack>
-          </Paper>
-
-          {student && (
-            <Paper withBorder p="md">
-              <Stack gap="xs">
-                <Title order={4}>🗒️ Agent notes</Title>
-                {notes.length === 0 && <Text size="sm" c="dimmed">No saved observations yet — tell the agent “remember that…”.</Text>}
-                {notes.map((note) => (
-                  <Group key={note.id} justify="space-between" wrap="nowrap" align="flex-start" data-testid="agent-note">
-                    <Stack gap={0}>
-                      <Text size="sm" style={KEEP_LINES}>{note.note}</Text>
-                      <Text size="xs" c="dimmed">{noteDate(note.created_at)}</Text>
-                    </Stack>
-                    <Button size="compact-xs" variant="subtle" color="gray" aria-label="Delete note" onClick={() => void removeNote(note)}>✕</Button>
-                  </Group>
-                ))}
-              </Stack>
-            </Paper>
-          )}
-        </Stack>
-      </SimpleGrid>
-    </Stack>
-  );
+  return { documents, notes, refreshLibrary, removeDocument, removeNote };
 }
