@@ -98,7 +98,7 @@ export const SERVICE_LOADERS: { [K in ServiceName]: Loader<ServiceContracts[K]> 
     }),
   deptConcern: async (host) => (await import('../src/services/deptConcern')).makeDeptConcern({ store: host.store.families }),
   assessmentPapers: async (host) =>
-    (await import('../src/services/assessmentPapers')).makeAssessmentPapers({ chat: host.chat, hasKey: () => host.ai()?.hasKey() ?? false, connection: host.store.db }),
+    (await import('../src/services/assessmentPapers')).makeAssessmentPapers({ chat: host.chat, hasKey: () => host.ai()?.hasKey() ?? false, store: host.store.families }),
   vivaPrep: async (host) =>
     (await import('../src/services/vivaPrep')).loadVivaPrep({ chat: host.chat, store: host.store.families, connection: host.store.db, sites: () => ({ Pelmar: host.loaded('pelmarSync'), Ruskel: host.loaded('cloudSync') }) }),
   studentAgent: async (host) => (await import('../src/services/studentAgent')).makeStudentAgent({ db: host.store.db }),

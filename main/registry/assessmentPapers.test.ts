@@ -21,7 +21,7 @@ const call = (ctx: MainContext, name: string, ...args: unknown[]) => buildRoutes
 
 function withPapers() {
   const { ctx } = makeContext(dir);
-  ctx.services.assessmentPapers = makeAssessmentPapers({ chat: async () => '', hasKey: () => false, connection: ctx.store.db });
+  ctx.services.assessmentPapers = makeAssessmentPapers({ chat: async () => '', hasKey: () => false, store: ctx.store.families });
   const a = ctx.store.families.assignments.create({ class_id: null, name: 'Mock' }).id;
   return { ctx, a };
 }

@@ -68,7 +68,7 @@ beforeAll(async () => {
     env: { QX_MOONSHOT_URL: ai.url(), QX_MOONSHOT_KEY: 'sk-progress-test-0000' },
     sleep: async () => {},
   });
-  const papers = makeAssessmentPapers({ chat: chatCall.chat, hasKey: () => true, connection: kit.store.db });
+  const papers = makeAssessmentPapers({ chat: chatCall.chat, hasKey: () => true, store: kit.store.families });
   papers.setBrief({ assignmentId: ids['Macro test'], brief: 'Two data questions on inflation and one 15-mark essay.' });
   const gaps = makeGapAnalysis({ store: kit.store.families });
   const parentView = makeParentView({

@@ -31,7 +31,7 @@ function fixture({ keyed = true } = {}) {
     env: keyed ? { QX_MOONSHOT_URL: fake.url('/v1'), QX_MOONSHOT_KEY: 'sk-papers-test-1234' } : {},
     sleep: async () => {},
   });
-  const papers = makeAssessmentPapers({ chat: ai.chat, hasKey: ai.hasKey, connection: store.db });
+  const papers = makeAssessmentPapers({ chat: ai.chat, hasKey: ai.hasKey, store: store.families });
   const cls = (name: string, year_group: string | null = null, extra: { subject?: string; active?: boolean } = {}) =>
     ds.classes.create({ name, year_group, ...extra }).id;
   const task = (class_id: string | null, name: string, extra: { due_date?: string; topic?: string; type?: string; total_points?: number } = {}) =>
@@ -51,7 +51,7 @@ const chars = (n: number) => Array.from({ length: n / 20 }, () => 'x'.repeat(20)
 describe('the paper store as it loads', () => {
   it('creates its two tables, the index and the handover trigger, each once', () => {
     const f = fixture();
-    makeAssessmentPapers({ chat: async () => '', hasKey: () => false, connection: f.store.db });
+    makeAssessmentPapers({ chat: async () => '', hasKey: () => false, store: f.store.families });
     const names = f.raw<{ type: string; name: string }>(`SELECT type, name FROM sqlite_master WHERE name LIKE '%assessment_paper%' AND name NOT LIKE 'sqlite_%' ORDER BY name`);
     expect(names).toEqual([
       { type: 'trigger', name: 'assessment_paper_handover' },

@@ -2,7 +2,6 @@
 // classes. One row per owning assessment holds both sides and the brief; a link row makes another
 // assessment use the owner's row, and every operation that names an assessment works on its owner.
 // The tables and the handover trigger are created as the service loads.
-import type Database from 'better-sqlite3';
 import fs from 'node:fs';
 import type { ChatMessage, ChatOptions } from '../shared/ai';
 import type {
@@ -10,7 +9,7 @@ import type {
   PaperKind, PaperSide, PaperSideRequest, PaperTextSource, SetBriefRequest, SetPaperTextRequest, ShareCandidate, UnlinkPaperRequest, WriteBriefRequest,
 } from '../shared/contracts/assessmentPapers';
 import { classYearNumber } from '../shared/classTags';
-import * as database from './database';
+import type { DbService, PaperRow } from './database';
 import { WORD_READER_MISSING, readPdfBytes, readWordBytes } from './documentReader';
 import { stripControlCharacters } from './documentText';
 import { isEmptyReply } from './moonshotModels';
@@ -23,71 +22,19 @@ import { papersRoot, removePaperFile, writePaperFile } from './paperFiles';
 export const KINDS = ['paper', 'markscheme'] as const satisfies readonly PaperKind[];
 export const KIND_LABEL: Readonly<Record<PaperKind, string>> = { paper: 'question paper', markscheme: 'mark scheme' };
 
-export const SCHEMA = [
-  `CREATE TABLE IF NOT EXISTS assessment_papers (
-    assignment_id TEXT PRIMARY KEY REFERENCES assignments(id) ON DELETE CASCADE,
-    paper_file TEXT,
-    paper_source TEXT,
-    paper_text TEXT,
-    markscheme_file TEXT,
-    markscheme_source TEXT,
-    markscheme_text TEXT,
-    brief TEXT,
-    brief_edited INTEGER DEFAULT 0,
-    updated_at TEXT DEFAULT (datetime('now'))
-  )`,
-  `CREATE TABLE IF NOT EXISTS assessment_paper_links (
-    assignment_id TEXT PRIMARY KEY REFERENCES assignments(id) ON DELETE CASCADE,
-    source_id TEXT NOT NULL REFERENCES assignments(id) ON DELETE CASCADE,
-    created_at TEXT DEFAULT (datetime('now'))
-  )`,
-  `CREATE INDEX IF NOT EXISTS idx_assessment_paper_links_source ON assessment_paper_links(source_id)`,
-  // Before an owner is deleted its earliest linked member takes over the row and the other links.
-  // A leftover empty row of that member would block the handover, so it goes first.
-  `CREATE TRIGGER IF NOT EXISTS assessment_paper_handover
-   BEFORE DELETE ON assignments
-   WHEN EXISTS (SELECT 1 FROM assessment_paper_links WHERE source_id = OLD.id)
-   BEGIN
-     DELETE FROM assessment_papers
-      WHERE assignment_id = (SELECT assignment_id FROM assessment_paper_links WHERE source_id = OLD.id ORDER BY rowid LIMIT 1)
-        AND EXISTS (SELECT 1 FROM assessment_papers WHERE assignment_id = OLD.id);
-     UPDATE assessment_papers
-        SET assignment_id = (SELECT assignment_id FROM assessment_paper_links WHERE source_id = OLD.id ORDER BY rowid LIMIT 1)
-      WHERE assignment_id = OLD.id;
-     UPDATE assessment_paper_links
-        SET source_id = (SELECT assignment_id FROM assessment_paper_links WHERE source_id = OLD.id ORDER BY rowid LIMIT 1)
-      WHERE source_id = OLD.id
-        AND assignment_id <> (SELECT assignment_id FROM assessment_paper_links WHERE source_id = OLD.id ORDER BY rowid LIMIT 1);
-     DELETE FROM assessment_paper_links WHERE source_id = OLD.id;
-   END`,
-];
-
 const UNKNOWN_KIND = 'Unknown paper kind';
 const NOT_FOUND = 'Assessment not found.';
 const NO_SCAN_KEY = 'Reading a scan needs an AI key. Add one in Settings → AI, or upload a Word or text-PDF version.';
 const NO_BRIEF_KEY = 'No AI key is set up yet. Add one in Settings → AI, or write the summary yourself.';
 const ALREADY_OWN = 'That assessment already has its own paper. Remove it there first, then link.';
 
-interface PaperRow {
-  assignment_id: string;
-  paper_file: string | null;
-  paper_source: string | null;
-  paper_text: string | null;
-  markscheme_file: string | null;
-  markscheme_source: string | null;
-  markscheme_text: string | null;
-  brief: string | null;
-  brief_edited: number | null;
-  updated_at: string | null;
-}
-
 export interface AssessmentPapersDeps {
   /** The shared chat call of the AI providers. */
   chat(messages: ChatMessage[], options?: ChatOptions): Promise<string>;
   /** True when some AI provider is keyed and allowed. */
   hasKey(): boolean;
-  /** The store's connection, handed over by start-up. */
-  connection: Database.Database;
+  /** The store, handed over by start-up. */
+  store: Pick<DbService, 'assessmentPapers' | 'assignments' | 'classes'>;
 }
 
 /** The assessment service of papers, with the internal side-storing step the readers use. */
@@ -117,22 +64,16 @@ const extensionOf = (name: string): string => {
 };
 
 export function makeAssessmentPapers(deps: AssessmentPapersDeps): AssessmentPapers {
-  const db = (): Database.Database => deps.connection;
-  // The stored copies sit beside the database file the connection has open.
-  const root = (): string => papersRoot(db().name);
-  database.createMissing(db(), SCHEMA);
+  const papers = deps.store.assessmentPapers;
+  // The stored copies sit beside the database file the store has open.
+  const root = (): string => papersRoot(papers.file());
+  papers.createMissing();
 
-  const one = <T>(sql: string, ...params: unknown[]) => db().prepare(sql).get(...params) as T | undefined;
-  const all = <T>(sql: string, ...params: unknown[]) => db().prepare(sql).all(...params) as T[];
-  const run = (sql: string, ...params: unknown[]) => db().prepare(sql).run(...params);
-
-  const sourceOf = (id: string): string =>
-    one<{ source_id: string }>(`SELECT source_id FROM assessment_paper_links WHERE assignment_id = ?`, id)?.source_id ?? id;
-  const rowOf = (ownerId: string) => one<PaperRow>(`SELECT * FROM assessment_papers WHERE assignment_id = ?`, ownerId);
-  const exists = (id: string) => one(`SELECT 1 FROM assignments WHERE id = ?`, id) !== undefined;
-  const isLinkedTo = (id: string) => one(`SELECT 1 FROM assessment_paper_links WHERE source_id = ?`, id) !== undefined;
-  const earliestMember = (ownerId: string) =>
-    one<{ assignment_id: string }>(`SELECT assignment_id FROM assessment_paper_links WHERE source_id = ? ORDER BY rowid LIMIT 1`, ownerId)?.assignment_id ?? null;
+  const sourceOf = (id: string): string => papers.linkedSourceOf(id) ?? id;
+  const rowOf = (ownerId: string) => papers.rowOf(ownerId);
+  const exists = (id: string) => papers.assessmentExists(id);
+  const isLinkedTo = (id: string) => papers.isLinkedTo(id);
+  const earliestMember = (ownerId: string) => papers.earliestMember(ownerId);
 
   function hasOwnPaper(id: string): boolean {
     const row = rowOf(id);
@@ -153,13 +94,7 @@ export function makeAssessmentPapers(deps: AssessmentPapersDeps): AssessmentPape
   }
 
   function membersOf(ownerId: string): PaperGroupMember[] {
-    return all<PaperGroupMember>(
-      `SELECT a.id AS assignmentId, a.name AS name, COALESCE(c.name, '') AS className
-         FROM assignments a LEFT JOIN classes c ON c.id = a.class_id
-        WHERE a.id = ? OR a.id IN (SELECT assignment_id FROM assessment_paper_links WHERE source_id = ?)
-        ORDER BY className, a.name`,
-      ownerId, ownerId,
-    );
+    return papers.membersOf(ownerId);
   }
 
   /** The view of an owner's row; `get` of any member answers through this after resolving it. */
@@ -177,7 +112,7 @@ export function makeAssessmentPapers(deps: AssessmentPapersDeps): AssessmentPape
 
   function ensureRow(ownerId: string): void {
     if (!exists(ownerId)) throw new Error(NOT_FOUND);
-    run(`INSERT OR IGNORE INTO assessment_papers (assignment_id) VALUES (?)`, ownerId);
+    papers.ensureRow(ownerId);
   }
 
   function store(ownerId: string, kind: PaperKind, side: { fileName?: string | null; bytes?: Uint8Array | null; source: PaperTextSource; text: string }): AssessmentPaperView {
@@ -187,10 +122,7 @@ export function makeAssessmentPapers(deps: AssessmentPapersDeps): AssessmentPape
     // The new copy is in place before the row names it; the earlier one goes only afterwards, and
     // only when it is another file, so neither a failed write nor a same-named copy loses anything.
     const file = side.bytes && side.bytes.length > 0 ? writePaperFile(root(), ownerId, kind, side.fileName, side.bytes) : earlier;
-    run(
-      `UPDATE assessment_papers SET ${kind}_file = ?, ${kind}_source = ?, ${kind}_text = ?, updated_at = datetime('now') WHERE assignment_id = ?`,
-      file, side.source, side.text.trim(), ownerId,
-    );
+    papers.setSide(ownerId, kind, { file, source: side.source, text: side.text.trim() });
     if (earlier && earlier !== file) removePaperFile(earlier);
     return view(ownerId);
   }
@@ -202,7 +134,7 @@ export function makeAssessmentPapers(deps: AssessmentPapersDeps): AssessmentPape
     const owner = sourceOf(idOf(request.assignmentId));
     const row = rowOf(owner);
     if (!row || row[`${kind}_text`] === null) throw new Error(`No ${KIND_LABEL[kind]} attached yet.`);
-    run(`UPDATE assessment_papers SET ${kind}_text = ?, updated_at = datetime('now') WHERE assignment_id = ?`, textOf(request.text).trim(), owner);
+    papers.setText(owner, kind, textOf(request.text).trim());
     return view(owner);
   }
 
@@ -212,12 +144,7 @@ export function makeAssessmentPapers(deps: AssessmentPapersDeps): AssessmentPape
     const row = rowOf(owner);
     if (!row) return view(owner);
     removePaperFile(row[`${kind}_file`]);
-    run(`UPDATE assessment_papers SET ${kind}_file = NULL, ${kind}_source = NULL, ${kind}_text = NULL, updated_at = datetime('now') WHERE assignment_id = ?`, owner);
-    run(
-      `DELETE FROM assessment_papers WHERE assignment_id = ?
-         AND COALESCE(paper_text, '') = '' AND COALESCE(markscheme_text, '') = '' AND COALESCE(brief, '') = ''`,
-      owner,
-    );
+    papers.clearSide(owner, kind);
     return view(owner);
   }
 
@@ -228,35 +155,22 @@ export function makeAssessmentPapers(deps: AssessmentPapersDeps): AssessmentPape
   }
 
   function withPapers(classId: string): string[] {
-    return all<{ id: string }>(
-      `SELECT a.id FROM assignments a
-         LEFT JOIN assessment_paper_links l ON l.assignment_id = a.id
-         JOIN assessment_papers p ON p.assignment_id = COALESCE(l.source_id, a.id)
-        WHERE a.class_id = ?
-          AND (p.paper_text IS NOT NULL OR p.markscheme_text IS NOT NULL OR COALESCE(p.brief, '') <> '')`,
-      idOf(classId),
-    ).map((r) => r.id);
+    return papers.withPapers(idOf(classId));
   }
 
   function candidates(assignmentId: string): { candidates: ShareCandidate[] } {
     const id = idOf(assignmentId);
-    const x = one<{ name: string; class_id: string | null; year_group: string | null; class_name: string | null }>(
-      `SELECT a.name, a.class_id, c.year_group, c.name AS class_name FROM assignments a LEFT JOIN classes c ON c.id = a.class_id WHERE a.id = ?`, id,
-    );
+    const x = deps.store.assignments.placeOf(id);
     if (!x) throw new Error(NOT_FOUND);
     if (!x.class_id || x.class_name === null) return { candidates: [] };
     const year = classYearNumber({ year_group: x.year_group, name: x.class_name });
     if (year === null) return { candidates: [] };
     const owner = sourceOf(id);
     const ownName = x.name.trim().toLowerCase();
-    const classes = all<{ id: string; name: string; year_group: string | null }>(
-      `SELECT id, name, year_group FROM classes WHERE active = 1 AND id <> ?`, x.class_id,
-    ).filter((c) => classYearNumber(c) === year);
+    const classes = deps.store.classes.activeOtherThan(x.class_id).filter((c) => classYearNumber(c) === year);
     const found: ShareCandidate[] = [];
     for (const cls of classes) {
-      const rows = all<{ id: string; name: string }>(
-        `SELECT id, name FROM assignments WHERE class_id = ? ORDER BY COALESCE(due_date, created_at) DESC`, cls.id,
-      );
+      const rows = deps.store.assignments.namesOfClass(cls.id);
       for (const a of rows) {
         if (sourceOf(a.id) === owner) continue;
         found.push({
@@ -282,13 +196,7 @@ export function makeAssessmentPapers(deps: AssessmentPapersDeps): AssessmentPape
     if (sourceOf(a) === target) return view(target);
     if (!exists(a) || !exists(target)) throw new Error(NOT_FOUND);
     if (hasOwnPaper(a) || isLinkedTo(a)) throw new Error(ALREADY_OWN);
-    db().transaction(() => {
-      // What is left of a row without a paper (an interrupted upload, a blank brief) would be
-      // hidden behind the link and block a later handover to this assessment.
-      run(`DELETE FROM assessment_papers WHERE assignment_id = ?`, a);
-      run(`DELETE FROM assessment_paper_links WHERE assignment_id = ?`, a);
-      run(`INSERT INTO assessment_paper_links (assignment_id, source_id) VALUES (?, ?)`, a, target);
-    })();
+    papers.link(a, target);
     return view(target);
   }
 
@@ -296,17 +204,12 @@ export function makeAssessmentPapers(deps: AssessmentPapersDeps): AssessmentPape
     const a = idOf(request?.assignmentId);
     const owner = sourceOf(a);
     if (owner !== a) {
-      run(`DELETE FROM assessment_paper_links WHERE assignment_id = ?`, a);
+      papers.unlinkMember(a);
       return view(owner);
     }
     const next = earliestMember(a);
     if (!next) return view(a);
-    db().transaction(() => {
-      if (rowOf(a)) run(`DELETE FROM assessment_papers WHERE assignment_id = ?`, next);
-      run(`UPDATE assessment_papers SET assignment_id = ? WHERE assignment_id = ?`, next, a);
-      run(`UPDATE assessment_paper_links SET source_id = ? WHERE source_id = ? AND assignment_id <> ?`, next, a, next);
-      run(`DELETE FROM assessment_paper_links WHERE assignment_id = ?`, next);
-    })();
+    papers.handOver(a, next, rowOf(a) !== undefined);
     return view(next);
   }
 
@@ -392,9 +295,7 @@ export function makeAssessmentPapers(deps: AssessmentPapersDeps): AssessmentPape
 
   async function writeBrief(request: WriteBriefRequest): Promise<AssessmentPaperView> {
     const owner = sourceOf(idOf(request?.assignmentId));
-    const a = one<{ name: string; type: string | null; topic: string | null; total_points: number | null; subject: string | null }>(
-      `SELECT a.name, a.type, a.topic, a.total_points, c.subject FROM assignments a LEFT JOIN classes c ON c.id = a.class_id WHERE a.id = ?`, owner,
-    );
+    const a = deps.store.assignments.briefContextOf(owner);
     if (!a) throw new Error(NOT_FOUND);
     const row = rowOf(owner);
     if (!row || (row.paper_text === null && row.markscheme_text === null)) throw new Error('Attach the question paper or mark scheme first.');
@@ -402,14 +303,14 @@ export function makeAssessmentPapers(deps: AssessmentPapersDeps): AssessmentPape
     const prompt = briefPrompt({ name: a.name, type: a.type, topic: a.topic, totalPoints: a.total_points, subject: a.subject }, row.paper_text, row.markscheme_text);
     const brief = withoutThinking(await deps.chat([{ role: 'user', content: prompt }], { ...BRIEF_CALL }));
     if (!brief) throw new Error('The AI returned an empty summary. Try again.');
-    run(`UPDATE assessment_papers SET brief = ?, brief_edited = 0, updated_at = datetime('now') WHERE assignment_id = ?`, brief, owner);
+    papers.setBrief(owner, brief, false);
     return view(owner);
   }
 
   function setBrief(request: SetBriefRequest): AssessmentPaperView {
     const owner = sourceOf(idOf(request?.assignmentId));
     ensureRow(owner);
-    run(`UPDATE assessment_papers SET brief = ?, brief_edited = 1, updated_at = datetime('now') WHERE assignment_id = ?`, textOf(request.brief).trim(), owner);
+    papers.setBrief(owner, textOf(request.brief).trim(), true);
     return view(owner);
   }
 

@@ -18,6 +18,7 @@ export { createMissing } from './database/schema';
 export type { DbService } from './database/service';
 export type { ClassGradeLine, PercentResultLine } from './database/gradebook';
 export type { ProgressChatRow } from './database/progressChats';
+export type { PaperRow } from './database/assessmentPaperStore';
 
 /** Where the store writes: lifecycle lines, warnings, and the statement log. */
 export interface StoreLog {

@@ -23,7 +23,7 @@ beforeAll(() => {
   for (const [cls, names] of Object.entries(QUIZ_GRADEBOOK)) {
     for (const [given, family] of names) ids[given.toLowerCase()] = ds.students.create({ preferred_name: given, given_name: given, family_name: family, year_group: cls }).id;
   }
-  papers = makeAssessmentPapers({ chat: async () => '', hasKey: () => false, connection: kit.store.db });
+  papers = makeAssessmentPapers({ chat: async () => '', hasKey: () => false, store: kit.store.families });
   pelmar = makePelmarSync({ ...kit.deps(), papers: () => papers });
   kit.store.families.settings.set('pelmar_data_url', kit.fake.url('pelmar'));
   pelmar.setConfig({ key: kit.fake.data.pelmar.key, siteUrl: kit.fake.staticUrl('pelmar') });

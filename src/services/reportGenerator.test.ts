@@ -155,7 +155,7 @@ describe('aggregation and the prompt', () => {
     const f = termFixture();
     const essay = f.task('Essay 1', '2025-10-01');
     f.ds.grades.upsert({ student_id: f.rosa.id, assignment_id: essay.id, score: 10 });
-    const papers = makeAssessmentPapers({ chat: async () => '', hasKey: () => false, connection: f.store.db });
+    const papers = makeAssessmentPapers({ chat: async () => '', hasKey: () => false, store: f.store.families });
     const owner = f.ds.assignments.create({ class_id: null, name: 'Essay 1' });
     papers.setBrief({ assignmentId: owner.id, brief: 'Questions:\n1 [10] Evaluate — minimum wages' });
     papers.link({ assignmentId: essay.id, sourceId: owner.id });

@@ -44,6 +44,11 @@ export function makeClasses(db: Database.Database) {
   };
 
   return {
+    /** Every other active class by id, name and label, in no set order. */
+    activeOtherThan(classId: string): Array<{ id: string; name: string; year_group: string | null }> {
+      return db.prepare(`SELECT id, name, year_group FROM classes WHERE active = 1 AND id <> ?`).all(classId) as Array<{ id: string; name: string; year_group: string | null }>;
+    },
+
     /** The student's active class holding most of their marks (earlier made first on a tie), or undefined. */
     busiestActiveOf(studentId: string): SchoolClass | undefined {
       return db

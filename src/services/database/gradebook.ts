@@ -101,6 +101,25 @@ export function makeAssignments(db: Database.Database) {
         .all(classId, from, until) as Pick<Assignment, 'id' | 'name' | 'due_date'>[];
     },
 
+    /** The assessment's name with its class's id, label and name (null when it has no class), or undefined. */
+    placeOf(id: string): { name: string; class_id: string | null; year_group: string | null; class_name: string | null } | undefined {
+      return db
+        .prepare(`SELECT a.name, a.class_id, c.year_group, c.name AS class_name FROM assignments a LEFT JOIN classes c ON c.id = a.class_id WHERE a.id = ?`)
+        .get(id) as { name: string; class_id: string | null; year_group: string | null; class_name: string | null } | undefined;
+    },
+
+    /** What a paper's brief is written from: the assessment's name, type, topic and total, and its class's subject. */
+    briefContextOf(id: string): { name: string; type: string | null; topic: string | null; total_points: number | null; subject: string | null } | undefined {
+      return db
+        .prepare(`SELECT a.name, a.type, a.topic, a.total_points, c.subject FROM assignments a LEFT JOIN classes c ON c.id = a.class_id WHERE a.id = ?`)
+        .get(id) as { name: string; type: string | null; topic: string | null; total_points: number | null; subject: string | null } | undefined;
+    },
+
+    /** The class's assessments by id and name, newest due (else made) first. */
+    namesOfClass(classId: string): Array<{ id: string; name: string }> {
+      return db.prepare(`SELECT id, name FROM assignments WHERE class_id = ? ORDER BY COALESCE(due_date, created_at) DESC`).all(classId) as Array<{ id: string; name: string }>;
+    },
+
     /** The class's assessments due after `after` up to `until`, soonest first. */
     dueAfter(classId: string, after: string, until: string): Pick<Assignment, 'id' | 'name' | 'due_date' | 'topic' | 'type'>[] {
       return db

@@ -8,6 +8,7 @@ import { makeCalendar, makeLessons, makeSyllabus, makeTimetable } from './planni
 import { makePapers, makeResponses, makeSittings } from './questionBank';
 import { makeProgressChats } from './progressChats';
 import { makeStudents } from './students';
+import { makeAssessmentPaperStore } from './assessmentPaperStore';
 import { makeVivaChecks } from './vivaChecks';
 
 export function createDbService(db: Database.Database) {
@@ -31,6 +32,7 @@ export function createDbService(db: Database.Database) {
     responses: makeResponses(db),
     vivaChecks: makeVivaChecks(db),
     progressChats: makeProgressChats(db),
+    assessmentPapers: makeAssessmentPaperStore(db),
     /** Runs `work` in one transaction: all of its writes or none. */
     transaction: <T>(work: () => T): T => db.transaction(work)(),
   };
