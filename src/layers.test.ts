@@ -51,6 +51,15 @@ export function layerBreach(importer: string, imported: string): string | null {
   return may.length ? `${from.name} may import only ${may.join(', ')}` : `${from.name} imports nothing of ours`;
 }
 
+/**
+ * Only the store's family modules run SQL on its tables, so each table's rules live beside its
+ * CREATE TABLE; the student agent keeps tables of its own. SQL is run through `.prepare(`.
+ */
+const SQL_OWNERS = ['src/services/database', 'src/services/studentAgent'];
+function sqlBreach(file: string, source: string): boolean {
+  return !EXEMPT.test(file) && !SQL_OWNERS.some((owner) => within(file, owner)) && source.includes('.prepare(');
+}
+
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SCANNED = ['main', 'bridge', 'src'];
 const SOURCE = /\.tsx?$/;
@@ -166,6 +175,18 @@ describe('the layer checker', () => {
     expect(layerBreach(importer, imported) === null).toBe(allowed);
   });
 
+  it.each([
+    ['src/services/gapAnalysis.ts', 'db.prepare(`SELECT id FROM sittings`).all()', true],
+    ['main/registry/questionBank.ts', "ctx.store.db.prepare('SELECT 1').get()", true],
+    ['src/services/database/students.ts', 'db.prepare(`SELECT * FROM students`).all()', false],
+    ['src/services/database.ts', 'connection.prepare(`SELECT 1`)', true],
+    ['src/services/studentAgent/store.ts', 'db.prepare(`SELECT * FROM agent_notes`)', false],
+    ['src/services/gapAnalysis.test.ts', 'db.prepare(`SELECT 1`)', false],
+    ['src/services/gapAnalysis.ts', 'store.responses.byUnit(scope)', false],
+  ])('%s running %j breaks the SQL rule: %s', (file, source, breaks) => {
+    expect(sqlBreach(file, source)).toBe(breaks);
+  });
+
   it('finds every form of import and none in strings or comments', () => {
     const source = [
       "import a from './a';",
@@ -235,6 +256,10 @@ describe('the layers of this project', () => {
       return from < to && edges.has(`${to} -> ${from}`);
     });
     expect(both).toEqual([]);
+  });
+
+  it('runs SQL on the store only in the store', () => {
+    expect(files.filter((file) => sqlBreach(file, fs.readFileSync(path.join(ROOT, file), 'utf8')))).toEqual([]);
   });
 
   it('has an importer for every production module but the entry points', () => {
