@@ -1,20 +1,17 @@
 // One student's panel on the Reports screen: generate candidates, tick 3 strengths and 2–3 areas,
 // read and save the assembled comment, and see exactly what the AI would receive.
-import { Badge, Box, Button, Card, Group, SimpleGrid, Stack, Text, Textarea, Tooltip } from '@mantine/core';
+import { Box, Button, Card, Group, Stack, Text, Textarea } from '@mantine/core';
 import { useEffect, useRef, useState } from 'react';
 import { messageOf } from '../../shared/messageOf';
 import type { ReportCandidate, TermSummaryStudent } from '../../shared/contracts/reportGenerator';
 import type { PromptPreviewAnswer } from '../../shared/operations/reports';
 import type { ClassComment } from '../../shared/records';
-import { COUNTS, HEADINGS } from '../../shared/reportHouseStyle';
 import type { ReportDrafts } from '../../page/reportDrafts';
 import type { DateRange } from '../../utils/reportHelpers';
-import { CandidateRow, TrendPill } from './reportPieces';
-import { asCandidate, countsComplete, picksOf, problemsText, sameComment, tallyText, type ReportPicks } from './reportPicks';
-import { savedTimeText } from './reportRanges';
+import { asCandidate, picksOf, problemsText, type ReportPicks } from './reportPicks';
 import { saveFailureText, succeeded, type ReportsApi } from './reportsApi';
+import { PanelHeader, PanelPicks, type PanelStatus } from './StudentCommentParts';
 
-type Status = 'idle' | 'loading' | 'done' | 'error' | 'empty';
 type Preview = { error: string } | PromptPreviewAnswer;
 
 interface Props {
@@ -29,10 +26,8 @@ interface Props {
   onPicks: (picks: ReportPicks) => void;
 }
 
-const AREAS = `${COUNTS.targets.min}–${COUNTS.targets.max}`;
-
 export function StudentCommentPanel({ api, drafts, student, classId, className, range, saved, onSaved, onPicks }: Props) {
-  const [status, setStatus] = useState<Status>('idle');
+  const [status, setStatus] = useState<PanelStatus>('idle');
   const [strengths, setStrengths] = useState<ReportCandidate[]>([]);
   const [targets, setTargets] = useState<ReportCandidate[]>([]);
   const [pickedS, setPickedS] = useState<number[]>([]);
@@ -45,7 +40,6 @@ export function StudentCommentPanel({ api, drafts, student, classId, className, 
   const [saveError, setSaveError] = useState('');
   const [collapsed, setCollapsed] = useState(false);
   const [previewOpen, setPreviewOpen] = useState(false);
-  const [preview, setPreview] = useState<Preview | null>(null);
   const alive = useRef(true);
 
   useEffect(() => {
@@ -131,22 +125,7 @@ export function StudentCommentPanel({ api, drafts, student, classId, className, 
     drafts.putDraft(classId, student.id, { student: student.name, strengths, targets, pickedS: nextS, pickedT: nextT, range: keptRange, at: keptAt });
   }
 
-  async function togglePreview() {
-    if (previewOpen) {
-      setPreviewOpen(false);
-      return;
-    }
-    setPreviewOpen(true);
-    if (preview && !('error' in preview)) return;
-    setPreview(null);
-    try {
-      const answer = await api.reports.previewPrompt(request());
-      if (!alive.current) return;
-      setPreview(succeeded(answer, 'Could not build the preview'));
-    } catch (err) {
-      if (alive.current) setPreview({ error: messageOf(err) || 'Could not build the preview' });
-    }
-  }
+  const { preview, togglePreview } = usePromptPreview(api, request, alive, previewOpen, setPreviewOpen);
 
   async function save() {
     setSaving(true);
@@ -174,56 +153,12 @@ export function StudentCommentPanel({ api, drafts, student, classId, className, 
     }
   }
 
-  const savedText = saved?.comment ?? null;
-  const same = savedText !== null && sameComment(savedText, picks.assembled);
-  const saveLabel = saving ? 'Saving…' : same ? '✓ Saved for Term Grades' : savedText ? 'Update saved comment' : 'Save for Term Grades';
-  const lines = picks.assembled.split('\n').length;
-  const notes = student.observationCount;
-
   return (
     <Card withBorder padding="sm" data-student={student.id}>
-      <Group justify="space-between" wrap="nowrap">
-        <Group gap="xs">
-          <Button variant="subtle" size="compact-sm" onClick={() => setCollapsed((c) => !c)} aria-label={collapsed ? 'Expand' : 'Collapse'}>
-            {collapsed ? '▸' : '▾'}
-          </Button>
-          <Text fw={700}>{student.name}</Text>
-          {student.average !== null && <Text size="sm">~{student.average}%</Text>}
-          <TrendPill trend={student.trend} />
-          <Text size="sm" c="dimmed">
-            {student.assessmentCount} assessed{notes > 0 ? ` · ${notes} ${notes === 1 ? 'lesson note' : 'lesson notes'}` : ''}
-          </Text>
-          {status === 'done' && (
-            <Text size="sm" c={countsComplete(picks.strengths.length, picks.targets.length) ? 'green' : 'yellow'} data-tally>
-              {tallyText(picks.strengths.length, picks.targets.length)}
-            </Text>
-          )}
-          {status === 'done' && at && (
-            <Tooltip
-              label={`Kept on this Mac since it was generated${draftRange ? ` from ${draftRange.start} – ${draftRange.end}` : ''}. Only Regenerate or Discard replaces it.`}
-              multiline
-              w={300}
-            >
-              <Badge variant="outline" color="gray" size="sm">saved {savedTimeText(at)}</Badge>
-            </Tooltip>
-          )}
-        </Group>
-        <Group gap="xs" wrap="nowrap">
-          <Tooltip label="Show the exact text this student's comment generation would send">
-            <Button variant="default" size="xs" onClick={() => void togglePreview()}>{previewOpen ? 'Hide AI request' : 'What the AI sees'}</Button>
-          </Tooltip>
-          {status === 'idle' && <Button size="xs" disabled={!student.hasData} onClick={() => void generate()}>Generate</Button>}
-          {status === 'loading' && <Text size="sm">Generating…</Text>}
-          {(status === 'done' || status === 'error' || status === 'empty') && (
-            <Button size="xs" variant="light" onClick={() => void generate()}>Regenerate</Button>
-          )}
-          {status === 'done' && (
-            <Tooltip label="Throw this draft away and start again later">
-              <Button size="xs" variant="subtle" color="red" onClick={discard}>Discard</Button>
-            </Tooltip>
-          )}
-        </Group>
-      </Group>
+      <PanelHeader
+        student={student} status={status} picks={picks} at={at} draftRange={draftRange} collapsed={collapsed} onCollapse={() => setCollapsed((c) => !c)}
+        previewOpen={previewOpen} onPreview={() => void togglePreview()} onGenerate={() => void generate()} onDiscard={discard}
+      />
 
       {!student.hasData && status === 'idle' && <Text size="sm" c="dimmed" mt="xs">Nothing marked and no lesson notes in this period — nothing to draw on.</Text>}
       {status === 'empty' && <Text size="sm" c="dimmed" mt="xs">No candidates returned (no marked work or notes in range).</Text>}
@@ -232,39 +167,39 @@ export function StudentCommentPanel({ api, drafts, student, classId, className, 
       {previewOpen && <PromptPreviewBox name={student.name} preview={preview} onClose={() => setPreviewOpen(false)} />}
 
       {status === 'done' && !collapsed && (
-        <>
-          <SimpleGrid cols={2} mt="sm">
-            <Stack gap={4} data-list="strengths">
-              <Text fw={600} size="sm">{HEADINGS.strengths} — pick {COUNTS.strengths.exact}</Text>
-              {strengths.map((c, i) => <CandidateRow key={i} candidate={c} ticked={pickedS.includes(i)} tint="green" onToggle={() => toggle('S', i)} />)}
-            </Stack>
-            <Stack gap={4} data-list="targets">
-              <Text fw={600} size="sm">{HEADINGS.targets} — pick {AREAS}</Text>
-              {targets.map((c, i) => <CandidateRow key={i} candidate={c} ticked={pickedT.includes(i)} tint="amber" onToggle={() => toggle('T', i)} />)}
-            </Stack>
-          </SimpleGrid>
-          {picks.assembled !== '' && (
-            <Stack gap={6} mt="sm">
-              <Textarea readOnly value={picks.assembled} rows={Math.min(12, lines + 1)} aria-label={`Comment for ${student.name}`} />
-              <Group gap="xs">
-                <Button size="xs" variant="default" onClick={() => void copy()}>{copied ? '✓ Copied' : 'Copy for ManageBac'}</Button>
-                <Button size="xs" disabled={saving} onClick={() => void save()}>{saveLabel}</Button>
-                {same && saved?.updated_at && <Text size="xs" c="dimmed">saved {savedTimeText(saved.updated_at)}</Text>}
-                {!same && savedText && <Text size="xs" c="yellow">a different comment is saved for this class — saving replaces it</Text>}
-                {!picks.complete && <Text size="xs" c="yellow">needs {COUNTS.strengths.exact} strengths and {AREAS} areas before “Save all”</Text>}
-              </Group>
-              {saveError && <Text size="sm" c="red" data-save-error>{saveError}</Text>}
-              <Text size="xs" c="dimmed">
-                Saving writes this as the student's comment in the app — the same text the report card prints and the ManageBac Term Grades fill sends.
-              </Text>
-            </Stack>
-          )}
-        </>
+        <PanelPicks
+          student={student} strengths={strengths} targets={targets} pickedS={pickedS} pickedT={pickedT} onToggle={toggle} picks={picks}
+          saved={saved} saving={saving} saveError={saveError} copied={copied} onCopy={() => void copy()} onSave={() => void save()}
+        />
       )}
     </Card>
   );
 }
 
+/** What the AI would receive for the student: asked for when the box opens, and kept while it is whole. */
+function usePromptPreview(
+  api: ReportsApi, request: () => Parameters<ReportsApi['reports']['previewPrompt']>[0], alive: { readonly current: boolean },
+  previewOpen: boolean, setPreviewOpen: (open: boolean) => void,
+) {
+  const [preview, setPreview] = useState<Preview | null>(null);
+  async function togglePreview() {
+    if (previewOpen) {
+      setPreviewOpen(false);
+      return;
+    }
+    setPreviewOpen(true);
+    if (preview && !('error' in preview)) return;
+    setPreview(null);
+    try {
+      const answer = await api.reports.previewPrompt(request());
+      if (!alive.current) return;
+      setPreview(succeeded(answer, 'Could not build the preview'));
+    } catch (err) {
+      if (alive.current) setPreview({ error: messageOf(err) || 'Could not build the preview' });
+    }
+  }
+  return { preview, togglePreview };
+}
 function PromptPreviewBox({ name, preview, onClose }: { name: string; preview: Preview | null; onClose: () => void }) {
   return (
     <Box mt="sm" p="sm" style={{ border: '1px solid rgb(var(--qx-gray-200))', borderRadius: 6 }} data-preview>
