@@ -13,9 +13,9 @@ export function snapshotPath(dbPath: string): string {
 
 const isSet = (marker: unknown): boolean => !(marker === null || marker === undefined || marker === false || marker === 0 || marker === '');
 
-export function backfillEnrollments(dbService: DbService, dbPath: string, log: SchemaLog): void {
+export function backfillEnrollments(families: DbService, dbPath: string, log: SchemaLog): void {
   try {
-    if (isSet(dbService.settings.get(BACKFILL_MARKER))) return;
+    if (isSet(families.settings.get(BACKFILL_MARKER))) return;
     const copy = snapshotPath(dbPath);
     if (fs.existsSync(dbPath) && !fs.existsSync(copy)) {
       try {
@@ -25,8 +25,8 @@ export function backfillEnrollments(dbService: DbService, dbPath: string, log: S
         log.warn(`Could not snapshot DB before backfill: ${(err as Error).message}`);
       }
     }
-    const { enrolled } = dbService.classes.backfillEnrollments();
-    dbService.settings.set(BACKFILL_MARKER, { at: new Date().toISOString(), enrolled });
+    const { enrolled } = families.classes.backfillEnrollments();
+    families.settings.set(BACKFILL_MARKER, { at: new Date().toISOString(), enrolled });
     log.info(`🔗 Enrollment backfill: pinned ${enrolled} student–class link(s) by id.`);
   } catch (err) {
     log.warn(`Enrollment backfill skipped: ${(err as Error).message}`);

@@ -23,7 +23,7 @@ export interface VivaScreen<S> extends Screen<InProcessApp, S> {
   sites: FakePracticeSites;
 }
 
-/** The services the viva needs, over the store the in-process app opened (the store module's own connection). */
+/** The services the viva needs, over the store the in-process app opened. */
 function vivaServices(opened: InProcessApp['store'], ai: ChatCompletionsFake, sites: FakePracticeSites): MainContext['services'] {
   const store = opened.families;
   const storage = makeProtectedStorage(memoryKeychain());
