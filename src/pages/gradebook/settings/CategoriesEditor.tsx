@@ -1,13 +1,10 @@
 /** The categories tab: quick setups, saved presets, copying another class, and one-by-one editing, each written at once. */
-import { Button, Group, NativeSelect, NumberInput, Paper, Stack, Text, TextInput } from '@mantine/core';
+import { Stack, Text } from '@mantine/core';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { formatWeightTotal, isValidWeightTotal, weightTotal, weightValue } from '../../../shared/weights';
-import {
-  CATEGORY_COLOURS, DEFAULT_CATEGORY_COLOUR, QUICK_SETUPS, applyConfirmation, copyDescription, moved, planCategorySet,
-  presetDescription, presetFromCategories, presetTooltip, readPresets, samePresetName, withPreset,
-  type CategoryPreset, type CategorySpec, type ClassCategory,
-} from './categorySets';
+import { weightValue } from '../../../shared/weights';
+import { applyConfirmation, copyDescription, moved, planCategorySet, readPresets, type CategoryPreset, type CategorySpec, type ClassCategory } from './categorySets';
 import { db } from '../../../page/db';
+import { AddCategoryPanel, CategoryRow, QuickSetupPanel, WeightTotal } from './CategoriesParts';
 import { ask, errorMessage, tell } from './settingsMessages';
 import './categoryColours.css';
 
@@ -18,17 +15,13 @@ interface Props {
   onClose(): void;
 }
 
-const emptyForm = () => ({ name: '', weight: '0' as string | number, color: DEFAULT_CATEGORY_COLOUR });
-
 export function CategoriesEditor({ classId, onClose }: Props) {
   const [categories, setCategories] = useState<ClassCategory[]>([]);
   const [loading, setLoading] = useState(true);
   const [editingId, setEditingId] = useState<string | null>(null);
-  const [form, setForm] = useState(emptyForm);
   const [presets, setPresets] = useState<CategoryPreset[]>([]);
   const [otherClasses, setOtherClasses] = useState<Array<{ id: string; name: string }>>([]);
   const [copyFrom, setCopyFrom] = useState('');
-  const [presetName, setPresetName] = useState('');
   const current = useRef(classId);
   current.current = classId;
 
@@ -81,18 +74,6 @@ export function CategoriesEditor({ classId, onClose }: Props) {
     db.settings.set(PRESETS_SETTING, list).catch((error: unknown) => console.error('Error saving presets:', error));
   };
 
-  const saveCategoryPreset = () => {
-    const name = presetName.trim();
-    if (!name || categories.length === 0) return;
-    if (presets.some((p) => samePresetName(p.name, name)) && !ask(`Replace your saved preset "${name}"?`)) return;
-    writePresets(withPreset(presets, presetFromCategories(name, categories)));
-    setPresetName('');
-  };
-
-  const deletePreset = (preset: CategoryPreset) => {
-    if (!ask(`Delete the preset "${preset.name}"? Classes already using it are not changed.`)) return;
-    writePresets(presets.filter((p) => p.name !== preset.name));
-  };
 
   const copyCategoriesFromClass = async () => {
     const source = otherClasses.find((c) => c.id === copyFrom);
@@ -146,118 +127,30 @@ export function CategoriesEditor({ classId, onClose }: Props) {
       tell('Failed to delete category');
     }
   };
-
-  const addCategory = async () => {
-    const name = form.name.trim();
-    if (!name) {
-      tell('Please enter a category name');
-      return;
-    }
-    try {
-      const stored = await db.categories.create({
-        class_id: classId, name, weight: weightValue(form.weight), color: form.color, sort_order: categories.length,
-      });
-      setCategories((list) => [...list, stored]);
-      setForm(emptyForm());
-    } catch (error) {
-      console.error('Error creating category:', error);
-      tell('Failed to create category');
-    }
-  };
-
-  const total = weightTotal(categories.map((c) => c.weight));
-  const valid = isValidWeightTotal(total);
-
   return (
     <Stack gap="md">
-      <Paper withBorder p="sm">
-        <Text fw={600} mb="xs">Quick Setup</Text>
-        <Group gap="xs">
-          {QUICK_SETUPS.map((q) => (
-            <Button key={q.label} variant="light" onClick={() => void applyCategorySet(q.set, q.description)}>{q.label}</Button>
-          ))}
-          {presets.map((preset) => (
-            <Group key={preset.name} gap={0} className="qx-gb-preset">
-              <Button variant="default" title={presetTooltip(preset)} onClick={() => void applyCategorySet(preset.categories, presetDescription(preset.name))}>
-                {preset.name}
-              </Button>
-              <Button variant="subtle" color="red" px={6} title="Delete this preset" aria-label={`Delete preset ${preset.name}`} onClick={() => deletePreset(preset)}>×</Button>
-            </Group>
-          ))}
-        </Group>
-        {otherClasses.length > 0 && (
-          <Group gap="xs" mt="sm" align="flex-end">
-            <Text size="sm">Copy from another class:</Text>
-            <NativeSelect
-              aria-label="Copy from another class" value={copyFrom} onChange={(e) => setCopyFrom(e.currentTarget.value)}
-              data={[{ value: '', label: '— choose a class —' }, ...otherClasses.map((c) => ({ value: c.id, label: c.name }))]}
-            />
-            <Button variant="default" disabled={!copyFrom} onClick={() => void copyCategoriesFromClass()}>Copy</Button>
-          </Group>
-        )}
-        <Group gap="xs" mt="sm" align="flex-end">
-          <Text size="sm">Save these categories as a preset:</Text>
-          <TextInput
-            aria-label="Preset name" placeholder="e.g. IB History HL" value={presetName}
-            onChange={(e) => setPresetName(e.currentTarget.value)} onKeyDown={(e) => { if (e.key === 'Enter') saveCategoryPreset(); }}
-          />
-          <Button variant="default" disabled={!presetName.trim() || categories.length === 0} onClick={saveCategoryPreset}>Save preset</Button>
-        </Group>
-      </Paper>
+      <QuickSetupPanel
+        categories={categories} presets={presets} writePresets={writePresets} otherClasses={otherClasses}
+        copyFrom={copyFrom} onCopyFrom={setCopyFrom} onCopy={() => void copyCategoriesFromClass()} onApply={(set, description) => void applyCategorySet(set, description)}
+      />
 
       {loading && categories.length === 0 ? (
         <Text c="dimmed">Loading categories...</Text>
       ) : (
         <Stack gap={6} data-testid="category-list">
           {categories.map((category, index) => (
-            <Group key={category.id} gap="xs" wrap="nowrap" className="qx-gb-category-row" data-testid="category-row">
-              <span style={{ width: 12, height: 12, borderRadius: 6, background: category.color ?? undefined, display: 'inline-block', flex: 'none' }} />
-              {editingId === category.id ? (
-                <>
-                  <TextInput aria-label="Category name" value={category.name} data-autofocus autoFocus style={{ flex: 1 }}
-                    onChange={(e) => patchRow(category.id, { name: e.currentTarget.value })} />
-                  <NumberInput aria-label="Weight" value={category.weight as number | string} min={0} max={100} clampBehavior="none" w={90}
-                    onChange={(v) => patchRow(category.id, { weight: v })} />
-                  <Text>%</Text>
-                  <Button size="xs" onClick={() => void saveEdit(category)}>Save</Button>
-                  <Button size="xs" variant="default" onClick={cancelEdit}>Cancel</Button>
-                </>
-              ) : (
-                <>
-                  <Text style={{ flex: 1 }}>{category.name}</Text>
-                  <Text w={70} ta="right">{String(category.weight ?? 0)}%</Text>
-                  <Button size="xs" variant="default" onClick={() => setEditingId(category.id)}>Edit</Button>
-                  <Button size="xs" variant="default" disabled={index === 0} aria-label="Move up" onClick={() => moveCategory(index, 'up')}>↑</Button>
-                  <Button size="xs" variant="default" disabled={index === categories.length - 1} aria-label="Move down" onClick={() => moveCategory(index, 'down')}>↓</Button>
-                  <Button size="xs" variant="light" color="red" onClick={() => void deleteCategory(category)}>Delete</Button>
-                </>
-              )}
-            </Group>
+            <CategoryRow
+              key={category.id} category={category} index={index} count={categories.length} editing={editingId === category.id}
+              onPatch={(changes) => patchRow(category.id, changes)} onSave={() => void saveEdit(category)} onCancel={cancelEdit}
+              onEdit={() => setEditingId(category.id)} onMove={(direction) => moveCategory(index, direction)} onDelete={() => void deleteCategory(category)}
+            />
           ))}
         </Stack>
       )}
 
-      <Paper withBorder p="sm">
-        <Text fw={600} mb="xs">Add New Category</Text>
-        <Group gap="xs" align="flex-end">
-          <TextInput label="Category name" value={form.name} onChange={(e) => setForm({ ...form, name: e.currentTarget.value })} style={{ flex: 1 }} />
-          <NumberInput label="Weight" value={form.weight} min={0} max={100} clampBehavior="none" w={100} onChange={(v) => setForm({ ...form, weight: v })} />
-          <Text pb={8}>%</Text>
-          <NativeSelect label="Colour" value={form.color} onChange={(e) => setForm({ ...form, color: e.currentTarget.value })}
-            data={CATEGORY_COLOURS.map((c) => ({ value: c.value, label: c.label }))} />
-          <Button onClick={() => void addCategory()}>+ Add Category</Button>
-        </Group>
-      </Paper>
+      <AddCategoryPanel classId={classId} count={categories.length} onAdded={(stored) => setCategories((list) => [...list, stored])} />
 
-      <Group justify="space-between">
-        <Text data-testid="weight-total">
-          Total Weight: {formatWeightTotal(total)}%{' '}
-          {valid
-            ? <Text span c="green" fw={600}>✓ Valid</Text>
-            : <Text span c="orange" fw={600}>⚠️ Should equal 100% (or 0% for practice only)</Text>}
-        </Text>
-        <Button variant="default" onClick={onClose}>Close</Button>
-      </Group>
+      <WeightTotal categories={categories} onClose={onClose} />
     </Stack>
   );
 }
