@@ -85,7 +85,6 @@ export function AssignmentDetailModal(props: Props) {
   const category = categories.find((c) => c.id === assignment.category_id);
   const topic = stripTopicTag(assignment.topic);
   const byStudent = new Map(submissions.map((g) => [g.student_id, g]));
-  const namedScales = props.scales.filter((s) => s.name);
 
   const save = async () => {
     if (!form.name.trim()) {
@@ -123,54 +122,7 @@ export function AssignmentDetailModal(props: Props) {
   return (
     <LabelledModal label={`Assignment: ${assignment.name}`} onClose={props.onClose} size="xl" padding="lg">
       {editing ? (
-        <Stack gap="sm">
-          <Group justify="space-between">
-            <Text fw={700} size="lg">Edit Assignment</Text>
-            <Button variant="subtle" onClick={() => setEditing(false)}>Cancel</Button>
-          </Group>
-          <TextInput label="Name" value={form.name} onChange={(e) => set('name', e.currentTarget.value)} />
-          <Group grow align="flex-start">
-            <NativeSelect
-              label="Type" value={form.type} onChange={(e) => set('type', e.currentTarget.value)}
-              data={EDIT_TYPES.includes(form.type) ? EDIT_TYPES : [form.type, ...EDIT_TYPES]}
-            />
-            {!form.commentOnly && (
-              <NumberInput label="Total Points" min={1} step={1} value={form.total} onChange={(v) => set('total', v)} />
-            )}
-            <TextInput label="Due Date" type="date" value={form.dueDate} onChange={(e) => set('dueDate', e.currentTarget.value)} />
-          </Group>
-          <NativeSelect
-            label="Grade against" value={form.scale} onChange={(e) => set('scale', e.currentTarget.value)}
-            description="Paper 1 and Paper 2 thresholds differ sharply, so pick the one this task actually resembles. Choose “No grade” for anything that isn’t exam-shaped — a mixed topic test, or a Kognity task."
-            data={[
-              { value: '', label: 'Class default' },
-              { value: 'none', label: 'No grade — show the mark only' },
-              ...namedScales.map((s) => ({ value: s.id, label: `${s.name}${s.session ? ` — ${s.session}` : ''}` })),
-            ]}
-          />
-          <TextInput label="Topic" value={form.topic} onChange={(e) => set('topic', e.currentTarget.value)} />
-          <Textarea label="Notes" minRows={3} autosize value={form.notes} onChange={(e) => set('notes', e.currentTarget.value)} />
-          {categories.length > 0 ? (
-            <NativeSelect
-              label={<>Category <span style={{ color: '#dc2626' }}>*</span></>} value={form.categoryId}
-              onChange={(e) => set('categoryId', e.currentTarget.value)}
-              data={[{ value: '', label: '— Uncategorized —' }, ...categories.map((c) => ({ value: c.id, label: `${c.name} (${c.weight ?? 0}%)` }))]}
-            />
-          ) : (
-            <Text size="sm" c="dimmed">No categories yet — add some in Settings → Categories &amp; Weighting.</Text>
-          )}
-          <Checkbox label="Comments only (no score)" checked={form.commentOnly} onChange={(e) => set('commentOnly', e.currentTarget.checked)} />
-          {!form.commentOnly && (
-            <>
-              <Checkbox label="Counts toward final grade" checked={form.counts} onChange={(e) => set('counts', e.currentTarget.checked)} />
-              <Checkbox label="Binary task (completed/not completed)" checked={form.binary} onChange={(e) => set('binary', e.currentTarget.checked)} />
-            </>
-          )}
-          <Group justify="flex-end">
-            <Button variant="default" onClick={() => setEditing(false)}>Cancel</Button>
-            <Button onClick={save}>Save Changes</Button>
-          </Group>
-        </Stack>
+        <AssignmentEditForm form={form} set={set} categories={categories} scales={props.scales} onCancel={() => setEditing(false)} onSave={save} />
       ) : (
         <Stack gap="sm">
           <Group justify="space-between" align="flex-start">
@@ -183,20 +135,7 @@ export function AssignmentDetailModal(props: Props) {
               <Button variant="subtle" onClick={props.onClose} aria-label="Close">×</Button>
             </Group>
           </Group>
-          {commentOnly ? (
-            <Paper withBorder p="sm">
-              <Text size="sm">Comments only — this column carries no score and never enters an average.</Text>
-              <Text fw={600}>{stats.written}/{stats.students} written</Text>
-            </Paper>
-          ) : (
-            <SimpleGrid cols={5} data-testid="assignment-stats">
-              <Tile label="Submitted" value={`${stats.marked}/${stats.students}`} />
-              <Tile label="Average" value={stats.average === null ? '—' : `${stats.average}%`} colour={stepColour(stats.average)} />
-              <Tile label="Highest" value={stats.highest === null ? '—' : `${stats.highest}%`} />
-              <Tile label="Lowest" value={stats.lowest === null ? '—' : `${stats.lowest}%`} />
-              <Tile label="AI Graded" value={String(stats.aiGraded)} />
-            </SimpleGrid>
-          )}
+          <AssignmentFigures commentOnly={commentOnly} stats={stats} />
           <Tabs value={tab} onChange={chooseTab}>
             <Tabs.List>
               <Tabs.Tab value="grades">All Grades</Tabs.Tab>
@@ -248,6 +187,86 @@ export function AssignmentDetailModal(props: Props) {
         </Stack>
       )}
     </LabelledModal>
+  );
+}
+
+/** The dialog's edit form; the form's values and their setter are the dialog's. */
+function AssignmentEditForm({ form, set, categories, scales, onCancel, onSave }: {
+  form: Form;
+  set<K extends keyof Form>(key: K, value: Form[K]): void;
+  categories: readonly Category[];
+  scales: readonly GradeScaleRecord[];
+  onCancel(): void;
+  onSave(): void;
+}) {
+  const namedScales = scales.filter((s) => s.name);
+  return (
+    <Stack gap="sm">
+      <Group justify="space-between">
+        <Text fw={700} size="lg">Edit Assignment</Text>
+        <Button variant="subtle" onClick={onCancel}>Cancel</Button>
+      </Group>
+      <TextInput label="Name" value={form.name} onChange={(e) => set('name', e.currentTarget.value)} />
+      <Group grow align="flex-start">
+        <NativeSelect
+          label="Type" value={form.type} onChange={(e) => set('type', e.currentTarget.value)}
+          data={EDIT_TYPES.includes(form.type) ? EDIT_TYPES : [form.type, ...EDIT_TYPES]}
+        />
+        {!form.commentOnly && (
+          <NumberInput label="Total Points" min={1} step={1} value={form.total} onChange={(v) => set('total', v)} />
+        )}
+        <TextInput label="Due Date" type="date" value={form.dueDate} onChange={(e) => set('dueDate', e.currentTarget.value)} />
+      </Group>
+      <NativeSelect
+        label="Grade against" value={form.scale} onChange={(e) => set('scale', e.currentTarget.value)}
+        description="Paper 1 and Paper 2 thresholds differ sharply, so pick the one this task actually resembles. Choose “No grade” for anything that isn’t exam-shaped — a mixed topic test, or a Kognity task."
+        data={[
+          { value: '', label: 'Class default' },
+          { value: 'none', label: 'No grade — show the mark only' },
+          ...namedScales.map((s) => ({ value: s.id, label: `${s.name}${s.session ? ` — ${s.session}` : ''}` })),
+        ]}
+      />
+      <TextInput label="Topic" value={form.topic} onChange={(e) => set('topic', e.currentTarget.value)} />
+      <Textarea label="Notes" minRows={3} autosize value={form.notes} onChange={(e) => set('notes', e.currentTarget.value)} />
+      {categories.length > 0 ? (
+        <NativeSelect
+          label={<>Category <span style={{ color: '#dc2626' }}>*</span></>} value={form.categoryId}
+          onChange={(e) => set('categoryId', e.currentTarget.value)}
+          data={[{ value: '', label: '— Uncategorized —' }, ...categories.map((c) => ({ value: c.id, label: `${c.name} (${c.weight ?? 0}%)` }))]}
+        />
+      ) : (
+        <Text size="sm" c="dimmed">No categories yet — add some in Settings → Categories &amp; Weighting.</Text>
+      )}
+      <Checkbox label="Comments only (no score)" checked={form.commentOnly} onChange={(e) => set('commentOnly', e.currentTarget.checked)} />
+      {!form.commentOnly && (
+        <>
+          <Checkbox label="Counts toward final grade" checked={form.counts} onChange={(e) => set('counts', e.currentTarget.checked)} />
+          <Checkbox label="Binary task (completed/not completed)" checked={form.binary} onChange={(e) => set('binary', e.currentTarget.checked)} />
+        </>
+      )}
+      <Group justify="flex-end">
+        <Button variant="default" onClick={onCancel}>Cancel</Button>
+        <Button onClick={onSave}>Save Changes</Button>
+      </Group>
+    </Stack>
+  );
+}
+
+/** The assessment's figures: how many comments are written, or the marks' statistics. */
+function AssignmentFigures({ commentOnly, stats }: { commentOnly: boolean; stats: ReturnType<typeof assignmentStats> }) {
+  return commentOnly ? (
+    <Paper withBorder p="sm">
+      <Text size="sm">Comments only — this column carries no score and never enters an average.</Text>
+      <Text fw={600}>{stats.written}/{stats.students} written</Text>
+    </Paper>
+  ) : (
+    <SimpleGrid cols={5} data-testid="assignment-stats">
+      <Tile label="Submitted" value={`${stats.marked}/${stats.students}`} />
+      <Tile label="Average" value={stats.average === null ? '—' : `${stats.average}%`} colour={stepColour(stats.average)} />
+      <Tile label="Highest" value={stats.highest === null ? '—' : `${stats.highest}%`} />
+      <Tile label="Lowest" value={stats.lowest === null ? '—' : `${stats.lowest}%`} />
+      <Tile label="AI Graded" value={String(stats.aiGraded)} />
+    </SimpleGrid>
   );
 }
 
