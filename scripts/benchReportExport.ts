@@ -9,7 +9,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { Document, HeadingLevel, Packer, Paragraph, TextRun } from 'docx';
 import { buildRoutes } from '../main/registry';
-import { makeContext, scriptedDialogs } from '../main/registry/testContext';
+import { makeContext, scriptedDialogs } from '../test/support/testContext';
 
 const STUDENTS = 30;
 const rounds = Number(process.argv[2]) || 15;

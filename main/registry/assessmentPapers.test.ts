@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeAssessmentPapers } from '../../src/services/assessmentPapers';
 import { buildRoutes } from '../registry';
 import type { MainContext } from './context';
-import { makeContext } from './testContext';
+import { makeContext } from '../../test/support/testContext';
 
 let dir: string;
 beforeEach(() => {

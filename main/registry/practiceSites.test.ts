@@ -13,7 +13,7 @@ import { makeCloudSync } from '../../src/services/cloudSync';
 import { makeDedeRuva } from '../../src/services/dedeRuva';
 import { makePelmarSync } from '../../src/services/pelmarSync';
 import type { MainContext } from './context';
-import { makeContext } from './testContext';
+import { makeContext } from '../../test/support/testContext';
 
 let fake: FakePracticeSites;
 let ctx: MainContext;

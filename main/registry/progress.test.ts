@@ -11,7 +11,7 @@ import { useSitesKit } from '../../test/support/sitesKit';
 import type { ProgressSnapshot } from '../../src/shared/contracts/parentView';
 import { buildRoutes } from '../registry';
 import type { MainContext } from './context';
-import { scriptedDialogs } from './testContext';
+import { scriptedDialogs } from '../../test/support/testContext';
 import { NOT_BUILT_HERE } from './progress';
 
 const kit = useSitesKit();

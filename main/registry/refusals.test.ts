@@ -22,7 +22,7 @@ import type { OperationHandler } from '../host/types';
 import { buildRoutes } from '../registry';
 import { loadService, OPTIONAL_SERVICES, type ServiceHost } from '../services';
 import type { MainContext } from './context';
-import { makeContext, scriptedDialogs } from './testContext';
+import { makeContext, scriptedDialogs } from '../../test/support/testContext';
 
 /** Fixed, so that a failure is found again on the next run; fast-check prints it with the failing case. */
 const SEED = 4402;

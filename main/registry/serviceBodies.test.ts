@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MainContext } from './context';
 import { buildRoutes } from '../registry';
-import { fakeServices, makeContext, scriptedDialogs } from './testContext';
+import { fakeServices, makeContext, scriptedDialogs } from '../../test/support/testContext';
 
 let dir: string;
 beforeEach(() => {

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildRoutes } from '../registry';
 import type { MainContext } from './context';
-import { makeContext } from './testContext';
+import { makeContext } from '../../test/support/testContext';
 
 let dir: string;
 let other: Database.Database;

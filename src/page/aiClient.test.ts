@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { tempStore, type TestStore } from '../services/database/testStore';
+import { tempStore, type TestStore } from '../../test/support/testStore';
 import { makeAiProviders } from '../services/aiProviders';
 import { makeProtectedStorage } from '../../main/host/protectedStorage';
 import { formatPercent } from '../shared/gradeRules';

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startOllamaFake, generated, type OllamaFake } from '../../test/fakes/ollama';
 import { buildRoutes } from '../../main/registry';
-import { fakeServices, makeContext } from '../../main/registry/testContext';
+import { fakeServices, makeContext } from '../../test/support/testContext';
 import {
   calibrationPaths,
   deleteCalibrationAnchor,

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { tempStore, type TestStore } from './database/testStore';
+import { tempStore, type TestStore } from '../../test/support/testStore';
 import { installOfflineGuard, MESSAGE } from './offlineGuard';
 import { makeAiProviders } from './aiProviders';
 import { makeProtectedStorage } from '../../main/host/protectedStorage';

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { tempStore, type TestStore } from './database/testStore';
+import { tempStore, type TestStore } from '../../test/support/testStore';
 import { makeAiProviders, OVERSEAS_CONSENT_TEXT, type AiProvidersDeps } from './aiProviders';
 import { makeProtectedStorage } from '../../main/host/protectedStorage';
 import { brokenKeychain, memoryKeychain } from '../../test/fakes/keychain';

@@ -7,13 +7,13 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { makeProtectedStorage } from '../../main/host/protectedStorage';
 import { buildRoutes } from '../../main/registry';
-import { makeContext } from '../../main/registry/testContext';
+import { makeContext } from '../../test/support/testContext';
 import { apiError, completion, startChatCompletionsFake, type ChatCompletionsFake } from '../../test/fakes/chatCompletions';
 import type { RecordedRequest } from '../../test/fakes/scriptedServer';
 import { memoryKeychain } from '../../test/fakes/keychain';
 import { makeAiProviders } from './aiProviders';
 import { buildPrompt, makeAnswerSheets, matchStudent, validate } from './answerSheets';
-import { closeStoresAfterEach, tempStore } from './database/testStore';
+import { closeStoresAfterEach, tempStore } from '../../test/support/testStore';
 
 closeStoresAfterEach();
 

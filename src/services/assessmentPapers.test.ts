@@ -11,7 +11,7 @@ import { writePdfFile, writeRepeatedWordFile, writeWordFile } from '../../test/f
 import { memoryKeychain } from '../../test/fakes/keychain';
 import { makeAiProviders } from './aiProviders';
 import { makeAssessmentPapers } from './assessmentPapers';
-import { closeStoresAfterEach, tempStore } from './database/testStore';
+import { closeStoresAfterEach, tempStore } from '../../test/support/testStore';
 import { papersRoot } from './paperFiles';
 
 closeStoresAfterEach();

@@ -2,9 +2,9 @@
 // operations answering through the routes built from the operation table.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildRoutes } from '../../main/registry';
-import { fakeServices, makeContext } from '../../main/registry/testContext';
+import { fakeServices, makeContext } from '../../test/support/testContext';
 import type { QuestionInput } from '../shared/records';
-import { classFixture, closeStoresAfterEach } from './database/testStore';
+import { classFixture, closeStoresAfterEach } from '../../test/support/testStore';
 import { makeGapAnalysis, pctOf } from './gapAnalysis';
 
 closeStoresAfterEach();

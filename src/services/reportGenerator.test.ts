@@ -6,7 +6,7 @@ import { completion, startChatCompletionsFake, type ChatCompletionsFake } from '
 import { memoryKeychain } from '../../test/fakes/keychain';
 import { makeAiProviders } from './aiProviders';
 import { makeAssessmentPapers } from './assessmentPapers';
-import { closeStoresAfterEach, tempStore } from './database/testStore';
+import { closeStoresAfterEach, tempStore } from '../../test/support/testStore';
 import { makeReportGenerator, trendOf } from './reportGenerator';
 import { classRedactor, nameRedactor, tidyNote } from './reportNames';
 

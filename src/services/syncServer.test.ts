@@ -2,7 +2,7 @@ import net from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EXTENSION_ID, managebacExtension } from '../../test/fakes/managebacExtension';
 import type { GradesChangedEvent } from '../shared/events';
-import { closeStoresAfterEach, tempStore } from './database/testStore';
+import { closeStoresAfterEach, tempStore } from '../../test/support/testStore';
 import { extensionIdsFrom, startSyncServer, type SyncServerHandle } from './syncServer';
 
 closeStoresAfterEach();

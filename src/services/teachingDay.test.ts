@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildRoutes } from '../../main/registry';
 import type { MainContext } from '../../main/registry/context';
-import { fakeServices, makeContext } from '../../main/registry/testContext';
+import { fakeServices, makeContext } from '../../test/support/testContext';
 import { makeProtectedStorage } from '../../main/host/protectedStorage';
 import { apiError, completion, startChatCompletionsFake, type ChatCompletionsFake } from '../../test/fakes/chatCompletions';
 import { memoryKeychain } from '../../test/fakes/keychain';

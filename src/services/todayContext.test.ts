@@ -2,7 +2,7 @@
 // edges, the averages, trends and flags, and the attention ranking of the watch list.
 import { describe, expect, it } from 'vitest';
 import { daysAgoStr } from '../shared/calendarDate';
-import { classFixture, closeStoresAfterEach } from './database/testStore';
+import { classFixture, closeStoresAfterEach } from '../../test/support/testStore';
 import { makeTodayContext, severityOf, trendOf } from './todayContext';
 
 closeStoresAfterEach();

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildRoutes } from '../../main/registry';
 import type { MainContext } from '../../main/registry/context';
-import { fakeServices, makeContext } from '../../main/registry/testContext';
+import { fakeServices, makeContext } from '../../test/support/testContext';
 import { makeProtectedStorage } from '../../main/host/protectedStorage';
 import { completion, startChatCompletionsFake, type ChatCompletionsFake } from '../../test/fakes/chatCompletions';
 import { memoryKeychain } from '../../test/fakes/keychain';

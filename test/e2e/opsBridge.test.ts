@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openExternal } from '../../main/host/links';
 import type { PageServer } from '../../main/host/pageServer';
-import { fakeServices } from '../../main/registry/testContext';
+import { fakeServices } from '../support/testContext';
 import { GRADES_CHANGED_EVENT } from '../../src/shared/events';
 import type { InProcessApp } from './support/inProcessApp';
 import { operationsOf, type PageBridge } from './support/operations';

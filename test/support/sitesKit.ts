@@ -10,7 +10,7 @@ import { memoryKeychain } from '../fakes/keychain';
 import { startPracticeSites, type FakePracticeSites, type FakeSiteKey } from '../fakes/practiceSites';
 import type { ProtectedStorage } from '../../src/shared/protectedStorage';
 import { makeCloudSync } from '../../src/services/cloudSync';
-import { tempStore, type TestStore } from '../../src/services/database/testStore';
+import { tempStore, type TestStore } from './testStore';
 import { makeDedeRuva } from '../../src/services/dedeRuva';
 import { makePelmarSync } from '../../src/services/pelmarSync';
 import type { SiteDeps } from '../../src/services/siteConnection';

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { BACKFILL_MARKER, snapshotPath } from './backfill';
-import { closeStoresAfterEach, openTestStore, tempDocuments, tempStore, type TestStore } from './testStore';
+import { closeStoresAfterEach, openTestStore, tempDocuments, tempStore, type TestStore } from '../../../test/support/testStore';
 
 closeStoresAfterEach();
 let store: TestStore;

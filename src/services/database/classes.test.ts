@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { closeStoresAfterEach, tempStore, type TestStore } from './testStore';
+import { closeStoresAfterEach, tempStore, type TestStore } from '../../../test/support/testStore';
 
 closeStoresAfterEach();
 let store: TestStore;

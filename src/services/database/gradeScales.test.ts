@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SCALE_NOT_IN_CLASS } from './gradeScales';
-import { classFixture, closeStoresAfterEach, type TestStore } from './testStore';
+import { classFixture, closeStoresAfterEach, type TestStore } from '../../../test/support/testStore';
 
 closeStoresAfterEach();
 let store: TestStore;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { classFixture, closeStoresAfterEach, type TestStore } from './testStore';
+import { classFixture, closeStoresAfterEach, type TestStore } from '../../../test/support/testStore';
 
 closeStoresAfterEach();
 let store: TestStore;

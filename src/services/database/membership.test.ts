@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { STUDENT_ORDER, VISIBLE_STUDENT, enroll } from './membership';
-import { closeStoresAfterEach, tempStore, type TestStore } from './testStore';
+import { closeStoresAfterEach, tempStore, type TestStore } from '../../../test/support/testStore';
 
 closeStoresAfterEach();
 let store: TestStore;

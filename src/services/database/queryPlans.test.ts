@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { aggregateStudentTerm } from '../reportGenerator';
 import { makeTodayContext } from '../todayContext';
-import { classFixture, closeStoresAfterEach } from './testStore';
+import { classFixture, closeStoresAfterEach } from '../../../test/support/testStore';
 
 closeStoresAfterEach();
 

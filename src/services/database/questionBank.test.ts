@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { QuestionInput } from '../../shared/records';
 import { enroll } from './membership';
-import { classFixture, closeStoresAfterEach, type TestStore } from './testStore';
+import { classFixture, closeStoresAfterEach, type TestStore } from '../../../test/support/testStore';
 
 closeStoresAfterEach();
 let store: TestStore;

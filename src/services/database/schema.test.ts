@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { initializeSchema } from '../database';
-import { closeStoresAfterEach, openTestStore, tempDocuments, tempStore, type TestStore } from './testStore';
+import { closeStoresAfterEach, openTestStore, tempDocuments, tempStore, type TestStore } from '../../../test/support/testStore';
 
 const COLUMNS: Record<string, string> = {
   students: 'id created_at updated_at preferred_name initials year_group active family_name given_name email parent_name parent_email parent_phone notes',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { closeStoresAfterEach, tempStore } from '../database/testStore';
+import { closeStoresAfterEach, tempStore } from '../../../test/support/testStore';
 import { ImportError, runImport, type ImportRequest } from './importWrite';
 
 closeStoresAfterEach();

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { apiError, completion, startChatCompletionsFake, toolCalls, type ChatCompletionsFake } from '../../../test/fakes/chatCompletions';
 import { startOllamaFake, tags, textVector, type OllamaFake } from '../../../test/fakes/ollama';
 import { guardFetch, MESSAGE as OFFLINE_MESSAGE } from '../../shared/offlineRule';
-import { classFixture, closeStoresAfterEach } from '../database/testStore';
+import { classFixture, closeStoresAfterEach } from '../../../test/support/testStore';
 import { agentSettingsFromEnv, KEY_MISSING, makeAgent, TOOL_LIMIT_REPLY, TOOLS } from './agent';
 import { makeEmbeddings } from './embeddings';
 import { makeStudentAgent } from './index';

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startOllamaFake, tags, textVector, type OllamaFake } from '../../../test/fakes/ollama';
 import { writePdfFile, writeWordFile } from '../../../test/fakes/documents';
-import { classFixture, closeStoresAfterEach } from '../database/testStore';
+import { classFixture, closeStoresAfterEach } from '../../../test/support/testStore';
 import { tooLargeMessage } from '../documentReader';
 import { makeEmbeddings, PROBE_TIMEOUT_MS } from './embeddings';
 import { chunkText, makeIngest } from './ingest';

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildRoutes } from '../../../main/registry';
-import { makeContext, scriptedDialogs } from '../../../main/registry/testContext';
+import { makeContext, scriptedDialogs } from '../../../test/support/testContext';
 import { apiError, startChatCompletionsFake, type ChatCompletionsFake } from '../../../test/fakes/chatCompletions';
 import { startOllamaFake, type OllamaFake } from '../../../test/fakes/ollama';
 import { makeStudentAgent } from './index';

@@ -1,7 +1,7 @@
 // The agent's store on a real SQLite file: vectors as 32-bit floats, search by cosine similarity,
 // duplicates, listing and deleting, and what the cascades take away.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { classFixture, closeStoresAfterEach } from '../database/testStore';
+import { classFixture, closeStoresAfterEach } from '../../../test/support/testStore';
 import { cosine, openAgentStore, packVector, unpackVector, type AgentStore } from './store';
 
 closeStoresAfterEach();

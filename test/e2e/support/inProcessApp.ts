@@ -5,7 +5,7 @@ import { bridgeScript } from '../../../bridge/bridgeScript';
 import { startPageServer, type PageServer } from '../../../main/host/pageServer';
 import type { MainContext } from '../../../main/registry/context';
 import { buildRoutes } from '../../../main/registry';
-import { makeContext } from '../../../main/registry/testContext';
+import { makeContext } from '../../support/testContext';
 import type { OperationHandler } from '../../../main/host/types';
 import { ROOT, ensureBuilt, tempDir } from './app';
 

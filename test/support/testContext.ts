@@ -1,9 +1,9 @@
 // A small hand-made main-process context for registry tests: a real store in a temp folder,
 // scripted dialogs, a recording link opener and an offline switch.
 import { openStore } from '../../src/services/database';
-import type { Dialogs, OpenDialogOptions, SaveDialogOptions } from '../host/types';
+import type { Dialogs, OpenDialogOptions, SaveDialogOptions } from '../../main/host/types';
 import type { ServiceName } from '../../src/shared/contracts';
-import type { MainContext } from './context';
+import type { MainContext } from '../../main/registry/context';
 
 /** Dialogs answering from a script, recording what they were asked. */
 export function scriptedDialogs(open: string[][] = [], save: (string | null)[] = []) {

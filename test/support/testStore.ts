@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach } from 'vitest';
-import { dbPathFor, openStore, type Store } from '../database';
+import { dbPathFor, openStore, type Store } from '../../src/services/database';
 
 export interface CapturedLog {
   info: string[];
