@@ -41,7 +41,7 @@ export async function callOllama(settings: LocalModelSettings, prompt: string, t
     throw new Error(`Ollama error ${res.status}: ${res.statusText} — ${body}`);
   }
   const raw = await readTextWithin(res, MODEL_REPLY_LIMIT, tooLarge);
-  let data: { response?: unknown } | null = null;
+  let data: { response?: unknown } | null;
   try {
     data = JSON.parse(raw) as { response?: unknown } | null;
   } catch {

@@ -71,7 +71,7 @@ function CommentEditorModalBody({ comment, onSave, onCancel, aiContext, draft }:
       open.current = false;
       window.removeEventListener('keydown', onKey, true);
     };
-  }, []);
+  }, [setText]);
 
   const insertTemplate = (template: string) => {
     setText((current) => withTemplate(current, template));

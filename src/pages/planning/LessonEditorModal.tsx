@@ -6,7 +6,7 @@ import { useKeptDraft, guardedDialog } from '../../components/ErrorBoundary';
 import type { DbClient } from '../../page/db';
 import { getSetting } from '../../page/settingsRead';
 import type { HomeworkContext } from '../../page/aiClient';
-import { readTopicTree, type SyllabusCursor } from '../../shared/contracts/syllabusParser';
+import { readTopicTree } from '../../shared/contracts/syllabusParser';
 import { messageOf } from '../../shared/messageOf';
 import type { LessonInput, SchoolClass } from '../../shared/records';
 import { LESSON_KINDS, syllabusCursorKey } from '../../utils/planning';

@@ -6,7 +6,7 @@ import { useKeptDraft, guardedDialog } from '../../components/ErrorBoundary';
 import type { DbClient } from '../../page/db';
 import { getSetting } from '../../page/settingsRead';
 import type { AllocationLine, PlanAheadRequest, PlanMode, PlanTurn, SlotBudget } from '../../shared/contracts/lessonPlanAhead';
-import { readTopicTree, type SyllabusCursor } from '../../shared/contracts/syllabusParser';
+import { readTopicTree } from '../../shared/contracts/syllabusParser';
 import { messageOf } from '../../shared/messageOf';
 import type { CalendarEvent, Lesson, SchoolClass, TimetableSlotRecord } from '../../shared/records';
 import { paint } from '../../components/planningPieces';
