@@ -494,6 +494,13 @@ describe('model lists', () => {
     expect((await ai.listModels('deepseek')).models).toEqual([]);
   });
 
+  it('answers a sentence, not the parser\'s words, for a model list that is not JSON', async () => {
+    const ai = service();
+    ai.saveKey('deepseek', KEYS.deepseek);
+    fake.script(`GET ${PREFIX.deepseek}/models`, { text: '<html>gateway</html>' });
+    expect(await ai.listModels('deepseek')).toEqual({ models: [], error: 'DeepSeek sent a model list that could not be read — try again.' });
+  });
+
   it('keeps only the chosen makers on OpenRouter and adds SiliconFlow\'s query', async () => {
     const ai = service();
     ai.saveKey('openrouter', KEYS.openrouter);

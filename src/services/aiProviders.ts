@@ -646,6 +646,11 @@ export function makeAiProviders(deps: AiProvidersDeps) {
       return { models: list.map((m) => m.id), error: null };
     } catch (err) {
       if (timedOut) return { models: [], error: `${provider.name} didn't answer in time.` };
+      // A list that is not JSON is the provider's fault; the parser's own words stay in the log.
+      if (err instanceof SyntaxError) {
+        console.warn(`${provider.name} model list: ${messageOf(err)}`);
+        return { models: [], error: `${provider.name} sent a model list that could not be read — try again.` };
+      }
       return { models: [], error: scrubKey(messageOf(err), key) };
     } finally {
       clearTimeout(timer);
