@@ -113,38 +113,11 @@ export function LessonPlannerPage({ api = db, generateHomework = pageHomework }:
     }
   };
 
-  if (lessonsLoaded && data.slots.length === 0) {
-    return (
-      <Stack p="lg" data-screen="Lesson Planner">
-        <Title order={2}>📅 Lesson Planner</Title>
-        <Stack align="center" gap={4}>
-          <Text size="xl">📅</Text>
-          <Text fw={600}>No timetable yet</Text>
-          <Text c="dimmed">Set up your weekly schedule in the <b>Timetable</b> tab, then come back here to plan lessons day by day.</Text>
-        </Stack>
-      </Stack>
-    );
-  }
+  if (lessonsLoaded && data.slots.length === 0) return <NoTimetableYet />;
 
   return (
     <Stack p="lg" gap="md" data-screen="Lesson Planner">
-      <Group justify="space-between" align="flex-end">
-        <div>
-          <Group gap="md">
-            <Title order={2}>📅 Lesson Planner</Title>
-            <Checkbox label="Include weekends" checked={weekends} onChange={(e) => setWeekends(e.currentTarget.checked)} />
-          </Group>
-          <Text c="dimmed" data-testid="planner-week">
-            Week of {formatWeekRange(monday, new Date(`${last.date}T00:00:00`))}
-            {weekLetter && <> · <WeekLetterChip letter={weekLetter}>Week {weekLetter}</WeekLetterChip></>}
-          </Text>
-        </div>
-        <Group>
-          <Button variant="default" onClick={() => setMonday((m) => addDays(m, -7))}>← Previous</Button>
-          <Button variant="default" onClick={() => setMonday(mondayOf(new Date()))}>This week</Button>
-          <Button variant="default" onClick={() => setMonday((m) => addDays(m, 7))}>Next →</Button>
-        </Group>
-      </Group>
+      <PlannerWeekBar monday={monday} lastDate={last.date} weekLetter={weekLetter} weekends={weekends} onWeekends={setWeekends} onMonday={setMonday} />
       <Group>
         <Tooltip label="Mark all lessons before today as taught"><Button variant="light" onClick={() => void markPast()}>✓ Mark past as taught</Button></Tooltip>
         <Tooltip label="Draft a multi-week plan for a class">
@@ -198,6 +171,50 @@ export function LessonPlannerPage({ api = db, generateHomework = pageHomework }:
       )}
       {curriculumOpen && <CurriculumViewModal api={api} onClose={() => setCurriculumOpen(false)} />}
     </Stack>
+  );
+}
+
+/** What the planner shows before there is a timetable to plan on. */
+function NoTimetableYet() {
+  return (
+    <Stack p="lg" data-screen="Lesson Planner">
+      <Title order={2}>📅 Lesson Planner</Title>
+      <Stack align="center" gap={4}>
+        <Text size="xl">📅</Text>
+        <Text fw={600}>No timetable yet</Text>
+        <Text c="dimmed">Set up your weekly schedule in the <b>Timetable</b> tab, then come back here to plan lessons day by day.</Text>
+      </Stack>
+    </Stack>
+  );
+}
+
+/** The planner's title, the week shown with its letter, the weekends choice and the moves between weeks. */
+function PlannerWeekBar({ monday, lastDate, weekLetter, weekends, onWeekends, onMonday }: {
+  monday: Date;
+  lastDate: string;
+  weekLetter: ReturnType<typeof weekLetterFor> | null;
+  weekends: boolean;
+  onWeekends(on: boolean): void;
+  onMonday(change: Date | ((monday: Date) => Date)): void;
+}) {
+  return (
+    <Group justify="space-between" align="flex-end">
+      <div>
+        <Group gap="md">
+          <Title order={2}>📅 Lesson Planner</Title>
+          <Checkbox label="Include weekends" checked={weekends} onChange={(e) => onWeekends(e.currentTarget.checked)} />
+        </Group>
+        <Text c="dimmed" data-testid="planner-week">
+          Week of {formatWeekRange(monday, new Date(`${lastDate}T00:00:00`))}
+          {weekLetter && <> · <WeekLetterChip letter={weekLetter}>Week {weekLetter}</WeekLetterChip></>}
+        </Text>
+      </div>
+      <Group>
+        <Button variant="default" onClick={() => onMonday((m) => addDays(m, -7))}>← Previous</Button>
+        <Button variant="default" onClick={() => onMonday(mondayOf(new Date()))}>This week</Button>
+        <Button variant="default" onClick={() => onMonday((m) => addDays(m, 7))}>Next →</Button>
+      </Group>
+    </Group>
   );
 }
 
