@@ -110,54 +110,10 @@ export function QuizResultsCard({ site, quizId, classes, onImported, api }: {
           <Text>Nobody has started this quiz yet.</Text>
         ) : (
           <>
-            <Table.ScrollContainer minWidth={400}>
-              <Table withTableBorder verticalSpacing={4} data-testid="quiz-grid">
-                <Table.Thead>
-                  <Table.Tr>
-                    <Table.Th>Student</Table.Th>
-                    {items.map((item) => (
-                      <Table.Th key={item.id} title={`${item.skill} · ${item.section} · ${item.label}`} style={{ textAlign: 'center' }}>
-                        Q{item.n}<Text size="xs" c="dimmed" component="div">{shortSkill(item.skill)}</Text>
-                      </Table.Th>
-                    ))}
-                    <Table.Th>Total</Table.Th>
-                  </Table.Tr>
-                </Table.Thead>
-                <Table.Tbody>
-                  {students.map((row) => {
-                    const open = openRow === row.siteId;
-                    const toggle = () => { setCopied(false); setOpenRow(open ? null : row.siteId); };
-                    return (
-                      <Fragment key={row.siteId}>
-                        <Table.Tr onClick={toggle} style={{ cursor: 'pointer' }} data-testid="quiz-row">
-                          <Table.Td>
-                            <button type="button" onClick={(e) => { e.stopPropagation(); toggle(); }} aria-expanded={open}
-                              style={{ all: 'unset', cursor: 'pointer', fontWeight: 700 }}>{row.name}</button>
-                            <Text size="xs" c={row.gradebook ? 'dimmed' : TONE.warn}>
-                              {row.gradebook ? `→ ${row.gradebook.name}` : row.matchNote}
-                              {!row.finishedAt && ' · not finished'}
-                            </Text>
-                          </Table.Td>
-                          {items.map((item, i) => <MarkCell key={item.id} got={row.marks[i]} max={item.marks} title={item.label} />)}
-                          <Table.Td><Text fw={700} size="sm">{plainNumber(row.score)}/{plainNumber(row.max)}</Text></Table.Td>
-                        </Table.Tr>
-                        {open && (
-                          <Table.Tr>
-                            <Table.Td colSpan={items.length + 2}>
-                              <Group gap="xs">
-                                <Text size="sm" fw={600}>Gradebook comment — the extension copies this to ManageBac</Text>
-                                <Button size="compact-xs" variant="light" onClick={() => void copy(row.comment)}>{copied ? 'Copied' : 'Copy'}</Button>
-                              </Group>
-                              <Text size="sm" style={{ whiteSpace: 'pre-wrap' }} data-testid="quiz-comment">{row.comment}</Text>
-                            </Table.Td>
-                          </Table.Tr>
-                        )}
-                      </Fragment>
-                    );
-                  })}
-                </Table.Tbody>
-              </Table>
-            </Table.ScrollContainer>
+            <QuizResultsGrid
+              items={items} students={students} openRow={openRow} copied={copied} onCopy={(text) => void copy(text)}
+              onToggle={(siteId) => { setCopied(false); setOpenRow(openRow === siteId ? null : siteId); }}
+            />
             <Text size="sm" c="dimmed">
               Click a student to see the comment that goes into the gradebook. It names their follow-up homework, so if you change a set below, press <b>Refresh in gradebook</b> afterwards. A dash means no answer was submitted. Written answers are marked in the background, so refresh after the lesson before adding.
             </Text>
@@ -192,5 +148,68 @@ export function QuizResultsCard({ site, quizId, classes, onImported, api }: {
         )}
       </Stack>
     </Paper>
+  );
+}
+
+type QuizResults = Extract<QuizResultsAnswer, { success: true }>;
+
+/** The marks of each student by question; a student's row opens on the gradebook comment made for them. */
+function QuizResultsGrid({ items, students, openRow, copied, onCopy, onToggle }: {
+  items: QuizResults['items'];
+  students: QuizResults['students'];
+  openRow: string | null;
+  copied: boolean;
+  onCopy(text: string): void;
+  onToggle(siteId: string): void;
+}) {
+  return (
+    <Table.ScrollContainer minWidth={400}>
+      <Table withTableBorder verticalSpacing={4} data-testid="quiz-grid">
+        <Table.Thead>
+          <Table.Tr>
+            <Table.Th>Student</Table.Th>
+            {items.map((item) => (
+              <Table.Th key={item.id} title={`${item.skill} · ${item.section} · ${item.label}`} style={{ textAlign: 'center' }}>
+                Q{item.n}<Text size="xs" c="dimmed" component="div">{shortSkill(item.skill)}</Text>
+              </Table.Th>
+            ))}
+            <Table.Th>Total</Table.Th>
+          </Table.Tr>
+        </Table.Thead>
+        <Table.Tbody>
+          {students.map((row) => {
+            const open = openRow === row.siteId;
+            const toggle = () => onToggle(row.siteId);
+            return (
+              <Fragment key={row.siteId}>
+                <Table.Tr onClick={toggle} style={{ cursor: 'pointer' }} data-testid="quiz-row">
+                  <Table.Td>
+                    <button type="button" onClick={(e) => { e.stopPropagation(); toggle(); }} aria-expanded={open}
+                      style={{ all: 'unset', cursor: 'pointer', fontWeight: 700 }}>{row.name}</button>
+                    <Text size="xs" c={row.gradebook ? 'dimmed' : TONE.warn}>
+                      {row.gradebook ? `→ ${row.gradebook.name}` : row.matchNote}
+                      {!row.finishedAt && ' · not finished'}
+                    </Text>
+                  </Table.Td>
+                  {items.map((item, i) => <MarkCell key={item.id} got={row.marks[i]} max={item.marks} title={item.label} />)}
+                  <Table.Td><Text fw={700} size="sm">{plainNumber(row.score)}/{plainNumber(row.max)}</Text></Table.Td>
+                </Table.Tr>
+                {open && (
+                  <Table.Tr>
+                    <Table.Td colSpan={items.length + 2}>
+                      <Group gap="xs">
+                        <Text size="sm" fw={600}>Gradebook comment — the extension copies this to ManageBac</Text>
+                        <Button size="compact-xs" variant="light" onClick={() => onCopy(row.comment)}>{copied ? 'Copied' : 'Copy'}</Button>
+                      </Group>
+                      <Text size="sm" style={{ whiteSpace: 'pre-wrap' }} data-testid="quiz-comment">{row.comment}</Text>
+                    </Table.Td>
+                  </Table.Tr>
+                )}
+              </Fragment>
+            );
+          })}
+        </Table.Tbody>
+      </Table>
+    </Table.ScrollContainer>
   );
 }
