@@ -147,15 +147,6 @@ export function AssessmentPaperPanel({ assignmentId, pending, onChange, api = db
   if (loadError) return <Text c="red" size="sm">{loadError}</Text>;
   if (!data) return <Text size="sm" c="dimmed">Loading…</Text>;
 
-  const idle = busy === null;
-  const anyAttached = data.paper !== null || data.markscheme !== null;
-  const briefChanged = brief.trim() !== data.brief.trim();
-  const briefButton = (
-    <Button {...buttonLook('primary', !idle || !anyAttached)} onClick={() => void writeBrief()}>
-      {busy === 'brief' ? 'Writing…' : data.brief ? '✨ Rewrite with AI' : '✨ Write with AI'}
-    </Button>
-  );
-
   return (
     <Stack gap="sm" data-testid="paper-panel">
       <Text size="sm">
@@ -173,35 +164,61 @@ export function AssessmentPaperPanel({ assignmentId, pending, onChange, api = db
           onReveal={(k) => void reveal(k)}
         />
       ))}
-      <Paper withBorder p="sm">
-        <Stack gap={6}>
-          <Text fw={600}>What this assessment tested</Text>
-          <Text size="xs" c="dimmed">This summary — not the whole paper — is what the AI features read. Keep it short and accurate.</Text>
-          {anyAttached ? briefButton : (
-            <Tooltip label="Attach the paper or mark scheme first"><span style={{ alignSelf: 'flex-start' }}>{briefButton}</span></Tooltip>
-          )}
-          <Textarea
-            aria-label="What this assessment tested" rows={9} value={brief} onChange={(e) => setBrief(e.currentTarget.value)}
-            placeholder={anyAttached
-              ? 'Press "Write with AI", or type a summary: the format, each question with its marks and command term, and what the mark scheme rewards.'
-              : 'Attach the paper above, or type a summary yourself: the format, each question with its marks and command term, and what the mark scheme rewards.'}
-          />
-          {briefChanged ? (
-            <Button {...buttonLook('primary', !idle)} style={{ alignSelf: 'flex-start' }} onClick={() => void run('setBrief', () => api.setBrief({ assignmentId, brief }), 'Summary saved.')}>
-              Save summary
-            </Button>
-          ) : data.brief ? (
-            <Text size="xs" c="dimmed" data-testid="brief-status">
-              {`${data.briefEdited ? 'Edited by you.' : 'Written by AI.'} Used by report comments, the progress view and ✨ Draft with AI.`}
-            </Text>
-          ) : null}
-        </Stack>
-      </Paper>
+      <PaperBriefCard
+        data={data} brief={brief} onBrief={setBrief} busy={busy} onWrite={() => void writeBrief()}
+        onSave={() => void run('setBrief', () => api.setBrief({ assignmentId, brief }), 'Summary saved.')}
+      />
       {progress && <Text size="sm" c="teal" data-testid="paper-progress">{progress}</Text>}
       {progress.startsWith('Preparing scanned page') && (
         <Button {...buttonLook('plain')} style={{ alignSelf: 'flex-start' }} onClick={() => scanStop.current?.abort()}>Cancel</Button>
       )}
       {message && <Text size="sm" c={message.ok ? 'green' : 'red'} data-testid="paper-message">{message.text}</Text>}
     </Stack>
+  );
+}
+
+/** The summary of what the assessment tested: written by the AI or typed, and saved when changed. */
+function PaperBriefCard({ data, brief, onBrief, busy, onWrite, onSave }: {
+  data: AssessmentPaperView;
+  brief: string;
+  onBrief(text: string): void;
+  busy: string | null;
+  onWrite(): void;
+  onSave(): void;
+}) {
+  const idle = busy === null;
+  const anyAttached = data.paper !== null || data.markscheme !== null;
+  const briefChanged = brief.trim() !== data.brief.trim();
+  const briefButton = (
+    <Button {...buttonLook('primary', !idle || !anyAttached)} onClick={onWrite}>
+      {busy === 'brief' ? 'Writing…' : data.brief ? '✨ Rewrite with AI' : '✨ Write with AI'}
+    </Button>
+  );
+
+  return (
+    <Paper withBorder p="sm">
+      <Stack gap={6}>
+        <Text fw={600}>What this assessment tested</Text>
+        <Text size="xs" c="dimmed">This summary — not the whole paper — is what the AI features read. Keep it short and accurate.</Text>
+        {anyAttached ? briefButton : (
+          <Tooltip label="Attach the paper or mark scheme first"><span style={{ alignSelf: 'flex-start' }}>{briefButton}</span></Tooltip>
+        )}
+        <Textarea
+          aria-label="What this assessment tested" rows={9} value={brief} onChange={(e) => onBrief(e.currentTarget.value)}
+          placeholder={anyAttached
+            ? 'Press "Write with AI", or type a summary: the format, each question with its marks and command term, and what the mark scheme rewards.'
+            : 'Attach the paper above, or type a summary yourself: the format, each question with its marks and command term, and what the mark scheme rewards.'}
+        />
+        {briefChanged ? (
+          <Button {...buttonLook('primary', !idle)} style={{ alignSelf: 'flex-start' }} onClick={onSave}>
+            Save summary
+          </Button>
+        ) : data.brief ? (
+          <Text size="xs" c="dimmed" data-testid="brief-status">
+            {`${data.briefEdited ? 'Edited by you.' : 'Written by AI.'} Used by report comments, the progress view and ✨ Draft with AI.`}
+          </Text>
+        ) : null}
+      </Stack>
+    </Paper>
   );
 }
