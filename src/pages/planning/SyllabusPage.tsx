@@ -154,68 +154,18 @@ export function SyllabusPage({ api = db, picker = documentPicker }: { api?: Syll
     api.settings.set(syllabusCursorKey(classId), null).catch((error) => console.error('Clearing the syllabus cursor failed:', error));
   };
 
-  if (!loading && classes.length === 0) {
-    return (
-      <Stack p="lg" data-screen="Syllabus">
-        <Title order={2}>📚 Syllabus</Title>
-        <Stack align="center" gap={4}>
-          <Text size="xl">📚</Text>
-          <Text fw={600}>No classes yet</Text>
-          <Text c="dimmed">Create a class in the Gradebook first, then come back to upload a syllabus.</Text>
-        </Stack>
-      </Stack>
-    );
-  }
+  if (!loading && classes.length === 0) return <SyllabusNoClasses />;
 
   return (
     <Stack p="lg" gap="md" data-screen="Syllabus">
-      <Group justify="space-between" align="flex-end">
-        <div>
-          <Title order={2}>📚 Syllabus</Title>
-          <Text c="dimmed">Upload the official syllabus for a class. AI extracts a topic tree the Planner can use for lesson suggestions.</Text>
-        </div>
-        <NativeSelect aria-label="Class" value={classId} onChange={(e) => setClassId(e.currentTarget.value)} data={classes.map((c) => ({ value: c.id, label: c.name }))} />
-      </Group>
+      <SyllabusHeader classes={classes} classId={classId} onClass={setClassId} />
 
-      <Paper withBorder p="md" data-testid="syllabus-card">
-        {syllabus ? (
-          <Text>Current syllabus: <b>{syllabus.file_name || '(no file name)'}</b> <Text span size="xs" c="dimmed">Last updated {localTime(syllabus.updated_at)}</Text></Text>
-        ) : (
-          <Text c="dimmed">No syllabus uploaded for this class yet.</Text>
-        )}
-        <Group mt="sm">
-          <Button disabled={busy} onClick={() => void upload()}>{syllabus ? 'Replace with new file…' : 'Upload syllabus…'}</Button>
-          {syllabus && !pending && <Button disabled={busy} color="red" variant="light" onClick={() => void remove()}>Remove</Button>}
-        </Group>
-        {pending && (
-          <Stack gap="xs" mt="sm" data-testid="pending-upload">
-            <Text>Ready to parse: {pending.fileName}</Text>
-            <details>
-              <summary>Preview extracted text ({pending.wordCount} words)</summary>
-              <pre style={{ whiteSpace: 'pre-wrap', fontSize: 12 }}>{previewText(pending.rawText)}</pre>
-            </details>
-            <Group>
-              <Button disabled={busy || !hasReadableText(pending)} onClick={() => void parse()}>{busy ? 'Parsing…' : 'Parse with AI'}</Button>
-              <Button disabled={busy} variant="default" onClick={() => setPending(null)}>Cancel</Button>
-            </Group>
-          </Stack>
-        )}
-        {message && <Alert mt="sm" color={message.kind === 'error' ? 'red' : 'blue'} data-testid="syllabus-message">{message.text}</Alert>}
-      </Paper>
+      <SyllabusFileCard
+        syllabus={syllabus} pending={pending} busy={busy} message={message}
+        onUpload={() => void upload()} onRemove={() => void remove()} onParse={() => void parse()} onCancel={() => setPending(null)}
+      />
 
-      {tree && (
-        <Paper withBorder p="sm" data-testid="cursor-banner">
-          <Text size="xs" c="dimmed">Currently teaching</Text>
-          {cursor ? (
-            <Group justify="space-between">
-              <Text><b>{cursor.topicName}</b> — {cursor.unitName}</Text>
-              <Button size="xs" variant="default" disabled={busy} onClick={clearCursor}>Clear</Button>
-            </Group>
-          ) : (
-            <Text size="sm">No current topic set yet. Pick a topic below and click "Mark as current" so AI suggestions know where you are.</Text>
-          )}
-        </Paper>
-      )}
+      {tree && <CursorBanner cursor={cursor} busy={busy} onClear={clearCursor} />}
 
       {syllabus && !tree && <Paper withBorder p="md"><Text c="dimmed">Syllabus text saved but no topic tree — try re-parsing with AI.</Text></Paper>}
       {tree && tree.units.length > 0 && (
@@ -227,6 +177,90 @@ export function SyllabusPage({ api = db, picker = documentPicker }: { api?: Syll
         </Paper>
       )}
     </Stack>
+  );
+}
+
+/** The screen's title and its choice of class. */
+function SyllabusHeader({ classes, classId, onClass }: { classes: SchoolClass[]; classId: string; onClass(id: string): void }) {
+  return (
+    <Group justify="space-between" align="flex-end">
+      <div>
+        <Title order={2}>📚 Syllabus</Title>
+        <Text c="dimmed">Upload the official syllabus for a class. AI extracts a topic tree the Planner can use for lesson suggestions.</Text>
+      </div>
+      <NativeSelect aria-label="Class" value={classId} onChange={(e) => onClass(e.currentTarget.value)} data={classes.map((c) => ({ value: c.id, label: c.name }))} />
+    </Group>
+  );
+}
+
+/** What the screen shows before there is a class to give a syllabus. */
+function SyllabusNoClasses() {
+  return (
+    <Stack p="lg" data-screen="Syllabus">
+      <Title order={2}>📚 Syllabus</Title>
+      <Stack align="center" gap={4}>
+        <Text size="xl">📚</Text>
+        <Text fw={600}>No classes yet</Text>
+        <Text c="dimmed">Create a class in the Gradebook first, then come back to upload a syllabus.</Text>
+      </Stack>
+    </Stack>
+  );
+}
+
+/** The class's syllabus file: upload or replace, remove, and the upload read and waiting to be parsed. */
+function SyllabusFileCard({ syllabus, pending, busy, message, onUpload, onRemove, onParse, onCancel }: {
+  syllabus: SyllabusRecord | null;
+  pending: PendingUpload | null;
+  busy: boolean;
+  message: Message | null;
+  onUpload(): void;
+  onRemove(): void;
+  onParse(): void;
+  onCancel(): void;
+}) {
+  return (
+    <Paper withBorder p="md" data-testid="syllabus-card">
+      {syllabus ? (
+        <Text>Current syllabus: <b>{syllabus.file_name || '(no file name)'}</b> <Text span size="xs" c="dimmed">Last updated {localTime(syllabus.updated_at)}</Text></Text>
+      ) : (
+        <Text c="dimmed">No syllabus uploaded for this class yet.</Text>
+      )}
+      <Group mt="sm">
+        <Button disabled={busy} onClick={onUpload}>{syllabus ? 'Replace with new file…' : 'Upload syllabus…'}</Button>
+        {syllabus && !pending && <Button disabled={busy} color="red" variant="light" onClick={onRemove}>Remove</Button>}
+      </Group>
+      {pending && (
+        <Stack gap="xs" mt="sm" data-testid="pending-upload">
+          <Text>Ready to parse: {pending.fileName}</Text>
+          <details>
+            <summary>Preview extracted text ({pending.wordCount} words)</summary>
+            <pre style={{ whiteSpace: 'pre-wrap', fontSize: 12 }}>{previewText(pending.rawText)}</pre>
+          </details>
+          <Group>
+            <Button disabled={busy || !hasReadableText(pending)} onClick={onParse}>{busy ? 'Parsing…' : 'Parse with AI'}</Button>
+            <Button disabled={busy} variant="default" onClick={onCancel}>Cancel</Button>
+          </Group>
+        </Stack>
+      )}
+      {message && <Alert mt="sm" color={message.kind === 'error' ? 'red' : 'blue'} data-testid="syllabus-message">{message.text}</Alert>}
+    </Paper>
+  );
+}
+
+/** The topic being taught now, or how to set it. */
+function CursorBanner({ cursor, busy, onClear }: { cursor: SyllabusCursor | null; busy: boolean; onClear(): void }) {
+  return (
+    <Paper withBorder p="sm" data-testid="cursor-banner">
+      <Text size="xs" c="dimmed">Currently teaching</Text>
+      {cursor ? (
+        <Group justify="space-between">
+          <Text><b>{cursor.topicName}</b> — {cursor.unitName}</Text>
+          <Button size="xs" variant="default" disabled={busy} onClick={onClear}>Clear</Button>
+        </Group>
+      ) : (
+        <Text size="sm">No current topic set yet. Pick a topic below and click "Mark as current" so AI suggestions know where you are.</Text>
+      )}
+    </Paper>
   );
 }
 
