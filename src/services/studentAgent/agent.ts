@@ -190,6 +190,55 @@ export interface AgentDeps {
   now?: () => Date;
 }
 
+/** One backend call; every failure raises a sentence, and no sentence holds the key. */
+async function callChat(fetchFn: FetchLookup, settings: AgentSettings, backend: AgentBackend, messages: Message[]): Promise<AgentReplyMessage> {
+  const local = backend === 'ollama';
+  if (!local && !settings.kimiKey) throw new Error(KEY_MISSING);
+  const key = local ? LOCAL_BEARER : settings.kimiKey!;
+  const url = local ? `${settings.ollamaUrl}/v1/chat/completions` : settings.kimiUrl;
+  const body = local
+    ? { model: settings.ollamaModel, messages, tools: TOOLS }
+    : moonshotBody({ model: settings.kimiModel, messages, tools: TOOLS });
+  const timeoutMs = settings.timeoutsMs[backend];
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  try {
+    const res = await fetchFn()(url, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${key}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+      signal: controller.signal,
+    });
+    const raw = await readTextWithin(res, MODEL_REPLY_LIMIT, modelReplyTooLarge(local ? 'Ollama' : 'Kimi'));
+    if (!res.ok) {
+      let parsed: { error?: { message?: unknown } } = {};
+      try {
+        parsed = JSON.parse(raw) ?? {};
+      } catch {
+        parsed = {};
+      }
+      const detail = typeof parsed?.error?.message === 'string' ? parsed.error.message : JSON.stringify(parsed).slice(0, ERROR_BODY_CHARS);
+      throw new Error(`${backend} chat error ${res.status}: ${detail}`);
+    }
+    let data: unknown;
+    try {
+      data = JSON.parse(raw);
+    } catch (err) {
+      console.warn(`Student agent: ${backend} answer: ${messageOf(err)}`);
+      throw new Error(UNREADABLE_AI_ANSWER);
+    }
+    const first: unknown = isRecord(data) && Array.isArray(data.choices) ? data.choices[0] : undefined;
+    if (!isRecord(first) || !first.message) throw new Error(`${backend} returned no message`);
+    const message: unknown = first.message;
+    return readOrSay(agentReplyMessage, message, UNREADABLE_AI_ANSWER, `Student agent: ${backend} message`);
+  } catch (err) {
+    if (controller.signal.aborted) throw new Error(`${backend} request timed out after ${timeoutMs / 1000}s`);
+    throw new Error(scrubKey(messageOf(err), settings.kimiKey));
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 export function makeAgent({ db, store, embeddings, settings, fetch: fetchFn = processFetch, now = () => new Date() }: AgentDeps) {
   function getRoster(): RosterRow[] {
     return db
@@ -254,55 +303,6 @@ export function makeAgent({ db, store, embeddings, settings, fetch: fetchFn = pr
     }
   }
 
-  /** One backend call; every failure raises a sentence, and no sentence holds the key. */
-  async function callChat(backend: AgentBackend, messages: Message[]): Promise<AgentReplyMessage> {
-    const local = backend === 'ollama';
-    if (!local && !settings.kimiKey) throw new Error(KEY_MISSING);
-    const key = local ? LOCAL_BEARER : settings.kimiKey!;
-    const url = local ? `${settings.ollamaUrl}/v1/chat/completions` : settings.kimiUrl;
-    const body = local
-      ? { model: settings.ollamaModel, messages, tools: TOOLS }
-      : moonshotBody({ model: settings.kimiModel, messages, tools: TOOLS });
-    const timeoutMs = settings.timeoutsMs[backend];
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), timeoutMs);
-    try {
-      const res = await fetchFn()(url, {
-        method: 'POST',
-        headers: { Authorization: `Bearer ${key}`, 'Content-Type': 'application/json' },
-        body: JSON.stringify(body),
-        signal: controller.signal,
-      });
-      const raw = await readTextWithin(res, MODEL_REPLY_LIMIT, modelReplyTooLarge(local ? 'Ollama' : 'Kimi'));
-      if (!res.ok) {
-        let parsed: { error?: { message?: unknown } } = {};
-        try {
-          parsed = JSON.parse(raw) ?? {};
-        } catch {
-          parsed = {};
-        }
-        const detail = typeof parsed?.error?.message === 'string' ? parsed.error.message : JSON.stringify(parsed).slice(0, ERROR_BODY_CHARS);
-        throw new Error(`${backend} chat error ${res.status}: ${detail}`);
-      }
-      let data: unknown;
-      try {
-        data = JSON.parse(raw);
-      } catch (err) {
-        console.warn(`Student agent: ${backend} answer: ${messageOf(err)}`);
-        throw new Error(UNREADABLE_AI_ANSWER);
-      }
-      const first: unknown = isRecord(data) && Array.isArray(data.choices) ? data.choices[0] : undefined;
-      if (!isRecord(first) || !first.message) throw new Error(`${backend} returned no message`);
-      const message: unknown = first.message;
-      return readOrSay(agentReplyMessage, message, UNREADABLE_AI_ANSWER, `Student agent: ${backend} message`);
-    } catch (err) {
-      if (controller.signal.aborted) throw new Error(`${backend} request timed out after ${timeoutMs / 1000}s`);
-      throw new Error(scrubKey(messageOf(err), settings.kimiKey));
-    } finally {
-      clearTimeout(timer);
-    }
-  }
-
   return {
     getRoster,
     executeTool,
@@ -328,7 +328,7 @@ export function makeAgent({ db, store, embeddings, settings, fetch: fetchFn = pr
       ];
       const toolTrace: AgentToolCall[] = [];
       for (let round = 0; round <= MAX_TOOL_ROUNDS; round += 1) {
-        const reply = await callChat(chosen, messages);
+        const reply = await callChat(fetchFn, settings, chosen, messages);
         const calls = Array.isArray(reply.tool_calls) ? reply.tool_calls : [];
         if (calls.length === 0) return { reply: withoutThinking(reply.content), toolTrace };
         if (round === MAX_TOOL_ROUNDS) break;
