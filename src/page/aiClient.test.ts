@@ -227,4 +227,12 @@ describe('homework, reports and the local model probe', () => {
     expect(await page.checkOllamaStatus()).toEqual({ ok: false, model: 'qwen2.5:3b', installed: false, error: 'HTTP 503' });
     expect((await client('http://127.0.0.1:1').page.checkOllamaStatus()).ok).toBe(false);
   });
+
+  it('says so in words when the model list is not JSON', async () => {
+    ollama.script('GET /api/tags', { text: '<html>proxy</html>' });
+    const { page } = client();
+    const status = await page.checkOllamaStatus();
+    expect(status).toMatchObject({ ok: false, installed: false });
+    expect(status.error).toMatch(/^Ollama at .* sent a model list that could not be read\.$/);
+  });
 });

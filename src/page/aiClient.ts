@@ -335,11 +335,17 @@ export function makeAiClient(deps: AiClientDeps) {
     try {
       const res = await request(`${base}/api/tags`);
       if (!res.ok) return { ok: false, model, installed: false, error: `HTTP ${res.status}` };
-      const body = JSON.parse(await readTextWithin(res, MODEL_REPLY_LIMIT, modelReplyTooLarge('Ollama')));
-      const list: unknown[] = Array.isArray(body?.models) ? body.models : [];
+      const body: unknown = JSON.parse(await readTextWithin(res, MODEL_REPLY_LIMIT, modelReplyTooLarge('Ollama')));
+      const models = body && typeof body === 'object' ? (body as { models?: unknown }).models : undefined;
+      const list: unknown[] = Array.isArray(models) ? models : [];
       const allModels = list.map((m) => (m && typeof (m as { name?: unknown }).name === 'string' ? (m as { name: string }).name : ''));
       return { ok: true, model, installed: allModels.some((name) => name.startsWith(model)), allModels };
     } catch (err) {
+      // A list that is not JSON is the server's fault; the parser's own words stay in the log.
+      if (err instanceof SyntaxError) {
+        log.error('Ollama model list:', err.message);
+        return { ok: false, model, installed: false, error: `Ollama at ${base} sent a model list that could not be read.` };
+      }
       return { ok: false, model, installed: false, error: err instanceof Error ? err.message : String(err) };
     }
   }
