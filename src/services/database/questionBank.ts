@@ -32,187 +32,203 @@ const QUESTION_EDITS = ['correct_answer', 'discounted', 'stem', 'descriptor', 's
 const isEmptyOptions = (options: unknown): boolean =>
   options == null || options === '' || (typeof options === 'object' && Object.keys(options as object).length === 0);
 
-export function makePapers(db: Database.Database) {
-  const getById = (id: string): PaperWithQuestions | null => {
-    const paper = db.prepare(`SELECT * FROM papers WHERE id = ?`).get(id) as Paper | undefined;
-    if (!paper) return null;
-    const rows = db.prepare(`SELECT * FROM paper_questions WHERE paper_id = ? ORDER BY number`).all(id) as PaperQuestion[];
-    return { ...paper, questions: rows.map(parseQuestionRow) };
-  };
+type Db = Database.Database;
 
-  const create = (paper: PaperInput): PaperWithQuestions =>
-    db.transaction((): PaperWithQuestions => {
-      const id = paper.id || generateId();
-      // A plain insert: replacing a stored paper would cascade away its questions, sittings and answers.
-      if (paper.id && db.prepare(`SELECT 1 FROM papers WHERE id = ?`).get(id)) {
-        throw new Error('A paper with this id is already in the question bank, so nothing was saved.');
-      }
-      const questions = paper.questions ?? [];
-      const counted = questions.filter((q) => !q.discounted).length;
-      db.prepare(
-        `INSERT INTO papers (id, code, session, title, subject, qualification, question_count, max_mark,
-                             source_markscheme, source_question_paper, notes, kind)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        id,
-        orNull(paper.code),
-        orNull(paper.session),
-        paper.title || paper.code || 'Untitled paper',
-        orNull(paper.subject),
-        orNull(paper.qualification),
-        questions.length > 0 ? questions.length : (paper.question_count ?? 0),
-        paper.max_mark ?? counted,
-        orNull(paper.source_markscheme),
-        orNull(paper.source_question_paper),
-        orNull(paper.notes),
-        paper.kind || 'imported',
-      );
-      const insert = db.prepare(
-        `INSERT INTO paper_questions (id, paper_id, number, correct_answer, discounted, stem, descriptor, syllabus_unit,
-                                      syllabus_topic, misconception, tag_source, options_json, source_paper_id, source_number)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      );
-      for (const q of questions) {
-        insert.run(
-          generateId(),
-          id,
-          bindable(q.number),
-          q.discounted ? null : orNull(q.correct_answer),
-          flag(q.discounted),
-          orNull(q.stem),
-          orNull(q.descriptor),
-          orNull(q.syllabus_unit),
-          orNull(q.syllabus_topic),
-          orNull(q.misconception),
-          orNull(q.tag_source),
-          q.options == null ? null : JSON.stringify(q.options),
-          orNull(q.source_paper_id),
-          q.source_number ?? null,
-        );
-      }
-      return getById(id)!;
-    })();
+function getPaperById(db: Db, id: string): PaperWithQuestions | null {
+  const paper = db.prepare(`SELECT * FROM papers WHERE id = ?`).get(id) as Paper | undefined;
+  if (!paper) return null;
+  const rows = db.prepare(`SELECT * FROM paper_questions WHERE paper_id = ? ORDER BY number`).all(id) as PaperQuestion[];
+  return { ...paper, questions: rows.map(parseQuestionRow) };
+}
 
+const createPaper = (db: Db, paper: PaperInput): PaperWithQuestions =>
+  db.transaction((): PaperWithQuestions => {
+    const id = paper.id || generateId();
+    // A plain insert: replacing a stored paper would cascade away its questions, sittings and answers.
+    if (paper.id && db.prepare(`SELECT 1 FROM papers WHERE id = ?`).get(id)) {
+      throw new Error('A paper with this id is already in the question bank, so nothing was saved.');
+    }
+    const questions = paper.questions ?? [];
+    const counted = questions.filter((q) => !q.discounted).length;
+    db.prepare(
+      `INSERT INTO papers (id, code, session, title, subject, qualification, question_count, max_mark,
+                           source_markscheme, source_question_paper, notes, kind)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      id,
+      orNull(paper.code),
+      orNull(paper.session),
+      paper.title || paper.code || 'Untitled paper',
+      orNull(paper.subject),
+      orNull(paper.qualification),
+      questions.length > 0 ? questions.length : (paper.question_count ?? 0),
+      paper.max_mark ?? counted,
+      orNull(paper.source_markscheme),
+      orNull(paper.source_question_paper),
+      orNull(paper.notes),
+      paper.kind || 'imported',
+    );
+    insertQuestions(db, id, questions);
+    return getPaperById(db, id)!;
+  })();
+
+function insertQuestions(db: Db, paperId: string, questions: readonly QuestionInput[]): void {
+  const insert = db.prepare(
+    `INSERT INTO paper_questions (id, paper_id, number, correct_answer, discounted, stem, descriptor, syllabus_unit,
+                                  syllabus_topic, misconception, tag_source, options_json, source_paper_id, source_number)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  for (const q of questions) {
+    insert.run(
+      generateId(),
+      paperId,
+      bindable(q.number),
+      q.discounted ? null : orNull(q.correct_answer),
+      flag(q.discounted),
+      orNull(q.stem),
+      orNull(q.descriptor),
+      orNull(q.syllabus_unit),
+      orNull(q.syllabus_topic),
+      orNull(q.misconception),
+      orNull(q.tag_source),
+      q.options == null ? null : JSON.stringify(q.options),
+      orNull(q.source_paper_id),
+      q.source_number ?? null,
+    );
+  }
+}
+
+function listPapers(db: Db): PaperListRecord[] {
+  return db
+    .prepare(
+      `SELECT p.*,
+         (SELECT COUNT(*) FROM paper_questions q WHERE q.paper_id = p.id) AS question_rows,
+         (SELECT COUNT(*) FROM paper_questions q WHERE q.paper_id = p.id AND q.discounted = 1) AS discounted_count,
+         (SELECT COUNT(*) FROM paper_questions q WHERE q.paper_id = p.id AND COALESCE(q.discounted, 0) = 0
+            AND q.syllabus_unit IS NOT NULL AND q.syllabus_unit <> '') AS tagged_count,
+         (SELECT COUNT(*) FROM paper_questions q WHERE q.paper_id = p.id AND COALESCE(q.discounted, 0) = 0
+            AND (q.options_json IS NULL OR q.options_json = '')) AS missing_options_count,
+         (SELECT COUNT(*) FROM sittings si WHERE si.paper_id = p.id) AS sitting_count
+       FROM papers p ORDER BY p.created_at DESC, p.rowid DESC`,
+    )
+    .all() as PaperListRecord[];
+}
+
+/** The teacher's correction of one question: writes the carried fields only. */
+function updateQuestion(db: Db, questionId: string, fields: QuestionInput): { success: true } | { success: false; error: string } {
+  const columns: string[] = QUESTION_EDITS.filter((c) => carries(fields, c));
+  const values: unknown[] = columns.map((c) => (c === 'discounted' ? flag(fields.discounted) : bindable(fields[c as keyof QuestionInput])));
+  if (carries(fields, 'options')) {
+    columns.push('options_json');
+    values.push(isEmptyOptions(fields.options) ? null : JSON.stringify(fields.options));
+  }
+  if (columns.length === 0) return { success: false, error: 'nothing to update' };
+  db.prepare(`UPDATE paper_questions SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`).run(...values, questionId);
+  return { success: true };
+}
+
+function listUnits(db: Db): UnitRecord[] {
+  return db
+    .prepare(
+      `SELECT syllabus_unit AS unit, COUNT(*) AS question_count FROM paper_questions
+       WHERE COALESCE(discounted, 0) = 0 AND syllabus_unit IS NOT NULL AND syllabus_unit <> ''
+       GROUP BY syllabus_unit ORDER BY syllabus_unit`,
+    )
+    .all() as UnitRecord[];
+}
+
+type QuestionSearch = { unit?: string | null; text?: string | null; subject?: string | null };
+
+function searchQuestions(db: Db, params: QuestionSearch = {}): FoundQuestion[] {
+  const where = ['COALESCE(q.discounted, 0) = 0'];
+  const args: unknown[] = [];
+  if (params.unit) {
+    where.push('q.syllabus_unit = ?');
+    args.push(params.unit);
+  }
+  if (params.subject) {
+    where.push('p.subject = ?');
+    args.push(params.subject);
+  }
+  if (params.text) {
+    where.push(`(q.stem LIKE '%' || ? || '%' OR q.descriptor LIKE '%' || ? || '%' OR q.syllabus_topic LIKE '%' || ? || '%')`);
+    args.push(params.text, params.text, params.text);
+  }
+  const rows = db
+    .prepare(
+      `SELECT q.*, p.title AS paper_title, p.subject AS paper_subject
+       FROM paper_questions q JOIN papers p ON p.id = q.paper_id
+       WHERE ${where.join(' AND ')} ORDER BY p.title, q.number`,
+    )
+    .all(...args) as Array<PaperQuestion & { paper_title: string; paper_subject: string | null }>;
+  return rows.map(parseQuestionRow);
+}
+
+/** A new set from questions of the bank, numbered 1 to N in the order picked. */
+function compose(db: Db, params: ComposeInput = {}): PaperWithQuestions {
+  const refs = params.refs ?? [];
+  if (refs.length === 0) throw new Error('Choose at least one question.');
+  const find = db.prepare(`SELECT * FROM paper_questions WHERE paper_id = ? AND number = ?`);
+  const picked = refs.map((ref) => {
+    const row = find.get(bindable(ref.paperId), bindable(ref.number)) as PaperQuestion | undefined;
+    if (!row) throw new Error(`Question ${ref.number} from paper ${ref.paperId} was not found.`);
+    return parseQuestionRow(row);
+  });
+  const questions: QuestionInput[] = picked.map((q: QuestionRecord, i) => ({
+    number: i + 1,
+    correct_answer: q.correct_answer,
+    stem: q.stem,
+    options: q.options,
+    descriptor: q.descriptor,
+    syllabus_unit: q.syllabus_unit,
+    syllabus_topic: q.syllabus_topic,
+    misconception: q.misconception,
+    tag_source: q.tag_source,
+    discounted: false,
+    source_paper_id: q.source_paper_id || q.paper_id,
+    source_number: q.source_number ?? q.number,
+  }));
+  return createPaper(db, {
+    title: params.title || 'Custom question set',
+    subject: params.subject ?? null,
+    qualification: params.qualification ?? null,
+    kind: 'composed',
+    question_count: questions.length,
+    max_mark: questions.length,
+    questions,
+  });
+}
+
+type OptionsUpdate = { number: number; options?: unknown };
+
+/** Adds option texts to questions saved without them; a question that has some is left alone. */
+const fillOptions = (db: Db, paperId: string, updates: OptionsUpdate[] = []): { success: true; filled: number } =>
+  db.transaction(() => {
+    const fill = db.prepare(`UPDATE paper_questions SET options_json = ? WHERE paper_id = ? AND number = ? AND options_json IS NULL`);
+    let filled = 0;
+    for (const update of updates) {
+      if (update.options == null) continue;
+      filled += fill.run(JSON.stringify(update.options), paperId, bindable(update.number)).changes;
+    }
+    return { success: true as const, filled };
+  })();
+
+function removePaper(db: Db, id: string): Done {
+  db.prepare(`DELETE FROM papers WHERE id = ?`).run(id);
+  return { success: true };
+}
+
+export function makePapers(db: Db) {
   return {
-    list(): PaperListRecord[] {
-      return db
-        .prepare(
-          `SELECT p.*,
-             (SELECT COUNT(*) FROM paper_questions q WHERE q.paper_id = p.id) AS question_rows,
-             (SELECT COUNT(*) FROM paper_questions q WHERE q.paper_id = p.id AND q.discounted = 1) AS discounted_count,
-             (SELECT COUNT(*) FROM paper_questions q WHERE q.paper_id = p.id AND COALESCE(q.discounted, 0) = 0
-                AND q.syllabus_unit IS NOT NULL AND q.syllabus_unit <> '') AS tagged_count,
-             (SELECT COUNT(*) FROM paper_questions q WHERE q.paper_id = p.id AND COALESCE(q.discounted, 0) = 0
-                AND (q.options_json IS NULL OR q.options_json = '')) AS missing_options_count,
-             (SELECT COUNT(*) FROM sittings si WHERE si.paper_id = p.id) AS sitting_count
-           FROM papers p ORDER BY p.created_at DESC, p.rowid DESC`,
-        )
-        .all() as PaperListRecord[];
-    },
-
-    getById,
-
-    create,
-
-    /** The teacher's correction of one question: writes the carried fields only. */
-    updateQuestion(questionId: string, fields: QuestionInput): { success: true } | { success: false; error: string } {
-      const columns: string[] = QUESTION_EDITS.filter((c) => carries(fields, c));
-      const values: unknown[] = columns.map((c) => (c === 'discounted' ? flag(fields.discounted) : bindable(fields[c as keyof QuestionInput])));
-      if (carries(fields, 'options')) {
-        columns.push('options_json');
-        values.push(isEmptyOptions(fields.options) ? null : JSON.stringify(fields.options));
-      }
-      if (columns.length === 0) return { success: false, error: 'nothing to update' };
-      db.prepare(`UPDATE paper_questions SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`).run(...values, questionId);
-      return { success: true };
-    },
-
-    listUnits(): UnitRecord[] {
-      return db
-        .prepare(
-          `SELECT syllabus_unit AS unit, COUNT(*) AS question_count FROM paper_questions
-           WHERE COALESCE(discounted, 0) = 0 AND syllabus_unit IS NOT NULL AND syllabus_unit <> ''
-           GROUP BY syllabus_unit ORDER BY syllabus_unit`,
-        )
-        .all() as UnitRecord[];
-    },
-
-    searchQuestions(params: { unit?: string | null; text?: string | null; subject?: string | null } = {}): FoundQuestion[] {
-      const where = ['COALESCE(q.discounted, 0) = 0'];
-      const args: unknown[] = [];
-      if (params.unit) {
-        where.push('q.syllabus_unit = ?');
-        args.push(params.unit);
-      }
-      if (params.subject) {
-        where.push('p.subject = ?');
-        args.push(params.subject);
-      }
-      if (params.text) {
-        where.push(`(q.stem LIKE '%' || ? || '%' OR q.descriptor LIKE '%' || ? || '%' OR q.syllabus_topic LIKE '%' || ? || '%')`);
-        args.push(params.text, params.text, params.text);
-      }
-      const rows = db
-        .prepare(
-          `SELECT q.*, p.title AS paper_title, p.subject AS paper_subject
-           FROM paper_questions q JOIN papers p ON p.id = q.paper_id
-           WHERE ${where.join(' AND ')} ORDER BY p.title, q.number`,
-        )
-        .all(...args) as Array<PaperQuestion & { paper_title: string; paper_subject: string | null }>;
-      return rows.map(parseQuestionRow);
-    },
-
-    /** A new set from questions of the bank, numbered 1 to N in the order picked. */
-    compose(params: ComposeInput = {}): PaperWithQuestions {
-      const refs = params.refs ?? [];
-      if (refs.length === 0) throw new Error('Choose at least one question.');
-      const find = db.prepare(`SELECT * FROM paper_questions WHERE paper_id = ? AND number = ?`);
-      const picked = refs.map((ref) => {
-        const row = find.get(bindable(ref.paperId), bindable(ref.number)) as PaperQuestion | undefined;
-        if (!row) throw new Error(`Question ${ref.number} from paper ${ref.paperId} was not found.`);
-        return parseQuestionRow(row);
-      });
-      const questions: QuestionInput[] = picked.map((q: QuestionRecord, i) => ({
-        number: i + 1,
-        correct_answer: q.correct_answer,
-        stem: q.stem,
-        options: q.options,
-        descriptor: q.descriptor,
-        syllabus_unit: q.syllabus_unit,
-        syllabus_topic: q.syllabus_topic,
-        misconception: q.misconception,
-        tag_source: q.tag_source,
-        discounted: false,
-        source_paper_id: q.source_paper_id || q.paper_id,
-        source_number: q.source_number ?? q.number,
-      }));
-      return create({
-        title: params.title || 'Custom question set',
-        subject: params.subject ?? null,
-        qualification: params.qualification ?? null,
-        kind: 'composed',
-        question_count: questions.length,
-        max_mark: questions.length,
-        questions,
-      });
-    },
-
-    /** Adds option texts to questions saved without them; a question that has some is left alone. */
-    fillOptions: (paperId: string, updates: Array<{ number: number; options?: unknown }> = []): { success: true; filled: number } =>
-      db.transaction(() => {
-        const fill = db.prepare(`UPDATE paper_questions SET options_json = ? WHERE paper_id = ? AND number = ? AND options_json IS NULL`);
-        let filled = 0;
-        for (const update of updates) {
-          if (update.options == null) continue;
-          filled += fill.run(JSON.stringify(update.options), paperId, bindable(update.number)).changes;
-        }
-        return { success: true as const, filled };
-      })(),
-
-    remove(id: string): Done {
-      db.prepare(`DELETE FROM papers WHERE id = ?`).run(id);
-      return { success: true };
-    },
+    list: () => listPapers(db),
+    getById: (id: string) => getPaperById(db, id),
+    create: (paper: PaperInput) => createPaper(db, paper),
+    updateQuestion: (questionId: string, fields: QuestionInput) => updateQuestion(db, questionId, fields),
+    listUnits: () => listUnits(db),
+    searchQuestions: (params?: QuestionSearch) => searchQuestions(db, params),
+    compose: (params?: ComposeInput) => compose(db, params),
+    fillOptions: (paperId: string, updates?: OptionsUpdate[]) => fillOptions(db, paperId, updates),
+    remove: (id: string) => removePaper(db, id),
   };
 }
 
