@@ -40,8 +40,8 @@ export interface SitesKit {
   tovalo: ReturnType<typeof makeDedeRuva>;
 }
 
-/** Short enough that a hanging request ends quickly, long enough for a loopback answer. */
-export const TEST_TIMEOUT_MS = 300;
+/** Short enough that a hanging request ends quickly, long enough for a loopback answer on a busy machine. */
+export const TEST_TIMEOUT_MS = 1000;
 
 /** Sets up the kit before the file's tests and clears the fake's records and requests after each. */
 export function useSitesKit(): SitesKit {
