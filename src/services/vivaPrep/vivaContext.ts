@@ -1,0 +1,59 @@
+// What every part of viva preparation shares: the shared chat call, the two China-hosted sites'
+// clients, the student agent's store, the store's students, grades and checks, and the answers
+// each student's sites gave lately.
+import type { ChatMessage, ChatOptions } from '../../shared/ai';
+import type { ChinaSiteId } from '../../shared/contracts/practiceSites';
+import type { SiteAnswer, StudentAnswersReading, VivaSourceStatus, VivaStudent } from '../../shared/contracts/vivaPrep';
+import type { DbService } from '../database';
+
+/** A found chunk of ingested work, as far as the viva reads it. */
+export interface VivaChunkHit {
+  score: number;
+  text: string;
+  document_title?: string | null;
+}
+
+/** What the viva uses of the student agent's store and its local embeddings. */
+export interface VivaAgentStore {
+  embed(texts: string | readonly string[]): Promise<(number[] | null)[]>;
+  searchChunks(vector: readonly number[], options: { studentId: string; topK: number }): VivaChunkHit[];
+  listDocuments(studentId: string): unknown[];
+  getNotes(studentId: string): Array<{ note: string; source?: string | null }>;
+  addNote(studentId: string, note: string, source: 'viva'): unknown;
+}
+
+export interface VivaPrepDeps {
+  /** The shared chat call. */
+  chat: (messages: ChatMessage[], options?: ChatOptions) => Promise<string>;
+  /** The loaded site clients, asked at each read; a client that did not load is null. */
+  sites: () => Partial<Record<ChinaSiteId, StudentAnswersReading | null>>;
+  /** The agent's store, or null when it could not be loaded. */
+  agent: VivaAgentStore | null;
+  /** The store, handed over by start-up. */
+  store: Pick<DbService, 'students' | 'grades' | 'vivaChecks'>;
+  now?: () => number;
+}
+
+/** Both sites' answers of one student, as gathered together. */
+export interface GatheredAnswers {
+  answers: SiteAnswer[];
+  sources: VivaSourceStatus[];
+}
+
+export interface VivaContext extends Omit<VivaPrepDeps, 'now'> {
+  now: () => number;
+  /** Each student's last full read of both sites, with when it was made. */
+  answerCache: Map<string, { at: number; result: GatheredAnswers }>;
+}
+
+export const STUDENT_NOT_FOUND = { success: false, error: 'Student not found.' } as const;
+
+// Small readers of what the page and the model send
+export const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+export const textOrNull = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
+export const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+export function studentRow(ctx: VivaContext, studentId: unknown): VivaStudent | undefined {
+  if (typeof studentId !== 'string') return undefined;
+  return ctx.store.students.nameOf(studentId);
+}
