@@ -208,8 +208,16 @@ describe('the layer checker', () => {
   });
 });
 
-describe('the layers of this project', () => {
+// Reading every source file takes seconds, and more on a busy machine.
+describe('the layers of this project', { timeout: 60_000 }, () => {
   const files = SCANNED.flatMap(sourceFiles);
+  // Each file is parsed once for all the checks below.
+  const parsed = new Map<string, Specifier[]>();
+  const specifiersOfFile = (file: string) => {
+    let found = parsed.get(file);
+    if (!found) parsed.set(file, (found = specifiersOf(file, fs.readFileSync(path.join(ROOT, file), 'utf8'))));
+    return found;
+  };
 
   it('finds the sources of every layer', () => {
     for (const layer of LAYERS) expect(files.some((file) => within(file, layer.name)), layer.name).toBe(true);
@@ -219,7 +227,7 @@ describe('the layers of this project', () => {
     const breaches: string[] = [];
     for (const importer of files) {
       const exempt = EXEMPT.test(importer);
-      for (const spec of specifiersOf(importer, fs.readFileSync(path.join(ROOT, importer), 'utf8'))) {
+      for (const spec of specifiersOfFile(importer)) {
         const imported = resolve(importer, spec);
         if (imported === null) continue;
         if (typeof imported !== 'string') breaches.push(`${importer} -> ${imported.unresolved} (no such file of ours)`);
@@ -237,7 +245,7 @@ describe('the layers of this project', () => {
     files
       .filter((importer) => !EXEMPT.test(importer))
       .flatMap((importer) =>
-        specifiersOf(importer, fs.readFileSync(path.join(ROOT, importer), 'utf8'))
+        specifiersOfFile(importer)
           .map((spec) => resolve(importer, spec))
           .filter((imported): imported is string => typeof imported === 'string')
           .map((imported) => ({ importer, imported })),
