@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { parseAIGradingResponse } from '../../page/aiClient';
-import type { Student } from '../../shared/records';
+import type { Assignment, Student } from '../../shared/records';
 import { RUBRIC_TEMPLATES, type RubricRecord } from '../../utils/markingHelpers';
 import { essayFromAnswer, extractStudentFromFilename, splitEssayParts, type EssayFile } from './essayFiles';
 import { PART_B_MISSING, runGrading } from './gradingRun';
 import {
   agentIngestItems,
   autoMatch,
+  chosenScales,
   columnScales,
   mergedFeedback,
   NO_TOTAL,
@@ -18,6 +19,7 @@ import {
   savedHeadline,
   scaledMark,
   scaledPlan,
+  scaledSummary,
   scaleNotice,
   sharedStudents,
   withTypedTotals,
@@ -177,6 +179,34 @@ const student = (id: string, given: string, family: string, initials: string | n
 });
 const result = (fileIndex: number, fileName: string, fields: Partial<GradingResult>): GradingResult => ({
   fileIndex, fileName, displayName: fileName, studentInfo: extractStudentFromFilename(fileName), ...fields,
+});
+
+describe('the scaled marks a match row shows', () => {
+  const column = (id: string, total_points: number | null): Assignment => ({
+    id, created_at: '', class_id: 'c', name: id, type: 'Essay', topic: null, due_date: null, total_points, category_id: null, notes: null,
+    weight: 1, counts_toward_final: 1, is_binary: 0, is_comment_only: 0, boundary_id: null,
+  });
+  const assignments = [column('p50', 50), column('p10', 10), column('p30', 30)];
+
+  it('scales into the chosen existing column of each mode, and not into a new one', () => {
+    const one = { ...single, rubric: rubric(25) };
+    const [essay] = reviewFiles([result(0, 'KL.docx', { totalScore: 17, percentage: 68 })], one);
+    const both = twoPart(10, 15);
+    const [file] = reviewFiles([result(0, 'KL.docx', { partLabel: 'a', totalScore: 4 }), result(0, 'KL.docx', { partLabel: 'b', totalScore: 9 })], both);
+    const [halfFailed] = reviewFiles([result(1, 'AM.docx', { partLabel: 'a', error: 'e' }), result(1, 'AM.docx', { partLabel: 'b', totalScore: 9 })], both);
+    const cases: Array<[string, GradingConfig, boolean, 'new' | 'existing', { single?: string; a?: string; b?: string }, typeof file, string]> = [
+      ['single, existing', one, true, 'existing', { single: 'p50' }, essay, ' → 34.0/50'],
+      ['single, new', one, true, 'new', { single: 'p50' }, essay, ''],
+      ['combined', both, true, 'existing', { single: 'p50' }, file, ' → 26.0/50'],
+      ['combined, one part failed', both, true, 'existing', { single: 'p50' }, halfFailed, ' → 18.0/50'],
+      ['separate, only (b) differs', both, false, 'existing', { a: 'p10', b: 'p30' }, file, ' → (b) 18.0/30'],
+      ['separate, none chosen', both, false, 'existing', {}, file, ''],
+    ];
+    for (const [name, config, combine, mode, chosen, f, shown] of cases) {
+      const scales = chosenScales(config, { mode, combine, chosen, assignments });
+      expect([name, scaledSummary(f, config, combine, scales)]).toEqual([name, shown]);
+    }
+  });
 });
 
 describe('matching and saving', () => {

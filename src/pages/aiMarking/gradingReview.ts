@@ -243,12 +243,15 @@ export interface ColumnScale {
   to: number;
 }
 
+/** Each column's scale, where its existing assessment is out of another total than the rubric. */
+export type ColumnScales = Partial<Record<PlannedGrade['column'], ColumnScale>>;
+
 /** The existing columns whose total differs from the rubric's: their marks are scaled to the column. */
 export function columnScales(
   rubric: Partial<Record<PlannedGrade['column'], number>>,
   columns: Partial<Record<PlannedGrade['column'], Pick<Assignment, 'total_points'> | undefined>>,
-): Partial<Record<PlannedGrade['column'], ColumnScale>> {
-  const scales: Partial<Record<PlannedGrade['column'], ColumnScale>> = {};
+): ColumnScales {
+  const scales: ColumnScales = {};
   for (const column of ['single', 'combined', 'a', 'b'] as const) {
     const from = rubric[column];
     const assignment = columns[column];
@@ -257,6 +260,48 @@ export function columnScales(
     if (to !== from) scales[column] = { from, to };
   }
   return scales;
+}
+
+/** The gradebook columns a save writes into: a new assessment (or two), or existing ones chosen by id. */
+export interface GradebookChoice {
+  classId: string;
+  mode: 'new' | 'existing';
+  combine: boolean;
+  newName: string;
+  chosen: { single?: string; a?: string; b?: string };
+  matches: Record<string, string>;
+  assignments: Assignment[];
+}
+
+/** The scales of the existing columns chosen; a new column takes the rubric's total, so it has none. */
+export function chosenScales(config: GradingConfig, { mode, combine, chosen, assignments }: Pick<GradebookChoice, 'mode' | 'combine' | 'chosen' | 'assignments'>): ColumnScales {
+  if (mode !== 'existing') return {};
+  const twoPart = isTwoPart(config);
+  const assignmentOf = (id: string | undefined) => (id ? assignments.find((a) => a.id === id) : undefined);
+  return columnScales(rubricTotals(config, combine), twoPart && !combine
+    ? { a: assignmentOf(chosen.a), b: assignmentOf(chosen.b) }
+    : twoPart ? { combined: assignmentOf(chosen.single) } : { single: assignmentOf(chosen.single) });
+}
+
+/** What a file's marks become in a column of another total, shown to one decimal, after an arrow; '' when none is scaled. */
+export function scaledSummary(f: ReviewFile, config: GradingConfig, combine: boolean, scales: ColumnScales): string {
+  const given = (r: GradingResult | undefined) => (r && !r.error && typeof r.totalScore === 'number' ? r.totalScore : null);
+  const shown: string[] = [];
+  if (!isTwoPart(config)) {
+    const scale = scales.single;
+    const score = given(f.single);
+    if (scale && score !== null) shown.push(`${scaledMark(score, scale)}/${scale.to}`);
+  } else if (combine) {
+    const scale = scales.combined;
+    if (scale && (given(f.a) !== null || given(f.b) !== null)) shown.push(`${scaledMark((given(f.a) ?? 0) + (given(f.b) ?? 0), scale)}/${scale.to}`);
+  } else {
+    for (const label of ['a', 'b'] as const) {
+      const scale = scales[label];
+      const score = given(f[label]);
+      if (scale && score !== null) shown.push(`(${label}) ${scaledMark(score, scale)}/${scale.to}`);
+    }
+  }
+  return shown.length ? ` → ${shown.join(' · ')}` : '';
 }
 
 export const scaleNotice = ({ from, to }: ColumnScale): string =>
@@ -270,7 +315,7 @@ export const scaledMark = (score: number, { from, to }: ColumnScale): string => 
  * = rubric score × column total ÷ rubric total, unrounded, and the percentage of that, so the
  * stored percentage and the column agree.
  */
-export function scaledPlan(plan: PlannedGrade[], scales: Partial<Record<PlannedGrade['column'], ColumnScale>>): PlannedGrade[] {
+export function scaledPlan(plan: PlannedGrade[], scales: ColumnScales): PlannedGrade[] {
   return plan.map((p) => {
     const scale = scales[p.column];
     if (!scale) return p;
