@@ -5,15 +5,16 @@
 import { Alert, Box, Button, Group, NativeSelect, Paper, Stack, Text, TextInput, Title } from '@mantine/core';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Link } from 'react-router';
-import { KeepTryingAlert, type KeepTryingAsk } from '../../components/KeepTryingAlert';
+import { KeepTryingAlert } from '../../components/KeepTryingAlert';
 import { LabelledModal } from '../../components/LabelledModal';
+import { usePublishRun } from '../../components/usePublishRun';
 import { db } from '../../page/db';
 import type {
   AssessmentContextAnswer, AssessmentSummary, ChinaSiteId, PublishSet, RosterAnswer, SitePublicConfig,
 } from '../../shared/contracts/practiceSites';
 import { messageOf } from '../../shared/messageOf';
 import { hasSiteId, homeworkDueDefault, removedHereOnly } from '../../utils/practiceSites';
-import { keepTryingQuestion, publishOneByOne, runSummary } from '../../utils/publishRun';
+import { runSummary } from '../../utils/publishRun';
 import { HomeworkSiteKeyCard } from './homework/HomeworkSiteKeyCard';
 import { HomeworkStudentSetEditor } from './homework/HomeworkStudentSetEditor';
 import { messageColour, WARN_TEXT } from './homework/homeworkLooks';
@@ -81,10 +82,7 @@ export function HomeworkPage({ api = db }: { api?: HomeworkApi }) {
   const [setup, setSetup] = useState<SetupMap>({});
   const [drafts, setDrafts] = useState<DraftsMap>({});
   const [publishOpen, setPublishOpen] = useState(false);
-  const [publishing, setPublishing] = useState(false);
-  const [stopping, setStopping] = useState(false);
-  const [keepTrying, setKeepTrying] = useState<KeepTryingAsk | null>(null);
-  const stopAsked = useRef(false);
+  const { publishing, stopping, keepTrying, publish: publishSets, stop } = usePublishRun();
   const [result, setResult] = useState<Message | null>(null);
   const { schedule, flush, saveError } = useDraftsSaver(api);
   const latestDrafts = useRef(drafts);
@@ -256,31 +254,18 @@ export function HomeworkPage({ api = db }: { api?: HomeworkApi }) {
 
   const publishHomeworkSets = async () => {
     if (!calls || !ctx || !site || !section) return;
-    setPublishing(true);
     setResult(null);
-    stopAsked.current = false;
-    setStopping(false);
     const sets: PublishSet[] = ready.map((card) => ({ studentId: card.student.studentId, questionIds: card.working.items, note: card.working.note }));
-    // One set to a request: a Cancel stops after the set in flight, and a site that stops answering
-    // is the teacher's to give up on. A set is never sent twice.
-    const entries = await publishOneByOne({
+    const entries = await publishSets({
+      site,
       sets,
       idOf: (set) => set.studentId,
       send: (set) => calls.publish({ assessmentId: ctx.assessment.id, section, dueDate, sets: [set] }),
-      stopAsked: () => stopAsked.current,
-      keepTrying: (left) => askKeepTrying(keepTryingQuestion(site, left)),
     });
-    setPublishing(false);
     setPublishOpen(false);
     setResult(runSummary(entries, (id) => ctx.students.find((s) => s.studentId === id)?.name ?? id, site));
     void readContext();
   };
-
-  /** Asks in the publish dialog whether to go on; answers true for Keep going. */
-  const askKeepTrying = (question: string) =>
-    new Promise<boolean>((resolve) => {
-      setKeepTrying({ question, answer: (keep) => { setKeepTrying(null); resolve(keep); } });
-    });
 
   const withdraw = async (studentId: string, name: string) => {
     if (!calls || !ctx || !site) return;
@@ -392,9 +377,7 @@ export function HomeworkPage({ api = db }: { api?: HomeworkApi }) {
                 variant="default" disabled={stopping || Boolean(keepTrying)}
                 onClick={() => {
                   if (!publishing) return setPublishOpen(false);
-                  // Stops after the set in flight: what landed is kept, the rest is not sent.
-                  stopAsked.current = true;
-                  setStopping(true);
+                  stop();
                 }}
               >
                 {stopping ? 'Stopping after this set…' : 'Cancel'}

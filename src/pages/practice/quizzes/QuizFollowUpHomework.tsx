@@ -2,93 +2,36 @@
 // edit, each edit kept 400 ms after the last keystroke, the ready sets published as one targeted
 // homework per student, and a published set withdrawn.
 import { Alert, Button, Group, Paper, Stack, Text, TextInput, Title } from '@mantine/core';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import type { DbClient } from '../../../page/db';
-import type { ChinaSiteId, QuizHomeworkAnswer, QuizHomeworkStudent } from '../../../shared/contracts/practiceSites';
+import { useState } from 'react';
+import type { ChinaSiteId, QuizHomeworkStudent } from '../../../shared/contracts/practiceSites';
 import { messageOf } from '../../../shared/messageOf';
 import { formatShortDate } from '../../../utils/insightHelpers';
 import { hasSiteId, quizHomeworkDueDefault, removedHereOnly, siteGroupFor } from '../../../utils/practiceSites';
-import { applyEdit, keepUnsaved, publishLabel, readySets, saveOf, setsToPublish, studentName, type SetEdit } from './followUpEdits';
+import { publishLabel, readySets, setsToPublish, studentName } from './followUpEdits';
 import { QuizHomeworkSetCard } from './QuizHomeworkSetCard';
-import { KeepTryingAlert, type KeepTryingAsk } from '../../../components/KeepTryingAlert';
-import { entryWords, keepTryingQuestion, publishOneByOne, type RunEntry } from '../../../utils/publishRun';
+import { KeepTryingAlert } from '../../../components/KeepTryingAlert';
+import { usePublishRun } from '../../../components/usePublishRun';
+import { entryWords, type RunEntry } from '../../../utils/publishRun';
 import { TONE } from './outcomeTones';
-
-type FollowUpMethods = 'quizHomework' | 'saveQuizHomework' | 'publishQuizHomework' | 'withdrawQuizHomework';
-export type FollowUpApi = { pelmar: Pick<DbClient['pelmar'], FollowUpMethods>; cloud: Pick<DbClient['cloud'], FollowUpMethods> };
-
-const SAVE_AFTER_MS = 400;
+import { useFollowUpSets, type FollowUpApi } from './useFollowUpSets';
 
 /** A failure shown above the sets: of a load, a save or a withdraw. */
 type Outcome = { success: false; error: string };
 
 export function QuizFollowUpHomework({ site, quizId, api }: { site: ChinaSiteId; quizId: string; api: FollowUpApi }) {
   const group = api[siteGroupFor(site)];
-  const [answer, setAnswer] = useState<QuizHomeworkAnswer | null>(null);
   const [open, setOpen] = useState(false);
+  const { answer, saveErrors, load, edit, forget } = useFollowUpSets(group, quizId, open);
   const [due, setDue] = useState(() => quizHomeworkDueDefault());
   const [busy, setBusy] = useState(false);
   const [confirming, setConfirming] = useState(false);
   const [outcome, setOutcome] = useState<Outcome | null>(null);
   const [notice, setNotice] = useState<string | null>(null);
   const [run, setRun] = useState<RunEntry[] | null>(null);
-  const [publishing, setPublishing] = useState(false);
-  const [stopping, setStopping] = useState(false);
-  const [keepTrying, setKeepTrying] = useState<KeepTryingAsk | null>(null);
-  const stopAsked = useRef(false);
-  /** Site ids whose last save failed, with the reason shown on the card. */
-  const [saveErrors, setSaveErrors] = useState<Record<string, string>>({});
-  // Timers outlive the panel on purpose: a scheduled save is still sent after it is hidden or left.
-  const timers = useRef(new Map<string, ReturnType<typeof setTimeout>>());
-  const screen = useRef<QuizHomeworkStudent[]>([]);
-  const unsaved = useRef(new Set<string>());
-
-  const load = useCallback(async () => {
-    let next: QuizHomeworkAnswer;
-    try {
-      next = await group.quizHomework(quizId);
-    } catch (err) {
-      next = { success: false, error: messageOf(err) };
-    }
-    if (next.success) next = { ...next, students: keepUnsaved(next.students, screen.current, unsaved.current) };
-    setAnswer(next);
-  }, [group, quizId]);
-  useEffect(() => { if (open) void load(); }, [open, load]);
-  useEffect(() => { screen.current = answer?.success ? answer.students : []; }, [answer]);
-
-  const save = useCallback(async (entry: QuizHomeworkStudent) => {
-    let error: string | null = null;
-    try {
-      const saved = await group.saveQuizHomework(saveOf(quizId, entry));
-      if (!saved.success) error = 'error' in saved && saved.error ? saved.error : 'the edit could not be kept';
-    } catch (err) {
-      error = messageOf(err);
-    }
-    if (error) unsaved.current.add(entry.siteId);
-    else unsaved.current.delete(entry.siteId);
-    setSaveErrors((prev) => {
-      const next = { ...prev };
-      if (error) next[entry.siteId] = error;
-      else delete next[entry.siteId];
-      return next;
-    });
-  }, [group, quizId]);
-
-  const edit = (siteId: string, change: SetEdit) => {
-    if (!answer?.success) return;
-    const { pool, sections } = answer;
-    const students = screen.current.map((s) => (s.siteId === siteId ? applyEdit(s, change, pool, sections) : s));
-    const entry = students.find((s) => s.siteId === siteId);
-    screen.current = students;
-    setAnswer((prev) => (prev?.success ? { ...prev, students } : prev));
-    clearTimeout(timers.current.get(siteId));
-    if (entry) timers.current.set(siteId, setTimeout(() => { timers.current.delete(siteId); void save(entry); }, SAVE_AFTER_MS));
-  };
+  const { publishing, stopping, keepTrying, publish: publishSets, stop } = usePublishRun();
 
   const reset = async (siteId: string) => {
-    clearTimeout(timers.current.get(siteId));
-    unsaved.current.delete(siteId);
-    setSaveErrors((prev) => { const next = { ...prev }; delete next[siteId]; return next; });
+    forget(siteId);
     try {
       await group.saveQuizHomework({ quizId, siteId, reset: true });
     } catch (err) {
@@ -102,25 +45,16 @@ export function QuizFollowUpHomework({ site, quizId, api }: { site: ChinaSiteId;
 
   const publish = async () => {
     setBusy(true);
-    setPublishing(true);
     setConfirming(false);
     setOutcome(null);
     setRun(null);
-    stopAsked.current = false;
-    setStopping(false);
-    // One set to a request: a Cancel stops after the set in flight, and a site that stops answering
-    // is the teacher's to give up on. A set is never sent twice.
-    const entries = await publishOneByOne({
+    const entries = await publishSets({
+      site,
       sets: setsToPublish(ready),
       idOf: (set) => set.siteId,
       send: (set) => group.publishQuizHomework({ quizId, dueDate: due || null, sets: [set] }),
-      stopAsked: () => stopAsked.current,
-      keepTrying: (left) => new Promise<boolean>((resolve) => {
-        setKeepTrying({ question: keepTryingQuestion(site, left), answer: (keep) => { setKeepTrying(null); resolve(keep); } });
-      }),
     });
     setRun(entries);
-    setPublishing(false);
     setBusy(false);
     void load();
   };
@@ -192,7 +126,7 @@ export function QuizFollowUpHomework({ site, quizId, api }: { site: ChinaSiteId;
             )}
             {publishing && (
               <Group>
-                <Button size="xs" variant="default" disabled={stopping || Boolean(keepTrying)} onClick={() => { stopAsked.current = true; setStopping(true); }}>
+                <Button size="xs" variant="default" disabled={stopping || Boolean(keepTrying)} onClick={stop}>
                   {stopping ? 'Stopping after this set…' : 'Cancel'}
                 </Button>
               </Group>

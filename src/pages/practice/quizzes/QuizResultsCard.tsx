@@ -11,7 +11,8 @@ import { plainNumber } from '../../../shared/quizResults';
 import { MarkCell, SkillPercentPill } from '../../../components/practiceMarks';
 import { formatShortDate } from '../../../utils/insightHelpers';
 import { siteGroupFor } from '../../../utils/practiceSites';
-import { QuizFollowUpHomework, type FollowUpApi } from './QuizFollowUpHomework';
+import { QuizFollowUpHomework } from './QuizFollowUpHomework';
+import type { FollowUpApi } from './useFollowUpSets';
 import { resultsFigures } from './quizList';
 import { TONE } from './outcomeTones';
 
