@@ -145,6 +145,14 @@ export function workingSetFor({ site, student, edit = {}, catalogue, section, ti
   };
 }
 
+/** One student's set on the screen: its key among the drafts, the set as shown and the site account it goes to. */
+export interface HomeworkCard {
+  student: ContextStudent;
+  key: string;
+  working: WorkingSet;
+  match: RosterStudent | null;
+}
+
 /** The one site account a gradebook student has on the roster, never a clash. */
 export function accountFor(roster: SiteRoster | null, studentId: string): RosterStudent | null {
   if (!roster || (roster.clashes[studentId]?.length ?? 0) >= 2) return null;
