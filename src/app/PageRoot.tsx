@@ -47,10 +47,13 @@ const pageColours: CSSVariablesResolver = (resolved) => ({
     '--mantine-color-dimmed': 'var(--mantine-color-gray-7)',
     // A placeholder drawn as text (a file field's) reads at 4.5:1 too.
     '--mantine-color-placeholder': 'var(--mantine-color-gray-7)',
+    // A field marked wrong draws its text and message in this red, which reads at 4.5:1 on a field.
+    '--mantine-color-error': 'var(--mantine-color-red-9)',
   },
   dark: {
     '--mantine-color-body': 'rgb(var(--qx-page))', '--mantine-color-dimmed': 'var(--mantine-color-gray-5)',
     '--mantine-color-placeholder': 'var(--mantine-color-gray-5)',
+    '--mantine-color-error': 'var(--mantine-color-red-4)',
   },
 });
 

@@ -14,6 +14,7 @@ import type { Screen } from './support/screen';
 import { startTestKeychain, type TestKeychain } from './support/keychain';
 import { completion, startChatCompletionsFake, type ChatCompletionsFake } from '../fakes/chatCompletions';
 import { writePdfFile } from '../fakes/documents';
+import { expectNoSeriousA11yIssues } from './support/a11y';
 
 const MOONSHOT = '/moonshot/v1';
 const ONE_PIXEL_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
@@ -122,6 +123,7 @@ describe('gradebook settings and comment tools', () => {
     expect((await rows()).map((r) => r.split('\n')[0])).toEqual(['Grade A*', 'Grade A', 'Grade B', 'Grade C', 'Grade U']);
     expect(await settings.getByLabel('Minimum for Grade B', { exact: true }).inputValue()).toBe('65');
     expect(await settings.locator('[data-testid="extracted-reply"]').innerText()).toBe('A*: 85%\nA: 75%\nB: 65%\nC: 55%');
+    await expectNoSeriousA11yIssues(page);
 
     const [picture] = fake.chatRequests().slice(asked);
     const content = picture.body.messages[0].content;
@@ -154,6 +156,7 @@ describe('gradebook settings and comment tools', () => {
     const prompt = fake.chatRequests().at(-1)!.body.messages[0].content as string;
     expect(prompt).toContain('Paper 1 mock');
     expect(prompt).not.toContain('Lee');
+    await expectNoSeriousA11yIssues(page);
     await editor.getByRole('button', { name: 'Save Comment' }).click();
     await editor.waitFor({ state: 'detached' });
     expect(query('SELECT score, percentage, late, feedback FROM grades WHERE student_id = ? AND assignment_id = ?', ids.ann, ids.p1)).toEqual([

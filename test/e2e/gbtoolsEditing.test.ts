@@ -6,6 +6,7 @@ import type { RunningApp } from './support/app';
 import { queryAll } from './support/database';
 import { cell, openGradebookScreen } from './support/gradebookFixture';
 import type { Screen } from './support/screen';
+import { expectNoSeriousA11yIssues } from './support/a11y';
 
 interface Seeded { econ: string; empty: string; ann: string; bo: string; cy: string; essay: string }
 
@@ -61,6 +62,7 @@ describe('comment editing, pasted import and category presets', () => {
     await editor.getByLabel('Template Category').selectOption({ label: 'IB Paper 1' });
     await editor.getByRole('button', { name: 'Develop your analysis further with chain reasoning (AO3).' }).click();
     expect(await box.inputValue()).toBe('    Develop your analysis further with chain reasoning (AO3).');
+    await expectNoSeriousA11yIssues(page);
     expect(await editor.getByRole('button', { name: '📝 Show Templates' }).count()).toBe(1);
     await page.keyboard.press('Control+Enter');
     await editor.waitFor({ state: 'detached' });
@@ -97,6 +99,7 @@ describe('comment editing, pasted import and category presets', () => {
     expect(await rows.nth(0).getByLabel('Assignment').inputValue()).toBe(ids.essay);
     expect(await rows.nth(2).getByLabel('Import this row').isDisabled()).toBe(true);
     expect(await importer.innerText()).toContain('2 rows selected to import.');
+    await expectNoSeriousA11yIssues(page);
 
     await importer.getByLabel('Select all').uncheck();
     expect(await importer.innerText()).toContain('0 rows selected to import.');

@@ -88,6 +88,7 @@ describe('Homework from a marked assessment', () => {
     await page.getByRole('button', { name: 'Publish 2 to Pelmar…' }).click();
     const dialog = page.getByRole('dialog', { name: 'Publish to Pelmar?' });
     await dialog.getByText('Ada → Ada Lovelace (IB Y12): 2 questions').waitFor();
+    await expectNoSeriousA11yIssues(page);
     await dialog.getByRole('button', { name: 'Publish 2' }).click();
     await page.getByTestId('homework-result').getByText('Published 2 of 2.').waitFor();
     const created = sites.requestsOf('pelmar', 'assignments.create').map((r) => r.body.data);

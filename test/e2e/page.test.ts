@@ -54,6 +54,7 @@ describe('a fresh database', () => {
     expect(await page.getByRole('dialog', { name: 'Go to page' }).count()).toBe(1);
     await field.fill('roster');
     expect(await page.getByRole('option').allInnerTexts()).toHaveLength(1);
+    await expectNoSeriousA11yIssues(page);
     await page.keyboard.press('Enter');
     await expect.poll(hashPath).toBe('/classes');
     await page.locator('[data-nav-path="/classes"][aria-current="page"]').waitFor();
@@ -225,12 +226,15 @@ describe('choices made in Settings', () => {
   });
 
   it('the About dialog names the product, its version and its credits', async () => {
+    // The page follows the system's appearance again, so the check can see the dialog in both themes.
+    await page.getByText('Match macOS', { exact: true }).click();
     await page.getByRole('button', { name: 'About Quelvane' }).click();
     const dialog = page.getByRole('dialog');
     await expect.poll(() => dialog.innerText()).toContain('Quelvane™');
     const text = await dialog.innerText();
     expect(text).toContain(`Version ${JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8')).version}`);
     for (const line of ABOUT_CREDITS) expect(text).toContain(line);
+    await expectNoSeriousA11yIssues(page);
     await page.keyboard.press('Escape');
     await expect.poll(() => dialog.count()).toBe(0);
   });

@@ -112,6 +112,7 @@ describe('Students screen', () => {
     await expect.poll(() => dialog.getByText('Ready to import 4 students').count()).toBe(1);
     expect(await dialog.getByText(/^Matched columns:/).innerText()).toBe('Matched columns: family_name, given_name, preferred_name, year_group, notes');
     expect(await dialog.getByText(/^Ignored columns:/).innerText()).toBe('Ignored columns: Name');
+    await expectNoSeriousA11yIssues(page);
     await dialog.getByRole('button', { name: 'Import 4' }).click();
     await expect.poll(() => dialog.getByText('Imported 2 students.').count()).toBe(1);
     expect(await dialog.getByText('2 rows skipped:').count()).toBe(1);

@@ -91,6 +91,7 @@ describe('the school day and A/B weeks', () => {
     await expect.poll(() => editor.textContent()).toContain('Mon · Period 3');
     await editor.getByLabel('Class').selectOption({ label: 'Y12 Econ' });
     expect(await editor.getByRole('button', { name: 'Week A only' }).getAttribute('aria-pressed')).toBe('true');
+    await expectNoSeriousA11yIssues(page);
     await editor.getByRole('button', { name: 'Add', exact: true }).click();
     await expect.poll(() => screen.query('SELECT week_letter, class_id FROM timetable_slots WHERE day_of_week = 1 AND period = 3')).toEqual([
       { week_letter: 'A', class_id: screen.ids.econ },

@@ -58,6 +58,7 @@ describe('student summary page', () => {
     const { page } = screen;
     await page.getByRole('button', { name: '＋ Add comment' }).click();
     await page.getByRole('textbox', { name: 'Comment' }).fill('  A strong term of careful work.  ');
+    await expectNoSeriousA11yIssues(page);
     const saved = page.waitForResponse((r) => callsOf(r.request(), 'studentComments.upsert').length > 0);
     await page.getByRole('button', { name: 'Save Comment' }).click();
     await saved;
@@ -137,6 +138,9 @@ describe('leadership summary from the Gradebook', () => {
   it('writes a document of both classes with its sections', async () => {
     const { page, ids } = screen;
     await goTo(page, `/gradebook?class=${ids.classA}`);
+    // A comment-only column names each cell by its comment too.
+    await page.getByRole('button', { name: 'Comment for Ada, Reflection: Thoughtful.' }).waitFor();
+    await expectNoSeriousA11yIssues(page);
     await page.getByRole('button', { name: '📈 Leadership summary' }).click();
     expect(await nextDialog(2)).toBe(`✅ Saved summary for 2 class(es):\n${summaryFile}`);
     expect(dialog.calls()[1].args.find((a) => a.startsWith('--filename='))).toMatch(/\/class-summary-\d{4}-\d{2}-\d{2}\.docx$/);

@@ -183,7 +183,7 @@ const GradeCell = memo(function GradeCell({ studentId, studentName, column, grad
           type="button"
           className={`qx-gb-commentonly${note ? '' : ' qx-gb-empty'}`}
           title={note || 'Write this student’s comment'}
-          aria-label={`Comment for ${whose}`}
+          aria-label={note ? `Comment for ${whose}: ${note}` : `Comment for ${whose}`}
           onClick={() => actions.openGradeComment(studentId, id)}
         >
           {note || '+ Comment'}

@@ -27,10 +27,11 @@ export function PrivacySection() {
       {PRIVACY_POINTS.map((point) => {
         const dimmed = offline && !point.always;
         return (
-          <Group key={point.title} align="flex-start" wrap="nowrap" style={{ opacity: dimmed ? 0.5 : 1 }} data-privacy-point={point.title}>
-            <Text aria-hidden>{point.icon}</Text>
+          // A point that is off fades its icon and greys its title; its words stay readable (4.5:1).
+          <Group key={point.title} align="flex-start" wrap="nowrap" data-privacy-point={point.title}>
+            <Text aria-hidden style={{ opacity: dimmed ? 0.5 : 1 }}>{point.icon}</Text>
             <div>
-              <Text fw={500} size="sm">{point.title}{dimmed ? ' · off while offline' : ''}</Text>
+              <Text fw={500} size="sm" c={dimmed ? 'dimmed' : undefined}>{point.title}{dimmed ? ' · off while offline' : ''}</Text>
               <Text size="sm" c="dimmed">{point.body}</Text>
             </div>
           </Group>
