@@ -89,174 +89,190 @@ function cleanIds(ids: unknown): string[] {
   return [...new Set(list.filter((id): id is string => typeof id === 'string' && id !== ''))];
 }
 
-export function makeAssessmentHomework(options: AssessmentHomeworkOptions): AssessmentHomework {
-  const { site, prefix, call, redactKey, publishedKey } = options;
-  const store = (): HomeworkStore => options.store;
-  const settings = options.settings;
-  const published = () => readPublished(settings(), publishedKey);
+/** The site's published records, read afresh each time. */
+const publishedOf = (options: AssessmentHomeworkOptions) => readPublished(options.settings(), options.publishedKey);
 
-  function listAssessments(): AssessmentSummary[] {
-    const active = new Map(store().classes.getAll().map((c) => [c.id, c]));
-    // Every assessment of every year is looked at: its grades are counted in one read, not one each.
-    const { graded, feedback } = store().grades.tallyByAssignment(COMMENT_WORTH);
-    const commented = new Map<string, number>();
-    for (const g of feedback) if (hasWrittenComment(g)) commented.set(g.assignment_id, (commented.get(g.assignment_id) ?? 0) + 1);
-    const listed: AssessmentSummary[] = [];
-    for (const assessment of store().assignments.getAll()) {
-      const schoolClass = assessment.class_id ? active.get(assessment.class_id) : undefined;
-      if (schoolClass && !forSite(site, schoolClass)) continue;
-      const withComments = commented.get(assessment.id) ?? 0;
-      if (!withComments) continue;
-      listed.push({
-        id: assessment.id,
-        name: assessment.name,
-        topic: assessment.topic,
-        className: schoolClass?.name ?? '',
-        dueDate: assessment.due_date,
-        graded: graded.get(assessment.id) ?? 0,
-        withComments,
-      });
-    }
-    const dated = listed.filter((a) => a.dueDate);
-    const undated = listed.filter((a) => !a.dueDate);
-    // A stable sort on the date text, latest first; undated ones keep the store's order at the end.
-    dated.sort((x, y) => (x.dueDate! < y.dueDate! ? 1 : x.dueDate! > y.dueDate! ? -1 : 0));
-    return [...dated, ...undated];
-  }
-
-  function assessmentContext(assessmentId: string): AssessmentContextAnswer {
-    const assessment = store().assignments.getAll().find((a) => a.id === assessmentId);
-    if (!assessment) return { success: false, error: 'That assessment no longer exists.' };
-    const records = published();
-    const students: ContextStudent[] = store().grades.getByAssignment(assessment.id).map((grade) => {
-      const comment = grade.feedback ?? '';
-      const max = grade.max_score || assessment.total_points || null;
-      const percentage = percentageOf(grade, max);
-      const parts = site === 'Ruskel' ? { a: null, b: null } : readParts(comment);
-      return {
-        studentId: grade.student_id,
-        name: grade.preferred_name,
-        score: grade.score,
-        max,
-        percentage,
-        parts,
-        sat: satCodes(parts),
-        suggested: suggestTags(comment, percentage, site),
-        published: records[entryOf(assessment.id, grade.student_id)] ?? null,
-      };
+/** The site's marked assessments with written comments, latest due first, undated ones last. */
+function listAssessments(options: AssessmentHomeworkOptions): AssessmentSummary[] {
+  const { site, store } = options;
+  const active = new Map(store.classes.getAll().map((c) => [c.id, c]));
+  // Every assessment of every year is looked at: its grades are counted in one read, not one each.
+  const { graded, feedback } = store.grades.tallyByAssignment(COMMENT_WORTH);
+  const commented = new Map<string, number>();
+  for (const g of feedback) if (hasWrittenComment(g)) commented.set(g.assignment_id, (commented.get(g.assignment_id) ?? 0) + 1);
+  const listed: AssessmentSummary[] = [];
+  for (const assessment of store.assignments.getAll()) {
+    const schoolClass = assessment.class_id ? active.get(assessment.class_id) : undefined;
+    if (schoolClass && !forSite(site, schoolClass)) continue;
+    const withComments = commented.get(assessment.id) ?? 0;
+    if (!withComments) continue;
+    listed.push({
+      id: assessment.id,
+      name: assessment.name,
+      topic: assessment.topic,
+      className: schoolClass?.name ?? '',
+      dueDate: assessment.due_date,
+      graded: graded.get(assessment.id) ?? 0,
+      withComments,
     });
-    students.sort((x, y) => x.name.localeCompare(y.name));
+  }
+  const dated = listed.filter((a) => a.dueDate);
+  const undated = listed.filter((a) => !a.dueDate);
+  // A stable sort on the date text, latest first; undated ones keep the store's order at the end.
+  dated.sort((x, y) => (x.dueDate! < y.dueDate! ? 1 : x.dueDate! > y.dueDate! ? -1 : 0));
+  return [...dated, ...undated];
+}
+
+/** One assessment's students by name, each with its comment read by the drafting rules and what was published. */
+function assessmentContext(options: AssessmentHomeworkOptions, assessmentId: string): AssessmentContextAnswer {
+  const { site, store } = options;
+  const assessment = store.assignments.getAll().find((a) => a.id === assessmentId);
+  if (!assessment) return { success: false, error: 'That assessment no longer exists.' };
+  const records = publishedOf(options);
+  const students: ContextStudent[] = store.grades.getByAssignment(assessment.id).map((grade) => {
+    const comment = grade.feedback ?? '';
+    const max = grade.max_score || assessment.total_points || null;
+    const percentage = percentageOf(grade, max);
+    const parts = site === 'Ruskel' ? { a: null, b: null } : readParts(comment);
     return {
-      success: true,
-      site,
-      assessment: { id: assessment.id, name: assessment.name, topic: assessment.topic, dueDate: assessment.due_date },
-      students,
+      studentId: grade.student_id,
+      name: grade.preferred_name,
+      score: grade.score,
+      max,
+      percentage,
+      parts,
+      sat: satCodes(parts),
+      suggested: suggestTags(comment, percentage, site),
+      published: records[entryOf(assessment.id, grade.student_id)] ?? null,
     };
-  }
-
-  /** The first failing check of one set, or the site account to post it to. */
-  function checkSet(
-    set: PublishSet,
-    questionIds: string[],
-    liveIds: ReadonlySet<string>,
-    roster: Extract<RosterAnswer, { success: true }>,
-    alreadyPublished: boolean,
-  ): { error: string } | { account: { id: string; name: string; classId: string; className: string | null } } {
-    if (alreadyPublished) return { error: 'Already published for this assessment. Withdraw it first to send a new version.' };
-    if (!questionIds.length) return { error: 'No questions in this set.' };
-    const missing = questionIds.filter((id) => !liveIds.has(id));
-    if (missing.length) return { error: `Not on the live site yet: ${missing.join(', ')}. Deploy the site, then publish.` };
-    if ((roster.clashes[set.studentId]?.length ?? 0) >= 2) {
-      return { error: 'Two site accounts match this student. Link the right one on this page first.' };
-    }
-    const account = roster.byGradebookId[set.studentId];
-    if (!account) return { error: `No matching student on ${site}. Link one on this page first.` };
-    if (!account.classId) return { error: `${account.name} on ${site} is not in a class, so there is nowhere to post homework.` };
-    return { account: { id: account.id, name: account.name, classId: account.classId, className: account.className } };
-  }
-
-  async function publishLocked(request: PublishHomeworkRequest): Promise<PublishHomeworkAnswer> {
-    const { assessmentId, section } = request;
-    if (!assessmentId || !section || !Array.isArray(request.sets) || !request.sets.length) {
-      return { success: false, error: 'Nothing to publish.' };
-    }
-    const unreadList = `Not published — ${site}'s live question list could not be read.`;
-    const list = await options.getLiveCatalogue({ fresh: true });
-    if (!list.success || !list.catalogue) return { success: false, error: list.error ? `Not published — ${list.error}` : unreadList };
-    // A saved copy or a preview from this computer may hold ids the live site has dropped.
-    if (!list.live) return { success: false, error: unreadList };
-    const liveIds = new Set(list.catalogue.questions.map((q) => q.id));
-    const roster = await options.getRoster();
-    if (!roster.success) return { success: false, error: `Not published — ${roster.error}` };
-    const dueDate = request.dueDate || null;
-
-    const results: SetOutcome[] = [];
-    for (const set of request.sets) {
-      const entry = entryOf(assessmentId, set.studentId);
-      const questionIds = cleanIds(set.questionIds);
-      const checked = checkSet(set, questionIds, liveIds, roster, Boolean(published()[entry]));
-      if ('error' in checked) {
-        results.push({ studentId: set.studentId, ok: false, error: checked.error });
-        continue;
-      }
-      const { account } = checked;
-      const note = typeof set.note === 'string' ? set.note.trim() : '';
-      const data: Record<string, unknown> = { classId: account.classId, section, questionIds };
-      if (note) data.note = note;
-      if (dueDate) data.dueDate = dueDate;
-      data.studentId = account.id;
-      data.studentName = account.name;
-
-      let created: unknown;
-      try {
-        created = await call(`${prefix}assignments.create`, { data });
-      } catch (err) {
-        // A create that timed out may have landed, so it is looked for, never sent again.
-        const found = await findLandedAssignment({
-          call, prefix, siteStudentId: account.id, section, questionIds, held: heldAssignmentIds(settings(), site),
-        });
-        if (!found) {
-          results.push({ studentId: set.studentId, ok: false, error: `${redactKey(messageOf(err))} Check ${site} before trying again.` });
-          continue;
-        }
-        created = found;
-      }
-      const siteAssignmentId = assignmentIdOf(created);
-      const record: PublishedSetRecord = {
-        ...(siteAssignmentId ? { siteAssignmentId } : {}),
-        siteStudentId: account.id,
-        siteStudentName: account.name,
-        siteClassName: account.className ?? null,
-        section,
-        questionIds,
-        dueDate,
-        at: new Date().toISOString(),
-      };
-      writePublishedEntry(settings(), publishedKey, entry, record);
-      results.push({ studentId: set.studentId, ok: true, record });
-    }
-    return { success: true, results, catalogueCommit: list.catalogue.commit ?? null };
-  }
-
-  async function withdrawLocked(request: WithdrawHomeworkRequest): Promise<Succeeded | Failure> {
-    const entry = entryOf(request.assessmentId, request.studentId);
-    const record = published()[entry];
-    if (!record) return { success: false, error: 'Nothing published for this student.' };
-    if (typeof record.siteAssignmentId === 'string' && record.siteAssignmentId) {
-      try {
-        await call(`${prefix}assignments.delete`, { id: record.siteAssignmentId });
-      } catch (err) {
-        return { success: false, error: redactKey(messageOf(err)) };
-      }
-    }
-    writePublishedEntry(settings(), publishedKey, entry, null);
-    return { success: true };
-  }
-
+  });
+  students.sort((x, y) => x.name.localeCompare(y.name));
   return {
-    listAssessments,
-    assessmentContext,
-    publish: (request) => withSiteLock(site, () => publishLocked(request)),
-    withdraw: (request) => withSiteLock(site, () => withdrawLocked(request)),
+    success: true,
+    site,
+    assessment: { id: assessment.id, name: assessment.name, topic: assessment.topic, dueDate: assessment.due_date },
+    students,
+  };
+}
+
+type SiteAccount = { id: string; name: string; classId: string; className: string | null };
+
+/** The first failing check of one set, or the site account to post it to. */
+function checkSet(
+  site: ChinaSiteId,
+  set: PublishSet,
+  questionIds: string[],
+  liveIds: ReadonlySet<string>,
+  roster: Extract<RosterAnswer, { success: true }>,
+  alreadyPublished: boolean,
+): { error: string } | { account: SiteAccount } {
+  if (alreadyPublished) return { error: 'Already published for this assessment. Withdraw it first to send a new version.' };
+  if (!questionIds.length) return { error: 'No questions in this set.' };
+  const missing = questionIds.filter((id) => !liveIds.has(id));
+  if (missing.length) return { error: `Not on the live site yet: ${missing.join(', ')}. Deploy the site, then publish.` };
+  if ((roster.clashes[set.studentId]?.length ?? 0) >= 2) {
+    return { error: 'Two site accounts match this student. Link the right one on this page first.' };
+  }
+  const account = roster.byGradebookId[set.studentId];
+  if (!account) return { error: `No matching student on ${site}. Link one on this page first.` };
+  if (!account.classId) return { error: `${account.name} on ${site} is not in a class, so there is nowhere to post homework.` };
+  return { account: { id: account.id, name: account.name, classId: account.classId, className: account.className } };
+}
+
+/** What every set of one publish shares: the assessment, the section, the due date and what the site holds now. */
+interface PublishRound {
+  assessmentId: string;
+  section: PublishHomeworkRequest['section'];
+  dueDate: string | null;
+  liveIds: ReadonlySet<string>;
+  roster: Extract<RosterAnswer, { success: true }>;
+}
+
+/** Checks and posts one student's set, and keeps its record once the site has it. */
+async function publishSet(options: AssessmentHomeworkOptions, round: PublishRound, set: PublishSet): Promise<SetOutcome> {
+  const { site, prefix, call, redactKey, publishedKey, settings } = options;
+  const { assessmentId, section, dueDate } = round;
+  const entry = entryOf(assessmentId, set.studentId);
+  const questionIds = cleanIds(set.questionIds);
+  const checked = checkSet(site, set, questionIds, round.liveIds, round.roster, Boolean(publishedOf(options)[entry]));
+  if ('error' in checked) return { studentId: set.studentId, ok: false, error: checked.error };
+  const { account } = checked;
+  const note = typeof set.note === 'string' ? set.note.trim() : '';
+  const data: Record<string, unknown> = { classId: account.classId, section, questionIds };
+  if (note) data.note = note;
+  if (dueDate) data.dueDate = dueDate;
+  data.studentId = account.id;
+  data.studentName = account.name;
+
+  let created: unknown;
+  try {
+    created = await call(`${prefix}assignments.create`, { data });
+  } catch (err) {
+    // A create that timed out may have landed, so it is looked for, never sent again.
+    const found = await findLandedAssignment({
+      call, prefix, siteStudentId: account.id, section, questionIds, held: heldAssignmentIds(settings(), site),
+    });
+    if (!found) return { studentId: set.studentId, ok: false, error: `${redactKey(messageOf(err))} Check ${site} before trying again.` };
+    created = found;
+  }
+  const siteAssignmentId = assignmentIdOf(created);
+  const record: PublishedSetRecord = {
+    ...(siteAssignmentId ? { siteAssignmentId } : {}),
+    siteStudentId: account.id,
+    siteStudentName: account.name,
+    siteClassName: account.className ?? null,
+    section,
+    questionIds,
+    dueDate,
+    at: new Date().toISOString(),
+  };
+  writePublishedEntry(settings(), publishedKey, entry, record);
+  return { studentId: set.studentId, ok: true, record };
+}
+
+async function publishLocked(options: AssessmentHomeworkOptions, request: PublishHomeworkRequest): Promise<PublishHomeworkAnswer> {
+  const { site } = options;
+  const { assessmentId, section } = request;
+  if (!assessmentId || !section || !Array.isArray(request.sets) || !request.sets.length) {
+    return { success: false, error: 'Nothing to publish.' };
+  }
+  const unreadList = `Not published — ${site}'s live question list could not be read.`;
+  const list = await options.getLiveCatalogue({ fresh: true });
+  if (!list.success || !list.catalogue) return { success: false, error: list.error ? `Not published — ${list.error}` : unreadList };
+  // A saved copy or a preview from this computer may hold ids the live site has dropped.
+  if (!list.live) return { success: false, error: unreadList };
+  const liveIds = new Set(list.catalogue.questions.map((q) => q.id));
+  const roster = await options.getRoster();
+  if (!roster.success) return { success: false, error: `Not published — ${roster.error}` };
+  const round: PublishRound = { assessmentId, section, dueDate: request.dueDate || null, liveIds, roster };
+
+  const results: SetOutcome[] = [];
+  for (const set of request.sets) results.push(await publishSet(options, round, set));
+  return { success: true, results, catalogueCommit: list.catalogue.commit ?? null };
+}
+
+async function withdrawLocked(options: AssessmentHomeworkOptions, request: WithdrawHomeworkRequest): Promise<Succeeded | Failure> {
+  const { prefix, call, redactKey, publishedKey, settings } = options;
+  const entry = entryOf(request.assessmentId, request.studentId);
+  const record = publishedOf(options)[entry];
+  if (!record) return { success: false, error: 'Nothing published for this student.' };
+  if (typeof record.siteAssignmentId === 'string' && record.siteAssignmentId) {
+    try {
+      await call(`${prefix}assignments.delete`, { id: record.siteAssignmentId });
+    } catch (err) {
+      return { success: false, error: redactKey(messageOf(err)) };
+    }
+  }
+  writePublishedEntry(settings(), publishedKey, entry, null);
+  return { success: true };
+}
+
+export function makeAssessmentHomework(options: AssessmentHomeworkOptions): AssessmentHomework {
+  const { site } = options;
+  return {
+    listAssessments: () => listAssessments(options),
+    assessmentContext: (assessmentId) => assessmentContext(options, assessmentId),
+    publish: (request) => withSiteLock(site, () => publishLocked(options, request)),
+    withdraw: (request) => withSiteLock(site, () => withdrawLocked(options, request)),
   };
 }
