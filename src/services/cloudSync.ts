@@ -10,12 +10,12 @@ import type { CatalogueQuestion, QuestionCatalogue, SiteAttempt, SiteConfigReque
 import { messageOf } from '../shared/messageOf';
 import { buildMatcher, nameKey, type MatchableStudent } from '../shared/nameMatch';
 import { makeAssessmentHomework } from './assessmentHomework';
-import { makeSiteConnection, CHINA_SITES, type SiteDeps } from './siteConnection';
+import { makeSiteConnection, CHINA_SITES, type SiteConnection, type SiteDeps } from './siteConnection';
 import { makeQuizBridge, type QuizBridgeOptions } from './quizBridge';
 import { makeProgressPublishing, type AccountLookup } from './siteProgress';
 import { readAttempts, readCatalogue, readDecisions, readStudents } from './siteRecords';
 import { makeSiteAnswers } from './siteAnswers';
-import { makeSiteRoster } from './siteRoster';
+import { makeSiteRoster, type RosterFunctions } from './siteRoster';
 
 export const DEFAULT_URL = CHINA_SITES.ruskel.defaultUrl;
 /** Ruskel's static hosting, where its homework question list is published. */
@@ -118,186 +118,218 @@ const markingFile = z.object({
   mcq: z.record(z.string(), markingEntry).catch({}),
 });
 
-export function makeCloudSync(deps: RuskelDeps) {
+/** What the Ruskel client's functions share: its connection and roster, its settings and where its question lists are. */
+interface RuskelContext {
+  connection: SiteConnection;
+  roster: RosterFunctions;
+  now: () => Date;
+  lastSeenKey: string;
+  digestCacheKey: string;
+  markingListFile: string;
+  localCatalogueFile: string;
+  staticUrl: string;
+  /** The marking list last read, with the file's time, so the file is read again only when it changes. */
+  markingList: { current: { mtimeMs: number; catalogue: QuestionCatalogue } | null };
+}
+
+function ruskelContext(deps: RuskelDeps): RuskelContext {
   const connection = makeSiteConnection(CHINA_SITES.ruskel, deps);
-  const roster = makeSiteRoster(connection, { store: deps.store, gradebookStudents: deps.gradebookStudents, noNameText: 'No website name given.' });
-  const now = deps.now ?? (() => new Date());
-  const settings = connection.settings;
-  const LAST_SEEN = connection.settingKey('marking_last_seen');
-  const DIGEST_CACHE = connection.settingKey('marking_digest_cache');
   const siteProject = path.join(deps.appDir ?? process.cwd(), '..', 'ruskel-site');
-  const markingListFile = deps.markingListFile ?? path.join(siteProject, 'functions', 'igcseMark', 'questions.json');
-  const localCatalogueFile = deps.localCatalogueFile ?? path.join(siteProject, 'dist', 'bank-catalogue.json');
-  const staticUrl = (deps.staticUrl ?? RUSKEL_STATIC_URL).replace(/\/+$/, '');
-  let markingList: { mtimeMs: number; catalogue: QuestionCatalogue } | null = null;
-
-  const lastSeen = (): string | null => {
-    const stored = settings().get(LAST_SEEN);
-    return typeof stored === 'string' && stored ? stored : null;
+  return {
+    connection,
+    roster: makeSiteRoster(connection, { store: deps.store, gradebookStudents: deps.gradebookStudents, noNameText: 'No website name given.' }),
+    now: deps.now ?? (() => new Date()),
+    lastSeenKey: connection.settingKey('marking_last_seen'),
+    digestCacheKey: connection.settingKey('marking_digest_cache'),
+    markingListFile: deps.markingListFile ?? path.join(siteProject, 'functions', 'igcseMark', 'questions.json'),
+    localCatalogueFile: deps.localCatalogueFile ?? path.join(siteProject, 'dist', 'bank-catalogue.json'),
+    staticUrl: (deps.staticUrl ?? RUSKEL_STATIC_URL).replace(/\/+$/, ''),
+    markingList: { current: null },
   };
+}
 
-  const publicConfig = (): RuskelPublicConfig => ({ ...connection.publicConfig(), lastSeen: lastSeen() });
+function lastSeen(ctx: RuskelContext): string | null {
+  const stored = ctx.connection.settings().get(ctx.lastSeenKey);
+  return typeof stored === 'string' && stored ? stored : null;
+}
 
-  function setConfig(request: SiteConfigRequest): RuskelPublicConfig {
-    // Ruskel has no static address setting: only the key and the data address are taken.
-    connection.setConfig({ key: request?.key, url: request?.url });
-    return publicConfig();
+const publicConfig = (ctx: RuskelContext): RuskelPublicConfig => ({ ...ctx.connection.publicConfig(), lastSeen: lastSeen(ctx) });
+
+function setConfig(ctx: RuskelContext, request: SiteConfigRequest): RuskelPublicConfig {
+  // Ruskel has no static address setting: only the key and the data address are taken.
+  ctx.connection.setConfig({ key: request?.key, url: request?.url });
+  return publicConfig(ctx);
+}
+
+async function getDigest(ctx: RuskelContext): Promise<MarkingDigestAnswer> {
+  const { connection } = ctx;
+  const since = lastSeen(ctx);
+  try {
+    const [attempts, decisions] = await Promise.all([
+      connection.call('attempts.list', { sort: { field: 'createdAt', direction: 'desc' }, limit: 500 }).then(readAttempts),
+      // An older deployment has no decisions collection: then nothing counts as decided.
+      connection.call('decisions.list', { sort: { field: 'decidedAt', direction: 'desc' }, limit: 500 }).then(readDecisions, () => []),
+    ]);
+    const digest = digestFrom(attempts, decisions, since, ctx.now());
+    connection.settings().set(ctx.digestCacheKey, digest);
+    return { success: true, digest, stale: false };
+  } catch (err) {
+    const cached = digestSchema.safeParse(connection.settings().get(ctx.digestCacheKey));
+    const digest = cached.success ? cached.data : null;
+    return { success: false, error: connection.redactKey(messageOf(err)), digest, stale: digest !== null };
   }
+}
 
-  async function getDigest(): Promise<MarkingDigestAnswer> {
-    const since = lastSeen();
-    try {
-      const [attempts, decisions] = await Promise.all([
-        connection.call('attempts.list', { sort: { field: 'createdAt', direction: 'desc' }, limit: 500 }).then(readAttempts),
-        // An older deployment has no decisions collection: then nothing counts as decided.
-        connection.call('decisions.list', { sort: { field: 'decidedAt', direction: 'desc' }, limit: 500 }).then(readDecisions, () => []),
-      ]);
-      const digest = digestFrom(attempts, decisions, since, now());
-      settings().set(DIGEST_CACHE, digest);
-      return { success: true, digest, stale: false };
-    } catch (err) {
-      const cached = digestSchema.safeParse(settings().get(DIGEST_CACHE));
-      const digest = cached.success ? cached.data : null;
-      return { success: false, error: connection.redactKey(messageOf(err)), digest, stale: digest !== null };
+function markSeen(ctx: RuskelContext): string {
+  const at = ctx.now().toISOString();
+  ctx.connection.settings().set(ctx.lastSeenKey, at);
+  return at;
+}
+
+/** The marking list, read again only when the file changes. */
+function getCatalogue(ctx: RuskelContext): MarkingListAnswer {
+  const { markingList } = ctx;
+  try {
+    const { mtimeMs } = fs.statSync(ctx.markingListFile);
+    if (markingList.current && markingList.current.mtimeMs === mtimeMs) return { success: true, catalogue: markingList.current.catalogue };
+    const file = markingFile.parse(JSON.parse(fs.readFileSync(ctx.markingListFile, 'utf8')));
+    const questions: CatalogueQuestion[] = Object.entries(file.written).map(([id, entry]) => ({
+      id,
+      commandTerm: entry.question.commandTerm,
+      marks: entry.question.marks,
+      label: entry.title,
+    }));
+    for (const [id, entry] of Object.entries({ ...file.bankMcq, ...file.mcq })) questions.push({ id, marks: 1, label: entry.title });
+    markingList.current = { mtimeMs, catalogue: { sections: [], questions } };
+    return { success: true, catalogue: markingList.current.catalogue };
+  } catch {
+    return { success: true, catalogue: { sections: [], questions: [] }, stale: true, note: MISSING_LIST_NOTE };
+  }
+}
+
+/** The list homework may use: the live one Ruskel publishes, else a preview from this computer's copy. */
+async function getHomeworkCatalogue(ctx: RuskelContext): Promise<LiveCatalogueAnswer> {
+  let liveError = NOT_PUBLISHED_TEXT;
+  try {
+    const reply = await ctx.connection.getPublished(`${ctx.staticUrl}/bank-catalogue.json?_=${ctx.now().getTime()}`);
+    // The hosting answers a path it does not have with its index page, so the type decides.
+    if (reply.status >= 200 && reply.status <= 299 && reply.contentType.includes('json')) {
+      const catalogue = readCatalogue(JSON.parse(reply.text));
+      if (catalogue) return { success: true, catalogue, live: true };
     }
+  } catch (err) {
+    liveError = ctx.connection.isTimeout(err) ? 'Ruskel did not answer in time.' : err instanceof SyntaxError ? NOT_PUBLISHED_TEXT : messageOf(err);
   }
-
-  function markSeen(): string {
-    const at = now().toISOString();
-    settings().set(LAST_SEEN, at);
-    return at;
+  try {
+    const local = readCatalogue(JSON.parse(fs.readFileSync(ctx.localCatalogueFile, 'utf8')));
+    if (!local) throw new Error('not a question list');
+    const known = new Set(getCatalogue(ctx).catalogue.questions.map((q) => q.id));
+    const questions = known.size ? local.questions.filter((q) => known.has(q.id)) : local.questions;
+    return { success: true, catalogue: { ...local, questions }, live: false, note: `Preview from this Mac's copy of the question list. ${liveError}` };
+  } catch {
+    return { success: false, error: liveError };
   }
+}
 
-  /** The marking list, read again only when the file changes. */
-  function getCatalogue(): MarkingListAnswer {
-    try {
-      const { mtimeMs } = fs.statSync(markingListFile);
-      if (markingList && markingList.mtimeMs === mtimeMs) return { success: true, catalogue: markingList.catalogue };
-      const file = markingFile.parse(JSON.parse(fs.readFileSync(markingListFile, 'utf8')));
-      const questions: CatalogueQuestion[] = Object.entries(file.written).map(([id, entry]) => ({
-        id,
-        commandTerm: entry.question.commandTerm,
-        marks: entry.question.marks,
-        label: entry.title,
-      }));
-      for (const [id, entry] of Object.entries({ ...file.bankMcq, ...file.mcq })) questions.push({ id, marks: 1, label: entry.title });
-      markingList = { mtimeMs, catalogue: { sections: [], questions } };
-      return { success: true, catalogue: markingList.catalogue };
-    } catch {
-      return { success: true, catalogue: { sections: [], questions: [] }, stale: true, note: MISSING_LIST_NOTE };
-    }
-  }
+async function homeworkCatalogue(ctx: RuskelContext): Promise<HomeworkCatalogueAnswer> {
+  const answer = await getHomeworkCatalogue(ctx);
+  if (!answer.success) return answer;
+  return { success: true, catalogue: answer.catalogue, stale: !answer.live, error: answer.live ? null : answer.note };
+}
 
-  /** The list homework may use: the live one Ruskel publishes, else a preview from this computer's copy. */
-  async function getHomeworkCatalogue(): Promise<LiveCatalogueAnswer> {
-    let liveError = NOT_PUBLISHED_TEXT;
-    try {
-      const reply = await connection.getPublished(`${staticUrl}/bank-catalogue.json?_=${now().getTime()}`);
-      // The hosting answers a path it does not have with its index page, so the type decides.
-      if (reply.status >= 200 && reply.status <= 299 && reply.contentType.includes('json')) {
-        const catalogue = readCatalogue(JSON.parse(reply.text));
-        if (catalogue) return { success: true, catalogue, live: true };
-      }
-    } catch (err) {
-      liveError = connection.isTimeout(err) ? 'Ruskel did not answer in time.' : err instanceof SyntaxError ? NOT_PUBLISHED_TEXT : messageOf(err);
-    }
-    try {
-      const local = readCatalogue(JSON.parse(fs.readFileSync(localCatalogueFile, 'utf8')));
-      if (!local) throw new Error('not a question list');
-      const known = new Set(getCatalogue().catalogue.questions.map((q) => q.id));
-      const questions = known.size ? local.questions.filter((q) => known.has(q.id)) : local.questions;
-      return { success: true, catalogue: { ...local, questions }, live: false, note: `Preview from this Mac's copy of the question list. ${liveError}` };
-    } catch {
-      return { success: false, error: liveError };
-    }
-  }
+/** Ruskel's own one-account rule: the accounts (not ignored) whose name resolves to the student. */
+async function siteStudentFor(ctx: RuskelContext, studentId: string): Promise<AccountLookup> {
+  const accounts = readStudents(await ctx.connection.call('students.list', { limit: 500 }));
+  const matcher = buildMatcher(ctx.roster.gradebookStudents(), ctx.roster.getLinks());
+  const hits = accounts.filter((account) => {
+    const resolved = matcher.resolve(account.name);
+    return !resolved.ignored && resolved.match?.id === studentId;
+  });
+  if (hits.length === 1) return { account: { id: hits[0]._id, name: hits[0].name } };
+  return {
+    error: hits.length > 1
+      ? 'Two Ruskel accounts match this student. Link the right one on the Online page first.'
+      : 'This student has no Ruskel account matched yet. They need to sign in to Ruskel once; then check the link on the Online page.',
+  };
+}
 
-  async function homeworkCatalogue(): Promise<HomeworkCatalogueAnswer> {
-    const answer = await getHomeworkCatalogue();
-    if (!answer.success) return answer;
-    return { success: true, catalogue: answer.catalogue, stale: !answer.live, error: answer.live ? null : answer.note };
-  }
-
-  /** Ruskel's own one-account rule: the accounts (not ignored) whose name resolves to the student. */
-  async function siteStudentFor(studentId: string): Promise<AccountLookup> {
-    const accounts = readStudents(await connection.call('students.list', { limit: 500 }));
-    const matcher = buildMatcher(roster.gradebookStudents(), roster.getLinks());
-    const hits = accounts.filter((account) => {
-      const resolved = matcher.resolve(account.name);
-      return !resolved.ignored && resolved.match?.id === studentId;
-    });
-    if (hits.length === 1) return { account: { id: hits[0]._id, name: hits[0].name } };
-    return {
-      error: hits.length > 1
-        ? 'Two Ruskel accounts match this student. Link the right one on the Online page first.'
-        : 'This student has no Ruskel account matched yet. They need to sign in to Ruskel once; then check the link on the Online page.',
-    };
-  }
-
-  const quizzes = makeQuizBridge({
+/** The class-quiz loop bound to Ruskel: the marking list counts a quiz, the published list feeds its homework. */
+function ruskelQuizzes(ctx: RuskelContext, deps: RuskelDeps) {
+  return makeQuizBridge({
     site: 'Ruskel',
     store: deps.store,
-    call: connection.call,
-    redactKey: connection.redactKey,
-    getCatalogue: async () => getCatalogue(),
-    getRoster: roster.getRoster,
+    call: ctx.connection.call,
+    redactKey: ctx.connection.redactKey,
+    getCatalogue: async () => getCatalogue(ctx),
+    getRoster: ctx.roster.getRoster,
     async getHomeworkCatalogue() {
-      const answer = await getHomeworkCatalogue();
+      const answer = await getHomeworkCatalogue(ctx);
       if (!answer.success) return answer;
       return { success: true, catalogue: answer.catalogue, live: answer.live, note: answer.live ? null : answer.note };
     },
     papers: deps.papers ?? (() => null),
     warn: deps.warn,
-    now,
+    now: ctx.now,
   });
+}
 
-  const homework = makeAssessmentHomework({
+function ruskelHomework(ctx: RuskelContext, deps: RuskelDeps) {
+  return makeAssessmentHomework({
     site: 'Ruskel',
     // The connection puts Ruskel's collection prefix before every action itself.
     prefix: '',
-    call: connection.call,
-    redactKey: connection.redactKey,
+    call: ctx.connection.call,
+    redactKey: ctx.connection.redactKey,
     // Ruskel's list takes no fresh read: only the list the site publishes counts as live.
     getLiveCatalogue: async () => {
-      const answer = await getHomeworkCatalogue();
+      const answer = await getHomeworkCatalogue(ctx);
       return answer.success ? { success: true, catalogue: answer.catalogue, live: answer.live } : answer;
     },
-    getRoster: roster.getRoster,
-    publishedKey: connection.settingKey('published'),
-    settings,
+    getRoster: ctx.roster.getRoster,
+    publishedKey: ctx.connection.settingKey('published'),
+    settings: ctx.connection.settings,
     store: deps.store,
   });
+}
 
+export function makeCloudSync(deps: RuskelDeps) {
+  const ctx = ruskelContext(deps);
+  const { connection, roster } = ctx;
+  const quizzes = ruskelQuizzes(ctx, deps);
+  const homework = ruskelHomework(ctx, deps);
+  const readMarkingList = () => getCatalogue(ctx);
+  const readHomeworkList = () => getHomeworkCatalogue(ctx);
+  const accountFor = (studentId: string) => siteStudentFor(ctx, studentId);
   const service = {
     listAssessments: homework.listAssessments,
     assessmentContext: homework.assessmentContext,
     publishHomework: homework.publish,
     withdrawHomework: homework.withdraw,
     ...quizzes,
-    ...makeProgressPublishing(connection, siteStudentFor),
+    ...makeProgressPublishing(connection, accountFor),
     DEFAULT_URL,
-    publicConfig,
-    setConfig,
+    publicConfig: () => publicConfig(ctx),
+    setConfig: (request: SiteConfigRequest) => setConfig(ctx, request),
     testConnection: connection.testConnection,
     getLinks: roster.getLinks,
     setLink: (siteName: string, studentId: string) => roster.setLink(siteName, studentId),
     getRoster: roster.getRoster,
-    getDigest,
-    markSeen,
+    getDigest: () => getDigest(ctx),
+    markSeen: () => markSeen(ctx),
     digestFrom,
     normaliseAnswer,
     getPractice: roster.getPractice,
     // The account's 500 newest attempts; an attempt without a source was homework.
     getStudentPractice: (studentId: string, { limit = 500 }: { limit?: number } = {}) =>
       roster.getStudentPractice(studentId, { limit, defaultSource: 'homework' }),
-    homeworkCatalogue,
-    studentAnswers: makeSiteAnswers({ site: 'Ruskel', call: connection.call, redactKey: connection.redactKey, getRoster: roster.getRoster, getCatalogue }).forStudent,
+    homeworkCatalogue: () => homeworkCatalogue(ctx),
+    studentAnswers: makeSiteAnswers({ site: 'Ruskel', call: connection.call, redactKey: connection.redactKey, getRoster: roster.getRoster, getCatalogue: readMarkingList }).forStudent,
     // For the shared factories bound to this site.
     call: connection.call,
     redactKey: connection.redactKey,
-    getCatalogue,
-    getHomeworkCatalogue,
-    siteStudentFor,
+    getCatalogue: readMarkingList,
+    getHomeworkCatalogue: readHomeworkList,
+    siteStudentFor: accountFor,
   } satisfies CloudSyncService & Record<string, unknown>;
   return service;
 }
