@@ -222,205 +222,228 @@ function clientFailureText(err: unknown): string {
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 
-export function makeSiteConnection(spec: SiteSpec, deps: SiteDeps): SiteConnection {
-  const settings = deps.settings ?? (() => deps.store.settings);
-  const storage = deps.storage;
-  const fetchFn: typeof fetch = deps.fetch ?? ((input, init) => globalThis.fetch(input, init));
-  const timeoutMs = deps.timeoutMs ?? spec.timeoutMs;
-  const warn = deps.warn ?? ((line: string) => console.warn(line));
-  const settingKey = (role: string) => `${spec.settingsPrefix}_${role}`;
-  const KEY = settingKey('teacher_key');
-
-  const seal = (key: string): string => `${SEALED}${storage.encryptString(key).toString('base64')}`;
-
-  /** The stored key, or none; `locked` when a sealed key is stored but the keychain cannot open it now. */
-  function readStoredKey(): { key: string | null; locked: boolean } {
-    const stored = text(settings().get(KEY)).trim();
-    if (!stored) return { key: null, locked: false };
-    if (stored.startsWith(SEALED)) {
-      try {
-        return { key: storage.decryptString(Buffer.from(stored.slice(SEALED.length), 'base64')).trim() || null, locked: false };
-      } catch {
-        if (!storage.isEncryptionAvailable()) {
-          warn(`The saved ${spec.site} teacher key can't be opened: the keychain isn't available.`);
-          return { key: null, locked: true };
-        }
-        warn(`The saved ${spec.site} teacher key could not be decrypted, so it counts as no key.`);
-        return { key: null, locked: false };
-      }
-    }
-    // A key an older version kept in plain text still works, and is sealed now when it can be.
-    try {
-      if (storage.isEncryptionAvailable()) settings().set(KEY, seal(stored));
-    } catch {
-      // It stays as it was and is tried again on the next read.
-    }
-    return { key: stored, locked: false };
-  }
-
-  const readKey = (): string | null => readStoredKey().key;
-
-  const readUrl = (): string => text(settings().get(settingKey('data_url'))).trim() || spec.defaultUrl;
-
-  // A Ruskel key may end in a colon and the teacher's name, which is no secret and may well be
-  // quoted by the site, so only the part before it is searched for stretches.
-  const secretPart = (key: string): string => {
-    const colon = key.lastIndexOf(':');
-    return spec.site === 'Ruskel' && colon > 0 ? key.slice(0, colon) : key;
-  };
-
-  function redactKey(value: unknown): string {
-    const source = value === null || value === undefined ? '' : String(value);
-    const key = readKey();
-    return key ? hideKeyParts(source, key, secretPart(key)) : source;
-  }
-
-  const isTimeout = (err: unknown): boolean => messageOf(err) === spec.texts.timeout;
-
-  async function callOnce(action: string, args: Record<string, unknown> = {}): Promise<unknown> {
-    const url = readUrl();
-    const { key, locked } = readStoredKey();
-    if (locked) throw new Error(keychainUnavailableText(spec.site));
-    if (!key) throw new Error(spec.texts.noKey);
-    if (!isSecureAddress(url)) throw new Error(insecureAddressText(spec.site).replace(' Nothing was saved.', ''));
-    const body: Record<string, unknown> = { action: `${spec.prefix}${action}` };
-    for (const [name, value] of Object.entries(args)) if (value !== undefined && value !== null) body[name] = value;
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), timeoutMs);
-    try {
-      // A redirect is not followed: it could carry the key to another address.
-      const res = await fetchFn(url, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', 'x-app-key': headerValue(key) },
-        body: JSON.stringify(body),
-        signal: controller.signal,
-        redirect: 'manual',
-      });
-      const raw = await readLimited(res, MAX_REPLY_BYTES, spec.site);
-      let reply: unknown = {};
-      let unreadable = false;
-      if (raw.trim()) {
-        try {
-          reply = JSON.parse(raw);
-        } catch {
-          unreadable = true;
-        }
-      }
-      const record = isRecord(reply) ? reply : {};
-      const error = typeof record.error === 'string' ? record.error : isRecord(record.error) ? text(record.error.message) : '';
-      if (!res.ok || error || record.ok !== true) {
-        if (unreadable && res.ok) throw new Error(spec.texts.notUnderstood);
-        if (isRedirect(res.status) && !error) throw new Unreachable();
-        const detail = error || `HTTP ${res.status}`;
-        throw new Error(spec.refusalStatuses.includes(res.status) ? `${detail}${spec.texts.refused}` : detail);
-      }
-      return record.result;
-    } catch (err) {
-      if (controller.signal.aborted) throw new Error(spec.texts.timeout);
-      if (err instanceof OfflineError) throw err;
-      if (isTransportFailure(err) || err instanceof Unreachable) {
-        console.warn(`${spec.site} could not be reached:`, redactKey(clientFailureText(err)));
-        throw new Error(spec.texts.unreachable);
-      }
-      throw new Error(redactKey(messageOf(err)));
-    } finally {
-      clearTimeout(timer);
-    }
-  }
-
-  const repeats = (action: string): boolean => {
-    if (spec.repeat === 'any') return true;
-    if (spec.repeat === 'never') return false;
-    const verb = action.slice(action.lastIndexOf('.') + 1);
-    return verb === 'list' || verb === 'get';
-  };
-
-  async function call(action: string, args: Record<string, unknown> = {}): Promise<unknown> {
-    try {
-      return await callOnce(action, args);
-    } catch (err) {
-      if (isTimeout(err) && repeats(action)) return callOnce(action, args);
-      throw err;
-    }
-  }
-
-  function publicConfig(): SitePublicConfig {
-    const { key, locked } = readStoredKey();
-    // A key that is stored but can't be opened now is still the teacher's key: it is not asked for again.
-    return { url: readUrl(), hasKey: key !== null || locked, keyHint: locked ? '…' : keyHint(key) };
-  }
-
-  function setConfig(request: SiteConfigRequest | null | undefined, extra: Record<string, string | undefined> = {}): SitePublicConfig {
-    const changes: [string, unknown][] = [];
-    const addresses: [string, unknown][] = [['data_url', request?.url], ...Object.entries(extra)];
-    for (const [role, value] of addresses) {
-      const address = typeof value === 'string' ? value.trim() : '';
-      if (!address) continue;
-      if (!isSecureAddress(address)) throw new Error(insecureAddressText(spec.site));
-      changes.push([settingKey(role), address]);
-    }
-    if (typeof request?.key === 'string') {
-      const key = request.key.trim();
-      if (!key) changes.push([KEY, null]);
-      else if (!SENDABLE_KEY.test(key)) throw new Error(UNSENDABLE_KEY);
-      else {
-        let sealed: string;
-        try {
-          if (!storage.isEncryptionAvailable()) throw new Error('unavailable');
-          sealed = seal(key);
-        } catch {
-          throw new Error(CANNOT_STORE_KEY);
-        }
-        changes.push([KEY, sealed]);
-      }
-    }
-    // Every value is checked before the first is written, so a refusal stores nothing.
-    for (const [name, value] of changes) settings().set(name, value);
-    return publicConfig();
-  }
-
-  async function testConnection(): Promise<ConnectionTestAnswer> {
-    try {
-      const result = await call('classes.list', { limit: 100 });
-      const classes = Array.isArray(result) ? result.map((c) => (isRecord(c) ? text(c.name) : '')) : [];
-      return { success: true, classes };
-    } catch (err) {
-      return { success: false, error: redactKey(messageOf(err)) };
-    }
-  }
-
-  async function getPublished(url: string): Promise<{ status: number; contentType: string; text: string }> {
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), timeoutMs);
-    try {
-      const res = await fetchFn(url, { signal: controller.signal, redirect: 'follow' });
-      return { status: res.status, contentType: res.headers.get('content-type') ?? '', text: await readLimited(res, MAX_REPLY_BYTES, spec.site) };
-    } catch (err) {
-      if (controller.signal.aborted) throw new Error(spec.texts.timeout);
-      if (isTransportFailure(err)) {
-        console.warn(`${spec.site} could not be reached:`, clientFailureText(err));
-        throw new Error(spec.texts.unreachable);
-      }
-      throw err;
-    } finally {
-      clearTimeout(timer);
-    }
-  }
-
-  return {
-    spec,
-    timeoutMs,
-    settings,
-    readConfig: () => ({ url: readUrl(), key: readKey() }),
-    callOnce,
-    call,
-    redactKey,
-    publicConfig,
-    setConfig,
-    testConnection,
-    getPublished,
-    isTimeout,
-    settingKey,
-  };
+/** What a connection's functions share: the site's row, where its settings and key live, and its HTTP client. */
+interface ConnectionContext {
+  spec: SiteSpec;
+  settings: () => SettingsStore;
+  storage: ProtectedStorage;
+  fetchFn: typeof fetch;
+  timeoutMs: number;
+  warn: (line: string) => void;
+  /** The setting that holds the sealed teacher key. */
+  keySetting: string;
 }
 
+const settingKeyOf = (spec: SiteSpec, role: string) => `${spec.settingsPrefix}_${role}`;
+
+const seal = (ctx: ConnectionContext, key: string): string => `${SEALED}${ctx.storage.encryptString(key).toString('base64')}`;
+
+/** The stored key, or none; `locked` when a sealed key is stored but the keychain cannot open it now. */
+function readStoredKey(ctx: ConnectionContext): { key: string | null; locked: boolean } {
+  const { spec, storage, warn } = ctx;
+  const stored = text(ctx.settings().get(ctx.keySetting)).trim();
+  if (!stored) return { key: null, locked: false };
+  if (stored.startsWith(SEALED)) {
+    try {
+      return { key: storage.decryptString(Buffer.from(stored.slice(SEALED.length), 'base64')).trim() || null, locked: false };
+    } catch {
+      if (!storage.isEncryptionAvailable()) {
+        warn(`The saved ${spec.site} teacher key can't be opened: the keychain isn't available.`);
+        return { key: null, locked: true };
+      }
+      warn(`The saved ${spec.site} teacher key could not be decrypted, so it counts as no key.`);
+      return { key: null, locked: false };
+    }
+  }
+  // A key an older version kept in plain text still works, and is sealed now when it can be.
+  try {
+    if (storage.isEncryptionAvailable()) ctx.settings().set(ctx.keySetting, seal(ctx, stored));
+  } catch {
+    // It stays as it was and is tried again on the next read.
+  }
+  return { key: stored, locked: false };
+}
+
+const readKey = (ctx: ConnectionContext): string | null => readStoredKey(ctx).key;
+
+const readUrl = (ctx: ConnectionContext): string => text(ctx.settings().get(settingKeyOf(ctx.spec, 'data_url'))).trim() || ctx.spec.defaultUrl;
+
+// A Ruskel key may end in a colon and the teacher's name, which is no secret and may well be
+// quoted by the site, so only the part before it is searched for stretches.
+function secretPart(spec: SiteSpec, key: string): string {
+  const colon = key.lastIndexOf(':');
+  return spec.site === 'Ruskel' && colon > 0 ? key.slice(0, colon) : key;
+}
+
+function redactKey(ctx: ConnectionContext, value: unknown): string {
+  const source = value === null || value === undefined ? '' : String(value);
+  const key = readKey(ctx);
+  return key ? hideKeyParts(source, key, secretPart(ctx.spec, key)) : source;
+}
+
+const isTimeoutOf = (spec: SiteSpec, err: unknown): boolean => messageOf(err) === spec.texts.timeout;
+
+/** The reply's result, or the site's failure raised as its sentence. */
+async function readReply(spec: SiteSpec, res: Response): Promise<unknown> {
+  const raw = await readLimited(res, MAX_REPLY_BYTES, spec.site);
+  let reply: unknown = {};
+  let unreadable = false;
+  if (raw.trim()) {
+    try {
+      reply = JSON.parse(raw);
+    } catch {
+      unreadable = true;
+    }
+  }
+  const record = isRecord(reply) ? reply : {};
+  const error = typeof record.error === 'string' ? record.error : isRecord(record.error) ? text(record.error.message) : '';
+  if (!res.ok || error || record.ok !== true) {
+    if (unreadable && res.ok) throw new Error(spec.texts.notUnderstood);
+    if (isRedirect(res.status) && !error) throw new Unreachable();
+    const detail = error || `HTTP ${res.status}`;
+    throw new Error(spec.refusalStatuses.includes(res.status) ? `${detail}${spec.texts.refused}` : detail);
+  }
+  return record.result;
+}
+
+async function callOnce(ctx: ConnectionContext, action: string, args: Record<string, unknown> = {}): Promise<unknown> {
+  const { spec } = ctx;
+  const url = readUrl(ctx);
+  const { key, locked } = readStoredKey(ctx);
+  if (locked) throw new Error(keychainUnavailableText(spec.site));
+  if (!key) throw new Error(spec.texts.noKey);
+  if (!isSecureAddress(url)) throw new Error(insecureAddressText(spec.site).replace(' Nothing was saved.', ''));
+  const body: Record<string, unknown> = { action: `${spec.prefix}${action}` };
+  for (const [name, value] of Object.entries(args)) if (value !== undefined && value !== null) body[name] = value;
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), ctx.timeoutMs);
+  try {
+    // A redirect is not followed: it could carry the key to another address.
+    const res = await ctx.fetchFn(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'x-app-key': headerValue(key) },
+      body: JSON.stringify(body),
+      signal: controller.signal,
+      redirect: 'manual',
+    });
+    return await readReply(spec, res);
+  } catch (err) {
+    if (controller.signal.aborted) throw new Error(spec.texts.timeout);
+    if (err instanceof OfflineError) throw err;
+    if (isTransportFailure(err) || err instanceof Unreachable) {
+      console.warn(`${spec.site} could not be reached:`, redactKey(ctx, clientFailureText(err)));
+      throw new Error(spec.texts.unreachable);
+    }
+    throw new Error(redactKey(ctx, messageOf(err)));
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function repeats(spec: SiteSpec, action: string): boolean {
+  if (spec.repeat === 'any') return true;
+  if (spec.repeat === 'never') return false;
+  const verb = action.slice(action.lastIndexOf('.') + 1);
+  return verb === 'list' || verb === 'get';
+}
+
+async function callWithRepeat(ctx: ConnectionContext, action: string, args: Record<string, unknown> = {}): Promise<unknown> {
+  try {
+    return await callOnce(ctx, action, args);
+  } catch (err) {
+    if (isTimeoutOf(ctx.spec, err) && repeats(ctx.spec, action)) return callOnce(ctx, action, args);
+    throw err;
+  }
+}
+
+function publicConfig(ctx: ConnectionContext): SitePublicConfig {
+  const { key, locked } = readStoredKey(ctx);
+  // A key that is stored but can't be opened now is still the teacher's key: it is not asked for again.
+  return { url: readUrl(ctx), hasKey: key !== null || locked, keyHint: locked ? '…' : keyHint(key) };
+}
+
+/** The key's setting as it is to be stored, or a sentence raised when it cannot be stored. */
+function keyChange(ctx: ConnectionContext, raw: string): [string, unknown] {
+  const key = raw.trim();
+  if (!key) return [ctx.keySetting, null];
+  if (!SENDABLE_KEY.test(key)) throw new Error(UNSENDABLE_KEY);
+  let sealed: string;
+  try {
+    if (!ctx.storage.isEncryptionAvailable()) throw new Error('unavailable');
+    sealed = seal(ctx, key);
+  } catch {
+    throw new Error(CANNOT_STORE_KEY);
+  }
+  return [ctx.keySetting, sealed];
+}
+
+function setConfig(ctx: ConnectionContext, request: SiteConfigRequest | null | undefined, extra: Record<string, string | undefined> = {}): SitePublicConfig {
+  const changes: [string, unknown][] = [];
+  const addresses: [string, unknown][] = [['data_url', request?.url], ...Object.entries(extra)];
+  for (const [role, value] of addresses) {
+    const address = typeof value === 'string' ? value.trim() : '';
+    if (!address) continue;
+    if (!isSecureAddress(address)) throw new Error(insecureAddressText(ctx.spec.site));
+    changes.push([settingKeyOf(ctx.spec, role), address]);
+  }
+  if (typeof request?.key === 'string') changes.push(keyChange(ctx, request.key));
+  // Every value is checked before the first is written, so a refusal stores nothing.
+  for (const [name, value] of changes) ctx.settings().set(name, value);
+  return publicConfig(ctx);
+}
+
+async function testConnection(ctx: ConnectionContext): Promise<ConnectionTestAnswer> {
+  try {
+    const result = await callWithRepeat(ctx, 'classes.list', { limit: 100 });
+    const classes = Array.isArray(result) ? result.map((c) => (isRecord(c) ? text(c.name) : '')) : [];
+    return { success: true, classes };
+  } catch (err) {
+    return { success: false, error: redactKey(ctx, messageOf(err)) };
+  }
+}
+
+async function getPublished(ctx: ConnectionContext, url: string): Promise<{ status: number; contentType: string; text: string }> {
+  const { spec } = ctx;
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), ctx.timeoutMs);
+  try {
+    const res = await ctx.fetchFn(url, { signal: controller.signal, redirect: 'follow' });
+    return { status: res.status, contentType: res.headers.get('content-type') ?? '', text: await readLimited(res, MAX_REPLY_BYTES, spec.site) };
+  } catch (err) {
+    if (controller.signal.aborted) throw new Error(spec.texts.timeout);
+    if (isTransportFailure(err)) {
+      console.warn(`${spec.site} could not be reached:`, clientFailureText(err));
+      throw new Error(spec.texts.unreachable);
+    }
+    throw err;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export function makeSiteConnection(spec: SiteSpec, deps: SiteDeps): SiteConnection {
+  const ctx: ConnectionContext = {
+    spec,
+    settings: deps.settings ?? (() => deps.store.settings),
+    storage: deps.storage,
+    fetchFn: deps.fetch ?? ((input, init) => globalThis.fetch(input, init)),
+    timeoutMs: deps.timeoutMs ?? spec.timeoutMs,
+    warn: deps.warn ?? ((line: string) => console.warn(line)),
+    keySetting: settingKeyOf(spec, 'teacher_key'),
+  };
+  return {
+    spec,
+    timeoutMs: ctx.timeoutMs,
+    settings: ctx.settings,
+    readConfig: () => ({ url: readUrl(ctx), key: readKey(ctx) }),
+    callOnce: (action, args) => callOnce(ctx, action, args),
+    call: (action, args) => callWithRepeat(ctx, action, args),
+    redactKey: (value) => redactKey(ctx, value),
+    publicConfig: () => publicConfig(ctx),
+    setConfig: (request, extra) => setConfig(ctx, request, extra),
+    testConnection: () => testConnection(ctx),
+    getPublished: (url) => getPublished(ctx, url),
+    isTimeout: (err) => isTimeoutOf(spec, err),
+    settingKey: (role) => settingKeyOf(spec, role),
+  };
+}
