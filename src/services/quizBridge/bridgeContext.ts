@@ -1,0 +1,101 @@
+// What every part of a site's class-quiz loop shares: the options a site client binds, the settings
+// each site keeps its quiz records under, and the small readers of those stored records.
+
+import type { AssessmentPapersService } from '../../shared/contracts/assessmentPapers';
+import type { Failure } from '../../shared/contracts/common';
+import type { ChinaSiteId, QuestionCatalogue, QuizImportRecord, RosterAnswer } from '../../shared/contracts/practiceSites';
+import { messageOf } from '../../shared/messageOf';
+import type { DbService } from '../database';
+import { PUBLISHED_KEYS, type SiteCall } from '../publishedSets';
+
+/** The question list that counts a quiz: skills, tariffs, titles and section order. */
+export type QuizCatalogueAnswer =
+  | { success: true; catalogue: QuestionCatalogue; stale?: boolean; error?: string | null; note?: string | null }
+  | Failure;
+
+/** The question list homework may use; only a live one can be published from. */
+export type HomeworkListAnswer = { success: true; catalogue: QuestionCatalogue; live: boolean; note: string | null } | Failure;
+
+export interface QuizBridgeOptions {
+  site: ChinaSiteId;
+  /** The gradebook and its settings. */
+  store: DbService;
+  /**
+   * The site's transport: answers the reply's result or raises a sentence for the teacher. It puts
+   * the site's collection prefix ("igcse_" on Ruskel) in front of each action itself.
+   */
+  call: SiteCall;
+  redactKey(text: string): string;
+  getCatalogue(): Promise<QuizCatalogueAnswer>;
+  getRoster(): Promise<RosterAnswer>;
+  getHomeworkCatalogue(request: { fresh: boolean }): Promise<HomeworkListAnswer>;
+  /** The assessment papers service once loaded, for the brief of an added quiz. */
+  papers: () => Pick<AssessmentPapersService, 'setBrief'> | null;
+  warn?: (line: string) => void;
+  now?: () => Date;
+}
+
+/** The options with their defaults filled in, and the failure every read answers. */
+export interface QuizBridgeContext extends QuizBridgeOptions {
+  now: () => Date;
+  warn: (line: string) => void;
+  fail(err: unknown): Failure;
+  /** The answer for a quiz the site no longer has. */
+  gone: string;
+}
+
+export function bridgeContext(options: QuizBridgeOptions): QuizBridgeContext {
+  return {
+    ...options,
+    now: options.now ?? (() => new Date()),
+    warn: options.warn ?? ((line: string) => console.warn(line)),
+    fail: (err: unknown): Failure => ({ success: false, error: options.redactKey(messageOf(err)) }),
+    gone: `That quiz is no longer on ${options.site}.`,
+  };
+}
+
+export const IMPORT_KEYS: Record<ChinaSiteId, string> = { Pelmar: 'pelmar_quiz_imports', Ruskel: 'igcse_quiz_imports' };
+/** The published follow-up sets: the second of each site's records maps. */
+export const HOMEWORK_KEYS: Record<ChinaSiteId, string> = { Pelmar: PUBLISHED_KEYS.Pelmar[1], Ruskel: PUBLISHED_KEYS.Ruskel[1] };
+export const DRAFT_KEYS: Record<ChinaSiteId, string> = { Pelmar: 'pelmar_quiz_homework_drafts', Ruskel: 'igcse_quiz_homework_drafts' };
+
+/** One teacher's edit of a student's drafted set. */
+export interface HomeworkDraftEdit {
+  section: string | null;
+  questionIds: string[];
+  note: string;
+  include: boolean;
+  at: string;
+}
+
+export const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** A settings object of records by key; anything else stored there reads as empty. */
+export function readObject<T>(store: DbService, key: string): Record<string, T> {
+  const value = store.settings.get(key);
+  return isRecord(value) ? (value as Record<string, T>) : {};
+}
+
+export const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
+
+export const uniqueIds = (ids: unknown): string[] =>
+  [...new Set(listOf<unknown>(ids).filter((id): id is string => typeof id === 'string' && id !== ''))];
+
+export const keyOf = (quizId: string, siteId: string) => `${quizId}|${siteId}`;
+
+/** The record of a quiz only while its assessment is still in the gradebook, in any class. */
+export function liveImport(record: QuizImportRecord | undefined, assessmentIds: ReadonlySet<string>): QuizImportRecord | null {
+  return record && assessmentIds.has(record.assignmentId) ? record : null;
+}
+
+export const allAssessmentIds = (store: DbService) => new Set(store.assignments.getAll().map((a) => a.id));
+
+/** The homework question list, with a failure to read it answered rather than raised. */
+export async function homeworkList(ctx: QuizBridgeContext, fresh: boolean): Promise<HomeworkListAnswer> {
+  try {
+    return await ctx.getHomeworkCatalogue({ fresh });
+  } catch (err) {
+    return ctx.fail(err);
+  }
+}
