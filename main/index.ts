@@ -6,7 +6,7 @@ import { loadEnvFile } from './host/envFile';
 import { appDir, dataDir, documentsDir } from './host/paths';
 import { NOT_ANSWERING_MESSAGE, STILL_STARTING_MESSAGE, acquireLock, completeLock, removeLock } from './host/lock';
 import { prepareDataFolder } from '../src/services/database/startupChecks';
-import type { OfflineGuardHandle } from './host/types';
+import type { OfflineGuardHandle, OperationRoutes } from './host/types';
 import type { MainContext } from './registry/context';
 import { loadService, OPTIONAL_SERVICES, type ServiceHost } from './services';
 
@@ -25,7 +25,8 @@ function pagePort(env: NodeJS.ProcessEnv): number {
   return n;
 }
 
-async function main(): Promise<void> {
+/** The Documents folder and the data folder in it, made ready to write. */
+function prepareFolders(): { docs: string; data: string } {
   // The window's language is British English: `--lang=en-GB` on the browser (see host/window.ts).
   // The environment file beside the main program; a variable already set keeps its value.
   loadEnvFile(path.join(APP_DIR, '.env'));
@@ -40,10 +41,14 @@ async function main(): Promise<void> {
   } catch (err) {
     fail((err as Error).message);
   }
+  return { docs, data };
+}
 
-  // The single-instance lock, taken before the store opens: a running app with this data folder
-  // shows its window instead, so the database is opened only once.
-  let lockKey: string;
+/**
+ * The single-instance lock, taken before the store opens: a running app with this data folder
+ * shows its window instead, so the database is opened only once. Answers this run's key.
+ */
+async function takeLock(data: string): Promise<string> {
   try {
     const lock = await acquireLock(data);
     if (lock.kind === 'shown') {
@@ -52,14 +57,14 @@ async function main(): Promise<void> {
     }
     if (lock.kind === 'starting') fail(STILL_STARTING_MESSAGE);
     if (lock.kind === 'silent') fail(NOT_ANSWERING_MESSAGE);
-    lockKey = lock.key;
+    return lock.key;
   } catch (err) {
     fail(`Quelvane can't write its lock file in ${data} (${(err as NodeJS.ErrnoException).code ?? (err as Error).message}), so it did not start.`);
   }
-  // From here every way out removes this run's lock, and only this run's.
-  process.on('exit', () => removeLock(data, lockKey));
+}
 
-  // The three required modules: the ManageBac server, the store, offline mode.
+/** The three required modules: the ManageBac server, the store, offline mode. */
+async function openRequired(docs: string) {
   const { startSyncServer } = await import('../src/services/syncServer');
   let store;
   try {
@@ -69,11 +74,16 @@ async function main(): Promise<void> {
     fail((err as Error).message);
   }
   const { installOfflineGuard } = await import('../src/services/offlineGuard');
+  return { startSyncServer, store, installOfflineGuard };
+}
 
+type RequiredModules = Awaited<ReturnType<typeof openRequired>>;
+
+/** The optional feature services, each loaded on its own into `services`; answers what they were given of the host. */
+async function loadFeatureServices(store: ServiceHost['store'], services: MainContext['services']): Promise<ServiceHost> {
   // What services need of the host reaches them here, never through an import of the host.
   const { protectedStorage } = await import('./host/protectedStorage');
   const { isPicked } = await import('./host/pickedFiles');
-  const services: MainContext['services'] = {};
   const ai: ServiceHost['ai'] = () => services.aiProviders ?? null;
   const chat: ServiceHost['chat'] = (messages, options) => {
     const providers = ai();
@@ -85,8 +95,11 @@ async function main(): Promise<void> {
     const loaded = await loadService(name, serviceHost);
     Object.assign(services, { [name]: loaded });
   }
+  return serviceHost;
+}
 
-  // Window isolation: the page server, the link operation, the dialogs.
+/** Window isolation: the page server, the link operation, the dialogs. */
+async function importWindowHost() {
   const { startPageServer } = await import('./host/pageServer');
   const { devPageOrigin } = await import('./host/devUrl');
   const { openExternal } = await import('./host/links');
@@ -97,54 +110,67 @@ async function main(): Promise<void> {
   const { buildRoutes } = await import('./registry');
   const { bridgeScript } = await import('../bridge/bridgeScript');
   const { parseRequestBody } = await import('../src/services/documentReader');
+  return {
+    startPageServer, devPageOrigin, openExternal, createDialogs, createWindowController, setAboutPanel, GRADES_CHANGED_EVENT, buildRoutes, bridgeScript,
+    parseRequestBody,
+  };
+}
 
-  const port = pagePort(process.env);
-  const devOrigin = devPageOrigin(process.env.QX_DEV_URL);
+type WindowHost = Awaited<ReturnType<typeof importWindowHost>>;
+type PageServer = Awaited<ReturnType<WindowHost['startPageServer']>>;
 
-  // Set in the ready step; the registry gets a handle that reaches it.
-  let offlineGuard: OfflineGuardHandle | null = null;
-  let sendToWindow: (event: string, payload: unknown) => void = () => {};
-  const ctx: MainContext = {
+/** What later steps set: the registry and the page server get handles that reach them once set. */
+interface LateHandles {
+  offlineGuard: OfflineGuardHandle | null;
+  sendToWindow: (event: string, payload: unknown) => void;
+  createWindow: () => void;
+  streamCountChanged: (count: number) => void;
+}
+
+function mainContext(store: MainContext['store'], services: MainContext['services'], docs: string, host: WindowHost, late: LateHandles): MainContext {
+  return {
     store,
     services,
-    offlineGuard: { set: (v) => offlineGuard?.set(v), get: () => offlineGuard?.get() ?? false },
-    openExternal: (address) => openExternal(address),
-    dialogs: createDialogs(docs),
-    sendToWindow: (event, payload) => sendToWindow(event, payload),
+    offlineGuard: { set: (v) => late.offlineGuard?.set(v), get: () => late.offlineGuard?.get() ?? false },
+    openExternal: (address) => host.openExternal(address),
+    dialogs: host.createDialogs(docs),
+    sendToWindow: (event, payload) => late.sendToWindow(event, payload),
   };
+}
 
-  // Registration: the AI provider service loads just before, under the same guard.
-  services.aiProviders = await loadService('aiProviders', serviceHost);
-  const routes = buildRoutes(ctx);
-
-  process.on('uncaughtException', (err) => console.error('Uncaught exception:', err));
-  process.on('unhandledRejection', (reason) => console.error('Unhandled rejection:', reason));
-
+/** This run's page server on its port, after which the lock names the port. */
+async function servePage(
+  host: WindowHost,
+  run: { port: number; devOrigin: string | null; routes: OperationRoutes; data: string; lockKey: string },
+  late: LateHandles,
+): Promise<PageServer> {
   if (!fs.existsSync(path.join(PAGE_DIR, 'index.html'))) {
     console.warn('The page has not been built yet: run "npm run build" first (npm start does it for you).');
   }
   // The host is ready once the page server listens.
-  let createWindow = () => {};
-  let streamCountChanged = (_count: number) => {};
-  const pageServer = await startPageServer({
-    port,
+  const pageServer = await host.startPageServer({
+    port: run.port,
     pageDir: PAGE_DIR,
-    routes,
-    bridgeScript,
-    pageOrigin: devOrigin ?? undefined,
-    showKey: lockKey,
-    onShowRequest: () => createWindow(),
-    onStreamCount: (count) => streamCountChanged(count),
-    parseLargeBody: parseRequestBody,
+    routes: run.routes,
+    bridgeScript: host.bridgeScript,
+    pageOrigin: run.devOrigin ?? undefined,
+    showKey: run.lockKey,
+    onShowRequest: () => late.createWindow(),
+    onStreamCount: (count) => late.streamCountChanged(count),
+    parseLargeBody: host.parseRequestBody,
   }).catch((err: Error) => fail(err.message));
-  sendToWindow = pageServer.sendToWindow;
+  late.sendToWindow = pageServer.sendToWindow;
   try {
-    completeLock(data, { pid: process.pid, port: pageServer.port, key: lockKey });
+    completeLock(run.data, { pid: process.pid, port: pageServer.port, key: run.lockKey });
   } catch (err) {
     pageServer.close();
     fail((err as Error).message);
   }
+  return pageServer;
+}
 
+/** The one way to quit, once: the lock goes and the page server closes. Signals quit too. */
+function quitOnSignals(data: string, lockKey: string, pageServer: PageServer): (code?: number) => void {
   let quitting = false;
   const quit = (code = 0) => {
     if (quitting) return;
@@ -155,9 +181,10 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => quit(0));
   process.on('SIGTERM', () => quit(0));
+  return quit;
+}
 
-  // The ready step.
-  setAboutPanel();
+function printReady(): void {
   console.log(
     [
       '',
@@ -171,21 +198,30 @@ async function main(): Promise<void> {
       '',
     ].join('\n'),
   );
-  offlineGuard = installOfflineGuard((key) => store.families.settings.get(key));
+}
 
-  let syncServer: ReturnType<typeof startSyncServer> | null = null;
+function startSync(required: RequiredModules, ctx: MainContext, host: WindowHost): ReturnType<RequiredModules['startSyncServer']> | null {
   try {
-    syncServer = startSyncServer({ store, onChange: (record) => ctx.sendToWindow(GRADES_CHANGED_EVENT, record) });
+    return required.startSyncServer({ store: required.store, onChange: (record) => ctx.sendToWindow(host.GRADES_CHANGED_EVENT, record) });
   } catch (err) {
     console.error('Failed to start sync server:', err);
+    return null;
   }
+}
 
-  const windows = createWindowController({
-    launchUrl: () => pageServer.launchUrl(),
-    dataDir: data,
+/** The window controller, and the first window a second after start. */
+function openWindows(
+  host: WindowHost,
+  run: { pageServer: PageServer; data: string; quit: (code?: number) => void; syncServer: ReturnType<typeof startSync> },
+  late: LateHandles,
+): void {
+  let syncServer = run.syncServer;
+  const windows = host.createWindowController({
+    launchUrl: () => run.pageServer.launchUrl(),
+    dataDir: run.data,
     onAllWindowsClosed: () => {
       // On macOS the app keeps running without the server; a later start brings a new window.
-      const afterServer = () => (process.platform === 'darwin' ? undefined : quit(0));
+      const afterServer = () => (process.platform === 'darwin' ? undefined : run.quit(0));
       const server = syncServer;
       syncServer = null;
       if (!server) return afterServer();
@@ -195,9 +231,9 @@ async function main(): Promise<void> {
       });
     },
   });
-  streamCountChanged = windows.streamCountChanged;
+  late.streamCountChanged = windows.streamCountChanged;
   let windowDue = true;
-  createWindow = () => {
+  late.createWindow = () => {
     // A request during the first second opens nothing extra: the delayed step opens the window.
     if (!windowDue) windows.createWindow();
   };
@@ -205,6 +241,43 @@ async function main(): Promise<void> {
     windowDue = false;
     windows.createWindow();
   }, 1000);
+}
+
+async function main(): Promise<void> {
+  const { docs, data } = prepareFolders();
+  const lockKey = await takeLock(data);
+  // From here every way out removes this run's lock, and only this run's.
+  process.on('exit', () => removeLock(data, lockKey));
+
+  const required = await openRequired(docs);
+  const services: MainContext['services'] = {};
+  const serviceHost = await loadFeatureServices(required.store, services);
+  const host = await importWindowHost();
+
+  const port = pagePort(process.env);
+  const devOrigin = host.devPageOrigin(process.env.QX_DEV_URL);
+
+  // Set by the steps that make them; the registry and the page server hold handles that reach them.
+  const late: LateHandles = { offlineGuard: null, sendToWindow: () => {}, createWindow: () => {}, streamCountChanged: () => {} };
+  const ctx = mainContext(required.store, services, docs, host, late);
+
+  // Registration: the AI provider service loads just before, under the same guard.
+  services.aiProviders = await loadService('aiProviders', serviceHost);
+  const routes = host.buildRoutes(ctx);
+
+  process.on('uncaughtException', (err) => console.error('Uncaught exception:', err));
+  process.on('unhandledRejection', (reason) => console.error('Unhandled rejection:', reason));
+
+  const pageServer = await servePage(host, { port, devOrigin, routes, data, lockKey }, late);
+  const quit = quitOnSignals(data, lockKey, pageServer);
+
+  // The ready step.
+  host.setAboutPanel();
+  printReady();
+  late.offlineGuard = required.installOfflineGuard((key) => required.store.families.settings.get(key));
+
+  const syncServer = startSync(required, ctx, host);
+  openWindows(host, { pageServer, data, quit, syncServer }, late);
 }
 
 await main();
