@@ -225,12 +225,12 @@ describe('the Lesson Planner', () => {
     for (let i = 1; i <= 6; i++) expect(prompt).toContain(`Recent ${i}`);
     expect(prompt).not.toContain('Recent 7');
     expect(prompt).toContain('Current position: "2.1 Demand" within unit "Unit 2: Microeconomics".');
-    await expectNoSeriousA11yIssues(page);
 
     await editor.getByLabel('Lesson type').selectOption('assess');
     await editor.getByLabel('Max marks:').fill('40');
     await editor.getByRole('button', { name: 'Create in Gradebook' }).click();
     await expect.poll(() => editor.textContent()).toContain('✓ Assignment created in Gradebook');
+    await expectNoSeriousA11yIssues(page);
     const [assignment] = screen.query('SELECT id, name, type, total_points, due_date, class_id FROM assignments');
     expect(assignment).toMatchObject({ name: 'Introducing Supply', type: 'Assessment', total_points: 40, due_date: NEXT, class_id: screen.ids.econ });
 

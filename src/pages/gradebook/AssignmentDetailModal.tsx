@@ -230,7 +230,7 @@ function AssignmentEditForm({ form, set, categories, scales, onCancel, onSave }:
       <Textarea label="Notes" minRows={3} autosize value={form.notes} onChange={(e) => set('notes', e.currentTarget.value)} />
       {categories.length > 0 ? (
         <NativeSelect
-          label={<>Category <span style={{ color: '#dc2626' }}>*</span></>} value={form.categoryId}
+          label={<>Category <span style={{ color: 'var(--mantine-color-error)' }}>*</span></>} value={form.categoryId}
           onChange={(e) => set('categoryId', e.currentTarget.value)}
           data={[{ value: '', label: '— Uncategorized —' }, ...categories.map((c) => ({ value: c.id, label: `${c.name} (${c.weight ?? 0}%)` }))]}
         />

@@ -156,7 +156,7 @@ function LessonEditorModalBody({ api, generateHomework, lesson, classes, periods
           <Textarea aria-label="Homework" rows={3} placeholder="Homework task description — or click Generate with AI…" value={form.homework} onChange={(e) => set('homework', e.currentTarget.value)} />
         </div>
         {form.kind === 'assess' && (
-          <Paper withBorder p="sm" bg="red.0" data-testid="gradebook-box">
+          <Paper withBorder p="sm" bg="rgb(var(--qx-red-50))" data-testid="gradebook-box">
             <Text fw={600} size="sm">📝 Gradebook assignment</Text>
             {created ? (
               <Text size="sm">✓ Assignment created in Gradebook — grades can be entered there once marked.</Text>
