@@ -107,6 +107,15 @@ describe('the school day and A/B weeks', () => {
     await expectNoSeriousA11yIssues(page);
   });
 
+  it('the periods editor has no serious or critical findings in light and dark', async () => {
+    await page.getByRole('button', { name: '⚙️ Periods' }).click();
+    const editor = page.getByRole('dialog');
+    await editor.getByTestId('period-row').first().waitFor();
+    await expectNoSeriousA11yIssues(page);
+    await editor.getByRole('button', { name: 'Cancel' }).click();
+    await expect.poll(() => editor.count()).toBe(0);
+  });
+
   it('the calendar gives the holiday week no letter and the week after it the letter it would have had', async () => {
     await screen.go('/calendar');
     const letterOf = async (monday: string, step: '‹ Prev' | 'Next ›') => {
