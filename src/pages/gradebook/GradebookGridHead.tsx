@@ -121,7 +121,7 @@ function MeanLine({ mean }: { mean: ClassMean }) {
       style={{ color: readableText(percentColour(mean.mean)), fontWeight: 600 }}
       title={`Class mean ${(roundTo1(mean.mean) as number).toFixed(1)}% from ${mean.n} mark(s) entered`}
     >
-      x̄ {roundWhole(mean.mean)}% ({mean.n})
+      {`x̄ ${roundWhole(mean.mean)}% (${mean.n})`}
     </div>
   );
 }

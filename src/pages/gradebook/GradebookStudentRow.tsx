@@ -73,7 +73,7 @@ export const GradebookStudentRow = memo(function GradebookStudentRow(props: RowP
               </button>
             )}
             {tracking?.target_grade && (
-              <span className="qx-gb-target" title={`Target grade: ${tracking.target_grade}`}>🎯 {tracking.target_grade}</span>
+              <span className="qx-gb-target" title={`Target grade: ${tracking.target_grade}`}>{`🎯 ${tracking.target_grade}`}</span>
             )}
           </div>
         )}
@@ -114,11 +114,11 @@ export const GradebookStudentRow = memo(function GradebookStudentRow(props: RowP
           <span style={{ color: 'rgb(var(--qx-gray-600))' }}>—</span>
         ) : summary.overall ? (
           <div className="qx-gb-avgbox" style={{ color: readableText(summary.overall.color), background: tintColour(summary.overall.color, 0.15) }}>
-            <div>{(roundTo1(summary.average) as number).toFixed(1)}%</div>
+            <div>{`${(roundTo1(summary.average) as number).toFixed(1)}%`}</div>
             <div className="qx-gb-grade" data-testid="overall-grade">{summary.overall.label}</div>
           </div>
         ) : (
-          <span style={{ color: 'rgb(var(--qx-gray-600))' }}>{(roundTo1(summary.average) as number).toFixed(1)}%</span>
+          <span style={{ color: 'rgb(var(--qx-gray-600))' }}>{`${(roundTo1(summary.average) as number).toFixed(1)}%`}</span>
         )}
       </td>
     </tr>
@@ -196,7 +196,7 @@ const GradeCell = memo(function GradeCell({ studentId, studentName, column, grad
         />
       )}
       {!commentOnly && p !== null && (
-        <div className="qx-gb-pct">{roundWhole(p)}%</div>
+        <div className="qx-gb-pct">{`${roundWhole(p)}%`}</div>
       )}
       {coloured?.grade && (() => {
         const rough = isRoughSteer(assignment.total_points);
@@ -282,7 +282,7 @@ function ScoreEntry({ studentId, assignment, label, score, save }: EntryProps) {
       <input
         type="text"
         inputMode="decimal"
-        placeholder="—"
+        placeholder={shown === '' ? '—' : undefined}
         value={shown}
         aria-invalid={invalid}
         aria-label={label}
