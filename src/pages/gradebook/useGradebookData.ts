@@ -137,7 +137,13 @@ export function useGradebookData(api: GradebookApi, classId: string | null, opti
       });
       const rosterList = list(await rosterRead);
       if (!current()) return;
-      const gradeReads = rosterList.map((student) => api.grades.getByStudent(student.id));
+      // A class being opened is shown as soon as the rows first in view have their grades; a class
+      // already on screen is shown again only once all of it is read, so no row goes blank.
+      const opening = dataRef.current.classId !== id;
+      const firstIds = new Set(opening ? (firstRowsRef.current?.(rosterList) ?? []).map((s) => s.id) : []);
+      // Their grades are asked for first, so that they are the first answered.
+      const firstReads = new Map(rosterList.filter((s) => firstIds.has(s.id)).map((s) => [s.id, api.grades.getByStudent(s.id)]));
+      const gradeReads = rosterList.map((student) => firstReads.get(student.id) ?? api.grades.getByStudent(student.id));
       for (const read of gradeReads) read.catch(() => {});
       const show = (answers: ReadonlyMap<string, GradeRecord[] | null | undefined>, [assignments, categories, scales]: Awaited<typeof listsRead>,
         classComments: ReadonlyMap<string, ClassComment>, tracking: ReadonlyMap<string, StudentTracking>) => {
@@ -149,10 +155,6 @@ export function useGradebookData(api: GradebookApi, classId: string | null, opti
           grades, classComments, tracking, waiting,
         });
       };
-      // A class being opened is shown as soon as the rows first in view have their grades; a class
-      // already on screen is shown again only once all of it is read, so no row goes blank.
-      const opening = dataRef.current.classId !== id;
-      const firstIds = new Set(opening ? (firstRowsRef.current?.(rosterList) ?? []).map((s) => s.id) : []);
       const first = rosterList.flatMap((student, index) => (firstIds.has(student.id) ? [index] : []));
       let shownEarly = false;
       try {
