@@ -51,6 +51,24 @@ describe('another program holding the database lock', () => {
     expect(names()).toEqual(['After']);
   });
 
+  it('saves a mark written while another program reads the file once the read is over, never answering it saved while undone', async () => {
+    const { id: classId } = await call('classes.create', { name: '12HL' }) as { id: string };
+    const { id: studentId } = await call('students.create', { preferred_name: 'Ada', family_name: 'Lovelace', class_id: classId }) as { id: string };
+    const { id: assignmentId } = await call('assignments.create', { class_id: classId, name: 'Homework 1', total_points: 20 }) as { id: string };
+    const mark = (score: number) => call('grades.upsert', { student_id: studentId, assignment_id: assignmentId, score, max_score: 20, percentage: score * 5 });
+    const stored = () => ctx.store.db.prepare('SELECT score FROM grades').pluck().all();
+    await mark(12);
+    // A reader's lock lets the write start but not end: the write has to wait for it, not be dropped.
+    other.exec('BEGIN');
+    other.prepare('SELECT COUNT(*) FROM grades').get();
+    const written = mark(15);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(stored()).toEqual([12]);
+    other.exec('COMMIT');
+    expect(await written).toMatchObject({ score: 15 });
+    expect(stored()).toEqual([15]);
+  });
+
   it('turns a file gone read-only into a sentence, not SQLite\'s own words', async () => {
     // SQLite itself refuses every write from here on, with "attempt to write a readonly database".
     ctx.store.db.pragma('query_only = ON');

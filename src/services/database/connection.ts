@@ -36,6 +36,15 @@ export function openConnection(file: string, logStatement: StatementSink): Datab
       get(target, prop) {
         const value = Reflect.get(target, prop, target);
         if (typeof value !== 'function' || typeof prop !== 'string') return value;
+        if (prop === 'get' && !target.readonly) {
+          // A write that answers rows (`RETURNING`) is run to its end: `get` stops at the first
+          // row and never hears that the commit after it failed (another program reading the
+          // file), which undoes the write while its row is answered as stored.
+          return (...args: unknown[]) => {
+            logStatement(target.source);
+            return hush(() => target.all(...args)[0]);
+          };
+        }
         if (STATEMENT_RUNNERS.has(prop)) {
           return (...args: unknown[]) => {
             logStatement(target.source);
