@@ -3,9 +3,10 @@
  * is the newest load and its class is still the selected class; saves update the one entry they wrote.
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { defaultScaleOf, isCommentOnly, isFlagSet, markFields, outOf } from '../../shared/gradeRules';
+import { defaultScaleOf } from '../../shared/gradeRules';
 import { afterNextPaint } from '../../page/afterNextPaint';
-import { createCellSaver } from './cellSaves';
+import { createGradeWrites } from './gradeWrites';
+import { useGradeSaves } from './useGradeSaves';
 import { failureText, type GradebookApi } from './gradebookApi';
 import type { Assignment, Category, ClassComment, GradeDraft, GradeRecord, GradeScaleRecord, Student, StudentTracking } from '../../shared/records';
 import type { GradeMap } from './types';
@@ -32,8 +33,6 @@ export const EMPTY_DATA: ClassData = {
   classId: null, roster: [], assignments: [], categories: [], scales: [], grades: new Map(), classComments: new Map(), tracking: new Map(),
   waiting: NONE_WAITING,
 };
-
-export const cellKey = (studentId: string, assignmentId: string) => `${studentId}\u0000${assignmentId}`;
 
 function byStudent<R extends { student_id?: string | null }>(rows: readonly R[] | null | undefined): Map<string, R> {
   const map = new Map<string, R>();
@@ -79,37 +78,28 @@ export function useGradebookData(api: GradebookApi, classId: string | null, opti
   firstRowsRef.current = options.firstRows;
   const [data, setDataState] = useState<ClassData>(EMPTY_DATA);
   const [loading, setLoading] = useState(false);
-  const [papers, setPapers] = useState<ReadonlySet<string>>(new Set());
   const dataRef = useRef(data);
   const classRef = useRef(classId);
   const loadSeq = useRef(0);
-  const saver = useMemo(() => createCellSaver(), []);
   classRef.current = classId;
+  const { papers, setPapers, loadPapersPresent } = usePapersPresent(api, classRef);
 
   const setData = useCallback((next: ClassData) => {
     dataRef.current = next;
     setDataState(next);
   }, []);
 
-  const loadPapersPresent = useCallback(async () => {
-    const id = classRef.current;
-    if (!id) return;
-    let ids: string[] = [];
-    try {
-      const answer = await api.assessmentPapers.withPapers(id);
-      if (answer?.success && Array.isArray(answer.ids)) ids = answer.ids;
-    } catch (error) {
-      console.warn('Could not load papers present:', error);
-    }
-    // The same papers as before leave the screen as it is.
-    if (classRef.current === id) setPapers((old) => (old.size === ids.length && ids.every((paper) => old.has(paper)) ? old : new Set(ids)));
-  }, [api]);
-
-  /** A student's grades as the store answered them, with the writes still on their way put over them. */
-  const withPendingWrites = (studentId: string, grades: Map<string, GradeRecord | GradeDraft>) => {
-    for (const entry of pending.current.values()) if (entry.wanted.student_id === studentId) grades.set(entry.wanted.assignment_id, entry.wanted);
-    return grades;
-  };
+  const apiRef = useRef(api);
+  apiRef.current = api;
+  const [writes] = useState(() => createGradeWrites({
+    upsert: (record) => apiRef.current.grades.upsert(record),
+    copyOf: (studentId, assignmentId) => dataRef.current.grades.get(studentId)?.get(assignmentId),
+    shownClass: () => dataRef.current.classId,
+    place: (forClass, studentId, assignmentId, grade) => {
+      const now = dataRef.current;
+      if (now.classId === forClass) setData(withGrade(now, studentId, assignmentId, grade));
+    },
+  }));
 
   const loadGradebook = useCallback(async () => {
     const id = classRef.current;
@@ -148,7 +138,7 @@ export function useGradebookData(api: GradebookApi, classId: string | null, opti
       const show = (answers: ReadonlyMap<string, GradeRecord[] | null | undefined>, [assignments, categories, scales]: Awaited<typeof listsRead>,
         classComments: ReadonlyMap<string, ClassComment>, tracking: ReadonlyMap<string, StudentTracking>) => {
         const grades = new Map<string, Map<string, GradeRecord | GradeDraft>>();
-        for (const [studentId, answer] of answers) grades.set(studentId, withPendingWrites(studentId, gradesOf(answer)));
+        for (const [studentId, answer] of answers) grades.set(studentId, writes.withPending(studentId, gradesOf(answer)));
         const waiting = answers.size === rosterList.length ? NONE_WAITING : new Set(rosterList.filter((s) => !answers.has(s.id)).map((s) => s.id));
         setData({
           classId: id, roster: rosterList, assignments: list(assignments), categories: list(categories), scales: list(scales),
@@ -173,7 +163,7 @@ export function useGradebookData(api: GradebookApi, classId: string | null, opti
           const now = dataRef.current;
           const grades = new Map(now.grades);
           rosterList.forEach((student, index) => {
-            if (now.waiting.has(student.id)) grades.set(student.id, withPendingWrites(student.id, gradesOf(answers[index])));
+            if (now.waiting.has(student.id)) grades.set(student.id, writes.withPending(student.id, gradesOf(answers[index])));
           });
           setData({ ...now, grades, waiting: NONE_WAITING });
         } else {
@@ -191,7 +181,7 @@ export function useGradebookData(api: GradebookApi, classId: string | null, opti
     } finally {
       if (seq === loadSeq.current) setLoading(false);
     }
-  }, [api, loadPapersPresent, setData]);
+  }, [api, loadPapersPresent, setData, setPapers, writes]);
 
   // A class chosen on the screen is being read already: its reads left when it was chosen.
   const openedEarly = useRef<string | null>(null);
@@ -216,141 +206,41 @@ export function useGradebookData(api: GradebookApi, classId: string | null, opti
     });
   }, [api, classId, loadGradebook]);
 
-  /** Puts a grade (or no grade) in the screen's copy, when the copy is still of the class it was written for. */
-  const placeGrade = useCallback((forClass: string | null, studentId: string, assignmentId: string, grade: GradeRecord | GradeDraft | undefined) => {
-    const now = dataRef.current;
-    if (now.classId !== forClass) return;
-    const grades = new Map(now.grades);
-    const own = new Map(grades.get(studentId) ?? []);
-    if (grade) own.set(assignmentId, grade);
-    else own.delete(assignmentId);
-    grades.set(studentId, own);
-    setData({ ...now, grades });
-  }, [setData]);
-
-  const copyOf = (studentId: string, assignmentId: string) => dataRef.current.grades.get(studentId)?.get(assignmentId);
-  const assignmentOf = (assignmentId: string) => dataRef.current.assignments.find((a) => a.id === assignmentId);
-
-  /**
-   * Cells with writes not yet stored: the record last asked for, the copy as the store last had it,
-   * and the failure of the last write. The screen shows the asked-for record at once; one write per
-   * cell is in flight, the newest record going next; a failed write puts the stored copy back, and
-   * the last write's answer takes the asked-for record's place.
-   */
-  const pending = useRef(new Map<string, { forClass: string | null; wanted: GradeDraft; stored: GradeRecord | GradeDraft | undefined }>());
-  const failures = useRef(new Map<string, unknown>());
-
-  const flush = useCallback(async (cell: string, logPrefix: string) => {
-    const entry = pending.current.get(cell);
-    if (!entry) return;
-    const sent = entry.wanted;
-    try {
-      const stored = await api.grades.upsert(sent);
-      failures.current.delete(cell);
-      const now = pending.current.get(cell);
-      if (now && now.wanted === sent) {
-        pending.current.delete(cell);
-        placeGrade(entry.forClass, sent.student_id, sent.assignment_id, stored);
-      } else if (now) {
-        now.stored = stored;
-      }
-    } catch (error) {
-      console.error(logPrefix, error);
-      failures.current.set(cell, error ?? new Error(''));
-      const now = pending.current.get(cell);
-      if (now && now.wanted === sent) {
-        pending.current.delete(cell);
-        placeGrade(entry.forClass, sent.student_id, sent.assignment_id, now.stored);
-      }
-    }
-  }, [api, placeGrade]);
-
-  /** Asks for a new record of one cell, made from the newest one asked for (or the copy). */
-  const change = useCallback((studentId: string, assignmentId: string, logPrefix: string, make: (base: GradeRecord | GradeDraft | undefined) => GradeDraft | null) => {
-    const cell = cellKey(studentId, assignmentId);
-    const entry = pending.current.get(cell);
-    const base = entry ? entry.wanted : copyOf(studentId, assignmentId);
-    const wanted = make(base);
-    if (!wanted) return Promise.resolve();
-    const forClass = entry?.forClass ?? dataRef.current.classId;
-    pending.current.set(cell, { forClass, wanted, stored: entry ? entry.stored : base });
-    placeGrade(forClass, studentId, assignmentId, wanted);
-    return saver.enqueue(cell, () => flush(cell, logPrefix), { coalesce: true });
-  }, [flush, placeGrade, saver]);
-
-  const saveGradeScore = useCallback((studentId: string, assignmentId: string, value: string | boolean, late?: boolean) => {
-    const assignment = assignmentOf(assignmentId);
-    if (!assignment || isCommentOnly(assignment)) return Promise.resolve();
-    const fields = markFields(assignment, value);
-    if (!fields) return Promise.resolve();
-    return change(studentId, assignmentId, 'Error saving grade:', (copy) => {
-      if (!copy && fields.score === null) return null;
-      const comment = copy?.comment ?? copy?.feedback ?? null;
-      return {
-        ...(copy ?? {}),
-        student_id: studentId,
-        assignment_id: assignmentId,
-        ...fields,
-        late: late !== undefined ? (late ? 1 : 0) : isFlagSet(copy?.late) ? 1 : 0,
-        comment,
-        feedback: comment,
-      };
-    });
-  }, [change]);
-
-  const toggleGradeLate = useCallback((studentId: string, assignmentId: string) => {
-    if (!copyOf(studentId, assignmentId)) {
-      window.alert('Enter a score first, then mark it late.');
-      return Promise.resolve();
-    }
-    return change(studentId, assignmentId, 'Error toggling late flag:', (copy) =>
-      (copy ? { ...copy, late: isFlagSet(copy.late) ? 0 : 1 } : null));
-  }, [change]);
-
-  const saveGradeComment = useCallback(async (studentId: string, assignmentId: string, text: string) => {
-    const cell = cellKey(studentId, assignmentId);
-    failures.current.delete(cell);
-    await change(studentId, assignmentId, 'Error saving comment:', (copy) => {
-      if (copy) return { ...copy, comment: text, feedback: text };
-      const assignment = assignmentOf(assignmentId);
-      return {
-        student_id: studentId, assignment_id: assignmentId, score: null,
-        max_score: assignment ? outOf(assignment) : 100, percentage: null, late: 0, comment: text, feedback: text,
-      };
-    });
-    const failure = failures.current.get(cell);
-    if (failure) throw failure;
-  }, [change]);
-
-  const saveClassComment = useCallback(async (studentId: string, text: string) => {
-    const forClass = dataRef.current.classId;
-    if (!forClass) return;
-    const answer = await api.studentComments.upsert({ student_id: studentId, class_id: forClass, comment: text, source: 'teacher' });
-    const now = dataRef.current;
-    if (now.classId !== forClass) return;
-    if (!answer) {
-      // The store answered no comment: the screen shows what it holds, not a record of its own making.
-      await loadGradebook();
-      return;
-    }
-    const classComments = new Map(now.classComments);
-    classComments.set(studentId, answer);
-    setData({ ...now, classComments });
-  }, [api, loadGradebook, setData]);
-
-  const setTrackingRow = useCallback((row: StudentTracking) => {
-    const now = dataRef.current;
-    if (now.classId !== row.class_id) return;
-    const tracking = new Map(now.tracking);
-    tracking.set(row.student_id, row);
-    setData({ ...now, tracking });
-  }, [setData]);
-
+  const saves = useGradeSaves(api, dataRef, setData, writes, loadGradebook);
   const defaultScale = useMemo(() => defaultScaleOf(data.scales), [data.scales]);
   const scalesById = useMemo(() => new Map(data.scales.map((s) => [s.id, s])), [data.scales]);
 
   return {
-    data, loading, papers, defaultScale, scalesById, loadGradebook, openClass, loadPapersPresent,
-    saveGradeScore, toggleGradeLate, saveGradeComment, saveClassComment, setTrackingRow,
+    data, loading, papers, defaultScale, scalesById, loadGradebook, openClass, loadPapersPresent, ...saves,
   };
+}
+
+/** Which assessments of the shown class have a paper. */
+function usePapersPresent(api: GradebookApi, classRef: { readonly current: string | null }) {
+  const [papers, setPapers] = useState<ReadonlySet<string>>(new Set());
+  const loadPapersPresent = useCallback(async () => {
+    const id = classRef.current;
+    if (!id) return;
+    let ids: string[] = [];
+    try {
+      const answer = await api.assessmentPapers.withPapers(id);
+      if (answer?.success && Array.isArray(answer.ids)) ids = answer.ids;
+    } catch (error) {
+      console.warn('Could not load papers present:', error);
+    }
+    // The same papers as before leave the screen as it is.
+    if (classRef.current === id) setPapers((old) => (old.size === ids.length && ids.every((paper) => old.has(paper)) ? old : new Set(ids)));
+  }, [api, classRef]);
+
+  return { papers, setPapers, loadPapersPresent };
+}
+
+/** The class's data with one grade put in (or, given none, taken out). */
+function withGrade(data: ClassData, studentId: string, assignmentId: string, grade: GradeRecord | GradeDraft | undefined): ClassData {
+  const grades = new Map(data.grades);
+  const own = new Map(grades.get(studentId) ?? []);
+  if (grade) own.set(assignmentId, grade);
+  else own.delete(assignmentId);
+  grades.set(studentId, own);
+  return { ...data, grades };
 }
