@@ -159,18 +159,27 @@ describe('the Gradebook screen reloading and failing', () => {
     expect(await page.locator(`tr[data-student="${ids.bo}"] .qx-gb-classcomment`).innerText()).toContain('Bo has worked steadily.');
   });
 
-  it('puts the stored mark back when a score save fails', async () => {
+  it('puts the stored mark back when a score save fails, and says so until the mark is stored', async () => {
     await page.getByRole('combobox', { name: 'Class' }).selectOption(ids.a);
     await scoreEntry().waitFor();
     expect(await scoreEntry().inputValue()).toBe('18');
     await page.route('**/ipc/grades.upsert', (route) => route.abort());
     await scoreEntry().fill('3');
     await expect.poll(() => screen.errors.some((e) => e.startsWith('Error saving grade:'))).toBe(true);
+    const note = page.getByRole('alert').filter({ hasText: 'was not saved' });
+    await expect.poll(() => note.innerText()).toBe("Ada's mark for Task A was not saved, so the mark stored before is back in its cell. Try typing it again.");
+    await expectNoSeriousA11yIssues(page);
     await scoreEntry().blur();
     await expect.poll(() => scoreEntry().inputValue()).toBe('18');
     expect(await cell(page, ids.ada, ids.taskA).innerText()).toContain('90%');
     expect(store.families.grades.getByStudent(ids.ada)).toMatchObject([{ score: 18, percentage: 90 }]);
     await page.unroute('**/ipc/grades.upsert');
+
+    await scoreEntry().fill('17');
+    await expect.poll(() => store.families.grades.getByStudent(ids.ada)[0]?.score).toBe(17);
+    await expect.poll(() => note.count()).toBe(0);
+    await scoreEntry().fill('18');
+    await expect.poll(() => store.families.grades.getByStudent(ids.ada)[0]?.score).toBe(18);
   });
 
   it('keeps the grouping editor open with what was typed when the save fails', async () => {

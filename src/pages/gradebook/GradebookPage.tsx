@@ -10,6 +10,7 @@ import { GradebookDialogs, useGradebookDialogs, useGridActions } from './Gradebo
 import { GradebookLegend, GradebookLoading, NoAssignmentsYet, NoClassesYet, NoStudentsYet } from './GradebookEmpty';
 import { GroupingsBar } from './GroupingsBar';
 import { NewClassDialog } from './NewClassDialog';
+import { UnsavedMarkNote } from './UnsavedMarkNote';
 import { sortGradebookStudents } from './gradebookView';
 import type { Assignment, Student } from '../../shared/records';
 import type { SortChoice } from './types';
@@ -144,6 +145,7 @@ export function GradebookPage({ classId: fixedClassId, api = db }: Props) {
           <NoAssignmentsYet onAdd={() => setNewAssessmentOpen(true)} />
         ) : (
           <>
+            <UnsavedMarkNote cell={gradebook.unsavedCell} roster={roster} assignments={assignments} onDismiss={gradebook.dismissUnsaved} />
             <GradebookLegend />
             {showGroupings && <GroupingsBar counts={counts} filter={filter} hasScale={!!defaultScale} onFilter={setFilter} />}
             <GradebookGrid

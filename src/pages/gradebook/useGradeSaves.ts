@@ -12,7 +12,13 @@ export function useGradeSaves(
   setData: (next: ClassData) => void,
   writes: GradeWrites,
   loadGradebook: () => Promise<void>,
+  /** Told, once a cell's writes are over, whether its last one was stored. */
+  settled: (studentId: string, assignmentId: string, stored: boolean) => void,
 ) {
+  const reportOf = useCallback((studentId: string, assignmentId: string) => () => {
+    settled(studentId, assignmentId, !writes.failureOf(cellKey(studentId, assignmentId)));
+  }, [settled, writes]);
+
   const saveGradeScore = useCallback((studentId: string, assignmentId: string, value: string | boolean, late?: boolean) => {
     const assignment = dataRef.current.assignments.find((a) => a.id === assignmentId);
     if (!assignment || isCommentOnly(assignment)) return Promise.resolve();
@@ -30,8 +36,8 @@ export function useGradeSaves(
         comment,
         feedback: comment,
       };
-    });
-  }, [dataRef, writes]);
+    }).then(reportOf(studentId, assignmentId));
+  }, [dataRef, reportOf, writes]);
 
   const toggleGradeLate = useCallback((studentId: string, assignmentId: string) => {
     if (!dataRef.current.grades.get(studentId)?.get(assignmentId)) {
@@ -39,8 +45,8 @@ export function useGradeSaves(
       return Promise.resolve();
     }
     return writes.change(studentId, assignmentId, 'Error toggling late flag:', (copy) =>
-      (copy ? { ...copy, late: isFlagSet(copy.late) ? 0 : 1 } : null));
-  }, [dataRef, writes]);
+      (copy ? { ...copy, late: isFlagSet(copy.late) ? 0 : 1 } : null)).then(reportOf(studentId, assignmentId));
+  }, [dataRef, reportOf, writes]);
 
   const saveGradeComment = useCallback(async (studentId: string, assignmentId: string, text: string) => {
     const cell = cellKey(studentId, assignmentId);

@@ -59,6 +59,9 @@ export interface GradebookData {
   /** Saves a student's class comment; raises when the save failed. */
   saveClassComment(studentId: string, text: string): Promise<void>;
   setTrackingRow(row: StudentTracking): void;
+  /** The cell whose last mark or late flag was not stored, until it is stored or the teacher closes the note. */
+  unsavedCell: { studentId: string; assignmentId: string } | null;
+  dismissUnsaved(): void;
 }
 
 export interface GradebookDataOptions {
@@ -206,12 +209,20 @@ export function useGradebookData(api: GradebookApi, classId: string | null, opti
     });
   }, [api, classId, loadGradebook]);
 
-  const saves = useGradeSaves(api, dataRef, setData, writes, loadGradebook);
+  const [unsavedCell, setUnsavedCell] = useState<GradebookData['unsavedCell']>(null);
+  const settled = useCallback((studentId: string, assignmentId: string, stored: boolean) => {
+    setUnsavedCell((now) => {
+      if (!stored) return { studentId, assignmentId };
+      return now && now.studentId === studentId && now.assignmentId === assignmentId ? null : now;
+    });
+  }, []);
+  const dismissUnsaved = useCallback(() => setUnsavedCell(null), []);
+  const saves = useGradeSaves(api, dataRef, setData, writes, loadGradebook, settled);
   const defaultScale = useMemo(() => defaultScaleOf(data.scales), [data.scales]);
   const scalesById = useMemo(() => new Map(data.scales.map((s) => [s.id, s])), [data.scales]);
 
   return {
-    data, loading, papers, defaultScale, scalesById, loadGradebook, openClass, loadPapersPresent, ...saves,
+    data, loading, papers, defaultScale, scalesById, loadGradebook, openClass, loadPapersPresent, ...saves, unsavedCell, dismissUnsaved,
   };
 }
 
