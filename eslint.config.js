@@ -40,6 +40,12 @@ export default tseslint.config(
     },
   },
   {
+    // Production code reads in functions a screen long: a longer one is split into named pieces.
+    files: ['main/**/*.{ts,tsx}', 'bridge/**/*.{ts,tsx}', 'src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'max-lines-per-function': ['error', { max: 150, IIFEs: true }] },
+  },
+  {
     // Tests read recorded request bodies and fakes' answers whose shape each assertion states.
     files: ['**/*.test.ts', '**/*.test.tsx', 'test/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
