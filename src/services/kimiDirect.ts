@@ -6,6 +6,8 @@
  */
 import { MODEL_REPLY_LIMIT, modelReplyTooLarge, readTextWithin } from '../shared/boundedBody';
 import type { ChatMessage } from '../shared/ai';
+import { messageOf } from '../shared/messageOf';
+import { UNREADABLE_AI_ANSWER } from '../shared/parseUnknown';
 import { MOONSHOT_KEY_VARIABLE, ENDPOINT_VARIABLES, scrubKey } from './aiProviders';
 import { moonshotBody, readContent } from './moonshotModels';
 
@@ -55,7 +57,15 @@ export async function callKimi(
     const body = await readTextWithin(res, MODEL_REPLY_LIMIT, tooLarge).catch(() => '');
     throw new Error(`Kimi API error ${res.status}: ${res.statusText} — ${errorBodyText(body, config.key)}`);
   }
-  const parsed: unknown = JSON.parse(await readTextWithin(res, MODEL_REPLY_LIMIT, tooLarge));
+  const raw = await readTextWithin(res, MODEL_REPLY_LIMIT, tooLarge);
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch (err) {
+    // A reply that is not JSON (a gateway's page) is the server's fault; the parser's words stay in the log.
+    console.warn(`${where}: Kimi answer: ${messageOf(err)}`);
+    throw new Error(UNREADABLE_AI_ANSWER);
+  }
   return readContent(parsed, { where }).trim();
 }
 

@@ -92,6 +92,11 @@ describe('reading the reply', () => {
     expect(await suggest().suggestLesson({})).toEqual({ success: false, error: "The AI's answer could not be read. Try again." });
   });
 
+  it('answers a reply that is not JSON with the teacher’s sentence, not the parser’s words', async () => {
+    moonshot().replies(PREFIX, { text: '<html>gateway</html>' });
+    expect(await suggest().suggestLesson({})).toEqual({ success: false, error: "The AI's answer could not be read. Try again." });
+  });
+
   it('answers an HTTP error with a short message free of the key', async () => {
     moonshot().replies(PREFIX, apiError(401, `bad key ${KEY} ${'z'.repeat(5000)}`));
     const answer = await suggest().suggestLesson({});
