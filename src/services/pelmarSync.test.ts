@@ -55,7 +55,7 @@ describe('the Pelmar roster', () => {
   });
 
   it('refuses a name that folds to nothing, and a roster whose read fails answers the failure', async () => {
-    expect(kit.pelmar.setLink('王伟', ids.ada)).toEqual({ success: false, error: 'No site name given.' });
+    expect(kit.pelmar.setLink(' — ', ids.ada)).toEqual({ success: false, error: 'No site name given.' });
     kit.fake.script('pelmar', 'classes.list', { status: 500, body: { error: 'Database asleep' } });
     expect(await kit.pelmar.getRoster()).toEqual({ success: false, error: 'Database asleep' });
   });

@@ -1,7 +1,7 @@
 // A site's recent attempts as the Online practice screen shows them: grouped per account name,
 // each group matched to a gradebook student, with marks, confirmations and totals. A pure read.
 import type { PracticeAttempt, PracticeRow, PracticeSummary, SavedLinks, SiteAttempt } from '../shared/contracts/practiceSites';
-import { buildMatcher, nameKey, type MatchableStudent } from '../shared/nameMatch';
+import { buildMatcher, linkKey, type MatchableStudent } from '../shared/nameMatch';
 import { countedMark } from './siteRecords';
 
 function shapeAttempt(attempt: SiteAttempt): PracticeAttempt {
@@ -30,7 +30,8 @@ export function summarisePractice(
   const rows = new Map<string, PracticeRow>();
   const given = attempts ?? [];
   for (const attempt of given) {
-    const key = nameKey(attempt.studentName);
+    // Accounts named in another script fold to nothing, so they are told apart by their own names.
+    const key = linkKey(attempt.studentName);
     let row = rows.get(key);
     if (!row) {
       row = { name: attempt.studentName ?? '', ...matcher.resolve(attempt.studentName), attempts: [], marks: 0, maxMarks: 0, pending: 0 };

@@ -11,7 +11,7 @@ import type {
   SavedLinks,
 } from '../shared/contracts/practiceSites';
 import { messageOf } from '../shared/messageOf';
-import { buildMatcher, linksFrom, nameKey, type MatchableStudent } from '../shared/nameMatch';
+import { buildMatcher, linkKey, linksFrom, type MatchableStudent } from '../shared/nameMatch';
 import type { DbService } from './database';
 import { summarisePractice } from './practiceSummary';
 import type { SiteConnection } from './siteConnection';
@@ -32,7 +32,7 @@ export function makeSiteRoster(connection: SiteConnection, deps: SiteRosterDeps)
   const getLinks = (): SavedLinks => linksFrom(connection.settings().get(LINKS));
 
   function setLink(siteName: unknown, studentId: unknown): { success: true; links: SavedLinks } | { success: false; error: string } {
-    const key = nameKey(siteName);
+    const key = linkKey(siteName);
     if (!key) return { success: false, error: deps.noNameText };
     const links = getLinks();
     if (typeof studentId === 'string' && studentId) links[key] = studentId;

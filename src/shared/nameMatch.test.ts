@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SavedLinks } from './contracts/practiceSites';
-import { buildMatcher, candidateKeys, nameKey, stripRegisterNumber, type MatchableStudent } from './nameMatch';
+import { buildMatcher, candidateKeys, linkKey, nameKey, stripRegisterNumber, type MatchableStudent } from './nameMatch';
 
 const student = (id: string, preferred: string, given: string | null = null, family: string | null = null, yearGroup: string | null = '10A'): MatchableStudent =>
   ({ id, preferred_name: preferred, given_name: given, family_name: family, year_group: yearGroup });
@@ -15,6 +15,18 @@ describe('folding names', () => {
     [42, '42'],
   ])('nameKey(%j) is %j', (text, key) => {
     expect(nameKey(text)).toBe(key);
+  });
+
+  // A link is kept under the name key, or under the name itself where the key is empty.
+  it.each([
+    ['Mary-Jane O\'Brien', 'mary jane o brien'],
+    ['  王芳 ', '王芳'],
+    ['\u1112\u1161\u11ab\u1100\u116e\u11a8', '한국'],
+    ['Иван Петров', 'Иван Петров'],
+    ['— ·', ''],
+    [null, ''],
+  ])('linkKey(%j) is %j', (text, key) => {
+    expect(linkKey(text)).toBe(key);
   });
 
   it.each([
@@ -55,7 +67,7 @@ describe('resolving a site name', () => {
     student('chrisp', 'Chris P'),
     student('zoe', 'Zoë', 'Zoë', 'Ray'),
   ];
-  const links: SavedLinks = { 'the tester': 'ignore', 'ada lovelace': 'ignore', 'mystery kid': 'ben', 'old account': 'gone-student' };
+  const links: SavedLinks = { 'the tester': 'ignore', 'ada lovelace': 'ignore', 'mystery kid': 'ben', 'old account': 'gone-student', 王芳: 'zoe', 李明: 'ignore' };
   const { resolve } = buildMatcher(gradebook, links);
   const ref = (id: string) => ({ id, name: gradebook.find((s) => s.id === id)!.preferred_name, yearGroup: '10A' });
 
@@ -73,6 +85,7 @@ describe('resolving a site name', () => {
     ['Zoe Ray', null, null, []],
     ['Zoë Ray', 'zoe', 'name', []],
     ['王伟', null, null, []],
+    [' 王芳', 'zoe', 'linked', []],
     ['Mystery Kid', 'ben', 'linked', []],
     ['Old Account', null, null, []],
   ];
@@ -83,6 +96,7 @@ describe('resolving a site name', () => {
   it('lets "ignore" win even where the name would match', () => {
     expect(resolve('Ada Lovelace')).toEqual({ ignored: true, match: null, how: null, options: [] });
     expect(resolve('the-tester')).toMatchObject({ ignored: true });
+    expect(resolve('李明')).toMatchObject({ ignored: true });
   });
 
   it('passes over a link to a student no longer listed and matches by name', () => {

@@ -22,6 +22,18 @@ export function nameKey(text: unknown): string {
   return value.toLowerCase().replace(/[^a-z0-9\s]/g, ' ').replace(/\s+/g, ' ').trim();
 }
 
+/**
+ * The key a teacher's own link or ignore is kept under: the name key, or, for a name written wholly
+ * in another script (which folds to nothing), the name itself, trimmed and in NFC. Such a name never
+ * matches by itself, but the teacher can still link it. Empty for a name with no letter or digit.
+ */
+export function linkKey(text: unknown): string {
+  const key = nameKey(text);
+  if (key) return key;
+  const name = (text === null || text === undefined ? '' : String(text)).normalize('NFC').trim();
+  return /[\p{L}\p{N}]/u.test(name) ? name : '';
+}
+
 /** A preferred name without the register number a class kept in register order puts in front. */
 export function stripRegisterNumber(text: unknown): string {
   const value = text === null || text === undefined ? '' : String(text);
@@ -76,7 +88,8 @@ export function buildMatcher(students: readonly MatchableStudent[], links: Saved
     byId,
     resolve(siteName) {
       const key = nameKey(siteName);
-      const link = Object.prototype.hasOwnProperty.call(links, key) ? links[key] : undefined;
+      const saved = linkKey(siteName);
+      const link = Object.prototype.hasOwnProperty.call(links, saved) ? links[saved] : undefined;
       if (link === IGNORE) return { ...resolution(null, null), ignored: true };
       const linked = link ? byId.get(link) : undefined;
       if (linked) return resolution(linked, 'linked');

@@ -95,7 +95,7 @@ export interface CloudSyncService extends ProgressPublishing, QuizHomeworkFuncti
   /**
    * Links a site account name to a gradebook student id or "ignore", or forgets the link when
    * studentId is empty, and answers every saved link. Refuses "No website name given." for a
-   * name that folds to nothing.
+   * name with no letter or digit in any script.
    */
   setLink(siteName: string, studentId: string): RuskelSetLinkAnswer;
   /** The site's class quizzes, newest first. */

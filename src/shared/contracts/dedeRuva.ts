@@ -27,7 +27,7 @@ export interface TovaloSiteService {
   getPractice(request: PracticeRequest): Promise<PracticeAnswer>;
   /**
    * Links a site account name to a gradebook student id or "ignore", or forgets the link when
-   * studentId is empty. Refuses "No site name given." when the name holds no ASCII letter or digit.
+   * studentId is empty. Refuses "No site name given." for a name with no letter or digit in any script.
    */
   setLink(siteName: string, studentId: string): SetLinkAnswer;
 }

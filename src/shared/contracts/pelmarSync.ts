@@ -100,7 +100,7 @@ export interface PelmarSyncService extends ProgressPublishing, QuizHomeworkFunct
   getStudentPractice(studentId: string, request?: OwnPracticeRequest): Promise<OwnPracticeAnswer>;
   /**
    * Links a site account name to a gradebook student id or "ignore", or forgets the link when
-   * studentId is empty. Refuses "No site name given." for a name that folds to nothing.
+   * studentId is empty. Refuses "No site name given." for a name with no letter or digit in any script.
    */
   setLink(siteName: string, studentId: string): SetLinkAnswer;
   /** Marked assessments with written comments, in classes of year 12 and above, without a year, or no longer active; latest due first. */

@@ -1,0 +1,85 @@
+// A site account named wholly in another script never matches by itself, but the teacher's own
+// link or ignore holds, on both China-hosted sites, for every read that goes by the saved links.
+import { beforeAll, describe, expect, it } from 'vitest';
+import { SETTINGS_PREFIX, useSitesKit } from '../../test/support/sitesKit';
+
+const kit = useSitesKit();
+let ada = '';
+let ben = '';
+
+beforeAll(() => {
+  const ds = kit.store.families;
+  const cls = ds.classes.create({ name: 'Economics 10' });
+  ada = ds.students.create({ preferred_name: 'Ada', given_name: 'Ada', family_name: 'Wang', year_group: cls.name }).id;
+  ben = ds.students.create({ preferred_name: 'Ben', given_name: 'Ben', family_name: 'Li', year_group: cls.name }).id;
+});
+
+const SITES = [
+  { site: 'pelmar', name: 'Pelmar', prefix: '', client: () => kit.pelmar },
+  { site: 'ruskel', name: 'Ruskel', prefix: 'igcse_', client: () => kit.ruskel },
+] as const;
+
+describe.each(SITES)('accounts named in another script on $name', ({ site, prefix, client }) => {
+  beforeAll(() => {
+    kit.connect(site);
+    Object.assign(kit.fake.data[site], {
+      classes: [{ _id: 'c1', name: '10 Econ' }],
+      students: [
+        { _id: `${site}-wf`, name: '王芳', classId: 'c1' },
+        { _id: `${site}-lm`, name: '李明', classId: 'c1' },
+        { _id: `${site}-zw`, name: '张伟', classId: 'c1' },
+      ],
+    });
+  });
+
+  it('links one by hand and ignores another, under their own names, while the third stays unmatched', async () => {
+    const sites = client();
+    expect(sites.setLink(' 王芳 ', ada)).toMatchObject({ success: true });
+    expect(sites.setLink('李明', 'ignore')).toMatchObject({ success: true });
+    // A name with no letter or digit is still no name.
+    expect(sites.setLink('— ·', ben)).toMatchObject({ success: false });
+    expect(kit.store.families.settings.get(`${SETTINGS_PREFIX[site]}_student_links`)).toEqual({ 王芳: ada, 李明: 'ignore' });
+
+    const roster = await sites.getRoster();
+    if (!roster.success) throw new Error(roster.error);
+    expect(roster.students.map((row) => [row.name, row.match?.id ?? null, row.how, row.ignored])).toEqual([
+      ['王芳', ada, 'linked', false],
+      ['李明', null, null, true],
+      ['张伟', null, null, false],
+    ]);
+    expect(Object.keys(roster.byGradebookId)).toEqual([ada]);
+  });
+
+  it('reads the linked account\'s practice and answers back to its student, each account its own row', async () => {
+    const sites = client();
+    kit.fake.data[site].attempts = [
+      { _id: 'a1', studentId: `${site}-wf`, studentName: '王芳', questionId: 'q1', questionTitle: 'Define GDP', answer: 'Output', feedback: { score: 2, maxMarks: 2 }, createdAt: '2026-03-02T00:00:00Z' },
+      { _id: 'a2', studentId: `${site}-lm`, studentName: '李明', questionTitle: 'Define CPI', createdAt: '2026-03-03T00:00:00Z' },
+      { _id: 'a3', studentId: `${site}-zw`, studentName: '张伟', questionTitle: 'Define PPI', createdAt: '2026-03-04T00:00:00Z' },
+    ];
+    const practice = await sites.getPractice({ limit: 300 });
+    if (!practice.success) throw new Error(practice.error);
+    expect(practice.students.map((row) => [row.name, row.match?.id ?? null, row.ignored, row.attempts.map((a) => a.id)])).toEqual([
+      ['张伟', null, false, ['a3']],
+      ['李明', null, true, ['a2']],
+      ['王芳', ada, false, ['a1']],
+    ]);
+    expect(practice.totals).toMatchObject({ students: 2, matched: 1, ignored: 1 });
+
+    const own = await sites.getStudentPractice(ada);
+    expect(own).toMatchObject({ success: true, linked: true, siteName: '王芳', attempts: [{ questionTitle: 'Define GDP', mark: 2 }] });
+    expect(kit.fake.requestsOf(site, `${prefix}attempts.list`).at(-1)?.body.filter).toEqual({ studentId: `${site}-wf` });
+
+    const answers = await sites.studentAnswers(ada);
+    expect(answers).toMatchObject({ success: true, linked: true, siteName: '王芳', answers: [{ questionId: 'q1' }] });
+    expect(await sites.progressStatus({ studentId: ada })).toMatchObject({ success: true, linked: true, siteName: '王芳' });
+    expect(await sites.getStudentPractice(ben)).toMatchObject({ success: true, linked: false });
+  });
+
+  it('forgets the link by hand, after which the account matches nobody again', async () => {
+    const sites = client();
+    expect(sites.setLink('王芳', '')).toMatchObject({ success: true });
+    const roster = await sites.getRoster();
+    expect(roster.success && roster.students[0]).toMatchObject({ name: '王芳', match: null, how: null, ignored: false });
+  });
+});
