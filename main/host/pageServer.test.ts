@@ -4,11 +4,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { request } from '../../test/e2e/support/app';
+import { sendSlowly } from '../../test/fakes/slowClient';
 import { deferred } from '../../test/e2e/support/screen';
 import { WINDOW_SHOW_MESSAGE } from '../../src/shared/events';
 import { BATCH_ANSWER_TYPE, BATCH_FORM_MESSAGE, MAX_BATCH_CALLS, ON_ITS_OWN_MESSAGE } from './batch';
-import { IPC_REFUSED_MESSAGE, NEW_WINDOW_HEADER, startPageServer, type PageServer } from './pageServer';
-import type { OperationHandler } from './types';
+import { IPC_REFUSED_MESSAGE, NEW_WINDOW_HEADER, startPageServer, type PageServer, type PageServerOptions } from './pageServer';
+import type { OperationHandler, OperationRoutes } from './types';
 
 const handlers = new Map<string, OperationHandler>([
   ['echo.bytes', ([file]) => ({ size: (file as Buffer).length, reversed: Buffer.from(file as Buffer).reverse() })],
@@ -273,6 +274,27 @@ describe('page server', () => {
   });
 });
 
+/** A page server of one allowed operation, with the cookie of its launch address. */
+async function startOneRouteServer(
+  [name, handler]: [string, OperationHandler],
+  routes: Partial<OperationRoutes>,
+  options: Partial<PageServerOptions>,
+): Promise<{ server: PageServer; cookie: string }> {
+  const pageDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qx-page-'));
+  fs.writeFileSync(path.join(pageDir, 'index.html'), '<html></html>');
+  const started = await startPageServer({
+    port: 0,
+    pageDir,
+    routes: { handlers: new Map([[name, handler]]), allowed: new Set([name]), linkOperation: 'shell.openExternal', ...routes },
+    bridgeScript: () => '',
+    showKey: 'k',
+    onShowRequest: () => {},
+    ...options,
+  });
+  const res = await request(started.launchUrl(), { headers: { host: `127.0.0.1:${started.port}` } });
+  return { server: started, cookie: res.headers['set-cookie']![0].split(';')[0] };
+}
+
 describe('a large body', () => {
   const shapeOf = ([rec]: unknown[]) => {
     const r = rec as { file: unknown; inner: { list: unknown[] }; pad: string };
@@ -289,19 +311,7 @@ describe('a large body', () => {
   let bigCookie = '';
   beforeAll(async () => {
     const { parseRequestBody } = await import('../../src/services/documentReader');
-    const pageDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qx-page-'));
-    fs.writeFileSync(path.join(pageDir, 'index.html'), '<html></html>');
-    big = await startPageServer({
-      port: 0,
-      pageDir,
-      routes: { handlers: new Map([['echo.shape', shapeOf]]), allowed: new Set(['echo.shape']), linkOperation: 'shell.openExternal', bodyLimits: new Map([['echo.shape', 16 * 1024 * 1024]]) },
-      bridgeScript: () => '',
-      showKey: 'k',
-      onShowRequest: () => {},
-      parseLargeBody: parseRequestBody,
-    });
-    const res = await request(big.launchUrl(), { headers: { host: `127.0.0.1:${big.port}` } });
-    bigCookie = res.headers['set-cookie']![0].split(';')[0];
+    ({ server: big, cookie: bigCookie } = await startOneRouteServer(['echo.shape', shapeOf], { bodyLimits: new Map([['echo.shape', 16 * 1024 * 1024]]) }, { parseLargeBody: parseRequestBody }));
   });
   afterAll(() => big.close());
   const post = (body: string) =>
@@ -323,5 +333,48 @@ describe('a large body', () => {
   ])('is refused with the same sentence when it holds %s', async (_case, text, message) => {
     const res = await post(text);
     expect([res.status, res.json.error.message]).toEqual([400, message]);
+  });
+});
+
+describe('a slow client', () => {
+  const limits = { headersMs: 300, requestMs: 600 };
+  let slow: PageServer;
+  let slowCookie = '';
+  beforeAll(async () => {
+    ({ server: slow, cookie: slowCookie } = await startOneRouteServer(['echo.args', (args) => ({ args })], {}, { requestLimits: limits }));
+  });
+  afterAll(() => slow.close());
+
+  const head = (length: number) =>
+    `POST /ipc/echo.args HTTP/1.1\r\nHost: 127.0.0.1:${slow.port}\r\nOrigin: ${slow.origin}\r\nCookie: ${slowCookie}\r\nContent-Type: application/json\r\nContent-Length: ${length}\r\n\r\n`;
+  const body = `{"args":["${'x'.repeat(200)}"]}`;
+
+  it.each([
+    ['its headers', () => ({ start: 'POST /ipc/echo.args HTTP/1.1\r\n', trickle: head(body.length).split('\r\n').slice(1).join('\r\n'), everyMs: 40 })],
+    ['its body', () => ({ start: head(body.length), trickle: body, everyMs: 40 })],
+  ])('sending %s a byte at a time is answered 408 and cut off at the limit', async (_case, send) => {
+    const { answer, trickled } = await sendSlowly(slow.port, send());
+    expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+    expect(trickled).toBeLessThan(send().trickle.length);
+  });
+
+  it('still answers a whole request sent within the limit, and keeps an event stream open past it', async () => {
+    const answered = await sendSlowly(slow.port, { start: head(body.length).replace('\r\n\r\n', '\r\nConnection: close\r\n\r\n'), trickle: body, everyMs: 0 });
+    expect(answered.answer).toMatch(/^HTTP\/1\.1 200 /);
+    expect(answered.answer).toContain('"ok":true');
+
+    const events = http.get(`${slow.origin}/events`, { headers: { host: `127.0.0.1:${slow.port}`, origin: slow.origin, cookie: slowCookie } });
+    const text = new Promise<string>((resolve) => events.on('response', (res) => {
+      let got = '';
+      res.setEncoding('utf8').on('data', (c: string) => {
+        got += c;
+        if (got.includes('data:')) resolve(got);
+      });
+    }));
+    await vi.waitFor(() => expect(slow.streamCount()).toBe(1));
+    await new Promise((resolve) => setTimeout(resolve, limits.requestMs * 2));
+    slow.sendToWindow('grades-changed', { later: true });
+    expect(await text).toContain('data: {"later":true}');
+    events.destroy();
   });
 });

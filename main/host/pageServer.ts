@@ -12,6 +12,7 @@ import { sendPageFile } from './staticFiles';
 import { toWire } from './wire';
 import { SESSION_CHECK_PATH } from '../../src/shared/session';
 import { MAX_BYTES_IN_FLIGHT, ORDINARY_LIMITS } from '../../src/shared/argumentLimits';
+import { serverTimeouts, type RequestLimits } from '../../src/shared/requestLimits';
 
 export const LOOPBACK = '127.0.0.1';
 export const DEFAULT_PAGE_PORT = 3100;
@@ -41,6 +42,8 @@ export interface PageServerOptions {
    * megabytes of JSON and base64); without it every body is parsed here.
    */
   parseLargeBody?: LargeBodyParser;
+  /** How long a client may take over its headers and its whole request; default REQUEST_LIMITS. */
+  requestLimits?: RequestLimits;
 }
 
 export interface PageServer {
@@ -289,7 +292,7 @@ export function startPageServer(opts: PageServerOptions): Promise<PageServer> {
     session: null,
   };
   const { streams } = state;
-  const server = http.createServer((req, res) => {
+  const server = http.createServer(serverTimeouts(opts.requestLimits), (req, res) => {
     handle(state, req, res).catch((err) => {
       console.error('Page server error:', err);
       if (!res.headersSent) sendJson(res, 500, { ok: false, error: { message: failureMessage(err) } });

@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EXTENSION_ID, managebacExtension } from '../../test/fakes/managebacExtension';
 import type { GradesChangedEvent } from '../shared/events';
 import { closeStoresAfterEach, tempStore } from '../../test/support/testStore';
+import { sendSlowly } from '../../test/fakes/slowClient';
+import type { RequestLimits } from '../shared/requestLimits';
 import { extensionIdsFrom, startSyncServer, type SyncServerHandle } from './syncServer';
 
 closeStoresAfterEach();
@@ -24,7 +26,7 @@ afterEach(async () => {
 const ADDED_ID = 'abcdefghijklmnopabcdefghijklmnop';
 
 /** A server on a fresh store, seeded with one class of three students and a task out of 20. */
-async function serve(opts: { onChange?: (record: GradesChangedEvent) => void; host?: string } = {}) {
+async function serve(opts: { onChange?: (record: GradesChangedEvent) => void; host?: string; requestLimits?: RequestLimits } = {}) {
   const store = tempStore();
   const ds = store.families;
   const cls = ds.classes.create({ name: 'Economics 12HL' });
@@ -39,6 +41,7 @@ async function serve(opts: { onChange?: (record: GradesChangedEvent) => void; ho
     store,
     onChange: opts.onChange ?? ((record) => events.push(record)),
     extensionIds: extensionIdsFrom(`  ${ADDED_ID.toUpperCase()} ,, `),
+    requestLimits: opts.requestLimits,
   });
   running.push(server);
   await vi.waitFor(() => expect(server.servers.length > 0 && server.servers.every((s) => s.listening)).toBe(true));
@@ -71,6 +74,18 @@ describe('the request rules', () => {
 
   it('refuses to listen anywhere but loopback', () => {
     expect(() => startSyncServer({ port: 0, host: '0.0.0.0', store: tempStore() })).toThrow('The sync server listens on this computer only, not on 0.0.0.0.');
+  });
+
+  it('gives a client 15 s for its headers and 30 s for its whole request, and cuts off one that trickles its body past that', async () => {
+    const { server: standard } = await serve();
+    expect(standard.servers.map((s) => [s.headersTimeout, s.requestTimeout])).toEqual(standard.servers.map(() => [15_000, 30_000]));
+
+    const { server, ada, task } = await serve({ requestLimits: { headersMs: 300, requestMs: 600 } });
+    const body = JSON.stringify({ student_id: ada.id, assignment_id: task.id, score: 15, comment: 'x'.repeat(200) });
+    const start = `POST /grades/sync HTTP/1.1\r\nHost: localhost:${server.port}\r\nOrigin: chrome-extension://${EXTENSION_ID}\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`;
+    const { answer, trickled } = await sendSlowly(server.port, { start, trickle: body, everyMs: 40 });
+    expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+    expect(trickled).toBeLessThan(body.length);
   });
 
   it('reports a taken port itself and raises nothing', async () => {

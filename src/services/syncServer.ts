@@ -4,6 +4,7 @@
 import http from 'node:http';
 import type { GradesChangedEvent } from '../shared/events';
 import { messageOf } from '../shared/messageOf';
+import { serverTimeouts, type RequestLimits } from '../shared/requestLimits';
 import type { ImportStore } from './managebacImport';
 import { MANAGEBAC_ROUTES } from './syncServer/managebacRoutes';
 import { OLDER_ROUTES } from './syncServer/olderRoutes';
@@ -52,6 +53,8 @@ export interface SyncServerOptions {
   store: ImportStore;
   /** Default: `EXTENSION_IDS`. */
   extensionIds?: ReadonlySet<string>;
+  /** How long a client may take over its headers and its whole request; default REQUEST_LIMITS. */
+  requestLimits?: RequestLimits;
 }
 
 export interface SyncServerHandle {
@@ -202,7 +205,7 @@ export function startSyncServer(opts: SyncServerOptions): SyncServerHandle {
   const addresses = host === DEFAULT_HOST ? ['127.0.0.1', '::1'] : [host];
   if (!addresses.every(isLoopbackAddress)) throw new Error(`The sync server listens on this computer only, not on ${host}.`);
   const app = createApp(opts);
-  const servers = addresses.map(() => http.createServer(app));
+  const servers = addresses.map(() => http.createServer(serverTimeouts(opts.requestLimits), app));
   const handle: SyncServerHandle = {
     servers,
     host,
