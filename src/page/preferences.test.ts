@@ -74,11 +74,19 @@ describe('menu mode', () => {
 });
 
 describe('theme and offline flag', () => {
-  it('a failed theme save keeps the mode and its mirror', async () => {
+  it('a theme applies at once, and a failed save puts the previous mode and its mirror back', async () => {
     setThemeMode('light');
     storage.full = true;
-    await expect(saveTheme('dark')).rejects.toThrow(/quota/);
+    const saving = saveTheme('dark');
+    expect(getThemeMode()).toBe('dark');
+    await expect(saving).rejects.toThrow(/quota/);
     expect([getThemeMode(), storage.getItem('qx-theme')]).toEqual(['light', 'light']);
+    // A choice made while an earlier save was still out is not undone by that save's failure.
+    const first = saveTheme('dark');
+    setThemeMode('system');
+    await expect(first).rejects.toThrow(/quota/);
+    expect(getThemeMode()).toBe('system');
+    setThemeMode('light');
     storage.full = false;
     await expect(saveTheme('sepia')).rejects.toThrow('Unknown theme: sepia');
     await saveTheme('dark');

@@ -58,11 +58,21 @@ export function samePages(a: readonly string[], b: readonly string[]): boolean {
   return a.length === b.length && a.every((path, i) => path === b[i]);
 }
 
-/** Saves the theme, then applies and mirrors it; an unknown mode is refused before anything is saved. */
+/**
+ * Applies and mirrors the theme at once, then saves it: a change of the system's appearance while the
+ * store answers cannot win over the teacher's choice. A failed save puts the previous mode back,
+ * unless another choice was made meanwhile. An unknown mode is refused before anything changes.
+ */
 export async function saveTheme(mode: unknown): Promise<void> {
   if (!isThemeMode(mode)) throw new Error(`Unknown theme: ${String(mode)}`);
-  await db.settings.set('theme', mode);
+  const previous = getThemeMode();
   setThemeMode(mode);
+  try {
+    await db.settings.set('theme', mode);
+  } catch (error) {
+    if (getThemeMode() === mode) setThemeMode(previous);
+    throw error;
+  }
 }
 
 /** Corrects the mirrored mode from the stored setting once the store answers. */

@@ -8,6 +8,7 @@ import { PAGES } from '../../src/page/pages';
 import { ROOT, type RunningApp } from './support/app';
 import { expectNoSeriousA11yIssues } from './support/a11y';
 import { paintedPixels, pictographsOf, type Painted } from './support/iconPaint';
+import { callsOf, holdBack, invokeInPage } from './support/operations';
 import { goTo, openScreen, type Screen } from './support/screen';
 
 let screen: Screen<RunningApp, undefined>;
@@ -187,8 +188,21 @@ describe('switching to Full in Settings', () => {
 });
 
 describe('choices made in Settings', () => {
+  /**
+   * Settings opened afresh on a stored state of its own (the Full menu, the usual pinned pages and
+   * Today panels, the system's appearance), so that each test here runs alone as after the others.
+   */
+  async function settingsWith({ offline }: { offline: boolean }) {
+    const stored = { menu_mode: 'full', pinned_pages: ['/', '/gradebook', '/planner', '/parent-view'], today_tools: {}, theme: 'system', offline_mode: offline ? 'on' : 'off' };
+    for (const [key, value] of Object.entries(stored)) await invokeInPage(page, 'settings.set', key, value);
+    await page.evaluate("localStorage.clear(); location.hash = '#/settings'");
+    await page.reload();
+    await page.locator('[data-section="Pinned pages"]').waitFor();
+    await expect.poll(() => page.locator('[data-offline-badge]').count()).toBe(offline ? 1 : 0);
+  }
+
   it('set the theme, pinned pages, Today panels and offline mode, and survive a restart of the app', async () => {
-    await go('/settings');
+    await settingsWith({ offline: false });
     expect(await page.getByRole('radiogroup', { name: 'Appearance' }).getByRole('radio').count()).toBe(3);
     expect(await page.getByRole('radiogroup', { name: 'Menu' }).getByRole('radio').count()).toBe(2);
     await page.getByText('Dark', { exact: true }).click();
@@ -226,8 +240,8 @@ describe('choices made in Settings', () => {
   });
 
   it('the About dialog names the product, its version and its credits', async () => {
-    // The page follows the system's appearance again, so the check can see the dialog in both themes.
-    await page.getByText('Match macOS', { exact: true }).click();
+    // The page follows the system's appearance, so the check can see the dialog in both themes.
+    await settingsWith({ offline: false });
     await page.getByRole('button', { name: 'About Quelvane' }).click();
     const dialog = page.getByRole('dialog');
     await expect.poll(() => dialog.innerText()).toContain('Quelvane™');
@@ -240,13 +254,27 @@ describe('choices made in Settings', () => {
   });
 
   it('turning offline mode off hides the badge; the appearance follows the choice, or the system', async () => {
+    await settingsWith({ offline: true });
     await page.getByRole('switch', { name: 'Offline mode' }).click({ force: true });
     await expect.poll(() => page.locator('[data-offline-badge]').count()).toBe(0);
     expect(await page.evaluate("fetch('/qx-bridge.js').then((r) => r.status)")).toBe(200);
+
+    // The choice holds from the click on: a change of the system's appearance while the store
+    // answers does not win over it, nor does the save's answer.
+    const held = await holdBack(page, (request) => callsOf(request, 'settings.set').some((call) => call.args[0] === 'theme'));
     await page.getByText('Light', { exact: true }).click();
-    await expect.poll(() => page.evaluate(BACKGROUND)).toBe('rgb(245, 245, 245)');
+    await held.asked;
     await page.emulateMedia({ colorScheme: 'dark' });
+    await expect.poll(() => page.evaluate("matchMedia('(prefers-color-scheme: dark)').matches")).toBe(true);
+    await page.evaluate('new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)))');
+    expect([await page.evaluate(DARK), await page.evaluate(BACKGROUND)]).toEqual([false, 'rgb(245, 245, 245)']);
+    const saved = held.answered();
+    held.release();
+    await saved;
+    await held.stop();
     expect(await page.evaluate(DARK)).toBe(false);
+    expect(await page.getByRole('radio', { name: 'Light' }).isChecked()).toBe(true);
+
     await page.getByText('Match macOS', { exact: true }).click();
     await expect.poll(() => page.evaluate(DARK)).toBe(true);
     await page.emulateMedia({ colorScheme: 'light' });
