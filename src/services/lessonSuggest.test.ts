@@ -72,10 +72,25 @@ describe('reading the reply', () => {
     expect(readSuggestion(reply)).toEqual({ title: 'A' });
   });
 
-  it('reads numbers as their digits and leaves out list entries that are not text', () => {
-    expect(readSuggestion('{"title": 7, "objectives": ["a", {"x": 1}, 2], "activities": null, "differentiated_tasks": {"core": "c"}, "extra": {"y": 1}}')).toEqual({
-      title: '7', objectives: ['a', '2'], differentiated_tasks: { core: 'c' },
-    });
+  // Each case: the reply, and the suggestion read from it; a field of another kind is left out.
+  it.each([
+    ['numbers as their digits, list entries that are not text left out',
+      '{"title": 7, "objectives": ["a", {"x": 1}, 2], "activities": null, "differentiated_tasks": {"core": "c"}, "extra": {"y": 1}}',
+      { title: '7', objectives: ['a', '2'], differentiated_tasks: { core: 'c' } }],
+    ['objectives and activities as one text each, read as their lines',
+      '{"title": "A", "objectives": "Define demand\\n\\n  Draw the curve  \\n", "activities": "Starter\\r\\nPractice"}',
+      { title: 'A', objectives: ['Define demand', 'Draw the curve'], activities: ['Starter', 'Practice'] }],
+    ['a title that is an object, beside objectives', '{"title": {"text": "A"}, "objectives": ["one"]}', { objectives: ['one'] }],
+    ['a hook that is a list, beside a title', '{"title": "A", "hook": ["open"]}', { title: 'A' }],
+    ['tasks as text, beside a title', '{"title": "A", "differentiated_tasks": "support and core"}', { title: 'A' }],
+    ['a task that is a list', '{"differentiated_tasks": {"support": ["s"], "core": "c"}}', { differentiated_tasks: { core: 'c' } }],
+  ])('reads %s', (_name, reply, suggestion) => {
+    expect(readSuggestion(reply)).toEqual(suggestion);
+  });
+
+  it('answers a suggestion with its objectives as one text on the editor\'s operation', async () => {
+    moonshot().replies(PREFIX, completion('{"title": "Elasticity", "objectives": "Define PED\\nCalculate PED"}'));
+    expect(await suggest().suggestLesson({})).toMatchObject({ success: true, suggestion: { title: 'Elasticity', objectives: ['Define PED', 'Calculate PED'] } });
   });
 
   it.each([
@@ -83,10 +98,11 @@ describe('reading the reply', () => {
     ['a bare word', 'OK'],
     ['null', 'null'],
     ['a list', '["A"]'],
-    ['a title that is an object', '{"title": {"text": "A"}}'],
-    ['objectives as text', '{"title": "A", "objectives": "one, two"}'],
-    ['a hook that is a list', '{"hook": ["open"]}'],
-    ['tasks as text', '{"differentiated_tasks": "support and core"}'],
+    ['an empty record', '{}'],
+    ['a title that is an object and nothing else', '{"title": {"text": "A"}}'],
+    ['a hook that is a list and nothing else', '{"hook": ["open"]}'],
+    ['only blank texts and empty lists', '{"title": "  ", "objectives": [], "activities": "\\n", "differentiated_tasks": {}}'],
+    ['tasks as text and nothing else', '{"differentiated_tasks": "support and core"}'],
   ])('answers %s with the teacher’s sentence', async (_name, reply) => {
     moonshot().replies(PREFIX, completion(reply));
     expect(await suggest().suggestLesson({})).toEqual({ success: false, error: "The AI's answer could not be read. Try again." });

@@ -328,8 +328,9 @@ describe('site records of the wrong shape', () => {
     }, async () => {
       const results = await pelmar.getQuizResults('quiz-1');
       if (!results.success) throw new Error(results.error);
-      expect(results.items.map((i) => i.id)).toEqual(['qm1', 'qd1', 'qe1', 'qc1']);
-      expect(results.quiz.sections).toEqual(['2.1']);
+      // An id or a section sent as a number reads as its digits.
+      expect(results.items.map((i) => i.id)).toEqual(['qm1', 'qd1', 'qe1', 'qc1', '5']);
+      expect(results.quiz.sections).toEqual(['2.1', '7']);
       expect(results.students.find((r) => r.siteId === 'p-ada')).toMatchObject({ name: 'Ada Lovelace', startedAt: null, finishedAt: null, score: 7 });
     });
   });

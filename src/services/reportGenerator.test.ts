@@ -214,16 +214,33 @@ describe('generating candidates', () => {
     expect(answer.meta).toEqual({ average: 70, trend: 'insufficient data', assessmentCount: 1, lateCount: 0, observationCount: 0 });
   });
 
+  // Each case: the reply, and the numbers of strengths and targets read from it.
   it.each([
     ['a reply cut off inside the targets', '{"strengths": ["A is shown.", "B is shown."], "targets": ["Improve x by y.", "Impro', 2, 0],
-    ['JSON without lists', '{"strengths": "none"}', 0, 0],
-    ['a list instead of an object', '["A is shown."]', 0, 0],
+    ['strengths as one text, read as its lines', '{"strengths": "A is shown.\\n\\nB is shown.\\n"}', 2, 0],
+    ['a list of numbers', '{"strengths": [1, 2], "targets": 5}', 2, 0],
+    ['two empty lists', '{"strengths": [], "targets": []}', 0, 0],
     ['items that are objects, lists or null beside a number', '{"strengths": [{"text": "A"}, ["B"], null, 7, "C is shown."], "targets": [{}]}', 2, 0],
   ])('%s', async (_what, reply, s, t) => {
     const f = markedFixture();
     fake.replies('/v1', completion(reply));
     const answer = await generator(f.store).generateCandidates(request(f, f.rosa.id, 'Rosa'));
     expect([answer.strengths.length, answer.targets.length]).toEqual([s, t]);
+  });
+
+  // Nothing to show is no success: an empty answer would read as no marked work in range.
+  it.each([
+    ['an empty record', '{}'],
+    ['a list instead of a record', '["A is shown."]'],
+    ['neither a list', '{"strengths": {"a": 1}, "targets": 5}'],
+    ['other keys only', '{"sentences": ["A is shown."]}'],
+  ])('answers the teacher\'s sentence for %s', async (_what, reply) => {
+    const f = markedFixture();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    fake.replies('/v1', completion(reply));
+    await expect(generator(f.store).generateCandidates(request(f, f.rosa.id, 'Rosa'))).rejects.toThrow(/^The AI's answer could not be read\. Try again\.$/);
+    expect(warn.mock.calls.join('\n')).toMatch(/^Report candidates: /);
+    warn.mockRestore();
   });
 
   it('answers the teacher\'s sentence for JSON that cannot be parsed, and gives no candidate made of an object', async () => {

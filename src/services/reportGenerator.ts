@@ -8,7 +8,7 @@ import {
   type StudentTermAggregate, type TermGradeLine, type TermObservation, type TermSummary, type TermTrend,
 } from '../shared/contracts/reportGenerator';
 import { readModelJson } from '../shared/extractJson';
-import { parseUnknown } from '../shared/parseUnknown';
+import { readOrSay, UNREADABLE_AI_ANSWER } from '../shared/parseUnknown';
 import { CANDIDATES, checkSentence, STRENGTH_VOICE, TARGET_VOICE, type SentenceKind } from '../shared/reportHouseStyle';
 import type { DbService } from './database';
 import { classRedactor, tidyNote, type Redact } from './reportNames';
@@ -254,7 +254,7 @@ export function makeReportGenerator(deps: ReportGeneratorDeps) {
       const ai = deps.ai();
       if (!ai) throw new Error(NO_AI);
       const reply = await ai.chat([{ role: 'user', content: prompt }]);
-      const lists = parseUnknown(candidatesReply, readModelJson(reply, 'Report candidates'));
+      const lists = readOrSay(candidatesReply, readModelJson(reply, 'Report candidates'), UNREADABLE_AI_ANSWER, 'Report candidates');
       const name = request.studentName ?? '';
       return {
         strengths: candidatesOf(lists.strengths, 'strength', name),

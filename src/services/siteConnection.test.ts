@@ -60,6 +60,20 @@ describe('the site envelope', () => {
     expect(outcome).toEqual(expected);
   });
 
+  // Each case: what classes.list answers, and what "Save & test" then answers.
+  const classLists: [string, FakeReply, unknown][] = [
+    ['a list of classes, an id sent as a number', { body: { ok: true, result: [{ _id: 7, name: 'IB Econ' }, null, { _id: 'c2', name: 12 }] } }, { success: true, classes: ['IB Econ', '12'] }],
+    ['an empty list', { body: { ok: true, result: [] } }, { success: true, classes: [] }],
+    ['a text', { body: { ok: true, result: 'classes' } }, { success: false, error: 'Pelmar sent a class list the app could not read.' }],
+    ['a list of nulls', { body: { ok: true, result: [null, null] } }, { success: false, error: 'Pelmar sent a class list the app could not read.' }],
+    ['no result', { body: { ok: true } }, { success: false, error: 'Pelmar sent a class list the app could not read.' }],
+  ];
+  it.each(classLists)('tests the connection on %s', async (_, reply, expected) => {
+    kit.connect('pelmar');
+    kit.fake.script('pelmar', 'classes.list', reply);
+    expect(await kit.pelmar.testConnection()).toEqual(expected);
+  });
+
   it('puts "[teacher key]" in place of the key in every failure, and never in the clear anywhere the page or log sees', async () => {
     kit.connect('pelmar', 'pelmar-secret-key-9876');
     kit.fake.data.pelmar.key = 'pelmar-secret-key-9876';

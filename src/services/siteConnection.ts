@@ -9,6 +9,7 @@ import { isLocalUrl, OfflineError } from '../shared/offlineRule';
 import type { ProtectedStorage } from '../shared/protectedStorage';
 import type { DbService } from './database';
 import { hideKeyParts, REDACTED } from './keyRedaction';
+import { readClasses, unreadableClassesText } from './siteRecords';
 
 export type SettingsStore = Pick<DbService['settings'], 'get' | 'set'>;
 
@@ -395,7 +396,12 @@ function setConfig(ctx: ConnectionContext, request: SiteConfigRequest | null | u
 async function testConnection(ctx: ConnectionContext): Promise<ConnectionTestAnswer> {
   try {
     const result = await callWithRepeat(ctx, 'classes.list', { limit: 100 });
-    const classes = Array.isArray(result) ? result.map((c) => (isRecord(c) ? text(c.name) : '')) : [];
+    const classes = readClasses(result).map((c) => c.name);
+    // A list with no class that can be read (or no list) is not a site without classes.
+    if (!Array.isArray(result) || (result.length > 0 && classes.length === 0)) {
+      console.warn(`${ctx.spec.site} classes.list answered a list the app could not read`);
+      return { success: false, error: unreadableClassesText(ctx.spec.site) };
+    }
     return { success: true, classes };
   } catch (err) {
     return { success: false, error: redactKey(ctx, messageOf(err)) };

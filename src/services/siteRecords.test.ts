@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readCatalogue, readClasses, readQuiz, readQuizRuns, readQuizzes } from './siteRecords';
+import { readAttempts, readCatalogue, readClasses, readQuiz, readQuizRuns, readQuizzes, readStudents } from './siteRecords';
 
 describe('reading site records', () => {
   it('reads a question list without sections, and refuses one whose questions are not a list', () => {
@@ -23,6 +23,19 @@ describe('reading site records', () => {
     ['a name that is a number or an object', [{ _id: 'c1', name: 10 }, { _id: 'c2', name: { zh: '经济' } }], [{ _id: 'c1', name: '10' }, { _id: 'c2', name: '' }]],
   ])('reads classes given %s', (_name, sent, read) => {
     expect(readClasses(sent)).toEqual(read);
+  });
+
+  it('reads ids sent as numbers as their digits rather than passing the record over', () => {
+    expect(readQuiz({ id: 12, classId: 3, quiz: { items: [{ id: 7, kind: 'mcq' }, { id: null }], sections: ['2.1', 2.2] } })).toMatchObject({
+      id: '12', classId: '3', quiz: { items: [{ id: '7', kind: 'mcq' }], sections: ['2.1', '2.2'] },
+    });
+    expect(readStudents([{ _id: 41, name: 'Ada', classId: 9 }])).toEqual([{ _id: '41', name: 'Ada', classId: '9' }]);
+    expect(readAttempts([{ _id: 5, studentId: 41, questionId: 8, assignmentId: 12, feedback: { strengths: 'Clear\nAccurate', improvements: [1, null] } }])).toEqual([
+      { _id: '5', studentId: '41', questionId: '8', assignmentId: '12', feedback: { strengths: ['Clear', 'Accurate'], improvements: ['1'] } },
+    ]);
+    expect(readCatalogue({ sections: [{ id: 2, title: 'Micro' }], questions: [{ id: 31, label: 'Define PED' }] })).toMatchObject({
+      sections: [{ id: '2', title: 'Micro' }], questions: [{ id: '31', label: 'Define PED' }],
+    });
   });
 
   it('reads quiz runs with fields of the wrong type as absent', () => {

@@ -5,12 +5,14 @@ import { z } from 'zod';
 import type {
   CatalogueQuestion, CatalogueSection, QuestionCatalogue, SiteAttempt, SiteClass, SiteDecision, SiteProgressChat, SiteStudent,
 } from '../shared/contracts/practiceSites';
-import { keptItems, listKeeping, replyText, replyTextOptional } from '../shared/parseUnknown';
+import { keptItems, listKeeping, replyText, replyTextListIfAny, replyTextOptional } from '../shared/parseUnknown';
 import type { QuizAssignmentIn, QuizRunIn } from '../shared/quizResults';
 
 const optionalText = z.string().optional().catch(undefined);
 const optionalNumber = z.number().finite().optional().catch(undefined);
 const id = z.union([z.string().min(1), z.number().transform(String)]);
+// An id that may be missing: a number as its digits, anything else as none.
+const optionalId = id.optional().catch(undefined);
 
 // A name is drawn as text: a number as its digits, anything else as no name.
 const name = replyText.catch('');
@@ -20,7 +22,7 @@ const classSchema = z.object({ _id: id, name }).passthrough();
 const studentSchema = z.object({
   _id: id,
   name,
-  classId: z.string().nullable().optional().catch(undefined),
+  classId: id.nullable().optional().catch(undefined),
 }).passthrough();
 
 const feedbackSchema = z.object({
@@ -28,29 +30,29 @@ const feedbackSchema = z.object({
   maxMarks: optionalNumber,
   band: optionalText,
   nextStep: optionalText,
-  strengths: z.array(z.string()).optional().catch(undefined),
-  improvements: z.array(z.string()).optional().catch(undefined),
+  strengths: replyTextListIfAny,
+  improvements: replyTextListIfAny,
 }).passthrough();
 
 const attemptSchema = z.object({
   _id: id,
-  studentId: optionalText,
+  studentId: optionalId,
   studentName: optionalText,
-  questionId: optionalText,
+  questionId: optionalId,
   questionTitle: optionalText,
   answer: z.union([z.string(), z.number()]).nullable().optional().catch(undefined),
   feedback: feedbackSchema.nullable().optional().catch(undefined),
   teacherMark: z.number().finite().nullable().optional().catch(undefined),
   teacherApproved: z.boolean().optional().catch(undefined),
   source: optionalText,
-  assignmentId: optionalText,
+  assignmentId: optionalId,
   aiSignals: z.object({ verdict: optionalText }).passthrough().nullable().optional().catch(undefined),
   createdAt: optionalText,
 }).passthrough();
 
 const decisionSchema = z.object({
   key: optionalText,
-  questionId: optionalText,
+  questionId: optionalId,
   answer: z.union([z.string(), z.number()]).nullable().optional().catch(undefined),
   decidedAt: optionalText,
 }).passthrough();
@@ -72,24 +74,23 @@ export const readStudents: (result: unknown) => SiteStudent[] = listWith<SiteStu
 export const readAttempts: (result: unknown) => SiteAttempt[] = listWith<SiteAttempt>(attemptSchema);
 export const readDecisions: (result: unknown) => SiteDecision[] = listWith<SiteDecision>(decisionSchema);
 
-const optionalId = id.optional().catch(undefined);
-
-const quizItemSchema = z.object({ id: z.string().min(1), kind: optionalText, section: optionalText }).passthrough();
+const quizItemSchema = z.object({ id, kind: optionalText, section: optionalText }).passthrough();
 
 /**
  * A quiz as the screens draw it: its title text (a number as its digits, none as none), its
- * sections and items lists with the entries that do not fit left out. A title of another kind, or
+ * sections and items lists with the entries that do not fit left out (ids and section names sent
+ * as numbers read as their digits). A title of another kind, or
  * a quiz without an id, does not fit, and the quiz is left out.
  */
 const quizSchema = z.object({
   _id: optionalId,
   id: optionalId,
-  classId: optionalText,
+  classId: optionalId,
   createdAt: z.string().nullable().optional().catch(undefined),
   quiz: z.object({
     title: replyTextOptional,
     durationMin: z.unknown().optional(),
-    sections: listKeeping(z.string()).optional().catch(undefined),
+    sections: replyTextListIfAny,
     open: z.unknown().optional(),
     items: listKeeping(quizItemSchema).optional().catch(undefined),
   }).passthrough(),
@@ -156,6 +157,9 @@ export const readProgressChats: (result: unknown) => Omit<SiteProgressChat, 'stu
 export const unreadableQuizzesText = (site: string, n: number): string =>
   `${site} sent ${n === 1 ? 'a quiz' : `${n} quizzes`} the app could not read.`;
 
+/** "Pelmar sent a class list the app could not read." */
+export const unreadableClassesText = (site: string): string => `${site} sent a class list the app could not read.`;
+
 /** The mark that counts: the teacher's when set (a 0 included), else the site's score, else 0. */
 export function countedMark(attempt: SiteAttempt): number {
   if (typeof attempt.teacherMark === 'number') return attempt.teacherMark;
@@ -164,9 +168,9 @@ export function countedMark(attempt: SiteAttempt): number {
 
 export const CATALOGUE_SHAPE_TEXT = "The site's question list is not in the expected shape.";
 
-const sectionSchema = z.object({ id: z.string(), title: z.string().catch('') }).passthrough();
+const sectionSchema = z.object({ id, title: z.string().catch('') }).passthrough();
 const questionSchema = z.object({
-  id: z.string(),
+  id,
   label: z.string().catch(''),
   commandTerm: optionalText,
   marks: optionalNumber,

@@ -84,7 +84,8 @@ describe('tidying the merged units', () => {
 
 describe('reading the replies\' units through the tree\'s schema', () => {
   it.each([
-    ['sub-topics that are a text', { sub_topics: 'Price elasticity' }, { sub_topics: undefined }],
+    ['sub-topics that are a text, read as its lines', { sub_topics: 'Price elasticity\n\n Income elasticity ' }, { sub_topics: ['Price elasticity', 'Income elasticity'] }],
+    ['objectives that are a number', { objectives: 4 }, { objectives: undefined }],
     ['objectives that are an object', { objectives: { first: 'Define' } }, { objectives: undefined }],
     ['a list holding an object, a list and a number', { sub_topics: ['Price', { x: 1 }, ['y'], 3] }, { sub_topics: ['Price', '3'] }],
   ])('keeps a topic with %s as far as it can be read', (_name, fields, read) => {

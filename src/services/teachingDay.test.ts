@@ -95,12 +95,10 @@ describe('teacher assists', () => {
 
   it.each([
     { name: 'no student', request: {}, reply: null, error: 'No student data supplied' },
-    { name: 'points as text', request: { student: row() }, reply: '{"strength":"S","points":"a, b"}', error: 'Model returned unexpected shape' },
     { name: 'no JSON', request: { student: row() }, reply: 'I cannot help', error: 'No JSON found in model response' },
     { name: 'a list', request: { student: row() }, reply: '["S", "G"]', error: 'Model returned unexpected shape' },
-    { name: 'a strength that is an object', request: { student: row() }, reply: '{"strength":{"a":1},"gap":"G","points":["p"],"nextStep":"N"}', error: 'Model returned unexpected shape' },
-    { name: 'a next step that is a list', request: { student: row() }, reply: '{"strength":"S","gap":"G","points":["p"],"nextStep":["N"]}', error: 'Model returned unexpected shape' },
     { name: 'no points', request: { student: row() }, reply: '{"strength":"S","gap":"G","nextStep":"N"}', error: 'Model returned unexpected shape' },
+    { name: 'points that are a number', request: { student: row() }, reply: '{"strength":"S","points":3}', error: 'Model returned unexpected shape' },
     { name: 'JSON that cannot be read', request: { student: row() }, reply: '{"strength": "S", oops}', error: "The AI's answer could not be read. Try again." },
   ])('refuses talking points with $name', async ({ request, reply, error }) => {
     if (reply) chatFake.replies('/v1', completion(reply));
@@ -108,10 +106,16 @@ describe('teacher assists', () => {
     expect(chatFake.chatRequests()).toHaveLength(reply ? 1 : 0);
   });
 
-  it('reads numbers as their digits, a missing text as empty, and leaves out points that are not text', async () => {
-    chatFake.replies('/v1', completion('{"strength":42,"points":["a",{"b":1},7,null,["c"]],"nextStep":null}'));
-    const answer = await call('ai.talkingPoints', { student: row() });
-    expect(answer).toEqual({ success: true, points: { strength: '42', gap: '', points: ['a', '7'], nextStep: '' } });
+  // Each case: the reply, and the note read from it.
+  it.each([
+    ['numbers as their digits, a missing text as empty, points that are not text left out',
+      '{"strength":42,"points":["a",{"b":1},7,null,["c"]],"nextStep":null}', { strength: '42', gap: '', points: ['a', '7'], nextStep: '' }],
+    ['points as one text, read as its lines', '{"strength":"S","points":"a, b\\n\\nc"}', { strength: 'S', gap: '', points: ['a, b', 'c'], nextStep: '' }],
+    ['a strength that is an object and a next step that is a list, as empty',
+      '{"strength":{"a":1},"gap":"G","points":["p"],"nextStep":["N"]}', { strength: '', gap: 'G', points: ['p'], nextStep: '' }],
+  ])('reads talking points with %s', async (_name, reply, points) => {
+    chatFake.replies('/v1', completion(reply));
+    expect(await call('ai.talkingPoints', { student: row() })).toEqual({ success: true, points });
   });
 
   it.each([

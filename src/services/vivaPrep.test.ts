@@ -23,6 +23,7 @@ import { makeEmbeddings } from './studentAgent/embeddings';
 import { makeIngest } from './studentAgent/ingest';
 import { openAgentStore, type AgentStore } from './studentAgent/store';
 import { makeVivaPrep } from './vivaPrep';
+import { cleanLadder } from './vivaPrep/vivaLadders';
 
 let chatFake: ChatCompletionsFake;
 let ollama: OllamaFake;
@@ -198,7 +199,7 @@ describe('the weakness viva from marked work', () => {
         {
           key: 'm2', gap: 'No diagram.',
           weakness: { kind: 'assessment', key: 'Market failure essay', label: 'Market failure essay', ratio: 0.58, comment: 'Needs a diagram.', topic: null },
-          questions: { opening: 'Draw it', probe: 'Where is the welfare loss?', stretch: '', listenFor: ['MSC above MPC'] },
+          questions: { opening: 'Draw it', probe: 'Where is the welfare loss?', stretch: '', listenFor: ['MSC above MPC', '3'] },
         },
       ],
     });
@@ -405,5 +406,21 @@ describe('with the two China-hosted sites', () => {
       ['Analyse Analyse a merger'],
       ['Topic 4.1 Analyse a merger'],
     ]);
+  });
+});
+
+describe('reading a drafted ladder', () => {
+  // Each case: what the model sent, and the ladder read from it (null: no ladder).
+  it.each([
+    ['texts trimmed and points as a list', { opening: ' Talk me through it ', probe: 'Why?', stretch: 'And if not?', listenFor: [' a ', '', 'b'] },
+      { opening: 'Talk me through it', probe: 'Why?', stretch: 'And if not?', listenFor: ['a', 'b'] }],
+    ['points as one text, read as its lines', { opening: 'O', probe: 'P', listenFor: 'MSC above MPC\n\n- welfare loss\n' },
+      { opening: 'O', probe: 'P', stretch: '', listenFor: ['MSC above MPC', '- welfare loss'] }],
+    ['numbers as their digits, other kinds as empty', { opening: 'O', probe: 42, stretch: { s: 1 }, listenFor: { a: 'b' } },
+      { opening: 'O', probe: '42', stretch: '', listenFor: [] }],
+    ['no probe', { opening: 'O', probe: ['P'] }, null],
+    ['a list', [{ opening: 'O', probe: 'P' }], null],
+  ])('%s', (_name, sent, ladder) => {
+    expect(cleanLadder(sent)).toEqual(ladder);
   });
 });

@@ -14,11 +14,13 @@ describe('reading outside values', () => {
     expect(replyText.safeParse(value).success).toBe(false);
   });
 
-  it('reads a missing text as empty, keeps only the text entries of a list and refuses a list that is not one', () => {
+  it('reads a missing text as empty, keeps only the text entries of a list, reads one text as its lines and refuses anything else as a list', () => {
     expect(replyTextOrEmpty.parse(undefined)).toBe('');
     expect(replyTextOrEmpty.parse(null)).toBe('');
     expect(replyTextList.parse(['a', 1, { b: 2 }, null, ['c']])).toEqual(['a', '1']);
-    expect(replyTextList.safeParse('a, b').success).toBe(false);
+    expect(replyTextList.parse(' a, b \n\n  c\r\n')).toEqual(['a, b', 'c']);
+    expect(replyTextList.safeParse({ a: 'b' }).success).toBe(false);
+    expect(replyTextList.safeParse(3).success).toBe(false);
     expect(keptItems(z.object({ n: z.number() }), [{ n: 1 }, { n: 'x' }, null])).toEqual({ items: [{ n: 1 }], dropped: 2 });
   });
 

@@ -63,8 +63,20 @@ export function listKeeping<S extends z.ZodType>(item: S) {
   return z.array(z.unknown()).transform((list) => keptItems(item, list).items);
 }
 
-/** A list of texts (numbers read as their digits), other entries left out. */
-export const replyTextList = listKeeping(replyText);
+/** A text's non-blank lines, each trimmed. */
+export const linesOf = (text: string): string[] => text.split(/\r?\n|\r/).map((line) => line.trim()).filter((line) => line !== '');
+
+/**
+ * A list of texts (numbers read as their digits), other entries left out; one text in place of
+ * the list reads as its non-blank lines. Anything else does not fit.
+ */
+export const replyTextList = z.union([z.string().transform(linesOf), listKeeping(replyText)]);
+
+/** Text (a number as its digits), or absent when missing or of another kind: the field is left out, not the reply. */
+export const replyTextIfAny = replyText.optional().catch(undefined);
+
+/** A list of texts as `replyTextList` reads it, or absent when missing or of another kind. */
+export const replyTextListIfAny = replyTextList.optional().catch(undefined);
 
 /** A list of texts that may be missing or null, which reads as an empty list. */
 export const replyTextListOrEmpty = replyTextList.nullish().transform((v) => v ?? []);

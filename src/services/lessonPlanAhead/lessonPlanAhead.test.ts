@@ -155,7 +155,7 @@ describe('reading the entries of a reply', () => {
     ['null', null],
     ['a text', 'Lesson on demand'],
     ['a title that is an object', { date: '2026-01-06', period_index: 1, title: { text: 'Demand' } }],
-    ['objectives that are a text', { date: '2026-01-06', period_index: 1, title: 'Demand', objectives: 'Define demand' }],
+    ['a title that is an object beside empty lists', { date: '2026-01-06', period_index: 1, title: { text: 'Demand' }, objectives: [], activities: '' }],
     ['a date that is a list', { date: ['2026-01-06'], period_index: 1, title: 'Demand' }],
   ])('leaves out an entry of %s and keeps the others', async (_name, bad) => {
     const slots = singles(3);
@@ -164,6 +164,13 @@ describe('reading the entries of a reply', () => {
     const answer = await planned({ scheduled_slots: slots });
     expect(answer.plan).toEqual([first, third]);
     expect(answer.incomplete).toBe(1);
+  });
+
+  it('keeps an entry whose objectives are one text, as its lines, and leaves out its fields of another kind', async () => {
+    const slots = singles(1);
+    moonshot().replies(PREFIX, reply({ plan: [{ ...slots[0], title: 'Demand', objectives: 'Define demand\nDraw the curve', hook: ['open'], differentiated_tasks: 'all' }] }));
+    const answer = await planned({ scheduled_slots: slots });
+    expect(answer.plan).toEqual([{ ...slots[0], title: 'Demand', objectives: ['Define demand', 'Draw the curve'] }]);
   });
 
   it('reads numbers where text goes as their digits', async () => {

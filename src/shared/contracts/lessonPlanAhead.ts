@@ -1,10 +1,10 @@
 // Contract of plan-ahead: a whole sequence of lessons for one class, one entry per scheduled
 // teaching slot of a date range, with the checks of its slot budget and double periods.
 import { z } from 'zod';
-import { keptItems, replyTextOptional } from '../parseUnknown';
+import { keptItems, replyTextIfAny, replyTextOptional } from '../parseUnknown';
 import type { Failure } from './common';
 import { listOf, num, passedBack, request, text } from '../requestFields';
-import { LESSON_LINE, lessonSuggestionReply, type LessonSuggestion } from './lessonSuggest';
+import { fillsSomething, LESSON_LINE, lessonSuggestionFields, type LessonSuggestion } from './lessonSuggest';
 import type { SyllabusCursor, TopicTree } from './syllabusParser';
 
 /** One teaching slot to fill, in the order given. */
@@ -129,15 +129,16 @@ const wholeNumber = z.union([z.number().int(), z.string().regex(/^\d+$/).transfo
 
 /**
  * One planned lesson: its place (date and period) and its fields as the cards draw them, text as
- * text and lists as lists. An entry with a field of another kind does not fit, so that slot shows
- * as not generated while the other cards stay.
+ * text and lists as lists (one text read as its lines). A card field of another kind is left out;
+ * an entry whose place cannot be read, or with nothing left to draw, does not fit, so that slot
+ * shows as not generated while the other cards stay.
  */
-export const planEntryReply = lessonSuggestionReply.extend({
+export const planEntryReply = lessonSuggestionFields.extend({
   slot_index: wholeNumber.optional().catch(undefined),
   date: replyTextOptional,
   period_index: wholeNumber.nullish().transform((v) => v ?? undefined),
-  kind: replyTextOptional.transform((kind) => kind as PlanLessonKind | undefined),
-});
+  kind: replyTextIfAny.transform((kind) => kind as PlanLessonKind | undefined),
+}).refine(fillsSomething);
 
 /** One line of the model's slot budget; a line that cannot be read is left out. */
 export const allocationLineReply = z.object({

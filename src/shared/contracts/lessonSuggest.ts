@@ -2,7 +2,7 @@
 // syllabus after the lessons already planned or taught.
 import { listOf, num, passedBack, request, text } from '../requestFields';
 import { z } from 'zod';
-import { replyTextList, replyTextOptional } from '../parseUnknown';
+import { replyTextIfAny, replyTextListIfAny } from '../parseUnknown';
 import type { Failure } from './common';
 import type { SyllabusCursor, TopicTree } from './syllabusParser';
 
@@ -60,26 +60,36 @@ export interface LessonSuggestion {
   [field: string]: unknown;
 }
 
-const optionalList = replyTextList.nullish().transform((v) => v ?? undefined);
+/**
+ * The fields the editor fills: text (a number as its digits), lists of texts (one text read as its
+ * lines) and the three task texts. A field of another kind is left out, not the reply.
+ */
+export const lessonSuggestionFields = z.object({
+  title: replyTextIfAny,
+  syllabus_topic: replyTextIfAny,
+  objectives: replyTextListIfAny,
+  hook: replyTextIfAny,
+  activities: replyTextListIfAny,
+  differentiated_tasks: z
+    .object({ support: replyTextIfAny, core: replyTextIfAny, stretch: replyTextIfAny })
+    .optional()
+    .catch(undefined),
+  exit_ticket: replyTextIfAny,
+  rationale: replyTextIfAny,
+});
+
+type SuggestionFields = z.output<typeof lessonSuggestionFields>;
+
+/** Whether any field the editor (or a plan card) fills came back with something in it. */
+export const fillsSomething = (s: SuggestionFields): boolean =>
+  [s.title, s.syllabus_topic, s.hook, s.exit_ticket, s.rationale, s.differentiated_tasks?.support, s.differentiated_tasks?.core, s.differentiated_tasks?.stretch]
+    .some((text) => Boolean(text?.trim())) || Boolean(s.objectives?.length || s.activities?.length);
 
 /**
- * A suggestion as the service answers it: every field the editor fills is text (a number as its
- * digits) or a list of texts (entries that are not text left out), or absent; a text field holding
- * an object or list, or a list field holding anything but a list, fails the reply.
+ * A suggestion as the service answers it: the readable fields of a record. A reply from which the
+ * editor could fill nothing does not fit.
  */
-export const lessonSuggestionReply = z.object({
-  title: replyTextOptional,
-  syllabus_topic: replyTextOptional,
-  objectives: optionalList,
-  hook: replyTextOptional,
-  activities: optionalList,
-  differentiated_tasks: z
-    .object({ support: replyTextOptional, core: replyTextOptional, stretch: replyTextOptional })
-    .nullish()
-    .transform((v) => v ?? undefined),
-  exit_ticket: replyTextOptional,
-  rationale: replyTextOptional,
-});
+export const lessonSuggestionReply = lessonSuggestionFields.refine(fillsSomething);
 
 export type CheckedLessonSuggestion = z.output<typeof lessonSuggestionReply>;
 

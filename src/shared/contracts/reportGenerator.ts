@@ -1,18 +1,24 @@
 // Contract of the report candidates service: one student's term in one class turned into candidate
 // report sentences, a whole-class summary for a date range, and a preview of the exact request.
 import { z } from 'zod';
-import { listKeeping, replyText } from '../parseUnknown';
+import { replyTextListIfAny } from '../parseUnknown';
 import { optId, optText, request, text } from '../requestFields';
 
-/** A list of drafted sentences: its texts trimmed (a number as its digits), empty ones and those that are not text left out; no list reads as none. */
-const sentences = listKeeping(replyText)
-  .transform((texts) => texts.map((t) => t.trim()).filter((t) => t !== ''))
-  .catch([]);
+/**
+ * A list of drafted sentences: its texts trimmed (a number as its digits, one text read as its
+ * lines), empty ones and those that are not text left out; a value that is not a list reads as none.
+ */
+const sentences = replyTextListIfAny.transform((texts) => texts?.map((t) => t.trim()).filter((t) => t !== ''));
 
-/** The model's drafted sentences; anything that is not a record reads as no sentences. */
+/**
+ * The model's drafted sentences. A reply that is not a record, or whose strengths and targets are
+ * both missing or not lists, does not fit: there is nothing to show, and an empty answer would
+ * read as the teacher having no marked work.
+ */
 export const candidatesReply = z
   .object({ strengths: sentences, targets: sentences })
-  .catch({ strengths: [], targets: [] });
+  .refine(({ strengths, targets }) => strengths !== undefined || targets !== undefined)
+  .transform(({ strengths, targets }) => ({ strengths: strengths ?? [], targets: targets ?? [] }));
 
 /** The direction of a student's marks over the range. */
 export type TermTrend = 'improving' | 'declining' | 'steady' | 'insufficient data';

@@ -26,7 +26,7 @@ describe('a stored topic tree read through its schema', () => {
         subject: 'Economics',
         class_label: '12',
         units: [
-          { name: 'Unit 1: Intro', topics: [{ name: '1.1 Choice', sub_topics: undefined, objectives: ['Define'], note: 'kept' }] },
+          { name: 'Unit 1: Intro', topics: [{ name: '1.1 Choice', sub_topics: ['scarcity; opportunity cost'], objectives: ['Define'], note: 'kept' }] },
           { name: '', topics: [] },
         ],
       },

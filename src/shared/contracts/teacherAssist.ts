@@ -16,16 +16,19 @@ export const TALKING_POINTS_REQUEST = request({
 });
 export type TalkingPointsRequest = z.infer<typeof TALKING_POINTS_REQUEST>;
 
+/** A text of the note: a number as its digits; missing or of another kind, empty. */
+const noteText = replyTextOrEmpty.catch('');
+
 /**
- * The model's note once it holds a list of points. Its texts are read as text (a number as its
- * digits, a missing one as empty); a point that is not text is left out; other members travel as
- * they came.
+ * The model's note once it holds a list of points (or one text, read as its lines). Its texts are
+ * read as text (a number as its digits, a missing one or one of another kind as empty); a point
+ * that is not text is left out; other members travel as they came.
  */
 export const talkingPointsReply = z.looseObject({
-  strength: replyTextOrEmpty,
-  gap: replyTextOrEmpty,
+  strength: noteText,
+  gap: noteText,
   points: replyTextList,
-  nextStep: replyTextOrEmpty,
+  nextStep: noteText,
 });
 
 export type TalkingPoints = z.output<typeof talkingPointsReply>;

@@ -4,6 +4,7 @@
 // only drafts the questions.
 
 import { z } from 'zod';
+import { replyTextIfAny, replyTextListIfAny } from '../parseUnknown';
 import { optId, optIds, optListOf, optOneOf, optText, optYesNo, request, text } from '../requestFields';
 import type { Failure, Succeeded } from './common';
 import type { ChinaSiteId } from './practiceSites';
@@ -96,11 +97,10 @@ export interface QuestionLadder {
   listenFor: string[];
 }
 
-// Anything that is not text counts as empty here, and a point that is not text is left out.
-const trimmedText = z.unknown().optional().transform((v) => (typeof v === 'string' ? v.trim() : ''));
-const points = z.unknown().optional().transform((v) =>
-  Array.isArray(v) ? v.filter((p): p is string => typeof p === 'string').map((p) => p.trim()).filter((p) => p !== '').slice(0, 4) : [],
-);
+// Text is read trimmed (a number as its digits); anything else counts as empty. The points are a
+// list of texts, or one text read as its lines; a point that is not text is left out.
+const trimmedText = replyTextIfAny.transform((v) => v?.trim() ?? '');
+const points = replyTextListIfAny.transform((v) => (v ?? []).map((p) => p.trim()).filter((p) => p !== '').slice(0, 4));
 
 /**
  * A drafted ladder as a model (or the page, or the store) sends it: a record whose texts are read
