@@ -5,7 +5,7 @@ import path from 'node:path';
 import { loadEnvFile } from './host/envFile';
 import { appDir, dataDir, documentsDir } from './host/paths';
 import { NOT_ANSWERING_MESSAGE, STILL_STARTING_MESSAGE, acquireLock, completeLock, removeLock } from './host/lock';
-import { prepareDataFolder } from '../src/services/database/startupChecks';
+import { DISK_FULL_MESSAGE, isDiskFull, prepareDataFolder } from '../src/services/database/startupChecks';
 import type { OfflineGuardHandle, OperationRoutes } from './host/types';
 import type { MainContext } from './registry/context';
 import { loadService, OPTIONAL_SERVICES, type ServiceHost } from './services';
@@ -16,6 +16,13 @@ const PAGE_DIR = path.join(APP_DIR, 'dist', 'page');
 function fail(message: string): never {
   console.error(message);
   process.exit(1);
+}
+
+/** Ends a start on a failed write: a full disk in words (the file system's text goes to the log), anything else as `otherwise` says. */
+function failWrite(err: unknown, otherwise: string): never {
+  if (!isDiskFull(err)) fail(otherwise);
+  console.error(`Start-up stopped on a full disk: ${(err as Error).message}`);
+  fail(DISK_FULL_MESSAGE);
 }
 
 function pagePort(env: NodeJS.ProcessEnv): number {
@@ -59,7 +66,7 @@ async function takeLock(data: string): Promise<string> {
     if (lock.kind === 'silent') fail(NOT_ANSWERING_MESSAGE);
     return lock.key;
   } catch (err) {
-    fail(`Quelvane can't write its lock file in ${data} (${(err as NodeJS.ErrnoException).code ?? (err as Error).message}), so it did not start.`);
+    failWrite(err, `Quelvane can't write its lock file in ${data} (${(err as NodeJS.ErrnoException).code ?? (err as Error).message}), so it did not start.`);
   }
 }
 
@@ -164,7 +171,7 @@ async function servePage(
     completeLock(run.data, { pid: process.pid, port: pageServer.port, key: run.lockKey });
   } catch (err) {
     pageServer.close();
-    fail((err as Error).message);
+    failWrite(err, (err as Error).message);
   }
   return pageServer;
 }

@@ -87,10 +87,33 @@ function createExclusive(dataDir: string, rec: LockRecord): boolean {
   }
   try {
     fs.writeSync(fd, JSON.stringify(rec));
-  } finally {
+  } catch (err) {
+    // A lock this start could not complete (a full disk) is not left for the next start to puzzle over.
     fs.closeSync(fd);
+    fs.rmSync(lockPath(dataDir), { force: true });
+    throw err;
   }
+  fs.closeSync(fd);
   return true;
+}
+
+/** The temporary file through which a run completes its lock. */
+const tempLockPath = (dataDir: string, pid: number) => `${lockPath(dataDir)}.${pid}.tmp`;
+const TEMP_LOCK = new RegExp(`^${LOCK_FILE.replace('.', '\\.')}\\.(\\d+)\\.tmp$`);
+
+/** Removes the temporary lock files of runs that ended before they completed their lock; the lock's owner calls it. */
+function removeStaleTemps(dataDir: string): void {
+  let names: string[];
+  try {
+    names = fs.readdirSync(dataDir);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    const pid = Number(TEMP_LOCK.exec(name)?.[1]);
+    // Only the lock's owner writes one, so this run's own id marks a leftover of an earlier run too.
+    if (pid && (pid === process.pid || !processAlive(pid))) fs.rmSync(path.join(dataDir, name), { force: true });
+  }
 }
 
 /** Removes a lock judged stale, only if it still holds exactly what was judged. */
@@ -128,7 +151,10 @@ export async function acquireLock(dataDir: string, opts: AcquireOptions = {}): P
   const poll = opts.pollMs ?? 100;
   const waitUntil = Date.now() + startWait;
   for (;;) {
-    if (createExclusive(dataDir, { pid: process.pid, key })) return { kind: 'owned', key };
+    if (createExclusive(dataDir, { pid: process.pid, key })) {
+      removeStaleTemps(dataDir);
+      return { kind: 'owned', key };
+    }
     let text: string;
     try {
       text = fs.readFileSync(lockPath(dataDir), 'utf8');
@@ -159,10 +185,14 @@ export async function acquireLock(dataDir: string, opts: AcquireOptions = {}): P
 /** Completes this run's lock with the page server's port, replacing the file in one step. */
 export function completeLock(dataDir: string, rec: Required<LockRecord>): void {
   if (readLock(dataDir)?.key !== rec.key) throw new Error('Another start of Quelvane took over its lock file; this one stops.');
-  const file = lockPath(dataDir);
-  const temp = `${file}.${process.pid}.tmp`;
-  fs.writeFileSync(temp, JSON.stringify(rec), { mode: 0o600 });
-  fs.renameSync(temp, file);
+  const temp = tempLockPath(dataDir, process.pid);
+  try {
+    fs.writeFileSync(temp, JSON.stringify(rec), { mode: 0o600 });
+    fs.renameSync(temp, lockPath(dataDir));
+  } catch (err) {
+    fs.rmSync(temp, { force: true });
+    throw err;
+  }
 }
 
 /** Removes the lock when it is still this run's. */

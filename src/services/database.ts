@@ -3,9 +3,10 @@
 // and its result is handed to whoever needs it; nothing here keeps it.
 import type Database from 'better-sqlite3';
 import path from 'node:path';
+import { messageOf } from '../shared/messageOf';
 import { backfillEnrollments } from './database/backfill';
 import { openConnection } from './database/connection';
-import { checkIntegrity, prepareStoreFiles } from './database/startupChecks';
+import { checkIntegrity, DISK_FULL_MESSAGE, isDiskFull, prepareStoreFiles, removeCreatedStore } from './database/startupChecks';
 import { initializeSchema as upkeep } from './database/schema';
 import { createDbService, type DbService } from './database/service';
 
@@ -90,18 +91,23 @@ export function openStore(opts: StoreOptions): Store {
   const file = dbPathFor(opts.documentsDir);
   // The checks come before anything is written: a file that cannot be written or fails its
   // check is left exactly as it was, and the teacher is told.
-  prepareStoreFiles(file);
-  const connection = openConnection(file, log.statement);
+  const created = prepareStoreFiles(file);
+  let connection: Database.Database | null = null;
   try {
+    connection = openConnection(file, log.statement);
     checkIntegrity(connection, file);
+    connection.pragma('foreign_keys = ON');
+    log.info(`✅ Database connected: ${file}`);
+    upkeep(connection, log);
+    const families = createDbService(connection);
+    backfillEnrollments(families, file, log);
+    return { db: connection, families, DB_PATH: file };
   } catch (err) {
-    connection.close();
-    throw err;
+    connection?.close();
+    // A file made by this start holds nothing of the teacher's yet: a failed start takes it away again.
+    if (created) removeCreatedStore(file);
+    if (!isDiskFull(err)) throw err;
+    log.warn(`Opening the database stopped: ${messageOf(err)}`);
+    throw new Error(DISK_FULL_MESSAGE, { cause: err });
   }
-  connection.pragma('foreign_keys = ON');
-  log.info(`✅ Database connected: ${file}`);
-  upkeep(connection, log);
-  const families = createDbService(connection);
-  backfillEnrollments(families, file, log);
-  return { db: connection, families, DB_PATH: file };
 }

@@ -1,18 +1,21 @@
 // Start-up faults end cleanly: a sentence, a non-zero exit, and nothing held (no page port, no
 // launch address, no lock left behind); two starts on one data folder leave one app running.
 import Database from 'better-sqlite3';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { freePort, startApp, tempDir, type RunningApp } from './support/app';
+import { canMountDisks, mountSmallDisk } from './support/fullDisk';
 import { makeUnwritable } from './support/readOnly';
+import { openStore } from '../../src/services/database';
 
 const apps: RunningApp[] = [];
 const undo: (() => void)[] = [];
 afterEach(async () => {
-  for (const u of undo.splice(0)) u();
   await Promise.all(apps.splice(0).map((a) => a.stop()));
+  for (const u of undo.splice(0)) u();
 });
 
 /** Answers whether the port can be listened on (nothing holds it). */
@@ -68,6 +71,46 @@ describe('start-up faults', () => {
     expect(await portFree(pagePort)).toBe(true);
     for (const u of undo.splice(0)) u();
     expect(fs.existsSync(lockFile(docs))).toBe(false);
+  });
+});
+
+describe.runIf(canMountDisks)('a full disk', () => {
+  const DISK_FULL = "The disk that holds Quelvane's data folder is full, so Quelvane did not start and changed nothing. Free some space and start it again.";
+  /** The data folder's files and their sizes. */
+  const listing = (docs: string) => {
+    const data = path.join(docs, 'Dorrelby');
+    return fs.existsSync(data) ? fs.readdirSync(data).sort().map((name) => [name, fs.statSync(path.join(data, name)).size]) : [];
+  };
+  const seedStore = (docs: string) => openStore({ documentsDir: docs, log: { info: () => {}, statement: () => {} } }).db.close();
+
+  // Each case: what the data folder holds, and how much room the disk has left.
+  const cases: [string, (docs: string) => void, number][] = [
+    ['a new data folder and no room at all', () => {}, 0],
+    ['a new data folder and room for the lock alone', () => {}, 4096],
+    ['a store and room for the lock alone', seedStore, 4096],
+  ];
+
+  it.each(cases)('%s: the sentence, exit 1, and the folder as it was, with no lock or temporary file', async (_case, seed, room) => {
+    const disk = mountSmallDisk();
+    undo.push(() => disk.unmount());
+    seed(disk.dir);
+    disk.fill(room);
+    const before = listing(disk.dir);
+    const app = await startApp({ documentsDir: disk.dir, waitForLaunch: false });
+    apps.push(app);
+    expect(await app.waitForExit()).toBe(1);
+    expect(app.stderr()).toContain(DISK_FULL);
+    expect(listing(disk.dir)).toEqual(before);
+
+    // With room again, the next start runs, and clears a temporary lock file a run that died left behind.
+    disk.empty();
+    const gone = spawnSync(process.execPath, ['-e', '0']).pid;
+    fs.mkdirSync(path.join(disk.dir, 'Dorrelby'), { recursive: true });
+    fs.writeFileSync(`${lockFile(disk.dir)}.${gone}.tmp`, '{}');
+    const next = await startApp({ documentsDir: disk.dir });
+    apps.push(next);
+    expect(fs.readdirSync(path.join(disk.dir, 'Dorrelby')).filter((name) => name.startsWith('quelvane.lock'))).toEqual(['quelvane.lock']);
+    await next.stop();
   });
 });
 

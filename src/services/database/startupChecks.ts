@@ -15,6 +15,15 @@ function codeOf(err: unknown): string | undefined {
   return (err as NodeJS.ErrnoException)?.code;
 }
 
+export const DISK_FULL_MESSAGE =
+  "The disk that holds Quelvane's data folder is full, so Quelvane did not start and changed nothing. Free some space and start it again.";
+
+/** A write refused for want of space: the file system's (or the account's quota) or SQLite's. */
+export function isDiskFull(err: unknown): boolean {
+  const code = codeOf(err);
+  return code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL';
+}
+
 /** The folder with the database, made or tightened to the owner alone; raises a sentence when it cannot be written. */
 export function prepareDataFolder(folder: string): void {
   try {
@@ -22,6 +31,7 @@ export function prepareDataFolder(folder: string): void {
     fs.chmodSync(folder, FOLDER_MODE);
     fs.accessSync(folder, fs.constants.W_OK);
   } catch (err) {
+    if (isDiskFull(err)) throw new Error(DISK_FULL_MESSAGE, { cause: err });
     throw new Error(
       `Quelvane can't write to its data folder ${folder} (${codeOf(err) ?? (err as Error).message}), so it did not start. ` +
         'Make the folder writable for your account, or set QX_DOCUMENTS_DIR to another folder, then start Quelvane again.',
@@ -38,12 +48,18 @@ export function safetyCopies(file: string): string[] {
 /**
  * The folder and the file before the connection opens: a new file is created for the owner
  * alone; an existing one (and its safety copies) is tightened to that, and must be writable.
+ * Answers whether the file was created here.
  */
-export function prepareStoreFiles(file: string): void {
+export function prepareStoreFiles(file: string): boolean {
   prepareDataFolder(path.dirname(file));
   if (!fs.existsSync(file)) {
-    fs.closeSync(fs.openSync(file, 'wx', FILE_MODE));
-    return;
+    try {
+      fs.closeSync(fs.openSync(file, 'wx', FILE_MODE));
+    } catch (err) {
+      if (isDiskFull(err)) throw new Error(DISK_FULL_MESSAGE, { cause: err });
+      throw err;
+    }
+    return true;
   }
   try {
     // Opening for writing is the one test that also holds for an administrator's account.
@@ -61,6 +77,12 @@ export function prepareStoreFiles(file: string): void {
       // a copy owned by someone else keeps its mode; the file itself was opened above
     }
   }
+  return false;
+}
+
+/** Removes a database file this start created, with the files SQLite keeps beside it, after the start failed. */
+export function removeCreatedStore(file: string): void {
+  for (const f of [file, `${file}-wal`, `${file}-shm`, `${file}-journal`]) fs.rmSync(f, { force: true });
 }
 
 /** The sentence for a database that fails its check, naming where the safety copies are. */
@@ -79,6 +101,7 @@ export function checkIntegrity(connection: Database.Database, file: string): voi
     rows = connection.pragma('quick_check') as unknown[];
   } catch (err) {
     if (isBusy(err)) throw new Error(anotherProgramMessage());
+    if (isDiskFull(err)) throw new Error(DISK_FULL_MESSAGE, { cause: err });
     throw new Error(damagedMessage(file));
   }
   const ok = rows.length === 1 && (rows[0] as Record<string, unknown>)?.quick_check === 'ok';
