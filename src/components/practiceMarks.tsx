@@ -1,4 +1,5 @@
-// Marks and skill shares of the quiz screens, coloured by the share got: "—" when there is none.
+// Marks and skill shares of the quiz screens, coloured by the share got: "—" when there is none,
+// and "?" for a maximum that is not known (a tariff of 0).
 import { formatRatioPercent, skillColours } from '../utils/practiceSites';
 import { paint, PillBadge } from './PillBadge';
 
@@ -8,7 +9,7 @@ export function MarkCell({ got, max, title }: { got: number | null | undefined; 
   const colours = got === null || got === undefined || !max ? MISSING : skillColours(got / max);
   return (
     <td title={title} style={{ textAlign: 'center', fontSize: 12, fontVariantNumeric: 'tabular-nums', color: paint(colours.color), background: paint(colours.bg) }}>
-      {got === null || got === undefined ? '—' : `${got}/${max ?? ''}`}
+      {got === null || got === undefined ? '—' : `${got}/${max ? max : '?'}`}
     </td>
   );
 }

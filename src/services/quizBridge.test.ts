@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { PublishedSetRecord, QuizHomeworkStudent } from '../shared/contracts/practiceSites';
-import { SKILLS_IGCSE } from '../shared/quizResults';
+import { SKILLS_IGCSE, UNKNOWN_TOTAL } from '../shared/quizResults';
 import { makeAssessmentPapers } from './assessmentPapers';
 import { makeCloudSync } from './cloudSync';
 import { assessmentFields } from './quizBridge';
@@ -259,6 +259,47 @@ describe('quizzes on Ruskel', () => {
     const publish = await ruskel.publishQuizHomework({ quizId: 'rq-1', sets: [set!] });
     expect(publish).toEqual({ success: false, error: `Not published — ${homework.success ? homework.catalogueNote : ''}` });
     expect(kit.fake.requestsOf('ruskel', 'igcse_assignments.create')).toEqual([]);
+  });
+});
+
+describe('a quiz whose total is not known', () => {
+  it('is never added, and a refresh while the list is unreadable changes nothing', async () => {
+    const listFile = path.join(kit.filesDir, 'marking-questions.json');
+    const ruskel = makeCloudSync({ ...kit.deps(), papers: () => papers, staticUrl: kit.fake.staticUrl('ruskel'), markingListFile: listFile, localCatalogueFile: path.join(kit.filesDir, 'none.json') });
+    kit.store.families.settings.set('igcse_data_url', kit.fake.url('ruskel'));
+    ruskel.setConfig({ key: kit.fake.data.ruskel.key });
+    const answer = (student: string, name: string, questionId: string, score: number) => ({ ...quizAnswer(student, name, questionId, score), assignmentId: 'rq-7' });
+    Object.assign(kit.fake.data.ruskel, {
+      students: [{ _id: 'r-ada', name: 'Ada Lovelace', classId: 'rc1' }, { _id: 'r-ben', name: 'Ben Ng', classId: 'rc1' }],
+      assignments: [{ ...QUIZ, _id: 'rq-7' }],
+      quiz_runs: [],
+      // The site's marking sent no maxMarks, so only the list gives the written tariffs.
+      attempts: [answer('r-ada', 'Ada Lovelace', 'qm1', 0), answer('r-ada', 'Ada Lovelace', 'qd1', 2), answer('r-ada', 'Ada Lovelace', 'qe1', 4), answer('r-ben', 'Ben Ng', 'qe1', 3)],
+    });
+    const saved = () => ({
+      assessments: quizAssessments().filter((a) => a.class_id === classes.sl || a.notes?.includes('Ruskel')),
+      grades: kit.store.db.prepare(`SELECT g.* FROM grades g JOIN assignments a ON a.id = g.assignment_id WHERE a.notes LIKE '%Ruskel%' ORDER BY g.student_id`).all(),
+      imports: kit.store.families.settings.get('igcse_quiz_imports'),
+      briefs: kit.store.db.prepare(`SELECT * FROM assessment_papers`).all(),
+    });
+
+    const before = saved();
+    const refused = await ruskel.importQuiz({ quizId: 'rq-7', classId: classes.hl });
+    expect(refused).toEqual({ success: false, error: UNKNOWN_TOTAL });
+    expect(saved()).toEqual(before);
+
+    // With the list readable the quiz is out of 9 and goes in.
+    const entry = (commandTerm: string, marks: number) => ({ title: commandTerm, question: { commandTerm, marks } });
+    fs.writeFileSync(listFile, JSON.stringify({ written: { qd1: entry('Define', 2), qe1: entry('Explain', 4), qc1: entry('Calculate', 2) }, mcq: {} }));
+    expect(await ruskel.importQuiz({ quizId: 'rq-7', classId: classes.hl })).toMatchObject({ success: true, added: ['Ada', 'Ben'] });
+    const added = saved();
+    expect(added.assessments.map((a) => a.total_points)).toEqual([9]);
+
+    // The list is gone again and a mark changed on the site: the refresh refuses and leaves all of it.
+    fs.rmSync(listFile);
+    kit.fake.data.ruskel.attempts.find((a) => a.studentId === 'r-ben')!.feedback = { score: 7 };
+    expect(await ruskel.importQuiz({ quizId: 'rq-7', classId: classes.hl })).toEqual({ success: false, error: UNKNOWN_TOTAL });
+    expect(saved()).toEqual(added);
   });
 });
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { QuestionCatalogue } from './contracts/practiceSites';
 import {
-  buildQuizResults, gradebookComment, sectionsLabel, skillsProfile, testedBrief, SKILLS_IGCSE,
+  buildQuizResults, gradebookComment, maxKnown, sectionsLabel, skillsProfile, testedBrief, unknownTotalRefusal, SKILLS_IGCSE, UNKNOWN_TOTAL,
   type QuizAttemptIn, type QuizSpecItem,
 } from './quizResults';
 
@@ -155,6 +155,51 @@ describe('the by-skill gradebook comment', () => {
     expect(commentFor({ d1: 0, d2: 0, e1: 4, m1: 0 }, items)).toBe(
       'Timed class quiz (20 min, 2.1–2.3): 4/13. By skill: Multiple choice 0/1, Define 0/4, Explain 4/8. Strongest: Explain. To work on: Multiple choice and Define. 1 of 5 questions not answered.',
     );
+  });
+});
+
+describe('a quiz whose question list could not be read', () => {
+  // Ruskel without its list: one multiple-choice item worth 1, two written items whose answers carry no maximum.
+  const EMPTY: QuestionCatalogue = { sections: [], questions: [] };
+  const items: QuizSpecItem[] = [{ id: 'm1', kind: 'mcq', section: '1.1' }, { id: 'w1', kind: 'written', section: '1.1' }, { id: 'w2', kind: 'written', section: '1.2' }];
+  const bare = (studentId: string, questionId: string, score: number) => attempt(studentId, questionId, score, { feedback: { score } });
+  const results = buildQuizResults({
+    quiz: quizOf(items, { sections: ['1.1', '1.2'] }),
+    attempts: [bare('a', 'm1', 1), bare('a', 'w1', 2), bare('a', 'w2', 4), bare('b', 'm1', 0), bare('b', 'w1', 6), bare('c', 'm1', 1)],
+    catalogue: EMPTY,
+    site: 'Ruskel',
+  });
+  const [a, b, c] = results.students;
+
+  it('leaves the written tariffs unknown, so the maximum is not known', () => {
+    expect(results.items.map((item) => item.marks)).toEqual([1, 0, 0]);
+    expect(maxKnown(results.items)).toBe(false);
+    expect([a.marks, b.marks, c.marks]).toEqual([[1, 2, 4], [0, 6, null], [1, null, null]]);
+  });
+
+  it.each([
+    ['all answered, with marks beyond the one known', 0, 'Timed class quiz (20 min, 1.1, 1.2): 7/?. By skill: Multiple choice 1/1, Explain 6/?.'],
+    ['0 on the one counted question', 1, 'Timed class quiz (20 min, 1.1, 1.2): 6/?. By skill: Multiple choice 0/1, Explain 6/?. 1 of 3 questions not answered.'],
+    ['only the multiple-choice item, at full marks for it', 2, 'Timed class quiz (20 min, 1.1, 1.2): 1/?. By skill: Multiple choice 1/1, Explain 0/?. 2 of 3 questions not answered.'],
+  ])('writes "?" for what is not known and never says full marks: %s', (_name, i, text) => {
+    expect(gradebookComment(results.students[i], results)).toBe(text);
+  });
+
+  it('says so in the brief', () => {
+    expect(testedBrief(results).split('\n')).toEqual([
+      'Timed 20-minute class quiz on Ruskel, ? marks, topics 1.1, 1.2. Short exam-style questions testing:',
+      '- Multiple choice (knowledge recall): 1 question, 1 marks — 1.1',
+      '- Explain (short explanations of cause and effect): 2 questions, ? marks — 1.1; 1.2',
+    ]);
+  });
+
+  it.each([
+    ['an item of unknown tariff', results, UNKNOWN_TOTAL],
+    ['a maximum of 0', { ...results, items: [], quiz: { ...results.quiz, maxMarks: 0 } }, UNKNOWN_TOTAL],
+    ['a score above the maximum', { ...results, items: [results.items[0]], quiz: { ...results.quiz, maxMarks: 1 } }, UNKNOWN_TOTAL],
+    ['every tariff known and no score above it', { ...results, items: [results.items[0]], quiz: { ...results.quiz, maxMarks: 1 }, students: [c] }, null],
+  ])('is refused for the gradebook with %s', (_name, quiz, refusal) => {
+    expect(unknownTotalRefusal(quiz)).toBe(refusal);
   });
 });
 

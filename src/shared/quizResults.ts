@@ -77,6 +77,32 @@ export const plainNumber = (n: number): string => String(Math.round(n * 1e6) / 1
 
 const ratioOf = (t: SkillTally) => t.got / t.max;
 
+/**
+ * An item's tariff is unknown while it is 0: the question list lacks it and no answer carried its
+ * maximum. Its marks are counted as they come, so a total over it would be no maximum at all.
+ */
+export const tariffUnknown = (item: Pick<QuizItem, 'marks'>): boolean => !(item.marks > 0);
+
+/** The quiz's maximum is known only when every item's tariff is. */
+export const maxKnown = (items: readonly Pick<QuizItem, 'marks'>[]): boolean => items.every((item) => !tariffUnknown(item));
+
+/** A maximum as the screens and texts write it: "?" while it is not known. */
+export const maxText = (max: number, known: boolean): string => (known ? plainNumber(max) : '?');
+
+/** What the teacher is told when a quiz can't go into the gradebook for want of a true maximum. */
+export const UNKNOWN_TOTAL =
+  "This quiz's total isn't known yet (its question list couldn't be read), so it can't be added. Try again once the site's list can be read.";
+
+/**
+ * A quiz is added only with a true maximum: every item's tariff known, a maximum above 0 and no
+ * score above it. Otherwise the gradebook would hold marks such as 7 out of 1.
+ */
+export function unknownTotalRefusal(results: Pick<QuizResults, 'items' | 'quiz'> & { students: readonly Pick<QuizStudentRow, 'score'>[] }): string | null {
+  const max = results.quiz.maxMarks;
+  if (!maxKnown(results.items) || !(max > 0) || results.students.some((row) => row.score > max)) return UNKNOWN_TOTAL;
+  return null;
+}
+
 const emptyTallies = (names: readonly string[]): Record<string, SkillTally> =>
   Object.fromEntries(names.map((name) => [name, { got: 0, max: 0 }]));
 
@@ -260,16 +286,19 @@ const EPSILON = 1e-9;
 export function gradebookComment(row: QuizStudentRow, results: QuizResults): string {
   const { quiz, items } = results;
   const skills = results.skills.length ? results.skills : skillsFor(results.site);
+  const known = maxKnown(items);
+  const unknownSkills = new Set(items.filter(tariffUnknown).map((item) => item.skill));
   const bySkill = skills
-    .filter((skill) => (row.skills[skill]?.max ?? 0) > 0)
-    .map((skill) => `${skill} ${plainNumber(row.skills[skill].got)}/${plainNumber(row.skills[skill].max)}`);
-  let text = `Timed class quiz (${plainNumber(quiz.durationMin)} min, ${quiz.sectionsLabel || 'mixed topics'}): ${plainNumber(row.score)}/${plainNumber(row.max)}. By skill: ${bySkill.join(', ')}.`;
+    .filter((skill) => (row.skills[skill]?.max ?? 0) > 0 || unknownSkills.has(skill))
+    .map((skill) => `${skill} ${plainNumber(row.skills[skill]?.got ?? 0)}/${maxText(row.skills[skill]?.max ?? 0, !unknownSkills.has(skill))}`);
+  let text = `Timed class quiz (${plainNumber(quiz.durationMin)} min, ${quiz.sectionsLabel || 'mixed topics'}): ${plainNumber(row.score)}/${maxText(row.max, known)}. By skill: ${bySkill.join(', ')}.`;
 
-  // A question left blank when time ran out says nothing about its skill, so ranking uses answered items only.
+  // A question left blank when time ran out says nothing about its skill, so ranking uses answered
+  // items only, and of those only items whose tariff is known.
   const answered: Record<string, SkillTally> = {};
   items.forEach((item, i) => {
     const mark = row.marks[i];
-    if (mark !== null && mark !== undefined) addTo(answered, item.skill, mark, item.marks);
+    if (mark !== null && mark !== undefined && !tariffUnknown(item)) addTo(answered, item.skill, mark, item.marks);
   });
   const ranked = skills.filter((skill) => (answered[skill]?.max ?? 0) > 0);
   if (ranked.length >= 2) {
@@ -284,7 +313,7 @@ export function gradebookComment(row: QuizStudentRow, results: QuizResults): str
       if (worst.length === 1) {
         const weakest = items
           .map((item, i) => ({ item, mark: row.marks[i] }))
-          .filter((x): x is { item: QuizItem; mark: number } => x.item.skill === worst[0] && x.mark !== null && x.mark !== undefined)
+          .filter((x): x is { item: QuizItem; mark: number } => x.item.skill === worst[0] && x.mark !== null && x.mark !== undefined && !tariffUnknown(x.item))
           .map((x) => ({ ...x, ratio: x.mark / (x.item.marks || 1) }))
           .sort((a, b) => a.ratio - b.ratio);
         if (weakest.length === 1 || (weakest.length > 1 && weakest[0].ratio < weakest[1].ratio)) {
@@ -294,7 +323,7 @@ export function gradebookComment(row: QuizStudentRow, results: QuizResults): str
       text += ` To work on: ${joinSkills(worst)}${topic ? ` (${topic})` : ''}.`;
     }
   }
-  if (row.max > 0 && row.score === row.max) text += ' Full marks.';
+  if (known && row.max > 0 && row.score === row.max) text += ' Full marks.';
   if (row.answered < items.length) text += ` ${items.length - row.answered} of ${items.length} questions not answered.`;
   return text;
 }
@@ -304,15 +333,15 @@ export function testedBrief(results: QuizResults): string {
   const { quiz, items } = results;
   const skills = results.skills.length ? results.skills : skillsFor(results.site);
   const lines = [
-    `Timed ${plainNumber(quiz.durationMin)}-minute class quiz on ${results.site || 'Pelmar'}, ${plainNumber(quiz.maxMarks)} marks, topics ${quiz.sectionsLabel || quiz.sections.join(', ')}. Short exam-style questions testing:`,
+    `Timed ${plainNumber(quiz.durationMin)}-minute class quiz on ${results.site || 'Pelmar'}, ${maxText(quiz.maxMarks, maxKnown(items))} marks, topics ${quiz.sectionsLabel || quiz.sections.join(', ')}. Short exam-style questions testing:`,
   ];
   for (const skill of skills) {
     const mine = items.filter((item) => item.skill === skill);
     if (!mine.length) continue;
-    const marks = mine.reduce((sum, item) => sum + item.marks, 0);
+    const marks = maxText(mine.reduce((sum, item) => sum + item.marks, 0), maxKnown(mine));
     const topics = [...new Set(mine.map((item) => topicLabel(item.section, results.sectionTitle)))];
     lines.push(
-      `- ${skill} (${SKILL_DESCRIPTIONS[skill]}): ${mine.length} question${mine.length === 1 ? '' : 's'}, ${plainNumber(marks)} marks — ${topics.join('; ')}`,
+      `- ${skill} (${SKILL_DESCRIPTIONS[skill]}): ${mine.length} question${mine.length === 1 ? '' : 's'}, ${marks} marks — ${topics.join('; ')}`,
     );
   }
   return lines.join('\n');

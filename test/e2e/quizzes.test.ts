@@ -141,6 +141,40 @@ describe('Quizzes', () => {
     expect(JSON.stringify(app.store.families.settings.get('pelmar_quiz_homework_drafts'))).toContain('Then the chain.');
   });
 
+  it('shows marks of questions whose tariff is not known as "/?" and will not add that quiz', async () => {
+    const { page, fake, app } = screen;
+    const [good] = fake.data.pelmar.assignments;
+    // Two written questions the question list lacks, answered without a maximum from the site's marking.
+    const items = [{ id: 'qm1', kind: 'mcq', section: '2.1' }, { id: 'qx1', kind: 'written', section: '2.2' }, { id: 'qx2', kind: 'written', section: '2.2' }];
+    fake.data.pelmar.assignments.push({ ...good, _id: 'quiz-nolist', createdAt: '2026-03-07T09:00:00.000Z', quiz: { ...good.quiz, title: 'Unlisted', items } });
+    const answer = (student: string, name: string, questionId: string, score: number) => ({ _id: `nl-${student}-${questionId}`, studentId: student, studentName: name, questionId, assignmentId: 'quiz-nolist', source: 'quiz', feedback: { score } });
+    fake.data.pelmar.attempts.push(answer('p-ada', 'Ada Lovelace', 'qm1', 1), answer('p-ada', 'Ada Lovelace', 'qx1', 2), answer('p-ada', 'Ada Lovelace', 'qx2', 4), answer('p-ben', 'Ben Ng', 'qm1', 0), answer('p-ben', 'Ben Ng', 'qx1', 6));
+    const before = app.store.db.prepare('SELECT COUNT(*) AS n FROM assignments').get();
+    try {
+      const listed = page.waitForResponse((r) => callsOf(r.request(), 'pelmar.quizzes').length > 0);
+      await page.getByRole('button', { name: 'Refresh', exact: true }).first().click();
+      await listed;
+      await page.getByTestId('quiz-list-row').filter({ hasText: 'Unlisted' }).click();
+      await page.getByRole('heading', { name: 'Unlisted' }).waitFor();
+      await page.getByText('7 Mar · 15 min · total marks not known · 2 started · average 6.5').waitFor();
+      const rows = page.getByTestId('quiz-row');
+      expect((await rows.nth(0).innerText()).replace(/\s+/g, ' ')).toBe('Ada Lovelace → Ada · not finished 1/1 2/? 4/? 7/?');
+      expect((await rows.nth(1).innerText()).replace(/\s+/g, ' ')).toBe('Ben Ng → Ben · not finished 0/1 6/? — 6/?');
+      await rows.nth(0).getByRole('button', { name: 'Ada Lovelace' }).click();
+      expect(await page.getByTestId('quiz-comment').innerText()).not.toContain('Full marks');
+      expect(await page.getByTestId('quiz-total-unknown').innerText()).toBe(
+        "This quiz's total isn't known yet (its question list couldn't be read), so it can't be added. Try again once the site's list can be read.",
+      );
+      expect(await page.getByRole('button', { name: 'Add to gradebook' }).isDisabled()).toBe(true);
+      expect(app.store.db.prepare('SELECT COUNT(*) AS n FROM assignments').get()).toEqual(before);
+    } finally {
+      fake.data.pelmar.assignments.pop();
+      fake.data.pelmar.attempts.splice(-5);
+    }
+    await page.getByTestId('quiz-list-row').filter({ hasText: 'Markets' }).click();
+    await page.getByRole('heading', { name: 'Markets' }).waitFor();
+  });
+
   it('draws the list without a quiz the site sent in a shape it cannot read, and says so', async () => {
     const { page, fake } = screen;
     const [good] = fake.data.pelmar.assignments;

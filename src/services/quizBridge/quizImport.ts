@@ -5,7 +5,7 @@
 import type { QuizSkillsAnswer } from '../../shared/contracts/pelmarSync';
 import type { ImportQuizAnswer, ImportQuizRequest, QuizImportRecord, QuizResultsReport, QuizSummary } from '../../shared/contracts/practiceSites';
 import { messageOf } from '../../shared/messageOf';
-import { skillsProfile, SKILLS, SKILLS_IGCSE } from '../../shared/quizResults';
+import { skillsProfile, unknownTotalRefusal, SKILLS, SKILLS_IGCSE } from '../../shared/quizResults';
 import type { DbService } from '../database';
 import { IMPORT_KEYS, allAssessmentIds, homeworkList, isRecord, liveImport, readObject, type QuizBridgeContext } from './bridgeContext';
 import { readResults } from './quizResults';
@@ -149,6 +149,9 @@ export async function importQuiz(ctx: QuizBridgeContext, { quizId, classId, coun
   const report = await readResults(ctx, quizId, homeworkList(ctx, false));
   if (!report.success) return report;
   if (!report.students.length) return { success: false, error: 'Nobody has started this quiz yet.' };
+  // Marks out of a maximum that is not known would read as 700 %; an add or refresh waits for the list.
+  const refusal = unknownTotalRefusal(report);
+  if (refusal) return { success: false, error: refusal };
 
   // Read again after the last wait: the class or the import may have changed meanwhile.
   const cls = store.classes.getById(classId);

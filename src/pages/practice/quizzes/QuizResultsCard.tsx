@@ -7,7 +7,7 @@ import type { DbClient } from '../../../page/db';
 import type { ChinaSiteId, ImportQuizAnswer, QuizResultsAnswer } from '../../../shared/contracts/practiceSites';
 import { messageOf } from '../../../shared/messageOf';
 import type { SchoolClass } from '../../../shared/records';
-import { plainNumber } from '../../../shared/quizResults';
+import { maxKnown, maxText, plainNumber, unknownTotalRefusal } from '../../../shared/quizResults';
 import { MarkCell, SkillPercentPill } from '../../../components/practiceMarks';
 import { formatShortDate } from '../../../utils/insightHelpers';
 import { siteGroupFor } from '../../../utils/practiceSites';
@@ -50,6 +50,9 @@ export function QuizResultsCard({ site, quizId, classes, onImported, api }: {
 
   const { quiz, items, students, imported } = report;
   const figures = resultsFigures(report);
+  const known = maxKnown(items);
+  // The bridge refuses such a quiz too; saying so here spares the teacher a press that can't work.
+  const refusal = unknownTotalRefusal(report);
   const className = (id: string) => classes.find((c) => c.id === id)?.name ?? 'another class';
 
   const addToGradebook = async () => {
@@ -92,8 +95,8 @@ export function QuizResultsCard({ site, quizId, classes, onImported, api }: {
           <div>
             <Title order={3}>{quiz.title}</Title>
             <Text c="dimmed" size="sm">
-              {formatShortDate(quiz.createdAt)} · {quiz.durationMin} min · {plainNumber(quiz.maxMarks)} marks · {figures.started} started
-              {figures.started > 0 && ` · average ${figures.average.toFixed(1)}/${plainNumber(quiz.maxMarks)}`}
+              {formatShortDate(quiz.createdAt)} · {quiz.durationMin} min · {known ? `${plainNumber(quiz.maxMarks)} marks` : 'total marks not known'} · {figures.started} started
+              {figures.started > 0 && ` · average ${figures.average.toFixed(1)}${known ? `/${plainNumber(quiz.maxMarks)}` : ''}`}
               {quiz.open && ' · still open'}
             </Text>
           </div>
@@ -112,7 +115,7 @@ export function QuizResultsCard({ site, quizId, classes, onImported, api }: {
         ) : (
           <>
             <QuizResultsGrid
-              items={items} students={students} openRow={openRow} copied={copied} onCopy={(text) => void copy(text)}
+              items={items} students={students} maxKnown={known} openRow={openRow} copied={copied} onCopy={(text) => void copy(text)}
               onToggle={(siteId) => { setCopied(false); setOpenRow(openRow === siteId ? null : siteId); }}
             />
             <Text size="sm" c="dimmed">
@@ -122,7 +125,7 @@ export function QuizResultsCard({ site, quizId, classes, onImported, api }: {
               <NativeSelect label="Gradebook class" value={classId} onChange={(e) => setClassId(e.currentTarget.value)}
                 data={[{ value: '', label: 'Choose…' }, ...classes.map((c) => ({ value: c.id, label: c.name }))]} />
               {!imported && <Checkbox label="Counts toward the final grade" checked={counts} onChange={(e) => setCounts(e.currentTarget.checked)} />}
-              <Button onClick={() => void addToGradebook()} disabled={!classId || importing}>
+              <Button onClick={() => void addToGradebook()} disabled={!classId || importing || refusal !== null}>
                 {importing ? 'Adding…' : imported ? 'Refresh in gradebook' : 'Add to gradebook'}
               </Button>
               {imported && <Text size="sm" c="dimmed">Added {formatShortDate(imported.importedAt)} · {Object.keys(imported.students).length} students</Text>}
@@ -137,6 +140,7 @@ export function QuizResultsCard({ site, quizId, classes, onImported, api }: {
                 </>
               )}
             </Text>
+            {refusal && <Alert color="yellow" data-testid="quiz-total-unknown">{refusal}</Alert>}
             {lastImport && !lastImport.success && <Alert color="red">{lastImport.error}</Alert>}
             {lastImport?.success && (
               <Stack gap={2} data-testid="quiz-import-answer">
@@ -155,9 +159,10 @@ export function QuizResultsCard({ site, quizId, classes, onImported, api }: {
 type QuizResults = Extract<QuizResultsAnswer, { success: true }>;
 
 /** The marks of each student by question; a student's row opens on the gradebook comment made for them. */
-function QuizResultsGrid({ items, students, openRow, copied, onCopy, onToggle }: {
+function QuizResultsGrid({ items, students, maxKnown: known, openRow, copied, onCopy, onToggle }: {
   items: QuizResults['items'];
   students: QuizResults['students'];
+  maxKnown: boolean;
   openRow: string | null;
   copied: boolean;
   onCopy(text: string): void;
@@ -193,7 +198,7 @@ function QuizResultsGrid({ items, students, openRow, copied, onCopy, onToggle }:
                     </Text>
                   </Table.Td>
                   {items.map((item, i) => <MarkCell key={item.id} got={row.marks[i]} max={item.marks} title={item.label} />)}
-                  <Table.Td><Text fw={700} size="sm">{plainNumber(row.score)}/{plainNumber(row.max)}</Text></Table.Td>
+                  <Table.Td><Text fw={700} size="sm">{plainNumber(row.score)}/{maxText(row.max, known)}</Text></Table.Td>
                 </Table.Tr>
                 {open && (
                   <Table.Tr>
