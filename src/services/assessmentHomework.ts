@@ -9,7 +9,6 @@ import type {
 } from '../shared/contracts/practiceSites';
 import type { Assignment, GradeWithStudent, SchoolClass } from '../shared/records';
 import { readParts, satCodes, suggestTags } from '../shared/homeworkDraft';
-import { messageOf } from '../shared/messageOf';
 import type { DbService } from './database';
 import {
   assignmentIdOf, findLandedAssignment, heldAssignmentIds, readPublished, withSiteLock, writePublishedEntry,
@@ -36,7 +35,8 @@ export interface AssessmentHomeworkOptions {
   /** Put before every collection name of an action: "" on Pelmar, "igcse_" on Ruskel. */
   prefix: string;
   call: SiteCall;
-  redactKey: (text: string) => string;
+  /** The site's failure as its sentence, the teacher key hidden in the site's words. */
+  redactKey: (textOrFailure: unknown) => string;
   getLiveCatalogue: (request: { fresh: boolean }) => Promise<LiveCatalogueAnswer>;
   getRoster: () => Promise<RosterAnswer>;
   /** The settings key of the site's published records. */
@@ -212,7 +212,7 @@ async function publishSet(options: AssessmentHomeworkOptions, round: PublishRoun
     const found = await findLandedAssignment({
       call, prefix, siteStudentId: account.id, section, questionIds, held: heldAssignmentIds(settings(), site),
     });
-    if (!found) return { studentId: set.studentId, ok: false, error: `${redactKey(messageOf(err))} Check ${site} before trying again.` };
+    if (!found) return { studentId: set.studentId, ok: false, error: `${redactKey(err)} Check ${site} before trying again.` };
     created = found;
   }
   const siteAssignmentId = assignmentIdOf(created);
@@ -260,7 +260,7 @@ async function withdrawLocked(options: AssessmentHomeworkOptions, request: Withd
     try {
       await call(`${prefix}assignments.delete`, { id: record.siteAssignmentId });
     } catch (err) {
-      return { success: false, error: redactKey(messageOf(err)) };
+      return { success: false, error: redactKey(err) };
     }
   }
   writePublishedEntry(settings(), publishedKey, entry, null);

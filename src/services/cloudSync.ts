@@ -176,7 +176,7 @@ async function getDigest(ctx: RuskelContext): Promise<MarkingDigestAnswer> {
   } catch (err) {
     const cached = digestSchema.safeParse(connection.settings().get(ctx.digestCacheKey));
     const digest = cached.success ? cached.data : null;
-    return { success: false, error: connection.redactKey(messageOf(err)), digest, stale: digest !== null };
+    return { success: false, error: connection.redactKey(err), digest, stale: digest !== null };
   }
 }
 

@@ -26,4 +26,15 @@ describe('hiding a teacher key in a failure text', () => {
     expect(hideKeyParts('key RK-44HQ8 for Ms Chen-Lambert', key, secret)).toBe('key [teacher key] for Ms Chen-Lambert');
     expect(hideKeyParts(`bad ${key}`, key, secret)).toBe('bad [teacher key]');
   });
+
+  it('leaves the site\'s own name where it stands whole, even when the key holds it', () => {
+    const key = 'PELMAR-7Hq2xW9kTz';
+    const hide = (text: string) => hideKeyParts(text, key, key, ['Pelmar']);
+    expect(hide("Couldn't reach Pelmar. Check the address.")).toBe("Couldn't reach Pelmar. Check the address.");
+    expect(hide('see data.pelmar.app')).toBe('see data.pelmar.app');
+    expect(hide('key pelmar-7hq2 refused by Pelmar')).toBe('key [teacher key] refused by Pelmar');
+    expect(hide(`${key} refused`)).toBe('[teacher key] refused');
+    // Without the site's name given, the stretch is hidden as before.
+    expect(hideKeyParts('Pelmar', key)).toBe('[teacher key]');
+  });
 });

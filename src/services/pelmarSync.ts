@@ -3,7 +3,6 @@
 // Its writes are narrow (targeted homework, progress summaries) and are never repeated.
 import type { CatalogueAnswer, CatalogueRequest, PelmarConfigRequest, PelmarPublicConfig, PelmarSyncService } from '../shared/contracts/pelmarSync';
 import type { OwnPracticeAnswer } from '../shared/contracts/practiceSites';
-import { messageOf } from '../shared/messageOf';
 import type { MatchableStudent } from '../shared/nameMatch';
 import { makeAssessmentHomework } from './assessmentHomework';
 import { makeSiteConnection, CHINA_SITES, type SiteDeps } from './siteConnection';
@@ -66,7 +65,7 @@ export function makePelmarSync(deps: PelmarDeps) {
       settings().set(CACHE, { ...catalogue, fetchedAt: now().toISOString() });
       return { success: true, catalogue, stale: false };
     } catch (err) {
-      const error = connection.isTimeout(err) ? 'The site did not answer in time.' : connection.redactKey(messageOf(err));
+      const error = connection.isTimeout(err) ? 'The site did not answer in time.' : connection.redactKey(err);
       if (fresh || !cached) return { success: false, error, catalogue: cached };
       return { success: true, catalogue: cached, stale: true, error };
     }

@@ -6,13 +6,13 @@
 import type { CatalogueQuestion, ChinaSiteId, QuestionCatalogue, RosterAnswer } from '../shared/contracts/practiceSites';
 import type { PasteMarkers, SiteAnswer, StudentAnswersResult } from '../shared/contracts/vivaPrep';
 import { answerMarkers, markerLevel } from '../shared/answerMarkers';
-import { messageOf } from '../shared/messageOf';
 
 export interface SiteAnswersOptions {
   site: ChinaSiteId;
   /** The site transport, which puts the site's action prefix in front: answers the reply's result or raises a sentence for the teacher. */
   call: (action: string, args: Record<string, unknown>) => Promise<unknown>;
-  redactKey: (text: string) => string;
+  /** The site's failure as its sentence, the teacher key hidden in the site's words. */
+  redactKey: (textOrFailure: unknown) => string;
   getRoster: () => Promise<RosterAnswer>;
   /** The site's question list in its answer record, whatever its success flag; a failure leaves it empty. */
   getCatalogue: () => Promise<{ catalogue?: QuestionCatalogue | null }> | { catalogue?: QuestionCatalogue | null };
@@ -93,7 +93,7 @@ export function makeSiteAnswers({ site, call, redactKey, getRoster, getCatalogue
   async function forStudent(studentId: string, { limit = 300 }: { limit?: number } = {}): Promise<StudentAnswersResult> {
     try {
       const roster = await getRoster();
-      if (!roster.success) return { success: false, site, error: redactKey(roster.error) };
+      if (!roster.success) return { success: false, site, error: roster.error };
       const clash = (roster.clashes?.[studentId]?.length ?? 0) >= 2;
       const account = roster.byGradebookId?.[studentId];
       if (clash || !account?.id) return { success: true, site, linked: false, clash, answers: [] };
@@ -111,7 +111,7 @@ export function makeSiteAnswers({ site, call, redactKey, getRoster, getCatalogue
         .map((attempt) => normaliseAttempt(attempt, { site, catalogueById }));
       return { success: true, site, linked: true, siteName: account.name, answers };
     } catch (err) {
-      return { success: false, site, error: redactKey(messageOf(err)) };
+      return { success: false, site, error: redactKey(err) };
     }
   }
   return { forStudent };

@@ -101,6 +101,35 @@ describe('the site envelope', () => {
     kit.fake.data.ruskel.key = fakeSiteKey('ruskel');
   });
 
+  it('hides the key in the site\'s words only: its own sentences and name stay whole, and names in a good answer are hidden too', async () => {
+    const key = 'PELMAR-7Hq2xW9kTz';
+    kit.connect('pelmar', key);
+    kit.fake.data.pelmar.key = key;
+    const unreachable = "Couldn't reach Pelmar. Check the address and the internet connection.";
+    kit.fake.script('pelmar', 'classes.list', { status: 307, headers: { location: 'http://elsewhere.example/' }, text: '' });
+    expect(await kit.pelmar.testConnection()).toEqual({ success: false, error: unreachable });
+    kit.fake.script('pelmar', 'students.list', { status: 307, headers: { location: 'http://elsewhere.example/' }, text: '' });
+    expect(await kit.pelmar.getRoster()).toEqual({ success: false, error: unreachable });
+    kit.fake.script('pelmar', 'attempts.list', { status: 403, body: { error: 'Pelmar has no key pelmar-7hq2x' } });
+    expect(await kit.pelmar.getPractice({ limit: 300 })).toEqual({
+      success: false,
+      error: "Pelmar has no key [teacher key] — Pelmar rejected this teacher key. It is a different key from Ruskel's.",
+    });
+
+    kit.fake.data.pelmar.classes = [{ _id: 'c1', name: 'PELMAR-7Hq2x IB' }, { _id: 'c2', name: 'Pelmar IB Y1' }];
+    kit.fake.data.pelmar.students = [{ _id: 's1', name: `Tester ${key.slice(3)}`, classId: 'c1' }];
+    expect(await kit.pelmar.testConnection()).toEqual({ success: true, classes: ['[teacher key] IB', 'Pelmar IB Y1'] });
+    const roster = await kit.pelmar.getRoster();
+    expect(roster.success && roster.students.map((row) => [row.name, row.className])).toEqual([['Tester [teacher key]', '[teacher key] IB']]);
+    Object.assign(kit.fake.data.pelmar, { key: fakeSiteKey('pelmar'), classes: [], students: [] });
+
+    kit.connect('vedoIb', 'TOVALO-ib-Qp81zXw');
+    kit.fake.data.vedoIb.key = 'TOVALO-ib-Qp81zXw';
+    kit.fake.script('vedoIb', 'classes.list', { status: 307, headers: { location: 'http://elsewhere.example/' }, text: '' });
+    expect(await kit.tovalo.testConnection()).toEqual({ success: false, error: 'Could not reach Tovalo IB. In mainland China the VPN must be on for this site.' });
+    kit.fake.data.vedoIb.key = fakeSiteKey('vedoIb');
+  });
+
   it('fails at once with the no-key sentence, sending nothing', async () => {
     settings().set('vedo_ib_teacher_key', null);
     settings().set('igcse_teacher_key', null);

@@ -8,7 +8,7 @@ import { messageOf } from '../shared/messageOf';
 import { isLocalUrl, OfflineError } from '../shared/offlineRule';
 import type { ProtectedStorage } from '../shared/protectedStorage';
 import type { DbService } from './database';
-import { hideKeyParts, REDACTED } from './keyRedaction';
+import { keyHider, REDACTED } from './keyRedaction';
 import { readClasses, unreadableClassesText } from './siteRecords';
 
 export type SettingsStore = Pick<DbService['settings'], 'get' | 'set'>;
@@ -163,8 +163,13 @@ export interface SiteConnection {
   callOnce: SiteCall;
   /** A request with the site's repeat rule. */
   call: SiteCall;
-  /** The failure text with the stored key, and every stretch of six or more of its characters in any case, as "[teacher key]"; an absent text gives empty text. */
-  redactKey(text: unknown): string;
+  /**
+   * A text with the stored key, and every stretch of six or more of its characters in any case, as
+   * "[teacher key]" (the site's own name stays); an absent text gives empty text. A failure that
+   * `call` raised already has the site's words hidden and gives its sentence as it is, so the
+   * words around them are never touched; any other error has its whole text hidden.
+   */
+  redactKey(textOrFailure: unknown): string;
   publicConfig(): SitePublicConfig;
   /** Saves the key and endpoint (and `extra` addresses of the client); raises a sentence when it cannot. */
   setConfig(request: SiteConfigRequest | null | undefined, extra?: Record<string, string | undefined>): SitePublicConfig;
@@ -276,16 +281,43 @@ function secretPart(spec: SiteSpec, key: string): string {
   return spec.site === 'Ruskel' && colon > 0 ? key.slice(0, colon) : key;
 }
 
+/** A failure whose sentence is ours, with the site's words in it already hidden. */
+export class SiteFailure extends Error {}
+
+/** The hiding of one key: its whole form, the stretches of its secret part, and never the site's name. */
+const hiderFor = (spec: SiteSpec, key: string | null): ((text: string) => string) =>
+  keyHider({ key: key ?? '', searched: key ? secretPart(spec, key) : '', publicWords: [spec.site, ...spec.site.split(' ')] });
+
 function redactKey(ctx: ConnectionContext, value: unknown): string {
-  const source = value === null || value === undefined ? '' : String(value);
-  const key = readKey(ctx);
-  return key ? hideKeyParts(source, key, secretPart(ctx.spec, key)) : source;
+  if (value instanceof SiteFailure || value instanceof OfflineError) return value.message;
+  const source = value === null || value === undefined ? '' : value instanceof Error ? messageOf(value) : String(value);
+  return hiderFor(ctx.spec, readKey(ctx))(source);
+}
+
+/** Fields of a site's records that hold names it shows (classes, accounts, attempts). */
+const NAME_FIELDS = new Set(['name', 'studentName', 'className']);
+
+/** The reply's records with the key's stretches hidden in their names, changed in place. */
+function hideInNames(result: unknown, hide: (text: string) => string): unknown {
+  const pending: unknown[] = [result];
+  while (pending.length > 0) {
+    const value = pending.pop();
+    if (Array.isArray(value)) pending.push(...value);
+    else if (isRecord(value)) {
+      for (const [field, inner] of Object.entries(value)) {
+        if (typeof inner === 'string') {
+          if (NAME_FIELDS.has(field)) value[field] = hide(inner);
+        } else if (typeof inner === 'object' && inner !== null) pending.push(inner);
+      }
+    }
+  }
+  return result;
 }
 
 const isTimeoutOf = (spec: SiteSpec, err: unknown): boolean => messageOf(err) === spec.texts.timeout;
 
-/** The reply's result, or the site's failure raised as its sentence. */
-async function readReply(spec: SiteSpec, res: Response): Promise<unknown> {
+/** The reply's result, or the site's failure raised as its sentence; `hide` takes the key out of the site's words. */
+async function readReply(spec: SiteSpec, res: Response, hide: (text: string) => string): Promise<unknown> {
   const raw = await readLimited(res, MAX_REPLY_BYTES, spec.site);
   let reply: unknown = {};
   let unreadable = false;
@@ -299,21 +331,22 @@ async function readReply(spec: SiteSpec, res: Response): Promise<unknown> {
   const record = isRecord(reply) ? reply : {};
   const error = typeof record.error === 'string' ? record.error : isRecord(record.error) ? text(record.error.message) : '';
   if (!res.ok || error || record.ok !== true) {
-    if (unreadable && res.ok) throw new Error(spec.texts.notUnderstood);
+    if (unreadable && res.ok) throw new SiteFailure(spec.texts.notUnderstood);
     if (isRedirect(res.status) && !error) throw new Unreachable();
-    const detail = error || `HTTP ${res.status}`;
-    throw new Error(spec.refusalStatuses.includes(res.status) ? `${detail}${spec.texts.refused}` : detail);
+    const detail = error ? hide(error) : `HTTP ${res.status}`;
+    throw new SiteFailure(spec.refusalStatuses.includes(res.status) ? `${detail}${spec.texts.refused}` : detail);
   }
-  return record.result;
+  return hideInNames(record.result, hide);
 }
 
 async function callOnce(ctx: ConnectionContext, action: string, args: Record<string, unknown> = {}): Promise<unknown> {
   const { spec } = ctx;
   const url = readUrl(ctx);
   const { key, locked } = readStoredKey(ctx);
-  if (locked) throw new Error(keychainUnavailableText(spec.site));
-  if (!key) throw new Error(spec.texts.noKey);
-  if (!isSecureAddress(url)) throw new Error(insecureAddressText(spec.site).replace(' Nothing was saved.', ''));
+  if (locked) throw new SiteFailure(keychainUnavailableText(spec.site));
+  if (!key) throw new SiteFailure(spec.texts.noKey);
+  if (!isSecureAddress(url)) throw new SiteFailure(insecureAddressText(spec.site).replace(' Nothing was saved.', ''));
+  const hide = hiderFor(spec, key);
   const body: Record<string, unknown> = { action: `${spec.prefix}${action}` };
   for (const [name, value] of Object.entries(args)) if (value !== undefined && value !== null) body[name] = value;
   const controller = new AbortController();
@@ -327,15 +360,15 @@ async function callOnce(ctx: ConnectionContext, action: string, args: Record<str
       signal: controller.signal,
       redirect: 'manual',
     });
-    return await readReply(spec, res);
+    return await readReply(spec, res, hide);
   } catch (err) {
-    if (controller.signal.aborted) throw new Error(spec.texts.timeout);
-    if (err instanceof OfflineError) throw err;
+    if (controller.signal.aborted) throw new SiteFailure(spec.texts.timeout);
+    if (err instanceof OfflineError || err instanceof SiteFailure) throw err;
     if (isTransportFailure(err) || err instanceof Unreachable) {
-      console.warn(`${spec.site} could not be reached:`, redactKey(ctx, clientFailureText(err)));
-      throw new Error(spec.texts.unreachable);
+      console.warn(`${spec.site} could not be reached:`, hide(clientFailureText(err)));
+      throw new SiteFailure(spec.texts.unreachable);
     }
-    throw new Error(redactKey(ctx, messageOf(err)));
+    throw new SiteFailure(hide(messageOf(err)));
   } finally {
     clearTimeout(timer);
   }
@@ -404,7 +437,7 @@ async function testConnection(ctx: ConnectionContext): Promise<ConnectionTestAns
     }
     return { success: true, classes };
   } catch (err) {
-    return { success: false, error: redactKey(ctx, messageOf(err)) };
+    return { success: false, error: redactKey(ctx, err) };
   }
 }
 
@@ -416,10 +449,10 @@ async function getPublished(ctx: ConnectionContext, url: string): Promise<{ stat
     const res = await ctx.fetchFn(url, { signal: controller.signal, redirect: 'follow' });
     return { status: res.status, contentType: res.headers.get('content-type') ?? '', text: await readLimited(res, MAX_REPLY_BYTES, spec.site) };
   } catch (err) {
-    if (controller.signal.aborted) throw new Error(spec.texts.timeout);
+    if (controller.signal.aborted) throw new SiteFailure(spec.texts.timeout);
     if (isTransportFailure(err)) {
       console.warn(`${spec.site} could not be reached:`, clientFailureText(err));
-      throw new Error(spec.texts.unreachable);
+      throw new SiteFailure(spec.texts.unreachable);
     }
     throw err;
   } finally {

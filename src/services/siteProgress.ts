@@ -2,7 +2,6 @@
 // account, withdrawing it, its status, and the students' questions about it. The account comes
 // from the site's own one-account rule; nothing is sent unless exactly one account is the student's.
 import type { ProgressPublishing } from '../shared/contracts/practiceSites';
-import { messageOf } from '../shared/messageOf';
 import type { SiteConnection } from './siteConnection';
 import { readProgressChats, readStudents } from './siteRecords';
 
@@ -19,7 +18,7 @@ const textOrNull = (value: unknown): string | null => (typeof value === 'string'
  * status fails too (Ruskel), where an answered error only makes the student unlinked (Pelmar).
  */
 export function makeProgressPublishing(connection: SiteConnection, accountFor: (studentId: string) => Promise<AccountLookup>): ProgressPublishing {
-  const failure = (err: unknown) => ({ success: false as const, error: connection.redactKey(messageOf(err)) });
+  const failure = (err: unknown) => ({ success: false as const, error: connection.redactKey(err) });
 
   return {
     async publishProgress({ studentId, snapshot, prompts }) {

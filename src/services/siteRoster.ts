@@ -10,7 +10,6 @@ import type {
   RosterStudent,
   SavedLinks,
 } from '../shared/contracts/practiceSites';
-import { messageOf } from '../shared/messageOf';
 import { buildMatcher, linkKey, linksFrom, type MatchableStudent } from '../shared/nameMatch';
 import type { DbService } from './database';
 import { summarisePractice } from './practiceSummary';
@@ -72,7 +71,7 @@ export function makeSiteRoster(connection: SiteConnection, deps: SiteRosterDeps)
       }
       return { success: true, students: rows, byGradebookId, clashes };
     } catch (err) {
-      return { success: false, error: connection.redactKey(messageOf(err)) };
+      return { success: false, error: connection.redactKey(err) };
     }
   }
 
@@ -84,7 +83,7 @@ export function makeSiteRoster(connection: SiteConnection, deps: SiteRosterDeps)
       const attempts = readAttempts(await connection.call('attempts.list', { sort: { field: 'createdAt', direction: 'desc' }, limit }));
       return summarisePractice(attempts, students(), getLinks());
     } catch (err) {
-      return { success: false, error: connection.redactKey(messageOf(err)) };
+      return { success: false, error: connection.redactKey(err) };
     }
   }
 
@@ -116,7 +115,7 @@ export function makeSiteRoster(connection: SiteConnection, deps: SiteRosterDeps)
         })),
       };
     } catch (err) {
-      return { success: false, error: connection.redactKey(messageOf(err)) };
+      return { success: false, error: connection.redactKey(err) };
     }
   }
 

@@ -4,7 +4,6 @@
 import type { AssessmentPapersService } from '../../shared/contracts/assessmentPapers';
 import type { Failure } from '../../shared/contracts/common';
 import type { ChinaSiteId, QuestionCatalogue, QuizImportRecord, RosterAnswer } from '../../shared/contracts/practiceSites';
-import { messageOf } from '../../shared/messageOf';
 import type { DbService } from '../database';
 import { PUBLISHED_KEYS, type SiteCall } from '../publishedSets';
 
@@ -25,7 +24,8 @@ export interface QuizBridgeOptions {
    * the site's collection prefix ("igcse_" on Ruskel) in front of each action itself.
    */
   call: SiteCall;
-  redactKey(text: string): string;
+  /** The site's failure as its sentence, the teacher key hidden in the site's words. */
+  redactKey(textOrFailure: unknown): string;
   getCatalogue(): Promise<QuizCatalogueAnswer>;
   getRoster(): Promise<RosterAnswer>;
   getHomeworkCatalogue(request: { fresh: boolean }): Promise<HomeworkListAnswer>;
@@ -49,7 +49,7 @@ export function bridgeContext(options: QuizBridgeOptions): QuizBridgeContext {
     ...options,
     now: options.now ?? (() => new Date()),
     warn: options.warn ?? ((line: string) => console.warn(line)),
-    fail: (err: unknown): Failure => ({ success: false, error: options.redactKey(messageOf(err)) }),
+    fail: (err: unknown): Failure => ({ success: false, error: options.redactKey(err) }),
     gone: `That quiz is no longer on ${options.site}.`,
   };
 }

@@ -7,7 +7,6 @@ import type {
   PublishQuizHomeworkAnswer, PublishQuizHomeworkRequest, PublishedSetRecord, QuizSetOutcome, RosterAnswer, RosterStudent,
   WithdrawQuizHomeworkRequest,
 } from '../../shared/contracts/practiceSites';
-import { messageOf } from '../../shared/messageOf';
 import { findLandedAssignment, heldAssignmentIds, readPublished, withSiteLock, writePublishedEntry } from '../publishedSets';
 import { HOMEWORK_KEYS, homeworkList, isRecord, keyOf, uniqueIds, type QuizBridgeContext } from './bridgeContext';
 
@@ -62,7 +61,7 @@ async function createAssignment(
     const found = await findLandedAssignment({
       call, prefix: '', siteStudentId: account.id, section, questionIds: ids, held: heldAssignmentIds(ctx.store.settings, site), now: ctx.now().getTime(),
     });
-    if (!found) return { error: `${ctx.redactKey(messageOf(createErr))} Check ${site} before trying again.` };
+    if (!found) return { error: `${ctx.redactKey(createErr)} Check ${site} before trying again.` };
     return { id: createdIdOf(found) };
   }
 }
