@@ -1,7 +1,8 @@
 // The Gradebook as a teacher types down a column: Enter and the arrow keys move between students,
 // through rows that are drawn only once scrolled into view; each entry is read as typed (a decimal
 // comma, text that is not a mark, a score beyond the assessment's points) and says so beside its
-// cell; long assessment names take up to three lines.
+// cell; text that is not a mark stores the mark from before and is named above the grid; Escape
+// puts back the mark from before; long assessment names take up to three lines.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningApp } from './support/app';
@@ -15,6 +16,7 @@ interface Seeded {
   students: string[];
   test: string;
   participation: string;
+  unit2: string;
 }
 
 const CLASS_SIZE = 30;
@@ -31,6 +33,10 @@ describe('typing marks in the Gradebook', () => {
   // Page code is given as text: these files are type-checked without the browser's types.
   const focusedStudent = () => page.evaluate<string | null>(`document.activeElement?.closest('tr[data-student]')?.getAttribute('data-student') ?? null`);
   const entry = (studentId: string, assignmentId = ids.test) => cell(page, studentId, assignmentId).locator('input[type="text"]');
+  const stored = (studentId: string, assignmentId: string) =>
+    queryOne<{ score: number | null; percentage: number | null; feedback: string | null }>(app.documentsDir, 'SELECT score, percentage, feedback FROM grades WHERE student_id = ? AND assignment_id = ?', studentId, assignmentId);
+  const refusedNote = () => page.getByTestId('refused-entries');
+  const toTop = () => page.locator('[data-testid="gradebook-grid"]').evaluate((grid) => grid.scrollTo({ top: 0 }));
 
   beforeAll(async () => {
     screen = await openGradebookScreen({
@@ -42,7 +48,14 @@ describe('typing marks in the Gradebook', () => {
           store.students.create({ preferred_name: `Pupil ${two(i + 1)}`, family_name: `Family ${two(i + 1)}`, year_group: '10B' }).id);
         const test = store.assignments.create({ class_id: cls.id, name: 'Forces test', total_points: 40, due_date: '2025-01-10' }).id;
         const participation = store.assignments.create({ class_id: cls.id, name: 'Participation and effort', total_points: 10, due_date: '2025-01-11' }).id;
-        return { cls: cls.id, students, test, participation };
+        const unit2 = store.assignments.create({ class_id: cls.id, name: 'Unit 2 test', total_points: 50, due_date: '2025-01-12' }).id;
+        const mark = (i: number, score: number | null, comment: string | null = null) => store.grades.upsert({
+          student_id: students[i], assignment_id: unit2, score, max_score: 50, percentage: score === null ? null : score * 2, comment, feedback: comment,
+        });
+        mark(0, 37, 'Neat graphs');
+        mark(3, 25);
+        mark(4, null, 'Absent on the day');
+        return { cls: cls.id, students, test, participation, unit2 };
       },
     });
     ({ app, page, ids } = screen);
@@ -104,12 +117,13 @@ describe('typing marks in the Gradebook', () => {
       if (text === '') await page.keyboard.press('Backspace');
       else await page.keyboard.type(text);
     };
-    // Each entry typed key by key; the store holds the last number read, and the cell says what it is.
+    // Each entry typed key by key in one edit that began over a stored 3; the store holds the last
+    // mark typed, or the 3 while the text is not a mark, and the cell says what it is.
     const cases: Array<[typed: string, stored: { score: number | null; percentage: number | null }, words: string, invalid: boolean]> = [
       ['7,5', { score: 7.5, percentage: 18.75 }, '', false],
       ['335', { score: 335, percentage: 837.5 }, '335 is more than the 40 points of Forces test.', false],
       ['-3', { score: -3, percentage: -7.5 }, '-3 is below 0 points.', false],
-      ['3O', { score: 3, percentage: 7.5 }, 'Not a mark: type a number of points.', true],
+      ['12x', { score: 3, percentage: 7.5 }, 'Not a mark: type a number of points.', true],
       ['12', { score: 12, percentage: 30 }, '', false],
       ['', { score: null, percentage: null }, '', false],
     ];
@@ -137,17 +151,18 @@ describe('typing marks in the Gradebook', () => {
     expect(await line.textContent()).toBe('335 is more than the 40 points of Forces test.');
     expect(await mark.getAttribute('data-out-of-range')).toBe('true');
 
-    // Text that is not a mark keeps the teacher in its cell, and stays there when the cell is left.
+    // Text that is not a mark moves on with Enter as any other entry, and stays in its cell.
     await typeInto('12');
     await expect.poll(() => score(who, ids.test)).toMatchObject({ score: 12 });
+    await mark.blur();
     const writes = recordGradeWrites(page, who, ids.test);
     await typeInto('abs');
     await page.keyboard.press('Enter');
+    expect(await focusedStudent()).toBe(ids.students[3]);
     await page.keyboard.press('ArrowDown');
-    expect(await focusedStudent()).toBe(who);
-    await expectNoSeriousA11yIssues(page);
-    await entry(ids.students[4]).click();
+    expect(await focusedStudent()).toBe(ids.students[4]);
     expect(await mark.inputValue()).toBe('abs');
+    expect(await mark.getAttribute('aria-invalid')).toBe('true');
     expect(await line.textContent()).toBe('Not a mark: type a number of points.');
     // A sentinel mark in the next row is written and answered; nothing of the text was sent before it.
     const sentinel = gradeWriteAnswered(page, ids.students[4], ids.test, (record) => record.score === 9);
@@ -161,6 +176,99 @@ describe('typing marks in the Gradebook', () => {
     expect(await mark.getAttribute('aria-invalid')).toBe('false');
     expect(await mark.getAttribute('data-out-of-range')).toBeNull();
     expect(await line.textContent()).toBe('');
+  });
+
+  it('puts back the mark from before the edit with Escape, stores it and leaves the cell; Escape in an unedited cell does nothing', async () => {
+    await toTop();
+    const who = ids.students[3];
+    const mark = entry(who, ids.unit2);
+    await mark.click();
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('2');
+    await expect.poll(() => score(who, ids.unit2)).toEqual({ score: 2, percentage: 4 });
+    await page.keyboard.press('Escape');
+    expect(await focusedStudent()).toBeNull();
+    expect(await mark.inputValue()).toBe('25');
+    await expect.poll(() => score(who, ids.unit2)).toEqual({ score: 25, percentage: 50 });
+    expect(await cell(page, who, ids.unit2).innerText()).toContain('50%');
+
+    // Escape in a cell not typed in keeps the focus there and sends nothing: the next writes are the next keystrokes'.
+    const writes = recordGradeWrites(page, who, ids.unit2);
+    await mark.click();
+    await page.keyboard.press('Control+A');
+    await page.keyboard.press('Escape');
+    expect(await focusedStudent()).toBe(who);
+    const typed = gradeWriteAnswered(page, who, ids.unit2, (record) => record.score === 30);
+    await page.keyboard.type('30');
+    await typed;
+    expect(writes.map((record) => record.score)).toEqual([3, 30]);
+    // Escape after text that is not a mark puts back the same mark, and the entry is no longer named.
+    await page.keyboard.type('O');
+    await refusedNote().waitFor();
+    await page.keyboard.press('Escape');
+    expect(await mark.inputValue()).toBe('25');
+    expect(await mark.getAttribute('aria-invalid')).toBe('false');
+    await expect.poll(() => score(who, ids.unit2)).toEqual({ score: 25, percentage: 50 });
+    await expect.poll(() => refusedNote().count()).toBe(0);
+  });
+
+  it('stores an emptied entry, comment kept, while text over no mark is not a mark, and the mark once the text is one again', async () => {
+    await toTop();
+    const who = ids.students[4];
+    const mark = entry(who, ids.unit2);
+    await mark.click();
+    await page.keyboard.type('4');
+    await expect.poll(() => stored(who, ids.unit2)).toEqual({ score: 4, percentage: 8, feedback: 'Absent on the day' });
+    await page.keyboard.type('x');
+    await expect.poll(() => stored(who, ids.unit2)).toEqual({ score: null, percentage: null, feedback: 'Absent on the day' });
+    expect(await mark.getAttribute('aria-invalid')).toBe('true');
+    await expect.poll(() => refusedNote().innerText()).toBe('Pupil 05\'s entry "4x" for Unit 2 test is not a mark, so no mark is stored.');
+    await page.keyboard.press('Backspace');
+    await page.keyboard.type('5');
+    await expect.poll(() => stored(who, ids.unit2)).toEqual({ score: 45, percentage: 90, feedback: 'Absent on the day' });
+    expect(await mark.getAttribute('aria-invalid')).toBe('false');
+    expect(await refusedNote().count()).toBe(0);
+    expect(await cell(page, who, ids.unit2).innerText()).toContain('90%');
+  });
+
+  it('moves on from "3O" over a stored 37 with Enter, stores 37 and the next row\'s mark, and names the entry until the note is closed', async () => {
+    await toTop();
+    const [ama, ben, next] = ids.students;
+    const mark = entry(ama, ids.unit2);
+    await mark.click();
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('3O');
+    await page.keyboard.press('Enter');
+    expect(await focusedStudent()).toBe(ben);
+    await page.keyboard.type('41');
+    await page.keyboard.press('Enter');
+    expect(await focusedStudent()).toBe(next);
+    await expect.poll(() => stored(ben, ids.unit2)).toEqual({ score: 41, percentage: 82, feedback: null });
+    await expect.poll(() => stored(ama, ids.unit2)).toEqual({ score: 37, percentage: 74, feedback: 'Neat graphs' });
+    // The refused cell keeps its text, marked, with its line; the row's figures are those of the 37 stored.
+    expect(await mark.inputValue()).toBe('3O');
+    expect(await mark.getAttribute('aria-invalid')).toBe('true');
+    expect(await cell(page, ama, ids.unit2).locator('.qx-gb-note').textContent()).toBe('Not a mark: type a number of points.');
+    expect(await cell(page, ama, ids.unit2).innerText()).toContain('74%');
+    await expect.poll(() => refusedNote().innerText()).toBe('Pupil 01\'s entry "3O" for Unit 2 test is not a mark, so 37 is still stored.');
+    await expectNoSeriousA11yIssues(page);
+    // Scrolled out of view and back, the row is drawn afresh with the text still in it.
+    await page.locator('[data-testid="gradebook-grid"]').evaluate((grid) => grid.scrollTo({ top: grid.scrollHeight }));
+    await expect.poll(() => mark.count()).toBe(0);
+    await toTop();
+    await expect.poll(() => mark.inputValue()).toBe('3O');
+    expect(await mark.getAttribute('aria-invalid')).toBe('true');
+
+    await refusedNote().getByRole('button', { name: 'Dismiss' }).click();
+    await expect.poll(() => refusedNote().count()).toBe(0);
+    expect(await mark.inputValue()).toBe('3O');
+
+    // Opened afresh, the cells show the marks stored, among them the 25 that Escape put back.
+    page = await screen.reopen();
+    await expect.poll(() => entry(ama, ids.unit2).inputValue()).toBe('37');
+    expect(await entry(ben, ids.unit2).inputValue()).toBe('41');
+    expect(await entry(ids.students[3], ids.unit2).inputValue()).toBe('25');
+    expect(await entry(ama, ids.unit2).getAttribute('aria-invalid')).toBe('false');
   });
 
   it('shows a long assessment name whole, on three lines at most, names it with its total, and spans the card with the grid', async () => {

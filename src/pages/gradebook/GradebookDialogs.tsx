@@ -47,6 +47,7 @@ export function useGridActions(gradebook: GradebookData, dialogs: GradebookDialo
   latest.current = { gradebook, data: gradebook.data };
   return useMemo(() => ({
     saveGradeScore: (s, a, v) => latest.current.gradebook.saveGradeScore(s, a, v),
+    saveScoreEntry: (s, a, text, before) => latest.current.gradebook.saveScoreEntry(s, a, text, before),
     toggleGradeLate: (s, a) => void latest.current.gradebook.toggleGradeLate(s, a),
     openGradeComment: (studentId, assignmentId) => {
       const grade = latest.current.data.grades.get(studentId)?.get(assignmentId);

@@ -5,12 +5,15 @@ import { gridName, type StudentSummary } from './gradebookView';
 import type { GridView } from './useGridWindow';
 import type { ClassComment, Student, StudentTracking } from '../../shared/records';
 import type { GradeMap } from './types';
+import { refusedTextsOf } from './refusedEntries';
 
 export interface BodyProps {
   /** Students of the roster the summaries are made from. */
   students: readonly Student[];
   summaries: ReadonlyMap<string, StudentSummary>;
   grades: GradeMap;
+  /** Per student, the texts of their cells that are not marks, by assessment. */
+  refusedTexts: ReadonlyMap<string, ReadonlyMap<string, string>>;
   classComments: ReadonlyMap<string, ClassComment>;
   tracking: ReadonlyMap<string, StudentTracking>;
   classId: string;
@@ -39,6 +42,7 @@ export function GradebookGridBody(props: BodyProps & { columns: readonly Column[
             columns={props.columns}
             view={view}
             studentGrades={props.grades.get(student.id) ?? EMPTY_GRADES}
+            refusedTexts={refusedTextsOf(props.refusedTexts, student.id)}
             classComment={props.classComments.get(student.id)}
             tracking={props.tracking.get(student.id)}
             showGroupings={props.showGroupings}

@@ -10,7 +10,7 @@ import { GradebookDialogs, useGradebookDialogs, useGridActions } from './Gradebo
 import { GradebookLegend, GradebookLoading, NoAssignmentsYet, NoClassesYet, NoStudentsYet } from './GradebookEmpty';
 import { GroupingsBar } from './GroupingsBar';
 import { NewClassDialog } from './NewClassDialog';
-import { UnsavedMarkNote } from './UnsavedMarkNote';
+import { RefusedEntriesNote, UnsavedMarkNote } from './UnsavedMarkNote';
 import { sortGradebookStudents } from './gradebookView';
 import type { Assignment, Student } from '../../shared/records';
 import type { SortChoice } from './types';
@@ -146,6 +146,7 @@ export function GradebookPage({ classId: fixedClassId, api = db }: Props) {
         ) : (
           <>
             <UnsavedMarkNote cell={gradebook.unsavedCell} roster={roster} assignments={assignments} onDismiss={gradebook.dismissUnsaved} />
+            <RefusedEntriesNote entries={gradebook.refused} roster={roster} assignments={assignments} onDismiss={gradebook.dismissRefused} />
             <GradebookLegend />
             {showGroupings && <GroupingsBar counts={counts} filter={filter} hasScale={!!defaultScale} onFilter={setFilter} />}
             <GradebookGrid
@@ -156,6 +157,7 @@ export function GradebookPage({ classId: fixedClassId, api = db }: Props) {
               scalesById={scalesById}
               defaultScale={defaultScale}
               grades={data.grades}
+              refusedTexts={gradebook.refusedTexts}
               classComments={data.classComments}
               tracking={data.tracking}
               means={means}

@@ -1,8 +1,8 @@
 /** One student's row of the grid: name with grouping pill and target, one cell per assessment, class comment, average. */
-import { memo, useRef, useState, type ChangeEvent, type CSSProperties } from 'react';
+import { memo, useRef, useState, type ChangeEvent, type CSSProperties, type KeyboardEvent } from 'react';
 import { Link } from 'react-router';
 import {
-  isFlagSet, isRoughSteer, percentOf, readScoreEntry, roundTo1, roundWhole, tintColour,
+  isFlagSet, isRoughSteer, percentOf, roundTo1, roundWhole, tintColour,
 } from '../../shared/gradeRules';
 import { readableText } from '../../theme/tokens';
 import { Spacer, type Column, type ColumnWindow } from './gridColumns';
@@ -12,6 +12,8 @@ import type { Assignment, ClassComment, GradeDraft, GradeRecord, Student, Studen
 /** What the cells of a row may do; stable for the life of the screen. */
 export interface GridActions {
   saveGradeScore(studentId: string, assignmentId: string, value: string | boolean): Promise<void>;
+  /** Saves a score entry's text; `before` is the mark the cell held when the edit began, stored while the text is not a mark. */
+  saveScoreEntry(studentId: string, assignmentId: string, text: string, before: string): Promise<void>;
   toggleGradeLate(studentId: string, assignmentId: string): void;
   openGradeComment(studentId: string, assignmentId: string): void;
   openClassComment(studentId: string): void;
@@ -26,6 +28,8 @@ interface RowProps {
   columns: readonly Column[];
   view: ColumnWindow;
   studentGrades: ReadonlyMap<string, GradeRecord | GradeDraft>;
+  /** The texts of the student's cells that are not marks, by assessment. */
+  refusedTexts: ReadonlyMap<string, string>;
   classComment: ClassComment | undefined;
   tracking: StudentTracking | undefined;
   showGroupings: boolean;
@@ -35,7 +39,7 @@ interface RowProps {
 const cut = (text: string, n: number) => (text.length > n ? `${text.slice(0, n)}…` : text);
 
 export const GradebookStudentRow = memo(function GradebookStudentRow(props: RowProps) {
-  const { student, summary, columns, view, studentGrades, tracking, actions, classComment, showGroupings } = props;
+  const { student, summary, columns, view, studentGrades, refusedTexts, tracking, actions, classComment, showGroupings } = props;
   const comment = (classComment?.comment ?? '').trim();
   const { grouping } = summary;
   const name = gridName(student);
@@ -86,6 +90,7 @@ export const GradebookStudentRow = memo(function GradebookStudentRow(props: RowP
           studentName={name}
           column={column}
           grade={studentGrades.get(column.assignment.id)}
+          refused={refusedTexts.get(column.assignment.id)}
           actions={actions}
         />
       ))}
@@ -141,10 +146,11 @@ interface CellProps {
   studentName: string;
   column: Column;
   grade: GradeRecord | GradeDraft | undefined;
+  refused: string | undefined;
   actions: GridActions;
 }
 
-const GradeCell = memo(function GradeCell({ studentId, studentName, column, grade, actions }: CellProps) {
+const GradeCell = memo(function GradeCell({ studentId, studentName, column, grade, refused, actions }: CellProps) {
   const { assignment, commentOnly, passFail } = column;
   const id = assignment.id;
   const whose = `${studentName}, ${assignment.name}`;
@@ -192,7 +198,8 @@ const GradeCell = memo(function GradeCell({ studentId, studentName, column, grad
         <PassFailBox studentId={studentId} assignmentId={id} label={`Completed: ${whose}`} ticked={p === 100} save={actions.saveGradeScore} />
       ) : (
         <ScoreEntry
-          studentId={studentId} assignment={assignment} label={`Score for ${whose}`} score={grade?.score ?? null} save={actions.saveGradeScore}
+          studentId={studentId} assignment={assignment} label={`Score for ${whose}`} score={grade?.score ?? null} refused={refused}
+          save={actions.saveScoreEntry}
         />
       )}
       {!commentOnly && p !== null && (
@@ -220,7 +227,9 @@ interface EntryProps {
   assignment: Assignment;
   label: string;
   score: number | null;
-  save: GridActions['saveGradeScore'];
+  /** The cell's text that is not a mark, kept until the cell holds a mark. */
+  refused: string | undefined;
+  save: GridActions['saveScoreEntry'];
 }
 
 /**
@@ -235,47 +244,58 @@ function holdNote(drop: () => void) {
 
 /**
  * A score entry. What the teacher types stays on screen while the entry has the focus or a save of
- * the cell is in flight; after that it shows the screen's copy. Text that is not a number is not
- * saved (the stored mark stays the last number read): it stays in the entry, marked invalid, with
- * its line beside it, and Enter or ↓ keeps the focus there (the grid's move). A score beyond the
- * assessment's points is saved, outlined, and its line is shown beside it while the entry is the
- * last one typed into. The line is a status region of the entry's own, present from the first
- * keystroke on, so a screen reader announces it as it changes.
+ * the cell is in flight; after that it shows the screen's copy. Only a mark is stored: while the
+ * text is not one, the cell stores the mark it held when this edit began, and the text stays in the
+ * entry, marked invalid, with its line beside it, when the teacher moves on. Escape during an edit
+ * puts that mark back, stores it and leaves the entry. A score beyond the assessment's points is
+ * saved, outlined, and its line is shown beside it while the entry is the last one typed into. The
+ * line is a status region of the entry's own, present from the first keystroke on, so a screen
+ * reader announces it as it changes.
  */
-function ScoreEntry({ studentId, assignment, label, score, save }: EntryProps) {
+function ScoreEntry({ studentId, assignment, label, score, refused, save }: EntryProps) {
   const assignmentId = assignment.id;
   const [draft, setDraft] = useState<string | null>(null);
   // Set by the first keystroke here, cleared by one in another entry; nothing is drawn for a focus alone.
   const [held, setHeld] = useState(false);
   const focused = useRef(false);
-  const latest = useRef<string | null>(null);
   const pending = useRef(0);
+  // The mark the cell held when the teacher began typing in it, until the entry is left; null while unedited.
+  const before = useRef<string | null>(null);
   const drop = useRef(() => setHeld(false));
-  const shown = draft ?? (score === null || score === undefined ? '' : String(score));
+  const stored = score === null || score === undefined ? '' : String(score);
+  const shown = draft ?? refused ?? stored;
   const note = scoreEntryNote(shown, assignment);
-  const invalid = draft !== null && note?.kind === 'invalid';
+  const invalid = note?.kind === 'invalid';
   const outOfRange = note?.kind === 'range';
   const noteShown = note !== null && (invalid || held);
   const noteId = `qx-note-${studentId}-${assignmentId}`;
-  // Text that is not a mark stays in the entry until the teacher changes it.
-  const keepsText = () => latest.current !== null && readScoreEntry(latest.current).kind === 'invalid';
 
+  const store = (text: string) => {
+    const token = ++pending.current;
+    void save(studentId, assignmentId, text, before.current ?? stored).then(() => {
+      if (token === pending.current) {
+        pending.current = 0;
+        if (!focused.current) setDraft(null);
+      }
+    });
+  };
   const onChange = (event: ChangeEvent<HTMLInputElement>) => {
     const text = event.target.value;
-    latest.current = text;
+    if (before.current === null) before.current = stored;
     setDraft(text);
     if (!held) {
       holdNote(drop.current);
       setHeld(true);
     }
-    if (readScoreEntry(text).kind === 'invalid') return;
-    const token = ++pending.current;
-    void save(studentId, assignmentId, text).then(() => {
-      if (token === pending.current) {
-        pending.current = 0;
-        if (!focused.current && !keepsText()) setDraft(null);
-      }
-    });
+    store(text);
+  };
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key !== 'Escape' || before.current === null) return;
+    event.preventDefault();
+    const mark = before.current;
+    setDraft(mark);
+    store(mark);
+    event.currentTarget.blur();
   };
   return (
     <>
@@ -290,10 +310,12 @@ function ScoreEntry({ studentId, assignment, label, score, save }: EntryProps) {
         data-out-of-range={outOfRange ? 'true' : undefined}
         title={note?.text}
         onChange={onChange}
+        onKeyDown={onKeyDown}
         onFocus={() => { focused.current = true; }}
         onBlur={() => {
           focused.current = false;
-          if (pending.current === 0 && !keepsText()) setDraft(null);
+          before.current = null;
+          if (pending.current === 0) setDraft(null);
         }}
       />
       {(held || invalid) && (

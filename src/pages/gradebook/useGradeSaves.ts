@@ -1,10 +1,13 @@
 /** The Gradebook's saves of a mark, a late flag, a comment and a tracking row, each updating the one entry it wrote. */
 import { useCallback } from 'react';
-import { isCommentOnly, isFlagSet, markFields, outOf } from '../../shared/gradeRules';
+import { isCommentOnly, isFlagSet, markFields, outOf, type MarkFields } from '../../shared/gradeRules';
 import type { GradebookApi } from './gradebookApi';
 import { cellKey, type GradeWrites } from './gradeWrites';
 import type { StudentTracking } from '../../shared/records';
 import type { ClassData } from './useGradebookData';
+
+const holdsMark = (copy: { score?: number | null; max_score?: number | null; percentage?: number | null }, fields: MarkFields) =>
+  (copy.score ?? null) === fields.score && copy.max_score === fields.max_score && (copy.percentage ?? null) === fields.percentage;
 
 export function useGradeSaves(
   api: GradebookApi,
@@ -26,6 +29,8 @@ export function useGradeSaves(
     if (!fields) return Promise.resolve();
     return writes.change(studentId, assignmentId, 'Error saving grade:', (copy) => {
       if (!copy && fields.score === null) return null;
+      // A change that leaves the mark as the cell already holds it (a refused text putting back its mark, say) sends nothing.
+      if (copy && late === undefined && holdsMark(copy, fields)) return null;
       const comment = copy?.comment ?? copy?.feedback ?? null;
       return {
         ...(copy ?? {}),

@@ -7,6 +7,8 @@ import { defaultScaleOf } from '../../shared/gradeRules';
 import { afterNextPaint } from '../../page/afterNextPaint';
 import { createGradeWrites } from './gradeWrites';
 import { useGradeSaves } from './useGradeSaves';
+import { useRefusedEntries } from './useRefusedEntries';
+import type { RefusedEntries } from './refusedEntries';
 import { failureText, type GradebookApi } from './gradebookApi';
 import type { Assignment, Category, ClassComment, GradeDraft, GradeRecord, GradeScaleRecord, Student, StudentTracking } from '../../shared/records';
 import type { GradeMap } from './types';
@@ -53,6 +55,8 @@ export interface GradebookData {
   openClass(classId: string): void;
   loadPapersPresent(): Promise<void>;
   saveGradeScore(studentId: string, assignmentId: string, value: string | boolean, late?: boolean): Promise<void>;
+  /** Saves the text typed in a score entry; text that is not a mark stores `before`, the mark the cell held when the edit began. */
+  saveScoreEntry(studentId: string, assignmentId: string, text: string, before: string): Promise<void>;
   toggleGradeLate(studentId: string, assignmentId: string): Promise<void>;
   /** Saves a grade's comment; raises when the save failed. */
   saveGradeComment(studentId: string, assignmentId: string, text: string): Promise<void>;
@@ -62,6 +66,10 @@ export interface GradebookData {
   /** The cell whose last mark or late flag was not stored, until it is stored or the teacher closes the note. */
   unsavedCell: { studentId: string; assignmentId: string } | null;
   dismissUnsaved(): void;
+  /** The entries whose text is not a mark, in the order first refused; and their texts by student and assessment. */
+  refused: RefusedEntries;
+  refusedTexts: ReadonlyMap<string, ReadonlyMap<string, string>>;
+  dismissRefused(): void;
 }
 
 export interface GradebookDataOptions {
@@ -218,11 +226,12 @@ export function useGradebookData(api: GradebookApi, classId: string | null, opti
   }, []);
   const dismissUnsaved = useCallback(() => setUnsavedCell(null), []);
   const saves = useGradeSaves(api, dataRef, setData, writes, loadGradebook, settled);
+  const entries = useRefusedEntries(classId, saves.saveGradeScore);
   const defaultScale = useMemo(() => defaultScaleOf(data.scales), [data.scales]);
   const scalesById = useMemo(() => new Map(data.scales.map((s) => [s.id, s])), [data.scales]);
 
   return {
-    data, loading, papers, defaultScale, scalesById, loadGradebook, openClass, loadPapersPresent, ...saves, unsavedCell, dismissUnsaved,
+    data, loading, papers, defaultScale, scalesById, loadGradebook, openClass, loadPapersPresent, ...saves, ...entries, unsavedCell, dismissUnsaved,
   };
 }
 

@@ -33,9 +33,8 @@ export function useGridMoves(scroller: RefObject<HTMLDivElement | null>, student
     const assignmentId = entry.closest('td[data-assignment]')?.getAttribute('data-assignment');
     const index = students.findIndex((s) => s.id === entry.closest('tr[data-student]')?.getAttribute('data-student'));
     if (!assignmentId || index < 0) return;
+    // Text that is not a mark moves on too: its cell keeps it, and stores the mark from before.
     event.preventDefault();
-    // Text that is not a mark keeps the teacher in its cell until it is mended.
-    if (entry.getAttribute('aria-invalid') === 'true') return;
     const next = rowAfterStep(index, step, students.length);
     if (next === null) return;
     el.scrollTop = scrollTopShowing(next, {
