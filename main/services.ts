@@ -100,7 +100,14 @@ export const SERVICE_LOADERS: { [K in ServiceName]: Loader<ServiceContracts[K]> 
   assessmentPapers: async (host) =>
     (await import('../src/services/assessmentPapers')).makeAssessmentPapers({ chat: host.chat, hasKey: () => host.ai()?.hasKey() ?? false, store: host.store.families }),
   vivaPrep: async (host) =>
-    (await import('../src/services/vivaPrep')).loadVivaPrep({ chat: host.chat, store: host.store.families, connection: host.store.db, sites: () => ({ Pelmar: host.loaded('pelmarSync'), Ruskel: host.loaded('cloudSync') }) }),
+    (await import('../src/services/vivaPrep')).makeVivaPrep({
+      chat: host.chat,
+      store: host.store.families,
+      // The agent opens its own tables once; the viva reads them through it, and goes on without
+      // excerpts or notes when the agent did not load.
+      agent: () => host.loaded('studentAgent')?.vivaStore ?? null,
+      sites: () => ({ Pelmar: host.loaded('pelmarSync'), Ruskel: host.loaded('cloudSync') }),
+    }),
   studentAgent: async (host) => (await import('../src/services/studentAgent')).makeStudentAgent({ db: host.store.db }),
   aiProviders: async (host) => (await import('../src/services/aiProviders')).makeAiProviders({ storage: host.storage, settings: () => host.store.families.settings }),
 };

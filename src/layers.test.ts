@@ -53,11 +53,15 @@ export function layerBreach(importer: string, imported: string): string | null {
 
 /**
  * Only the store's family modules run SQL on its tables, so each table's rules live beside its
- * CREATE TABLE; the student agent keeps tables of its own. SQL is run through `.prepare(`.
+ * CREATE TABLE; the student agent keeps tables of its own. SQL is run through `.prepare(` and
+ * `.pragma(`, and through `.exec(` and `.transaction(` on a connection (a store's families have a
+ * `transaction` of their own, and a pattern's `exec` is no SQL).
  */
 const SQL_OWNERS = ['src/services/database', 'src/services/studentAgent'];
+const CONNECTION_CALL = /(?:\b(?:db|conn|connection|database|sqlite)|\.db)\s*\.\s*(?:exec|transaction)\s*\(/;
 function sqlBreach(file: string, source: string): boolean {
-  return !EXEMPT.test(file) && !SQL_OWNERS.some((owner) => within(file, owner)) && source.includes('.prepare(');
+  if (EXEMPT.test(file) || SQL_OWNERS.some((owner) => within(file, owner))) return false;
+  return source.includes('.prepare(') || source.includes('.pragma(') || CONNECTION_CALL.test(source);
 }
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -183,6 +187,13 @@ describe('the layer checker', () => {
     ['src/services/studentAgent/store.ts', 'db.prepare(`SELECT * FROM agent_notes`)', false],
     ['src/services/gapAnalysis.test.ts', 'db.prepare(`SELECT 1`)', false],
     ['src/services/gapAnalysis.ts', 'store.responses.byUnit(scope)', false],
+    ['src/services/syncServer/olderRoutes.ts', 'store.db.transaction(() => write())()', true],
+    ['src/services/managebacImport/importWrite.ts', 'db.transaction((): ImportResult => {', true],
+    ['src/services/vivaPrep.ts', "connection.exec('CREATE TABLE x (id)')", true],
+    ['src/services/database.ts', "connection.pragma('foreign_keys = ON')", true],
+    ['src/services/syncServer/olderRoutes.ts', 'ds.transaction(() => write())', false],
+    ['src/services/feedParse.ts', 'ITEM_PATTERN.exec(text)', false],
+    ['src/services/database/connection.ts', "db.pragma('foreign_keys = ON')", false],
   ])('%s running %j breaks the SQL rule: %s', (file, source, breaks) => {
     expect(sqlBreach(file, source)).toBe(breaks);
   });

@@ -5,7 +5,7 @@ import type Database from 'better-sqlite3';
 import path from 'node:path';
 import { messageOf } from '../shared/messageOf';
 import { backfillEnrollments } from './database/backfill';
-import { openConnection } from './database/connection';
+import { openConnection, turnOnForeignKeys } from './database/connection';
 import { checkIntegrity, DISK_FULL_MESSAGE, isDiskFull, prepareStoreFiles, removeCreatedStore } from './database/startupChecks';
 import { initializeSchema as upkeep } from './database/schema';
 import { createDbService, type DbService } from './database/service';
@@ -96,7 +96,7 @@ export function openStore(opts: StoreOptions): Store {
   try {
     connection = openConnection(file, log.statement);
     checkIntegrity(connection, file);
-    connection.pragma('foreign_keys = ON');
+    turnOnForeignKeys(connection);
     log.info(`✅ Database connected: ${file}`);
     upkeep(connection, log);
     const families = createDbService(connection);

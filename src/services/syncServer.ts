@@ -5,10 +5,9 @@ import http from 'node:http';
 import type { GradesChangedEvent } from '../shared/events';
 import { messageOf } from '../shared/messageOf';
 import { serverTimeouts, type RequestLimits } from '../shared/requestLimits';
-import type { ImportStore } from './managebacImport';
 import { MANAGEBAC_ROUTES } from './syncServer/managebacRoutes';
 import { OLDER_ROUTES } from './syncServer/olderRoutes';
-import { answerRoute, type RouteContext, type RouteTable } from './syncServer/routes';
+import { answerRoute, type RouteContext, type RouteTable, type SyncStore } from './syncServer/routes';
 
 export const DEFAULT_PORT = 3001;
 export const DEFAULT_HOST = 'localhost';
@@ -50,7 +49,7 @@ export interface SyncServerOptions {
   host?: string;
   /** Called after grades were written, with the change record. */
   onChange?: (record: GradesChangedEvent) => void;
-  store: ImportStore;
+  store: SyncStore;
   /** Default: `EXTENSION_IDS`. */
   extensionIds?: ReadonlySet<string>;
   /** How long a client may take over its headers and its whole request; default REQUEST_LIMITS. */
@@ -142,7 +141,7 @@ function readJsonBody(req: http.IncomingMessage): Promise<BodyRead> {
 const ALL_ROUTES: RouteTable = { ...OLDER_ROUTES, ...MANAGEBAC_ROUTES };
 
 export interface AppOptions {
-  store: ImportStore;
+  store: SyncStore;
   onChange?: SyncServerOptions['onChange'];
   extensionIds?: ReadonlySet<string>;
 }

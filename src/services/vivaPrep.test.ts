@@ -77,7 +77,7 @@ beforeEach(() => {
   clients.Pelmar.setConfig({ key: fakeSites.data.pelmar.key, siteUrl: fakeSites.staticUrl('pelmar') });
   clients.Ruskel.setConfig({ key: fakeSites.data.ruskel.key });
   ctx.services = fakeServices({
-    vivaPrep: makeVivaPrep({ chat: ai.chat, sites: () => sites, agent: { ...agentStore, embed: embeddings.embed }, store: ds, now: () => clock }),
+    vivaPrep: makeVivaPrep({ chat: ai.chat, sites: () => sites, agent: () => ({ ...agentStore, embed: embeddings.embed }), store: ds, now: () => clock }),
   });
 });
 

@@ -4,13 +4,9 @@
 // the viva rules, and the AI provider the teacher chose only drafts the questions from that
 // evidence. An outcome is kept in `viva_checks` and copied as a one-line agent note, so the agent
 // and the next viva can see it.
-import type Database from 'better-sqlite3';
 import type { VivaPrepService } from '../shared/contracts/vivaPrep';
-import { messageOf } from '../shared/messageOf';
 import { OUTCOMES } from '../shared/vivaRules';
-import { embeddingSettingsFromEnv, makeEmbeddings } from './studentAgent/embeddings';
-import { openAgentStore } from './studentAgent/store';
-import type { VivaAgentStore, VivaContext, VivaPrepDeps } from './vivaPrep/vivaContext';
+import type { VivaContext, VivaPrepDeps } from './vivaPrep/vivaContext';
 import { spotCheck, weaknessViva } from './vivaPrep/vivaDrafts';
 import { overview } from './vivaPrep/vivaEvidence';
 import { classSummary, recordCheck, removeCheck } from './vivaPrep/vivaRecords';
@@ -19,7 +15,7 @@ export { OUTCOMES };
 export { CACHE_MS } from './vivaPrep/vivaEvidence';
 export { cleanLadder } from './vivaPrep/vivaLadders';
 export { answerBlock } from './vivaPrep/vivaPrompts';
-export type { VivaAgentStore, VivaChunkHit, VivaPrepDeps } from './vivaPrep/vivaContext';
+export type { VivaPrepDeps } from './vivaPrep/vivaContext';
 
 export function makeVivaPrep(deps: VivaPrepDeps): VivaPrepService {
   const ctx: VivaContext = { ...deps, now: deps.now ?? Date.now, answerCache: new Map() };
@@ -32,21 +28,4 @@ export function makeVivaPrep(deps: VivaPrepDeps): VivaPrepService {
     removeCheck: (request) => removeCheck(ctx, request),
     classSummary: (request) => classSummary(ctx, request),
   };
-}
-
-/**
- * The service as start-up loads it: the agent's store on the shared connection (creating its
- * tables when the agent has not yet) with the local embeddings; without them the viva still runs,
- * with no excerpts and no notes.
- */
-export function loadVivaPrep({
-  chat, sites, store, connection, env = process.env,
-}: Pick<VivaPrepDeps, 'chat' | 'sites' | 'store'> & { connection: Database.Database; env?: NodeJS.ProcessEnv }): VivaPrepService {
-  let agent: VivaAgentStore | null = null;
-  try {
-    agent = { ...openAgentStore(connection), embed: makeEmbeddings(embeddingSettingsFromEnv(env)).embed };
-  } catch (err) {
-    console.warn('vivaPrep: the agent store is not available:', messageOf(err));
-  }
-  return makeVivaPrep({ chat, sites, agent, store });
 }

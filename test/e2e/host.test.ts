@@ -47,6 +47,12 @@ describe('the running app', () => {
     expect(fs.statSync(lock).mode & 0o777).toBe(0o600);
   });
 
+  it('makes each table once on a fresh start', () => {
+    const made: string[] = app.stdout().match(/CREATE TABLE IF NOT EXISTS \w+/g) ?? [];
+    expect(made).toContain('CREATE TABLE IF NOT EXISTS agent_documents');
+    expect(made.filter((line, i) => made.indexOf(line) !== i)).toEqual([]);
+  });
+
   it('refuses operation requests without the cookie, from a foreign Origin or Host, and a reused token', async () => {
     const session = await app.openSession();
     const reused = await request(app.launchUrl, { headers: { host: `127.0.0.1:${app.pagePort}` } });

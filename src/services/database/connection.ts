@@ -12,6 +12,11 @@ export type StatementSink = (sql: string) => void;
 const STATEMENT_RUNNERS = new Set(['run', 'get', 'all']);
 const SELF_RETURNING = new Set(['pluck', 'expand', 'raw', 'bind', 'safeIntegers']);
 
+/** Turns on the foreign-key rules, which SQLite leaves off on every new connection. */
+export function turnOnForeignKeys(db: Database.Database): void {
+  db.pragma('foreign_keys = ON');
+}
+
 export function openConnection(file: string, logStatement: StatementSink): Database.Database {
   let quiet = 0;
   const hush = <T>(work: () => T): T => {

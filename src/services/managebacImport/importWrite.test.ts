@@ -17,7 +17,7 @@ function seeded() {
   const [a, b] = students;
   ds.grades.upsert({ student_id: a.id, assignment_id: task.id, score: 14, max_score: 20, percentage: 70, feedback: 'Good start.', late: 1 });
   ds.grades.upsert({ student_id: b.id, assignment_id: task.id, score: 9, max_score: 20, percentage: 45, feedback: null, late: 0 });
-  const run = (request: ImportRequest) => runImport({ db: store.db, families: ds, classId: cls.id, assignmentId: task.id, maxScore: 20, ...request });
+  const run = (request: ImportRequest) => runImport({ families: ds, classId: cls.id, assignmentId: task.id, maxScore: 20, ...request });
   const gradesOf = (assignmentId = task.id) =>
     ds.grades.getByAssignment(assignmentId).map(({ student_id, score, max_score, percentage, feedback, late }) => ({ student_id, score, max_score, percentage, feedback, late }));
   return { store, ds, cls, other, students, outsider, task, a, b, run, gradesOf };

@@ -1,7 +1,6 @@
 // The write of a confirmed ManageBac import. Every item is checked before anything is written, by
 // the write's own rules and not the preview's; then the new assignment, if any, and each changed
 // grade go into one transaction, merged with the stored grade so that a blank keeps the app's value.
-import type Database from 'better-sqlite3';
 import type { DbService } from '../database';
 import {
   EPSILON,
@@ -51,7 +50,6 @@ export interface ImportResult {
 }
 
 export interface ImportStore {
-  db: Database.Database;
   families: DbService;
 }
 
@@ -63,7 +61,7 @@ interface CheckedItem {
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
-export function runImport({ db, families, classId, assignmentId, createAssignment, maxScore, items }: ImportStore & ImportRequest): ImportResult {
+export function runImport({ families, classId, assignmentId, createAssignment, maxScore, items }: ImportStore & ImportRequest): ImportResult {
   if (typeof classId !== 'string' || classId === '' || !families.classes.getById(classId)) throw new ImportError('Choose a Quelvane class first.');
   if (!Array.isArray(items) || items.length === 0) throw new ImportError('Nothing was selected to import.');
   if (items.length > MAX_ROWS) throw new ImportError(`Too many rows (${items.length}); the limit is ${MAX_ROWS}.`);
@@ -111,7 +109,7 @@ export function runImport({ db, families, classId, assignmentId, createAssignmen
     throw new ImportError(`Nothing was imported — ${n} problem${n === 1 ? '' : 's'} to fix first.`, problems);
   }
 
-  return db.transaction((): ImportResult => {
+  return families.transaction((): ImportResult => {
     const assignment =
       existing ??
       families.assignments.create({
@@ -158,5 +156,5 @@ export function runImport({ db, families, classId, assignmentId, createAssignmen
       written,
       unchanged,
     };
-  })();
+  });
 }

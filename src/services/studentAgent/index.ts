@@ -33,5 +33,6 @@ export function makeStudentAgent({ db, env = process.env, fetch = processFetch, 
     deleteDocument: (id) => store.deleteDocument(id),
     getNotes: (studentId) => store.getNotes(studentId),
     deleteNote: (id) => store.deleteNote(id),
+    vivaStore: { ...store, embed: embeddings.embed },
   };
 }

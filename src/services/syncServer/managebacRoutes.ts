@@ -149,7 +149,7 @@ export const MANAGEBAC_ROUTES: RouteTable = {
       const { classId, assignmentId, createAssignment, maxScore, items } = fieldsOf(body);
       try {
         const result = runImport({
-          ...store,
+          families: store.families,
           classId,
           assignmentId,
           createAssignment: typeof createAssignment === 'object' && createAssignment !== null ? createAssignment : null,

@@ -191,7 +191,7 @@ export const OLDER_ROUTES: RouteTable = {
       const ds = store.families;
       const stored = storedGrades(ds);
       // One transaction: an entry the store refuses leaves none of the list written.
-      const grades = store.db.transaction(() => parsed.data.map((sent) => writeGrade(ds, sent, stored(sent.assignment_id, sent.student_id))))();
+      const grades = ds.transaction(() => parsed.data.map((sent) => writeGrade(ds, sent, stored(sent.assignment_id, sent.student_id))));
       const perAssignment = new Map<string, number>();
       for (const sent of parsed.data) perAssignment.set(sent.assignment_id, (perAssignment.get(sent.assignment_id) ?? 0) + 1);
       if (grades.length > 0) console.log(`✅ Bulk synced ${grades.length} grades`);

@@ -4,7 +4,7 @@ import type { z } from 'zod';
 import type { GradesChangedEvent } from '../../shared/events';
 import { messageOf } from '../../shared/messageOf';
 import { storeFailureSentence } from '../database/failureSentences';
-import type { ImportStore } from '../managebacImport';
+import type { Store } from '../database';
 
 export interface RouteRequest {
   query: URLSearchParams;
@@ -12,8 +12,11 @@ export interface RouteRequest {
   body: unknown;
 }
 
+/** The store as the routes use it: its families, and its connection only for the failure sentences. */
+export type SyncStore = Pick<Store, 'db' | 'families'>;
+
 export interface RouteContext {
-  store: ImportStore;
+  store: SyncStore;
   /** Raises the grades-changed event; called after a write has committed. */
   notify(record: GradesChangedEvent): void;
 }

@@ -4,31 +4,16 @@
 import type { ChatMessage, ChatOptions } from '../../shared/ai';
 import type { ChinaSiteId } from '../../shared/contracts/practiceSites';
 import type { SiteAnswer, StudentAnswersReading, VivaSourceStatus, VivaStudent } from '../../shared/contracts/vivaPrep';
+import type { VivaAgentStore } from '../../shared/contracts/studentAgent';
 import type { DbService } from '../database';
-
-/** A found chunk of ingested work, as far as the viva reads it. */
-export interface VivaChunkHit {
-  score: number;
-  text: string;
-  document_title?: string | null;
-}
-
-/** What the viva uses of the student agent's store and its local embeddings. */
-export interface VivaAgentStore {
-  embed(texts: string | readonly string[]): Promise<(number[] | null)[]>;
-  searchChunks(vector: readonly number[], options: { studentId: string; topK: number }): VivaChunkHit[];
-  listDocuments(studentId: string): unknown[];
-  getNotes(studentId: string): Array<{ note: string; source?: string | null }>;
-  addNote(studentId: string, note: string, source: 'viva'): unknown;
-}
 
 export interface VivaPrepDeps {
   /** The shared chat call. */
   chat: (messages: ChatMessage[], options?: ChatOptions) => Promise<string>;
   /** The loaded site clients, asked at each read; a client that did not load is null. */
   sites: () => Partial<Record<ChinaSiteId, StudentAnswersReading | null>>;
-  /** The agent's store, or null when it could not be loaded. */
-  agent: VivaAgentStore | null;
+  /** The agent's store, asked at each read (the agent loads after the viva); null when it could not be loaded. */
+  agent: () => VivaAgentStore | null;
   /** The store, handed over by start-up. */
   store: Pick<DbService, 'students' | 'grades' | 'vivaChecks'>;
   now?: () => number;

@@ -69,10 +69,11 @@ export const askedIds = (checks: VivaCheck[]) => checks.flatMap((check) => (chec
 
 export async function ingestedExcerpts(ctx: VivaContext, studentId: string, query: string): Promise<Array<{ title: string; text: string }>> {
   try {
-    if (!ctx.agent) return [];
-    const [vector] = await ctx.agent.embed([query]);
+    const agent = ctx.agent();
+    if (!agent) return [];
+    const [vector] = await agent.embed([query]);
     if (!vector) return [];
-    return ctx.agent
+    return agent
       .searchChunks(vector, { studentId, topK: 2 })
       .filter((hit) => hit.score >= 0.45)
       .map((hit) => ({ title: hit.document_title ?? '', text: hit.text.slice(0, 600) }));
@@ -84,7 +85,7 @@ export async function ingestedExcerpts(ctx: VivaContext, studentId: string, quer
 
 function documentsOf(ctx: VivaContext, studentId: string): number {
   try {
-    return ctx.agent?.listDocuments(studentId).length ?? 0;
+    return ctx.agent()?.listDocuments(studentId).length ?? 0;
   } catch {
     return 0;
   }
@@ -92,7 +93,7 @@ function documentsOf(ctx: VivaContext, studentId: string): number {
 
 export function vivaNotes(ctx: VivaContext, studentId: string): string[] {
   try {
-    return (ctx.agent?.getNotes(studentId) ?? []).filter((note) => note.source === 'viva').slice(0, 5).map((note) => note.note);
+    return (ctx.agent()?.getNotes(studentId) ?? []).filter((note) => note.source === 'viva').slice(0, 5).map((note) => note.note);
   } catch {
     return [];
   }

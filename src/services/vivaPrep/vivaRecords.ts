@@ -48,7 +48,7 @@ export function recordCheck(ctx: VivaContext, request: RecordVivaRequest): Recor
   const said = notes.trim();
   const line = `${MODE_LABEL[request.mode]} ${dayAndMonth(ctx.now())}: ${OUTCOMES[outcome]}${about ? ` (${about})` : ''}.${said ? ` ${said}` : ''}`;
   try {
-    ctx.agent?.addNote(student.id, line, 'viva');
+    ctx.agent()?.addNote(student.id, line, 'viva');
   } catch {
     // The check itself is saved; a note the agent's store refused costs only the copy.
   }

@@ -171,6 +171,25 @@ export interface ChunkHit {
   student_name: string | null;
 }
 
+/** A found chunk of ingested work, as far as viva preparation reads it. */
+export interface VivaChunkHit {
+  score: number;
+  text: string;
+  document_title?: string | null;
+}
+
+/**
+ * What viva preparation uses of the agent's store and its local embeddings: the agent opens its
+ * tables once and lends these to the viva, which reads excerpts and notes and adds its own notes.
+ */
+export interface VivaAgentStore {
+  embed(texts: string | readonly string[]): Promise<(number[] | null)[]>;
+  searchChunks(vector: readonly number[], options: { studentId: string; topK: number }): VivaChunkHit[];
+  listDocuments(studentId: string): unknown[];
+  getNotes(studentId: string): Array<{ note: string; source?: string | null }>;
+  addNote(studentId: string, note: string, source: 'viva'): unknown;
+}
+
 export interface StudentAgentService {
   /** The backends' settings and the store's size, with a probe of the local model server (2.5-second limit). */
   fullStatus(): Promise<AgentStatus>;
@@ -195,4 +214,6 @@ export interface StudentAgentService {
   getNotes(studentId: string): AgentNote[];
   /** Deletes one note. */
   deleteNote(id: string): true;
+  /** The store and embeddings as viva preparation reads them (not an operation of the page). */
+  vivaStore: VivaAgentStore;
 }

@@ -10,7 +10,8 @@ import type { MainContext } from '../../../main/registry/context';
 import { makeAiProviders } from '../../../src/services/aiProviders';
 import { makeCloudSync } from '../../../src/services/cloudSync';
 import { makePelmarSync } from '../../../src/services/pelmarSync';
-import { loadVivaPrep } from '../../../src/services/vivaPrep';
+import { makeStudentAgent } from '../../../src/services/studentAgent';
+import { makeVivaPrep } from '../../../src/services/vivaPrep';
 import { startChatCompletionsFake, type ChatCompletionsFake } from '../../fakes/chatCompletions';
 import { memoryKeychain } from '../../fakes/keychain';
 import { startPracticeSites, type FakePracticeSites } from '../../fakes/practiceSites';
@@ -38,8 +39,9 @@ function vivaServices(opened: InProcessApp['store'], ai: ChatCompletionsFake, si
   ruskel.setConfig({ key: sites.data.ruskel.key });
   const aiProviders = makeAiProviders({ settings, storage, env: { QX_MOONSHOT_URL: ai.url(), QX_MOONSHOT_KEY: 'sk-moon-viva-0000' }, sleep: async () => {}, warn: () => {} });
   // The local model server is not running here: the viva goes on without excerpts.
-  const vivaPrep = loadVivaPrep({ chat: aiProviders.chat, store, connection: opened.db, sites: () => ({ Pelmar: pelmar, Ruskel: ruskel }), env: { OLLAMA_URL: 'http://127.0.0.1:9' } });
-  return { pelmarSync: pelmar, cloudSync: ruskel, vivaPrep };
+  const studentAgent = makeStudentAgent({ db: opened.db, env: { OLLAMA_URL: 'http://127.0.0.1:9' } });
+  const vivaPrep = makeVivaPrep({ chat: aiProviders.chat, store, agent: () => studentAgent.vivaStore, sites: () => ({ Pelmar: pelmar, Ruskel: ruskel }) });
+  return { pelmarSync: pelmar, cloudSync: ruskel, vivaPrep, studentAgent };
 }
 
 export async function openVivaScreen<S>(opts: { seed: (store: SeedStore, sites: FakePracticeSites) => S; ready: (page: Page, ids: S) => Promise<void>; onPage?: (page: Page) => void }): Promise<VivaScreen<S>> {
