@@ -104,21 +104,21 @@ describe('which classes and assessments each site offers', () => {
 });
 
 describe('one assessment read for homework', () => {
-  it('reads both parts on Pelmar, rounds the percentage and suggests the stretch at 74.5', () => {
+  it('reads both parts on Pelmar, rounds the percentage and suggests the stretch at 74.5', async () => {
     db().grades.upsert({ student_id: ben, assignment_id: test, score: null, max_score: 10, comment: LONG });
     db().grades.upsert({ student_id: cleo, assignment_id: test, score: 18, max_score: 25, percentage: 74.5, comment: LONG });
-    const answer = pelmar.assessmentContext(test);
+    const answer = await pelmar.assessmentContext(test);
     if (!answer.success) throw new Error(answer.error);
     expect(answer.students.map((s) => [s.name, s.percentage, s.max])).toEqual([['Ada', 56, 25], ['Ben', 0, 10], ['Cleo', 75, 25]]);
     const cleoRow = answer.students[2];
     expect(cleoRow.sat).toEqual(['A3', 'B2']);
     expect(cleoRow.suggested.map((s) => s.id)).toEqual(['conclusion', 'numbers', 'retryA', 'extension']);
-    const onRuskel = ruskel.assessmentContext(test);
+    const onRuskel = await ruskel.assessmentContext(test);
     if (!onRuskel.success) throw new Error(onRuskel.error);
     expect(onRuskel.students[2]).toMatchObject({ parts: { a: null, b: null }, sat: [] });
     expect(onRuskel.students[2].suggested[0].id).toBe('ig-mcq');
     for (const id of [ben, cleo]) db().grades.upsert({ student_id: id, assignment_id: test, score: 14, max_score: 25, comment: LONG });
-    expect(pelmar.assessmentContext('gone')).toEqual({ success: false, error: 'That assessment no longer exists.' });
+    expect(await pelmar.assessmentContext('gone')).toEqual({ success: false, error: 'That assessment no longer exists.' });
   });
 });
 
@@ -139,7 +139,7 @@ describe('publishing', () => {
     const again = await publish([set(ada)]);
     expect(okResults(again)).toEqual([{ studentId: ada, ok: false, error: 'Already published for this assessment. Withdraw it first to send a new version.' }]);
     expect(creates()).toHaveLength(2);
-    const context = pelmar.assessmentContext(test);
+    const context = await pelmar.assessmentContext(test);
     expect(context.success && context.students.map((s) => Boolean(s.published))).toEqual([true, true, false]);
   });
 
@@ -265,5 +265,100 @@ describe('withdrawing', () => {
     expect(await pelmar.withdraw({ assessmentId: test, studentId: ada })).toEqual({ success: true });
     expect(kit.fake.requestsOf('pelmar', 'assignments.delete')).toEqual([]);
     expect(await pelmar.withdraw({ assessmentId: test, studentId: ada })).toEqual({ success: false, error: 'Nothing published for this student.' });
+  });
+});
+
+describe('a publish or withdraw the app did not see to its end', () => {
+  const entry = () => `${test}|${ada}`;
+  const stored = () => (settings().get('pelmar_published') as Record<string, Record<string, unknown>>)[entry()];
+  const adaOnScreen = async () => {
+    const context = await pelmar.assessmentContext(test);
+    if (!context.success) throw new Error(context.error);
+    return context.students.find((s) => s.studentId === ada)!.published;
+  };
+  const intentAt = new Date(Date.now() - 60 * 60_000).toISOString();
+  const record = (extra: Record<string, unknown>) => ({
+    siteAssignmentId: null, siteStudentId: 'sa', siteStudentName: 'Ada Lovelace', siteClassName: 'IB Y12', section: '2.5.1',
+    questionIds: ['xq1136', 'y12ped-b1'], dueDate: '2026-11-10', at: intentAt, ...extra,
+  });
+  const onSite = (id: string, minutesAfterIntent: number) => ({
+    _id: id, studentId: 'sa', section: '2.5.1', questionIds: ['xq1136', 'y12ped-b1'], createdAt: new Date(Date.parse(intentAt) + minutesAfterIntent * 60_000).toISOString(),
+  });
+
+  it('writes the record before the site is asked and completes it after the answer; a screen load meanwhile waits for it', async () => {
+    const held = kit.fake.holdAnswer('pelmar', 'assignments.create');
+    const publishing = publish([set(ada)]);
+    await held.arrived;
+    // The site has made the assignment; the app holds only its intent so far.
+    expect(stored()).toMatchObject({ pending: 'publish', siteAssignmentId: null, siteStudentId: 'sa', questionIds: ['xq1136', 'y12ped-b1'] });
+    const loading = adaOnScreen();
+    held.release();
+    expect(okResults(await publishing)).toMatchObject([{ ok: true }]);
+    const made = kit.fake.data.pelmar.assignments[0]._id;
+    expect(stored()).toEqual(expect.objectContaining({ siteAssignmentId: made }));
+    expect(stored()).not.toHaveProperty('pending');
+    expect(await loading).toMatchObject({ siteAssignmentId: made });
+    // The running publish was never taken for a stopped one.
+    expect(kit.fake.requestsOf('pelmar', 'assignments.list')).toEqual([]);
+  });
+
+  it.each([
+    { left: 'a publish whose assignment landed', pending: 'publish', site: [onSite('landed', 1)], shows: { siteAssignmentId: 'landed' } },
+    { left: 'a publish the site never made', pending: 'publish', site: [], shows: { pending: 'publish', siteAssignmentId: null } },
+    { left: 'a publish matched only by a set made 20 minutes later', pending: 'publish', site: [onSite('later', 20)], shows: { pending: 'publish' } },
+    { left: 'a publish whose site did not answer', pending: 'publish', site: [onSite('landed', 1)], failing: 'assignments.list', shows: { pending: 'publish' } },
+    { left: 'a withdraw the site never carried out', pending: 'withdraw', site: [onSite('kept', 0)], shows: { siteAssignmentId: 'kept' } },
+    { left: 'a withdraw the site carried out', pending: 'withdraw', site: [], shows: null },
+    { left: 'a withdraw whose site did not answer', pending: 'withdraw', site: [onSite('kept', 0)], failing: 'assignments.get', shows: { pending: 'withdraw' } },
+  ])('settles $left as the site has it, at the next screen load', async ({ pending, site, failing, shows }) => {
+    kit.fake.data.pelmar.assignments.push(...site);
+    const id = pending === 'withdraw' ? 'kept' : null;
+    settings().set('pelmar_published', { [entry()]: record({ siteAssignmentId: id, pending }) });
+    if (failing) kit.fake.script('pelmar', failing, { status: 502, body: { error: 'Bad gateway' } });
+    const published = await adaOnScreen();
+    if (shows === null) expect(published).toBeNull();
+    else expect(published).toMatchObject(shows);
+    if (shows && !('pending' in shows)) expect(published).not.toHaveProperty('pending');
+    expect(stored() ?? null).toEqual(published);
+    // Only reads reach the site while settling.
+    expect(kit.fake.requestsOf('pelmar').map((r) => r.action).filter((a) => /create|delete/.test(a))).toEqual([]);
+  });
+
+  it('counts a pending record as published, and its Withdraw clears it here when the site holds no id of it', async () => {
+    settings().set('pelmar_published', { [entry()]: record({ pending: 'publish' }) });
+    expect(okResults(await publish([set(ada)]))).toEqual([
+      { studentId: ada, ok: false, error: 'Already published for this assessment. Withdraw it first to send a new version.' },
+    ]);
+    expect(await pelmar.withdraw({ assessmentId: test, studentId: ada })).toEqual({ success: true });
+    expect(kit.fake.requestsOf('pelmar').filter((r) => /create|delete/.test(r.action))).toEqual([]);
+    expect(stored()).toBeUndefined();
+  });
+
+  it('completes a withdraw the site answers with not found, and keeps the record as it was on any other failure', async () => {
+    const kept = record({ siteAssignmentId: 'gone-already', pending: 'withdraw' });
+    settings().set('pelmar_published', { [entry()]: kept });
+    kit.fake.script('pelmar', 'assignments.delete', { status: 503, body: { error: 'Try later' } });
+    expect(await pelmar.withdraw({ assessmentId: test, studentId: ada })).toEqual({ success: false, error: 'Try later' });
+    expect(stored()).toEqual(kept);
+    kit.fake.script('pelmar', 'assignments.delete', { status: 404, body: { error: 'No such assignment' } });
+    expect(await pelmar.withdraw({ assessmentId: test, studentId: ada })).toEqual({ success: true });
+    expect(stored()).toBeUndefined();
+  });
+
+  it('reads a record an earlier version kept, with no pending mark, as published and leaves its stored row as it was', async () => {
+    const earlier = JSON.stringify({ [entry()]: { siteAssignmentId: 'a1', siteStudentId: 'sa', siteStudentName: 'Ada Lovelace', siteClassName: null, section: '2.5.1', questionIds: ['xq1136'], dueDate: null, at: '2026-10-01T09:00:00.000Z' } });
+    kit.store.db.prepare('UPDATE app_settings SET value = ? WHERE key = ?').run(earlier, 'pelmar_published');
+    const row = () => kit.store.db.prepare('SELECT value FROM app_settings WHERE key = ?').get('pelmar_published');
+    expect(await adaOnScreen()).toMatchObject({ siteAssignmentId: 'a1' });
+    expect(row()).toEqual({ value: earlier });
+    expect(kit.fake.requests).toEqual([]);
+  });
+
+  it('settles what a stopped run left as the site client starts, with no screen open', async () => {
+    kit.fake.data.pelmar.assignments.push(onSite('landed', 2));
+    settings().set('pelmar_published', { [entry()]: record({ pending: 'publish' }) });
+    makePelmarSync(kit.deps());
+    await vi.waitFor(() => expect(stored()).toMatchObject({ siteAssignmentId: 'landed' }), { interval: 10 });
+    expect(stored()).not.toHaveProperty('pending');
   });
 });

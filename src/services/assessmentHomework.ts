@@ -11,8 +11,8 @@ import type { Assignment, GradeWithStudent, SchoolClass } from '../shared/record
 import { readParts, satCodes, suggestTags } from '../shared/homeworkDraft';
 import type { DbService } from './database';
 import {
-  assignmentIdOf, findLandedAssignment, heldAssignmentIds, readPublished, withSiteLock, writePublishedEntry,
-  type SettingsAccess, type SiteCall,
+  assignmentIdOf, findLandedAssignment, heldAssignmentIds, readPublished, recordIntent, settleLeftOvers, withdrawPublished,
+  withSiteLock, writePublishedEntry, type SettingsAccess, type SiteCall,
 } from './publishedSets';
 
 /** A site's question list as the factory reads it: `live` false for a saved copy or a local preview. */
@@ -49,7 +49,7 @@ export interface AssessmentHomeworkOptions {
 
 export interface AssessmentHomework {
   listAssessments(): AssessmentSummary[];
-  assessmentContext(assessmentId: string): AssessmentContextAnswer;
+  assessmentContext(assessmentId: string): Promise<AssessmentContextAnswer>;
   publish(request: PublishHomeworkRequest): Promise<PublishHomeworkAnswer>;
   withdraw(request: WithdrawHomeworkRequest): Promise<Succeeded | Failure>;
 }
@@ -204,6 +204,8 @@ async function publishSet(options: AssessmentHomeworkOptions, round: PublishRoun
   data.studentId = account.id;
   data.studentName = account.name;
 
+  // Written before the site is asked, so an app stopped before the answer leaves a record the next start looks up.
+  const intent = recordIntent(settings(), publishedKey, entry, { account, section, questionIds, dueDate, at: new Date().toISOString() });
   let created: unknown;
   try {
     created = await call(`${prefix}assignments.create`, { data });
@@ -212,20 +214,15 @@ async function publishSet(options: AssessmentHomeworkOptions, round: PublishRoun
     const found = await findLandedAssignment({
       call, prefix, siteStudentId: account.id, section, questionIds, held: heldAssignmentIds(settings(), site),
     });
-    if (!found) return { studentId: set.studentId, ok: false, error: `${redactKey(err)} Check ${site} before trying again.` };
+    if (!found) {
+      writePublishedEntry(settings(), publishedKey, entry, null);
+      return { studentId: set.studentId, ok: false, error: `${redactKey(err)} Check ${site} before trying again.` };
+    }
     created = found;
   }
   const siteAssignmentId = assignmentIdOf(created);
-  const record: PublishedSetRecord = {
-    ...(siteAssignmentId ? { siteAssignmentId } : {}),
-    siteStudentId: account.id,
-    siteStudentName: account.name,
-    siteClassName: account.className ?? null,
-    section,
-    questionIds,
-    dueDate,
-    at: new Date().toISOString(),
-  };
+  const { siteAssignmentId: _none, ...rest } = intent;
+  const record: PublishedSetRecord = { ...(siteAssignmentId ? { siteAssignmentId } : {}), ...rest };
   writePublishedEntry(settings(), publishedKey, entry, record);
   return { studentId: set.studentId, ok: true, record };
 }
@@ -251,27 +248,27 @@ async function publishLocked(options: AssessmentHomeworkOptions, request: Publis
   return { success: true, results, catalogueCommit: list.catalogue.commit ?? null };
 }
 
-async function withdrawLocked(options: AssessmentHomeworkOptions, request: WithdrawHomeworkRequest): Promise<Succeeded | Failure> {
-  const { prefix, call, redactKey, publishedKey, settings } = options;
-  const entry = entryOf(request.assessmentId, request.studentId);
-  const record = publishedOf(options)[entry];
-  if (!record) return { success: false, error: 'Nothing published for this student.' };
-  if (typeof record.siteAssignmentId === 'string' && record.siteAssignmentId) {
-    try {
-      await call(`${prefix}assignments.delete`, { id: record.siteAssignmentId });
-    } catch (err) {
-      return { success: false, error: redactKey(err) };
-    }
-  }
-  writePublishedEntry(settings(), publishedKey, entry, null);
-  return { success: true };
+/** Where the site's published sets are kept and how the site is asked. */
+const placeOf = ({ site, call, prefix, settings }: AssessmentHomeworkOptions) => ({ site, call, prefix, settings: settings() });
+
+function withdrawLocked(options: AssessmentHomeworkOptions, request: WithdrawHomeworkRequest): Promise<Succeeded | Failure> {
+  return withdrawPublished({
+    ...placeOf(options),
+    key: options.publishedKey,
+    entry: entryOf(request.assessmentId, request.studentId),
+    fail: (err) => ({ success: false, error: options.redactKey(err) }),
+  });
 }
 
 export function makeAssessmentHomework(options: AssessmentHomeworkOptions): AssessmentHomework {
   const { site } = options;
   return {
     listAssessments: () => listAssessments(options),
-    assessmentContext: (assessmentId) => assessmentContext(options, assessmentId),
+    // Records a stopped run left waiting on the site are looked up there before the students are shown.
+    assessmentContext: async (assessmentId) => {
+      await settleLeftOvers(placeOf(options));
+      return assessmentContext(options, assessmentId);
+    },
     publish: (request) => withSiteLock(site, () => publishLocked(options, request)),
     withdraw: (request) => withSiteLock(site, () => withdrawLocked(options, request)),
   };

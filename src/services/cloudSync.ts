@@ -10,6 +10,7 @@ import type { CatalogueQuestion, QuestionCatalogue, SiteAttempt, SiteConfigReque
 import { messageOf } from '../shared/messageOf';
 import { buildMatcher, nameKey, type MatchableStudent } from '../shared/nameMatch';
 import { makeAssessmentHomework } from './assessmentHomework';
+import { settleLeftOvers } from './publishedSets';
 import { makeSiteConnection, CHINA_SITES, type SiteConnection, type SiteDeps } from './siteConnection';
 import { makeQuizBridge, type QuizBridgeOptions } from './quizBridge';
 import { makeProgressPublishing, type AccountLookup } from './siteProgress';
@@ -300,6 +301,8 @@ export function makeCloudSync(deps: RuskelDeps) {
   const readMarkingList = () => getCatalogue(ctx);
   const readHomeworkList = () => getHomeworkCatalogue(ctx);
   const accountFor = (studentId: string) => siteStudentFor(ctx, studentId);
+  // Sets a stopped run left waiting on the site are looked up there as the app starts.
+  void settleLeftOvers({ site: 'Ruskel', call: connection.call, prefix: '', settings: connection.settings() });
   const service = {
     listAssessments: homework.listAssessments,
     assessmentContext: homework.assessmentContext,

@@ -5,6 +5,7 @@ import type { CatalogueAnswer, CatalogueRequest, PelmarConfigRequest, PelmarPubl
 import type { OwnPracticeAnswer } from '../shared/contracts/practiceSites';
 import type { MatchableStudent } from '../shared/nameMatch';
 import { makeAssessmentHomework } from './assessmentHomework';
+import { settleLeftOvers } from './publishedSets';
 import { makeSiteConnection, CHINA_SITES, type SiteDeps } from './siteConnection';
 import { makeQuizBridge, quizSkills, type QuizBridgeOptions } from './quizBridge';
 import { makeProgressPublishing, type AccountLookup } from './siteProgress';
@@ -120,6 +121,9 @@ export function makePelmarSync(deps: PelmarDeps) {
     warn: deps.warn,
     now,
   });
+
+  // Sets a stopped run left waiting on the site are looked up there as the app starts.
+  void settleLeftOvers({ site: 'Pelmar', call: connection.call, prefix: '', settings: settings() });
 
   const service = {
     ...homework,

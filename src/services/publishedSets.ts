@@ -2,8 +2,9 @@
 // site: one lock per site, so no publish or withdraw of that site overlaps another; the records
 // maps of published sets, each written one entry at a time over a fresh read; and the look-back
 // that finds an assignment a failed create may still have landed.
-import type { ChinaSiteId, PublishedSetRecord } from '../shared/contracts/practiceSites';
-import type { SettingsStore, SiteCall } from './siteConnection';
+import type { Failure, Succeeded } from '../shared/contracts/common';
+import type { ChinaSiteId, PendingChange, PublishedSetRecord } from '../shared/contracts/practiceSites';
+import { isNotFound, type SettingsStore, type SiteCall } from './siteConnection';
 
 export type { SiteCall };
 
@@ -92,6 +93,11 @@ export interface LookBackRequest {
   /** Assignment ids already held by a published record: never taken as this one. */
   held: ReadonlySet<string>;
   now?: number;
+  /**
+   * For a record of intent left by an earlier run: the time it was written. The assignment must
+   * then have been made within ten minutes either side of it (the site's clock may differ a little).
+   */
+  madeNear?: number;
 }
 
 const sameIds = (listed: unknown, sent: readonly string[]) => {
@@ -118,10 +124,149 @@ export async function findLandedAssignment(request: LookBackRequest): Promise<Re
     if (!isPlainRecord(assignment)) continue;
     if (assignment.section !== request.section || !sameIds(assignment.questionIds, request.questionIds)) continue;
     const made = typeof assignment.createdAt === 'string' ? Date.parse(assignment.createdAt) : NaN;
-    if (!(now - made < LOOK_BACK_MS)) continue;
+    const recent = request.madeNear === undefined ? now - made < LOOK_BACK_MS : Math.abs(made - request.madeNear) < LOOK_BACK_MS;
+    if (!recent) continue;
     const id = assignmentIdOf(assignment);
     if (id && request.held.has(id)) continue;
     return assignment;
   }
   return null;
+}
+
+/** What a record is still waiting on the site for, read strictly: anything else is a settled record. */
+export function pendingOf(record: unknown): PendingChange | null {
+  if (!isPlainRecord(record)) return null;
+  return record.pending === 'publish' || record.pending === 'withdraw' ? record.pending : null;
+}
+
+/** A record with its wait cleared: what the site holds. */
+export function settled(record: PublishedSetRecord): PublishedSetRecord {
+  const { pending: _pending, ...rest } = record;
+  return rest;
+}
+
+/** Where one site's published sets are kept and how its site is asked. */
+export interface PublishedPlace {
+  site: ChinaSiteId;
+  call: SiteCall;
+  /** The site's collection prefix ("" or "igcse_"). */
+  prefix: string;
+  settings: SettingsAccess;
+}
+
+/**
+ * Looks up on the site one record of intent left by a run that stopped before the site answered,
+ * and records what the site holds. A publish is found as a failed create's look-back finds it
+ * (same account, section and question ids, made within ten minutes of the intent) and adopted; a
+ * withdraw's assignment is asked for by its id: still there, the set stays published; gone, the
+ * record goes. When the site cannot tell (no answer, nothing found), the record stays pending and
+ * the screens say the set may not have been sent.
+ */
+async function settleOne(place: PublishedPlace, key: string, entry: string, record: PublishedSetRecord): Promise<void> {
+  const { site, call, prefix, settings } = place;
+  if (pendingOf(record) === 'publish') {
+    const found = await findLandedAssignment({
+      call, prefix, siteStudentId: record.siteStudentId, section: record.section, questionIds: record.questionIds,
+      held: heldAssignmentIds(settings, site), madeNear: Date.parse(record.at),
+    });
+    const id = assignmentIdOf(found);
+    if (found && id) writePublishedEntry(settings, key, entry, { ...settled(record), siteAssignmentId: id });
+    return;
+  }
+  let onSite: unknown;
+  try {
+    onSite = await call(`${prefix}assignments.get`, { id: record.siteAssignmentId });
+  } catch (err) {
+    if (!isNotFound(err)) return;
+    onSite = null;
+  }
+  writePublishedEntry(settings, key, entry, isPlainRecord(onSite) ? settled(record) : null);
+}
+
+/** The records of intent of a site that no running publish or withdraw holds, by map and entry. */
+function leftOvers(place: PublishedPlace): Array<[key: string, entry: string, record: PublishedSetRecord]> {
+  return PUBLISHED_KEYS[place.site].flatMap((key) =>
+    Object.entries(readPublished(place.settings, key))
+      .filter(([, record]) => pendingOf(record) !== null)
+      .map(([entry, record]) => [key, entry, record] as [string, string, PublishedSetRecord]));
+}
+
+/**
+ * Settles the records a stopped run left waiting on the site, in both maps of the site. It runs
+ * under the site's lock, so a publish or withdraw still running is never taken for a stopped
+ * one; with nothing pending it answers at once without waiting for the lock.
+ */
+export async function settleLeftOvers(place: PublishedPlace): Promise<void> {
+  const warn = (err: unknown) => console.warn(`${place.site}: a pending homework record was not settled:`, err instanceof Error ? err.message : String(err));
+  try {
+    if (!leftOvers(place).length) return;
+    await withSiteLock(place.site, async () => {
+      for (const [key, entry, record] of leftOvers(place)) await settleOne(place, key, entry, record).catch(warn);
+    });
+  } catch (err) {
+    // Never raised: the records stay pending and the screens say so.
+    warn(err);
+  }
+}
+
+/** What is sent of one set, and to which site account. */
+export interface SetToCreate {
+  account: { id: string; name: string; className?: string | null };
+  section: string;
+  questionIds: string[];
+  dueDate: string | null;
+  /** When the intent is written, ISO 8601 in UTC. */
+  at: string;
+}
+
+/**
+ * Writes the record of a set about to be created, before the site is asked, so that a stop in
+ * between leaves a trace the next start looks up; answers the record, still without a site id.
+ */
+export function recordIntent(settings: SettingsAccess, key: string, entry: string, set: SetToCreate): PublishedSetRecord {
+  const record: PublishedSetRecord = {
+    siteAssignmentId: null,
+    siteStudentId: set.account.id,
+    siteStudentName: set.account.name,
+    siteClassName: set.account.className ?? null,
+    section: set.section,
+    questionIds: set.questionIds,
+    dueDate: set.dueDate,
+    at: set.at,
+  };
+  writePublishedEntry(settings, key, entry, { ...record, pending: 'publish' });
+  return record;
+}
+
+export interface WithdrawRequest extends PublishedPlace {
+  key: string;
+  entry: string;
+  /** The failure answered for a delete the site refused, with the key taken out. */
+  fail: (err: unknown) => Failure;
+}
+
+/**
+ * Withdraws one published set. Its record is marked before the delete is sent and removed once
+ * the site has answered, also when the site answers that the assignment is not there (it can then
+ * never be deleted); any other failure keeps the record as it was. Without a site assignment id
+ * nothing is sent and only the record goes. Run under the site's lock.
+ */
+export async function withdrawPublished(request: WithdrawRequest): Promise<Succeeded | Failure> {
+  const { call, prefix, settings, key, entry } = request;
+  const record = readPublished(settings, key)[entry];
+  if (!isPlainRecord(record)) return { success: false, error: 'Nothing published for this student.' };
+  const id = record.siteAssignmentId;
+  if (typeof id === 'string' && id) {
+    writePublishedEntry(settings, key, entry, { ...record, pending: 'withdraw' });
+    try {
+      await call(`${prefix}assignments.delete`, { id });
+    } catch (err) {
+      if (!isNotFound(err)) {
+        writePublishedEntry(settings, key, entry, record);
+        return request.fail(err);
+      }
+    }
+  }
+  writePublishedEntry(settings, key, entry, null);
+  return { success: true };
 }

@@ -229,6 +229,35 @@ describe('quiz follow-up homework on Pelmar', () => {
     expect(Object.keys(published())).toEqual(['quiz-1|p-eve']);
     expect(await pelmar.withdrawQuizHomework({ quizId: 'quiz-1', siteId: 'p-ada' })).toEqual({ success: false, error: 'Nothing published for this student.' });
   });
+
+  it('keeps its intent while the create is out, and looks up on the site what a stopped run left when the panel loads', async () => {
+    const { students } = await drafts();
+    const cy = setOf(students.find((s) => s.siteId === 'p-cy')!);
+    const held = kit.fake.holdAnswer('pelmar', 'assignments.create');
+    const publishing = pelmar.publishQuizHomework({ quizId: 'quiz-1', sets: [cy] });
+    await held.arrived;
+    expect(published()['quiz-1|p-cy']).toMatchObject({ pending: 'publish', siteAssignmentId: null, questionIds: cy.questionIds });
+    // The app stops here: the site made the assignment, the app kept only its intent. A later run finds it.
+    const landed = kit.fake.data.pelmar.assignments.at(-1)!;
+    held.release();
+    await publishing;
+    const at = new Date().toISOString();
+    kit.store.families.settings.set('pelmar_quiz_homework', {
+      ...published(),
+      'quiz-1|p-cy': { ...published()['quiz-1|p-cy'], siteAssignmentId: null, pending: 'publish', at },
+      'quiz-1|p-ben': { siteAssignmentId: null, siteStudentId: 'p-ben', siteStudentName: 'Ben Ng', siteClassName: null, section: '9.9', questionIds: ['none-1'], dueDate: null, at, pending: 'publish' },
+    });
+    const after = await drafts();
+    const shown = (id: string) => after.students.find((s) => s.siteId === id)?.published;
+    expect(shown('p-cy')).toEqual(expect.objectContaining({ siteAssignmentId: landed._id }));
+    expect(shown('p-cy')).not.toHaveProperty('pending');
+    expect(shown('p-ben')).toMatchObject({ pending: 'publish' });
+    // Not found on the site: its Withdraw clears it here and sends nothing.
+    const deletes = kit.fake.requestsOf('pelmar', 'assignments.delete').length;
+    expect(await pelmar.withdrawQuizHomework({ quizId: 'quiz-1', siteId: 'p-ben' })).toEqual({ success: true });
+    expect(kit.fake.requestsOf('pelmar', 'assignments.delete')).toHaveLength(deletes);
+    expect(published()['quiz-1|p-ben']).toBeUndefined();
+  });
 });
 
 describe('quizzes on Ruskel', () => {

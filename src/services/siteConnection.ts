@@ -282,7 +282,16 @@ function secretPart(spec: SiteSpec, key: string): string {
 }
 
 /** A failure whose sentence is ours, with the site's words in it already hidden. */
-export class SiteFailure extends Error {}
+export class SiteFailure extends Error {
+  /** The HTTP status the site answered it under, when it answered at all. */
+  declare readonly siteStatus?: number;
+
+  constructor(message: string, status?: number) {
+    super(message);
+    // Kept out of the failure's own fields, so it compares and prints as its sentence alone.
+    if (status !== undefined) Object.defineProperty(this, 'siteStatus', { value: status, enumerable: false });
+  }
+}
 
 /** The hiding of one key: its whole form, the stretches of its secret part, and never the site's name. */
 const hiderFor = (spec: SiteSpec, key: string | null): ((text: string) => string) =>
@@ -316,6 +325,14 @@ function hideInNames(result: unknown, hide: (text: string) => string): unknown {
 
 const isTimeoutOf = (spec: SiteSpec, err: unknown): boolean => messageOf(err) === spec.texts.timeout;
 
+/** The HTTP status a site answered a failed request with; null when it did not answer (a time-out, no connection). */
+export function siteStatusOf(err: unknown): number | null {
+  return err instanceof SiteFailure ? err.siteStatus ?? null : null;
+}
+
+/** Whether the site answered that the record asked for is not there. */
+export const isNotFound = (err: unknown): boolean => siteStatusOf(err) === 404;
+
 /** The reply's result, or the site's failure raised as its sentence; `hide` takes the key out of the site's words. */
 async function readReply(spec: SiteSpec, res: Response, hide: (text: string) => string): Promise<unknown> {
   const raw = await readLimited(res, MAX_REPLY_BYTES, spec.site);
@@ -334,7 +351,7 @@ async function readReply(spec: SiteSpec, res: Response, hide: (text: string) => 
     if (unreadable && res.ok) throw new SiteFailure(spec.texts.notUnderstood);
     if (isRedirect(res.status) && !error) throw new Unreachable();
     const detail = error ? hide(error) : `HTTP ${res.status}`;
-    throw new SiteFailure(spec.refusalStatuses.includes(res.status) ? `${detail}${spec.texts.refused}` : detail);
+    throw new SiteFailure(spec.refusalStatuses.includes(res.status) ? `${detail}${spec.texts.refused}` : detail, res.status);
   }
   return hideInNames(record.result, hide);
 }

@@ -124,3 +124,16 @@ export const hasSiteId = (record: Pick<PublishedSetRecord, 'siteAssignmentId'> |
 /** After withdrawing a set whose record had no site id: only the record went, so the site may still show it. */
 export const removedHereOnly = (site: string): string =>
   `This set had no record of its site id, so it was removed here only. Check ${site} for it.`;
+
+/** A set the site may or may not have been given: its create got no answer that was recorded. */
+export const mayNotHaveBeenSent = (site: string): string => `may not have been sent; check ${site}`;
+
+/**
+ * What a published set's record says while it still waits on the site (the app stopped before
+ * the site's answer, and the site could not tell afterwards); null for a settled record.
+ */
+export function pendingWords(record: Pick<PublishedSetRecord, 'pending'> | null | undefined, site: string): string | null {
+  if (record?.pending === 'publish') return mayNotHaveBeenSent(site);
+  if (record?.pending === 'withdraw') return `may not have been withdrawn; check ${site}`;
+  return null;
+}

@@ -3,6 +3,7 @@
 // A set is sent once at most; one whose create timed out may have landed, so it is reported as such
 // and never sent again.
 import { messageOf } from '../shared/messageOf';
+import { mayNotHaveBeenSent } from './practiceSites';
 
 /** The transport's words for a site that did not answer in time (Pelmar's, Ruskel's and the Tovalo sites'). */
 const TIME_OUT = /did not respond within \d+ seconds/;
@@ -86,7 +87,7 @@ export function entryWords(entry: RunEntry, site: string): string {
   switch (entry.state) {
     case 'sent': return 'published';
     case 'refused': return entry.error;
-    case 'unknown': return `may not have been sent; check ${site}`;
+    case 'unknown': return mayNotHaveBeenSent(site);
     default: return 'not sent: stopped before sending';
   }
 }
@@ -98,7 +99,7 @@ export function runSummary(entries: readonly RunEntry[], nameOf: (id: string) =>
   const refused = entries.filter((e): e is Extract<RunEntry, { state: 'refused' }> => e.state === 'refused');
   if (refused.length) parts.push(`Not sent — ${refused.map((e) => `${nameOf(e.studentId)}: ${e.error}`).join(' · ')}`);
   const unknown = entries.filter((e) => e.state === 'unknown');
-  if (unknown.length) parts.push(`${unknown.map((e) => nameOf(e.studentId)).join(', ')}: may not have been sent; check ${site}.`);
+  if (unknown.length) parts.push(`${unknown.map((e) => nameOf(e.studentId)).join(', ')}: ${mayNotHaveBeenSent(site)}.`);
   const stopped = entries.filter((e) => e.state === 'notSent');
   if (stopped.length) parts.push(`Stopped before sending: ${stopped.map((e) => nameOf(e.studentId)).join(', ')}.`);
   return { ok: sent === entries.length, text: parts.join(' ') };

@@ -45,6 +45,12 @@ export interface SiteRequest {
   body: any;
 }
 
+export interface HeldAnswer {
+  /** Settles once the request has arrived and been carried out. */
+  arrived: Promise<void>;
+  release(): void;
+}
+
 export interface FakePracticeSites {
   base: string;
   /** The data function's address of a site. */
@@ -54,6 +60,12 @@ export interface FakePracticeSites {
   data: Record<FakeSiteKey, FakeSiteData>;
   /** Queues replies for a site's action (the full name, such as "igcse_students.list"); each is used once. */
   script(site: FakeSiteKey, action: string, ...replies: FakeReply[]): void;
+  /**
+   * The next request of a site's action is carried out on the site's records as usual, but its
+   * answer is held back: as a site that did the work while the answer is still on its way. It
+   * leaves on `release`, or never (the connection drops when the fake closes).
+   */
+  holdAnswer(site: FakeSiteKey, action: string): HeldAnswer;
   /** Every request received, in order. */
   requests: SiteRequest[];
   /** The requests of one site, optionally only those of one action. */
@@ -152,6 +164,7 @@ export const fakeSiteKey = (site: FakeSiteKey): string => `Hq${FAKE_SITE_KEYS.in
 export async function startPracticeSites(keys: Partial<Record<FakeSiteKey, string>> = {}): Promise<FakePracticeSites> {
   const data = Object.fromEntries(FAKE_SITE_KEYS.map((site) => [site, emptySite(keys[site] ?? fakeSiteKey(site))])) as Record<FakeSiteKey, FakeSiteData>;
   const queues = new Map<string, FakeReply[]>();
+  const holds = new Map<string, { done: () => void; until: Promise<void> }>();
   const requests: SiteRequest[] = [];
 
   const server = http.createServer((req, res) => {
@@ -184,7 +197,12 @@ export async function startPracticeSites(keys: Partial<Record<FakeSiteKey, strin
       if (!action.startsWith(prefix) || !action.includes('.')) return sendReply(res, { status: 400, body: { error: 'Unknown collection' } });
       const name = action.slice(prefix.length);
       const [collection, verb] = [name.slice(0, name.lastIndexOf('.')), name.slice(name.lastIndexOf('.') + 1)];
-      sendReply(res, answer(siteData, collection, verb, body));
+      const reply = answer(siteData, collection, verb, body);
+      const hold = holds.get(`${site} ${action}`);
+      if (!hold) return sendReply(res, reply);
+      holds.delete(`${site} ${action}`);
+      hold.done();
+      sendReply(res, { ...reply, heldUntil: hold.until });
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -199,6 +217,14 @@ export async function startPracticeSites(keys: Partial<Record<FakeSiteKey, strin
     script(site, action, ...replies) {
       const route = `${site} ${action}`;
       queues.set(route, [...(queues.get(route) ?? []), ...replies]);
+    },
+    holdAnswer(site, action) {
+      let done = () => {};
+      let release = () => {};
+      const arrived = new Promise<void>((resolve) => { done = resolve; });
+      const until = new Promise<void>((resolve) => { release = resolve; });
+      holds.set(`${site} ${action}`, { done, until });
+      return { arrived, release };
     },
     requests,
     requestsOf: (site, action) => requests.filter((r) => r.site === site && (action === undefined || r.action === action)),

@@ -6,7 +6,8 @@ import type {
   CatalogueQuestion, HomeworkPoolQuestion, HomeworkSetQuestion, PublishedSetRecord, QuestionCatalogue, QuizHomeworkAnswer,
   QuizHomeworkStudent, QuizResultRow, QuizResultsReport, SaveQuizHomeworkRequest,
 } from '../../shared/contracts/practiceSites';
-import { readPublished } from '../publishedSets';
+import { readPublished, settleLeftOvers } from '../publishedSets';
+import { publishedPlaceOf } from './followUpPublish';
 import { MCQ, WRITTEN, draftSet } from '../quizHomework';
 import {
   DRAFT_KEYS, HOMEWORK_KEYS, homeworkList, isRecord, keyOf, listOf, readObject, uniqueIds,
@@ -81,6 +82,8 @@ function questionPool(catalogue: QuestionCatalogue, inUse: ReadonlySet<string>):
 export async function quizHomework(ctx: QuizBridgeContext, quizId: string): Promise<QuizHomeworkAnswer> {
   const { site, store } = ctx;
   try {
+    // Records a stopped run left waiting on the site are looked up there before the sets are shown.
+    await settleLeftOvers(publishedPlaceOf(ctx));
     const listRead = homeworkList(ctx, false);
     const [report, list] = await Promise.all([readResults(ctx, quizId, listRead), listRead]);
     if (!report.success) return report;

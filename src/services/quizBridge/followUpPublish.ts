@@ -7,7 +7,10 @@ import type {
   PublishQuizHomeworkAnswer, PublishQuizHomeworkRequest, PublishedSetRecord, QuizSetOutcome, RosterAnswer, RosterStudent,
   WithdrawQuizHomeworkRequest,
 } from '../../shared/contracts/practiceSites';
-import { findLandedAssignment, heldAssignmentIds, readPublished, withSiteLock, writePublishedEntry } from '../publishedSets';
+import {
+  findLandedAssignment, heldAssignmentIds, readPublished, recordIntent, withdrawPublished, withSiteLock, writePublishedEntry,
+  type PublishedPlace,
+} from '../publishedSets';
 import { HOMEWORK_KEYS, homeworkList, isRecord, keyOf, uniqueIds, type QuizBridgeContext } from './bridgeContext';
 
 type QuizHomeworkSetRequest = PublishQuizHomeworkRequest['sets'][number];
@@ -84,19 +87,16 @@ async function publishSet(ctx: QuizBridgeContext, run: PublishRun, set: QuizHome
     studentId: account.id,
     studentName: account.name,
   };
+  const key = keyOf(run.quizId, siteId);
+  // Written before the site is asked, so an app stopped before the answer leaves a record the next start looks up.
+  const intent = recordIntent(ctx.store.settings, HOMEWORK_KEYS[ctx.site], key, { account, section, questionIds: ids, dueDate: dueDate || null, at: ctx.now().toISOString() });
   const created = await createAssignment(ctx, account, section, ids, data);
-  if ('error' in created) return { siteId, ok: false, error: created.error };
-  const record: PublishedSetRecord = {
-    siteAssignmentId: created.id,
-    siteStudentId: account.id,
-    siteStudentName: account.name,
-    siteClassName: account.className ?? null,
-    section,
-    questionIds: ids,
-    dueDate: dueDate || null,
-    at: ctx.now().toISOString(),
-  };
-  writePublishedEntry(ctx.store.settings, HOMEWORK_KEYS[ctx.site], keyOf(run.quizId, siteId), record);
+  if ('error' in created) {
+    writePublishedEntry(ctx.store.settings, HOMEWORK_KEYS[ctx.site], key, null);
+    return { siteId, ok: false, error: created.error };
+  }
+  const record: PublishedSetRecord = { ...intent, siteAssignmentId: created.id };
+  writePublishedEntry(ctx.store.settings, HOMEWORK_KEYS[ctx.site], key, record);
   return { siteId, ok: true, record };
 }
 
@@ -129,20 +129,11 @@ export async function publishQuizHomework(ctx: QuizBridgeContext, { quizId, dueD
   });
 }
 
+/** Where the site's published sets are kept and how the site is asked. */
+export const publishedPlaceOf = (ctx: QuizBridgeContext): PublishedPlace => ({ site: ctx.site, call: ctx.call, prefix: '', settings: ctx.store.settings });
+
 export function withdrawQuizHomework(ctx: QuizBridgeContext, { quizId, siteId }: WithdrawQuizHomeworkRequest): Promise<Succeeded | Failure> {
-  const { site, store } = ctx;
-  return withSiteLock(site, async () => {
-    const key = keyOf(quizId, siteId);
-    const record = readPublished(store.settings, HOMEWORK_KEYS[site])[key];
-    if (!quizId || !siteId || !record) return { success: false, error: 'Nothing published for this student.' };
-    if (typeof record.siteAssignmentId === 'string' && record.siteAssignmentId) {
-      try {
-        await ctx.call('assignments.delete', { id: record.siteAssignmentId });
-      } catch (err) {
-        return ctx.fail(err);
-      }
-    }
-    writePublishedEntry(store.settings, HOMEWORK_KEYS[site], key, null);
-    return { success: true };
-  });
+  const { site } = ctx;
+  if (!quizId || !siteId) return Promise.resolve({ success: false, error: 'Nothing published for this student.' });
+  return withSiteLock(site, () => withdrawPublished({ ...publishedPlaceOf(ctx), key: HOMEWORK_KEYS[site], entry: keyOf(quizId, siteId), fail: ctx.fail }));
 }

@@ -115,7 +115,7 @@ export interface CloudSyncService extends ProgressPublishing, QuizHomeworkFuncti
   /** Marked assessments with written comments, in classes up to year 11, without a year, or no longer active; latest due first. */
   listAssessments(): AssessmentSummary[];
   /** One assessment's graded students with suggested tags. Refuses "That assessment no longer exists." */
-  assessmentContext(assessmentId: string): AssessmentContextAnswer;
+  assessmentContext(assessmentId: string): Promise<AssessmentContextAnswer>;
   /**
    * Publishes one targeted homework per set after re-reading the live question list and the
    * roster. Refuses "Nothing to publish." or "Not published — " and the reason.

@@ -106,7 +106,7 @@ export interface PelmarSyncService extends ProgressPublishing, QuizHomeworkFunct
   /** Marked assessments with written comments, in classes of year 12 and above, without a year, or no longer active; latest due first. */
   listAssessments(): AssessmentSummary[];
   /** One assessment's graded students with both comment parts read. Refuses "That assessment no longer exists." */
-  assessmentContext(assessmentId: string): AssessmentContextAnswer;
+  assessmentContext(assessmentId: string): Promise<AssessmentContextAnswer>;
   /**
    * Publishes one targeted homework per set after re-reading the live question list and the
    * roster. Refuses "Nothing to publish." or "Not published — " and the reason.

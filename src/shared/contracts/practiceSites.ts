@@ -429,7 +429,16 @@ export interface PublishedSetRecord {
   dueDate: string | null;
   /** When it was recorded, ISO 8601 in UTC. */
   at: string;
+  /**
+   * Set while the site is being asked: "publish" is written before the create, "withdraw" before
+   * the delete, and both are cleared once the site has answered. One still set when no publish or
+   * withdraw is running was left by an app that stopped before the answer came.
+   */
+  pending?: PendingChange;
 }
+
+/** What a published set's record was waiting on the site for. */
+export type PendingChange = 'publish' | 'withdraw';
 
 /** One graded student of an assessment, with the comment read for homework. */
 export interface ContextStudent {

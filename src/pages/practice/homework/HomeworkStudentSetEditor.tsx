@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { PillBadge } from '../../../components/PillBadge';
 import type { CatalogueQuestion, CatalogueSection, ChinaSiteId, ContextStudent, RosterStudent } from '../../../shared/contracts/practiceSites';
 import { formatPercent } from '../../../shared/gradeRules';
+import { pendingWords } from '../../../utils/practiceSites';
 import { tagsFor } from '../../../shared/homeworkDraft';
 import { ERROR_TEXT, GOOD_PILL, SENT_PILL, WARN_PILL, WARN_TEXT } from './homeworkLooks';
 import { formatDateTimeGb, satInTest, type SetPatch, type WorkingSet } from './homeworkRules';
@@ -55,6 +56,7 @@ export function HomeworkStudentSetEditor(props: HomeworkStudentSetEditorProps) {
   const [addQuestion, setAddQuestion] = useState('');
   const published = student.published;
   const locked = published !== null;
+  const waiting = pendingWords(published, site);
   const suggestedBy = new Map(student.suggested.map((s) => [s.id, s.because]));
   const tagsOn = new Set(working.tags);
   const byId = new Map(allQuestions.map((q) => [q.id, q]));
@@ -88,9 +90,13 @@ export function HomeworkStudentSetEditor(props: HomeworkStudentSetEditorProps) {
           {!locked && <Button size="compact-xs" variant="light" onClick={() => setLinking((open) => !open)}>{match ? 'Change' : 'Link'}</Button>}
           {published && (
             <Group gap="xs" ml="auto">
-              <PillBadge {...SENT_PILL} title={`Sent to ${published.siteStudentName} (${published.siteClassName || 'class'}), due ${published.dueDate || '—'}`}>
-                published {formatDateTimeGb(published.at)}
-              </PillBadge>
+              {waiting
+                ? <Text size="sm" fw={600} c={WARN_TEXT} data-testid="homework-pending">{waiting}</Text>
+                : (
+                  <PillBadge {...SENT_PILL} title={`Sent to ${published.siteStudentName} (${published.siteClassName || 'class'}), due ${published.dueDate || '—'}`}>
+                    published {formatDateTimeGb(published.at)}
+                  </PillBadge>
+                )}
               <Button size="compact-xs" color="red" variant="light" onClick={onWithdraw}>Withdraw</Button>
             </Group>
           )}

@@ -101,7 +101,7 @@ export function QuizFollowUpHomework({ site, quizId, api }: { site: ChinaSiteId;
               </Alert>
             )}
             {answer.students.map((entry) => (
-              <QuizHomeworkSetCard key={entry.siteId} entry={entry} pool={answer.pool} sections={answer.sections} busy={busy}
+              <QuizHomeworkSetCard key={entry.siteId} site={site} entry={entry} pool={answer.pool} sections={answer.sections} busy={busy}
                 saveError={saveErrors[entry.siteId] ?? null}
                 onEdit={(change) => edit(entry.siteId, change)} onReset={() => void reset(entry.siteId)} onWithdraw={() => void withdraw(entry)} />
             ))}

@@ -2,24 +2,28 @@
 // the line saying why nothing was drafted.
 import { ActionIcon, Badge, Button, Checkbox, Group, NativeSelect, Paper, Stack, Text, Textarea } from '@mantine/core';
 import { useState } from 'react';
-import type { CatalogueSection, QuizHomeworkStudent } from '../../../shared/contracts/practiceSites';
+import type { CatalogueSection, ChinaSiteId, QuizHomeworkStudent } from '../../../shared/contracts/practiceSites';
+import { pendingWords } from '../../../utils/practiceSites';
 import { addOptions, publishedLine, studentName, topicOptions, type Pool, type SetEdit } from './followUpEdits';
 import { TONE } from './outcomeTones';
 
-export function QuizHomeworkSetCard({ entry, pool, sections, onEdit, onReset, onWithdraw, busy, saveError }: {
-  entry: QuizHomeworkStudent; pool: Pool; sections: CatalogueSection[] | null;
+export function QuizHomeworkSetCard({ site, entry, pool, sections, onEdit, onReset, onWithdraw, busy, saveError }: {
+  site: ChinaSiteId; entry: QuizHomeworkStudent; pool: Pool; sections: CatalogueSection[] | null;
   onEdit: (change: SetEdit) => void; onReset: () => void; onWithdraw: () => void; busy: boolean; saveError: string | null;
 }) {
   const [adding, setAdding] = useState('');
   const name = studentName(entry);
 
   if (entry.published) {
+    const waiting = pendingWords(entry.published, site);
     return (
-      <Paper withBorder p="sm" data-testid="quiz-set" data-state="published">
+      <Paper withBorder p="sm" data-testid="quiz-set" data-state={waiting ? 'pending' : 'published'}>
         <Group justify="space-between">
           <div>
             <Text fw={700}>{name}</Text>
-            <Text size="sm" c={TONE.done}>{publishedLine(entry.published)}</Text>
+            {waiting
+              ? <Text size="sm" fw={600} c={TONE.warn}>{waiting}</Text>
+              : <Text size="sm" c={TONE.done}>{publishedLine(entry.published)}</Text>}
           </div>
           <Button size="xs" variant="default" onClick={onWithdraw} disabled={busy}>Withdraw</Button>
         </Group>
