@@ -11,6 +11,7 @@ import type { ProtectedStorage } from '../shared/protectedStorage';
 import {
   keyFor,
   modelFor,
+  noProviderText,
   readConfig,
   resolveActive,
   RETRY_SCHEDULE,
@@ -75,6 +76,7 @@ export function makeAiProviders(deps: AiProvidersDeps) {
     setModel: bound(setModel),
     setActive: bound(setActive),
     hasKey: (): boolean => resolveActive(ctx) !== null,
+    noKeyText: (): string => noProviderText(ctx),
     chat: bound(chat),
     listModels: bound(listModels),
     test: bound(testKey),

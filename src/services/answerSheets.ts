@@ -26,7 +26,7 @@ const NO_KEY = 'No AI key is set up yet. Add one in Settings → AI, then try ag
 
 export interface AnswerSheetsHost {
   /** The AI provider service once it has loaded, else null. */
-  ai: () => Pick<AiProvidersService, 'chat' | 'hasKey'> | null;
+  ai: () => Pick<AiProvidersService, 'chat' | 'hasKey' | 'noKeyText'> | null;
 }
 
 
@@ -201,7 +201,7 @@ export function makeAnswerSheets(host: AnswerSheetsHost): AnswerSheetsService {
       if (pages.length === 0) throw new Error(NO_PAGES);
       const n = questionCountOf(questionCount);
       const ai = host.ai();
-      if (!ai || !ai.hasKey()) throw new Error(NO_KEY);
+      if (!ai || !ai.hasKey()) throw new Error(ai?.noKeyText() ?? NO_KEY);
       const chat: Chat = (messages, options) => ai.chat(messages, options);
       const sheets: AnswerSheet[] = new Array(pages.length);
       let next = 0;

@@ -62,13 +62,22 @@ export interface ProviderStatus {
   keySource: KeySource | null;
   keyHint: string | null;
   consentedAt: string | null;
+  /** A key is saved, but the keychain that opens it is not available now: the provider counts as having no saved key. */
+  keyLocked: boolean;
 }
 
 export interface AiStatus {
   active: ProviderId | null;
   activeKeySource: KeySource | null;
+  /** With no provider in use: the one that would be, were the keychain that opens its saved key available. */
+  lockedActive: ProviderId | null;
   consentText: string;
   providers: ProviderStatus[];
+}
+
+/** What is said of a provider whose key is saved while the keychain that opens it is away. */
+export function keychainLockedText(providerName: string): string {
+  return `Your ${providerName} key is saved, but the keychain isn't available right now.`;
 }
 
 export interface ModelListAnswer {

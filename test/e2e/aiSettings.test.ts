@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningApp } from './support/app';
+import { expectNoSeriousA11yIssues } from './support/a11y';
 import { queryAll } from './support/database';
 import { startTestKeychain, type TestKeychain } from './support/keychain';
 import { openScreen, type Screen } from './support/screen';
@@ -144,5 +145,24 @@ describe('Settings → AI', () => {
     const [sent] = fake.chatRequests().slice(before);
     expect(sent.path).toBe('/deepseek/chat/completions');
     expect(sent.body).toMatchObject({ model: 'deepseek-v9', messages: [{ role: 'user', content: 'Hello' }] });
+  });
+
+  it('says a saved key is saved but locked while the keychain is away, and keeps it for when it is back', async () => {
+    const keysBefore = queryAll<{ value: string }>(app.documentsDir, "SELECT value FROM app_settings WHERE key = 'ai_keys'");
+    await keychain.stop();
+    await app.restart();
+    page = await screen.reopen();
+    const locked = (name: string) => `Your ${name} key is saved, but the keychain isn't available right now.`;
+    await expect.poll(() => statusLine().textContent()).toBe(locked('DeepSeek'));
+    expect(await card('deepseek').locator('[data-key-locked]').textContent()).toBe(locked('DeepSeek'));
+    expect(await card('openai').locator('[data-key-locked]').textContent()).toBe(locked('OpenAI'));
+    expect(await card('siliconflow').locator('[data-key-locked]').count()).toBe(0);
+    await expectNoSeriousA11yIssues(page);
+
+    const session = await app.openSession(await app.newLaunchUrl());
+    const before = fake.chatRequests().length;
+    expect(await session.call('aiSettings.chat', [{ role: 'user', content: 'Hello' }], {})).toEqual({ success: false, error: locked('DeepSeek') });
+    expect(fake.chatRequests()).toHaveLength(before);
+    expect(queryAll<{ value: string }>(app.documentsDir, "SELECT value FROM app_settings WHERE key = 'ai_keys'")).toEqual(keysBefore);
   });
 });

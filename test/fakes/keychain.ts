@@ -17,3 +17,15 @@ export function brokenKeychain(message = 'Platform failure: no secret service'):
     write: () => { throw new Error(message); },
   };
 }
+
+/** A keychain held in memory that can be taken away (`gone`), as one that stops or is locked is. */
+export function keychainThatGoes(): Keychain & { gone: boolean } {
+  const held = memoryKeychain();
+  const refuse = () => { throw new Error('Platform failure: the secret service went away'); };
+  const chain = {
+    gone: false,
+    read: () => (chain.gone ? refuse() : held.read()),
+    write: (value: string) => (chain.gone ? refuse() : held.write(value)),
+  };
+  return chain;
+}

@@ -6,7 +6,7 @@
 import { Alert, Anchor, Badge, Button, Card, Checkbox, Group, NativeSelect, PasswordInput, Stack, Text, TextInput, Title } from '@mantine/core';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { db, findBridge } from '../../page/db';
-import type { AiStatus, ProviderStatus } from '../../shared/ai';
+import { keychainLockedText, type AiStatus, type ProviderStatus } from '../../shared/ai';
 import { confirmedLine, modelOptions, OTHER_MODEL_CHOICE, pickerHint, testSuccessText } from './aiSettingsText';
 import { messageOf } from './settingsText';
 import { buttonLook } from '../../components/buttonLooks';
@@ -179,6 +179,8 @@ export function AiProviderCard({ provider, inUse, consentText, onAnswer }: {
           </Group>
         )}
 
+        {provider.keyLocked && <Text size="sm" data-key-locked>{keychainLockedText(provider.name)}</Text>}
+
         <Group gap="sm" align="flex-end" wrap="nowrap">
           <PasswordInput
             style={{ flex: 1 }}
@@ -239,6 +241,7 @@ export function AiProvidersSection() {
   if (!status) return <Text size="sm">Loading…</Text>;
 
   const activeRow = status.providers.find((p) => p.id === status.active);
+  const lockedRow = status.providers.find((p) => p.id === status.lockedActive);
   const cards = (region: ProviderStatus['region']) => status.providers
     .filter((p) => p.region === region)
     .map((p) => <AiProviderCard key={p.id} provider={p} inUse={p.id === status.active} consentText={status.consentText} onAnswer={take} />);
@@ -248,7 +251,9 @@ export function AiProvidersSection() {
       <Text size="sm">{INTRO}</Text>
       {activeRow
         ? <Text size="sm" data-ai-in-use>In use: <b>{activeRow.name}</b> ({activeRow.model}).</Text>
-        : <Alert color="yellow" data-ai-in-use>No AI key yet — AI buttons will say so, and everything else works as normal.</Alert>}
+        : <Alert color="yellow" data-ai-in-use>
+          {lockedRow ? keychainLockedText(lockedRow.name) : 'No AI key yet — AI buttons will say so, and everything else works as normal.'}
+        </Alert>}
       <Title order={5}>Hosted in China — recommended</Title>
       {cards('china')}
       <Title order={5}>Hosted outside China</Title>

@@ -3,7 +3,7 @@
 // readers of the stored choices and keys.
 import type { ProtectedStorage } from '../../shared/protectedStorage';
 import { messageOf } from '../../shared/messageOf';
-import type { KeySource } from '../../shared/ai';
+import { keychainLockedText, type KeySource } from '../../shared/ai';
 import { MOONSHOT_KEY_VARIABLE, type Provider } from './providerTable';
 
 /** Pauses between attempts of the OpenAI-style call. */
@@ -29,6 +29,8 @@ export interface SettingsStore {
 export interface KeyInfo {
   key: string | null;
   source: KeySource | null;
+  /** A key is saved, but the keychain that opens it is not available now. */
+  locked: boolean;
 }
 
 /** A model of a provider's list, with the time it was published (seconds, 0 when unknown). */
@@ -87,17 +89,25 @@ export const readKeys = (ctx: AiContext): Record<string, string> => textMembers(
 
 export function keyFor(ctx: AiContext, id: string): KeyInfo {
   const stored = readKeys(ctx)[id];
+  let locked = false;
   if (stored) {
     try {
       const key = ctx.storage.decryptString(Buffer.from(stored, 'base64'));
-      if (key) return { key, source: 'saved' };
+      if (key) return { key, source: 'saved', locked };
     } catch (err) {
       ctx.warn('Could not decrypt a saved AI key:', messageOf(err));
+      // The entry stays: once the keychain is back it opens again.
+      locked = !ctx.storage.isEncryptionAvailable();
     }
   }
   const envKey = id === 'moonshot' ? ctx.env[MOONSHOT_KEY_VARIABLE]?.trim() : undefined;
-  if (envKey) return { key: envKey, source: 'env' };
-  return { key: null, source: null };
+  if (envKey) return { key: envKey, source: 'env', locked };
+  return { key: null, source: null, locked };
+}
+
+/** A provider's key is missing: when it is saved but locked away, the sentence that says so; else `otherwise`. */
+export function missingKeyText(provider: Provider, info: KeyInfo, otherwise: string): string {
+  return info.locked ? keychainLockedText(provider.name) : otherwise;
 }
 
 export const isAllowed = (provider: Provider, config: AiConfig): boolean =>
@@ -106,13 +116,39 @@ export const isAllowed = (provider: Provider, config: AiConfig): boolean =>
 export const modelFor = (provider: Provider, config: AiConfig): string =>
   config.models[provider.id]?.trim() || provider.model;
 
+const keyedBy = (keys: (id: string) => KeyInfo) => (id: string): boolean => keys(id).key !== null;
+
 /** The provider in use: the chosen one when it is keyed and allowed, else the first keyed one in China. */
 export function resolveActive(
   ctx: AiContext,
   config: AiConfig = readConfig(ctx),
-  keys: (id: string) => KeyInfo = (id) => keyFor(ctx, id),
+  keyed: (id: string) => boolean = keyedBy((id) => keyFor(ctx, id)),
 ): Provider | null {
   const chosen = providerById(ctx, config.active);
-  if (chosen && keys(chosen.id).key && isAllowed(chosen, config)) return chosen;
-  return ctx.providers.find((p) => p.region === 'china' && keys(p.id).key) ?? null;
+  if (chosen && keyed(chosen.id) && isAllowed(chosen, config)) return chosen;
+  return ctx.providers.find((p) => p.region === 'china' && keyed(p.id)) ?? null;
+}
+
+/**
+ * With no provider in use, the one that would be were the keychain available: a saved key it
+ * cannot open counts as no key, and this says which key that is.
+ */
+export function lockedActive(ctx: AiContext, config: AiConfig, keys: (id: string) => KeyInfo): Provider | null {
+  if (resolveActive(ctx, config, keyedBy(keys))) return null;
+  return resolveActive(ctx, config, (id) => keys(id).key !== null || keys(id).locked);
+}
+
+/** Why no provider serves a request: a saved key locked away, or no key at all. */
+export function noProviderText(ctx: AiContext, config: AiConfig = readConfig(ctx)): string {
+  const keys = knownKeys(ctx);
+  const locked = lockedActive(ctx, config, keys);
+  return locked ? keychainLockedText(locked.name) : NO_AI_KEY;
+}
+
+export const NO_AI_KEY = 'No AI key is set up yet. Add one in Settings → AI, then try again.';
+
+/** Every provider's key, each saved key opened once. */
+export function knownKeys(ctx: AiContext): (id: string) => KeyInfo {
+  const known = new Map(ctx.providers.map((p) => [p.id as string, keyFor(ctx, p.id)]));
+  return (id) => known.get(id) ?? { key: null, source: null, locked: false };
 }

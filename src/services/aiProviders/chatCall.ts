@@ -2,7 +2,7 @@
 // a provider's key: each goes to the provider's own call once the key and the consent allow it.
 import { z } from 'zod';
 import type { ChatMessage, ChatOptions, KeyTestAnswer } from '../../shared/ai';
-import { isAllowed, keyFor, modelFor, readConfig, requireProvider, resolveActive, type AiContext } from './aiContext';
+import { isAllowed, keyFor, missingKeyText, modelFor, noProviderText, readConfig, requireProvider, resolveActive, type AiContext } from './aiContext';
 import { callAnthropic } from './anthropicCall';
 import { callOpenAIStyle } from './openAiStyleCall';
 import type { Provider } from './providerTable';
@@ -30,8 +30,9 @@ export function hasImages(messages: ChatMessage[]): boolean {
 }
 
 async function callProvider(ctx: AiContext, provider: Provider, model: string, messages: ChatMessage[], opts: ChatOptions): Promise<string> {
-  const { key } = keyFor(ctx, provider.id);
-  if (!key) throw new Error(`No ${provider.name} key saved.`);
+  const info = keyFor(ctx, provider.id);
+  const { key } = info;
+  if (!key) throw new Error(missingKeyText(provider, info, `No ${provider.name} key saved.`));
   if (!isAllowed(provider, readConfig(ctx))) throw new Error(`${provider.name} is outside China and hasn't been confirmed in Settings → AI.`);
   return provider.style === 'anthropic'
     ? callAnthropic(ctx, key, model, messages, opts)
@@ -45,7 +46,7 @@ export async function chat(ctx: AiContext, messages: ChatMessage[], opts: ChatOp
   const options: ChatOptions = OptionsSchema.parse(opts ?? {});
   const config = readConfig(ctx);
   let provider = resolveActive(ctx, config);
-  if (!provider) throw new Error('No AI key is set up yet. Add one in Settings → AI, then try again.');
+  if (!provider) throw new Error(noProviderText(ctx, config));
   if (hasImages(messages) && !provider.vision) {
     const reader = ctx.providers.find((p) => p.vision && p.region === 'china' && keyFor(ctx, p.id).key);
     if (!reader) throw new Error(`${provider.name} can't read images. Add a Moonshot key in Settings → AI for this feature.`);

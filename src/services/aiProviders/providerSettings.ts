@@ -4,6 +4,9 @@ import type { AiStatus } from '../../shared/ai';
 import {
   isAllowed,
   keyFor,
+  knownKeys,
+  lockedActive,
+  missingKeyText,
   modelFor,
   providerById,
   readConfig,
@@ -18,15 +21,15 @@ import { OVERSEAS_CONSENT_TEXT } from './providerTable';
 export function status(ctx: AiContext): AiStatus {
   const config = readConfig(ctx);
   // Each saved key is opened once per answer.
-  const known = new Map(ctx.providers.map((p) => [p.id as string, keyFor(ctx, p.id)]));
-  const keys = (id: string) => known.get(id) ?? { key: null, source: null };
-  const active = resolveActive(ctx, config, keys);
+  const keys = knownKeys(ctx);
+  const active = resolveActive(ctx, config, (id) => keys(id).key !== null);
   return {
     active: active?.id ?? null,
     activeKeySource: active ? keys(active.id).source : null,
+    lockedActive: lockedActive(ctx, config, keys)?.id ?? null,
     consentText: OVERSEAS_CONSENT_TEXT,
     providers: ctx.providers.map((p) => {
-      const { key, source } = keys(p.id);
+      const { key, source, locked } = keys(p.id);
       return {
         id: p.id,
         name: p.name,
@@ -40,6 +43,7 @@ export function status(ctx: AiContext): AiStatus {
         keySource: source,
         keyHint: key ? `…${key.slice(-4)}` : null,
         consentedAt: config.overseasConsent[p.id] ?? null,
+        keyLocked: locked,
       };
     }),
   };
@@ -101,7 +105,8 @@ export function setActive(ctx: AiContext, id: unknown, opts: { consent?: boolean
       throw new Error('Tick the confirmation first: this service is outside China.');
     }
   }
-  if (!keyFor(ctx, provider.id).key) throw new Error(`Add a ${provider.name} key first.`);
+  const info = keyFor(ctx, provider.id);
+  if (!info.key) throw new Error(missingKeyText(provider, info, `Add a ${provider.name} key first.`));
   writeConfig(ctx, { ...config, overseasConsent: dates, active: provider.id });
   return status(ctx);
 }

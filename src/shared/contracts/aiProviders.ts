@@ -55,10 +55,13 @@ export interface AiProvidersService {
   listModels(id: string, options?: ModelListOptions): Promise<ModelListAnswer>;
   /**
    * The shared chat call: answers the reply text of the provider in use. Raises "No AI key is set up
-   * yet. Add one in Settings → AI, then try again.", the sentence that a text-only provider can't
-   * read images, or the provider's failure sentence.
+   * yet. Add one in Settings → AI, then try again." (or, when a saved key is locked away, "Your <name>
+   * key is saved, but the keychain isn't available right now."), the sentence that a text-only
+   * provider can't read images, or the provider's failure sentence.
    */
   chat(messages: ChatMessage[], options?: ChatOptions): Promise<string>;
   /** True when some provider is both keyed and allowed, so a chat call would be sent. */
   hasKey(): boolean;
+  /** Why no provider serves a request: the sentence of a saved key the keychain can't open now, or that no key is set up. */
+  noKeyText(): string;
 }
