@@ -267,6 +267,37 @@ describe('the Lesson Planner', () => {
     await expectNoSeriousA11yIssues(page);
     await view.getByRole('button', { name: 'Close' }).last().click();
   });
+
+  it('the curriculum view redraws for a From and To typed into its date fields', async () => {
+    await page.getByRole('button', { name: '📋 Curriculum' }).click();
+    const view = page.getByTestId('curriculum-view');
+    await expect.poll(() => view.getByTestId('curriculum-progress').textContent()).toContain('/ 9 lessons taught');
+    // Typed as the teacher does, field after field, every keystroke a change. The browser's own
+    // locale sets whether the day or the month comes first, so a first date typed wrongly tells.
+    const typeDigits = async (label: string, digits: string) => {
+      await view.getByLabel(label).focus();
+      await page.keyboard.type(digits);
+      await page.keyboard.press('Tab');
+    };
+    await typeDigits('From', '01022000');
+    await expect.poll(() => view.getByLabel('From').inputValue()).toMatch(/^2000-0[12]-0[12]$/);
+    const monthFirst = (await view.getByLabel('From').inputValue()) === '2000-01-02';
+    const typeDate = async (label: string, isoDate: string) => {
+      const [y, m, d] = isoDate.split('-');
+      await typeDigits(label, monthFirst ? `${m}${d}${y}` : `${d}${m}${y}`);
+      await expect.poll(() => view.getByLabel(label).inputValue()).toBe(isoDate);
+    };
+    const titles = () => view.getByTestId('curriculum-lesson').evaluateAll((rows) => rows.map((r) => r.querySelectorAll('p')[1]?.textContent));
+    await typeDate('From', iso(-4));
+    await expect.poll(titles).toEqual(['Recent 4', 'Recent 3', 'Recent 2', 'Recent 1', 'Introducing Supply']);
+    await typeDate('To', iso(-3));
+    await expect.poll(titles).toEqual(['Recent 4', 'Recent 3']);
+    expect(await view.getByTestId('topic-group').locator('p').first().textContent()).toBe('Elasticity');
+    await expect.poll(() => view.getByTestId('curriculum-progress').textContent()).toContain('0 / 2 lessons taught 0%');
+    expect(await page.locator('[data-screen-closed]').count()).toBe(0);
+    await expectNoSeriousA11yIssues(page);
+    await view.getByRole('button', { name: 'Close' }).last().click();
+  });
 });
 
 describe('the Syllabus screen', () => {
