@@ -8,6 +8,7 @@ import {
   type StudentTermAggregate, type TermGradeLine, type TermObservation, type TermSummary, type TermTrend,
 } from '../shared/contracts/reportGenerator';
 import { readModelJson } from '../shared/extractJson';
+import { countsInAverage } from '../shared/gradeRules';
 import { readOrSay, UNREADABLE_AI_ANSWER } from '../shared/parseUnknown';
 import { CANDIDATES, checkSentence, STRENGTH_VOICE, TARGET_VOICE, type SentenceKind } from '../shared/reportHouseStyle';
 import type { DbService } from './database';
@@ -81,7 +82,8 @@ export function aggregateStudentTerm(
       date: r.date,
     };
   });
-  const percentages = marked.map((r) => percentOf({ percentage: r.percentage, score: r.score, max: r.max_score ?? r.total_points }));
+  // Every marked row is quoted, but only work that counts makes up the average and the trend.
+  const percentages = marked.filter(countsInAverage).map((r) => percentOf({ percentage: r.percentage, score: r.score, max: r.max_score ?? r.total_points }));
   const present = percentages.filter((p): p is number => p !== null);
   const observations: TermObservation[] = inRange
     .filter((r) => r.score === null && !blank(r.feedback))

@@ -2,6 +2,7 @@
 // with no AI. Its rows and `severityOf` are the one definition of a student needing attention, used
 // unchanged by the class pulse, the talking points, Students of concern and Homework nudges.
 import { daysAgoStr } from '../shared/calendarDate';
+import { countsInAverage } from '../shared/gradeRules';
 import type {
   ClassContext, ClassContextRow, ContextTrend, DueSoonAssignment, MissingWork, RecentGrade, TodayContextService,
 } from '../shared/contracts/todayContext';
@@ -69,7 +70,9 @@ function rowOf(
   due: readonly MissingWork[],
   comment: string | null,
 ): ClassContextRow {
-  const recent = lines.slice(-RECENT_GRADES);
+  // Work that does not count is dropped before the recent rows are picked, so it neither feeds the
+  // average and trend nor pushes a counted mark out of the six.
+  const recent = lines.filter(countsInAverage).slice(-RECENT_GRADES);
   const percentages = recent.map(percentageOf);
   const unrounded = mean(percentages.filter(isNumber));
   const average = unrounded === null ? null : Math.round(unrounded);

@@ -122,6 +122,15 @@ export function countsTowardFinal(assessment: Pick<AssessmentLike, 'counts_towar
   return flag === null || flag === undefined || isFlagSet(flag);
 }
 
+/**
+ * Whether a mark on the assessment enters a student's average: the one rule every average over a
+ * student's work follows. Work that does not count toward the final, and a comment-only column, which
+ * holds no mark, are left out; each average keeps its own kind of mean over what is left.
+ */
+export function countsInAverage(assessment: Pick<AssessmentLike, 'counts_toward_final' | 'is_comment_only'> | null | undefined): boolean {
+  return !!assessment && !isCommentOnly(assessment) && countsTowardFinal(assessment);
+}
+
 /** A pass/fail task: type "Binary" or the binary flag, and not comment-only. */
 export function isPassFail(assessment: Pick<AssessmentLike, 'type' | 'is_binary' | 'is_comment_only'> | null | undefined): boolean {
   if (!assessment || isCommentOnly(assessment)) return false;
@@ -336,7 +345,7 @@ export function weightedAverageOf(
   const groups = new Map<string, number[]>();
   const all: number[] = [];
   for (const assessment of assessments) {
-    if (isCommentOnly(assessment) || !countsTowardFinal(assessment)) continue;
+    if (!countsInAverage(assessment)) continue;
     const p = percentOf(gradeFor(assessment.id));
     if (p === null) continue;
     all.push(p);

@@ -2,7 +2,7 @@
 // the weighted average and predicted grade, the tiles, the category breakdown and the trend chart's
 // geometry. Entries without a percentage (a comment, or feedback alone) are listed but add nothing
 // to any average or mean, as in the Gradebook and on the report card.
-import { isFlagSet, percentOf, roundWhole, toNumber, weightedAverageOf } from '../../shared/gradeRules';
+import { countsInAverage, isFlagSet, percentOf, roundWhole, toNumber, weightedAverageOf } from '../../shared/gradeRules';
 import type { Assignment, Category, GradeRecord } from '../../shared/records';
 
 export interface SummaryAssessment {
@@ -40,7 +40,7 @@ export function summaryAssessments(grades: readonly GradeRecord[], classAssessme
     entries.push({
       id: a.id, score: g.score, max_score: g.max_score, percentage: percentOf(g), feedback: g.feedback, late: toNumber(g.late) === 1, created_at: g.created_at,
       name: a.name, type: a.type, topic: a.topic, total_points: a.total_points, due_date: a.due_date, category_id: a.category_id, is_comment_only: commentOnly,
-      counts: a.counts_toward_final !== 0 && !commentOnly,
+      counts: countsInAverage(a),
     });
   }
   const key = (e: SummaryAssessment) => e.due_date || e.created_at || '';

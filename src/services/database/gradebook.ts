@@ -38,6 +38,8 @@ export interface ClassGradeLine {
   percentage: number | null;
   feedback: string | null;
   late: number | null;
+  counts_toward_final: number | null;
+  is_comment_only: number | null;
 }
 
 /** One grade of a student with what a report reads of its assessment. */
@@ -54,6 +56,8 @@ export interface GradeWithAssessmentTerm {
   feedback: string | null;
   late: number | null;
   created_at: string | null;
+  counts_toward_final: number | null;
+  is_comment_only: number | null;
 }
 
 /** A grade with a percentage, with what a progress snapshot reads of its assessment. */
@@ -190,7 +194,8 @@ export function makeGrades(db: Database.Database) {
     linesOfClass(classId: string): ClassGradeLine[] {
       return db
         .prepare(
-          `SELECT g.student_id, g.assignment_id, a.name, a.due_date, a.topic, g.score, g.max_score, g.percentage, g.feedback, g.late
+          `SELECT g.student_id, g.assignment_id, a.name, a.due_date, a.topic, g.score, g.max_score, g.percentage, g.feedback, g.late,
+                  a.counts_toward_final, a.is_comment_only
              FROM grades g JOIN assignments a ON a.id = g.assignment_id
             WHERE a.class_id = ?
             ORDER BY COALESCE(a.due_date, substr(g.created_at, 1, 10)), g.rowid`,
@@ -202,7 +207,8 @@ export function makeGrades(db: Database.Database) {
     ofStudentInClass(studentId: string, classId: string): GradeWithAssessmentTerm[] {
       return db
         .prepare(
-          `SELECT g.assignment_id, a.name, a.topic, a.type, a.due_date, a.total_points, g.score, g.max_score, g.percentage, g.feedback, g.late, g.created_at
+          `SELECT g.assignment_id, a.name, a.topic, a.type, a.due_date, a.total_points, g.score, g.max_score, g.percentage, g.feedback, g.late, g.created_at,
+                  a.counts_toward_final, a.is_comment_only
              FROM grades g JOIN assignments a ON a.id = g.assignment_id
             WHERE g.student_id = ? AND a.class_id = ?`,
         )
