@@ -147,10 +147,12 @@ describe('comment drafts', () => {
     [undefined, 'Could not reach Ollama at http://127.0.0.1:1. Start it with `ollama serve` or open the Ollama app.', 'http://127.0.0.1:1'],
     [{ status: 404, body: {} }, 'Ollama is running but model \'qwen2.5:3b\' isn\'t installed. Run: ollama pull qwen2.5:3b', null],
     [{ status: 500, text: 'x'.repeat(300) }, `Ollama error 500: ${'x'.repeat(200)}`, null],
+    // A reply cut off part-way is the lost connection it is, not the reader's own words.
+    [{ ...generated('A comment that never ends'), cutOff: true }, 'Could not reach Ollama at <base>. Start it with `ollama serve` or open the Ollama app.', null],
   ])('tells the teacher what went wrong with the local model: %#', async (reply, sentence, base) => {
     if (reply) ollama.script('POST /api/generate', reply);
     const { page } = client(base ?? ollama.base);
-    await expect(page.generateComment(gradeContext)).rejects.toThrow(sentence);
+    await expect(page.generateComment(gradeContext)).rejects.toThrow(sentence.replace('<base>', ollama.base));
   });
 });
 

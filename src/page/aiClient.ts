@@ -305,6 +305,7 @@ export function makeAiClient(deps: AiClientDeps) {
 
   /** One prompt to the local model server; no time-out and no retry. */
   async function callOllama(prompt: string, temperature = 0.3): Promise<string> {
+    const unreachable = `Could not reach Ollama at ${deps.ollamaBase}. Start it with \`ollama serve\` or open the Ollama app.`;
     let res: Response;
     try {
       res = await request(`${base}/api/generate`, {
@@ -313,7 +314,7 @@ export function makeAiClient(deps: AiClientDeps) {
         body: JSON.stringify({ model, prompt, stream: false, options: { temperature } }),
       });
     } catch {
-      throw new Error(`Could not reach Ollama at ${deps.ollamaBase}. Start it with \`ollama serve\` or open the Ollama app.`);
+      throw new Error(unreachable);
     }
     if (res.status === 404) throw new Error(`Ollama is running but model '${model}' isn't installed. Run: ollama pull ${model}`);
     const tooLarge = modelReplyTooLarge('Ollama');
@@ -321,7 +322,16 @@ export function makeAiClient(deps: AiClientDeps) {
       const body = await readTextWithin(res, MODEL_REPLY_LIMIT, tooLarge).catch(() => '');
       throw new Error(`Ollama error ${res.status}: ${body.slice(0, 200)}`);
     }
-    const raw = await readTextWithin(res, MODEL_REPLY_LIMIT, tooLarge);
+    let raw: string;
+    try {
+      raw = await readTextWithin(res, MODEL_REPLY_LIMIT, tooLarge);
+    } catch (err) {
+      // A reply cut off part-way fails as the browser's bare "network error": it is the same
+      // lost connection as a request that never got through, so the teacher is told the same.
+      if (err instanceof Error && err.message === tooLarge) throw err;
+      log.error('The local model reply could not be read:', err);
+      throw new Error(unreachable);
+    }
     let data: { response?: unknown };
     try {
       data = JSON.parse(raw);

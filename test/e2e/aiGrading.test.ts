@@ -100,7 +100,8 @@ describe('AI Grading', () => {
     ollama.script(
       GENERATE,
       generated(JSON.stringify({ totalScore: '18', percentage: 72, strengths: ['Clear'], improvements: ['More'], feedback: 'Good reasoning.' })),
-      verdict(10, 'Some points.'),
+      // Feedback sent as a record and strengths with a record among them: read as far as they are text.
+      generated(JSON.stringify({ totalScore: 10, percentage: 0, strengths: ['Clear definitions', { note: 'x' }], improvements: ['Evaluate more'], feedback: { text: 'Some points.' } })),
     );
     await page.getByRole('button', { name: /Click to select files/ }).click();
     await expect.poll(() => page.getByText('Imported Files (2)').count()).toBe(1);
@@ -130,6 +131,12 @@ describe('AI Grading', () => {
     // The total given as text is a failed entry, never a 0: the teacher types it in.
     const kim = page.locator('[data-result="KL_Essay.docx"]');
     await kim.getByText("The AI didn't give a total for this essay.").waitFor();
+    expect(await kim.getByTestId('model-total').innerText()).toBe('The AI wrote: 18');
+    const ann = page.locator('[data-result="AM_Essay.docx"]');
+    expect(await ann.getByTestId('unreadable-feedback').innerText()).toBe(
+      "⚠ Part of the AI's overall comment and strengths was not text, so it was left out. Check this feedback before saving.",
+    );
+    expect(await page.getByText('[object Object]').count()).toBe(0);
 
     // 10 Econ's roster is held back until 11 Econ is chosen: its late answer is dropped.
     const classSelect = page.getByLabel('1. Select class');
@@ -170,10 +177,10 @@ describe('AI Grading', () => {
     await expectNoSeriousA11yIssues(page);
     await page.getByRole('button', { name: '💾 Save 2 grades to gradebook' }).click();
     await expect.poll(() => page.getByText('2 grades saved to gradebook').count()).toBe(1);
-    const grades = queryAll(screen.app.documentsDir, 'SELECT student_id, score, max_score, percentage FROM grades WHERE assignment_id = ? ORDER BY score', screen.ids.unitTest);
+    const grades = queryAll(screen.app.documentsDir, 'SELECT student_id, score, max_score, percentage, feedback FROM grades WHERE assignment_id = ? ORDER BY score', screen.ids.unitTest);
     expect(grades).toEqual([
-      { student_id: screen.ids.am, score: 20, max_score: 50, percentage: 40 },
-      { student_id: screen.ids.kl, score: 34, max_score: 50, percentage: 68 },
+      { student_id: screen.ids.am, score: 20, max_score: 50, percentage: 40, feedback: '\n\nStrengths: Clear definitions\n\nAreas to develop: Evaluate more' },
+      { student_id: screen.ids.kl, score: 34, max_score: 50, percentage: 68, feedback: 'Good reasoning.\n\nStrengths: Clear\n\nAreas to develop: More' },
     ]);
   });
 });

@@ -2,7 +2,10 @@
 // table row per essay, each with its feedback to read or edit and a total to type where the AI gave none.
 import { Badge, Button, Group, Paper, Stack, Table, Text, Textarea, TextInput } from '@mantine/core';
 import { formatPercent, readScoreEntry } from '../../shared/gradeRules';
-import { isTwoPart, mergedFeedback, outOfRange, partTotals, resultKey, resultTotal, singleTotal, type GradingConfig, type GradingResult, type ReviewFile } from './gradingReview';
+import {
+  isTwoPart, mergedFeedback, modelTotalLine, outOfRange, partTotals, resultKey, resultTotal, singleTotal, unreadableNote,
+  type GradingConfig, type GradingResult, type ReviewFile,
+} from './gradingReview';
 import type { ReviewEdits } from './useReviewEdits';
 
 const colourOf = (pct: number | undefined) => ((pct ?? 0) >= 70 ? 'green' : (pct ?? 0) >= 50 ? 'yellow' : 'red');
@@ -17,6 +20,23 @@ function TypedTotal({ r, config, value, onChange }: { r: GradingResult; config: 
       description={`Type the total, out of ${resultTotal(r, config)}`}
     />
   );
+}
+
+/** A failed entry's message, with what the AI wrote where its total goes. */
+function EntryError({ r, red = false }: { r: GradingResult; red?: boolean }) {
+  const wrote = modelTotalLine(r);
+  return (
+    <Stack gap={0}>
+      <Text size="sm" c={red ? 'red' : undefined}>{r.error}</Text>
+      {wrote && <Text size="sm" data-testid="model-total">{wrote}</Text>}
+    </Stack>
+  );
+}
+
+/** The note on feedback the AI sent partly in a form that is not text. */
+function UnreadableNote({ r }: { r: GradingResult }) {
+  const note = unreadableNote(r);
+  return note ? <Text size="sm" fw={600} data-testid="unreadable-feedback">⚠ {note}</Text> : null;
 }
 
 /** One result's comment, strengths and areas to develop, open for editing. */
@@ -47,7 +67,8 @@ function PartCard({ f, label, config, review }: { f: ReviewFile; label: 'a' | 'b
         {outOfRange(r, label === 'a' ? totals.a : totals.b) && <Badge color="orange" variant="light">outside 0–{label === 'a' ? totals.a : totals.b}</Badge>}
       </Group>
       {r?.missingTotal && <TypedTotal r={r} config={config} value={review.typedTotals[key] ?? ''} onChange={(text) => review.typeTotal(key, text)} />}
-      {!r ? <Text>—</Text> : r.error ? <Text c="red">{r.error}</Text> : review.editingKey === key ? <FeedbackEditor review={review} itemKey={key} r={r} rows={[5, 3]} /> : (
+      {r && <UnreadableNote r={r} />}
+      {!r ? <Text>—</Text> : r.error ? <EntryError r={r} red /> : review.editingKey === key ? <FeedbackEditor review={review} itemKey={key} r={r} rows={[5, 3]} /> : (
         <Stack gap={2}>
           <Text size="xs" fw={600}>Overall comment</Text>
           <Text size="sm">{m!.feedback}</Text>
@@ -110,7 +131,8 @@ function SingleResults({ config, review }: { config: GradingConfig; review: Revi
                 </Table.Td>
                 <Table.Td><Text c={colourOf(r.percentage)}>{r.error ? '' : `${formatPercent(r.percentage)}%`}</Text></Table.Td>
                 <Table.Td>
-                  {r.error ? r.error : review.editingKey === key ? <FeedbackEditor review={review} itemKey={key} r={r} rows={[4, 2]} /> : (
+                  <UnreadableNote r={r} />
+                  {r.error ? <EntryError r={r} /> : review.editingKey === key ? <FeedbackEditor review={review} itemKey={key} r={r} rows={[4, 2]} /> : (
                     <Group gap="xs" wrap="nowrap"><Text size="sm" lineClamp={1}>{m.feedback}</Text><Button size="compact-xs" variant="subtle" onClick={() => review.startEdit(key, r)}>{edits[key] ? '✏️ edited' : '✏️ edit'}</Button></Group>
                   )}
                 </Table.Td>

@@ -6,10 +6,12 @@ import { essayFromAnswer, extractStudentFromFilename, splitEssayParts, type Essa
 import { PART_B_MISSING, runGrading } from './gradingRun';
 import {
   agentIngestItems,
+  asText,
   autoMatch,
   chosenScales,
   columnScales,
   mergedFeedback,
+  modelTotalLine,
   NO_TOTAL,
   outOfRange,
   plannedGrades,
@@ -22,6 +24,7 @@ import {
   scaledSummary,
   scaleNotice,
   sharedStudents,
+  unreadableNote,
   withTypedTotals,
   type GradingConfig,
   type GradingResult,
@@ -98,6 +101,34 @@ describe('the grading run', () => {
   });
 });
 
+describe('feedback fields that are not text', () => {
+  it.each([
+    ['text', 'Clear diagram.', 'Clear diagram.', true],
+    ['a number', 7, '7', true],
+    ['a list of texts', ['Clear diagram.', 'Good chain.'], 'Clear diagram.\nGood chain.', true],
+    ['a list with a record among its texts', ['Clear diagram.', { point: 'x' }, 'Good chain.'], 'Clear diagram.\nGood chain.', false],
+    ['a record', { point: 'Clear diagram.' }, '', false],
+    ['a flag', true, '', false],
+    ['nothing', undefined, '', true],
+    ['null', null, '', true],
+  ])('reads %s', (_shape, value, text, complete) => {
+    expect(asText(value)).toEqual({ text, complete });
+  });
+
+  it('never writes "[object Object]" into a comment, and flags the entry for the teacher', async () => {
+    const reply = JSON.stringify({ totalScore: 14, feedback: { text: 'Well argued.' }, strengths: ['Clear diagram.', { a: 1 }], improvements: 'Evaluate more.' });
+    const [result] = await runGrading([essay(0, 'KL_essay.docx', 'Demand rises.')], single, {
+      gradeEssay: async (_text, r) => parseAIGradingResponse(reply, r.totalPoints, { warn: () => {}, error: () => {} }),
+      pause: async () => {},
+      onProgress: () => {},
+    });
+    expect(unreadableNote(result)).toBe("Part of the AI's overall comment and strengths was not text, so it was left out. Check this feedback before saving.");
+    const [grade] = plannedGrades(reviewFiles([result], single), { 0: 's1' }, single, {}, false);
+    expect(grade.grade.comment).toBe('\n\nStrengths: Clear diagram.\n\nAreas to develop: Evaluate more.');
+    expect(grade.grade.comment).not.toContain('[object');
+  });
+});
+
 describe('a reply without a usable total', () => {
   const quiet = { warn: () => {}, error: () => {} };
   const runOn = (reply: string, config: GradingConfig = single) =>
@@ -117,6 +148,16 @@ describe('a reply without a usable total', () => {
     const [result] = await runOn(reply);
     expect(result).toMatchObject({ ...entry, feedback: 'Good' });
     expect(result.error).toBe('error' in entry ? NO_TOTAL : undefined);
+  });
+
+  it.each([
+    ['number text', '"21"', 'The AI wrote: 21'],
+    ['words', '"twenty-one out of 25"', 'The AI wrote: twenty-one out of 25'],
+    ['a record', '{"a": 9}', 'The AI wrote: {"a":9}'],
+    ['nothing', 'null', null],
+  ])('shows what the AI wrote where the total goes: %s', async (_shape, total, line) => {
+    const [result] = await runOn(`{"totalScore": ${total}, "feedback": "Good"}`);
+    expect([result.error, modelTotalLine(result)]).toEqual([NO_TOTAL, line]);
   });
 
   it('is never saved as 0: a failed entry until the teacher types the total, then saved out of the rubric', async () => {

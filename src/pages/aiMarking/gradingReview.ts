@@ -32,6 +32,10 @@ export interface GradingResult extends Partial<Omit<GradingVerdict, 'totalScore'
   error?: string;
   /** The AI gave no total: a failed entry until the teacher types the total in the review (kept once completed). */
   missingTotal?: boolean;
+  /** What the AI wrote where the total goes, shown beside the failed entry so the teacher can type it. */
+  modelTotal?: string;
+  /** The feedback fields the AI sent in a form that is not text, left out for the teacher to check. */
+  unreadable?: Array<keyof FeedbackEdit>;
 }
 
 export const NO_TOTAL = "The AI didn't give a total for this essay.";
@@ -107,14 +111,64 @@ export interface FeedbackEdit {
   improvements?: string;
 }
 
-const asText = (value: unknown): string => {
-  if (Array.isArray(value)) return value.map(String).join('\n');
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
-};
+/**
+ * A field of the model's reply where text goes: text as it is, a number as its digits, a list as
+ * its texts one to a line. Anything else (a record, a flag, a list's records) is left out, and
+ * `complete` says so, since "[object Object]" must never reach a grade's comment.
+ */
+export function asText(value: unknown): { text: string; complete: boolean } {
+  const one = (v: unknown): string | null =>
+    typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : null;
+  if (value === undefined || value === null) return { text: '', complete: true };
+  if (Array.isArray(value)) {
+    const texts = value.map(one);
+    return { text: texts.filter((t): t is string => t !== null).join('\n'), complete: texts.every((t) => t !== null) };
+  }
+  const text = one(value);
+  return { text: text ?? '', complete: text !== null };
+}
+
+const FEEDBACK_FIELDS = ['feedback', 'strengths', 'improvements'] as const;
+
+/** The reply's feedback texts, each read by `asText`, and the fields that were not all text. */
+export function verdictTexts(verdict: Partial<Record<keyof FeedbackEdit, unknown>>): Required<FeedbackEdit> & { unreadable: Array<keyof FeedbackEdit> } {
+  const read = FEEDBACK_FIELDS.map((field) => [field, asText(verdict[field])] as const);
+  return {
+    feedback: read[0][1].text,
+    strengths: read[1][1].text,
+    improvements: read[2][1].text,
+    unreadable: read.filter(([, r]) => !r.complete).map(([field]) => field),
+  };
+}
+
+const FIELD_NAMES: Record<keyof FeedbackEdit, string> = { feedback: 'overall comment', strengths: 'strengths', improvements: 'areas to develop' };
+
+/** The note on an entry whose feedback was partly left out; null when all of it was read. */
+export function unreadableNote(r: Pick<GradingResult, 'unreadable'>): string | null {
+  if (!r.unreadable?.length) return null;
+  const names = r.unreadable.map((field) => FIELD_NAMES[field]);
+  const list = names.length === 1 ? names[0] : `${names.slice(0, -1).join(', ')} and ${names[names.length - 1]}`;
+  return `Part of the AI's ${list} was not text, so it was left out. Check this feedback before saving.`;
+}
+
+/** The line beside a failed entry for want of a total: what the AI wrote there; null when it wrote nothing. */
+export const modelTotalLine = (r: Pick<GradingResult, 'missingTotal' | 'modelTotal'>): string | null =>
+  r.missingTotal && r.modelTotal ? `The AI wrote: ${r.modelTotal}` : null;
+
+/** The longest stretch of the model's total that is shown. */
+const MODEL_TOTAL_SHOWN = 60;
+
+/** What the model put where the total goes, as text to show; null when it put nothing there. */
+export function writtenTotal(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  const text = (typeof value === 'string' ? value : JSON.stringify(value) ?? '').trim();
+  if (!text) return null;
+  return text.length > MODEL_TOTAL_SHOWN ? `${text.slice(0, MODEL_TOTAL_SHOWN)}…` : text;
+}
 
 /** The teacher's edit wins field by field, even an emptied one. */
 export function mergedFeedback(edit: FeedbackEdit | undefined, result: GradingResult): Required<FeedbackEdit> {
-  const pick = (field: keyof FeedbackEdit) => (edit && field in edit ? (edit[field] ?? '') : asText(result[field]));
+  const pick = (field: keyof FeedbackEdit) => (edit && field in edit ? (edit[field] ?? '') : asText(result[field]).text);
   return { feedback: pick('feedback'), strengths: pick('strengths'), improvements: pick('improvements') };
 }
 

@@ -4,7 +4,7 @@ import type { GradingContext, GradingVerdict, Rubric } from '../../page/aiClient
 import { messageOf } from '../../shared/messageOf';
 import type { RubricRecord } from '../../utils/markingHelpers';
 import { countWords, splitEssayParts, type EssayFile } from './essayFiles';
-import { isTwoPart, NO_TOTAL, type GradingConfig, type GradingResult, type PartLabel } from './gradingReview';
+import { isTwoPart, NO_TOTAL, verdictTexts, writtenTotal, type GradingConfig, type GradingResult, type PartLabel } from './gradingReview';
 
 export const PAUSE_MS = 2000;
 
@@ -34,11 +34,17 @@ function contextFor(rubric: RubricRecord, file: EssayFile, partLabel?: PartLabel
 async function gradeOne(deps: RunDeps, text: string, rubric: RubricRecord, file: EssayFile, partLabel?: PartLabel): Promise<Partial<GradingResult>> {
   try {
     const verdict = await deps.gradeEssay(text, { ...rubric, criteria: rubric.criteria }, contextFor(rubric, file, partLabel));
+    const { unreadable, ...texts } = verdictTexts(verdict);
+    const read = { ...verdict, ...texts, ...(unreadable.length ? { unreadable } : {}) };
     const totalScore = numberOr(verdict.totalScore);
     // Without a total the verdict is a failed entry the teacher completes in the review; it is
-    // never read as a mark of 0, and a percentage beside no total is not kept.
-    if (totalScore === undefined) return { ...verdict, totalScore: undefined, percentage: undefined, error: NO_TOTAL, missingTotal: true };
-    return { ...verdict, totalScore, percentage: numberOr(verdict.percentage) };
+    // never read as a mark of 0, and a percentage beside no total is not kept. What the model
+    // wrote there is shown beside it, for the teacher to type.
+    if (totalScore === undefined) {
+      const wrote = writtenTotal(verdict.totalScore);
+      return { ...read, totalScore: undefined, percentage: undefined, error: NO_TOTAL, missingTotal: true, ...(wrote ? { modelTotal: wrote } : {}) };
+    }
+    return { ...read, totalScore, percentage: numberOr(verdict.percentage) };
   } catch (err) {
     const what = partLabel ? `Part (${partLabel}) of ${file.fileName}` : file.fileName;
     (deps.log ?? console).error(`Error grading ${what}:`, err);
