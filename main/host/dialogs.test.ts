@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeDialog } from '../../test/e2e/support/fakeDialog';
-import { chosenPaths, createDialogs, dialogCommand, safeFileName } from './dialogs';
+import { chosenPaths, createDialogs, dialogCommand, MAX_FILE_NAME_BYTES, safeFileName } from './dialogs';
 
 const realPath = process.env.PATH;
 const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'qx-dialog-files-'));
@@ -46,6 +46,14 @@ describe('dialogs (zenity)', () => {
     expect(fake.calls()[0].args).toContain('--save');
   });
 
+  it('opens the save dialog for a class name far longer than a program argument may be', async () => {
+    const fake = fakeDialog([{ paths: ['/home/t/Documents/out.docx'] }]);
+    process.env.PATH = fake.PATH;
+    const defaultName = `${'Economics-'.repeat(20_000)}report-comments.docx`;
+    await expect(createDialogs('/home/t/Documents').showSaveDialog({ defaultName })).resolves.toEqual({ canceled: false, filePath: '/home/t/Documents/out.docx' });
+    expect(fake.calls()[0].args.find((a) => a.startsWith('--filename='))).toMatch(/^--filename=\/home\/t\/Documents\/Economics-.*[^-]\.docx$/);
+  });
+
   it('shows one dialog at a time', async () => {
     const fake = fakeDialog([{ paths: ['/a'] }, { paths: ['/b'] }], { delayMs: 150 });
     process.env.PATH = fake.PATH;
@@ -73,9 +81,17 @@ describe('dialogs (zenity)', () => {
     await expect(dialogs.showSaveDialog({})).resolves.toEqual({ canceled: false, filePath: chosen });
   });
 
-  it('says so when no dialog program is installed', async () => {
+  it('says so when no dialog program is installed, or when one cannot start, with the system\'s words in the log only', async () => {
     process.env.PATH = '/nonexistent';
     await expect(createDialogs('/tmp').showOpenDialog({})).rejects.toThrow(/No file dialog is available on this computer/);
+    const fake = fakeDialog([]);
+    process.env.PATH = fake.PATH;
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    // A title past what one program argument may hold: the program cannot start at all.
+    const failure = await createDialogs('/tmp').showOpenDialog({ title: 'x'.repeat(200_000) }).catch((e: Error) => e.message);
+    expect(failure).toBe('The file dialog could not be shown. Try again, or restart Quelvane if it keeps happening.');
+    expect(warn).toHaveBeenCalledWith('The file dialog (zenity) could not start:', 'spawn E2BIG');
+    warn.mockRestore();
   });
 });
 
@@ -103,5 +119,16 @@ describe('dialog commands on other systems', () => {
 
   it('default names lose separators and control characters', () => {
     expect(safeFileName('7B/Term 1\\report\n.docx')).toBe('7BTerm 1report.docx');
+  });
+
+  it.each(['linux', 'darwin', 'win32'] as const)('%s is given a very long class name cut to a file name, its extension kept', (platform) => {
+    for (const className of ['Economics '.repeat(20_000), '经济学'.repeat(50_000)]) {
+      const cmd = dialogCommand('save', { title: 'Export Report Comments', defaultName: `${className}-report-comments.docx` }, '/docs', platform);
+      const values = [...cmd.args, ...Object.values(cmd.env ?? {})];
+      const name = platform === 'linux' ? path.basename(values.find((v) => v.startsWith('--filename='))!) : values.find((v) => v.endsWith('.docx'))!;
+      expect(Buffer.byteLength(name)).toBeLessThanOrEqual(MAX_FILE_NAME_BYTES);
+      expect(name).toMatch(/^(Economics|经济学).*[^\s.-]\.docx$/u);
+      expect(name.includes('\ufffd')).toBe(false);
+    }
   });
 });

@@ -21,12 +21,29 @@ export const POSIX_SEPARATOR = '//';
 
 type DialogKind = 'open' | 'save';
 
-/** A default file name with its path separators (and control characters) taken out. */
+/**
+ * The longest default file name offered, in UTF-8 bytes. File systems take 255, and a name built
+ * from a very long class name must not reach the dialog program whole (past 128 KB it cannot start).
+ */
+export const MAX_FILE_NAME_BYTES = 200;
+
+/** A default file name with its path separators (and control characters) taken out, cut to `MAX_FILE_NAME_BYTES` keeping its extension. */
 export function safeFileName(name: unknown): string {
-  return String(name ?? '')
+  const clean = String(name ?? '')
     .replace(/[/\\]/g, '')
     .replace(/[\u0000-\u001f]/g, '')
     .trim();
+  if (Buffer.byteLength(clean) <= MAX_FILE_NAME_BYTES) return clean;
+  const extension = /\.[A-Za-z0-9]{1,10}$/.exec(clean)?.[0] ?? '';
+  let room = MAX_FILE_NAME_BYTES - extension.length;
+  let stem = '';
+  // Whole characters only, so a name in any script is never cut inside one.
+  for (const ch of clean.slice(0, clean.length - extension.length)) {
+    room -= Buffer.byteLength(ch);
+    if (room < 0) break;
+    stem += ch;
+  }
+  return `${stem.replace(/[\s.-]+$/, '')}${extension}`;
 }
 
 function extensionsOf(filters: FileFilter[] = []): { name: string; extensions: string[] }[] {
@@ -153,26 +170,27 @@ export function chosenPaths(output: string, multiple: boolean, separator: string
   return multiple ? text.split(separator).filter(Boolean) : [text];
 }
 
+/** Why a dialog program did not start, in the teacher's words; the system's own ("spawn E2BIG") go to the log. */
+function notStarted(cmd: DialogCommand, e: unknown): Error {
+  if ((e as NodeJS.ErrnoException | null)?.code === 'ENOENT') return new Error(`No file dialog is available on this computer (${cmd.command} is missing).`);
+  console.warn(`The file dialog (${cmd.command}) could not start:`, e instanceof Error ? e.message : String(e));
+  return new Error('The file dialog could not be shown. Try again, or restart Quelvane if it keeps happening.');
+}
+
 /** Runs a dialog program: its output, or null when the teacher cancelled. */
 function runDialog(cmd: DialogCommand): Promise<string | null> {
   return new Promise((resolve, reject) => {
-    const child = spawn(cmd.command, cmd.args, {
-      env: { ...process.env, ...cmd.env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    let child: ReturnType<typeof spawn>;
+    try {
+      child = spawn(cmd.command, cmd.args, { env: { ...process.env, ...cmd.env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    } catch (e) {
+      return reject(notStarted(cmd, e));
+    }
     let out = '';
     let err = '';
-    child.stdout.setEncoding('utf8').on('data', (c: string) => (out += c));
-    child.stderr.setEncoding('utf8').on('data', (c: string) => (err += c));
-    child.once('error', (e: NodeJS.ErrnoException) =>
-      reject(
-        new Error(
-          e.code === 'ENOENT'
-            ? `No file dialog is available on this computer (${cmd.command} is missing).`
-            : `The file dialog could not be shown: ${e.message}`,
-        ),
-      ),
-    );
+    child.stdout?.setEncoding('utf8').on('data', (c: string) => (out += c));
+    child.stderr?.setEncoding('utf8').on('data', (c: string) => (err += c));
+    child.once('error', (e) => reject(notStarted(cmd, e)));
     child.once('close', (code) => {
       if (code === 0) return resolve(out);
       // zenity and PowerShell exit 1 on cancel; osascript reports "User canceled" (-128).

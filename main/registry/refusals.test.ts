@@ -2,12 +2,10 @@
 // registry, with the real services on a temporary store and the fakes standing in for the outside
 // services: a refusal is always a sentence in the teacher's words, never a library's text, and it
 // leaves the store as it was.
-import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import fc from 'fast-check';
-import type Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { completion, startChatCompletionsFake, type ChatCompletionsFake } from '../../test/fakes/chatCompletions';
 import { memoryKeychain } from '../../test/fakes/keychain';
@@ -23,24 +21,11 @@ import { buildRoutes } from '../registry';
 import { loadService, OPTIONAL_SERVICES, type ServiceHost } from '../services';
 import type { MainContext } from './context';
 import { makeContext, scriptedDialogs } from '../../test/support/testContext';
+import { isSentence, storeDigest, wireValue } from '../../test/support/refusals';
 
 /** Fixed, so that a failure is found again on the next run; fast-check prints it with the failing case. */
 const SEED = 4402;
 const RUNS_PER_ROW = 50;
-
-/** Texts of the libraries beneath us, which must never reach the teacher. */
-const LIBRARY_TEXTS = [
-  /constraint failed/i,
-  /Unexpected token/,
-  /Cannot read properties/,
-  /is not a function/,
-  /parameter values/,
-  /SQLite3 can only bind/,
-  /Cannot convert object to primitive value/,
-  /is not valid JSON/,
-  /\[object Object\]/,
-  /^undefined$|^null$/,
-];
 
 /** Operations that answer lesson by lesson may keep the lessons they accepted. */
 const PER_ITEM = new Set(['lessons.upsertMany']);
@@ -56,37 +41,15 @@ const FIELDS = [
 /** The ids of the rows seeded before the calls, so that generated requests also reach stored records. */
 const seededIds: string[] = [];
 
-const scalar = fc.oneof(
-  fc.constant(null),
-  fc.constant(null).chain(() => fc.constantFrom(...seededIds)),
-  fc.boolean(),
-  fc.integer({ min: -5, max: 100_000 }),
-  fc.double({ noNaN: true, noDefaultInfinity: true }),
-  fc.string({ maxLength: 12 }),
-  fc.constantFrom('', ' ', 'abc', '2026-01-05', 'not a date', 'on', 'Pelmar', 'Ruskel', '__proto__'),
-);
-const { value } = fc.letrec((tie) => ({
-  value: fc.oneof(
-    { depthSize: 'small', maxDepth: 3 },
-    scalar,
-    fc.array(tie('value'), { maxLength: 3 }),
-    fc.dictionary(fc.constantFrom(...FIELDS), tie('value'), { maxKeys: 4 }),
-  ),
-}));
+const value = wireValue({
+  fields: FIELDS,
+  seededIds,
+  texts: ['', ' ', 'abc', '2026-01-05', 'not a date', 'on', 'Pelmar', 'Ruskel', '__proto__'],
+  maxKeys: 4,
+});
 /** An argument list as it arrives on the wire: JSON, one more value than the row takes at most. */
 const argumentsFor = (row: OperationRow) =>
   fc.array(value, { maxLength: row.args.def.items.length + 1 }).map((args) => JSON.parse(JSON.stringify(args)) as unknown[]);
-
-/** A digest of every table's rows, in stored order. */
-function storeDigest(db: Database.Database): string {
-  const hash = createHash('sha256');
-  const tables = db.prepare(`SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name`).pluck().all() as string[];
-  for (const table of tables) {
-    hash.update(`\u0000${table}\u0000`);
-    for (const row of db.prepare(`SELECT * FROM "${table}"`).raw().iterate()) hash.update(JSON.stringify(row));
-  }
-  return hash.digest('hex');
-}
 
 /** The failure's text, when the call was refused: a raised error, or an answer that says it failed. */
 function refusalOf(outcome: { raised: unknown } | { answer: unknown }): string | null {
@@ -113,9 +76,6 @@ function failureTexts(outcome: { raised: unknown } | { answer: unknown }): strin
   }
   return texts;
 }
-
-/** Words of the system's own: some name their fields ("studentId and classId are required"), none is a library's. */
-const isSentence = (text: string) => text.trim() !== '' && !LIBRARY_TEXTS.some((p) => p.test(text));
 
 let dir: string;
 let chat: ChatCompletionsFake;

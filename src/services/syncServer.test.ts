@@ -206,6 +206,9 @@ describe('the older routes', () => {
       [{ score: null, late: false }, { score: null, max_score: 20, percentage: null, feedback: null, late: 0 }],
       [{ score: 8, max_score: 0, late: true }, { score: 8, max_score: null, percentage: null, late: 1 }],
       [{ score: '7.5', max_score: 10, feedback: null, late: 0 }, { score: 7.5, max_score: 10, percentage: 75, feedback: null, late: 0 }],
+      [{ late: 1 }, { late: 1 }],
+      // Every field may be sent empty, the late flag included: empty is not late.
+      [{ score: '', max_score: '', feedback: '', late: '' }, { score: null, max_score: null, percentage: null, feedback: null, late: 0 }],
     ];
     for (const [sent, stored] of table) {
       const answer = await extension.post('/grades/sync', { student_id: ada.id, assignment_id: task.id, ...sent });
@@ -277,6 +280,12 @@ describe('the older routes', () => {
       status: 400,
       json: { error: 'grades.1.assignment_id must be an id (text).' },
     });
+    for (const entry of [[ada.id, task.id], null, 'grade']) {
+      expect(await extension.post('/grades/sync-bulk', { grades: [entry] })).toMatchObject({
+        status: 400,
+        json: { error: 'grades.0 must be one grade: a record of student_id, assignment_id, score, max_score, feedback and late.' },
+      });
+    }
     expect(events).toHaveLength(3);
   });
 

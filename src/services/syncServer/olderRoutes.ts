@@ -21,22 +21,25 @@ const sentMark = z
   .transform((value) => (value === null || value === '' ? null : Number(value)))
   .optional();
 const NOT_A_FLAG = { error: 'must be true or false (or 1 or 0)' };
-/** The late flag: true or false, 1 or 0; null clears it. */
+/** The late flag: true or false, 1 or 0; empty text or null clears it. */
 const sentFlag = z
-  .union([z.boolean(), z.literal(0), z.literal(1)], NOT_A_FLAG)
+  .union([z.boolean(), z.literal(0), z.literal(1), z.literal('')], NOT_A_FLAG)
   .nullable()
   .transform((value): 0 | 1 => (value === true || value === 1 ? 1 : 0))
   .optional();
 
 /** A grade as the extension sends it: a field left out is undefined here, so the stored value stays. */
-const GRADE_SENT = z.object({
-  student_id: z.string(ID),
-  assignment_id: z.string(ID),
-  score: sentMark,
-  max_score: sentMark,
-  late: sentFlag,
-  feedback: textField,
-});
+const GRADE_SENT = z.object(
+  {
+    student_id: z.string(ID),
+    assignment_id: z.string(ID),
+    score: sentMark,
+    max_score: sentMark,
+    late: sentFlag,
+    feedback: textField,
+  },
+  { error: 'must be one grade: a record of student_id, assignment_id, score, max_score, feedback and late' },
+);
 type GradeSent = z.output<typeof GRADE_SENT>;
 
 const CLASS_SENT = z.object({ name: z.string(TEXT).optional(), year_group: textField, subject: textField });
@@ -187,7 +190,7 @@ export const OLDER_ROUTES: RouteTable = {
       const list = fieldsOf(body).grades;
       if (!Array.isArray(list)) return refuse(400, 'grades must be an array');
       const parsed = z.array(GRADE_SENT).safeParse(list);
-      if (!parsed.success) return refuse(400, `grades.${faultOf(parsed.error)}`);
+      if (!parsed.success) return refuse(400, faultOf(parsed.error, 'grades'));
       const ds = store.families;
       const stored = storedGrades(ds);
       // One transaction: an entry the store refuses leaves none of the list written.

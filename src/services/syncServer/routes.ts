@@ -56,9 +56,11 @@ export function answerRoute(route: Route, request: RouteRequest, context: RouteC
   }
 }
 
-/** The first fault zod found, as a sentence naming the field ("grades.2.score must be a number."). */
-export function faultOf(error: z.ZodError): string {
+/** The first fault zod found, as a sentence naming the field ("grades.2.score must be a number."), `within` the field of a list. */
+export function faultOf(error: z.ZodError, within?: string): string {
   const issue = error.issues[0];
-  const field = issue.path.map(String).join('.');
-  return `${field ? `${field} ` : ''}${issue.message}.`;
+  const field = [...(within ? [within] : []), ...issue.path.map(String)].join('.');
+  // Every schema here words its faults; zod's own wording ("Invalid input: …") never reaches the extension.
+  const fault = /^Invalid\b/.test(issue.message) ? 'is not in a form the app reads' : issue.message;
+  return `${field || 'The request'} ${fault}.`;
 }
