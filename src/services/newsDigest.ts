@@ -12,6 +12,7 @@ import { readModelJson } from '../shared/extractJson';
 import { keptItems, leftOutNote } from '../shared/parseUnknown';
 import { isWebLink, NOT_A_WEB_ADDRESS } from '../shared/webLink';
 import { messageOf } from '../shared/messageOf';
+import { readSetting } from '../shared/settingsTable';
 import { readFeedBytes } from './documentReader';
 import { ITEMS_KEPT, type FeedItem, type ParsedFeed } from './feedParse';
 
@@ -96,7 +97,8 @@ export const sourcesForMode = (sources: readonly NewsSource[], vpn: boolean): Ne
   sources.filter((s) => s && s.enabled && (vpn || !s.vpnOnly));
 
 export function focusFrom(saved: unknown): string {
-  return typeof saved === 'string' && saved !== '' ? saved : DEFAULT_FOCUS;
+  // Read as the page reads it, so a focus typed as "1984" is not lost to the store's JSON reading.
+  return readSetting(FOCUS_KEY, saved) || DEFAULT_FOCUS;
 }
 
 // ---- headlines and picks ----

@@ -241,6 +241,18 @@ describe('the news digest', () => {
     expect(chatFake.chatRequests()).toHaveLength(3);
   });
 
+  it.each(['1984', '42', 'true'])('keeps a teaching focus typed as %s as text, on the page and in the digest', async (focus) => {
+    feeds.serve('/a.xml', rss(thirty));
+    saveSources([source('a', '/a.xml')]);
+    chatFake.setDefault(CHAT, completion('[{"index":0}]'));
+    await call('settings.set', 'teaching_focus', focus);
+    expect(await call('settings.get', 'teaching_focus')).toBe(focus);
+    // The store itself still answers the parsed value.
+    expect(ctx.store.families.settings.get('teaching_focus')).toBe(JSON.parse(focus));
+    const { digest } = await call('news.getDigest', { force: true });
+    expect(digest.focus).toBe(focus);
+  });
+
   it('falls back to the newest ten raw headlines when the AI pick fails, and stores that for the day', async () => {
     feeds.serve('/a.xml', rss(thirty));
     saveSources([source('a', '/a.xml')]);

@@ -23,6 +23,12 @@ describe('a stored setting read through its key\'s schema', () => {
     ['report_drafts', ['not', 'a', 'record'], null],
     ['report_drafts', { 'c|s1': null, 'c|s2': { student: 'Ann', strengths: ['Clear', 4, { text: 'Kind', issues: [] }], targets: SECRET, pickedS: [0, 'x'], pickedT: [], at: null }, 'c|s3': SECRET },
       { 'c|s2': { student: 'Ann', strengths: ['Clear', { text: 'Kind', issues: [] }], targets: [], pickedS: [0], pickedT: [], at: null } }],
+    ['teaching_focus', 'Elasticity', 'Elasticity'],
+    // The store answers a stored text that reads as JSON parsed; the teacher typed text.
+    ['teaching_focus', 1984, '1984'],
+    ['teaching_focus', 42, '42'],
+    ['teaching_focus', true, 'true'],
+    ['teaching_focus', { focus: SECRET }, null],
     ['news_vpn_mode', 'yes', null],
     ['theme', null, null],
   ])('%s stored as %j reads as %j', (key, stored, expected) => {

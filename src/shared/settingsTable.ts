@@ -14,6 +14,11 @@ import { keptItems, leftOutNote, listKeeping } from './parseUnknown';
 export const SYLLABUS_CURSOR_PREFIX = 'syllabus_cursor:';
 
 const text = z.string();
+/**
+ * A setting kept as the teacher's own text. The store answers a stored text that reads as JSON
+ * parsed ("1984" as a number, "true" as a flag), so a number or a flag here reads back as its text.
+ */
+const storedText = z.union([z.string(), z.number().transform(String), z.boolean().transform(String)]);
 const textOrEmpty = z.string().catch('');
 const wholeNumber = z.union([z.number().int(), z.string().regex(/^\d+$/).transform(Number)]);
 
@@ -79,7 +84,7 @@ export const SETTING_SCHEMAS = {
   period_config: listOf(periodRow),
   week_pattern: z.object({ anchorDate: text, anchorLetter: z.enum(['A', 'B']) }),
   news_sources: listOf(newsSource),
-  teaching_focus: text,
+  teaching_focus: storedText,
   news_vpn_mode: z.boolean(),
   category_presets: listOf(categoryPreset),
   report_drafts: recordOf(reportDraft),
