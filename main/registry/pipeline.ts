@@ -4,7 +4,7 @@ import { assertPicked } from '../host/pickedFiles';
 import type { OperationHandler } from '../host/types';
 import { argumentSentence, arityOf, limitsOf, type OperationRow } from '../../src/shared/operations/define';
 import { limitFault } from '../../src/shared/argumentLimits';
-import { messageOf } from '../../src/shared/messageOf';
+import { failureMessage, isProgramFault, messageOf } from '../../src/shared/messageOf';
 import type { MainContext } from './context';
 import { runInStoreTurn } from '../../src/services/database/busyQueue';
 import { NOT_IN_FORM_MESSAGE, inTeachersWords } from '../../src/services/database/failureSentences';
@@ -92,9 +92,9 @@ export function handlerFor(ctx: MainContext, row: OperationRow, body: CallableBo
       });
       return shape(row, result);
     } catch (err) {
-      if (row.errors === 'raise') throw err;
+      if (row.errors === 'raise') throw isProgramFault(err) ? new Error(failureMessage(err)) : err;
       logFailure(row, err);
-      return { success: false, error: messageOf(err), ...(row.failExtra ?? {}) };
+      return { success: false, error: failureMessage(err), ...(row.failExtra ?? {}) };
     }
   };
 }

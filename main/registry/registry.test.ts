@@ -109,6 +109,19 @@ describe('family answer styles', () => {
     expect(await call(ctx, 'agent.listDocuments')).toEqual({ success: true, documents: [null] });
   });
 
+  it('answers a fault of the program in words, raised or answered, with its own text only in the log', async () => {
+    const fault = () => (undefined as unknown as { some(): void }).some();
+    const parse = () => JSON.parse('{oops');
+    const { ctx } = makeContext(dir, { services: fakeServices({ cloudSync: { importQuiz: fault }, pelmarSync: { importQuiz: parse } }) });
+    await expect(call(ctx, 'cloud.importQuiz', { quizId: 'q1', classId: 'c1' })).rejects.toThrow(/^Something went wrong inside Quelvane, so this was not done\. Try again; the details are in the log\.$/);
+    expect(await call(ctx, 'pelmar.importQuiz', { quizId: 'q1', classId: 'c1' })).toEqual({
+      success: false, error: 'Something went wrong inside Quelvane, so this was not done. Try again; the details are in the log.',
+    });
+    const logged = errors.mock.calls.map((line: unknown[]) => line.map(String).join(' ')).join('\n');
+    expect(logged).toMatch(/TypeError: Cannot read properties of undefined \(reading 'some'\)/);
+    expect(logged).toMatch(/SyntaxError/);
+  });
+
   it('logs a fixed line, never the record, when saving the Ruskel connection fails', async () => {
     const { ctx } = makeContext(dir, {
       services: fakeServices({

@@ -8,7 +8,7 @@ import {
   type LessonSuggestionRequest,
 } from '../shared/contracts/lessonSuggest';
 import type { SyllabusCursor, TopicTree } from '../shared/contracts/syllabusParser';
-import { messageOf } from '../shared/messageOf';
+import { failureMessage, messageOf } from '../shared/messageOf';
 import { readOrSay, UNREADABLE_AI_ANSWER } from '../shared/parseUnknown';
 import { MISSING_CONFIG, callKimi, kimiConfig, stripFences, type KimiDeps } from './kimiDirect';
 import { MOONSHOT_TEXT_MODEL } from './moonshotModels';
@@ -111,7 +111,7 @@ export function makeLessonSuggest({ env = process.env, fetch: fetchOf = () => gl
       return { success: true, suggestion: readSuggestion(reply), model: MOONSHOT_TEXT_MODEL, suggested_at: new Date().toISOString() };
     } catch (err) {
       console.error('Lesson suggestion failed:', messageOf(err));
-      return { success: false, error: messageOf(err) };
+      return { success: false, error: failureMessage(err) };
     }
   }
   return { suggestLesson };

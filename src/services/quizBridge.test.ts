@@ -405,3 +405,50 @@ describe('site records of the wrong shape', () => {
     });
   });
 });
+
+describe('stored quiz records of the wrong shape', () => {
+  const settings = () => kit.store.families.settings;
+  const DRAFTS = 'pelmar_quiz_homework_drafts';
+
+  it.each([
+    ['questions that are text', { section: '2.2', questionIds: 'hd3', note: 'x', include: true, at: '' }],
+    ['questions that are a record', { section: '2.2', questionIds: { 0: 'hd3' }, note: 'x', include: true, at: '' }],
+    ['a draft that is text', 'hd3'],
+    ['a draft that is null', null],
+  ])('drops only a follow-up draft with %s: the results, comments and panel still open, and the store keeps it', async (_name, bad) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const good = { section: '2.1', questionIds: ['hd1', 7, 'hd1'], note: 'Kept.', include: false, at: '2026-03-06T00:00:00.000Z' };
+    settings().set(DRAFTS, { 'quiz-1|p-ben': bad, 'quiz-1|p-ada': good });
+    try {
+      const results = await pelmar.getQuizResults('quiz-1');
+      expect(results.success).toBe(true);
+      if (!results.success) return;
+      expect(results.students.find((r) => r.siteId === 'p-ben')?.comment).toMatch(/^Thanks for your work in the quiz/);
+      const panel = await drafts();
+      expect(panel.students.find((s) => s.siteId === 'p-ben')).toMatchObject({ edited: false, autoAvailable: true, section: '2.2' });
+      expect(setOf(panel.students.find((s) => s.siteId === 'p-ada')!)).toEqual({ siteId: 'p-ada', section: '2.1', questionIds: ['hd1'], note: 'Kept.' });
+      expect(warn.mock.calls.map(([line]) => String(line))).toContain(`Setting ${DRAFTS}: left out 1 entry that could not be read`);
+      // Saving another student's set writes that entry only; the unreadable one stays as it was.
+      pelmar.saveQuizHomework({ quizId: 'quiz-1', siteId: 'p-cy', section: '2.3', questionIds: ['he1'], note: '' });
+      expect(settings().get(DRAFTS)).toMatchObject({ 'quiz-1|p-ben': bad, 'quiz-1|p-ada': good, 'quiz-1|p-cy': { questionIds: ['he1'] } });
+    } finally {
+      settings().set(DRAFTS, {});
+      warn.mockRestore();
+    }
+  });
+
+  it('drops a quiz import record that cannot be read, keeping the others and the list of quizzes', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const stored = settings().get('pelmar_quiz_imports');
+    settings().set('pelmar_quiz_imports', { ...(stored as object), 'quiz-1': { site: 'Pelmar', assignmentId: 5, students: 'all' }, 'gone-1': null });
+    try {
+      const list = await pelmar.listQuizzes();
+      expect(list.success && list.quizzes.map((q) => [q.id, q.imported])).toEqual([['quiz-1', null]]);
+      expect(await pelmar.getQuizResults('quiz-1')).toMatchObject({ success: true, imported: null });
+      expect(pelmar.quizSkills(classes.hl)).toMatchObject({ success: true });
+    } finally {
+      settings().set('pelmar_quiz_imports', stored);
+      warn.mockRestore();
+    }
+  });
+});

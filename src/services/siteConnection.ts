@@ -4,7 +4,7 @@
 // teacher with the key taken out. The five site clients each make one and build on it.
 import { MEGABYTE, readTextWithin } from '../shared/boundedBody';
 import type { ConnectionTestAnswer, PracticeSiteId, SiteConfigRequest, SitePublicConfig } from '../shared/contracts/practiceSites';
-import { messageOf } from '../shared/messageOf';
+import { failureMessage, messageOf } from '../shared/messageOf';
 import { isLocalUrl, OfflineError } from '../shared/offlineRule';
 import type { ProtectedStorage } from '../shared/protectedStorage';
 import type { DbService } from './database';
@@ -299,7 +299,7 @@ const hiderFor = (spec: SiteSpec, key: string | null): ((text: string) => string
 
 function redactKey(ctx: ConnectionContext, value: unknown): string {
   if (value instanceof SiteFailure || value instanceof OfflineError) return value.message;
-  const source = value === null || value === undefined ? '' : value instanceof Error ? messageOf(value) : String(value);
+  const source = value === null || value === undefined ? '' : value instanceof Error ? failureMessage(value) : String(value);
   return hiderFor(ctx.spec, readKey(ctx))(source);
 }
 
@@ -385,7 +385,7 @@ async function callOnce(ctx: ConnectionContext, action: string, args: Record<str
       console.warn(`${spec.site} could not be reached:`, hide(clientFailureText(err)));
       throw new SiteFailure(spec.texts.unreachable);
     }
-    throw new SiteFailure(hide(messageOf(err)));
+    throw new SiteFailure(hide(failureMessage(err)));
   } finally {
     clearTimeout(timer);
   }

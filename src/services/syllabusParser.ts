@@ -8,7 +8,7 @@ import type {
   SyllabusParseAnswer, SyllabusParseRequest, SyllabusParserService, SyllabusTopic, SyllabusUnit, TopicTree,
 } from '../shared/contracts/syllabusParser';
 import { readSyllabusUnits } from '../shared/contracts/syllabusParser';
-import { messageOf } from '../shared/messageOf';
+import { failureMessage, messageOf } from '../shared/messageOf';
 import { leftOutNote, UNREADABLE_AI_ANSWER } from '../shared/parseUnknown';
 import { MISSING_CONFIG, callKimi, kimiConfig, stripFences, type KimiDeps } from './kimiDirect';
 import { MOONSHOT_TEXT_MODEL } from './moonshotModels';
@@ -260,7 +260,7 @@ export function makeSyllabusParser({ env = process.env, fetch: fetchOf = () => g
       return { success: true, tree, missingTopics, failedSections, stats, model: MOONSHOT_TEXT_MODEL, parsed_at: new Date().toISOString() };
     } catch (err) {
       console.error('Syllabus parser failed:', err);
-      return { success: false, error: messageOf(err) };
+      return { success: false, error: failureMessage(err) };
     }
   }
   return { parseSyllabus };

@@ -10,3 +10,21 @@ export function failureText(error: unknown, fallback = 'please try again.'): str
   const message = error instanceof Error ? error.message : typeof error === 'string' ? error : (error as { message?: string } | null)?.message;
   return typeof message === 'string' && message.trim() ? message : fallback;
 }
+
+/** What the teacher reads where the program itself failed: its own words are for the log. */
+export const PROGRAM_FAULT_SENTENCE = 'Something went wrong inside Quelvane, so this was not done. Try again; the details are in the log.';
+
+/** The kinds of error that only a fault in the program (or a parser's refusal) raises, never a sentence written for the teacher. */
+const PROGRAM_FAULTS = [TypeError, ReferenceError, RangeError, SyntaxError, EvalError, URIError];
+
+export const isProgramFault = (err: unknown): boolean => PROGRAM_FAULTS.some((kind) => err instanceof kind);
+
+/**
+ * The message of a failure as a screen may show it: a sentence raised for the teacher as it is;
+ * a fault of the program (such as "x.some is not a function") logged whole and answered in words.
+ */
+export function failureMessage(err: unknown): string {
+  if (!isProgramFault(err)) return messageOf(err);
+  console.error('Failed on a fault of the program:', err);
+  return PROGRAM_FAULT_SENTENCE;
+}

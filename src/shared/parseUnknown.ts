@@ -58,6 +58,18 @@ export function keptItems<S extends z.ZodType>(item: S, list: readonly unknown[]
   return { items, dropped };
 }
 
+/** The members of `record` that fit `item`, and how many did not. */
+export function keptMembers<S extends z.ZodType>(item: S, record: Readonly<Record<string, unknown>>): { items: Record<string, z.output<S>>; dropped: number } {
+  const items: Record<string, z.output<S>> = {};
+  let dropped = 0;
+  for (const [key, value] of Object.entries(record)) {
+    const read = item.safeParse(value);
+    if (read.success) items[key] = read.data;
+    else dropped += 1;
+  }
+  return { items, dropped };
+}
+
 /** A list whose entries that do not fit `item` are left out; a value that is not a list does not fit. */
 export function listKeeping<S extends z.ZodType>(item: S) {
   return z.array(z.unknown()).transform((list) => keptItems(item, list).items);

@@ -8,7 +8,7 @@
  */
 import { z } from 'zod';
 import type { SyllabusCursor } from './contracts/syllabusParser';
-import { keptItems, leftOutNote, listKeeping } from './parseUnknown';
+import { keptItems, keptMembers, leftOutNote, listKeeping } from './parseUnknown';
 
 /** The key of a class's syllabus cursor. */
 export const SYLLABUS_CURSOR_PREFIX = 'syllabus_cursor:';
@@ -36,16 +36,7 @@ function listOf<S extends z.ZodType>(item: S) {
 
 /** The members of a record that fit, counted for the warning. */
 function recordOf<S extends z.ZodType>(item: S) {
-  return counted(z.record(z.string(), z.unknown()).transform((record) => {
-    const items: Record<string, z.output<S>> = {};
-    let dropped = 0;
-    for (const [key, value] of Object.entries(record)) {
-      const read = item.safeParse(value);
-      if (read.success) items[key] = read.data;
-      else dropped += 1;
-    }
-    return { items, dropped };
-  }));
+  return counted(z.record(z.string(), z.unknown()).transform((record) => keptMembers(item, record)));
 }
 
 const periodRow = z.looseObject({

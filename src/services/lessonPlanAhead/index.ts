@@ -10,7 +10,7 @@ import type {
 } from '../../shared/contracts/lessonPlanAhead';
 import { allocationLineReply, readPlanEntries } from '../../shared/contracts/lessonPlanAhead';
 import { readTopicTree } from '../../shared/contracts/syllabusParser';
-import { messageOf } from '../../shared/messageOf';
+import { failureMessage, messageOf } from '../../shared/messageOf';
 import { leftOutNote, listKeeping, replyTextOrEmpty, UNREADABLE_AI_ANSWER } from '../../shared/parseUnknown';
 import { MISSING_CONFIG, callKimi, kimiConfig, stripFences, type KimiConfig, type KimiDeps } from '../kimiDirect';
 import { MOONSHOT_TEXT_MODEL } from '../moonshotModels';
@@ -173,7 +173,7 @@ export function makeLessonPlanAhead({ env = process.env, fetch: fetchOf = () => 
       return await plan(request);
     } catch (err) {
       console.error(`${WHERE} failed:`, messageOf(err));
-      return { success: false, error: messageOf(err) };
+      return { success: false, error: failureMessage(err) };
     }
   }
   return { planAhead };

@@ -1,9 +1,11 @@
 // What every part of a site's class-quiz loop shares: the options a site client binds, the settings
 // each site keeps its quiz records under, and the small readers of those stored records.
 
+import { z } from 'zod';
 import type { AssessmentPapersService } from '../../shared/contracts/assessmentPapers';
 import type { Failure } from '../../shared/contracts/common';
 import type { ChinaSiteId, QuestionCatalogue, QuizImportRecord, RosterAnswer } from '../../shared/contracts/practiceSites';
+import { keptMembers, leftOutNote } from '../../shared/parseUnknown';
 import type { DbService } from '../database';
 import { PUBLISHED_KEYS, type SiteCall } from '../publishedSets';
 
@@ -59,28 +61,74 @@ export const IMPORT_KEYS: Record<ChinaSiteId, string> = { Pelmar: 'pelmar_quiz_i
 export const HOMEWORK_KEYS: Record<ChinaSiteId, string> = { Pelmar: PUBLISHED_KEYS.Pelmar[1], Ruskel: PUBLISHED_KEYS.Ruskel[1] };
 export const DRAFT_KEYS: Record<ChinaSiteId, string> = { Pelmar: 'pelmar_quiz_homework_drafts', Ruskel: 'igcse_quiz_homework_drafts' };
 
-/** One teacher's edit of a student's drafted set. */
-export interface HomeworkDraftEdit {
-  section: string | null;
-  questionIds: string[];
-  note: string;
-  include: boolean;
-  at: string;
-}
-
 export const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
-
-/** A settings object of records by key; anything else stored there reads as empty. */
-export function readObject<T>(store: DbService, key: string): Record<string, T> {
-  const value = store.settings.get(key);
-  return isRecord(value) ? (value as Record<string, T>) : {};
-}
 
 export const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
 
 export const uniqueIds = (ids: unknown): string[] =>
   [...new Set(listOf<unknown>(ids).filter((id): id is string => typeof id === 'string' && id !== ''))];
+
+/**
+ * One teacher's edit of a student's drafted set, as stored. Its questions must be a list (entries
+ * that are not ids left out); a note, flag or time of another kind reads as none.
+ */
+const homeworkDraftEdit = z.object({
+  section: z.string().nullish().catch(null).transform((v) => v || null),
+  questionIds: z.array(z.unknown()).transform(uniqueIds),
+  note: z.string().catch(''),
+  include: z.boolean().optional().catch(undefined),
+  at: z.string().catch(''),
+});
+
+export type HomeworkDraftEdit = z.output<typeof homeworkDraftEdit>;
+
+const tally = z.object({ got: z.number().finite().catch(0), max: z.number().finite().catch(0) });
+const tallies = z.record(z.string(), z.unknown()).transform((record) => keptMembers(tally, record).items);
+
+const importStudent = z.object({
+  score: z.number().finite(),
+  max: z.number().finite(),
+  skills: tallies.catch({}),
+  answeredSkills: tallies.optional().catch(undefined),
+  sections: tallies.catch({}),
+});
+
+/** What a quiz added to the gradebook wrote, as stored: a student's totals that cannot be read are left out. */
+const quizImportRecord = z.object({
+  site: z.enum(['Pelmar', 'Ruskel']),
+  assignmentId: z.string().min(1),
+  classId: z.string(),
+  title: z.string().catch(''),
+  quizDate: z.string().catch(''),
+  importedAt: z.string().catch(''),
+  students: z.record(z.string(), z.unknown()).transform((record) => keptMembers(importStudent, record).items).catch({}),
+}) satisfies z.ZodType<QuizImportRecord>;
+
+/** The topic and questions of a published set, as a comment reads them; null for anything that is not a record. */
+export function followUpSet(record: unknown): { section: string | null; questionIds: string[] } | null {
+  if (!isRecord(record)) return null;
+  return { section: typeof record.section === 'string' ? record.section : null, questionIds: uniqueIds(record.questionIds) };
+}
+
+/** A stored map of records by key as stored, for writing one entry back; anything else reads as empty. */
+export function storedMap(store: DbService, key: string): Record<string, unknown> {
+  const value = store.settings.get(key);
+  return isRecord(value) ? { ...value } : {};
+}
+
+/** The entries of a stored map that fit `schema`; the others are left out here (never in the store), with a warning. */
+function readMap<S extends z.ZodType>(store: DbService, key: string, schema: S): Record<string, z.output<S>> {
+  const { items, dropped } = keptMembers(schema, storedMap(store, key));
+  if (dropped) console.warn(`Setting ${key}: ${leftOutNote(dropped, 'entry')}`);
+  return items;
+}
+
+/** The teacher's edits of the site's follow-up sets, by quiz and student. */
+export const readDrafts = (store: DbService, site: ChinaSiteId): Record<string, HomeworkDraftEdit> => readMap(store, DRAFT_KEYS[site], homeworkDraftEdit);
+
+/** The site's quizzes added to the gradebook, by quiz id. */
+export const readImports = (store: DbService, site: ChinaSiteId): Record<string, QuizImportRecord> => readMap(store, IMPORT_KEYS[site], quizImportRecord);
 
 export const keyOf = (quizId: string, siteId: string) => `${quizId}|${siteId}`;
 

@@ -10,7 +10,7 @@ import { readPublished, settleLeftOvers } from '../publishedSets';
 import { publishedPlaceOf } from './followUpPublish';
 import { MCQ, WRITTEN, draftSet } from '../quizHomework';
 import {
-  DRAFT_KEYS, HOMEWORK_KEYS, homeworkList, isRecord, keyOf, listOf, readObject, uniqueIds,
+  DRAFT_KEYS, HOMEWORK_KEYS, homeworkList, keyOf, listOf, readDrafts, storedMap, uniqueIds,
   type HomeworkDraftEdit, type QuizBridgeContext,
 } from './bridgeContext';
 import { readResults } from './quizResults';
@@ -35,10 +35,10 @@ function studentSet(sources: DraftSources, row: QuizResultRow): QuizHomeworkStud
     Object.entries(published).flatMap(([k, rec]) => (k.endsWith(`|${row.siteId}`) ? listOf<string>(rec?.questionIds) : [])),
   );
   const draft = draftSet(row, sources.report.items, sources.catalogue, earlier);
-  const edit = isRecord(drafts[key]) ? drafts[key] : null;
+  const edit = drafts[key] ?? null;
   const section = edit?.section || draft?.section || null;
   const reasons = new Map((draft?.questions ?? []).map((q) => [q.id, q.why]));
-  const ids = edit ? uniqueIds(edit.questionIds) : (draft?.questions ?? []).map((q) => q.id);
+  const ids = edit ? edit.questionIds : (draft?.questions ?? []).map((q) => q.id);
   const questions: HomeworkSetQuestion[] = ids.map((id) => {
     const known = byId.get(id);
     return {
@@ -61,7 +61,7 @@ function studentSet(sources: DraftSources, row: QuizResultRow): QuizHomeworkStud
     section,
     sectionTitle: (section && titles.get(section)) || '',
     questions,
-    note: typeof edit?.note === 'string' ? edit.note : draft?.note ?? '',
+    note: edit ? edit.note : draft?.note ?? '',
     include: typeof edit?.include === 'boolean' ? edit.include : Boolean(draft),
     edited: Boolean(edit),
     autoAvailable: Boolean(draft),
@@ -94,7 +94,7 @@ export async function quizHomework(ctx: QuizBridgeContext, quizId: string): Prom
       report,
       catalogue,
       published: readPublished(store.settings, HOMEWORK_KEYS[site]),
-      drafts: readObject<HomeworkDraftEdit>(store, DRAFT_KEYS[site]),
+      drafts: readDrafts(store, site),
       byId: new Map(catalogue.questions.map((q) => [q.id, q])),
       titles: new Map((catalogue.sections ?? []).map((s) => [s.id, s.title])),
     };
@@ -117,7 +117,8 @@ export async function quizHomework(ctx: QuizBridgeContext, quizId: string): Prom
 export function saveQuizHomework(ctx: QuizBridgeContext, { quizId, siteId, section, questionIds, note, include, reset }: SaveQuizHomeworkRequest): Succeeded | Failure {
   const { site, store } = ctx;
   if (!quizId || !siteId) return { success: false, error: 'Missing quiz or student.' };
-  const drafts = readObject<HomeworkDraftEdit>(store, DRAFT_KEYS[site]);
+  // The map as stored: an entry this app cannot read stays as it is.
+  const drafts = storedMap(store, DRAFT_KEYS[site]);
   const key = keyOf(quizId, siteId);
   if (reset) delete drafts[key];
   else {

@@ -7,15 +7,15 @@ import type { ImportQuizAnswer, ImportQuizRequest, QuizImportRecord, QuizResults
 import { messageOf } from '../../shared/messageOf';
 import { skillsProfile, unknownTotalRefusal, SKILLS, SKILLS_IGCSE } from '../../shared/quizResults';
 import type { DbService } from '../database';
-import { IMPORT_KEYS, allAssessmentIds, homeworkList, isRecord, liveImport, readObject, type QuizBridgeContext } from './bridgeContext';
+import { IMPORT_KEYS, allAssessmentIds, homeworkList, liveImport, readImports, storedMap, type QuizBridgeContext } from './bridgeContext';
 import { readResults } from './quizResults';
 
 /** Each student's running totals by exam skill over the class's quizzes added from either site. */
 export function quizSkills(store: DbService, classId: string): QuizSkillsAnswer {
   const assessments = new Set(store.assignments.getAll(classId).map((a) => a.id));
   const kept = (['Pelmar', 'Ruskel'] as const).flatMap((site) =>
-    Object.values(readObject<QuizImportRecord>(store, IMPORT_KEYS[site]))
-      .filter((r) => isRecord(r) && r.classId === classId && assessments.has(r.assignmentId))
+    Object.values(readImports(store, site))
+      .filter((r) => r.classId === classId && assessments.has(r.assignmentId))
       .map((r) => ({ ...r, site })),
   );
   const names = new Map(store.students.getAll(classId).map((s) => [s.id, s.preferred_name]));
@@ -86,8 +86,9 @@ function writeImport(ctx: QuizBridgeContext, plan: ImportPlan) {
   const { site, store } = ctx;
   const { quizId, report, inClass } = plan;
   return store.transaction(() => {
-    const imports = readObject<QuizImportRecord>(store, IMPORT_KEYS[site]);
-    const assignmentId = placeAssessment(ctx, plan, liveImport(imports[quizId], allAssessmentIds(store)));
+    // The map as stored, to write this quiz's entry into; an entry this app cannot read stays as it is.
+    const imports = storedMap(store, IMPORT_KEYS[site]);
+    const assignmentId = placeAssessment(ctx, plan, liveImport(readImports(store, site)[quizId], allAssessmentIds(store)));
     const added: string[] = [];
     const skipped: { name: string; why: string }[] = [];
     const students: QuizImportRecord['students'] = {};

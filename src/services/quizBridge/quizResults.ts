@@ -2,7 +2,7 @@
 // with each row's comment.
 
 import type {
-  QuizImportRecord, QuizListAnswer, QuizListItem, QuizResultRow, QuizResults, QuizResultsAnswer, RosterStudent, SiteRoster, SuggestedClass,
+  QuizListAnswer, QuizListItem, QuizResultRow, QuizResults, QuizResultsAnswer, RosterStudent, SiteRoster, SuggestedClass,
 } from '../../shared/contracts/practiceSites';
 import { buildQuizResults, gradebookComment, testedBrief } from '../../shared/quizResults';
 import type { DbService } from '../database';
@@ -10,8 +10,8 @@ import { readPublished } from '../publishedSets';
 import { formativeComment } from '../quizHomework';
 import { readAttempts, readClasses, readQuiz, readQuizRuns, readQuizzes, unreadableQuizzesText } from '../siteRecords';
 import {
-  DRAFT_KEYS, HOMEWORK_KEYS, IMPORT_KEYS, allAssessmentIds, keyOf, liveImport, readObject,
-  type HomeworkDraftEdit, type HomeworkListAnswer, type QuizBridgeContext,
+  HOMEWORK_KEYS, allAssessmentIds, followUpSet, keyOf, liveImport, readDrafts, readImports,
+  type HomeworkListAnswer, type QuizBridgeContext,
 } from './bridgeContext';
 
 /** The active class holding most of these students; earlier by name on a tie. */
@@ -44,11 +44,11 @@ function resultRows(
 ): QuizResultRow[] {
   const { site, store } = ctx;
   const published = readPublished(store.settings, HOMEWORK_KEYS[site]);
-  const drafts = readObject<HomeworkDraftEdit>(store, DRAFT_KEYS[site]);
+  const drafts = readDrafts(store, site);
   const accounts = new Map(roster.students.map((s) => [s.id, s]));
   return results.students.map((row) => {
     const key = keyOf(quizId, row.siteId);
-    const set = published[key] ?? drafts[key] ?? null;
+    const set = followUpSet(published[key]) ?? drafts[key] ?? null;
     return {
       ...row,
       ...matchOf(accounts.get(row.siteId), roster, site),
@@ -84,7 +84,7 @@ export async function readResults(ctx: QuizBridgeContext, quizId: string, homewo
       site,
     });
     const students = resultRows(ctx, quizId, results, roster, await homework);
-    const imported = liveImport(readObject<QuizImportRecord>(store, IMPORT_KEYS[site])[quizId], allAssessmentIds(store));
+    const imported = liveImport(readImports(store, site)[quizId], allAssessmentIds(store));
     const matched = students.flatMap((r) => (r.gradebook ? [r.gradebook.id] : []));
     const suggestedClass: SuggestedClass | null = imported ? { id: imported.classId } : suggestClass(store, matched);
     return {
@@ -115,7 +115,7 @@ export async function listQuizzes(ctx: QuizBridgeContext): Promise<QuizListAnswe
     for (const run of readQuizRuns(runs)) {
       if (run.assignmentId) started.set(run.assignmentId, (started.get(run.assignmentId) ?? 0) + 1);
     }
-    const imports = readObject<QuizImportRecord>(store, IMPORT_KEYS[site]);
+    const imports = readImports(store, site);
     const assessments = allAssessmentIds(store);
     const read = readQuizzes(assignments);
     if (read.unreadable > 0) ctx.warn(`${site} quizzes: ${read.unreadable} could not be read`);

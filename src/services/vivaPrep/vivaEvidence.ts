@@ -10,7 +10,7 @@ import type {
   VivaOverviewRequest,
   VivaSourceStatus,
 } from '../../shared/contracts/vivaPrep';
-import { messageOf } from '../../shared/messageOf';
+import { failureMessage } from '../../shared/messageOf';
 import { spotCheckCandidates, tally, weaknesses } from '../../shared/vivaRules';
 import { STUDENT_NOT_FOUND, studentRow, type GatheredAnswers, type VivaContext } from './vivaContext';
 import { readQuestions } from './vivaLadders';
@@ -25,7 +25,7 @@ async function readSite(ctx: VivaContext, site: ChinaSiteId, studentId: string):
   try {
     return await client.studentAnswers(studentId);
   } catch (err) {
-    return { success: false, site, error: messageOf(err) };
+    return { success: false, site, error: failureMessage(err) };
   }
 }
 
