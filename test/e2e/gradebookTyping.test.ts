@@ -223,6 +223,12 @@ describe('typing marks in the Gradebook', () => {
     await expect.poll(() => stored(who, ids.unit2)).toEqual({ score: null, percentage: null, feedback: 'Absent on the day' });
     expect(await mark.getAttribute('aria-invalid')).toBe('true');
     await expect.poll(() => refusedNote().innerText()).toBe('Pupil 05\'s entry "4x" for Unit 2 test is not a mark, so no mark is stored.');
+    // Tab moves on from it as from any entry; back in the cell, the text is mended.
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate<string | null>(`document.activeElement?.getAttribute('aria-label') ?? null`)).not.toBe(await mark.getAttribute('aria-label'));
+    expect(await mark.inputValue()).toBe('4x');
+    await mark.click();
+    await page.keyboard.press('End');
     await page.keyboard.press('Backspace');
     await page.keyboard.type('5');
     await expect.poll(() => stored(who, ids.unit2)).toEqual({ score: 45, percentage: 90, feedback: 'Absent on the day' });
