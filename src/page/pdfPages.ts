@@ -2,6 +2,7 @@
 // of a page brought down to a size a model reads well. Shared by the paper panel and the marking of
 // answer sheets; the PDF library is the page's one shared load, with its worker served by the page.
 import type { PaperPageImage } from '../shared/contracts/assessmentPapers';
+import { pdfExceptionFault, pdfFaultText } from '../shared/pdfFaults';
 import { loadPdfRenderer, renderPdfPages, type PdfLibrary } from '../utils/pdfPageImages';
 
 export type PageImage = PaperPageImage;
@@ -38,10 +39,19 @@ export interface PageImageOptions {
 /** The PDF's pages (the first `maxPages` of them) as JPEG page images labelled "<file name> — page <n>", with the PDF's page count. */
 export async function pdfPageImages(file: File, options: PageImageOptions = {}): Promise<{ pages: PageImage[]; pageCount: number }> {
   const pdfjs = await usableRenderer();
-  const { images, pageCount } = await renderPdfPages(pdfjs, await file.arrayBuffer(), {
-    scale: PDF_PAGE_SCALE, type: 'image/jpeg', quality: PDF_PAGE_QUALITY, onPage: options.onProgress, maxPages: options.maxPages, signal: options.signal,
-  });
-  return { pages: images.map((dataUrl, i) => ({ label: `${file.name} — page ${i + 1}`, dataUrl })), pageCount };
+  let drawn: Awaited<ReturnType<typeof renderPdfPages>>;
+  try {
+    drawn = await renderPdfPages(pdfjs, await file.arrayBuffer(), {
+      scale: PDF_PAGE_SCALE, type: 'image/jpeg', quality: PDF_PAGE_QUALITY, onPage: options.onProgress, maxPages: options.maxPages, signal: options.signal,
+    });
+  } catch (err) {
+    if (options.signal?.aborted) throw err;
+    // The reader's own words ("No password given") name no file: the teacher gets the sentence
+    // every PDF reader of the app gives, and the original goes to the console.
+    console.warn(`The PDF reader could not draw ${file.name}:`, err);
+    throw new Error(pdfFaultText(file.name, pdfExceptionFault(err) ?? 'unreadable'));
+  }
+  return { pages: drawn.images.map((dataUrl, i) => ({ label: `${file.name} — page ${i + 1}`, dataUrl })), pageCount: drawn.pageCount };
 }
 
 /** Every page of the PDF as a JPEG page image labelled "<file name> — page <n>", in page order. */

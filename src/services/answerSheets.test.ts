@@ -50,6 +50,20 @@ describe('validating a page against the shape of an answer sheet', () => {
       flagged: 0,
       issues: ['Ignored an out-of-range question number: 31', 'Ignored an out-of-range question number: 2.5', 'Ignored an out-of-range question number: x', 'Expected 2 answers, the page produced 5.'],
     }],
+    ['a runaway reading of 20,000 answers for 3 questions', [...answers('ABC'), ...Array.from({ length: 19_997 }, (_, i) => ({ n: i + 4, letter: 'A' }))], 3, {
+      flagged: 0,
+      issues: [
+        'Ignored an out-of-range question number: 4', 'Ignored an out-of-range question number: 5', 'Ignored an out-of-range question number: 6',
+        'and 19994 more ignored', 'Expected 3 answers, the page produced 20000.',
+      ],
+    }],
+    ['every question read again and again', Array.from({ length: 12 }, (_, i) => ({ n: (i % 3) + 1, letter: 'B' })), 3, {
+      flagged: 0,
+      issues: [
+        'Q1 appeared twice — kept the first reading.', 'Q2 appeared twice — kept the first reading.', 'Q3 appeared twice — kept the first reading.',
+        'and 6 more repeated', 'Expected 3 answers, the page produced 12.',
+      ],
+    }],
     ['no answers at all', undefined, 3, { flagged: 3, issues: ['3 question(s) were not found on this page.', 'Expected 3 answers, the page produced 0.'] }],
   ])('%s', (_name, given, n, expected) => {
     const result = validate(given, n);

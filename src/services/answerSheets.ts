@@ -62,20 +62,31 @@ export interface Validated {
 /** How a number or letter was written in the reply, for a sentence about it. */
 const asWritten = (value: unknown): string => (typeof value === 'string' ? value : value === undefined ? '' : JSON.stringify(value));
 
+/** Lines of one kind shown about a page at most; the rest are counted in one line. */
+const SHOWN_PER_KIND = 3;
+
+/** The first lines of a kind, then "and <n> more <what>" for the rest. */
+function firstFew(lines: string[], what: string): string[] {
+  if (lines.length <= SHOWN_PER_KIND) return lines;
+  return [...lines.slice(0, SHOWN_PER_KIND), `and ${lines.length - SHOWN_PER_KIND} more ${what}`];
+}
+
 /** Checks a page's answers against the shape of an answer sheet: every number 1 to n once, each with one of A to D. */
 export function validate(answers: unknown, questionCount: number): Validated {
   const given = Array.isArray(answers) ? answers : [];
   const byNumber = new Map<number, SheetAnswerRow>();
-  const issues: string[] = [];
+  // A runaway reply may list thousands of numbers; the teacher sees the first few of each kind.
+  const outOfRange: string[] = [];
+  const repeated: string[] = [];
   for (const entry of given) {
     const raw = entry && typeof entry === 'object' ? (entry as { n?: unknown; letter?: unknown }) : {};
     const number = typeof raw.n === 'string' && raw.n.trim() !== '' ? Number(raw.n) : typeof raw.n === 'number' ? raw.n : NaN;
     if (!Number.isInteger(number) || number < 1 || number > questionCount) {
-      issues.push(`Ignored an out-of-range question number: ${asWritten(raw.n)}`);
+      outOfRange.push(`Ignored an out-of-range question number: ${asWritten(raw.n)}`);
       continue;
     }
     if (byNumber.has(number)) {
-      issues.push(`Q${number} appeared twice — kept the first reading.`);
+      repeated.push(`Q${number} appeared twice — kept the first reading.`);
       continue;
     }
     const written = raw.letter == null ? '' : typeof raw.letter === 'string' ? raw.letter : asWritten(raw.letter);
@@ -86,6 +97,7 @@ export function validate(answers: unknown, questionCount: number): Validated {
       byNumber.set(number, { number, letter: null, needsReview: true, reason: letter === '' ? 'blank' : `read as "${written.trim()}"` });
     }
   }
+  const issues = [...firstFew(outOfRange, 'ignored'), ...firstFew(repeated, 'repeated')];
   let missing = 0;
   const rows: SheetAnswerRow[] = [];
   for (let number = 1; number <= questionCount; number++) {

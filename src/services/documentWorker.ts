@@ -5,6 +5,7 @@ import { parentPort } from 'node:worker_threads';
 import { MAX_TEXT_PARTS_BYTES, archiveEntries, textPartsSize } from './docxSizes';
 import { BODY_FORM_FAULT, type DocumentJob, type DocumentJobAnswer } from './documentReader';
 import { MAX_NESTING, NESTED_TOO_DEEPLY } from '../shared/argumentLimits';
+import { pdfExceptionFault } from '../shared/pdfFaults';
 import { decodeWire } from '../shared/wireForm';
 import { feedHeadlines } from './feedParse';
 import { packWord } from './wordWriters';
@@ -37,12 +38,10 @@ function reasonOf(err: unknown): RefusalReason | null {
   return reason === 'tooLarge' || reason === 'notWord' || reason === 'noReader' ? reason : null;
 }
 
-/** The PDF reader's own exceptions, by name: a file locked by a password, or one it cannot make sense of. */
+/** The PDF reader's own exceptions as the worker answers them: a file locked by a password, or one it cannot make sense of. */
 function pdfFaultOf(err: unknown): 'pdfPassword' | 'pdfDamaged' | null {
-  const name = (err as { name?: unknown })?.name;
-  if (name === 'PasswordException') return 'pdfPassword';
-  if (name === 'InvalidPDFException' || name === 'FormatError' || name === 'UnknownErrorException' || name === 'MissingPDFException') return 'pdfDamaged';
-  return null;
+  const fault = pdfExceptionFault(err);
+  return fault === 'password' ? 'pdfPassword' : fault === 'damaged' ? 'pdfDamaged' : null;
 }
 
 /** The declared sizes first: a file whose text parts would unpack past the limit is never unpacked. */

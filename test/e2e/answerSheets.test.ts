@@ -13,7 +13,7 @@ import { imageOf, imageSize, photoOf } from './support/paperFixture';
 import { openQuestionBank, type QuestionBankScreen } from './support/questionBankFixture';
 import { goTo } from './support/screen';
 import { completion } from '../fakes/chatCompletions';
-import { writePdfFile, writeWordFile } from '../fakes/documents';
+import { writePasswordPdfFile, writePdfFile, writeWordFile } from '../fakes/documents';
 
 const CHAT = 'POST /v1/chat/completions';
 const files = tempDir('qx-mcq-files-');
@@ -207,6 +207,28 @@ describe('marking answer sheets and the gaps they show', () => {
     expect(saves).toEqual([eve]);
     expect(screen.dialogs.length).toBe(asked);
     expect(query(`SELECT student_id, question_number, chosen FROM responses WHERE sitting_id = ? ORDER BY student_id, question_number`, mock1.id)).toEqual(before);
+  });
+
+  it('names a PDF the reader could not open, and shows a runaway reading in a few lines', async () => {
+    const picker = page.locator('#mcq-pages');
+    writePasswordPdfFile(filePath('locked.pdf'));
+    fs.writeFileSync(filePath('damaged.pdf'), '%PDF-1.4\nnothing a reader can use\n');
+    const sheets = await sheetCards(page).count();
+    await picker.setInputFiles([filePath('locked.pdf')]);
+    await expect.poll(() => errorLine(page).innerText()).toBe("locked.pdf is protected by a password, so its text can't be read. Save a copy without the password and choose that.");
+    await picker.setInputFiles([filePath('damaged.pdf')]);
+    await expect.poll(() => errorLine(page).innerText()).toBe("damaged.pdf is damaged, so its text can't be read. Try saving it again as a PDF.");
+    expect(await sheetCards(page).count()).toBe(sheets);
+
+    // A reading that runs on to question 40 of a six-question paper.
+    screen.ai.script(CHAT, completion(JSON.stringify({ name: 'Zoe', answers: Array.from({ length: 40 }, (_, i) => ({ n: i + 1, letter: 'A' })) })));
+    fs.writeFileSync(filePath('runaway.png'), await photoOf(page, 1200, 900));
+    await picker.setInputFiles([filePath('runaway.png')]);
+    await cardOf(page, 'Zoe').waitFor();
+    expect(await cardOf(page, 'Zoe').getByText(/^Ignored an out-of-range/).innerText()).toBe(
+      'Ignored an out-of-range question number: 7 Ignored an out-of-range question number: 8 Ignored an out-of-range question number: 9 and 31 more ignored Expected 6 answers, the page produced 40.',
+    );
+    await expectNoSeriousA11yIssues(page);
   });
 
   it('shows the class, student and recurring gaps of the saved answers', async () => {

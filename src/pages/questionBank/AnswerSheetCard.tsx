@@ -39,7 +39,8 @@ export function AnswerSheetCard({ sheet, students, paper, saved, onChange, onSav
       <Group justify="space-between" align="flex-start" wrap="wrap" gap="sm">
         <Group gap="sm" align="center" wrap="wrap">
           <div>
-            <Text size="xs" c="dimmed">{sheet.label}</Text>
+            {/* Grey on a saved card's green ground is too faint in the dark theme. */}
+            <Text size="xs" c={saved ? undefined : 'dimmed'}>{sheet.label}</Text>
             <Text size="sm">Page reads: “{sheet.readName || '—'}”</Text>
           </div>
           <NativeSelect
