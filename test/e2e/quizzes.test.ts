@@ -141,6 +141,26 @@ describe('Quizzes', () => {
     expect(JSON.stringify(app.store.families.settings.get('pelmar_quiz_homework_drafts'))).toContain('Then the chain.');
   });
 
+  it('says a set left waiting by a stopped run may not have been sent when the site has no trace of it, and offers Withdraw', async () => {
+    const { page, app, fake } = screen;
+    const published = app.store.families.settings.get('pelmar_quiz_homework') as Record<string, unknown>;
+    app.store.families.settings.set('pelmar_quiz_homework', {
+      ...published,
+      'quiz-1|p-zed': { siteAssignmentId: null, siteStudentId: 'p-zed', siteStudentName: 'Zed Nobody', siteClassName: null, section: '2.1', questionIds: ['no-such-1'], dueDate: null, at: new Date().toISOString(), pending: 'publish' },
+    });
+    const zed = page.getByTestId('quiz-set').filter({ hasText: 'Zed Nobody' });
+    await page.getByTestId('quiz-follow-up').getByRole('button', { name: 'Refresh', exact: true }).click();
+    await zed.getByText('may not have been sent; check Pelmar').waitFor();
+    expect(fake.requestsOf('pelmar', 'assignments.list').at(-1)?.body).toMatchObject({ filter: { studentId: 'p-zed' } });
+    await expectNoSeriousA11yIssues(page);
+    const deletes = fake.requestsOf('pelmar', 'assignments.delete').length;
+    await zed.getByRole('button', { name: 'Withdraw' }).click();
+    await page.getByText('This set had no record of its site id, so it was removed here only. Check Pelmar for it.').waitFor();
+    await zed.getByLabel('Note to Zed Nobody').waitFor();
+    expect(fake.requestsOf('pelmar', 'assignments.delete')).toHaveLength(deletes);
+    expect(app.store.families.settings.get('pelmar_quiz_homework')).not.toHaveProperty(['quiz-1|p-zed']);
+  });
+
   it('shows marks of questions whose tariff is not known as "/?" and will not add that quiz', async () => {
     const { page, fake, app } = screen;
     const [good] = fake.data.pelmar.assignments;
