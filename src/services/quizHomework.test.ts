@@ -64,6 +64,8 @@ describe('drafting a follow-up set', () => {
       { section: '2.1', skill: 'Analyse', kinds: ['Analyse', 'Analyse', 'Discuss'], stretch: true }],
     ['0.79 does not', ['qd1', 'qc1', 'qe1', 'qe4'], { qd1: 0, qc1: 2, qe1: 3.9, qe4: 2 },
       { section: '2.1', skill: 'Define', kinds: ['Define', 'Define', 'Explain'], stretch: false }],
+    ['marks on a question of unknown tariff never stretch', ['qd1', 'qz1'], { qd1: 0, qz1: 7 },
+      { section: '2.1', skill: 'Define', kinds: ['Define', 'Define', 'Explain'], stretch: false }],
     ['equal losses go to the lower ratio', ['qd1', 'qc1', 'qd2'], { qd1: 0, qc1: 2, qd2: 0 },
       { section: '2.3', skill: 'Define', kinds: ['Define', 'Explain'], stretch: false }],
     ['a topic of Define questions only falls back along the ladder to Define', ['qd5'], { qd5: 0 },

@@ -5,7 +5,7 @@
 // and never compare the student with anyone.
 
 import type { CatalogueQuestion, QuestionCatalogue, QuizItem, QuizResults, QuizStudentRow, SkillTally } from '../shared/contracts/practiceSites';
-import { MCQ_SKILL, skillsFor, topicLabel } from '../shared/quizResults';
+import { MCQ_SKILL, maxKnown, skillsFor, topicLabel } from '../shared/quizResults';
 
 export const WRITTEN = ['Define', 'Calculate', 'Explain', 'Analyse', 'Discuss'] as const;
 export const MCQ = MCQ_SKILL;
@@ -157,7 +157,8 @@ export function draftSet(
   const topic = sectionTitle ? `${section} ${sectionTitle}` : section;
 
   const sorted = writtenSkillsByRatio(row);
-  const stretch = (row.max > 0 ? row.score / row.max : 0) >= STRETCH_FROM;
+  // Marks on questions of unknown tariff are counted whole, so only a known maximum can say the quiz went well.
+  const stretch = maxKnown(items) && (row.max > 0 ? row.score / row.max : 0) >= STRETCH_FROM;
   const weakest = sorted[0];
   const skill: Written = stretch ? 'Analyse' : weakest && weakest.ratio < 1 ? weakest.skill : 'Explain';
 
