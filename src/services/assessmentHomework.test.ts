@@ -354,11 +354,15 @@ describe('a publish or withdraw the app did not see to its end', () => {
     expect(kit.fake.requests).toEqual([]);
   });
 
-  it('settles what a stopped run left as the site client starts, with no screen open', async () => {
-    kit.fake.data.pelmar.assignments.push(onSite('landed', 2));
-    settings().set('pelmar_published', { [entry()]: record({ pending: 'publish' }) });
-    makePelmarSync(kit.deps());
-    await vi.waitFor(() => expect(stored()).toMatchObject({ siteAssignmentId: 'landed' }), { interval: 10 });
-    expect(stored()).not.toHaveProperty('pending');
+  it.each(['pelmar', 'ruskel'] as const)('settles what a stopped run left as the %s client starts, with no screen open', async (site) => {
+    const key = site === 'pelmar' ? 'pelmar_published' : 'igcse_published';
+    const kept = () => (settings().get(key) as Record<string, Record<string, unknown>>)[entry()];
+    kit.fake.data[site].assignments.push(onSite('landed', 2));
+    settings().set(key, { [entry()]: record({ pending: 'publish' }) });
+    if (site === 'pelmar') makePelmarSync(kit.deps());
+    else makeCloudSync({ ...kit.deps(), staticUrl: kit.fake.staticUrl('ruskel'), markingListFile: path.join(kit.filesDir, 'questions.json'), localCatalogueFile: path.join(kit.filesDir, 'bank-catalogue.json') });
+    await vi.waitFor(() => expect(kept()).toMatchObject({ siteAssignmentId: 'landed' }), { interval: 10 });
+    expect(kept()).not.toHaveProperty('pending');
+    expect(kit.fake.requestsOf(site).map((r) => r.action)).toEqual([`${site === 'ruskel' ? 'igcse_' : ''}assignments.list`]);
   });
 });
