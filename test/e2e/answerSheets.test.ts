@@ -209,6 +209,35 @@ describe('marking answer sheets and the gaps they show', () => {
     expect(query(`SELECT student_id, question_number, chosen FROM responses WHERE sitting_id = ? ORDER BY student_id, question_number`, mock1.id)).toEqual(before);
   });
 
+  it('stops calling a sheet saved once another sheet\'s answers replaced it, until it is saved again', async () => {
+    const [mock1] = query<{ id: string }>(`SELECT id FROM sittings WHERE label = 'Mock 1'`);
+    const answers = () => query(`SELECT student_id, question_number, chosen FROM responses WHERE sitting_id = ? ORDER BY student_id, question_number`, mock1.id);
+    const before = answers();
+    const saveOf = (readName: string, name: string) => cardOf(page, readName).getByRole('button', { name, exact: true });
+    const saved = (readName: string) => cardOf(page, readName).getByRole('button', { name: /^Save/ }).textContent();
+    const saving = (click: Promise<void>) => Promise.all([
+      page.waitForResponse((r) => isOperationUrl(new URL(r.url())) && callsOf(r.request(), 'responses.saveSheet').length > 0),
+      click,
+    ]);
+    const asked = screen.dialogs.length;
+    // The teacher answers yes: Dev's page now holds Ada's answers, and Ada's own page is saved nowhere.
+    await studentPicker(page, 'Dev').selectOption({ label: 'Ada (AL)' });
+    await saving(saveOf('Dev', 'Saved — save again').click());
+    expect(screen.dialogs.slice(asked)).toEqual([expect.stringMatching(/ is already saved for Ada in this sitting\. /)]);
+    await expect.poll(() => saved('A.L.')).toBe('Save');
+    expect(await saved('Dev')).toBe('Saved — save again');
+    await expectNoSeriousA11yIssues(page);
+    // Ada's page saved again takes her answers back, and Dev's page goes back to Eve.
+    await saving(saveOf('A.L.', 'Save').click());
+    await expect.poll(() => saved('Dev')).toBe('Save');
+    expect(await saved('A.L.')).toBe('Saved — save again');
+    await studentPicker(page, 'Dev').selectOption({ label: 'Eve (EM)' });
+    await saving(saveOf('Dev', 'Save').click());
+    await expect.poll(() => saved('Dev')).toBe('Saved — save again');
+    expect(screen.dialogs.length).toBe(asked + 2);
+    expect(answers()).toEqual(before);
+  });
+
   it('names a PDF the reader could not open, and shows a runaway reading in a few lines', async () => {
     const picker = page.locator('#mcq-pages');
     writePasswordPdfFile(filePath('locked.pdf'));

@@ -98,4 +98,16 @@ describe('keeping saves to one class, one paper and one student', () => {
     expect(ledger.holder.has('s::ada')).toBe(false);
     expect(ledger.placeOf.get('page2')).toEqual(ben);
   });
+
+  it('no longer counts a sheet as saved once another sheet\'s save replaced its answers', () => {
+    const ada = { sittingId: 's', studentId: 'ada' };
+    let ledger = afterSave(afterSave(EMPTY_LEDGER, 'page1', ada, null), 'page1', ada, null);
+    expect(ledger.placeOf.has('page1')).toBe(true);
+    ledger = afterSave(ledger, 'page2', ada, replacedPlace(ledger, 'page2', ada));
+    expect([...ledger.placeOf.keys()]).toEqual(['page2']);
+    expect(ledger.holder.get('s::ada')).toBe('page2');
+    // Saved again, the first sheet takes the place back and the second is the one not saved.
+    ledger = afterSave(ledger, 'page1', ada, replacedPlace(ledger, 'page1', ada));
+    expect([...ledger.placeOf.keys()]).toEqual(['page1']);
+  });
 });

@@ -152,11 +152,16 @@ export function replacedPlace(ledger: SaveLedger, sheetKey: string, target: Save
   return ledger.holder.get(placeKey(before)) === sheetKey ? before : null;
 }
 
-/** The ledger after a sheet was saved to `target`, its earlier place given up when replaced. */
+/**
+ * The ledger after a sheet was saved to `target`, its earlier place given up when replaced. A sheet
+ * whose answers at the target this save replaced is saved nowhere now, so it no longer reads as saved.
+ */
 export function afterSave(ledger: SaveLedger, sheetKey: string, target: SavedPlace, replaced: SavedPlace | null): SaveLedger {
   const placeOf = new Map(ledger.placeOf);
   const holder = new Map(ledger.holder);
   if (replaced) holder.delete(placeKey(replaced));
+  const displaced = holder.get(placeKey(target));
+  if (displaced && displaced !== sheetKey) placeOf.delete(displaced);
   placeOf.set(sheetKey, target);
   holder.set(placeKey(target), sheetKey);
   return { placeOf, holder };
