@@ -225,6 +225,16 @@ describe('the Lesson Planner', () => {
     screen.moonshot.replies(MOONSHOT_PREFIX, completion('OK'));
     await editor.getByRole('button', { name: '✨ Suggest with AI' }).click();
     await expect.poll(() => editor.getByTestId('suggest-error').textContent()).toBe("The AI's answer could not be read. Try again.");
+    // Objectives and activities sent as one text each still fill the editor, a line to a point.
+    screen.moonshot.replies(MOONSHOT_PREFIX, completion(JSON.stringify({
+      title: 'Price elasticity', objectives: 'Define PED\n\nCalculate PED from a table\n', activities: 'Starter quiz\nWorked example', differentiated_tasks: 'all of it',
+    })));
+    await editor.getByRole('button', { name: '✨ Suggest with AI' }).click();
+    await expect.poll(() => editor.getByLabel('Title').inputValue()).toBe('Price elasticity');
+    expect(await editor.getByLabel('Lesson notes').inputValue()).toBe('Learning objectives:\n• Define PED\n• Calculate PED from a table\n\nActivities:\n1. Starter quiz\n2. Worked example');
+    expect(await editor.getByTestId('suggest-error').count()).toBe(0);
+    expect(await editor.textContent()).toContain('AI-suggested — review and edit before saving.');
+    await expectNoSeriousA11yIssues(page);
     screen.moonshot.requests.length = 0;
     await editor.getByRole('button', { name: '✨ Suggest with AI' }).click();
     await expect.poll(() => editor.getByLabel('Title').inputValue()).toBe('Introducing Supply');

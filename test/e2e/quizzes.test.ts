@@ -141,6 +141,27 @@ describe('Quizzes', () => {
     expect(JSON.stringify(app.store.families.settings.get('pelmar_quiz_homework_drafts'))).toContain('Then the chain.');
   });
 
+  it('passes over a stored draft it cannot read, keeping the panel open with the other sets', async () => {
+    const { page, app } = screen;
+    const settings = app.store.families.settings;
+    const stored = settings.get('pelmar_quiz_homework_drafts') as Record<string, unknown>;
+    const zedKey = Object.keys(stored).find((key) => JSON.stringify(stored[key]).includes('Then the chain.')) ?? '';
+    // Zed's is the one set not yet published, so its draft is what the comment and the panel read.
+    settings.set('pelmar_quiz_homework_drafts', { ...stored, [zedKey]: { section: '2.2', questionIds: 'he1', note: 'Odd', include: true, at: '' } });
+    const reloaded = page.waitForResponse((r) => callsOf(r.request(), 'pelmar.quizHomework').length > 0);
+    await page.getByTestId('quiz-follow-up').getByRole('button', { name: 'Refresh', exact: true }).click();
+    expect(await (await reloaded).json()).toMatchObject({ ok: true, value: { success: true } });
+    const zed = page.getByTestId('quiz-set').filter({ hasText: 'Zed Nobody' });
+    await expect.poll(() => zed.getByLabel('Note to Zed Nobody').inputValue()).not.toBe('Start with the diagram. Then the chain.');
+    expect(await zed.getByRole('button', { name: 'Reset' }).count()).toBe(0);
+    expect(await page.getByTestId('quiz-follow-up').innerText()).not.toMatch(/is not a function|Odd/);
+    await page.getByTestId('quiz-set').filter({ hasText: 'Ben' }).getByRole('button', { name: 'Withdraw' }).waitFor();
+    await expectNoSeriousA11yIssues(page);
+    // The entry stays in the store as it was.
+    expect((settings.get('pelmar_quiz_homework_drafts') as Record<string, unknown>)[zedKey]).toMatchObject({ questionIds: 'he1' });
+    settings.set('pelmar_quiz_homework_drafts', stored);
+  });
+
   it('says a set left waiting by a stopped run may not have been sent when the site has no trace of it, and offers Withdraw', async () => {
     const { page, app, fake } = screen;
     const published = app.store.families.settings.get('pelmar_quiz_homework') as Record<string, unknown>;
