@@ -242,6 +242,16 @@ describe('the older routes', () => {
     expect(events).toEqual([]);
   });
 
+  it('answers a fault of the program in words, with its own text in the log only', async () => {
+    const { extension, store } = await serve();
+    store.db.close();
+    expect(await extension.get('/students')).toMatchObject({
+      status: 500,
+      json: { error: 'Something went wrong inside Quelvane, so this was not done. Try again; the details are in the log.' },
+    });
+    expect(errors).toHaveBeenCalledWith('Error fetching students:', 'The database connection is not open');
+  });
+
   it('writes a bulk list in one transaction, with one event per assignment after the commit', async () => {
     const { extension, ds, ada, ben, cy, cls, task, events, gradesOf } = await serve();
     const loose = ds.assignments.create({ name: 'No class', total_points: 10 });

@@ -2,7 +2,7 @@
 // body, and names the line its unexpected failures are logged under.
 import type { z } from 'zod';
 import type { GradesChangedEvent } from '../../shared/events';
-import { messageOf } from '../../shared/messageOf';
+import { isProgramFault, messageOf, PROGRAM_FAULT_SENTENCE } from '../../shared/messageOf';
 import { storeFailureSentence } from '../database/failureSentences';
 import type { Store } from '../database';
 
@@ -44,7 +44,7 @@ export const fieldsOf = (body: unknown): Record<string, unknown> =>
 
 /**
  * Runs a route; what it did not expect is logged under its line and answered 500, with the
- * store's failures as sentences.
+ * store's failures and the program's own faults as sentences.
  */
 export function answerRoute(route: Route, request: RouteRequest, context: RouteContext): RouteAnswer {
   try {
@@ -52,7 +52,8 @@ export function answerRoute(route: Route, request: RouteRequest, context: RouteC
   } catch (err) {
     console.error(route.failure ?? 'Sync server route failed:', messageOf(err));
     const sentence = storeFailureSentence(err, { db: context.store.db, sent: [request.body] });
-    return refuse(500, sentence ?? messageOf(err));
+    // A fault of the program ("x.map is not a function") is answered in words; its own text is logged above.
+    return refuse(500, sentence ?? (isProgramFault(err) ? PROGRAM_FAULT_SENTENCE : messageOf(err)));
   }
 }
 
