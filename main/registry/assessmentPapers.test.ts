@@ -8,14 +8,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeAssessmentPapers } from '../../src/services/assessmentPapers';
 import { buildRoutes } from '../registry';
 import type { MainContext } from './context';
-import { makeContext } from '../../test/support/testContext';
+import { closeContexts, makeContext } from '../../test/support/testContext';
 
 let dir: string;
 beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qx-paper-ops-'));
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  closeContexts();
+});
 
 const call = (ctx: MainContext, name: string, ...args: unknown[]) => buildRoutes(ctx).handlers.get(name)!(args);
 

@@ -1,7 +1,10 @@
 // The progress view's operations with everything real but the outside world: the store in a temp
 // folder, the gap counter, the paper briefs, the two site clients against the fake practice sites,
 // and the shared chat call against the chat-completions fake.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { completion, startChatCompletionsFake, type ChatCompletionsFake } from '../../test/fakes/chatCompletions';
 import { makeAiProviders } from '../../src/services/aiProviders';
 import { makeAssessmentPapers } from '../../src/services/assessmentPapers';
@@ -11,7 +14,7 @@ import { useSitesKit } from '../../test/support/sitesKit';
 import type { ProgressSnapshot } from '../../src/shared/contracts/parentView';
 import { buildRoutes } from '../registry';
 import type { MainContext } from './context';
-import { scriptedDialogs } from '../../test/support/testContext';
+import { closeContexts, fakeServices, makeContext, scriptedDialogs } from '../../test/support/testContext';
 import { NOT_BUILT_HERE } from './progress';
 
 const kit = useSitesKit();
@@ -22,6 +25,8 @@ let ctx: MainContext;
 const ids: Record<string, string> = {};
 
 const call = (name: string, ...args: unknown[]) => buildRoutes(ctx).handlers.get(name)!(args) as Promise<any>;
+const callOn = (own: MainContext, name: string, ...args: unknown[]) => buildRoutes(own).handlers.get(name)!(args);
+afterEach(closeContexts);
 
 beforeAll(async () => {
   ai = await startChatCompletionsFake();
@@ -325,5 +330,35 @@ describe('publishing and students\' questions', () => {
     const one = await call('parentView.studentQuestions');
     expect(one.chats.map((c: { _id: string }) => c._id)).toEqual(['q1', 'q2']);
     expect(one.errors).toEqual([{ site: 'Ruskel', error: expect.stringContaining('Unknown collection') }]);
+  });
+});
+
+// Publishing and the students' questions with small stand-ins for the two site clients and the
+// progress service, so each site's answer can be scripted.
+describe('progress publishing and students\' questions', () => {
+  it('publishes through the site of the snapshot\'s course, with prompts written here', async () => {
+    const published: string[] = [];
+    const site = (name: string) => ({ publishProgress: (r: { prompts: unknown }) => (published.push(name), { success: true, siteName: name, prompts: r.prompts }) });
+    const { ctx } = makeContext(fs.mkdtempSync(path.join(os.tmpdir(), 'qx-progress-bodies-')), {
+      services: fakeServices({ cloudSync: site('Ruskel'), pelmarSync: site('Pelmar'), parentView: { builtFor: () => true, promptsFor: (_s: unknown, t: unknown) => ({ student: `by ${t}`, parent: 'p' }) } }),
+    });
+    const answer = await callOn(ctx, 'parentView.publish', { studentId: 's1', snapshot: { course: { website: 'Ruskel' } }, teacherName: 'Ms Ode' });
+    expect(answer).toEqual({ success: true, siteName: 'Ruskel', prompts: { student: 'by Ms Ode', parent: 'p' } });
+    await callOn(ctx, 'parentView.publish', { studentId: 's1', snapshot: {} });
+    expect(published).toEqual(['Ruskel', 'Pelmar']);
+  });
+
+  it('merges both sites newest first and keeps one site\'s failure from hiding the other\'s questions', async () => {
+    const { ctx } = makeContext(fs.mkdtempSync(path.join(os.tmpdir(), 'qx-progress-bodies-')), {
+      services: fakeServices({
+        pelmarSync: { listProgressChats: () => ({ success: true, chats: [{ id: 'p1', createdAt: '2026-03-02' }, { id: 'p2', createdAt: '2026-03-01' }] }) },
+        cloudSync: { listProgressChats: () => ({ success: false, error: 'Ruskel did not answer.' }) },
+      }),
+    });
+    expect(await callOn(ctx, 'parentView.studentQuestions')).toEqual({
+      success: true,
+      chats: [{ id: 'p1', createdAt: '2026-03-02', site: 'Pelmar' }, { id: 'p2', createdAt: '2026-03-01', site: 'Pelmar' }],
+      errors: [{ site: 'Ruskel', error: 'Ruskel did not answer.' }],
+    });
   });
 });

@@ -8,7 +8,7 @@ import type { MainContext } from './context';
 import { NOT_PICKED_MESSAGE, isPicked } from '../host/pickedFiles';
 import { BODIES, buildRoutes } from '../registry';
 import { SECRET_SETTING_MESSAGE } from './notes';
-import { fakeServices, makeContext, scriptedDialogs } from '../../test/support/testContext';
+import { closeContexts, fakeServices, makeContext, scriptedDialogs } from '../../test/support/testContext';
 
 let dir: string;
 let errors: ReturnType<typeof vi.spyOn>;
@@ -19,6 +19,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.restoreAllMocks();
+  closeContexts();
 });
 
 const call = (ctx: MainContext, name: string, ...args: unknown[]) => buildRoutes(ctx).handlers.get(name)!(args);

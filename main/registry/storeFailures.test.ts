@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MainContext } from './context';
 import { buildRoutes } from '../registry';
-import { fakeServices, makeContext } from '../../test/support/testContext';
+import { closeContexts, fakeServices, makeContext } from '../../test/support/testContext';
 import { DISK_FULL_MESSAGE, NOT_IN_FORM_MESSAGE, storeFailureSentence } from '../../src/services/database/failureSentences';
 
 let dir: string;
@@ -16,7 +16,10 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   errors = vi.spyOn(console, 'error').mockImplementation(() => {});
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  closeContexts();
+});
 
 const call = (ctx: MainContext, name: string, ...args: unknown[]) => buildRoutes(ctx).handlers.get(name)!(args);
 

@@ -1,6 +1,6 @@
 // A small hand-made main-process context for registry tests: a real store in a temp folder,
 // scripted dialogs, a recording link opener and an offline switch.
-import { openStore } from '../../src/services/database';
+import { openStore, type Store } from '../../src/services/database';
 import type { Dialogs, OpenDialogOptions, SaveDialogOptions } from '../../main/host/types';
 import type { ServiceName } from '../../src/shared/contracts';
 import type { MainContext } from '../../main/registry/context';
@@ -23,11 +23,20 @@ export function scriptedDialogs(open: string[][] = [], save: (string | null)[] =
   return { dialogs, asked };
 }
 
+const openedStores: Store[] = [];
+
+/** Closes every store `makeContext` opened; a test file that makes contexts calls it after each test. */
+export function closeContexts(): void {
+  for (const store of openedStores.splice(0)) if (store.db.open) store.db.close();
+}
+
 export function makeContext(dir: string, extra: Partial<MainContext> = {}) {
   let offline = false;
   const opened: unknown[] = [];
+  const store = extra.store ?? openStore({ documentsDir: dir, log: { info: () => {}, statement: () => {} } });
+  if (!extra.store) openedStores.push(store);
   const ctx: MainContext = {
-    store: openStore({ documentsDir: dir, log: { info: () => {}, statement: () => {} } }),
+    store,
     services: {},
     offlineGuard: { set: (v) => (offline = v === 'on' || v === true || v === 'true'), get: () => offline },
     openExternal: async (address) => {

@@ -5,7 +5,7 @@
 import type { RunningApp } from './app';
 import type { SeedStore } from './database';
 import { fakeDialog, type DialogAnswer, type FakeDialog } from './fakeDialog';
-import { openScreen, type Screen } from './screen';
+import { openScreen, screenBeside, type Screen } from './screen';
 import { startOllamaFake, type OllamaFake } from '../../fakes/ollama';
 
 export interface AiGradingScreen<S> extends Screen<RunningApp, S> {
@@ -18,34 +18,25 @@ const PAGE_MODEL_SERVER = 'http://localhost:11434';
 export async function openAiGrading<S>(seed: (store: SeedStore) => S, picks: DialogAnswer[]): Promise<AiGradingScreen<S>> {
   const ollama = await startOllamaFake();
   const dialog = fakeDialog(picks);
-  try {
-    const screen = await openScreen({
-      seed: (store) => {
-        store.settings.set('menu_mode', 'full');
-        return seed(store);
-      },
-      route: '/ai-grading',
-      app: { env: { PATH: dialog.PATH, OLLAMA_URL: ollama.base } },
-      onPage: (page) => {
-        void page.route(`${PAGE_MODEL_SERVER}/**`, async (route) => {
-          const url = new URL(route.request().url());
-          const answer = await route.fetch({ url: `${ollama.base}${url.pathname}` });
-          await route.fulfill({ response: answer, headers: { ...answer.headers(), 'access-control-allow-origin': '*' } });
-        });
-      },
-      ready: (page) => page.getByRole('heading', { name: 'Import Student Essays' }).waitFor(),
-    });
-    const close = screen.close;
-    return Object.assign(screen, {
-      ollama,
-      dialog,
-      close: async () => {
-        await close();
-        await ollama.close();
-      },
-    });
-  } catch (err) {
-    await ollama.close();
-    throw err;
-  }
+  return screenBeside(
+    ollama,
+    () =>
+      openScreen({
+        seed: (store) => {
+          store.settings.set('menu_mode', 'full');
+          return seed(store);
+        },
+        route: '/ai-grading',
+        app: { env: { PATH: dialog.PATH, OLLAMA_URL: ollama.base } },
+        onPage: (page) => {
+          void page.route(`${PAGE_MODEL_SERVER}/**`, async (route) => {
+            const url = new URL(route.request().url());
+            const answer = await route.fetch({ url: `${ollama.base}${url.pathname}` });
+            await route.fulfill({ response: answer, headers: { ...answer.headers(), 'access-control-allow-origin': '*' } });
+          });
+        },
+        ready: (page) => page.getByRole('heading', { name: 'Import Student Essays' }).waitFor(),
+      }),
+    { ollama, dialog },
+  );
 }

@@ -6,7 +6,7 @@ import { startPlanningMoonshot, type PlanningMoonshot } from '../../fakes/planni
 import type { RunningApp } from './app';
 import type { SeedStore } from './database';
 import { queryAll } from './database';
-import { goTo, openScreen, type Screen } from './screen';
+import { goTo, openScreen, screenBeside, type Screen } from './screen';
 
 export { PLANNING_MOONSHOT_PREFIX as MOONSHOT_PREFIX } from '../../fakes/planningPrompts';
 export const MOONSHOT_KEY = 'sk-planning-e2e-KEY-0d41';
@@ -21,26 +21,20 @@ export interface PlanningScreen<S> extends Screen<RunningApp, S> {
 /** Starts the Moonshot fake and the seeded app, and opens the first route in Chromium. */
 export async function openPlanningScreen<S>(opts: { seed: (store: SeedStore) => S; route: string; ready: (page: Page) => Promise<void>; PATH?: string }): Promise<PlanningScreen<S>> {
   const moonshot = await startPlanningMoonshot();
-  try {
-    const screen = await openScreen({
-      seed: opts.seed,
-      route: opts.route,
-      ready: (page) => opts.ready(page),
-      browserContext: { locale: 'en-GB' },
-      app: { env: { ...moonshot.env(MOONSHOT_KEY), ...(opts.PATH ? { PATH: opts.PATH } : {}) } },
-    });
-    const close = screen.close;
-    return Object.assign(screen, {
+  return screenBeside(
+    moonshot,
+    () =>
+      openScreen({
+        seed: opts.seed,
+        route: opts.route,
+        ready: (page) => opts.ready(page),
+        browserContext: { locale: 'en-GB' },
+        app: { env: { ...moonshot.env(MOONSHOT_KEY), ...(opts.PATH ? { PATH: opts.PATH } : {}) } },
+      }),
+    (screen) => ({
       moonshot,
       query: <T = any>(sql: string, ...params: unknown[]) => queryAll<T>(screen.app.documentsDir, sql, ...params),
       go: (route: string) => goTo(screen.page, route),
-      close: async () => {
-        await close();
-        await moonshot.close();
-      },
-    });
-  } catch (error) {
-    await moonshot.close();
-    throw error;
-  }
+    }),
+  );
 }

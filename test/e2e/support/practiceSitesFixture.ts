@@ -10,7 +10,7 @@ import { memoryKeychain } from '../../fakes/keychain';
 import { startPracticeSites, type FakePracticeSites, type FakeSiteKey } from '../../fakes/practiceSites';
 import type { SeedStore } from './database';
 import type { InProcessApp, InProcessMain } from './inProcessApp';
-import { openInProcessScreen, type Screen } from './screen';
+import { openInProcessScreen, screenBeside, type Screen } from './screen';
 
 export const DATA_URL_SETTING: Record<FakeSiteKey, string> = {
   pelmar: 'pelmar_data_url',
@@ -35,33 +35,25 @@ export async function openPracticeScreen<S>(opts: {
 }): Promise<PracticeScreen<S>> {
   const fake = await startPracticeSites();
   const deps = { storage: makeProtectedStorage(memoryKeychain()), timeoutMs: 3_000 };
-  try {
-    const screen = await openInProcessScreen({
-      main: {
-        ...opts.main,
-        services: ({ families: store }) => ({ pelmarSync: makePelmarSync({ ...deps, store }), cloudSync: makeCloudSync({ ...deps, store }), dedeRuva: makeDedeRuva({ ...deps, store }) }),
-      },
-      seed: (store) => {
-        // The practice screens are on the full menu only.
-        store.settings.set('menu_mode', 'full');
-        for (const [site, key] of Object.entries(DATA_URL_SETTING)) store.settings.set(key, fake.url(site as FakeSiteKey));
-        return opts.seed(store, fake);
-      },
-      route: opts.route,
-      ready: opts.ready,
-      onPage: opts.onPage,
-      browserContext: { locale: 'en-GB', ...opts.browserContext },
-    });
-    const close = screen.close;
-    return Object.assign(screen, {
-      fake,
-      close: async () => {
-        await close();
-        await fake.close();
-      },
-    });
-  } catch (error) {
-    await fake.close();
-    throw error;
-  }
+  return screenBeside(
+    fake,
+    () =>
+      openInProcessScreen({
+        main: {
+          ...opts.main,
+          services: ({ families: store }) => ({ pelmarSync: makePelmarSync({ ...deps, store }), cloudSync: makeCloudSync({ ...deps, store }), dedeRuva: makeDedeRuva({ ...deps, store }) }),
+        },
+        seed: (store) => {
+          // The practice screens are on the full menu only.
+          store.settings.set('menu_mode', 'full');
+          for (const [site, key] of Object.entries(DATA_URL_SETTING)) store.settings.set(key, fake.url(site as FakeSiteKey));
+          return opts.seed(store, fake);
+        },
+        route: opts.route,
+        ready: opts.ready,
+        onPage: opts.onPage,
+        browserContext: { locale: 'en-GB', ...opts.browserContext },
+      }),
+    { fake },
+  );
 }

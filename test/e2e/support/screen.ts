@@ -200,15 +200,15 @@ export function deferred<T = void>(): { promise: Promise<T>; resolve: (value: T)
 
 /**
  * A screen opened beside an outside-service fake: the fake is closed with the screen, or at once
- * when the screen fails to open; `extra` is laid over the screen.
+ * when the screen fails to open; `extra` (or what it makes of the opened screen) is laid over the screen.
  */
 export async function screenBeside<Sc extends { close(): Promise<void> }, E extends object>(
-  fake: { close(): Promise<unknown> }, open: () => Promise<Sc>, extra: E,
+  fake: { close(): Promise<unknown> }, open: () => Promise<Sc>, extra: E | ((screen: Sc) => E),
 ): Promise<Sc & E> {
   try {
     const screen = await open();
     const close = screen.close;
-    return Object.assign(screen, extra, {
+    return Object.assign(screen, typeof extra === 'function' ? extra(screen) : extra, {
       close: async () => {
         await close();
         await fake.close();

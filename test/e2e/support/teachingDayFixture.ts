@@ -6,7 +6,7 @@ import { startChatCompletionsFake, type ChatCompletionsFake } from '../../fakes/
 import { localToday, daysAgoStr } from '../../../src/shared/calendarDate';
 import type { RunningApp } from './app';
 import type { SeedStore } from './database';
-import { openScreen, type Screen } from './screen';
+import { openScreen, screenBeside, type Screen } from './screen';
 
 /** Two classes: Ada misses two pieces in Micro, Ben one; Cy is fine. */
 export function seedFlaggedClasses(store: SeedStore) {
@@ -31,29 +31,21 @@ export interface TeachingDayScreen<S> extends Screen<RunningApp, S> {
 
 export async function openTeachingDayScreen<S>(opts: { seed: (store: SeedStore) => S; route: string; ready: (page: Page) => Promise<void>; onPage?: (page: Page) => void; env?: Record<string, string> }): Promise<TeachingDayScreen<S>> {
   const ai = await startChatCompletionsFake();
-  try {
-    const screen = await openScreen({
-      ...opts,
-      // Today, Concern and Nudges are on the full menu only; in the simple one their paths lead to the Gradebook.
-      seed: (store) => {
-        store.settings.set('menu_mode', 'full');
-        return opts.seed(store);
-      },
-      app: { env: { QX_MOONSHOT_URL: ai.url(), QX_MOONSHOT_KEY: 'sk-moon-today-0000', ...opts.env } },
-      browserContext: { locale: 'en-GB', permissions: ['clipboard-read', 'clipboard-write'] },
-    });
-    const close = screen.close;
-    return Object.assign(screen, {
-      ai,
-      close: async () => {
-        await close();
-        await ai.close();
-      },
-    });
-  } catch (error) {
-    await ai.close();
-    throw error;
-  }
+  return screenBeside(
+    ai,
+    () =>
+      openScreen({
+        ...opts,
+        // Today, Concern and Nudges are on the full menu only; in the simple one their paths lead to the Gradebook.
+        seed: (store) => {
+          store.settings.set('menu_mode', 'full');
+          return opts.seed(store);
+        },
+        app: { env: { QX_MOONSHOT_URL: ai.url(), QX_MOONSHOT_KEY: 'sk-moon-today-0000', ...opts.env } },
+        browserContext: { locale: 'en-GB', permissions: ['clipboard-read', 'clipboard-write'] },
+      }),
+    { ai },
+  );
 }
 
 /** The text on the page's clipboard. */
