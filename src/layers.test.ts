@@ -133,7 +133,55 @@ function resolve(importer: string, spec: Specifier): string | { unresolved: stri
   return { unresolved: target };
 }
 
+/**
+ * The circles among files: each group of files that reach one another through their imports
+ * (Tarjan's strongly connected components), sorted, with a file that imports itself alone.
+ */
+export function fileCircles(edges: ReadonlyArray<{ importer: string; imported: string }>): string[][] {
+  const next = new Map<string, string[]>();
+  for (const { importer, imported } of edges) next.set(importer, [...(next.get(importer) ?? []), imported]);
+  const index = new Map<string, number>();
+  const low = new Map<string, number>();
+  const stack: string[] = [];
+  const onStack = new Set<string>();
+  const circles: string[][] = [];
+  const visit = (file: string) => {
+    index.set(file, index.size);
+    low.set(file, index.get(file)!);
+    stack.push(file);
+    onStack.add(file);
+    for (const to of next.get(file) ?? []) {
+      if (!index.has(to)) {
+        visit(to);
+        low.set(file, Math.min(low.get(file)!, low.get(to)!));
+      } else if (onStack.has(to)) low.set(file, Math.min(low.get(file)!, index.get(to)!));
+    }
+    if (low.get(file) !== index.get(file)) return;
+    const group: string[] = [];
+    let member: string;
+    do {
+      member = stack.pop()!;
+      onStack.delete(member);
+      group.push(member);
+    } while (member !== file);
+    if (group.length > 1 || (next.get(file) ?? []).includes(file)) circles.push(group.sort());
+  };
+  for (const file of next.keys()) if (!index.has(file)) visit(file);
+  return circles.sort((a, b) => a[0].localeCompare(b[0]));
+}
+
 describe('the layer checker', () => {
+  it.each([
+    ['no imports', [], []],
+    ['a line', [['a', 'b'], ['b', 'c']], []],
+    ['two files that import each other', [['a', 'b'], ['b', 'a']], [['a', 'b']]],
+    ['a circle through a third file, beside a line', [['a', 'b'], ['b', 'c'], ['c', 'a'], ['c', 'd']], [['a', 'b', 'c']]],
+    ['a file that imports itself', [['a', 'a']], [['a']]],
+    ['two separate circles', [['a', 'b'], ['b', 'a'], ['x', 'y'], ['y', 'x']], [['a', 'b'], ['x', 'y']]],
+  ])('finds the circles of %s', (_name, pairs, circles) => {
+    expect(fileCircles(pairs.map(([importer, imported]) => ({ importer, imported })))).toEqual(circles);
+  });
+
   it.each([
     ['src/services/aiProviders.ts', 'main/host/pickedFiles.ts', false],
     ['src/services/database/students.ts', 'src/shared/records.ts', true],
@@ -275,6 +323,10 @@ describe('the layers of this project', { timeout: 60_000 }, () => {
       return from < to && edges.has(`${to} -> ${from}`);
     });
     expect(both).toEqual([]);
+  });
+
+  it('has no circle of files', () => {
+    expect(fileCircles(productionImports())).toEqual([]);
   });
 
   it('runs SQL on the store only in the store', () => {

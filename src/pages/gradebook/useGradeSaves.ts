@@ -4,7 +4,7 @@ import { isCommentOnly, isFlagSet, markFields, outOf, type MarkFields } from '..
 import type { GradebookApi } from './gradebookApi';
 import { cellKey, type GradeWrites } from './gradeWrites';
 import type { StudentTracking } from '../../shared/records';
-import type { ClassData } from './useGradebookData';
+import type { ClassData } from './classLoad';
 
 const holdsMark = (copy: { score?: number | null; max_score?: number | null; percentage?: number | null }, fields: MarkFields) =>
   (copy.score ?? null) === fields.score && copy.max_score === fields.max_score && (copy.percentage ?? null) === fields.percentage;

@@ -9,40 +9,9 @@ import { createGradeWrites } from './gradeWrites';
 import { useGradeSaves } from './useGradeSaves';
 import { useRefusedEntries } from './useRefusedEntries';
 import type { RefusedEntries } from './refusedEntries';
-import { failureText, type GradebookApi } from './gradebookApi';
-import type { Assignment, Category, ClassComment, GradeDraft, GradeRecord, GradeScaleRecord, Student, StudentTracking } from '../../shared/records';
-import type { GradeMap } from './types';
-
-export interface ClassData {
-  classId: string | null;
-  roster: Student[];
-  assignments: Assignment[];
-  categories: Category[];
-  scales: GradeScaleRecord[];
-  grades: GradeMap;
-  classComments: ReadonlyMap<string, ClassComment>;
-  tracking: ReadonlyMap<string, StudentTracking>;
-  /**
-   * Students of the roster whose grades are still on their way: a class being opened is drawn
-   * once the grades of its first rows are in, and these have no entry in `grades` until the rest are.
-   */
-  waiting: ReadonlySet<string>;
-}
-
-const NONE_WAITING: ReadonlySet<string> = new Set();
-
-export const EMPTY_DATA: ClassData = {
-  classId: null, roster: [], assignments: [], categories: [], scales: [], grades: new Map(), classComments: new Map(), tracking: new Map(),
-  waiting: NONE_WAITING,
-};
-
-function byStudent<R extends { student_id?: string | null }>(rows: readonly R[] | null | undefined): Map<string, R> {
-  const map = new Map<string, R>();
-  for (const row of rows ?? []) if (row?.student_id) map.set(row.student_id, row);
-  return map;
-}
-
-const list = <T,>(value: T[] | null | undefined): T[] => (Array.isArray(value) ? value : []);
+import type { GradebookApi } from './gradebookApi';
+import { EMPTY_DATA, loadClass, type ClassData } from './classLoad';
+import type { GradeDraft, GradeRecord, GradeScaleRecord, Student, StudentTracking } from '../../shared/records';
 
 export interface GradebookData {
   data: ClassData;
@@ -75,13 +44,6 @@ export interface GradebookData {
 export interface GradebookDataOptions {
   /** The students of a roster the screen draws first, in view; the class is shown once their grades are in. */
   firstRows?(roster: readonly Student[]): readonly Student[];
-}
-
-/** One student's grades by assessment, from the store's answer. */
-function gradesOf(answer: GradeRecord[] | null | undefined): Map<string, GradeRecord | GradeDraft> {
-  const own = new Map<string, GradeRecord | GradeDraft>();
-  for (const row of list(answer)) own.set(row.assignment_id, row);
-  return own;
 }
 
 export function useGradebookData(api: GradebookApi, classId: string | null, options: GradebookDataOptions = {}): GradebookData {
@@ -121,72 +83,18 @@ export function useGradebookData(api: GradebookApi, classId: string | null, opti
       setLoading(false);
       return;
     }
-    const current = () => seq === loadSeq.current && classRef.current === id;
     setLoading(true);
     try {
-      // Every read is sent as soon as it can be: the grade reads once the roster is known.
-      const rosterRead = api.students.getByClass(id);
-      const listsRead = Promise.all([api.assignments.getByClass(id), api.categories.getAll(id), api.gradeBoundaries.listScales(id)]);
-      listsRead.catch(() => {});
-      const commentsRead = Promise.resolve().then(() => api.studentComments.getByClass(id)).then(byStudent, (error) => {
-        console.error('Could not load class comments:', failureText(error));
-        return new Map<string, ClassComment>();
+      const shownInFull = await loadClass(id, {
+        api,
+        current: () => seq === loadSeq.current && classRef.current === id,
+        shown: () => dataRef.current,
+        show: setData,
+        firstRows: (roster) => firstRowsRef.current?.(roster) ?? [],
+        withPending: (studentId, grades) => writes.withPending(studentId, grades),
       });
-      const trackingRead = Promise.resolve().then(() => api.studentTracking.getByClass(id)).then(byStudent, (error) => {
-        console.error('Could not load student tracking:', failureText(error));
-        return new Map<string, StudentTracking>();
-      });
-      const rosterList = list(await rosterRead);
-      if (!current()) return;
-      // A class being opened is shown as soon as the rows first in view have their grades; a class
-      // already on screen is shown again only once all of it is read, so no row goes blank.
-      const opening = dataRef.current.classId !== id;
-      const firstIds = new Set(opening ? (firstRowsRef.current?.(rosterList) ?? []).map((s) => s.id) : []);
-      // Their grades are asked for first, so that they are the first answered.
-      const firstReads = new Map(rosterList.filter((s) => firstIds.has(s.id)).map((s) => [s.id, api.grades.getByStudent(s.id)]));
-      const gradeReads = rosterList.map((student) => firstReads.get(student.id) ?? api.grades.getByStudent(student.id));
-      for (const read of gradeReads) read.catch(() => {});
-      const show = (answers: ReadonlyMap<string, GradeRecord[] | null | undefined>, [assignments, categories, scales]: Awaited<typeof listsRead>,
-        classComments: ReadonlyMap<string, ClassComment>, tracking: ReadonlyMap<string, StudentTracking>) => {
-        const grades = new Map<string, Map<string, GradeRecord | GradeDraft>>();
-        for (const [studentId, answer] of answers) grades.set(studentId, writes.withPending(studentId, gradesOf(answer)));
-        const waiting = answers.size === rosterList.length ? NONE_WAITING : new Set(rosterList.filter((s) => !answers.has(s.id)).map((s) => s.id));
-        setData({
-          classId: id, roster: rosterList, assignments: list(assignments), categories: list(categories), scales: list(scales),
-          grades, classComments, tracking, waiting,
-        });
-      };
-      const first = rosterList.flatMap((student, index) => (firstIds.has(student.id) ? [index] : []));
-      let shownEarly = false;
-      try {
-        if (first.length > 0 && first.length < rosterList.length) {
-          const [lists, answers, classComments, tracking] = await Promise.all([
-            listsRead, Promise.all(first.map((index) => gradeReads[index])), commentsRead, trackingRead,
-          ]);
-          if (!current()) return;
-          show(new Map(first.map((index, i) => [rosterList[index].id, answers[i]])), lists, classComments, tracking);
-          shownEarly = true;
-        }
-        const [lists, answers, classComments, tracking] = await Promise.all([listsRead, Promise.all(gradeReads), commentsRead, trackingRead]);
-        if (!current()) return;
-        if (shownEarly) {
-          // The rows already drawn stay as they are now (with any mark typed since); the others join them.
-          const now = dataRef.current;
-          const grades = new Map(now.grades);
-          rosterList.forEach((student, index) => {
-            if (now.waiting.has(student.id)) grades.set(student.id, writes.withPending(student.id, gradesOf(answers[index])));
-          });
-          setData({ ...now, grades, waiting: NONE_WAITING });
-        } else {
-          show(new Map(rosterList.map((student, index) => [student.id, answers[index]])), lists, classComments, tracking);
-        }
-      } catch (error) {
-        // A class drawn in part whose other grades could not be read is not left half shown.
-        if (shownEarly && current()) setData(EMPTY_DATA);
-        throw error;
-      }
       // Which assessments have a paper is asked after the grades, and shown once the grid is drawn.
-      afterNextPaint(() => void loadPapersPresent());
+      if (shownInFull) afterNextPaint(() => void loadPapersPresent());
     } catch (error) {
       console.error('Error loading gradebook:', error);
     } finally {

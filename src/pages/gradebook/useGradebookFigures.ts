@@ -4,7 +4,7 @@ import { STUDENT_GROUPINGS } from '../../shared/studentGrouping';
 import { classMeans, rememberedSummaries, sortGradebookStudents, type ClassMean } from './gradebookView';
 import type { GradeScaleRecord } from '../../shared/records';
 import type { SortChoice } from './types';
-import type { ClassData } from './useGradebookData';
+import type { ClassData } from './classLoad';
 
 const NO_MEANS: ReadonlyMap<string, ClassMean> = new Map();
 

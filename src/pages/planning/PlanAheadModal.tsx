@@ -3,7 +3,6 @@ import { Button, Group, Stack, Text } from '@mantine/core';
 import { LabelledModal } from '../../components/LabelledModal';
 import { useMemo, useState } from 'react';
 import { useKeptDraft, guardedDialog } from '../../components/ErrorBoundary';
-import type { DbClient } from '../../page/db';
 import type { PlanMode } from '../../shared/contracts/lessonPlanAhead';
 import { messageOf } from '../../shared/messageOf';
 import type { SchoolClass } from '../../shared/records';
@@ -15,10 +14,9 @@ import {
   RANGE_DAYS, cardsAfterSave, countLines, headerLine, lessonsToSave, planRangeFault, savedSlots, saveShortfall, scheduledSlots,
   slotsToDraft, type SaveResult,
 } from './planAheadRules';
+import type { PlanAheadDb } from './planAheadApi';
 import { usePlanAheadDraft } from './usePlanAheadDraft';
 import { usePlanAheadSlots } from './usePlanAheadSlots';
-
-export type PlanAheadDb = Pick<DbClient, 'timetable' | 'settings' | 'calendar' | 'lessons' | 'syllabus' | 'ai'>;
 
 interface Props {
   api: PlanAheadDb;

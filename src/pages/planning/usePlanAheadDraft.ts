@@ -9,7 +9,7 @@ import { messageOf } from '../../shared/messageOf';
 import type { Lesson, SchoolClass } from '../../shared/records';
 import { syllabusCursorKey } from '../../utils/planning';
 import { EMPTY_PLAN, type Plan } from './PlanAheadCards';
-import type { PlanAheadDb } from './PlanAheadModal';
+import type { PlanAheadDb } from './planAheadApi';
 import { buildCards, existingLessonLines, insertAssessmentAt, lockedLessons, nothingToDraftLine, pinsOf, warningLine, type PlanCard } from './planAheadRules';
 
 /** The range the teacher set up, as the dialog shows it now. */

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { getSetting } from '../../page/settingsRead';
 import type { CalendarEvent, Lesson, TimetableSlotRecord } from '../../shared/records';
 import { plannerPeriods, type PeriodRow, type WeekPattern } from '../../utils/schoolDay';
-import type { PlanAheadDb } from './PlanAheadModal';
+import type { PlanAheadDb } from './planAheadApi';
 
 export interface PlanAheadStatic {
   slots: TimetableSlotRecord[];
