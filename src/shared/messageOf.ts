@@ -5,8 +5,12 @@ export function messageOf(err: unknown): string {
   return String(err);
 }
 
-/** The sentence of a failure for the teacher: the error's message, or the fallback ("please try again.") when it has none. */
+/**
+ * The sentence of a failure for the teacher: the error's message, or the fallback ("please try
+ * again.") when it has none; a fault of the program is logged and answered in words.
+ */
 export function failureText(error: unknown, fallback = 'please try again.'): string {
+  if (isProgramFault(error)) return failureMessage(error);
   const message = error instanceof Error ? error.message : typeof error === 'string' ? error : (error as { message?: string } | null)?.message;
   return typeof message === 'string' && message.trim() ? message : fallback;
 }
