@@ -52,13 +52,6 @@ export const OPTIONAL_SERVICES = [
   'studentAgent',
 ] as const satisfies readonly ServiceName[];
 
-const FOLDER_SERVICES: ReadonlySet<string> = new Set(['studentAgent', 'lessonPlanAhead']);
-
-/** Where a service's module lives, under `src/services/`. */
-export function serviceFile(name: string): string {
-  return FOLDER_SERVICES.has(name) ? `${name}/index.ts` : `${name}.ts`;
-}
-
 type Loader<T> = (host: ServiceHost) => Promise<T>;
 
 export const SERVICE_LOADERS: { [K in ServiceName]: Loader<ServiceContracts[K]> } = {

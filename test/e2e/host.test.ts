@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { OPTIONAL_SERVICES, serviceFile } from '../../main/services';
+import { OPTIONAL_SERVICES } from '../../main/services';
 import { request, ROOT, startApp, tempDir, type RunningApp } from './support/app';
 import { fakeDialog } from './support/fakeDialog';
 
@@ -33,7 +33,7 @@ describe('the running app', () => {
     expect(out).toContain(`✅ Database connected: ${path.join(app.documentsDir, 'Dorrelby', 'dorrelby.db')}`);
     const warnedAt: number[] = [];
     for (const name of [...OPTIONAL_SERVICES, 'aiProviders']) {
-      const absent = !fs.existsSync(path.join(ROOT, 'src', 'services', serviceFile(name)));
+      const absent = !fs.existsSync(path.join(ROOT, 'src', 'services', `${name}.ts`));
       const at = app.stderr().indexOf(`${name} service not loaded:`);
       expect([name, at >= 0]).toEqual([name, absent]);
       if (at >= 0) warnedAt.push(at);

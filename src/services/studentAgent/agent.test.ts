@@ -7,7 +7,7 @@ import { guardFetch, MESSAGE as OFFLINE_MESSAGE } from '../../shared/offlineRule
 import { classFixture, closeStoresAfterEach } from '../../../test/support/testStore';
 import { agentSettingsFromEnv, KEY_MISSING, makeAgent, TOOL_LIMIT_REPLY, TOOLS } from './agent';
 import { makeEmbeddings } from './embeddings';
-import { makeStudentAgent } from './index';
+import { makeStudentAgent } from '../studentAgent';
 import { openAgentStore } from './store';
 
 closeStoresAfterEach();

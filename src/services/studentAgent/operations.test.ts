@@ -8,7 +8,7 @@ import { buildRoutes } from '../../../main/registry';
 import { makeContext, scriptedDialogs } from '../../../test/support/testContext';
 import { apiError, startChatCompletionsFake, type ChatCompletionsFake } from '../../../test/fakes/chatCompletions';
 import { startOllamaFake, type OllamaFake } from '../../../test/fakes/ollama';
-import { makeStudentAgent } from './index';
+import { makeStudentAgent } from '../studentAgent';
 
 const KEY = 'sk-moon-77aa88bb99';
 let ollama: OllamaFake;

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { apiError, completion } from '../../../test/fakes/chatCompletions';
-import { PLANNING_MOONSHOT_PREFIX as PREFIX, messageOf, slotsUnder } from '../../../test/fakes/planningPrompts';
-import { planningMoonshotPerTest } from '../../../test/fakes/planningMoonshotHooks';
-import type { PlanAheadRequest, PlanAheadSuccess, PlanEntry, PlanSlot } from '../../shared/contracts/lessonPlanAhead';
-import { MISSING_CONFIG } from '../kimiDirect';
-import { makeLessonPlanAhead } from '.';
+import { apiError, completion } from '../../test/fakes/chatCompletions';
+import { PLANNING_MOONSHOT_PREFIX as PREFIX, messageOf, slotsUnder } from '../../test/fakes/planningPrompts';
+import { planningMoonshotPerTest } from '../../test/fakes/planningMoonshotHooks';
+import type { PlanAheadRequest, PlanAheadSuccess, PlanEntry, PlanSlot } from '../shared/contracts/lessonPlanAhead';
+import { MISSING_CONFIG } from './kimiDirect';
+import { makeLessonPlanAhead } from './lessonPlanAhead';
 
 const KEY = 'sk-planahead-KEY-77e1';
 const moonshot = planningMoonshotPerTest();

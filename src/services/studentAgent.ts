@@ -2,11 +2,11 @@
 // of both backends and of the local model server, the ingest of student work, and the documents
 // and notes in its store. Settings are read from the environment once, when the service loads.
 import type Database from 'better-sqlite3';
-import type { StudentAgentService } from '../../shared/contracts/studentAgent';
-import { agentSettingsFromEnv, makeAgent } from './agent';
-import { embeddingSettingsFromEnv, makeEmbeddings, processFetch, type FetchLookup } from './embeddings';
-import { makeIngest } from './ingest';
-import { openAgentStore } from './store';
+import type { StudentAgentService } from '../shared/contracts/studentAgent';
+import { agentSettingsFromEnv, makeAgent } from './studentAgent/agent';
+import { embeddingSettingsFromEnv, makeEmbeddings, processFetch, type FetchLookup } from './studentAgent/embeddings';
+import { makeIngest } from './studentAgent/ingest';
+import { openAgentStore } from './studentAgent/store';
 
 export interface StudentAgentDeps {
   /** The store's connection, where the agent keeps its own tables. */

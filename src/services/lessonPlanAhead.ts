@@ -7,16 +7,16 @@
 import { z } from 'zod';
 import type {
   AllocationLine, LessonPlanAheadService, PlanAheadAnswer, PlanAheadRequest, PlanEntry, PlanSlot,
-} from '../../shared/contracts/lessonPlanAhead';
-import { allocationLineReply, readPlanEntries } from '../../shared/contracts/lessonPlanAhead';
-import { readTopicTree } from '../../shared/contracts/syllabusParser';
-import { failureMessage, messageOf } from '../../shared/messageOf';
-import { leftOutNote, listKeeping, replyTextOrEmpty, UNREADABLE_AI_ANSWER } from '../../shared/parseUnknown';
-import { MISSING_CONFIG, callKimi, kimiConfig, stripFences, type KimiConfig, type KimiDeps } from '../kimiDirect';
-import { MOONSHOT_TEXT_MODEL } from '../moonshotModels';
-import { continuationMessages, firstMessages, isCursorStale, systemPrompt } from './prompt';
-import { buildSyllabusText } from './syllabusBlock';
-import { computeBudget, doubleRuns } from './slots';
+} from '../shared/contracts/lessonPlanAhead';
+import { allocationLineReply, readPlanEntries } from '../shared/contracts/lessonPlanAhead';
+import { readTopicTree } from '../shared/contracts/syllabusParser';
+import { failureMessage, messageOf } from '../shared/messageOf';
+import { leftOutNote, listKeeping, replyTextOrEmpty, UNREADABLE_AI_ANSWER } from '../shared/parseUnknown';
+import { MISSING_CONFIG, callKimi, kimiConfig, stripFences, type KimiConfig, type KimiDeps } from './kimiDirect';
+import { MOONSHOT_TEXT_MODEL } from './moonshotModels';
+import { continuationMessages, firstMessages, isCursorStale, systemPrompt } from './lessonPlanAhead/prompt';
+import { buildSyllabusText } from './lessonPlanAhead/syllabusBlock';
+import { computeBudget, doubleRuns } from './lessonPlanAhead/slots';
 
 export const TOKENS_PER_ENTRY = { outline: 60, detailed: 440 } as const;
 export const MAX_OUTPUT_TOKENS = 8_000;
