@@ -173,6 +173,12 @@ describe('reading the entries of a reply', () => {
     expect(answer.plan).toEqual([{ ...slots[0], title: 'Demand', objectives: ['Define demand', 'Draw the curve'] }]);
   });
 
+  it('keeps an entry that gives only its kind, for the teacher to title', async () => {
+    const slots = singles(1);
+    moonshot().replies(PREFIX, reply({ plan: [{ ...slots[0], kind: 'assess', title: null }] }));
+    expect((await planned({ scheduled_slots: slots })).plan).toEqual([{ ...slots[0], kind: 'assess' }]);
+  });
+
   it('reads numbers where text goes as their digits', async () => {
     const slots = singles(1);
     moonshot().replies(PREFIX, reply({ narrative: 7, plan: [{ ...slots[0], period_index: '1', title: 42, objectives: ['Define', 3, { no: 1 }] }] }));

@@ -138,7 +138,7 @@ export const planEntryReply = lessonSuggestionFields.extend({
   date: replyTextOptional,
   period_index: wholeNumber.nullish().transform((v) => v ?? undefined),
   kind: replyTextIfAny.transform((kind) => kind as PlanLessonKind | undefined),
-}).refine(fillsSomething);
+}).refine((entry) => Boolean(entry.kind?.trim()) || fillsSomething(entry));
 
 /** One line of the model's slot budget; a line that cannot be read is left out. */
 export const allocationLineReply = z.object({
