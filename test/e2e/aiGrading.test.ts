@@ -35,7 +35,7 @@ describe('AI Grading', () => {
         store.students.create({ preferred_name: 'Zed', given_name: 'Zed', family_name: 'Quill', initials: 'ZQ', year_group: '11 Econ' });
         return { classId: cls.id, kl: kl.id, am: am.id, unitTest: unitTest.id };
       },
-      [{ paths: [essays.scan] }, { paths: [essays.kl, essays.am] }, { paths: [essays.kl, essays.am] }],
+      [{ paths: [essays.scan] }, { paths: [essays.kl, essays.am] }, { paths: [essays.kl, essays.am] }, { paths: [essays.kl] }],
     );
   });
   afterAll(async () => screen?.close());
@@ -182,5 +182,25 @@ describe('AI Grading', () => {
       { student_id: screen.ids.am, score: 20, max_score: 50, percentage: 40, feedback: '\n\nStrengths: Clear definitions\n\nAreas to develop: Evaluate more' },
       { student_id: screen.ids.kl, score: 34, max_score: 50, percentage: 68, feedback: 'Good reasoning.\n\nStrengths: Clear\n\nAreas to develop: More' },
     ]);
+  });
+
+  it('tells the teacher Ollama could not be reached when its reply is cut off part-way', async () => {
+    const { page, ollama } = screen;
+    await page.getByRole('button', { name: 'Grade more essays' }).click();
+    // The browser itself reads the fake's answer, which stops half-way through its body.
+    ollama.script(GENERATE, { ...verdict(12, 'Never finished.'), cutOff: true, headers: { 'access-control-allow-origin': '*' } });
+    await page.route('http://localhost:11434/api/generate', (route) => route.continue({ url: `${ollama.base}/api/generate` }), { times: 1 });
+    await page.getByRole('button', { name: /Click to select files/ }).click();
+    await expect.poll(() => page.getByText('Imported Files (1)').count()).toBe(1);
+    await page.getByRole('button', { name: 'Continue to Configuration →' }).click();
+    await page.getByPlaceholder('e.g., End of Year Exam').fill('Cut off');
+    await page.getByRole('button', { name: 'Start Grading →' }).click();
+    await expect.poll(() => page.getByText('Completed (1)').count()).toBe(1);
+    await page.clock.runFor(2100);
+    await page.getByRole('heading', { name: 'Grading Complete!' }).waitFor();
+    const kim = page.locator('[data-result="KL_Essay.docx"]');
+    await kim.getByText('Could not reach Ollama at http://localhost:11434. Start it with `ollama serve` or open the Ollama app.').waitFor();
+    expect(await page.getByText('network error', { exact: false }).count()).toBe(0);
+    await expectNoSeriousA11yIssues(page);
   });
 });

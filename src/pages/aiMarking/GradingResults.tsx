@@ -123,7 +123,7 @@ function SingleResults({ config, review }: { config: GradingConfig; review: Revi
             const key = resultKey(r);
             const m = mergedFeedback(edits[key], r);
             return (
-              <Table.Tr key={key} bg={r.error ? 'gray.1' : undefined} data-result={r.fileName}>
+              <Table.Tr key={key} bg={r.error ? 'var(--mantine-color-default-hover)' : undefined} data-result={r.fileName}>
                 <Table.Td><Text size="sm">{r.fileName}</Text>{r.studentInfo.initials && <Text size="xs" c="dimmed">{`Detected: ${r.studentInfo.initials}`}</Text>}</Table.Td>
                 <Table.Td>
                   {r.missingTotal ? <TypedTotal r={r} config={config} value={review.typedTotals[key] ?? ''} onChange={(text) => review.typeTotal(key, text)} /> : r.error ? 'Error' : `${r.totalScore}/${config.rubric.totalPoints}`}
