@@ -1,6 +1,6 @@
 // The Online practice screen in Chromium against the fake practice sites: each of the five sites
 // connected with its key, a student's recent practice, an account linked, ignored and forgotten,
-// and an answer for a site no longer chosen never shown under another.
+// an account named in another script linked by hand, and an answer for a site no longer chosen never shown under another.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FakePracticeSites, FakeSiteKey } from '../fakes/practiceSites';
@@ -127,6 +127,29 @@ describe('the Online practice screen', () => {
     expect(await page.getByText('Pelmar Only').count()).toBe(0);
     expect(await page.getByTestId('practice-totals').textContent()).toMatch(/^4 attempts/);
     expect(await page.getByText('from Ruskel — read-only').count()).toBe(1);
+  });
+
+  it('links an account named wholly in Chinese by hand and ignores another, each its own row', async () => {
+    screen.fake.data.pelmar.attempts = [
+      screen.fake.data.pelmar.attempts[0],
+      { _id: 'p2', studentName: '王芳', questionTitle: 'Define GDP', feedback: { score: 2, maxMarks: 2 }, createdAt: ago(2) },
+      { _id: 'p3', studentName: '李明', questionTitle: 'Define CPI', createdAt: ago(3) },
+    ];
+    await siteButton('Pelmar').click();
+    await rowOf('王芳').waitFor();
+    const pick = async (name: string, choice: string) => {
+      await rowOf(name).getByRole('button', { name: /^(Link to a student|Change)$/ }).click();
+      await rowOf(name).getByLabel(`Gradebook student for ${name}`).selectOption({ label: choice });
+      await rowOf(name).getByRole('button', { name: 'Save' }).click();
+      await rowOf(name).getByTestId('link-picker').waitFor({ state: 'detached' });
+    };
+    await pick('王芳', 'Ada — 10A');
+    await expect.poll(async () => rowOf('王芳').textContent()).toContain('→ Ada · you linked this');
+    await pick('李明', 'Ignore this account (a test or spare login)');
+    await expect.poll(async () => rowOf('李明').textContent()).toContain('ignored');
+    expect(screen.app.store.families.settings.get('pelmar_student_links')).toEqual({ 王芳: screen.ids.ada.id, 李明: 'ignore' });
+    expect(await page.getByTestId('practice-totals').textContent()).toMatch(/^3 attempts · 2 students · 1 matched to the gradebook · 1 ignored/);
+    await expectNoSeriousA11yIssues(page);
   });
 
   it('opens on the remembered site, and on Ruskel when the stored choice names none', async () => {

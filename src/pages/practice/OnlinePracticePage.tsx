@@ -119,12 +119,13 @@ export function PracticeStudentRow({ row, roster, onLink }: { row: PracticeRow; 
   };
 
   return (
-    <Paper withBorder p="sm" data-testid="practice-row" style={row.ignored ? { opacity: 0.55 } : undefined}>
+    // An ignored account is dimmed by its name's colour and a dashed edge, not by transparency, so its text stays readable.
+    <Paper withBorder p="sm" data-testid="practice-row" style={row.ignored ? { borderStyle: 'dashed' } : undefined}>
       <Group justify="space-between" wrap="nowrap" align="flex-start">
         <Group gap="xs">
           <UnstyledButton onClick={() => setOpen(!open)} aria-expanded={open}>
             <Text span>{open ? '▾' : '▸'} </Text>
-            <Text span fw={700}>{row.name}</Text>
+            <Text span fw={700} c={row.ignored ? 'dimmed' : undefined}>{row.name}</Text>
           </UnstyledButton>
           <ToneBadge {...badge} />
           <Text span size="sm" c="dimmed">{attemptCount(row)}</Text>
