@@ -2,6 +2,7 @@
 // paragraphs in the house colours, and ruled tables. The Word library arrives as an argument, so
 // this module costs nothing at start: the documents that use it are loaded with their first export.
 import type * as Docx from 'docx';
+import { textLines } from '../shared/textLines';
 
 export type DocxLibrary = typeof Docx;
 
@@ -75,7 +76,7 @@ export function pct(value: number | null | undefined): string {
  * writer that may be given several lines (comments, feedback, sentences, question text) goes through this.
  */
 export function lineRuns(docx: DocxLibrary, text: string, style: Docx.IRunPropertiesOptions = {}): Docx.TextRun[] {
-  return text.split(/\r\n|\r|\n/).map((line, i) => new docx.TextRun({ ...style, text: line, break: i > 0 ? 1 : undefined }));
+  return textLines(text).map((line, i) => new docx.TextRun({ ...style, text: line, break: i > 0 ? 1 : undefined }));
 }
 
 export function wordKit(docx: DocxLibrary) {

@@ -9,7 +9,7 @@ import { tempDir, type RunningApp } from './support/app';
 import { expectNoSeriousA11yIssues } from './support/a11y';
 import { queryAll } from './support/database';
 import { fakeDialog } from './support/fakeDialog';
-import { callsOf, isOperationUrl } from './support/operations';
+import { callsOf, invokeInPage, isOperationUrl } from './support/operations';
 import { goTo, type Screen } from './support/screen';
 import { openSummaryScreen, type SummarySeed } from './support/studentSummaryFixture';
 
@@ -110,7 +110,12 @@ describe('student summary page', () => {
 
 describe('report card preview', () => {
   it('shows the card and exports it as an A4 Word file through the save dialog', async () => {
-    const { page } = screen;
+    const { page, ids } = screen;
+    // Feedback of three lines, broken as Windows, old Mac and Unix text each break a line.
+    const [quiz] = queryAll<{ id: string }>(screen.app.documentsDir, `SELECT id FROM assignments WHERE name = 'Elasticity quiz'`);
+    await invokeInPage(page, 'grades.upsert', {
+      student_id: ids.ada, assignment_id: quiz.id, score: 9, max_score: 10, percentage: 90, late: 1, feedback: 'Good use of the formula.\r\nShow each step.\rCheck  the units.',
+    });
     await page.getByRole('button', { name: '📄 Export Report Card' }).click();
     const card = page.getByTestId('report-card');
     await card.waitFor();
@@ -118,6 +123,7 @@ describe('report card preview', () => {
     for (const piece of ['Ada Lovelace', '10A', 'AVERAGE SCORE', '82.5%', 'Level 7', 'Market failure test', '12 Jan 2026', '15/20', 'Level 7 ~', '1 assessment not yet marked', 'A strong term of careful work.', 'Clear diagrams.']) {
       expect(shown, piece).toContain(piece);
     }
+    expect(await card.locator('p').filter({ hasText: /^Elasticity quiz: / }).innerText()).toBe('Elasticity quiz: Good use of the formula.\nShow each step.\nCheck  the units.');
     await expectNoSeriousA11yIssues(page);
     await page.getByRole('button', { name: '📄 Export to Word' }).click();
     expect(await nextDialog(1)).toBe(`✅ Report card saved to:\n${cardFile}`);
@@ -131,6 +137,8 @@ describe('report card preview', () => {
     const { value } = await mammoth.extractRawText({ path: cardFile });
     expect(value).toContain('A strong term of careful work.');
     expect(value).toContain('Level 7 ~');
+    // The same three lines as the preview showed.
+    expect((await mammoth.convertToHtml({ path: cardFile })).value).toContain('Good use of the formula.<br />Show each step.<br />Check  the units.</p>');
   });
 });
 

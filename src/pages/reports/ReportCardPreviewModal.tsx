@@ -2,6 +2,7 @@
 import { Alert, Button, CloseButton, Group, Table, Text, Title } from '@mantine/core';
 import { useEffect, useRef, useState } from 'react';
 import { LabelledModal } from '../../components/LabelledModal';
+import { LineBreaks } from '../../components/LineBreaks';
 import type { ReportCard } from '../../shared/contracts/exportReportCard';
 import { messageOf } from '../../shared/messageOf';
 import { SHORT_WORK_NOTE, unmarkedNote } from '../../shared/reportCardText';
@@ -73,13 +74,13 @@ function CardBody({ card }: { card: ReportCard }) {
       {card.classComment && (
         <>
           <Title order={3} size="h4" mt="sm">Overall Comment</Title>
-          <Text style={{ whiteSpace: 'pre-wrap' }}>{card.classComment}</Text>
+          <Text style={{ whiteSpace: 'pre-wrap' }}><LineBreaks text={card.classComment} /></Text>
         </>
       )}
       {withComments.length > 0 && (
         <>
           <Title order={3} size="h4" mt="sm">Assignment Feedback</Title>
-          {withComments.map((r, i) => <Text key={i} mb={4}><b>{r.name}: </b>{r.comment}</Text>)}
+          {withComments.map((r, i) => <Text key={i} mb={4} style={{ whiteSpace: 'pre-wrap' }}><b>{r.name}: </b><LineBreaks text={String(r.comment)} /></Text>)}
         </>
       )}
       {!card.hasComments && (
