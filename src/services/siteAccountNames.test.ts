@@ -22,6 +22,8 @@ const SITES = [
 describe.each(SITES)('accounts named in another script on $name', ({ site, prefix, client }) => {
   beforeAll(() => {
     kit.connect(site);
+    // Pelmar's question bank is read from its static address: the fake's, so nothing leaves this computer.
+    if (site === 'pelmar') kit.pelmar.setConfig({ siteUrl: kit.fake.staticUrl('pelmar') });
     Object.assign(kit.fake.data[site], {
       classes: [{ _id: 'c1', name: '10 Econ' }],
       students: [
