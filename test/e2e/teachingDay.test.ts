@@ -149,13 +149,17 @@ describe('Today', () => {
     await expectNoSeriousA11yIssues(page);
   });
 
-  it('answers a regenerated reply whose strength is not text with a sentence, keeping the points on screen', async () => {
+  it('draws a regenerated reply whose strength is not text with its other parts, and a reply with no points as a sentence', async () => {
     const { page, ai } = screen;
-    ai.replies('/v1', completion(JSON.stringify({ strength: { text: 'Diagrams' }, gap: 'Evaluation', points: ['New point'], nextStep: 'Plan' })));
+    ai.replies('/v1', completion(JSON.stringify({ strength: { text: 'Diagrams' }, gap: 'Evaluation', points: 'New point\nSecond point', nextStep: 'Plan' })));
     const micro = page.getByTestId('pulse-card').nth(1);
     await micro.getByRole('button', { name: 'Regenerate' }).click();
+    await micro.getByText('Second point').waitFor();
+    expect(await micro.textContent()).not.toMatch(/Diagrams|object Object|unexpected shape/);
+    ai.replies('/v1', completion(JSON.stringify({ strength: 'Diagrams', points: { first: 'Nothing' } })));
+    await micro.getByRole('button', { name: 'Regenerate' }).click();
     await micro.getByText('Model returned unexpected shape').waitFor();
-    await micro.getByText('Ask about the essay').waitFor();
+    await micro.getByText('Second point').waitFor();
     await page.getByText('Thursday, 19 March 2026').waitFor();
   });
 
