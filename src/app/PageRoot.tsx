@@ -11,13 +11,14 @@ import { App } from './App';
 // The bundled full-width plus stands before it for the text fonts that lack that character.
 const FONT_FAMILY = 'system-ui, -apple-system, "Segoe UI", sans-serif, "Quelvane Plus", "Noto Color Emoji"';
 // The darkest teal: white text on filled buttons reads at 4.5:1 or more in both themes.
-// The light variant (pale background, coloured text) reads at 4.5:1 only with its text colour
-// taken towards the page's ink: darker in the light theme, lighter in the dark one.
+// The light variant (pale background, coloured text), and the subtle one on its pale hover, read at
+// 4.5:1 only with their text colour taken towards the page's ink: darker in the light theme, lighter
+// in the dark one.
 // A filled button's hover is a darker mix of its own colour: the library's hover of the darkest
 // shade is the shade before it, on which white text falls below 4.5:1.
 const variantColorResolver: VariantColorsResolver = (input) => {
   const colours = defaultVariantColorsResolver(input);
-  if (input.variant === 'light') return { ...colours, color: `color-mix(in srgb, ${colours.color} 60%, var(--qx-ink))` };
+  if (input.variant === 'light' || input.variant === 'subtle') return { ...colours, color: `color-mix(in srgb, ${colours.color} 60%, var(--qx-ink))` };
   if (input.variant === 'filled') return { ...colours, hover: `color-mix(in srgb, ${colours.background} 85%, #000)` };
   return colours;
 };
@@ -32,17 +33,18 @@ const theme = createTheme({
   components: { Modal: Modal.extend({ defaultProps: { closeButtonProps: { 'aria-label': 'Close' } } }) },
 });
 
-// Coloured text (`c="green"`) in the light theme: the darkest shade taken a little further towards
-// black, so that it reads at 4.5:1 on the page and on cards.
-const darkerTextColours = (names: readonly string[]) =>
-  Object.fromEntries(names.map((name) => [`--mantine-color-${name}-text`, `color-mix(in srgb, var(--mantine-color-${name}-9) 75%, #000)`]));
+// Coloured text (`c="green"`): in the light theme the darkest shade taken a little further towards
+// black, in the dark theme the library's light shade taken towards white, so that it reads at 4.5:1
+// on the page, on cards and on the pale tints of a picked row (deep ones in the dark theme).
+const textColours = (names: readonly string[], shade: number, towards: string) =>
+  Object.fromEntries(names.map((name) => [`--mantine-color-${name}-text`, `color-mix(in srgb, var(--mantine-color-${name}-${shade}) 75%, ${towards})`]));
 
 const pageColours: CSSVariablesResolver = (resolved) => ({
   // A button given neither colour nor variant takes the primary hover, not the resolver's.
   variables: { '--mantine-primary-color-filled-hover': 'color-mix(in srgb, var(--mantine-primary-color-filled) 85%, #000)' },
   // Dimmed text stays readable (4.5:1) on the page and on cards.
   light: {
-    ...darkerTextColours(Object.keys(resolved.colors)),
+    ...textColours(Object.keys(resolved.colors), 9, '#000'),
     '--mantine-color-body': 'rgb(var(--qx-page))',
     '--mantine-color-dimmed': 'var(--mantine-color-gray-7)',
     // A placeholder drawn as text (a file field's) reads at 4.5:1 too.
@@ -51,6 +53,7 @@ const pageColours: CSSVariablesResolver = (resolved) => ({
     '--mantine-color-error': 'var(--mantine-color-red-9)',
   },
   dark: {
+    ...textColours(Object.keys(resolved.colors), 4, '#fff'),
     '--mantine-color-body': 'rgb(var(--qx-page))', '--mantine-color-dimmed': 'var(--mantine-color-gray-5)',
     '--mantine-color-placeholder': 'var(--mantine-color-gray-5)',
     '--mantine-color-error': 'var(--mantine-color-red-4)',

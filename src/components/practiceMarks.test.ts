@@ -13,9 +13,9 @@ describe('marks, skill shares and viva tallies', () => {
   it.each([
     [{ got: 0, max: 4 }, '0/4', '--qx-red-700'],
     [{ got: 3, max: 4 }, '3/4', '--qx-emerald-700'],
-    [{ got: null, max: 4 }, '—', '--qx-gray-400'],
+    [{ got: null, max: 4 }, '—', '--qx-gray-600'],
     // A tariff of 0 is not known, so the maximum reads "?".
-    [{ got: 2, max: 0 }, '2/?', '--qx-gray-400'],
+    [{ got: 2, max: 0 }, '2/?', '--qx-gray-600'],
   ])('MarkCell %j reads %j in %s', (props, shown, colour) => {
     const markup = html(createElement('table', null, createElement('tbody', null, createElement('tr', null, createElement(MarkCell, props)))));
     expect(text(markup)).toBe(shown);

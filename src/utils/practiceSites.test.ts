@@ -28,8 +28,8 @@ describe('the practice-site tables', () => {
     [0.4, '--qx-amber-700'],
     [0.39, '--qx-red-700'],
     [0, '--qx-red-700'],
-    [null, '--qx-gray-400'],
-    [Number.NaN, '--qx-gray-400'],
+    [null, '--qx-gray-600'],
+    [Number.NaN, '--qx-gray-600'],
   ])('a share of %s reads in %s', (ratio, colour) => {
     expect(skillColours(ratio).color).toBe(colour);
   });

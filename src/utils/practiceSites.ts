@@ -79,9 +79,9 @@ export const MATCH_BADGES: Readonly<Record<MatchHow, { label: string; title: str
   initial: { label: 'matched on initial', title: 'Matched on the first name plus the first letter of the family name — worth a glance.' },
 });
 
-/** The colours of a share of marks got: missing grey, 0.7 and up emerald, 0.4 and up amber, else red. */
+/** The colours of a share of marks got: missing grey (dark enough to read as text), 0.7 and up emerald, 0.4 and up amber, else red. */
 export function skillColours(ratio: number | null | undefined): Paint {
-  if (ratio === null || ratio === undefined || !Number.isFinite(ratio)) return { color: '--qx-gray-400', bg: 'transparent' };
+  if (ratio === null || ratio === undefined || !Number.isFinite(ratio)) return { color: '--qx-gray-600', bg: 'transparent' };
   if (ratio >= 0.7) return { color: '--qx-emerald-700', bg: '--qx-emerald-50' };
   if (ratio >= 0.4) return { color: '--qx-amber-700', bg: '--qx-amber-50' };
   return { color: '--qx-red-700', bg: '--qx-red-50' };

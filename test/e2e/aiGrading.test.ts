@@ -62,6 +62,8 @@ describe('AI Grading', () => {
 
     // The first essay is graded; the second waits for the pause, which only the page's clock ends.
     await expect.poll(() => page.getByText('Completed (1)').count()).toBe(1);
+    expect(await page.getByRole('progressbar', { name: 'Essays graded' }).getAttribute('aria-valuenow')).toBe('50');
+    await expectNoSeriousA11yIssues(page);
     expect(ollama.requests.filter((r) => r.path === '/api/generate')).toHaveLength(1);
     await page.clock.runFor(2100);
     await expect.poll(() => page.getByText('Completed (2)').count()).toBe(1);

@@ -20,6 +20,13 @@ const go = (path: string) => goTo(page, path);
 const studentNamed = async (family: string) =>
   (await call<any[]>('students.getAll', null)).find((s) => s.family_name === family);
 
+/** Today's date on this computer, as the lessons store it. */
+const localToday = () => {
+  const now = new Date();
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+};
+
 const card = (name: string) => page.locator('[data-class-card]').filter({ has: page.getByRole('heading', { name, exact: true }) });
 
 beforeAll(async () => {
@@ -201,9 +208,7 @@ describe('Classes screen, accessibility', () => {
 describe('Dashboard', () => {
   it("lists a student with missing work under today's lesson", async () => {
     const cls = (await call<any[]>('classes.getAll')).find((c) => c.name === '11a');
-    const now = new Date();
-    const pad = (n: number) => String(n).padStart(2, '0');
-    const today = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+    const today = localToday();
     await call('assignments.create', { class_id: cls.id, name: 'Essay 1', total_points: 20, due_date: '2020-01-01' });
     await call('lessons.upsert', { class_id: cls.id, date: today, period_index: 2, title: 'Elasticity', kind: 'assess' });
     await call('settings.set', 'menu_mode', 'full');
@@ -227,12 +232,26 @@ describe('Dashboard, accessibility', () => {
     const curie = await studentNamed('Curie');
     const task = await call<any>('assignments.create', { class_id: cls.id, name: 'Short quiz', total_points: 10, due_date: '2020-01-02' });
     await call('grades.upsert', { student_id: curie.id, assignment_id: task.id, score: 2, max_score: 10, percentage: 20 });
+    // A lesson today in four more classes, so that the cards show more of their colour sets.
+    const today = localToday();
+    const others = await Promise.all([1, 2, 3, 4].map((n) => call<any>('classes.create', { name: `Visiting ${n}` })));
+    for (const [i, c] of others.entries()) await call('lessons.upsert', { class_id: c.id, date: today, period_index: 3 + i, title: `Lesson ${i}`, kind: 'teach' });
     await page.reload();
     await go('/dashboard');
     await expect.poll(() => page.getByText('20.0%').count()).toBeGreaterThan(0);
+    await expect.poll(() => page.locator('[data-lesson-card]').count()).toBe(others.length + 1);
     await expectNoSeriousA11yIssues(page);
-    // The quiz was only for this check: the export below lists the class's own assessments.
+    // The period chips take the theme's colours: deep ones in the dark theme, not the light theme's.
+    const chipBackgrounds = () => page.evaluate<string>(`getComputedStyle(document.querySelector('[data-lesson-card] .mantine-Badge-root')).backgroundColor`);
+    await page.locator('html.dark').waitFor({ state: 'detached' });
+    const light = await chipBackgrounds();
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.locator('html.dark').waitFor({ state: 'attached' });
+    expect(await chipBackgrounds()).not.toBe(light);
+    await page.emulateMedia({ colorScheme: 'light' });
+    // The quiz and classes were only for this check: the export below lists the class's own assessments.
     await call('assignments.delete', task.id);
+    for (const c of others) await call('classes.delete', c.id);
   });
 });
 

@@ -86,7 +86,11 @@ describe('the school day and A/B weeks', () => {
   it('a slot added in the Week A view is stored with A, shows with its badge in Combined and not in Week B', async () => {
     await expect.poll(() => page.getByTestId('week-line').textContent()).toContain('This week is a holiday — no letter.');
     await page.getByText('Week A', { exact: true }).click();
-    await cell('1-3').getByRole('button', { name: 'Add lesson' }).click();
+    // Each empty cell's "+" is named with its day and period, as the editor it opens is headed.
+    const addMonday3 = page.getByRole('button', { name: 'Add lesson, Mon · Period 3', exact: true });
+    expect(await addMonday3.count()).toBe(1);
+    expect(await page.getByRole('button', { name: 'Add a duty, Fri · Break', exact: true }).count()).toBe(1);
+    await addMonday3.click();
     const editor = page.getByRole('dialog');
     await expect.poll(() => editor.textContent()).toContain('Mon · Period 3');
     await editor.getByLabel('Class').selectOption({ label: 'Y12 Econ' });

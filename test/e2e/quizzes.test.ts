@@ -4,6 +4,7 @@ import { expectNoSeriousA11yIssues } from './support/a11y';
 import { callsOf, type SentCall } from './support/operations';
 import { openPracticeScreen, type PracticeScreen } from './support/practiceSitesFixture';
 import { openQuizzesScreen, type QuizzesScreen } from './support/quizzesFixture';
+import { quizAnswer } from '../fakes/practiceQuizzes';
 
 describe('Quizzes', () => {
   let screen: QuizzesScreen;
@@ -227,6 +228,30 @@ describe('Quizzes', () => {
     expect(await page.getByTestId('quiz-list-row').count()).toBe(1);
     await page.getByRole('heading', { name: 'Markets' }).waitFor();
     fake.data.pelmar.assignments.pop();
+  });
+
+  it('draws the mark of a written question whose marks the site does not give in a grey that reads, in both themes', async () => {
+    const { page, fake } = screen;
+    const pelmar = fake.data.pelmar;
+    const [good] = pelmar.assignments;
+    // A written question the question list does not hold, answered by Ada: its marks are unknown.
+    pelmar.assignments.push({ ...good, _id: 'quiz-2', createdAt: '2026-03-07T09:00:00.000Z', quiz: { ...good.quiz, title: 'Costs', items: [{ id: 'qz9', kind: 'written', section: '2.3' }] } });
+    pelmar.quiz_runs.push({ assignmentId: 'quiz-2', studentId: 'p-ada', studentName: '', startedAt: '2026-03-07T09:01:00Z', finishedAt: '2026-03-07T09:16:00Z' });
+    pelmar.attempts.push(quizAnswer('p-ada', 'Ada Lovelace', 'qz9', 3, { assignmentId: 'quiz-2' }));
+    try {
+      const listed = page.waitForResponse((r) => callsOf(r.request(), 'pelmar.quizzes').length > 0);
+      await page.getByRole('button', { name: 'Refresh', exact: true }).first().click();
+      await listed;
+      await page.getByTestId('quiz-list-row').filter({ hasText: 'Costs' }).click();
+      await page.getByRole('heading', { name: 'Costs' }).waitFor();
+      const cell = page.getByTestId('quiz-row').first().locator('td[title]');
+      expect(await cell.innerText()).toBe('3/?');
+      await expectNoSeriousA11yIssues(page);
+    } finally {
+      pelmar.assignments.pop();
+      pelmar.quiz_runs.pop();
+      pelmar.attempts.pop();
+    }
   });
 });
 

@@ -120,6 +120,18 @@ describe('the Reports screen', () => {
     await written;
     expect(await rosa().locator('[data-tally]').textContent()).toBe('3/3 strengths · 2/2–3 areas');
     await expectNoSeriousA11yIssues(page);
+    // A ticked target that breaks the house style keeps its red note readable on the row's tint, and
+    // Discard stays readable under the pointer.
+    const flagged = draftsWritten(page, (d) => d[`${ids.classId}|${ids.rosa}`]?.pickedT.length === 3);
+    await tick(json.targets[7]);
+    await flagged;
+    await rosa().getByRole('button', { name: 'Discard' }).hover();
+    // Its tooltip has faded in before the check, which would otherwise see it half drawn.
+    await expect.poll(() => page.evaluate<string>(`getComputedStyle(document.querySelector('[role="tooltip"]')).opacity`)).toBe('1');
+    await expectNoSeriousA11yIssues(page);
+    const unflagged = draftsWritten(page, (d) => d[`${ids.classId}|${ids.rosa}`]?.pickedT.length === 2);
+    await rosa().getByRole('checkbox', { name: json.targets[7], exact: true }).uncheck();
+    await unflagged;
 
     await app.restart();
     page = await screen.reopen();
@@ -162,6 +174,8 @@ describe('the Reports screen', () => {
     await expect.poll(() => page.locator('[data-save-all-message]').textContent()).toBe(
       'Saved 0 comments · 1 skipped (incomplete): Nell · Open the ManageBac Term Grades page and use the extension to fill them in.',
     );
+    // The message reads on the page, beside the export's, in both themes.
+    await expectNoSeriousA11yIssues(page);
   });
 
   it('writes a tick made just before the page is hidden or the screen is left', async () => {

@@ -245,10 +245,10 @@ function GradingProgressStep({ files, config, grade, onDone }: { files: EssayFil
         <Title order={3}>Grading in Progress</Title>
         <Text>{twoPart ? 'Grading each essay in two parts. This may take a few minutes…' : 'AI is grading your essays. This may take a few minutes…'}</Text>
         <Group justify="space-between">
-          <Text aria-label="Progress">{`Progress: ${entries.length} / ${total}${twoPart ? ' parts' : ''}`}</Text>
+          <Text>{`Progress: ${entries.length} / ${total}${twoPart ? ' parts' : ''}`}</Text>
           <Text>{`${Math.round(share)}%`}</Text>
         </Group>
-        <Progress value={share} />
+        <Progress value={share} aria-label={twoPart ? 'Parts graded' : 'Essays graded'} />
         {current && (
           <Text>
             {'Currently grading: '}

@@ -2,6 +2,7 @@
  * The Dashboard's figures over one class's data: student and class averages, who to speak to
  * today, missing and late work, students who need support, and the screen's fixed level bands.
  */
+import { tokenColour, type Hue } from '../../theme/tokens';
 import { isFlagSet, mean, weightedAverageOf, roundWhole, type AssessmentLike, type CategoryLike, type GradeLike } from '../../shared/gradeRules';
 
 export interface DashStudent {
@@ -178,17 +179,12 @@ export interface CardColours {
   text: string;
 }
 
-const set = (bg: string, border: string, text: string): CardColours => ({ bg, border, text });
-const TEAL = set('#e6fcf5', '#12b886', '#087f5b');
+// Each set is a hue's page tokens, so it turns with the theme: a pale chip with dark text in the
+// light theme, a deep chip with pale text in the dark one, at 4.5:1 or more in both.
+const set = (hue: Hue): CardColours => ({ bg: tokenColour(`${hue}-100`), border: tokenColour(`${hue}-500`), text: tokenColour(`${hue}-800`) });
+const TEAL = set('teal');
 export const DASHBOARD_CARD_COLOURS: readonly CardColours[] = Object.freeze([
-  TEAL,
-  set('#fff4e6', '#fd7e14', '#d9480f'),
-  set('#ebfbee', '#40c057', '#2b8a3e'),
-  set('#f8f0fc', '#be4bdb', '#862e9c'),
-  set('#fff9db', '#fab005', '#e67700'),
-  TEAL,
-  set('#fff0f6', '#f06595', '#a61e4d'),
-  TEAL,
+  TEAL, set('orange'), set('green'), set('purple'), set('amber'), TEAL, set('pink'), TEAL,
 ]);
 
 export const cardColoursAt = (position: number) => DASHBOARD_CARD_COLOURS[Math.max(0, position) % DASHBOARD_CARD_COLOURS.length];

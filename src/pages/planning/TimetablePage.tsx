@@ -13,7 +13,7 @@ import {
   classColourFor, isDutyPeriod, normalisePeriods, type PeriodKind, type PeriodRow, type TimetableView, type WeekLetter, type WeekPattern,
 } from '../../utils/schoolDay';
 import {
-  addedPeriod, cellSlots, editablePeriods, newSlot, periodsToSave, slotHeadings, slotRecord, weekLine, type EditedPeriod, type SlotDraft,
+  addedPeriod, addSlotButton, cellSlots, editablePeriods, newSlot, periodsToSave, slotHeadings, slotRecord, weekLine, type EditedPeriod, type SlotDraft,
 } from './timetableRules';
 
 export type TimetableDb = Pick<DbClient, 'timetable' | 'classes' | 'settings' | 'calendar'>;
@@ -105,11 +105,13 @@ function TimetableGrid({ data, view, onOpen }: { data: Loaded; view: TimetableVi
               </Table.Td>
               {WEEKDAYS.map((d) => {
                 const shown = cellSlots(data.slots, d.dow, row.period, view);
+                const added = newSlot(d.dow, row.period, view);
+                const plus = addSlotButton(added, data.periods);
                 return (
                   <Table.Td key={d.dow} data-cell={`${d.dow}-${row.period}`} style={{ height: duty ? 32 : 64, verticalAlign: 'top' }}>
                     {shown.length === 0 ? (
-                      <Tooltip label={duty ? 'Add a duty' : 'Add lesson'}>
-                        <ActionIcon variant="subtle" aria-label={duty ? 'Add a duty' : 'Add lesson'} onClick={() => onOpen(newSlot(d.dow, row.period, view))}>+</ActionIcon>
+                      <Tooltip label={plus.tooltip}>
+                        <ActionIcon variant="subtle" aria-label={plus.name} onClick={() => onOpen(added)}>+</ActionIcon>
                       </Tooltip>
                     ) : (
                       <Stack gap={4}>

@@ -8,7 +8,7 @@ import { applySuggestion, formFromLesson, lessonRecord, recentLessons, recentWin
 import { dayColumns, lessonIndex, periodEntries, withTaughtFlipped } from './plannerRules';
 import { hasReadableText, keptMessage, readerFor, replaceQuestion } from './syllabusRules';
 import type { SyllabusParseSuccess, TopicTree } from '../../shared/contracts/syllabusParser';
-import { addedPeriod, cellSlots, newSlot, periodsToSave, slotHeadings, slotRecord, weekLine } from './timetableRules';
+import { addedPeriod, addSlotButton, cellSlots, newSlot, periodsToSave, slotHeadings, slotRecord, weekLine } from './timetableRules';
 
 process.env.TZ = 'Europe/London';
 
@@ -42,6 +42,13 @@ describe('timetable', () => {
     [{ day_of_week: 3, period: 42 }, DEFAULT_SCHOOL_DAY, 'Add lesson', 'Wed · Period 42'],
   ])('slot editor headings for %j', (draft, periods, small, large) => {
     expect(slotHeadings({ class_id: null, week_letter: null, note: null, ...draft }, periods)).toEqual({ small, large });
+  });
+
+  it.each([
+    [1, 3, { tooltip: 'Add lesson', name: 'Add lesson, Mon · Period 3' }],
+    [5, 101, { tooltip: 'Add a duty', name: 'Add a duty, Fri · Break' }],
+  ])('the "+" of an empty cell on day %i, period %i', (day, period, expected) => {
+    expect(addSlotButton(newSlot(day, period, 'B'), DEFAULT_SCHOOL_DAY)).toEqual(expected);
   });
 
   it('adds, drops and completes rows of the periods editor', () => {

@@ -49,6 +49,15 @@ export function slotHeadings(draft: SlotDraft, periods: readonly PeriodRow[]): {
   return { small, large: `${day} · ${where}` };
 }
 
+/**
+ * An empty cell's "+": its tooltip, and its name, which adds the day and period as the editor's
+ * heading gives them ("Add lesson, Mon · Period 3"), so that each of the grid's buttons is told apart.
+ */
+export function addSlotButton(draft: SlotDraft, periods: readonly PeriodRow[]): { tooltip: string; name: string } {
+  const tooltip = isDutyPeriod(periods.find((p) => Number(p.period) === Number(draft.period))) ? 'Add a duty' : 'Add lesson';
+  return { tooltip, name: `${tooltip}, ${slotHeadings(draft, periods).large}` };
+}
+
 /** The header's sentence about this week's letter. */
 export function weekLine(pattern: WeekPattern | null, events: readonly CalendarEventLike[], now: Date): { letter: WeekLetter | null; text: string } {
   if (!pattern) return { letter: null, text: 'Set an A/B anchor on the Calendar tab to enable bi-weekly mode.' };

@@ -7,7 +7,7 @@ import { gradebookDataRange, termRangeFromCalendar, type RangeMode } from './rep
 import type { ReportsApi } from './reportsApi';
 
 export const AREAS = `${COUNTS.targets.min}–${COUNTS.targets.max}`;
-const messageColour = (m: string) => (m.startsWith('Saved') ? 'green.7' : 'yellow.8');
+const messageColour = (m: string) => (m.startsWith('Saved') ? 'green' : 'yellow');
 
 export function ReportIntro() {
   return (
