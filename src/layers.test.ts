@@ -64,6 +64,21 @@ function sqlBreach(file: string, source: string): boolean {
   return source.includes('.prepare(') || source.includes('.pragma(') || CONNECTION_CALL.test(source);
 }
 
+/**
+ * The record test (an object that is neither null nor a list) is written once, in its shared
+ * module; a second `isRecord`, or the test written out again under another name, is a copy.
+ */
+const RECORD_TEST_HOME = 'src/shared/isRecord.ts';
+const RECORD_TEST_COPIES = [
+  /\b(?:const|let|var|function)\s+isRecord\b/,
+  /typeof\s+([\w.?]+)\s*===\s*'object'\s*&&\s*\1\s*!==\s*null\s*&&\s*!Array\.isArray\(\s*\1\s*\)/,
+  /\b([\w.?]+)\s*&&\s*typeof\s+\1\s*===\s*'object'\s*&&\s*!Array\.isArray\(\s*\1\s*\)/,
+];
+// This file's own cases of the checker write copies on purpose.
+const RECORD_TEST_EXEMPT = [RECORD_TEST_HOME, 'src/layers.test.ts'];
+const copiesRecordTest = (file: string, source: string): boolean =>
+  !RECORD_TEST_EXEMPT.includes(file) && RECORD_TEST_COPIES.some((pattern) => pattern.test(source));
+
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SCANNED = ['main', 'bridge', 'src'];
 const SOURCE = /\.tsx?$/;
@@ -246,6 +261,19 @@ describe('the layer checker', () => {
     expect(sqlBreach(file, source)).toBe(breaks);
   });
 
+  it.each([
+    ['src/shared/isRecord.ts', "export const isRecord = (value: unknown): value is Record<string, unknown> =>\n  typeof value === 'object' && value !== null && !Array.isArray(value);", false],
+    ['src/services/siteProgress.ts', "const isRecord = (value: unknown): value is Record<string, unknown> => isObject(value);", true],
+    ['src/services/x.ts', 'export function isRecord(v: unknown) {', true],
+    ['src/services/publishedSets.ts', "const isPlainRecord = (v: unknown) => typeof v === 'object' && v !== null && !Array.isArray(v);", true],
+    ['src/services/syncServer/routes.ts', "typeof fields.picks === 'object' && fields.picks !== null && !Array.isArray(fields.picks) ? fields.picks : null", true],
+    ['src/services/progressSnapshot.ts', "given && typeof given === 'object' && !Array.isArray(given) ? given : {}", true],
+    ['src/services/siteProgress.ts', "import { isRecord } from '../shared/isRecord';\nif (isRecord(body)) read(body);", false],
+    ['src/pages/settings/x.tsx', "typeof answer === 'object' && answer !== null && Array.isArray(answer.providers)", false],
+  ])('%s with %j copies the record test: %s', (file, source, copies) => {
+    expect(copiesRecordTest(file, source)).toBe(copies);
+  });
+
   it('finds every form of import and none in strings or comments', () => {
     const source = [
       "import a from './a';",
@@ -331,6 +359,10 @@ describe('the layers of this project', { timeout: 60_000 }, () => {
 
   it('runs SQL on the store only in the store', () => {
     expect(files.filter((file) => sqlBreach(file, fs.readFileSync(path.join(ROOT, file), 'utf8')))).toEqual([]);
+  });
+
+  it('writes the record test once', () => {
+    expect(files.filter((file) => copiesRecordTest(file, fs.readFileSync(path.join(ROOT, file), 'utf8')))).toEqual([]);
   });
 
   it('has an importer for every production module but the entry points', () => {

@@ -11,6 +11,7 @@ import type { ReportCandidate } from '../shared/contracts/reportGenerator';
 import { messageOf } from '../shared/messageOf';
 import type { DateRange } from '../utils/reportHelpers';
 import { db } from './db';
+import { isRecord } from '../shared/isRecord';
 
 export const DRAFTS_KEY = 'report_drafts';
 export const PAGE_STATE_KEY = 'report_page_state';
@@ -55,7 +56,6 @@ export const oldDraftsDropped = (n: number) =>
 
 export const draftKey = (classId: string, studentId: string): string => `${classId}|${studentId}`;
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 /** A stored page state is taken as it was saved; the screen checks its class against the class list. */
 const isPageState = (v: unknown): v is ReportPageState => isRecord(v);
 

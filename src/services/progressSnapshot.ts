@@ -1,6 +1,7 @@
 // The progress snapshot: everything a parent or the student may be told about one student in one
 // class, computed by rule from the store, topic gaps and the student's own website practice. It
 // holds nothing about the class or any other student, so the chat built on it cannot compare.
+import { isRecord } from '../shared/isRecord';
 import type { StudentGapsAnswer, StudentGapsRequest } from '../shared/contracts/gapAnalysis';
 import type {
   BandMeaning,
@@ -233,7 +234,7 @@ export function makeSnapshotBuilder(deps: SnapshotDeps) {
 
   async function buildSnapshot(request: SnapshotRequest): Promise<ProgressSnapshot> {
     const given = request?.options;
-    const options: SnapshotOptionsUsed = { ...DEFAULT_OPTIONS, ...(given && typeof given === 'object' && !Array.isArray(given) ? given : {}) };
+    const options: SnapshotOptionsUsed = { ...DEFAULT_OPTIONS, ...(isRecord(given) ? given : {}) };
     const studentId = typeof request?.studentId === 'string' ? request.studentId : '';
     const student: StudentRow | undefined = studentId ? deps.store().students.getById(studentId) : undefined;
     if (!student) throw new Error('Student not found');

@@ -5,6 +5,7 @@
 import type { Failure, Succeeded } from '../shared/contracts/common';
 import type { ChinaSiteId, PendingChange, PublishedSetRecord } from '../shared/contracts/practiceSites';
 import { isNotFound, type SettingsStore, type SiteCall } from './siteConnection';
+import { isRecord } from '../shared/isRecord';
 
 export type { SiteCall };
 
@@ -19,13 +20,10 @@ export const PUBLISHED_KEYS: Readonly<Record<ChinaSiteId, readonly [assessment: 
   Ruskel: ['igcse_published', 'igcse_quiz_homework'],
 };
 
-const isPlainRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /** A stored map; anything but a plain object reads as empty. */
 export function readPublished(settings: SettingsAccess, key: string): PublishedMap {
   const value = settings.get(key);
-  return isPlainRecord(value) ? ({ ...value } as PublishedMap) : {};
+  return isRecord(value) ? ({ ...value } as PublishedMap) : {};
 }
 
 /**
@@ -41,7 +39,7 @@ export function writePublishedEntry(settings: SettingsAccess, key: string, entry
 
 /** The site assignment id of a create's answer or a listed assignment: `id`, else `_id`. */
 export function assignmentIdOf(value: unknown): string | null {
-  if (!isPlainRecord(value)) return null;
+  if (!isRecord(value)) return null;
   for (const field of ['id', '_id'] as const) {
     const id = value[field];
     if (typeof id === 'string' && id !== '') return id;
@@ -55,7 +53,7 @@ export function heldAssignmentIds(settings: SettingsAccess, site: ChinaSiteId): 
   const held = new Set<string>();
   for (const key of PUBLISHED_KEYS[site]) {
     for (const record of Object.values(readPublished(settings, key))) {
-      if (isPlainRecord(record) && typeof record.siteAssignmentId === 'string' && record.siteAssignmentId) held.add(record.siteAssignmentId);
+      if (isRecord(record) && typeof record.siteAssignmentId === 'string' && record.siteAssignmentId) held.add(record.siteAssignmentId);
     }
   }
   return held;
@@ -121,7 +119,7 @@ export async function findLandedAssignment(request: LookBackRequest): Promise<Re
   }
   if (!Array.isArray(listed)) return null;
   for (const assignment of listed) {
-    if (!isPlainRecord(assignment)) continue;
+    if (!isRecord(assignment)) continue;
     if (assignment.section !== request.section || !sameIds(assignment.questionIds, request.questionIds)) continue;
     const made = typeof assignment.createdAt === 'string' ? Date.parse(assignment.createdAt) : NaN;
     const recent = request.madeNear === undefined ? now - made < LOOK_BACK_MS : Math.abs(made - request.madeNear) < LOOK_BACK_MS;
@@ -135,7 +133,7 @@ export async function findLandedAssignment(request: LookBackRequest): Promise<Re
 
 /** What a record is still waiting on the site for, read strictly: anything else is a settled record. */
 export function pendingOf(record: unknown): PendingChange | null {
-  if (!isPlainRecord(record)) return null;
+  if (!isRecord(record)) return null;
   return record.pending === 'publish' || record.pending === 'withdraw' ? record.pending : null;
 }
 
@@ -180,7 +178,7 @@ async function settleOne(place: PublishedPlace, key: string, entry: string, reco
     if (!isNotFound(err)) return;
     onSite = null;
   }
-  writePublishedEntry(settings, key, entry, isPlainRecord(onSite) ? settled(record) : null);
+  writePublishedEntry(settings, key, entry, isRecord(onSite) ? settled(record) : null);
 }
 
 /** The records of intent of a site that no running publish or withdraw holds, by map and entry. */
@@ -254,7 +252,7 @@ export interface WithdrawRequest extends PublishedPlace {
 export async function withdrawPublished(request: WithdrawRequest): Promise<Succeeded | Failure> {
   const { call, prefix, settings, key, entry } = request;
   const record = readPublished(settings, key)[entry];
-  if (!isPlainRecord(record)) return { success: false, error: 'Nothing published for this student.' };
+  if (!isRecord(record)) return { success: false, error: 'Nothing published for this student.' };
   const id = record.siteAssignmentId;
   if (typeof id === 'string' && id) {
     writePublishedEntry(settings, key, entry, { ...record, pending: 'withdraw' });

@@ -6,6 +6,7 @@
 import type { CatalogueQuestion, ChinaSiteId, QuestionCatalogue, RosterAnswer } from '../shared/contracts/practiceSites';
 import type { PasteMarkers, SiteAnswer, StudentAnswersResult } from '../shared/contracts/vivaPrep';
 import { answerMarkers, markerLevel } from '../shared/answerMarkers';
+import { isRecord } from '../shared/isRecord';
 
 export interface SiteAnswersOptions {
   site: ChinaSiteId;
@@ -20,7 +21,6 @@ export interface SiteAnswersOptions {
 
 type Attempt = Record<string, unknown>;
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 const textOr = <T>(value: unknown, fallback: T): string | T => (typeof value === 'string' ? value : fallback);
 const textList = (value: unknown): string[] => (Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : []);
 const nonZero = (value: unknown): number | null => (typeof value === 'number' && Number.isFinite(value) && value !== 0 ? value : null);

@@ -10,6 +10,7 @@ import type { ProtectedStorage } from '../shared/protectedStorage';
 import type { DbService } from './database';
 import { keyHider, REDACTED } from './keyRedaction';
 import { readClasses, unreadableClassesText } from './siteRecords';
+import { isRecord } from '../shared/isRecord';
 
 export type SettingsStore = Pick<DbService['settings'], 'get' | 'set'>;
 
@@ -181,9 +182,6 @@ export interface SiteConnection {
   /** A setting of this site: `${settingsPrefix}_${role}`. */
   settingKey(role: string): string;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The sentence for a site address that would send the key unencrypted. */
 export function insecureAddressText(site: string): string {

@@ -4,12 +4,10 @@
 import type { ProgressPublishing } from '../shared/contracts/practiceSites';
 import type { SiteConnection } from './siteConnection';
 import { readProgressChats, readStudents } from './siteRecords';
+import { isRecord } from '../shared/isRecord';
 
 /** The student's one account, or the sentence saying why there is none. */
 export type AccountLookup = { account: { id: string; name: string } } | { error: string };
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const textOrNull = (value: unknown): string | null => (typeof value === 'string' && value ? value : null);
 

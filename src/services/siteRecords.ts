@@ -7,6 +7,7 @@ import type {
 } from '../shared/contracts/practiceSites';
 import { keptItems, listKeeping, replyText, replyTextListIfAny, replyTextOptional } from '../shared/parseUnknown';
 import type { QuizAssignmentIn, QuizRunIn } from '../shared/quizResults';
+import { isRecord } from '../shared/isRecord';
 
 const optionalText = z.string().optional().catch(undefined);
 const optionalNumber = z.number().finite().optional().catch(undefined);
@@ -105,8 +106,7 @@ const runSchema = z.object({
 }).passthrough();
 
 /** An assignment is a quiz when it is a record with a `quiz` field. */
-const isQuizAssignment = (value: unknown): boolean =>
-  typeof value === 'object' && value !== null && !Array.isArray(value) && (value as { quiz?: unknown }).quiz != null;
+const isQuizAssignment = (value: unknown): boolean => isRecord(value) && value.quiz != null;
 
 export type SiteQuiz = QuizAssignmentIn & z.output<typeof quizSchema>;
 export type SiteQuizRun = QuizRunIn & { assignmentId?: string };

@@ -7,6 +7,7 @@ import {
 import type { ClassContextRow } from '../shared/contracts/todayContext';
 import { readModelJson } from '../shared/extractJson';
 import { readOrSay } from '../shared/parseUnknown';
+import { isRecord } from '../shared/isRecord';
 
 export type Chat = (messages: ChatMessage[], options?: ChatOptions) => Promise<string>;
 
@@ -113,8 +114,6 @@ export function nudgePrompt(request: HomeworkNudgeRequest & { student: NudgeStud
     'Write only the message body: no subject line, no preamble.',
   ].join('\n');
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export function makeTeacherAssist(chat: Chat): TeacherAssistService {
   const ask = (prompt: string) => chat([{ role: 'user', content: prompt }]);

@@ -3,6 +3,7 @@
 // so that a list or a record never reaches a service, or its SQL, where one value belongs.
 // Fields a service checks for presence itself (answering its own sentence) are optional here.
 import { z } from 'zod';
+import { isRecord } from './isRecord';
 
 const TEXT = { error: 'must be text' };
 const ID = { error: 'must be an id (text)' };
@@ -40,9 +41,6 @@ export const optIds = z.array(z.string(ID), LIST).nullish();
 export const optRecord = z.record(z.string(), z.unknown(), RECORD).nullish();
 /** A request's fields. */
 export const request = <S extends z.core.$ZodLooseShape>(shape: S) => z.object(shape, RECORD);
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * A record the service made and the page sends back unchanged (a snapshot, a draft), checked to be

@@ -5,6 +5,7 @@ import type { ProtectedStorage } from '../../shared/protectedStorage';
 import { messageOf } from '../../shared/messageOf';
 import { keychainLockedText, type KeySource } from '../../shared/ai';
 import { MOONSHOT_KEY_VARIABLE, type Provider } from './providerTable';
+import { isRecord } from '../../shared/isRecord';
 
 /** Pauses between attempts of the OpenAI-style call. */
 export interface RetrySchedule {
@@ -53,9 +54,6 @@ export interface AiContext {
   /** Each provider's model list as last read, kept until its key changes. */
   modelListCache: Map<string, ListedModel[]>;
 }
-
-export const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const textMembers = (value: unknown): Record<string, string> => {
   const out: Record<string, string> = {};

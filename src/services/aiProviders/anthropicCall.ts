@@ -4,7 +4,8 @@ import { MODEL_REPLY_LIMIT, modelReplyTooLarge, withBodyLimit } from '../../shar
 import { messageOf } from '../../shared/messageOf';
 import type { ChatContentPart, ChatMessage, ChatOptions } from '../../shared/ai';
 import { emptyReplyError } from '../moonshotModels';
-import { isRecord, type AiContext } from './aiContext';
+import { type AiContext } from './aiContext';
+import { isRecord } from '../../shared/isRecord';
 import { friendlyError, isAbort, isConnectionFailure, scrubKey } from './providerErrors';
 
 const ANTHROPIC_TIMEOUT_MS = 120000;

@@ -3,9 +3,10 @@
 import { MODEL_REPLY_LIMIT, modelReplyTooLarge, readTextWithin } from '../../shared/boundedBody';
 import { messageOf } from '../../shared/messageOf';
 import type { ModelListAnswer } from '../../shared/ai';
-import { isRecord, keyFor, requireProvider, type AiContext, type ListedModel } from './aiContext';
+import { keyFor, requireProvider, type AiContext, type ListedModel } from './aiContext';
 import { refusalSentence, scrubKey } from './providerErrors';
 import { NOT_CHAT, type Provider } from './providerTable';
+import { isRecord } from '../../shared/isRecord';
 
 const MODEL_LIST_TIMEOUT_MS = 20000;
 

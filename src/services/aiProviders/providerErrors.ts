@@ -2,7 +2,7 @@
 // provider's own detail in brackets and every trace of the key taken out.
 import { MODEL_REPLY_LIMIT, readTextWithin } from '../../shared/boundedBody';
 import { messageOf } from '../../shared/messageOf';
-import { isRecord } from './aiContext';
+import { isRecord } from '../../shared/isRecord';
 
 /**
  * A provider's detail with every trace of the key taken out: the key itself, and any word of

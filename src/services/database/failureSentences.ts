@@ -5,6 +5,7 @@
 import type Database from 'better-sqlite3';
 import { fieldLabel } from '../../shared/argumentLimits';
 import { anotherProgramMessage, isBusy } from './busyQueue';
+import { isRecord } from '../../shared/isRecord';
 
 export const DISK_FULL_MESSAGE = 'The disk is full, so nothing was saved. Free some space and try again.';
 export const READ_ONLY_MESSAGE =
@@ -35,8 +36,8 @@ export interface FailedWrite {
   sent?: readonly unknown[];
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value) && !ArrayBuffer.isView(value);
+/** A record of fields sent to a write; a byte buffer (a file's content) is no record whose ids name parents. */
+const isSentRecord = (value: unknown): value is Record<string, unknown> => isRecord(value) && !ArrayBuffer.isView(value);
 
 /** The records among what was sent, a few levels down (a bulk list's entries, a paper's questions). */
 function recordsIn(values: readonly unknown[], depth = 0): Record<string, unknown>[] {
@@ -44,7 +45,7 @@ function recordsIn(values: readonly unknown[], depth = 0): Record<string, unknow
   const out: Record<string, unknown>[] = [];
   for (const value of values) {
     if (Array.isArray(value)) out.push(...recordsIn(value, depth + 1));
-    else if (isRecord(value)) {
+    else if (isSentRecord(value)) {
       out.push(value);
       out.push(...recordsIn(Object.values(value).filter((v) => typeof v === 'object' && v !== null), depth + 1));
     }

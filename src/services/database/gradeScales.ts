@@ -1,5 +1,6 @@
 // The grade scales family: a class's default scale (no name), defaults per category, and
 // named scales, each a map from grade to minimum percentage.
+import { isRecord } from '../../shared/isRecord';
 import type Database from 'better-sqlite3';
 import type { DefaultScaleInput, ScaleInput } from '../../shared/records';
 import type { Boundaries, Done, GradeScale, GradeScaleRecord } from '../../shared/records';
@@ -16,7 +17,7 @@ const toRecord = (row: GradeScale): GradeScaleRecord => {
   const parsed = parseJson<unknown>(row.boundaries, {});
   return {
     ...row,
-    boundaries: parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Boundaries) : {},
+    boundaries: isRecord(parsed) ? (parsed as Boundaries) : {},
     show_to_students: row.show_to_students === 1,
   };
 };

@@ -12,6 +12,7 @@ import {
   sameNumber,
   storedComment,
 } from './importPlan';
+import { isRecord } from '../../shared/isRecord';
 
 /** The most items one import takes. */
 export const MAX_ROWS = 500;
@@ -58,8 +59,6 @@ interface CheckedItem {
   score: number | null;
   comment: string;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export function runImport({ families, classId, assignmentId, createAssignment, maxScore, items }: ImportStore & ImportRequest): ImportResult {
   if (typeof classId !== 'string' || classId === '' || !families.classes.getById(classId)) throw new ImportError('Choose a Quelvane class first.');

@@ -8,6 +8,7 @@ import type { ChinaSiteId, QuestionCatalogue, QuizImportRecord, RosterAnswer } f
 import { keptMembers, leftOutNote } from '../../shared/parseUnknown';
 import type { DbService } from '../database';
 import { PUBLISHED_KEYS, type SiteCall } from '../publishedSets';
+import { isRecord } from '../../shared/isRecord';
 
 /** The question list that counts a quiz: skills, tariffs, titles and section order. */
 export type QuizCatalogueAnswer =
@@ -60,9 +61,6 @@ export const IMPORT_KEYS: Record<ChinaSiteId, string> = { Pelmar: 'pelmar_quiz_i
 /** The published follow-up sets: the second of each site's records maps. */
 export const HOMEWORK_KEYS: Record<ChinaSiteId, string> = { Pelmar: PUBLISHED_KEYS.Pelmar[1], Ruskel: PUBLISHED_KEYS.Ruskel[1] };
 export const DRAFT_KEYS: Record<ChinaSiteId, string> = { Pelmar: 'pelmar_quiz_homework_drafts', Ruskel: 'igcse_quiz_homework_drafts' };
-
-export const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
 

@@ -11,7 +11,8 @@ import {
   findLandedAssignment, heldAssignmentIds, readPublished, recordIntent, withdrawPublished, withSiteLock, writePublishedEntry,
   type PublishedPlace,
 } from '../publishedSets';
-import { HOMEWORK_KEYS, homeworkList, isRecord, keyOf, uniqueIds, type QuizBridgeContext } from './bridgeContext';
+import { HOMEWORK_KEYS, homeworkList, keyOf, uniqueIds, type QuizBridgeContext } from './bridgeContext';
+import { isRecord } from '../../shared/isRecord';
 
 type QuizHomeworkSetRequest = PublishQuizHomeworkRequest['sets'][number];
 

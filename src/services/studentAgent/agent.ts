@@ -15,6 +15,7 @@ import { STUDENT_ORDER, VISIBLE_STUDENT } from '../database';
 import { MOONSHOT_TEXT_MODEL, moonshotBody } from '../moonshotModels';
 import { processFetch, type Embeddings, type FetchLookup } from './embeddings';
 import { DEFAULT_TOP_K, type AgentStore } from './store';
+import { isRecord } from '../../shared/isRecord';
 
 export const MAX_TOOL_ROUNDS = 8;
 export const MAX_TOP_K = 12;
@@ -155,8 +156,6 @@ export function systemPrompt(roster: readonly RosterRow[], today: Date): string 
 }
 
 const asText = (value: unknown): string => (typeof value === 'string' ? value : value == null ? '' : String(value));
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** A call's arguments: JSON text as the form says, or a record as some local servers send; anything else is none. */
 function parseArguments(raw: unknown): Record<string, unknown> {

@@ -1,5 +1,6 @@
 // The ManageBac routes: the three previews, which resolve a class and an assignment and answer a
 // plan without writing anything, and the import, which writes a confirmed plan in one transaction.
+import { isRecord } from '../../shared/isRecord';
 import { HEADINGS } from '../../shared/reportHouseStyle';
 import {
   ImportError,
@@ -37,7 +38,7 @@ function resolveClass(body: unknown, { store }: RouteContext): Resolved | RouteA
   const classes = ds.classes.getAll().map(({ id, name, year_group }) => ({ id, name, year_group }));
   const suggestedClassId = suggestClass(fields.managebacClass ?? '', classes);
   const classId = classes.some((cls) => cls.id === fields.classId) ? String(fields.classId) : suggestedClassId;
-  const picks = typeof fields.picks === 'object' && fields.picks !== null && !Array.isArray(fields.picks) ? (fields.picks as RowPicks) : null;
+  const picks = isRecord(fields.picks) ? (fields.picks as RowPicks) : null;
   return { fields, rows, picks, classes, suggestedClassId, classId, roster: classId ? ds.students.getAll(classId) : [] };
 }
 

@@ -1,5 +1,6 @@
 // The shape of the sync server's routes: each reads the store afresh, answers a status and a JSON
 // body, and names the line its unexpected failures are logged under.
+import { isRecord } from '../../shared/isRecord';
 import type { z } from 'zod';
 import type { GradesChangedEvent } from '../../shared/events';
 import { isProgramFault, messageOf, PROGRAM_FAULT_SENTENCE } from '../../shared/messageOf';
@@ -40,7 +41,7 @@ export const refuse = (status: number, error: string): RouteAnswer => ({ status,
 
 /** A JSON body's fields, or none when the body is a list. */
 export const fieldsOf = (body: unknown): Record<string, unknown> =>
-  typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+  isRecord(body) ? body : {};
 
 /**
  * Runs a route; what it did not expect is logged under its line and answered 500, with the

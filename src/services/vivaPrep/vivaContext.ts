@@ -36,8 +36,6 @@ export const STUDENT_NOT_FOUND = { success: false, error: 'Student not found.' }
 // Small readers of what the page and the model send
 export const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 export const textOrNull = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
-export const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
-
 export function studentRow(ctx: VivaContext, studentId: unknown): VivaStudent | undefined {
   if (typeof studentId !== 'string') return undefined;
   return ctx.store.students.nameOf(studentId);

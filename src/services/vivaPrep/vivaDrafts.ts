@@ -15,10 +15,11 @@ import type {
 } from '../../shared/contracts/vivaPrep';
 import { readModelJson } from '../../shared/extractJson';
 import { pick, spotCheckCandidates, weaknesses } from '../../shared/vivaRules';
-import { isRecord, STUDENT_NOT_FOUND, studentRow, text, type VivaContext } from './vivaContext';
+import { STUDENT_NOT_FOUND, studentRow, text, type VivaContext } from './vivaContext';
 import { askedIds, checksFor, gatherAnswers, ingestedExcerpts, markedWork, vivaNotes } from './vivaEvidence';
 import { cleanLadder } from './vivaLadders';
 import { countedWeaknessBlock, markedWorkBlock, MIXED_SUBJECT, spotPrompt, subjectOf, weaknessPrompt } from './vivaPrompts';
+import { isRecord } from '../../shared/isRecord';
 
 const BAD_SHAPE = 'The AI reply was not in the expected shape. Try again.';
 

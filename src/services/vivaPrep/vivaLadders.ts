@@ -1,7 +1,7 @@
 // Question ladders as the model drafts them and as a recorded check keeps them.
 import { questionLadderReply, type QuestionLadder, type RecordedQuestions } from '../../shared/contracts/vivaPrep';
 import { safeParseUnknown } from '../../shared/parseUnknown';
-import { isRecord } from './vivaContext';
+import { isRecord } from '../../shared/isRecord';
 
 /** A drafted ladder, or null for anything that does not read as one (no opening or probe included). */
 export function cleanLadder(value: unknown): QuestionLadder | null {

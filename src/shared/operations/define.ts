@@ -9,6 +9,7 @@ import { z } from 'zod';
 import type { Failure } from '../contracts/common';
 import type { ServiceName } from '../contracts';
 import { FILE_LIMITS, ORDINARY_LIMITS, WHOLE_VALUE_LIMITS, fieldLabel, type ArgumentLimits } from '../argumentLimits';
+import { isRecord } from '../isRecord';
 
 export type { Failure } from '../contracts/common';
 
@@ -173,9 +174,6 @@ export type Fielded<F extends string, T> = { success: true } & { [K in F]: T };
 
 // ---------------------------------------------------------------------------------------------
 // Argument schemas
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** A record argument, typed as the store or service expects it; checked to be a record. */
 export const record = <T extends object>() => z.custom<T>(isRecord, { message: 'Expected a record.' });

@@ -43,9 +43,6 @@ export const draftKey = (assessmentId: string, studentId: string) => `${assessme
 /** A stored site choice; Pelmar unless it names Ruskel. */
 export const homeworkSiteOf = (value: unknown): ChinaSiteId => (value === 'Ruskel' ? 'Ruskel' : 'Pelmar');
 
-export const isPlainRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 const GB_DATE_TIME = new Intl.DateTimeFormat('en-GB', { day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit', hour12: false });
 
 /** Day, short month, hour and minute on the local clock (5 Mar, 14:07); empty for none. */

@@ -7,6 +7,7 @@ import type {
   AssessmentContextAnswer, AssessmentSummary, ChinaSiteId, ConnectionTestAnswer, PublishHomeworkAnswer, PublishHomeworkRequest,
   QuestionCatalogue, RosterAnswer, SitePublicConfig, WithdrawHomeworkRequest,
 } from '../../../shared/contracts/practiceSites';
+import { isRecord } from '../../../shared/isRecord';
 
 export type HomeworkApi = Pick<DbClient, 'pelmar' | 'cloud' | 'settings'>;
 
@@ -88,7 +89,7 @@ export const HOMEWORK_SITE_ORDER: readonly ChinaSiteId[] = ['Pelmar', 'Ruskel'];
 export async function readObjectSetting<T extends object>(api: Pick<HomeworkApi, 'settings'>, key: string, fallback: T): Promise<T> {
   try {
     const value = await api.settings.get(key);
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as T) : fallback;
+    return isRecord(value) ? (value as T) : fallback;
   } catch {
     return fallback;
   }
