@@ -5,7 +5,7 @@ import { z } from 'zod';
 import type {
   CatalogueQuestion, CatalogueSection, QuestionCatalogue, SiteAttempt, SiteClass, SiteDecision, SiteProgressChat, SiteStudent,
 } from '../shared/contracts/practiceSites';
-import { keptItems, listKeeping, replyText, replyTextListIfAny, replyTextOptional } from '../shared/parseUnknown';
+import { keptItems, listKeeping, replyText, replyTextIfAny, replyTextListIfAny, replyTextOptional } from '../shared/parseUnknown';
 import type { QuizAssignmentIn, QuizRunIn } from '../shared/quizResults';
 import { isRecord } from '../shared/isRecord';
 
@@ -99,7 +99,7 @@ const quizSchema = z.object({
 
 const runSchema = z.object({
   studentId: optionalId,
-  studentName: replyText.optional().catch(undefined),
+  studentName: replyTextIfAny,
   assignmentId: optionalId,
   startedAt: z.string().nullable().optional().catch(undefined),
   finishedAt: z.string().nullable().optional().catch(undefined),

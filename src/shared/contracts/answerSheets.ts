@@ -1,7 +1,7 @@
 // Reading photographed multiple-choice answer sheets: the name in each page's heading and one
 // letter per question, matched to the class roster. Nothing is marked or stored here.
 import { z } from 'zod';
-import { replyText } from '../parseUnknown';
+import { replyTextIfAny } from '../parseUnknown';
 import { optId, optListOf, optNum, optText, request, text } from '../requestFields';
 import type { Student } from '../records';
 
@@ -90,6 +90,6 @@ export interface AnswerSheetsService {
  * else as no name) and whose answers are checked row by row against the sheet's shape.
  */
 export const answerPageReply = z.object({
-  name: replyText.optional().catch(undefined).transform((v) => (v ?? '').trim()),
+  name: replyTextIfAny.transform((v) => (v ?? '').trim()),
   answers: z.unknown().optional(),
 });

@@ -142,9 +142,9 @@ export const planEntryReply = lessonSuggestionFields.extend({
 
 /** One line of the model's slot budget; a line that cannot be read is left out. */
 export const allocationLineReply = z.object({
-  syllabus_topic: replyTextOptional.catch(undefined),
+  syllabus_topic: replyTextIfAny,
   lessons: z.union([z.number(), z.string()]).optional().catch(undefined),
-  why: replyTextOptional.catch(undefined),
+  why: replyTextIfAny,
 });
 
 /** The plan entries that can be read, and how many could not. */

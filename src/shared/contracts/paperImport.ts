@@ -2,7 +2,7 @@
 // recovered and tagged from the question paper's text, and the draft the teacher reviews
 // before anything is saved to the question bank.
 import { z } from 'zod';
-import { replyText } from '../parseUnknown';
+import { replyTextIfAny } from '../parseUnknown';
 import { optBytes, optId, optListOf, optText, optYesNo, request, text } from '../requestFields';
 import type { Paper } from '../records';
 
@@ -122,7 +122,7 @@ export interface PaperImportService {
 }
 
 /** A tag's text trimmed (a number as its digits); empty, missing or of another kind reads as none. */
-const tagText = replyText.optional().catch(undefined).transform((v) => v?.trim() || null);
+const tagText = replyTextIfAny.transform((v) => v?.trim() || null);
 
 /** The four options, only when each of A to D has text; otherwise none. */
 const tagOptions = z
