@@ -208,6 +208,7 @@ describe('Quizzes', () => {
         "This quiz's total isn't known yet (its question list couldn't be read), so it can't be added. Try again once the site's list can be read.",
       );
       expect(await page.getByRole('button', { name: 'Add to gradebook' }).isDisabled()).toBe(true);
+      await expectNoSeriousA11yIssues(page);
       expect(app.store.db.prepare('SELECT COUNT(*) AS n FROM assignments').get()).toEqual(before);
     } finally {
       fake.data.pelmar.assignments.pop();
