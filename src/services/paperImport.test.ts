@@ -216,6 +216,7 @@ describe('a 40-question draft tagged against the fake', () => {
   it.each([
     ['questions as text', '{"questions": "1, 2, 3"}', ['Q1: no tag returned.', 'Q2: no tag returned.', 'Q3: no tag returned.']],
     ['a list of nulls', '{"questions": [null, null]}', ['Q1: no tag returned.', 'Q2: no tag returned.', 'Q3: no tag returned.']],
+    ['numbers that are a flag, null or empty', JSON.stringify({ questions: [true, null, ''].map((number) => ({ ...tagEntry(1), number })) }), ['Q1: no tag returned.', 'Q2: no tag returned.', 'Q3: no tag returned.']],
     ['JSON that cannot be parsed', '{"questions": [{"number": 1, oops', ["Tagging failed for Q1–Q3: The AI's answer could not be read. Try again."]],
     ['prose', 'I cannot read this paper.', ['Tagging failed for Q1–Q3: No JSON found in model response']],
   ])('answers a tagging reply of %s with warnings and no tags', async (_name, reply, warnings) => {

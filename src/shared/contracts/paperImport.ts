@@ -137,7 +137,8 @@ const tagOptions = z
  * four or none. The unit is kept as sent so a unit outside the list can be named in a warning.
  */
 export const taggingEntry = z.object({
-  number: z.unknown().transform(Number).pipe(z.number().finite()),
+  // A number, or its digits as text; a flag, a null or an empty text is no number (Number() would make them 1 or 0).
+  number: z.union([z.number(), z.string().trim().regex(/^\d+$/).transform(Number)]).pipe(z.number().finite()),
   stem: tagText,
   options: tagOptions,
   descriptor: tagText,
