@@ -1,30 +1,14 @@
 // The question bank's composite operations, with small stand-ins for the paper import service
 // and the real store.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MainContext } from './context';
-import { buildRoutes } from '../registry';
-import { closeContexts, fakeServices, makeContext } from '../../test/support/testContext';
+import { describe, expect, it, vi } from 'vitest';
+import { callBody as call, fakeServices, makeContext, useBodyTests } from '../../test/support/testContext';
 
-let dir: string;
-beforeEach(() => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qx-paper-bodies-'));
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  closeContexts();
-});
-
-const call = (ctx: MainContext, name: string, ...args: unknown[]) => buildRoutes(ctx).handlers.get(name)!(args);
+const tests = useBodyTests('qx-paper-bodies-');
 
 describe('question bank bodies', () => {
   it('tags a draft against the class syllabus units when none are sent', async () => {
     const seen: unknown[] = [];
-    const { ctx } = makeContext(dir, { services: fakeServices({ paperImport: { buildDraft: (r: unknown) => (seen.push(r), { ok: false, paper: null }) } }) });
+    const { ctx } = makeContext(tests.dir(), { services: fakeServices({ paperImport: { buildDraft: (r: unknown) => (seen.push(r), { ok: false, paper: null }) } }) });
     const cls = ctx.store.families.classes.create({ name: 'Y11 Econ' });
     ctx.store.families.syllabus.upsert({ class_id: cls.id, raw_text: 'x', topic_tree: { units: [{ name: 'Markets' }, { name: '' }, { name: 'Trade' }] } } as never);
     expect(await call(ctx, 'papers.buildDraft', { classId: cls.id, markSchemeBuffer: new Uint8Array([1]) })).toEqual({ success: true, ok: false, paper: null });
@@ -36,7 +20,7 @@ describe('question bank bodies', () => {
   it('fills only questions without option text, and never overwrites one that has some', async () => {
     const readPdfText = vi.fn(() => ({ text: 'Q1 A B C D' }));
     const tagQuestions = vi.fn(() => ({ tags: [{ number: 2, options: { A: 'a', B: 'b', C: 'c', D: 'd' } }, { number: 3, options: null }], warnings: ['w'] }));
-    const { ctx } = makeContext(dir, { services: fakeServices({ paperImport: { readPdfText, tagQuestions } }) });
+    const { ctx } = makeContext(tests.dir(), { services: fakeServices({ paperImport: { readPdfText, tagQuestions } }) });
     const created = ctx.store.families.papers.create({
       title: 'P1',
       questions: [

@@ -1,25 +1,10 @@
 // The Word exports' save dialog: the title and file name each export asks with, a closed dialog
 // answered as canceled with nothing written, and the chosen path handed to the writer.
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MainContext } from './context';
-import { buildRoutes } from '../registry';
-import { closeContexts, fakeServices, makeContext, scriptedDialogs } from '../../test/support/testContext';
+import { describe, expect, it, vi } from 'vitest';
+import { callBody as call, fakeServices, makeContext, scriptedDialogs, useBodyTests } from '../../test/support/testContext';
 
-let dir: string;
-beforeEach(() => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qx-word-exports-'));
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  closeContexts();
-});
-
-const call = (ctx: MainContext, name: string, ...args: unknown[]) => buildRoutes(ctx).handlers.get(name)!(args);
+const tests = useBodyTests('qx-word-exports-');
 const WORD = [{ name: 'Word Document', extensions: ['docx'] }];
 
 describe('Word exports', () => {
@@ -32,7 +17,7 @@ describe('Word exports', () => {
   ])('%s %j asks "%s" with %s, and a closed dialog is canceled', async (name, args, title, defaultName) => {
     const { dialogs, asked } = scriptedDialogs([], [null]);
     const writer = { exportReports: vi.fn(), exportStudentReportCard: vi.fn(), exportComposedPaper: vi.fn() };
-    const { ctx } = makeContext(dir, {
+    const { ctx } = makeContext(tests.dir(), {
       dialogs,
       services: fakeServices({ exportReports: writer, exportReportCard: writer, exportComposedPaper: writer }),
     });
@@ -43,11 +28,11 @@ describe('Word exports', () => {
   });
 
   it('writes to the chosen path and answers the writer\'s record', async () => {
-    const chosen = path.join(dir, 'out.docx');
+    const chosen = path.join(tests.dir(), 'out.docx');
     const { dialogs } = scriptedDialogs([], [chosen, chosen]);
     const exportStudentReportCard = vi.fn(() => chosen);
     const exportLeadershipSummary = vi.fn(() => ({ success: true, filePath: chosen, classes: 1 }));
-    const { ctx } = makeContext(dir, {
+    const { ctx } = makeContext(tests.dir(), {
       dialogs,
       services: fakeServices({ exportReportCard: { exportStudentReportCard }, exportLeadershipSummary: { exportLeadershipSummary } }),
     });

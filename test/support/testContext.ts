@@ -1,6 +1,11 @@
 // A small hand-made main-process context for registry tests: a real store in a temp folder,
 // scripted dialogs, a recording link opener and an offline switch.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { openStore, type Store } from '../../src/services/database';
+import { buildRoutes } from '../../main/registry';
 import type { Dialogs, OpenDialogOptions, SaveDialogOptions } from '../../main/host/types';
 import type { ServiceName } from '../../src/shared/contracts';
 import type { MainContext } from '../../main/registry/context';
@@ -56,4 +61,25 @@ export function makeContext(dir: string, extra: Partial<MainContext> = {}) {
  */
 export function fakeServices(fakes: { [K in ServiceName]?: object }): MainContext['services'] {
   return fakes as MainContext['services'];
+}
+
+/** Runs the body bound to an operation, as the page server does with a request's arguments. */
+export const callBody = (ctx: MainContext, name: string, ...args: unknown[]) => buildRoutes(ctx).handlers.get(name)!(args);
+
+/**
+ * A registry test file's set-up: a fresh temporary folder for each test, the console's errors and
+ * warnings kept quiet, and every context the test made closed after it.
+ */
+export function useBodyTests(prefix: string): { dir(): string } {
+  let dir = '';
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    closeContexts();
+  });
+  return { dir: () => dir };
 }
