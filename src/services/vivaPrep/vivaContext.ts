@@ -31,12 +31,23 @@ export interface VivaContext extends Omit<VivaPrepDeps, 'now'> {
   answerCache: Map<string, { at: number; result: GatheredAnswers }>;
 }
 
+// What each part takes of the context: only the members it uses, and of the store only its families.
+type VivaStore = VivaPrepDeps['store'];
+/** The families of the store a part reads or writes. */
+export type StoreOf<K extends keyof VivaStore> = { store: Pick<VivaStore, K> };
+/** The shared chat call, for the parts that ask the model. */
+export type VivaChat = Pick<VivaContext, 'chat'>;
+/** The sites' clients, the cache of their answers and the clock, for the parts that gather answers. */
+export type AnswerReading = Pick<VivaContext, 'sites' | 'answerCache' | 'now'>;
+/** The agent's store, for the parts that read or add its notes and documents. */
+export type AgentReading = Pick<VivaContext, 'agent'>;
+
 export const STUDENT_NOT_FOUND = { success: false, error: 'Student not found.' } as const;
 
 // Small readers of what the page and the model send
 export const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 export const textOrNull = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
-export function studentRow(ctx: VivaContext, studentId: unknown): VivaStudent | undefined {
+export function studentRow(ctx: StoreOf<'students'>, studentId: unknown): VivaStudent | undefined {
   if (typeof studentId !== 'string') return undefined;
   return ctx.store.students.nameOf(studentId);
 }

@@ -15,7 +15,7 @@ import type {
 } from '../../shared/contracts/vivaPrep';
 import { readModelJson } from '../../shared/extractJson';
 import { pick, spotCheckCandidates, weaknesses } from '../../shared/vivaRules';
-import { STUDENT_NOT_FOUND, studentRow, text, type VivaContext } from './vivaContext';
+import { STUDENT_NOT_FOUND, studentRow, text, type AgentReading, type AnswerReading, type StoreOf, type VivaChat } from './vivaContext';
 import { askedIds, checksFor, gatherAnswers, ingestedExcerpts, markedWork, vivaNotes } from './vivaEvidence';
 import { cleanLadder } from './vivaLadders';
 import { countedWeaknessBlock, markedWorkBlock, MIXED_SUBJECT, spotPrompt, subjectOf, weaknessPrompt } from './vivaPrompts';
@@ -28,18 +28,18 @@ type WeaknessKeyed = Pick<WeaknessVivaItem, 'key' | 'weakness'>;
 /** A model reply without its thinking blocks, which the shared chat call leaves in. */
 const withoutThinking = (reply: string) => reply.replace(/<think>[\s\S]*?<\/think>/gi, '').trim();
 
-async function askForJson(ctx: VivaContext, prompt: string, options: ChatOptions): Promise<unknown> {
+async function askForJson(ctx: VivaChat, prompt: string, options: ChatOptions): Promise<unknown> {
   const reply = await ctx.chat([{ role: 'user', content: prompt }], options);
   return readModelJson(withoutThinking(reply), 'Viva questions');
 }
 
-async function draftSpotQuestions(ctx: VivaContext, answer: SiteAnswer): Promise<QuestionLadder> {
+async function draftSpotQuestions(ctx: VivaChat, answer: SiteAnswer): Promise<QuestionLadder> {
   const ladder = cleanLadder(await askForJson(ctx, spotPrompt(answer), { maxTokens: 6000 }));
   if (!ladder) throw new Error(BAD_SHAPE);
   return ladder;
 }
 
-export async function spotCheck(ctx: VivaContext, request: SpotCheckRequest): Promise<SpotCheckAnswer> {
+export async function spotCheck(ctx: VivaChat & AnswerReading & StoreOf<'students' | 'vivaChecks'>, request: SpotCheckRequest): Promise<SpotCheckAnswer> {
   const student = studentRow(ctx, request.studentId);
   if (!student) return STUDENT_NOT_FOUND;
   const includeQuiz = request.includeQuiz !== false;
@@ -58,7 +58,7 @@ export async function spotCheck(ctx: VivaContext, request: SpotCheckRequest): Pr
 }
 
 /** Each weakness keyed for the model with its evidence block: counted ones first ("w1"…), then marked work ("m1"…). */
-async function weaknessBlocks(ctx: VivaContext, studentId: string, counted: Weakness[], marked: MarkedWorkRow[]) {
+async function weaknessBlocks(ctx: AgentReading, studentId: string, counted: Weakness[], marked: MarkedWorkRow[]) {
   const items: WeaknessKeyed[] = [];
   const blocks: string[] = [];
   for (const [i, weakness] of counted.entries()) {
@@ -91,7 +91,7 @@ function draftedItems(reply: unknown, items: WeaknessKeyed[]): WeaknessVivaItem[
   return drafted;
 }
 
-export async function weaknessViva(ctx: VivaContext, request: WeaknessVivaRequest): Promise<WeaknessVivaAnswer> {
+export async function weaknessViva(ctx: VivaChat & AnswerReading & AgentReading & StoreOf<'students' | 'grades'>, request: WeaknessVivaRequest): Promise<WeaknessVivaAnswer> {
   const student = studentRow(ctx, request.studentId);
   if (!student) return STUDENT_NOT_FOUND;
   const { answers } = await gatherAnswers(ctx, student.id);

@@ -12,14 +12,14 @@ import type {
 } from '../../shared/contracts/vivaPrep';
 import { failureMessage } from '../../shared/messageOf';
 import { spotCheckCandidates, tally, weaknesses } from '../../shared/vivaRules';
-import { STUDENT_NOT_FOUND, studentRow, type GatheredAnswers, type VivaContext } from './vivaContext';
+import { STUDENT_NOT_FOUND, studentRow, type AgentReading, type AnswerReading, type GatheredAnswers, type StoreOf, type VivaContext } from './vivaContext';
 import { readQuestions } from './vivaLadders';
 
 export const CACHE_MS = 300_000;
 const SITES: readonly ChinaSiteId[] = ['Pelmar', 'Ruskel'];
 const NOT_AVAILABLE = 'Not available in this copy of the app.';
 
-async function readSite(ctx: VivaContext, site: ChinaSiteId, studentId: string): Promise<StudentAnswersResult> {
+async function readSite(ctx: Pick<VivaContext, 'sites'>, site: ChinaSiteId, studentId: string): Promise<StudentAnswersResult> {
   const client = ctx.sites()[site];
   if (!client?.studentAnswers) return { success: false, site, error: NOT_AVAILABLE };
   try {
@@ -29,7 +29,7 @@ async function readSite(ctx: VivaContext, site: ChinaSiteId, studentId: string):
   }
 }
 
-export async function gatherAnswers(ctx: VivaContext, studentId: string, { refresh = false } = {}): Promise<GatheredAnswers> {
+export async function gatherAnswers(ctx: AnswerReading, studentId: string, { refresh = false } = {}): Promise<GatheredAnswers> {
   const cached = ctx.answerCache.get(studentId);
   if (!refresh && cached && ctx.now() - cached.at < CACHE_MS) return cached.result;
   const results = await Promise.all(SITES.map((site) => readSite(ctx, site, studentId)));
@@ -52,7 +52,7 @@ export async function gatherAnswers(ctx: VivaContext, studentId: string, { refre
   return result;
 }
 
-export function markedWork(ctx: VivaContext, studentId: string, limit: number): MarkedWorkRow[] {
+export function markedWork(ctx: StoreOf<'grades'>, studentId: string, limit: number): MarkedWorkRow[] {
   return ctx.store.grades
     .withFeedbackOfStudent(studentId)
     .filter((row): row is MarkedWorkRow => row.percentage !== null)
@@ -60,14 +60,14 @@ export function markedWork(ctx: VivaContext, studentId: string, limit: number): 
     .slice(0, limit);
 }
 
-export function checksFor(ctx: VivaContext, studentId: string): VivaCheck[] {
+export function checksFor(ctx: StoreOf<'vivaChecks'>, studentId: string): VivaCheck[] {
   return ctx.store.vivaChecks.ofStudent(studentId).map((row) => ({ ...row, questions: readQuestions(row.questions_json) }));
 }
 
 /** The answers already asked about in a saved check. */
 export const askedIds = (checks: VivaCheck[]) => checks.flatMap((check) => (check.answer_id ? [check.answer_id] : []));
 
-export async function ingestedExcerpts(ctx: VivaContext, studentId: string, query: string): Promise<Array<{ title: string; text: string }>> {
+export async function ingestedExcerpts(ctx: AgentReading, studentId: string, query: string): Promise<Array<{ title: string; text: string }>> {
   try {
     const agent = ctx.agent();
     if (!agent) return [];
@@ -83,7 +83,7 @@ export async function ingestedExcerpts(ctx: VivaContext, studentId: string, quer
   }
 }
 
-function documentsOf(ctx: VivaContext, studentId: string): number {
+function documentsOf(ctx: AgentReading, studentId: string): number {
   try {
     return ctx.agent()?.listDocuments(studentId).length ?? 0;
   } catch {
@@ -91,7 +91,7 @@ function documentsOf(ctx: VivaContext, studentId: string): number {
   }
 }
 
-export function vivaNotes(ctx: VivaContext, studentId: string): string[] {
+export function vivaNotes(ctx: AgentReading, studentId: string): string[] {
   try {
     return (ctx.agent()?.getNotes(studentId) ?? []).filter((note) => note.source === 'viva').slice(0, 5).map((note) => note.note);
   } catch {
@@ -99,7 +99,7 @@ export function vivaNotes(ctx: VivaContext, studentId: string): string[] {
   }
 }
 
-export async function overview(ctx: VivaContext, request: VivaOverviewRequest): Promise<VivaOverviewAnswer> {
+export async function overview(ctx: AnswerReading & AgentReading & StoreOf<'students' | 'grades' | 'vivaChecks'>, request: VivaOverviewRequest): Promise<VivaOverviewAnswer> {
   const student = studentRow(ctx, request.studentId);
   if (!student) return STUDENT_NOT_FOUND;
   const { answers, sources } = await gatherAnswers(ctx, student.id, { refresh: request.refresh === true });

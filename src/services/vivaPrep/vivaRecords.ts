@@ -11,7 +11,7 @@ import type {
 import type { Failure, Succeeded } from '../../shared/contracts/common';
 import { isOutcome, OUTCOMES, tally } from '../../shared/vivaRules';
 import * as database from '../database';
-import { STUDENT_NOT_FOUND, studentRow, text, textOrNull, type VivaContext } from './vivaContext';
+import { STUDENT_NOT_FOUND, studentRow, text, textOrNull, type StoreOf, type VivaContext } from './vivaContext';
 import { questionsJson } from './vivaLadders';
 
 const MODE_LABEL: Record<VivaMode, string> = { spot: 'Spot-check', weakness: 'Viva' };
@@ -19,7 +19,7 @@ const MODE_LABEL: Record<VivaMode, string> = { spot: 'Spot-check', weakness: 'Vi
 /** Today as British English writes a day number and a short month, on the local clock. */
 const dayAndMonth = (at: number) => new Date(at).toLocaleDateString('en-GB', { day: 'numeric', month: 'short' });
 
-export function recordCheck(ctx: VivaContext, request: RecordVivaRequest): RecordVivaAnswer {
+export function recordCheck(ctx: Pick<VivaContext, 'now' | 'agent'> & StoreOf<'students' | 'vivaChecks'>, request: RecordVivaRequest): RecordVivaAnswer {
   const student = studentRow(ctx, request.studentId);
   if (!student) return STUDENT_NOT_FOUND;
   if (!isOutcome(request.outcome)) return { success: false, error: 'Choose how they did first.' };
@@ -55,14 +55,14 @@ export function recordCheck(ctx: VivaContext, request: RecordVivaRequest): Recor
   return { success: true, id };
 }
 
-export function removeCheck(ctx: VivaContext, request: RemoveVivaCheckRequest): Succeeded | Failure {
+export function removeCheck(ctx: StoreOf<'vivaChecks'>, request: RemoveVivaCheckRequest): Succeeded | Failure {
   const id = textOrNull(request.id);
   if (!id) return { success: false, error: 'No check given.' };
   ctx.store.vivaChecks.remove(id);
   return { success: true };
 }
 
-export function classSummary(ctx: VivaContext, request: VivaClassSummaryRequest): VivaClassSummaryAnswer {
+export function classSummary(ctx: StoreOf<'students' | 'vivaChecks'>, request: VivaClassSummaryRequest): VivaClassSummaryAnswer {
   const classId = textOrNull(request.classId);
   if (!classId) return { success: false, error: 'No class given.' };
   const students = ctx.store.students.activeInClass(classId);
