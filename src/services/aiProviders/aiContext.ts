@@ -55,21 +55,31 @@ export interface AiContext {
   modelListCache: Map<string, ListedModel[]>;
 }
 
+// What each part takes of the context: only the members it uses.
+/** The provider table, for the parts that look a provider up. */
+export type ProviderTable = Pick<AiContext, 'providers'>;
+/** The settings, for the parts that read or write the stored choices and sealed keys. */
+export type SettingsReading = Pick<AiContext, 'settings'>;
+/** What opening a provider's key reads: the sealed keys, the protected storage, the log and the environment. */
+export type KeyReading = Pick<AiContext, 'settings' | 'storage' | 'warn' | 'env'>;
+/** The providers with their keys, for the parts that choose the provider in use. */
+export type KeyedProviders = ProviderTable & KeyReading;
+
 const textMembers = (value: unknown): Record<string, string> => {
   const out: Record<string, string> = {};
   if (isRecord(value)) for (const [k, v] of Object.entries(value)) if (typeof v === 'string') out[k] = v;
   return out;
 };
 
-export const providerById = (ctx: AiContext, id: unknown): Provider | undefined => ctx.providers.find((p) => p.id === id);
+export const providerById = (ctx: ProviderTable, id: unknown): Provider | undefined => ctx.providers.find((p) => p.id === id);
 
-export function requireProvider(ctx: AiContext, id: unknown): Provider {
+export function requireProvider(ctx: ProviderTable, id: unknown): Provider {
   const provider = providerById(ctx, id);
   if (!provider) throw new Error('Unknown AI provider');
   return provider;
 }
 
-export function readConfig(ctx: AiContext): AiConfig {
+export function readConfig(ctx: SettingsReading): AiConfig {
   const raw = ctx.settings().get('ai_config');
   const config = isRecord(raw) ? raw : {};
   return {
@@ -79,13 +89,13 @@ export function readConfig(ctx: AiContext): AiConfig {
   };
 }
 
-export function writeConfig(ctx: AiContext, config: AiConfig): void {
+export function writeConfig(ctx: SettingsReading, config: AiConfig): void {
   ctx.settings().set('ai_config', { active: config.active, models: config.models, overseasConsent: config.overseasConsent });
 }
 
-export const readKeys = (ctx: AiContext): Record<string, string> => textMembers(ctx.settings().get('ai_keys'));
+export const readKeys = (ctx: SettingsReading): Record<string, string> => textMembers(ctx.settings().get('ai_keys'));
 
-export function keyFor(ctx: AiContext, id: string): KeyInfo {
+export function keyFor(ctx: KeyReading, id: string): KeyInfo {
   const stored = readKeys(ctx)[id];
   let locked = false;
   if (stored) {
@@ -118,7 +128,7 @@ const keyedBy = (keys: (id: string) => KeyInfo) => (id: string): boolean => keys
 
 /** The provider in use: the chosen one when it is keyed and allowed, else the first keyed one in China. */
 export function resolveActive(
-  ctx: AiContext,
+  ctx: KeyedProviders,
   config: AiConfig = readConfig(ctx),
   keyed: (id: string) => boolean = keyedBy((id) => keyFor(ctx, id)),
 ): Provider | null {
@@ -131,13 +141,13 @@ export function resolveActive(
  * With no provider in use, the one that would be were the keychain available: a saved key it
  * cannot open counts as no key, and this says which key that is.
  */
-export function lockedActive(ctx: AiContext, config: AiConfig, keys: (id: string) => KeyInfo): Provider | null {
+export function lockedActive(ctx: KeyedProviders, config: AiConfig, keys: (id: string) => KeyInfo): Provider | null {
   if (resolveActive(ctx, config, keyedBy(keys))) return null;
   return resolveActive(ctx, config, (id) => keys(id).key !== null || keys(id).locked);
 }
 
 /** Why no provider serves a request: a saved key locked away, or no key at all. */
-export function noProviderText(ctx: AiContext, config: AiConfig = readConfig(ctx)): string {
+export function noProviderText(ctx: KeyedProviders, config: AiConfig = readConfig(ctx)): string {
   const keys = knownKeys(ctx);
   const locked = lockedActive(ctx, config, keys);
   return locked ? keychainLockedText(locked.name) : NO_AI_KEY;
@@ -146,7 +156,7 @@ export function noProviderText(ctx: AiContext, config: AiConfig = readConfig(ctx
 export const NO_AI_KEY = 'No AI key is set up yet. Add one in Settings → AI, then try again.';
 
 /** Every provider's key, each saved key opened once. */
-export function knownKeys(ctx: AiContext): (id: string) => KeyInfo {
+export function knownKeys(ctx: KeyedProviders): (id: string) => KeyInfo {
   const known = new Map(ctx.providers.map((p) => [p.id as string, keyFor(ctx, p.id)]));
   return (id) => known.get(id) ?? { key: null, source: null, locked: false };
 }

@@ -60,7 +60,7 @@ function anthropicReplyText(reply: AnthropicReply): string {
   return text;
 }
 
-export async function callAnthropic(ctx: AiContext, key: string, model: string, messages: ChatMessage[], opts: ChatOptions): Promise<string> {
+export async function callAnthropic(ctx: Pick<AiContext, 'anthropicBase' | 'fetch'>, key: string, model: string, messages: ChatMessage[], opts: ChatOptions): Promise<string> {
   const { default: Anthropic, APIError } = await import('@anthropic-ai/sdk');
   // A refusal of the guarded fetch (offline mode) ends the call at once: no retry, no rewording.
   let refusal: unknown = null;

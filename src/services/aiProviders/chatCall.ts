@@ -2,12 +2,15 @@
 // a provider's key: each goes to the provider's own call once the key and the consent allow it.
 import { z } from 'zod';
 import type { ChatMessage, ChatOptions, KeyTestAnswer } from '../../shared/ai';
-import { isAllowed, keyFor, missingKeyText, modelFor, noProviderText, readConfig, requireProvider, resolveActive, type AiContext } from './aiContext';
+import { isAllowed, keyFor, missingKeyText, modelFor, noProviderText, readConfig, requireProvider, resolveActive, type AiContext, type KeyReading, type ProviderTable } from './aiContext';
 import { callAnthropic } from './anthropicCall';
 import { callOpenAIStyle } from './openAiStyleCall';
 import type { Provider } from './providerTable';
 
 const TEST_PROMPT = 'Reply with the single word OK.';
+
+/** What a call to a provider reads: its key and consent, and the HTTP client with its retry pauses. */
+type ProviderCalling = KeyReading & Pick<AiContext, 'anthropicBase' | 'fetch' | 'schedule' | 'sleep'>;
 
 const MessagesSchema = z.array(z.object({
   role: z.enum(['system', 'user', 'assistant']),
@@ -29,7 +32,7 @@ export function hasImages(messages: ChatMessage[]): boolean {
   );
 }
 
-async function callProvider(ctx: AiContext, provider: Provider, model: string, messages: ChatMessage[], opts: ChatOptions): Promise<string> {
+async function callProvider(ctx: ProviderCalling, provider: Provider, model: string, messages: ChatMessage[], opts: ChatOptions): Promise<string> {
   const info = keyFor(ctx, provider.id);
   const { key } = info;
   if (!key) throw new Error(missingKeyText(provider, info, `No ${provider.name} key saved.`));
@@ -40,7 +43,7 @@ async function callProvider(ctx: AiContext, provider: Provider, model: string, m
 }
 
 /** The one call through which AI features reach a cloud model: the reply text, or a sentence. */
-export async function chat(ctx: AiContext, messages: ChatMessage[], opts: ChatOptions | null | undefined = {}): Promise<string> {
+export async function chat(ctx: ProviderCalling & ProviderTable, messages: ChatMessage[], opts: ChatOptions | null | undefined = {}): Promise<string> {
   const checked = MessagesSchema.safeParse(messages);
   if (!checked.success) throw new Error('The AI request was not in a form that can be sent, so nothing was sent.');
   const options: ChatOptions = OptionsSchema.parse(opts ?? {});
@@ -64,7 +67,7 @@ export async function chat(ctx: AiContext, messages: ChatMessage[], opts: ChatOp
 }
 
 /** One short request with the provider's key: its reply's start and how long it took. */
-export async function testKey(ctx: AiContext, id: unknown): Promise<KeyTestAnswer> {
+export async function testKey(ctx: ProviderCalling & ProviderTable & Pick<AiContext, 'now'>, id: unknown): Promise<KeyTestAnswer> {
   const provider = requireProvider(ctx, id);
   const started = ctx.now();
   const reply = await callProvider(ctx, provider, modelFor(provider, readConfig(ctx)), [{ role: 'user', content: TEST_PROMPT }], {

@@ -3,14 +3,14 @@
 import { MODEL_REPLY_LIMIT, modelReplyTooLarge, readTextWithin } from '../../shared/boundedBody';
 import { messageOf } from '../../shared/messageOf';
 import type { ModelListAnswer } from '../../shared/ai';
-import { keyFor, requireProvider, type AiContext, type ListedModel } from './aiContext';
+import { keyFor, requireProvider, type AiContext, type KeyedProviders, type ListedModel } from './aiContext';
 import { refusalSentence, scrubKey } from './providerErrors';
 import { NOT_CHAT, type Provider } from './providerTable';
 import { isRecord } from '../../shared/isRecord';
 
 const MODEL_LIST_TIMEOUT_MS = 20000;
 
-export function modelsListUrl(ctx: AiContext, provider: Provider): string {
+export function modelsListUrl(ctx: Pick<AiContext, 'anthropicBase'>, provider: Provider): string {
   if (provider.style === 'anthropic') return `${ctx.anthropicBase}/v1/models?limit=1000`;
   return provider.url!.replace(/\/chat\/completions\/?$/, '/models') + (provider.listQuery ?? '');
 }
@@ -33,7 +33,7 @@ function listedModels(provider: Provider, body: unknown): ListedModel[] {
     .sort((a, b) => b.created - a.created || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
 }
 
-export async function listModels(ctx: AiContext, id: unknown, opts: { fresh?: boolean } | null | undefined = {}): Promise<ModelListAnswer> {
+export async function listModels(ctx: KeyedProviders & Pick<AiContext, 'anthropicBase' | 'fetch' | 'modelListCache'>, id: unknown, opts: { fresh?: boolean } | null | undefined = {}): Promise<ModelListAnswer> {
   const provider = requireProvider(ctx, id);
   const { key } = keyFor(ctx, provider.id);
   if (!key) return { models: [], error: null };

@@ -24,7 +24,7 @@ function openAiStyleRequest(provider: Provider, key: string, model: string, mess
 }
 
 export async function callOpenAIStyle(
-  ctx: AiContext,
+  ctx: Pick<AiContext, 'fetch' | 'schedule' | 'warn' | 'sleep'>,
   provider: Provider,
   key: string,
   model: string,

@@ -15,10 +15,14 @@ import {
   resolveActive,
   writeConfig,
   type AiContext,
+  type KeyedProviders,
 } from './aiContext';
 import { OVERSEAS_CONSENT_TEXT } from './providerTable';
 
-export function status(ctx: AiContext): AiStatus {
+/** What a change of a saved key reads and writes: the keyed providers and the model lists read with the old key. */
+type KeyChange = KeyedProviders & Pick<AiContext, 'modelListCache'>;
+
+export function status(ctx: KeyedProviders): AiStatus {
   const config = readConfig(ctx);
   // Each saved key is opened once per answer.
   const keys = knownKeys(ctx);
@@ -49,7 +53,7 @@ export function status(ctx: AiContext): AiStatus {
   };
 }
 
-export function saveKey(ctx: AiContext, id: unknown, rawKey: unknown): AiStatus {
+export function saveKey(ctx: KeyChange, id: unknown, rawKey: unknown): AiStatus {
   const provider = requireProvider(ctx, id);
   const key = typeof rawKey === 'string' ? rawKey.trim() : '';
   if (key.length < 8 || /\s/.test(key)) {
@@ -71,7 +75,7 @@ export function saveKey(ctx: AiContext, id: unknown, rawKey: unknown): AiStatus 
   return status(ctx);
 }
 
-export function removeKey(ctx: AiContext, id: unknown): AiStatus {
+export function removeKey(ctx: KeyChange, id: unknown): AiStatus {
   const keys = readKeys(ctx);
   if (typeof id === 'string' && providerById(ctx, id) && id in keys) {
     delete keys[id];
@@ -81,7 +85,7 @@ export function removeKey(ctx: AiContext, id: unknown): AiStatus {
   return status(ctx);
 }
 
-export function setModel(ctx: AiContext, id: unknown, model: unknown): AiStatus {
+export function setModel(ctx: KeyedProviders, id: unknown, model: unknown): AiStatus {
   const provider = requireProvider(ctx, id);
   const config = readConfig(ctx);
   const name = typeof model === 'string' ? model.trim() : '';
@@ -91,7 +95,7 @@ export function setModel(ctx: AiContext, id: unknown, model: unknown): AiStatus 
   return status(ctx);
 }
 
-export function setActive(ctx: AiContext, id: unknown, opts: { consent?: boolean } | null | undefined = {}): AiStatus {
+export function setActive(ctx: KeyedProviders & Pick<AiContext, 'now'>, id: unknown, opts: { consent?: boolean } | null | undefined = {}): AiStatus {
   const provider = requireProvider(ctx, id);
   const config = readConfig(ctx);
   const consent = opts?.consent;
