@@ -16,7 +16,10 @@ import {
   type RowPicks,
 } from '../managebacImport';
 import type { Assignment, Student } from '../../shared/records';
-import { fieldsOf, ok, refuse, type RouteAnswer, type RouteContext, type RouteTable } from './routes';
+import { fieldsOf, ok, refuse, type RouteAnswer, type RouteTable, type SyncStore } from './routes';
+
+/** What the previews read: the store's families, never its connection, and no event to raise. */
+type FamiliesReading = { store: Pick<SyncStore, 'families'> };
 
 interface Resolved {
   fields: Record<string, unknown>;
@@ -29,7 +32,7 @@ interface Resolved {
 }
 
 /** The rows checked, then the class: the body's when it is an active class, else the one suggested. */
-function resolveClass(body: unknown, { store }: RouteContext): Resolved | RouteAnswer {
+function resolveClass(body: unknown, { store }: FamiliesReading): Resolved | RouteAnswer {
   const fields = fieldsOf(body);
   const rows = fields.rows;
   if (!Array.isArray(rows)) return refuse(400, 'rows must be an array');
@@ -46,7 +49,7 @@ const isAnswer = (value: Resolved | RouteAnswer): value is RouteAnswer => 'statu
 const rosterOf = (students: Student[]) => students.map((student) => ({ id: student.id, name: displayName(student) }));
 
 /** The class's assignments as choices, and the one the body names or the task name suggests. */
-function resolveAssignment(resolved: Resolved & { classId: string }, { store }: RouteContext) {
+function resolveAssignment(resolved: Resolved & { classId: string }, { store }: FamiliesReading) {
   const stored = store.families.assignments.getAll(resolved.classId);
   const assignments = stored.map(({ id, name, total_points, due_date, is_comment_only }) => ({
     id,
@@ -61,7 +64,7 @@ function resolveAssignment(resolved: Resolved & { classId: string }, { store }: 
   return { assignments, suggestedAssignmentId, assignment };
 }
 
-function taskPreview(body: unknown, context: RouteContext, plan: (resolved: Resolved, assignment: Assignment | undefined) => unknown, forImport: boolean): RouteAnswer {
+function taskPreview(body: unknown, context: FamiliesReading, plan: (resolved: Resolved, assignment: Assignment | undefined) => unknown, forImport: boolean): RouteAnswer {
   const resolved = resolveClass(body, context);
   if (isAnswer(resolved)) return resolved;
   const { classes, suggestedClassId, classId } = resolved;
