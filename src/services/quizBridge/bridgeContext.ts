@@ -57,6 +57,14 @@ export function bridgeContext(options: QuizBridgeOptions): QuizBridgeContext {
   };
 }
 
+// What each part takes of the context: only the members it uses.
+/** The site and the gradebook with its settings, for the parts that read or write the site's records here. */
+export type SiteRecords = Pick<QuizBridgeContext, 'site' | 'store'>;
+/** How the homework question list is read, and the failure it answers. */
+export type HomeworkListReading = Pick<QuizBridgeContext, 'getHomeworkCatalogue' | 'fail'>;
+/** What reading a quiz's results takes: the site's transport and lists, the gradebook, and the failures they answer. */
+export type ResultsReading = SiteRecords & Pick<QuizBridgeContext, 'call' | 'getCatalogue' | 'getRoster' | 'gone' | 'warn' | 'fail'>;
+
 export const IMPORT_KEYS: Record<ChinaSiteId, string> = { Pelmar: 'pelmar_quiz_imports', Ruskel: 'igcse_quiz_imports' };
 /** The published follow-up sets: the second of each site's records maps. */
 export const HOMEWORK_KEYS: Record<ChinaSiteId, string> = { Pelmar: PUBLISHED_KEYS.Pelmar[1], Ruskel: PUBLISHED_KEYS.Ruskel[1] };
@@ -138,7 +146,7 @@ export function liveImport(record: QuizImportRecord | undefined, assessmentIds: 
 export const allAssessmentIds = (store: DbService) => new Set(store.assignments.getAll().map((a) => a.id));
 
 /** The homework question list, with a failure to read it answered rather than raised. */
-export async function homeworkList(ctx: QuizBridgeContext, fresh: boolean): Promise<HomeworkListAnswer> {
+export async function homeworkList(ctx: HomeworkListReading, fresh: boolean): Promise<HomeworkListAnswer> {
   try {
     return await ctx.getHomeworkCatalogue({ fresh });
   } catch (err) {

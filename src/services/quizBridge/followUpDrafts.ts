@@ -11,7 +11,7 @@ import { publishedPlaceOf } from './followUpPublish';
 import { MCQ, WRITTEN, draftSet } from '../quizHomework';
 import {
   DRAFT_KEYS, HOMEWORK_KEYS, homeworkList, keyOf, listOf, readDrafts, storedMap, uniqueIds,
-  type HomeworkDraftEdit, type QuizBridgeContext,
+  type HomeworkDraftEdit, type HomeworkListReading, type QuizBridgeContext, type ResultsReading, type SiteRecords,
 } from './bridgeContext';
 import { readResults } from './quizResults';
 
@@ -79,7 +79,7 @@ function questionPool(catalogue: QuestionCatalogue, inUse: ReadonlySet<string>):
   return pool;
 }
 
-export async function quizHomework(ctx: QuizBridgeContext, quizId: string): Promise<QuizHomeworkAnswer> {
+export async function quizHomework(ctx: ResultsReading & HomeworkListReading, quizId: string): Promise<QuizHomeworkAnswer> {
   const { site, store } = ctx;
   try {
     // Records a stopped run left waiting on the site are looked up there before the sets are shown.
@@ -114,7 +114,7 @@ export async function quizHomework(ctx: QuizBridgeContext, quizId: string): Prom
   }
 }
 
-export function saveQuizHomework(ctx: QuizBridgeContext, { quizId, siteId, section, questionIds, note, include, reset }: SaveQuizHomeworkRequest): Succeeded | Failure {
+export function saveQuizHomework(ctx: SiteRecords & Pick<QuizBridgeContext, 'now'>, { quizId, siteId, section, questionIds, note, include, reset }: SaveQuizHomeworkRequest): Succeeded | Failure {
   const { site, store } = ctx;
   if (!quizId || !siteId) return { success: false, error: 'Missing quiz or student.' };
   // The map as stored: an entry this app cannot read stays as it is.

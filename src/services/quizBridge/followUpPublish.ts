@@ -11,10 +11,15 @@ import {
   findLandedAssignment, heldAssignmentIds, readPublished, recordIntent, withdrawPublished, withSiteLock, writePublishedEntry,
   type PublishedPlace,
 } from '../publishedSets';
-import { HOMEWORK_KEYS, homeworkList, keyOf, uniqueIds, type QuizBridgeContext } from './bridgeContext';
+import { HOMEWORK_KEYS, homeworkList, keyOf, uniqueIds, type HomeworkListReading, type QuizBridgeContext, type SiteRecords } from './bridgeContext';
 import { isRecord } from '../../shared/isRecord';
 
 type QuizHomeworkSetRequest = PublishQuizHomeworkRequest['sets'][number];
+
+/** What publishing one set takes: the site's records here, its transport, the clock and the key-hiding failure text. */
+type SetPublishing = SiteRecords & Pick<QuizBridgeContext, 'call' | 'now' | 'redactKey'>;
+/** The site's published sets here, and its transport to withdraw one. */
+type PublishedSets = SiteRecords & Pick<QuizBridgeContext, 'call'>;
 
 /** The created assignment's id as the quiz follow-up keeps it: `_id` first, then `id`. */
 function createdIdOf(created: unknown): string | null {
@@ -34,7 +39,7 @@ interface PublishRun {
 /** The account and topic a set goes to, or why it cannot be sent. */
 type SetCheck = { account: RosterStudent; section: string } | { error: string };
 
-function checkSet(ctx: QuizBridgeContext, run: PublishRun, set: QuizHomeworkSetRequest, siteId: string, ids: string[]): SetCheck {
+function checkSet(ctx: SiteRecords, run: PublishRun, set: QuizHomeworkSetRequest, siteId: string, ids: string[]): SetCheck {
   const { site } = ctx;
   const missing = ids.filter((id) => !run.liveIds.has(id));
   const account = run.accounts.get(siteId);
@@ -51,7 +56,7 @@ function checkSet(ctx: QuizBridgeContext, run: PublishRun, set: QuizHomeworkSetR
 
 /** Creates the set's assignment once; a create that fails may have landed, so it is looked for rather than sent again. */
 async function createAssignment(
-  ctx: QuizBridgeContext,
+  ctx: SetPublishing,
   account: RosterStudent,
   section: string,
   ids: string[],
@@ -71,7 +76,7 @@ async function createAssignment(
 }
 
 /** One set published and recorded, or refused with the reason. */
-async function publishSet(ctx: QuizBridgeContext, run: PublishRun, set: QuizHomeworkSetRequest): Promise<QuizSetOutcome> {
+async function publishSet(ctx: SetPublishing, run: PublishRun, set: QuizHomeworkSetRequest): Promise<QuizSetOutcome> {
   const siteId = String(set?.siteId ?? '');
   const ids = uniqueIds(set?.questionIds);
   const checked = checkSet(ctx, run, set, siteId, ids);
@@ -101,7 +106,10 @@ async function publishSet(ctx: QuizBridgeContext, run: PublishRun, set: QuizHome
   return { siteId, ok: true, record };
 }
 
-export async function publishQuizHomework(ctx: QuizBridgeContext, { quizId, dueDate, sets }: PublishQuizHomeworkRequest): Promise<PublishQuizHomeworkAnswer> {
+export async function publishQuizHomework(
+  ctx: SetPublishing & HomeworkListReading & Pick<QuizBridgeContext, 'getRoster'>,
+  { quizId, dueDate, sets }: PublishQuizHomeworkRequest,
+): Promise<PublishQuizHomeworkAnswer> {
   const { site } = ctx;
   if (!quizId || !Array.isArray(sets) || !sets.length) return { success: false, error: 'Nothing to publish.' };
   const list = await homeworkList(ctx, true);
@@ -131,9 +139,9 @@ export async function publishQuizHomework(ctx: QuizBridgeContext, { quizId, dueD
 }
 
 /** Where the site's published sets are kept and how the site is asked. */
-export const publishedPlaceOf = (ctx: QuizBridgeContext): PublishedPlace => ({ site: ctx.site, call: ctx.call, prefix: '', settings: ctx.store.settings });
+export const publishedPlaceOf = (ctx: PublishedSets): PublishedPlace => ({ site: ctx.site, call: ctx.call, prefix: '', settings: ctx.store.settings });
 
-export function withdrawQuizHomework(ctx: QuizBridgeContext, { quizId, siteId }: WithdrawQuizHomeworkRequest): Promise<Succeeded | Failure> {
+export function withdrawQuizHomework(ctx: PublishedSets & Pick<QuizBridgeContext, 'fail'>, { quizId, siteId }: WithdrawQuizHomeworkRequest): Promise<Succeeded | Failure> {
   const { site } = ctx;
   if (!quizId || !siteId) return Promise.resolve({ success: false, error: 'Nothing published for this student.' });
   return withSiteLock(site, () => withdrawPublished({ ...publishedPlaceOf(ctx), key: HOMEWORK_KEYS[site], entry: keyOf(quizId, siteId), fail: ctx.fail }));

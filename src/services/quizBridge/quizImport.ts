@@ -7,7 +7,10 @@ import type { ImportQuizAnswer, ImportQuizRequest, QuizImportRecord, QuizResults
 import { messageOf } from '../../shared/messageOf';
 import { skillsProfile, unknownTotalRefusal, SKILLS, SKILLS_IGCSE } from '../../shared/quizResults';
 import type { DbService } from '../database';
-import { IMPORT_KEYS, allAssessmentIds, homeworkList, liveImport, readImports, storedMap, type QuizBridgeContext } from './bridgeContext';
+import {
+  IMPORT_KEYS, allAssessmentIds, homeworkList, liveImport, readImports, storedMap,
+  type HomeworkListReading, type QuizBridgeContext, type ResultsReading, type SiteRecords,
+} from './bridgeContext';
 import { readResults } from './quizResults';
 
 /** Each student's running totals by exam skill over the class's quizzes added from either site. */
@@ -63,7 +66,7 @@ interface ImportPlan {
 }
 
 /** The quiz's assessment in the class: the one added before when it is still there, else a new one (moving it from another class). */
-function placeAssessment(ctx: QuizBridgeContext, plan: ImportPlan, live: QuizImportRecord | null): string {
+function placeAssessment(ctx: Pick<QuizBridgeContext, 'store'>, plan: ImportPlan, live: QuizImportRecord | null): string {
   const { store } = ctx;
   if (live && live.classId === plan.classId) {
     store.assignments.update(live.assignmentId, plan.fields);
@@ -82,7 +85,7 @@ function placeAssessment(ctx: QuizBridgeContext, plan: ImportPlan, live: QuizImp
 }
 
 /** The assessment, every grade and the import record, in one transaction. */
-function writeImport(ctx: QuizBridgeContext, plan: ImportPlan) {
+function writeImport(ctx: SiteRecords, plan: ImportPlan) {
   const { site, store } = ctx;
   const { quizId, report, inClass } = plan;
   return store.transaction(() => {
@@ -128,7 +131,7 @@ function writeImport(ctx: QuizBridgeContext, plan: ImportPlan) {
 }
 
 /** The brief of what the quiz tested, on its assessment; a failure here only goes to the log. */
-function saveBrief(ctx: QuizBridgeContext, assignmentId: string, brief: string): void {
+function saveBrief(ctx: Pick<QuizBridgeContext, 'papers' | 'warn'>, assignmentId: string, brief: string): void {
   try {
     const papers = ctx.papers();
     if (!papers) throw new Error('assessmentPapers service not loaded');
@@ -143,7 +146,7 @@ function saveBrief(ctx: QuizBridgeContext, assignmentId: string, brief: string):
  * every grade and the import record are written in one transaction, so a failure leaves
  * nothing half-written and a retry makes exactly one assessment. The brief follows the commit.
  */
-export async function importQuiz(ctx: QuizBridgeContext, { quizId, classId, countsTowardFinal = false }: ImportQuizRequest): Promise<ImportQuizAnswer> {
+export async function importQuiz(ctx: ResultsReading & HomeworkListReading & Pick<QuizBridgeContext, 'now' | 'papers'>, { quizId, classId, countsTowardFinal = false }: ImportQuizRequest): Promise<ImportQuizAnswer> {
   const { store } = ctx;
   if (!quizId || !classId) return { success: false, error: 'Choose a gradebook class first.' };
   if (!store.classes.getById(classId)) return { success: false, error: 'That gradebook class no longer exists.' };

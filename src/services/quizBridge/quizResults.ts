@@ -11,7 +11,7 @@ import { formativeComment } from '../quizHomework';
 import { readAttempts, readClasses, readQuiz, readQuizRuns, readQuizzes, unreadableQuizzesText } from '../siteRecords';
 import {
   HOMEWORK_KEYS, allAssessmentIds, followUpSet, keyOf, liveImport, readDrafts, readImports,
-  type HomeworkListAnswer, type QuizBridgeContext,
+  type HomeworkListAnswer, type QuizBridgeContext, type ResultsReading, type SiteRecords,
 } from './bridgeContext';
 
 /** The active class holding most of these students; earlier by name on a tie. */
@@ -36,7 +36,7 @@ function matchOf(account: RosterStudent | undefined, roster: SiteRoster, site: s
 
 /** Each result row with its gradebook match and its comment, from the follow-up set it has (published first, else drafted). */
 function resultRows(
-  ctx: QuizBridgeContext,
+  ctx: SiteRecords,
   quizId: string,
   results: QuizResults,
   roster: SiteRoster,
@@ -58,7 +58,7 @@ function resultRows(
 }
 
 /** A quiz's results matched to the gradebook, with each row's comment; the homework list is the one given. */
-export async function readResults(ctx: QuizBridgeContext, quizId: string, homework: Promise<HomeworkListAnswer>): Promise<QuizResultsAnswer> {
+export async function readResults(ctx: ResultsReading, quizId: string, homework: Promise<HomeworkListAnswer>): Promise<QuizResultsAnswer> {
   const { site, store, call } = ctx;
   try {
     const [quiz, runs, attempts, catalogue, roster] = await Promise.all([
@@ -102,7 +102,7 @@ export async function readResults(ctx: QuizBridgeContext, quizId: string, homewo
   }
 }
 
-export async function listQuizzes(ctx: QuizBridgeContext): Promise<QuizListAnswer> {
+export async function listQuizzes(ctx: SiteRecords & Pick<QuizBridgeContext, 'call' | 'warn' | 'fail'>): Promise<QuizListAnswer> {
   const { site, store, call } = ctx;
   try {
     const [assignments, classes, runs] = await Promise.all([
