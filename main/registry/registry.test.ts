@@ -111,7 +111,9 @@ describe('family answer styles', () => {
   });
 
   it('answers a fault of the program in words, raised or answered, with its own text only in the log', async () => {
-    const fault = () => (undefined as unknown as { some(): void }).some();
+    // A stored draft without its question list, read as if it had one: the program's own fault.
+    const draft: { questionIds?: { some(): void } } = {};
+    const fault = () => draft.questionIds!.some();
     const parse = () => JSON.parse('{oops');
     const { ctx } = makeContext(dir, { services: fakeServices({ cloudSync: { importQuiz: fault }, pelmarSync: { importQuiz: parse } }) });
     await expect(call(ctx, 'cloud.importQuiz', { quizId: 'q1', classId: 'c1' })).rejects.toThrow(/^Something went wrong inside Quelvane, so this was not done\. Try again; the details are in the log\.$/);

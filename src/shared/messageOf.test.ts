@@ -6,7 +6,9 @@ afterEach(() => vi.restoreAllMocks());
 describe('a failure as the teacher reads it', () => {
   const fault = (() => {
     try {
-      (undefined as unknown as { some(): void }).some();
+      // A stored draft without its question list, read as if it had one: the program's own fault.
+      const draft: { questionIds?: { some(): void } } = {};
+      draft.questionIds!.some();
     } catch (err) {
       return err;
     }

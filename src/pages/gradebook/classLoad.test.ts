@@ -1,33 +1,37 @@
 import { describe, expect, it, vi } from 'vitest';
 import { EMPTY_DATA, loadClass, type ClassData, type ClassLoad, type ClassReads } from './classLoad';
-import type { GradeRecord, Student } from '../../shared/records';
+import type { ClassComment, GradeWithAssignment, Student } from '../../shared/records';
+import { assignment, grade as gradeRow, STAMP, student as studentRow } from './testRecords';
 
-const student = (id: string): Student => ({ id, preferred_name: id }) as Student;
-const grade = (studentId: string, assignmentId: string, score: number): GradeRecord =>
-  ({ id: `${studentId}-${assignmentId}`, student_id: studentId, assignment_id: assignmentId, score, max_score: 10 }) as GradeRecord;
+const student = (id: string): Student => studentRow({ id, preferred_name: id });
+const grade = (studentId: string, assignmentId: string, score: number): GradeWithAssignment => ({
+  ...gradeRow({ student_id: studentId, assignment_id: assignmentId, score, max_score: 10 }),
+  assignment_name: 'Unit 1 test', type: 'Test', topic: null, total_points: 10,
+});
+const comment: ClassComment = { id: 'k1', student_id: 's1', class_id: 'c1', comment: 'Thoughtful.', source: 'teacher', created_at: STAMP, updated_at: STAMP };
 
 /** A store whose grade reads the test answers one student at a time; the other reads answer at once. */
 function reads(roster: Student[], failing: { comments?: boolean } = {}) {
-  const gradeAnswers = new Map<string, { resolve(rows: GradeRecord[]): void; reject(error: Error): void }>();
+  const gradeAnswers = new Map<string, { resolve(rows: GradeWithAssignment[]): void; reject(error: Error): void }>();
   const asked: string[] = [];
-  const api = {
+  const api: ClassReads = {
     students: { getByClass: async () => roster },
-    assignments: { getByClass: async () => [{ id: 'a1', name: 'Unit 1 test' }] },
+    assignments: { getByClass: async () => [assignment({ id: 'a1', name: 'Unit 1 test' })] },
     categories: { getAll: async () => [] },
     gradeBoundaries: { listScales: async () => [] },
     grades: {
       getByStudent: (id: string) => {
         asked.push(id);
-        return new Promise<GradeRecord[]>((resolve, reject) => gradeAnswers.set(id, { resolve, reject }));
+        return new Promise<GradeWithAssignment[]>((resolve, reject) => gradeAnswers.set(id, { resolve, reject }));
       },
     },
-    studentComments: { getByClass: async () => { if (failing.comments) throw new Error('SQLITE_BUSY'); return [{ student_id: 's1', comment: 'Thoughtful.' }]; } },
+    studentComments: { getByClass: async () => { if (failing.comments) throw new Error('SQLITE_BUSY'); return [comment]; } },
     studentTracking: { getByClass: async () => [] },
-  } as unknown as ClassReads;
+  };
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
   return {
     api, asked,
-    answer: async (id: string, rows: GradeRecord[]) => { gradeAnswers.get(id)!.resolve(rows); await settle(); },
+    answer: async (id: string, rows: GradeWithAssignment[]) => { gradeAnswers.get(id)!.resolve(rows); await settle(); },
     fail: async (id: string) => { gradeAnswers.get(id)!.reject(new Error('disk I/O error')); await settle(); },
   };
 }

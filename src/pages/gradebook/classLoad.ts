@@ -30,8 +30,16 @@ export const EMPTY_DATA: ClassData = {
   waiting: NONE_WAITING,
 };
 
-/** The reads a class load makes. */
-export type ClassReads = Pick<GradebookApi, 'students' | 'assignments' | 'categories' | 'gradeBoundaries' | 'grades' | 'studentComments' | 'studentTracking'>;
+/** The reads a class load makes, and nothing else of the data client. */
+export interface ClassReads {
+  students: Pick<GradebookApi['students'], 'getByClass'>;
+  assignments: Pick<GradebookApi['assignments'], 'getByClass'>;
+  categories: Pick<GradebookApi['categories'], 'getAll'>;
+  gradeBoundaries: Pick<GradebookApi['gradeBoundaries'], 'listScales'>;
+  grades: Pick<GradebookApi['grades'], 'getByStudent'>;
+  studentComments: Pick<GradebookApi['studentComments'], 'getByClass'>;
+  studentTracking: Pick<GradebookApi['studentTracking'], 'getByClass'>;
+}
 
 export interface ClassLoad {
   api: ClassReads;

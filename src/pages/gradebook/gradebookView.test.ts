@@ -4,29 +4,10 @@ import {
   assignmentStats, classYearNumber, columnGroups, columnOrder, rememberedSummaries, retagEditedTopic, scoreEntryNote, siblingClassesOf,
   sortGradebookStudents, stripTopicTag, summariseStudent, tagTopic, utcToday,
 } from './gradebookView';
-import type { Assignment, Category, GradeRecord, SchoolClass, Student, StudentTracking } from '../../shared/records';
+import type { Category, StudentTracking } from '../../shared/records';
+import { assignment, category, grade, schoolClass, STAMP, student } from './testRecords';
 
 // Whole records as the store answers them, with only the fields a case is about given.
-const STAMP = '2025-01-01 00:00:00';
-const assignment = (o: Partial<Assignment> & Pick<Assignment, 'id'>): Assignment => ({
-  created_at: STAMP, class_id: 'c', name: o.id, type: 'Test', topic: null, due_date: null, total_points: 10, category_id: null,
-  notes: null, weight: 0, counts_toward_final: 1, is_binary: 0, is_comment_only: 0, boundary_id: null, ...o,
-});
-const category = (o: Partial<Category> & Pick<Category, 'id' | 'name'>): Category => ({
-  created_at: STAMP, class_id: 'c', weight: 0, color: null, sort_order: 0, ...o,
-});
-const student = (o: Partial<Student> & Pick<Student, 'id'>): Student => ({
-  created_at: STAMP, updated_at: STAMP, preferred_name: '', initials: null, year_group: null, active: 1, family_name: null,
-  given_name: null, email: null, parent_name: null, parent_email: null, parent_phone: null, notes: null, ...o,
-});
-const schoolClass = (o: Partial<SchoolClass> & Pick<SchoolClass, 'id' | 'name'>): SchoolClass => ({
-  created_at: STAMP, year_group: null, subject: null, active: 1, academic_year: null, ...o,
-});
-const grade = (o: Partial<GradeRecord>): GradeRecord => ({
-  id: `${o.student_id ?? 's'}-${o.assignment_id ?? 'a'}`, created_at: STAMP, updated_at: STAMP, student_id: 's', assignment_id: 'a',
-  score: null, max_score: null, percentage: null, feedback: null, comment: o.feedback ?? null, late: 0, ...o,
-});
-
 describe('the line beside a score entry', () => {
   const invalid = { kind: 'invalid', text: 'Not a mark: type a number of points.' };
   it.each([
