@@ -56,6 +56,7 @@ beforeEach(() => {
   for (const site of ['pelmar', 'ruskel'] as const) {
     const data = kit.fake.data[site];
     data.assignments.length = 0;
+    data.listsIgnoreFilter = false;
     data.classes.splice(0, data.classes.length, { _id: 'c12', name: 'IB Y12' });
     data.students.splice(0, data.students.length,
       { _id: 'sa', name: 'Ada Lovelace', classId: 'c12' },
@@ -281,8 +282,8 @@ describe('a publish or withdraw the app did not see to its end', () => {
     siteAssignmentId: null, siteStudentId: 'sa', siteStudentName: 'Ada Lovelace', siteClassName: 'IB Y12', section: '2.5.1',
     questionIds: ['xq1136', 'y12ped-b1'], dueDate: '2026-11-10', at: intentAt, ...extra,
   });
-  const onSite = (id: string, minutesAfterIntent: number) => ({
-    _id: id, studentId: 'sa', section: '2.5.1', questionIds: ['xq1136', 'y12ped-b1'], createdAt: new Date(Date.parse(intentAt) + minutesAfterIntent * 60_000).toISOString(),
+  const onSite = (id: string, minutesAfterIntent: number, studentId = 'sa') => ({
+    _id: id, studentId, section: '2.5.1', questionIds: ['xq1136', 'y12ped-b1'], createdAt: new Date(Date.parse(intentAt) + minutesAfterIntent * 60_000).toISOString(),
   });
 
   it('writes the record before the site is asked and completes it after the answer; a screen load meanwhile waits for it', async () => {
@@ -307,11 +308,13 @@ describe('a publish or withdraw the app did not see to its end', () => {
     { left: 'a publish the site never made', pending: 'publish', site: [], shows: { pending: 'publish', siteAssignmentId: null } },
     { left: 'a publish matched only by a set made 20 minutes later', pending: 'publish', site: [onSite('later', 20)], shows: { pending: 'publish' } },
     { left: 'a publish whose site did not answer', pending: 'publish', site: [onSite('landed', 1)], failing: 'assignments.list', shows: { pending: 'publish' } },
+    { left: 'a publish matched only by another account\'s set on a site that lists every account\'s', pending: 'publish', site: [onSite('bens', 1, 'sb')], unfiltered: true, shows: { pending: 'publish', siteAssignmentId: null } },
     { left: 'a withdraw the site never carried out', pending: 'withdraw', site: [onSite('kept', 0)], shows: { siteAssignmentId: 'kept' } },
     { left: 'a withdraw the site carried out', pending: 'withdraw', site: [], shows: null },
     { left: 'a withdraw whose site did not answer', pending: 'withdraw', site: [onSite('kept', 0)], failing: 'assignments.get', shows: { pending: 'withdraw' } },
-  ])('settles $left as the site has it, at the next screen load', async ({ pending, site, failing, shows }) => {
+  ])('settles $left as the site has it, at the next screen load', async ({ pending, site, failing, unfiltered, shows }) => {
     kit.fake.data.pelmar.assignments.push(...site);
+    kit.fake.data.pelmar.listsIgnoreFilter = Boolean(unfiltered);
     const id = pending === 'withdraw' ? 'kept' : null;
     settings().set('pelmar_published', { [entry()]: record({ siteAssignmentId: id, pending }) });
     if (failing) kit.fake.script('pelmar', failing, { status: 502, body: { error: 'Bad gateway' } });

@@ -98,6 +98,12 @@ export interface LookBackRequest {
   madeNear?: number;
 }
 
+/** A listed assignment's account: its `studentId`, a number read as its digits. */
+const accountOf = (assignment: Readonly<Record<string, unknown>>): string | null => {
+  const id = assignment.studentId;
+  return typeof id === 'string' ? id : typeof id === 'number' ? String(id) : null;
+};
+
 const sameIds = (listed: unknown, sent: readonly string[]) => {
   const ids = Array.isArray(listed) ? listed : [];
   return ids.length === sent.length && ids.every((id, at) => id === sent[at]);
@@ -105,9 +111,12 @@ const sameIds = (listed: unknown, sent: readonly string[]) => {
 
 /**
  * After a create raised (a time-out may still have landed), the account's assignments are listed
- * and the first with the same section, the same ids in the same order, made less than ten
- * minutes ago and not already held by another record, is taken as the one created. Answers it,
- * or null when none is found or the listing fails.
+ * and the first made for that same account, with the same section, the same ids in the same
+ * order, made less than ten minutes ago and not already held by another record, is taken as the
+ * one created. The account is checked here too, since a site may answer every account's sets
+ * whatever the filter asked, and a set of another student must never be taken (its Withdraw
+ * would delete that student's homework). Answers it, or null when none is found or the listing
+ * fails.
  */
 export async function findLandedAssignment(request: LookBackRequest): Promise<Record<string, unknown> | null> {
   const now = request.now ?? Date.now();
@@ -119,7 +128,7 @@ export async function findLandedAssignment(request: LookBackRequest): Promise<Re
   }
   if (!Array.isArray(listed)) return null;
   for (const assignment of listed) {
-    if (!isRecord(assignment)) continue;
+    if (!isRecord(assignment) || accountOf(assignment) !== request.siteStudentId) continue;
     if (assignment.section !== request.section || !sameIds(assignment.questionIds, request.questionIds)) continue;
     const made = typeof assignment.createdAt === 'string' ? Date.parse(assignment.createdAt) : NaN;
     const recent = request.madeNear === undefined ? now - made < LOOK_BACK_MS : Math.abs(made - request.madeNear) < LOOK_BACK_MS;

@@ -31,6 +31,8 @@ export interface FakeSiteData {
   catalogue: Row | null;
   /** What the static site answers for `bank-catalogue.json`: a list record, or a raw reply. */
   published: Row | FakeReply | null;
+  /** A site whose lists ignore the `filter` they are sent and answer every row (every account's sets). */
+  listsIgnoreFilter: boolean;
 }
 
 export interface SiteRequest {
@@ -90,6 +92,7 @@ export function emptySite(key: string): FakeSiteData {
     progress_chats: [],
     catalogue: null,
     published: null,
+    listsIgnoreFilter: false,
   };
 }
 
@@ -98,8 +101,8 @@ export function emptySite(key: string): FakeSiteData {
 const matches = (row: Row, filter: unknown): boolean =>
   !filter || typeof filter !== 'object' || Object.entries(filter as Row).every(([field, value]) => row?.[field] === value);
 
-function listRows(rows: Row[], body: Row): Row[] {
-  let out = rows.filter((row) => matches(row, body.filter));
+function listRows(rows: Row[], body: Row, ignoreFilter: boolean): Row[] {
+  let out = ignoreFilter ? [...rows] : rows.filter((row) => matches(row, body.filter));
   const sort = body.sort as { field?: string; direction?: string } | undefined;
   if (sort?.field) {
     const field = sort.field;
@@ -124,7 +127,7 @@ function answer(data: FakeSiteData, collection: string, verb: string, body: Row)
   if (rows === null) return { status: 400, body: { error: 'Unknown collection' } };
   switch (verb) {
     case 'list':
-      return ok(listRows(rows, body));
+      return ok(listRows(rows, body, data.listsIgnoreFilter));
     case 'get':
       return ok(rows.find((row) => row._id === body.id) ?? null);
     case 'create': {
