@@ -5,7 +5,7 @@ import { planningMoonshotPerTest } from '../../test/fakes/planningMoonshotHooks'
 import type { LessonLine } from '../shared/contracts/lessonSuggest';
 import type { TopicTree } from '../shared/contracts/syllabusParser';
 import { MISSING_CONFIG } from './kimiDirect';
-import { compactTree, makeLessonSuggest, readSuggestion, summariseLesson } from './lessonSuggest';
+import { makeLessonSuggest, readSuggestion, suggestionOutline } from './lessonSuggest';
 
 const KEY = 'sk-suggest-KEY-51c0d2';
 const moonshot = planningMoonshotPerTest();
@@ -26,15 +26,8 @@ const lessons = (n: number): LessonLine[] =>
 
 describe('the suggestion prompt', () => {
   it('writes the syllabus as an outline', () => {
-    expect(compactTree(TREE)).toBe('# Unit 2: Microeconomics\n  - 2.1 Demand\n    · The law of demand\n    → Draw a demand curve\n  - 2.2 Supply\n# (unnamed unit)');
-    expect(compactTree(null)).toBe('(no syllabus uploaded for this class yet)');
-  });
-
-  it.each([
-    ['a teaching lesson shows no kind', { date: '2025-03-03', kind: 'teach', title: 'Elasticity', syllabus_topic: '2.3 Elasticity', topic: 'Micro' }, '[2025-03-03] Elasticity → 2.3 Elasticity'],
-    ['another kind shows in brackets', { date: '2025-03-04', kind: 'assess', title: null, syllabus_topic: null, topic: 'Micro test' }, '[2025-03-04] (assess) (untitled) → Micro test'],
-  ])('%s', (_name, lesson, line) => {
-    expect(summariseLesson(lesson)).toBe(line);
+    expect(suggestionOutline(TREE)).toBe('# Unit 2: Microeconomics\n  - 2.1 Demand\n    · The law of demand\n    → Draw a demand curve\n  - 2.2 Supply\n# (unnamed unit)');
+    expect(suggestionOutline(null)).toBe('(no syllabus uploaded for this class yet)');
   });
 
   it('holds only the six most recent lessons, the cursor, and the teacher note on its own line', async () => {

@@ -4,7 +4,7 @@
  * Nothing is stored; the lesson editor fills its fields from the answer.
  */
 import {
-  lessonSuggestionReply, type CheckedLessonSuggestion, type LessonLine, type LessonSuggestService, type LessonSuggestionAnswer,
+  lessonSuggestionReply, type CheckedLessonSuggestion, type LessonSuggestService, type LessonSuggestionAnswer,
   type LessonSuggestionRequest,
 } from '../shared/contracts/lessonSuggest';
 import type { SyllabusCursor, TopicTree } from '../shared/contracts/syllabusParser';
@@ -12,32 +12,21 @@ import { failureMessage, messageOf } from '../shared/messageOf';
 import { readOrSay, UNREADABLE_AI_ANSWER } from '../shared/parseUnknown';
 import { MISSING_CONFIG, callKimi, kimiConfig, stripFences, type KimiDeps } from './kimiDirect';
 import { MOONSHOT_TEXT_MODEL } from './moonshotModels';
-import { compactTree as outlineOf, NO_SYLLABUS } from './lessonPlanAhead/syllabusBlock';
+import { compactTree, NO_SYLLABUS, summariseLesson } from './lessonOutline';
 
 export const RECENT_LESSON_LIMIT = 6;
 const OUTPUT_TOKENS = 1_500;
 const FENCE_LINE = '"""';
 
 /** The syllabus as an indented outline of units, topics, sub-topics and objectives. */
-export function compactTree(tree: TopicTree | null | undefined): string {
-  return tree ? outlineOf(tree) : NO_SYLLABUS;
+export function suggestionOutline(tree: TopicTree | null | undefined): string {
+  return tree ? compactTree(tree) : NO_SYLLABUS;
 }
 
 export function positionSentence(cursor: SyllabusCursor | null | undefined): string {
   return cursor
     ? `Current position: "${cursor.topicName}" within unit "${cursor.unitName}".`
     : 'No explicit syllabus cursor set. Infer the best next topic from the recent lessons and the syllabus.';
-}
-
-/** One recent lesson as a line of the prompt; plan-ahead also names its period. */
-export function summariseLesson(lesson: LessonLine, { withPeriod = false } = {}): string {
-  const period = withPeriod && lesson.period_index != null ? ` P${lesson.period_index}` : '';
-  const parts = [`[${lesson.date}${period}]`];
-  if (lesson.kind && lesson.kind !== 'teach') parts.push(`(${lesson.kind})`);
-  parts.push(lesson.title || '(untitled)');
-  const topic = lesson.syllabus_topic || lesson.topic;
-  if (topic) parts.push(`→ ${topic}`);
-  return parts.join(' ');
 }
 
 export function suggestionPrompt(request: LessonSuggestionRequest): string {
@@ -69,7 +58,7 @@ export function suggestionPrompt(request: LessonSuggestionRequest): string {
     '',
     'SYLLABUS (outline form — units, topics, sub-topics, objectives):',
     FENCE_LINE,
-    compactTree(request.syllabus_tree),
+    suggestionOutline(request.syllabus_tree),
     FENCE_LINE,
     '',
     positionSentence(request.syllabus_cursor),

@@ -3,7 +3,7 @@ import type { ChatMessage } from '../../shared/ai';
 import type { LessonLine } from '../../shared/contracts/lessonSuggest';
 import type { PlanAheadRequest, PlanEntry, PlanSlot, SlotBudget } from '../../shared/contracts/lessonPlanAhead';
 import type { SyllabusCursor } from '../../shared/contracts/syllabusParser';
-import { summariseLesson } from '../lessonSuggest';
+import { summariseLesson } from '../lessonOutline';
 import { formatSlotList } from './slots';
 
 export const RECENT_LESSON_LIMIT = 10;

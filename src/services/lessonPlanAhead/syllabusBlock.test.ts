@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { PlanSlot } from '../../shared/contracts/lessonPlanAhead';
 import type { TopicTree } from '../../shared/contracts/syllabusParser';
 import { computeBudget, findDoubles, formatSlotList } from './slots';
-import { buildSyllabusText, compareTopicNumbers, compactTree, selectDetailTopics, sliceTopicDetail } from './syllabusBlock';
+import { compactTree } from '../lessonOutline';
+import { buildSyllabusText, compareTopicNumbers, selectDetailTopics, sliceTopicDetail } from './syllabusBlock';
 
 const slot = (date: string, period_index: number, label?: string): PlanSlot => ({ date, period_index, ...(label ? { label } : {}) });
 
@@ -86,13 +87,6 @@ describe('detail sections', () => {
 });
 
 describe('the syllabus block', () => {
-  it('writes the outline in full, or names only', () => {
-    expect(compactTree(TREE)).toBe('# Unit 2: Micro\n  - 2.1 Demand\n    · Law of demand\n    → Draw a curve\n# (unnamed unit)\n  - 3.1 Growth');
-    expect(compactTree(TREE, true)).toBe('# Unit 2: Micro\n  - 2.1 Demand\n# (unnamed unit)\n  - 3.1 Growth');
-    expect(compactTree(null)).toBe('');
-    expect(compactTree({ units: 'none' } as unknown as TopicTree)).toBe('');
-  });
-
   it.each([
     ['no tree and no raw text', null, '', { text: '(no syllabus uploaded for this class yet)', thin: true, detailTopics: 0 }],
     ['a tree but no numbered lines', TREE, 'Just prose.', { text: compactTree(TREE), thin: true, detailTopics: 0 }],

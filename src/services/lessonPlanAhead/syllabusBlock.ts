@@ -4,12 +4,11 @@
  * of text stands for how much there is to teach in it. Pure functions, no state.
  */
 import type { SyllabusCursor, TopicTree } from '../../shared/contracts/syllabusParser';
+import { compactTree, NO_SYLLABUS } from '../lessonOutline';
 
-export const MAX_SYLLABUS_CHARS = 30_000;
 export const MAX_DETAIL_CHARS = 24_000;
 /** A median section shorter than this cannot tell one topic's size from another's. */
 export const THIN_MEDIAN_CHARS = 150;
-export const NO_SYLLABUS = '(no syllabus uploaded for this class yet)';
 
 export interface TopicDetailSection {
   num: string;
@@ -83,23 +82,6 @@ export function selectDetailTopics(sections: ReadonlyMap<string, TopicDetailSect
   if (wanted.size === 0) return all;
   const scoped = all.filter((num) => wanted.has(numberParts(num)[0]));
   return scoped.length > 0 ? scoped : all;
-}
-
-/** The outline of units and topics, with sub-topics and objectives unless names only are asked for. */
-export function compactTree(tree: TopicTree | null | undefined, namesOnly = false): string {
-  if (!tree || !Array.isArray(tree.units)) return '';
-  const lines: string[] = [];
-  for (const unit of tree.units) {
-    lines.push(`# ${unit?.name || '(unnamed unit)'}`);
-    for (const topic of Array.isArray(unit?.topics) ? unit.topics : []) {
-      lines.push(`  - ${topic?.name ?? ''}`);
-      if (namesOnly) continue;
-      for (const sub of Array.isArray(topic?.sub_topics) ? topic.sub_topics : []) lines.push(`    · ${sub}`);
-      for (const objective of Array.isArray(topic?.objectives) ? topic.objectives : []) lines.push(`    → ${objective}`);
-    }
-  }
-  const outline = lines.join('\n');
-  return outline.length > MAX_SYLLABUS_CHARS ? `${outline.slice(0, MAX_SYLLABUS_CHARS)}\n[...truncated...]` : outline;
 }
 
 const DETAIL_INTRO = 'TOPIC DETAIL — each section below is headed with its length, which reflects how much there is to teach in that topic. '
