@@ -46,6 +46,39 @@ export default tseslint.config(
     rules: { 'max-lines-per-function': ['error', { max: 150, IIFEs: true }] },
   },
   {
+    // The main process answers every page request on its one thread, so a synchronous file call
+    // there holds up every other request until the disk answers (a 64 MB paper written at once
+    // stops every window's marks and searches meanwhile). Services and the host layer use
+    // `fs.promises` or streams. Left out: the modules that run while the app starts or stops,
+    // before the page is served or after it has gone (the lock file, the store's start-up
+    // checks and its one-time safety copy, the data folder's paths, the `.env` file, the About
+    // panel's version, read once as the app becomes ready, and the window's browser lookup).
+    files: ['src/services/**/*.ts', 'main/host/**/*.ts'],
+    ignores: [
+      '**/*.test.ts',
+      'main/host/lock.ts',
+      'main/host/paths.ts',
+      'main/host/envFile.ts',
+      'main/host/about.ts',
+      'main/host/window.ts',
+      'src/services/database/startupChecks.ts',
+      'src/services/database/backfill.ts',
+    ],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.object.name='fs'][callee.property.name=/Sync$/]",
+          message: 'A synchronous file call holds up every other request of the main process: use fs.promises (or a stream).',
+        },
+        {
+          selector: "ImportDeclaration[source.value=/^(node:)?fs$/] ImportSpecifier[imported.name=/Sync$/]",
+          message: 'A synchronous file call holds up every other request of the main process: import from node:fs/promises instead.',
+        },
+      ],
+    },
+  },
+  {
     // Tests read recorded request bodies and fakes' answers whose shape each assertion states.
     files: ['**/*.test.ts', '**/*.test.tsx', 'test/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },

@@ -240,7 +240,7 @@ function answerShowRequest(state: ServerState, req: http.IncomingMessage, res: h
 }
 
 /** What is served to our own loopback address without the sender check: the launch exchange, the probes, the page. */
-function routeOwnAddress(state: ServerState, req: http.IncomingMessage, res: http.ServerResponse, method: string, pathname: string): void {
+async function routeOwnAddress(state: ServerState, req: http.IncomingMessage, res: http.ServerResponse, method: string, pathname: string): Promise<void> {
   const session = state.session!;
   if (method === 'GET' && pathname.startsWith('/launch/')) {
     res.setHeader('Cache-Control', 'no-store');
@@ -264,7 +264,7 @@ function routeOwnAddress(state: ServerState, req: http.IncomingMessage, res: htt
     res.end(state.opts.bridgeScript());
     return;
   }
-  if ((method === 'GET' || method === 'HEAD') && sendPageFile(state.opts.pageDir, req, res)) return;
+  if ((method === 'GET' || method === 'HEAD') && (await sendPageFile(state.opts.pageDir, req, res))) return;
   sendText(res, 404, 'Not found.');
 }
 
@@ -278,7 +278,7 @@ async function handle(state: ServerState, req: http.IncomingMessage, res: http.S
   if (await routeWindowRequest(state, req, res, method, pathname)) return;
   // Everything else is refused unless it came to our own loopback address (no DNS rebinding).
   if (req.headers.host !== state.expectedHost) return sendText(res, 403, 'This address serves only the Quelvane window on this computer.');
-  routeOwnAddress(state, req, res, method, pathname);
+  await routeOwnAddress(state, req, res, method, pathname);
 }
 
 /** Starts the page server; fails with a sentence for the teacher when the port is taken. */

@@ -14,10 +14,10 @@ describe('pageFile', () => {
   fs.symlinkSync(path.join(base, 'secret.txt'), path.join(page, 'assets', 'link.txt'));
   const real = (p: string) => fs.realpathSync(path.join(page, p));
 
-  it('serves the page and its files', () => {
-    expect(pageFile(page, '/')).toBe(real('index.html'));
-    expect(pageFile(page, '/index.html?v=1')).toBe(real('index.html'));
-    expect(pageFile(page, '/assets/app.js')).toBe(real('assets/app.js'));
+  it('serves the page and its files', async () => {
+    expect(await pageFile(page, '/')).toBe(real('index.html'));
+    expect(await pageFile(page, '/index.html?v=1')).toBe(real('index.html'));
+    expect(await pageFile(page, '/assets/app.js')).toBe(real('assets/app.js'));
   });
 
   it.each([
@@ -32,7 +32,7 @@ describe('pageFile', () => {
     '/missing.js',
     '//etc/passwd',
     'index.html',
-  ])('refuses %s', (p) => {
-    expect(pageFile(page, p)).toBeNull();
+  ])('refuses %s', async (p) => {
+    expect(await pageFile(page, p)).toBeNull();
   });
 });

@@ -1,5 +1,6 @@
 // Serving the built page: only files under its folder, never a path with `..`, a backslash or an encoded escape.
 import fs from 'node:fs';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type http from 'node:http';
 
@@ -32,7 +33,7 @@ export const STARTUP_BACKGROUND_STYLE =
   '<style>html{background:#f5f5f5}@media (prefers-color-scheme: dark){html{background:#0d1115}}</style>';
 
 /** The file of the built page for a request path, or null when the path is refused or names no file. */
-export function pageFile(pageDir: string, rawPath: string): string | null {
+export async function pageFile(pageDir: string, rawPath: string): Promise<string | null> {
   const pathname = rawPath.split('?')[0].split('#')[0];
   if (!pathname.startsWith('/') || /[%\\\0]/.test(pathname)) return null;
   const segments = pathname.split('/').slice(1);
@@ -42,9 +43,8 @@ export function pageFile(pageDir: string, rawPath: string): string | null {
   const file = path.resolve(root, relative);
   if (!file.startsWith(root + path.sep)) return null;
   try {
-    const real = fs.realpathSync(file);
-    const realRoot = fs.realpathSync(root);
-    if (!real.startsWith(realRoot + path.sep) || !fs.statSync(real).isFile()) return null;
+    const [real, realRoot] = await Promise.all([realpath(file), realpath(root)]);
+    if (!real.startsWith(realRoot + path.sep) || !(await stat(real)).isFile()) return null;
     return real;
   } catch {
     return null;
@@ -52,13 +52,13 @@ export function pageFile(pageDir: string, rawPath: string): string | null {
 }
 
 /** Sends a file of the built page; answers false when the path names none. */
-export function sendPageFile(pageDir: string, req: http.IncomingMessage, res: http.ServerResponse): boolean {
-  const file = pageFile(pageDir, req.url ?? '/');
+export async function sendPageFile(pageDir: string, req: http.IncomingMessage, res: http.ServerResponse): Promise<boolean> {
+  const file = await pageFile(pageDir, req.url ?? '/');
   if (!file) return false;
   const ext = path.extname(file).toLowerCase();
   res.setHeader('Content-Type', CONTENT_TYPES[ext] ?? 'application/octet-stream');
   if (ext === '.html') {
-    const html = fs.readFileSync(file, 'utf8').replace(/<head([^>]*)>/i, (m) => `${m}${STARTUP_BACKGROUND_STYLE}`);
+    const html = (await readFile(file, 'utf8')).replace(/<head([^>]*)>/i, (m) => `${m}${STARTUP_BACKGROUND_STYLE}`);
     res.setHeader('Cache-Control', 'no-store');
     res.end(req.method === 'HEAD' ? undefined : html);
     return true;

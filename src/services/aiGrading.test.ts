@@ -74,7 +74,7 @@ const settings = () => ({ base: ollama.base, model: 'qwen2.5:3b' });
 const VERDICT = { total_score: 12, percentage: 80, grade_level: 6, strengths: ['a', 'b', 'c'] };
 
 describe('calibration anchors', () => {
-  it('are chosen exact first, then by subject and level, then by subject, each once and never of another subject', () => {
+  it('are chosen exact first, then by subject and level, then by subject, each once and never of another subject', async () => {
     putLibrary([
       anchor('C', { maxScore: 25 }),
       anchor('D', { subject: 'History' }),
@@ -83,38 +83,38 @@ describe('calibration anchors', () => {
       anchor('B', {}),
       anchor('T', { maxScore: '15' as unknown as number }),
     ]);
-    expect(getRelevantAnchors('Economics', 'IB', 15, 10).map((a) => a.id)).toEqual(['A', 'B', 'C', 'T', 'E']);
-    expect(getRelevantAnchors().map((a) => a.id)).toEqual(['A', 'B', 'C']);
-    expect(getRelevantAnchors('Geography', 'IB', 15)).toEqual([]);
+    expect((await getRelevantAnchors('Economics', 'IB', 15, 10)).map((a) => a.id)).toEqual(['A', 'B', 'C', 'T', 'E']);
+    expect((await getRelevantAnchors()).map((a) => a.id)).toEqual(['A', 'B', 'C']);
+    expect(await getRelevantAnchors('Geography', 'IB', 15)).toEqual([]);
   });
 
   it('read a missing or broken library as empty, and nothing creates it when grading', async () => {
-    expect(loadCalibrationLibrary()).toEqual([]);
+    expect(await loadCalibrationLibrary()).toEqual([]);
     ollama.script('POST /api/generate', generated(JSON.stringify(VERDICT)));
     await makeAiGrading(settings()).gradeEssay({ essayText: 'e', question: 'q' });
     expect(fs.existsSync(calibrationPaths().dir)).toBe(false);
     expect(ollama.requests[0].body.prompt).not.toContain('CALIBRATION ANCHORS');
     putLibrary('x');
     fs.writeFileSync(calibrationPaths().file, '{not json');
-    expect(loadCalibrationLibrary()).toEqual([]);
+    expect(await loadCalibrationLibrary()).toEqual([]);
   });
 
-  it('are saved and deleted by rewriting the whole file, two-space JSON without a closing line break', () => {
-    const saved = saveCalibrationAnchor({ maxScore: 0, essayText: 'x'.repeat(1200) });
+  it('are saved and deleted by rewriting the whole file, two-space JSON without a closing line break', async () => {
+    const saved = await saveCalibrationAnchor({ maxScore: 0, essayText: 'x'.repeat(1200) });
     expect(saved).toMatchObject({ subject: 'Economics', assessmentType: 'Essay', maxScore: 15, level: 'IB', studentName: 'Anonymous' });
     expect(saved.id).toMatch(/^anchor_\d+_[0-9a-z]{9}$/);
     expect(saved.essayExcerpt).toHaveLength(1000);
     expect('teacherScore' in saved).toBe(false);
-    const second = saveCalibrationAnchor({ teacherScore: 9, subject: 'History' });
+    const second = await saveCalibrationAnchor({ teacherScore: 9, subject: 'History' });
     const text = fs.readFileSync(calibrationPaths().file, 'utf8');
     expect(text).toBe(JSON.stringify([saved, second], null, 2));
-    expect(deleteCalibrationAnchor('nobody')).toEqual({ ok: true, remaining: 2 });
-    expect(deleteCalibrationAnchor(saved.id)).toEqual({ ok: true, remaining: 1 });
-    expect(loadCalibrationLibrary()).toEqual([second]);
+    expect(await deleteCalibrationAnchor('nobody')).toEqual({ ok: true, remaining: 2 });
+    expect(await deleteCalibrationAnchor(saved.id)).toEqual({ ok: true, remaining: 1 });
+    expect(await loadCalibrationLibrary()).toEqual([second]);
     expect(fs.readdirSync(calibrationPaths().dir)).toEqual(['calibration_library.json']);
   });
 
-  it('keep the old library whole when a write fails, and leave no temporary file', () => {
+  it('keep the old library whole when a write fails, and leave no temporary file', async () => {
     putLibrary([anchor('A', {})]);
     const before = fs.readFileSync(calibrationPaths().file, 'utf8');
     // A folder where the temporary file's rename must land makes the rename fail after the write.
@@ -122,12 +122,12 @@ describe('calibration anchors', () => {
     fs.renameSync(file, `${file}.keep`);
     fs.mkdirSync(file);
     fs.writeFileSync(path.join(file, 'x'), '');
-    expect(() => saveCalibrationAnchor({ teacherScore: 3 })).toThrow();
+    await expect(saveCalibrationAnchor({ teacherScore: 3 })).rejects.toThrow();
     fs.rmSync(file, { recursive: true });
     fs.renameSync(`${file}.keep`, file);
     expect(fs.readFileSync(file, 'utf8')).toBe(before);
     expect(fs.readdirSync(calibrationPaths().dir)).toEqual(['calibration_library.json']);
-    expect(() => deleteCalibrationAnchor('A', path.join(home, 'elsewhere'))).toThrow();
+    await expect(deleteCalibrationAnchor('A', path.join(home, 'elsewhere'))).rejects.toThrow();
   });
 });
 

@@ -2,7 +2,7 @@
 // criteria, after the model has seen up to three teacher-verified exemplars from the calibration
 // library in the teacher's Documents folder. The library is found from the home folder, so moving
 // the database elsewhere does not move it.
-import fs from 'node:fs';
+import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import crypto from 'node:crypto';
@@ -13,6 +13,8 @@ import type {
   EssayGradingAnswer,
   EssayGradingRequest,
 } from '../shared/contracts/aiGrading';
+import { makeInTurn } from '../shared/inTurn';
+import { isRecord } from '../shared/isRecord';
 import { messageOf } from '../shared/messageOf';
 import { callOllama, fencedJson, localModelFromEnv, type LocalModelSettings } from './localModel';
 import { readWordFile, extractPdfText } from './documentText';
@@ -48,12 +50,12 @@ export function calibrationPaths(home = os.homedir()): { dir: string; file: stri
 }
 
 /** A missing, unreadable or unparsable library reads as empty; a parsed value is answered as it is. */
-export function loadCalibrationLibrary(home?: string): CalibrationAnchor[] {
+export async function loadCalibrationLibrary(home?: string): Promise<CalibrationAnchor[]> {
   const { file } = calibrationPaths(home);
-  if (!fs.existsSync(file)) return [];
   try {
-    return JSON.parse(fs.readFileSync(file, 'utf8'));
+    return JSON.parse(await fs.readFile(file, 'utf8'));
   } catch (err) {
+    if (isRecord(err) && err.code === 'ENOENT') return [];
     console.warn('Could not load calibration library:', messageOf(err));
     return [];
   }
@@ -63,17 +65,20 @@ export function loadCalibrationLibrary(home?: string): CalibrationAnchor[] {
  * Rewrites the whole library through a temporary file in the same folder and a rename, so a write
  * that fails part-way leaves the old library whole.
  */
-function writeLibrary(anchors: CalibrationAnchor[], home?: string): void {
+async function writeLibrary(anchors: CalibrationAnchor[], home?: string): Promise<void> {
   const { file } = calibrationPaths(home);
   const temp = `${file}.${process.pid}.${crypto.randomBytes(4).toString('hex')}.tmp`;
   try {
-    fs.writeFileSync(temp, JSON.stringify(anchors, null, 2), 'utf8');
-    fs.renameSync(temp, file);
+    await fs.writeFile(temp, JSON.stringify(anchors, null, 2), 'utf8');
+    await fs.rename(temp, file);
   } catch (err) {
-    fs.rmSync(temp, { force: true });
+    await fs.rm(temp, { force: true });
     throw err;
   }
 }
+
+/** A save and a delete each read the library and write it whole, so they take turns and none is lost. */
+const libraryInTurn = makeInTurn();
 
 function anchorId(now: number): string {
   const alphabet = '0123456789abcdefghijklmnopqrstuvwxyz';
@@ -81,10 +86,14 @@ function anchorId(now: number): string {
   return `anchor_${now}_${Array.from(bytes, (b) => alphabet[b % alphabet.length]).join('')}`;
 }
 
-export function saveCalibrationAnchor(fields: AnchorFields, home?: string): CalibrationAnchor {
+export function saveCalibrationAnchor(fields: AnchorFields, home?: string): Promise<CalibrationAnchor> {
+  return libraryInTurn(() => addAnchor(fields, home));
+}
+
+async function addAnchor(fields: AnchorFields, home?: string): Promise<CalibrationAnchor> {
   try {
-    fs.mkdirSync(calibrationPaths(home).dir, { recursive: true });
-    const library = loadCalibrationLibrary(home);
+    await fs.mkdir(calibrationPaths(home).dir, { recursive: true });
+    const library = await loadCalibrationLibrary(home);
     const now = Date.now();
     const anchor: CalibrationAnchor = {
       id: anchorId(now),
@@ -101,7 +110,7 @@ export function saveCalibrationAnchor(fields: AnchorFields, home?: string): Cali
       studentName: fields.studentName || 'Anonymous',
     };
     library.push(anchor);
-    writeLibrary(library, home);
+    await writeLibrary(library, home);
     console.log(`✅ Calibration anchor saved (${library.length} total)`);
     return anchor;
   } catch (err) {
@@ -110,10 +119,14 @@ export function saveCalibrationAnchor(fields: AnchorFields, home?: string): Cali
   }
 }
 
-export function deleteCalibrationAnchor(id: string, home?: string): { ok: true; remaining: number } {
+export function deleteCalibrationAnchor(id: string, home?: string): Promise<{ ok: true; remaining: number }> {
+  return libraryInTurn(() => removeAnchor(id, home));
+}
+
+async function removeAnchor(id: string, home?: string): Promise<{ ok: true; remaining: number }> {
   try {
-    const remaining = loadCalibrationLibrary(home).filter((a) => a.id !== id);
-    writeLibrary(remaining, home);
+    const remaining = (await loadCalibrationLibrary(home)).filter((a) => a.id !== id);
+    await writeLibrary(remaining, home);
     return { ok: true, remaining: remaining.length };
   } catch (err) {
     console.error('Error deleting calibration anchor:', messageOf(err));
@@ -122,8 +135,8 @@ export function deleteCalibrationAnchor(id: string, home?: string): { ok: true; 
 }
 
 /** Exact matches first, then the same subject and level, then the same subject: never another subject. */
-export function getRelevantAnchors(subject = 'Economics', level = 'IB', maxScore = 15, limit = 3, home?: string): CalibrationAnchor[] {
-  const library = loadCalibrationLibrary(home);
+export async function getRelevantAnchors(subject = 'Economics', level = 'IB', maxScore = 15, limit = 3, home?: string): Promise<CalibrationAnchor[]> {
+  const library = await loadCalibrationLibrary(home);
   if (!Array.isArray(library) || library.length === 0) return [];
   const tiers: Array<(a: CalibrationAnchor) => boolean> = [
     (a) => a.subject === subject && a.level === level && a.maxScore === maxScore,
@@ -253,7 +266,7 @@ export function makeAiGrading(settings: LocalModelSettings = localModelFromEnv()
     const subject = request.subject ?? 'Economics';
     try {
       const criteria = request.criteria ? criteriaText(request.criteria) : getDefaultCriteria(level, assessmentType, maxScore);
-      const anchors = getRelevantAnchors(subject, level, maxScore, 3, home);
+      const anchors = await getRelevantAnchors(subject, level, maxScore, 3, home);
       const prompt = buildEssayPrompt({ ...request, maxScore, level, assessmentType }, criteria, anchors);
       console.log(`🤖 Grading ${assessmentType} (${maxScore} marks) via local LLM (${settings.model})...`);
       const reply = await callOllama(settings, prompt, 0.3);
@@ -292,12 +305,12 @@ export function makeAiGrading(settings: LocalModelSettings = localModelFromEnv()
  */
 export async function extractTextFromFile(filePath: string): Promise<string> {
   const ext = filePath.slice(filePath.lastIndexOf('.') + 1).toLowerCase();
-  if (ext === 'txt' || ext === 'md') return fs.readFileSync(filePath, 'utf8');
+  if (ext === 'txt' || ext === 'md') return fs.readFile(filePath, 'utf8');
   if (ext === 'docx') {
     const answer = await readWordFile(filePath, () => true);
     if (!answer.success) throw new Error(answer.error);
     return answer.text;
   }
-  if (ext === 'pdf') return (await extractPdfText(new Uint8Array(fs.readFileSync(filePath)))).text;
+  if (ext === 'pdf') return (await extractPdfText(new Uint8Array(await fs.readFile(filePath)))).text;
   throw new Error(`Unsupported file type: ${ext}`);
 }

@@ -190,6 +190,22 @@ describe('share candidates', () => {
 });
 
 describe('attaching a file', () => {
+  it('takes two attaches of one side in turn, so the copy the row names is the one left on disk', async () => {
+    const f = fixture();
+    const a = f.task(null, 'Mock');
+    await f.papers.attachFile({ assignmentId: a, kind: 'paper', fileName: 'x.txt', bytes: text('First') });
+    // The second replaces x under another name while the third writes x again: neither may take
+    // the other's new copy for the earlier one it removes.
+    await Promise.all([
+      f.papers.attachFile({ assignmentId: a, kind: 'paper', fileName: 'y.txt', bytes: text('Second') }),
+      f.papers.attachFile({ assignmentId: a, kind: 'paper', fileName: 'x.txt', bytes: text('Third') }),
+    ]);
+    const folder = path.join(f.root, a.replace(/[^A-Za-z0-9_-]/g, ''));
+    expect(fs.readdirSync(folder)).toEqual(['paper-x.txt']);
+    expect(fs.readFileSync(path.join(folder, 'paper-x.txt'), 'utf8')).toBe('Third');
+    expect(f.papers.get(a).paper).toMatchObject({ fileName: 'x.txt', text: 'Third' });
+  });
+
   it('stores a Word paper under the assessment’s folder, replaces it safely and reads back its text', async () => {
     const f = fixture();
     const a = f.task(null, 'Mock');
@@ -203,8 +219,8 @@ describe('attaching a file', () => {
     expect(fs.readdirSync(folder)).toEqual(['paper-Mock Paper.DOCX']);
     await f.papers.attachFile({ assignmentId: a, kind: 'paper', fileName: 'v2.txt', bytes: text('Third') });
     expect(fs.readdirSync(folder)).toEqual(['paper-v2.txt']);
-    expect(f.papers.fileFor({ assignmentId: a, kind: 'paper' })).toBe(path.join(folder, 'paper-v2.txt'));
-    expect(f.papers.fileFor({ assignmentId: a, kind: 'markscheme' })).toBeNull();
+    expect(await f.papers.fileFor({ assignmentId: a, kind: 'paper' })).toBe(path.join(folder, 'paper-v2.txt'));
+    expect(await f.papers.fileFor({ assignmentId: a, kind: 'markscheme' })).toBeNull();
 
     // A name that tries to leave the folder is reduced to its last component.
     await f.papers.attachFile({ assignmentId: a, kind: 'markscheme', fileName: '..\\..\\../.hidden.txt', bytes: text('Key') });
@@ -212,13 +228,13 @@ describe('attaching a file', () => {
     expect(f.papers.get(a).markscheme?.fileName).toBe('hidden.txt');
 
     // Removing the last side of a row without a brief removes the row and the copy; a brief keeps it.
-    f.papers.remove({ assignmentId: a, kind: 'paper' });
+    await f.papers.remove({ assignmentId: a, kind: 'paper' });
     f.papers.setBrief({ assignmentId: a, brief: 'Brief' });
-    f.papers.remove({ assignmentId: a, kind: 'markscheme' });
+    await f.papers.remove({ assignmentId: a, kind: 'markscheme' });
     expect(fs.readdirSync(folder)).toEqual([]);
     expect(f.raw(`SELECT brief, paper_text, markscheme_text FROM assessment_papers`)).toEqual([{ brief: 'Brief', paper_text: null, markscheme_text: null }]);
     f.papers.setBrief({ assignmentId: a, brief: '' });
-    f.papers.remove({ assignmentId: a, kind: 'paper' });
+    await f.papers.remove({ assignmentId: a, kind: 'paper' });
     expect(f.raw(`SELECT * FROM assessment_papers`)).toEqual([]);
   });
 

@@ -2,12 +2,13 @@
 // classes. One row per owning assessment holds both sides and the brief; a link row makes another
 // assessment use the owner's row, and every operation that names an assessment works on its owner.
 // The tables and the handover trigger are created as the service loads.
-import fs from 'node:fs';
+import fs from 'node:fs/promises';
 import type {
   AssessmentPaperView, AssessmentPapersService, AttachFileAnswer, AttachFileRequest, AttachPagesRequest, LinkPaperRequest,
   PaperKind, PaperSide, PaperSideRequest, PaperTextSource, SetBriefRequest, SetPaperTextRequest, ShareCandidate, UnlinkPaperRequest, WriteBriefRequest,
 } from '../shared/contracts/assessmentPapers';
 import { classYearNumber } from '../shared/classTags';
+import { makeInTurn } from '../shared/inTurn';
 import type { DbService, PaperRow } from './database';
 import { BRIEF_CALL, BRIEF_MAX_CHARS, briefPrompt, cut, joinPages, withoutThinking, wordCount } from './paperBrief';
 import { papersRoot, removePaperFile, writePaperFile } from './paperFiles';
@@ -37,7 +38,7 @@ type SideInput = { fileName?: string | null; bytes?: Uint8Array | null; source: 
 
 /** The assessment service of papers, with the internal side-storing step the readers use. */
 export type AssessmentPapers = AssessmentPapersService & {
-  store(ownerId: string, kind: PaperKind, side: SideInput): AssessmentPaperView;
+  store(ownerId: string, kind: PaperKind, side: SideInput): Promise<AssessmentPaperView>;
 };
 
 function kindOf(kind: unknown): PaperKind {
@@ -95,16 +96,16 @@ function ensureRow(papers: PaperStore, ownerId: string): void {
   papers.ensureRow(ownerId);
 }
 
-function storeSide(papers: PaperStore, ownerId: string, kind: PaperKind, side: SideInput): AssessmentPaperView {
+async function storeSide(papers: PaperStore, ownerId: string, kind: PaperKind, side: SideInput): Promise<AssessmentPaperView> {
   kindOf(kind);
   ensureRow(papers, ownerId);
-  const earlier = papers.rowOf(ownerId)?.[`${kind}_file`] ?? null;
   // The new copy is in place before the row names it; the earlier one goes only afterwards, and
   // only when it is another file, so neither a failed write nor a same-named copy loses anything.
   // The stored copies sit beside the database file the store has open.
-  const file = side.bytes && side.bytes.length > 0 ? writePaperFile(papersRoot(papers.file()), ownerId, kind, side.fileName, side.bytes) : earlier;
-  papers.setSide(ownerId, kind, { file, source: side.source, text: side.text.trim() });
-  if (earlier && earlier !== file) removePaperFile(earlier);
+  const file = side.bytes && side.bytes.length > 0 ? await writePaperFile(papersRoot(papers.file()), ownerId, kind, side.fileName, side.bytes) : null;
+  const earlier = papers.rowOf(ownerId)?.[`${kind}_file`] ?? null;
+  papers.setSide(ownerId, kind, { file: file ?? earlier, source: side.source, text: side.text.trim() });
+  if (file && earlier && earlier !== file) await removePaperFile(earlier);
   return viewOf(papers, ownerId);
 }
 
@@ -117,20 +118,21 @@ function setText(papers: PaperStore, request: SetPaperTextRequest): AssessmentPa
   return viewOf(papers, owner);
 }
 
-function removeSide(papers: PaperStore, request: PaperSideRequest): AssessmentPaperView {
+async function removeSide(papers: PaperStore, request: PaperSideRequest): Promise<AssessmentPaperView> {
   const kind = kindOf(request?.kind);
   const owner = ownerOf(papers, idOf(request.assignmentId));
   const row = papers.rowOf(owner);
   if (!row) return viewOf(papers, owner);
-  removePaperFile(row[`${kind}_file`]);
+  await removePaperFile(row[`${kind}_file`]);
   papers.clearSide(owner, kind);
   return viewOf(papers, owner);
 }
 
-function fileFor(papers: PaperStore, request: PaperSideRequest): string | null {
+async function fileFor(papers: PaperStore, request: PaperSideRequest): Promise<string | null> {
   const kind = kindOf(request?.kind);
   const file = papers.rowOf(ownerOf(papers, idOf(request.assignmentId)))?.[`${kind}_file`] ?? null;
-  return file && fs.existsSync(file) ? file : null;
+  if (!file) return null;
+  return fs.access(file).then(() => file, () => null);
 }
 
 /** The same year's assessments in other active classes that could share this one's paper, same names first. */
@@ -190,7 +192,10 @@ function unlink(papers: PaperStore, request: UnlinkPaperRequest): AssessmentPape
   return viewOf(papers, next);
 }
 
-async function attachFile(papers: PaperStore, request: AttachFileRequest): Promise<AttachFileAnswer> {
+/** The side-storing step, taken in turn with the service's other changes of the stored copies. */
+type StoreStep = AssessmentPapers['store'];
+
+async function attachFile(papers: PaperStore, store: StoreStep, request: AttachFileRequest): Promise<AttachFileAnswer> {
   const kind = kindOf(request?.kind);
   const owner = ownerOf(papers, idOf(request.assignmentId));
   const bytes = bytesOf(request.bytes);
@@ -199,10 +204,10 @@ async function attachFile(papers: PaperStore, request: AttachFileRequest): Promi
   const read = await readPaperText(fileName, bytes);
   if ('needsPages' in read) return { needsPages: true, pages: read.needsPages };
   if (!read.text.trim()) throw new Error(`No text found in ${fileName}.`);
-  return { needsPages: false, ...storeSide(papers, owner, kind, { fileName, bytes, source: read.source, text: read.text }) };
+  return { needsPages: false, ...(await store(owner, kind, { fileName, bytes, source: read.source, text: read.text })) };
 }
 
-async function attachPages(deps: AssessmentPapersDeps, request: AttachPagesRequest): Promise<AssessmentPaperView> {
+async function attachPages(deps: AssessmentPapersDeps, store: StoreStep, request: AttachPagesRequest): Promise<AssessmentPaperView> {
   const papers = deps.store.assessmentPapers;
   const kind = kindOf(request?.kind);
   const owner = ownerOf(papers, idOf(request.assignmentId));
@@ -213,7 +218,7 @@ async function attachPages(deps: AssessmentPapersDeps, request: AttachPagesReque
   if (!deps.hasKey()) throw new Error(NO_SCAN_KEY);
   const texts = await transcribePages(deps, pages);
   if (texts.every((t) => t === '')) throw new Error('No printed text could be read from those pages.');
-  return storeSide(papers, owner, kind, { fileName: textOf(request.fileName), bytes: bytesOf(request.bytes), source: 'scan', text: joinPages(texts) });
+  return store(owner, kind, { fileName: textOf(request.fileName), bytes: bytesOf(request.bytes), source: 'scan', text: joinPages(texts) });
 }
 
 async function writeBrief(deps: AssessmentPapersDeps, request: WriteBriefRequest): Promise<AssessmentPaperView> {
@@ -251,20 +256,24 @@ function briefsFor(papers: PaperStore, assignmentIds: readonly string[]): Record
 export function makeAssessmentPapers(deps: AssessmentPapersDeps): AssessmentPapers {
   const papers = deps.store.assessmentPapers;
   papers.createMissing();
+  // A copy is written while other requests are answered, so two changes of the stored copies
+  // never overlap: neither takes the same earlier copy to replace, nor removes the other's new one.
+  const inTurn = makeInTurn();
+  const store: StoreStep = (ownerId, kind, side) => inTurn(() => storeSide(papers, ownerId, kind, side));
   return {
     get: (assignmentId) => viewOf(papers, ownerOf(papers, idOf(assignmentId))),
     setText: (request) => setText(papers, request),
-    remove: (request) => removeSide(papers, request),
+    remove: (request) => inTurn(() => removeSide(papers, request)),
     fileFor: (request) => fileFor(papers, request),
     withPapers: (classId) => papers.withPapers(idOf(classId)),
     candidates: (assignmentId) => shareCandidates(deps, assignmentId),
     link: (request) => link(papers, request),
     unlink: (request) => unlink(papers, request),
-    attachFile: (request) => attachFile(papers, request),
-    attachPages: (request) => attachPages(deps, request),
+    attachFile: (request) => attachFile(papers, store, request),
+    attachPages: (request) => attachPages(deps, store, request),
     writeBrief: (request) => writeBrief(deps, request),
     setBrief: (request) => setBrief(papers, request),
     briefsFor: (assignmentIds) => briefsFor(papers, assignmentIds),
-    store: (ownerId, kind, side) => storeSide(papers, ownerId, kind, side),
+    store,
   };
 }

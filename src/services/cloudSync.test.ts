@@ -98,13 +98,13 @@ describe('Ruskel\'s two question lists', () => {
     fs.utimesSync(markingFile(), mtime, mtime);
   };
 
-  it('reads the marking list again only when the file changes, and answers the note once it is gone', () => {
+  it('reads the marking list again only when the file changes, and answers the note once it is gone', async () => {
     writeMarking({
       written: { '2.1-q10': { title: 'Explain elasticity', question: { commandTerm: 'Explain', marks: 4 } } },
       bankMcq: { m1: { title: 'Old MCQ' }, m2: { title: 'Bank MCQ' } },
       mcq: { m1: { title: 'New MCQ' } },
     }, 1_000);
-    expect(kit.ruskel.getCatalogue()).toEqual({
+    expect(await kit.ruskel.getCatalogue()).toEqual({
       success: true,
       catalogue: {
         sections: [],
@@ -116,11 +116,11 @@ describe('Ruskel\'s two question lists', () => {
       },
     });
     writeMarking({ written: {} }, 1_000);
-    expect(kit.ruskel.getCatalogue().catalogue.questions).toHaveLength(3);
+    expect((await kit.ruskel.getCatalogue()).catalogue.questions).toHaveLength(3);
     writeMarking({ written: {} }, 2_000);
-    expect(kit.ruskel.getCatalogue().catalogue.questions).toHaveLength(0);
+    expect((await kit.ruskel.getCatalogue()).catalogue.questions).toHaveLength(0);
     fs.rmSync(markingFile());
-    expect(kit.ruskel.getCatalogue()).toEqual({
+    expect(await kit.ruskel.getCatalogue()).toEqual({
       success: true,
       catalogue: { sections: [], questions: [] },
       stale: true,

@@ -2,7 +2,7 @@
 // the gradebook, practice, progress summaries, the two question lists (the marking list kept on
 // this computer and the homework list Ruskel publishes) and the marking digest, the morning count
 // of answers waiting on Ruskel for the teacher's confirmation.
-import fs from 'node:fs';
+import fs from 'node:fs/promises';
 import path from 'node:path';
 import { z } from 'zod';
 import type { CloudSyncService, HomeworkCatalogueAnswer, MarkingDigest, MarkingDigestAnswer, RuskelPublicConfig } from '../shared/contracts/cloudSync';
@@ -188,12 +188,12 @@ function markSeen(ctx: RuskelContext): string {
 }
 
 /** The marking list, read again only when the file changes. */
-function getCatalogue(ctx: RuskelContext): MarkingListAnswer {
+async function getCatalogue(ctx: RuskelContext): Promise<MarkingListAnswer> {
   const { markingList } = ctx;
   try {
-    const { mtimeMs } = fs.statSync(ctx.markingListFile);
+    const { mtimeMs } = await fs.stat(ctx.markingListFile);
     if (markingList.current && markingList.current.mtimeMs === mtimeMs) return { success: true, catalogue: markingList.current.catalogue };
-    const file = markingFile.parse(JSON.parse(fs.readFileSync(ctx.markingListFile, 'utf8')));
+    const file = markingFile.parse(JSON.parse(await fs.readFile(ctx.markingListFile, 'utf8')));
     const questions: CatalogueQuestion[] = Object.entries(file.written).map(([id, entry]) => ({
       id,
       commandTerm: entry.question.commandTerm,
@@ -222,9 +222,9 @@ async function getHomeworkCatalogue(ctx: RuskelContext): Promise<LiveCatalogueAn
     liveError = ctx.connection.isTimeout(err) ? 'Ruskel did not answer in time.' : err instanceof SyntaxError ? NOT_PUBLISHED_TEXT : messageOf(err);
   }
   try {
-    const local = readCatalogue(JSON.parse(fs.readFileSync(ctx.localCatalogueFile, 'utf8')));
+    const local = readCatalogue(JSON.parse(await fs.readFile(ctx.localCatalogueFile, 'utf8')));
     if (!local) throw new Error('not a question list');
-    const known = new Set(getCatalogue(ctx).catalogue.questions.map((q) => q.id));
+    const known = new Set((await getCatalogue(ctx)).catalogue.questions.map((q) => q.id));
     const questions = known.size ? local.questions.filter((q) => known.has(q.id)) : local.questions;
     return { success: true, catalogue: { ...local, questions }, live: false, note: `Preview from this Mac's copy of the question list. ${liveError}` };
   } catch {
@@ -261,7 +261,7 @@ function ruskelQuizzes(ctx: RuskelContext, deps: RuskelDeps) {
     store: deps.store,
     call: ctx.connection.call,
     redactKey: ctx.connection.redactKey,
-    getCatalogue: async () => getCatalogue(ctx),
+    getCatalogue: () => getCatalogue(ctx),
     getRoster: ctx.roster.getRoster,
     async getHomeworkCatalogue() {
       const answer = await getHomeworkCatalogue(ctx);

@@ -2,7 +2,7 @@
 // under the data folder, one file per side. A name sent by the page never shapes a path outside the
 // assessment's folder, and a replaced copy is removed only once its successor is in place.
 import { randomUUID } from 'node:crypto';
-import fs from 'node:fs';
+import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { PaperKind } from '../shared/contracts/assessmentPapers';
 
@@ -36,27 +36,27 @@ export function isInside(folder: string, candidate: string): boolean {
  * Writes a side's bytes under its folder and answers the new path. The bytes go to a temporary
  * name first and are renamed into place, so a failed write leaves any earlier copy untouched.
  */
-export function writePaperFile(root: string, ownerId: string, kind: PaperKind, fileName: string | null | undefined, bytes: Uint8Array): string {
+export async function writePaperFile(root: string, ownerId: string, kind: PaperKind, fileName: string | null | undefined, bytes: Uint8Array): Promise<string> {
   const folder = path.join(root, papersDir(ownerId));
   const target = path.join(folder, storedName(kind, fileName));
   if (!isInside(folder, target)) throw new Error('That file name cannot be stored.');
-  fs.mkdirSync(folder, { recursive: true, mode: 0o700 });
+  await fs.mkdir(folder, { recursive: true, mode: 0o700 });
   const temporary = path.join(folder, `.${kind}-${randomUUID()}.part`);
   try {
-    fs.writeFileSync(temporary, bytes, { mode: 0o600 });
-    fs.renameSync(temporary, target);
+    await fs.writeFile(temporary, bytes, { mode: 0o600 });
+    await fs.rename(temporary, target);
   } catch (err) {
-    fs.rmSync(temporary, { force: true });
+    await fs.rm(temporary, { force: true });
     throw err;
   }
   return target;
 }
 
 /** Removes a stored copy; a copy already gone, or one that cannot be removed, is left be. */
-export function removePaperFile(filePath: string | null | undefined): void {
+export async function removePaperFile(filePath: string | null | undefined): Promise<void> {
   if (!filePath) return;
   try {
-    fs.rmSync(filePath, { force: true });
+    await fs.rm(filePath, { force: true });
   } catch {
     // A copy that cannot be removed is only a leftover: the row no longer names it.
   }

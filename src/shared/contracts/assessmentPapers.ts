@@ -135,7 +135,7 @@ export interface AssessmentPapersService {
    * Deletes a side's stored file and text; the row goes when nothing is left in it. Raises
    * "Unknown paper kind".
    */
-  remove(request: PaperSideRequest): AssessmentPaperView;
+  remove(request: PaperSideRequest): Promise<AssessmentPaperView>;
   /**
    * Asks the shared chat call for a brief of at most 220 words and stores it as written by the
    * AI. Raises "Assessment not found.", "Attach the question paper or mark scheme first.", "No
@@ -161,7 +161,7 @@ export interface AssessmentPapersService {
   /** Ids of the class's assessments whose own or shared paper has a text or a brief. */
   withPapers(classId: string): string[];
   /** The stored copy of a side's uploaded file while it still exists. Raises "Unknown paper kind". */
-  fileFor(request: PaperSideRequest): string | null;
+  fileFor(request: PaperSideRequest): Promise<string | null>;
   /**
    * For other main-process features: each given assessment whose owner has a brief, mapped to that
    * brief trimmed and cut to 1,600 characters; ids without one are absent.
