@@ -136,7 +136,7 @@ describe('typing marks in the Gradebook', () => {
       if (words) {
         expect(await line.getAttribute('role')).toBe('status');
         expect(await line.isVisible()).toBe(true);
-        expect(await mark.getAttribute('aria-describedby')).toBe(await line.getAttribute('id'));
+        expect((await mark.getAttribute('aria-describedby'))?.split(' ')).toContain(await line.getAttribute('id'));
       }
     }
     // The line is laid over the grid: the row keeps its height.
@@ -178,19 +178,25 @@ describe('typing marks in the Gradebook', () => {
     expect(await line.textContent()).toBe('');
   });
 
-  it('puts back the mark from before the edit with Escape, stores it and leaves the cell; Escape in an unedited cell does nothing', async () => {
+  it('puts back the mark from before the edit with Escape, stores it and keeps the cell with the mark selected; Escape in an unedited cell does nothing', async () => {
     await toTop();
     const who = ids.students[3];
     const mark = entry(who, ids.unit2);
     await mark.click();
     await page.keyboard.press('Control+A');
-    await page.keyboard.type('2');
-    await expect.poll(() => score(who, ids.unit2)).toEqual({ score: 2, percentage: 4 });
+    await page.keyboard.type('9');
+    await expect.poll(() => score(who, ids.unit2)).toEqual({ score: 9, percentage: 18 });
     await page.keyboard.press('Escape');
-    expect(await focusedStudent()).toBeNull();
+    expect(await focusedStudent()).toBe(who);
     expect(await mark.inputValue()).toBe('25');
     await expect.poll(() => score(who, ids.unit2)).toEqual({ score: 25, percentage: 50 });
     expect(await cell(page, who, ids.unit2).innerText()).toContain('50%');
+    // With no click, the next mark typed replaces the one put back, and Enter moves on.
+    await page.keyboard.type('22');
+    await page.keyboard.press('Enter');
+    expect(await focusedStudent()).toBe(ids.students[4]);
+    await expect.poll(() => score(who, ids.unit2)).toEqual({ score: 22, percentage: 44 });
+    expect(await mark.inputValue()).toBe('22');
 
     // Escape in a cell not typed in keeps the focus there and sends nothing: the next writes are the next keystrokes'.
     const writes = recordGradeWrites(page, who, ids.unit2);
@@ -206,9 +212,9 @@ describe('typing marks in the Gradebook', () => {
     await page.keyboard.type('O');
     await refusedNote().waitFor();
     await page.keyboard.press('Escape');
-    expect(await mark.inputValue()).toBe('25');
+    expect(await mark.inputValue()).toBe('22');
     expect(await mark.getAttribute('aria-invalid')).toBe('false');
-    await expect.poll(() => score(who, ids.unit2)).toEqual({ score: 25, percentage: 50 });
+    await expect.poll(() => score(who, ids.unit2)).toEqual({ score: 22, percentage: 44 });
     await expect.poll(() => refusedNote().count()).toBe(0);
   });
 
@@ -269,12 +275,75 @@ describe('typing marks in the Gradebook', () => {
     await expect.poll(() => refusedNote().count()).toBe(0);
     expect(await mark.inputValue()).toBe('3O');
 
-    // Opened afresh, the cells show the marks stored, among them the 25 that Escape put back.
+    // Opened afresh, the cells show the marks stored, among them the 22 that Escape put back.
     page = await screen.reopen();
     await expect.poll(() => entry(ama, ids.unit2).inputValue()).toBe('37');
     expect(await entry(ben, ids.unit2).inputValue()).toBe('41');
-    expect(await entry(ids.students[3], ids.unit2).inputValue()).toBe('25');
+    expect(await entry(ids.students[3], ids.unit2).inputValue()).toBe('22');
     expect(await entry(ama, ids.unit2).getAttribute('aria-invalid')).toBe('false');
+  });
+
+  it('types across a row with Tab, past the comment mark and late dot, and goes down with Enter to the column the Tabs began in', async () => {
+    await toTop();
+    const [who, below] = [ids.students[6], ids.students[7]];
+    const focusedLabel = () => page.evaluate<string | null>(`document.activeElement?.getAttribute('aria-label') ?? null`);
+    await entry(who).click();
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('18');
+    await page.keyboard.press('Tab');
+    expect(await focusedLabel()).toBe('Score for Pupil 07, Participation and effort');
+    await page.keyboard.type('27');
+    await page.keyboard.press('Enter');
+    expect(await focusedLabel()).toBe('Score for Pupil 08, Forces test');
+    await page.keyboard.type('15');
+    await expect.poll(() => score(below, ids.test)).toMatchObject({ score: 15 });
+    expect(score(who, ids.test)).toMatchObject({ score: 18 });
+    expect(score(who, ids.participation)).toMatchObject({ score: 27 });
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    expect(screen.dialogs).toEqual([]);
+
+    // Text that is not a mark moves on with Tab as with Enter; from the last assessment Tab goes on
+    // to the class comment, and from the first Shift+Tab back to the name.
+    await page.keyboard.press('Tab');
+    await page.keyboard.type('x');
+    await page.keyboard.press('Tab');
+    expect(await focusedLabel()).toBe('Score for Pupil 08, Unit 2 test');
+    expect(await entry(below, ids.participation).getAttribute('aria-invalid')).toBe('true');
+    await page.keyboard.press('Tab');
+    expect(await focusedLabel()).toBe('Add class comment for Pupil 08');
+    await entry(below).focus();
+    await page.keyboard.press('Shift+Tab');
+    expect(await page.evaluate<string | null>(`document.activeElement?.closest('td')?.className ?? null`)).toBe('qx-gb-name');
+    await entry(below, ids.participation).fill('');
+  });
+
+  it('opens a cell\'s comment and sets its late flag from the keyboard, as its description and the key hint say', async () => {
+    await toTop();
+    const who = ids.students[1];
+    const mark = entry(who, ids.unit2);
+    const describedBy = (await mark.getAttribute('aria-describedby')) ?? '';
+    const description = await page.locator(`[id="${describedBy.split(' ')[0]}"]`).innerText();
+    expect(description).toContain('Shift+F2');
+    expect(description).toContain('Ctrl+L');
+    expect(await page.locator('.qx-gb-keys').innerText()).toContain(description);
+
+    await mark.focus();
+    await page.keyboard.press('Shift+F2');
+    const editor = page.getByRole('dialog');
+    await editor.getByLabel('Comment').fill('Sat it late, in the library');
+    await editor.getByRole('button', { name: 'Save Comment' }).click();
+    await editor.waitFor({ state: 'detached' });
+    await expect.poll(() => stored(who, ids.unit2)?.feedback).toBe('Sat it late, in the library');
+    await expect.poll(focusedStudent).toBe(who);
+
+    const late = () => queryOne<{ late: number }>(app.documentsDir, 'SELECT late FROM grades WHERE student_id = ? AND assignment_id = ?', who, ids.unit2)?.late;
+    await page.keyboard.press('Control+L');
+    await expect.poll(late).toBe(1);
+    expect(await cell(page, who, ids.unit2).getByTestId('late-dot').getAttribute('aria-pressed')).toBe('true');
+    await page.keyboard.press('Control+L');
+    await expect.poll(late).toBe(0);
+    expect(await focusedStudent()).toBe(who);
+    await expectNoSeriousA11yIssues(page);
   });
 
   it('shows a long assessment name whole, on three lines at most, names it with its total, and spans the card with the grid', async () => {

@@ -3,7 +3,7 @@
  * grouping, a grade's or a class comment, Categories & Boundaries, and the comment import. Which is
  * open is the screen's state (`useGradebookDialogs`); each dialog's saves are here.
  */
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { scaleGrades } from '../../shared/gradeRules';
 import { GroupingEditorModal, type TrackingFields } from '../../components/gradebook/GroupingEditorModal';
 import { CommentEditorModal } from '../../components/comments/CommentEditorModal';
@@ -29,7 +29,7 @@ export function useGradebookDialogs() {
   const [newAssessmentOpen, setNewAssessmentOpen] = useState(false);
   const [chosen, setChosen] = useState<{ assignment: Assignment; papers: PendingPapers | null } | null>(null);
   const [groupingStudent, setGroupingStudent] = useState<string | null>(null);
-  const [editor, setEditor] = useState<CommentEditing | null>(null);
+  const [editor, setEditor] = useEditorState();
   const [settingsOpen, setSettingsOpen] = useState(false);
   const [importOpen, setImportOpen] = useState(false);
   return {
@@ -39,6 +39,31 @@ export function useGradebookDialogs() {
 }
 
 export type GradebookDialogState = ReturnType<typeof useGradebookDialogs>;
+
+/**
+ * The comment editor's state. The editor lets the focus leave it, so once it closes the focus goes
+ * back to where it was when the editor opened (the score entry of a Shift+F2, say), when that is
+ * still on screen, so typing goes on where it left off.
+ */
+function useEditorState() {
+  const [editor, setEditorState] = useState<CommentEditing | null>(null);
+  const opener = useRef<Element | null>(null);
+  const returning = useRef<Element | null>(null);
+  const setEditor = useCallback((next: CommentEditing | null) => {
+    if (next) opener.current ??= document.activeElement;
+    else {
+      returning.current = opener.current;
+      opener.current = null;
+    }
+    setEditorState(next);
+  }, []);
+  useEffect(() => {
+    const back = returning.current;
+    returning.current = null;
+    if (!editor && back instanceof HTMLElement && back.isConnected) back.focus({ preventScroll: true });
+  }, [editor]);
+  return [editor, setEditor] as const;
+}
 
 /** The grid's actions, stable for the life of the screen: saves go to the newest data, and comments and groupings open their dialogs. */
 export function useGridActions(gradebook: GradebookData, dialogs: GradebookDialogState): GridActions {

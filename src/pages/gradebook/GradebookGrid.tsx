@@ -6,6 +6,7 @@ import { GradebookGridHead } from './GradebookGridHead';
 import { AVERAGE_WIDTH, buildColumns, CLASS_COMMENT_WIDTH, columnWidth, NAME_WIDTH, runsOf } from './gridColumns';
 import type { ClassMean } from './gradebookView';
 import { useGridMoves } from './useGridMoves';
+import { CELL_KEYS_ID, COMMENT_KEY, LATE_KEY } from './gridMoves';
 import { useGridWindow } from './useGridWindow';
 import type { Assignment, Category, GradeScaleRecord } from '../../shared/records';
 
@@ -36,27 +37,40 @@ export const GradebookGrid = memo(function GradebookGrid(props: GridProps) {
   const widthRuns = useMemo(() => runsOf(widths), [widths]);
 
   const { scroller, view, measure, onScroll } = useGridWindow(markWidths, students.length);
-  const onKeyDown = useGridMoves(scroller, students, measure);
+  const { onKeyDown, onMouseDown } = useGridMoves(scroller, students, columns, markWidths, props.actions, measure);
 
   return (
-    <div
-      className="qx-gb-scroll" data-testid="gradebook-grid" ref={scroller} onScroll={onScroll} onKeyDown={onKeyDown}
-      onFocus={(event) => props.onFocusStudent?.((event.target as HTMLElement).closest('tr[data-student]')?.getAttribute('data-student') ?? null)}
-      onBlur={(event) => {
-        if (!event.currentTarget.contains(event.relatedTarget as Node | null)) props.onFocusStudent?.(null);
-      }}
-    >
-      {/* At least the width of its card; a wider grid scrolls. */}
-      <table className="qx-gb-table" style={{ width: `max(${widths.reduce((a, b) => a + b, 0)}px, 100%)` }}>
-        <colgroup>
-          {widthRuns.map(({ width, span }, i) => <col key={i} span={span} style={{ width }} />)}
-        </colgroup>
-        <GradebookGridHead
-          groups={groups} columns={columns} view={view} hasCategories={categories.length > 0}
-          means={props.means} papers={props.papers} onOpenAssignment={props.onOpenAssignment}
-        />
-        <GradebookGridBody {...props} columns={columns} view={view} span={widths.length} />
-      </table>
-    </div>
+    <>
+      <div
+        className="qx-gb-scroll" data-testid="gradebook-grid" ref={scroller} onScroll={onScroll} onKeyDown={onKeyDown} onMouseDown={onMouseDown}
+        onFocus={(event) => props.onFocusStudent?.((event.target as HTMLElement).closest('tr[data-student]')?.getAttribute('data-student') ?? null)}
+        onBlur={(event) => {
+          if (!event.currentTarget.contains(event.relatedTarget as Node | null)) props.onFocusStudent?.(null);
+        }}
+      >
+        {/* At least the width of its card; a wider grid scrolls. */}
+        <table className="qx-gb-table" style={{ width: `max(${widths.reduce((a, b) => a + b, 0)}px, 100%)` }}>
+          <colgroup>
+            {widthRuns.map(({ width, span }, i) => <col key={i} span={span} style={{ width }} />)}
+          </colgroup>
+          <GradebookGridHead
+            groups={groups} columns={columns} view={view} hasCategories={categories.length > 0}
+            means={props.means} papers={props.papers} onOpenAssignment={props.onOpenAssignment}
+          />
+          <GradebookGridBody {...props} columns={columns} view={view} span={widths.length} />
+        </table>
+      </div>
+      <GridKeyHint />
+    </>
   );
 });
+
+/** The keys of the grid's entries, below it; its words on a cell's own keys are each entry's description. */
+function GridKeyHint() {
+  return (
+    <p className="qx-gb-keys">
+      {'In a mark: Tab and Shift+Tab go to the next and previous assessment, Enter and ↓ to the next student, Escape puts back the mark from before; '}
+      <span id={CELL_KEYS_ID}>{`${COMMENT_KEY} opens the cell's comment, ${LATE_KEY} marks it late or on time.`}</span>
+    </p>
+  );
+}

@@ -6,6 +6,7 @@ import {
 } from '../../shared/gradeRules';
 import { readableText } from '../../theme/tokens';
 import { Spacer, type Column, type ColumnWindow } from './gridColumns';
+import { CELL_KEYS_ID } from './gridMoves';
 import { commentOf, scoreEntryNote, gridName, type StudentSummary } from './gradebookView';
 import type { Assignment, ClassComment, GradeDraft, GradeRecord, Student, StudentTracking } from '../../shared/records';
 
@@ -168,6 +169,7 @@ const GradeCell = memo(function GradeCell({ studentId, studentName, column, grad
           type="button"
           className={`qx-gb-corner qx-gb-late${isFlagSet(grade.late) ? ' qx-gb-on' : ''}`}
           data-testid="late-dot"
+          tabIndex={-1}
           aria-pressed={isFlagSet(grade.late)}
           title={isFlagSet(grade.late) ? 'Marked late — click to clear' : 'Mark as late submission'}
           aria-label={`Late: ${whose}`}
@@ -178,6 +180,7 @@ const GradeCell = memo(function GradeCell({ studentId, studentName, column, grad
         type="button"
         className={`qx-gb-corner qx-gb-comment-mark${note ? '' : ' qx-gb-dim'}`}
         data-testid="comment-mark"
+        tabIndex={-1}
         title={note ? `Edit comment: ${note.length > 80 ? `${note.slice(0, 80)}…` : note}` : 'Add comment'}
         aria-label={`${note ? 'Edit comment' : 'Add comment'}: ${whose}`}
         onClick={() => actions.openGradeComment(studentId, id)}
@@ -247,7 +250,7 @@ function holdNote(drop: () => void) {
  * the cell is in flight; after that it shows the screen's copy. Only a mark is stored: while the
  * text is not one, the cell stores the mark it held when this edit began, and the text stays in the
  * entry, marked invalid, with its line beside it, when the teacher moves on. Escape during an edit
- * puts that mark back, stores it and leaves the entry. A score beyond the assessment's points is
+ * puts that mark back and stores it, the entry keeping the focus. A score beyond the assessment's points is
  * saved, outlined, and its line is shown beside it while the entry is the last one typed into. The
  * line is a status region of the entry's own, present from the first keystroke on, so a screen
  * reader announces it as it changes.
@@ -293,9 +296,13 @@ function ScoreEntry({ studentId, assignment, label, score, refused, save }: Entr
     if (event.key !== 'Escape' || before.current === null) return;
     event.preventDefault();
     const mark = before.current;
+    // The entry keeps the focus with the mark selected, so the next mark typed replaces it. The
+    // text is put in before it is drawn, so the redraw leaves the selection as it is.
+    const input = event.currentTarget;
+    input.value = mark;
+    input.select();
     setDraft(mark);
     store(mark);
-    event.currentTarget.blur();
   };
   return (
     <>
@@ -306,7 +313,7 @@ function ScoreEntry({ studentId, assignment, label, score, refused, save }: Entr
         value={shown}
         aria-invalid={invalid}
         aria-label={label}
-        aria-describedby={noteShown ? noteId : undefined}
+        aria-describedby={noteShown ? `${CELL_KEYS_ID} ${noteId}` : CELL_KEYS_ID}
         data-out-of-range={outOfRange ? 'true' : undefined}
         title={note?.text}
         onChange={onChange}

@@ -1,48 +1,105 @@
-/** Enter and the arrow keys in a score entry: the focus moves to the same assessment's entry in the next or previous row. */
+/**
+ * The keys of the grid's entries: Enter and the arrow keys move to the same assessment's entry in
+ * the next or previous row, Tab and Shift+Tab to the next or previous assessment's entry in the
+ * row, and two keys open the cell's comment and set its late flag.
+ */
 import { useLayoutEffect, useRef, type KeyboardEvent, type RefObject } from 'react';
-import { ROW_HEIGHT } from './gridColumns';
-import { rowAfterStep, rowStepOf, scrollTopShowing } from './gridMoves';
+import { AVERAGE_WIDTH, NAME_WIDTH, ROW_HEIGHT, type Column } from './gridColumns';
+import {
+  entryColumnAfter, entryKeyAction, rowAfterStep, rowMoveColumn, scrollLeftShowing, scrollTopShowing, tabRunAfterTab, type EntryPlace,
+} from './gridMoves';
+import type { GridActions } from './GradebookStudentRow';
 import type { Student } from '../../shared/records';
 
-interface EntryPlace {
-  studentId: string;
-  assignmentId: string;
-}
+const rowOf = (grid: HTMLElement, studentId: string) => grid.querySelector(`tr[data-student="${CSS.escape(studentId)}"]`);
 
-/** Focuses the entry of one student and assessment when its row is drawn, its text selected so typing replaces it. */
+/** Focuses the entry of one student and assessment when its cell is drawn, its text selected so typing replaces it. */
 function focusEntry(grid: HTMLElement | null, { studentId, assignmentId }: EntryPlace): boolean {
-  const entry = grid?.querySelector(`tr[data-student="${CSS.escape(studentId)}"] td[data-assignment="${CSS.escape(assignmentId)}"] input`);
+  const entry = grid && rowOf(grid, studentId)?.querySelector(`td[data-assignment="${CSS.escape(assignmentId)}"] input`);
   if (!(entry instanceof HTMLInputElement)) return false;
   entry.focus({ preventScroll: true });
   if (entry.type === 'text') entry.select();
   return true;
 }
 
-/** The key handler of the grid's scroller; `measure` draws the rows the scroll brings into view. */
-export function useGridMoves(scroller: RefObject<HTMLDivElement | null>, students: readonly Student[], measure: () => void) {
-  // A move to a row that is not drawn yet waits here until the row is drawn.
+/** Focuses the first control of a row's cell: the name's link, or the class comment's button. */
+function focusRowEdge(grid: HTMLElement, studentId: string, selector: string) {
+  const control = rowOf(grid, studentId)?.querySelector(selector);
+  if (control instanceof HTMLElement) control.focus();
+}
+
+function placeOf(entry: HTMLElement): EntryPlace | null {
+  const assignmentId = entry.closest('td[data-assignment]')?.getAttribute('data-assignment');
+  const studentId = entry.closest('tr[data-student]')?.getAttribute('data-student');
+  return assignmentId && studentId ? { studentId, assignmentId } : null;
+}
+
+/** The key handlers of the grid's scroller; `measure` draws the rows and columns a scroll brings into view. */
+export function useGridMoves(
+  scroller: RefObject<HTMLDivElement | null>, students: readonly Student[], columns: readonly Column[],
+  markWidths: readonly number[], actions: GridActions, measure: () => void,
+) {
+  // A move to a cell that is not drawn yet waits here until the cell is drawn.
   const pendingFocus = useRef<EntryPlace | null>(null);
+  // Where the current run of Tabs along a row began, for the Enter that ends it.
+  const tabRun = useRef<EntryPlace | null>(null);
   useLayoutEffect(() => {
     if (pendingFocus.current && focusEntry(scroller.current, pendingFocus.current)) pendingFocus.current = null;
   });
-  return (event: KeyboardEvent<HTMLDivElement>) => {
-    const step = rowStepOf(event.key, event.shiftKey);
-    const entry = event.target;
-    const el = event.currentTarget;
-    if (step === null || event.altKey || event.ctrlKey || event.metaKey || !(entry instanceof HTMLInputElement)) return;
-    const assignmentId = entry.closest('td[data-assignment]')?.getAttribute('data-assignment');
-    const index = students.findIndex((s) => s.id === entry.closest('tr[data-student]')?.getAttribute('data-student'));
-    if (!assignmentId || index < 0) return;
-    // Text that is not a mark moves on too: its cell keeps it, and stores the mark from before.
-    event.preventDefault();
-    const next = rowAfterStep(index, step, students.length);
-    if (next === null) return;
-    el.scrollTop = scrollTopShowing(next, {
+
+  const moveTo = (el: HTMLDivElement, place: EntryPlace, row: number) => {
+    const column = columns.findIndex((c) => c.assignment.id === place.assignmentId);
+    el.scrollTop = scrollTopShowing(row, {
       rowHeight: ROW_HEIGHT, headHeight: el.querySelector('thead')?.offsetHeight ?? 0, scrollTop: el.scrollTop, viewHeight: el.clientHeight,
     });
-    const place = { studentId: students[next].id, assignmentId };
+    if (column >= 0) {
+      el.scrollLeft = scrollLeftShowing(column, {
+        widths: markWidths, leftStuck: NAME_WIDTH, rightStuck: AVERAGE_WIDTH, scrollLeft: el.scrollLeft, viewWidth: el.clientWidth,
+      });
+    }
     if (focusEntry(el, place)) return;
     pendingFocus.current = place;
     measure();
   };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const entry = event.target;
+    const action = entryKeyAction(event);
+    if (!action || !(entry instanceof HTMLInputElement)) return;
+    const from = placeOf(entry);
+    const el = event.currentTarget;
+    const row = students.findIndex((s) => s.id === from?.studentId);
+    if (!from || row < 0) return;
+    // Text that is not a mark moves on too: its cell keeps it, and stores the mark from before.
+    event.preventDefault();
+    if (action.kind === 'comment') {
+      actions.openGradeComment(from.studentId, from.assignmentId);
+      return;
+    }
+    if (action.kind === 'late') {
+      actions.toggleGradeLate(from.studentId, from.assignmentId);
+      return;
+    }
+    if (action.kind === 'column') {
+      const at = columns.findIndex((c) => c.assignment.id === from.assignmentId);
+      const next = entryColumnAfter(columns.map((c) => !c.commentOnly), at, action.step);
+      if (next === null) {
+        tabRun.current = null;
+        // Past the last assessment the class comment comes next; before the first, the name.
+        focusRowEdge(el, from.studentId, action.step > 0 ? 'td.qx-gb-classcomment button' : 'td.qx-gb-name a');
+        return;
+      }
+      tabRun.current = tabRunAfterTab(from, tabRun.current);
+      moveTo(el, { studentId: from.studentId, assignmentId: columns[next].assignment.id }, row);
+      return;
+    }
+    const assignmentId = rowMoveColumn(from, tabRun.current, action.enter);
+    tabRun.current = null;
+    const next = rowAfterStep(row, action.step, students.length);
+    if (next === null) return;
+    moveTo(el, { studentId: students[next].id, assignmentId }, next);
+  };
+  // A click ends a run of Tabs, as it does in a spreadsheet.
+  const onMouseDown = () => { tabRun.current = null; };
+  return { onKeyDown, onMouseDown };
 }
