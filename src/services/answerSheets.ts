@@ -11,6 +11,7 @@ import type { AiProvidersService } from '../shared/contracts/aiProviders';
 import { readModelJson } from '../shared/extractJson';
 import { safeParseUnknown } from '../shared/parseUnknown';
 import { messageOf } from '../shared/messageOf';
+import { foldName } from '../shared/nameFold';
 import { MOONSHOT_VISION_MODEL } from './moonshotModels';
 
 /** Pages read at once. */
@@ -36,8 +37,8 @@ export interface StudentMatch {
   candidates: SheetCandidate[];
 }
 
-/** A name folded for matching: lower case, then only the letters a to z. */
-export const norm = (text: string | null | undefined): string => String(text ?? '').toLowerCase().replace(/[^a-z]/g, '');
+/** A name folded for matching: its letters folded as they are read, then only the letters a to z. */
+export const norm = (text: string | null | undefined): string => foldName(text).replace(/[^a-z]/g, '');
 
 /** The instruction sent with each page. */
 export function buildPrompt(questionCount: number): string {

@@ -8,7 +8,7 @@ import { z } from 'zod';
 import type { CloudSyncService, HomeworkCatalogueAnswer, MarkingDigest, MarkingDigestAnswer, RuskelPublicConfig } from '../shared/contracts/cloudSync';
 import type { CatalogueQuestion, QuestionCatalogue, SiteAttempt, SiteConfigRequest, SiteDecision } from '../shared/contracts/practiceSites';
 import { messageOf } from '../shared/messageOf';
-import { buildMatcher, nameKey, type MatchableStudent } from '../shared/nameMatch';
+import { buildMatcher, spacingKey, type MatchableStudent } from '../shared/nameMatch';
 import { makeAssessmentHomework } from './assessmentHomework';
 import { settleLeftOvers } from './publishedSets';
 import { makeSiteConnection, CHINA_SITES, type SiteConnection, type SiteDeps } from './siteConnection';
@@ -52,9 +52,12 @@ export type LiveCatalogueAnswer =
   | { success: true; catalogue: QuestionCatalogue; live: false; note: string }
   | { success: false; error: string };
 
-/** An answer folded as Ruskel's triage folds it: the one rule for what counts as the same answer. */
+/**
+ * An answer folded as Ruskel's triage folds it: the one rule for what counts as the same answer.
+ * Its letters stay as written (an answer is not a name), so its pairs agree with the site's own.
+ */
 export function normaliseAnswer(text: unknown): string {
-  return nameKey(text);
+  return spacingKey(text);
 }
 
 const pairKey = (questionId: unknown, answer: unknown): string => `${questionId ?? ''}::${normaliseAnswer(answer)}`;
@@ -241,7 +244,7 @@ async function homeworkCatalogue(ctx: RuskelContext): Promise<HomeworkCatalogueA
 /** Ruskel's own one-account rule: the accounts (not ignored) whose name resolves to the student. */
 async function siteStudentFor(ctx: RuskelContext, studentId: string): Promise<AccountLookup> {
   const accounts = readStudents(await ctx.connection.call('students.list', { limit: 500 }));
-  const matcher = buildMatcher(ctx.roster.gradebookStudents(), ctx.roster.getLinks());
+  const matcher = buildMatcher(ctx.roster.gradebookStudents(), ctx.roster.getLinks(), accounts.map((account) => account.name));
   const hits = accounts.filter((account) => {
     const resolved = matcher.resolve(account.name);
     return !resolved.ignored && resolved.match?.id === studentId;

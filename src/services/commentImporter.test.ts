@@ -15,7 +15,8 @@ const annB: ImportStudent = { id: 's2', given_name: 'Ann', family_name: 'Baker',
 const jose: ImportStudent = { id: 's3', given_name: 'José', family_name: 'Ortiz', preferred_name: 'José' };
 const wei: ImportStudent = { id: 's4', given_name: '伟', family_name: '王', preferred_name: '王伟' };
 const q: ImportStudent = { id: 's5', given_name: 'Quentin', family_name: 'Xu', initials: 'Q' };
-const students = [ann, annB, jose, wei, q];
+const deniz: ImportStudent = { id: 's6', given_name: 'Deniz', family_name: 'Kılıç', preferred_name: 'Deniz' };
+const students = [ann, annB, jose, wei, q, deniz];
 const paper1: ImportAssignment = { id: 'a1', name: 'Paper 1' };
 const essay: ImportAssignment = { id: 'a2', name: 'Market Failure Essay' };
 const assignments = [paper1, essay];
@@ -30,8 +31,9 @@ describe('name scores', () => {
     ['a one-letter initial as a word', 'great job q', q, 36],
     ['family name first, with a comma', 'Lee, Ann', ann, 107],
     ['a possessive is no hit', "Ann's essay", ann, 0],
-    ['an accented letter drops out of the stored name', 'Jose', jose, 0],
-    ['so only the family name of an accented name is hit', 'Jose Ortiz', jose, 40],
+    ['an accent folds away', 'Jose', jose, 104],
+    ['the whole accented name, typed without its accents', 'JOSE ORTIZ', jose, 110],
+    ['letters with no decomposition, as they are read', 'Deniz Kilic', deniz, 111],
     ['a name only in another script has no forms', '王伟', wei, 0],
     ['an empty line', '  ', ann, 0],
   ])('%s', (_label, line, student, score) => {
@@ -63,8 +65,12 @@ describe('taking the name out of a header', () => {
     ['the whole line is the name', 'ann lee', ''],
     ['no name in the line', 'Paper 1', 'Paper 1'],
     ['colon after a family-first name', 'LEE, Ann: strong work', ': strong work'],
-  ])('%s', (_label, line, rest) => {
-    expect(stripStudentFromLine(line, ann)).toBe(rest);
+    ['the name typed without its accents', 'Jose Ortiz - Paper 1', 'Paper 1', jose],
+    ['the name as stored, accents and all', 'José Ortiz: strong work', 'strong work', jose],
+    ['an accent written as a mark of its own', 'Jose\u0301 Ortiz \u2013 Essay', 'Essay', jose],
+    ['a dotless i in the line', 'Deniz KILIÇ \u2014 Paper 1', 'Paper 1', deniz],
+  ])('%s', (_label, line, rest, student = ann) => {
+    expect(stripStudentFromLine(line, student)).toBe(rest);
   });
 });
 

@@ -6,6 +6,7 @@ import { NOT_PICKED_MESSAGE, type IsPicked } from '../shared/pickedFiles';
 import type {
   CommentFileAnswer, CommentMatch, CommentParseRequest, CommentParseResult, ImportAssignment, ImportStudent, UnmatchedBlock,
 } from '../shared/commentImport';
+import { foldName } from '../shared/nameFold';
 import { fileSystemSentence } from './documentText';
 import { readWordBytes } from './documentReader';
 
@@ -17,14 +18,12 @@ const WORD_GAP = 120;
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
 
-/** Lower case, typographic quotes as apostrophes, everything but a-z, 0-9 and the apostrophe as single spaces. */
+/** Letters folded as they are read, typographic quotes as apostrophes, all but a-z, 0-9 and the apostrophe a space. */
+const foldChars = (value: string): string => foldName(value).replace(/[\u2018\u2019\u201C\u201D]/g, "'").replace(/[^a-z0-9\s']/g, ' ');
+
+/** The text folded as `foldChars` folds it, with runs of white space as one space and trimmed. */
 export function norm(value: unknown): string {
-  return text(value)
-    .toLowerCase()
-    .replace(/[\u2018\u2019\u201C\u201D]/g, "'")
-    .replace(/[^a-z0-9\s']/g, ' ')
-    .replace(/\s+/g, ' ')
-    .trim();
+  return foldChars(text(value)).replace(/\s+/g, ' ').trim();
 }
 
 /** The normalised name forms of a student, longest-standing order, without empty or repeated forms. */
@@ -117,12 +116,40 @@ export function splitIntoBlocks(value: string, students: readonly ImportStudent[
   return blocks;
 }
 
-const escapeRegExp = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+/**
+ * The line folded character by character, with where in the line each folded character's own
+ * character starts and ends, so a word found in the folded line can be taken out of the line as written.
+ */
+function foldedLine(line: string): { folded: string; from: number[]; to: number[] } {
+  let folded = '';
+  const from: number[] = [];
+  const to: number[] = [];
+  let at = 0;
+  for (const char of line) {
+    const part = foldChars(char);
+    folded += part;
+    for (let i = 0; i < part.length; i += 1) {
+      from.push(at);
+      to.push(at + char.length);
+    }
+    at += char.length;
+  }
+  return { folded, from, to };
+}
 
-/** A normalised word as a whole-word pattern over the line as written; its apostrophe stands for any quote mark. */
-function wordPattern(word: string): RegExp {
-  const body = word.split("'").map(escapeRegExp).join("['\u2018\u2019\u201C\u201D]");
-  return new RegExp(`(^|[^A-Za-z0-9'\u2018\u2019\u201C\u201D])${body}(?=$|[^A-Za-z0-9'\u2018\u2019\u201C\u201D])`, 'i');
+const isWordChar = (char: string | undefined): boolean => char !== undefined && /[a-z0-9']/.test(char);
+
+/** The line without the first whole-word use of one folded word, as written (accents, quotes and all). */
+function withoutWord(line: string, word: string): string {
+  const { folded, from, to } = foldedLine(line);
+  for (let start = folded.indexOf(word); start >= 0; start = folded.indexOf(word, start + 1)) {
+    const end = start + word.length;
+    if (isWordChar(folded[start - 1]) || isWordChar(folded[end])) continue;
+    // An accent written as a character of its own after the last letter goes with it.
+    const cut = to[end - 1] + (/^\p{M}*/u.exec(line.slice(to[end - 1]))?.[0].length ?? 0);
+    return line.slice(0, from[start]) + line.slice(cut);
+  }
+  return line;
 }
 
 /** The header line without the student's name and without one leading separator. */
@@ -136,7 +163,7 @@ export function stripStudentFromLine(line: string, student: ImportStudent): stri
   if (form === undefined) return line;
   if (normalised === form) return '';
   let rest = line;
-  for (const word of form.split(' ')) rest = rest.replace(wordPattern(word), '$1');
+  for (const word of form.split(' ')) rest = withoutWord(rest, word);
   return rest.replace(/^\s*[-\u2013\u2014:,(]\s*/, '').trim();
 }
 

@@ -20,7 +20,7 @@ describe('summarising a site\'s recent practice', () => {
       { _id: '5', studentName: 'Ben Ng', feedback: { score: 1, maxMarks: 2 }, createdAt: at(1) },
       { _id: '6', createdAt: at(1) },
     ];
-    const summary = summarisePractice(attempts, gradebook, { 'test login': 'ignore' }, NOW);
+    const summary = summarisePractice(attempts, gradebook, { 'test login': 'ignore' }, [], NOW);
     expect(summary.students.map((r) => [r.name, r.attempts.length, r.marks, r.maxMarks, r.pending, r.match?.id ?? null, r.ignored])).toEqual([
       ['Ben-Ng', 3, 1, 5, 1, 'b', false],
       ['ada lovelace', 1, 2, 4, 0, 'a', false],
@@ -39,9 +39,9 @@ describe('summarising a site\'s recent practice', () => {
   });
 
   it('shows two accounts of one student with the same match, and fills the roster with no attempts', () => {
-    const both = summarisePractice([{ _id: '1', studentName: 'Ada' }, { _id: '2', studentName: 'Ada L' }], gradebook, null, NOW);
+    const both = summarisePractice([{ _id: '1', studentName: 'Ada' }, { _id: '2', studentName: 'Ada L' }], gradebook, null, [], NOW);
     expect(both.students.map((r) => r.match?.id)).toEqual(['a', 'a']);
-    const none = summarisePractice(undefined, gradebook, undefined, NOW);
+    const none = summarisePractice(undefined, gradebook, undefined, [], NOW);
     expect(none).toMatchObject({ students: [], totals: { attempts: 0, students: 0, matched: 0, ignored: 0, pending: 0 } });
     expect(none.roster).toHaveLength(2);
   });

@@ -24,13 +24,14 @@ export function summarisePractice(
   attempts: readonly SiteAttempt[] | null | undefined,
   gradebookStudents: readonly MatchableStudent[],
   links?: SavedLinks | null,
+  accountNames: readonly unknown[] = [],
   now: () => Date = () => new Date(),
 ): PracticeSummary {
-  const matcher = buildMatcher(gradebookStudents, links ?? {});
+  const matcher = buildMatcher(gradebookStudents, links ?? {}, accountNames);
   const rows = new Map<string, PracticeRow>();
   const given = attempts ?? [];
   for (const attempt of given) {
-    // Accounts named in another script fold to nothing, so they are told apart by their own names.
+    // One row per link key, so accounts whose names the fold would run together stay apart.
     const key = linkKey(attempt.studentName);
     let row = rows.get(key);
     if (!row) {

@@ -85,3 +85,75 @@ describe.each(SITES)('accounts named in another script on $name', ({ site, prefi
     expect(roster.success && roster.students[0]).toMatchObject({ name: '王芳', match: null, how: null, ignored: false });
   });
 });
+
+// Two accounts named in Chinese with one Latin tag: the name key of both is "dp", so their links
+// are kept under their whole names, and a link an earlier version kept under "dp" is read only
+// while one account has that key.
+describe.each(SITES)('two accounts in another script with one tag on $name', ({ site, prefix, client }) => {
+  const LINKS = `${SETTINGS_PREFIX[site]}_student_links`;
+  const WANG = { _id: `${site}-wf`, name: '王芳 (DP)', classId: 'c1' };
+  const CHEN = { _id: `${site}-cj`, name: '陈静 (DP)', classId: 'c1' };
+  const linkedRows = (rows: { name: string; match: { id: string } | null; how: string | null }[]) =>
+    rows.map((row) => [row.name, row.match?.id ?? null, row.how]);
+
+  beforeAll(() => {
+    kit.connect(site);
+    Object.assign(kit.fake.data[site], {
+      classes: [{ _id: 'c1', name: '12 DP' }],
+      attempts: [
+        { _id: 'w1', studentId: WANG._id, studentName: WANG.name, questionTitle: 'Define GDP', createdAt: '2026-03-04T00:00:00Z' },
+        { _id: 'c1', studentId: CHEN._id, studentName: CHEN.name, questionTitle: 'Define CPI', createdAt: '2026-03-03T00:00:00Z' },
+      ],
+    });
+  });
+
+  it('links each account to its own student and keeps both links in every read', async () => {
+    kit.fake.data[site].students = [WANG, CHEN];
+    kit.store.families.settings.set(LINKS, {});
+    const sites = client();
+    expect(sites.setLink('王芳 (DP)', ada)).toMatchObject({ success: true });
+    expect(sites.setLink(' 陈静 (DP) ', ben)).toMatchObject({ success: true });
+    expect(kit.store.families.settings.get(LINKS)).toEqual({ '王芳 (dp)': ada, '陈静 (dp)': ben });
+
+    const roster = await sites.getRoster();
+    if (!roster.success) throw new Error(roster.error);
+    expect(linkedRows(roster.students)).toEqual([['王芳 (DP)', ada, 'linked'], ['陈静 (DP)', ben, 'linked']]);
+    expect(roster.clashes).toEqual({});
+    const practice = await sites.getPractice({ limit: 300 });
+    if (!practice.success) throw new Error(practice.error);
+    expect(practice.students.map((row) => [row.name, row.match?.id ?? null, row.attempts.map((a) => a.id)])).toEqual([
+      ['王芳 (DP)', ada, ['w1']],
+      ['陈静 (DP)', ben, ['c1']],
+    ]);
+    for (const [student, account] of [[ada, WANG], [ben, CHEN]] as const) {
+      expect(await sites.getStudentPractice(student)).toMatchObject({ success: true, linked: true, siteName: account.name });
+      expect(kit.fake.requestsOf(site, `${prefix}attempts.list`).at(-1)?.body.filter).toEqual({ studentId: account._id });
+    }
+  });
+
+  it('reads a link kept under the earlier key while one account has it, and saves it under the new key', async () => {
+    const sites = client();
+    kit.store.families.settings.set(LINKS, { dp: ada });
+    kit.fake.data[site].students = [WANG, CHEN];
+    const both = await sites.getRoster();
+    expect(both.success && linkedRows(both.students)).toEqual([['王芳 (DP)', null, null], ['陈静 (DP)', null, null]]);
+
+    kit.fake.data[site].students = [WANG];
+    const one = await sites.getRoster();
+    expect(one.success && linkedRows(one.students)).toEqual([['王芳 (DP)', ada, 'linked']]);
+    const practice = await sites.getPractice({ limit: 300 });
+    expect(practice.success && linkedRows(practice.students)).toEqual([['王芳 (DP)', ada, 'linked'], ['陈静 (DP)', null, null]]);
+    expect(kit.store.families.settings.get(LINKS)).toEqual({ dp: ada });
+
+    expect(sites.setLink('王芳 (DP)', ben)).toMatchObject({ success: true });
+    expect(kit.store.families.settings.get(LINKS)).toEqual({ dp: ada, '王芳 (dp)': ben });
+    const relinked = await sites.getRoster();
+    expect(relinked.success && linkedRows(relinked.students)).toEqual([['王芳 (DP)', ben, 'linked']]);
+
+    // Forgotten, the earlier link stays stored but is read no more.
+    expect(sites.setLink('王芳 (DP)', '')).toMatchObject({ success: true });
+    expect(kit.store.families.settings.get(LINKS)).toEqual({ dp: ada, '王芳 (dp)': '' });
+    const forgotten = await sites.getRoster();
+    expect(forgotten.success && linkedRows(forgotten.students)).toEqual([['王芳 (DP)', null, null]]);
+  });
+});

@@ -10,7 +10,7 @@ import type {
   RosterStudent,
   SavedLinks,
 } from '../shared/contracts/practiceSites';
-import { buildMatcher, linkKey, linksFrom, type MatchableStudent } from '../shared/nameMatch';
+import { buildMatcher, hasEarlierLink, linkKey, linksFrom, type MatchableStudent } from '../shared/nameMatch';
 import type { DbService } from './database';
 import { summarisePractice } from './practiceSummary';
 import type { SiteConnection } from './siteConnection';
@@ -35,6 +35,9 @@ export function makeSiteRoster(connection: SiteConnection, deps: SiteRosterDeps)
     if (!key) return { success: false, error: deps.noNameText };
     const links = getLinks();
     if (typeof studentId === 'string' && studentId) links[key] = studentId;
+    // A link an earlier version kept for this name stays where it is; forgetting leaves an empty
+    // entry under the name's own key, which reads as no link and keeps the earlier one unread.
+    else if (hasEarlierLink(links, siteName)) links[key] = '';
     else delete links[key];
     connection.settings().set(LINKS, { ...links });
     return { success: true, links: { ...links } };
@@ -53,7 +56,7 @@ export function makeSiteRoster(connection: SiteConnection, deps: SiteRosterDeps)
         connection.call('classes.list', { limit: 100 }).then(readClasses),
       ]);
       const classNames = new Map(classes.map((c) => [c._id, c.name]));
-      const matcher = buildMatcher(students(), getLinks());
+      const matcher = buildMatcher(students(), getLinks(), accounts.map((account) => account.name));
       const rows: RosterStudent[] = accounts.map((account) => ({
         id: account._id,
         name: account.name,
@@ -80,8 +83,13 @@ export function makeSiteRoster(connection: SiteConnection, deps: SiteRosterDeps)
       // The site's lists are bounded: 300 unless asked, never more than 500.
       const asked = request?.limit;
       const limit = typeof asked === 'number' && Number.isFinite(asked) ? Math.min(Math.max(1, Math.floor(asked)), 500) : 300;
-      const attempts = readAttempts(await connection.call('attempts.list', { sort: { field: 'createdAt', direction: 'desc' }, limit }));
-      return summarisePractice(attempts, students(), getLinks());
+      // The accounts are read beside the attempts, since a link kept under an earlier key is read
+      // only by the one account that key now fits.
+      const [attempts, accounts] = await Promise.all([
+        connection.call('attempts.list', { sort: { field: 'createdAt', direction: 'desc' }, limit }).then(readAttempts),
+        connection.call('students.list', { limit: 500 }).then(readStudents),
+      ]);
+      return summarisePractice(attempts, students(), getLinks(), accounts.map((account) => account.name));
     } catch (err) {
       return { success: false, error: connection.redactKey(err) };
     }

@@ -335,6 +335,13 @@ describe('the ManageBac routes', () => {
     expect(unplaced.json).toEqual({ classes: expect.any(Array), suggestedClassId: null, classId: null, assignments: [], roster: [], plan: null });
   });
 
+  it('matches a row in capitals without its accents to the student as the gradebook spells the name', async () => {
+    const { extension, ds, cls, task } = await serve();
+    const deniz = ds.students.create({ preferred_name: 'Deniz', given_name: 'Deniz', family_name: 'Kılıç', year_group: cls.name });
+    const answer = await extension.post('/managebac/preview', { classId: cls.id, assignmentId: task.id, maxScore: 20, rows: [{ name: 'KILIÇ, Deniz', score: '17' }] });
+    expect(answer.json.plan.rows).toMatchObject([{ name: 'KILIÇ, Deniz', studentId: deniz.id, studentName: 'Deniz Kılıç', match: { confidence: 'exact' }, status: 'new' }]);
+  });
+
   it('plans a new assignment against ManageBac’s total, or none when comments only', async () => {
     const { extension, cls, task } = await serve();
     const fresh = await extension.post('/managebac/preview', { classId: cls.id, assignmentId: task.id, createNew: true, maxScore: 12, rows });

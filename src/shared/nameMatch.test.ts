@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SavedLinks } from './contracts/practiceSites';
-import { buildMatcher, candidateKeys, linkKey, nameKey, stripRegisterNumber, type MatchableStudent } from './nameMatch';
+import { buildMatcher, candidateKeys, earlierLinkKey, hasEarlierLink, linkKey, nameKey, stripRegisterNumber, type MatchableStudent } from './nameMatch';
 
 const student = (id: string, preferred: string, given: string | null = null, family: string | null = null, yearGroup: string | null = '10A'): MatchableStudent =>
   ({ id, preferred_name: preferred, given_name: given, family_name: family, year_group: yearGroup });
@@ -9,24 +9,32 @@ describe('folding names', () => {
   it.each([
     ['  Mary-Jane   O\'Brien ', 'mary jane o brien'],
     ['ZHANG Wei', 'zhang wei'],
-    ['Zoë', 'zo'],
+    ['Zoë', 'zoe'],
+    ['KILIÇ, Deniz', 'kilic deniz'],
     ['王伟', ''],
+    ['王芳 (DP)', 'dp'],
     [null, ''],
     [42, '42'],
   ])('nameKey(%j) is %j', (text, key) => {
     expect(nameKey(text)).toBe(key);
   });
 
-  // A link is kept under the name key, or under the name itself where the key is empty.
+  // A link is kept under the name key, or under the whole name where the fold drops a letter; the
+  // earlier key is the one an earlier version kept it under.
   it.each([
-    ['Mary-Jane O\'Brien', 'mary jane o brien'],
-    ['  王芳 ', '王芳'],
-    ['\u1112\u1161\u11ab\u1100\u116e\u11a8', '한국'],
-    ['Иван Петров', 'Иван Петров'],
-    ['— ·', ''],
-    [null, ''],
-  ])('linkKey(%j) is %j', (text, key) => {
+    ['Mary-Jane O\'Brien', 'mary jane o brien', 'mary jane o brien'],
+    ['  王芳 ', '王芳', '王芳'],
+    ['王芳 (DP)', '王芳 (dp)', 'dp'],
+    ['陈静 (DP)', '陈静 (dp)', 'dp'],
+    ['\u1112\u1161\u11ab\u1100\u116e\u11a8', '한국', '한국'],
+    ['Иван Петров', 'иван петров', 'Иван Петров'],
+    ['Kılıç', 'kilic', 'k l'],
+    [' Zoë ', 'zoe', 'zo'],
+    ['— ·', '', ''],
+    [null, '', ''],
+  ])('linkKey(%j) is %j, earlier %j', (text, key, earlier) => {
     expect(linkKey(text)).toBe(key);
+    expect(earlierLinkKey(text)).toBe(earlier);
   });
 
   it.each([
@@ -82,8 +90,8 @@ describe('resolving a site name', () => {
     ['12 Ben', null, null, []],
     ['Sam', null, null, ['sam1', 'sam2']],
     ['Chris P', null, null, ['chris', 'chrisp']],
-    ['Zoe Ray', null, null, []],
-    ['Zoë Ray', 'zoe', 'name', []],
+    ['Zoe Ray', 'zoe', 'name', []],
+    ['ZOË-RAY', 'zoe', 'name', []],
     ['王伟', null, null, []],
     [' 王芳', 'zoe', 'linked', []],
     ['Mystery Kid', 'ben', 'linked', []],
@@ -97,6 +105,30 @@ describe('resolving a site name', () => {
     expect(resolve('Ada Lovelace')).toEqual({ ignored: true, match: null, how: null, options: [] });
     expect(resolve('the-tester')).toMatchObject({ ignored: true });
     expect(resolve('李明')).toMatchObject({ ignored: true });
+  });
+
+  // Saved by an earlier version: "dp" for an account named "王芳 (DP)" or "陈静 (DP)", "k l" for "Kılıç",
+  // the Cyrillic name in its own case. Each case: the site's accounts, the name resolved, the match.
+  const earlier: SavedLinks = { dp: 'ada', 'k l': 'ben', 'Иван Петров': 'ignore' };
+  it.each([
+    ['the one account the earlier key fits', ['王芳 (DP)', '张伟'], '王芳 (DP)', 'ada'],
+    ['two accounts the earlier key ran together', ['王芳 (DP)', '陈静 (DP)'], '王芳 (DP)', null],
+    ['an account whose own key is the earlier key', ['王芳 (DP)', 'DP'], '王芳 (DP)', null],
+    ['a name the site does not list', ['陈静 (DP)'], '王芳 (DP)', null],
+    ['a dotless i and a cedilla', ['Kılıç'], 'Kılıç', 'ben'],
+    ['a name in another case', ['Иван Петров'], 'Иван Петров', 'ignore'],
+  ])('reads a link under its earlier key for %s', (_label, accounts, name, read) => {
+    const resolved = buildMatcher(gradebook, earlier, accounts).resolve(name);
+    expect(resolved.ignored ? 'ignore' : resolved.how === 'linked' ? resolved.match?.id : null).toBe(read);
+  });
+
+  it('prefers the link under the name\'s own key, and tells an earlier one apart', () => {
+    const links: SavedLinks = { ...earlier, '王芳 (dp)': 'chris', '陈静 (dp)': '' };
+    const { resolve: both } = buildMatcher(gradebook, links, ['王芳 (DP)', '陈静 (DP)']);
+    expect(both('王芳 (DP)')).toMatchObject({ match: ref('chris'), how: 'linked' });
+    // An empty entry under the own key is a link forgotten: the earlier one stays unread.
+    expect(buildMatcher(gradebook, links, ['陈静 (DP)']).resolve('陈静 (DP)')).toMatchObject({ match: null, how: null });
+    expect([hasEarlierLink(links, '陈静 (DP)'), hasEarlierLink(links, 'DP'), hasEarlierLink(links, 'Zoë')]).toEqual([true, false, false]);
   });
 
   it('passes over a link to a student no longer listed and matches by name', () => {

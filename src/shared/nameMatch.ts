@@ -2,6 +2,7 @@
 // compared, and a form that fits two students fits nobody: showing one student's work under
 // another's name is the mistake that matters, so an unclear name goes to the teacher instead.
 import type { GradebookStudentRef, MatchHow, NameResolution, SavedLinks } from './contracts/practiceSites';
+import { foldDropsLetter, foldName } from './nameFold';
 import type { Student } from './records';
 
 /** What the matcher reads of a gradebook student. */
@@ -16,21 +17,37 @@ export interface NameForm {
 /** The saved-link value that marks a test or spare account. */
 export const IGNORE = 'ignore';
 
-/** A name folded for comparison: lower case, anything but a-z, 0-9 and spaces made a space, spaces collapsed. */
-export function nameKey(text: unknown): string {
+/** Lower case, anything but a-z, 0-9 and spaces made a space, spaces collapsed; letters as they are. */
+export function spacingKey(text: unknown): string {
   const value = text === null || text === undefined ? '' : String(text);
   return value.toLowerCase().replace(/[^a-z0-9\s]/g, ' ').replace(/\s+/g, ' ').trim();
 }
 
+/** A name folded for comparison: its letters folded as they are read, then `spacingKey`. */
+export function nameKey(text: unknown): string {
+  return spacingKey(foldName(text));
+}
+
+const wholeName = (text: unknown): string => (text === null || text === undefined ? '' : String(text)).trim().normalize('NFC');
+
 /**
- * The key a teacher's own link or ignore is kept under: the name key, or, for a name written wholly
- * in another script (which folds to nothing), the name itself, trimmed and in NFC. Such a name never
- * matches by itself, but the teacher can still link it. Empty for a name with no letter or digit.
+ * The key a teacher's own link or ignore is kept under. Where the fold drops a letter of the name
+ * (a name in another script, wholly or beside a Latin tag such as "王芳 (DP)"), the name key would
+ * put accounts together that are not, so the key is the whole name, trimmed, in NFC and lower
+ * case; otherwise it is the name key. Empty for a name with no letter or digit.
  */
 export function linkKey(text: unknown): string {
-  const key = nameKey(text);
+  return foldDropsLetter(text) ? wholeName(text).toLowerCase().normalize('NFC') : nameKey(text);
+}
+
+/**
+ * The key an earlier version kept a link under: letters not folded (an accented letter or ł made
+ * a space), and a name that folded to nothing kept as it was written, trimmed and in NFC.
+ */
+export function earlierLinkKey(text: unknown): string {
+  const key = spacingKey(text);
   if (key) return key;
-  const name = (text === null || text === undefined ? '' : String(text)).normalize('NFC').trim();
+  const name = wholeName(text);
   return /[\p{L}\p{N}]/u.test(name) ? name : '';
 }
 
@@ -72,8 +89,42 @@ export interface Matcher {
 const resolution = (match: GradebookStudentRef | null, how: MatchHow | null, options: GradebookStudentRef[] = []): NameResolution =>
   ({ ignored: false, match, how, options });
 
-/** The matcher over the gradebook's students and one site's saved links. */
-export function buildMatcher(students: readonly MatchableStudent[], links: SavedLinks = {}): Matcher {
+const own = (links: SavedLinks, key: string): boolean => key !== '' && Object.prototype.hasOwnProperty.call(links, key);
+
+/**
+ * The saved link an account reads: the one under its own key or, while its own key holds nothing,
+ * one an earlier version kept under its earlier key, when that earlier key belongs to this account
+ * alone among the site's accounts. Two accounts the earlier key ran together read neither, since
+ * that link was only ever one of theirs. Nothing is moved here; a save writes the own key.
+ */
+function savedLinkReader(links: SavedLinks, accountNames: readonly unknown[] = []): (siteName: unknown) => string | undefined {
+  const holders = new Map<string, Set<string>>();
+  for (const name of accountNames) {
+    const key = linkKey(name);
+    const earlier = earlierLinkKey(name);
+    if (key && earlier) holders.set(earlier, (holders.get(earlier) ?? new Set()).add(key));
+  }
+  return (siteName) => {
+    const key = linkKey(siteName);
+    if (own(links, key)) return links[key];
+    const earlier = earlierLinkKey(siteName);
+    const holder = holders.get(earlier);
+    return earlier !== key && holder?.size === 1 && holder.has(key) && own(links, earlier) ? links[earlier] : undefined;
+  };
+}
+
+/** Whether an earlier version kept a link for this name under a key other than its own. */
+export function hasEarlierLink(links: SavedLinks, siteName: unknown): boolean {
+  const earlier = earlierLinkKey(siteName);
+  return earlier !== linkKey(siteName) && own(links, earlier);
+}
+
+/**
+ * The matcher over the gradebook's students and one site's saved links, as read by the site's
+ * current accounts (`accountNames`, every account the site lists).
+ */
+export function buildMatcher(students: readonly MatchableStudent[], links: SavedLinks = {}, accountNames: readonly unknown[] = []): Matcher {
+  const linkOf = savedLinkReader(links, accountNames);
   const byId = new Map<string, GradebookStudentRef>();
   const index = new Map<string, { id: string; form: NameForm['form'] }[]>();
   for (const student of students) {
@@ -88,8 +139,7 @@ export function buildMatcher(students: readonly MatchableStudent[], links: Saved
     byId,
     resolve(siteName) {
       const key = nameKey(siteName);
-      const saved = linkKey(siteName);
-      const link = Object.prototype.hasOwnProperty.call(links, saved) ? links[saved] : undefined;
+      const link = linkOf(siteName);
       if (link === IGNORE) return { ...resolution(null, null), ignored: true };
       const linked = link ? byId.get(link) : undefined;
       if (linked) return resolution(linked, 'linked');

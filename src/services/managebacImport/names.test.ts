@@ -67,6 +67,9 @@ describe('scoreCandidate', () => {
     ['no family name recorded, first name hit', 'LEE, Anna', student('a', null, 'Anna'), 60],
     ['no family name recorded, no first name hit', 'LEE, Anna', student('a', null, 'Bella'), 0],
     ['single word against a full record', 'Anna', student('a', 'Lee', 'Anna'), 60],
+    ['letters with no decomposition, as they are read', 'KILIÇ, Deniz', student('a', 'Kılıç', 'Deniz'), 100],
+    ['ł, ø and ß spelt out', 'STRASSE, Soren (Lukasz)', student('a', 'Straße', 'Søren', 'Łukasz'), 100],
+    ['a letter spelt out is not a letter dropped', 'STRASE, Soren', student('a', 'Straße', 'Søren'), 0],
     ['non-Latin script only counts as no name', '李, 伟', student('a', '李', '伟'), 0],
   ])('%s', (_, name, s, score) => expect(scoreCandidate(parseManageBacName(name), s)).toBe(score));
 });

@@ -1,6 +1,7 @@
 // ManageBac names and the students they belong to. A row is tied to a student automatically only
 // when exactly one student fits at a score of at least 60: a mark filed under the wrong child is
 // far worse than a row left for the teacher to pick. Everything here is pure and never raises.
+import { foldName } from '../../shared/nameFold';
 import type { Student } from '../../shared/records';
 
 /** One ManageBac name in its parts. */
@@ -54,13 +55,9 @@ export function parseManageBacName(input?: unknown): ManageBacName {
   return { raw, family: '', given: words[0] ?? '', preferred };
 }
 
-/** The comparison form: accents folded, then only the letters a to z, lower case. */
+/** The comparison form: the name's letters folded as they are read, then only the letters a to z. */
 export function normName(value?: unknown): string {
-  return text(value)
-    .normalize('NFKD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .toLowerCase()
-    .replace(/[^a-z]/g, '');
+  return foldName(value).replace(/[^a-z]/g, '');
 }
 
 /** A preferred name without the register number some rosters put before it. */
