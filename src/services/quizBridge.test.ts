@@ -332,6 +332,43 @@ describe('a quiz whose total is not known', () => {
   });
 });
 
+describe('a quiz with a question its list no longer holds', () => {
+  // Pelmar retired qgone after the quiz was set: its list as read lacks it, and its marking gives no maximum.
+  const retired = { ...QUIZ, _id: 'quiz-r', quiz: { ...QUIZ.quiz, title: 'Retired', items: [...QUIZ.quiz.items, { id: 'qgone', kind: 'written', section: '2.3' }] } };
+  const answers = () => quizSiteRecords().attempts.map((a) => ({ ...a, _id: `r-${a._id}`, assignmentId: 'quiz-r' }));
+  const saved = () => ({
+    assessments: quizAssessments().map((a) => [a.id, a.name, a.total_points]),
+    imports: JSON.stringify(imports()),
+  });
+
+  it('adds the quiz without a question nobody answered, and refuses it, naming the question, once somebody has', async () => {
+    const pelmarData = kit.fake.data.pelmar;
+    pelmarData.assignments.push(retired);
+    pelmarData.attempts.push(...answers());
+    try {
+      const results = await pelmar.getQuizResults('quiz-r');
+      expect(results).toMatchObject({ success: true, quiz: { maxMarks: 9 }, leftOut: [{ n: 5, id: 'qgone' }], catalogueStale: false });
+      const added = await pelmar.importQuiz({ quizId: 'quiz-r', classId: classes.sl });
+      expect(added).toMatchObject({ success: true, added: ['Eve'] });
+      const assessment = quizAssessments().find((a) => a.name === 'Quiz · Retired');
+      expect(assessment?.total_points).toBe(9);
+      expect(kit.store.families.grades.getByAssignment(assessment!.id).map((g) => [g.preferred_name, g.score, g.max_score])).toEqual([['Eve', 3, 9]]);
+
+      // Ada's answer to it arrives: its marks were counted with no maximum, so a refresh is refused and changes nothing.
+      pelmarData.attempts.push(quizAnswer('p-ada', 'Ada Lovelace', 'qgone', 3, { _id: 'r-ada-qgone', assignmentId: 'quiz-r' }));
+      const before = saved();
+      expect(await pelmar.importQuiz({ quizId: 'quiz-r', classId: classes.sl })).toEqual({
+        success: false, error: "Q5 is not on Pelmar's question list, so this quiz's total isn't known and it can't be added.",
+      });
+      expect(saved()).toEqual(before);
+      kit.store.families.assignments.delete(assessment!.id);
+    } finally {
+      pelmarData.assignments.splice(pelmarData.assignments.indexOf(retired), 1);
+      pelmarData.attempts = pelmarData.attempts.filter((a) => a.assignmentId !== 'quiz-r');
+    }
+  });
+});
+
 describe('site records of the wrong shape', () => {
   // Each case swaps Pelmar's records for the one test and puts them back after it.
   const withRecords = async (over: Record<string, unknown>, run: () => Promise<void>) => {
@@ -398,8 +435,10 @@ describe('site records of the wrong shape', () => {
     }, async () => {
       const results = await pelmar.getQuizResults('quiz-1');
       if (!results.success) throw new Error(results.error);
-      // An id or a section sent as a number reads as its digits.
-      expect(results.items.map((i) => i.id)).toEqual(['qm1', 'qd1', 'qe1', 'qc1', '5']);
+      // An id or a section sent as a number reads as its digits; that question is on no list and
+      // nobody answered it, so the total leaves it out.
+      expect(results.items.map((i) => i.id)).toEqual(['qm1', 'qd1', 'qe1', 'qc1']);
+      expect(results.leftOut.map((i) => [i.n, i.id])).toEqual([[5, '5']]);
       expect(results.quiz.sections).toEqual(['2.1', '7']);
       expect(results.students.find((r) => r.siteId === 'p-ada')).toMatchObject({ name: 'Ada Lovelace', startedAt: null, finishedAt: null, score: 7 });
     });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { QuestionCatalogue } from './contracts/practiceSites';
 import {
-  buildQuizResults, gradebookComment, maxKnown, sectionsLabel, skillsProfile, testedBrief, unknownTotalRefusal, SKILLS_IGCSE, UNKNOWN_TOTAL,
+  buildQuizResults, gradebookComment, leftOutText, maxKnown, sectionsLabel, skillsProfile, testedBrief, unknownTotalRefusal, NO_MARKS_TOTAL, SKILLS_IGCSE, UNKNOWN_TOTAL,
   type QuizAttemptIn, type QuizSpecItem,
 } from './quizResults';
 
@@ -167,6 +167,7 @@ describe('a quiz whose question list could not be read', () => {
     quiz: quizOf(items, { sections: ['1.1', '1.2'] }),
     attempts: [bare('a', 'm1', 1), bare('a', 'w1', 2), bare('a', 'w2', 4), bare('b', 'm1', 0), bare('b', 'w1', 6), bare('c', 'm1', 1)],
     catalogue: EMPTY,
+    catalogueStale: true,
     site: 'Ruskel',
   });
   const [a, b, c] = results.students;
@@ -193,13 +194,55 @@ describe('a quiz whose question list could not be read', () => {
     ]);
   });
 
+  it('leaves nothing out while the list is unreadable, since a question nobody answered may be one of its own', () => {
+    const unanswered = buildQuizResults({ quiz: quizOf([...items, { id: 'w3', kind: 'written', section: '1.2' }]), attempts: [bare('a', 'm1', 1)], catalogue: EMPTY, catalogueStale: true, site: 'Ruskel' });
+    expect(unanswered.items.map((item) => item.id)).toEqual(['m1', 'w1', 'w2', 'w3']);
+    expect(unanswered.leftOut).toEqual([]);
+    expect(unknownTotalRefusal({ ...unanswered, catalogueStale: true })).toBe(UNKNOWN_TOTAL);
+  });
+
   it.each([
     ['an item of unknown tariff', results, UNKNOWN_TOTAL],
     ['a maximum of 0', { ...results, items: [], quiz: { ...results.quiz, maxMarks: 0 } }, UNKNOWN_TOTAL],
-    ['a score above the maximum', { ...results, items: [results.items[0]], quiz: { ...results.quiz, maxMarks: 1 } }, UNKNOWN_TOTAL],
-    ['every tariff known and no score above it', { ...results, items: [results.items[0]], quiz: { ...results.quiz, maxMarks: 1 }, students: [c] }, null],
+    ['every tariff known', { ...results, items: [results.items[0]], quiz: { ...results.quiz, maxMarks: 1 }, students: [c] }, null],
   ])('is refused for the gradebook with %s', (_name, quiz, refusal) => {
-    expect(unknownTotalRefusal(quiz)).toBe(refusal);
+    expect(unknownTotalRefusal({ ...quiz, catalogueStale: true })).toBe(refusal);
+  });
+});
+
+describe('a quiz with questions the list was read without', () => {
+  // Pelmar's list as read lacks x1 and x2 (retired on the site); its answers carry no maximum.
+  const items: QuizSpecItem[] = [
+    { id: 'm1', kind: 'mcq', section: '2.1' }, { id: 'x1', kind: 'written', section: '2.2' }, { id: 'd1', kind: 'written', section: '2.1' }, { id: 'x2', kind: 'written', section: '2.3' },
+  ];
+  const bare = (studentId: string, questionId: string, score: number) => attempt(studentId, questionId, score, { feedback: { score } });
+  const build = (attempts: QuizAttemptIn[]) => buildQuizResults({ quiz: quizOf(items), attempts, catalogue: CATALOGUE });
+  const refusalOf = (results: ReturnType<typeof build>) => unknownTotalRefusal({ ...results, catalogueStale: false });
+
+  it('counts the quiz without a question nobody answered, and says so', () => {
+    const results = build([bare('a', 'm1', 1), bare('a', 'd1', 2), bare('b', 'd1', 1)]);
+    expect(results.items.map((item) => [item.n, item.id])).toEqual([[1, 'm1'], [3, 'd1']]);
+    expect(results.quiz.maxMarks).toBe(3);
+    expect(results.students.map((row) => [row.score, row.max, row.percentage, row.marks])).toEqual([[3, 3, 100, [1, 2]], [1, 3, 33, [null, 1]]]);
+    expect(gradebookComment(results.students[0], results)).toBe('Timed class quiz (20 min, 2.1–2.3): 3/3. By skill: Multiple choice 1/1, Define 2/2. Full marks.');
+    expect(testedBrief(results)).toContain('1 question, 2 marks — 2.1 Demand');
+    expect(leftOutText(results)).toBe("Q2 and Q4 are not on Pelmar's question list and nobody answered them, so the total leaves them out.");
+    expect(leftOutText(build([bare('a', 'x2', 2)]))).toBe("Q2 is not on Pelmar's question list and nobody answered it, so the total leaves it out.");
+    expect(refusalOf(results)).toBeNull();
+  });
+
+  it.each([
+    ['one answered', [bare('a', 'x1', 3), bare('a', 'd1', 2)], "Q2 is not on Pelmar's question list, so this quiz's total isn't known and it can't be added."],
+    ['two answered by different students', [bare('a', 'x1', 3), bare('b', 'x2', 1)], "Q2 and Q4 are not on Pelmar's question list, so this quiz's total isn't known and it can't be added."],
+    ['an answer that carries its maximum', [attempt('a', 'x1', 3), attempt('b', 'x2', 1)], null],
+  ])('refuses a quiz with an unlisted question somebody answered, naming it: %s', (_name, attempts, refusal) => {
+    expect(refusalOf(build(attempts))).toBe(refusal);
+  });
+
+  it('refuses a quiz with no question worth a mark without blaming the list', () => {
+    const results = buildQuizResults({ quiz: quizOf([{ id: 'x1', kind: 'written', section: '2.2' }]), catalogue: CATALOGUE });
+    expect([results.items, results.leftOut.map((item) => item.n)]).toEqual([[], [1]]);
+    expect(unknownTotalRefusal({ ...results, catalogueStale: false })).toBe(NO_MARKS_TOTAL);
   });
 });
 

@@ -63,6 +63,8 @@ export interface BuildQuizInput {
   runs?: QuizRunIn[];
   attempts?: QuizAttemptIn[];
   catalogue?: QuestionCatalogue | null;
+  /** The list is a saved copy standing in for one that could not be read. */
+  catalogueStale?: boolean;
   site?: ChinaSiteId;
 }
 
@@ -89,18 +91,37 @@ export const maxKnown = (items: readonly Pick<QuizItem, 'marks'>[]): boolean => 
 /** A maximum as the screens and texts write it: "?" while it is not known. */
 export const maxText = (max: number, known: boolean): string => (known ? plainNumber(max) : '?');
 
-/** What the teacher is told when a quiz can't go into the gradebook for want of a true maximum. */
+/** What the teacher is told when a quiz can't go into the gradebook because its question list could not be read. */
 export const UNKNOWN_TOTAL =
   "This quiz's total isn't known yet (its question list couldn't be read), so it can't be added. Try again once the site's list can be read.";
 
+/** What the teacher is told of a quiz with no question worth a mark. */
+export const NO_MARKS_TOTAL = 'This quiz has no questions with marks, so there is no total to add to the gradebook.';
+
+/** "Q2", "Q2 and Q5", "Q2, Q3 and Q5". */
+const itemNames = (items: readonly Pick<QuizItem, 'n'>[]): string => joinWords(items.map((item) => `Q${item.n}`));
+
+/** The panel's line for questions the total leaves out, or null when it leaves none out. */
+export function leftOutText(results: Pick<QuizResults, 'leftOut' | 'site'>): string | null {
+  const { leftOut, site } = results;
+  if (!leftOut.length) return null;
+  const one = leftOut.length === 1;
+  return `${itemNames(leftOut)} ${one ? 'is' : 'are'} not on ${site}'s question list and nobody answered ${one ? 'it' : 'them'}, so the total leaves ${one ? 'it' : 'them'} out.`;
+}
+
 /**
- * A quiz is added only with a true maximum: every item's tariff known, a maximum above 0 and no
- * score above it. Otherwise the gradebook would hold marks such as 7 out of 1.
+ * A quiz is added only with a true maximum: every counted item's tariff known and a maximum
+ * above 0. Otherwise the gradebook would hold marks such as 7 out of 1. A question the list was
+ * read without and nobody answered is already left out of the items; one somebody answered keeps
+ * the quiz out, named, since its marks were counted with no maximum to hold them to. Only a list
+ * that could not be read is said to be unreadable: trying again may mend that, and nothing else.
  */
-export function unknownTotalRefusal(results: Pick<QuizResults, 'items' | 'quiz'> & { students: readonly Pick<QuizStudentRow, 'score'>[] }): string | null {
-  const max = results.quiz.maxMarks;
-  if (!maxKnown(results.items) || !(max > 0) || results.students.some((row) => row.score > max)) return UNKNOWN_TOTAL;
-  return null;
+export function unknownTotalRefusal(results: Pick<QuizResults, 'items' | 'quiz' | 'site'> & { catalogueStale: boolean }): string | null {
+  const unknown = results.items.filter(tariffUnknown);
+  if (!unknown.length && results.quiz.maxMarks > 0) return null;
+  if (results.catalogueStale) return UNKNOWN_TOTAL;
+  if (!unknown.length) return NO_MARKS_TOTAL;
+  return `${itemNames(unknown)} ${unknown.length === 1 ? 'is' : 'are'} not on ${results.site}'s question list, so this quiz's total isn't known and it can't be added.`;
 }
 
 const emptyTallies = (names: readonly string[]): Record<string, SkillTally> =>
@@ -137,7 +158,7 @@ const markOf = (attempt: QuizAttemptIn): number =>
 
 const textOrNull = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
 
-export function buildQuizResults({ quiz, runs = [], attempts = [], catalogue, site = 'Pelmar' }: BuildQuizInput): QuizResults {
+export function buildQuizResults({ quiz, runs = [], attempts = [], catalogue, catalogueStale = false, site = 'Pelmar' }: BuildQuizInput): QuizResults {
   const spec: QuizSpec = quiz.quiz ?? {};
   const skills = skillsFor(site);
   const byId = new Map((catalogue?.questions ?? []).map((q) => [q.id, q]));
@@ -148,7 +169,7 @@ export function buildQuizResults({ quiz, runs = [], attempts = [], catalogue, si
 
   // A site record of the wrong shape counts as absent, so one odd field never hides the rest.
   const specItems = (Array.isArray(spec.items) ? spec.items : []).filter((item) => typeof item?.id === 'string');
-  const items: QuizItem[] = specItems.map((item, i) => {
+  const allItems: QuizItem[] = specItems.map((item, i) => {
     const entry = byId.get(item.id);
     const mcq = item.kind === 'mcq';
     const section = item.section ?? '';
@@ -163,13 +184,12 @@ export function buildQuizResults({ quiz, runs = [], attempts = [], catalogue, si
     };
   });
   // A written question missing from the catalogue learns its tariff from the site's own marking.
-  for (const item of items) {
+  for (const item of allItems) {
     if (item.kind !== 'written' || item.marks !== 0) continue;
     const found = attempts.find((a) => a.questionId === item.id && asNumber(a.feedback?.maxMarks) !== null);
     if (found) item.marks = asNumber(found.feedback?.maxMarks) ?? 0;
   }
-  const maxMarks = items.reduce((sum, item) => sum + item.marks, 0);
-  const quizIds = new Set(items.map((item) => item.id));
+  const quizIds = new Set(allItems.map((item) => item.id));
 
   const students = new Map<string, StudentEntry>();
   const entryFor = (siteId: string, name: unknown) => {
@@ -193,6 +213,15 @@ export function buildQuizResults({ quiz, runs = [], attempts = [], catalogue, si
     // The first answer in the site's order stands.
     if (!entry.answers.has(a.questionId)) entry.answers.set(a.questionId, { mark: markOf(a) });
   }
+  // A question the list was read without, that nobody answered, was taken off the site (or never
+  // reached a student): it counts for nothing, so the quiz is counted without it. While the list
+  // could not be read, such a question may be one of its own, and stays unknown.
+  const answered = new Set([...students.values()].flatMap((entry) => [...entry.answers.keys()]));
+  const listRead = Boolean(catalogue) && !catalogueStale;
+  const isLeftOut = (item: QuizItem) => listRead && tariffUnknown(item) && !answered.has(item.id);
+  const items = allItems.filter((item) => !isLeftOut(item));
+  const leftOut = allItems.filter(isLeftOut);
+  const maxMarks = items.reduce((sum, item) => sum + item.marks, 0);
 
   const rows: QuizStudentRow[] = [...students.values()].map((entry) => {
     const row: QuizStudentRow = {
@@ -241,6 +270,7 @@ export function buildQuizResults({ quiz, runs = [], attempts = [], catalogue, si
       maxMarks,
     },
     items,
+    leftOut,
     students: rows,
     sectionTitle,
     site,
@@ -269,7 +299,7 @@ export function sectionsLabel(sections: readonly string[], order: readonly strin
 }
 
 /** "A", "A and B", "A, B and C". */
-export function joinSkills(names: readonly string[]): string {
+export function joinWords(names: readonly string[]): string {
   if (names.length <= 1) return names.join('');
   return `${names.slice(0, -1).join(', ')} and ${names[names.length - 1]}`;
 }
@@ -308,7 +338,7 @@ export function gradebookComment(row: QuizStudentRow, results: QuizResults): str
     if (hi - lo >= 0.25 - EPSILON) {
       const best = ranked.filter((_, i) => ratios[i] === hi);
       const worst = ranked.filter((_, i) => ratios[i] === lo);
-      if (hi > 0) text += ` Strongest: ${joinSkills(best)}.`;
+      if (hi > 0) text += ` Strongest: ${joinWords(best)}.`;
       let topic = '';
       if (worst.length === 1) {
         const weakest = items
@@ -320,7 +350,7 @@ export function gradebookComment(row: QuizStudentRow, results: QuizResults): str
           topic = topicLabel(weakest[0].item.section, results.sectionTitle);
         }
       }
-      text += ` To work on: ${joinSkills(worst)}${topic ? ` (${topic})` : ''}.`;
+      text += ` To work on: ${joinWords(worst)}${topic ? ` (${topic})` : ''}.`;
     }
   }
   if (known && row.max > 0 && row.score === row.max) text += ' Full marks.';

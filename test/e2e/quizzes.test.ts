@@ -183,33 +183,49 @@ describe('Quizzes', () => {
     expect(app.store.families.settings.get('pelmar_quiz_homework')).not.toHaveProperty(['quiz-1|p-zed']);
   });
 
-  it('shows marks of questions whose tariff is not known as "/?" and will not add that quiz', async () => {
+  it('shows marks of questions whose tariff is not known as "/?", names them and will not add that quiz; leaves out one nobody answered', async () => {
     const { page, fake, app } = screen;
     const [good] = fake.data.pelmar.assignments;
-    // Two written questions the question list lacks, answered without a maximum from the site's marking.
-    const items = [{ id: 'qm1', kind: 'mcq', section: '2.1' }, { id: 'qx1', kind: 'written', section: '2.2' }, { id: 'qx2', kind: 'written', section: '2.2' }];
+    // Three written questions the question list lacks: two answered without a maximum from the site's marking, one answered by nobody.
+    const items = [{ id: 'qm1', kind: 'mcq', section: '2.1' }, { id: 'qx1', kind: 'written', section: '2.2' }, { id: 'qx2', kind: 'written', section: '2.2' }, { id: 'qx3', kind: 'written', section: '2.3' }];
     fake.data.pelmar.assignments.push({ ...good, _id: 'quiz-nolist', createdAt: '2026-03-07T09:00:00.000Z', quiz: { ...good.quiz, title: 'Unlisted', items } });
     const answer = (student: string, name: string, questionId: string, score: number) => ({ _id: `nl-${student}-${questionId}`, studentId: student, studentName: name, questionId, assignmentId: 'quiz-nolist', source: 'quiz', feedback: { score } });
     fake.data.pelmar.attempts.push(answer('p-ada', 'Ada Lovelace', 'qm1', 1), answer('p-ada', 'Ada Lovelace', 'qx1', 2), answer('p-ada', 'Ada Lovelace', 'qx2', 4), answer('p-ben', 'Ben Ng', 'qm1', 0), answer('p-ben', 'Ben Ng', 'qx1', 6));
     const before = app.store.db.prepare('SELECT COUNT(*) AS n FROM assignments').get();
-    try {
+    const open = async (title: string) => {
       const listed = page.waitForResponse((r) => callsOf(r.request(), 'pelmar.quizzes').length > 0);
       await page.getByRole('button', { name: 'Refresh', exact: true }).first().click();
       await listed;
-      await page.getByTestId('quiz-list-row').filter({ hasText: 'Unlisted' }).click();
-      await page.getByRole('heading', { name: 'Unlisted' }).waitFor();
+      await page.getByTestId('quiz-list-row').filter({ hasText: title }).click();
+      await page.getByRole('heading', { name: title }).waitFor();
+    };
+    try {
+      await open('Unlisted');
       await page.getByText('7 Mar · 15 min · total marks not known · 2 started · average 6.5').waitFor();
+      expect((await page.getByTestId('quiz-grid').locator('thead').innerText()).replace(/\s+/g, ' ').trim()).toBe('Student Q1 MCQ Q2 Explain Q3 Explain Total');
       const rows = page.getByTestId('quiz-row');
       expect((await rows.nth(0).innerText()).replace(/\s+/g, ' ')).toBe('Ada Lovelace → Ada · not finished 1/1 2/? 4/? 7/?');
       expect((await rows.nth(1).innerText()).replace(/\s+/g, ' ')).toBe('Ben Ng → Ben · not finished 0/1 6/? — 6/?');
       await rows.nth(0).getByRole('button', { name: 'Ada Lovelace' }).click();
       expect(await page.getByTestId('quiz-comment').innerText()).not.toContain('Full marks');
+      expect(await page.getByTestId('quiz-left-out').innerText()).toBe("Q4 is not on Pelmar's question list and nobody answered it, so the total leaves it out.");
       expect(await page.getByTestId('quiz-total-unknown').innerText()).toBe(
-        "This quiz's total isn't known yet (its question list couldn't be read), so it can't be added. Try again once the site's list can be read.",
+        "Q2 and Q3 are not on Pelmar's question list, so this quiz's total isn't known and it can't be added.",
       );
       expect(await page.getByRole('button', { name: 'Add to gradebook' }).isDisabled()).toBe(true);
       await expectNoSeriousA11yIssues(page);
       expect(app.store.db.prepare('SELECT COUNT(*) AS n FROM assignments').get()).toEqual(before);
+
+      // Without the two answered ones, the quiz is out of the one mark left and can be added.
+      fake.data.pelmar.assignments.at(-1)!.quiz.items = [items[0], items[3]];
+      const reread = page.waitForResponse((r) => callsOf(r.request(), 'pelmar.quizResults').length > 0);
+      await page.getByTestId('quiz-results').getByRole('button', { name: 'Refresh', exact: true }).first().click();
+      await reread;
+      await page.getByText('7 Mar · 15 min · 1 marks · 2 started · average 0.5/1').waitFor();
+      expect(await page.getByTestId('quiz-left-out').innerText()).toBe("Q2 is not on Pelmar's question list and nobody answered it, so the total leaves it out.");
+      expect(await page.getByTestId('quiz-total-unknown').count()).toBe(0);
+      expect(await page.getByRole('button', { name: 'Add to gradebook' }).isDisabled()).toBe(false);
+      await expectNoSeriousA11yIssues(page);
     } finally {
       fake.data.pelmar.assignments.pop();
       fake.data.pelmar.attempts.splice(-5);

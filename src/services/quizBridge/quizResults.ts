@@ -81,6 +81,7 @@ export async function readResults(ctx: ResultsReading, quizId: string, homework:
       runs: readQuizRuns(runs),
       attempts: readAttempts(attempts),
       catalogue: catalogue.catalogue,
+      catalogueStale: catalogue.stale === true,
       site,
     });
     const students = resultRows(ctx, quizId, results, roster, await homework);

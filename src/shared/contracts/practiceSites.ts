@@ -608,7 +608,10 @@ export type SuggestedClass = { id: string } | { id: string; name: string; n: num
 /** One quiz counted by exam skill and topic, before any gradebook matching. */
 export interface QuizResults {
   quiz: QuizSummary;
+  /** The items the quiz is counted over, each with its position in the quiz as set. */
   items: QuizItem[];
+  /** Items the total leaves out: not on the question list as read, and answered by nobody. */
+  leftOut: QuizItem[];
   students: QuizStudentRow[];
   /** Section id to its title. */
   sectionTitle: Record<string, string>;

@@ -7,7 +7,7 @@ import type { DbClient } from '../../../page/db';
 import type { ChinaSiteId, ImportQuizAnswer, QuizResultsAnswer } from '../../../shared/contracts/practiceSites';
 import { messageOf } from '../../../shared/messageOf';
 import type { SchoolClass } from '../../../shared/records';
-import { maxKnown, maxText, plainNumber, unknownTotalRefusal } from '../../../shared/quizResults';
+import { leftOutText, maxKnown, maxText, plainNumber, unknownTotalRefusal } from '../../../shared/quizResults';
 import { MarkCell, SkillPercentPill } from '../../../components/practiceMarks';
 import { formatShortDate } from '../../../utils/insightHelpers';
 import { siteGroupFor } from '../../../utils/practiceSites';
@@ -53,6 +53,7 @@ export function QuizResultsCard({ site, quizId, classes, onImported, api }: {
   const known = maxKnown(items);
   // The bridge refuses such a quiz too; saying so here spares the teacher a press that can't work.
   const refusal = unknownTotalRefusal(report);
+  const leftOut = leftOutText(report);
   const className = (id: string) => classes.find((c) => c.id === id)?.name ?? 'another class';
 
   const addToGradebook = async () => {
@@ -140,6 +141,7 @@ export function QuizResultsCard({ site, quizId, classes, onImported, api }: {
                 </>
               )}
             </Text>
+            {leftOut && <Text size="sm" data-testid="quiz-left-out">{leftOut}</Text>}
             {refusal && <Alert color="yellow" data-testid="quiz-total-unknown">{refusal}</Alert>}
             {lastImport && !lastImport.success && <Alert color="red">{lastImport.error}</Alert>}
             {lastImport?.success && (
