@@ -243,7 +243,7 @@ async function homeworkCatalogue(ctx: RuskelContext): Promise<HomeworkCatalogueA
 
 /** Ruskel's own one-account rule: the accounts (not ignored) whose name resolves to the student. */
 async function siteStudentFor(ctx: RuskelContext, studentId: string): Promise<AccountLookup> {
-  const accounts = readStudents(await ctx.connection.call('students.list', { limit: 500 }));
+  const accounts = await ctx.connection.callList('students.list', { limit: 500 }, 'roster', readStudents);
   const matcher = buildMatcher(ctx.roster.gradebookStudents(), ctx.roster.getLinks(), accounts.map((account) => account.name));
   const hits = accounts.filter((account) => {
     const resolved = matcher.resolve(account.name);

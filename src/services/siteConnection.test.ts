@@ -38,7 +38,11 @@ describe('the site envelope', () => {
 
   // Each case: the site, its scripted reply, and the failure the teacher reads (or the result).
   const replies: [string, FakeSiteKey, FakeReply, { error: string } | { result: unknown }][] = [
-    ['an empty body under 200', 'pelmar', { text: '' }, { error: 'HTTP 200' }],
+    ['an empty body under 200', 'pelmar', { text: '' }, { error: 'Pelmar answered without saying what went wrong.' }],
+    ['ok false with no error', 'pelmar', { body: { ok: false } }, { error: 'Pelmar answered without saying what went wrong.' }],
+    ['a body with no ok (Ruskel)', 'ruskel', { body: { result: [] } }, { error: 'Ruskel answered without saying what went wrong.' }],
+    ['an empty error under 200 (Tovalo IGCSE)', 'vedoIgcse', { body: { ok: false, error: '' } }, { error: 'Tovalo IGCSE answered without saying what went wrong.' }],
+    ['ok false with no error under 500', 'pelmar', { status: 500, body: { ok: false } }, { error: 'HTTP 500' }],
     ['ok without a result', 'pelmar', { body: { ok: true } }, { result: undefined }],
     ['ok with an error', 'pelmar', { body: { ok: true, error: 'Quota used up' } }, { error: 'Quota used up' }],
     ['an HTML page under 502', 'pelmar', { status: 502, text: '<html>Bad gateway</html>' }, { error: 'HTTP 502' }],
@@ -72,6 +76,32 @@ describe('the site envelope', () => {
     kit.connect('pelmar');
     kit.fake.script('pelmar', 'classes.list', reply);
     expect(await kit.pelmar.testConnection()).toEqual(expected);
+  });
+
+  // Each case: the site, the action whose answer is scripted, that answer, the client operation
+  // that reads it, and what the operation answers (in part).
+  type ListCase = [string, FakeSiteKey, string, FakeReply, () => Promise<unknown>, unknown];
+  const ada = { _id: 'a1', studentId: 's1', studentName: 'Ada Lovelace', questionId: 'q1', feedback: { score: 2, maxMarks: 4 } };
+  const listCases: ListCase[] = [
+    ['a roster whose accounts are a text', 'pelmar', 'students.list', { body: { ok: true, result: 'students' } }, () => kit.pelmar.getRoster(), { success: false, error: 'Pelmar sent a roster the app could not read.' }],
+    ['a roster whose classes are all unreadable', 'ruskel', 'igcse_classes.list', { body: { ok: true, result: [null, { name: 'no id' }] } }, () => kit.ruskel.getRoster(), { success: false, error: 'Ruskel sent a roster the app could not read.' }],
+    ['a roster with no result', 'vedoAlevel', 'students.list', { body: { ok: true } }, () => kit.tovalo.alevel.getRoster(), { success: false, error: 'Tovalo A Level sent a roster the app could not read.' }],
+    ['a roster with good accounts beside bad ones', 'pelmar', 'students.list', { body: { ok: true, result: [{ _id: 's1', name: 'Ada Lovelace' }, null, { name: 'no id' }] } }, () => kit.pelmar.getRoster(), { success: true, students: [{ id: 's1', name: 'Ada Lovelace' }] }],
+    ['a Ruskel account look-up whose accounts are a record', 'ruskel', 'igcse_students.list', { body: { ok: true, result: { _id: 's1' } } }, () => kit.ruskel.progressStatus({ studentId: 'g1' }), { success: false, error: 'Ruskel sent a roster the app could not read.' }],
+    ['a practice list of numbers', 'vedoIb', 'attempts.list', { body: { ok: true, result: [1, 2] } }, () => kit.tovalo.getPractice(), { success: false, error: 'Tovalo IB sent a practice list the app could not read.' }],
+    ['a practice list with no result', 'ruskel', 'igcse_attempts.list', { body: { ok: true } }, () => kit.ruskel.getPractice(), { success: false, error: 'Ruskel sent a practice list the app could not read.' }],
+    ['a practice list with a good attempt beside a bad one', 'pelmar', 'attempts.list', { body: { ok: true, result: [ada, 'attempt'] } }, () => kit.pelmar.getPractice(), { success: true, totals: { attempts: 1 } }],
+    ['an empty practice list', 'pelmar', 'attempts.list', { body: { ok: true, result: [] } }, () => kit.pelmar.getPractice(), { success: true, totals: { attempts: 0 } }],
+    ['a quiz list that is a record', 'pelmar', 'assignments.list', { body: { ok: true, result: { quizzes: [] } } }, () => kit.pelmar.listQuizzes(), { success: false, error: 'Pelmar sent a quiz list the app could not read.' }],
+    ['a quiz list of texts', 'ruskel', 'igcse_assignments.list', { body: { ok: true, result: ['quiz-1', null] } }, () => kit.ruskel.listQuizzes(), { success: false, error: 'Ruskel sent a quiz list the app could not read.' }],
+    ['a quiz list of homework only', 'pelmar', 'assignments.list', { body: { ok: true, result: [{ _id: 'hw1', classId: 'c1' }, 7] } }, () => kit.pelmar.listQuizzes(), { success: true, quizzes: [] }],
+    ['a refusal with no reason, read by a client', 'pelmar', 'students.list', { body: { ok: false } }, () => kit.pelmar.getRoster(), { success: false, error: 'Pelmar answered without saying what went wrong.' }],
+  ];
+  it.each(listCases)('answers %s', async (_, site, action, reply, operation, expected) => {
+    kit.connect(site);
+    kit.fake.script(site, action, reply);
+    expect(await operation()).toMatchObject(expected as object);
+    expect(kit.fake.requestsOf(site, action)).toHaveLength(1);
   });
 
   it('puts "[teacher key]" in place of the key in every failure, and never in the clear anywhere the page or log sees', async () => {

@@ -9,7 +9,7 @@ import { isLocalUrl, OfflineError } from '../shared/offlineRule';
 import type { ProtectedStorage } from '../shared/protectedStorage';
 import type { DbService } from './database';
 import { keyHider, REDACTED } from './keyRedaction';
-import { readClasses, unreadableClassesText } from './siteRecords';
+import { readClasses, readableList, unreadableListText, type SiteListName } from './siteRecords';
 import { isRecord } from '../shared/isRecord';
 
 export type SettingsStore = Pick<DbService['settings'], 'get' | 'set'>;
@@ -112,6 +112,11 @@ export const CHINA_SITES = {
   },
 } as const satisfies Record<string, SiteSpec>;
 
+/** What a failed reply that gives no reason of its own says, under a success status. */
+export function noReasonText(site: string): string {
+  return `${site} answered without saying what went wrong.`;
+}
+
 /** The largest reply read from a site; a larger one fails before it is parsed. */
 export const MAX_REPLY_BYTES = 16 * 1024 * 1024;
 
@@ -164,6 +169,12 @@ export interface SiteConnection {
   callOnce: SiteCall;
   /** A request with the site's repeat rule. */
   call: SiteCall;
+  /**
+   * A list read with the site's repeat rule: the records `read` can read, the bad ones beside
+   * them left out. An answer that is no list of readable records fails with "<site> sent a <list>
+   * the app could not read.", so it is never taken for an empty list.
+   */
+  callList<T>(action: string, args: Record<string, unknown>, list: SiteListName, read: (result: unknown) => T[]): Promise<T[]>;
   /**
    * A text with the stored key, and every stretch of six or more of its characters in any case, as
    * "[teacher key]" (the site's own name stays); an absent text gives empty text. A failure that
@@ -348,6 +359,8 @@ async function readReply(spec: SiteSpec, res: Response, hide: (text: string) => 
   if (!res.ok || error || record.ok !== true) {
     if (unreadable && res.ok) throw new SiteFailure(spec.texts.notUnderstood);
     if (isRedirect(res.status) && !error) throw new Unreachable();
+    // A success status with no reason (`{ok: false}`, no `ok`, an empty body) is still a failure.
+    if (res.ok && !error) throw new SiteFailure(noReasonText(spec.site), res.status);
     const detail = error ? hide(error) : `HTTP ${res.status}`;
     throw new SiteFailure(spec.refusalStatuses.includes(res.status) ? `${detail}${spec.texts.refused}` : detail, res.status);
   }
@@ -441,16 +454,19 @@ function setConfig(ctx: ConnectionContext, request: SiteConfigRequest | null | u
   return publicConfig(ctx);
 }
 
+async function callList<T>(ctx: ConnectionContext, action: string, args: Record<string, unknown>, list: SiteListName, read: (result: unknown) => T[]): Promise<T[]> {
+  const items = readableList(read, await callWithRepeat(ctx, action, args));
+  if (items === null) {
+    ctx.warn(`${ctx.spec.site} ${action} answered a list the app could not read`);
+    throw new SiteFailure(unreadableListText(ctx.spec.site, list));
+  }
+  return items;
+}
+
 async function testConnection(ctx: ConnectionContext): Promise<ConnectionTestAnswer> {
   try {
-    const result = await callWithRepeat(ctx, 'classes.list', { limit: 100 });
-    const classes = readClasses(result).map((c) => c.name);
-    // A list with no class that can be read (or no list) is not a site without classes.
-    if (!Array.isArray(result) || (result.length > 0 && classes.length === 0)) {
-      console.warn(`${ctx.spec.site} classes.list answered a list the app could not read`);
-      return { success: false, error: unreadableClassesText(ctx.spec.site) };
-    }
-    return { success: true, classes };
+    const classes = await callList(ctx, 'classes.list', { limit: 100 }, 'class list', readClasses);
+    return { success: true, classes: classes.map((c) => c.name) };
   } catch (err) {
     return { success: false, error: redactKey(ctx, err) };
   }
@@ -492,6 +508,7 @@ export function makeSiteConnection(spec: SiteSpec, deps: SiteDeps): SiteConnecti
     readConfig: () => ({ url: readUrl(ctx), key: readKey(ctx) }),
     callOnce: (action, args) => callOnce(ctx, action, args),
     call: (action, args) => callWithRepeat(ctx, action, args),
+    callList: (action, args, list, read) => callList(ctx, action, args, list, read),
     redactKey: (value) => redactKey(ctx, value),
     publicConfig: () => publicConfig(ctx),
     setConfig: (request, extra) => setConfig(ctx, request, extra),

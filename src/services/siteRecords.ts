@@ -70,6 +70,18 @@ function listWith<T>(schema: z.ZodType<T>) {
   };
 }
 
+/**
+ * The records the app can read of a list answer, or null when the answer is no list of records it
+ * can read: not a list at all, or a list of which not one entry fits. Good records beside bad
+ * ones are kept, so one odd record never hides the rest, but a site that sent nothing readable is
+ * never taken for a site with nothing in it.
+ */
+export function readableList<T>(read: (result: unknown) => T[], result: unknown): T[] | null {
+  if (!Array.isArray(result)) return null;
+  const items = read(result);
+  return result.length > 0 && items.length === 0 ? null : items;
+}
+
 export const readClasses: (result: unknown) => SiteClass[] = listWith<SiteClass>(classSchema);
 export const readStudents: (result: unknown) => SiteStudent[] = listWith<SiteStudent>(studentSchema);
 export const readAttempts: (result: unknown) => SiteAttempt[] = listWith<SiteAttempt>(attemptSchema);
@@ -111,10 +123,14 @@ const isQuizAssignment = (value: unknown): boolean => isRecord(value) && value.q
 export type SiteQuiz = QuizAssignmentIn & z.output<typeof quizSchema>;
 export type SiteQuizRun = QuizRunIn & { assignmentId?: string };
 
-/** The quizzes among a list of assignments, in the order sent, and how many could not be read. */
-export function readQuizzes(result: unknown): { quizzes: SiteQuiz[]; unreadable: number } {
-  const quizzes = Array.isArray(result) ? result.filter(isQuizAssignment) : [];
-  const { items, dropped } = keptItems(quizSchema, quizzes);
+/**
+ * The quizzes among a list of assignments, in the order sent, and how many could not be read; null
+ * when the answer is no list of assignment records (homework and quizzes alike are records).
+ */
+export function readQuizzes(result: unknown): { quizzes: SiteQuiz[]; unreadable: number } | null {
+  const assignments = readableList((list) => (list as unknown[]).filter(isRecord), result);
+  if (assignments === null) return null;
+  const { items, dropped } = keptItems(quizSchema, assignments.filter(isQuizAssignment));
   return { quizzes: items, unreadable: dropped };
 }
 
@@ -157,8 +173,11 @@ export const readProgressChats: (result: unknown) => Omit<SiteProgressChat, 'stu
 export const unreadableQuizzesText = (site: string, n: number): string =>
   `${site} sent ${n === 1 ? 'a quiz' : `${n} quizzes`} the app could not read.`;
 
-/** "Pelmar sent a class list the app could not read." */
-export const unreadableClassesText = (site: string): string => `${site} sent a class list the app could not read.`;
+/** The lists a site answers whose failure to read the teacher is told of. */
+export type SiteListName = 'class list' | 'roster' | 'practice list' | 'quiz list';
+
+/** "Pelmar sent a roster the app could not read." */
+export const unreadableListText = (site: string, list: SiteListName): string => `${site} sent a ${list} the app could not read.`;
 
 /** The mark that counts: the teacher's when set (a 0 included), else the site's score, else 0. */
 export function countedMark(attempt: SiteAttempt): number {

@@ -52,8 +52,8 @@ export function makeSiteRoster(connection: SiteConnection, deps: SiteRosterDeps)
   async function getRoster(): Promise<RosterAnswer> {
     try {
       const [accounts, classes] = await Promise.all([
-        connection.call('students.list', { limit: 500 }).then(readStudents),
-        connection.call('classes.list', { limit: 100 }).then(readClasses),
+        connection.callList('students.list', { limit: 500 }, 'roster', readStudents),
+        connection.callList('classes.list', { limit: 100 }, 'roster', readClasses),
       ]);
       const classNames = new Map(classes.map((c) => [c._id, c.name]));
       const matcher = buildMatcher(students(), getLinks(), accounts.map((account) => account.name));
@@ -86,8 +86,8 @@ export function makeSiteRoster(connection: SiteConnection, deps: SiteRosterDeps)
       // The accounts are read beside the attempts, since a link kept under an earlier key is read
       // only by the one account that key now fits.
       const [attempts, accounts] = await Promise.all([
-        connection.call('attempts.list', { sort: { field: 'createdAt', direction: 'desc' }, limit }).then(readAttempts),
-        connection.call('students.list', { limit: 500 }).then(readStudents),
+        connection.callList('attempts.list', { sort: { field: 'createdAt', direction: 'desc' }, limit }, 'practice list', readAttempts),
+        connection.callList('students.list', { limit: 500 }, 'roster', readStudents),
       ]);
       return summarisePractice(attempts, students(), getLinks(), accounts.map((account) => account.name));
     } catch (err) {
@@ -105,8 +105,8 @@ export function makeSiteRoster(connection: SiteConnection, deps: SiteRosterDeps)
     const row = found.byGradebookId[studentId];
     if (!row) return { success: true, linked: false, clash: Boolean(found.clashes[studentId]), attempts: [] };
     try {
-      const attempts = readAttempts(
-        await connection.call('attempts.list', { filter: { studentId: row.id }, sort: { field: 'createdAt', direction: 'desc' }, limit }),
+      const attempts = await connection.callList(
+        'attempts.list', { filter: { studentId: row.id }, sort: { field: 'createdAt', direction: 'desc' }, limit }, 'practice list', readAttempts,
       );
       return {
         success: true,

@@ -8,7 +8,7 @@ import { buildQuizResults, gradebookComment, testedBrief } from '../../shared/qu
 import type { DbService } from '../database';
 import { readPublished } from '../publishedSets';
 import { formativeComment } from '../quizHomework';
-import { readAttempts, readClasses, readQuiz, readQuizRuns, readQuizzes, unreadableQuizzesText } from '../siteRecords';
+import { readAttempts, readClasses, readQuiz, readQuizRuns, readQuizzes, unreadableListText, unreadableQuizzesText } from '../siteRecords';
 import {
   HOMEWORK_KEYS, allAssessmentIds, followUpSet, keyOf, liveImport, readDrafts, readImports,
   type HomeworkListAnswer, type QuizBridgeContext, type ResultsReading, type SiteRecords,
@@ -119,6 +119,10 @@ export async function listQuizzes(ctx: SiteRecords & Pick<QuizBridgeContext, 'ca
     const imports = readImports(store, site);
     const assessments = allAssessmentIds(store);
     const read = readQuizzes(assignments);
+    if (read === null) {
+      ctx.warn(`${site} assignments.list answered a list the app could not read`);
+      return { success: false, error: unreadableListText(site, 'quiz list') };
+    }
     if (read.unreadable > 0) ctx.warn(`${site} quizzes: ${read.unreadable} could not be read`);
     const quizzes: QuizListItem[] = read.quizzes
       .map((a) => {
