@@ -1,6 +1,6 @@
 // The Online practice screen in Chromium against the fake practice sites: each of the five sites
 // connected with its key, a student's recent practice, an account linked, ignored and forgotten,
-// an account named in another script linked by hand, and an answer for a site no longer chosen never shown under another.
+// accounts named in another script linked by hand, and an answer for a site no longer chosen never shown under another.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FakePracticeSites, FakeSiteKey } from '../fakes/practiceSites';
@@ -47,6 +47,13 @@ async function connect(label: string, site: FakeSiteKey) {
   await page.getByRole('button', { name: 'Save & test' }).click();
   await expect.poll(() => page.getByTestId('connection-message').textContent()).toBe(`Connected. 1 class: ${site} class`);
   await page.getByRole('heading', { name: `Connection to ${label}` }).waitFor();
+}
+
+async function pick(name: string, choice: string) {
+  await rowOf(name).getByRole('button', { name: /^(Link to a student|Change)$/ }).click();
+  await rowOf(name).getByLabel(`Gradebook student for ${name}`).selectOption({ label: choice });
+  await rowOf(name).getByRole('button', { name: 'Save' }).click();
+  await rowOf(name).getByTestId('link-picker').waitFor({ state: 'detached' });
 }
 
 describe('the Online practice screen', () => {
@@ -137,12 +144,6 @@ describe('the Online practice screen', () => {
     ];
     await siteButton('Pelmar').click();
     await rowOf('王芳').waitFor();
-    const pick = async (name: string, choice: string) => {
-      await rowOf(name).getByRole('button', { name: /^(Link to a student|Change)$/ }).click();
-      await rowOf(name).getByLabel(`Gradebook student for ${name}`).selectOption({ label: choice });
-      await rowOf(name).getByRole('button', { name: 'Save' }).click();
-      await rowOf(name).getByTestId('link-picker').waitFor({ state: 'detached' });
-    };
     await pick('王芳', 'Ada — 10A');
     await expect.poll(async () => rowOf('王芳').textContent()).toContain('→ Ada · you linked this');
     await pick('李明', 'Ignore this account (a test or spare login)');
@@ -150,6 +151,23 @@ describe('the Online practice screen', () => {
     expect(screen.app.store.families.settings.get('pelmar_student_links')).toEqual({ 王芳: screen.ids.ada.id, 李明: 'ignore' });
     expect(await page.getByTestId('practice-totals').textContent()).toMatch(/^3 attempts · 2 students · 1 matched to the gradebook · 1 ignored/);
     await expectNoSeriousA11yIssues(page);
+  });
+
+  it('keeps two accounts named in Chinese with one Latin tag apart: a row and a link each', async () => {
+    const [wang, chen] = ['王芳 (DP)', '陈静 (DP)'];
+    screen.fake.data.pelmar.students = [{ _id: 'p-wf', name: wang }, { _id: 'p-cj', name: chen }];
+    screen.fake.data.pelmar.attempts = [
+      { _id: 'p4', studentId: 'p-wf', studentName: wang, questionTitle: 'Define GDP', createdAt: ago(1) },
+      { _id: 'p5', studentId: 'p-cj', studentName: chen, questionTitle: 'Define CPI', createdAt: ago(2) },
+    ];
+    await siteButton('Tovalo IB').click();
+    await siteButton('Pelmar').click();
+    await rowOf(chen).waitFor();
+    await pick(wang, 'Ada — 10A');
+    await pick(chen, 'Ben — 10A');
+    await expect.poll(async () => rowOf(wang).textContent()).toContain('→ Ada · you linked this');
+    await expect.poll(async () => rowOf(chen).textContent()).toContain('→ Ben · you linked this');
+    expect(screen.app.store.families.settings.get('pelmar_student_links')).toMatchObject({ '王芳 (dp)': screen.ids.ada.id, '陈静 (dp)': screen.ids.ben.id });
   });
 
   it('opens on the remembered site, and on Ruskel when the stored choice names none', async () => {
