@@ -79,6 +79,9 @@ describe('the marking digest', () => {
       digest: first.digest,
       stale: true,
     });
+    // A list with nothing readable in it is not an empty pile: the kept digest stands.
+    kit.fake.script('ruskel', 'igcse_attempts.list', { body: { ok: true, result: { pending: 0 } } });
+    expect(await kit.ruskel.getDigest()).toEqual({ success: false, error: 'Ruskel sent a practice list the app could not read.', digest: first.digest, stale: true });
   });
 
   it('after the pile is marked seen, counts only later answers as new', async () => {

@@ -170,7 +170,7 @@ async function getDigest(ctx: RuskelContext): Promise<MarkingDigestAnswer> {
   const since = lastSeen(ctx);
   try {
     const [attempts, decisions] = await Promise.all([
-      connection.call('attempts.list', { sort: { field: 'createdAt', direction: 'desc' }, limit: 500 }).then(readAttempts),
+      connection.callList('attempts.list', { sort: { field: 'createdAt', direction: 'desc' }, limit: 500 }, 'practice list', readAttempts),
       // An older deployment has no decisions collection: then nothing counts as decided.
       connection.call('decisions.list', { sort: { field: 'decidedAt', direction: 'desc' }, limit: 500 }).then(readDecisions, () => []),
     ]);

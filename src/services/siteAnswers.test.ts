@@ -185,6 +185,14 @@ describe('one student\'s answers read from the fake sites', () => {
     expect(answer.success && answer.answers.map((a) => a.id)).toEqual(['mine']);
   });
 
+  it.each([
+    ['a text', 'pelmar', 'attempts.list', { body: { ok: true, result: 'attempts' } }, 'Pelmar sent a practice list the app could not read.'],
+    ['a list of nulls', 'ruskel', 'igcse_attempts.list', { body: { ok: true, result: [null, null] } }, 'Ruskel sent a practice list the app could not read.'],
+  ] as const)('answers an attempts list that is %s with the site\'s sentence, not with no answers', async (_name, site, action, reply, error) => {
+    kit.fake.script(site, action, reply);
+    expect(await (site === 'pelmar' ? kit.pelmar : kit.ruskel).studentAnswers(ids.ada)).toEqual({ success: false, site: site === 'pelmar' ? 'Pelmar' : 'Ruskel', error });
+  });
+
   it('answers a failed read with the site\'s sentence, never the key', async () => {
     const key = kit.fake.data.pelmar.key;
     kit.fake.script('pelmar', 'attempts.list', { status: 500, body: { error: `Bad key ${key}` } });

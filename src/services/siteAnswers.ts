@@ -7,6 +7,7 @@ import type { CatalogueQuestion, ChinaSiteId, QuestionCatalogue, RosterAnswer } 
 import type { PasteMarkers, SiteAnswer, StudentAnswersResult } from '../shared/contracts/vivaPrep';
 import { answerMarkers, markerLevel } from '../shared/answerMarkers';
 import { isRecord } from '../shared/isRecord';
+import { readableList, unreadableListText } from './siteRecords';
 
 export interface SiteAnswersOptions {
   site: ChinaSiteId;
@@ -104,10 +105,13 @@ export function makeSiteAnswers({ site, call, redactKey, getRoster, getCatalogue
           .then(getCatalogue)
           .catch(() => null),
       ]);
+      const attempts = readableList((list) => (list as unknown[]).filter(isRecord), reply);
+      // A list with nothing readable in it is not a student with no answers.
+      if (attempts === null) return { success: false, site, error: unreadableListText(site, 'practice list') };
       const catalogueById = new Map((catalogue?.catalogue?.questions ?? []).map((question) => [question.id, question]));
       // The site is asked to filter; an attempt of another account is still never shown here.
-      const answers = (Array.isArray(reply) ? reply : [])
-        .filter((attempt): attempt is Attempt => isRecord(attempt) && attempt.studentId === account.id)
+      const answers = attempts
+        .filter((attempt) => attempt.studentId === account.id)
         .map((attempt) => normaliseAttempt(attempt, { site, catalogueById }));
       return { success: true, site, linked: true, siteName: account.name, answers };
     } catch (err) {
