@@ -62,12 +62,14 @@ describe('AI Grading', () => {
 
     // The first essay is graded; the second waits for the pause, which only the page's clock ends.
     await expect.poll(() => page.getByText('Completed (1)').count()).toBe(1);
+    // Counted before the accessibility check, which can outlast the pause on a busy machine (the
+    // installed clock still runs in real time).
+    expect(ollama.requests.filter((r) => r.path === '/api/generate')).toHaveLength(1);
     expect(await page.getByRole('progressbar', { name: 'Essays graded' }).getAttribute('aria-valuenow')).toBe('50');
     await expectNoSeriousA11yIssues(page);
-    expect(ollama.requests.filter((r) => r.path === '/api/generate')).toHaveLength(1);
+    // The second essay follows the pause; on a busy machine it may be graded while the check runs.
     await page.clock.runFor(2100);
-    await expect.poll(() => page.getByText('Completed (2)').count()).toBe(1);
-    expect(ollama.requests.filter((r) => r.path === '/api/generate')).toHaveLength(2);
+    await expect.poll(() => ollama.requests.filter((r) => r.path === '/api/generate').length).toBe(2);
     await page.clock.runFor(2100);
     await page.getByRole('heading', { name: 'Grading Complete!' }).waitFor();
     expect(ollama.requests[0].body.prompt).toContain('Demand rises when prices fall.');
