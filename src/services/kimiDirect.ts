@@ -68,12 +68,3 @@ export async function callKimi(
   }
   return readContent(parsed, { where }).trim();
 }
-
-/** A reply without its leading json or plain fence and its trailing fence; `closingOnlyAfterOpening` keeps a lone trailing fence. */
-export function stripFences(text: string, { closingOnlyAfterOpening = false } = {}): string {
-  let out = text.trim();
-  const opened = /^```(?:json)?/.test(out);
-  out = out.replace(/^```(?:json)?/, '');
-  if (opened || !closingOnlyAfterOpening) out = out.replace(/```\s*$/, '');
-  return out.trim();
-}

@@ -166,11 +166,22 @@ describe('reading the entries of a reply', () => {
     expect(answer.incomplete).toBe(1);
   });
 
-  it('keeps an entry whose objectives are one text, as its lines, and leaves out its fields of another kind', async () => {
+  // Each case: the fields of an entry as the model sent them, and as the card reads them.
+  it.each([
+    ['objectives as one text, a hook as a list, tasks of another kind',
+      { title: 'Demand', objectives: 'Define demand\nDraw the curve', hook: ['open', 'ask'], differentiated_tasks: 'all' },
+      { title: 'Demand', objectives: ['Define demand', 'Draw the curve'], hook: 'open\nask' }],
+    ['numbered objectives, one wrapped, and activities as a JSON-list text',
+      { title: 'Demand', objectives: '1. Define demand\n2. Draw the curve,\n   labelling both axes', activities: '["Starter", "Practice"]' },
+      { title: 'Demand', objectives: ['Define demand', 'Draw the curve, labelling both axes'], activities: ['Starter', 'Practice'] }],
+    ['objectives as records and an exit ticket as a list',
+      { title: 'Demand', objectives: [{ text: 'Define demand' }, { title: 'Draw the curve' }], exit_ticket: ['What shifts demand?'] },
+      { title: 'Demand', objectives: ['Define demand', 'Draw the curve'], exit_ticket: 'What shifts demand?' }],
+  ])('keeps an entry with %s', async (_name, fields, read) => {
     const slots = singles(1);
-    moonshot().replies(PREFIX, reply({ plan: [{ ...slots[0], title: 'Demand', objectives: 'Define demand\nDraw the curve', hook: ['open'], differentiated_tasks: 'all' }] }));
+    moonshot().replies(PREFIX, reply({ plan: [{ ...slots[0], ...fields }] }));
     const answer = await planned({ scheduled_slots: slots });
-    expect(answer.plan).toEqual([{ ...slots[0], title: 'Demand', objectives: ['Define demand', 'Draw the curve'] }]);
+    expect(answer.plan).toEqual([{ ...slots[0], ...read }]);
   });
 
   it('keeps an entry that gives only its kind, for the teacher to title', async () => {
@@ -189,6 +200,20 @@ describe('reading the entries of a reply', () => {
 });
 
 describe('reading and checking the first reply', () => {
+  // Each case: how the model wrapped a plan of three entries, and how many of them are read.
+  it.each([
+    ['words and a fence around it', (json: string) => `Here is the plan:\n\`\`\`json\n${json}\n\`\`\`\nGood luck!`, 3],
+    ['words before and after it', (json: string) => `Sure! ${json} Hope this helps.`, 3],
+    ['a fence without its closing', (json: string) => `\`\`\`json\n${json}`, 3],
+    ['an end cut off inside the third entry', (json: string) => json.slice(0, json.lastIndexOf('"title"')), 2],
+  ])('reads a plan with %s', async (_name, wrap, count) => {
+    const slots = singles(3);
+    moonshot().replies(PREFIX, completion(wrap(JSON.stringify({ narrative: 'Arc', plan: entriesFor(slots) }))), ...(count < 3 ? [reply({ plan: [] })] : []));
+    const answer = await planned({ scheduled_slots: slots });
+    expect(answer.plan).toEqual(entriesFor(slots).slice(0, count));
+    expect(answer.narrative).toBe('Arc');
+  });
+
   it.each([
     ['prose', 'Here you go', /^The AI's answer could not be read\. Try again\.$/],
     ['a plan of entries none of which can be read', JSON.stringify({ plan: [null, 'Demand', { date: '2026-01-05', title: { text: 'Demand' } }] }), /^The AI's answer could not be read\. Try again\.$/],

@@ -10,9 +10,10 @@ import type {
 } from '../shared/contracts/lessonPlanAhead';
 import { allocationLineReply, readPlanEntries } from '../shared/contracts/lessonPlanAhead';
 import { readTopicTree } from '../shared/contracts/syllabusParser';
+import { extractJson } from '../shared/extractJson';
 import { failureMessage, messageOf } from '../shared/messageOf';
 import { leftOutNote, listKeeping, replyTextOrEmpty, UNREADABLE_AI_ANSWER } from '../shared/parseUnknown';
-import { MISSING_CONFIG, callKimi, kimiConfig, stripFences, type KimiConfig, type KimiDeps } from './kimiDirect';
+import { MISSING_CONFIG, callKimi, kimiConfig, type KimiConfig, type KimiDeps } from './kimiDirect';
 import { MOONSHOT_TEXT_MODEL } from './moonshotModels';
 import { continuationMessages, firstMessages, isCursorStale, systemPrompt } from './lessonPlanAhead/prompt';
 import { buildSyllabusText } from './lessonPlanAhead/syllabusBlock';
@@ -67,10 +68,13 @@ const firstReplyShape = z.object({
   plan: z.array(z.unknown()),
 });
 
-/** The reply's JSON, or null when it is not JSON (the parser's account goes to the log, not to the teacher). */
-function replyJson(reply: string, fences: Parameters<typeof stripFences>[1], what: string): { json: unknown } | null {
+/**
+ * The reply's JSON wherever it sits (a fence, words around it, a cut-off end rebuilt), or null
+ * when it holds none (the finder's account goes to the log, not to the teacher).
+ */
+function replyJson(reply: string, what: string): { json: unknown } | null {
   try {
-    return { json: JSON.parse(stripFences(reply, fences)) };
+    return { json: extractJson(reply) };
   } catch (err) {
     console.warn(`${WHERE}: ${what} was not JSON (${messageOf(err)})`);
     return null;
@@ -85,7 +89,7 @@ function readEntries(list: readonly unknown[], what: string): PlanEntry[] | null
 }
 
 function readFirstReply(reply: string): FirstReply {
-  const read = replyJson(reply, { closingOnlyAfterOpening: true }, 'the reply');
+  const read = replyJson(reply, 'the reply');
   if (!read) throw new Error(UNREADABLE_AI_ANSWER);
   const shape = firstReplyShape.safeParse(read.json);
   if (!shape.success) throw new Error(NO_PLAN);
@@ -96,7 +100,7 @@ function readFirstReply(reply: string): FirstReply {
 
 /** A continuation's entries, or null when its reply ends the continuations. */
 function readContinuation(reply: string): PlanEntry[] | null {
-  const read = replyJson(reply, undefined, 'a continuation reply');
+  const read = replyJson(reply, 'a continuation reply');
   if (!read) return null;
   const shape = z.object({ plan: z.array(z.unknown()).min(1) }).safeParse(read.json);
   return shape.success ? readEntries(shape.data.plan, 'a continuation reply') : null;

@@ -57,28 +57,38 @@ describe('the suggestion prompt', () => {
 });
 
 describe('reading the reply', () => {
+  // Each case: the reply, the suggestion read from it, and the editor's notes on what was left out.
   it.each([
-    ['a json fence', '```json\n{"title": "A"}\n```'],
-    ['a fence without its closing', '```json\n{"title": "A"}'],
-    ['no fence', ' {"title": "A"} '],
-  ])('parses %s', (_name, reply) => {
-    expect(readSuggestion(reply)).toEqual({ title: 'A' });
-  });
-
-  // Each case: the reply, and the suggestion read from it; a field of another kind is left out.
-  it.each([
+    ['a json fence', '```json\n{"title": "A"}\n```', { title: 'A' }, []],
+    ['a fence without its closing', '```json\n{"title": "A"}', { title: 'A' }, []],
+    ['no fence', ' {"title": "A"} ', { title: 'A' }, []],
+    ['words and a fence around it', 'Here is your lesson:\n```json\n{"title": "A"}\n```\nEnjoy!', { title: 'A' }, []],
+    ['words before and after', 'Sure! {"title": "A"} Hope this helps.', { title: 'A' }, []],
+    ['a reply cut off inside its activities', '{"title": "A", "objectives": ["x"], "activities": ["one", "tw', { title: 'A', objectives: ['x'] }, []],
     ['numbers as their digits, list entries that are not text left out',
       '{"title": 7, "objectives": ["a", {"x": 1}, 2], "activities": null, "differentiated_tasks": {"core": "c"}, "extra": {"y": 1}}',
-      { title: '7', objectives: ['a', '2'], differentiated_tasks: { core: 'c' } }],
+      { title: '7', objectives: ['a', '2'], differentiated_tasks: { core: 'c' } }, []],
     ['objectives and activities as one text each, read as their lines',
       '{"title": "A", "objectives": "Define demand\\n\\n  Draw the curve  \\n", "activities": "Starter\\r\\nPractice"}',
-      { title: 'A', objectives: ['Define demand', 'Draw the curve'], activities: ['Starter', 'Practice'] }],
-    ['a title that is an object, beside objectives', '{"title": {"text": "A"}, "objectives": ["one"]}', { objectives: ['one'] }],
-    ['a hook that is a list, beside a title', '{"title": "A", "hook": ["open"]}', { title: 'A' }],
-    ['tasks as text, beside a title', '{"title": "A", "differentiated_tasks": "support and core"}', { title: 'A' }],
-    ['a task that is a list', '{"differentiated_tasks": {"support": ["s"], "core": "c"}}', { differentiated_tasks: { core: 'c' } }],
-  ])('reads %s', (_name, reply, suggestion) => {
-    expect(readSuggestion(reply)).toEqual(suggestion);
+      { title: 'A', objectives: ['Define demand', 'Draw the curve'], activities: ['Starter', 'Practice'] }, []],
+    ['numbered objectives in one text, one wrapped onto a second line',
+      '{"objectives": "1. Define inertia\\n2. Explain inertia, using a worked example\\n   with a trolley"}',
+      { objectives: ['Define inertia', 'Explain inertia, using a worked example with a trolley'] }, []],
+    ['objectives as a text that is a JSON list', '{"objectives": "[\\"Define PED\\", \\"Calculate PED\\"]"}', { objectives: ['Define PED', 'Calculate PED'] }, []],
+    ['objectives as records', '{"objectives": [{"text": "Define PED"}, {"objective": "Calculate PED"}, {"n": 1}]}', { objectives: ['Define PED', 'Calculate PED'] }, []],
+    ['a hook, an exit ticket and a stretch task as lists of texts',
+      '{"hook": ["Show a price tag.", "Ask why."], "exit_ticket": ["What is PED?"], "differentiated_tasks": {"stretch": ["s1", "s2"], "core": "c"}}',
+      { hook: 'Show a price tag.\nAsk why.', exit_ticket: 'What is PED?', differentiated_tasks: { stretch: 's1\ns2', core: 'c' } }, []],
+    ['a title that is an object, beside objectives', '{"title": {"text": "A"}, "objectives": ["one"]}', { objectives: ['one'] },
+      ["The AI's title could not be read, so it was left out."]],
+    ['a hook that is a list of records without text, beside a title', '{"title": "A", "hook": [{"n": 1}]}', { title: 'A' },
+      ["The AI's hook could not be read, so it was left out."]],
+    ['tasks as text, beside a title', '{"title": "A", "differentiated_tasks": "support and core"}', { title: 'A' },
+      ["The AI's differentiated tasks could not be read, so they were left out."]],
+    ['a task that is a record', '{"differentiated_tasks": {"support": {"s": 1}, "core": "c"}}', { differentiated_tasks: { core: 'c' } },
+      ["The AI's support task could not be read, so it was left out."]],
+  ])('reads %s', (_name, reply, suggestion, leftOut) => {
+    expect(readSuggestion(reply)).toEqual({ suggestion, leftOut });
   });
 
   it('answers a suggestion with its objectives as one text on the editor\'s operation', async () => {
@@ -86,14 +96,20 @@ describe('reading the reply', () => {
     expect(await suggest().suggestLesson({})).toMatchObject({ success: true, suggestion: { title: 'Elasticity', objectives: ['Define PED', 'Calculate PED'] } });
   });
 
+  it('answers a suggestion wrapped in words and a fence, with a note on the field it left out', async () => {
+    moonshot().replies(PREFIX, completion('Here is your lesson:\n```json\n{"title": "Elasticity", "hook": {"idea": 1}}\n```\nHope this helps.'));
+    expect(await suggest().suggestLesson({})).toMatchObject({
+      success: true, suggestion: { title: 'Elasticity' }, left_out: ["The AI's hook could not be read, so it was left out."],
+    });
+  });
+
   it.each([
-    ['prose before the JSON', 'Sure! {"title": "A"}'],
     ['a bare word', 'OK'],
     ['null', 'null'],
     ['a list', '["A"]'],
     ['an empty record', '{}'],
     ['a title that is an object and nothing else', '{"title": {"text": "A"}}'],
-    ['a hook that is a list and nothing else', '{"hook": ["open"]}'],
+    ['a hook of records without text and nothing else', '{"hook": [{"n": 1}]}'],
     ['only blank texts and empty lists', '{"title": "  ", "objectives": [], "activities": "\\n", "differentiated_tasks": {}}'],
     ['tasks as text and nothing else', '{"differentiated_tasks": "support and core"}'],
   ])('answers %s with the teacher’s sentence', async (_name, reply) => {

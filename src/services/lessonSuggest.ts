@@ -4,19 +4,21 @@
  * Nothing is stored; the lesson editor fills its fields from the answer.
  */
 import {
-  lessonSuggestionReply, type CheckedLessonSuggestion, type LessonSuggestService, type LessonSuggestionAnswer,
+  lessonSuggestionReply, suggestionLeftOut, type CheckedLessonSuggestion, type LessonSuggestService, type LessonSuggestionAnswer,
   type LessonSuggestionRequest,
 } from '../shared/contracts/lessonSuggest';
 import type { SyllabusCursor, TopicTree } from '../shared/contracts/syllabusParser';
+import { readModelJson } from '../shared/extractJson';
 import { failureMessage, messageOf } from '../shared/messageOf';
 import { readOrSay, UNREADABLE_AI_ANSWER } from '../shared/parseUnknown';
-import { MISSING_CONFIG, callKimi, kimiConfig, stripFences, type KimiDeps } from './kimiDirect';
+import { MISSING_CONFIG, callKimi, kimiConfig, type KimiDeps } from './kimiDirect';
 import { MOONSHOT_TEXT_MODEL } from './moonshotModels';
 import { compactTree, NO_SYLLABUS, summariseLesson } from './lessonOutline';
 
 export const RECENT_LESSON_LIMIT = 6;
 const OUTPUT_TOKENS = 1_500;
 const FENCE_LINE = '"""';
+const WHERE = 'Lesson suggestion';
 
 /** The syllabus as an indented outline of units, topics, sub-topics and objectives. */
 export function suggestionOutline(tree: TopicTree | null | undefined): string {
@@ -75,18 +77,14 @@ export function suggestionPrompt(request: LessonSuggestionRequest): string {
 }
 
 /**
- * A reply's suggestion: the closing fence is removed only when an opening one was. A reply that is
- * not JSON, or not a suggestion, raises the teacher's sentence; the parser's message is logged.
+ * A reply's suggestion, wherever the JSON sits in it, and the notes on the fields it sent that
+ * could not be read. A reply with no JSON, or not a suggestion, raises the teacher's sentence; the
+ * parser's message is logged.
  */
-export function readSuggestion(reply: string): CheckedLessonSuggestion {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(stripFences(reply, { closingOnlyAfterOpening: true }));
-  } catch (err) {
-    console.warn(`Lesson suggestion: ${messageOf(err)}`);
-    throw new Error(UNREADABLE_AI_ANSWER);
-  }
-  return readOrSay(lessonSuggestionReply, parsed, UNREADABLE_AI_ANSWER, 'Lesson suggestion');
+export function readSuggestion(reply: string): { suggestion: CheckedLessonSuggestion; leftOut: string[] } {
+  const parsed = readModelJson(reply, WHERE, { saying: 'always' });
+  const suggestion = readOrSay(lessonSuggestionReply, parsed, UNREADABLE_AI_ANSWER, WHERE);
+  return { suggestion, leftOut: suggestionLeftOut(parsed, suggestion) };
 }
 
 export function makeLessonSuggest({ env = process.env, fetch: fetchOf = () => globalThis.fetch }: KimiDeps = {}): LessonSuggestService {
@@ -96,8 +94,13 @@ export function makeLessonSuggest({ env = process.env, fetch: fetchOf = () => gl
     try {
       const prompt = suggestionPrompt(request ?? {});
       console.log(`Lesson suggestion for ${request?.class_name || 'a class'} on ${request?.date || 'no date'}`);
-      const reply = await callKimi(config, [{ role: 'user', content: prompt }], { maxTokens: OUTPUT_TOKENS, where: 'Lesson suggestion', fetchFn: fetchOf() });
-      return { success: true, suggestion: readSuggestion(reply), model: MOONSHOT_TEXT_MODEL, suggested_at: new Date().toISOString() };
+      const reply = await callKimi(config, [{ role: 'user', content: prompt }], { maxTokens: OUTPUT_TOKENS, where: WHERE, fetchFn: fetchOf() });
+      const { suggestion, leftOut } = readSuggestion(reply);
+      if (leftOut.length) console.warn(`${WHERE}: ${leftOut.join(' ')}`);
+      return {
+        success: true, suggestion, model: MOONSHOT_TEXT_MODEL, suggested_at: new Date().toISOString(),
+        ...(leftOut.length ? { left_out: leftOut } : {}),
+      };
     } catch (err) {
       console.error('Lesson suggestion failed:', messageOf(err));
       return { success: false, error: failureMessage(err) };

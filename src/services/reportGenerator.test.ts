@@ -220,7 +220,10 @@ describe('generating candidates', () => {
     ['strengths as one text, read as its lines', '{"strengths": "A is shown.\\n\\nB is shown.\\n"}', 2, 0],
     ['a list of numbers', '{"strengths": [1, 2], "targets": 5}', 2, 0],
     ['two empty lists', '{"strengths": [], "targets": []}', 0, 0],
-    ['items that are objects, lists or null beside a number', '{"strengths": [{"text": "A"}, ["B"], null, 7, "C is shown."], "targets": [{}]}', 2, 0],
+    ['items that are records, lists or null beside a number', '{"strengths": [{"text": "A"}, ["B"], null, 7, "C is shown."], "targets": [{}]}', 3, 0],
+    ['records of one text each, as many as sent', '{"strengths": [{"text": "A is shown."}, {"sentence": "B is shown."}, {"text": "C is shown."}], "targets": [{"text": "Improve x."}]}', 3, 1],
+    ['strengths as one numbered text, one wrapped', '{"strengths": "1. A is shown\\n   in the essay.\\n2. B is shown.", "targets": "[\\"Improve x.\\"]"}', 2, 1],
+    ['words and a fence around the reply', 'Here you go:\n```json\n{"strengths": ["A is shown."], "targets": ["Improve x."]}\n```\nThanks', 1, 1],
   ])('%s', async (_what, reply, s, t) => {
     const f = markedFixture();
     fake.replies('/v1', completion(reply));
@@ -234,6 +237,8 @@ describe('generating candidates', () => {
     ['a list instead of a record', '["A is shown."]'],
     ['neither a list', '{"strengths": {"a": 1}, "targets": 5}'],
     ['other keys only', '{"sentences": ["A is shown."]}'],
+    ['entries that are all unreadable', '{"strengths": [{"n": 1}, null], "targets": [{}]}'],
+    ['blank texts only', '{"strengths": "  ", "targets": ["", " "]}'],
   ])('answers the teacher\'s sentence for %s', async (_what, reply) => {
     const f = markedFixture();
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -243,14 +248,14 @@ describe('generating candidates', () => {
     warn.mockRestore();
   });
 
-  it('answers the teacher\'s sentence for JSON that cannot be parsed, and gives no candidate made of an object', async () => {
+  it('answers the teacher\'s sentence for JSON that cannot be parsed, and offers the candidates sent as records', async () => {
     const f = markedFixture();
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     fake.replies('/v1', completion('{"strengths": ["A is shown.", oops'));
     await expect(generator(f.store).generateCandidates(request(f, f.rosa.id, 'Rosa'))).rejects.toThrow(/^The AI's answer could not be read\. Try again\.$/);
     fake.replies('/v1', completion('{"strengths": [{"text": "A"}, 7]}'));
     const answer = await generator(f.store).generateCandidates(request(f, f.rosa.id, 'Rosa'));
-    expect(answer.strengths.map((c) => c.text)).toEqual(['7']);
+    expect(answer.strengths.map((c) => c.text)).toEqual(['A', '7']);
     warn.mockRestore();
   });
 

@@ -148,8 +148,29 @@ describe('parsing against the Moonshot endpoint', () => {
     expect(await parser().parseSyllabus({ rawText: '1.1 Demand' })).toEqual({ success: false, error: "The AI's answer could not be read. Try again." });
   });
 
+  // Each case: how the model wrapped its units, and the units and topics read from it.
   it.each([
-    ['a reply with prose before the JSON', completion('Here it is: {"units": []}'), 'syllabus: response was not valid JSON (25 chars) — likely truncated'],
+    ['words and a fence around it', (json: string) => `Here is the tree:\n\`\`\`json\n${json}\n\`\`\`\nDone.`, ['Unit 1: A'], ['1.1 B', '1.2 C']],
+    ['words before and after it', (json: string) => `Sure! ${json} Hope this helps.`, ['Unit 1: A'], ['1.1 B', '1.2 C']],
+    ['an end cut off inside its second topic', (json: string) => json.slice(0, json.indexOf('"1.2')), ['Unit 1: A'], ['1.1 B']],
+  ])('reads a reply with %s', async (_name, wrap, units, topics) => {
+    moonshot().replies(PREFIX, completion(wrap(JSON.stringify({ units: [{ name: 'Unit 1: A', topics: [{ name: '1.1 B', sub_topics: ['x'] }, { name: '1.2 C' }] }] }))));
+    const answer = await parser().parseSyllabus({ rawText: '1.1 B\n1.2 C' });
+    if (!answer.success) throw new Error(answer.error);
+    expect(answer.tree.units.map((u) => u.name)).toEqual(units);
+    expect(answer.tree.units.flatMap((u) => u.topics.map((t) => t.name))).toEqual(topics);
+  });
+
+  it('reads a unit and a topic whose names are numbers as their digits', async () => {
+    moonshot().replies(PREFIX, completion('{"units": [{"name": 3, "topics": [{"name": 3.1, "objectives": "1. Define GDP\\n2. Compare GDP\\n   with GNI"}, {"name": "3.2 Growth"}]}]}'));
+    const answer = await parser().parseSyllabus({ rawText: '3.1 GDP\n3.2 Growth' });
+    if (!answer.success) throw new Error(answer.error);
+    expect(answer.tree.units).toEqual([{ name: 'Unit 3', topics: [{ name: '3.1', objectives: ['Define GDP', 'Compare GDP with GNI'] }, { name: '3.2 Growth' }] }]);
+  });
+
+  it.each([
+    ['a reply with words around JSON without units', completion('Here it is: {"units": []}'), 'No units returned.'],
+    ['a reply with no JSON', completion('Sorry, I cannot read this.'), 'syllabus: response was not valid JSON (26 chars) — likely truncated'],
     ['an empty reply', completion(''), 'syllabus: Syllabus parser: the model returned an empty response (finish_reason: stop).'],
   ])('answers the failure of every call as one sentence: %s', async (_name, reply, reason) => {
     moonshot().replies(PREFIX, reply);

@@ -8,9 +8,10 @@ import type {
   SyllabusParseAnswer, SyllabusParseRequest, SyllabusParserService, SyllabusTopic, SyllabusUnit, TopicTree,
 } from '../shared/contracts/syllabusParser';
 import { readSyllabusUnits } from '../shared/contracts/syllabusParser';
+import { extractJson } from '../shared/extractJson';
 import { failureMessage, messageOf } from '../shared/messageOf';
 import { leftOutNote, UNREADABLE_AI_ANSWER } from '../shared/parseUnknown';
-import { MISSING_CONFIG, callKimi, kimiConfig, stripFences, type KimiDeps } from './kimiDirect';
+import { MISSING_CONFIG, callKimi, kimiConfig, type KimiDeps } from './kimiDirect';
 import { MOONSHOT_TEXT_MODEL } from './moonshotModels';
 
 export const MAX_INPUT_CHARS = 120_000;
@@ -153,7 +154,8 @@ function donorFor(n: number, units: readonly SyllabusUnit[]): SyllabusUnit | nul
 
 function unitName(n: number, donor: SyllabusUnit | null): string {
   const rest = donor ? donor.name.trim().replace(UNIT_PREFIX, '').trim() : '';
-  return rest ? `Unit ${n}: ${rest}` : `Unit ${n}`;
+  // A unit named by its number alone (sent as 3 or "3") has no title beyond it.
+  return rest && rest !== String(n) ? `Unit ${n}: ${rest}` : `Unit ${n}`;
 }
 
 // ---- the prompt ----
@@ -230,8 +232,9 @@ export function makeSyllabusParser({ env = process.env, fetch: fetchOf = () => g
         }
         let parsed: unknown;
         try {
-          parsed = JSON.parse(stripFences(reply));
-        } catch {
+          parsed = extractJson(reply);
+        } catch (err) {
+          console.warn(`Syllabus parser: ${where}: ${messageOf(err)}`);
           failedSections.push(`${where}: response was not valid JSON (${reply.length} chars) — likely truncated`);
           continue;
         }

@@ -6,7 +6,7 @@ import {
 } from '../shared/contracts/teacherAssist';
 import type { ClassContextRow } from '../shared/contracts/todayContext';
 import { readModelJson } from '../shared/extractJson';
-import { readOrSay } from '../shared/parseUnknown';
+import { readOrSay, UNREADABLE_AI_ANSWER } from '../shared/parseUnknown';
 import { isRecord } from '../shared/isRecord';
 
 export type Chat = (messages: ChatMessage[], options?: ChatOptions) => Promise<string>;
@@ -122,7 +122,13 @@ export function makeTeacherAssist(chat: Chat): TeacherAssistService {
       const req: Partial<TalkingPointsRequest> = request ?? {};
       if (!isRecord(req.student)) throw new Error('No student data supplied');
       const parsed = readModelJson(await ask(talkingPointsPrompt(req.student, req.className ?? '')), 'Talking points');
-      return readOrSay(talkingPointsReply, parsed, 'Model returned unexpected shape', 'Talking points');
+      const points = readOrSay(talkingPointsReply, parsed, 'Model returned unexpected shape', 'Talking points');
+      // A card of empty headings is no answer: without one readable point there is nothing to say.
+      if (points.points.length === 0) {
+        console.warn('Talking points: the reply held no readable point');
+        throw new Error(UNREADABLE_AI_ANSWER);
+      }
+      return points;
     },
     async draftEmail(request) {
       const req: EmailDraftRequest = request ?? {};

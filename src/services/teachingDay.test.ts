@@ -100,6 +100,8 @@ describe('teacher assists', () => {
     { name: 'no points', request: { student: row() }, reply: '{"strength":"S","gap":"G","nextStep":"N"}', error: 'Model returned unexpected shape' },
     { name: 'points that are a number', request: { student: row() }, reply: '{"strength":"S","points":3}', error: 'Model returned unexpected shape' },
     { name: 'JSON that cannot be read', request: { student: row() }, reply: '{"strength": "S", oops}', error: "The AI's answer could not be read. Try again." },
+    { name: 'points that are empty text', request: { student: row() }, reply: '{"strength":"S","gap":"G","points":"","nextStep":"N"}', error: "The AI's answer could not be read. Try again." },
+    { name: 'no readable point in the list', request: { student: row() }, reply: '{"strength":"S","points":[{"n":1},null]}', error: "The AI's answer could not be read. Try again." },
   ])('refuses talking points with $name', async ({ request, reply, error }) => {
     if (reply) chatFake.replies('/v1', completion(reply));
     expect(await call('ai.talkingPoints', request)).toEqual({ success: false, error });
@@ -111,6 +113,11 @@ describe('teacher assists', () => {
     ['numbers as their digits, a missing text as empty, points that are not text left out',
       '{"strength":42,"points":["a",{"b":1},7,null,["c"]],"nextStep":null}', { strength: '42', gap: '', points: ['a', '7'], nextStep: '' }],
     ['points as one text, read as its lines', '{"strength":"S","points":"a, b\\n\\nc"}', { strength: 'S', gap: '', points: ['a, b', 'c'], nextStep: '' }],
+    ['points as one text with markers, one wrapped', '{"points":"1. Praise the diagram\\n2. Ask for one more\\n   evaluation point"}',
+      { strength: '', gap: '', points: ['Praise the diagram', 'Ask for one more evaluation point'], nextStep: '' }],
+    ['points as a text that is a JSON list', '{"points":"[\\"a\\", \\"b\\"]"}', { strength: '', gap: '', points: ['a', 'b'], nextStep: '' }],
+    ['points as records', '{"points":[{"text":"a"},{"point":"b"}]}', { strength: '', gap: '', points: ['a', 'b'], nextStep: '' }],
+    ['a cut-off reply', '{"strength":"S","points":["a","b"],"nextStep":"Rev', { strength: 'S', gap: '', points: ['a', 'b'], nextStep: '' }],
     ['a strength that is an object and a next step that is a list, as empty',
       '{"strength":{"a":1},"gap":"G","points":["p"],"nextStep":["N"]}', { strength: '', gap: 'G', points: ['p'], nextStep: '' }],
   ])('reads talking points with %s', async (_name, reply, points) => {

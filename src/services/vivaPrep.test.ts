@@ -214,6 +214,21 @@ describe('the weakness viva from marked work', () => {
     expect(chatFake.chatRequests()[0].body.max_tokens).toBe(12000);
   });
 
+  // Each case: how the model sent one ladder's points, and the points the teacher is shown.
+  it.each([
+    ['words and a fence around the reply', (items: string) => `Here are the questions:\n\`\`\`json\n${items}\n\`\`\`\nGood luck.`, ['MSC above MPC'], ['MSC above MPC']],
+    ['one text with markers, one point wrapped', (items: string) => items, '1. MSC above MPC\n2. a welfare loss\n   shown as a triangle', ['MSC above MPC', 'a welfare loss shown as a triangle']],
+    ['a text that is a JSON list', (items: string) => items, '["MSC above MPC", 3]', ['MSC above MPC', '3']],
+    ['records in a list', (items: string) => items, [{ text: 'MSC above MPC' }, { point: 'welfare loss' }], ['MSC above MPC', 'welfare loss']],
+    ['an end cut off after the ladder', (items: string) => `${items.slice(0, -2)}, {"key": "m1", "openi`, ['MSC above MPC'], ['MSC above MPC']],
+  ])('reads a ladder sent with %s', async (_name, wrap, listenFor, shown) => {
+    markedResult('Elasticity test', 45, 'Confused PED with PES.');
+    chatFake.replies('/v1', completion(wrap(JSON.stringify({ items: [{ key: 'm1', gap: 'Mixes them', opening: 'What is PED?', probe: 'And PES?', listenFor }] }))));
+    expect(await call('viva.weakness', { studentId: ids.ada })).toMatchObject({
+      success: true, items: [{ key: 'm1', questions: { opening: 'What is PED?', probe: 'And PES?', stretch: '', listenFor: shown } }],
+    });
+  });
+
   it.each([
     ['an item without a probe', completion(JSON.stringify({ items: [{ key: 'm1', opening: 'Start', probe: '  ' }] })), 'The AI reply was not in the expected shape. Try again.'],
     ['items under keys never asked', completion(JSON.stringify({ items: [{ key: 'w1', opening: 'Start', probe: 'Go' }] })), 'The AI reply was not in the expected shape. Try again.'],
@@ -414,8 +429,14 @@ describe('reading a drafted ladder', () => {
   it.each([
     ['texts trimmed and points as a list', { opening: ' Talk me through it ', probe: 'Why?', stretch: 'And if not?', listenFor: [' a ', '', 'b'] },
       { opening: 'Talk me through it', probe: 'Why?', stretch: 'And if not?', listenFor: ['a', 'b'] }],
-    ['points as one text, read as its lines', { opening: 'O', probe: 'P', listenFor: 'MSC above MPC\n\n- welfare loss\n' },
-      { opening: 'O', probe: 'P', stretch: '', listenFor: ['MSC above MPC', '- welfare loss'] }],
+    ['points as one text, read as its lines, their markers taken off', { opening: 'O', probe: 'P', listenFor: 'MSC above MPC\n\n- welfare loss\n' },
+      { opening: 'O', probe: 'P', stretch: '', listenFor: ['MSC above MPC', 'welfare loss'] }],
+    ['numbered points in one text, one wrapped', { opening: 'O', probe: 'P', listenFor: '1. MSC above MPC\n2. a welfare loss\n   shown as a triangle' },
+      { opening: 'O', probe: 'P', stretch: '', listenFor: ['MSC above MPC', 'a welfare loss shown as a triangle'] }],
+    ['points as a text that is a JSON list', { opening: 'O', probe: 'P', listenFor: '["MSC above MPC", "welfare loss"]' },
+      { opening: 'O', probe: 'P', stretch: '', listenFor: ['MSC above MPC', 'welfare loss'] }],
+    ['points as records', { opening: 'O', probe: 'P', listenFor: [{ point: 'MSC above MPC' }, { text: 'welfare loss' }] },
+      { opening: 'O', probe: 'P', stretch: '', listenFor: ['MSC above MPC', 'welfare loss'] }],
     ['numbers as their digits, other kinds as empty', { opening: 'O', probe: 42, stretch: { s: 1 }, listenFor: { a: 'b' } },
       { opening: 'O', probe: '42', stretch: '', listenFor: [] }],
     ['no probe', { opening: 'O', probe: ['P'] }, null],

@@ -35,12 +35,14 @@ export function extractJson(text: string | null | undefined): unknown {
 /**
  * `extractJson` for a reply the teacher waits on: JSON that can be neither parsed nor repaired
  * answers the teacher's sentence, and the parser's own message goes to the log under `where`.
+ * With `saying: 'always'` a reply with no JSON at all answers the same sentence (the planning
+ * features, whose screens have no words for the finder's own).
  */
-export function readModelJson(text: string | null | undefined, where: string): unknown {
+export function readModelJson(text: string | null | undefined, where: string, { saying = 'parse' }: { saying?: 'parse' | 'always' } = {}): unknown {
   try {
     return extractJson(text);
   } catch (err) {
-    if (!(err instanceof SyntaxError)) throw err;
+    if (saying !== 'always' && !(err instanceof SyntaxError)) throw err;
     console.warn(`${where}: ${messageOf(err)}`);
     throw new Error(UNREADABLE_AI_ANSWER);
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { z } from 'zod';
-import { keptItems, parseUnknown, readOrSay, replyText, replyTextList, replyTextOrEmpty } from './parseUnknown';
+import { keptItems, parseUnknown, readOrSay, replyProse, replyText, replyTextList, replyTextOrEmpty } from './parseUnknown';
 
 describe('reading outside values', () => {
   it.each([
@@ -22,6 +22,31 @@ describe('reading outside values', () => {
     expect(replyTextList.safeParse({ a: 'b' }).success).toBe(false);
     expect(replyTextList.safeParse(3).success).toBe(false);
     expect(keptItems(z.object({ n: z.number() }), [{ n: 1 }, { n: 'x' }, null])).toEqual({ items: [{ n: 1 }], dropped: 2 });
+  });
+
+  // Each case: what a model sent where a list goes, and the items read from it.
+  it.each([
+    ['numbered lines, one wrapped', '1. Define PED\n2. Explain PED, using a worked example\n   with a trolley', ['Define PED', 'Explain PED, using a worked example with a trolley']],
+    ['every marker kind, blank lines between', '1) one\n\n- two\n• three\n* four\n10. five', ['one', 'two', 'three', 'four', 'five']],
+    ['a heading line before the marked ones', 'Points:\n- a\n- b', ['Points:', 'a', 'b']],
+    ['numbers that are not markers', '2.5% growth\n-3 degrees', ['2.5% growth', '-3 degrees']],
+    ['a text that is a JSON list', ' ["a", 2, {"text": "c"}] ', ['a', '2', 'c']],
+    ['a text in brackets that is not JSON', '[see notes]', ['[see notes]']],
+    ['records with a text, a title, a name or one text value', [{ text: 'a', n: 1 }, { title: 'b' }, { name: 'c' }, { point: 'd' }, { x: 'e', y: 'f' }, {}], ['a', 'b', 'c', 'd']],
+  ])('reads %s as a list', (_name, value, items) => {
+    expect(replyTextList.parse(value)).toEqual(items);
+  });
+
+  it.each([
+    ['text', 'Open with a price tag.', 'Open with a price tag.'],
+    ['a list of texts, one to a line', ['Show a price tag.', { text: 'Ask why.' }, 3], 'Show a price tag.\nAsk why.\n3'],
+    ['an empty list, as empty text', [], ''],
+  ])('reads %s where prose goes', (_name, value, text) => {
+    expect(replyProse.parse(value)).toBe(text);
+  });
+
+  it.each([[[{ n: 1 }]], [{ text: 'a' }], [true]])('refuses %j where prose goes', (value) => {
+    expect(replyProse.safeParse(value).success).toBe(false);
   });
 
   it('answers the sentence it is given and logs zod\'s account', () => {

@@ -4,6 +4,7 @@
  * typed (or typed `any`) is refused by the type check.
  */
 import { z } from 'zod';
+import { isRecord } from './isRecord';
 
 /** `unknown` for a value typed `unknown`; `never` (so the call fails to type-check) for `any` or any other type. */
 type OnlyUnknown<I> = 0 extends 1 & I ? never : unknown extends I ? unknown : never;
@@ -78,11 +79,96 @@ export function listKeeping<S extends z.ZodType>(item: S) {
 /** A text's non-blank lines, each trimmed. */
 export const linesOf = (text: string): string[] => text.split(/\r?\n|\r/).map((line) => line.trim()).filter((line) => line !== '');
 
+/** "1.", "1)", "-", "•" or "*" at the start of a line, followed by a space or the line's end. */
+const LIST_MARKER = /^\s*(?:\d{1,3}[.)]|[-•*])(?:\s+|$)/;
+
 /**
- * A list of texts (numbers read as their digits), other entries left out; one text in place of
- * the list reads as its non-blank lines. Anything else does not fit.
+ * The items of one text where a list goes. When some lines start with a list marker, a line
+ * without one continues the item above it (a model wraps long items), and the markers are taken
+ * off; without markers every non-blank line is an item.
  */
-export const replyTextList = z.union([z.string().transform(linesOf), listKeeping(replyText)]);
+export function itemsOfText(text: string): string[] {
+  const lines = text.split(/\r?\n|\r/);
+  if (!lines.some((line) => LIST_MARKER.test(line))) return linesOf(text);
+  const items: string[] = [];
+  let open = false;
+  for (const line of lines) {
+    const marker = LIST_MARKER.exec(line);
+    const body = (marker ? line.slice(marker[0].length) : line).trim();
+    if (marker) {
+      items.push(body);
+      open = true;
+    } else if (body !== '') {
+      if (open) items[items.length - 1] = `${items[items.length - 1]} ${body}`.trim();
+      else items.push(body);
+    }
+  }
+  return items.filter((item) => item !== '');
+}
+
+const RECORD_TEXT_FIELDS = ['text', 'title', 'name'] as const;
+
+/** A record's one text: its `text`, `title` or `name`, else its only text value. */
+function recordText(record: Readonly<Record<string, unknown>>): string | undefined {
+  for (const field of RECORD_TEXT_FIELDS) {
+    const read = replyText.safeParse(record[field]);
+    if (read.success) return read.data;
+  }
+  const texts = Object.values(record).filter((value): value is string => typeof value === 'string');
+  return texts.length === 1 ? texts[0] : undefined;
+}
+
+/** One entry of a list: text (a number as its digits), or a record's one text. */
+function itemText(entry: unknown): string | undefined {
+  const read = replyText.safeParse(entry);
+  if (read.success) return read.data;
+  return isRecord(entry) ? recordText(entry) : undefined;
+}
+
+const itemsOfList = (list: readonly unknown[]): string[] =>
+  list.map(itemText).filter((item): item is string => item !== undefined);
+
+/** A text that is itself a JSON list, as that list; undefined for any other text. */
+function jsonListIn(text: string): unknown[] | undefined {
+  const trimmed = text.trim();
+  if (!trimmed.startsWith('[') || !trimmed.endsWith(']')) return undefined;
+  try {
+    const parsed: unknown = JSON.parse(trimmed);
+    return Array.isArray(parsed) ? parsed : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A list of texts: entries that are text (numbers as their digits) or records with one text, the
+ * others left out. One text in place of the list reads as its items (`itemsOfText`), or, when it
+ * is itself a JSON list, as that list. Anything else does not fit.
+ */
+export const replyTextList = z.union([
+  z.string().transform((text) => {
+    const list = jsonListIn(text);
+    return list ? itemsOfList(list) : itemsOfText(text);
+  }),
+  z.array(z.unknown()).transform(itemsOfList),
+]);
+
+/** Text, or a list of texts (as `replyTextList` reads it) one to a line. */
+export const replyProse = z.union([
+  replyText,
+  z.array(z.unknown()).transform((list, ctx) => {
+    const items = itemsOfList(list);
+    // A list of nothing readable is not an empty text: the field could not be read.
+    if (items.length === 0 && list.length > 0) {
+      ctx.addIssue({ code: 'custom', message: 'no text among the entries' });
+      return z.NEVER;
+    }
+    return items.join('\n');
+  }),
+]);
+
+/** Prose text as `replyProse` reads it, or absent when missing or of another kind. */
+export const replyProseIfAny = replyProse.optional().catch(undefined);
 
 /** Text (a number as its digits), or absent when missing or of another kind: the field is left out, not the reply. */
 export const replyTextIfAny = replyText.optional().catch(undefined);
@@ -96,3 +182,23 @@ export const replyTextListOrEmpty = replyTextList.nullish().transform((v) => v ?
 /** The log's note of entries left out: "left out 2 picks that could not be read". */
 export const leftOutNote = (dropped: number, noun: string): string =>
   `left out ${dropped} ${noun}${dropped === 1 ? '' : 's'} that could not be read`;
+
+/**
+ * The screen's note on a field of the AI's answer that could not be read and was left out; a
+ * label ending in "s" names several things ("objectives", "differentiated tasks").
+ */
+export const leftOutFieldNote = (label: string): string =>
+  label.endsWith('s') ? `The AI's ${label} could not be read, so they were left out.` : `The AI's ${label} could not be read, so it was left out.`;
+
+const present = (value: unknown): boolean => value !== undefined && value !== null;
+
+/**
+ * The notes on the fields `raw` sent (neither missing nor null) that reading left out, in the
+ * order of `labels` (field → the name the screen gives it).
+ */
+export function leftOutNotes(raw: unknown, read: Readonly<Record<string, unknown>>, labels: Readonly<Record<string, string>>): string[] {
+  if (!isRecord(raw)) return [];
+  return Object.entries(labels)
+    .filter(([field]) => present(raw[field]) && read[field] === undefined)
+    .map(([, label]) => leftOutFieldNote(label));
+}

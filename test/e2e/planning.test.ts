@@ -229,19 +229,23 @@ describe('the Lesson Planner', () => {
     screen.moonshot.replies(MOONSHOT_PREFIX, completion('OK'));
     await editor.getByRole('button', { name: '✨ Suggest with AI' }).click();
     await expect.poll(() => editor.getByTestId('suggest-error').textContent()).toBe("The AI's answer could not be read. Try again.");
-    // Objectives and activities sent as one text each still fill the editor, a line to a point.
-    screen.moonshot.replies(MOONSHOT_PREFIX, completion(JSON.stringify({
-      title: 'Price elasticity', objectives: 'Define PED\n\nCalculate PED from a table\n', activities: 'Starter quiz\nWorked example', differentiated_tasks: 'all of it',
-    })));
+    // A suggestion wrapped in words and a fence, its numbered objectives in one text with one
+    // wrapped onto a second line, fills the editor a point to an objective; the tasks it sent as
+    // plain text are left out, and the editor says so.
+    screen.moonshot.replies(MOONSHOT_PREFIX, completion(`Here is your lesson:\n\`\`\`json\n${JSON.stringify({
+      title: 'Price elasticity', objectives: '1. Define PED\n2. Calculate PED from a table,\n   with two prices', activities: 'Starter quiz\nWorked example', differentiated_tasks: 'all of it',
+    })}\n\`\`\`\nHope this helps.`));
     await editor.getByRole('button', { name: '✨ Suggest with AI' }).click();
     await expect.poll(() => editor.getByLabel('Title').inputValue()).toBe('Price elasticity');
-    expect(await editor.getByLabel('Lesson notes').inputValue()).toBe('Learning objectives:\n• Define PED\n• Calculate PED from a table\n\nActivities:\n1. Starter quiz\n2. Worked example');
+    expect(await editor.getByLabel('Lesson notes').inputValue()).toBe('Learning objectives:\n• Define PED\n• Calculate PED from a table, with two prices\n\nActivities:\n1. Starter quiz\n2. Worked example');
     expect(await editor.getByTestId('suggest-error').count()).toBe(0);
+    expect(await editor.getByTestId('suggest-left-out').allTextContents()).toEqual(["⚠ The AI's differentiated tasks could not be read, so they were left out."]);
     expect(await editor.textContent()).toContain('AI-suggested — review and edit before saving.');
     await expectNoSeriousA11yIssues(page);
     screen.moonshot.requests.length = 0;
     await editor.getByRole('button', { name: '✨ Suggest with AI' }).click();
     await expect.poll(() => editor.getByLabel('Title').inputValue()).toBe('Introducing Supply');
+    expect(await editor.getByTestId('suggest-left-out').count()).toBe(0);
     expect(await editor.getByLabel('Syllabus topic').inputValue()).toBe('2.2 Supply');
     expect(await editor.getByLabel('Lesson notes').inputValue()).toContain('Learning objectives:\n• Define Supply');
     const prompt = promptOf(screen.moonshot.chatRequests()[0]);

@@ -38,7 +38,8 @@ function LessonEditorModalBody({ api, generateHomework, lesson, classes, periods
   const [note, setNote] = useKeptDraft(`lesson-editor-note:${lesson.id ?? 'new'}`, '');
   const [suggesting, setSuggesting] = useState(false);
   const [suggestError, setSuggestError] = useState('');
-  const [suggested, setSuggested] = useState(false);
+  // Set once a suggestion filled the form: the notes on the fields it had to leave out.
+  const [suggested, setSuggested] = useState<{ leftOut: string[] } | null>(null);
   const [homeworkBusy, setHomeworkBusy] = useState(false);
   const [homeworkError, setHomeworkError] = useState('');
   const [created, setCreated] = useState(Boolean(lesson.gradebook_assignment_id));
@@ -66,7 +67,7 @@ function LessonEditorModalBody({ api, generateHomework, lesson, classes, periods
         setSuggestError((answer && 'error' in answer && answer.error) || 'Suggestion failed.');
         return;
       }
-      setSuggested(true);
+      setSuggested({ leftOut: answer.left_out ?? [] });
       // Merged into the form as it stands now, so typing during the wait survives.
       setForm((f) => applySuggestion(f, answer.suggestion));
     } catch (error) {
@@ -139,6 +140,7 @@ function LessonEditorModalBody({ api, generateHomework, lesson, classes, periods
             {suggested && !suggestError && <Text size="xs" style={{ color: paint('--qx-purple-700') }}>AI-suggested — review and edit before saving.</Text>}
           </Group>
           {suggestError && <Text size="sm" style={{ color: paint('--qx-red-700') }} data-testid="suggest-error">{suggestError}</Text>}
+          {!suggestError && suggested?.leftOut.map((note) => <Text key={note} size="sm" style={{ color: paint('--qx-red-700') }} data-testid="suggest-left-out">⚠ {note}</Text>)}
         </Paper>
         <TextInput label="Title" placeholder="e.g. Price Controls" data-autofocus value={form.title} onChange={(e) => set('title', e.currentTarget.value)} />
         <Group grow>

@@ -2,7 +2,7 @@
 // syllabus after the lessons already planned or taught.
 import { listOf, num, passedBack, request, text } from '../requestFields';
 import { z } from 'zod';
-import { replyTextIfAny, replyTextListIfAny } from '../parseUnknown';
+import { leftOutNotes, replyProseIfAny, replyTextIfAny, replyTextListIfAny } from '../parseUnknown';
 import type { Failure } from './common';
 import type { SyllabusCursor, TopicTree } from './syllabusParser';
 
@@ -61,22 +61,39 @@ export interface LessonSuggestion {
 }
 
 /**
- * The fields the editor fills: text (a number as its digits), lists of texts (one text read as its
- * lines) and the three task texts. A field of another kind is left out, not the reply.
+ * The fields the editor fills: text (a number as its digits; the longer texts also as a list of
+ * texts, one to a line), lists of texts (one text read as its items) and the three task texts. A
+ * field of another kind is left out, not the reply.
  */
 export const lessonSuggestionFields = z.object({
   title: replyTextIfAny,
   syllabus_topic: replyTextIfAny,
   objectives: replyTextListIfAny,
-  hook: replyTextIfAny,
+  hook: replyProseIfAny,
   activities: replyTextListIfAny,
   differentiated_tasks: z
-    .object({ support: replyTextIfAny, core: replyTextIfAny, stretch: replyTextIfAny })
+    .object({ support: replyProseIfAny, core: replyProseIfAny, stretch: replyProseIfAny })
     .optional()
     .catch(undefined),
-  exit_ticket: replyTextIfAny,
-  rationale: replyTextIfAny,
+  exit_ticket: replyProseIfAny,
+  rationale: replyProseIfAny,
 });
+
+/** How the editor names each field of a suggestion when it has to be left out. */
+const FIELD_LABELS = {
+  title: 'title', syllabus_topic: 'syllabus topic', objectives: 'objectives', hook: 'hook', activities: 'activities',
+  differentiated_tasks: 'differentiated tasks', exit_ticket: 'exit ticket', rationale: 'rationale',
+} as const;
+const TASK_LABELS = { support: 'support task', core: 'core task', stretch: 'stretch task' } as const;
+
+/** The editor's notes on the fields a reply sent that could not be read. */
+export function suggestionLeftOut(raw: unknown, read: z.output<typeof lessonSuggestionFields>): string[] {
+  const tasks = raw && typeof raw === 'object' && 'differentiated_tasks' in raw ? raw.differentiated_tasks : undefined;
+  return [
+    ...leftOutNotes(raw, read, FIELD_LABELS),
+    ...(read.differentiated_tasks ? leftOutNotes(tasks, read.differentiated_tasks, TASK_LABELS) : []),
+  ];
+}
 
 type SuggestionFields = z.output<typeof lessonSuggestionFields>;
 
@@ -94,7 +111,11 @@ export const lessonSuggestionReply = lessonSuggestionFields.refine(fillsSomethin
 export type CheckedLessonSuggestion = z.output<typeof lessonSuggestionReply>;
 
 export type LessonSuggestionAnswer =
-  | { success: true; suggestion: CheckedLessonSuggestion; model: string; suggested_at: string }
+  | {
+    success: true; suggestion: CheckedLessonSuggestion; model: string; suggested_at: string;
+    /** One sentence for each field the reply sent that could not be read, when any. */
+    left_out?: string[];
+  }
   | Failure;
 
 export interface LessonSuggestService {

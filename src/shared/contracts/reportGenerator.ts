@@ -5,20 +5,25 @@ import { replyTextListIfAny } from '../parseUnknown';
 import { optId, optText, request, text } from '../requestFields';
 
 /**
- * A list of drafted sentences: its texts trimmed (a number as its digits, one text read as its
- * lines), empty ones and those that are not text left out; a value that is not a list reads as none.
+ * A list of drafted sentences: its texts trimmed (a number as its digits, a record as its one
+ * text, one text read as its items), empty ones and unreadable ones left out, with whether the
+ * model sent any entry at all; a value that is not a list or a text reads as none.
  */
-const sentences = replyTextListIfAny.transform((texts) => texts?.map((t) => t.trim()).filter((t) => t !== ''));
+const sentences = z.unknown().optional().transform((sent) => ({
+  texts: replyTextListIfAny.parse(sent)?.map((t) => t.trim()).filter((t) => t !== ''),
+  sentSome: (Array.isArray(sent) && sent.length > 0) || (typeof sent === 'string' && sent.trim() !== ''),
+}));
 
 /**
- * The model's drafted sentences. A reply that is not a record, or whose strengths and targets are
- * both missing or not lists, does not fit: there is nothing to show, and an empty answer would
- * read as the teacher having no marked work.
+ * The model's drafted sentences. A reply that is not a record, whose strengths and targets are
+ * both missing or not lists, or whose entries are all unreadable, does not fit: there is nothing
+ * to show, and an empty answer would read as the teacher having no marked work.
  */
 export const candidatesReply = z
   .object({ strengths: sentences, targets: sentences })
-  .refine(({ strengths, targets }) => strengths !== undefined || targets !== undefined)
-  .transform(({ strengths, targets }) => ({ strengths: strengths ?? [], targets: targets ?? [] }));
+  .refine(({ strengths, targets }) => strengths.texts !== undefined || targets.texts !== undefined)
+  .refine(({ strengths, targets }) => !(strengths.sentSome || targets.sentSome) || Boolean(strengths.texts?.length || targets.texts?.length))
+  .transform(({ strengths, targets }) => ({ strengths: strengths.texts ?? [], targets: targets.texts ?? [] }));
 
 /** The direction of a student's marks over the range. */
 export type TermTrend = 'improving' | 'declining' | 'steady' | 'insufficient data';
