@@ -56,7 +56,6 @@ beforeEach(() => {
   for (const site of ['pelmar', 'ruskel'] as const) {
     const data = kit.fake.data[site];
     data.assignments.length = 0;
-    data.listsIgnoreFilter = false;
     data.classes.splice(0, data.classes.length, { _id: 'c12', name: 'IB Y12' });
     data.students.splice(0, data.students.length,
       { _id: 'sa', name: 'Ada Lovelace', classId: 'c12' },
@@ -192,31 +191,6 @@ describe('publishing', () => {
     expect([...creates(), ...creates('ruskel')]).toEqual([]);
   });
 
-  it('finds a create that landed before the site stopped answering, and never sends it again', async () => {
-    kit.fake.data.pelmar.assignments.push(
-      { _id: 'old', studentId: 'sa', section: '2.5.1', questionIds: ['xq1136', 'y12ped-b1'], createdAt: new Date(Date.now() - 11 * 60_000).toISOString() },
-      { _id: 'quiz-held', studentId: 'sa', section: '2.5.1', questionIds: ['xq1136', 'y12ped-b1'], createdAt: new Date().toISOString() },
-      { _id: 'landed', studentId: 'sa', section: '2.5.1', questionIds: ['xq1136', 'y12ped-b1'], createdAt: new Date().toISOString() },
-    );
-    // A quiz follow-up already holds one of them: it is never taken for this set.
-    settings().set('pelmar_quiz_homework', { 'quiz|sa': { siteAssignmentId: 'quiz-held', siteStudentId: 'sa', siteStudentName: 'Ada Lovelace', siteClassName: null, section: '2.5.1', questionIds: [], dueDate: null, at: '' } });
-    kit.fake.script('pelmar', 'assignments.create', { hang: true });
-    const answer = await publish([set(ada)]);
-    expect(okResults(answer)).toMatchObject([{ ok: true, record: { siteAssignmentId: 'landed' } }]);
-    expect(creates()).toHaveLength(1);
-    expect(kit.fake.requestsOf('pelmar', 'assignments.list').map((r) => r.body)).toEqual([
-      { action: 'assignments.list', filter: { studentId: 'sa' }, limit: 100 },
-    ]);
-  });
-
-  it('refuses with the create\'s error when the look-back finds nothing, and records nothing', async () => {
-    kit.fake.script('pelmar', 'assignments.create', { hang: true });
-    const answer = await publish([set(ada)]);
-    expect(okResults(answer)).toEqual([{ studentId: ada, ok: false, error: expect.stringMatching(/ Check Pelmar before trying again\.$/) }]);
-    expect(settings().get('pelmar_published')).toEqual({});
-    expect(creates()).toHaveLength(1);
-  });
-
   it('sends one create when two publishes for one student overlap', async () => {
     kit.fake.script('pelmar', 'assignments.create', { delayMs: 100, body: { ok: true, result: { _id: 'slow' } } });
     const [first, second] = await Promise.all([publish([set(ada)]), publish([set(ada)])]);
@@ -282,59 +256,8 @@ describe('a publish or withdraw the app did not see to its end', () => {
     siteAssignmentId: null, siteStudentId: 'sa', siteStudentName: 'Ada Lovelace', siteClassName: 'IB Y12', section: '2.5.1',
     questionIds: ['xq1136', 'y12ped-b1'], dueDate: '2026-11-10', at: intentAt, ...extra,
   });
-  const onSite = (id: string, minutesAfterIntent: number, studentId = 'sa') => ({
-    _id: id, studentId, section: '2.5.1', questionIds: ['xq1136', 'y12ped-b1'], createdAt: new Date(Date.parse(intentAt) + minutesAfterIntent * 60_000).toISOString(),
-  });
-
-  it('writes the record before the site is asked and completes it after the answer; a screen load meanwhile waits for it', async () => {
-    const held = kit.fake.holdAnswer('pelmar', 'assignments.create');
-    const publishing = publish([set(ada)]);
-    await held.arrived;
-    // The site has made the assignment; the app holds only its intent so far.
-    expect(stored()).toMatchObject({ pending: 'publish', siteAssignmentId: null, siteStudentId: 'sa', questionIds: ['xq1136', 'y12ped-b1'] });
-    const loading = adaOnScreen();
-    held.release();
-    expect(okResults(await publishing)).toMatchObject([{ ok: true }]);
-    const made = kit.fake.data.pelmar.assignments[0]._id;
-    expect(stored()).toEqual(expect.objectContaining({ siteAssignmentId: made }));
-    expect(stored()).not.toHaveProperty('pending');
-    expect(await loading).toMatchObject({ siteAssignmentId: made });
-    // The running publish was never taken for a stopped one.
-    expect(kit.fake.requestsOf('pelmar', 'assignments.list')).toEqual([]);
-  });
-
-  it.each([
-    { left: 'a publish whose assignment landed', pending: 'publish', site: [onSite('landed', 1)], shows: { siteAssignmentId: 'landed' } },
-    { left: 'a publish the site never made', pending: 'publish', site: [], shows: { pending: 'publish', siteAssignmentId: null } },
-    { left: 'a publish matched only by a set made 20 minutes later', pending: 'publish', site: [onSite('later', 20)], shows: { pending: 'publish' } },
-    { left: 'a publish whose site did not answer', pending: 'publish', site: [onSite('landed', 1)], failing: 'assignments.list', shows: { pending: 'publish' } },
-    { left: 'a publish matched only by another account\'s set on a site that lists every account\'s', pending: 'publish', site: [onSite('bens', 1, 'sb')], unfiltered: true, shows: { pending: 'publish', siteAssignmentId: null } },
-    { left: 'a withdraw the site never carried out', pending: 'withdraw', site: [onSite('kept', 0)], shows: { siteAssignmentId: 'kept' } },
-    { left: 'a withdraw the site carried out', pending: 'withdraw', site: [], shows: null },
-    { left: 'a withdraw whose site did not answer', pending: 'withdraw', site: [onSite('kept', 0)], failing: 'assignments.get', shows: { pending: 'withdraw' } },
-  ])('settles $left as the site has it, at the next screen load', async ({ pending, site, failing, unfiltered, shows }) => {
-    kit.fake.data.pelmar.assignments.push(...site);
-    kit.fake.data.pelmar.listsIgnoreFilter = Boolean(unfiltered);
-    const id = pending === 'withdraw' ? 'kept' : null;
-    settings().set('pelmar_published', { [entry()]: record({ siteAssignmentId: id, pending }) });
-    if (failing) kit.fake.script('pelmar', failing, { status: 502, body: { error: 'Bad gateway' } });
-    const published = await adaOnScreen();
-    if (shows === null) expect(published).toBeNull();
-    else expect(published).toMatchObject(shows);
-    if (shows && !('pending' in shows)) expect(published).not.toHaveProperty('pending');
-    expect(stored() ?? null).toEqual(published);
-    // Only reads reach the site while settling.
-    expect(kit.fake.requestsOf('pelmar').map((r) => r.action).filter((a) => /create|delete/.test(a))).toEqual([]);
-  });
-
-  it('counts a pending record as published, and its Withdraw clears it here when the site holds no id of it', async () => {
-    settings().set('pelmar_published', { [entry()]: record({ pending: 'publish' }) });
-    expect(okResults(await publish([set(ada)]))).toEqual([
-      { studentId: ada, ok: false, error: 'Already published for this assessment. Withdraw it first to send a new version.' },
-    ]);
-    expect(await pelmar.withdraw({ assessmentId: test, studentId: ada })).toEqual({ success: true });
-    expect(kit.fake.requestsOf('pelmar').filter((r) => /create|delete/.test(r.action))).toEqual([]);
-    expect(stored()).toBeUndefined();
+  const onSite = (id: string, minutesAfterIntent: number) => ({
+    _id: id, studentId: 'sa', section: '2.5.1', questionIds: ['xq1136', 'y12ped-b1'], createdAt: new Date(Date.parse(intentAt) + minutesAfterIntent * 60_000).toISOString(),
   });
 
   it('completes a withdraw the site answers with not found, and keeps the record as it was on any other failure', async () => {

@@ -4,15 +4,15 @@
 // binds it once with its own transport, so the two sites cannot drift apart.
 import type { Failure, Succeeded } from '../shared/contracts/common';
 import type {
-  AssessmentContextAnswer, AssessmentSummary, ChinaSiteId, ContextStudent, PublishedSetRecord, PublishHomeworkAnswer,
-  PublishHomeworkRequest, PublishSet, QuestionCatalogue, RosterAnswer, SetOutcome, WithdrawHomeworkRequest,
+  AssessmentContextAnswer, AssessmentSummary, ChinaSiteId, ContextStudent, PublishHomeworkAnswer, PublishHomeworkRequest,
+  PublishSet, QuestionCatalogue, RosterAnswer, SetOutcome, WithdrawHomeworkRequest,
 } from '../shared/contracts/practiceSites';
 import type { Assignment, GradeWithStudent, SchoolClass } from '../shared/records';
 import { readParts, satCodes, suggestTags } from '../shared/homeworkDraft';
 import type { DbService } from './database';
 import {
-  assignmentIdOf, findLandedAssignment, heldAssignmentIds, readPublished, recordIntent, settleLeftOvers, withdrawPublished,
-  withSiteLock, writePublishedEntry, type SettingsAccess, type SiteCall,
+  publishOneSet, readPublished, settleLeftOvers, withdrawPublished, withSiteLock, type PublishedPlace, type SetTarget,
+  type SettingsAccess, type SiteCall,
 } from './publishedSets';
 
 /** A site's question list as the factory reads it: `live` false for a saved copy or a local preview. */
@@ -32,19 +32,17 @@ export interface HomeworkStore {
 
 export interface AssessmentHomeworkOptions {
   site: ChinaSiteId;
-  /** Put before every collection name of an action: "" on Pelmar, "igcse_" on Ruskel. */
-  prefix: string;
+  /** The site's transport, which puts the site's collection prefix in front of each action itself. */
   call: SiteCall;
   /** The site's failure as its sentence, the teacher key hidden in the site's words. */
   redactKey: (textOrFailure: unknown) => string;
   getLiveCatalogue: (request: { fresh: boolean }) => Promise<LiveCatalogueAnswer>;
   getRoster: () => Promise<RosterAnswer>;
-  /** The settings key of the site's published records. */
-  publishedKey: string;
   /** The site connection's settings store, where the records are kept. */
   settings: () => SettingsAccess;
   /** The gradebook. */
   store: HomeworkStore;
+  now?: () => Date;
 }
 
 export interface AssessmentHomework {
@@ -83,6 +81,9 @@ export function percentageOf(grade: Pick<GradeWithStudent, 'score' | 'percentage
 
 const entryOf = (assessmentId: string, studentId: string) => `${assessmentId}|${studentId}`;
 
+/** Where the site's published sets are kept and how the site is asked. */
+const placeOf = ({ site, call, settings }: AssessmentHomeworkOptions): PublishedPlace => ({ site, call, settings: settings() });
+
 /** Ids without empty ones and repeats, first occurrence kept. */
 function cleanIds(ids: unknown): string[] {
   const list = Array.isArray(ids) ? ids : [];
@@ -90,7 +91,7 @@ function cleanIds(ids: unknown): string[] {
 }
 
 /** The site's published records, read afresh each time. */
-const publishedOf = (options: AssessmentHomeworkOptions) => readPublished(options.settings(), options.publishedKey);
+const publishedOf = (options: AssessmentHomeworkOptions) => readPublished(options.settings(), options.site, 'assessment');
 
 /** The site's marked assessments with written comments, latest due first, undated ones last. */
 function listAssessments(options: AssessmentHomeworkOptions): AssessmentSummary[] {
@@ -155,30 +156,6 @@ function assessmentContext(options: AssessmentHomeworkOptions, assessmentId: str
   };
 }
 
-type SiteAccount = { id: string; name: string; classId: string; className: string | null };
-
-/** The first failing check of one set, or the site account to post it to. */
-function checkSet(
-  site: ChinaSiteId,
-  set: PublishSet,
-  questionIds: string[],
-  liveIds: ReadonlySet<string>,
-  roster: Extract<RosterAnswer, { success: true }>,
-  alreadyPublished: boolean,
-): { error: string } | { account: SiteAccount } {
-  if (alreadyPublished) return { error: 'Already published for this assessment. Withdraw it first to send a new version.' };
-  if (!questionIds.length) return { error: 'No questions in this set.' };
-  const missing = questionIds.filter((id) => !liveIds.has(id));
-  if (missing.length) return { error: `Not on the live site yet: ${missing.join(', ')}. Deploy the site, then publish.` };
-  if ((roster.clashes[set.studentId]?.length ?? 0) >= 2) {
-    return { error: 'Two site accounts match this student. Link the right one on this page first.' };
-  }
-  const account = roster.byGradebookId[set.studentId];
-  if (!account) return { error: `No matching student on ${site}. Link one on this page first.` };
-  if (!account.classId) return { error: `${account.name} on ${site} is not in a class, so there is nowhere to post homework.` };
-  return { account: { id: account.id, name: account.name, classId: account.classId, className: account.className } };
-}
-
 /** What every set of one publish shares: the assessment, the section, the due date and what the site holds now. */
 interface PublishRound {
   assessmentId: string;
@@ -188,43 +165,39 @@ interface PublishRound {
   roster: Extract<RosterAnswer, { success: true }>;
 }
 
+/** The first failing check of one set after the already-published one, or where it goes. */
+function checkSet(site: ChinaSiteId, round: PublishRound, set: PublishSet): { error: string } | SetTarget {
+  const { liveIds, roster, section, dueDate } = round;
+  const questionIds = cleanIds(set.questionIds);
+  if (!questionIds.length) return { error: 'No questions in this set.' };
+  const missing = questionIds.filter((id) => !liveIds.has(id));
+  if (missing.length) return { error: `Not on the live site yet: ${missing.join(', ')}. Deploy the site, then publish.` };
+  if ((roster.clashes[set.studentId]?.length ?? 0) >= 2) {
+    return { error: 'Two site accounts match this student. Link the right one on this page first.' };
+  }
+  const account = roster.byGradebookId[set.studentId];
+  if (!account) return { error: `No matching student on ${site}. Link one on this page first.` };
+  if (!account.classId) return { error: `${account.name} on ${site} is not in a class, so there is nowhere to post homework.` };
+  return {
+    account: { id: account.id, name: account.name, classId: account.classId, className: account.className },
+    section,
+    questionIds,
+    note: typeof set.note === 'string' ? set.note : '',
+    dueDate,
+  };
+}
+
 /** Checks and posts one student's set, and keeps its record once the site has it. */
 async function publishSet(options: AssessmentHomeworkOptions, round: PublishRound, set: PublishSet): Promise<SetOutcome> {
-  const { site, prefix, call, redactKey, publishedKey, settings } = options;
-  const { assessmentId, section, dueDate } = round;
-  const entry = entryOf(assessmentId, set.studentId);
-  const questionIds = cleanIds(set.questionIds);
-  const checked = checkSet(site, set, questionIds, round.liveIds, round.roster, Boolean(publishedOf(options)[entry]));
-  if ('error' in checked) return { studentId: set.studentId, ok: false, error: checked.error };
-  const { account } = checked;
-  const note = typeof set.note === 'string' ? set.note.trim() : '';
-  const data: Record<string, unknown> = { classId: account.classId, section, questionIds };
-  if (note) data.note = note;
-  if (dueDate) data.dueDate = dueDate;
-  data.studentId = account.id;
-  data.studentName = account.name;
-
-  // Written before the site is asked, so an app stopped before the answer leaves a record the next start looks up.
-  const intent = recordIntent(settings(), publishedKey, entry, { account, section, questionIds, dueDate, at: new Date().toISOString() });
-  let created: unknown;
-  try {
-    created = await call(`${prefix}assignments.create`, { data });
-  } catch (err) {
-    // A create that timed out may have landed, so it is looked for, never sent again.
-    const found = await findLandedAssignment({
-      call, prefix, siteStudentId: account.id, section, questionIds, held: heldAssignmentIds(settings(), site),
-    });
-    if (!found) {
-      writePublishedEntry(settings(), publishedKey, entry, null);
-      return { studentId: set.studentId, ok: false, error: `${redactKey(err)} Check ${site} before trying again.` };
-    }
-    created = found;
-  }
-  const siteAssignmentId = assignmentIdOf(created);
-  const { siteAssignmentId: _none, ...rest } = intent;
-  const record: PublishedSetRecord = { ...(siteAssignmentId ? { siteAssignmentId } : {}), ...rest };
-  writePublishedEntry(settings(), publishedKey, entry, record);
-  return { studentId: set.studentId, ok: true, record };
+  const outcome = await publishOneSet({
+    ...placeOf(options),
+    kind: 'assessment',
+    entry: entryOf(round.assessmentId, set.studentId),
+    check: () => checkSet(options.site, round, set),
+    redactKey: options.redactKey,
+    now: options.now ?? (() => new Date()),
+  });
+  return { studentId: set.studentId, ...outcome };
 }
 
 async function publishLocked(options: AssessmentHomeworkOptions, request: PublishHomeworkRequest): Promise<PublishHomeworkAnswer> {
@@ -248,13 +221,10 @@ async function publishLocked(options: AssessmentHomeworkOptions, request: Publis
   return { success: true, results, catalogueCommit: list.catalogue.commit ?? null };
 }
 
-/** Where the site's published sets are kept and how the site is asked. */
-const placeOf = ({ site, call, prefix, settings }: AssessmentHomeworkOptions) => ({ site, call, prefix, settings: settings() });
-
 function withdrawLocked(options: AssessmentHomeworkOptions, request: WithdrawHomeworkRequest): Promise<Succeeded | Failure> {
   return withdrawPublished({
     ...placeOf(options),
-    key: options.publishedKey,
+    kind: 'assessment',
     entry: entryOf(request.assessmentId, request.studentId),
     fail: (err) => ({ success: false, error: options.redactKey(err) }),
   });

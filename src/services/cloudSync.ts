@@ -281,7 +281,6 @@ function ruskelHomework(ctx: RuskelContext, deps: RuskelDeps) {
   return makeAssessmentHomework({
     site: 'Ruskel',
     // The connection puts Ruskel's collection prefix before every action itself.
-    prefix: '',
     call: ctx.connection.call,
     redactKey: ctx.connection.redactKey,
     // Ruskel's list takes no fresh read: only the list the site publishes counts as live.
@@ -290,9 +289,9 @@ function ruskelHomework(ctx: RuskelContext, deps: RuskelDeps) {
       return answer.success ? { success: true, catalogue: answer.catalogue, live: answer.live } : answer;
     },
     getRoster: ctx.roster.getRoster,
-    publishedKey: ctx.connection.settingKey('published'),
     settings: ctx.connection.settings,
     store: deps.store,
+    now: ctx.now,
   });
 }
 
@@ -305,7 +304,7 @@ export function makeCloudSync(deps: RuskelDeps) {
   const readHomeworkList = () => getHomeworkCatalogue(ctx);
   const accountFor = (studentId: string) => siteStudentFor(ctx, studentId);
   // Sets a stopped run left waiting on the site are looked up there as the app starts.
-  void settleLeftOvers({ site: 'Ruskel', call: connection.call, prefix: '', settings: connection.settings() });
+  void settleLeftOvers({ site: 'Ruskel', call: connection.call, settings: connection.settings() });
   const service = {
     listAssessments: homework.listAssessments,
     assessmentContext: homework.assessmentContext,

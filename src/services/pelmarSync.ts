@@ -74,7 +74,6 @@ export function makePelmarSync(deps: PelmarDeps) {
 
   const homework = makeAssessmentHomework({
     site: 'Pelmar',
-    prefix: '',
     call: connection.call,
     redactKey: connection.redactKey,
     getLiveCatalogue: async ({ fresh }) => {
@@ -82,9 +81,9 @@ export function makePelmarSync(deps: PelmarDeps) {
       return answer.success ? { success: true, catalogue: answer.catalogue, live: !answer.stale } : answer;
     },
     getRoster: roster.getRoster,
-    publishedKey: connection.settingKey('published'),
     settings,
     store: deps.store,
+    now,
   });
 
   /** The student's one Pelmar account; a roster that cannot be read answers its error. */
@@ -123,7 +122,7 @@ export function makePelmarSync(deps: PelmarDeps) {
   });
 
   // Sets a stopped run left waiting on the site are looked up there as the app starts.
-  void settleLeftOvers({ site: 'Pelmar', call: connection.call, prefix: '', settings: settings() });
+  void settleLeftOvers({ site: 'Pelmar', call: connection.call, settings: settings() });
 
   const service = {
     ...homework,

@@ -1,10 +1,12 @@
 // What homework from a marked assessment and quiz follow-up homework share on one China-hosted
 // site: one lock per site, so no publish or withdraw of that site overlaps another; the records
-// maps of published sets, each written one entry at a time over a fresh read; and the look-back
-// that finds an assignment a failed create may still have landed.
+// maps of published sets, read through their schema and written one entry at a time over a fresh
+// read; the publish of one set (its record of intent, the create, the look-back that finds an
+// assignment a failed create may still have landed, the completed record); and the withdraw.
 import type { Failure, Succeeded } from '../shared/contracts/common';
-import type { ChinaSiteId, PendingChange, PublishedSetRecord } from '../shared/contracts/practiceSites';
-import { isNotFound, type SettingsStore, type SiteCall } from './siteConnection';
+import { PUBLISHED_SET_RECORD, type ChinaSiteId, type PublishedSetRecord } from '../shared/contracts/practiceSites';
+import { storedEntries } from '../shared/parseUnknown';
+import { chinaSiteKey, isNotFound, type SettingsStore, type SiteCall } from './siteConnection';
 import { isRecord } from '../shared/isRecord';
 
 export type { SiteCall };
@@ -12,35 +14,55 @@ export type { SiteCall };
 /** The part of the settings store the records live in: the site connection's own. */
 export type SettingsAccess = SettingsStore;
 
-export type PublishedMap = Record<string, PublishedSetRecord>;
+/** The two kinds of published set a site keeps, each in a records map of its own. */
+export type PublishedKind = 'assessment' | 'quiz';
 
-/** Every records map of a site: the assessment homework's, then the quiz follow-ups'. */
-export const PUBLISHED_KEYS: Readonly<Record<ChinaSiteId, readonly [assessment: string, quiz: string]>> = {
-  Pelmar: ['pelmar_published', 'pelmar_quiz_homework'],
-  Ruskel: ['igcse_published', 'igcse_quiz_homework'],
+/** How each kind is kept: its setting, what it was published for, and the field a created id is read from first. */
+const KINDS: Readonly<Record<PublishedKind, { role: 'published' | 'quiz_homework'; noun: string; idFields: readonly ['id', '_id'] | readonly ['_id', 'id'] }>> = {
+  assessment: { role: 'published', noun: 'assessment', idFields: ['id', '_id'] },
+  quiz: { role: 'quiz_homework', noun: 'quiz', idFields: ['_id', 'id'] },
 };
 
-/** A stored map; anything but a plain object reads as empty. */
-export function readPublished(settings: SettingsAccess, key: string): PublishedMap {
+const ALL_KINDS = Object.keys(KINDS) as PublishedKind[];
+
+/** The setting that holds a site's records of one kind. */
+export const publishedKey = (site: ChinaSiteId, kind: PublishedKind): string => chinaSiteKey(site, KINDS[kind].role);
+
+/** The refusal of a second publish of one set. */
+export const alreadyPublishedText = (kind: PublishedKind): string =>
+  `Already published for this ${KINDS[kind].noun}. Withdraw it first to send a new version.`;
+
+/** A stored map as it is, for writing one entry back; anything but a plain object reads as empty. */
+function storedMap(settings: SettingsAccess, key: string): Record<string, unknown> {
   const value = settings.get(key);
-  return isRecord(value) ? ({ ...value } as PublishedMap) : {};
+  return isRecord(value) ? { ...value } : {};
+}
+
+/**
+ * The records of a site of one kind that can be read; an entry that cannot is passed over here,
+ * with a warning naming the setting, and stays in the store as it was.
+ */
+export function readPublished(settings: SettingsAccess, site: ChinaSiteId, kind: PublishedKind): Record<string, PublishedSetRecord> {
+  const key = publishedKey(site, kind);
+  return storedEntries(PUBLISHED_SET_RECORD, settings.get(key), key);
 }
 
 /**
  * Puts one record into a map (or takes it out, for null). The map is read again just before the
- * write and only this entry changes, so a record written meanwhile by another call is kept.
+ * write and only this entry changes, so a record written meanwhile by another call, and an entry
+ * that cannot be read, are kept as they are.
  */
-export function writePublishedEntry(settings: SettingsAccess, key: string, entry: string, record: PublishedSetRecord | null): void {
-  const map = readPublished(settings, key);
+function writeEntry(settings: SettingsAccess, key: string, entry: string, record: unknown): void {
+  const map = storedMap(settings, key);
   if (record) map[entry] = record;
   else delete map[entry];
   settings.set(key, map);
 }
 
-/** The site assignment id of a create's answer or a listed assignment: `id`, else `_id`. */
-export function assignmentIdOf(value: unknown): string | null {
+/** The site assignment id of a create's answer or a listed assignment, read from the kind's fields in its order. */
+function assignmentIdOf(value: unknown, kind: PublishedKind): string | null {
   if (!isRecord(value)) return null;
-  for (const field of ['id', '_id'] as const) {
+  for (const field of KINDS[kind].idFields) {
     const id = value[field];
     if (typeof id === 'string' && id !== '') return id;
     if (typeof id === 'number') return String(id);
@@ -48,11 +70,15 @@ export function assignmentIdOf(value: unknown): string | null {
   return null;
 }
 
-/** The site assignment ids that some published record of the site already holds, in either map. */
-export function heldAssignmentIds(settings: SettingsAccess, site: ChinaSiteId): Set<string> {
+/**
+ * The site assignment ids that some stored record of the site already holds, in either map. An
+ * entry is looked at as it is stored, so one that cannot otherwise be read still keeps its
+ * assignment from being taken for another set.
+ */
+function heldAssignmentIds(settings: SettingsAccess, site: ChinaSiteId): Set<string> {
   const held = new Set<string>();
-  for (const key of PUBLISHED_KEYS[site]) {
-    for (const record of Object.values(readPublished(settings, key))) {
+  for (const kind of ALL_KINDS) {
+    for (const record of Object.values(storedMap(settings, publishedKey(site, kind)))) {
       if (isRecord(record) && typeof record.siteAssignmentId === 'string' && record.siteAssignmentId) held.add(record.siteAssignmentId);
     }
   }
@@ -80,16 +106,15 @@ export function withSiteLock<T>(site: ChinaSiteId, work: () => Promise<T>): Prom
 /** How long after a failed create a listed assignment may still be the one it made. */
 export const LOOK_BACK_MS = 600_000;
 
-export interface LookBackRequest {
+interface LookBackRequest {
   call: SiteCall;
-  /** The site's collection prefix ("" or "igcse_"). */
-  prefix: string;
   /** The site account the create was for. */
   siteStudentId: string;
   section: string;
   questionIds: readonly string[];
   /** Assignment ids already held by a published record: never taken as this one. */
   held: ReadonlySet<string>;
+  /** After a failed create: the time now. The assignment must have been made less than ten minutes before it. */
   now?: number;
   /**
    * For a record of intent left by an earlier run: the time it was written. The assignment must
@@ -118,11 +143,10 @@ const sameIds = (listed: unknown, sent: readonly string[]) => {
  * would delete that student's homework). Answers it, or null when none is found or the listing
  * fails.
  */
-export async function findLandedAssignment(request: LookBackRequest): Promise<Record<string, unknown> | null> {
-  const now = request.now ?? Date.now();
+async function findLandedAssignment(request: LookBackRequest): Promise<Record<string, unknown> | null> {
   let listed: unknown;
   try {
-    listed = await request.call(`${request.prefix}assignments.list`, { filter: { studentId: request.siteStudentId }, limit: 100 });
+    listed = await request.call('assignments.list', { filter: { studentId: request.siteStudentId }, limit: 100 });
   } catch {
     return null;
   }
@@ -131,33 +155,24 @@ export async function findLandedAssignment(request: LookBackRequest): Promise<Re
     if (!isRecord(assignment) || accountOf(assignment) !== request.siteStudentId) continue;
     if (assignment.section !== request.section || !sameIds(assignment.questionIds, request.questionIds)) continue;
     const made = typeof assignment.createdAt === 'string' ? Date.parse(assignment.createdAt) : NaN;
-    const recent = request.madeNear === undefined ? now - made < LOOK_BACK_MS : Math.abs(made - request.madeNear) < LOOK_BACK_MS;
+    const recent = request.madeNear === undefined ? (request.now ?? Date.now()) - made < LOOK_BACK_MS : Math.abs(made - request.madeNear) < LOOK_BACK_MS;
     if (!recent) continue;
-    const id = assignmentIdOf(assignment);
-    if (id && request.held.has(id)) continue;
+    if (ALL_KINDS.some((kind) => request.held.has(assignmentIdOf(assignment, kind) ?? ''))) continue;
     return assignment;
   }
   return null;
 }
 
-/** What a record is still waiting on the site for, read strictly: anything else is a settled record. */
-export function pendingOf(record: unknown): PendingChange | null {
-  if (!isRecord(record)) return null;
-  return record.pending === 'publish' || record.pending === 'withdraw' ? record.pending : null;
-}
-
 /** A record with its wait cleared: what the site holds. */
-export function settled(record: PublishedSetRecord): PublishedSetRecord {
+function settled(record: PublishedSetRecord): PublishedSetRecord {
   const { pending: _pending, ...rest } = record;
   return rest;
 }
 
-/** Where one site's published sets are kept and how its site is asked. */
+/** Where one site's published sets are kept and how its site is asked (the transport puts the site's collection prefix in front itself). */
 export interface PublishedPlace {
   site: ChinaSiteId;
   call: SiteCall;
-  /** The site's collection prefix ("" or "igcse_"). */
-  prefix: string;
   settings: SettingsAccess;
 }
 
@@ -169,33 +184,34 @@ export interface PublishedPlace {
  * record goes. When the site cannot tell (no answer, nothing found), the record stays pending and
  * the screens say the set may not have been sent.
  */
-async function settleOne(place: PublishedPlace, key: string, entry: string, record: PublishedSetRecord): Promise<void> {
-  const { site, call, prefix, settings } = place;
-  if (pendingOf(record) === 'publish') {
+async function settleOne(place: PublishedPlace, kind: PublishedKind, entry: string, record: PublishedSetRecord): Promise<void> {
+  const { site, call, settings } = place;
+  const key = publishedKey(site, kind);
+  if (record.pending === 'publish') {
     const found = await findLandedAssignment({
-      call, prefix, siteStudentId: record.siteStudentId, section: record.section, questionIds: record.questionIds,
+      call, siteStudentId: record.siteStudentId, section: record.section, questionIds: record.questionIds,
       held: heldAssignmentIds(settings, site), madeNear: Date.parse(record.at),
     });
-    const id = assignmentIdOf(found);
-    if (found && id) writePublishedEntry(settings, key, entry, { ...settled(record), siteAssignmentId: id });
+    const id = assignmentIdOf(found, kind);
+    if (found && id) writeEntry(settings, key, entry, { ...settled(record), siteAssignmentId: id });
     return;
   }
   let onSite: unknown;
   try {
-    onSite = await call(`${prefix}assignments.get`, { id: record.siteAssignmentId });
+    onSite = await call('assignments.get', { id: record.siteAssignmentId });
   } catch (err) {
     if (!isNotFound(err)) return;
     onSite = null;
   }
-  writePublishedEntry(settings, key, entry, isRecord(onSite) ? settled(record) : null);
+  writeEntry(settings, key, entry, isRecord(onSite) ? settled(record) : null);
 }
 
-/** The records of intent of a site that no running publish or withdraw holds, by map and entry. */
-function leftOvers(place: PublishedPlace): Array<[key: string, entry: string, record: PublishedSetRecord]> {
-  return PUBLISHED_KEYS[place.site].flatMap((key) =>
-    Object.entries(readPublished(place.settings, key))
-      .filter(([, record]) => pendingOf(record) !== null)
-      .map(([entry, record]) => [key, entry, record] as [string, string, PublishedSetRecord]));
+/** The records of intent of a site that no running publish or withdraw holds, by kind and entry. */
+function leftOvers(place: PublishedPlace): Array<[kind: PublishedKind, entry: string, record: PublishedSetRecord]> {
+  return ALL_KINDS.flatMap((kind) =>
+    Object.entries(readPublished(place.settings, place.site, kind))
+      .filter(([, record]) => record.pending !== undefined)
+      .map(([entry, record]): [PublishedKind, string, PublishedSetRecord] => [kind, entry, record]));
 }
 
 /**
@@ -208,7 +224,7 @@ export async function settleLeftOvers(place: PublishedPlace): Promise<void> {
   try {
     if (!leftOvers(place).length) return;
     await withSiteLock(place.site, async () => {
-      for (const [key, entry, record] of leftOvers(place)) await settleOne(place, key, entry, record).catch(warn);
+      for (const [kind, entry, record] of leftOvers(place)) await settleOne(place, kind, entry, record).catch(warn);
     });
   } catch (err) {
     // Never raised: the records stay pending and the screens say so.
@@ -216,37 +232,85 @@ export async function settleLeftOvers(place: PublishedPlace): Promise<void> {
   }
 }
 
-/** What is sent of one set, and to which site account. */
-export interface SetToCreate {
-  account: { id: string; name: string; className?: string | null };
+/** Where a set goes and what it holds, once the caller's own checks have passed. */
+export interface SetTarget {
+  account: { id: string; name: string; classId: string; className?: string | null };
   section: string;
+  /** Without empty ones and repeats, in the teacher's order. */
   questionIds: string[];
+  note: string;
   dueDate: string | null;
-  /** When the intent is written, ISO 8601 in UTC. */
-  at: string;
 }
 
+/** One set to publish: its place, kind and entry, and the caller's checks that follow the already-published one. */
+export interface OneSet extends PublishedPlace {
+  kind: PublishedKind;
+  entry: string;
+  /** The caller's checks in their order: the first refusal, or where the set goes. */
+  check: () => { error: string } | SetTarget;
+  /** The site's failure as its sentence, the teacher key hidden in the site's words. */
+  redactKey: (textOrFailure: unknown) => string;
+  now: () => Date;
+}
+
+export type OneSetOutcome = { ok: true; record: PublishedSetRecord } | { ok: false; error: string };
+
 /**
- * Writes the record of a set about to be created, before the site is asked, so that a stop in
- * between leaves a trace the next start looks up; answers the record, still without a site id.
+ * Publishes one set as one targeted assignment, never twice: a set already recorded (published or
+ * pending) is refused; then the caller's checks. The record of intent is written before the site
+ * is asked, so an app stopped before the answer leaves a trace the next start looks up. A create
+ * that fails is never sent again, since one that timed out may have landed: the account's sets are
+ * looked through instead, and without a find the intent goes and the set is refused. Run under the
+ * site's lock.
  */
-export function recordIntent(settings: SettingsAccess, key: string, entry: string, set: SetToCreate): PublishedSetRecord {
-  const record: PublishedSetRecord = {
-    siteAssignmentId: null,
-    siteStudentId: set.account.id,
-    siteStudentName: set.account.name,
-    siteClassName: set.account.className ?? null,
-    section: set.section,
-    questionIds: set.questionIds,
-    dueDate: set.dueDate,
-    at: set.at,
+export async function publishOneSet(set: OneSet): Promise<OneSetOutcome> {
+  const { site, call, settings, kind, entry, now } = set;
+  const key = publishedKey(site, kind);
+  if (readPublished(settings, site, kind)[entry]) return { ok: false, error: alreadyPublishedText(kind) };
+  const target = set.check();
+  if ('error' in target) return { ok: false, error: target.error };
+  const { account, section, questionIds, dueDate } = target;
+  const note = target.note.trim();
+  const data = {
+    classId: account.classId,
+    section,
+    questionIds,
+    ...(note ? { note } : {}),
+    ...(dueDate ? { dueDate } : {}),
+    studentId: account.id,
+    studentName: account.name,
   };
-  writePublishedEntry(settings, key, entry, { ...record, pending: 'publish' });
-  return record;
+  const intent: PublishedSetRecord = {
+    siteAssignmentId: null,
+    siteStudentId: account.id,
+    siteStudentName: account.name,
+    siteClassName: account.className ?? null,
+    section,
+    questionIds,
+    dueDate,
+    at: now().toISOString(),
+  };
+  writeEntry(settings, key, entry, { ...intent, pending: 'publish' });
+  let created: unknown;
+  try {
+    created = await call('assignments.create', { data });
+  } catch (err) {
+    created = await findLandedAssignment({
+      call, siteStudentId: account.id, section, questionIds, held: heldAssignmentIds(settings, site), now: now().getTime(),
+    });
+    if (!created) {
+      writeEntry(settings, key, entry, null);
+      return { ok: false, error: `${set.redactKey(err)} Check ${site} before trying again.` };
+    }
+  }
+  // A create that answers without a record still counts as published, with no site id.
+  const record: PublishedSetRecord = { ...intent, siteAssignmentId: assignmentIdOf(created, kind) };
+  writeEntry(settings, key, entry, record);
+  return { ok: true, record };
 }
 
 export interface WithdrawRequest extends PublishedPlace {
-  key: string;
+  kind: PublishedKind;
   entry: string;
   /** The failure answered for a delete the site refused, with the key taken out. */
   fail: (err: unknown) => Failure;
@@ -255,25 +319,27 @@ export interface WithdrawRequest extends PublishedPlace {
 /**
  * Withdraws one published set. Its record is marked before the delete is sent and removed once
  * the site has answered, also when the site answers that the assignment is not there (it can then
- * never be deleted); any other failure keeps the record as it was. Without a site assignment id
- * nothing is sent and only the record goes. Run under the site's lock.
+ * never be deleted); any other failure puts the stored entry back as it was. Without a site
+ * assignment id nothing is sent and only the record goes. Run under the site's lock.
  */
 export async function withdrawPublished(request: WithdrawRequest): Promise<Succeeded | Failure> {
-  const { call, prefix, settings, key, entry } = request;
-  const record = readPublished(settings, key)[entry];
-  if (!isRecord(record)) return { success: false, error: 'Nothing published for this student.' };
+  const { site, call, settings, kind, entry } = request;
+  const key = publishedKey(site, kind);
+  const record = readPublished(settings, site, kind)[entry];
+  if (!record) return { success: false, error: 'Nothing published for this student.' };
   const id = record.siteAssignmentId;
-  if (typeof id === 'string' && id) {
-    writePublishedEntry(settings, key, entry, { ...record, pending: 'withdraw' });
+  if (id) {
+    const stored = storedMap(settings, key)[entry];
+    writeEntry(settings, key, entry, { ...record, pending: 'withdraw' });
     try {
-      await call(`${prefix}assignments.delete`, { id });
+      await call('assignments.delete', { id });
     } catch (err) {
       if (!isNotFound(err)) {
-        writePublishedEntry(settings, key, entry, record);
+        writeEntry(settings, key, entry, stored);
         return request.fail(err);
       }
     }
   }
-  writePublishedEntry(settings, key, entry, null);
+  writeEntry(settings, key, entry, null);
   return { success: true };
 }

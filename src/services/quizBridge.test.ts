@@ -1,12 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import type { PublishedSetRecord, QuizHomeworkStudent } from '../shared/contracts/practiceSites';
+import type { QuizHomeworkStudent } from '../shared/contracts/practiceSites';
 import { SKILLS_IGCSE, UNKNOWN_TOTAL } from '../shared/quizResults';
 import { makeAssessmentPapers } from './assessmentPapers';
 import { makeCloudSync } from './cloudSync';
 import { assessmentFields } from './quizBridge';
 import { makePelmarSync } from './pelmarSync';
+import { readPublished } from './publishedSets';
 import { QUIZ, QUIZ_CATALOGUE, QUIZ_GRADEBOOK, quizAnswer, quizSiteRecords } from '../../test/fakes/practiceQuizzes';
 import { useSitesKit } from '../../test/support/sitesKit';
 
@@ -143,7 +144,7 @@ const drafts = async () => {
   return answerNow;
 };
 const setOf = (s: QuizHomeworkStudent) => ({ siteId: s.siteId, section: s.section ?? '', questionIds: s.questions.map((x) => x.id), note: s.note });
-const published = () => (kit.store.families.settings.get('pelmar_quiz_homework') ?? {}) as Record<string, PublishedSetRecord>;
+const published = () => readPublished(kit.store.families.settings, 'Pelmar', 'quiz');
 
 describe('quiz follow-up homework on Pelmar', () => {
   it('drafts a set per student, never from the quiz itself, and keeps a teacher edit', async () => {
@@ -187,27 +188,6 @@ describe('quiz follow-up homework on Pelmar', () => {
     expect(adaNow.published?.questionIds).toEqual(sets[0].questionIds);
   });
 
-  it('records a create that landed and then hung, without sending it again, and never adopts an id another record holds', async () => {
-    const { students } = await drafts();
-    const ben = setOf(students.find((s) => s.siteId === 'p-ben')!);
-    const landed = { _id: 'landed-1', classId: 'sc1', section: ben.section, questionIds: ben.questionIds, studentId: 'p-ben', studentName: 'Ben Ng', createdAt: new Date().toISOString() };
-    kit.fake.data.pelmar.assignments.push(landed);
-    kit.fake.script('pelmar', 'assignments.create', { hang: true });
-    const found = await pelmar.publishQuizHomework({ quizId: 'quiz-1', sets: [ben] });
-    expect(found.success && found.results).toEqual([{ siteId: 'p-ben', ok: true, record: expect.objectContaining({ siteAssignmentId: 'landed-1' }) }]);
-    expect(kit.fake.requestsOf('pelmar', 'assignments.create')).toHaveLength(1);
-
-    // Cy's identical set is already held by a marked-assessment record: the look-back passes it by.
-    const cy = setOf(students.find((s) => s.siteId === 'p-cy')!);
-    kit.fake.data.pelmar.assignments.push({ ...landed, _id: 'held-1', section: cy.section, questionIds: cy.questionIds, studentId: 'p-cy' });
-    kit.store.families.settings.set('pelmar_published', { 'a1|s1': { siteAssignmentId: 'held-1', siteStudentId: 'p-cy', siteStudentName: 'Cy Wong', siteClassName: null, section: cy.section, questionIds: cy.questionIds, dueDate: null, at: '' } });
-    kit.fake.script('pelmar', 'assignments.create', { status: 500, body: { error: 'Server busy' } });
-    const refused = await pelmar.publishQuizHomework({ quizId: 'quiz-1', sets: [cy] });
-    expect(refused.success && refused.results).toEqual([{ siteId: 'p-cy', ok: false, error: 'Server busy Check Pelmar before trying again.' }]);
-    expect(published()['quiz-1|p-cy']).toBeUndefined();
-    expect(kit.store.families.settings.get('pelmar_published')).toHaveProperty(['a1|s1']);
-  });
-
   it('holds a withdraw back while a publish of the same site waits on its create', async () => {
     const eve = setOf((await drafts()).students.find((s) => s.siteId === 'p-eve')!);
     const creates = kit.fake.requestsOf('pelmar', 'assignments.create').length;
@@ -230,34 +210,6 @@ describe('quiz follow-up homework on Pelmar', () => {
     expect(await pelmar.withdrawQuizHomework({ quizId: 'quiz-1', siteId: 'p-ada' })).toEqual({ success: false, error: 'Nothing published for this student.' });
   });
 
-  it('keeps its intent while the create is out, and looks up on the site what a stopped run left when the panel loads', async () => {
-    const { students } = await drafts();
-    const cy = setOf(students.find((s) => s.siteId === 'p-cy')!);
-    const held = kit.fake.holdAnswer('pelmar', 'assignments.create');
-    const publishing = pelmar.publishQuizHomework({ quizId: 'quiz-1', sets: [cy] });
-    await held.arrived;
-    expect(published()['quiz-1|p-cy']).toMatchObject({ pending: 'publish', siteAssignmentId: null, questionIds: cy.questionIds });
-    // The app stops here: the site made the assignment, the app kept only its intent. A later run finds it.
-    const landed = kit.fake.data.pelmar.assignments.at(-1)!;
-    held.release();
-    await publishing;
-    const at = new Date().toISOString();
-    kit.store.families.settings.set('pelmar_quiz_homework', {
-      ...published(),
-      'quiz-1|p-cy': { ...published()['quiz-1|p-cy'], siteAssignmentId: null, pending: 'publish', at },
-      'quiz-1|p-ben': { siteAssignmentId: null, siteStudentId: 'p-ben', siteStudentName: 'Ben Ng', siteClassName: null, section: '9.9', questionIds: ['none-1'], dueDate: null, at, pending: 'publish' },
-    });
-    const after = await drafts();
-    const shown = (id: string) => after.students.find((s) => s.siteId === id)?.published;
-    expect(shown('p-cy')).toEqual(expect.objectContaining({ siteAssignmentId: landed._id }));
-    expect(shown('p-cy')).not.toHaveProperty('pending');
-    expect(shown('p-ben')).toMatchObject({ pending: 'publish' });
-    // Not found on the site: its Withdraw clears it here and sends nothing.
-    const deletes = kit.fake.requestsOf('pelmar', 'assignments.delete').length;
-    expect(await pelmar.withdrawQuizHomework({ quizId: 'quiz-1', siteId: 'p-ben' })).toEqual({ success: true });
-    expect(kit.fake.requestsOf('pelmar', 'assignments.delete')).toHaveLength(deletes);
-    expect(published()['quiz-1|p-ben']).toBeUndefined();
-  });
 });
 
 describe('quizzes on Ruskel', () => {

@@ -3,7 +3,7 @@
 // answered {ok, result} or {error}), the repeat rule, and every failure as a sentence for the
 // teacher with the key taken out. The five site clients each make one and build on it.
 import { MEGABYTE, readTextWithin } from '../shared/boundedBody';
-import type { ConnectionTestAnswer, PracticeSiteId, SiteConfigRequest, SitePublicConfig } from '../shared/contracts/practiceSites';
+import type { ChinaSiteId, ConnectionTestAnswer, PracticeSiteId, SiteConfigRequest, SitePublicConfig } from '../shared/contracts/practiceSites';
 import { failureMessage, messageOf } from '../shared/messageOf';
 import { isLocalUrl, OfflineError } from '../shared/offlineRule';
 import type { ProtectedStorage } from '../shared/protectedStorage';
@@ -184,14 +184,14 @@ export interface SiteConnection {
   redactKey(textOrFailure: unknown): string;
   publicConfig(): SitePublicConfig;
   /** Saves the key and endpoint (and `extra` addresses of the client); raises a sentence when it cannot. */
-  setConfig(request: SiteConfigRequest | null | undefined, extra?: Record<string, string | undefined>): SitePublicConfig;
+  setConfig(request: SiteConfigRequest | null | undefined, extra?: Partial<Record<SiteSettingRole, string>>): SitePublicConfig;
   testConnection(): Promise<ConnectionTestAnswer>;
   /** A GET of a published file with the site's time-out and no key; answers the response and its body text. */
   getPublished(url: string): Promise<{ status: number; contentType: string; text: string }>;
   /** True when the failure is this site's time-out. */
   isTimeout(err: unknown): boolean;
   /** A setting of this site: `${settingsPrefix}_${role}`. */
-  settingKey(role: string): string;
+  settingKey(role: SiteSettingRole): string;
 }
 
 /** The sentence for a site address that would send the key unencrypted. */
@@ -249,7 +249,19 @@ interface ConnectionContext {
   keySetting: string;
 }
 
-const settingKeyOf = (spec: SiteSpec, role: string) => `${spec.settingsPrefix}_${role}`;
+/** What a site keeps in the settings, each under its own key. */
+export type SiteSettingRole =
+  | 'teacher_key' | 'data_url' | 'site_url' | 'student_links' | 'catalogue_cache' | 'marking_last_seen' | 'marking_digest_cache'
+  | 'published' | 'quiz_imports' | 'quiz_homework' | 'quiz_homework_drafts';
+
+/** Every setting of a site is made here: its settings prefix, "_" and the role. */
+export const siteSettingKey = (settingsPrefix: string, role: SiteSettingRole): string => `${settingsPrefix}_${role}`;
+
+/** A setting of one of the two China-hosted sites, by its site id. */
+export const chinaSiteKey = (site: ChinaSiteId, role: SiteSettingRole): string =>
+  siteSettingKey(CHINA_SITES[site === 'Ruskel' ? 'ruskel' : 'pelmar'].settingsPrefix, role);
+
+const settingKeyOf = (spec: SiteSpec, role: SiteSettingRole) => siteSettingKey(spec.settingsPrefix, role);
 
 const seal = (ctx: ConnectionContext, key: string): string => `${SEALED}${ctx.storage.encryptString(key).toString('base64')}`;
 
@@ -439,9 +451,9 @@ function keyChange(ctx: ConnectionContext, raw: string): [string, unknown] {
   return [ctx.keySetting, sealed];
 }
 
-function setConfig(ctx: ConnectionContext, request: SiteConfigRequest | null | undefined, extra: Record<string, string | undefined> = {}): SitePublicConfig {
+function setConfig(ctx: ConnectionContext, request: SiteConfigRequest | null | undefined, extra: Partial<Record<SiteSettingRole, string>> = {}): SitePublicConfig {
   const changes: [string, unknown][] = [];
-  const addresses: [string, unknown][] = [['data_url', request?.url], ...Object.entries(extra)];
+  const addresses = [['data_url', request?.url], ...Object.entries(extra)] as [SiteSettingRole, unknown][];
   for (const [role, value] of addresses) {
     const address = typeof value === 'string' ? value.trim() : '';
     if (!address) continue;

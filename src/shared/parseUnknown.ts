@@ -71,6 +71,17 @@ export function keptMembers<S extends z.ZodType>(item: S, record: Readonly<Recor
   return { items, dropped };
 }
 
+/**
+ * The entries of a stored map (a settings value) that fit `item`; anything but a plain object
+ * reads as empty. An entry that does not fit is left out of what is read, never out of the store,
+ * and the log says so under the setting's name.
+ */
+export function storedEntries<S extends z.ZodType, I>(item: S, stored: I & OnlyUnknown<I>, setting: string): Record<string, z.output<S>> {
+  const { items, dropped } = keptMembers(item, isRecord(stored) ? stored : {});
+  if (dropped) console.warn(`Setting ${setting}: ${leftOutNote(dropped, 'entry')}`);
+  return items;
+}
+
 /** A list whose entries that do not fit `item` are left out; a value that is not a list does not fit. */
 export function listKeeping<S extends z.ZodType>(item: S) {
   return z.array(z.unknown()).transform((list) => keptItems(item, list).items);

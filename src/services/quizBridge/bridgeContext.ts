@@ -5,9 +5,10 @@ import { z } from 'zod';
 import type { AssessmentPapersService } from '../../shared/contracts/assessmentPapers';
 import type { Failure } from '../../shared/contracts/common';
 import type { ChinaSiteId, QuestionCatalogue, QuizImportRecord, RosterAnswer } from '../../shared/contracts/practiceSites';
-import { keptMembers, leftOutNote } from '../../shared/parseUnknown';
+import { keptMembers, storedEntries } from '../../shared/parseUnknown';
 import type { DbService } from '../database';
-import { PUBLISHED_KEYS, type SiteCall } from '../publishedSets';
+import type { SiteCall } from '../publishedSets';
+import { chinaSiteKey } from '../siteConnection';
 import { isRecord } from '../../shared/isRecord';
 
 /** The question list that counts a quiz: skills, tariffs, titles and section order. */
@@ -65,10 +66,9 @@ export type HomeworkListReading = Pick<QuizBridgeContext, 'getHomeworkCatalogue'
 /** What reading a quiz's results takes: the site's transport and lists, the gradebook, and the failures they answer. */
 export type ResultsReading = SiteRecords & Pick<QuizBridgeContext, 'call' | 'getCatalogue' | 'getRoster' | 'gone' | 'warn' | 'fail'>;
 
-export const IMPORT_KEYS: Record<ChinaSiteId, string> = { Pelmar: 'pelmar_quiz_imports', Ruskel: 'igcse_quiz_imports' };
-/** The published follow-up sets: the second of each site's records maps. */
-export const HOMEWORK_KEYS: Record<ChinaSiteId, string> = { Pelmar: PUBLISHED_KEYS.Pelmar[1], Ruskel: PUBLISHED_KEYS.Ruskel[1] };
-export const DRAFT_KEYS: Record<ChinaSiteId, string> = { Pelmar: 'pelmar_quiz_homework_drafts', Ruskel: 'igcse_quiz_homework_drafts' };
+/** Where a site keeps its quizzes added to the gradebook, and the teacher's edits of follow-up sets. */
+export const importsKey = (site: ChinaSiteId): string => chinaSiteKey(site, 'quiz_imports');
+export const draftsKey = (site: ChinaSiteId): string => chinaSiteKey(site, 'quiz_homework_drafts');
 
 export const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
 
@@ -124,17 +124,14 @@ export function storedMap(store: DbService, key: string): Record<string, unknown
 }
 
 /** The entries of a stored map that fit `schema`; the others are left out here (never in the store), with a warning. */
-function readMap<S extends z.ZodType>(store: DbService, key: string, schema: S): Record<string, z.output<S>> {
-  const { items, dropped } = keptMembers(schema, storedMap(store, key));
-  if (dropped) console.warn(`Setting ${key}: ${leftOutNote(dropped, 'entry')}`);
-  return items;
-}
+const readMap = <S extends z.ZodType>(store: DbService, key: string, schema: S): Record<string, z.output<S>> =>
+  storedEntries(schema, store.settings.get(key), key);
 
 /** The teacher's edits of the site's follow-up sets, by quiz and student. */
-export const readDrafts = (store: DbService, site: ChinaSiteId): Record<string, HomeworkDraftEdit> => readMap(store, DRAFT_KEYS[site], homeworkDraftEdit);
+export const readDrafts = (store: DbService, site: ChinaSiteId): Record<string, HomeworkDraftEdit> => readMap(store, draftsKey(site), homeworkDraftEdit);
 
 /** The site's quizzes added to the gradebook, by quiz id. */
-export const readImports = (store: DbService, site: ChinaSiteId): Record<string, QuizImportRecord> => readMap(store, IMPORT_KEYS[site], quizImportRecord);
+export const readImports = (store: DbService, site: ChinaSiteId): Record<string, QuizImportRecord> => readMap(store, importsKey(site), quizImportRecord);
 
 export const keyOf = (quizId: string, siteId: string) => `${quizId}|${siteId}`;
 

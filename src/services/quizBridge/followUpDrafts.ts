@@ -10,7 +10,7 @@ import { readPublished, settleLeftOvers } from '../publishedSets';
 import { publishedPlaceOf } from './followUpPublish';
 import { MCQ, WRITTEN, draftSet } from '../quizHomework';
 import {
-  DRAFT_KEYS, HOMEWORK_KEYS, homeworkList, keyOf, listOf, readDrafts, storedMap, uniqueIds,
+  draftsKey, homeworkList, keyOf, listOf, readDrafts, storedMap, uniqueIds,
   type HomeworkDraftEdit, type HomeworkListReading, type QuizBridgeContext, type ResultsReading, type SiteRecords,
 } from './bridgeContext';
 import { readResults } from './quizResults';
@@ -93,7 +93,7 @@ export async function quizHomework(ctx: ResultsReading & HomeworkListReading, qu
       quizId,
       report,
       catalogue,
-      published: readPublished(store.settings, HOMEWORK_KEYS[site]),
+      published: readPublished(store.settings, site, 'quiz'),
       drafts: readDrafts(store, site),
       byId: new Map(catalogue.questions.map((q) => [q.id, q])),
       titles: new Map((catalogue.sections ?? []).map((s) => [s.id, s.title])),
@@ -118,7 +118,7 @@ export function saveQuizHomework(ctx: SiteRecords & Pick<QuizBridgeContext, 'now
   const { site, store } = ctx;
   if (!quizId || !siteId) return { success: false, error: 'Missing quiz or student.' };
   // The map as stored: an entry this app cannot read stays as it is.
-  const drafts = storedMap(store, DRAFT_KEYS[site]);
+  const drafts = storedMap(store, draftsKey(site));
   const key = keyOf(quizId, siteId);
   if (reset) delete drafts[key];
   else {
@@ -130,6 +130,6 @@ export function saveQuizHomework(ctx: SiteRecords & Pick<QuizBridgeContext, 'now
       at: ctx.now().toISOString(),
     };
   }
-  store.settings.set(DRAFT_KEYS[site], drafts);
+  store.settings.set(draftsKey(site), drafts);
   return { success: true };
 }

@@ -8,7 +8,7 @@ import { messageOf } from '../../shared/messageOf';
 import { skillsProfile, unknownTotalRefusal, SKILLS, SKILLS_IGCSE } from '../../shared/quizResults';
 import type { DbService } from '../database';
 import {
-  IMPORT_KEYS, allAssessmentIds, homeworkList, liveImport, readImports, storedMap,
+  importsKey, allAssessmentIds, homeworkList, liveImport, readImports, storedMap,
   type HomeworkListReading, type QuizBridgeContext, type ResultsReading, type SiteRecords,
 } from './bridgeContext';
 import { readResults } from './quizResults';
@@ -90,7 +90,7 @@ function writeImport(ctx: SiteRecords, plan: ImportPlan) {
   const { quizId, report, inClass } = plan;
   return store.transaction(() => {
     // The map as stored, to write this quiz's entry into; an entry this app cannot read stays as it is.
-    const imports = storedMap(store, IMPORT_KEYS[site]);
+    const imports = storedMap(store, importsKey(site));
     const assignmentId = placeAssessment(ctx, plan, liveImport(readImports(store, site)[quizId], allAssessmentIds(store)));
     const added: string[] = [];
     const skipped: { name: string; why: string }[] = [];
@@ -125,7 +125,7 @@ function writeImport(ctx: SiteRecords, plan: ImportPlan) {
       importedAt: plan.at.toISOString(),
       students,
     };
-    store.settings.set(IMPORT_KEYS[site], imports);
+    store.settings.set(importsKey(site), imports);
     return { assignmentId, added, skipped };
   });
 }

@@ -10,7 +10,7 @@ import { readPublished } from '../publishedSets';
 import { formativeComment } from '../quizHomework';
 import { readAttempts, readClasses, readQuiz, readQuizRuns, readQuizzes, unreadableListText, unreadableQuizzesText } from '../siteRecords';
 import {
-  HOMEWORK_KEYS, allAssessmentIds, followUpSet, keyOf, liveImport, readDrafts, readImports,
+  allAssessmentIds, followUpSet, keyOf, liveImport, readDrafts, readImports,
   type HomeworkListAnswer, type QuizBridgeContext, type ResultsReading, type SiteRecords,
 } from './bridgeContext';
 
@@ -43,7 +43,7 @@ function resultRows(
   list: HomeworkListAnswer,
 ): QuizResultRow[] {
   const { site, store } = ctx;
-  const published = readPublished(store.settings, HOMEWORK_KEYS[site]);
+  const published = readPublished(store.settings, site, 'quiz');
   const drafts = readDrafts(store, site);
   const accounts = new Map(roster.students.map((s) => [s.id, s]));
   return results.students.map((row) => {

@@ -440,6 +440,23 @@ export interface PublishedSetRecord {
 /** What a published set's record was waiting on the site for. */
 export type PendingChange = 'publish' | 'withdraw';
 
+/**
+ * One stored record of a published set, as read back from the settings: the account, topic and
+ * questions must be there as written; a class name, due date or time of another kind reads as
+ * none, and a wait mark that is not one of the two reads as a settled record.
+ */
+export const PUBLISHED_SET_RECORD = z.object({
+  siteAssignmentId: z.string().nullish(),
+  siteStudentId: z.string(),
+  siteStudentName: z.string(),
+  siteClassName: z.string().nullable().catch(null),
+  section: z.string(),
+  questionIds: z.array(z.string()),
+  dueDate: z.string().nullable().catch(null),
+  at: z.string().catch(''),
+  pending: z.enum(['publish', 'withdraw']).optional().catch(undefined),
+}) satisfies z.ZodType<PublishedSetRecord>;
+
 /** One graded student of an assessment, with the comment read for homework. */
 export interface ContextStudent {
   studentId: string;
