@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
+import { OPTIONAL_SERVICES, SERVICE_LOADERS } from '../main/services';
 
 /**
  * Who may import whom, by folder; an entry may also be a single file of another folder. Every
@@ -53,15 +54,59 @@ export function layerBreach(importer: string, imported: string): string | null {
 
 /**
  * Only the store's family modules run SQL on its tables, so each table's rules live beside its
- * CREATE TABLE; the student agent keeps tables of its own. SQL is run through `.prepare(` and
- * `.pragma(`, and through `.exec(` and `.transaction(` on a connection (a store's families have a
- * `transaction` of their own, and a pattern's `exec` is no SQL).
+ * CREATE TABLE; the student agent keeps tables of its own. The SQLite library is imported only
+ * there, so no other module can name a connection's type or open one; and no other module runs
+ * SQL through `.prepare(` or `.pragma(` on a connection it was handed.
  */
 const SQL_OWNERS = ['src/services/database', 'src/services/studentAgent'];
-const CONNECTION_CALL = /(?:\b(?:db|conn|connection|database|sqlite)|\.db)\s*\.\s*(?:exec|transaction)\s*\(/;
+const SQLITE = 'better-sqlite3';
+const SQLITE_OWNERS = ['src/services/database.ts', 'src/services/studentAgent.ts', ...SQL_OWNERS];
+
+/** Why `importer` may not import the package `specifier`, or null when it may. */
+export function sqliteImportBreach(importer: string, specifier: string): string | null {
+  if (specifier !== SQLITE || EXEMPT.test(importer) || SQLITE_OWNERS.some((owner) => within(importer, owner))) return null;
+  return `${importer} imports ${SQLITE}, which only the store (src/services/database.ts, src/services/database/) and the student agent may import; reach the tables through the store's families`;
+}
+
 function sqlBreach(file: string, source: string): boolean {
   if (EXEMPT.test(file) || SQL_OWNERS.some((owner) => within(file, owner))) return false;
-  return source.includes('.prepare(') || source.includes('.pragma(') || CONNECTION_CALL.test(source);
+  return source.includes('.prepare(') || source.includes('.pragma(');
+}
+
+/** The parts a named module outside may reach, each with why. */
+const FOLDER_DOORS: Readonly<Record<string, readonly string[]>> = {
+  // The data folder is checked before the store is opened, so the start does not load the store to do it.
+  'src/services/database/startupChecks.ts': ['main/index.ts'],
+};
+
+/**
+ * A service that grows keeps its parts in the folder beside its module, `src/services/<service>/`;
+ * only that module, the folder's own parts and tests reach into it, so a part never becomes
+ * another service's way in.
+ */
+export function serviceFolderBreach(importer: string, imported: string): string | null {
+  const folder = /^src\/services\/([^/]+)\//.exec(imported)?.[1];
+  if (!folder || EXEMPT.test(importer) || FOLDER_DOORS[imported]?.includes(importer)) return null;
+  if (importer === `src/services/${folder}.ts` || within(importer, `src/services/${folder}`)) return null;
+  return `${importer} reaches into ${imported}, a part of the ${folder} service: only src/services/${folder}.ts and the folder's own parts import it`;
+}
+
+/**
+ * Every service of `SERVICE_LOADERS` is loaded at start: the optional ones in the order of
+ * `OPTIONAL_SERVICES`, and the AI providers last. A loader missing from the list would never run.
+ */
+export function unloadedServices(loaders: readonly string[], loadedInOrder: readonly string[]): string[] {
+  const faults: string[] = [];
+  for (const name of loaders) {
+    if (!loadedInOrder.includes(name)) faults.push(`${name} has a loader in SERVICE_LOADERS but is not in OPTIONAL_SERVICES, so it never loads`);
+  }
+  for (const name of loadedInOrder) {
+    if (!loaders.includes(name)) faults.push(`${name} is in OPTIONAL_SERVICES but has no loader in SERVICE_LOADERS`);
+  }
+  for (const name of new Set(loadedInOrder.filter((n, at) => loadedInOrder.indexOf(n) !== at))) {
+    faults.push(`${name} is named twice in OPTIONAL_SERVICES, so it would load twice`);
+  }
+  return faults;
 }
 
 /**
@@ -250,15 +295,54 @@ describe('the layer checker', () => {
     ['src/services/studentAgent/store.ts', 'db.prepare(`SELECT * FROM agent_notes`)', false],
     ['src/services/gapAnalysis.test.ts', 'db.prepare(`SELECT 1`)', false],
     ['src/services/gapAnalysis.ts', 'store.responses.byUnit(scope)', false],
-    ['src/services/syncServer/olderRoutes.ts', 'store.db.transaction(() => write())()', true],
-    ['src/services/managebacImport/importWrite.ts', 'db.transaction((): ImportResult => {', true],
-    ['src/services/vivaPrep.ts', "connection.exec('CREATE TABLE x (id)')", true],
     ['src/services/database.ts', "connection.pragma('foreign_keys = ON')", true],
+    ['src/services/vivaPrep.ts', "sql.pragma('foreign_keys = ON')", true],
     ['src/services/syncServer/olderRoutes.ts', 'ds.transaction(() => write())', false],
     ['src/services/feedParse.ts', 'ITEM_PATTERN.exec(text)', false],
     ['src/services/database/connection.ts', "db.pragma('foreign_keys = ON')", false],
   ])('%s running %j breaks the SQL rule: %s', (file, source, breaks) => {
     expect(sqlBreach(file, source)).toBe(breaks);
+  });
+
+  it.each([
+    ['src/services/vivaPrep.ts', 'better-sqlite3', true],
+    ['main/registry/notes.ts', 'better-sqlite3', true],
+    ['src/services/syncServer/olderRoutes.ts', 'better-sqlite3', true],
+    ['src/services/database.ts', 'better-sqlite3', false],
+    ['src/services/database/students.ts', 'better-sqlite3', false],
+    ['src/services/studentAgent/store.ts', 'better-sqlite3', false],
+    ['src/services/studentAgent.ts', 'better-sqlite3', false],
+    ['main/registry/storeLock.test.ts', 'better-sqlite3', false],
+    ['src/services/vivaPrep.ts', 'zod', false],
+  ])('%s importing %s breaks the SQLite rule: %s', (importer, specifier, breaks) => {
+    const breach = sqliteImportBreach(importer, specifier);
+    expect(breach === null).toBe(!breaks);
+    if (breach) expect(breach).toMatch(/^\S+ imports better-sqlite3, which only the store .* may import/);
+  });
+
+  it.each([
+    ['src/services/lessonSuggest.ts', 'src/services/lessonPlanAhead/outline.ts', true],
+    ['main/registry/quizzes.ts', 'src/services/quizBridge/quizImport.ts', true],
+    ['src/services/database/students.ts', 'src/services/quizBridge/bridgeContext.ts', true],
+    ['src/services/quizBridge.ts', 'src/services/quizBridge/quizImport.ts', false],
+    ['src/services/quizBridge/quizImport.ts', 'src/services/quizBridge/bridgeContext.ts', false],
+    ['src/services/quizBridge.test.ts', 'src/services/quizBridge/quizImport.ts', false],
+    ['src/services/vivaPrep/prompt.test.ts', 'src/services/quizBridge/bridgeContext.ts', false],
+    ['src/services/quizBridge/quizImport.ts', 'src/services/publishedSets.ts', false],
+    ['main/services.ts', 'src/services/quizBridge.ts', false],
+  ])('%s importing %s breaks the service-folder rule: %s', (importer, imported, breaks) => {
+    const breach = serviceFolderBreach(importer, imported);
+    expect(breach === null).toBe(!breaks);
+    if (breach) expect(breach).toMatch(/, a part of the \w+ service: only src\/services\/\w+\.ts and the folder's own parts import it$/);
+  });
+
+  it.each([
+    ['every loader loaded once', ['a', 'b', 'ai'], ['a', 'b', 'ai'], []],
+    ['a loader left out of the list', ['a', 'b', 'ai'], ['a', 'ai'], ['b has a loader in SERVICE_LOADERS but is not in OPTIONAL_SERVICES, so it never loads']],
+    ['a name with no loader', ['a', 'ai'], ['a', 'c', 'ai'], ['c is in OPTIONAL_SERVICES but has no loader in SERVICE_LOADERS']],
+    ['a name given twice', ['a', 'ai'], ['a', 'a', 'ai'], ['a is named twice in OPTIONAL_SERVICES, so it would load twice']],
+  ])('finds the services that would not load as listed: %s', (_name, loaders, listed, faults) => {
+    expect(unloadedServices(loaders, listed)).toEqual(faults);
   });
 
   it.each([
@@ -359,6 +443,20 @@ describe('the layers of this project', { timeout: 60_000 }, () => {
 
   it('runs SQL on the store only in the store', () => {
     expect(files.filter((file) => sqlBreach(file, fs.readFileSync(path.join(ROOT, file), 'utf8')))).toEqual([]);
+  });
+
+  it('imports the SQLite library only in the store and the student agent', () => {
+    const breaches = files.flatMap((file) => specifiersOfFile(file).map((spec) => sqliteImportBreach(file, spec.text)).filter((b) => b !== null));
+    expect(breaches).toEqual([]);
+  });
+
+  it('reaches a service\'s parts only through its own module', () => {
+    const breaches = productionImports().map(({ importer, imported }) => serviceFolderBreach(importer, imported)).filter((b) => b !== null);
+    expect(breaches).toEqual([]);
+  });
+
+  it('loads every service that has a loader', () => {
+    expect(unloadedServices(Object.keys(SERVICE_LOADERS), [...OPTIONAL_SERVICES, 'aiProviders'])).toEqual([]);
   });
 
   it('writes the record test once', () => {

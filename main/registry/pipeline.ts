@@ -6,8 +6,7 @@ import { argumentSentence, arityOf, limitsOf, type OperationRow } from '../../sr
 import { limitFault } from '../../src/shared/argumentLimits';
 import { failureMessage, isProgramFault, messageOf } from '../../src/shared/messageOf';
 import type { MainContext } from './context';
-import { runInStoreTurn } from '../../src/services/database/busyQueue';
-import { NOT_IN_FORM_MESSAGE, inTeachersWords } from '../../src/services/database/failureSentences';
+import { NOT_IN_FORM_MESSAGE, inTeachersWords, runInStoreTurn } from '../../src/services/database';
 
 export { messageOf };
 

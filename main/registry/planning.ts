@@ -3,7 +3,7 @@ import { PLANNING_AI_OPERATIONS, PLANNING_STORE_OPERATIONS, type LessonSaveFailu
 import { messageOf } from '../../src/shared/messageOf';
 import { LESSON_INPUT } from '../../src/shared/recordInputs';
 import { argumentSentence } from '../../src/shared/operations/define';
-import { inTeachersWords } from '../../src/services/database/failureSentences';
+import { inTeachersWords } from '../../src/services/database';
 import type { BodiesOf } from './bind';
 
 export const planningStoreBodies = {

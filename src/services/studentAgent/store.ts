@@ -4,9 +4,7 @@
 import type Database from 'better-sqlite3';
 import type { AgentDocument, AgentDocumentRow, AgentNote, ChunkHit } from '../../shared/contracts/studentAgent';
 import { countWords } from '../documentText';
-import { generateId } from '../database/ids';
-import { orNull } from '../database/values';
-import { createMissing } from '../database/schema';
+import { createMissing, generateId, orNull } from '../database';
 
 const SCHEMA = `
   CREATE TABLE IF NOT EXISTS agent_documents (

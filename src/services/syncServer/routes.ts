@@ -4,7 +4,7 @@ import { isRecord } from '../../shared/isRecord';
 import type { z } from 'zod';
 import type { GradesChangedEvent } from '../../shared/events';
 import { isProgramFault, messageOf, PROGRAM_FAULT_SENTENCE } from '../../shared/messageOf';
-import { storeFailureSentence } from '../database/failureSentences';
+import { storeFailureSentence } from '../database';
 import type { Store } from '../database';
 
 export interface RouteRequest {
