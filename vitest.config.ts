@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { bridgeDefine } from './scripts/bridgeBuild';
+import { bridgeDefine } from './scripts/bridgeBuild.ts';
 
 // The main process's code under test serves the page bridge as the build bundles it (each project
 // gets its own copy: the definitions are taken out of the object as they are applied).

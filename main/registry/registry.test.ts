@@ -1,32 +1,19 @@
-import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { LINK_OPERATION, OPERATIONS, invokeNames, listOperations } from '../../src/shared/operations';
 import { ORDINARY_LIMITS, WHOLE_VALUE_LIMITS } from '../../src/shared/argumentLimits';
 import type { MainContext } from './context';
 import { NOT_PICKED_MESSAGE, isPicked } from '../host/pickedFiles';
 import { BODIES, buildRoutes } from '../registry';
 import { SECRET_SETTING_MESSAGE } from './notes';
-import { closeContexts, fakeServices, makeContext, scriptedDialogs } from '../../test/support/testContext';
+import { callBody as call, fakeServices, makeContext, scriptedDialogs, useBodyTests } from '../../test/support/testContext';
 
-let dir: string;
-let errors: ReturnType<typeof vi.spyOn>;
-beforeEach(() => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qx-registry-'));
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  errors = vi.spyOn(console, 'error').mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  closeContexts();
-});
-
-const call = (ctx: MainContext, name: string, ...args: unknown[]) => buildRoutes(ctx).handlers.get(name)!(args);
+const tests = useBodyTests('qx-registry-');
 
 describe('routes built from the table', () => {
   it('registers exactly the table, allows exactly the exposed rows and names the link operation', () => {
-    const { ctx } = makeContext(dir);
+    const { ctx } = makeContext(tests.dir());
     const routes = buildRoutes(ctx);
     expect([...routes.handlers.keys()]).toEqual(OPERATIONS.map((r) => r.name));
     expect([...routes.allowed]).toEqual(invokeNames());
@@ -37,7 +24,7 @@ describe('routes built from the table', () => {
   });
 
   it('lets only the allowed calls of the store come together, never a service\'s nor one allowed a larger body', () => {
-    const { ctx } = makeContext(dir);
+    const { ctx } = makeContext(tests.dir());
     const routes = buildRoutes(ctx);
     const together = [...routes.together!];
     expect(together).toEqual(OPERATIONS.filter((r) => r.exposed && r.kind === 'store' && routes.bodyLimits!.get(r.name) === ORDINARY_LIMITS.bodyBytes).map((r) => r.name));
@@ -48,7 +35,7 @@ describe('routes built from the table', () => {
   });
 
   it('hands the link operation its address', async () => {
-    const { ctx, opened } = makeContext(dir);
+    const { ctx, opened } = makeContext(tests.dir());
     await call(ctx, LINK_OPERATION, 'https://example.org/');
     expect(opened).toEqual(['https://example.org/']);
   });
@@ -58,7 +45,7 @@ describe('service operations while their services are missing', () => {
   const withNotLoaded = listOperations({ kind: 'service' }).filter((r) => r.service);
 
   it('answers each row\'s not-loaded answer', async () => {
-    const { ctx } = makeContext(dir);
+    const { ctx } = makeContext(tests.dir());
     const routes = buildRoutes(ctx);
     for (const r of withNotLoaded) expect(await routes.handlers.get(r.name)!([{}]), r.name).toEqual(r.notLoaded);
     expect(withNotLoaded.length).toBeGreaterThan(110);
@@ -76,7 +63,7 @@ describe('service operations while their services are missing', () => {
     ],
     ['reports.saveComments', [], { success: false, error: 'Choose a class first.' }],
   ])('%s answers %j with %j', async (name, args, expected) => {
-    const { ctx } = makeContext(dir);
+    const { ctx } = makeContext(tests.dir());
     expect(await call(ctx, name, ...args)).toEqual(expected);
   });
 });
@@ -87,7 +74,7 @@ describe('family answer styles', () => {
   };
 
   it('passes, wraps, overlays and fails as each family says', async () => {
-    const { ctx } = makeContext(dir, {
+    const { ctx } = makeContext(tests.dir(), {
       services: fakeServices({
         cloudSync: { importQuiz: boom, markSeen: () => '2026-01-01T00:00:00Z', setLink: (n: unknown, id: unknown) => ({ success: true, n, id }) },
         pelmarSync: { importQuiz: boom, getCatalogue: (...a: unknown[]) => ({ success: true, args: a.length }) },
@@ -105,7 +92,7 @@ describe('family answer styles', () => {
     expect(await call(ctx, 'aiSettings.test', 'moonshot')).toEqual({ success: true, ok: true, reply: 'OK' });
     expect(await call(ctx, 'aiSettings.removeKey', 'moonshot')).toEqual({ success: false, error: 'own flag wins' });
     expect(await call(ctx, 'aiSettings.chat', [])).toEqual({ success: false, error: 'The store is busy.' });
-    expect(errors).toHaveBeenCalledWith('aiSettings.chat error:', 'The store is busy.');
+    expect(tests.errors()).toHaveBeenCalledWith('aiSettings.chat error:', 'The store is busy.');
     expect(await call(ctx, 'agent.listDocuments', { studentId: '' })).toEqual({ success: true, documents: [null] });
     expect(await call(ctx, 'agent.listDocuments')).toEqual({ success: true, documents: [null] });
   });
@@ -115,18 +102,18 @@ describe('family answer styles', () => {
     const draft: { questionIds?: { some(): void } } = {};
     const fault = () => draft.questionIds!.some();
     const parse = () => JSON.parse('{oops');
-    const { ctx } = makeContext(dir, { services: fakeServices({ cloudSync: { importQuiz: fault }, pelmarSync: { importQuiz: parse } }) });
+    const { ctx } = makeContext(tests.dir(), { services: fakeServices({ cloudSync: { importQuiz: fault }, pelmarSync: { importQuiz: parse } }) });
     await expect(call(ctx, 'cloud.importQuiz', { quizId: 'q1', classId: 'c1' })).rejects.toThrow(/^Something went wrong inside Quelvane, so this was not done\. Try again; the details are in the log\.$/);
     expect(await call(ctx, 'pelmar.importQuiz', { quizId: 'q1', classId: 'c1' })).toEqual({
       success: false, error: 'Something went wrong inside Quelvane, so this was not done. Try again; the details are in the log.',
     });
-    const logged = errors.mock.calls.map((line: unknown[]) => line.map(String).join(' ')).join('\n');
+    const logged = tests.errors().mock.calls.map((line: unknown[]) => line.map(String).join(' ')).join('\n');
     expect(logged).toMatch(/TypeError: Cannot read properties of undefined \(reading 'some'\)/);
     expect(logged).toMatch(/SyntaxError/);
   });
 
   it('logs a fixed line, never the record, when saving the Ruskel connection fails', async () => {
-    const { ctx } = makeContext(dir, {
+    const { ctx } = makeContext(tests.dir(), {
       services: fakeServices({
         cloudSync: {
           setConfig: (r: { key: string }) => {
@@ -136,8 +123,8 @@ describe('family answer styles', () => {
       }),
     });
     expect(await call(ctx, 'cloud.setConfig', { key: 'tk-secret-1234' })).toEqual({ success: false, error: 'bad key tk-secret-1234' });
-    expect(JSON.stringify(errors.mock.calls)).not.toContain('tk-secret');
-    expect(errors).toHaveBeenCalledTimes(1);
+    expect(JSON.stringify(tests.errors().mock.calls)).not.toContain('tk-secret');
+    expect(tests.errors()).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -164,15 +151,15 @@ describe('picked paths', () => {
   });
 
   it.each(cases)('%s refuses an unpicked path in %j', async (name, args, expected) => {
-    const { ctx } = makeContext(dir, { services: fakeServices(services) });
+    const { ctx } = makeContext(tests.dir(), { services: fakeServices(services) });
     expect(await call(ctx, name, ...args)).toEqual(expected);
   });
 
   it('refuses a whole ingest when one of its paths was not picked', async () => {
     const ingested: unknown[] = [];
-    const picked = path.join(dir, 'work.docx');
+    const picked = path.join(tests.dir(), 'work.docx');
     const { dialogs } = scriptedDialogs([[picked]]);
-    const { ctx } = makeContext(dir, { dialogs, services: fakeServices({ studentAgent: { ingestFiles: (r: unknown) => (ingested.push(r), ['indexed']) } }) });
+    const { ctx } = makeContext(tests.dir(), { dialogs, services: fakeServices({ studentAgent: { ingestFiles: (r: unknown) => (ingested.push(r), ['indexed']) } }) });
     expect(await call(ctx, 'agent.pickFiles')).toEqual([picked]);
     expect(await call(ctx, 'agent.ingest', { filePaths: [picked, unpicked] })).toEqual({ success: false, error: NOT_PICKED_MESSAGE });
     expect(ingested).toEqual([]);
@@ -182,11 +169,11 @@ describe('picked paths', () => {
 
 describe('file dialogs', () => {
   it('remembers and answers the chosen paths in resolved form, and a closed dialog as canceled', async () => {
-    const relative = path.relative(process.cwd(), path.join(dir, 'a', '..', 'notes.pdf'));
+    const relative = path.relative(process.cwd(), path.join(tests.dir(), 'a', '..', 'notes.pdf'));
     const { dialogs, asked } = scriptedDialogs([[relative], [], []]);
-    const { ctx } = makeContext(dir, { dialogs });
-    expect(await call(ctx, 'files.selectFiles')).toEqual({ canceled: false, filePaths: [path.join(dir, 'notes.pdf')] });
-    expect(isPicked(path.join(dir, 'notes.pdf'))).toBe(true);
+    const { ctx } = makeContext(tests.dir(), { dialogs });
+    expect(await call(ctx, 'files.selectFiles')).toEqual({ canceled: false, filePaths: [path.join(tests.dir(), 'notes.pdf')] });
+    expect(isPicked(path.join(tests.dir(), 'notes.pdf'))).toBe(true);
     expect(await call(ctx, 'files.selectFiles')).toEqual({ canceled: true });
     expect(await call(ctx, 'agent.pickFiles')).toEqual([]);
     const filter = { name: 'Documents', extensions: ['docx', 'doc', 'pdf', 'txt', 'md'] };
@@ -200,7 +187,7 @@ describe('file dialogs', () => {
 
 describe('settings', () => {
   it('switches the offline guard after saving offline_mode, and only then', async () => {
-    const { ctx } = makeContext(dir);
+    const { ctx } = makeContext(tests.dir());
     await call(ctx, 'settings.set', 'offline_mode', 'on');
     expect(ctx.offlineGuard.get()).toBe(true);
     expect(await call(ctx, 'settings.get', 'offline_mode')).toBe('on');
@@ -211,14 +198,14 @@ describe('settings', () => {
   });
 
   it('leaves the guard as it was when the save fails', async () => {
-    const { ctx } = makeContext(dir);
+    const { ctx } = makeContext(tests.dir());
     ctx.store.db.exec(`CREATE TRIGGER refuse BEFORE INSERT ON app_settings BEGIN SELECT RAISE(ABORT, 'disk refused'); END`);
     await expect(call(ctx, 'settings.set', 'offline_mode', 'on')).rejects.toThrow('disk refused');
     expect(ctx.offlineGuard.get()).toBe(false);
   });
 
   it.each(['ai_keys', 'igcse_teacher_key', 'pelmar_teacher_key'])('keeps %s away from the page', async (key) => {
-    const { ctx } = makeContext(dir);
+    const { ctx } = makeContext(tests.dir());
     ctx.store.families.settings.set(key, 'sk-secret');
     await expect(call(ctx, 'settings.get', key)).rejects.toThrow(SECRET_SETTING_MESSAGE);
     await expect(call(ctx, 'settings.set', key, 'sk-other')).rejects.toThrow(SECRET_SETTING_MESSAGE);
@@ -226,34 +213,34 @@ describe('settings', () => {
   });
 
   it('asks for a setting name in words', async () => {
-    const { ctx } = makeContext(dir);
+    const { ctx } = makeContext(tests.dir());
     await expect(call(ctx, 'settings.get', undefined)).rejects.toThrow('A setting needs a name.');
   });
 });
 
 describe('store operations against the real store', () => {
   it('passes plain results through and raises the store\'s own message', async () => {
-    const { ctx } = makeContext(dir);
+    const { ctx } = makeContext(tests.dir());
     const cls = (await call(ctx, 'classes.create', { name: 'Y10 Econ' })) as { id: string };
     const student = (await call(ctx, 'students.create', { preferred_name: 'Ann Lee', year_group: 'Y10 Econ' })) as { id: string };
     expect(await call(ctx, 'students.getAll', null)).toEqual([expect.objectContaining({ id: student.id, preferred_name: 'Ann Lee' })]);
     expect(await call(ctx, 'papers.get', 'no-such-paper')).toBeNull();
     expect(await call(ctx, 'grades.getByAssignment', 'no-such-assignment')).toEqual([]);
     await expect(call(ctx, 'students.moveToClass', 'nobody')).resolves.toEqual({ success: false, error: 'Student not found' });
-    expect(errors).toHaveBeenCalledWith('students.moveToClass error:', expect.objectContaining({ message: 'Student not found' }));
+    expect(tests.errors()).toHaveBeenCalledWith('students.moveToClass error:', expect.objectContaining({ message: 'Student not found' }));
     await call(ctx, 'classes.create', { name: 'Y11 Econ' });
     expect(await call(ctx, 'classes.rename', cls.id, { name: 'Y11 Econ' })).toEqual({
       success: false,
       error: 'Another active class is already called "Y11 Econ"',
     });
-    errors.mockClear();
+    tests.errors().mockClear();
     ctx.store.db.exec(`CREATE TRIGGER refuse BEFORE UPDATE ON students BEGIN SELECT RAISE(ABORT, 'the disk refused'); END`);
     await expect(call(ctx, 'students.update', student.id, { preferred_name: 'Ann B' })).rejects.toThrow('the disk refused');
-    expect(errors).not.toHaveBeenCalled();
+    expect(tests.errors()).not.toHaveBeenCalled();
   });
 
   it('gives a wrapped operation an empty record when the options are left out', async () => {
-    const { ctx } = makeContext(dir);
+    const { ctx } = makeContext(tests.dir());
     const seen: unknown[] = [];
     const real = ctx.store.families.students.moveToClass;
     ctx.store.families.students.moveToClass = (id, opts) => (seen.push(opts), real(id, opts));
@@ -262,7 +249,7 @@ describe('store operations against the real store', () => {
   });
 
   it('saves many lessons one by one, keeping each failure in its place', async () => {
-    const { ctx } = makeContext(dir);
+    const { ctx } = makeContext(tests.dir());
     const cls = (await call(ctx, 'classes.create', { name: 'Y12 Econ' })) as { id: string };
     const bad = { class_id: cls.id, title: 'No date' };
     const answer = (await call(ctx, 'lessons.upsertMany', [
@@ -280,7 +267,7 @@ describe('store operations against the real store', () => {
   });
 
   it('saves report comments as overall comments, counting each outcome', async () => {
-    const { ctx } = makeContext(dir);
+    const { ctx } = makeContext(tests.dir());
     const cls = (await call(ctx, 'classes.create', { name: 'Y9 Econ' })) as { id: string };
     const a = (await call(ctx, 'students.create', { preferred_name: 'Ann Lee', year_group: 'Y9 Econ' })) as { id: string };
     const b = (await call(ctx, 'students.create', { preferred_name: 'Ben Ng', year_group: 'Y9 Econ' })) as { id: string };
@@ -309,7 +296,7 @@ describe('offline mode through the settings operation', () => {
       return new Response('ok');
     }) as typeof fetch;
     try {
-      const { ctx } = makeContext(dir);
+      const { ctx } = makeContext(tests.dir());
       const guard = installOfflineGuard((key) => ctx.store.families.settings.get(key));
       ctx.offlineGuard = guard;
       await call(ctx, 'settings.set', 'offline_mode', 'on');
@@ -342,7 +329,7 @@ describe('arguments checked against the row before anything runs', () => {
     ['words as a question number in a composed set', 'papers.compose', [{ title: 'Mock', refs: [{ paperId: 'p', number: 'one' }] }], 'The number field must be a number.'],
     ['a setting nested 3,000 deep', 'settings.set', ['theme', JSON.parse('['.repeat(3000) + ']'.repeat(3000))], 'That request holds lists or records nested too deeply to be saved.'],
   ])('refuses %s with a sentence naming the field, and saves nothing', async (_case, name, args, sentence) => {
-    const { ctx } = makeContext(dir);
+    const { ctx } = makeContext(tests.dir());
     // A raising row fails the request; an answering one answers {success: false, error}.
     const answer = await Promise.resolve(call(ctx, name, ...args)).catch((err: Error) => ({ raised: err.message }));
     expect(answer).toEqual(expect.objectContaining(row(name).errors === 'raise' ? { raised: sentence } : { success: false, error: sentence }));
@@ -351,7 +338,7 @@ describe('arguments checked against the row before anything runs', () => {
   });
 
   it('accepts the empty values the store keeps as empty, number text and unknown keys', async () => {
-    const { ctx } = makeContext(dir);
+    const { ctx } = makeContext(tests.dir());
     const cls = (await call(ctx, 'classes.create', { name: 'Y9', subject: null, year_group: '', extra: 'ignored' })) as { id: string };
     const a = (await call(ctx, 'assignments.create', { class_id: cls.id, name: 'Quiz', total_points: '', weight: '2', is_binary: true })) as {
       total_points: number | null;
@@ -363,7 +350,7 @@ describe('arguments checked against the row before anything runs', () => {
   });
 
   it('lets a row that carries files take bytes and a whole syllabus guide of text', async () => {
-    const { ctx } = makeContext(dir);
+    const { ctx } = makeContext(tests.dir());
     const cls = (await call(ctx, 'classes.create', { name: 'Y12 Econ' })) as { id: string };
     const guide = 'The syllabus aims to develop understanding of economic terminology. '.repeat(25_000);
     const saved = (await call(ctx, 'syllabus.upsert', { class_id: cls.id, raw_text: guide })) as { raw_text: string };

@@ -1,27 +1,11 @@
 // The store's failures as they reach the page: sentences, never SQLite's or the driver's texts,
 // with the original logged.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { MainContext } from './context';
-import { buildRoutes } from '../registry';
-import { closeContexts, fakeServices, makeContext } from '../../test/support/testContext';
+import { callBody as call, fakeServices, makeContext, useBodyTests } from '../../test/support/testContext';
 import { DISK_FULL_MESSAGE, NOT_IN_FORM_MESSAGE, storeFailureSentence } from '../../src/services/database/failureSentences';
 
-let dir: string;
-let errors: ReturnType<typeof vi.spyOn>;
-beforeEach(() => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qx-store-failures-'));
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  errors = vi.spyOn(console, 'error').mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  closeContexts();
-});
-
-const call = (ctx: MainContext, name: string, ...args: unknown[]) => buildRoutes(ctx).handlers.get(name)!(args);
+const tests = useBodyTests('qx-store-failures-');
 
 /** Lets the file grow by no page more, so the next write meets a full disk. */
 const fillDisk = (ctx: MainContext) => {
@@ -38,13 +22,13 @@ describe('store failures in the teacher\'s words', () => {
     ['lessons.upsert', () => [{ class_id: 'gone', date: '2026-01-05' }], 'That class no longer exists.'],
     ['lessons.upsert', () => [{ date: '2026-01-05' }], 'The class id field is required.'],
   ])('%s refuses with a sentence', async (name, args, sentence) => {
-    const { ctx } = makeContext(dir);
+    const { ctx } = makeContext(tests.dir());
     await expect(call(ctx, name, ...args())).rejects.toThrow(new Error(sentence));
-    expect(errors.mock.calls.some((c: unknown[]) => String(c[1]).includes('constraint failed'))).toBe(true);
+    expect(tests.errors().mock.calls.some((c: unknown[]) => String(c[1]).includes('constraint failed'))).toBe(true);
   });
 
   it('names the student or the assessment a grade refers to when one is gone', async () => {
-    const { ctx } = makeContext(dir);
+    const { ctx } = makeContext(tests.dir());
     const ds = ctx.store.families;
     const cls = ds.classes.create({ name: 'Econ' });
     const task = ds.assignments.create({ class_id: cls.id, name: 'Essay', total_points: 10 });
@@ -54,7 +38,7 @@ describe('store failures in the teacher\'s words', () => {
   });
 
   it('says the disk is full, and nothing was saved', async () => {
-    const { ctx } = makeContext(dir);
+    const { ctx } = makeContext(tests.dir());
     fillDisk(ctx);
     const big = 'x'.repeat(100_000);
     await expect(call(ctx, 'classes.create', { name: big })).rejects.toThrow(new Error(DISK_FULL_MESSAGE));
@@ -62,7 +46,7 @@ describe('store failures in the teacher\'s words', () => {
   });
 
   it('answers the driver\'s binding refusals as a request not in the expected form', () => {
-    const { ctx } = makeContext(dir);
+    const { ctx } = makeContext(tests.dir());
     const sentences = [[['a', 'b']], [{ id: 1 }], [1, 2]].map((params) => {
       try {
         ctx.store.db.prepare('SELECT * FROM students WHERE id = ?').all(...params);
@@ -78,7 +62,7 @@ describe('store failures in the teacher\'s words', () => {
 
 describe('lessons.upsertMany', () => {
   it('checks each lesson as lessons.upsert does and keeps every failure in its place', async () => {
-    const { ctx } = makeContext(dir);
+    const { ctx } = makeContext(tests.dir());
     const cls = ctx.store.families.classes.create({ name: 'Econ' });
     const good = { class_id: cls.id, date: '2026-01-05', title: 'Elasticity' };
     const answer = (await call(ctx, 'lessons.upsertMany', [
@@ -100,7 +84,7 @@ describe('lessons.upsertMany', () => {
   });
 
   it('gives the full disk as a lesson\'s error', async () => {
-    const { ctx } = makeContext(dir);
+    const { ctx } = makeContext(tests.dir());
     const cls = ctx.store.families.classes.create({ name: 'Econ' });
     fillDisk(ctx);
     const answer = (await call(ctx, 'lessons.upsertMany', [{ class_id: cls.id, date: '2026-01-05', notes: 'n'.repeat(100_000) }])) as Array<{ error?: string }>;
@@ -119,7 +103,7 @@ describe('record arguments of the services', () => {
   ])('%s refuses %j by naming the field, and the service is never called', async (name, request, sentence) => {
     const reached: unknown[] = [];
     const record = (...args: unknown[]) => reached.push(args);
-    const { ctx } = makeContext(dir, {
+    const { ctx } = makeContext(tests.dir(), {
       services: fakeServices({
         studentAgent: { getNotes: record, deleteNote: record, ingestTexts: record },
         gapAnalysis: { studentGaps: record },

@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, vi } from 'vitest';
+import { afterEach, beforeEach, vi, type MockInstance } from 'vitest';
 import { openStore, type Store } from '../../src/services/database';
 import { buildRoutes } from '../../main/registry';
 import type { Dialogs, OpenDialogOptions, SaveDialogOptions } from '../../main/host/types';
@@ -67,19 +67,22 @@ export function fakeServices(fakes: { [K in ServiceName]?: object }): MainContex
 export const callBody = (ctx: MainContext, name: string, ...args: unknown[]) => buildRoutes(ctx).handlers.get(name)!(args);
 
 /**
- * A registry test file's set-up: a fresh temporary folder for each test, the console's errors and
- * warnings kept quiet, and every context the test made closed after it.
+ * A registry test file's set-up: a fresh temporary folder for each test, the console's lines,
+ * errors and warnings kept quiet (the errors kept for the test to read), and every context the
+ * test made closed after it.
  */
-export function useBodyTests(prefix: string): { dir(): string } {
+export function useBodyTests(prefix: string): { dir(): string; errors(): MockInstance<typeof console.error> } {
   let dir = '';
+  let errors: MockInstance<typeof console.error> | null = null;
   beforeEach(() => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     vi.spyOn(console, 'warn').mockImplementation(() => {});
   });
   afterEach(() => {
     vi.restoreAllMocks();
     closeContexts();
   });
-  return { dir: () => dir };
+  return { dir: () => dir, errors: () => errors! };
 }
