@@ -17,6 +17,8 @@ interface Seeded {
   test: string;
   participation: string;
   unit2: string;
+  /** Another class, to switch to and back. */
+  other: string;
 }
 
 const CLASS_SIZE = 30;
@@ -55,7 +57,10 @@ describe('typing marks in the Gradebook', () => {
         mark(0, 37, 'Neat graphs');
         mark(3, 25);
         mark(4, null, 'Absent on the day');
-        return { cls: cls.id, students, test, participation, unit2 };
+        const other = store.classes.create({ name: '10D' }).id;
+        store.students.create({ preferred_name: 'Dara', family_name: 'Dunn', year_group: '10D' });
+        store.assignments.create({ class_id: other, name: 'Trade quiz', total_points: 10 });
+        return { cls: cls.id, students, test, participation, unit2, other };
       },
     });
     ({ app, page, ids } = screen);
@@ -139,10 +144,19 @@ describe('typing marks in the Gradebook', () => {
         expect((await mark.getAttribute('aria-describedby'))?.split(' ')).toContain(await line.getAttribute('id'));
       }
     }
-    // The line is laid over the grid: the row keeps its height.
+    // The line is shown in the notes above the grid, where it covers no cell; the row keeps its height.
     await typeInto('335');
     await line.filter({ hasText: '335 is more than' }).waitFor();
-    expect(await page.evaluate(`getComputedStyle(document.querySelector('td.qx-gb-cell .qx-gb-note:not(:empty)')).position`)).toBe('absolute');
+    const shownLine = page.locator('.qx-gb-entryline');
+    await expect.poll(() => shownLine.innerText()).toBe('Pupil 03, Forces test: 335 is more than the 40 points of Forces test.');
+    const gridTop = await page.getByTestId('gradebook-grid').evaluate((grid) => grid.getBoundingClientRect().top);
+    expect((await shownLine.boundingBox())!.y + (await shownLine.boundingBox())!.height).toBeLessThanOrEqual(gridTop);
+    expect(await page.evaluate(`(() => {
+      const note = document.querySelector('td.qx-gb-cell .qx-gb-note:not(:empty)');
+      const own = note.closest('td').getBoundingClientRect();
+      const box = note.getBoundingClientRect();
+      return box.left >= own.left && box.right <= own.right && box.top >= own.top && box.bottom <= own.bottom;
+    })()`)).toBe(true);
     expect(await rowHeight()).toBe(height);
     await expectNoSeriousA11yIssues(page);
     // Moving on with Enter leaves the line beside the mark it speaks of.
@@ -344,6 +358,74 @@ describe('typing marks in the Gradebook', () => {
     await expect.poll(late).toBe(0);
     expect(await focusedStudent()).toBe(who);
     await expectNoSeriousA11yIssues(page);
+  });
+
+  it('names at most three refused entries, then how many more, without moving the rows, and keeps the note of the class over a reload and a class switch', async () => {
+    await toTop();
+    const rows = ids.students.slice(8, 12);
+    // Where the grid stands on the page (the page itself may scroll to keep the entry typed in in view).
+    const gridTop = () => page.evaluate<number>(`Math.round(document.querySelector('[data-testid="gradebook-grid"]').getBoundingClientRect().top + scrollY)`);
+    await entry(rows[0], ids.unit2).click();
+    await page.keyboard.press('Control+A');
+    const top = await gridTop();
+    for (const text of ['abs', 'x', '1O', 'n/a']) {
+      await page.keyboard.type(text);
+      await page.keyboard.press('Enter');
+    }
+    const sentences = ['Pupil 09\'s entry "abs"', 'Pupil 10\'s entry "x"', 'Pupil 11\'s entry "1O"', 'Pupil 12\'s entry "n/a"']
+      .map((start) => `${start} for Unit 2 test is not a mark, so no mark is stored.`);
+    await expect.poll(() => refusedNote().innerText()).toBe([...sentences.slice(0, 3), 'and 1 more'].join('\n'));
+    expect(await gridTop()).toBe(top);
+    await expectNoSeriousA11yIssues(page);
+
+    const noteAfter = async (open: () => Promise<unknown>) => {
+      await open();
+      await entry(rows[0], ids.unit2).waitFor();
+      return refusedNote().innerText();
+    };
+    expect(await noteAfter(() => page.reload())).toBe([...sentences.slice(0, 3), 'and 1 more'].join('\n'));
+    expect(await entry(rows[0], ids.unit2).inputValue()).toBe('abs');
+    expect(await entry(rows[0], ids.unit2).getAttribute('aria-invalid')).toBe('true');
+    const classSelect = page.getByRole('combobox', { name: 'Class' });
+    await classSelect.selectOption(ids.other);
+    await page.getByRole('columnheader', { name: /^Trade quiz/ }).waitFor();
+    expect(await refusedNote().count()).toBe(0);
+    expect(await noteAfter(() => classSelect.selectOption(ids.cls))).toBe([...sentences.slice(0, 3), 'and 1 more'].join('\n'));
+
+    // A cell that holds a mark again is named no more, after a reload too; a closed note is gone for good.
+    await entry(rows[0], ids.unit2).click();
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('12');
+    await expect.poll(() => score(rows[0], ids.unit2)).toMatchObject({ score: 12 });
+    expect(await noteAfter(() => page.reload())).toBe(sentences.slice(1).join('\n'));
+    await refusedNote().getByRole('button', { name: 'Dismiss' }).click();
+    await page.reload();
+    await entry(rows[1], ids.unit2).waitFor();
+    expect(await refusedNote().count()).toBe(0);
+    expect(await entry(rows[1], ids.unit2).inputValue()).toBe('');
+  });
+
+  it('names every mark that was not saved, each until its cell is saved', async () => {
+    await toTop();
+    const [first, second] = [ids.students[12], ids.students[13]];
+    const note = page.getByRole('alert').filter({ hasText: 'was not saved' });
+    await page.route('**/ipc/grades.upsert', (route) => route.abort());
+    await entry(first).click();
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('5');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('6');
+    const unsaved = (name: string) => `${name}'s mark for Forces test was not saved, so the mark stored before is back in its cell. Try typing it again.`;
+    await expect.poll(() => note.innerText()).toBe([unsaved('Pupil 13'), unsaved('Pupil 14')].join('\n'));
+    await expectNoSeriousA11yIssues(page);
+    await page.unroute('**/ipc/grades.upsert');
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('7');
+    await expect.poll(() => score(second, ids.test)).toMatchObject({ score: 7 });
+    await expect.poll(() => note.innerText()).toBe(unsaved('Pupil 13'));
+    expect(score(first, ids.test)).toMatchObject({ score: 13 });
+    await note.getByRole('button', { name: 'Dismiss' }).click();
+    await expect.poll(() => note.count()).toBe(0);
   });
 
   it('shows a long assessment name whole, on three lines at most, names it with its total, and spans the card with the grid', async () => {

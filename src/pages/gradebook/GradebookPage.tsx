@@ -10,7 +10,7 @@ import { GradebookDialogs, useGradebookDialogs, useGridActions } from './Gradebo
 import { GradebookLegend, GradebookLoading, NoAssignmentsYet, NoClassesYet, NoStudentsYet } from './GradebookEmpty';
 import { GroupingsBar } from './GroupingsBar';
 import { NewClassDialog } from './NewClassDialog';
-import { RefusedEntriesNote, UnsavedMarkNote } from './UnsavedMarkNote';
+import { GridNotes } from './GridNotes';
 import { sortGradebookStudents } from './gradebookView';
 import type { Assignment, Student } from '../../shared/records';
 import type { SortChoice } from './types';
@@ -145,10 +145,9 @@ export function GradebookPage({ classId: fixedClassId, api = db }: Props) {
           <NoAssignmentsYet onAdd={() => setNewAssessmentOpen(true)} />
         ) : (
           <>
-            <UnsavedMarkNote cell={gradebook.unsavedCell} roster={roster} assignments={assignments} onDismiss={gradebook.dismissUnsaved} />
-            <RefusedEntriesNote entries={gradebook.refused} roster={roster} assignments={assignments} onDismiss={gradebook.dismissRefused} />
             <GradebookLegend />
             {showGroupings && <GroupingsBar counts={counts} filter={filter} hasScale={!!defaultScale} onFilter={setFilter} />}
+            <GridNotes notes={gradebook} roster={roster} assignments={assignments} />
             <GradebookGrid
               students={shownStudents}
               summaries={summaries}

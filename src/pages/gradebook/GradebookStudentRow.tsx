@@ -1,5 +1,5 @@
 /** One student's row of the grid: name with grouping pill and target, one cell per assessment, class comment, average. */
-import { memo, useRef, useState, type ChangeEvent, type CSSProperties, type KeyboardEvent } from 'react';
+import { memo, useEffect, useRef, useState, type ChangeEvent, type CSSProperties, type KeyboardEvent } from 'react';
 import { Link } from 'react-router';
 import {
   isFlagSet, isRoughSteer, percentOf, roundTo1, roundWhole, tintColour,
@@ -7,6 +7,7 @@ import {
 import { readableText } from '../../theme/tokens';
 import { Spacer, type Column, type ColumnWindow } from './gridColumns';
 import { CELL_KEYS_ID } from './gridMoves';
+import { showEntryLine } from './entryLine';
 import { commentOf, scoreEntryNote, gridName, type StudentSummary } from './gradebookView';
 import type { Assignment, ClassComment, GradeDraft, GradeRecord, Student, StudentTracking } from '../../shared/records';
 
@@ -201,7 +202,7 @@ const GradeCell = memo(function GradeCell({ studentId, studentName, column, grad
         <PassFailBox studentId={studentId} assignmentId={id} label={`Completed: ${whose}`} ticked={p === 100} save={actions.saveGradeScore} />
       ) : (
         <ScoreEntry
-          studentId={studentId} assignment={assignment} label={`Score for ${whose}`} score={grade?.score ?? null} refused={refused}
+          studentId={studentId} assignment={assignment} whose={whose} score={grade?.score ?? null} refused={refused}
           save={actions.saveScoreEntry}
         />
       )}
@@ -228,7 +229,8 @@ const GradeCell = memo(function GradeCell({ studentId, studentName, column, grad
 interface EntryProps {
   studentId: string;
   assignment: Assignment;
-  label: string;
+  /** The student and assessment, as the entry's label names them. */
+  whose: string;
   score: number | null;
   /** The cell's text that is not a mark, kept until the cell holds a mark. */
   refused: string | undefined;
@@ -255,7 +257,7 @@ function holdNote(drop: () => void) {
  * line is a status region of the entry's own, present from the first keystroke on, so a screen
  * reader announces it as it changes.
  */
-function ScoreEntry({ studentId, assignment, label, score, refused, save }: EntryProps) {
+function ScoreEntry({ studentId, assignment, whose, score, refused, save }: EntryProps) {
   const assignmentId = assignment.id;
   const [draft, setDraft] = useState<string | null>(null);
   // Set by the first keystroke here, cleared by one in another entry; nothing is drawn for a focus alone.
@@ -272,6 +274,12 @@ function ScoreEntry({ studentId, assignment, label, score, refused, save }: Entr
   const outOfRange = note?.kind === 'range';
   const noteShown = note !== null && (invalid || held);
   const noteId = `qx-note-${studentId}-${assignmentId}`;
+  // The entry last typed into shows its line in the notes above the grid.
+  const lineKind = noteShown && held ? note.kind : null;
+  const lineText = noteShown && held ? note.text : '';
+  useEffect(() => {
+    if (held) showEntryLine(lineKind ? { id: noteId, whose, kind: lineKind, text: lineText } : null);
+  }, [held, lineKind, lineText, noteId, whose]);
 
   const store = (text: string) => {
     const token = ++pending.current;
@@ -312,7 +320,7 @@ function ScoreEntry({ studentId, assignment, label, score, refused, save }: Entr
         placeholder={shown === '' ? '—' : undefined}
         value={shown}
         aria-invalid={invalid}
-        aria-label={label}
+        aria-label={`Score for ${whose}`}
         aria-describedby={noteShown ? `${CELL_KEYS_ID} ${noteId}` : CELL_KEYS_ID}
         data-out-of-range={outOfRange ? 'true' : undefined}
         title={note?.text}

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { afterEntryChange, closeNote, entryToStore, refusalSentence, refusedTextsByStudent, refusedTextsOf, type RefusedEntries } from './refusedEntries';
+import {
+  afterEntryChange, closeNote, entryToStore, fromStoredForm, refusalSentence, refusedTextsByStudent, refusedTextsOf, storedForm, storedRefusedEntry,
+  type RefusedEntries,
+} from './refusedEntries';
 
 describe('score entries that are not marks', () => {
   it.each([
@@ -58,5 +61,19 @@ describe('score entries that are not marks', () => {
   it('says what is still stored for an entry not stored', () => {
     expect(refusalSentence('Ama', 'Unit 2 test', { text: '3O', kept: '37' })).toBe('Ama\'s entry "3O" for Unit 2 test is not a mark, so 37 is still stored.');
     expect(refusalSentence('Ben', 'Unit 2 test', { text: 'abs', kept: '' })).toBe('Ben\'s entry "abs" for Unit 2 test is not a mark, so no mark is stored.');
+  });
+
+  it('keeps the entries the note names for the class, and reads back only cells whose text is still not a mark, once each', () => {
+    const list = afterEntryChange(afterEntryChange([], 'ama', 'unit2', '3O', '37'), 'ben', 'unit2', 'x', '');
+    const stored = storedForm(list);
+    expect(stored).toEqual([
+      { studentId: 'ama', assignmentId: 'unit2', text: '3O', kept: '37' },
+      { studentId: 'ben', assignmentId: 'unit2', text: 'x', kept: '' },
+    ]);
+    expect(fromStoredForm(JSON.parse(JSON.stringify(stored)))).toEqual(list);
+    expect(storedForm(closeNote(list))).toEqual([]);
+    const tampered = [...stored, { studentId: 'cy', assignmentId: 'unit2', text: '12', kept: '' }, { ...stored[0], text: '3P' }];
+    expect(fromStoredForm(tampered)).toEqual(list);
+    expect(storedRefusedEntry.safeParse({ studentId: 'ama', assignmentId: 'unit2', text: 3 }).success).toBe(false);
   });
 });

@@ -3,8 +3,11 @@
  * not one, the cell stores the mark it held before the edit began (none, when it had none), and the
  * entry is listed here with its text and the mark still stored, until the cell holds a mark again.
  * The note above the grid names the listed entries; once the teacher closes it, the cells keep
- * their texts and the note names an entry again only when its text changes.
+ * their texts and the note names an entry again only when its text changes. The entries the note
+ * names belong to their class: they are kept in the page's browser storage, one list per class, so
+ * a reload or another class and back finds them again.
  */
+import { z } from 'zod';
 import { readScoreEntry } from '../../shared/gradeRules';
 
 export interface RefusedEntry {
@@ -25,7 +28,7 @@ export function entryToStore(text: string, before: string): { store: string; ref
   return readScoreEntry(text).kind === 'invalid' ? { store: before, refused: true } : { store: text, refused: false };
 }
 
-const sameCell = (entry: RefusedEntry, studentId: string, assignmentId: string) =>
+const sameCell = (entry: Pick<RefusedEntry, 'studentId' | 'assignmentId'>, studentId: string, assignmentId: string) =>
   entry.studentId === studentId && entry.assignmentId === assignmentId;
 
 /** The list after one entry's text changed: listed (in its place, else last) while it is not a mark, else taken out. */
@@ -62,4 +65,27 @@ export const refusedTextsOf = (byStudent: ReadonlyMap<string, ReadonlyMap<string
 export function refusalSentence(studentName: string, assessmentName: string, entry: Pick<RefusedEntry, 'text' | 'kept'>): string {
   const stored = entry.kept === '' ? 'no mark is stored' : `${entry.kept} is still stored`;
   return `${studentName}'s entry "${entry.text}" for ${assessmentName} is not a mark, so ${stored}.`;
+}
+
+/** The browser-storage key of a class's entries the note names. */
+export const refusedEntriesKey = (classId: string) => `gradebook_refused_entries_${classId}`;
+
+/** One stored entry: a cell's text that is not a mark and the mark still stored, as `storedForm` writes it. */
+export const storedRefusedEntry = z.object({
+  studentId: z.string().min(1),
+  assignmentId: z.string().min(1),
+  text: z.string().max(200),
+  kept: z.string().max(40),
+});
+
+/** What is stored of a class's list: the entries the note names (a closed note keeps none). */
+export function storedForm(list: RefusedEntries): Array<z.infer<typeof storedRefusedEntry>> {
+  return list.filter((entry) => entry.noted).map(({ studentId, assignmentId, text, kept }) => ({ studentId, assignmentId, text, kept }));
+}
+
+/** The list read back from its stored entries: each named again, and only those whose text is still not a mark. */
+export function fromStoredForm(stored: ReadonlyArray<z.infer<typeof storedRefusedEntry>>): RefusedEntries {
+  return stored
+    .filter((entry, i) => entryToStore(entry.text, entry.kept).refused && stored.findIndex((other) => sameCell(other, entry.studentId, entry.assignmentId)) === i)
+    .map((entry) => ({ ...entry, noted: true }));
 }

@@ -9,6 +9,7 @@ import { createGradeWrites } from './gradeWrites';
 import { useGradeSaves } from './useGradeSaves';
 import { useRefusedEntries } from './useRefusedEntries';
 import type { RefusedEntries } from './refusedEntries';
+import { afterCellSettled, type UnsavedCells } from './cellNotes';
 import type { GradebookApi } from './gradebookApi';
 import { EMPTY_DATA, loadClass, type ClassData } from './classLoad';
 import type { GradeDraft, GradeRecord, GradeScaleRecord, Student, StudentTracking } from '../../shared/records';
@@ -32,8 +33,8 @@ export interface GradebookData {
   /** Saves a student's class comment; raises when the save failed. */
   saveClassComment(studentId: string, text: string): Promise<void>;
   setTrackingRow(row: StudentTracking): void;
-  /** The cell whose last mark or late flag was not stored, until it is stored or the teacher closes the note. */
-  unsavedCell: { studentId: string; assignmentId: string } | null;
+  /** The cells whose last mark or late flag was not stored, each until it is stored or the teacher closes the note. */
+  unsavedCells: UnsavedCells;
   dismissUnsaved(): void;
   /** The entries whose text is not a mark, in the order first refused; and their texts by student and assessment. */
   refused: RefusedEntries;
@@ -125,21 +126,18 @@ export function useGradebookData(api: GradebookApi, classId: string | null, opti
     });
   }, [api, classId, loadGradebook]);
 
-  const [unsavedCell, setUnsavedCell] = useState<GradebookData['unsavedCell']>(null);
+  const [unsavedCells, setUnsavedCells] = useState<UnsavedCells>([]);
   const settled = useCallback((studentId: string, assignmentId: string, stored: boolean) => {
-    setUnsavedCell((now) => {
-      if (!stored) return { studentId, assignmentId };
-      return now && now.studentId === studentId && now.assignmentId === assignmentId ? null : now;
-    });
+    setUnsavedCells((now) => afterCellSettled(now, studentId, assignmentId, stored));
   }, []);
-  const dismissUnsaved = useCallback(() => setUnsavedCell(null), []);
+  const dismissUnsaved = useCallback(() => setUnsavedCells([]), []);
   const saves = useGradeSaves(api, dataRef, setData, writes, loadGradebook, settled);
   const entries = useRefusedEntries(classId, saves.saveGradeScore);
   const defaultScale = useMemo(() => defaultScaleOf(data.scales), [data.scales]);
   const scalesById = useMemo(() => new Map(data.scales.map((s) => [s.id, s])), [data.scales]);
 
   return {
-    data, loading, papers, defaultScale, scalesById, loadGradebook, openClass, loadPapersPresent, ...saves, ...entries, unsavedCell, dismissUnsaved,
+    data, loading, papers, defaultScale, scalesById, loadGradebook, openClass, loadPapersPresent, ...saves, ...entries, unsavedCells, dismissUnsaved,
   };
 }
 

@@ -1,0 +1,33 @@
+/**
+ * The notes above the grid that name cells: the marks not saved, and the entries that are not
+ * marks. Each names its cells one line each, at most three, then how many more, so a note stays
+ * a few lines high however many cells it names.
+ */
+import type { EntryPlace } from './gridMoves';
+
+export const NOTE_LINES = 3;
+
+/** The lines a note shows, and the words for the ones it leaves out (null when it leaves none out). */
+export function noteLines<T>(lines: readonly T[], limit = NOTE_LINES): { shown: readonly T[]; more: string | null } {
+  if (lines.length <= limit) return { shown: lines, more: null };
+  return { shown: lines.slice(0, limit), more: `and ${lines.length - limit} more` };
+}
+
+export type UnsavedCells = readonly EntryPlace[];
+
+const isCell = (place: EntryPlace, studentId: string, assignmentId: string) => place.studentId === studentId && place.assignmentId === assignmentId;
+
+/**
+ * The cells whose mark was not saved, after one cell's writes are over: a cell whose last write
+ * failed is named (once, in the order first failed); one whose last write was stored is not.
+ */
+export function afterCellSettled(list: UnsavedCells, studentId: string, assignmentId: string, stored: boolean): UnsavedCells {
+  const named = list.some((place) => isCell(place, studentId, assignmentId));
+  if (stored) return named ? list.filter((place) => !isCell(place, studentId, assignmentId)) : list;
+  return named ? list : [...list, { studentId, assignmentId }];
+}
+
+/** The note's sentence for one mark not saved. */
+export function unsavedSentence(studentName: string, assessmentName: string): string {
+  return `${studentName}'s mark for ${assessmentName} was not saved, so the mark stored before is back in its cell. Try typing it again.`;
+}
