@@ -68,21 +68,21 @@ export function answerBatchCall({ name, args }: BatchCall, routes: OperationRout
   return answerCall(handler, args, toWire);
 }
 
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
-
 /**
  * Answers the calls in order, one after another (the store's calls run one at a time on its one
- * connection), handing each answer to `send` as soon as it is made. The event loop turns between
- * calls, so an answer leaves for the page before the next call runs.
+ * connection), each in its own turn among every request of the window (`turns.ts`), handing each
+ * answer to `send` as soon as it is made: an answer leaves for the page before the next call runs,
+ * and a long list of calls holds up no other request.
  */
 export async function answerBatchInTurn(
   calls: readonly BatchCall[],
   routes: OperationRoutes,
   toWire: (value: unknown) => unknown,
+  turn: () => Promise<void>,
   send: (answer: CallAnswer) => void,
 ): Promise<void> {
-  for (const [index, call] of calls.entries()) {
+  for (const call of calls) {
+    await turn();
     send(await answerBatchCall(call, routes, toWire));
-    if (index < calls.length - 1) await nextTurn();
   }
 }

@@ -19,6 +19,12 @@ const handlers = new Map<string, OperationHandler>([
   ['echo.slow', () => slowGate],
   ['echo.args', (args) => ({ args })],
   ['echo.held', () => heldAnswer.promise],
+  // A store call's kind of work: a millisecond on this thread, answered at once.
+  ['echo.busy', () => {
+    const until = performance.now() + 1;
+    while (performance.now() < until);
+    return 'done';
+  }],
 ]);
 let heldAnswer = deferred<string>();
 let openSlowGate = () => {};
@@ -28,8 +34,8 @@ let server: PageServer;
 let cookie = '';
 let windowsAsked = 0;
 const headers = () => ({ host: `127.0.0.1:${server.port}`, origin: server.origin, cookie, 'content-type': 'application/json' });
-const call = (name: string, body: unknown) =>
-  request(`${server.origin}/ipc/${name}`, { method: 'POST', headers: headers(), body: typeof body === 'string' ? body : JSON.stringify(body) });
+const call = (name: string, body: unknown, agent?: http.Agent | false) =>
+  request(`${server.origin}/ipc/${name}`, { method: 'POST', headers: headers(), body: typeof body === 'string' ? body : JSON.stringify(body), agent });
 
 const postBatch = (body: unknown) =>
   request(`${server.origin}/ipc-batch`, { method: 'POST', headers: headers(), body: typeof body === 'string' ? body : JSON.stringify(body) });
@@ -42,7 +48,7 @@ beforeAll(async () => {
     pageDir,
     routes: {
       handlers,
-      allowed: new Set(['echo.bytes', 'echo.fail', 'echo.keys', 'echo.slow', 'echo.args', 'echo.held']),
+      allowed: new Set(['echo.bytes', 'echo.fail', 'echo.keys', 'echo.slow', 'echo.args', 'echo.held', 'echo.busy']),
       linkOperation: 'shell.openExternal',
       bodyLimits: new Map([['echo.bytes', 1024], ['echo.slow', 6000]]),
       together: new Set(['echo.fail', 'echo.args', 'grades.getByAssignment', 'echo.held']),
@@ -97,6 +103,27 @@ describe('page server', () => {
     openSlowGate();
     expect((await first).json).toEqual({ ok: true, value: 'done' });
     expect((await call('echo.slow', { args: ['z'.repeat(4500)] })).json).toEqual({ ok: true, value: 'done' });
+  });
+
+  it("answers a new connection's first operation in its turn while many others keep the server busy", async () => {
+    // Fifty connections opened at once, each sending its next operation as soon as the last is
+    // answered, and a new connection right behind them: it must not wait for them to run out.
+    const busy = Array.from({ length: 50 }, () => ({ agent: new http.Agent({ keepAlive: true, maxSockets: 1 }), answered: 0 }));
+    let newcomerAnswered = false;
+    const load = busy.map(async (client) => {
+      while (!newcomerAnswered && client.answered < 20) {
+        expect((await call('echo.busy', { args: [] }, client.agent)).json).toEqual({ ok: true, value: 'done' });
+        client.answered += 1;
+      }
+    });
+    const newcomer = await call('echo.args', { args: ['first'] }, false);
+    newcomerAnswered = true;
+    const answeredBefore = busy.map((c) => c.answered);
+    await Promise.all(load);
+    busy.forEach((c) => c.agent.destroy());
+    expect(newcomer.json).toEqual({ ok: true, value: { args: ['first'] } });
+    // In its turn: none of the busy connections had its twenty answers before the new one had its first.
+    expect(Math.max(...answeredBefore)).toBeLessThan(20);
   });
 
   it('decodes records without a prototype and drops the keys that would reach one', async () => {

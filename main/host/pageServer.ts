@@ -9,6 +9,7 @@ import { CONTENT_SECURITY_POLICY } from './csp';
 import { inFlightCounter, readArgs, readBody, type InFlight, type LargeBodyParser } from './requestBody';
 import { createSession, type Session } from './session';
 import { sendPageFile } from './staticFiles';
+import { makeTurns, type Turn } from './turns';
 import { toWire } from './wire';
 import { SESSION_CHECK_PATH } from '../../src/shared/session';
 import { MAX_BYTES_IN_FLIGHT, ORDINARY_LIMITS } from '../../src/shared/argumentLimits';
@@ -114,6 +115,8 @@ interface ServerState {
   pageOrigin: string;
   expectedHost: string;
   session: Session | null;
+  /** Every operation's turn to run, whichever connection it came on. */
+  turn: Turn;
 }
 
 function pushToStreams(streams: ReadonlySet<http.ServerResponse>, event: string, payload: unknown): void {
@@ -156,6 +159,7 @@ async function runOperation(state: ServerState, req: http.IncomingMessage, res: 
       error: { message: failureMessage(err) },
     });
   }
+  await state.turn();
   const answer = await answerCall(handler, args, toWire);
   sendJson(res, answer.status, answer.body);
 }
@@ -179,7 +183,7 @@ async function runBatch(state: ServerState, req: http.IncomingMessage, res: http
   // browser tests drive it through) cuts off a streamed no-store answer read line by line.
   res.writeHead(200, { 'Content-Type': BATCH_ANSWER_TYPE });
   // Every call is answered even when the page has gone (a write among them is still made).
-  await answerBatchInTurn(calls, state.opts.routes, toWire, (answer) => {
+  await answerBatchInTurn(calls, state.opts.routes, toWire, state.turn, (answer) => {
     if (!res.destroyed) res.write(`${JSON.stringify(answer)}\n`);
   });
   res.end();
@@ -290,6 +294,7 @@ export function startPageServer(opts: PageServerOptions): Promise<PageServer> {
     pageOrigin: '',
     expectedHost: '',
     session: null,
+    turn: makeTurns(),
   };
   const { streams } = state;
   const server = http.createServer(serverTimeouts(opts.requestLimits), (req, res) => {

@@ -14,6 +14,8 @@ export interface RequestOptions {
   method?: string;
   headers?: Record<string, string | undefined>;
   body?: string | Buffer;
+  /** The connection to send it on: an agent's own, or a new one (false); Node's shared agent unless given. */
+  agent?: http.Agent | false;
 }
 
 /** One HTTP request with full control of the headers (Host and Origin included). */
@@ -24,7 +26,7 @@ export function request(url: string, opts: RequestOptions = {}): Promise<HttpAns
   if (opts.body !== undefined) headers['content-length'] = String(Buffer.byteLength(opts.body));
   return new Promise((resolve, reject) => {
     const req = http.request(
-      { host: u.hostname.replace(/^\[(.*)\]$/, '$1'), port: u.port, path: u.pathname + u.search, method: opts.method ?? 'GET', headers, setHost: !('host' in headers || 'Host' in headers) },
+      { host: u.hostname.replace(/^\[(.*)\]$/, '$1'), port: u.port, path: u.pathname + u.search, method: opts.method ?? 'GET', headers, agent: opts.agent, setHost: !('host' in headers || 'Host' in headers) },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c) => chunks.push(c));
