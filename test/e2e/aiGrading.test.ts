@@ -183,7 +183,7 @@ describe('AI Grading', () => {
     await expect.poll(() => page.getByText('2 grades saved to gradebook').count()).toBe(1);
     const grades = queryAll(screen.app.documentsDir, 'SELECT student_id, score, max_score, percentage, feedback FROM grades WHERE assignment_id = ? ORDER BY score', screen.ids.unitTest);
     expect(grades).toEqual([
-      { student_id: screen.ids.am, score: 20, max_score: 50, percentage: 40, feedback: '\n\nStrengths: Clear definitions\n\nAreas to develop: Evaluate more' },
+      { student_id: screen.ids.am, score: 20, max_score: 50, percentage: 40, feedback: 'Strengths: Clear definitions\n\nAreas to develop: Evaluate more' },
       { student_id: screen.ids.kl, score: 34, max_score: 50, percentage: 68, feedback: 'Good reasoning.\n\nStrengths: Clear\n\nAreas to develop: More' },
     ]);
   });

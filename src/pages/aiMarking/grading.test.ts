@@ -124,7 +124,7 @@ describe('feedback fields that are not text', () => {
     });
     expect(unreadableNote(result)).toBe("Part of the AI's overall comment and strengths was not text, so it was left out. Check this feedback before saving.");
     const [grade] = plannedGrades(reviewFiles([result], single), { 0: 's1' }, single, {}, false);
-    expect(grade.grade.comment).toBe('\n\nStrengths: Clear diagram.\n\nAreas to develop: Evaluate more.');
+    expect(grade.grade.comment).toBe('Strengths: Clear diagram.\n\nAreas to develop: Evaluate more.');
     expect(grade.grade.comment).not.toContain('[object');
   });
 });
@@ -285,7 +285,7 @@ describe('matching and saving', () => {
     ]);
     const separate = plannedGrades(files, { 0: 's1', 1: 's3' }, twoPart(10, 15), { '0:a': { feedback: '' } }, false);
     expect(separate.map((p) => [p.column, p.label, p.grade.comment])).toEqual([
-      ['a', 'KL.docx (a)', '\n\nStrengths: s'], ['b', 'KL.docx (b)', 'Good b\n\nAreas to develop: more'], ['b', 'AM.docx (b)', ''],
+      ['a', 'KL.docx (a)', 'Strengths: s'], ['b', 'KL.docx (b)', 'Good b\n\nAreas to develop: more'], ['b', 'AM.docx (b)', ''],
     ]);
     expect(plannedGrades(files, {}, twoPart(null, null), {}, true)).toEqual([]);
   });

@@ -208,7 +208,18 @@ export function sharedStudents(matches: Record<string, string>): Set<string> {
 }
 
 const items = (...parts: Array<string | false>) => parts.filter((p): p is string => p !== false);
-const blockOf = (m: Required<FeedbackEdit>) => items(m.strengths !== '' && `Strengths: ${m.strengths}`, m.improvements !== '' && `Areas to develop: ${m.improvements}`);
+const blockOf = (m: Required<FeedbackEdit>) => items(m.strengths.trim() !== '' && `Strengths: ${m.strengths}`, m.improvements.trim() !== '' && `Areas to develop: ${m.improvements}`);
+/** A part's comment: its overall comment (left out when blank), then its strengths and areas to develop. */
+const partComment = (m: Required<FeedbackEdit>) => items(m.feedback.trim() !== '' && m.feedback, ...blockOf(m));
+/** The comment as saved: its items a blank line apart, never beginning or ending with a blank line. */
+function commentOf(parts: readonly string[]): string {
+  const lines = parts.join('\n\n').split('\n');
+  let start = 0;
+  let end = lines.length;
+  while (start < end && lines[start].trim() === '') start++;
+  while (end > start && lines[end - 1].trim() === '') end--;
+  return lines.slice(start, end).join('\n');
+}
 
 /** One grade to write: which column, and a label for its failure line. */
 export interface PlannedGrade {
@@ -245,7 +256,7 @@ export function plannedGrades(
         column: 'single',
         label: file.fileName,
         studentId,
-        grade: { student_id: studentId, score, max_score: singleTotal(config), percentage: r.percentage ?? null, comment: [m.feedback, ...blockOf(m)].join('\n\n') },
+        grade: { student_id: studentId, score, max_score: singleTotal(config), percentage: r.percentage ?? null, comment: commentOf(partComment(m)) },
       });
       continue;
     }
@@ -258,14 +269,14 @@ export function plannedGrades(
         if (!ok(r)) continue;
         const m = mergedFeedback(edits[resultKey(r)], r);
         if (parts.length) parts.push('');
-        parts.push(`Part (${label}) — ${mark(r)}/${total}`, ...items(m.feedback !== '' && m.feedback), ...blockOf(m));
+        parts.push(`Part (${label}) — ${mark(r)}/${total}`, ...partComment(m));
       }
       const score = mark(file.a) + mark(file.b);
       plan.push({
         column: 'combined',
         label: file.fileName,
         studentId,
-        grade: { student_id: studentId, score, max_score: totals.sum, percentage: Math.round((score / totals.sum) * 100), comment: parts.join('\n\n') },
+        grade: { student_id: studentId, score, max_score: totals.sum, percentage: Math.round((score / totals.sum) * 100), comment: commentOf(parts) },
       });
       continue;
     }
@@ -276,7 +287,7 @@ export function plannedGrades(
         column: label,
         label: `${file.fileName} (${label})`,
         studentId,
-        grade: { student_id: studentId, score: mark(r), max_score: total, percentage: r.percentage ?? null, comment: [m.feedback, ...blockOf(m)].join('\n\n') },
+        grade: { student_id: studentId, score: mark(r), max_score: total, percentage: r.percentage ?? null, comment: commentOf(partComment(m)) },
       });
     }
   }
