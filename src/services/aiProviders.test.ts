@@ -270,7 +270,7 @@ describe('shared chat call: request form', () => {
     const ai = service();
     ai.saveKey('deepseek', KEYS.deepseek);
     fake.replies(PREFIX.deepseek, { ...completion('A long answer that never ends'), cutOff: true });
-    await expect(ai.chat(user('Hi'))).rejects.toThrow('DeepSeek sent an answer that could not be read — try again.');
+    await expect(ai.chat(user('Hi'))).rejects.toThrow('DeepSeek could not be reached (the reply was cut off). Check the internet connection, then try again.');
     expect(fake.chatRequests()).toHaveLength(1);
   });
 });
@@ -387,7 +387,7 @@ describe('shared chat call: retries and failures', () => {
     await closed.close();
     const ai = service({ envExtra: { QX_DEEPSEEK_URL: url } });
     ai.saveKey('deepseek', KEYS.deepseek);
-    await expect(ai.chat(user('Hi'), { maxRetries: 2 })).rejects.toThrow(/^DeepSeek could not be reached \(fetch failed: ECONNREFUSED\)\. Check the internet connection, then try again\.$/);
+    await expect(ai.chat(user('Hi'), { maxRetries: 2 })).rejects.toThrow(/^DeepSeek could not be reached \(connection refused\)\. Check the internet connection, then try again\.$/);
     expect(waits).toEqual([2000, 2000]);
   });
 

@@ -7,6 +7,7 @@
 import { MODEL_REPLY_LIMIT, modelReplyTooLarge, readTextWithin } from '../shared/boundedBody';
 import type { ChatMessage } from '../shared/ai';
 import { messageOf } from '../shared/messageOf';
+import { isConnectionFailure, unreachableSentence } from '../shared/connectionFailure';
 import { UNREADABLE_AI_ANSWER } from '../shared/parseUnknown';
 import { MOONSHOT_KEY_VARIABLE, ENDPOINT_VARIABLES, scrubKey } from './aiProviders';
 import { moonshotBody, readContent } from './moonshotModels';
@@ -41,23 +42,34 @@ export function errorBodyText(body: string, key: string): string {
   return scrubKey(cut, key);
 }
 
+/** Who the planning features' call reaches, as the sentence of a failed connection names it. */
+export const MOONSHOT_SERVICE = 'Moonshot';
+
 /** One chat call; answers the reply's text, trimmed. */
 export async function callKimi(
   config: KimiConfig,
   messages: ChatMessage[],
   { maxTokens, where, fetchFn = globalThis.fetch }: { maxTokens: number; where: string; fetchFn?: typeof fetch },
 ): Promise<string> {
-  const res = await fetchFn(config.url, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${config.key}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify(moonshotBody({ messages, max_tokens: maxTokens })),
-  });
   const tooLarge = modelReplyTooLarge('Kimi');
-  if (!res.ok) {
-    const body = await readTextWithin(res, MODEL_REPLY_LIMIT, tooLarge).catch(() => '');
-    throw new Error(`Kimi API error ${res.status}: ${res.statusText} — ${errorBodyText(body, config.key)}`);
+  let raw: string;
+  try {
+    const res = await fetchFn(config.url, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${config.key}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify(moonshotBody({ messages, max_tokens: maxTokens })),
+    });
+    if (!res.ok) {
+      const body = await readTextWithin(res, MODEL_REPLY_LIMIT, tooLarge).catch(() => '');
+      throw new Error(`Kimi API error ${res.status}: ${res.statusText} — ${errorBodyText(body, config.key)}`);
+    }
+    raw = await readTextWithin(res, MODEL_REPLY_LIMIT, tooLarge);
+  } catch (err) {
+    // No answer, or one cut off part-way: the HTTP client's own words stay in the log.
+    if (!isConnectionFailure(err)) throw err;
+    console.warn(`${where}: ${MOONSHOT_SERVICE} could not be reached:`, messageOf(err), messageOf((err as { cause?: unknown }).cause ?? ''));
+    throw new Error(unreachableSentence(MOONSHOT_SERVICE, err));
   }
-  const raw = await readTextWithin(res, MODEL_REPLY_LIMIT, tooLarge);
   let parsed: unknown;
   try {
     parsed = JSON.parse(raw);

@@ -11,6 +11,7 @@ import {
 import { readModelJson } from '../shared/extractJson';
 import { keptItems, leftOutNote } from '../shared/parseUnknown';
 import { isWebLink, NOT_A_WEB_ADDRESS } from '../shared/webLink';
+import { isConnectionFailure, unreachableSentence } from '../shared/connectionFailure';
 import { messageOf } from '../shared/messageOf';
 import { readSetting } from '../shared/settingsTable';
 import { readFeedBytes } from './documentReader';
@@ -173,7 +174,9 @@ export function makeNewsDigest(deps: NewsDigestDeps): NewsDigestService & { fetc
       if (count === 0) return { source, ok: false, error: 'No items parsed (not RSS/Atom?)', items: [], count: 0 };
       return { source, ok: true, error: null, items, count };
     } catch (err) {
-      const error = controller.signal.aborted ? 'Timed out (likely blocked/unreachable)' : messageOf(err);
+      const error = controller.signal.aborted
+        ? 'Timed out (likely blocked/unreachable)'
+        : isConnectionFailure(err) ? unreachableSentence(source.name || 'The feed', err) : messageOf(err);
       return { source, ok: false, error, items: [], count: 0 };
     } finally {
       clearTimeout(timer);

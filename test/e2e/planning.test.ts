@@ -229,6 +229,10 @@ describe('the Lesson Planner', () => {
     screen.moonshot.replies(MOONSHOT_PREFIX, completion('OK'));
     await editor.getByRole('button', { name: '✨ Suggest with AI' }).click();
     await expect.poll(() => editor.getByTestId('suggest-error').textContent()).toBe("The AI's answer could not be read. Try again.");
+    // A reply that stops half-way is a connection that failed, never a fault of the app.
+    screen.moonshot.replies(MOONSHOT_PREFIX, { ...completion(JSON.stringify({ title: 'Never arrives whole', objectives: 'x'.repeat(400) })), cutOff: true });
+    await editor.getByRole('button', { name: '✨ Suggest with AI' }).click();
+    await expect.poll(() => editor.getByTestId('suggest-error').textContent()).toBe('Moonshot could not be reached (the reply was cut off). Check the internet connection, then try again.');
     // A suggestion wrapped in words and a fence, its numbered objectives in one text with one
     // wrapped onto a second line, fills the editor a point to an objective; the tasks it sent as
     // plain text are left out, and the editor says so.

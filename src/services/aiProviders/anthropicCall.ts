@@ -6,7 +6,8 @@ import type { ChatContentPart, ChatMessage, ChatOptions } from '../../shared/ai'
 import { emptyReplyError } from '../moonshotModels';
 import { type AiContext } from './aiContext';
 import { isRecord } from '../../shared/isRecord';
-import { friendlyError, isAbort, isConnectionFailure, scrubKey } from './providerErrors';
+import { friendlyError, isAbort, scrubKey } from './providerErrors';
+import { isConnectionFailure, unreachableSentence } from '../../shared/connectionFailure';
 
 const ANTHROPIC_TIMEOUT_MS = 120000;
 const ANTHROPIC_MAX_RETRIES = 2;
@@ -99,6 +100,7 @@ export async function callAnthropic(ctx: Pick<AiContext, 'anthropicBase' | 'fetc
   } catch (err) {
     if (refusal) throw refusal;
     if (tooLarge) throw new Error(modelReplyTooLarge('Anthropic'));
+    if (isConnectionFailure(err)) throw new Error(unreachableSentence('Anthropic', err));
     if (err instanceof APIError) {
       const apiMessage = err.apiMessage ?? (isRecord(err.error) && isRecord(err.error.error) ? err.error.error.message : undefined);
       const detail = typeof apiMessage === 'string' && apiMessage ? apiMessage : err.message;

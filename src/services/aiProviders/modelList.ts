@@ -5,6 +5,7 @@ import { messageOf } from '../../shared/messageOf';
 import type { ModelListAnswer } from '../../shared/ai';
 import { keyFor, requireProvider, type AiContext, type KeyedProviders, type ListedModel } from './aiContext';
 import { refusalSentence, scrubKey } from './providerErrors';
+import { isConnectionFailure, unreachableSentence } from '../../shared/connectionFailure';
 import { NOT_CHAT, type Provider } from './providerTable';
 import { isRecord } from '../../shared/isRecord';
 
@@ -60,6 +61,7 @@ export async function listModels(ctx: KeyedProviders & Pick<AiContext, 'anthropi
       console.warn(`${provider.name} model list: ${messageOf(err)}`);
       return { models: [], error: `${provider.name} sent a model list that could not be read — try again.` };
     }
+    if (isConnectionFailure(err)) return { models: [], error: unreachableSentence(provider.name, err) };
     return { models: [], error: scrubKey(messageOf(err), key) };
   } finally {
     clearTimeout(timer);

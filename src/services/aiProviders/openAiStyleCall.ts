@@ -5,7 +5,8 @@ import { messageOf } from '../../shared/messageOf';
 import type { ChatMessage, ChatOptions } from '../../shared/ai';
 import { MIN_COMPLETION_TOKENS, moonshotBody, readContent } from '../moonshotModels';
 import type { AiContext } from './aiContext';
-import { isConnectionFailure, refusalSentence, unreachable } from './providerErrors';
+import { refusalSentence } from './providerErrors';
+import { isConnectionFailure, unreachableSentence } from '../../shared/connectionFailure';
 import type { Provider } from './providerTable';
 
 const DEFAULT_MAX_TOKENS = Math.max(4096, MIN_COMPLETION_TOKENS);
@@ -47,7 +48,7 @@ export async function callOpenAIStyle(
         res = await ctx.fetch(provider.url!, { method: 'POST', headers, body: payload, signal: controller.signal });
       } catch (err) {
         if (timedOut) unanswered = `${provider.name} didn't answer within ${timeoutMs / 1000}s`;
-        else if (isConnectionFailure(err)) unanswered = unreachable(provider.name, err, key);
+        else if (isConnectionFailure(err)) unanswered = unreachableSentence(provider.name, err);
         else throw err;
       }
       if (res) {
@@ -66,6 +67,8 @@ export async function callOpenAIStyle(
           parsed = JSON.parse(await readTextWithin(res, MODEL_REPLY_LIMIT, tooLarge));
         } catch (err) {
           if (timedOut) unanswered = `${provider.name} didn't answer within ${timeoutMs / 1000}s`;
+          // A reply cut off part-way is not asked again, but said as the connection that failed.
+          else if (isConnectionFailure(err)) throw new Error(unreachableSentence(provider.name, err));
           else if (messageOf(err) === tooLarge) throw err;
           else throw new Error(`${provider.name} sent an answer that could not be read — try again.`);
         }

@@ -1,7 +1,6 @@
 // A provider's failure as the teacher reads it: a sentence naming the provider, with the
 // provider's own detail in brackets and every trace of the key taken out.
 import { MODEL_REPLY_LIMIT, readTextWithin } from '../../shared/boundedBody';
-import { messageOf } from '../../shared/messageOf';
 import { isRecord } from '../../shared/isRecord';
 
 /**
@@ -29,15 +28,7 @@ export function friendlyError(name: string, status?: number | null, detail?: str
   return detail ? `${sentence} (${detail.slice(0, 200)})` : sentence;
 }
 
-/** A failure of the HTTP client itself: no reply at all (refused, reset, unknown host). */
-export const isConnectionFailure = (err: unknown): boolean => err instanceof TypeError;
 export const isAbort = (err: unknown): boolean => isRecord(err) && (err.name === 'AbortError' || err.name === 'TimeoutError');
-
-/** A connection failure as a sentence, keeping the HTTP client's own message and its cause. */
-export function unreachable(name: string, err: unknown, key: string): string {
-  const cause = isRecord(err) && isRecord(err.cause) && typeof err.cause.code === 'string' ? `: ${err.cause.code}` : '';
-  return `${name} could not be reached (${scrubKey(messageOf(err), key)}${cause}). Check the internet connection, then try again.`;
-}
 
 async function errorDetail(res: Response): Promise<string | undefined> {
   try {
