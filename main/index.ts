@@ -8,7 +8,8 @@ import { NOT_ANSWERING_MESSAGE, STILL_STARTING_MESSAGE, acquireLock, completeLoc
 import { DISK_FULL_MESSAGE, isDiskFull, prepareDataFolder } from '../src/services/database/startupChecks';
 import type { OfflineGuardHandle, OperationRoutes } from './host/types';
 import type { MainContext } from './registry/context';
-import { loadService, OPTIONAL_SERVICES, type ServiceHost } from './services';
+import { loadService, OPTIONAL_SERVICES, type ServiceHost, type StartFailures } from './services';
+import { notStartedSentence } from '../src/shared/serviceFeatures';
 
 const APP_DIR = appDir();
 const PAGE_DIR = path.join(APP_DIR, 'dist', 'page');
@@ -87,19 +88,19 @@ async function openRequired(docs: string) {
 type RequiredModules = Awaited<ReturnType<typeof openRequired>>;
 
 /** The optional feature services, each loaded on its own into `services`; answers what they were given of the host. */
-async function loadFeatureServices(store: ServiceHost['store'], services: MainContext['services']): Promise<ServiceHost> {
+async function loadFeatureServices(store: ServiceHost['store'], services: MainContext['services'], failures: StartFailures): Promise<ServiceHost> {
   // What services need of the host reaches them here, never through an import of the host.
   const { protectedStorage } = await import('./host/protectedStorage');
   const { isPicked } = await import('./host/pickedFiles');
   const ai: ServiceHost['ai'] = () => services.aiProviders ?? null;
   const chat: ServiceHost['chat'] = (messages, options) => {
     const providers = ai();
-    return providers ? providers.chat(messages, options) : Promise.reject(new Error('aiProviders service not loaded'));
+    return providers ? providers.chat(messages, options) : Promise.reject(new Error(notStartedSentence('aiProviders', failures.aiProviders)));
   };
   const loaded: ServiceHost['loaded'] = (name) => services[name] ?? null;
   const serviceHost: ServiceHost = { store, storage: protectedStorage, isPicked, chat, ai, loaded, appDir: APP_DIR };
   for (const name of OPTIONAL_SERVICES) {
-    const loaded = await loadService(name, serviceHost);
+    const loaded = await loadService(name, serviceHost, failures);
     Object.assign(services, { [name]: loaded });
   }
   return serviceHost;
@@ -134,10 +135,17 @@ interface LateHandles {
   streamCountChanged: (count: number) => void;
 }
 
-function mainContext(store: MainContext['store'], services: MainContext['services'], docs: string, host: WindowHost, late: LateHandles): MainContext {
+function mainContext(
+  store: MainContext['store'],
+  { services, notStarted }: Pick<MainContext, 'services' | 'notStarted'>,
+  docs: string,
+  host: WindowHost,
+  late: LateHandles,
+): MainContext {
   return {
     store,
     services,
+    notStarted,
     offlineGuard: { set: (v) => late.offlineGuard?.set(v), get: () => late.offlineGuard?.get() ?? false },
     openExternal: (address) => host.openExternal(address),
     dialogs: host.createDialogs(docs),
@@ -258,7 +266,8 @@ async function main(): Promise<void> {
 
   const required = await openRequired(docs);
   const services: MainContext['services'] = {};
-  const serviceHost = await loadFeatureServices(required.store, services);
+  const notStarted: StartFailures = {};
+  const serviceHost = await loadFeatureServices(required.store, services, notStarted);
   const host = await importWindowHost();
 
   const port = pagePort(process.env);
@@ -266,10 +275,10 @@ async function main(): Promise<void> {
 
   // Set by the steps that make them; the registry and the page server hold handles that reach them.
   const late: LateHandles = { offlineGuard: null, sendToWindow: () => {}, createWindow: () => {}, streamCountChanged: () => {} };
-  const ctx = mainContext(required.store, services, docs, host, late);
+  const ctx = mainContext(required.store, { services, notStarted }, docs, host, late);
 
   // Registration: the AI provider service loads just before, under the same guard.
-  services.aiProviders = await loadService('aiProviders', serviceHost);
+  services.aiProviders = await loadService('aiProviders', serviceHost, notStarted);
   const routes = host.buildRoutes(ctx);
 
   process.on('uncaughtException', (err) => console.error('Uncaught exception:', err));

@@ -105,12 +105,38 @@ export const SERVICE_LOADERS: { [K in ServiceName]: Loader<ServiceContracts[K]> 
   aiProviders: async (host) => (await import('../src/services/aiProviders')).makeAiProviders({ storage: host.storage, settings: () => host.store.families.settings }),
 };
 
-/** Loads one service; a service that fails to load is named with the reason and left empty. */
-export async function loadService<K extends ServiceName>(name: K, host: ServiceHost): Promise<ServiceContracts[K] | null> {
+/** The short cause of each service that could not start, by module name, for the sentence its features answer. */
+export type StartFailures = Partial<Record<ServiceName, string>>;
+
+/** A code of the store or the file system, with the short cause the teacher reads. */
+const START_CAUSES: readonly [RegExp, string][] = [
+  [/^(SQLITE_FULL|ENOSPC)$/, 'the disk is full'],
+  [/^(SQLITE_READONLY.*|EROFS|EACCES|EPERM)$/, 'its files could not be written'],
+  [/^(SQLITE_CORRUPT.*|SQLITE_NOTADB)$/, 'the database file is damaged'],
+  [/^(SQLITE_BUSY.*|SQLITE_LOCKED.*)$/, 'another program held the database'],
+  [/^(SQLITE_IOERR.*|EIO)$/, 'the disk could not be read'],
+  [/^(ERR_MODULE_NOT_FOUND|MODULE_NOT_FOUND)$/, 'a part of the app is missing'],
+];
+
+/** Why a service could not start, in a few words; its own text goes to the log. */
+export function startFailureCause(err: unknown): string {
+  const code = (err as { code?: unknown } | null)?.code;
+  const text = typeof code === 'string' ? code : '';
+  for (const [pattern, cause] of START_CAUSES) if (pattern.test(text)) return cause;
+  if (/disk (is )?full|no space left/i.test(err instanceof Error ? err.message : '')) return 'the disk is full';
+  return 'an unexpected error';
+}
+
+/**
+ * Loads one service; a service that fails to load is named with the reason in the log, left
+ * empty, and its short cause kept in `failures` for the sentence its features answer.
+ */
+export async function loadService<K extends ServiceName>(name: K, host: ServiceHost, failures: StartFailures = {}): Promise<ServiceContracts[K] | null> {
   try {
     return await SERVICE_LOADERS[name](host);
   } catch (err) {
     console.warn(`${name} service not loaded:`, (err as Error)?.message ?? err);
+    failures[name] = startFailureCause(err);
     return null;
   }
 }

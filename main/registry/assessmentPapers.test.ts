@@ -54,7 +54,10 @@ describe('assessment paper operations', () => {
   });
 
   it('answers that the service is missing when it did not load', async () => {
-    const { ctx } = makeContext(dir);
-    expect(await call(ctx, 'assessmentPapers.get', 'a')).toEqual({ success: false, error: 'assessmentPapers service not loaded' });
+    const { ctx } = makeContext(dir, { notStarted: { assessmentPapers: 'the disk is full' } });
+    expect(await call(ctx, 'assessmentPapers.get', 'a')).toEqual({
+      success: false,
+      error: "Assessment papers isn't available, because it could not start (the disk is full). Restart Quelvane; if it keeps happening, see the log.",
+    });
   });
 });

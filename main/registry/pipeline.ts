@@ -4,9 +4,11 @@ import { assertPicked } from '../host/pickedFiles';
 import type { OperationHandler } from '../host/types';
 import { argumentSentence, arityOf, limitsOf, type OperationRow } from '../../src/shared/operations/define';
 import { limitFault } from '../../src/shared/argumentLimits';
-import { failureMessage, isProgramFault, messageOf } from '../../src/shared/messageOf';
+import { failureMessage, messageOf, needsWording } from '../../src/shared/messageOf';
 import type { MainContext } from './context';
 import { NOT_IN_FORM_MESSAGE, inTeachersWords, runInStoreTurn } from '../../src/services/database';
+import { isRecord } from '../../src/shared/isRecord';
+import { notStartedSentence } from '../../src/shared/serviceFeatures';
 
 export { messageOf };
 
@@ -20,6 +22,16 @@ export function serviceHandle(ctx: MainContext, service: string | null, part: st
   const handle = (ctx.services as Record<string, unknown>)[service];
   if (handle == null) return null;
   return part ? ((handle as Record<string, unknown>)[part] ?? null) : handle;
+}
+
+/**
+ * The answer of a row whose service could not start: the row's not-loaded answer, its error the
+ * sentence naming the feature and why it could not start.
+ */
+export function notStartedAnswer(ctx: MainContext, row: OperationRow): unknown {
+  const answer: unknown = structuredClone(row.notLoaded);
+  if (!row.service || !isRecord(answer) || typeof answer.error !== 'string') return answer;
+  return { ...answer, error: notStartedSentence(row.service, ctx.notStarted?.[row.service]) };
 }
 
 function applyDefaults(row: OperationRow, args: unknown[]): unknown[] {
@@ -75,7 +87,7 @@ export function handlerFor(ctx: MainContext, row: OperationRow, body: CallableBo
   return async (rawArgs: unknown[]) => {
     if (!Array.isArray(rawArgs)) throw new Error(BAD_REQUEST_MESSAGE);
     const service = serviceHandle(ctx, row.service, row.servicePart);
-    if (row.service && service == null) return structuredClone(row.notLoaded);
+    if (row.service && service == null) return notStartedAnswer(ctx, row);
     try {
       const args = applyDefaults(row, rawArgs);
       // The limits first: the schema's walk must never meet a value nested too deeply for it.
@@ -91,7 +103,7 @@ export function handlerFor(ctx: MainContext, row: OperationRow, body: CallableBo
       });
       return shape(row, result);
     } catch (err) {
-      if (row.errors === 'raise') throw isProgramFault(err) ? new Error(failureMessage(err)) : err;
+      if (row.errors === 'raise') throw needsWording(err) ? new Error(failureMessage(err)) : err;
       logFailure(row, err);
       return { success: false, error: failureMessage(err), ...(row.failExtra ?? {}) };
     }

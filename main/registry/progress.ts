@@ -3,22 +3,31 @@
 import type { ProgressPublishing, SiteProgressChat } from '../../src/shared/contracts/practiceSites';
 import { PROGRESS_OPERATIONS, type StudentQuestionsAnswer } from '../../src/shared/operations/progress';
 import { messageOf } from '../../src/shared/messageOf';
+import { notStartedSentence } from '../../src/shared/serviceFeatures';
 import type { BodiesOf } from './bind';
 import type { MainContext } from './context';
 
 export const RUSKEL_SITE = 'Ruskel';
 export const PELMAR_SITE = 'Pelmar';
 export const NOT_BUILT_HERE = 'This summary was not built for this student just now. Build it again, then publish.';
-const BRIDGE_MISSING = { success: false, error: 'Website bridge not loaded' } as const;
 
-/** The China-hosted site bridge for a site key: Ruskel's goes to cloudSync, anything else to pelmarSync. */
+/** The service of the China-hosted site bridge for a site key: Ruskel's is cloudSync, anything else pelmarSync. */
+const bridgeService = (site: unknown) => (site === RUSKEL_SITE ? 'cloudSync' : 'pelmarSync');
+
+/** The China-hosted site bridge for a site key, or null when it could not start. */
 export function progressSite(ctx: MainContext, site: unknown): ProgressPublishing | null {
-  return (site === RUSKEL_SITE ? ctx.services.cloudSync : ctx.services.pelmarSync) ?? null;
+  return ctx.services[bridgeService(site)] ?? null;
 }
+
+/** What a site whose bridge could not start says: the site, and why. */
+const bridgeMissing = (ctx: MainContext, site: unknown): string => {
+  const service = bridgeService(site);
+  return notStartedSentence(service, ctx.notStarted?.[service]);
+};
 
 async function questionsOf(ctx: MainContext, site: typeof PELMAR_SITE | typeof RUSKEL_SITE) {
   const bridge = progressSite(ctx, site);
-  if (!bridge) return { site, error: 'bridge not loaded', chats: [] };
+  if (!bridge) return { site, error: bridgeMissing(ctx, site), chats: [] };
   try {
     const answer = await bridge.listProgressChats({ limit: 300 });
     if (answer.success === false) return { site, error: String(answer.error ?? ''), chats: [] };
@@ -46,8 +55,10 @@ export const progressBodies = {
     return bridge.publishProgress({ studentId, snapshot, prompts });
   },
 
-  'parentView.withdraw': ({ ctx }, record) => progressSite(ctx, record.site)?.withdrawProgress({ studentId: record.studentId ?? '' }) ?? BRIDGE_MISSING,
-  'parentView.published': ({ ctx }, record) => progressSite(ctx, record.site)?.progressStatus({ studentId: record.studentId ?? '' }) ?? BRIDGE_MISSING,
+  'parentView.withdraw': ({ ctx }, record) =>
+    progressSite(ctx, record.site)?.withdrawProgress({ studentId: record.studentId ?? '' }) ?? { success: false, error: bridgeMissing(ctx, record.site) },
+  'parentView.published': ({ ctx }, record) =>
+    progressSite(ctx, record.site)?.progressStatus({ studentId: record.studentId ?? '' }) ?? { success: false, error: bridgeMissing(ctx, record.site) },
 
   'parentView.studentQuestions': async ({ ctx }) => {
     const results = await Promise.all([questionsOf(ctx, PELMAR_SITE), questionsOf(ctx, RUSKEL_SITE)]);

@@ -8,6 +8,7 @@ import { NOT_PICKED_MESSAGE, isPicked } from '../host/pickedFiles';
 import { BODIES, buildRoutes } from '../registry';
 import { SECRET_SETTING_MESSAGE } from './notes';
 import { callBody as call, fakeServices, makeContext, scriptedDialogs, useBodyTests } from '../../test/support/testContext';
+import { notStartedSentence, SERVICE_FEATURES } from '../../src/shared/serviceFeatures';
 
 const tests = useBodyTests('qx-registry-');
 
@@ -44,22 +45,46 @@ describe('routes built from the table', () => {
 describe('service operations while their services are missing', () => {
   const withNotLoaded = listOperations({ kind: 'service' }).filter((r) => r.service);
 
-  it('answers each row\'s not-loaded answer', async () => {
-    const { ctx } = makeContext(tests.dir());
+  it('says of each row that its feature could not start, and why, in the shape of the row\'s answer', async () => {
+    const notStarted = { vivaPrep: 'the disk is full', studentAgent: 'its files could not be written' } as const;
+    const { ctx } = makeContext(tests.dir(), { notStarted });
     const routes = buildRoutes(ctx);
-    for (const r of withNotLoaded) expect(await routes.handlers.get(r.name)!([{}]), r.name).toEqual(r.notLoaded);
+    for (const r of withNotLoaded) {
+      const answer = await routes.handlers.get(r.name)!([{}]);
+      if (r.name === 'news.getDefaultSources') {
+        expect(answer, r.name).toEqual([]);
+        continue;
+      }
+      const cause = notStarted[r.service as keyof typeof notStarted] ?? 'no reason was recorded';
+      expect(answer, r.name).toEqual({ ...(r.notLoaded as object), error: `${SERVICE_FEATURES[r.service!]} isn't available, because it could not start (${cause}). Restart Quelvane; if it keeps happening, see the log.` });
+    }
     expect(withNotLoaded.length).toBeGreaterThan(110);
   });
 
   it.each([
-    ['parentView.withdraw', [{ studentId: 's1' }], { success: false, error: 'Website bridge not loaded' }],
-    ['parentView.published', [], { success: false, error: 'Website bridge not loaded' }],
+    ['viva.overview', [{ studentId: 's1' }], "Viva isn't available, because it could not start (the disk is full). Restart Quelvane; if it keeps happening, see the log."],
+    ['agent.status', [], "Agent isn't available, because it could not start (the disk is full). Restart Quelvane; if it keeps happening, see the log."],
+    ['pelmar.roster', [], "Pelmar isn't available, because it could not start (the disk is full). Restart Quelvane; if it keeps happening, see the log."],
+    ['alevel.test', [], "Tovalo isn't available, because it could not start (the disk is full). Restart Quelvane; if it keeps happening, see the log."],
+    ['ai.planAhead', [{}], "Plan ahead isn't available, because it could not start (the disk is full). Restart Quelvane; if it keeps happening, see the log."],
+  ])('%s names the feature as the teacher knows it, never the module', async (name, args, sentence) => {
+    const notStarted = Object.fromEntries(Object.keys(SERVICE_FEATURES).map((service) => [service, 'the disk is full']));
+    const { ctx } = makeContext(tests.dir(), { notStarted });
+    const answer = await call(ctx, name, ...args);
+    expect(answer).toMatchObject({ success: false, error: sentence });
+    expect(JSON.stringify(answer)).not.toMatch(/service not (loaded|available)|vivaPrep|studentAgent|pelmarSync|dedeRuva|lessonPlanAhead/);
+  });
+
+  it.each([
+    ['parentView.withdraw', [{ studentId: 's1' }], { success: false, error: notStartedSentence('pelmarSync') }],
+    ['parentView.withdraw', [{ studentId: 's1', site: 'Ruskel' }], { success: false, error: notStartedSentence('cloudSync') }],
+    ['parentView.published', [], { success: false, error: notStartedSentence('pelmarSync') }],
     ['parentView.publish', [{}], { success: false, error: 'Nothing to publish.' }],
     ['parentView.publish', [{ studentId: 's1', snapshot: {} }], { success: false, error: 'Publishing is not available' }],
     [
       'parentView.studentQuestions',
       [],
-      { success: true, chats: [], errors: [{ site: 'Pelmar', error: 'bridge not loaded' }, { site: 'Ruskel', error: 'bridge not loaded' }] },
+      { success: true, chats: [], errors: [{ site: 'Pelmar', error: notStartedSentence('pelmarSync') }, { site: 'Ruskel', error: notStartedSentence('cloudSync') }] },
     ],
     ['reports.saveComments', [], { success: false, error: 'Choose a class first.' }],
   ])('%s answers %j with %j', async (name, args, expected) => {

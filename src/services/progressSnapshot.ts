@@ -1,6 +1,7 @@
 // The progress snapshot: everything a parent or the student may be told about one student in one
 // class, computed by rule from the store, topic gaps and the student's own website practice. It
 // holds nothing about the class or any other student, so the chat built on it cannot compare.
+import { notStartedSentence } from '../shared/serviceFeatures';
 import { isRecord } from '../shared/isRecord';
 import type { StudentGapsAnswer, StudentGapsRequest } from '../shared/contracts/gapAnalysis';
 import type {
@@ -206,7 +207,7 @@ export function makeSnapshotBuilder(deps: SnapshotDeps) {
     const site: ChinaSiteId = programme === 'IB' ? 'Pelmar' : 'Ruskel';
     try {
       const read = site === 'Pelmar' ? deps.pelmarPractice() : deps.ruskelPractice();
-      if (!read) return { status: 'unavailable', reason: `${site} bridge not loaded` };
+      if (!read) return { status: 'unavailable', reason: notStartedSentence(site === 'Pelmar' ? 'pelmarSync' : 'cloudSync') };
       const answer = await read(studentId, { limit: site === 'Pelmar' ? 100 : 500 });
       if (!answer.success) return { status: 'unavailable', reason: answer.error };
       if (!answer.linked) return { status: 'not_linked', site, reason: answer.clash ? CLASH_REASON : NOT_LINKED_REASON };

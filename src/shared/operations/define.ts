@@ -356,5 +356,11 @@ export const field = <const F extends string>(name: F) => ({ kind: 'field', fiel
 export const CHANNEL_LOG: LogLine = { label: null, detail: 'error' };
 export const fail = (error: string): Failure => ({ success: false, error });
 
+/**
+ * The not-loaded answer of a row whose service could not start. The registry writes its sentence
+ * in when a request meets it, naming the feature and the cause of that start's failure.
+ */
+export const NOT_STARTED: Failure = Object.freeze(fail(''));
+
 /** The number of positional arguments a row takes. */
 export const arityOf = (r: OperationRow): number => r.args.def.items.length;

@@ -5,7 +5,7 @@
  */
 import type { ServiceName } from '../contracts';
 import {
-  CHANNEL_LOG, fail, OVERLAY, OWN, row,
+  CHANNEL_LOG, NOT_STARTED, OVERLAY, OWN, row,
   type ArgsSchema, type ClientMethodSpec, type ErrorStyle, type LogLine, type PickedPath,
 } from './define';
 
@@ -47,17 +47,17 @@ export const wrapped =
       client: o.client as C,
     });
 
-/** The family wrappers of the feature services: which service, its not-loaded answer, how it answers. */
+/** The family wrappers of the feature services: which service, how it answers. */
 export const FAMILIES = {
-  cloudGuard: { service: 'cloudSync', notLoaded: 'cloudSync service not loaded', errors: 'raise', answer: OWN, log: null },
-  pelmarHandle: { service: 'pelmarSync', notLoaded: 'pelmarSync service not loaded', errors: 'answer', answer: OWN, log: null },
-  vedoHandle: { service: 'dedeRuva', notLoaded: 'dedeRuva service not loaded', errors: 'answer', answer: OWN, log: null },
-  vivaHandle: { service: 'vivaPrep', notLoaded: 'vivaPrep service not loaded', errors: 'answer', answer: OWN, log: null },
-  aiHandler: { service: 'aiProviders', notLoaded: 'AI settings are not available', errors: 'answer', answer: OVERLAY, log: { label: null, detail: 'message' } },
-  agentGuard: { service: 'studentAgent', notLoaded: 'studentAgent service not available', errors: 'answer', answer: OVERLAY, log: { label: 'studentAgent', detail: 'error' } },
-  parentHandle: { service: 'parentView', notLoaded: 'parentView service not loaded', errors: 'answer', answer: OVERLAY, log: { label: 'parent view', detail: 'message' } },
-  papersHandle: { service: 'assessmentPapers', notLoaded: 'assessmentPapers service not loaded', errors: 'answer', answer: OVERLAY, log: { label: 'assessment papers', detail: 'message' } },
-} as const satisfies Record<string, { service: ServiceName; notLoaded: string; errors: ErrorStyle; answer: AnswerStyleType; log: LogLine | null }>;
+  cloudGuard: { service: 'cloudSync', errors: 'raise', answer: OWN, log: null },
+  pelmarHandle: { service: 'pelmarSync', errors: 'answer', answer: OWN, log: null },
+  vedoHandle: { service: 'dedeRuva', errors: 'answer', answer: OWN, log: null },
+  vivaHandle: { service: 'vivaPrep', errors: 'answer', answer: OWN, log: null },
+  aiHandler: { service: 'aiProviders', errors: 'answer', answer: OVERLAY, log: { label: null, detail: 'message' } },
+  agentGuard: { service: 'studentAgent', errors: 'answer', answer: OVERLAY, log: { label: 'studentAgent', detail: 'error' } },
+  parentHandle: { service: 'parentView', errors: 'answer', answer: OVERLAY, log: { label: 'parent view', detail: 'message' } },
+  papersHandle: { service: 'assessmentPapers', errors: 'answer', answer: OVERLAY, log: { label: 'assessment papers', detail: 'message' } },
+} as const satisfies Record<string, { service: ServiceName; errors: ErrorStyle; answer: AnswerStyleType; log: LogLine | null }>;
 
 type Family = (typeof FAMILIES)[keyof typeof FAMILIES];
 type NotLoadedAnswer = { success: false; error: string };
@@ -72,7 +72,7 @@ interface ServiceRowOptions<St, C, D extends number, P> {
 }
 
 /**
- * A service operation through a family wrapper: its service, not-loaded answer, error style and
+ * A service operation through a family wrapper: its service, error style and
  * log line come from the family; the answer style too, unless the row names one of its own.
  */
 export const svc =
@@ -95,7 +95,7 @@ export const svc =
       kind: 'service',
       service: family.service as F['service'],
       servicePart: (o.part ?? null) as P,
-      notLoaded: fail(family.notLoaded) as NotLoadedAnswer,
+      notLoaded: NOT_STARTED as NotLoadedAnswer,
       errors: family.errors as F['errors'],
       answer: (o.answer ?? family.answer) as St,
       log: family.log,
@@ -124,13 +124,12 @@ export const single =
     service: S,
     name: N,
     argsSchema: A,
-    notLoadedText: string,
     o: ServiceRowOptions<St, C, D, null> & { failExtra?: FX; notLoaded?: NL; log?: LogLine | null } = {},
   ) =>
     row<R>()(name, argsSchema, {
       kind: 'service',
       service,
-      notLoaded: (o.notLoaded ?? fail(notLoadedText)) as NL,
+      notLoaded: (o.notLoaded ?? NOT_STARTED) as NL,
       errors: 'answer',
       answer: (o.answer ?? OWN) as St,
       log: o.log === undefined ? CHANNEL_LOG : o.log,

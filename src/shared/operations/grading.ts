@@ -19,11 +19,11 @@ export type PredictionRequest = z.input<typeof PREDICTION_REQUEST>;
 
 export const GRADING_OPERATIONS = [
   single<ServiceResult<'aiGrading', 'gradeEssay'>>()(
-    'aiGrading', 'grading.gradeEssay', z.tuple([ESSAY_GRADING_REQUEST]), 'AI grading service not available',
+    'aiGrading', 'grading.gradeEssay', z.tuple([ESSAY_GRADING_REQUEST]),
     { answer: field('grading') },
   ),
   single<ServiceResult<'predictedGrades', 'predictFinalGrade'>>()(
-    'predictedGrades', 'grading.predictFinalGrade', z.tuple([PREDICTION_REQUEST]), 'predictedGrades service not available',
+    'predictedGrades', 'grading.predictFinalGrade', z.tuple([PREDICTION_REQUEST]),
     { recordDefaults: [0], answer: field('prediction') },
   ),
 ] as const;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { GRADES_CHANGED_EVENT } from '../events';
-import { arityOf } from './define';
+import { arityOf, NOT_STARTED } from './define';
 import { CLIENT_GROUPS, EVENT_NAMES, LINK_OPERATION, OPERATIONS, findOperation, invokeNames, listOperations } from './index';
 
 /**
@@ -79,9 +79,9 @@ describe('the operation table', () => {
     ['students.moveToClass', { answer: { kind: 'field', field: 'student' }, recordDefaults: [1], errors: 'answer' }],
     ['papers.delete', { answer: { kind: 'own' }, log: null }],
     ['papers.get', { errors: 'raise' }],
-    ['cloud.importQuiz', { errors: 'raise', notLoaded: { success: false, error: 'cloudSync service not loaded' } }],
+    ['cloud.importQuiz', { errors: 'raise', notLoaded: NOT_STARTED }],
     ['pelmar.importQuiz', { errors: 'answer' }],
-    ['igcseTovalo.getPractice', { service: 'dedeRuva', servicePart: 'igcse', notLoaded: { success: false, error: 'dedeRuva service not loaded' } }],
+    ['igcseTovalo.getPractice', { service: 'dedeRuva', servicePart: 'igcse', notLoaded: NOT_STARTED }],
     ['aiSettings.chat', { recordDefaults: [], answer: { kind: 'field', field: 'text' } }],
     ['agent.ingest', { pickedPaths: [{ arg: 0, field: 'filePaths', list: true }] }],
     ['news.getDefaultSources', { notLoaded: [] }],

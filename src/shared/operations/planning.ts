@@ -48,15 +48,15 @@ export const PLANNING_STORE_OPERATIONS = [
 
 export const PLANNING_AI_OPERATIONS = [
   single<ServiceResult<'syllabusParser', 'parseSyllabus'>>()(
-    'syllabusParser', 'syllabus.parse', carryingFiles(z.tuple([SYLLABUS_PARSE_REQUEST])), 'syllabusParser service not available',
+    'syllabusParser', 'syllabus.parse', carryingFiles(z.tuple([SYLLABUS_PARSE_REQUEST])),
     { recordDefaults: [0], client: [method('parse', desktopOnly('Syllabus AI parsing'), { args: fieldsOf(['rawText', 'classLabel', 'subject']) })] },
   ),
   single<ServiceResult<'lessonSuggest', 'suggestLesson'>>()(
-    'lessonSuggest', 'ai.suggestLesson', z.tuple([LESSON_SUGGESTION_REQUEST]), 'lessonSuggest service not available',
+    'lessonSuggest', 'ai.suggestLesson', z.tuple([LESSON_SUGGESTION_REQUEST]),
     { recordDefaults: [0], client: [method('suggestLesson', desktopOnly('AI suggestions'))] },
   ),
   single<ServiceResult<'lessonPlanAhead', 'planAhead'>>()(
-    'lessonPlanAhead', 'ai.planAhead', carryingFiles(z.tuple([PLAN_AHEAD_REQUEST])), 'lessonPlanAhead service not available',
+    'lessonPlanAhead', 'ai.planAhead', carryingFiles(z.tuple([PLAN_AHEAD_REQUEST])),
     { recordDefaults: [0], client: [method('planAhead', desktopOnly('AI plan-ahead'))] },
   ),
 ] as const;

@@ -29,7 +29,7 @@ const REC = [0] as const;
 export const RUSKEL_OPERATIONS = [
   svc<Ruskel<'publicConfig'>>()(ruskel, 'cloud.getConfig', z.tuple([]), { answer: field('config'), client: [method('getConfig', onlyDesktop)] }),
   // Its failure log is one fixed line: the record carries the teacher key.
-  single<Ruskel<'setConfig'>>()('cloudSync', 'cloud.setConfig', z.tuple([SITE_CONFIG_REQUEST]), 'cloudSync service not loaded', {
+  single<Ruskel<'setConfig'>>()('cloudSync', 'cloud.setConfig', z.tuple([SITE_CONFIG_REQUEST]), {
     recordDefaults: REC,
     answer: field('config'),
     log: { label: 'cloud:set-config failed', detail: 'none' },

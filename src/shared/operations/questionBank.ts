@@ -10,7 +10,7 @@ import { CLASS_GAPS_REQUEST, RECURRING_WEAKNESSES_REQUEST, STUDENT_GAPS_REQUEST 
 import { PAPER_DRAFT_REQUEST } from '../contracts/paperImport';
 import { optBytes, optId, optNumbers, optOneOf, optText, request } from '../requestFields';
 import type { Canceled, Failure } from '../contracts/common';
-import { bare, carryingFiles, desktopOnly, field, id, method, OVERLAY, OWN, value } from './define';
+import { bare, carryingFiles, desktopOnly, field, id, method, NOT_STARTED, OVERLAY, OWN, value } from './define';
 import { composite, plain, single, wrapped } from './families';
 
 export const QUESTION_SEARCH = request({ unit: optText, text: optText, subject: optText });
@@ -63,7 +63,6 @@ export type PaperExportRequest = z.infer<typeof PAPER_EXPORT_REQUEST>;
 /** Answer sheets to read, matched against the class's roster. */
 export type SheetReadingRequest = z.infer<typeof SHEET_READING_REQUEST>;
 
-const GAPS_MISSING = 'gapAnalysis service not loaded';
 type Gaps<F extends 'classGaps' | 'studentGaps' | 'recurringWeaknesses'> = ServiceResult<'gapAnalysis', F>;
 
 export const QUESTION_BANK_SERVICE_OPERATIONS = [
@@ -71,7 +70,7 @@ export const QUESTION_BANK_SERVICE_OPERATIONS = [
     'papers.buildDraft', carryingFiles(z.tuple([PAPER_DRAFT_REQUEST])),
     {
       service: 'paperImport',
-      notLoaded: { success: false, error: 'paperImport service not loaded' } as Failure,
+      notLoaded: NOT_STARTED,
       recordDefaults: [0],
       pickedPaths: [
         { arg: 0, field: 'markSchemePath', optional: true },
@@ -82,33 +81,33 @@ export const QUESTION_BANK_SERVICE_OPERATIONS = [
   ),
   composite<{ success: true; filled: number; warnings?: string[] } | Failure>()('papers.fillOptions', carryingFiles(z.tuple([FILL_OPTIONS_REQUEST])), {
     service: 'paperImport',
-    notLoaded: { success: false, error: 'paperImport service not loaded' } as Failure,
+    notLoaded: NOT_STARTED,
     recordDefaults: [0],
     client: [method('fillOptions', bare)],
   }),
   composite<ServiceResult<'exportComposedPaper', 'exportComposedPaper'> | Canceled | Failure>()('papers.export', z.tuple([PAPER_EXPORT_REQUEST]), {
     service: 'exportComposedPaper',
-    notLoaded: { success: false, error: 'exportComposedPaper service not loaded' } as Failure,
+    notLoaded: NOT_STARTED,
     recordDefaults: [0],
     client: [method('export', bare)],
   }),
   composite<{ success: true } & ServiceResult<'answerSheets', 'readSheets'>>()('sheets.read', carryingFiles(z.tuple([SHEET_READING_REQUEST])), {
     service: 'answerSheets',
-    notLoaded: { success: false, error: 'answerSheets service not loaded' } as Failure,
+    notLoaded: NOT_STARTED,
     recordDefaults: [0],
     client: [method('read', desktopOnly('Reading answer sheets'))],
   }),
-  single<Gaps<'classGaps'>>()('gapAnalysis', 'gaps.forClass', z.tuple([CLASS_GAPS_REQUEST]), GAPS_MISSING, {
+  single<Gaps<'classGaps'>>()('gapAnalysis', 'gaps.forClass', z.tuple([CLASS_GAPS_REQUEST]), {
     recordDefaults: [0],
     answer: OVERLAY,
     client: [method('forClass', bare)],
   }),
-  single<Gaps<'studentGaps'>>()('gapAnalysis', 'gaps.forStudent', z.tuple([STUDENT_GAPS_REQUEST]), GAPS_MISSING, {
+  single<Gaps<'studentGaps'>>()('gapAnalysis', 'gaps.forStudent', z.tuple([STUDENT_GAPS_REQUEST]), {
     recordDefaults: [0],
     answer: OVERLAY,
     client: [method('forStudent', bare)],
   }),
-  single<Gaps<'recurringWeaknesses'>>()('gapAnalysis', 'gaps.recurring', z.tuple([RECURRING_WEAKNESSES_REQUEST]), GAPS_MISSING, {
+  single<Gaps<'recurringWeaknesses'>>()('gapAnalysis', 'gaps.recurring', z.tuple([RECURRING_WEAKNESSES_REQUEST]), {
     recordDefaults: [0],
     answer: OVERLAY,
     client: [method('recurring', bare)],

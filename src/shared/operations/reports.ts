@@ -6,11 +6,10 @@ import { LEADERSHIP_SUMMARY_OPTIONS } from '../contracts/exportLeadershipSummary
 import { REPORT_EXPORT_PAYLOAD } from '../contracts/exportReports';
 import { optId, optListOf, optText, passedBack, request } from '../requestFields';
 import type { Canceled, Failure } from '../contracts/common';
-import { date, desktopOnly, id, method, OVERLAY, pack, recordDefault, value } from './define';
+import { date, desktopOnly, id, method, NOT_STARTED, OVERLAY, pack, recordDefault, value } from './define';
 import { composite, single } from './families';
 
 const EXPORT_DESKTOP_ONLY = value({ success: false, error: 'Export is only available in the desktop app.' });
-const GENERATOR_MISSING = 'reportGenerator service not loaded';
 
 /** The comments of a class's students to keep as their overall comments. */
 export const SAVE_COMMENTS_REQUEST = request({
@@ -36,17 +35,17 @@ export interface PromptPreviewAnswer {
 }
 
 export const REPORT_OPERATIONS = [
-  single<ServiceResult<'reportGenerator', 'termSummary'>>()('reportGenerator', 'reports.termSummary', z.tuple([id, date, date]), GENERATOR_MISSING, {
+  single<ServiceResult<'reportGenerator', 'termSummary'>>()('reportGenerator', 'reports.termSummary', z.tuple([id, date, date]), {
     answer: { kind: 'field', field: 'summary' },
     client: [method('termSummary', desktopOnly('The report generator'))],
   }),
   single<ServiceResult<'reportGenerator', 'generateCandidates'>>()(
-    'reportGenerator', 'reports.generateCandidates', z.tuple([CANDIDATE_REQUEST]), GENERATOR_MISSING,
+    'reportGenerator', 'reports.generateCandidates', z.tuple([CANDIDATE_REQUEST]),
     { recordDefaults: [0], answer: OVERLAY, client: [method('generateCandidates', desktopOnly('The report generator'))] },
   ),
   composite<PromptPreviewAnswer>()('reports.previewPrompt', z.tuple([CANDIDATE_REQUEST]), {
     service: 'reportGenerator',
-    notLoaded: { success: false, error: GENERATOR_MISSING } as Failure,
+    notLoaded: NOT_STARTED,
     recordDefaults: [0],
     client: [method('previewPrompt', desktopOnly('The prompt preview'))],
   }),
@@ -54,7 +53,7 @@ export const REPORT_OPERATIONS = [
     'reports.exportDocx', z.tuple([REPORT_EXPORT_PAYLOAD]),
     {
       service: 'exportReports',
-      notLoaded: { success: false, error: 'exportReports service not loaded' } as Failure,
+      notLoaded: NOT_STARTED,
       recordDefaults: [0],
       client: [method('exportDocx', desktopOnly('Word export'))],
     },
@@ -74,7 +73,7 @@ export const REPORT_OPERATIONS = [
     ]),
     {
       service: 'exportLeadershipSummary',
-      notLoaded: { success: false, error: 'exportLeadershipSummary service not available' } as Failure,
+      notLoaded: NOT_STARTED,
       recordDefaults: [1],
       client: [method('leadershipSummary', EXPORT_DESKTOP_ONLY, { args: recordDefault(1) })],
     },
@@ -83,7 +82,7 @@ export const REPORT_OPERATIONS = [
     'exports.studentReport', z.tuple([passedBack<ServiceArgs<'exportReportCard', 'exportStudentReportCard'>[0]>().optional()]),
     {
       service: 'exportReportCard',
-      notLoaded: { success: false, error: 'exportReportCard service not available' } as Failure,
+      notLoaded: NOT_STARTED,
       client: [method('studentReport', EXPORT_DESKTOP_ONLY)],
     },
   ),

@@ -10,12 +10,12 @@ import { composite, single } from './families';
 const REC = [0] as const;
 
 export const TEACHING_DAY_OPERATIONS = [
-  single<ServiceResult<'todayContext', 'classContext'>>()('todayContext', 'today.classContext', z.tuple([id, date]), 'todayContext service not loaded', {
+  single<ServiceResult<'todayContext', 'classContext'>>()('todayContext', 'today.classContext', z.tuple([id, date]), {
     answer: field('context'),
     client: [method('classContext', desktopOnly('Class context'))],
   }),
 
-  single<ServiceResult<'newsDigest', 'getDigest'>>()('newsDigest', 'news.getDigest', z.tuple([DIGEST_REQUEST]), 'newsDigest service not loaded', {
+  single<ServiceResult<'newsDigest', 'getDigest'>>()('newsDigest', 'news.getDigest', z.tuple([DIGEST_REQUEST]), {
     recordDefaults: REC,
     answer: field('digest'),
     client: [method('getDigest', desktopOnly('The news digest'))],
@@ -28,23 +28,23 @@ export const TEACHING_DAY_OPERATIONS = [
     client: [method('getDefaultSources', value([]))],
   }),
 
-  single<ServiceResult<'teacherAssist', 'talkingPoints'>>()('teacherAssist', 'ai.talkingPoints', z.tuple([TALKING_POINTS_REQUEST]), 'teacherAssist service not loaded', {
+  single<ServiceResult<'teacherAssist', 'talkingPoints'>>()('teacherAssist', 'ai.talkingPoints', z.tuple([TALKING_POINTS_REQUEST]), {
     recordDefaults: REC,
     answer: field('points'),
     client: [method('talkingPoints', desktopOnly('AI talking points'))],
   }),
-  single<ServiceResult<'teacherAssist', 'draftEmail'>>()('teacherAssist', 'ai.draftEmail', z.tuple([EMAIL_DRAFT_REQUEST]), 'teacherAssist service not loaded', {
+  single<ServiceResult<'teacherAssist', 'draftEmail'>>()('teacherAssist', 'ai.draftEmail', z.tuple([EMAIL_DRAFT_REQUEST]), {
     recordDefaults: REC,
     answer: field('draft'),
     client: [method('draftEmail', desktopOnly('E-mail drafting'))],
   }),
-  single<ServiceResult<'teacherAssist', 'draftHomeworkNudge'>>()('teacherAssist', 'ai.draftHomeworkNudge', z.tuple([HOMEWORK_NUDGE_REQUEST]), 'teacherAssist service not loaded', {
+  single<ServiceResult<'teacherAssist', 'draftHomeworkNudge'>>()('teacherAssist', 'ai.draftHomeworkNudge', z.tuple([HOMEWORK_NUDGE_REQUEST]), {
     recordDefaults: REC,
     answer: field('draft'),
     client: [method('draftHomeworkNudge', bare)],
   }),
 
-  single<ServiceResult<'deptConcern', 'listOfConcern'>>()('deptConcern', 'dept.concern', z.tuple([CONCERN_OPTIONS]), 'deptConcern service not loaded', {
+  single<ServiceResult<'deptConcern', 'listOfConcern'>>()('deptConcern', 'dept.concern', z.tuple([CONCERN_OPTIONS]), {
     recordDefaults: REC,
     client: [method('concern', value({ ok: false, students: [] }))],
   }),
