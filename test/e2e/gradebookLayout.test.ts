@@ -1,6 +1,7 @@
 // The Gradebook grid at 1400×900 as a teacher first sees it: a class of 28 in view almost whole,
 // headers of names that begin alike told apart, the average column at the right edge whichever way
-// the grid scrolls, and the top bar's tooltips gone once their link is clicked.
+// the grid scrolls, Tab across a row of more assessments than are drawn, and the top bar's tooltips
+// gone once their link is clicked.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningApp } from './support/app';
@@ -86,6 +87,28 @@ describe('the Gradebook grid at 1400×900', () => {
     await expect.poll(() => page.locator(`th[data-assignment="${ids.assessments[ids.assessments.length - 1]}"]`).count()).toBe(1);
     expect((await rowsInView()).averagesInView).toBe(true);
     await grid.evaluate((el) => el.scrollTo({ left: 0 }));
+  });
+
+  it('goes across a row with Tab to assessments not yet drawn, each scrolled into view, and back to the first with Enter', async () => {
+    const mocks = NAMES.filter((name) => name.startsWith('Mock'));
+    const order = [...mocks, ...NAMES.filter((name) => !mocks.includes(name))];
+    await page.getByRole('textbox', { name: `Score for Student 1, ${order[0]}` }).focus();
+    // The focused entry, and whether it lies wholly in the grid between the name and the average.
+    const focused = () => page.evaluate<{ label: string | null; inView: boolean }>(`(() => {
+      const entry = document.activeElement;
+      const row = entry.closest('tr').getBoundingClientRect();
+      const box = entry.closest('td').getBoundingClientRect();
+      const left = entry.closest('tr').querySelector('.qx-gb-name').getBoundingClientRect().right;
+      const right = entry.closest('tr').querySelector('.qx-gb-avg').getBoundingClientRect().left;
+      return { label: entry.getAttribute('aria-label'), inView: box.left >= left - 1 && box.right <= right + 1 && box.top >= row.top };
+    })()`);
+    for (const name of order.slice(1)) {
+      await page.keyboard.press('Tab');
+      expect(await focused()).toEqual({ label: `Score for Student 1, ${name}`, inView: true });
+    }
+    await page.keyboard.press('Enter');
+    expect(await focused()).toEqual({ label: `Score for Student 2, ${order[0]}`, inView: true });
+    await page.locator('[data-testid="gradebook-grid"]').evaluate((el) => el.scrollTo({ left: 0, top: 0 }));
   });
 
   it('shows names that begin alike whole, and names each header with its full name and total', async () => {
