@@ -71,9 +71,11 @@ export function HomeworkStudentSetEditor(props: HomeworkStudentSetEditorProps) {
     setAddQuestion('');
   };
 
+  // A student left out of the next publish is marked by a dashed edge, not by transparency, so the
+  // card's text and buttons stay readable.
   return (
     <Paper withBorder p="sm" data-testid="homework-student" aria-label={student.name} component="section"
-      style={{ opacity: !working.include && !locked ? 0.6 : 1 }}>
+      style={!working.include && !locked ? { borderStyle: 'dashed' } : undefined}>
       <Stack gap={8}>
         <Group gap="xs" wrap="wrap">
           {!locked && (
