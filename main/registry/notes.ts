@@ -2,7 +2,7 @@
 import { z } from 'zod';
 import { OFFLINE_KEY } from '../../src/shared/offlineRule';
 import { NOTES_OPERATIONS } from '../../src/shared/operations/notes';
-import { readSetting } from '../../src/shared/settingsTable';
+import { readSetting, settingDateFault } from '../../src/shared/settingsTable';
 import type { BodiesOf } from './bind';
 
 export { OFFLINE_KEY };
@@ -40,6 +40,8 @@ export const notesBodies = {
   // Saving offline_mode switches the guard with the saved value; a failed save leaves it as it was.
   'settings.set': ({ ctx, store }, key, value) => {
     const name = pageSettingKey(key);
+    const dateFault = settingDateFault(name, value);
+    if (dateFault) throw new Error(dateFault);
     const result = store.settings.set(name, value);
     if (name === OFFLINE_KEY) ctx.offlineGuard.set(value);
     return result;

@@ -9,6 +9,8 @@ import { BODIES, buildRoutes } from '../registry';
 import { SECRET_SETTING_MESSAGE } from './notes';
 import { callBody as call, fakeServices, makeContext, scriptedDialogs, useBodyTests } from '../../test/support/testContext';
 import { notStartedSentence, SERVICE_FEATURES } from '../../src/shared/serviceFeatures';
+import { DATE_OUT_OF_YEARS } from '../../src/shared/calendarDate';
+import { argumentSentence } from '../../src/shared/operations/define';
 
 const tests = useBodyTests('qx-registry-');
 
@@ -343,7 +345,7 @@ describe('arguments checked against the row before anything runs', () => {
   it.each([
     ['a file as a class name', 'classes.create', [{ name: Buffer.from('ABC') }], 'The name field must be text or a number, not a file.'],
     ['a number as a class name', 'classes.create', [{ name: 7 }], 'The name field must be text.'],
-    ['words as an assessment total', 'assignments.create', [{ name: 'Essay', total_points: 'lots' }], 'The total points field must be a number.'],
+    ['words as an assessment total', 'assignments.create', [{ class_id: 'c', name: 'Essay', total_points: 'lots' }], 'The total points field must be a number.'],
     ['words as a score', 'grades.upsert', [{ student_id: 's', assignment_id: 'a', score: 'abc' }], 'The score field must be a number.'],
     ['a list as a student', 'students.create', [['Ann']], 'Value 1 must be a record of fields.'],
     ['a note over its limit', 'students.create', [{ preferred_name: 'Ann', notes: 'x'.repeat(200_001) }], 'The notes field is too long to save (at most 200,000 characters).'],
@@ -380,5 +382,70 @@ describe('arguments checked against the row before anything runs', () => {
     const guide = 'The syllabus aims to develop understanding of economic terminology. '.repeat(25_000);
     const saved = (await call(ctx, 'syllabus.upsert', { class_id: cls.id, raw_text: guide })) as { raw_text: string };
     expect(saved.raw_text.length).toBe(guide.length);
+  });
+});
+
+describe('records the store never keeps', () => {
+  const NO_CLASS = 'The class id field must name the class the assessment belongs to.';
+  const NOT_A_SCHOOL_DAY = 'The day of week field must be a school day, from 1 (Monday) to 5 (Friday).';
+  const TABLES = ['assignments', 'lessons', 'school_calendar', 'timetable_slots', 'sittings', 'app_settings'];
+  /** A class with one of each dated record, so that a refused write has something it could have changed. */
+  function seeded() {
+    const { ctx } = makeContext(tests.dir());
+    const ds = ctx.store.families;
+    const cls = ds.classes.create({ name: 'Y10 Econ' }).id;
+    const ids = {
+      cls,
+      assessment: ds.assignments.create({ class_id: cls, name: 'Essay', due_date: '2026-11-30' }).id,
+      lesson: ds.lessons.upsert({ class_id: cls, date: '2026-11-30', title: 'Demand' })!.id,
+      event: ds.calendar.upsert({ date: '2026-12-21', type: 'holiday' })!.id,
+      slot: ds.timetable.upsert({ day_of_week: 1, period: 1, class_id: cls })!.id,
+      paper: ds.papers.create({ title: 'Mock', questions: [{ number: 1, correct_answer: 'A' }] }).id,
+    };
+    ds.settings.set('week_pattern', { anchorDate: '2026-09-07', anchorLetter: 'A' });
+    const rows = () => TABLES.map((t) => ctx.store.db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all());
+    return { ctx, ids, rows };
+  }
+  type Ids = ReturnType<typeof seeded>['ids'];
+
+  it.each<[string, string, (ids: Ids) => unknown[], string]>([
+    ['a due date typed with a five-digit year', 'assignments.create', (ids) => [{ class_id: ids.cls, name: 'Quiz', due_date: '12026-03-01' }], DATE_OUT_OF_YEARS],
+    ['a due date moved into 1899', 'assignments.update', (ids) => [ids.assessment, { due_date: '1899-12-31' }], DATE_OUT_OF_YEARS],
+    ['a lesson in 2101', 'lessons.upsert', (ids) => [{ id: ids.lesson, class_id: ids.cls, date: '2101-01-05', title: 'Demand' }], DATE_OUT_OF_YEARS],
+    ['an event on a day the calendar lacks', 'calendar.upsert', (ids) => [{ id: ids.event, date: '2026-02-30', type: 'holiday' }], DATE_OUT_OF_YEARS],
+    ['Mark MCQs dated in the year 22026', 'sittings.create', (ids) => [{ paperId: ids.paper, classId: ids.cls, date: '22026-01-01' }], DATE_OUT_OF_YEARS],
+    ['an A/B anchor in another century', 'settings.set', () => ['week_pattern', { anchorDate: '1826-09-07', anchorLetter: 'B' }], DATE_OUT_OF_YEARS],
+    ['an assessment with no class', 'assignments.create', () => [{ name: 'Quiz', total_points: 10 }], NO_CLASS],
+    ['an assessment of an empty class', 'assignments.create', () => [{ class_id: ' ', name: 'Quiz' }], NO_CLASS],
+    ['an assessment taken out of its class', 'assignments.update', (ids) => [ids.assessment, { class_id: null }], NO_CLASS],
+    ['a slot on day 9', 'timetable.upsert', (ids) => [{ day_of_week: 9, period: 1, class_id: ids.cls }], NOT_A_SCHOOL_DAY],
+    ['a slot moved to Sunday', 'timetable.upsert', (ids) => [{ id: ids.slot, day_of_week: 0, period: 1, class_id: ids.cls }], NOT_A_SCHOOL_DAY],
+    ['a slot on day 2.5', 'timetable.upsert', (ids) => [{ id: ids.slot, day_of_week: '2.5', period: 1 }], NOT_A_SCHOOL_DAY],
+  ])('refuses %s in words and changes nothing', async (_case, name, argsOf, sentence) => {
+    const { ctx, ids, rows } = seeded();
+    const before = rows();
+    const answer = await Promise.resolve(call(ctx, name, ...argsOf(ids))).catch((err: Error) => ({ raised: err.message }));
+    expect(answer).toEqual(expect.objectContaining(OPERATIONS.find((r) => r.name === name)!.errors === 'raise' ? { raised: sentence } : { success: false, error: sentence }));
+    expect(rows()).toEqual(before);
+  });
+
+  it('takes the first and last days of the years, an empty date and a weekday given as text', async () => {
+    const { ctx, ids } = seeded();
+    expect(await call(ctx, 'assignments.update', ids.assessment, { due_date: '1900-01-01' })).toMatchObject({ due_date: '1900-01-01' });
+    expect(await call(ctx, 'assignments.create', { class_id: ids.cls, name: 'Quiz', due_date: '' })).toMatchObject({ due_date: null });
+    expect(await call(ctx, 'lessons.upsert', { id: ids.lesson, class_id: ids.cls, date: '2100-12-31' })).toMatchObject({ date: '2100-12-31' });
+    expect(await call(ctx, 'timetable.upsert', { id: ids.slot, day_of_week: '5', period: 2 })).toMatchObject({ day_of_week: 5 });
+    await call(ctx, 'settings.set', 'week_pattern', null);
+    expect(ctx.store.families.settings.get('week_pattern')).toBeNull();
+  });
+
+  it.each<[string, string, unknown[]]>([
+    ['homework due in 12026', 'pelmar.publish', [{ assessmentId: 'a', section: '1.1', dueDate: '12026-03-01', sets: [] }]],
+    ['quiz follow-up homework due in 1066', 'cloud.publishQuizHomework', [{ quizId: 'q', dueDate: '1066-10-14', sets: [] }]],
+    ['lessons planned ahead to 2201', 'ai.planAhead', [{ date_from: '2026-01-05', date_to: '2201-02-05' }]],
+    ['report comments from 1800', 'reports.generateCandidates', [{ studentId: 's', classId: 'c', startDate: '1800-09-01', endDate: '2026-12-18' }]],
+  ])('refuses a request with %s before its service is asked', (_case, name, args) => {
+    const checked = OPERATIONS.find((r) => r.name === name)!.args.safeParse(args);
+    expect(checked.success ? null : argumentSentence(checked.error)).toBe(DATE_OUT_OF_YEARS);
   });
 });

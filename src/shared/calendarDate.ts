@@ -41,3 +41,23 @@ export function daysBetween(from: string, to: string): number | null {
   // Rounded, so a day with a clock change still counts as one.
   return a && b ? Math.round((b.getTime() - a.getTime()) / 86_400_000) : null;
 }
+
+/**
+ * The years a date the teacher types may fall in. A school's dates lie well inside them, and a
+ * keystroke too many in a date field (a year of five digits) or a century typed wrongly lies outside.
+ */
+export const FIRST_YEAR = 1900;
+export const LAST_YEAR = 2100;
+/** The first and last days of those years, as a date field's min and max. */
+export const EARLIEST_DATE = `${FIRST_YEAR}-01-01`;
+export const LATEST_DATE = `${LAST_YEAR}-12-31`;
+export const DATE_OUT_OF_YEARS = `Type a date between ${FIRST_YEAR} and ${LAST_YEAR}.`;
+
+/** Whether a "YYYY-MM-DD" text is a real day of the years above. */
+export function isDateInYears(text: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!m) return false;
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  if (year < FIRST_YEAR || year > LAST_YEAR || month < 1 || month > 12 || day < 1) return false;
+  return day <= new Date(Date.UTC(year, month, 0)).getUTCDate();
+}

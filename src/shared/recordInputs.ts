@@ -3,6 +3,7 @@
 // accepted and left out of what the store is given: it reads only these fields, by fixed column
 // lists. The input types of records.ts are these schemas' input.
 import { z } from 'zod';
+import { DATE_OUT_OF_YEARS, isDateInYears } from './calendarDate';
 
 /** Text, or empty. */
 export const textField = z.string({ error: 'must be text' }).nullish();
@@ -19,6 +20,8 @@ export const numberField = z
   .nullish();
 /** A number or empty (null or missing): a mark, which the page sends as a number. */
 export const markField = z.number(NOT_A_NUMBER).finite(NOT_A_NUMBER).nullish();
+/** A day as a date field gives it ("YYYY-MM-DD"), in the years the app takes, or empty. */
+export const dateField = textField.refine((value) => !value || isDateInYears(value), { error: DATE_OUT_OF_YEARS });
 /** A yes/no flag: 0 or 1, true or false, or empty (stored as 0). */
 export const flagField = z.union([z.number(), z.boolean()], { error: 'must be yes or no' }).nullish();
 
@@ -54,7 +57,7 @@ export const ASSIGNMENT_INPUT = z.object({
   name: nameField,
   type: textField,
   topic: textField,
-  due_date: textField,
+  due_date: dateField,
   total_points: numberField,
   category_id: idField,
   notes: textField,
@@ -64,6 +67,16 @@ export const ASSIGNMENT_INPUT = z.object({
   is_comment_only: flagField,
   boundary_id: idField,
 });
+
+/**
+ * What the page may send: an assessment always belongs to a class, so a new one names its class and a
+ * change may leave the class out but never empty it. (The store itself keeps an assessment whose
+ * class is gone.)
+ */
+const NO_CLASS = { error: 'must name the class the assessment belongs to' };
+const assessmentClass = z.string(NO_CLASS).refine((id) => id.trim() !== '', NO_CLASS);
+export const NEW_ASSIGNMENT_INPUT = ASSIGNMENT_INPUT.extend({ class_id: assessmentClass });
+export const ASSIGNMENT_CHANGES = ASSIGNMENT_INPUT.extend({ class_id: assessmentClass.optional() });
 
 export const CATEGORY_INPUT = z.object({
   class_id: idField,
@@ -106,7 +119,7 @@ export const TRACKING_INPUT = z.object({
 export const LESSON_INPUT = z.object({
   id: idField,
   class_id: idField,
-  date: textField,
+  date: dateField,
   period_index: numberField,
   title: textField,
   topic: textField,
@@ -119,11 +132,15 @@ export const LESSON_INPUT = z.object({
   gradebook_assignment_id: idField,
 });
 
-export const CALENDAR_INPUT = z.object({ id: idField, date: textField, type: textField, label: textField, notes: textField });
+export const CALENDAR_INPUT = z.object({ id: idField, date: dateField, type: textField, label: textField, notes: textField });
+
+/** The timetable's week: 1 Monday to 5 Friday. */
+const NOT_A_SCHOOL_DAY = { error: 'must be a school day, from 1 (Monday) to 5 (Friday)' };
+const schoolDayField = numberField.refine((day) => day == null || day === '' || [1, 2, 3, 4, 5].includes(Number(day)), NOT_A_SCHOOL_DAY);
 
 export const SLOT_INPUT = z.object({
   id: idField,
-  day_of_week: numberField,
+  day_of_week: schoolDayField,
   period: numberField,
   class_id: idField,
   week_letter: textField,
@@ -191,7 +208,7 @@ export const COMPOSE_INPUT = z.object({
   refs: z.array(z.object({ paperId: z.string({ error: 'must be an id (text)' }), number: z.number(NOT_A_NUMBER) }), { error: 'must be a list' }).nullish(),
 });
 
-export const SITTING_INPUT = z.object({ paperId: idField, classId: idField, date: textField, label: textField, assignmentId: idField });
+export const SITTING_INPUT = z.object({ paperId: idField, classId: idField, date: dateField, label: textField, assignmentId: idField });
 
 export const SHEET_INPUT = z.object({
   sittingId: idField,
@@ -210,6 +227,8 @@ export type RenameOptions = z.input<typeof RENAME_OPTIONS>;
 export type RollUpOptions = z.input<typeof ROLL_UP_OPTIONS>;
 /** The store takes any record and reads only the schema's fields (a whole assessment record, say). */
 export type AssignmentInput = z.input<typeof ASSIGNMENT_INPUT> & Record<string, unknown>;
+export type NewAssignmentInput = z.input<typeof NEW_ASSIGNMENT_INPUT> & Record<string, unknown>;
+export type AssignmentChanges = z.input<typeof ASSIGNMENT_CHANGES> & Record<string, unknown>;
 export type CategoryInput = z.input<typeof CATEGORY_INPUT> & Record<string, unknown>;
 export type GradeInput = z.input<typeof GRADE_INPUT>;
 export type CommentInput = z.input<typeof COMMENT_INPUT>;

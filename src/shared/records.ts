@@ -370,8 +370,8 @@ export interface Done {
 // inputs the store's checks are written for are declared once, as schemas, in recordInputs.ts.
 
 export type {
-  AssignmentInput, CalendarInput, CategoryInput, ClassInput, CommentInput, ComposeInput, DefaultScaleInput, GradeInput, LessonInput,
-  MoveOptions, PaperInput, QuestionInput, RenameOptions, RollUpOptions, ScaleInput, SheetInput, SittingInput, SlotInput, StudentInput,
+  AssignmentChanges, AssignmentInput, CalendarInput, CategoryInput, ClassInput, CommentInput, ComposeInput, DefaultScaleInput, GradeInput, LessonInput,
+  MoveOptions, NewAssignmentInput, PaperInput, QuestionInput, RenameOptions, RollUpOptions, ScaleInput, SheetInput, SittingInput, SlotInput, StudentInput,
   SyllabusInput, TrackingInput,
 } from './recordInputs';
 

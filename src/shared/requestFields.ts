@@ -3,6 +3,7 @@
 // so that a list or a record never reaches a service, or its SQL, where one value belongs.
 // Fields a service checks for presence itself (answering its own sentence) are optional here.
 import { z } from 'zod';
+import { DATE_OUT_OF_YEARS, isDateInYears } from './calendarDate';
 import { isRecord } from './isRecord';
 
 const TEXT = { error: 'must be text' };
@@ -16,6 +17,10 @@ const RECORD = { error: 'must be a record of fields' };
 export const text = z.string(TEXT);
 /** Text, or empty (null or missing). */
 export const optText = z.string(TEXT).nullish();
+/** A day ("YYYY-MM-DD") in the years the app takes, or '' for none. */
+export const dayText = z.string(TEXT).refine((value) => value === '' || isDateInYears(value), { error: DATE_OUT_OF_YEARS });
+/** A day, or empty (null, '' or missing). */
+export const optDate = dayText.nullish();
 /** An id of a stored record, which must be there. */
 export const idText = z.string(ID);
 /** An id, or empty (null or missing). */

@@ -7,7 +7,9 @@
  * as stored.
  */
 import { z } from 'zod';
+import { DATE_OUT_OF_YEARS, isDateInYears } from './calendarDate';
 import type { SyllabusCursor } from './contracts/syllabusParser';
+import { isRecord } from './isRecord';
 import { keptItems, keptMembers, leftOutNote, listKeeping } from './parseUnknown';
 
 /** The key of a class's syllabus cursor. */
@@ -110,4 +112,13 @@ export function readSetting<K extends string>(key: K, stored: unknown): SettingV
   const { items, dropped } = read.data as { items: unknown; dropped: number };
   if (dropped) console.warn(`Setting ${key}: ${leftOutNote(dropped, 'entry')}`);
   return items as SettingValue<K>;
+}
+
+/**
+ * The refusal of a setting's new value that holds a day the teacher typed (the A/B weeks' anchor)
+ * outside the years the app takes, or null. Clearing the setting is never refused.
+ */
+export function settingDateFault(key: string, value: unknown): string | null {
+  if (key !== 'week_pattern' || !isRecord(value)) return null;
+  return typeof value.anchorDate === 'string' && isDateInYears(value.anchorDate) ? null : DATE_OUT_OF_YEARS;
 }

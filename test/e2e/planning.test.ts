@@ -11,6 +11,8 @@ import { addDays, mondayOf, toIsoDate } from '../../src/utils/schoolDay';
 import { expectNoSeriousA11yIssues } from './support/a11y';
 import { tempDir } from './support/app';
 import { invokeInPage } from './support/operations';
+import { writeRows } from './support/database';
+import { typeDate } from './support/dateTyping';
 import { fakeDialog } from './support/fakeDialog';
 import { MOONSHOT_PREFIX, openPlanningScreen, type PlanningScreen } from './support/planningFixture';
 
@@ -204,6 +206,51 @@ describe('the School Calendar by keyboard alone', () => {
     expect(await page.locator(`td[data-date="${target}"] [data-testid="event-chip"]`).innerText()).toBe('🎒 Sports day');
     expect(await page.getByRole('button', { name: new RegExp(`^${await longDate(target)}\\s*🎒 Sports day$`) }).count()).toBe(1);
   });
+
+  const anchor = () => page.getByLabel('Anchor date');
+  const storedPattern = () => screen.query<{ value: string }>(`SELECT value FROM app_settings WHERE key = 'week_pattern'`).map((r) => JSON.parse(r.value));
+  const save = () => page.getByTestId('week-pattern').getByRole('button', { name: 'Save' });
+
+  it('takes an anchor typed digit by digit and its letter by arrow key, and saves it with Enter', async () => {
+    await screen.go('/calendar');
+    await page.getByTestId('month-grid').waitFor();
+    // Next Monday as Week B leaves every week the letter it had, which the planner's tests expect.
+    await typeDate(page, anchor(), NEXT);
+    await tabTo(`el.type === 'radio' && el.checked`);
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => page.getByTestId('week-pattern').getByRole('radio', { name: 'Week B' }).isChecked()).toBe(true);
+    await tabTo(`el.textContent === 'Save'`);
+    const saved = page.waitForResponse((res) => res.url().includes('/ipc') && (res.request().postData() ?? '').includes('week_pattern'));
+    await page.keyboard.press('Enter');
+    await saved;
+    await expect.poll(storedPattern).toEqual([{ anchorDate: NEXT, anchorLetter: 'B' }]);
+    await expect.poll(() => page.locator(`[data-week="${NEXT}"] [data-testid="week-letter"]`).textContent()).toBe('B');
+  });
+
+  it('refuses an anchor of another century at the field, shows one stored so and lets it be corrected', async () => {
+    await typeDate(page, anchor(), '1826-09-07');
+    await tabTo(`el.type === 'radio'`);
+    await expect.poll(() => page.getByTestId('week-pattern').innerText()).toContain('Type a date between 1900 and 2100.');
+    expect(await anchor().getAttribute('aria-invalid')).toBe('true');
+    expect(await save().isDisabled()).toBe(true);
+    await expectNoSeriousA11yIssues(page);
+    // And the boundary refuses it whatever sends it, keeping the stored anchor.
+    await expect(invokeInPage(page, 'settings.set', 'week_pattern', { anchorDate: '12026-03-01', anchorLetter: 'A' })).rejects.toThrow('Type a date between 1900 and 2100.');
+    expect(storedPattern()).toEqual([{ anchorDate: NEXT, anchorLetter: 'B' }]);
+
+    // One an older version let through is shown as stored, with the sentence, until it is typed again.
+    const stored = { anchorDate: '12026-03-01', anchorLetter: 'B' };
+    writeRows(screen.app.documentsDir, `UPDATE app_settings SET value = ? WHERE key = 'week_pattern'`, JSON.stringify(stored));
+    await page.reload();
+    await page.getByTestId('month-grid').waitFor();
+    expect(await anchor().inputValue()).toBe('12026-03-01');
+    await expect.poll(() => page.getByTestId('week-pattern').innerText()).toContain('Type a date between 1900 and 2100.');
+    await typeDate(page, anchor(), NEXT);
+    await tabTo(`el.type === 'radio'`);
+    expect(await page.getByTestId('week-pattern').innerText()).not.toContain('Type a date');
+    await save().click();
+    await expect.poll(storedPattern).toEqual([{ anchorDate: NEXT, anchorLetter: 'B' }]);
+  });
 });
 
 describe('the Lesson Planner', () => {
@@ -294,25 +341,16 @@ describe('the Lesson Planner', () => {
     await page.getByRole('button', { name: '📋 Curriculum' }).click();
     const view = page.getByTestId('curriculum-view');
     await expect.poll(() => view.getByTestId('curriculum-progress').textContent()).toContain('/ 9 lessons taught');
-    // Typed as the teacher does, field after field, every keystroke a change. The browser's own
-    // locale sets whether the day or the month comes first, so a first date typed wrongly tells.
-    const typeDigits = async (label: string, digits: string) => {
-      await view.getByLabel(label).focus();
-      await page.keyboard.type(digits);
+    // Typed as the teacher does, field after field, every keystroke a change.
+    const typeInto = async (label: string, isoDate: string) => {
+      await typeDate(page, view.getByLabel(label), isoDate);
       await page.keyboard.press('Tab');
-    };
-    await typeDigits('From', '01022000');
-    await expect.poll(() => view.getByLabel('From').inputValue()).toMatch(/^2000-0[12]-0[12]$/);
-    const monthFirst = (await view.getByLabel('From').inputValue()) === '2000-01-02';
-    const typeDate = async (label: string, isoDate: string) => {
-      const [y, m, d] = isoDate.split('-');
-      await typeDigits(label, monthFirst ? `${m}${d}${y}` : `${d}${m}${y}`);
       await expect.poll(() => view.getByLabel(label).inputValue()).toBe(isoDate);
     };
     const titles = () => view.getByTestId('curriculum-lesson').evaluateAll((rows) => rows.map((r) => r.querySelectorAll('p')[1]?.textContent));
-    await typeDate('From', iso(-4));
+    await typeInto('From', iso(-4));
     await expect.poll(titles).toEqual(['Recent 4', 'Recent 3', 'Recent 2', 'Recent 1', 'Introducing Supply']);
-    await typeDate('To', iso(-3));
+    await typeInto('To', iso(-3));
     await expect.poll(titles).toEqual(['Recent 4', 'Recent 3']);
     expect(await view.getByTestId('topic-group').locator('p').first().textContent()).toBe('Elasticity');
     await expect.poll(() => view.getByTestId('curriculum-progress').textContent()).toContain('0 / 2 lessons taught 0%');

@@ -4,11 +4,12 @@ import { useState } from 'react';
 import { formatPercent, isCommentOnly, isFlagSet, percentOf } from '../../shared/gradeRules';
 import { readableText } from '../../theme/tokens';
 import { assignmentStats, commentOf, formatDateShortGb, retagEditedTopic, stripTopicTag } from './gradebookView';
-import type { Assignment, AssignmentInput, Category, GradeDraft, GradeRecord, GradeScaleRecord, Student } from '../../shared/records';
+import type { Assignment, AssignmentChanges, Category, GradeDraft, GradeRecord, GradeScaleRecord, Student } from '../../shared/records';
 import { LabelledModal } from '../../components/LabelledModal';
 import type { PendingPapers } from './NewAssessmentModal';
 import { AssessmentPaperPanel } from './paper/AssessmentPaperPanel';
 import type { PaperApi } from './paper/paperUpload';
+import { DateField } from '../../components/DateField';
 
 const EDIT_TYPES = ['Essay', 'Quiz', 'Test', 'Homework', 'Presentation', 'Project', 'Participation'];
 
@@ -32,7 +33,7 @@ interface Props {
   /** Told of every change the Paper tab makes. */
   onPaperChange(): void;
   onClose(): void;
-  onUpdate(id: string, changes: AssignmentInput): Promise<void>;
+  onUpdate(id: string, changes: AssignmentChanges): Promise<void>;
   onDelete(id: string): Promise<void>;
 }
 
@@ -215,7 +216,7 @@ function AssignmentEditForm({ form, set, categories, scales, onCancel, onSave }:
         {!form.commentOnly && (
           <NumberInput label="Total Points" min={1} step={1} value={form.total} onChange={(v) => set('total', v)} />
         )}
-        <TextInput label="Due Date" type="date" value={form.dueDate} onChange={(e) => set('dueDate', e.currentTarget.value)} />
+        <DateField label="Due Date" value={form.dueDate} onChange={(e) => set('dueDate', e.currentTarget.value)} />
       </Group>
       <NativeSelect
         label="Grade against" value={form.scale} onChange={(e) => set('scale', e.currentTarget.value)}

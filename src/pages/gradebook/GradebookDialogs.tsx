@@ -16,7 +16,7 @@ import { GradebookSettingsModal } from './settings/GradebookSettingsModal';
 import { failureText, reportFailure, type GradebookApi } from './gradebookApi';
 import { gridName, siblingClassesOf, type ClassMean, type StudentSummary } from './gradebookView';
 import { NewAssessmentModal, type PendingPapers } from './NewAssessmentModal';
-import type { Assignment, AssignmentInput, SchoolClass, Student } from '../../shared/records';
+import type { Assignment, AssignmentChanges, AssignmentInput, SchoolClass, Student } from '../../shared/records';
 import type { GradebookData } from './useGradebookData';
 import type { GridActions } from './GradebookStudentRow';
 
@@ -132,7 +132,7 @@ function AssessmentDialogs({ dialogs, api, gradebook, selected, currentClass, cl
   const { loadPapersPresent } = gradebook;
   const onPaperChange = useCallback(() => void loadPapersPresent(), [loadPapersPresent]);
 
-  const onUpdate = async (id: string, changes: AssignmentInput) => {
+  const onUpdate = async (id: string, changes: AssignmentChanges) => {
     try {
       const stored = await api.assignments.update(id, changes);
       await gradebook.loadGradebook();

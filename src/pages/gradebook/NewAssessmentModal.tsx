@@ -5,6 +5,7 @@ import { useState, type FormEvent } from 'react';
 import { tagTopic, utcToday } from './gradebookView';
 import { PAPER_ACCEPT } from './paper/PaperFileCard';
 import type { AssignmentInput, Category, SchoolClass } from '../../shared/records';
+import { DateField } from '../../components/DateField';
 
 export const ASSESSMENT_TYPES = ['Essay', 'Quiz', 'Test', 'Homework', 'Presentation', 'Project', 'Participation', 'Other'] as const;
 
@@ -116,7 +117,7 @@ export function NewAssessmentModal({ currentClass, categories, siblingClasses, o
             label="Topic / Subject" value={topic} placeholder="e.g., Market Structures, Supply & Demand"
             onChange={(e) => setTopic(e.currentTarget.value)}
           />
-          <TextInput label="Due Date" type="date" value={dueDate} onChange={(e) => setDueDate(e.currentTarget.value)} />
+          <DateField label="Due Date" value={dueDate} onChange={(e) => setDueDate(e.currentTarget.value)} />
           <Textarea
             label="Description / Instructions" minRows={3} autosize value={description}
             placeholder="Optional: Add notes about this assignment" onChange={(e) => setDescription(e.currentTarget.value)}

@@ -1,5 +1,5 @@
 /** The curriculum view: one class's lessons of a date range, grouped by syllabus topic, ticked as taught. */
-import { Button, Group, NativeSelect, Progress, Stack, Text, TextInput } from '@mantine/core';
+import { Button, Group, NativeSelect, Progress, Stack, Text } from '@mantine/core';
 import { guardedDialog } from '../../components/ErrorBoundary';
 import { Dialog } from '../../components/Dialog';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -9,6 +9,7 @@ import type { Lesson, SchoolClass } from '../../shared/records';
 import { formatLessonDate, lessonKindChip } from '../../utils/planning';
 import { progressOf, schoolYearRange, topicGroups } from './curriculumRules';
 import { withTaughtFlipped } from './plannerRules';
+import { DateField } from '../../components/DateField';
 
 export type CurriculumDb = Pick<DbClient, 'classes' | 'lessons'>;
 
@@ -70,8 +71,8 @@ function CurriculumViewModalBody({ api, onClose }: { api: CurriculumDb; onClose:
       <Stack data-testid="curriculum-view">
         <Group align="flex-end">
           <NativeSelect label="Class" value={classId} onChange={(e) => setClassId(e.currentTarget.value)} data={classes.map((c) => ({ value: c.id, label: c.name }))} />
-          <TextInput type="date" label="From" value={range.from} onChange={(e) => { const from = e.currentTarget.value; setRange((r) => ({ ...r, from })); }} />
-          <TextInput type="date" label="To" value={range.to} onChange={(e) => { const to = e.currentTarget.value; setRange((r) => ({ ...r, to })); }} />
+          <DateField label="From" value={range.from} onChange={(e) => { const from = e.currentTarget.value; setRange((r) => ({ ...r, from })); }} />
+          <DateField label="To" value={range.to} onChange={(e) => { const to = e.currentTarget.value; setRange((r) => ({ ...r, to })); }} />
           {progress.total > 0 && (
             <Stack gap={2} style={{ flex: 1 }} data-testid="curriculum-progress">
               <Text size="sm">{progress.taught} / {progress.total} lessons taught <b>{progress.percent}%</b></Text>

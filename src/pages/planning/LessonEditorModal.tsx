@@ -16,6 +16,7 @@ import {
   DEFAULT_MAX_MARKS, applySuggestion, assignmentRecord, formFromLesson, headingLine, homeworkRequest, lessonRecord, periodText,
   recentLessons, recentWindow, suggestionRequest, type LessonDraft, type LessonForm,
 } from './lessonEditorRules';
+import { DateField } from '../../components/DateField';
 
 export type LessonEditorDb = Pick<DbClient, 'syllabus' | 'settings' | 'lessons' | 'ai' | 'assignments'>;
 export type GenerateHomework = (topic: string, difficulty: string, context: HomeworkContext) => Promise<string>;
@@ -124,7 +125,7 @@ function LessonEditorModalBody({ api, generateHomework, lesson, classes, periods
     >
       <Stack gap="sm" data-testid="lesson-editor">
         <Group grow>
-          <TextInput type="date" label="Date" value={form.date} onChange={(e) => set('date', e.currentTarget.value)} />
+          <DateField label="Date" value={form.date} onChange={(e) => set('date', e.currentTarget.value)} />
           <NativeSelect label="Period" value={form.period_index} onChange={(e) => set('period_index', e.currentTarget.value)}
             data={[{ value: '', label: '(no period)' }, ...periods.map((p) => ({ value: String(p.period), label: periodText(p) }))]} />
           <NativeSelect label="Class" value={form.class_id} onChange={(e) => set('class_id', e.currentTarget.value)}

@@ -1,8 +1,9 @@
 // The plan-ahead dialog's left column: the class, the dates, the goal brief, whether saved lessons are
 // kept, the detail level, the counts of the range's slots, and the button that drafts the plan.
-import { Button, Checkbox, Group, NativeSelect, Paper, Stack, Text, Textarea, TextInput, Tooltip } from '@mantine/core';
+import { Button, Checkbox, Group, NativeSelect, Paper, Stack, Text, Textarea, Tooltip } from '@mantine/core';
 import type { PlanMode } from '../../shared/contracts/lessonPlanAhead';
 import type { SchoolClass } from '../../shared/records';
+import { DateField } from '../../components/DateField';
 
 export interface PlanAheadSetupProps {
   classes: readonly SchoolClass[];
@@ -32,8 +33,8 @@ export function PlanAheadSetup(props: PlanAheadSetupProps) {
     <Stack gap="xs" style={{ width: 300, flexShrink: 0 }}>
       <Text fw={600}>Setup</Text>
       <NativeSelect label="Class" value={classId} onChange={(e) => props.onChooseClass(e.currentTarget.value)} data={classes.map((c) => ({ value: c.id, label: c.name }))} />
-      <TextInput type="date" label="From" value={from} onChange={(e) => props.onFrom(e.currentTarget.value)} />
-      <TextInput type="date" label="To" value={to} onChange={(e) => props.onTo(e.currentTarget.value)} />
+      <DateField label="From" value={from} onChange={(e) => props.onFrom(e.currentTarget.value)} />
+      <DateField label="To" value={to} onChange={(e) => props.onTo(e.currentTarget.value)} />
       <Textarea label="Goal brief" rows={8} value={brief} onChange={(e) => props.onBrief(e.currentTarget.value)}
         placeholder="e.g. By May 22 mock, finish Unit 2 Macro. Include 2 revision lessons + a data-response practice the week before. No new content in mock week." />
       <Checkbox label="Preserve lessons already saved" checked={preserve} onChange={(e) => props.onPreserve(e.currentTarget.checked)} />

@@ -12,6 +12,7 @@ import { CALENDAR_EVENT_TYPES, calendarEventType } from '../../utils/planning';
 import { closedDateSet, CLOSED_DAY_TYPES, parseIsoDate, toIsoDate, type WeekLetter, type WeekPattern } from '../../utils/schoolDay';
 import { dayAfterKey, eventRecord, eventsByDate, monthGrid, patternChanged, rowLetter, stepMonth, upcomingEvents, type DayCell } from './calendarRules';
 import './calendar.css';
+import { DateField, isRefusedDate } from '../../components/DateField';
 
 export type CalendarDb = Pick<DbClient, 'calendar' | 'settings'>;
 
@@ -342,9 +343,9 @@ function WeekPatternBar({ api, pattern, onChange }: { api: CalendarDb; pattern: 
       <Text fw={600}>A / B week pattern</Text>
       <Text size="sm" c="dimmed">Pick any date and tell the app what letter that week is. Holiday-only weeks will pause the count automatically.</Text>
       <Group mt="xs" align="flex-end">
-        <TextInput type="date" aria-label="Anchor date" value={date} onChange={(e) => setDate(e.currentTarget.value)} />
+        <DateField aria-label="Anchor date" value={date} onChange={(e) => setDate(e.currentTarget.value)} />
         <SegmentedControl value={letter} onChange={(v) => setLetter(v as WeekLetter)} data={[{ value: 'A', label: 'Week A' }, { value: 'B', label: 'Week B' }]} />
-        <Button disabled={!patternChanged(pattern, date, letter)} onClick={() => void save()}>Save</Button>
+        <Button disabled={!patternChanged(pattern, date, letter) || isRefusedDate(date)} onClick={() => void save()}>Save</Button>
         {pattern && <Button variant="default" onClick={() => void clear()}>Clear</Button>}
       </Group>
     </Paper>

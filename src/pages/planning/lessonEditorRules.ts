@@ -1,7 +1,7 @@
 /** The lesson editor's form and the requests its three actions send, as plain functions. */
 import type { LessonSuggestion, LessonSuggestionRequest } from '../../shared/contracts/lessonSuggest';
 import type { SyllabusCursor, TopicTree } from '../../shared/contracts/syllabusParser';
-import type { AssignmentInput, Lesson, LessonInput, SchoolClass } from '../../shared/records';
+import type { Lesson, LessonInput, NewAssignmentInput, SchoolClass } from '../../shared/records';
 import { differentiatedTasksText, lessonNotesText } from '../../utils/lessonText';
 import { addDays, parseIsoDate, toIsoDate, type PeriodRow } from '../../utils/schoolDay';
 
@@ -138,6 +138,6 @@ export function homeworkRequest(form: LessonForm, cls: SchoolClass | undefined) 
 }
 
 /** The gradebook assessment an assessment lesson creates. */
-export function assignmentRecord(form: LessonForm, maxMarks: number): AssignmentInput {
+export function assignmentRecord(form: LessonForm, maxMarks: number): NewAssignmentInput {
   return { class_id: form.class_id, name: form.title || 'Assessment', type: 'Assessment', due_date: form.date, total_points: maxMarks, notes: form.topic || '' };
 }

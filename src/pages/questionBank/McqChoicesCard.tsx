@@ -4,6 +4,7 @@ import { PillBadge } from '../../components/PillBadge';
 import { PILL_TONES } from '../../utils/markingHelpers';
 import { discountedList, sittingLabel, sittingsOfPaper } from './markMcq';
 import type { McqChoices } from './useMcqChoices';
+import { DateField } from '../../components/DateField';
 
 export function McqChoicesCard({ choices, busy, progress, error, onPick }: {
   choices: McqChoices;
@@ -42,7 +43,7 @@ export function McqChoicesCard({ choices, busy, progress, error, onPick }: {
         />
         {!sittingId && (
           <>
-            <TextInput label="Date" type="date" value={date} onChange={(e) => choices.setDate(e.currentTarget.value)} />
+            <DateField label="Date" value={date} onChange={(e) => choices.setDate(e.currentTarget.value)} />
             <TextInput label="Label" placeholder="e.g. Mock 1" value={label} onChange={(e) => choices.setLabel(e.currentTarget.value)} />
           </>
         )}

@@ -1,10 +1,11 @@
 /** The Report Comments screen's parts: its introduction, the class and range card, and the bar over the students' panels. */
-import { Button, Card, Group, NativeSelect, Text, TextInput, Title, Tooltip } from '@mantine/core';
+import { Button, Card, Group, NativeSelect, Text, Title, Tooltip } from '@mantine/core';
 import type { CalendarEvent, SchoolClass } from '../../shared/records';
 import { COUNTS } from '../../shared/reportHouseStyle';
 import { academicYearRange, rangeButtonStyle, type DateRange } from '../../utils/reportHelpers';
 import { gradebookDataRange, termRangeFromCalendar, type RangeMode } from './reportRanges';
 import type { ReportsApi } from './reportsApi';
+import { DateField } from '../../components/DateField';
 
 export const AREAS = `${COUNTS.targets.min}–${COUNTS.targets.max}`;
 const messageColour = (m: string) => (m.startsWith('Saved') ? 'green' : 'yellow');
@@ -61,8 +62,8 @@ function editDate(end: 'start' | 'end', value: string) {
           onChange={(e) => onClass(e.currentTarget.value)}
           data={[{ value: '', label: '— Select a class —' }, ...classes.map((c) => ({ value: c.id, label: c.name }))]}
         />
-        <TextInput type="date" label="From" value={range?.start ?? ''} onChange={(e) => editDate('start', e.currentTarget.value)} />
-        <TextInput type="date" label="To" value={range?.end ?? ''} onChange={(e) => editDate('end', e.currentTarget.value)} />
+        <DateField label="From" value={range?.start ?? ''} onChange={(e) => editDate('start', e.currentTarget.value)} />
+        <DateField label="To" value={range?.end ?? ''} onChange={(e) => editDate('end', e.currentTarget.value)} />
         <Tooltip label="Every assessment this class has in the gradebook, including earlier years">
           <Button variant="default" disabled={!classId} style={rangeButtonStyle(mode === 'all')} onClick={() => void chooseAll()}>All gradebook data</Button>
         </Tooltip>

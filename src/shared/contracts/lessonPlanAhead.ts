@@ -3,7 +3,7 @@
 import { z } from 'zod';
 import { keptItems, replyTextIfAny, replyTextOptional } from '../parseUnknown';
 import type { Failure } from './common';
-import { listOf, num, passedBack, request, text } from '../requestFields';
+import { dayText, listOf, num, passedBack, request, text } from '../requestFields';
 import { fillsSomething, LESSON_LINE, lessonSuggestionFields, type LessonSuggestion } from './lessonSuggest';
 import type { SyllabusCursor, TopicTree } from './syllabusParser';
 
@@ -32,8 +32,8 @@ export const PLAN_AHEAD_REQUEST = request({
   class_subject: text.optional(),
   /** The class label; empty when missing. */
   class_level: text.optional(),
-  date_from: text.optional(),
-  date_to: text.optional(),
+  date_from: dayText.optional(),
+  date_to: dayText.optional(),
   /** The class's stored tree and cursor, which the page read from the store. */
   syllabus_tree: passedBack<TopicTree>().nullish(),
   /** Empty when missing. */

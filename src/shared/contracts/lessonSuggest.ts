@@ -1,6 +1,6 @@
 // Contract of the next-lesson suggestion: one concrete lesson for a class on a date, placed in its
 // syllabus after the lessons already planned or taught.
-import { listOf, num, passedBack, request, text } from '../requestFields';
+import { dayText, listOf, num, passedBack, request, text } from '../requestFields';
 import { z } from 'zod';
 import { leftOutNotes, replyProseIfAny, replyTextIfAny, replyTextListIfAny } from '../parseUnknown';
 import type { Failure } from './common';
@@ -21,7 +21,7 @@ export type LessonLine = z.infer<typeof LESSON_LINE>;
 
 export const LESSON_SUGGESTION_REQUEST = request({
   /** "YYYY-MM-DD". */
-  date: text.optional(),
+  date: dayText.optional(),
   /** Shown after the date; empty when missing. */
   period_label: text.optional(),
   /** Empty when missing. */

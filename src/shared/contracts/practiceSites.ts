@@ -2,7 +2,7 @@
 // page may see, name matching and rosters, practice summaries, progress publishing, and the
 // homework and class-quiz records that the two China-hosted sites have in common.
 import { z } from 'zod';
-import { idText, listOf, num, optText, passedBack, request, text, yesNo } from '../requestFields';
+import { idText, listOf, num, optDate, optText, passedBack, request, text, yesNo } from '../requestFields';
 
 import type { Failure, Succeeded } from './common';
 
@@ -496,7 +496,7 @@ export const PUBLISH_HOMEWORK_REQUEST = request({
   /** The syllabus section of every set. */
   section: text,
   /** "YYYY-MM-DD", or none. */
-  dueDate: optText,
+  dueDate: optDate,
   /** The drafted sets the page shows and sends back. */
   sets: listOf(passedBack<PublishSet>()),
 });
@@ -745,7 +745,7 @@ export interface QuizHomeworkSet {
 export const PUBLISH_QUIZ_HOMEWORK_REQUEST = request({
   quizId: idText,
   /** "YYYY-MM-DD", or none. */
-  dueDate: optText,
+  dueDate: optDate,
   /** The drafted sets the page shows and sends back. */
   sets: listOf(passedBack<QuizHomeworkSet>()),
 });

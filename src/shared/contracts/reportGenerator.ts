@@ -2,7 +2,7 @@
 // report sentences, a whole-class summary for a date range, and a preview of the exact request.
 import { z } from 'zod';
 import { replyTextListIfAny } from '../parseUnknown';
-import { optId, optText, request, text } from '../requestFields';
+import { optDate, optId, request, text } from '../requestFields';
 
 /**
  * A list of drafted sentences: its texts trimmed (a number as its digits, a record as its one
@@ -45,8 +45,8 @@ export const CANDIDATE_REQUEST = request({
   /** The generator refuses "studentId and classId are required" when either is missing. */
   studentId: optId,
   classId: optId,
-  startDate: optText,
-  endDate: optText,
+  startDate: optDate,
+  endDate: optDate,
   /** The name shown on screen, also looked for (and redacted) as the student's name; empty when missing. */
   studentName: text.optional(),
   /** Shown in the prompt; may be empty. */

@@ -223,6 +223,8 @@ export function argumentSentence(error: z.ZodError): string {
     const custom = issue.message.startsWith('must ') ? issue.message : EXPECTED[issue.expected];
     return `${label} ${custom ?? 'is not in the expected form'}.`;
   }
+  // A rule that says its own whole sentence (a date outside the years the app takes) is answered as it says it.
+  if (issue.code === 'custom' && /^[A-Z].*\.$/.test(issue.message)) return issue.message;
   return `${label} ${issue.message.startsWith('must ') ? issue.message : 'is not in the expected form'}.`;
 }
 

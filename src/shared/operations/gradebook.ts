@@ -1,6 +1,6 @@
 // The gradebook's store families: assessments, marks, categories and grade scales.
 import { z } from 'zod';
-import { ASSIGNMENT_INPUT, CATEGORY_INPUT, DEFAULT_SCALE_INPUT, GRADE_INPUT, SCALE_INPUT } from '../recordInputs';
+import { ASSIGNMENT_CHANGES, CATEGORY_INPUT, DEFAULT_SCALE_INPUT, GRADE_INPUT, NEW_ASSIGNMENT_INPUT, SCALE_INPUT } from '../recordInputs';
 import type {
   Assignment, Category, Done, GradeRecord, GradeScaleRecord, GradeWithAssignment, GradeWithStudent, } from '../records';
 import { field, id, local, method, nullDefault, optionalId, value } from './define';
@@ -13,8 +13,8 @@ export const GRADEBOOK_OPERATIONS = [
     method('getAll', local, { args: nullDefault(0) }),
     method('getByClass', local),
   ]),
-  plain<Assignment>()('assignments.create', z.tuple([ASSIGNMENT_INPUT]), [method('create', local)]),
-  plain<Assignment | undefined>()('assignments.update', z.tuple([id, ASSIGNMENT_INPUT]), [method('update', local)]),
+  plain<Assignment>()('assignments.create', z.tuple([NEW_ASSIGNMENT_INPUT]), [method('create', local)]),
+  plain<Assignment | undefined>()('assignments.update', z.tuple([id, ASSIGNMENT_CHANGES]), [method('update', local)]),
   plain<Done>()('assignments.delete', z.tuple([id]), [method('delete', local)]),
 
   plain<GradeWithAssignment[]>()('grades.getByStudent', z.tuple([id]), [method('getByStudent', local)]),

@@ -32,3 +32,13 @@ export function queryAll<T = any>(documentsDir: string, sql: string, ...params: 
 export function queryOne<T = any>(documentsDir: string, sql: string, ...params: unknown[]): T | undefined {
   return queryAll<T>(documentsDir, sql, ...params)[0];
 }
+
+/** Runs one statement on the app's database file while the app runs, as an older version of the app would have written a row. */
+export function writeRows(documentsDir: string, sql: string, ...params: unknown[]): void {
+  const file = new Database(dbPathFor(documentsDir), { fileMustExist: true });
+  try {
+    file.prepare(sql).run(...params);
+  } finally {
+    file.close();
+  }
+}

@@ -1,10 +1,11 @@
 // The Homework screen's choices for one publish: the marked assessment, the site's section the questions
 // come from and the due date, with a line on the question list they are drawn from.
-import { NativeSelect, Paper, Stack, Text, TextInput, Group } from '@mantine/core';
+import { NativeSelect, Paper, Stack, Text, Group } from '@mantine/core';
 import type { AssessmentSummary, CatalogueSection, ChinaSiteId } from '../../../shared/contracts/practiceSites';
 import { WARN_TEXT } from './homeworkLooks';
 import type { HomeworkSetup } from './homeworkRules';
 import { HOMEWORK_SITES } from './homeworkSites';
+import { DateField } from '../../../components/DateField';
 
 export interface HomeworkSetupPanelProps {
   site: ChinaSiteId | null;
@@ -35,7 +36,7 @@ export function HomeworkSetupPanel(props: HomeworkSetupPanelProps) {
           <NativeSelect label={`Section on ${site ?? 'the website'}`} value={section ?? ''} disabled={!assessmentId || !sections.length}
             onChange={(e) => onChangeSetup({ section: e.currentTarget.value })}
             data={[{ value: '', label: '—' }, ...sections.map((s) => ({ value: s.id, label: `${s.id} ${s.title}` }))]} />
-          <TextInput type="date" label="Due" value={dueDate} disabled={!assessmentId}
+          <DateField label="Due" value={dueDate} disabled={!assessmentId}
             onChange={(e) => { const value = e.currentTarget.value; if (value) onChangeSetup({ dueDate: value }); }} />
         </Group>
         {assessmentId && !section && sections.length > 0 && <Text size="sm" c={WARN_TEXT}>Choose the section the follow-up questions should come from.</Text>}

@@ -1,7 +1,7 @@
 // The follow-up homework panel under one quiz's results: a drafted set per student to review and
 // edit, each edit kept 400 ms after the last keystroke, the ready sets published as one targeted
 // homework per student, and a published set withdrawn.
-import { Alert, Button, Group, Paper, Stack, Text, TextInput, Title } from '@mantine/core';
+import { Alert, Button, Group, Paper, Stack, Text, Title } from '@mantine/core';
 import { useState } from 'react';
 import type { ChinaSiteId, QuizHomeworkStudent } from '../../../shared/contracts/practiceSites';
 import { messageOf } from '../../../shared/messageOf';
@@ -14,6 +14,7 @@ import { usePublishRun } from '../../../components/usePublishRun';
 import { entryWords, type RunEntry } from '../../../utils/publishRun';
 import { TONE } from './outcomeTones';
 import { useFollowUpSets, type FollowUpApi } from './useFollowUpSets';
+import { DateField } from '../../../components/DateField';
 
 /** A failure shown above the sets: of a load, a save or a withdraw. */
 type Outcome = { success: false; error: string };
@@ -106,7 +107,7 @@ export function QuizFollowUpHomework({ site, quizId, api }: { site: ChinaSiteId;
                 onEdit={(change) => edit(entry.siteId, change)} onReset={() => void reset(entry.siteId)} onWithdraw={() => void withdraw(entry)} />
             ))}
             <Group align="end">
-              <TextInput type="date" label="Due" value={due} onChange={(e) => setDue(e.currentTarget.value)} />
+              <DateField label="Due" value={due} onChange={(e) => setDue(e.currentTarget.value)} />
               <Button onClick={() => setConfirming(true)} disabled={busy || ready.length === 0 || !live}>
                 {busy ? 'Publishing…' : publishLabel(ready.length, site)}
               </Button>
