@@ -213,6 +213,19 @@ describe('the progress snapshot', () => {
     expect(kit.fake.requestsOf('ruskel', 'igcse_attempts.list').map((r) => r.body.filter)).toEqual([{ studentId: 'r-dee' }]);
   });
 
+  it('reads the direction, like the average, from the work that counts only', async () => {
+    const ds = kit.store.families;
+    const eve = ds.students.create({ preferred_name: 'Eve', family_name: 'Moss', year_group: 'Econ 10' }).id;
+    // Four marks that count, rising, then a practice homework at 20 % that does not count.
+    const marks: [string, number, boolean][] = [['Test 1', 60, true], ['Test 2', 70, true], ['Test 3', 70, true], ['Test 4', 70, true], ['Practice homework', 20, false]];
+    marks.forEach(([name, percentage, counts], i) => {
+      const id = ds.assignments.create({ class_id: ids.igcse, name, due_date: `2026-03-0${i + 1}`, total_points: 100, counts_toward_final: counts }).id;
+      ds.grades.upsert({ student_id: eve, assignment_id: id, score: percentage, max_score: 100, percentage });
+    });
+    const snapshot = await snapshotOf({ studentId: eve, options: { includePractice: false } });
+    expect(snapshot.overall).toMatchObject({ averagePercent: 68, trend: { direction: 'improving', recentAveragePercent: 70, earlierAveragePercent: 60 } });
+  });
+
   it('answers a site that cannot be reached as unavailable and still builds', async () => {
     kit.fake.script('pelmar', 'students.list', { status: 500, body: { error: 'Pelmar is asleep' } });
     expect((await snapshotOf({ studentId: ids.ada })).practice).toEqual({ status: 'unavailable', reason: 'Pelmar is asleep' });

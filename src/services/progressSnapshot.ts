@@ -19,7 +19,7 @@ import type {
   SnapshotTrend,
 } from '../shared/contracts/parentView';
 import type { ChinaSiteId, OwnPracticeAnswer, OwnPracticeAttempt } from '../shared/contracts/practiceSites';
-import { weightedAverageOf } from '../shared/gradeRules';
+import { countsInAverage, weightedAverageOf } from '../shared/gradeRules';
 import { messageOf } from '../shared/messageOf';
 import type { Category, GradeScaleRecord, SchoolClass } from '../shared/records';
 import type { DbService, PercentResultLine } from './database';
@@ -290,7 +290,8 @@ export function makeSnapshotBuilder(deps: SnapshotDeps) {
       averagePercent,
       band: bandFor(average, cutoffs),
       onTimePercent: results.length ? round((100 * results.filter((r) => r.late !== 1).length) / results.length) : null,
-      trend: trendOf(results.map((r) => r.percentage)),
+      // The direction, like the average, reads only the work that counts.
+      trend: trendOf(results.filter(countsInAverage).map((r) => r.percentage)),
     };
     if (options.includeGrades) {
       overall.workingGrade = gradeFor(average, scale);

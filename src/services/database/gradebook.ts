@@ -69,6 +69,7 @@ export interface PercentResultLine {
   due_date: string | null;
   category_id: string | null;
   counts_toward_final: number | null;
+  is_comment_only: number | null;
   percentage: number;
   feedback: string | null;
   late: number | null;
@@ -219,7 +220,7 @@ export function makeGrades(db: Database.Database) {
     percentagesOfStudentInClass(studentId: string, classId: string): PercentResultLine[] {
       return db
         .prepare(
-          `SELECT a.id AS assignment_id, a.name, a.type, a.topic, a.due_date, a.category_id, a.counts_toward_final,
+          `SELECT a.id AS assignment_id, a.name, a.type, a.topic, a.due_date, a.category_id, a.counts_toward_final, a.is_comment_only,
                   g.percentage, g.feedback, g.late, g.created_at
              FROM grades g JOIN assignments a ON a.id = g.assignment_id
             WHERE g.student_id = ? AND a.class_id = ? AND g.percentage IS NOT NULL
