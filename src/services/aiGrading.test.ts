@@ -15,10 +15,8 @@ import {
   loadCalibrationLibrary,
   makeAiGrading,
   saveCalibrationAnchor,
-  extractTextFromFile,
-  type CalibrationAnchor,
 } from './aiGrading';
-import { fencedJson } from './localModel';
+import type { CalibrationAnchor } from '../shared/contracts/aiGrading';
 import {
   calculateRequiredPerformance,
   calculateWeightedAverage,
@@ -114,6 +112,37 @@ describe('calibration anchors', () => {
     expect(fs.readdirSync(calibrationPaths().dir)).toEqual(['calibration_library.json']);
   });
 
+  it('pass over entries that are not anchors, and keep them in the file when another is saved or deleted', async () => {
+    const odd = { id: 'odd', note: 'made by hand' };
+    const unmarked = JSON.parse(JSON.stringify(anchor('B', { teacherScore: undefined, teacherJustification: undefined })));
+    putLibrary([anchor('A', {}), odd, 7, unmarked]);
+    expect((await loadCalibrationLibrary()).map((a) => a.id)).toEqual(['A', 'B']);
+    const saved = await saveCalibrationAnchor({ teacherScore: 9 });
+    expect(JSON.parse(fs.readFileSync(calibrationPaths().file, 'utf8'))).toEqual([anchor('A', {}), odd, 7, unmarked, saved]);
+    expect(await deleteCalibrationAnchor('A')).toEqual({ ok: true, remaining: 4 });
+    expect(JSON.parse(fs.readFileSync(calibrationPaths().file, 'utf8'))).toEqual([odd, 7, unmarked, saved]);
+  });
+
+  // Each case: a library file that is not a list of anchors, as the teacher's folder holds it.
+  it.each([
+    ['a record', JSON.stringify({ anchors: [] })],
+    ['a text', '"x"'],
+    ['text that is not JSON', '{not json'],
+  ])('refuse a save or a delete over a library that is %s, and leave the file as it was', async (_name, text) => {
+    const { dir, file } = calibrationPaths();
+    fs.mkdirSync(dir, { recursive: true });
+    fs.writeFileSync(file, text);
+    await expect(saveCalibrationAnchor({ teacherScore: 3 })).rejects.toThrow(
+      /^The calibration library could not be read, so the anchor was not saved\. calibration_library\.json was left as it was\.$/,
+    );
+    await expect(deleteCalibrationAnchor('A')).rejects.toThrow(
+      /^The calibration library could not be read, so the anchor was not deleted\. calibration_library\.json was left as it was\.$/,
+    );
+    expect(fs.readFileSync(file, 'utf8')).toBe(text);
+    expect(fs.readdirSync(dir)).toEqual(['calibration_library.json']);
+    expect(await getRelevantAnchors()).toEqual([]);
+  });
+
   it('keep the old library whole when a write fails, and leave no temporary file', async () => {
     putLibrary([anchor('A', {})]);
     const before = fs.readFileSync(calibrationPaths().file, 'utf8');
@@ -147,12 +176,25 @@ describe('default criteria', () => {
   });
 });
 
-describe('the JSON cut of a reply', () => {
+describe('reading the local model\'s verdict', () => {
+  // Each case: how the model wrapped its verdict, and what of it is read.
   it.each([
-    ['Here it is:\n```json\n{"a":1}\n```\nHope that helps ```x```', '{"a":1}'],
-    ['```\n{"b":2}\n``` and more', '{"b":2}'],
-    ['{"c":3}', '{"c":3}'],
-  ])('%j → %s', (reply, cut) => expect(fencedJson(reply)).toBe(cut));
+    ['a json fence with words around it and a later fence', `Here it is:\n\`\`\`json\n${JSON.stringify(VERDICT)}\n\`\`\`\nHope that helps \`\`\`x\`\`\``, VERDICT],
+    ['a bare fence with words after it', `\`\`\`\n${JSON.stringify(VERDICT)}\n\`\`\` and more`, VERDICT],
+    ['words before and after it, no fence', `Sure! ${JSON.stringify(VERDICT)} Good luck.`, VERDICT],
+    ['an end cut off inside the weaknesses', `${JSON.stringify(VERDICT).slice(0, -1)}, "weaknesses": ["x", "y`, VERDICT],
+  ])('reads %s', async (_name, reply, verdict) => {
+    ollama.script('POST /api/generate', generated(reply));
+    expect(await makeAiGrading(settings()).gradeEssay({ essayText: 'e', question: 'q' })).toMatchObject({ success: true, grading: verdict });
+  });
+
+  it.each([
+    ['a list', '[1, 2]', 'The model did not answer with a grading record.'],
+    ['JSON that cannot be read', '{"total_score": 12, oops}', "The AI's answer could not be read. Try again."],
+  ])('answers %s as a failure', async (_name, reply, error) => {
+    ollama.script('POST /api/generate', generated(reply));
+    expect(await makeAiGrading(settings()).gradeEssay({ essayText: 'e', question: 'q' })).toEqual({ success: false, error });
+  });
 });
 
 describe('essay grading through its operation', () => {
@@ -268,15 +310,5 @@ describe('final-grade prediction', () => {
       error: 'Could not reach Ollama at http://127.0.0.1:9. Start it with `ollama serve` or open the Ollama app.',
       fallback: { predicted_percentage: 72, predicted_level: 6, message: 'Simple mathematical prediction (AI unavailable)' },
     } });
-  });
-});
-
-describe('reading a file\'s text by its extension', () => {
-  it.each([['notes.doc', 'Unsupported file type: doc'], ['x.rtf', 'Unsupported file type: rtf']])('%s raises %s', async (name, message) => {
-    await expect(extractTextFromFile(path.join(home, name))).rejects.toThrow(message);
-  });
-  it('reads text files as they are', async () => {
-    fs.writeFileSync(path.join(home, 'a.MD'), 'hello');
-    await expect(extractTextFromFile(path.join(home, 'a.MD'))).resolves.toBe('hello');
   });
 });

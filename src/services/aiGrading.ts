@@ -6,31 +6,21 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import crypto from 'node:crypto';
-import type {
-  AiGradingService,
-  EssayCriterion,
-  EssayGrading,
-  EssayGradingAnswer,
-  EssayGradingRequest,
+import {
+  CALIBRATION_ANCHOR,
+  type AiGradingService,
+  type CalibrationAnchor,
+  type EssayCriterion,
+  type EssayGrading,
+  type EssayGradingAnswer,
+  type EssayGradingRequest,
 } from '../shared/contracts/aiGrading';
+import { readModelJson } from '../shared/extractJson';
 import { makeInTurn } from '../shared/inTurn';
 import { isRecord } from '../shared/isRecord';
 import { messageOf } from '../shared/messageOf';
-import { callOllama, fencedJson, localModelFromEnv, type LocalModelSettings } from './localModel';
-import { readWordFile, extractPdfText } from './documentText';
-
-export interface CalibrationAnchor {
-  id: string;
-  created: string;
-  subject: string;
-  assessmentType: string;
-  maxScore: number;
-  teacherScore?: number;
-  teacherJustification?: string;
-  essayExcerpt: string;
-  level: string;
-  studentName: string;
-}
+import { keptItems, leftOutNote } from '../shared/parseUnknown';
+import { callOllama, localModelFromEnv, type LocalModelSettings } from './localModel';
 
 export interface AnchorFields {
   subject?: string;
@@ -49,23 +39,61 @@ export function calibrationPaths(home = os.homedir()): { dir: string; file: stri
   return { dir, file: path.join(dir, 'calibration_library.json') };
 }
 
-/** A missing, unreadable or unparsable library reads as empty; a parsed value is answered as it is. */
-export async function loadCalibrationLibrary(home?: string): Promise<CalibrationAnchor[]> {
+/** What the library file holds: nothing yet, a list of entries, or something that cannot be read as one. */
+type LibraryFile = { kind: 'missing' } | { kind: 'list'; entries: unknown[] } | { kind: 'unreadable'; reason: string };
+
+async function readLibraryFile(home?: string): Promise<LibraryFile> {
   const { file } = calibrationPaths(home);
+  let text: string;
   try {
-    return JSON.parse(await fs.readFile(file, 'utf8'));
+    text = await fs.readFile(file, 'utf8');
   } catch (err) {
-    if (isRecord(err) && err.code === 'ENOENT') return [];
-    console.warn('Could not load calibration library:', messageOf(err));
+    if (isRecord(err) && err.code === 'ENOENT') return { kind: 'missing' };
+    return { kind: 'unreadable', reason: messageOf(err) };
+  }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (err) {
+    return { kind: 'unreadable', reason: messageOf(err) };
+  }
+  return Array.isArray(parsed) ? { kind: 'list', entries: parsed } : { kind: 'unreadable', reason: 'the file does not hold a list' };
+}
+
+/**
+ * The library's anchors that can be read; a missing or unreadable library reads as empty, and an
+ * entry that is not an anchor is passed over with a warning.
+ */
+export async function loadCalibrationLibrary(home?: string): Promise<CalibrationAnchor[]> {
+  const library = await readLibraryFile(home);
+  if (library.kind === 'missing') return [];
+  if (library.kind === 'unreadable') {
+    console.warn('Could not load calibration library:', library.reason);
     return [];
   }
+  const { items, dropped } = keptItems(CALIBRATION_ANCHOR, library.entries);
+  if (dropped) console.warn(`Calibration library: ${leftOutNote(dropped, 'anchor')}`);
+  return items;
+}
+
+/**
+ * The library's entries as the file holds them, for a save or a delete that writes it whole, so
+ * an entry this version cannot read is written back as it was. A file that is not a list is
+ * never overwritten: the change is refused with the teacher's sentence.
+ */
+async function libraryEntries(home: string | undefined, change: 'saved' | 'deleted'): Promise<unknown[]> {
+  const library = await readLibraryFile(home);
+  if (library.kind === 'missing') return [];
+  if (library.kind === 'list') return library.entries;
+  console.warn('Could not load calibration library:', library.reason);
+  throw new Error(`The calibration library could not be read, so the anchor was not ${change}. ${path.basename(calibrationPaths(home).file)} was left as it was.`);
 }
 
 /**
  * Rewrites the whole library through a temporary file in the same folder and a rename, so a write
  * that fails part-way leaves the old library whole.
  */
-async function writeLibrary(anchors: CalibrationAnchor[], home?: string): Promise<void> {
+async function writeLibrary(anchors: readonly unknown[], home?: string): Promise<void> {
   const { file } = calibrationPaths(home);
   const temp = `${file}.${process.pid}.${crypto.randomBytes(4).toString('hex')}.tmp`;
   try {
@@ -93,7 +121,7 @@ export function saveCalibrationAnchor(fields: AnchorFields, home?: string): Prom
 async function addAnchor(fields: AnchorFields, home?: string): Promise<CalibrationAnchor> {
   try {
     await fs.mkdir(calibrationPaths(home).dir, { recursive: true });
-    const library = await loadCalibrationLibrary(home);
+    const library = [...await libraryEntries(home, 'saved')];
     const now = Date.now();
     const anchor: CalibrationAnchor = {
       id: anchorId(now),
@@ -125,7 +153,7 @@ export function deleteCalibrationAnchor(id: string, home?: string): Promise<{ ok
 
 async function removeAnchor(id: string, home?: string): Promise<{ ok: true; remaining: number }> {
   try {
-    const remaining = (await loadCalibrationLibrary(home)).filter((a) => a.id !== id);
+    const remaining = (await libraryEntries(home, 'deleted')).filter((entry) => !(isRecord(entry) && entry.id === id));
     await writeLibrary(remaining, home);
     return { ok: true, remaining: remaining.length };
   } catch (err) {
@@ -137,7 +165,7 @@ async function removeAnchor(id: string, home?: string): Promise<{ ok: true; rema
 /** Exact matches first, then the same subject and level, then the same subject: never another subject. */
 export async function getRelevantAnchors(subject = 'Economics', level = 'IB', maxScore = 15, limit = 3, home?: string): Promise<CalibrationAnchor[]> {
   const library = await loadCalibrationLibrary(home);
-  if (!Array.isArray(library) || library.length === 0) return [];
+  if (library.length === 0) return [];
   const tiers: Array<(a: CalibrationAnchor) => boolean> = [
     (a) => a.subject === subject && a.level === level && a.maxScore === maxScore,
     (a) => a.subject === subject && a.level === level,
@@ -270,10 +298,10 @@ export function makeAiGrading(settings: LocalModelSettings = localModelFromEnv()
       const prompt = buildEssayPrompt({ ...request, maxScore, level, assessmentType }, criteria, anchors);
       console.log(`🤖 Grading ${assessmentType} (${maxScore} marks) via local LLM (${settings.model})...`);
       const reply = await callOllama(settings, prompt, 0.3);
-      const parsed: unknown = JSON.parse(fencedJson(reply));
-      if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('The model did not answer with a grading record.');
+      const parsed = readModelJson(reply, 'Essay grading');
+      if (!isRecord(parsed)) throw new Error('The model did not answer with a grading record.');
       const grading: EssayGrading = {
-        ...(parsed as Record<string, unknown>),
+        ...parsed,
         graded_at: new Date().toISOString(),
         model: settings.model,
         question: request.question,
@@ -297,20 +325,4 @@ export function makeAiGrading(settings: LocalModelSettings = localModelFromEnv()
   }
 
   return { gradeEssay, gradeEssayBatch } satisfies AiGradingService & Record<string, unknown>;
-}
-
-/**
- * A file's text by its extension. Nothing from the page reaches this, so the picked-file check is
- * passed as always true: only the main process's own callers name a path here.
- */
-export async function extractTextFromFile(filePath: string): Promise<string> {
-  const ext = filePath.slice(filePath.lastIndexOf('.') + 1).toLowerCase();
-  if (ext === 'txt' || ext === 'md') return fs.readFile(filePath, 'utf8');
-  if (ext === 'docx') {
-    const answer = await readWordFile(filePath, () => true);
-    if (!answer.success) throw new Error(answer.error);
-    return answer.text;
-  }
-  if (ext === 'pdf') return (await extractPdfText(new Uint8Array(await fs.readFile(filePath)))).text;
-  throw new Error(`Unsupported file type: ${ext}`);
 }

@@ -59,23 +59,3 @@ export async function callOllama(settings: LocalModelSettings, prompt: string, t
   }
   return typeof data?.response === 'string' ? data.response.trim() : '';
 }
-
-/**
- * The JSON part of a reply: inside the first fence marked json, else inside the first bare fence,
- * else the whole reply. Anything after the block (models like to add a closing remark) is dropped.
- */
-export function fencedJson(reply: string): string {
-  const marked = reply.indexOf('```json');
-  if (marked >= 0) {
-    const start = marked + '```json'.length;
-    const end = reply.indexOf('```', start);
-    return (end >= 0 ? reply.slice(start, end) : reply.slice(start)).trim();
-  }
-  const first = reply.indexOf('```');
-  if (first >= 0) {
-    const start = first + 3;
-    const end = reply.indexOf('```', start);
-    return (end >= 0 ? reply.slice(start, end) : reply.slice(start)).trim();
-  }
-  return reply;
-}

@@ -9,8 +9,10 @@ import type {
   PredictionStudent,
   SimplePrediction,
 } from '../shared/contracts/predictedGrades';
+import { readModelJson } from '../shared/extractJson';
+import { isRecord } from '../shared/isRecord';
 import { messageOf } from '../shared/messageOf';
-import { callOllama, fencedJson, localModelFromEnv, type LocalModelSettings } from './localModel';
+import { callOllama, localModelFromEnv, type LocalModelSettings } from './localModel';
 
 export interface CategoryAverage {
   name: string;
@@ -143,10 +145,10 @@ export function makePredictedGrades(settings: LocalModelSettings = localModelFro
       const averages = categoryAverages(grades, categories);
       const weighted = calculateWeightedAverage(averages);
       const reply = await callOllama(settings, buildPredictionPrompt(student, grades, averages, weighted), 0.3);
-      const parsed: unknown = JSON.parse(fencedJson(reply));
-      if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('The model did not answer with a prediction.');
+      const parsed = readModelJson(reply, 'Grade prediction');
+      if (!isRecord(parsed)) throw new Error('The model did not answer with a prediction.');
       const prediction: GradePrediction = {
-        ...(parsed as Record<string, unknown>),
+        ...parsed,
         current_average: weighted,
         total_assessments: grades.length,
         generated_at: new Date().toISOString(),

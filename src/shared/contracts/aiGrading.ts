@@ -63,3 +63,24 @@ export interface AiGradingService {
    */
   gradeEssay(request: EssayGradingRequest): Promise<EssayGradingAnswer>;
 }
+
+/**
+ * One teacher-verified exemplar of the calibration library, as the file holds it (a file the
+ * teacher may have made by hand, so a score or a reason may be missing). An anchor without its
+ * id, subject, type, level or maximum does not fit and is not shown to the model; further keys
+ * travel with it.
+ */
+export const CALIBRATION_ANCHOR = z.looseObject({
+  id: z.string(),
+  created: z.string().optional(),
+  subject: z.string(),
+  assessmentType: z.string(),
+  /** Compared exactly when anchors are chosen, so a maximum written as text matches only by subject. */
+  maxScore: z.union([z.number(), z.string()]),
+  teacherScore: z.number().nullish(),
+  teacherJustification: z.string().nullish(),
+  essayExcerpt: z.string().optional(),
+  level: z.string(),
+  studentName: z.string().optional(),
+});
+export type CalibrationAnchor = z.output<typeof CALIBRATION_ANCHOR>;
