@@ -26,7 +26,7 @@ const SORT_KEY = 'gradebook_sort_by_v2';
 const GROUPINGS_KEY = 'gradebook_show_groupings';
 
 interface Props {
-  /** A fixed class: the screen starts on it and neither reads nor writes the URL or browser storage. */
+  /** A fixed class: the screen starts on it and neither reads nor writes the URL or the remembered class. */
   classId?: string;
   api?: GradebookApi;
 }
