@@ -238,8 +238,8 @@ interface EntryProps {
 }
 
 /**
- * The one entry whose out-of-range line stays in view once the teacher has left it (with Enter,
- * say): the last entry typed into, until another one is typed into.
+ * The one entry whose line stays in view once the teacher has left it (with Enter, say): the last
+ * entry typed into, until another one is typed into.
  */
 let dropHeldNote: (() => void) | null = null;
 function holdNote(drop: () => void) {
@@ -251,11 +251,11 @@ function holdNote(drop: () => void) {
  * A score entry. What the teacher types stays on screen while the entry has the focus or a save of
  * the cell is in flight; after that it shows the screen's copy. Only a mark is stored: while the
  * text is not one, the cell stores the mark it held when this edit began, and the text stays in the
- * entry, marked invalid, with its line beside it, when the teacher moves on. Escape during an edit
- * puts that mark back and stores it, the entry keeping the focus. A score beyond the assessment's points is
- * saved, outlined, and its line is shown beside it while the entry is the last one typed into. The
- * line is a status region of the entry's own, present from the first keystroke on, so a screen
- * reader announces it as it changes.
+ * entry, marked invalid, when the teacher moves on. Escape during an edit puts that mark back and
+ * stores it, the entry keeping the focus. A score beyond the assessment's points is saved and
+ * outlined. The entry last typed into shows its line in the notes above the grid; the line is also
+ * a status region of the entry's own, present from the first keystroke on, so a screen reader
+ * announces it as it changes.
  */
 function ScoreEntry({ studentId, assignment, whose, score, refused, save }: EntryProps) {
   const assignmentId = assignment.id;
