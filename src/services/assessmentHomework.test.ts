@@ -7,6 +7,7 @@ import type { PublishHomeworkAnswer, PublishSet } from '../shared/contracts/prac
 import { makeCloudSync } from './cloudSync';
 import { forSite, yearOf } from './assessmentHomework';
 import { makePelmarSync } from './pelmarSync';
+import { readPublished } from './publishedSets';
 import { useSitesKit } from '../../test/support/sitesKit';
 
 const kit = useSitesKit();
@@ -131,7 +132,7 @@ describe('publishing', () => {
       { classId: 'c12', section: '2.5.1', questionIds: ['xq1136', 'y12ped-b1'], note: 'Follow-up to "PED test".', studentId: 'sa', studentName: 'Ada Lovelace' },
       { classId: 'c12', section: '2.5.1', questionIds: ['y12ped-a4'], studentId: 'sb', studentName: 'Ben Okafor' },
     ]);
-    const records = settings().get('pelmar_published') as Record<string, { siteAssignmentId: string; questionIds: string[] }>;
+    const records = readPublished(settings(), 'Pelmar', 'assessment');
     expect(Object.keys(records)).toEqual([`${test}|${ada}`, `${test}|${ben}`]);
     expect(records[`${test}|${ada}`]).toMatchObject({ siteStudentId: 'sa', siteClassName: 'IB Y12', questionIds: ['xq1136', 'y12ped-b1'], dueDate: null });
     expect(records[`${test}|${ada}`].siteAssignmentId).toBe(kit.fake.data.pelmar.assignments[0]._id);

@@ -23,6 +23,10 @@ describe('a publish or withdraw cut off by the app being killed', () => {
     const [row] = queryAll<{ value: string }>(screen.app.documentsDir, "SELECT value FROM app_settings WHERE key = 'pelmar_published'");
     return row ? JSON.parse(row.value) : {};
   };
+  const draftOf = (name: 'ada' | 'ben'): { include?: boolean } | undefined => {
+    const [row] = queryAll<{ value: string }>(screen.app.documentsDir, "SELECT value FROM app_settings WHERE key = 'homework_drafts'");
+    return row ? JSON.parse(row.value)[`${screen.ids.test.id}|${screen.ids[name].id}`] : undefined;
+  };
   const recordOf = (name: 'ada' | 'ben') => records()[`${screen.ids.test.id}|${screen.ids[name].id}`];
   const onSite = () => screen.sites.data.pelmar.assignments.map((a) => [a.studentId, a._id]);
 
@@ -77,6 +81,8 @@ describe('a publish or withdraw cut off by the app being killed', () => {
     sites.script('pelmar', 'assignments.create', { hang: true });
     const creates = sites.requestsOf('pelmar', 'assignments.create').length;
     await card('Ben').getByRole('checkbox', { name: 'Include Ben' }).uncheck();
+    // Ben's set is left out when the app starts again, so the screen is checked with a left-out card.
+    await expect.poll(() => draftOf('ben')?.include).toBe(false);
     await screen.page.getByRole('button', { name: 'Publish 1 to Pelmar…' }).click();
     await screen.page.getByRole('dialog', { name: 'Publish to Pelmar?' }).getByRole('button', { name: 'Publish 1' }).click();
     await expect.poll(() => sites.requestsOf('pelmar', 'assignments.create').length).toBe(creates + 1);

@@ -47,7 +47,7 @@ export function QuizHomeworkSetCard({ site, entry, pool, sections, onEdit, onRes
     setAdding('');
   };
   return (
-    <Paper withBorder p="sm" data-testid="quiz-set" data-state="draft" style={{ opacity: entry.include ? 1 : 0.6 }}>
+    <Paper withBorder p="sm" data-testid="quiz-set" data-state="draft" style={{ borderStyle: entry.include ? undefined : 'dashed' }}>
       <Stack gap={6}>
         <Group justify="space-between" align="start">
           <Group gap="xs">
