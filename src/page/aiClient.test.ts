@@ -190,8 +190,16 @@ describe('essay marking', () => {
     expect(verdict.percentage).toEqual(percent);
   });
 
-  it('refuses a reply with prose before its fence', () => {
-    expect(() => parseAIGradingResponse('Here it is:\n```json\n{"totalScore": 1}\n```', 10, silent)).toThrow('Failed to parse AI grading response');
+  it.each([
+    ['words before its fence', 'Here it is:\n```json\n{"totalScore": 1}\n```'],
+    ['words around it without a fence', 'Sure! {"totalScore": 1} Good luck.'],
+    ['an end cut off after its scores', '{"totalScore": 1, "scores": {"c1": 1}, "feedback": "Goo'],
+  ])('reads a reply with %s', (_name, reply) => {
+    expect(parseAIGradingResponse(reply, 10, silent)).toMatchObject({ totalScore: 1, percentage: 10 });
+  });
+
+  it.each([['no JSON', 'I cannot mark this.'], ['a list', '[1]'], ['JSON that cannot be read', '{"totalScore": 1, oops}']])('refuses a reply of %s', (_name, reply) => {
+    expect(() => parseAIGradingResponse(reply, 10, silent)).toThrow('Failed to parse AI grading response');
   });
 
   it('lists the criteria and the scale in the prompt', () => {

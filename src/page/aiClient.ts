@@ -7,7 +7,9 @@
  */
 import { MODEL_REPLY_LIMIT, modelReplyTooLarge, readTextWithin } from '../shared/boundedBody';
 import type { CommentDraftContext } from '../shared/ai';
+import { extractJson } from '../shared/extractJson';
 import { roundWhole } from '../shared/gradeRules';
+import { isRecord } from '../shared/isRecord';
 import type { DbClient } from './db';
 
 export type { CommentDraftContext, CommentKind } from '../shared/ai';
@@ -201,23 +203,18 @@ export function parseAIGradingResponse(
   expectedTotal: number | null | undefined,
   log: Pick<Console, 'warn' | 'error'> = console,
 ): GradingVerdict {
-  let text = reply.trim();
-  if (text.startsWith('```json')) {
-    text = text.replace(/```json\r?\n?/g, '').replace(/\r?\n?```/g, '');
-  } else if (text.startsWith('```')) {
-    text = text.replace(/```\r?\n?/g, '');
-  }
-  let verdict: GradingVerdict;
+  let found: unknown;
   try {
-    verdict = JSON.parse(text);
+    // Fenced, with words around it, or cut off: found as every model reply is.
+    found = extractJson(reply);
   } catch {
+    found = undefined;
+  }
+  if (!isRecord(found)) {
     log.error('Error parsing AI response:', reply);
     throw new Error('Failed to parse AI grading response');
   }
-  if (!verdict || typeof verdict !== 'object' || Array.isArray(verdict)) {
-    log.error('Error parsing AI response:', reply);
-    throw new Error('Failed to parse AI grading response');
-  }
+  const verdict: GradingVerdict = found;
   if (expectedTotal && typeof verdict.totalScore === 'number') {
     if (expectedTotal < 100 && verdict.totalScore > expectedTotal) {
       const scaled = roundWhole((verdict.totalScore / 100) * expectedTotal);
