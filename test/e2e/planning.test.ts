@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { apiError, completion } from '../fakes/chatCompletions';
 import { writePdfFile, writeWordFile } from '../fakes/documents';
 import { promptOf } from '../fakes/planningPrompts';
-import { addDays, mondayOf, toIsoDate } from '../../src/utils/schoolDay';
+import { addDays, CLASS_COLOURS, classColourIndex, mondayOf, toIsoDate } from '../../src/utils/schoolDay';
 import { expectNoSeriousA11yIssues } from './support/a11y';
 import { tempDir } from './support/app';
 import { invokeInPage } from './support/operations';
@@ -427,6 +427,27 @@ describe('the Syllabus screen', () => {
     expect(screen.dialogs.at(-1)).toBe(question);
     expect(storedTopics()).toEqual(UNIT_TITLES.map((title, i) => `${i + 1}.1 Topic 1 of ${title}`));
     expect(await page.getByTestId('pending-upload').count()).toBe(1);
+  });
+});
+
+describe('the Lesson Planner in every class colour', () => {
+  it('draws a planned lesson of the orange class in text that reads on it, in both themes', async () => {
+    // A class's colour comes from its id, so classes are made until one is orange; the others are archived.
+    const orange = CLASS_COLOURS.findIndex((c) => c.bg.includes('orange'));
+    let classId = '';
+    for (let i = 0; !classId; i += 1) {
+      const made = await invokeInPage<{ id: string }>(page, 'classes.create', { name: `Y11 Econ ${i}` });
+      if (classColourIndex(made.id) === orange) classId = made.id;
+      else await invokeInPage(page, 'classes.delete', made.id);
+    }
+    // Next Wednesday, Week B, first period.
+    await invokeInPage(page, 'timetable.upsert', { day_of_week: 3, period: 1, class_id: classId, week_letter: null });
+    await invokeInPage(page, 'lessons.upsert', { class_id: classId, date: iso(9), period_index: 1, kind: 'teach', title: 'Comparative advantage' });
+    await screen.go('/planner');
+    await page.getByRole('button', { name: 'Next →' }).click();
+    const card = page.locator(`[data-day="${iso(9)}"] [data-testid="planner-entry"][data-class="${classId}"]`);
+    await expect.poll(() => card.textContent()).toContain('Comparative advantage');
+    await expectNoSeriousA11yIssues(page);
   });
 });
 

@@ -252,10 +252,14 @@ function PlannerDaySlots({ periods, entriesOf, onOpen, onToggle }: {
         return entries.map((entry) => {
           const colour = classColourFor(entry.slot.class_id);
           const lesson = entry.lesson;
+          const planned = !!lesson && !entry.taught;
           const background = entry.taught ? paint('--qx-green-50') : lesson ? paint(colour.bg) : paint('--qx-gray-50');
+          // A planned lesson is written in its class's own text colour, which reads on its class
+          // colour in both themes; the other cards keep a grey that reads on their pale tints.
+          const ink = planned ? paint(colour.fg) : undefined;
           return (
             // The entry opens from a button of its own, beside (not around) the taught toggle, so no
-            // control sits inside another; its small line keeps a grey that reads on every tint.
+            // control sits inside another.
             <div
               key={`${row.period}-${entry.slot.id}`}
               data-testid="planner-entry"
@@ -266,9 +270,9 @@ function PlannerDaySlots({ periods, entriesOf, onOpen, onToggle }: {
               <UnstyledButton
                 title={entryTooltip(row, entry)}
                 onClick={() => onOpen(entry)}
-                style={{ display: 'block', width: '100%', textAlign: 'left', padding: '4px 6px' }}
+                style={{ display: 'block', width: '100%', textAlign: 'left', padding: '4px 6px', color: ink }}
               >
-                <Text size="xs" style={{ color: paint('--qx-gray-600') }}>{row.label} · {entry.name}</Text>
+                <Text size="xs" style={{ color: ink ?? paint('--qx-gray-600') }}>{row.label} · {entry.name}</Text>
                 {lesson ? (
                   <>
                     <Text size="sm" fw={500}>{entry.taught ? '✓ ' : ''}{lesson.title || '(untitled)'}</Text>
