@@ -57,7 +57,7 @@ describe('assessment paper operations', () => {
     const { ctx } = makeContext(dir, { notStarted: { assessmentPapers: 'the disk is full' } });
     expect(await call(ctx, 'assessmentPapers.get', 'a')).toEqual({
       success: false,
-      error: "Assessment papers isn't available, because it could not start (the disk is full). Restart Quelvane; if it keeps happening, see the log.",
+      error: "Attaching papers isn't available, because it could not start (the disk is full). Restart Quelvane; if it keeps happening, see the log.",
     });
   });
 });

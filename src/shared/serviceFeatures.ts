@@ -1,6 +1,6 @@
 /**
  * The feature services as the teacher knows them: a screen that is wholly one service's is named
- * as the menu names it, a part of a screen by what it does there. A service that could not start
+ * as the menu names it, a part of a screen by its button or by what it does there. A service that could not start
  * is said in these words, never by its module's name.
  */
 import type { ServiceName } from './contracts';
@@ -8,10 +8,10 @@ import type { ServiceName } from './contracts';
 export const SERVICE_FEATURES: Readonly<Record<ServiceName, string>> = {
   aiGrading: 'AI Grading',
   predictedGrades: 'Final-grade prediction',
-  exportReportCard: 'Report cards',
+  exportReportCard: 'The report card export',
   exportLeadershipSummary: 'The leadership summary',
   syllabusParser: 'Syllabus parsing',
-  lessonSuggest: 'Lesson suggestions',
+  lessonSuggest: 'Suggest with AI',
   lessonPlanAhead: 'Plan ahead',
   commentImporter: 'The comment import',
   newsDigest: 'The news digest',
@@ -28,10 +28,10 @@ export const SERVICE_FEATURES: Readonly<Record<ServiceName, string>> = {
   gapAnalysis: 'Gaps',
   parentView: 'Progress view',
   deptConcern: 'Concern',
-  assessmentPapers: 'Assessment papers',
+  assessmentPapers: 'Attaching papers',
   vivaPrep: 'Viva',
   studentAgent: 'Agent',
-  aiProviders: 'AI settings',
+  aiProviders: 'Settings → AI',
 };
 
 /** The cause given when a service is missing and no failure of its start was recorded. */
