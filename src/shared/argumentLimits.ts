@@ -50,6 +50,9 @@ export const MAX_BYTES_IN_FLIGHT = 160 * 1024 * 1024;
 export const BUSY_WITH_LARGE_REQUESTS = 'Quelvane is still busy with other large requests. Try again in a moment.';
 export const REQUEST_TOO_LARGE = 'That request is too large for Quelvane to take in one go.';
 
+/** Marks a schema rule's refusal (in its `params`) as a whole sentence, said as it is rather than after the field's name. */
+export const WHOLE_SENTENCE = 'wholeSentence';
+
 /**
  * A field as the teacher would name it, to begin a sentence: `total_points` and `totalPoints`
  * are "The total points field"; an argument that is not a field is "Value 2".

@@ -1,5 +1,6 @@
 // Calendar days written "YYYY-MM-DD": read as local dates, moved by whole days on the calendar.
 // Both processes use them, so the Today page and the services agree on what a day is.
+import { WHOLE_SENTENCE } from './argumentLimits';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
@@ -52,6 +53,8 @@ export const LAST_YEAR = 2100;
 export const EARLIEST_DATE = `${FIRST_YEAR}-01-01`;
 export const LATEST_DATE = `${LAST_YEAR}-12-31`;
 export const DATE_OUT_OF_YEARS = `Type a date between ${FIRST_YEAR} and ${LAST_YEAR}.`;
+/** A schema rule's refusal of a date outside those years: the sentence, said as it is. */
+export const DATE_REFUSAL = { error: DATE_OUT_OF_YEARS, params: { [WHOLE_SENTENCE]: true } };
 
 /** Whether a "YYYY-MM-DD" text is a real day of the years above. */
 export function isDateInYears(text: string): boolean {

@@ -3,7 +3,7 @@
 // accepted and left out of what the store is given: it reads only these fields, by fixed column
 // lists. The input types of records.ts are these schemas' input.
 import { z } from 'zod';
-import { DATE_OUT_OF_YEARS, isDateInYears } from './calendarDate';
+import { DATE_REFUSAL, isDateInYears } from './calendarDate';
 
 /** Text, or empty. */
 export const textField = z.string({ error: 'must be text' }).nullish();
@@ -21,7 +21,7 @@ export const numberField = z
 /** A number or empty (null or missing): a mark, which the page sends as a number. */
 export const markField = z.number(NOT_A_NUMBER).finite(NOT_A_NUMBER).nullish();
 /** A day as a date field gives it ("YYYY-MM-DD"), in the years the app takes, or empty. */
-export const dateField = textField.refine((value) => !value || isDateInYears(value), { error: DATE_OUT_OF_YEARS });
+export const dateField = textField.refine((value) => !value || isDateInYears(value), DATE_REFUSAL);
 /** A yes/no flag: 0 or 1, true or false, or empty (stored as 0). */
 export const flagField = z.union([z.number(), z.boolean()], { error: 'must be yes or no' }).nullish();
 

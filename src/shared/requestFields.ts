@@ -3,7 +3,7 @@
 // so that a list or a record never reaches a service, or its SQL, where one value belongs.
 // Fields a service checks for presence itself (answering its own sentence) are optional here.
 import { z } from 'zod';
-import { DATE_OUT_OF_YEARS, isDateInYears } from './calendarDate';
+import { DATE_REFUSAL, isDateInYears } from './calendarDate';
 import { isRecord } from './isRecord';
 
 const TEXT = { error: 'must be text' };
@@ -18,7 +18,7 @@ export const text = z.string(TEXT);
 /** Text, or empty (null or missing). */
 export const optText = z.string(TEXT).nullish();
 /** A day ("YYYY-MM-DD") in the years the app takes, or '' for none. */
-export const dayText = z.string(TEXT).refine((value) => value === '' || isDateInYears(value), { error: DATE_OUT_OF_YEARS });
+export const dayText = z.string(TEXT).refine((value) => value === '' || isDateInYears(value), DATE_REFUSAL);
 /** A day, or empty (null, '' or missing). */
 export const optDate = dayText.nullish();
 /** An id of a stored record, which must be there. */

@@ -8,7 +8,7 @@
 import { z } from 'zod';
 import type { Failure } from '../contracts/common';
 import type { ServiceName } from '../contracts';
-import { FILE_LIMITS, ORDINARY_LIMITS, WHOLE_VALUE_LIMITS, fieldLabel, type ArgumentLimits } from '../argumentLimits';
+import { FILE_LIMITS, ORDINARY_LIMITS, WHOLE_SENTENCE, WHOLE_VALUE_LIMITS, fieldLabel, type ArgumentLimits } from '../argumentLimits';
 import { isRecord } from '../isRecord';
 
 export type { Failure } from '../contracts/common';
@@ -224,7 +224,7 @@ export function argumentSentence(error: z.ZodError): string {
     return `${label} ${custom ?? 'is not in the expected form'}.`;
   }
   // A rule that says its own whole sentence (a date outside the years the app takes) is answered as it says it.
-  if (issue.code === 'custom' && /^[A-Z].*\.$/.test(issue.message)) return issue.message;
+  if (issue.code === 'custom' && issue.params?.[WHOLE_SENTENCE] === true) return issue.message;
   return `${label} ${issue.message.startsWith('must ') ? issue.message : 'is not in the expected form'}.`;
 }
 
