@@ -57,7 +57,7 @@ describe('oversized requests', () => {
 describe('ill-typed requests', () => {
   it.each([
     ['bytes as a class name', 'classes.create', [{ name: { $bytes: 'QUJD' } }], 'The name field must be text or a number, not a file.'],
-    ['words as an assessment total', 'assignments.create', [{ name: 'Essay', total_points: 'lots' }], 'The total points field must be a number.'],
+    ['words as an assessment total', 'assignments.create', [{ class_id: 'c', name: 'Essay', total_points: 'lots' }], 'The total points field must be a number.'],
     ['words as a score', 'grades.upsert', [{ student_id: 's', assignment_id: 'a', score: 'abc' }], 'The score field must be a number.'],
     ['a setting nested 3,000 deep', 'settings.set', ['theme', JSON.parse('['.repeat(3000) + ']'.repeat(3000))], 'That request holds lists or records nested too deeply to be saved.'],
   ])('refuses %s with a sentence and stores nothing', async (_case, name, args, sentence) => {
