@@ -184,6 +184,21 @@ describe('reading the entries of a reply', () => {
     expect(answer.plan).toEqual([{ ...slots[0], ...read }]);
   });
 
+  it('names each card field it left out, with how many lessons, over the first reply and a continuation', async () => {
+    const slots = singles(3);
+    const [first, second, third] = entriesFor(slots);
+    moonshot().replies(PREFIX,
+      reply({ plan: [{ ...first, hook: { idea: 1 } }, { ...second, hook: [{ n: 1 }], differentiated_tasks: 'all' }] }),
+      reply({ plan: [{ ...third, hook: 7, exit_ticket: { q: 1 } }] }));
+    const answer = await planned({ scheduled_slots: slots });
+    expect(answer.plan).toEqual([first, second, { ...third, hook: '7' }]);
+    expect(answer.left_out).toEqual([
+      "The AI's hook could not be read for 2 lessons, so it was left out.",
+      "The AI's differentiated tasks could not be read for 1 lesson, so they were left out.",
+      "The AI's exit ticket could not be read for 1 lesson, so it was left out.",
+    ]);
+  });
+
   it('keeps an entry that gives only its kind, for the teacher to title', async () => {
     const slots = singles(1);
     moonshot().replies(PREFIX, reply({ plan: [{ ...slots[0], kind: 'assess', title: null }] }));

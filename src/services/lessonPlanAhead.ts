@@ -8,11 +8,11 @@ import { z } from 'zod';
 import type {
   AllocationLine, LessonPlanAheadService, PlanAheadAnswer, PlanAheadRequest, PlanEntry, PlanSlot,
 } from '../shared/contracts/lessonPlanAhead';
-import { allocationLineReply, readPlanEntries } from '../shared/contracts/lessonPlanAhead';
+import { allocationLineReply, planEntriesLeftOut, readPlanEntries } from '../shared/contracts/lessonPlanAhead';
 import { readTopicTree } from '../shared/contracts/syllabusParser';
 import { extractJson } from '../shared/extractJson';
 import { failureMessage, messageOf } from '../shared/messageOf';
-import { leftOutNote, listKeeping, replyTextOrEmpty, UNREADABLE_AI_ANSWER } from '../shared/parseUnknown';
+import { leftOutFieldNote, leftOutNote, listKeeping, replyTextOrEmpty, UNREADABLE_AI_ANSWER } from '../shared/parseUnknown';
 import { MISSING_CONFIG, callKimi, kimiConfig, type KimiConfig, type KimiDeps } from './kimiDirect';
 import { MOONSHOT_TEXT_MODEL } from './moonshotModels';
 import { continuationMessages, firstMessages, isCursorStale, systemPrompt } from './lessonPlanAhead/prompt';
@@ -81,29 +81,36 @@ function replyJson(reply: string, what: string): { json: unknown } | null {
   }
 }
 
-/** The entries that can be read; a plan whose every entry is unreadable is no plan. */
-function readEntries(list: readonly unknown[], what: string): PlanEntry[] | null {
+/** How many entries left out each card field that could not be read, by the field's name. */
+type LeftOutTally = Map<string, number>;
+
+/**
+ * The entries that can be read, each card field they sent unreadably counted in `tally`; a plan
+ * whose every entry is unreadable is no plan.
+ */
+function readEntries(list: readonly unknown[], what: string, tally: LeftOutTally): PlanEntry[] | null {
   const { items, dropped } = readPlanEntries(list);
   if (dropped) console.warn(`${WHERE}: ${what}: ${leftOutNote(dropped, 'entry')}`);
+  for (const label of planEntriesLeftOut(list).flat()) tally.set(label, (tally.get(label) ?? 0) + 1);
   return items.length === 0 && dropped > 0 ? null : items;
 }
 
-function readFirstReply(reply: string): FirstReply {
+function readFirstReply(reply: string, tally: LeftOutTally): FirstReply {
   const read = replyJson(reply, 'the reply');
   if (!read) throw new Error(UNREADABLE_AI_ANSWER);
   const shape = firstReplyShape.safeParse(read.json);
   if (!shape.success) throw new Error(NO_PLAN);
-  const plan = readEntries(shape.data.plan, 'the reply');
+  const plan = readEntries(shape.data.plan, 'the reply', tally);
   if (!plan) throw new Error(UNREADABLE_AI_ANSWER);
   return { ...shape.data, plan };
 }
 
 /** A continuation's entries, or null when its reply ends the continuations. */
-function readContinuation(reply: string): PlanEntry[] | null {
+function readContinuation(reply: string, tally: LeftOutTally): PlanEntry[] | null {
   const read = replyJson(reply, 'a continuation reply');
   if (!read) return null;
   const shape = z.object({ plan: z.array(z.unknown()).min(1) }).safeParse(read.json);
-  return shape.success ? readEntries(shape.data.plan, 'a continuation reply') : null;
+  return shape.success ? readEntries(shape.data.plan, 'a continuation reply', tally) : null;
 }
 
 export function makeLessonPlanAhead({ env = process.env, fetch: fetchOf = () => globalThis.fetch }: KimiDeps = {}): LessonPlanAheadService {
@@ -128,7 +135,8 @@ export function makeLessonPlanAhead({ env = process.env, fetch: fetchOf = () => 
     if (block.thin) console.warn(`${WHERE}: the syllabus detail is thin (median ${block.medianDetail ?? 0} chars); import the syllabus again on the Syllabus page`);
 
     const config = kimiConfig(env);
-    const first = readFirstReply(await call(config, firstMessages(system, request.conversation_history)));
+    const tally: LeftOutTally = new Map();
+    const first = readFirstReply(await call(config, firstMessages(system, request.conversation_history)), tally);
     const entries = [...first.plan];
     let continuations = 0;
     let continuationError: string | undefined;
@@ -144,13 +152,15 @@ export function makeLessonPlanAhead({ env = process.env, fetch: fetchOf = () => 
         console.error(`${WHERE}: continuation ${continuations} failed:`, continuationError);
         break;
       }
-      const more = readContinuation(reply);
+      const more = readContinuation(reply, tally);
       if (!more) break;
       entries.push(...more);
     }
 
     const violations = doubleViolations(slots, entries);
     if (violations.length) console.warn(`${WHERE}: double periods planned as separate lessons: ${violations.join(', ')}`);
+    const leftOut = [...tally].map(([label, lessons]) => leftOutFieldNote(label, lessons));
+    if (leftOut.length) console.warn(`${WHERE}: ${leftOut.join(' ')}`);
     const allocation = first.allocation;
     const mismatch = allocationMismatch(allocation, budget.singles);
     if (mismatch) console.warn(`${WHERE}: allocation adds up to ${mismatch.allocated}, expected ${mismatch.expected} singles`);
@@ -165,6 +175,7 @@ export function makeLessonPlanAhead({ env = process.env, fetch: fetchOf = () => 
       incomplete: Math.max(0, slots.length - entries.length),
       continuations,
       ...(continuationError ? { continuationError } : {}),
+      ...(leftOut.length ? { left_out: leftOut } : {}),
       doubleViolations: violations,
       cursorStale: stale,
       model: MOONSHOT_TEXT_MODEL,

@@ -10,7 +10,7 @@ import {
 import type { SyllabusCursor, TopicTree } from '../shared/contracts/syllabusParser';
 import { readModelJson } from '../shared/extractJson';
 import { failureMessage, messageOf } from '../shared/messageOf';
-import { readOrSay, UNREADABLE_AI_ANSWER } from '../shared/parseUnknown';
+import { leftOutFieldNote, readOrSay, UNREADABLE_AI_ANSWER } from '../shared/parseUnknown';
 import { MISSING_CONFIG, callKimi, kimiConfig, type KimiDeps } from './kimiDirect';
 import { MOONSHOT_TEXT_MODEL } from './moonshotModels';
 import { compactTree, NO_SYLLABUS, summariseLesson } from './lessonOutline';
@@ -84,7 +84,7 @@ export function suggestionPrompt(request: LessonSuggestionRequest): string {
 export function readSuggestion(reply: string): { suggestion: CheckedLessonSuggestion; leftOut: string[] } {
   const parsed = readModelJson(reply, WHERE, { saying: 'always' });
   const suggestion = readOrSay(lessonSuggestionReply, parsed, UNREADABLE_AI_ANSWER, WHERE);
-  return { suggestion, leftOut: suggestionLeftOut(parsed, suggestion) };
+  return { suggestion, leftOut: suggestionLeftOut(parsed, suggestion).map((label) => leftOutFieldNote(label)) };
 }
 
 export function makeLessonSuggest({ env = process.env, fetch: fetchOf = () => globalThis.fetch }: KimiDeps = {}): LessonSuggestService {

@@ -194,22 +194,25 @@ export const replyTextListOrEmpty = replyTextList.nullish().transform((v) => v ?
 export const leftOutNote = (dropped: number, noun: string): string =>
   `left out ${dropped} ${noun}${dropped === 1 ? '' : 's'} that could not be read`;
 
+const several = (label: string): boolean => label.endsWith('s');
+
 /**
- * The screen's note on a field of the AI's answer that could not be read and was left out; a
- * label ending in "s" names several things ("objectives", "differentiated tasks").
+ * The screen's note on a field of the AI's answer that could not be read and was left out, with
+ * how many lessons it was left out of when there are several; a label ending in "s" names several
+ * things ("objectives", "differentiated tasks").
  */
-export const leftOutFieldNote = (label: string): string =>
-  label.endsWith('s') ? `The AI's ${label} could not be read, so they were left out.` : `The AI's ${label} could not be read, so it was left out.`;
+export const leftOutFieldNote = (label: string, lessons?: number): string =>
+  `The AI's ${label} could not be read${lessons === undefined ? '' : ` for ${lessons === 1 ? '1 lesson' : `${lessons} lessons`}`}, so ${several(label) ? 'they were' : 'it was'} left out.`;
 
 const present = (value: unknown): boolean => value !== undefined && value !== null;
 
 /**
- * The notes on the fields `raw` sent (neither missing nor null) that reading left out, in the
+ * The names of the fields `raw` sent (neither missing nor null) that reading left out, in the
  * order of `labels` (field → the name the screen gives it).
  */
-export function leftOutNotes(raw: unknown, read: Readonly<Record<string, unknown>>, labels: Readonly<Record<string, string>>): string[] {
+export function leftOutLabels(raw: unknown, read: Readonly<Record<string, unknown>>, labels: Readonly<Record<string, string>>): string[] {
   if (!isRecord(raw)) return [];
   return Object.entries(labels)
     .filter(([field]) => present(raw[field]) && read[field] === undefined)
-    .map(([, label]) => leftOutFieldNote(label));
+    .map(([, label]) => label);
 }

@@ -75,7 +75,8 @@ export function usePlanAheadDraft(api: PlanAheadDb, range: PlanRange, setMessage
       };
       const answer = await api.ai.planAhead(request);
       if (!answer || !answer.success) return setMessage((answer && !answer.success && answer.error) || 'Plan-ahead failed.');
-      setMessage(warningLine(answer, toDraft.length));
+      // The fields the AI sent that could not be read are named after the warning, so none is dropped unseen.
+      setMessage([warningLine(answer, toDraft.length), ...(answer.left_out ?? [])].filter((line) => line !== '').join(' '));
       const next = buildCards({ slots, plan: answer.plan ?? [], saved, preserve, previous: plan.classId === classId ? cards : [], pins });
       setPlan({ classId, cards: next, arc: answer.narrative ?? '', allocation: answer.allocation ?? [], budget: answer.budget ?? null });
       setPins(pinsOf(next));

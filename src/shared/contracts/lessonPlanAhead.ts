@@ -4,7 +4,7 @@ import { z } from 'zod';
 import { keptItems, replyTextIfAny, replyTextOptional } from '../parseUnknown';
 import type { Failure } from './common';
 import { dayText, listOf, num, passedBack, request, text } from '../requestFields';
-import { fillsSomething, LESSON_LINE, lessonSuggestionFields, type LessonSuggestion } from './lessonSuggest';
+import { fillsSomething, LESSON_LINE, lessonSuggestionFields, suggestionLeftOut, type LessonSuggestion } from './lessonSuggest';
 import type { SyllabusCursor, TopicTree } from './syllabusParser';
 
 /** One teaching slot to fill, in the order given. */
@@ -104,6 +104,8 @@ export interface PlanAheadSuccess {
   continuations: number;
   /** Why a continuation failed; the plan so far is answered with `incomplete` above 0. */
   continuationError?: string;
+  /** One sentence for each field some entries sent that could not be read, with how many, when any. */
+  left_out?: string[];
   doubleViolations: string[];
   cursorStale: boolean;
   model: string;
@@ -149,3 +151,11 @@ export const allocationLineReply = z.object({
 
 /** The plan entries that can be read, and how many could not. */
 export const readPlanEntries = (list: readonly unknown[]): { items: PlanEntry[]; dropped: number } => keptItems(planEntryReply, list);
+
+/** The names of the card fields each readable entry of a reply sent that could not be read, one list per entry read. */
+export function planEntriesLeftOut(list: readonly unknown[]): string[][] {
+  return list.flatMap((entry) => {
+    const read = planEntryReply.safeParse(entry);
+    return read.success ? [suggestionLeftOut(entry, read.data)] : [];
+  });
+}

@@ -2,7 +2,7 @@
 // syllabus after the lessons already planned or taught.
 import { dayText, listOf, num, passedBack, request, text } from '../requestFields';
 import { z } from 'zod';
-import { leftOutNotes, replyProseIfAny, replyTextIfAny, replyTextListIfAny } from '../parseUnknown';
+import { leftOutLabels, replyProseIfAny, replyTextIfAny, replyTextListIfAny } from '../parseUnknown';
 import type { Failure } from './common';
 import type { SyllabusCursor, TopicTree } from './syllabusParser';
 
@@ -86,12 +86,12 @@ const FIELD_LABELS = {
 } as const;
 const TASK_LABELS = { support: 'support task', core: 'core task', stretch: 'stretch task' } as const;
 
-/** The editor's notes on the fields a reply sent that could not be read. */
+/** The names of the fields a reply sent that could not be read, as the editor gives them. */
 export function suggestionLeftOut(raw: unknown, read: z.output<typeof lessonSuggestionFields>): string[] {
   const tasks = raw && typeof raw === 'object' && 'differentiated_tasks' in raw ? raw.differentiated_tasks : undefined;
   return [
-    ...leftOutNotes(raw, read, FIELD_LABELS),
-    ...(read.differentiated_tasks ? leftOutNotes(tasks, read.differentiated_tasks, TASK_LABELS) : []),
+    ...leftOutLabels(raw, read, FIELD_LABELS),
+    ...(read.differentiated_tasks ? leftOutLabels(tasks, read.differentiated_tasks, TASK_LABELS) : []),
   ];
 }
 
