@@ -435,6 +435,8 @@ describe('reading a drafted ladder', () => {
       { opening: 'O', probe: 'P', stretch: '', listenFor: ['MSC above MPC', 'a welfare loss shown as a triangle'] }],
     ['points as a text that is a JSON list', { opening: 'O', probe: 'P', listenFor: '["MSC above MPC", "welfare loss"]' },
       { opening: 'O', probe: 'P', stretch: '', listenFor: ['MSC above MPC', 'welfare loss'] }],
+    ['a stretch question as a list of texts, one to a line', { opening: 'O', probe: 'P', stretch: ['And if not?', ' Why? '] },
+      { opening: 'O', probe: 'P', stretch: 'And if not?\nWhy?', listenFor: [] }],
     ['points as records', { opening: 'O', probe: 'P', listenFor: [{ point: 'MSC above MPC' }, { text: 'welfare loss' }] },
       { opening: 'O', probe: 'P', stretch: '', listenFor: ['MSC above MPC', 'welfare loss'] }],
     ['numbers as their digits, other kinds as empty', { opening: 'O', probe: 42, stretch: { s: 1 }, listenFor: { a: 'b' } },

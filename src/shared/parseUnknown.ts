@@ -164,7 +164,7 @@ export const replyTextList = z.union([
   z.array(z.unknown()).transform(itemsOfList),
 ]);
 
-/** Text, or a list of texts (as `replyTextList` reads it) one to a line. */
+/** Text, or a list of texts (as `replyTextList` reads it, each trimmed, blank ones left out) one to a line. */
 export const replyProse = z.union([
   replyText,
   z.array(z.unknown()).transform((list, ctx) => {
@@ -174,7 +174,7 @@ export const replyProse = z.union([
       ctx.addIssue({ code: 'custom', message: 'no text among the entries' });
       return z.NEVER;
     }
-    return items.join('\n');
+    return items.map((item) => item.trim()).filter((item) => item !== '').join('\n');
   }),
 ]);
 

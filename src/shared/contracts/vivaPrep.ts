@@ -4,7 +4,7 @@
 // only drafts the questions.
 
 import { z } from 'zod';
-import { replyTextIfAny, replyTextListIfAny } from '../parseUnknown';
+import { replyProseIfAny, replyTextIfAny, replyTextListIfAny } from '../parseUnknown';
 import { optId, optIds, optListOf, optOneOf, optText, optYesNo, request, text } from '../requestFields';
 import type { Failure, Succeeded } from './common';
 import type { ChinaSiteId } from './practiceSites';
@@ -100,6 +100,8 @@ export interface QuestionLadder {
 // Text is read trimmed (a number as its digits); anything else counts as empty. The points are a
 // list of texts, or one text read as its lines; a point that is not text is left out.
 const trimmedText = replyTextIfAny.transform((v) => v?.trim() ?? '');
+/** The stretch question may come as a list of texts, read one to a line. */
+const trimmedProse = replyProseIfAny.transform((v) => v?.trim() ?? '');
 const points = replyTextListIfAny.transform((v) => (v ?? []).map((p) => p.trim()).filter((p) => p !== '').slice(0, 4));
 
 /**
@@ -107,7 +109,7 @@ const points = replyTextListIfAny.transform((v) => (v ?? []).map((p) => p.trim()
  * trimmed and whose points are up to four texts. Without an opening or a probe it does not fit.
  */
 export const questionLadderReply = z
-  .object({ opening: trimmedText, probe: trimmedText, stretch: trimmedText, listenFor: points })
+  .object({ opening: trimmedText, probe: trimmedText, stretch: trimmedProse, listenFor: points })
   .refine((ladder) => ladder.opening !== '' && ladder.probe !== '');
 
 /** The questions stored with a check; a weakness viva adds its gap line. */
