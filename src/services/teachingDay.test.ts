@@ -118,8 +118,11 @@ describe('teacher assists', () => {
     ['points as a text that is a JSON list', '{"points":"[\\"a\\", \\"b\\"]"}', { strength: '', gap: '', points: ['a', 'b'], nextStep: '' }],
     ['points as records', '{"points":[{"text":"a"},{"point":"b"}]}', { strength: '', gap: '', points: ['a', 'b'], nextStep: '' }],
     ['a cut-off reply', '{"strength":"S","points":["a","b"],"nextStep":"Rev', { strength: 'S', gap: '', points: ['a', 'b'], nextStep: '' }],
-    ['a strength that is an object and a next step that is a list, as empty',
-      '{"strength":{"a":1},"gap":"G","points":["p"],"nextStep":["N"]}', { strength: '', gap: 'G', points: ['p'], nextStep: '' }],
+    ['a strength that is an object and a next step that is a list of nothing readable, as empty',
+      '{"strength":{"a":1},"gap":"G","points":["p"],"nextStep":[{"n":1},null]}', { strength: '', gap: 'G', points: ['p'], nextStep: '' }],
+    ['a strength, gap and next step sent as lists of texts, one to a line',
+      '{"strength":["Clear diagrams","Precise terms"],"gap":[" Evaluation ","",{"text":"Timing"}],"points":["p"],"nextStep":["Plan the essay",3]}',
+      { strength: 'Clear diagrams\nPrecise terms', gap: 'Evaluation\nTiming', points: ['p'], nextStep: 'Plan the essay\n3' }],
   ])('reads talking points with %s', async (_name, reply, points) => {
     chatFake.replies('/v1', completion(reply));
     expect(await call('ai.talkingPoints', { student: row() })).toEqual({ success: true, points });

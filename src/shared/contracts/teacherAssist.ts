@@ -1,7 +1,7 @@
 // Contract of the teacher assists: talking points for a conversation about a student, a reply to a
 // pasted e-mail, and a nudge about missing homework, each one request to the shared chat call.
 import { z } from 'zod';
-import { replyTextList, replyTextOrEmpty } from '../parseUnknown';
+import { replyProseIfAny, replyTextList } from '../parseUnknown';
 import { passedBack, request, text } from '../requestFields';
 import type { ClassContextRow } from './todayContext';
 
@@ -16,13 +16,16 @@ export const TALKING_POINTS_REQUEST = request({
 });
 export type TalkingPointsRequest = z.infer<typeof TALKING_POINTS_REQUEST>;
 
-/** A text of the note: a number as its digits; missing or of another kind, empty. */
-const noteText = replyTextOrEmpty.catch('');
+/**
+ * A text of the note: a number as its digits, a list of texts one to a line; missing, or of a kind
+ * that cannot be read, empty.
+ */
+const noteText = replyProseIfAny.transform((v) => v ?? '');
 
 /**
  * The model's note once it holds a list of points (or one text, read as its lines). Its texts are
- * read as text (a number as its digits, a missing one or one of another kind as empty); a point
- * that is not text is left out; other members travel as they came.
+ * read as prose (a number as its digits, a list of texts one to a line, a missing one or one that
+ * cannot be read as empty); a point that is not text is left out; other members travel as they came.
  */
 export const talkingPointsReply = z.looseObject({
   strength: noteText,

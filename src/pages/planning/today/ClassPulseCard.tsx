@@ -17,6 +17,8 @@ export type PulseDb = Pick<DbClient, 'ai'>;
 export type ContextEntry = { loading: true } | { context: ClassContext } | { error: string };
 
 const COPIED_FOR_MS = 1500;
+/** A note's text sent as several texts reads one to a line. */
+const KEEP_LINES = { whiteSpace: 'pre-wrap' } as const;
 
 export function TrendBadge({ trend }: { trend: ContextTrend | string }) {
   if (trend === 'up') return <Badge color="green" variant="light">▲ improving</Badge>;
@@ -47,10 +49,10 @@ function TalkingPointsButton({ student, className, api }: { student: ClassContex
   }
   return (
     <Stack gap={4}>
-      <Text size="sm"><b>Strength:</b> {points.strength}</Text>
-      <Text size="sm"><b>Develop:</b> {points.gap}</Text>
+      <Text size="sm" style={KEEP_LINES}><b>Strength:</b> {points.strength}</Text>
+      <Text size="sm" style={KEEP_LINES}><b>Develop:</b> {points.gap}</Text>
       <ul style={{ margin: 0 }}>{points.points.map((p, i) => <li key={i}><Text size="sm">{p}</Text></li>)}</ul>
-      <Text size="sm"><b>Next step:</b> {points.nextStep}</Text>
+      <Text size="sm" style={KEEP_LINES}><b>Next step:</b> {points.nextStep}</Text>
       <Group gap="xs">
         <Button size="xs" variant="default" onClick={() => void copy()}>{clipboard.copied ? '✓ Copied' : 'Copy'}</Button>
         <Button size="xs" variant="light" onClick={() => void ask()} disabled={busy}>{busy ? 'Thinking…' : 'Regenerate'}</Button>
