@@ -52,11 +52,11 @@ function ConcernStudentRow({ row, api, open, onToggle, note, setNote }: {
           {note.error && <Text c="red" size="sm">{note.error}</Text>}
           {note.note ? (
             <Stack gap={4}>
-              <Text size="sm"><b>Strength:</b> {String(note.note.strength ?? '')}</Text>
-              <Text size="sm"><b>Gap:</b> {String(note.note.gap ?? '')}</Text>
+              <Text size="sm" style={{ whiteSpace: 'pre-wrap' }}><b>Strength:</b> {String(note.note.strength ?? '')}</Text>
+              <Text size="sm" style={{ whiteSpace: 'pre-wrap' }}><b>Gap:</b> {String(note.note.gap ?? '')}</Text>
               <Text size="sm" fw={700}>Talking points:</Text>
               <ul style={{ margin: 0 }}>{note.note.points.map((p, i) => <li key={i}><Text size="sm">{String(p)}</Text></li>)}</ul>
-              <Text size="sm"><b>Next step:</b> {String(note.note.nextStep ?? '')}</Text>
+              <Text size="sm" style={{ whiteSpace: 'pre-wrap' }}><b>Next step:</b> {String(note.note.nextStep ?? '')}</Text>
               <Group><Button size="xs" variant="light" onClick={draft} disabled={note.drafting}>{note.drafting ? 'Generating…' : 'Regenerate'}</Button></Group>
             </Stack>
           ) : (
