@@ -4,6 +4,7 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import type { Dialogs, FileFilter, OpenDialogOptions, SaveDialogOptions } from './types';
+import { makeInTurn } from '../../src/shared/inTurn';
 
 export interface DialogCommand {
   command: string;
@@ -202,12 +203,7 @@ function runDialog(cmd: DialogCommand): Promise<string | null> {
 
 /** The host's native dialogs; `defaultDir` is where a save dialog starts (the Documents folder). */
 export function createDialogs(defaultDir: string): Dialogs {
-  let queue: Promise<unknown> = Promise.resolve();
-  const oneAtATime = <T>(run: () => Promise<T>): Promise<T> => {
-    const next = queue.then(run, run);
-    queue = next.catch(() => undefined);
-    return next;
-  };
+  const oneAtATime = makeInTurn();
   return {
     showOpenDialog: (options) =>
       oneAtATime(async () => {

@@ -8,6 +8,7 @@ import { PUBLISHED_SET_RECORD, type ChinaSiteId, type PublishedSetRecord } from 
 import { storedEntries } from '../shared/parseUnknown';
 import { chinaSiteKey, isNotFound, type SettingsStore, type SiteCall } from './siteConnection';
 import { isRecord } from '../shared/isRecord';
+import { makeInTurn } from '../shared/inTurn';
 
 export type { SiteCall };
 
@@ -85,7 +86,7 @@ function heldAssignmentIds(settings: SettingsAccess, site: ChinaSiteId): Set<str
   return held;
 }
 
-const tails = new Map<string, Promise<unknown>>();
+const siteTurns = new Map<ChinaSiteId, ReturnType<typeof makeInTurn>>();
 
 /**
  * Runs `work` once every earlier holder of the site's lock has finished. Publishing and
@@ -93,14 +94,9 @@ const tails = new Map<string, Promise<unknown>>();
  * one left them; the two sites keep separate locks.
  */
 export function withSiteLock<T>(site: ChinaSiteId, work: () => Promise<T>): Promise<T> {
-  const before = tails.get(site) ?? Promise.resolve();
-  const run = before.then(work, work);
-  const tail = run.then(() => undefined, () => undefined);
-  tails.set(site, tail);
-  void tail.then(() => {
-    if (tails.get(site) === tail) tails.delete(site);
-  });
-  return run;
+  let inTurn = siteTurns.get(site);
+  if (!inTurn) siteTurns.set(site, (inTurn = makeInTurn()));
+  return inTurn(work);
 }
 
 /** How long after a failed create a listed assignment may still be the one it made. */
