@@ -1,7 +1,7 @@
 // Work that does not count toward the final average, read over the real store by every place that
 // shows a student's average: Today's class context, Students of concern, the Reports term summary and
-// prompt leave it out; a column's class mean and the student summary's highest, lowest and category
-// figures still take it.
+// prompt leave it out of their averages; Today's recent marks, the talking-points prompt, a column's
+// class mean and the student summary's highest, lowest and category figures still take it.
 import { describe, expect, it } from 'vitest';
 import { daysAgoStr } from '../shared/calendarDate';
 import { classMeans } from '../pages/gradebook/gradebookView';
@@ -9,6 +9,7 @@ import { categoryBreakdown, summaryAssessments, summaryTiles, summaryWeightedAve
 import { closeStoresAfterEach, tempStore } from '../../test/support/testStore';
 import { makeDeptConcern } from './deptConcern';
 import { makeReportGenerator } from './reportGenerator';
+import { talkingPointsPrompt } from './teacherAssist';
 import { makeTodayContext } from './todayContext';
 
 closeStoresAfterEach();
@@ -49,7 +50,17 @@ describe('work that does not count', () => {
         const [row] = ctx.students;
         return { average: row.average, classAverage: ctx.classAverage, flags: row.flags, recent: row.recentGrades.map((g) => g.assignment) };
       },
-      expected: { average: 75, classAverage: 75, flags: ['1 missing'], recent: ['Unit test'] },
+      // The quiz is one of the recent marks, but not of the average.
+      expected: { average: 75, classAverage: 75, flags: ['1 missing'], recent: ['Unit test', 'Practice quiz'] },
+    },
+    {
+      place: 'the talking-points prompt',
+      read: (t: ReturnType<typeof f>) => {
+        const [row] = makeTodayContext({ store: t.ds }).classContext(t.cls.id, TODAY).students;
+        const lines = talkingPointsPrompt(row, 'Economics 12HL').split('\n');
+        return lines.filter((l) => l.startsWith('Recent average') || l.startsWith('- Unit test') || l.startsWith('- Practice quiz'));
+      },
+      expected: ['Recent average: 75% | Trend: flat | Late submissions: 0', '- Unit test: 15/20 (75%)', '- Practice quiz: 2/20 (10%)'],
     },
     {
       place: 'Students of concern',
@@ -103,12 +114,12 @@ describe('work that does not count', () => {
     expect(await read(f())).toEqual(expected);
   });
 
-  it('is dropped before the six recent marks are picked, and moves neither trend', async () => {
+  it('is among the six recent marks, yet moves neither average nor trend', async () => {
     // Seven counted marks at 80, then two later practice quizzes at 10 that do not count.
     const t = classWith([...Array.from({ length: 7 }, (_, i) => [`Test ${i + 1}`, 80, true] as const), ['Quiz A', 10, false], ['Quiz B', 10, false]]);
     const [row] = makeTodayContext({ store: t.ds }).classContext(t.cls.id, TODAY).students;
     expect(row).toMatchObject({ average: 80, trend: 'flat', flags: [] });
-    expect(row.recentGrades.map((g) => g.assignment)).toEqual(['Test 2', 'Test 3', 'Test 4', 'Test 5', 'Test 6', 'Test 7']);
+    expect(row.recentGrades.map((g) => g.assignment)).toEqual(['Test 4', 'Test 5', 'Test 6', 'Test 7', 'Quiz A', 'Quiz B']);
     const preview = await t.reports.previewPrompt(t.request);
     expect(preview.meta).toMatchObject({ average: 80, trend: 'steady', assessmentCount: 9 });
   });

@@ -70,10 +70,11 @@ function rowOf(
   due: readonly MissingWork[],
   comment: string | null,
 ): ClassContextRow {
-  // Work that does not count is dropped before the recent rows are picked, so it neither feeds the
-  // average and trend nor pushes a counted mark out of the six.
-  const recent = lines.filter(countsInAverage).slice(-RECENT_GRADES);
-  const percentages = recent.map(percentageOf);
+  // The recent marks are the last six rows, work that does not count among them, since the teacher
+  // talks about all of it. The average and trend take the last six that count instead, so a practice
+  // quiz neither moves them nor pushes a counted mark out of what they read.
+  const recent = lines.slice(-RECENT_GRADES);
+  const percentages = lines.filter(countsInAverage).slice(-RECENT_GRADES).map(percentageOf);
   const unrounded = mean(percentages.filter(isNumber));
   const average = unrounded === null ? null : Math.round(unrounded);
   const trend = trendOf(percentages);
