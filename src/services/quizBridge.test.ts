@@ -110,6 +110,9 @@ describe('the assessment a quiz makes', () => {
     ['Quiz 3', '2026-03-05T23:30:00Z', 'Quiz 3', '2026-03-05'],
     ['Tariffs', '2026-03-05T01:00:00Z', 'Quiz · Tariffs', '2026-03-05'],
     ['quiz on costs', null, 'Quiz · quiz on costs', '2026-03-04'],
+    // A site's empty time ("0001-01-01") or one of another form is no creation date.
+    ['Quiz 4', '0001-01-01T00:00:00Z', 'Quiz 4', '2026-03-04'],
+    ['Quiz 5', '5 March 2026', 'Quiz 5', '2026-03-04'],
   ])('%s made %s', (title, createdAt, name, due) => {
     // Without a creation time the date is today's in UTC: still the 4th at 01:00 in Shanghai on the 5th.
     const fields = assessmentFields(report(title, createdAt), 'c1', 'Pelmar', new Date('2026-03-04T17:00:00Z'));

@@ -192,6 +192,16 @@ describe('the older routes', () => {
     expect(created.json).toMatchObject({ name: 'Essay', class_id: cls.id, type: null, total_points: null });
     expect(ds.assignments.getAll(cls.id)).toHaveLength(2);
     expect(log).toHaveBeenCalledWith('✅ Created new assignment:', 'Essay');
+    // A date and time is stored as its day; other text as it came, for the extension to find it again.
+    for (const [name, sent, stored] of [
+      ['Mock', '2026-12-15T00:00:00.000Z', '2026-12-15'],
+      ['Mock 2', '2026-12-15T23:30:00+08:00', '2026-12-15'],
+      ['Unit test', '02/11/2026', '02/11/2026'],
+      ['Unit test 2', '12026-11-30T00:00:00Z', '12026-11-30T00:00:00Z'],
+    ]) {
+      expect((await extension.post('/assignments/find-or-create', { name, class_id: cls.id, due_date: sent })).json).toMatchObject({ name, due_date: stored });
+      expect(ds.assignments.getAll(cls.id).find((a) => a.name === name)?.due_date).toBe(stored);
+    }
   });
 
   it('writes a single grade as sent over the stored one: a field left out keeps its value, one sent empty clears it', async () => {

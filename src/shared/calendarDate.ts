@@ -64,3 +64,15 @@ export function isDateInYears(text: string): boolean {
   if (year < FIRST_YEAR || year > LAST_YEAR || month < 1 || month > 12 || day < 1) return false;
   return day <= new Date(Date.UTC(year, month, 0)).getUTCDate();
 }
+
+/** A date and time as other programs write one: a day, "T", a time and perhaps its zone. */
+const DATE_TIME = /^(\d{4}-\d{2}-\d{2})T\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?$/;
+
+/**
+ * The day of a date and time sent from outside ("2026-12-15T00:00:00.000Z" gives "2026-12-15"),
+ * its date part as written; null for any other text, or one whose date part is not a day of the years.
+ */
+export function dayOfDateTime(text: string): string | null {
+  const day = DATE_TIME.exec(text.trim())?.[1];
+  return day && isDateInYears(day) ? day : null;
+}

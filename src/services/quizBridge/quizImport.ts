@@ -4,6 +4,7 @@
 
 import type { QuizSkillsAnswer } from '../../shared/contracts/pelmarSync';
 import type { ImportQuizAnswer, ImportQuizRequest, QuizImportRecord, QuizResultsReport, QuizSummary } from '../../shared/contracts/practiceSites';
+import { isDateInYears } from '../../shared/calendarDate';
 import { messageOf } from '../../shared/messageOf';
 import { skillsProfile, unknownTotalRefusal, SKILLS, SKILLS_IGCSE } from '../../shared/quizResults';
 import type { DbService } from '../database';
@@ -38,6 +39,15 @@ export function quizSkills(store: DbService, classId: string): QuizSkillsAnswer 
   };
 }
 
+/**
+ * A UTC calendar date, as the site keeps its times: the day of the quiz's creation, or today when
+ * the site sent none, or a time whose day is not one of the years the gradebook takes ("0001-01-01").
+ */
+function quizDay(createdAt: string | null, now: Date): string {
+  const day = (createdAt ?? '').slice(0, 10);
+  return isDateInYears(day) ? day : now.toISOString().slice(0, 10);
+}
+
 /** The fields of a quiz's assessment that every add and refresh writes. */
 export function assessmentFields(report: { quiz: Pick<QuizSummary, 'title' | 'createdAt' | 'sectionsLabel' | 'durationMin' | 'maxMarks'> }, classId: string, site: string, now: Date) {
   const { quiz } = report;
@@ -46,8 +56,7 @@ export function assessmentFields(report: { quiz: Pick<QuizSummary, 'title' | 'cr
     name: quiz.title.startsWith('Quiz') ? quiz.title : `Quiz · ${quiz.title}`,
     type: 'Quiz',
     topic: quiz.sectionsLabel || null,
-    // A UTC calendar date, as the site keeps its times.
-    due_date: (quiz.createdAt || now.toISOString()).slice(0, 10),
+    due_date: quizDay(quiz.createdAt, now),
     total_points: quiz.maxMarks,
     notes: `Timed class quiz from ${site} (${quiz.durationMin} min). Added from the Quizzes page; press Refresh there to update the marks.`,
   };

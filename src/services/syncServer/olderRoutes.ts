@@ -2,6 +2,7 @@
 // or made, and grades written one at a time or many at once. These write a grade as sent, laid
 // over the stored one field by field, so what the extension sends is checked before anything is written.
 import { z } from 'zod';
+import { dayOfDateTime } from '../../shared/calendarDate';
 import type { GradesChangedEvent } from '../../shared/events';
 import { idField, numberField, textField } from '../../shared/recordInputs';
 import type { Grade, GradeRecord } from '../../shared/records';
@@ -43,12 +44,17 @@ const GRADE_SENT = z.object(
 type GradeSent = z.output<typeof GRADE_SENT>;
 
 const CLASS_SENT = z.object({ name: z.string(TEXT).optional(), year_group: textField, subject: textField });
+/**
+ * A due date sent as a date and time is stored as its day; any other text as it came, since the
+ * extension may look it up again as it sent it.
+ */
+const sentDueDate = textField.transform((value) => (value ? dayOfDateTime(value) ?? value : value));
 const ASSIGNMENT_SENT = z.object({
   name: z.string(TEXT).optional(),
   class_id: idField,
   type: textField,
   topic: textField,
-  due_date: textField,
+  due_date: sentDueDate,
   total_points: numberField,
 });
 
