@@ -69,8 +69,8 @@ export function PageSearchPalette({ pages, store, onClose }: PageSearchPalettePr
         placeholder="Go to a page…"
         aria-label="Search pages"
         role="combobox"
-        aria-expanded
-        aria-controls={listId}
+        aria-expanded={results.length > 0}
+        aria-controls={results.length > 0 ? listId : undefined}
         aria-activedescendant={current >= 0 ? `${listId}-${current}` : undefined}
         value={query}
         onChange={(event) => {
@@ -79,7 +79,13 @@ export function PageSearchPalette({ pages, store, onClose }: PageSearchPalettePr
         }}
         onKeyDown={onKeyDown}
       />
-      <div ref={list} id={listId} role="listbox" aria-label="Pages" style={{ maxHeight: '50vh', overflowY: 'auto', padding: 6, borderTop: '1px solid rgb(var(--qx-gray-200))' }}>
+      {/* A list box may hold only options, so with no match the line saying so stands in a plain
+          block and the field says its list is closed. */}
+      <div
+        ref={list}
+        {...(results.length > 0 ? { id: listId, role: 'listbox', 'aria-label': 'Pages' } : {})}
+        style={{ maxHeight: '50vh', overflowY: 'auto', padding: 6, borderTop: '1px solid rgb(var(--qx-gray-200))' }}
+      >
         {results.map(({ page }, index) => (
           <UnstyledButton
             key={page.path}

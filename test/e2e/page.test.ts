@@ -64,6 +64,7 @@ describe('a fresh database', () => {
     await page.keyboard.press('Control+K');
     await field.fill('pelmar');
     await expect.poll(() => page.getByText('No page matches “pelmar”.').count()).toBe(1);
+    await expectNoSeriousA11yIssues(page);
     await page.keyboard.press('Control+K');
     await expect.poll(() => field.count()).toBe(0);
   });
