@@ -33,7 +33,7 @@ beforeAll(() => {
 
 describe('the Pelmar roster', () => {
   it('matches accounts to the gradebook, holds a clashing student back from both accounts, and follows saved links', async () => {
-    expect(kit.pelmar.setLink('Teacher-Test', 'ignore')).toEqual({ success: true });
+    expect(kit.pelmar.setLink('TEACHER TEST ', 'ignore')).toEqual({ success: true });
     expect(kit.pelmar.setLink('Dizzy', ids.dee)).toEqual({ success: true });
     const roster = await kit.pelmar.getRoster();
     if (!roster.success) throw new Error(roster.error);

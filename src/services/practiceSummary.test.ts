@@ -11,7 +11,7 @@ const at = (n: number) => `2026-03-0${n}T09:00:00.000Z`;
 const NOW = () => new Date('2026-03-09T12:00:00.000Z');
 
 describe('summarising a site\'s recent practice', () => {
-  it('groups by folded name as first written, counts marks, confirmations and totals, most attempts first', () => {
+  it('groups by the name as spelt (case and outer spaces aside) as first written, counts marks, confirmations and totals, most attempts first', () => {
     const attempts: SiteAttempt[] = [
       { _id: '1', studentName: 'ada lovelace', questionTitle: 'Define GDP', questionId: 'q1', feedback: { score: 2, maxMarks: 4, band: 'mid' }, createdAt: at(5) },
       { _id: '2', studentName: 'Ben-Ng', feedback: { score: 3, maxMarks: 3 }, teacherMark: 0, teacherApproved: false, source: 'self', createdAt: at(4) },
@@ -22,18 +22,21 @@ describe('summarising a site\'s recent practice', () => {
     ];
     const summary = summarisePractice(attempts, gradebook, { 'test login': 'ignore' }, [], NOW);
     expect(summary.students.map((r) => [r.name, r.attempts.length, r.marks, r.maxMarks, r.pending, r.match?.id ?? null, r.ignored])).toEqual([
-      ['Ben-Ng', 3, 1, 5, 1, 'b', false],
+      ['BEN NG', 2, 1, 2, 0, 'b', false],
       ['ada lovelace', 1, 2, 4, 0, 'a', false],
+      ['Ben-Ng', 1, 0, 3, 1, 'b', false],
       ['Test Login', 1, 1, 1, 1, null, true],
       ['', 1, 0, 0, 0, null, false],
     ]);
     expect(summary.students[0].attempts).toEqual([
-      { id: '2', questionTitle: '', questionId: '', mark: 0, maxMarks: 3, source: 'self', approved: false, teacherAdjusted: true, createdAt: at(4) },
       { id: '3', questionTitle: '', questionId: '', mark: 0, maxMarks: 0, source: 'homework', approved: true, teacherAdjusted: false, createdAt: at(3) },
       { id: '5', questionTitle: '', questionId: '', mark: 1, maxMarks: 2, source: 'homework', approved: true, teacherAdjusted: false, createdAt: at(1) },
     ]);
+    expect(summary.students[2].attempts).toEqual([
+      { id: '2', questionTitle: '', questionId: '', mark: 0, maxMarks: 3, source: 'self', approved: false, teacherAdjusted: true, createdAt: at(4) },
+    ]);
     expect(summary.students[1].attempts[0].band).toBe('mid');
-    expect(summary.totals).toEqual({ attempts: 6, students: 3, matched: 2, ignored: 1, pending: 1 });
+    expect(summary.totals).toEqual({ attempts: 6, students: 4, matched: 3, ignored: 1, pending: 1 });
     expect(summary.roster).toEqual([{ id: 'a', name: 'Ada', yearGroup: null }, { id: 'b', name: 'Ben', yearGroup: '11B' }]);
     expect(summary.fetchedAt).toBe('2026-03-09T12:00:00.000Z');
   });

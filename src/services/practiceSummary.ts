@@ -31,7 +31,8 @@ export function summarisePractice(
   const rows = new Map<string, PracticeRow>();
   const given = attempts ?? [];
   for (const attempt of given) {
-    // One row per link key, so accounts whose names the fold would run together stay apart.
+    // One row per link key, so accounts whose names differ only by an accent, or that the fold
+    // would otherwise run together, stay apart, each with its own link.
     const key = linkKey(attempt.studentName);
     let row = rows.get(key);
     if (!row) {

@@ -157,3 +157,65 @@ describe.each(SITES)('two accounts in another script with one tag on $name', ({ 
     expect(forgotten.success && linkedRows(forgotten.students)).toEqual([['王芳 (DP)', null, null]]);
   });
 });
+
+// Two accounts whose names differ only by an accent are two students: on every site each keeps a
+// link of its own, in the roster and in the practice rows. The version before folded accents in
+// the link key, so a link it kept under "le van anh" is read only while one such account is listed.
+const ALL_SITES = [
+  { site: 'pelmar', client: () => kit.pelmar, roster: () => kit.pelmar.getRoster },
+  { site: 'ruskel', client: () => kit.ruskel, roster: () => kit.ruskel.getRoster },
+  { site: 'vedoIb', client: () => kit.tovalo, roster: () => null },
+  { site: 'vedoAlevel', client: () => kit.tovalo.alevel, roster: () => null },
+  { site: 'vedoIgcse', client: () => kit.tovalo.igcse, roster: () => null },
+] as const;
+
+describe.each(ALL_SITES)('accounts told apart by an accent on $site', ({ site, client, roster }) => {
+  const LINKS = `${SETTINGS_PREFIX[site]}_student_links`;
+  const account = (name: string, n: number) => ({ _id: `${site}-${n}`, name, classId: 'c1' });
+  const onSite = (...names: string[]) => {
+    kit.fake.data[site].students = names.map((name, n) => account(name, n));
+    kit.fake.data[site].attempts = names.map((name, n) => ({
+      _id: `${site}-a${n}`, studentId: `${site}-${n}`, studentName: name, questionTitle: 'Define GDP', createdAt: `2026-03-0${9 - n}T00:00:00Z`,
+    }));
+  };
+  /** Each account's row as [name, linked student or null], from the roster where the site gives one and from the practice rows. */
+  async function linkedRows(): Promise<{ roster: unknown; practice: unknown }> {
+    const readRoster = roster();
+    const rows = readRoster ? await readRoster() : null;
+    const practice = await client().getPractice({ limit: 300 });
+    if (!practice.success || (rows && !rows.success)) throw new Error('the site could not be read');
+    const linked = (list: readonly { name: string; match: { id: string } | null; how: string | null }[]) =>
+      list.map((row) => [row.name, row.how === 'linked' ? row.match?.id ?? null : null]);
+    return { roster: rows?.success ? linked(rows.students) : null, practice: linked(practice.students) };
+  }
+  const both = (rows: unknown[][]) => ({ roster: roster() ? rows : null, practice: rows });
+
+  beforeAll(() => {
+    kit.connect(site);
+    kit.fake.data[site].classes = [{ _id: 'c1', name: '12 DP' }];
+  });
+
+  it.each([
+    ['Nguyễn Văn Anh', 'Nguyễn Văn Ánh'],
+    ['Lê Văn Anh', 'Lê Văn Ánh'],
+  ])('links %s and %s to two students and keeps both links', async (one, other) => {
+    kit.store.families.settings.set(LINKS, {});
+    onSite(one, other);
+    expect(client().setLink(one, ada)).toMatchObject({ success: true });
+    expect(client().setLink(other, ben)).toMatchObject({ success: true });
+    expect(kit.store.families.settings.get(LINKS)).toEqual({ [one.toLowerCase()]: ada, [other.toLowerCase()]: ben });
+    expect(await linkedRows()).toEqual(both([[one, ada], [other, ben]]));
+  });
+
+  it('reads a link kept under the folded key while one account has it and its own key holds nothing', async () => {
+    kit.store.families.settings.set(LINKS, { 'le van anh': ada });
+    onSite('Lê Văn Anh', 'Lê Văn Ánh');
+    expect(await linkedRows()).toEqual(both([['Lê Văn Anh', null], ['Lê Văn Ánh', null]]));
+    onSite('Lê Văn Ánh');
+    expect(await linkedRows()).toEqual(both([['Lê Văn Ánh', ada]]));
+    kit.store.families.settings.set(LINKS, { 'le van anh': ada, 'lê văn ánh': ben });
+    expect(await linkedRows()).toEqual(both([['Lê Văn Ánh', ben]]));
+    // Nothing is moved: the folded entry stays stored as it was.
+    expect(kit.store.families.settings.get(LINKS)).toEqual({ 'le van anh': ada, 'lê văn ánh': ben });
+  });
+});

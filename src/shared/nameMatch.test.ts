@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { SavedLinks } from './contracts/practiceSites';
-import { buildMatcher, candidateKeys, earlierLinkKey, hasEarlierLink, linkKey, nameKey, stripRegisterNumber, type MatchableStudent } from './nameMatch';
+import {
+  buildMatcher, candidateKeys, earlierLinkKey, earlierLinkKeys, foldedLinkKey, hasEarlierLink, linkKey, nameKey, stripRegisterNumber,
+  type MatchableStudent,
+} from './nameMatch';
 
 const student = (id: string, preferred: string, given: string | null = null, family: string | null = null, yearGroup: string | null = '10A'): MatchableStudent =>
   ({ id, preferred_name: preferred, given_name: given, family_name: family, year_group: yearGroup });
@@ -19,22 +22,27 @@ describe('folding names', () => {
     expect(nameKey(text)).toBe(key);
   });
 
-  // A link is kept under the name key, or under the whole name where the fold drops a letter; the
-  // earlier key is the one an earlier version kept it under.
+  // A link is kept under the name as it is spelt; the earlier keys are the ones the version before
+  // (accents folded) and an earlier one (accented letters made a space) kept it under.
   it.each([
-    ['Mary-Jane O\'Brien', 'mary jane o brien', 'mary jane o brien'],
-    ['  王芳 ', '王芳', '王芳'],
-    ['王芳 (DP)', '王芳 (dp)', 'dp'],
-    ['陈静 (DP)', '陈静 (dp)', 'dp'],
-    ['\u1112\u1161\u11ab\u1100\u116e\u11a8', '한국', '한국'],
-    ['Иван Петров', 'иван петров', 'Иван Петров'],
-    ['Kılıç', 'kilic', 'k l'],
-    [' Zoë ', 'zoe', 'zo'],
-    ['— ·', '', ''],
-    [null, '', ''],
-  ])('linkKey(%j) is %j, earlier %j', (text, key, earlier) => {
-    expect(linkKey(text)).toBe(key);
-    expect(earlierLinkKey(text)).toBe(earlier);
+    ['Mary-Jane O\'Brien', 'mary-jane o\'brien', 'mary jane o brien', 'mary jane o brien'],
+    ['  王芳 ', '王芳', '王芳', '王芳'],
+    ['王芳 (DP)', '王芳 (dp)', '王芳 (dp)', 'dp'],
+    ['陈静 (DP)', '陈静 (dp)', '陈静 (dp)', 'dp'],
+    ['\u1112\u1161\u11ab\u1100\u116e\u11a8', '한국', '한국', '한국'],
+    ['Иван Петров', 'иван петров', 'иван петров', 'Иван Петров'],
+    ['Kılıç', 'kılıç', 'kilic', 'k l'],
+    [' Zoë ', 'zoë', 'zoe', 'zo'],
+    ['Zoe\u0308', 'zoë', 'zoe', 'zoe'],
+    ['Lê Văn Anh', 'lê văn anh', 'le van anh', 'l v n anh'],
+    ['Lê Văn Ánh', 'lê văn ánh', 'le van anh', 'l v n nh'],
+    ['NGUYỄN Văn Ánh', 'nguyễn văn ánh', 'nguyen van anh', 'nguy n v n nh'],
+    ['Ada Lovelace', 'ada lovelace', 'ada lovelace', 'ada lovelace'],
+    ['— ·', '', '', ''],
+    [null, '', '', ''],
+  ])('linkKey(%j) is %j, before it %j, earlier %j', (text, key, folded, earlier) => {
+    expect([linkKey(text), foldedLinkKey(text), earlierLinkKey(text)]).toEqual([key, folded, earlier]);
+    expect(earlierLinkKeys(text)).toEqual([...new Set([folded, earlier])].filter((k) => k && k !== key));
   });
 
   it.each([
@@ -103,7 +111,8 @@ describe('resolving a site name', () => {
 
   it('lets "ignore" win even where the name would match', () => {
     expect(resolve('Ada Lovelace')).toEqual({ ignored: true, match: null, how: null, options: [] });
-    expect(resolve('the-tester')).toMatchObject({ ignored: true });
+    // A link kept under the folded name is read by the one account of that name.
+    expect(buildMatcher(gradebook, links, ['the-tester']).resolve('the-tester')).toMatchObject({ ignored: true });
     expect(resolve('李明')).toMatchObject({ ignored: true });
   });
 
@@ -120,6 +129,22 @@ describe('resolving a site name', () => {
   ])('reads a link under its earlier key for %s', (_label, accounts, name, read) => {
     const resolved = buildMatcher(gradebook, earlier, accounts).resolve(name);
     expect(resolved.ignored ? 'ignore' : resolved.how === 'linked' ? resolved.match?.id : null).toBe(read);
+  });
+
+  // Saved by the version before, which folded accents: "le van anh" for either of two accounts; and
+  // by an earlier one, which made accented letters a space: "l v n nh" for Lê Văn Ánh alone. Each
+  // case: links kept under the own key too, the site's accounts, the name resolved, the match.
+  const folded: SavedLinks = { 'le van anh': 'ben', 'l v n nh': 'chris' };
+  it.each([
+    ['the one account the folded key fits', {}, ['Lê Văn Anh', 'Ada'], 'Lê Văn Anh', 'ben'],
+    ['the one account the folded key fits, before an older key', {}, ['Lê Văn Ánh'], 'Lê Văn Ánh', 'ben'],
+    ['two accounts the folded key ran together', {}, ['Lê Văn Anh', 'Lê Văn Ánh'], 'Lê Văn Anh', null],
+    ['two accounts the folded key ran together, an older key telling one apart', {}, ['Lê Văn Anh', 'Lê Văn Ánh'], 'Lê Văn Ánh', 'chris'],
+    ['an account whose own key holds a link', { 'lê văn anh': 'zoe' }, ['Lê Văn Anh'], 'Lê Văn Anh', 'zoe'],
+    ['an account whose own key holds a forgotten link', { 'lê văn anh': '' }, ['Lê Văn Anh'], 'Lê Văn Anh', null],
+  ])('reads a link kept under a folded key for %s', (_label, ownLinks: SavedLinks, accounts, name, read) => {
+    const resolved = buildMatcher(gradebook, { ...folded, ...ownLinks }, accounts).resolve(name);
+    expect(resolved.how === 'linked' ? resolved.match?.id : null).toBe(read);
   });
 
   it('prefers the link under the name\'s own key, and tells an earlier one apart', () => {

@@ -31,24 +31,39 @@ export function nameKey(text: unknown): string {
 const wholeName = (text: unknown): string => (text === null || text === undefined ? '' : String(text)).trim().normalize('NFC');
 
 /**
- * The key a teacher's own link or ignore is kept under. Where the fold drops a letter of the name
- * (a name in another script, wholly or beside a Latin tag such as "王芳 (DP)"), the name key would
- * put accounts together that are not, so the key is the whole name, trimmed, in NFC and lower
- * case; otherwise it is the name key. Empty for a name with no letter or digit.
+ * The key a teacher's own link or ignore is kept under: the account's name as it is spelt,
+ * trimmed, in NFC and lower case, every letter kept. Matching folds accents, but a link must
+ * not: "Lê Văn Anh" and "Lê Văn Ánh" are two accounts, and each keeps its own link. Empty for a
+ * name with no letter or digit.
  */
 export function linkKey(text: unknown): string {
-  return foldDropsLetter(text) ? wholeName(text).toLowerCase().normalize('NFC') : nameKey(text);
+  const key = wholeName(text).toLowerCase().normalize('NFC');
+  return /[\p{L}\p{N}]/u.test(key) ? key : '';
 }
 
 /**
- * The key an earlier version kept a link under: letters not folded (an accented letter or ł made
- * a space), and a name that folded to nothing kept as it was written, trimmed and in NFC.
+ * The key the version before kept a link under: the name key, so accents were folded, or the
+ * whole name (as `linkKey`) where the fold drops a letter of the name.
+ */
+export function foldedLinkKey(text: unknown): string {
+  return foldDropsLetter(text) ? linkKey(text) : nameKey(text);
+}
+
+/**
+ * The key an earlier version still kept a link under: letters not folded (an accented letter or ł
+ * made a space), and a name that folded to nothing kept as it was written, trimmed and in NFC.
  */
 export function earlierLinkKey(text: unknown): string {
   const key = spacingKey(text);
   if (key) return key;
   const name = wholeName(text);
   return /[\p{L}\p{N}]/u.test(name) ? name : '';
+}
+
+/** The keys earlier versions kept this name's link under, newest first, each once and none its own key. */
+export function earlierLinkKeys(text: unknown): string[] {
+  const own = linkKey(text);
+  return [...new Set([foldedLinkKey(text), earlierLinkKey(text)])].filter((key) => key !== '' && key !== own);
 }
 
 /** A preferred name without the register number a class kept in register order puts in front. */
@@ -93,30 +108,32 @@ const own = (links: SavedLinks, key: string): boolean => key !== '' && Object.pr
 
 /**
  * The saved link an account reads: the one under its own key or, while its own key holds nothing,
- * one an earlier version kept under its earlier key, when that earlier key belongs to this account
- * alone among the site's accounts. Two accounts the earlier key ran together read neither, since
- * that link was only ever one of theirs. Nothing is moved here; a save writes the own key.
+ * one an earlier version kept under one of its earlier keys (newest first), when that key belongs
+ * to this account alone among the site's accounts, as its own or as an earlier key. Two accounts
+ * an earlier key ran together read neither, since that link was only ever one of theirs, and go
+ * on to an older key that still told them apart. Nothing is moved here; a save writes the own key.
  */
 function savedLinkReader(links: SavedLinks, accountNames: readonly unknown[] = []): (siteName: unknown) => string | undefined {
   const holders = new Map<string, Set<string>>();
   for (const name of accountNames) {
     const key = linkKey(name);
-    const earlier = earlierLinkKey(name);
-    if (key && earlier) holders.set(earlier, (holders.get(earlier) ?? new Set()).add(key));
+    if (!key) continue;
+    for (const held of [key, ...earlierLinkKeys(name)]) holders.set(held, (holders.get(held) ?? new Set()).add(key));
   }
   return (siteName) => {
     const key = linkKey(siteName);
     if (own(links, key)) return links[key];
-    const earlier = earlierLinkKey(siteName);
-    const holder = holders.get(earlier);
-    return earlier !== key && holder?.size === 1 && holder.has(key) && own(links, earlier) ? links[earlier] : undefined;
+    for (const earlier of earlierLinkKeys(siteName)) {
+      const holder = holders.get(earlier);
+      if (holder?.size === 1 && holder.has(key) && own(links, earlier)) return links[earlier];
+    }
+    return undefined;
   };
 }
 
 /** Whether an earlier version kept a link for this name under a key other than its own. */
 export function hasEarlierLink(links: SavedLinks, siteName: unknown): boolean {
-  const earlier = earlierLinkKey(siteName);
-  return earlier !== linkKey(siteName) && own(links, earlier);
+  return earlierLinkKeys(siteName).some((key) => own(links, key));
 }
 
 /**
