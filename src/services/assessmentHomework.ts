@@ -81,6 +81,13 @@ export function percentageOf(grade: Pick<GradeWithStudent, 'score' | 'percentage
 
 const entryOf = (assessmentId: string, studentId: string) => `${assessmentId}|${studentId}`;
 
+/** A student's set for an assessment as the teacher knows it: "Ada's set for Demand test". */
+function setNameOf({ store }: AssessmentHomeworkOptions, assessmentId: string, studentId: string): string {
+  const assessment = store.assignments.getAll().find((a) => a.id === assessmentId);
+  const student = assessment ? store.grades.getByAssignment(assessment.id).find((g) => g.student_id === studentId) : undefined;
+  return `${student?.preferred_name ? `${student.preferred_name}'s` : "this student's"} set for ${assessment?.name || 'this assessment'}`;
+}
+
 /** Where the site's published sets are kept and how the site is asked. */
 const placeOf = ({ site, call, settings }: AssessmentHomeworkOptions): PublishedPlace => ({ site, call, settings: settings() });
 
@@ -193,6 +200,7 @@ async function publishSet(options: AssessmentHomeworkOptions, round: PublishRoun
     ...placeOf(options),
     kind: 'assessment',
     entry: entryOf(round.assessmentId, set.studentId),
+    setName: () => setNameOf(options, round.assessmentId, set.studentId),
     check: () => checkSet(options.site, round, set),
     redactKey: options.redactKey,
     now: options.now ?? (() => new Date()),
@@ -226,6 +234,7 @@ function withdrawLocked(options: AssessmentHomeworkOptions, request: WithdrawHom
     ...placeOf(options),
     kind: 'assessment',
     entry: entryOf(request.assessmentId, request.studentId),
+    setName: () => setNameOf(options, request.assessmentId, request.studentId),
     fail: (err) => ({ success: false, error: options.redactKey(err) }),
   });
 }

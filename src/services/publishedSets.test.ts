@@ -44,6 +44,8 @@ interface Caller {
   withdraw(): Promise<unknown>;
   /** What the caller's screen shows as Ada's published set. */
   shown(): Promise<PublishedSetRecord | null>;
+  /** Ada's set as a publish and a withdraw name it. */
+  setNames: [publish: string, withdraw: string];
 }
 
 /** The first set's outcome of a publish answer. */
@@ -66,6 +68,7 @@ const CALLERS: Caller[] = [
       if (!context.success) throw new Error(context.error);
       return context.students.find((s) => s.studentId === ada)?.published ?? null;
     },
+    setNames: ["Ada's set for Demand test", "Ada's set for Demand test"],
   },
   {
     kind: 'quiz',
@@ -79,6 +82,7 @@ const CALLERS: Caller[] = [
       if (!panel.success) throw new Error(panel.error);
       return panel.students.find((s) => s.siteId === 'p-ada')?.published ?? null;
     },
+    setNames: ["Ada Lovelace's set for this quiz", "this student's set for this quiz"],
   },
 ];
 
@@ -184,13 +188,31 @@ describe.each(CALLERS)('a publish or withdraw the app did not see to its end, fo
   });
 });
 
+// Each case: a stored record that does not read as one.
+const UNREADABLE: [string, unknown][] = [
+  ['questions that are text', { ...heldRecord('a1'), questionIds: 'hd1' }],
+  ['no site account', { ...heldRecord('a1'), siteStudentId: undefined }],
+  ['a record that is text', 'published'],
+  ['a record that is null', null],
+];
+
 describe.each(CALLERS)('stored records of the wrong shape, for $name', (caller) => {
-  it.each([
-    ['questions that are text', { ...heldRecord('a1'), questionIds: 'hd1' }],
-    ['no site account', { ...heldRecord('a1'), siteStudentId: undefined }],
-    ['a record that is text', 'published'],
-    ['a record that is null', null],
-  ])('passes over only a record with %s, says so naming the setting, and leaves it in the store', async (_name, bad) => {
+  it.each(UNREADABLE)('block a second publish and a withdraw of the set over a record with %s, which stays as it was', async (_name, bad) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    settings().set(caller.key, { [caller.entry()]: bad });
+    const before = settings().get(caller.key);
+    try {
+      const says = (name: string) => `The record of an earlier publish of ${name} can't be read, so it was not sent again. Check Pelmar and withdraw it there if needed.`;
+      expect(await caller.publish()).toEqual({ ok: false, error: says(caller.setNames[0]) });
+      expect(await caller.withdraw()).toEqual({ success: false, error: says(caller.setNames[1]) });
+      expect(assignmentRequests()).toEqual([]);
+      expect(settings().get(caller.key)).toEqual(before);
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
+  it.each(UNREADABLE)('passes over only a record with %s, says so naming the setting, and leaves it in the store', async (_name, bad) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const good = { ...heldRecord('ben-set'), siteStudentId: 'p-ben', siteStudentName: 'Ben Ng' };
     const benEntry = caller.entry().replace(ada, ben).replace('p-ada', 'p-ben');

@@ -4,7 +4,7 @@
 // read; the publish of one set (its record of intent, the create, the look-back that finds an
 // assignment a failed create may still have landed, the completed record); and the withdraw.
 import type { Failure, Succeeded } from '../shared/contracts/common';
-import { PUBLISHED_SET_RECORD, type ChinaSiteId, type PublishedSetRecord } from '../shared/contracts/practiceSites';
+import { PUBLISHED_SET_RECORD, type ChinaSiteId, type PublishOutcome, type PublishedSetRecord } from '../shared/contracts/practiceSites';
 import { storedEntries } from '../shared/parseUnknown';
 import { chinaSiteKey, isNotFound, type SettingsStore, type SiteCall } from './siteConnection';
 import { isRecord } from '../shared/isRecord';
@@ -18,11 +18,17 @@ export type SettingsAccess = SettingsStore;
 /** The two kinds of published set a site keeps, each in a records map of its own. */
 export type PublishedKind = 'assessment' | 'quiz';
 
-/** How each kind is kept: its setting, what it was published for, and the field a created id is read from first. */
-const KINDS: Readonly<Record<PublishedKind, { role: 'published' | 'quiz_homework'; noun: string; idFields: readonly ['id', '_id'] | readonly ['_id', 'id'] }>> = {
-  assessment: { role: 'published', noun: 'assessment', idFields: ['id', '_id'] },
-  quiz: { role: 'quiz_homework', noun: 'quiz', idFields: ['_id', 'id'] },
+/** How each kind is kept: its setting, and what it was published for. */
+const KINDS: Readonly<Record<PublishedKind, { role: 'published' | 'quiz_homework'; noun: string }>> = {
+  assessment: { role: 'published', noun: 'assessment' },
+  quiz: { role: 'quiz_homework', noun: 'quiz' },
 };
+
+/**
+ * Where a site assignment's id is read, in this order, for both kinds of set: every record a site
+ * answers carries its id in `_id`, and `id` is read only from an answer without one.
+ */
+const ASSIGNMENT_ID_FIELDS = ['_id', 'id'] as const;
 
 const ALL_KINDS = Object.keys(KINDS) as PublishedKind[];
 
@@ -32,6 +38,10 @@ export const publishedKey = (site: ChinaSiteId, kind: PublishedKind): string => 
 /** The refusal of a second publish of one set. */
 export const alreadyPublishedText = (kind: PublishedKind): string =>
   `Already published for this ${KINDS[kind].noun}. Withdraw it first to send a new version.`;
+
+/** The refusal of a publish or withdraw of a set whose stored record cannot be read. */
+export const unreadableRecordText = (set: string, site: ChinaSiteId): string =>
+  `The record of an earlier publish of ${set} can't be read, so it was not sent again. Check ${site} and withdraw it there if needed.`;
 
 /** A stored map as it is, for writing one entry back; anything but a plain object reads as empty. */
 function storedMap(settings: SettingsAccess, key: string): Record<string, unknown> {
@@ -60,15 +70,30 @@ function writeEntry(settings: SettingsAccess, key: string, entry: string, record
   settings.set(key, map);
 }
 
-/** The site assignment id of a create's answer or a listed assignment, read from the kind's fields in its order. */
-function assignmentIdOf(value: unknown, kind: PublishedKind): string | null {
-  if (!isRecord(value)) return null;
-  for (const field of KINDS[kind].idFields) {
-    const id = value[field];
-    if (typeof id === 'string' && id !== '') return id;
-    if (typeof id === 'number') return String(id);
+/** The site assignment id of a create's answer or a listed assignment, read from its id fields in their order. */
+function assignmentIdOf(value: unknown): string | null {
+  return isRecord(value) ? idsOf(value)[0] ?? null : null;
+}
+
+/** Every id a record carries in its id fields, a number read as its digits. */
+function idsOf(record: Readonly<Record<string, unknown>>): string[] {
+  const ids: string[] = [];
+  for (const field of ASSIGNMENT_ID_FIELDS) {
+    const id = record[field];
+    if (typeof id === 'string' && id !== '') ids.push(id);
+    if (typeof id === 'number') ids.push(String(id));
   }
-  return null;
+  return ids;
+}
+
+/**
+ * Whether a set's entry is stored but does not read as a record. Such a record may still stand
+ * for a set on the site, so it is never taken for "not published": nothing is sent over it and
+ * it stays as it was.
+ */
+function storedUnreadable(settings: SettingsAccess, key: string, entry: string): boolean {
+  const map = settings.get(key);
+  return isRecord(map) && Object.prototype.hasOwnProperty.call(map, entry) && !PUBLISHED_SET_RECORD.safeParse(map[entry]).success;
 }
 
 /**
@@ -153,7 +178,8 @@ async function findLandedAssignment(request: LookBackRequest): Promise<Record<st
     const made = typeof assignment.createdAt === 'string' ? Date.parse(assignment.createdAt) : NaN;
     const recent = request.madeNear === undefined ? (request.now ?? Date.now()) - made < LOOK_BACK_MS : Math.abs(made - request.madeNear) < LOOK_BACK_MS;
     if (!recent) continue;
-    if (ALL_KINDS.some((kind) => request.held.has(assignmentIdOf(assignment, kind) ?? ''))) continue;
+    // Either id of a listed assignment may be the one an earlier record keeps.
+    if (idsOf(assignment).some((id) => request.held.has(id))) continue;
     return assignment;
   }
   return null;
@@ -188,7 +214,7 @@ async function settleOne(place: PublishedPlace, kind: PublishedKind, entry: stri
       call, siteStudentId: record.siteStudentId, section: record.section, questionIds: record.questionIds,
       held: heldAssignmentIds(settings, site), madeNear: Date.parse(record.at),
     });
-    const id = assignmentIdOf(found, kind);
+    const id = assignmentIdOf(found);
     if (found && id) writeEntry(settings, key, entry, { ...settled(record), siteAssignmentId: id });
     return;
   }
@@ -238,10 +264,16 @@ export interface SetTarget {
   dueDate: string | null;
 }
 
-/** One set to publish: its place, kind and entry, and the caller's checks that follow the already-published one. */
-export interface OneSet extends PublishedPlace {
+/** One set's place, kind and entry, with its name for the teacher. */
+export interface SetEntry extends PublishedPlace {
   kind: PublishedKind;
   entry: string;
+  /** The set as the teacher knows it ("Ada's set for Demand test"), for a refusal that names it. */
+  setName: () => string;
+}
+
+/** One set to publish, and the caller's checks that follow the already-published one. */
+export interface OneSet extends SetEntry {
   /** The caller's checks in their order: the first refusal, or where the set goes. */
   check: () => { error: string } | SetTarget;
   /** The site's failure as its sentence, the teacher key hidden in the site's words. */
@@ -249,19 +281,18 @@ export interface OneSet extends PublishedPlace {
   now: () => Date;
 }
 
-export type OneSetOutcome = { ok: true; record: PublishedSetRecord } | { ok: false; error: string };
-
 /**
  * Publishes one set as one targeted assignment, never twice: a set already recorded (published or
- * pending) is refused; then the caller's checks. The record of intent is written before the site
- * is asked, so an app stopped before the answer leaves a trace the next start looks up. A create
- * that fails is never sent again, since one that timed out may have landed: the account's sets are
- * looked through instead, and without a find the intent goes and the set is refused. Run under the
- * site's lock.
+ * pending), or whose record cannot be read, is refused; then the caller's checks. The record of
+ * intent is written before the site is asked, so an app stopped before the answer leaves a trace
+ * the next start looks up. A create that fails is never sent again, since one that timed out may
+ * have landed: the account's sets are looked through instead, and without a find the intent goes
+ * and the set is refused. Run under the site's lock.
  */
-export async function publishOneSet(set: OneSet): Promise<OneSetOutcome> {
+export async function publishOneSet(set: OneSet): Promise<PublishOutcome> {
   const { site, call, settings, kind, entry, now } = set;
   const key = publishedKey(site, kind);
+  if (storedUnreadable(settings, key, entry)) return { ok: false, error: unreadableRecordText(set.setName(), site) };
   if (readPublished(settings, site, kind)[entry]) return { ok: false, error: alreadyPublishedText(kind) };
   const target = set.check();
   if ('error' in target) return { ok: false, error: target.error };
@@ -300,20 +331,19 @@ export async function publishOneSet(set: OneSet): Promise<OneSetOutcome> {
     }
   }
   // A create that answers without a record still counts as published, with no site id.
-  const record: PublishedSetRecord = { ...intent, siteAssignmentId: assignmentIdOf(created, kind) };
+  const record: PublishedSetRecord = { ...intent, siteAssignmentId: assignmentIdOf(created) };
   writeEntry(settings, key, entry, record);
   return { ok: true, record };
 }
 
-export interface WithdrawRequest extends PublishedPlace {
-  kind: PublishedKind;
-  entry: string;
+export interface WithdrawRequest extends SetEntry {
   /** The failure answered for a delete the site refused, with the key taken out. */
   fail: (err: unknown) => Failure;
 }
 
 /**
- * Withdraws one published set. Its record is marked before the delete is sent and removed once
+ * Withdraws one published set; one whose record cannot be read is refused, and nothing is sent.
+ * Its record is marked before the delete is sent and removed once
  * the site has answered, also when the site answers that the assignment is not there (it can then
  * never be deleted); any other failure puts the stored entry back as it was. Without a site
  * assignment id nothing is sent and only the record goes. Run under the site's lock.
@@ -321,6 +351,7 @@ export interface WithdrawRequest extends PublishedPlace {
 export async function withdrawPublished(request: WithdrawRequest): Promise<Succeeded | Failure> {
   const { site, call, settings, kind, entry } = request;
   const key = publishedKey(site, kind);
+  if (storedUnreadable(settings, key, entry)) return { success: false, error: unreadableRecordText(request.setName(), site) };
   const record = readPublished(settings, site, kind)[entry];
   if (!record) return { success: false, error: 'Nothing published for this student.' };
   const id = record.siteAssignmentId;

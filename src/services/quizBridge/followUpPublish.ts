@@ -7,7 +7,7 @@ import type {
   PublishQuizHomeworkAnswer, PublishQuizHomeworkRequest, QuizSetOutcome, RosterAnswer, RosterStudent, WithdrawQuizHomeworkRequest,
 } from '../../shared/contracts/practiceSites';
 import { publishOneSet, withdrawPublished, withSiteLock, type PublishedPlace, type SetTarget } from '../publishedSets';
-import { homeworkList, keyOf, uniqueIds, type HomeworkListReading, type QuizBridgeContext, type SiteRecords } from './bridgeContext';
+import { homeworkList, keyOf, readImports, uniqueIds, type HomeworkListReading, type QuizBridgeContext, type SiteRecords } from './bridgeContext';
 
 type QuizHomeworkSetRequest = PublishQuizHomeworkRequest['sets'][number];
 
@@ -22,6 +22,15 @@ interface PublishRun {
   dueDate: PublishQuizHomeworkRequest['dueDate'];
   liveIds: ReadonlySet<string>;
   accounts: ReadonlyMap<string, RosterStudent>;
+}
+
+/**
+ * An account's follow-up set as the teacher knows it: "Ada Lovelace's set for Quiz 3", the quiz
+ * by its title once it was added to the gradebook (the set's own record is what cannot be read).
+ */
+function setNameOf(ctx: SiteRecords, quizId: string, account: RosterStudent | undefined): string {
+  const title = readImports(ctx.store, ctx.site)[quizId]?.title;
+  return `${account?.name ? `${account.name}'s` : "this student's"} set for ${title || 'this quiz'}`;
 }
 
 /** The first failing check of one set after the already-published one, or where it goes. */
@@ -50,6 +59,7 @@ async function publishSet(ctx: SetPublishing, run: PublishRun, set: QuizHomework
     ...publishedPlaceOf(ctx),
     kind: 'quiz',
     entry: keyOf(run.quizId, siteId),
+    setName: () => setNameOf(ctx, run.quizId, run.accounts.get(siteId)),
     check: () => checkSet(ctx.site, run, set, siteId),
     redactKey: ctx.redactKey,
     now: ctx.now,
@@ -95,5 +105,7 @@ export const publishedPlaceOf = (ctx: PublishedSets): PublishedPlace => ({ site:
 export function withdrawQuizHomework(ctx: PublishedSets & Pick<QuizBridgeContext, 'fail'>, { quizId, siteId }: WithdrawQuizHomeworkRequest): Promise<Succeeded | Failure> {
   const { site } = ctx;
   if (!quizId || !siteId) return Promise.resolve({ success: false, error: 'Nothing published for this student.' });
-  return withSiteLock(site, () => withdrawPublished({ ...publishedPlaceOf(ctx), kind: 'quiz', entry: keyOf(quizId, siteId), fail: ctx.fail }));
+  return withSiteLock(site, () => withdrawPublished({
+    ...publishedPlaceOf(ctx), kind: 'quiz', entry: keyOf(quizId, siteId), setName: () => setNameOf(ctx, quizId, undefined), fail: ctx.fail,
+  }));
 }

@@ -502,9 +502,17 @@ export const PUBLISH_HOMEWORK_REQUEST = request({
 });
 export type PublishHomeworkRequest = z.infer<typeof PUBLISH_HOMEWORK_REQUEST>;
 
-export type SetOutcome =
-  | { studentId: string; ok: true; record: PublishedSetRecord }
-  | { studentId: string; ok: false; error: string };
+/** One set's outcome of a publish: published, with the record kept of it, or refused, with the reason. */
+export type PublishOutcome = { ok: true; record: PublishedSetRecord } | { ok: false; error: string };
+
+/**
+ * One set's outcome in a publish answer, under the id its set was sent with: the gradebook
+ * student's for homework from a marked assessment, the site account's for quiz follow-up
+ * homework, which goes to the account that sat the quiz.
+ */
+export type SetOutcomeBy<Id extends 'studentId' | 'siteId'> = Record<Id, string> & PublishOutcome;
+
+export type SetOutcome = SetOutcomeBy<'studentId'>;
 
 export type PublishHomeworkAnswer =
   | { success: true; results: SetOutcome[]; catalogueCommit: string | null }
@@ -751,9 +759,7 @@ export const PUBLISH_QUIZ_HOMEWORK_REQUEST = request({
 });
 export type PublishQuizHomeworkRequest = z.infer<typeof PUBLISH_QUIZ_HOMEWORK_REQUEST>;
 
-export type QuizSetOutcome =
-  | { siteId: string; ok: true; record: PublishedSetRecord }
-  | { siteId: string; ok: false; error: string };
+export type QuizSetOutcome = SetOutcomeBy<'siteId'>;
 
 export type PublishQuizHomeworkAnswer = { success: true; results: QuizSetOutcome[] } | Failure;
 
