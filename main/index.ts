@@ -74,21 +74,23 @@ async function takeLock(data: string): Promise<string> {
 /** The three required modules: the ManageBac server, the store, offline mode. */
 async function openRequired(docs: string) {
   const { startSyncServer } = await import('../src/services/syncServer');
-  let store;
+  let opened;
   try {
     const { openStore } = await import('../src/services/database');
-    store = openStore({ documentsDir: docs });
+    opened = openStore({ documentsDir: docs });
   } catch (err) {
     fail((err as Error).message);
   }
+  const { storeOf } = await import('../src/services/database');
   const { installOfflineGuard } = await import('../src/services/offlineGuard');
-  return { startSyncServer, store, installOfflineGuard };
+  // Everything but the student agent's loader reaches the store without its connection.
+  return { startSyncServer, opened, store: storeOf(opened), installOfflineGuard };
 }
 
 type RequiredModules = Awaited<ReturnType<typeof openRequired>>;
 
 /** The optional feature services, each loaded on its own into `services`; answers what they were given of the host. */
-async function loadFeatureServices(store: ServiceHost['store'], services: MainContext['services'], failures: StartFailures): Promise<ServiceHost> {
+async function loadFeatureServices(required: RequiredModules, services: MainContext['services'], failures: StartFailures): Promise<ServiceHost> {
   // What services need of the host reaches them here, never through an import of the host.
   const { protectedStorage } = await import('./host/protectedStorage');
   const { isPicked } = await import('./host/pickedFiles');
@@ -98,9 +100,9 @@ async function loadFeatureServices(store: ServiceHost['store'], services: MainCo
     return providers ? providers.chat(messages, options) : Promise.reject(new Error(notStartedSentence('aiProviders', failures.aiProviders)));
   };
   const loaded: ServiceHost['loaded'] = (name) => services[name] ?? null;
-  const serviceHost: ServiceHost = { store, storage: protectedStorage, isPicked, chat, ai, loaded, appDir: APP_DIR };
+  const serviceHost: ServiceHost = { store: required.store, storage: protectedStorage, isPicked, chat, ai, loaded, appDir: APP_DIR };
   for (const name of OPTIONAL_SERVICES) {
-    const loaded = await loadService(name, serviceHost, failures);
+    const loaded = await loadService(name, serviceHost, required.opened.db, failures);
     Object.assign(services, { [name]: loaded });
   }
   return serviceHost;
@@ -267,7 +269,7 @@ async function main(): Promise<void> {
   const required = await openRequired(docs);
   const services: MainContext['services'] = {};
   const notStarted: StartFailures = {};
-  const serviceHost = await loadFeatureServices(required.store, services, notStarted);
+  const serviceHost = await loadFeatureServices(required, services, notStarted);
   const host = await importWindowHost();
 
   const port = pagePort(process.env);
@@ -278,7 +280,7 @@ async function main(): Promise<void> {
   const ctx = mainContext(required.store, { services, notStarted }, docs, host, late);
 
   // Registration: the AI provider service loads just before, under the same guard.
-  services.aiProviders = await loadService('aiProviders', serviceHost, notStarted);
+  services.aiProviders = await loadService('aiProviders', serviceHost, required.opened.db, notStarted);
   const routes = host.buildRoutes(ctx);
 
   process.on('uncaughtException', (err) => console.error('Uncaught exception:', err));

@@ -23,7 +23,7 @@ describe('a service that could not start', () => {
     // The agent makes its own tables as it starts; on a connection that cannot write, it cannot.
     const readOnly = new Database(ctx.store.DB_PATH, { readonly: true });
     const host: ServiceHost = {
-      store: { ...ctx.store, db: readOnly },
+      store: ctx.store,
       storage: makeProtectedStorage(memoryKeychain()),
       isPicked: () => false,
       chat: async () => '',
@@ -33,7 +33,7 @@ describe('a service that could not start', () => {
     };
     const failures: StartFailures = {};
     try {
-      expect(await loadService('studentAgent', host, failures)).toBeNull();
+      expect(await loadService('studentAgent', host, readOnly, failures)).toBeNull();
     } finally {
       readOnly.close();
     }

@@ -5,11 +5,11 @@ import type { ServiceContracts, ServiceName } from '../src/shared/contracts';
 import type { AiProvidersService } from '../src/shared/contracts/aiProviders';
 import type { IsPicked } from '../src/shared/pickedFiles';
 import type { ProtectedStorage } from '../src/shared/protectedStorage';
-import type { Store } from '../src/services/database';
+import type { Connection, Store } from '../src/services/database';
 
 /** What the host gives the services that need it. */
 export interface ServiceHost {
-  /** The store, opened before any service loads. */
+  /** The store, opened before any service loads; its connection is no service's but the student agent's. */
   store: Store;
   storage: ProtectedStorage;
   isPicked: IsPicked;
@@ -54,7 +54,10 @@ export const OPTIONAL_SERVICES = [
 
 type Loader<T> = (host: ServiceHost) => Promise<T>;
 
-export const SERVICE_LOADERS: { [K in ServiceName]: Loader<ServiceContracts[K]> } = {
+/** The student agent keeps tables of its own, so its loader alone is handed the store's connection. */
+type AgentLoader = (host: ServiceHost, connection: Connection) => Promise<ServiceContracts['studentAgent']>;
+
+export const SERVICE_LOADERS: { [K in Exclude<ServiceName, 'studentAgent'>]: Loader<ServiceContracts[K]> } & { studentAgent: AgentLoader } = {
   aiGrading: async () => (await import('../src/services/aiGrading')).makeAiGrading(),
   predictedGrades: async () => (await import('../src/services/predictedGrades')).makePredictedGrades(),
   exportReportCard: async () => import('../src/services/exportReportCard'),
@@ -101,7 +104,7 @@ export const SERVICE_LOADERS: { [K in ServiceName]: Loader<ServiceContracts[K]> 
       agent: () => host.loaded('studentAgent')?.vivaStore ?? null,
       sites: () => ({ Pelmar: host.loaded('pelmarSync'), Ruskel: host.loaded('cloudSync') }),
     }),
-  studentAgent: async (host) => (await import('../src/services/studentAgent')).makeStudentAgent({ db: host.store.db }),
+  studentAgent: async (_host, connection) => (await import('../src/services/studentAgent')).makeStudentAgent({ db: connection }),
   aiProviders: async (host) => (await import('../src/services/aiProviders')).makeAiProviders({ storage: host.storage, settings: () => host.store.families.settings }),
 };
 
@@ -127,13 +130,21 @@ export function startFailureCause(err: unknown): string {
   return 'an unexpected error';
 }
 
+/** Every loader as start-up calls it: those that take no connection simply leave it. */
+const LOADERS: { [K in ServiceName]: (host: ServiceHost, connection: Connection) => Promise<ServiceContracts[K]> } = SERVICE_LOADERS;
+
 /**
  * Loads one service; a service that fails to load is named with the reason in the log, left
  * empty, and its short cause kept in `failures` for the sentence its features answer.
  */
-export async function loadService<K extends ServiceName>(name: K, host: ServiceHost, failures: StartFailures = {}): Promise<ServiceContracts[K] | null> {
+export async function loadService<K extends ServiceName>(
+  name: K,
+  host: ServiceHost,
+  connection: Connection,
+  failures: StartFailures = {},
+): Promise<ServiceContracts[K] | null> {
   try {
-    return await SERVICE_LOADERS[name](host);
+    return await LOADERS[name](host, connection);
   } catch (err) {
     console.warn(`${name} service not loaded:`, (err as Error)?.message ?? err);
     failures[name] = startFailureCause(err);

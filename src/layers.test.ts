@@ -54,9 +54,11 @@ export function layerBreach(importer: string, imported: string): string | null {
 
 /**
  * Only the store's family modules run SQL on its tables, so each table's rules live beside its
- * CREATE TABLE; the student agent keeps tables of its own. The SQLite library is imported only
- * there, so no other module can name a connection's type or open one; and no other module runs
- * SQL through `.prepare(` or `.pragma(` on a connection it was handed.
+ * CREATE TABLE; the student agent keeps tables of its own. The SQLite library (any path of it) is
+ * imported only there, so no other module can name a connection's type or open one; and no other
+ * module runs SQL on a connection it was handed: no `.prepare(` or `.pragma(`, and no `.exec(` or
+ * `.transaction(` of a connection (a pattern's `exec` and the families' own `transaction` are no
+ * connection's).
  */
 const SQL_OWNERS = ['src/services/database', 'src/services/studentAgent'];
 const SQLITE = 'better-sqlite3';
@@ -64,13 +66,42 @@ const SQLITE_OWNERS = ['src/services/database.ts', 'src/services/studentAgent.ts
 
 /** Why `importer` may not import the package `specifier`, or null when it may. */
 export function sqliteImportBreach(importer: string, specifier: string): string | null {
-  if (specifier !== SQLITE || EXEMPT.test(importer) || SQLITE_OWNERS.some((owner) => within(importer, owner))) return null;
-  return `${importer} imports ${SQLITE}, which only the store (src/services/database.ts, src/services/database/) and the student agent may import; reach the tables through the store's families`;
+  const library = specifier === SQLITE || specifier.startsWith(`${SQLITE}/`);
+  if (!library || EXEMPT.test(importer) || SQLITE_OWNERS.some((owner) => within(importer, owner))) return null;
+  return `${importer} imports ${specifier}, which only the store (src/services/database.ts, src/services/database/) and the student agent may import; reach the tables through the store's families`;
+}
+
+/** The names a connection goes by: `db`, `conn`, `connection`, or a field of that name (`ctx.store.db`). */
+const CONNECTION_NAME = /^(db|conn|connection|database|sqlite)$/i;
+/** The start of a statement of SQL, as a connection's `exec` is given it. */
+const SQL_TEXT = /^\s*(SELECT|INSERT|UPDATE|DELETE|REPLACE|CREATE|DROP|ALTER|PRAGMA|BEGIN|COMMIT|ROLLBACK|SAVEPOINT|RELEASE|WITH|VACUUM|ATTACH|DETACH|REINDEX|ANALYZE)\b/i;
+
+/**
+ * Whether a call is a connection's `exec` or `transaction`: on a receiver named as a connection,
+ * an `exec` given SQL, or a `transaction` whose answer is called, as a connection's is (the
+ * families' own runs its work at once).
+ */
+function isConnectionCall(call: ts.CallExpression): boolean {
+  const callee = call.expression;
+  if (!ts.isPropertyAccessExpression(callee) || !['exec', 'transaction'].includes(callee.name.text)) return false;
+  const receiver = callee.expression;
+  const receiverName = ts.isIdentifier(receiver) ? receiver.text : ts.isPropertyAccessExpression(receiver) ? receiver.name.text : '';
+  if (CONNECTION_NAME.test(receiverName)) return true;
+  if (callee.name.text === 'exec') return SQL_TEXT.test(literalText(call.arguments[0])?.text ?? '');
+  return ts.isCallExpression(call.parent) && call.parent.expression === call;
 }
 
 function sqlBreach(file: string, source: string): boolean {
   if (EXEMPT.test(file) || SQL_OWNERS.some((owner) => within(file, owner))) return false;
-  return source.includes('.prepare(') || source.includes('.pragma(');
+  if (source.includes('.prepare(') || source.includes('.pragma(')) return true;
+  if (!source.includes('.exec(') && !source.includes('.transaction(')) return false;
+  let found = false;
+  const visit = (node: ts.Node) => {
+    if (ts.isCallExpression(node) && isConnectionCall(node)) found = true;
+    if (!found) ts.forEachChild(node, visit);
+  };
+  visit(parseSource(file, source));
+  return found;
 }
 
 /** The parts a named module outside may reach, each with why. */
@@ -156,7 +187,18 @@ interface Specifier {
   partial: boolean;
 }
 
-/** Every module a file names: static and type imports, re-exports, `import()` (in code and in types) and `new URL(..., import.meta.url)`. */
+const parseSource = (fileName: string, source: string) =>
+  ts.createSourceFile(fileName, source, ts.ScriptTarget.Latest, true, fileName.endsWith('.tsx') ? ts.ScriptKind.TSX : ts.ScriptKind.TS);
+
+/** `require`, or the function `createRequire(…)` makes. */
+const isRequire = (callee: ts.Expression) =>
+  (ts.isIdentifier(callee) && callee.text === 'require') ||
+  (ts.isCallExpression(callee) && ts.isIdentifier(callee.expression) && callee.expression.text === 'createRequire');
+
+/**
+ * Every module a file names: static and type imports, re-exports, `import()` (in code and in
+ * types), `require` (and `createRequire`'s) and `new URL(..., import.meta.url)`.
+ */
 export function specifiersOf(fileName: string, source: string): Specifier[] {
   const found: Specifier[] = [];
   const add = (node: ts.Node | undefined) => {
@@ -166,13 +208,13 @@ export function specifiersOf(fileName: string, source: string): Specifier[] {
   const visit = (node: ts.Node) => {
     if (ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) add(node.moduleSpecifier);
     else if (ts.isImportEqualsDeclaration(node) && ts.isExternalModuleReference(node.moduleReference)) add(node.moduleReference.expression);
-    else if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword) add(node.arguments[0]);
+    else if (ts.isCallExpression(node) && (node.expression.kind === ts.SyntaxKind.ImportKeyword || isRequire(node.expression))) add(node.arguments[0]);
     else if (ts.isImportTypeNode(node) && ts.isLiteralTypeNode(node.argument)) add(node.argument.literal);
     else if (ts.isNewExpression(node) && ts.isIdentifier(node.expression) && node.expression.text === 'URL' && node.arguments?.length === 2 && isImportMetaUrl(node.arguments[1]))
       add(node.arguments[0]);
     ts.forEachChild(node, visit);
   };
-  visit(ts.createSourceFile(fileName, source, ts.ScriptTarget.Latest, true, fileName.endsWith('.tsx') ? ts.ScriptKind.TSX : ts.ScriptKind.TS));
+  visit(parseSource(fileName, source));
   return found;
 }
 
@@ -300,6 +342,14 @@ describe('the layer checker', () => {
     ['src/services/syncServer/olderRoutes.ts', 'ds.transaction(() => write())', false],
     ['src/services/feedParse.ts', 'ITEM_PATTERN.exec(text)', false],
     ['src/services/database/connection.ts', "db.pragma('foreign_keys = ON')", false],
+    ['main/registry/grades.ts', "ctx.store.db.exec('DELETE FROM grades')", true],
+    ['src/services/vivaPrep.ts', 'sql.exec(`DROP TABLE agent_notes`)', true],
+    ['src/services/x.ts', 'const write = connection.transaction(() => save()); write();', true],
+    ['main/registry/x.ts', 'handed.transaction(() => save())()', true],
+    ['src/services/quizBridge/quizImport.ts', 'store.transaction(() => write())', false],
+    ['main/host/window.ts', 'CONSOLE_LINE.exec(line)', false],
+    ['src/services/database/service.ts', 'db.transaction(work)()', false],
+    ['src/services/studentAgent/store.ts', "db.exec('CREATE TABLE IF NOT EXISTS agent_notes (id TEXT)')", false],
   ])('%s running %j breaks the SQL rule: %s', (file, source, breaks) => {
     expect(sqlBreach(file, source)).toBe(breaks);
   });
@@ -314,10 +364,14 @@ describe('the layer checker', () => {
     ['src/services/studentAgent.ts', 'better-sqlite3', false],
     ['main/registry/storeLock.test.ts', 'better-sqlite3', false],
     ['src/services/vivaPrep.ts', 'zod', false],
+    ['src/services/vivaPrep.ts', 'better-sqlite3/lib/database.js', true],
+    ['main/registry/notes.ts', 'better-sqlite3/lib/index', true],
+    ['src/services/database/connection.ts', 'better-sqlite3/lib/database.js', false],
+    ['src/services/x.ts', 'better-sqlite3-pool', false],
   ])('%s importing %s breaks the SQLite rule: %s', (importer, specifier, breaks) => {
     const breach = sqliteImportBreach(importer, specifier);
     expect(breach === null).toBe(!breaks);
-    if (breach) expect(breach).toMatch(/^\S+ imports better-sqlite3, which only the store .* may import/);
+    if (breach) expect(breach).toMatch(/^\S+ imports better-sqlite3\S*, which only the store .* may import/);
   });
 
   it.each([
@@ -370,12 +424,14 @@ describe('the layer checker', () => {
       "type G = typeof import('./g');",
       "const h = new URL('./h.ts', import.meta.url);",
       'const i = new URL(`./i/${name}`, import.meta.url);',
+      "const j = require('./j');",
+      "const k = createRequire(import.meta.url)('./k');",
       "const notAnImport = \"import x from './nope'\";",
       "// import y from './nope-either';",
       "const other = new URL('./nope-url', base);",
       "import React from 'react';",
     ].join('\n');
-    expect(specifiersOf('src/x.ts', source).map((s) => s.text)).toEqual(['./a', '../b', './side-effect', './c', './d', './e', './f', './g', './h.ts', './i/', 'react']);
+    expect(specifiersOf('src/x.ts', source).map((s) => s.text)).toEqual(['./a', '../b', './side-effect', './c', './d', './e', './f', './g', './h.ts', './i/', './j', './k', 'react']);
   });
 });
 

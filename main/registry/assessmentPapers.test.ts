@@ -23,10 +23,10 @@ afterEach(() => {
 const call = (ctx: MainContext, name: string, ...args: unknown[]) => buildRoutes(ctx).handlers.get(name)!(args);
 
 function withPapers() {
-  const { ctx } = makeContext(dir);
+  const { ctx, db } = makeContext(dir);
   ctx.services.assessmentPapers = makeAssessmentPapers({ chat: async () => '', hasKey: () => false, store: ctx.store.families });
   const a = ctx.store.families.assignments.create({ class_id: null, name: 'Mock' }).id;
-  return { ctx, a };
+  return { ctx, a, db };
 }
 
 describe('assessment paper operations', () => {
@@ -42,13 +42,13 @@ describe('assessment paper operations', () => {
   });
 
   it('reveals only a stored copy that is still there', async () => {
-    const { ctx, a } = withPapers();
+    const { ctx, a, db } = withPapers();
     expect(await call(ctx, 'assessmentPapers.reveal', { assignmentId: a, kind: 'paper' }))
       .toEqual({ success: false, error: "The original file isn't on this Mac any more." });
     // A row pointing at a file outside the papers folder (edited by hand, say) is never shown.
     const outside = path.join(dir, 'elsewhere.txt');
     fs.writeFileSync(outside, 'x');
-    ctx.store.db.prepare(`INSERT INTO assessment_papers (assignment_id, paper_file, paper_text, paper_source) VALUES (?, ?, 'x', 'text')`).run(a, outside);
+    db.prepare(`INSERT INTO assessment_papers (assignment_id, paper_file, paper_text, paper_source) VALUES (?, ?, 'x', 'text')`).run(a, outside);
     expect(await call(ctx, 'assessmentPapers.reveal', { assignmentId: a, kind: 'paper' }))
       .toEqual({ success: false, error: "The original file isn't on this Mac any more." });
   });

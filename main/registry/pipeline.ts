@@ -6,7 +6,7 @@ import { argumentSentence, arityOf, limitsOf, type OperationRow } from '../../sr
 import { limitFault } from '../../src/shared/argumentLimits';
 import { failureMessage, messageOf, needsWording } from '../../src/shared/messageOf';
 import type { MainContext } from './context';
-import { NOT_IN_FORM_MESSAGE, inTeachersWords, runInStoreTurn } from '../../src/services/database';
+import { NOT_IN_FORM_MESSAGE, runInStoreTurn } from '../../src/services/database';
 import { isRecord } from '../../src/shared/isRecord';
 import { notStartedSentence } from '../../src/shared/serviceFeatures';
 
@@ -99,7 +99,7 @@ export function handlerFor(ctx: MainContext, row: OperationRow, body: CallableBo
       const run = () => body({ ctx, store: ctx.store.families, service }, ...parsed.data);
       // Store calls take their turn, so that one meeting another program's lock holds up no other request.
       const result = await (row.kind === 'store' ? runInStoreTurn(run) : Promise.resolve().then(run)).catch((err: unknown) => {
-        throw inTeachersWords(err, { db: ctx.store.db, sent: parsed.data }, `${row.name} failed:`);
+        throw ctx.store.inTeachersWords(err, parsed.data, `${row.name} failed:`);
       });
       return shape(row, result);
     } catch (err) {

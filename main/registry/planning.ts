@@ -3,7 +3,6 @@ import { PLANNING_AI_OPERATIONS, PLANNING_STORE_OPERATIONS, type LessonSaveFailu
 import { messageOf } from '../../src/shared/messageOf';
 import { LESSON_INPUT } from '../../src/shared/recordInputs';
 import { argumentSentence } from '../../src/shared/operations/define';
-import { inTeachersWords } from '../../src/services/database';
 import type { BodiesOf } from './bind';
 
 export const planningStoreBodies = {
@@ -24,7 +23,7 @@ export const planningStoreBodies = {
         return store.lessons.upsert(checked.data);
       } catch (err) {
         console.error('Lesson could not be saved:', lesson, err);
-        const failure: LessonSaveFailure = { error: messageOf(inTeachersWords(err, { db: ctx.store.db, sent: [lesson] })), input: lesson };
+        const failure: LessonSaveFailure = { error: messageOf(ctx.store.inTeachersWords(err, [lesson])), input: lesson };
         return failure;
       }
     }),

@@ -13,16 +13,18 @@ import { makeCloudSync } from '../../src/services/cloudSync';
 import { makeDedeRuva } from '../../src/services/dedeRuva';
 import { makePelmarSync } from '../../src/services/pelmarSync';
 import type { MainContext } from './context';
+import type { Connection } from '../../src/services/database';
 import { makeContext } from '../../test/support/testContext';
 
 let fake: FakePracticeSites;
 let ctx: MainContext;
+let db: Connection;
 const logged: unknown[][] = [];
 
 beforeAll(async () => {
   fake = await startPracticeSites();
   const storage = makeProtectedStorage(memoryKeychain());
-  ({ ctx } = makeContext(fs.mkdtempSync(path.join(os.tmpdir(), 'qx-sites-'))));
+  ({ ctx, db } = makeContext(fs.mkdtempSync(path.join(os.tmpdir(), 'qx-sites-'))));
   const deps = { storage, store: ctx.store.families, timeoutMs: 5_000, warn: (line: string) => logged.push([line]) };
   ctx.services = { cloudSync: makeCloudSync(deps), pelmarSync: makePelmarSync(deps), dedeRuva: makeDedeRuva(deps) };
   for (const level of ['error', 'warn', 'log'] as const) vi.spyOn(console, level).mockImplementation((...parts) => void logged.push(parts));
@@ -30,7 +32,7 @@ beforeAll(async () => {
 afterAll(async () => {
   vi.restoreAllMocks();
   await fake.close();
-  ctx.store.db.close();
+  db.close();
 });
 
 const call = (name: string, ...args: unknown[]) => buildRoutes(ctx).handlers.get(name)!(args);

@@ -5,6 +5,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { completion, startChatCompletionsFake, type ChatCompletionsFake } from '../../test/fakes/chatCompletions';
@@ -20,8 +21,10 @@ import type { OperationHandler } from '../host/types';
 import { buildRoutes } from '../registry';
 import { loadService, OPTIONAL_SERVICES, type ServiceHost } from '../services';
 import type { MainContext } from './context';
+import type { Connection } from '../../src/services/database';
 import { makeContext, scriptedDialogs } from '../../test/support/testContext';
-import { isSentence, storeDigest, wireValue } from '../../test/support/refusals';
+import { isSentence, watchStore, wireValue, type StoreWatch } from '../../test/support/refusals';
+import { tempStore } from '../../test/support/testStore';
 
 /** Fixed, so that a failure is found again on the next run; fast-check prints it with the failing case. */
 const SEED = 4402;
@@ -81,6 +84,7 @@ let dir: string;
 let chat: ChatCompletionsFake;
 let ollama: OllamaFake;
 let ctx: MainContext;
+let db: Connection;
 let handlers: ReadonlyMap<string, OperationHandler>;
 const realFetch = globalThis.fetch;
 const savedEnv = { ...process.env };
@@ -104,7 +108,7 @@ beforeAll(async () => {
   installOfflineGuard(() => 'on');
 
   const services: MainContext['services'] = {};
-  ({ ctx } = makeContext(dir, { services, dialogs: scriptedDialogs().dialogs }));
+  ({ ctx, db } = makeContext(dir, { services, dialogs: scriptedDialogs().dialogs }));
   const host: ServiceHost = {
     store: ctx.store,
     storage: makeProtectedStorage(memoryKeychain()),
@@ -115,7 +119,7 @@ beforeAll(async () => {
     appDir: path.resolve(__dirname, '../..'),
   };
   for (const name of [...OPTIONAL_SERVICES, 'aiProviders'] as ServiceName[]) {
-    Object.assign(services, { [name]: await loadService(name, host) });
+    Object.assign(services, { [name]: await loadService(name, host, db) });
   }
   const missing = Object.entries(services).filter(([, loaded]) => loaded == null).map(([name]) => name);
   expect(missing).toEqual([]);
@@ -136,34 +140,71 @@ afterAll(async () => {
   globalThis.fetch = realFetch;
   process.env = savedEnv;
   await Promise.all([chat?.close(), ollama?.close()]);
-  ctx?.store.db.close();
+  db?.close();
   vi.restoreAllMocks();
 });
+
+/** Sends `row`'s handler generated argument lists, each refusal held to a sentence and to a store as it was. */
+function holdsItsRefusals(row: OperationRow, handler: OperationHandler, store: StoreWatch): Promise<void> {
+  return fc.assert(
+    fc.asyncProperty(argumentsFor(row), async (args) => {
+      // What was written before the call (by an accepted call, or after its answer) is not this call's.
+      store.changed();
+      let outcome: { raised: unknown } | { answer: unknown };
+      try {
+        outcome = { answer: await handler(args) };
+      } catch (raised) {
+        outcome = { raised };
+      }
+      // A row that answers its failures never raises past the wrapper.
+      if ('raised' in outcome && row.errors === 'answer') throw new Error(`raised ${String(outcome.raised)}`);
+      for (const text of failureTexts(outcome)) {
+        if (!isSentence(text)) throw new Error(`answered library text or no sentence: ${JSON.stringify(text)}`);
+      }
+      if (refusalOf(outcome) !== null && !PER_ITEM.has(row.name) && store.changed()) {
+        throw new Error(`a refusal changed the store: ${refusalOf(outcome)}`);
+      }
+    }),
+    { seed: SEED, numRuns: RUNS_PER_ROW, endOnFailure: true },
+  );
+}
 
 describe('every operation the page may call, sent arguments of the wrong shapes', () => {
   const exposed = OPERATIONS.filter((row) => row.exposed);
 
   it.each(exposed.map((row) => [row.name, row] as const))('%s refuses in a sentence and leaves the store as it was', async (_name, row) => {
-    const handler = handlers.get(row.name)!;
-    await fc.assert(
-      fc.asyncProperty(argumentsFor(row), async (args) => {
-        const before = storeDigest(ctx.store.db);
-        let outcome: { raised: unknown } | { answer: unknown };
-        try {
-          outcome = { answer: await handler(args) };
-        } catch (raised) {
-          outcome = { raised };
-        }
-        // A row that answers its failures never raises past the wrapper.
-        if ('raised' in outcome && row.errors === 'answer') throw new Error(`raised ${String(outcome.raised)}`);
-        for (const text of failureTexts(outcome)) {
-          if (!isSentence(text)) throw new Error(`answered library text or no sentence: ${JSON.stringify(text)}`);
-        }
-        if (refusalOf(outcome) !== null && !PER_ITEM.has(row.name) && storeDigest(ctx.store.db) !== before) {
-          throw new Error(`a refusal changed the store: ${refusalOf(outcome)}`);
-        }
-      }),
-      { seed: SEED, numRuns: RUNS_PER_ROW, endOnFailure: true },
-    );
+    await holdsItsRefusals(row, handlers.get(row.name)!, watchStore(db));
+  });
+});
+
+describe('the check of a refusal', () => {
+  const row = OPERATIONS.find((r) => r.name === 'settings.set')!;
+  const REFUSED = { success: false, error: 'That setting could not be saved.' };
+  let written = 0;
+  // Each case: what a refusal writes as it refuses, and whether the check must find it.
+  it.each([
+    ['a row written', true, (raw: Connection) => raw.prepare('INSERT INTO app_settings (key, value) VALUES (?, 1)').run(`stray_${++written}`)],
+    ['a table made', true, (raw: Connection) => raw.exec('CREATE TABLE IF NOT EXISTS stray (x)')],
+    ['a row written by another connection to the file', true, (raw: Connection) => {
+      const other = new Database(raw.name);
+      try {
+        other.prepare('INSERT INTO app_settings (key, value) VALUES (?, 1)').run(`elsewhere_${++written}`);
+      } finally {
+        other.close();
+      }
+    }],
+    ['a value set to itself', false, (raw: Connection) => raw.prepare('UPDATE app_settings SET value = value').run()],
+  ])('a refusal with %s fails it: %s', async (_name, found, write) => {
+    const store = tempStore();
+    try {
+      store.families.settings.set('theme', 'dark');
+      const refusing: OperationHandler = async () => (write(store.db), REFUSED);
+      const checked = holdsItsRefusals(row, refusing, watchStore(store.db));
+      // fast-check reports the case that failed, with the check's own error as its cause.
+      if (found) await expect(checked).rejects.toMatchObject({ cause: new Error('a refusal changed the store: That setting could not be saved.') });
+      else await expect(checked).resolves.toBeUndefined();
+    } finally {
+      store.close();
+    }
   });
 });

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { LINK_OPERATION, OPERATIONS, invokeNames, listOperations } from '../../src/shared/operations';
 import { ORDINARY_LIMITS, WHOLE_VALUE_LIMITS } from '../../src/shared/argumentLimits';
-import type { MainContext } from './context';
+import type { Connection } from '../../src/services/database';
 import { NOT_PICKED_MESSAGE, isPicked } from '../host/pickedFiles';
 import { BODIES, buildRoutes } from '../registry';
 import { SECRET_SETTING_MESSAGE } from './notes';
@@ -225,8 +225,8 @@ describe('settings', () => {
   });
 
   it('leaves the guard as it was when the save fails', async () => {
-    const { ctx } = makeContext(tests.dir());
-    ctx.store.db.exec(`CREATE TRIGGER refuse BEFORE INSERT ON app_settings BEGIN SELECT RAISE(ABORT, 'disk refused'); END`);
+    const { ctx, db } = makeContext(tests.dir());
+    db.exec(`CREATE TRIGGER refuse BEFORE INSERT ON app_settings BEGIN SELECT RAISE(ABORT, 'disk refused'); END`);
     await expect(call(ctx, 'settings.set', 'offline_mode', 'on')).rejects.toThrow('disk refused');
     expect(ctx.offlineGuard.get()).toBe(false);
   });
@@ -247,7 +247,7 @@ describe('settings', () => {
 
 describe('store operations against the real store', () => {
   it('passes plain results through and raises the store\'s own message', async () => {
-    const { ctx } = makeContext(tests.dir());
+    const { ctx, db } = makeContext(tests.dir());
     const cls = (await call(ctx, 'classes.create', { name: 'Y10 Econ' })) as { id: string };
     const student = (await call(ctx, 'students.create', { preferred_name: 'Ann Lee', year_group: 'Y10 Econ' })) as { id: string };
     expect(await call(ctx, 'students.getAll', null)).toEqual([expect.objectContaining({ id: student.id, preferred_name: 'Ann Lee' })]);
@@ -261,7 +261,7 @@ describe('store operations against the real store', () => {
       error: 'Another active class is already called "Y11 Econ"',
     });
     tests.errors().mockClear();
-    ctx.store.db.exec(`CREATE TRIGGER refuse BEFORE UPDATE ON students BEGIN SELECT RAISE(ABORT, 'the disk refused'); END`);
+    db.exec(`CREATE TRIGGER refuse BEFORE UPDATE ON students BEGIN SELECT RAISE(ABORT, 'the disk refused'); END`);
     await expect(call(ctx, 'students.update', student.id, { preferred_name: 'Ann B' })).rejects.toThrow('the disk refused');
     expect(tests.errors()).not.toHaveBeenCalled();
   });
@@ -340,7 +340,7 @@ describe('offline mode through the settings operation', () => {
 
 describe('arguments checked against the row before anything runs', () => {
   const row = (name: string) => OPERATIONS.find((r) => r.name === name)!;
-  const tableOf = (ctx: MainContext) => ctx.store.db.prepare('SELECT COUNT(*) AS n FROM classes').get() as { n: number };
+  const tableOf = (db: Connection) => db.prepare('SELECT COUNT(*) AS n FROM classes').get() as { n: number };
 
   it.each([
     ['a file as a class name', 'classes.create', [{ name: Buffer.from('ABC') }], 'The name field must be text or a number, not a file.'],
@@ -356,11 +356,11 @@ describe('arguments checked against the row before anything runs', () => {
     ['words as a question number in a composed set', 'papers.compose', [{ title: 'Mock', refs: [{ paperId: 'p', number: 'one' }] }], 'The number field must be a number.'],
     ['a setting nested 3,000 deep', 'settings.set', ['theme', JSON.parse('['.repeat(3000) + ']'.repeat(3000))], 'That request holds lists or records nested too deeply to be saved.'],
   ])('refuses %s with a sentence naming the field, and saves nothing', async (_case, name, args, sentence) => {
-    const { ctx } = makeContext(tests.dir());
+    const { ctx, db } = makeContext(tests.dir());
     // A raising row fails the request; an answering one answers {success: false, error}.
     const answer = await Promise.resolve(call(ctx, name, ...args)).catch((err: Error) => ({ raised: err.message }));
     expect(answer).toEqual(expect.objectContaining(row(name).errors === 'raise' ? { raised: sentence } : { success: false, error: sentence }));
-    expect(tableOf(ctx).n).toBe(0);
+    expect(tableOf(db).n).toBe(0);
     expect(ctx.store.families.settings.get('theme')).toBeNull();
   });
 
@@ -391,7 +391,7 @@ describe('records the store never keeps', () => {
   const TABLES = ['assignments', 'lessons', 'school_calendar', 'timetable_slots', 'sittings', 'app_settings'];
   /** A class with one of each dated record, so that a refused write has something it could have changed. */
   function seeded() {
-    const { ctx } = makeContext(tests.dir());
+    const { ctx, db } = makeContext(tests.dir());
     const ds = ctx.store.families;
     const cls = ds.classes.create({ name: 'Y10 Econ' }).id;
     const ids = {
@@ -403,7 +403,7 @@ describe('records the store never keeps', () => {
       paper: ds.papers.create({ title: 'Mock', questions: [{ number: 1, correct_answer: 'A' }] }).id,
     };
     ds.settings.set('week_pattern', { anchorDate: '2026-09-07', anchorLetter: 'A' });
-    const rows = () => TABLES.map((t) => ctx.store.db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all());
+    const rows = () => TABLES.map((t) => db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all());
     return { ctx, ids, rows };
   }
   type Ids = ReturnType<typeof seeded>['ids'];

@@ -1,16 +1,16 @@
 // The store's failures as they reach the page: sentences, never SQLite's or the driver's texts,
 // with the original logged.
 import { describe, expect, it } from 'vitest';
-import type { MainContext } from './context';
+import type { Connection } from '../../src/services/database';
 import { callBody as call, fakeServices, makeContext, useBodyTests } from '../../test/support/testContext';
 import { DISK_FULL_MESSAGE, NOT_IN_FORM_MESSAGE, storeFailureSentence } from '../../src/services/database/failureSentences';
 
 const tests = useBodyTests('qx-store-failures-');
 
 /** Lets the file grow by no page more, so the next write meets a full disk. */
-const fillDisk = (ctx: MainContext) => {
-  const pages = ctx.store.db.pragma('page_count', { simple: true });
-  ctx.store.db.pragma(`max_page_count = ${pages}`);
+const fillDisk = (db: Connection) => {
+  const pages = db.pragma('page_count', { simple: true });
+  db.pragma(`max_page_count = ${pages}`);
 };
 
 describe('store failures in the teacher\'s words', () => {
@@ -38,18 +38,18 @@ describe('store failures in the teacher\'s words', () => {
   });
 
   it('says the disk is full, and nothing was saved', async () => {
-    const { ctx } = makeContext(tests.dir());
-    fillDisk(ctx);
+    const { ctx, db } = makeContext(tests.dir());
+    fillDisk(db);
     const big = 'x'.repeat(100_000);
     await expect(call(ctx, 'classes.create', { name: big })).rejects.toThrow(new Error(DISK_FULL_MESSAGE));
     expect(ctx.store.families.classes.getAll()).toEqual([]);
   });
 
   it('answers the driver\'s binding refusals as a request not in the expected form', () => {
-    const { ctx } = makeContext(tests.dir());
+    const { db } = makeContext(tests.dir());
     const sentences = [[['a', 'b']], [{ id: 1 }], [1, 2]].map((params) => {
       try {
-        ctx.store.db.prepare('SELECT * FROM students WHERE id = ?').all(...params);
+        db.prepare('SELECT * FROM students WHERE id = ?').all(...params);
         return 'no failure';
       } catch (err) {
         return storeFailureSentence(err);
@@ -84,9 +84,9 @@ describe('lessons.upsertMany', () => {
   });
 
   it('gives the full disk as a lesson\'s error', async () => {
-    const { ctx } = makeContext(tests.dir());
+    const { ctx, db } = makeContext(tests.dir());
     const cls = ctx.store.families.classes.create({ name: 'Econ' });
-    fillDisk(ctx);
+    fillDisk(db);
     const answer = (await call(ctx, 'lessons.upsertMany', [{ class_id: cls.id, date: '2026-01-05', notes: 'n'.repeat(100_000) }])) as Array<{ error?: string }>;
     expect(answer).toEqual([{ error: DISK_FULL_MESSAGE, input: expect.anything() }]);
   });

@@ -7,15 +7,17 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildRoutes } from '../registry';
 import type { MainContext } from './context';
+import type { Connection } from '../../src/services/database';
 import { makeContext } from '../../test/support/testContext';
 
 let dir: string;
 let other: Database.Database;
 let ctx: MainContext;
+let db: Connection;
 beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qx-store-lock-'));
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  ctx = makeContext(dir).ctx;
+  ({ ctx, db } = makeContext(dir));
   // Another program: its own connection holding the file's write lock.
   other = new Database(ctx.store.DB_PATH, { timeout: 0 });
 });
@@ -26,7 +28,7 @@ afterEach(() => {
 });
 
 const call = (name: string, ...args: unknown[]) => Promise.resolve(buildRoutes(ctx).handlers.get(name)!(args));
-const names = () => (ctx.store.db.prepare('SELECT name FROM classes ORDER BY rowid').all() as { name: string }[]).map((r) => r.name);
+const names = () => (db.prepare('SELECT name FROM classes ORDER BY rowid').all() as { name: string }[]).map((r) => r.name);
 
 describe('another program holding the database lock', () => {
   it('keeps the process answering while a write waits, and saves the waiting writes in order once the lock is gone', async () => {
@@ -56,7 +58,7 @@ describe('another program holding the database lock', () => {
     const { id: studentId } = await call('students.create', { preferred_name: 'Ada', family_name: 'Lovelace', class_id: classId }) as { id: string };
     const { id: assignmentId } = await call('assignments.create', { class_id: classId, name: 'Homework 1', total_points: 20 }) as { id: string };
     const mark = (score: number) => call('grades.upsert', { student_id: studentId, assignment_id: assignmentId, score, max_score: 20, percentage: score * 5 });
-    const stored = () => ctx.store.db.prepare('SELECT score FROM grades').pluck().all();
+    const stored = () => db.prepare('SELECT score FROM grades').pluck().all();
     await mark(12);
     // A reader's lock lets the write start but not end: the write has to wait for it, not be dropped.
     other.exec('BEGIN');
@@ -71,7 +73,7 @@ describe('another program holding the database lock', () => {
 
   it('turns a file gone read-only into a sentence, not SQLite\'s own words', async () => {
     // SQLite itself refuses every write from here on, with "attempt to write a readonly database".
-    ctx.store.db.pragma('query_only = ON');
+    db.pragma('query_only = ON');
     await expect(call('classes.create', { name: 'X' })).rejects.toThrow('The Quelvane database can no longer be written');
   });
 });

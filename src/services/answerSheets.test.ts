@@ -202,7 +202,7 @@ describe('the sheets.read operation', () => {
   it('matches against the roster of the given class, and against nobody without one', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qx-sheets-'));
-    const { ctx } = makeContext(dir);
+    const { ctx, db } = makeContext(dir);
     const ds = ctx.store.families;
     const cls = ds.classes.create({ name: '11 Econ' });
     const ada = ds.students.create({ preferred_name: 'Ada', initials: 'AL', year_group: '11 Econ' });
@@ -216,7 +216,7 @@ describe('the sheets.read operation', () => {
       expect(await call({ images: [pageImage(0)], questionCount: 2 })).toMatchObject({ success: true, sheets: [{ studentId: null, matchConfidence: 'none' }] });
       expect(await call({ images: [] })).toEqual({ success: false, error: 'No pages to read.' });
     } finally {
-      ctx.store.db.close();
+      db.close();
       fs.rmSync(dir, { recursive: true, force: true });
       vi.restoreAllMocks();
     }

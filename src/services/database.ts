@@ -9,6 +9,7 @@ import { openConnection, turnOnForeignKeys } from './database/connection';
 import { checkIntegrity, DISK_FULL_MESSAGE, isDiskFull, prepareStoreFiles, removeCreatedStore } from './database/startupChecks';
 import { initializeSchema as upkeep } from './database/schema';
 import { createDbService, type DbService } from './database/service';
+import { inTeachersWords, storeFailureSentence } from './database/failureSentences';
 
 export { generateId } from './database/ids';
 export { STUDENT_ORDER, VISIBLE_STUDENT, classLabel, enroll } from './database/membership';
@@ -16,7 +17,7 @@ export { parseQuestionRow } from './database/questionBank';
 export { SCALE_NOT_IN_CLASS } from './database/gradeScales';
 export { BACKFILL_MARKER, snapshotPath } from './database/backfill';
 export { createMissing } from './database/schema';
-export { NOT_IN_FORM_MESSAGE, inTeachersWords, storeFailureSentence } from './database/failureSentences';
+export { NOT_IN_FORM_MESSAGE } from './database/failureSentences';
 export { runInStoreTurn } from './database/busyQueue';
 export { orNull } from './database/values';
 export type { DbService } from './database/service';
@@ -37,11 +38,37 @@ export interface StoreOptions {
   log?: Partial<StoreLog>;
 }
 
+/** The store's SQLite connection, which only the store and the student agent hold. */
+export type Connection = Database.Database;
+
+/**
+ * The store as the rest of the main process reaches it: its families and the wording of its
+ * failures, never its connection, so no SQL runs outside the store's own modules.
+ */
 export interface Store {
-  db: Database.Database;
-  /** One family of operations per entity, over `db`. */
+  /** One family of operations per entity. */
   families: DbService;
   DB_PATH: string;
+  /**
+   * The teacher's sentence for a failure of the store, a gone record that `sent` refers to named
+   * ("That class no longer exists."); null when the failure is not the store's.
+   */
+  failureSentence(err: unknown, sent?: readonly unknown[]): string | null;
+  /**
+   * A failure as it may reach the teacher: the store's own turned into a new error carrying its
+   * sentence (the original is logged under `label`), anything else unchanged.
+   */
+  inTeachersWords(err: unknown, sent?: readonly unknown[], label?: string): unknown;
+}
+
+/** The store as it was opened: start-up closes its connection, and hands it to the student agent alone. */
+export interface OpenedStore extends Store {
+  db: Connection;
+}
+
+/** The store without its connection, as operation bodies and services are handed it. */
+export function storeOf({ families, DB_PATH, failureSentence, inTeachersWords }: Store): Store {
+  return { families, DB_PATH, failureSentence, inTeachersWords };
 }
 
 /**
@@ -89,7 +116,7 @@ export function initializeSchema(connection: Database.Database, log: Pick<StoreL
  * Opens the store: the folder and file, the connection with its statement log, foreign keys,
  * the schema upkeep, then the one-time enrolment back-fill.
  */
-export function openStore(opts: StoreOptions): Store {
+export function openStore(opts: StoreOptions): OpenedStore {
   const log: StoreLog = { ...DEFAULT_LOG, ...opts.log };
   const file = dbPathFor(opts.documentsDir);
   // The checks come before anything is written: a file that cannot be written or fails its
@@ -104,7 +131,14 @@ export function openStore(opts: StoreOptions): Store {
     upkeep(connection, log);
     const families = createDbService(connection);
     backfillEnrollments(families, file, log);
-    return { db: connection, families, DB_PATH: file };
+    const db = connection;
+    return {
+      db,
+      families,
+      DB_PATH: file,
+      failureSentence: (err, sent) => storeFailureSentence(err, { db, sent }),
+      inTeachersWords: (err, sent, label) => inTeachersWords(err, { db, sent }, label),
+    };
   } catch (err) {
     connection?.close();
     // A file made by this start holds nothing of the teacher's yet: a failed start takes it away again.

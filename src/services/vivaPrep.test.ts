@@ -17,7 +17,7 @@ import type { ChinaSiteId } from '../shared/contracts/practiceSites';
 import type { StudentAnswersReading } from '../shared/contracts/vivaPrep';
 import { makeAiProviders } from './aiProviders';
 import { makeCloudSync } from './cloudSync';
-import { enroll } from './database';
+import { enroll, type Connection } from './database';
 import { makePelmarSync } from './pelmarSync';
 import { makeEmbeddings } from './studentAgent/embeddings';
 import { makeIngest } from './studentAgent/ingest';
@@ -38,6 +38,7 @@ afterAll(async () => {
 });
 
 let ctx: MainContext;
+let db: Connection;
 let agentStore: AgentStore;
 let sites: Partial<Record<ChinaSiteId, StudentAnswersReading | null>>;
 let clients: { Pelmar: ReturnType<typeof makePelmarSync>; Ruskel: ReturnType<typeof makeCloudSync> };
@@ -48,8 +49,8 @@ beforeEach(() => {
   chatFake.requests.length = 0;
   ollama.requests.length = 0;
   clock = new Date(2026, 10, 3, 10, 0).getTime();
-  ({ ctx } = makeContext(fs.mkdtempSync(path.join(os.tmpdir(), 'qx-viva-'))));
-  const { db, families: ds } = ctx.store;
+  ({ ctx, db } = makeContext(fs.mkdtempSync(path.join(os.tmpdir(), 'qx-viva-'))));
+  const ds = ctx.store.families;
   const cls = ds.classes.create({ name: 'Economics 12HL', year_group: '12HL' });
   const student = (preferred_name: string, fields = {}) => ds.students.create({ preferred_name, ...fields }).id;
   ids = { cls: cls.id, ada: student('Ada', { given_name: 'Ada', family_name: 'Lovelace' }), ben: student('ben'), cat: student('Cat', { year_group: '12HL' }), dan: student('Dan', { active: 0 }) };
@@ -144,7 +145,7 @@ describe('recording and removing checks', () => {
   });
 
   it('keeps the check when its agent note cannot be saved', async () => {
-    ctx.store.db.exec('DROP TABLE agent_notes');
+    db.exec('DROP TABLE agent_notes');
     expect(await call('viva.record', { studentId: ids.ada, ...spot })).toMatchObject({ success: true });
     expect((await call('viva.overview', { studentId: ids.ada })).checks).toHaveLength(1);
   });
@@ -158,8 +159,8 @@ describe('recording and removing checks', () => {
 
 describe('class summary', () => {
   it('lists the active pinned students by preferred name, each with their latest check and tally', async () => {
-    ctx.store.db.prepare(`INSERT INTO viva_checks (id, created_at, student_id, mode, outcome) VALUES (?, ?, ?, 'spot', ?)`).run('c1', '2026-10-01 09:00:00', ids.ada, 'full');
-    ctx.store.db.prepare(`INSERT INTO viva_checks (id, created_at, student_id, mode, outcome) VALUES (?, ?, ?, 'spot', ?)`).run('c2', '2026-10-09 09:00:00', ids.ada, 'not_yet');
+    db.prepare(`INSERT INTO viva_checks (id, created_at, student_id, mode, outcome) VALUES (?, ?, ?, 'spot', ?)`).run('c1', '2026-10-01 09:00:00', ids.ada, 'full');
+    db.prepare(`INSERT INTO viva_checks (id, created_at, student_id, mode, outcome) VALUES (?, ?, ?, 'spot', ?)`).run('c2', '2026-10-09 09:00:00', ids.ada, 'not_yet');
     expect(await call('viva.classSummary', { classId: ids.cls })).toEqual({
       success: true,
       students: [

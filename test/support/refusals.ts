@@ -1,6 +1,6 @@
 // What the property tests of refusals share: the values they send, the texts of the libraries
-// beneath us, which must never reach the teacher, and a digest of the store, to hold that a
-// refusal left it as it was.
+// beneath us, which must never reach the teacher, and a digest and a watch of the store, to hold
+// that a refusal left it as it was.
 import { createHash } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import fc from 'fast-check';
@@ -67,4 +67,35 @@ export function storeDigest(db: Database.Database): string {
     for (const row of db.prepare(`SELECT * FROM "${table}"`).raw().iterate()) hash.update(JSON.stringify(row));
   }
   return hash.digest('hex');
+}
+
+/** Looks at the store after each call and says whether its rows or its tables differ from the last look. */
+export interface StoreWatch {
+  changed(): boolean;
+}
+
+/**
+ * A cheap look first: the rows this connection wrote (`total_changes()`, triggers' and cascades'
+ * included), the schema's version (a table made, dropped or altered writes no row) and the file's
+ * data version (moved by a commit of another connection). Only when one of them moved is the
+ * digest of every row taken and compared with the last one, so a write that left everything as it
+ * was (a rolled-back transaction, a value set to itself) is no change.
+ */
+export function watchStore(db: Database.Database): StoreWatch {
+  const counters = db.prepare(
+    'SELECT total_changes(), (SELECT schema_version FROM pragma_schema_version), (SELECT data_version FROM pragma_data_version)',
+  ).raw();
+  const look = () => JSON.stringify(counters.get());
+  let mark = look();
+  let digest = storeDigest(db);
+  return {
+    changed() {
+      const now = look();
+      if (now === mark) return false;
+      mark = now;
+      const before = digest;
+      digest = storeDigest(db);
+      return digest !== before;
+    },
+  };
 }

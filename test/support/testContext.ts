@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, vi, type MockInstance } from 'vitest';
-import { openStore, type Store } from '../../src/services/database';
+import { openStore, storeOf, type Connection } from '../../src/services/database';
 import { buildRoutes } from '../../main/registry';
 import type { Dialogs, OpenDialogOptions, SaveDialogOptions } from '../../main/host/types';
 import type { ServiceName } from '../../src/shared/contracts';
@@ -28,20 +28,25 @@ export function scriptedDialogs(open: string[][] = [], save: (string | null)[] =
   return { dialogs, asked };
 }
 
-const openedStores: Store[] = [];
+const openedConnections: Connection[] = [];
 
 /** Closes every store `makeContext` opened; a test file that makes contexts calls it after each test. */
 export function closeContexts(): void {
-  for (const store of openedStores.splice(0)) if (store.db.open) store.db.close();
+  for (const db of openedConnections.splice(0)) if (db.open) db.close();
 }
 
-export function makeContext(dir: string, extra: Partial<MainContext> = {}) {
+/**
+ * A context on a store opened in `dir`. The bodies see the store as the app hands it to them,
+ * without its connection; the test reaches the connection as `db`, to seed, break or read the
+ * file beneath them.
+ */
+export function makeContext(dir: string, extra: Partial<Omit<MainContext, 'store'>> = {}) {
   let offline = false;
   const opened: unknown[] = [];
-  const store = extra.store ?? openStore({ documentsDir: dir, log: { info: () => {}, statement: () => {} } });
-  if (!extra.store) openedStores.push(store);
+  const { db, ...store } = openStore({ documentsDir: dir, log: { info: () => {}, statement: () => {} } });
+  openedConnections.push(db);
   const ctx: MainContext = {
-    store,
+    store: storeOf(store),
     services: {},
     offlineGuard: { set: (v) => (offline = v === 'on' || v === true || v === 'true'), get: () => offline },
     openExternal: async (address) => {
@@ -51,7 +56,7 @@ export function makeContext(dir: string, extra: Partial<MainContext> = {}) {
     sendToWindow: () => {},
     ...extra,
   };
-  return { ctx, opened };
+  return { ctx, opened, db };
 }
 
 

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach } from 'vitest';
-import { dbPathFor, openStore, type Store } from '../../src/services/database';
+import { dbPathFor, openStore, type OpenedStore } from '../../src/services/database';
 
 export interface CapturedLog {
   info: string[];
@@ -12,7 +12,7 @@ export interface CapturedLog {
   statements: string[];
 }
 
-export interface TestStore extends Store {
+export interface TestStore extends OpenedStore {
   dir: string;
   log: CapturedLog;
   /** Closes this store and opens the same folder again, as a new start would. */

@@ -24,13 +24,13 @@ function setUp() {
   const essay = path.join(dir, 'Ada essay.txt');
   fs.writeFileSync(essay, 'Opportunity cost is the next best alternative forgone.');
   const { dialogs } = scriptedDialogs([[essay]]);
-  const { ctx } = makeContext(dir, { dialogs });
+  const { ctx, db } = makeContext(dir, { dialogs });
   const env = { OLLAMA_URL: ollama.base, QX_MOONSHOT_URL: kimi.url(), QX_MOONSHOT_KEY: KEY };
-  ctx.services.studentAgent = makeStudentAgent({ db: ctx.store.db, env });
+  ctx.services.studentAgent = makeStudentAgent({ db, env });
   const ada = ctx.store.families.students.create({ preferred_name: 'Ada' });
   const routes = buildRoutes(ctx);
   const call = (name: string, ...args: unknown[]) => routes.handlers.get(name)!(args);
-  return { call, ada, essay, db: ctx.store.db };
+  return { call, ada, essay, db };
 }
 
 describe('agent operations', () => {

@@ -4,7 +4,6 @@ import { isRecord } from '../../shared/isRecord';
 import type { z } from 'zod';
 import type { GradesChangedEvent } from '../../shared/events';
 import { isProgramFault, messageOf, PROGRAM_FAULT_SENTENCE } from '../../shared/messageOf';
-import { storeFailureSentence } from '../database';
 import type { Store } from '../database';
 
 export interface RouteRequest {
@@ -13,8 +12,8 @@ export interface RouteRequest {
   body: unknown;
 }
 
-/** The store as the routes use it: its families, and its connection only for the failure sentences. */
-export type SyncStore = Pick<Store, 'db' | 'families'>;
+/** The store as the routes use it: its families, and its wording of a failure. */
+export type SyncStore = Pick<Store, 'families' | 'failureSentence'>;
 
 export interface RouteContext {
   store: SyncStore;
@@ -52,7 +51,7 @@ export function answerRoute(route: Route, request: RouteRequest, context: RouteC
     return route.handle(request, context);
   } catch (err) {
     console.error(route.failure ?? 'Sync server route failed:', messageOf(err));
-    const sentence = storeFailureSentence(err, { db: context.store.db, sent: [request.body] });
+    const sentence = context.store.failureSentence(err, [request.body]);
     // A fault of the program ("x.map is not a function") is answered in words; its own text is logged above.
     return refuse(500, sentence ?? (isProgramFault(err) ? PROGRAM_FAULT_SENTENCE : messageOf(err)));
   }

@@ -7,28 +7,31 @@ import type { MainContext } from '../../../main/registry/context';
 import { buildRoutes } from '../../../main/registry';
 import { makeContext } from '../../support/testContext';
 import type { OperationHandler } from '../../../main/host/types';
+import type { OpenedStore } from '../../../src/services/database';
 import { ROOT, ensureBuilt, tempDir } from './app';
 
 export interface InProcessApp {
   server: PageServer;
-  store: MainContext['store'];
+  /** The store the app opened, with its connection for the test to seed and read the file beneath the app. */
+  store: OpenedStore;
   /** Puts a wrapper round one operation's handler (to hold or fail its answer); answers the undoing of it. */
   wrapOperation(name: string, wrap: (own: OperationHandler) => OperationHandler): () => void;
   close(): void;
 }
 
 /** Stand-ins for parts of the main process; services may be built over the store the app opened. */
-export type InProcessMain = Omit<Partial<MainContext>, 'services'> & { services?: MainContext['services'] | ((store: MainContext['store']) => MainContext['services']) };
+export type InProcessMain = Omit<Partial<MainContext>, 'services'> & { services?: MainContext['services'] | ((store: OpenedStore) => MainContext['services']) };
 
 export async function startInProcessApp({ services, ...extra }: InProcessMain = {}): Promise<InProcessApp> {
   ensureBuilt();
   // eslint-disable-next-line prefer-const -- set once the server is made; the context's sender reaches it through this binding
   let server: PageServer | undefined;
-  const { ctx } = makeContext(tempDir('qx-in-process-'), {
+  const { ctx, db } = makeContext(tempDir('qx-in-process-'), {
     sendToWindow: (event, payload) => server?.sendToWindow(event, payload),
     ...extra,
   });
-  if (services) ctx.services = typeof services === 'function' ? services(ctx.store) : services;
+  const store: OpenedStore = { ...ctx.store, db };
+  if (services) ctx.services = typeof services === 'function' ? services(store) : services;
   const routes = buildRoutes(ctx);
   const handlers = new Map(routes.handlers);
   server = await startPageServer({
@@ -42,7 +45,7 @@ export async function startInProcessApp({ services, ...extra }: InProcessMain = 
   const started = server;
   return {
     server: started,
-    store: ctx.store,
+    store,
     wrapOperation(name, wrap) {
       const own = handlers.get(name);
       if (!own) throw new Error(`There is no operation called ${name}.`);
@@ -51,7 +54,7 @@ export async function startInProcessApp({ services, ...extra }: InProcessMain = 
     },
     close() {
       started.close();
-      ctx.store.db.close();
+      db.close();
     },
   };
 }
