@@ -4,6 +4,7 @@ import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+import syncCalls from './scripts/eslint/syncCalls.mjs';
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.tmp/**', 'coverage/**'] },
@@ -46,14 +47,15 @@ export default tseslint.config(
     rules: { 'max-lines-per-function': ['error', { max: 150, IIFEs: true }] },
   },
   {
-    // The main process answers every page request on its one thread, so a synchronous file call
-    // there holds up every other request until the disk answers (a 64 MB paper written at once
-    // stops every window's marks and searches meanwhile). Services and the host layer use
-    // `fs.promises` or streams. Left out: the modules that run while the app starts or stops,
-    // before the page is served or after it has gone (the lock file, the store's start-up
+    // The main process answers every page request on its one thread, so a synchronous file or
+    // child-process call there holds up every other request until the disk or the program answers
+    // (a 64 MB paper written at once stops every window's marks and searches meanwhile). Its code
+    // uses `fs.promises`, streams and `execFile`; the rule follows the module under any name
+    // (`scripts/eslint/syncCalls.mjs`). Left out: the modules that run while the app starts or
+    // stops, before the page is served or after it has gone (the lock file, the store's start-up
     // checks and its one-time safety copy, the data folder's paths, the `.env` file, the About
     // panel's version, read once as the app becomes ready, and the window's browser lookup).
-    files: ['src/services/**/*.ts', 'main/host/**/*.ts'],
+    files: ['main/**/*.ts', 'src/services/**/*.ts'],
     ignores: [
       '**/*.test.ts',
       'main/host/lock.ts',
@@ -64,19 +66,8 @@ export default tseslint.config(
       'src/services/database/startupChecks.ts',
       'src/services/database/backfill.ts',
     ],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: "CallExpression[callee.object.name='fs'][callee.property.name=/Sync$/]",
-          message: 'A synchronous file call holds up every other request of the main process: use fs.promises (or a stream).',
-        },
-        {
-          selector: "ImportDeclaration[source.value=/^(node:)?fs$/] ImportSpecifier[imported.name=/Sync$/]",
-          message: 'A synchronous file call holds up every other request of the main process: import from node:fs/promises instead.',
-        },
-      ],
-    },
+    plugins: { quelvane: { rules: { 'no-sync-calls': syncCalls } } },
+    rules: { 'quelvane/no-sync-calls': 'error' },
   },
   {
     // Tests read recorded request bodies and fakes' answers whose shape each assertion states.

@@ -161,7 +161,8 @@ async function servePage(
   run: { port: number; devOrigin: string | null; routes: OperationRoutes; data: string; lockKey: string },
   late: LateHandles,
 ): Promise<PageServer> {
-  if (!fs.existsSync(path.join(PAGE_DIR, 'index.html'))) {
+  const built = await fs.promises.access(path.join(PAGE_DIR, 'index.html')).then(() => true, () => false);
+  if (!built) {
     console.warn('The page has not been built yet: run "npm run build" first (npm start does it for you).');
   }
   // The host is ready once the page server listens.
