@@ -383,6 +383,23 @@ describe('site records of the wrong shape', () => {
     warn.mockRestore();
   });
 
+  it.each([
+    ['runs that are not a list', 'quiz_runs.list', { runs: [] }],
+    ['runs none of which is a record', 'quiz_runs.list', ['run', null]],
+    ['answers that are not a list', 'attempts.list', 'none'],
+    ['answers none of which has an id', 'attempts.list', [{ studentId: 'p-ada', assignmentId: 'quiz-1' }]],
+  ])('says a quiz with %s sent a list it could not read, never that nobody started it, and adds nothing', async (_name, action, result) => {
+    const warn = silenced();
+    const before = quizAssessments().map((a) => [a.id, a.name]);
+    const sentence = { success: false, error: 'Pelmar sent a quiz list the app could not read.' };
+    for (let i = 0; i < 3; i++) kit.fake.script('pelmar', action, { body: { ok: true, result } });
+    expect(await pelmar.getQuizResults('quiz-1')).toEqual(sentence);
+    expect(await pelmar.importQuiz({ quizId: 'quiz-1', classId: classes.hl })).toEqual(sentence);
+    expect(await pelmar.quizHomework('quiz-1')).toEqual(sentence);
+    expect(quizAssessments().map((a) => [a.id, a.name])).toEqual(before);
+    warn.mockRestore();
+  });
+
   it('counts a quiz whose runs and items are partly unreadable from what can be read', async () => {
     await withRecords({
       assignments: [quizWith({ items: [...QUIZ.quiz.items, null, { id: 5 }, 'qz'], sections: ['2.1', 7, null] }, 'quiz-1')],

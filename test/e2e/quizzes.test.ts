@@ -234,6 +234,29 @@ describe('Quizzes', () => {
     await page.getByRole('heading', { name: 'Markets' }).waitFor();
   });
 
+  it('says a quiz whose runs the site sent in a shape it cannot read could not be read, never that nobody started it', async () => {
+    const { page, fake } = screen;
+    const [good] = fake.data.pelmar.assignments;
+    // A quiz nobody has sat: with its runs read, the panel would say nobody started it.
+    fake.data.pelmar.assignments.push({ ...good, _id: 'quiz-runs', createdAt: '2026-03-08T09:00:00.000Z', quiz: { ...good.quiz, title: 'Elasticity' } });
+    try {
+      const listed = page.waitForResponse((r) => callsOf(r.request(), 'pelmar.quizzes').length > 0);
+      await page.getByRole('button', { name: 'Refresh', exact: true }).first().click();
+      await listed;
+      fake.script('pelmar', 'quiz_runs.list', { body: { ok: true, result: { runs: 'none' } } });
+      const results = page.waitForResponse((r) => callsOf(r.request(), 'pelmar.quizResults').length > 0);
+      await page.getByTestId('quiz-list-row').filter({ hasText: 'Elasticity' }).click();
+      await results;
+      await page.getByText('Pelmar sent a quiz list the app could not read.').waitFor();
+      expect(await page.getByText('Nobody has started this quiz yet.').count()).toBe(0);
+      await expectNoSeriousA11yIssues(page);
+    } finally {
+      fake.data.pelmar.assignments.pop();
+    }
+    await page.getByTestId('quiz-list-row').filter({ hasText: 'Markets' }).click();
+    await page.getByRole('heading', { name: 'Markets' }).waitFor();
+  });
+
   it('draws the list without a quiz the site sent in a shape it cannot read, and says so', async () => {
     const { page, fake } = screen;
     const [good] = fake.data.pelmar.assignments;

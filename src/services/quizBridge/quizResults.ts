@@ -8,7 +8,9 @@ import { buildQuizResults, gradebookComment, testedBrief } from '../../shared/qu
 import type { DbService } from '../database';
 import { readPublished } from '../publishedSets';
 import { formativeComment } from '../quizHomework';
-import { readAttempts, readClasses, readQuiz, readQuizRuns, readQuizzes, unreadableListText, unreadableQuizzesText } from '../siteRecords';
+import {
+  readAttempts, readClasses, readQuiz, readQuizRuns, readQuizzes, readableList, unreadableListText, unreadableQuizzesText,
+} from '../siteRecords';
 import {
   allAssessmentIds, followUpSet, keyOf, liveImport, readDrafts, readImports,
   type HomeworkListAnswer, type QuizBridgeContext, type ResultsReading, type SiteRecords,
@@ -74,12 +76,20 @@ export async function readResults(ctx: ResultsReading, quizId: string, homework:
       ctx.warn(`${site} quiz ${quizId}: the record could not be read`);
       return { success: false, error: unreadableQuizzesText(site, 1) };
     }
+    // Runs or answers the site sent in a shape the app cannot read are said as such, never taken
+    // for a quiz nobody has started.
+    const quizRuns = readableList(readQuizRuns, runs);
+    const answers = readableList(readAttempts, attempts);
+    if (quizRuns === null || answers === null) {
+      ctx.warn(`${site} quiz ${quizId}: the ${quizRuns === null ? 'runs' : 'answers'} could not be read`);
+      return { success: false, error: unreadableListText(site, 'quiz list') };
+    }
     if (!catalogue.success) return catalogue;
     if (!roster.success) return roster;
     const results = buildQuizResults({
       quiz: read,
-      runs: readQuizRuns(runs),
-      attempts: readAttempts(attempts),
+      runs: quizRuns,
+      attempts: answers,
       catalogue: catalogue.catalogue,
       catalogueStale: catalogue.stale === true,
       site,
