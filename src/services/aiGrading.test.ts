@@ -86,6 +86,24 @@ describe('calibration anchors', () => {
     expect(await getRelevantAnchors('Geography', 'IB', 15)).toEqual([]);
   });
 
+  // Each case: the score as a hand-made file holds it, and the mark the model is shown; null: the
+  // anchor does not fit and is passed over.
+  it.each([
+    [9, 'Teacher awarded 9 marks'],
+    ['9', 'Teacher awarded 9 marks'],
+    [' 9.5 ', 'Teacher awarded 9.5 marks'],
+    [null, 'Teacher awarded no mark recorded'],
+    ['nine', null],
+    ['', null],
+  ])('read a score written as %j, shown to the model as %j', async (score, shown) => {
+    putLibrary([{ ...anchor('S', {}), teacherScore: score }]);
+    ollama.script('POST /api/generate', generated(JSON.stringify(VERDICT)));
+    await makeAiGrading(settings()).gradeEssay({ essayText: 'e', question: 'q' });
+    const prompt = String(ollama.requests[0].body.prompt);
+    if (shown) expect(prompt).toContain(`Example 1 (Essay, 15 marks): ${shown}\n`);
+    else expect(prompt).not.toContain('CALIBRATION ANCHORS');
+  });
+
   it('read a missing or broken library as empty, and nothing creates it when grading', async () => {
     expect(await loadCalibrationLibrary()).toEqual([]);
     ollama.script('POST /api/generate', generated(JSON.stringify(VERDICT)));

@@ -41,6 +41,9 @@ export const UNREADABLE_AI_ANSWER = "The AI's answer could not be read. Try agai
 /** Text as a screen draws it: a number becomes its digits; anything else does not fit. */
 export const replyText = z.union([z.string(), z.number().transform(String)]);
 
+/** A number where a number goes, or one written as text ("9", " 9.5 ") read as that number; other text does not fit. */
+export const numberOrItsText = z.union([z.number(), z.string().trim().regex(/^-?\d+(?:\.\d+)?$/).transform(Number)]);
+
 /** Text that may be missing or null, which reads as empty text. */
 export const replyTextOrEmpty = replyText.nullish().transform((v) => v ?? '');
 

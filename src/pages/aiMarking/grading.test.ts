@@ -265,6 +265,20 @@ describe('matching and saving', () => {
     expect(autoMatch(reviewFiles([result(0, 'Moss.pdf', {})], single), roster)).toEqual({ 0: 's3' });
   });
 
+  // Each case: a file name, and the student it points to, its letters folded as a name is read.
+  const accented = [student('zm', 'Zoë', 'Müller', 'ZM'), student('ik', 'İlkay', 'Kılıç', 'İK'), student('sz', 'Sam', 'Zoellner', null)];
+  it.each([
+    ['ZOE_essay.docx', 'zm'],
+    ['muller_Essay.pdf', 'zm'],
+    ['Zoe\u0308.docx', 'zm'],
+    ['ILKAY_KILIC.docx', 'ik'],
+    ['ik_essay.pdf', 'ik'],
+    ['Zoellner.docx', 'sz'],
+    ['Zo_essay.docx', null],
+  ])('matches %s to %s', (fileName, id) => {
+    expect(autoMatch(reviewFiles([result(0, fileName, {})], single), accented)).toEqual(id ? { 0: id } : {});
+  });
+
   it('combines Part (a) and (b) as marks out of the summed total, with each part\'s block', () => {
     const files = reviewFiles(
       [

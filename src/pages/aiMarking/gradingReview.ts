@@ -3,6 +3,7 @@
 import type { GradingVerdict } from '../../page/aiClient';
 import type { TextToIndex } from '../../shared/contracts/studentAgent';
 import { outOf, readScoreEntry, roundTo1 } from '../../shared/gradeRules';
+import { foldName } from '../../shared/nameFold';
 import type { Assignment, GradeInput, GradeRecord, Student } from '../../shared/records';
 import type { RubricRecord } from '../../utils/markingHelpers';
 import type { EssayFile, StudentGuess } from './essayFiles';
@@ -175,18 +176,21 @@ export function mergedFeedback(edit: FeedbackEdit | undefined, result: GradingRe
 const fullName = (s: Student) => [s.given_name || s.preferred_name, s.family_name].filter(Boolean).join(' ');
 export const studentLabel = (s: Student): string => `${fullName(s)}${s.initials ? ` (${s.initials})` : ''}`;
 
-/** Initials first, then a whole given, family or preferred name among the file name's pieces. */
+/**
+ * Initials first, then a whole given, family or preferred name among the file name's pieces, each
+ * compared as the one name fold reads it, so "ZOE_essay" meets Zoë and "MULLER" Müller.
+ */
 export function autoMatch(files: ReviewFile[], students: Student[]): Record<string, string> {
   const matches: Record<string, string> = {};
   for (const file of files) {
     const guess = (file.a ?? file.b ?? file.single)?.studentInfo;
     if (!guess) continue;
-    const initials = guess.initials.toLowerCase();
-    let found = initials ? students.find((s) => s.initials && s.initials.toLowerCase() === initials) : undefined;
+    const initials = foldName(guess.initials);
+    let found = initials ? students.find((s) => s.initials && foldName(s.initials) === initials) : undefined;
     if (!found && guess.possibleNames.length) {
-      const names = guess.possibleNames.map((n) => n.toLowerCase());
+      const names = guess.possibleNames.map(foldName).filter(Boolean);
       found = students.find((s) =>
-        [s.given_name, s.family_name, s.preferred_name].some((n) => n && names.includes(n.toLowerCase())),
+        [s.given_name, s.family_name, s.preferred_name].some((n) => n && names.includes(foldName(n))),
       );
     }
     if (found) matches[file.key] = found.id;

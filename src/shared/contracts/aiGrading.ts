@@ -2,6 +2,7 @@
 // teacher-verified exemplars of the calibration library. Nothing leaves the computer.
 import { z } from 'zod';
 import { listOf, num, request, text } from '../requestFields';
+import { numberOrItsText } from '../parseUnknown';
 import type { Failure } from './common';
 
 export type EssayLevel = 'IB' | 'IGCSE';
@@ -77,7 +78,8 @@ export const CALIBRATION_ANCHOR = z.looseObject({
   assessmentType: z.string(),
   /** Compared exactly when anchors are chosen, so a maximum written as text matches only by subject. */
   maxScore: z.union([z.number(), z.string()]),
-  teacherScore: z.number().nullish(),
+  /** A score written as number text ("9") reads as that number. */
+  teacherScore: numberOrItsText.nullish(),
   teacherJustification: z.string().nullish(),
   essayExcerpt: z.string().optional(),
   level: z.string(),
