@@ -1,8 +1,9 @@
 // The Gradebook as a teacher types down a column: Enter and the arrow keys move between students,
 // through rows that are drawn only once scrolled into view; each entry is read as typed (a decimal
 // comma, text that is not a mark, a score beyond the assessment's points) and says so beside its
-// cell; text that is not a mark stores the mark from before and is named above the grid; Escape
-// puts back the mark from before; long assessment names take up to three lines.
+// cell; text that is not a mark stores the mark from before and is named above the grid, newest
+// first, in a note that covers no control; Escape puts back the mark from before; long assessment
+// names take up to three lines.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningApp } from './support/app';
@@ -360,7 +361,7 @@ describe('typing marks in the Gradebook', () => {
     await expectNoSeriousA11yIssues(page);
   });
 
-  it('names at most three refused entries, then how many more, without moving the rows, and keeps the note of the class over a reload and a class switch', async () => {
+  it('names the newest three refused entries, then how many more, without moving the rows, and keeps the note of the class over a reload and a class switch', async () => {
     await toTop();
     const rows = ids.students.slice(8, 12);
     // Where the grid stands on the page (the page itself may scroll to keep the entry typed in in view).
@@ -372,7 +373,8 @@ describe('typing marks in the Gradebook', () => {
       await page.keyboard.type(text);
       await page.keyboard.press('Enter');
     }
-    const sentences = ['Pupil 09\'s entry "abs"', 'Pupil 10\'s entry "x"', 'Pupil 11\'s entry "1O"', 'Pupil 12\'s entry "n/a"']
+    // Newest first.
+    const sentences = ['Pupil 12\'s entry "n/a"', 'Pupil 11\'s entry "1O"', 'Pupil 10\'s entry "x"', 'Pupil 09\'s entry "abs"']
       .map((start) => `${start} for Unit 2 test is not a mark, so no mark is stored.`);
     await expect.poll(() => refusedNote().innerText()).toBe([...sentences.slice(0, 3), 'and 1 more'].join('\n'));
     expect(await gridTop()).toBe(top);
@@ -397,7 +399,7 @@ describe('typing marks in the Gradebook', () => {
     await page.keyboard.press('Control+A');
     await page.keyboard.type('12');
     await expect.poll(() => score(rows[0], ids.unit2)).toMatchObject({ score: 12 });
-    expect(await noteAfter(() => page.reload())).toBe(sentences.slice(1).join('\n'));
+    expect(await noteAfter(() => page.reload())).toBe(sentences.slice(0, 3).join('\n'));
     await refusedNote().getByRole('button', { name: 'Dismiss' }).click();
     await page.reload();
     await entry(rows[1], ids.unit2).waitFor();
@@ -405,7 +407,7 @@ describe('typing marks in the Gradebook', () => {
     expect(await entry(rows[1], ids.unit2).inputValue()).toBe('');
   });
 
-  it('names every mark that was not saved, each until its cell is saved', async () => {
+  it('names every mark that was not saved, newest first, each until its cell is saved', async () => {
     await toTop();
     const [first, second] = [ids.students[12], ids.students[13]];
     const note = page.getByRole('alert').filter({ hasText: 'was not saved' });
@@ -416,7 +418,7 @@ describe('typing marks in the Gradebook', () => {
     await page.keyboard.press('Enter');
     await page.keyboard.type('6');
     const unsaved = (name: string) => `${name}'s mark for Forces test was not saved, so the mark stored before is back in its cell. Try typing it again.`;
-    await expect.poll(() => note.innerText()).toBe([unsaved('Pupil 13'), unsaved('Pupil 14')].join('\n'));
+    await expect.poll(() => note.innerText()).toBe([unsaved('Pupil 14'), unsaved('Pupil 13')].join('\n'));
     await expectNoSeriousA11yIssues(page);
     await page.unroute('**/ipc/grades.upsert');
     await page.keyboard.press('Control+A');
@@ -426,6 +428,63 @@ describe('typing marks in the Gradebook', () => {
     expect(score(first, ids.test)).toMatchObject({ score: 13 });
     await note.getByRole('button', { name: 'Dismiss' }).click();
     await expect.poll(() => note.count()).toBe(0);
+  });
+
+  it('keeps every control clickable beside a note of four refused entries, at 1200×700 and 1400×900, and opens the whole list in place', async () => {
+    await toTop();
+    const rows = ids.students.slice(8, 12);
+    await entry(rows[0], ids.participation).click();
+    for (const text of ['a', 'b', 'c', 'd']) {
+      await page.keyboard.type(text);
+      await page.keyboard.press('Enter');
+    }
+    const sentence = (n: number, text: string) => `Pupil ${String(n).padStart(2, '0')}'s entry "${text}" for Participation and effort is not a mark, so no mark is stored.`;
+    const newest = [sentence(12, 'd'), sentence(11, 'c'), sentence(10, 'b')];
+    await expect.poll(() => refusedNote().innerText()).toBe([...newest, 'and 1 more'].join('\n'));
+    const toolbar = ['Add Assignment', 'Categories & Boundaries', 'Import comments', 'Export CSV', 'Leadership summary', 'Groupings on']
+      .map((name) => page.getByRole('button', { name: new RegExp(name) }));
+    const controls = [
+      ...toolbar, page.getByRole('combobox', { name: 'Sort by' }), page.getByRole('combobox', { name: 'Class' }),
+      page.getByRole('button', { name: '+ New' }), page.getByRole('button', { name: /Delete$/ }),
+      ...[/^Forces test/, /^Participation and effort/, /^Unit 2 test/].map((name) => page.getByRole('columnheader', { name })),
+      refusedNote().getByRole('button', { name: 'and 1 more' }), refusedNote().getByRole('button', { name: 'Dismiss' }),
+    ];
+    // What lies at the centre of a control is the control, or a part of it.
+    const onTop = (control: (typeof controls)[number]) => control.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const hit = el.ownerDocument.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return hit !== null && el.contains(hit);
+    });
+    for (const viewport of [{ width: 1200, height: 700 }, { width: 1400, height: 900 }]) {
+      await page.setViewportSize(viewport);
+      await page.evaluate('scrollTo(0, 0)');
+      const covered: string[] = [];
+      for (const control of controls) if (!(await onTop(control))) covered.push(`${await control.innerText()} at ${viewport.width}×${viewport.height}`);
+      expect(covered).toEqual([]);
+    }
+    // Clicked with the note showing: each does what it does without the note.
+    await page.getByRole('button', { name: /Add Assignment/ }).click();
+    await page.getByRole('dialog', { name: 'New Assessment' }).waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: /Export CSV/ }).click()]);
+    expect(download.suggestedFilename()).toMatch(/^gradebook-10B-/);
+    const classSelect = page.getByRole('combobox', { name: 'Class' });
+    await classSelect.click({ trial: true });
+    await classSelect.selectOption(ids.other);
+    await page.getByRole('columnheader', { name: /^Trade quiz/ }).waitFor();
+    await classSelect.selectOption(ids.cls);
+    await expect.poll(() => refusedNote().innerText()).toBe([...newest, 'and 1 more'].join('\n'));
+
+    // The whole list opens in place, the focus on the first entry it brought.
+    await refusedNote().getByRole('button', { name: 'and 1 more' }).click();
+    await expect.poll(() => refusedNote().innerText()).toBe([...newest, sentence(9, 'a')].join('\n'));
+    expect(await page.evaluate<string | null>(`document.activeElement?.textContent ?? null`)).toBe(sentence(9, 'a'));
+    await expectNoSeriousA11yIssues(page);
+    await refusedNote().getByRole('button', { name: 'Dismiss' }).click();
+    await expect.poll(() => refusedNote().count()).toBe(0);
+    await page.setViewportSize({ width: 1280, height: 720 });
+    for (const who of rows) await entry(who, ids.participation).fill('');
   });
 
   it('shows a long assessment name whole, on three lines at most, names it with its total, and spans the card with the grid', async () => {

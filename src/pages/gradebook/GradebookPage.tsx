@@ -7,10 +7,10 @@ import { firstDrawnRowCount, GradebookGrid } from './GradebookGrid';
 import { GradebookToolbar, type ToolbarActions } from './GradebookToolbar';
 import { GradebookClassBar } from './GradebookClassBar';
 import { GradebookDialogs, useGradebookDialogs, useGridActions } from './GradebookDialogs';
-import { GradebookLegend, GradebookLoading, NoAssignmentsYet, NoClassesYet, NoStudentsYet } from './GradebookEmpty';
+import { GradebookLoading, NoAssignmentsYet, NoClassesYet, NoStudentsYet } from './GradebookEmpty';
 import { GroupingsBar } from './GroupingsBar';
 import { NewClassDialog } from './NewClassDialog';
-import { GridNotes } from './GridNotes';
+import { GridNotes, LegendWithEntryLine } from './GridNotes';
 import { sortGradebookStudents } from './gradebookView';
 import type { Assignment, Student } from '../../shared/records';
 import type { SortChoice } from './types';
@@ -123,6 +123,7 @@ export function GradebookPage({ classId: fixedClassId, api = db }: Props) {
         }}
         onNewClass={() => setNewClassOpen(true)}
         onDeleteClass={deleteSelectedClass}
+        notes={loaded && <GridNotes notes={gradebook} roster={roster} assignments={assignments} />}
       />
 
       <GradebookToolbar
@@ -145,9 +146,8 @@ export function GradebookPage({ classId: fixedClassId, api = db }: Props) {
           <NoAssignmentsYet onAdd={() => setNewAssessmentOpen(true)} />
         ) : (
           <>
-            <GradebookLegend />
+            <LegendWithEntryLine />
             {showGroupings && <GroupingsBar counts={counts} filter={filter} hasScale={!!defaultScale} onFilter={setFilter} />}
-            <GridNotes notes={gradebook} roster={roster} assignments={assignments} />
             <GradebookGrid
               students={shownStudents}
               summaries={summaries}

@@ -1,16 +1,18 @@
 /**
- * The notes above the grid: the line of the entry last typed into, the marks the teacher typed
- * that the store does not hold, and the entries that are not marks. They are laid over the space
- * above the grid (the legend, the groupings), so a note that comes, grows or goes never moves the
- * rows under the teacher's pointer.
+ * The notes of the grid's cells: the marks the teacher typed that the store does not hold, and the
+ * entries that are not marks. They have a place of their own beside the title and the class
+ * choice, where no control is, so a note that comes, grows or goes covers no button and moves no
+ * row; a list longer than the place scrolls inside it. The line of the entry last typed into is
+ * laid over the legend just above the grid (`LegendWithEntryLine`), for the same reasons.
  */
-import { useEffect } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Alert } from '@mantine/core';
 import { gridName } from './gradebookView';
 import { refusalSentence } from './refusedEntries';
-import { noteLines, unsavedSentence } from './cellNotes';
+import { NOTE_LINES, noteLines, unsavedSentence } from './cellNotes';
 import type { GradebookData } from './useGradebookData';
 import { showEntryLine, useEntryLine } from './entryLine';
+import { GradebookLegend } from './GradebookEmpty';
 import type { Assignment, Student } from '../../shared/records';
 
 interface Props {
@@ -29,9 +31,6 @@ function namesOf(roster: readonly Student[], assignments: readonly Assignment[],
 
 export function GridNotes({ notes, roster, assignments }: Props) {
   const { unsavedCells: unsaved, refused, dismissUnsaved: onDismissUnsaved, dismissRefused: onDismissRefused } = notes;
-  const line = useEntryLine();
-  // The line is of this grid's entries: it goes with the grid.
-  useEffect(() => () => showEntryLine(null), []);
   const unsavedLines = unsaved.flatMap(({ studentId, assignmentId }) => {
     const names = namesOf(roster, assignments, studentId, assignmentId);
     return names ? [{ key: `${studentId}/${assignmentId}`, text: unsavedSentence(names.student, names.assessment) }] : [];
@@ -41,20 +40,17 @@ export function GridNotes({ notes, roster, assignments }: Props) {
     return names ? [{ key: `${entry.studentId}/${entry.assignmentId}`, text: refusalSentence(names.student, names.assessment, entry) }] : [];
   });
   return (
-    <div className="qx-gb-notes-anchor">
-      <div className="qx-gb-notes">
-        {/* Says that a mark the teacher typed was not stored, and that the cell shows the stored one again. */}
-        <CellsNote lines={unsavedLines} color="red" role="alert" onDismiss={onDismissUnsaved} />
-        {/* Names each entry whose text is not a mark, and the mark its cell still stores. */}
-        <CellsNote lines={refusedLines} color="orange" role="status" testId="refused-entries" onDismiss={onDismissRefused} />
-        {/* The entry's own line is its description already: this copy is for the eye alone. */}
-        {line && <div className={`qx-gb-entryline qx-gb-note-${line.kind}`} aria-hidden="true">{`${line.whose}: ${line.text}`}</div>}
-      </div>
+    <div className="qx-gb-notes">
+      {/* Says that a mark the teacher typed was not stored, and that the cell shows the stored one again. */}
+      {unsavedLines.length > 0 && <CellsNote lines={unsavedLines} color="red" role="alert" onDismiss={onDismissUnsaved} />}
+      {/* Names each entry whose text is not a mark, and the mark its cell still stores. */}
+      {refusedLines.length > 0 && <CellsNote lines={refusedLines} color="orange" role="status" testId="refused-entries" onDismiss={onDismissRefused} />}
     </div>
   );
 }
 
 interface NoteProps {
+  /** The cells named, oldest first. */
   lines: ReadonlyArray<{ key: string; text: string }>;
   color: string;
   role: 'alert' | 'status';
@@ -62,17 +58,43 @@ interface NoteProps {
   onDismiss(): void;
 }
 
-/** A note naming cells, one line each, at most three, then how many more. */
+/** A note naming cells, one line each, newest first: the newest three, then a button that opens the rest. */
 function CellsNote({ lines, color, role, testId, onDismiss }: NoteProps) {
-  if (lines.length === 0) return null;
-  const { shown, more } = noteLines(lines);
+  const [opened, setOpened] = useState(false);
+  const { shown, more } = noteLines(lines, opened);
+  // The button goes once the list is open: the focus moves on to the first line it brought.
+  const firstBrought = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (opened) firstBrought.current?.focus();
+  }, [opened]);
   return (
-    // The note's own tint is see-through: the card under it hides what it is laid over.
-    <div className="qx-gb-notecard">
-      <Alert color={color} role={role} withCloseButton closeButtonLabel="Dismiss" onClose={onDismiss} data-testid={testId}>
-        {shown.map((line) => <div key={line.key}>{line.text}</div>)}
-        {more && <div>{more}</div>}
-      </Alert>
+    <Alert className="qx-gb-notecard" py="xs" color={color} role={role} withCloseButton closeButtonLabel="Dismiss" onClose={onDismiss} data-testid={testId}>
+      {shown.map((line, i) => (
+        <div key={line.key} ref={i === NOTE_LINES ? firstBrought : undefined} tabIndex={i === NOTE_LINES ? -1 : undefined}>{line.text}</div>
+      ))}
+      {more && <button type="button" className="qx-gb-more" onClick={() => setOpened(true)}>{more}</button>}
+    </Alert>
+  );
+}
+
+/**
+ * The legend above the grid, and over it the line of the entry last typed into (not a mark; beyond
+ * the assessment's points): a line beside its cell would lie over the next cell, where the teacher
+ * types next, and the legend's line is one no control shares.
+ */
+export function LegendWithEntryLine() {
+  const line = useEntryLine();
+  // The line is of this grid's entries: it goes with the grid.
+  useEffect(() => () => showEntryLine(null), []);
+  return (
+    <div className="qx-gb-legendrow">
+      <GradebookLegend />
+      {/* The entry's own line is its description already: this copy is for the eye alone. */}
+      {line && (
+        <div className="qx-gb-entryline-place" aria-hidden="true">
+          <div className={`qx-gb-entryline qx-gb-note-${line.kind}`}>{`${line.whose}: ${line.text}`}</div>
+        </div>
+      )}
     </div>
   );
 }

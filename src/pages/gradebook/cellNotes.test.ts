@@ -3,12 +3,13 @@ import { afterCellSettled, noteLines, type UnsavedCells } from './cellNotes';
 
 describe('the notes above the grid', () => {
   it.each([
-    [[], [], null],
-    [['a', 'b', 'c'], ['a', 'b', 'c'], null],
-    [['a', 'b', 'c', 'd'], ['a', 'b', 'c'], 'and 1 more'],
-    [['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h'], ['a', 'b', 'c'], 'and 5 more'],
-  ])('of %j shows %j, then %j', (lines, shown, more) => {
-    expect(noteLines(lines)).toEqual({ shown, more });
+    [[], false, [], null],
+    [['a', 'b', 'c'], false, ['c', 'b', 'a'], null],
+    [['a', 'b', 'c', 'd'], false, ['d', 'c', 'b'], 'and 1 more'],
+    [['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h'], false, ['h', 'g', 'f'], 'and 5 more'],
+    [['a', 'b', 'c', 'd'], true, ['d', 'c', 'b', 'a'], null],
+  ])('of %j (opened: %j) shows %j, then %j', (lines, opened, shown, more) => {
+    expect(noteLines(lines, opened)).toEqual({ shown, more });
   });
 
   it('names every cell whose last write failed, once each, until that cell is stored', () => {

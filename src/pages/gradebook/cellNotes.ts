@@ -1,16 +1,22 @@
 /**
  * The notes above the grid that name cells: the marks not saved, and the entries that are not
- * marks. Each names its cells one line each, at most three, then how many more, so a note stays
- * a few lines high however many cells it names.
+ * marks. Each names its cells one line each, newest first: the newest three, then a button that
+ * says how many more and opens the whole list, so a note stays a few lines high however many cells
+ * it names and the cells just typed into are always named.
  */
 import type { EntryPlace } from './gridMoves';
 
 export const NOTE_LINES = 3;
 
-/** The lines a note shows, and the words for the ones it leaves out (null when it leaves none out). */
-export function noteLines<T>(lines: readonly T[], limit = NOTE_LINES): { shown: readonly T[]; more: string | null } {
-  if (lines.length <= limit) return { shown: lines, more: null };
-  return { shown: lines.slice(0, limit), more: `and ${lines.length - limit} more` };
+/**
+ * The lines a note shows of `lines` (oldest first), newest first: all of them once the teacher
+ * opened the whole list, else the newest few; and the words of the button that opens the rest
+ * (null when none is left out).
+ */
+export function noteLines<T>(lines: readonly T[], opened: boolean, limit = NOTE_LINES): { shown: readonly T[]; more: string | null } {
+  const newest = [...lines].reverse();
+  if (opened || newest.length <= limit) return { shown: newest, more: null };
+  return { shown: newest.slice(0, limit), more: `and ${newest.length - limit} more` };
 }
 
 export type UnsavedCells = readonly EntryPlace[];
