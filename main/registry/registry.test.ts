@@ -11,6 +11,11 @@ import { callBody as call, fakeServices, makeContext, scriptedDialogs, useBodyTe
 import { notStartedSentence, SERVICE_FEATURES } from '../../src/shared/serviceFeatures';
 import { DATE_OUT_OF_YEARS } from '../../src/shared/calendarDate';
 import { argumentSentence } from '../../src/shared/operations/define';
+import { makeCloudSync } from '../../src/services/cloudSync';
+import { makeDedeRuva } from '../../src/services/dedeRuva';
+import { makePelmarSync } from '../../src/services/pelmarSync';
+import { makeProtectedStorage } from '../host/protectedStorage';
+import { memoryKeychain } from '../../test/fakes/keychain';
 
 const tests = useBodyTests('qx-registry-');
 
@@ -388,14 +393,23 @@ describe('arguments checked against the row before anything runs', () => {
 describe('records the store never keeps', () => {
   const NO_CLASS = 'The class id field must name the class the assessment belongs to.';
   const NOT_A_SCHOOL_DAY = 'The day of week field must be a school day, from 1 (Monday) to 5 (Friday).';
-  const TABLES = ['assignments', 'lessons', 'school_calendar', 'timetable_slots', 'sittings', 'app_settings'];
-  /** A class with one of each dated record, so that a refused write has something it could have changed. */
-  function seeded() {
+  const NO_NAME = 'The name field is required.';
+  const NO_STUDENT = 'That student no longer exists.';
+  const SITE_GROUPS = ['cloud', 'pelmar', 'vedo', 'alevel', 'igcseTovalo'];
+  const TABLES = ['classes', 'assignments', 'categories', 'lessons', 'school_calendar', 'timetable_slots', 'sittings', 'app_settings'];
+  /** A class with one of each dated and named record, so that a refused write has something it could have changed. */
+  async function seeded() {
     const { ctx, db } = makeContext(tests.dir());
     const ds = ctx.store.families;
+    // The real site clients: a link is kept in the store, so setting one asks no site.
+    const deps = { storage: makeProtectedStorage(memoryKeychain()), store: ds, timeoutMs: 1_000, warn: () => {} };
+    ctx.services = { cloudSync: makeCloudSync(deps), pelmarSync: makePelmarSync(deps), dedeRuva: makeDedeRuva(deps) };
     const cls = ds.classes.create({ name: 'Y10 Econ' }).id;
+    const ann = ds.students.create({ preferred_name: 'Ann', family_name: 'Lee', year_group: 'Y10 Econ' }).id;
+    for (const group of SITE_GROUPS) expect(await call(ctx, `${group}.setLink`, { siteName: 'Ann L', studentId: ann })).toMatchObject({ success: true });
     const ids = {
       cls,
+      category: ds.categories.create({ class_id: cls, name: 'Tests', weight: 100 }).id,
       assessment: ds.assignments.create({ class_id: cls, name: 'Essay', due_date: '2026-11-30' }).id,
       lesson: ds.lessons.upsert({ class_id: cls, date: '2026-11-30', title: 'Demand' })!.id,
       event: ds.calendar.upsert({ date: '2026-12-21', type: 'holiday' })!.id,
@@ -406,7 +420,7 @@ describe('records the store never keeps', () => {
     const rows = () => TABLES.map((t) => db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all());
     return { ctx, ids, rows };
   }
-  type Ids = ReturnType<typeof seeded>['ids'];
+  type Ids = Awaited<ReturnType<typeof seeded>>['ids'];
 
   it.each<[string, string, (ids: Ids) => unknown[], string]>([
     ['a due date typed with a five-digit year', 'assignments.create', (ids) => [{ class_id: ids.cls, name: 'Quiz', due_date: '12026-03-01' }], DATE_OUT_OF_YEARS],
@@ -421,16 +435,32 @@ describe('records the store never keeps', () => {
     ['a slot on day 9', 'timetable.upsert', (ids) => [{ day_of_week: 9, period: 1, class_id: ids.cls }], NOT_A_SCHOOL_DAY],
     ['a slot moved to Sunday', 'timetable.upsert', (ids) => [{ id: ids.slot, day_of_week: 0, period: 1, class_id: ids.cls }], NOT_A_SCHOOL_DAY],
     ['a slot on day 2.5', 'timetable.upsert', (ids) => [{ id: ids.slot, day_of_week: '2.5', period: 1 }], NOT_A_SCHOOL_DAY],
+    ['a slot on an empty day', 'timetable.upsert', (ids) => [{ day_of_week: '', period: 1, class_id: ids.cls }], NOT_A_SCHOOL_DAY],
+    ['a slot moved to an empty day', 'timetable.upsert', (ids) => [{ id: ids.slot, day_of_week: '', period: 1, class_id: ids.cls }], NOT_A_SCHOOL_DAY],
+    ['an assessment named nothing', 'assignments.create', (ids) => [{ class_id: ids.cls, name: '' }], NO_NAME],
+    ['an assessment named in spaces', 'assignments.create', (ids) => [{ class_id: ids.cls, name: '   ' }], NO_NAME],
+    ['an assessment renamed to a tab', 'assignments.update', (ids) => [ids.assessment, { name: '\t' }], NO_NAME],
+    ['a category named nothing', 'categories.create', (ids) => [{ class_id: ids.cls, name: '', weight: 20 }], NO_NAME],
+    ['a category renamed to spaces', 'categories.update', (ids) => [ids.category, { name: '  ' }], NO_NAME],
+    ['a class named in spaces', 'classes.create', () => [{ name: ' ' }], NO_NAME],
   ])('refuses %s in words and changes nothing', async (_case, name, argsOf, sentence) => {
-    const { ctx, ids, rows } = seeded();
+    const { ctx, ids, rows } = await seeded();
     const before = rows();
     const answer = await Promise.resolve(call(ctx, name, ...argsOf(ids))).catch((err: Error) => ({ raised: err.message }));
     expect(answer).toEqual(expect.objectContaining(OPERATIONS.find((r) => r.name === name)!.errors === 'raise' ? { raised: sentence } : { success: false, error: sentence }));
     expect(rows()).toEqual(before);
   });
 
+  it.each(SITE_GROUPS)('refuses a %s link to a student the store does not hold, and keeps the links as they were', async (group) => {
+    const { ctx, rows } = await seeded();
+    const before = rows();
+    expect(await call(ctx, `${group}.setLink`, { siteName: 'Ann L', studentId: 'no-such-student' })).toEqual({ success: false, error: NO_STUDENT });
+    expect(await call(ctx, `${group}.setLink`, { siteName: 'Ben K', studentId: 'no-such-student' })).toEqual({ success: false, error: NO_STUDENT });
+    expect(rows()).toEqual(before);
+  });
+
   it('takes the first and last days of the years, an empty date and a weekday given as text', async () => {
-    const { ctx, ids } = seeded();
+    const { ctx, ids } = await seeded();
     expect(await call(ctx, 'assignments.update', ids.assessment, { due_date: '1900-01-01' })).toMatchObject({ due_date: '1900-01-01' });
     expect(await call(ctx, 'assignments.create', { class_id: ids.cls, name: 'Quiz', due_date: '' })).toMatchObject({ due_date: null });
     expect(await call(ctx, 'lessons.upsert', { id: ids.lesson, class_id: ids.cls, date: '2100-12-31' })).toMatchObject({ date: '2100-12-31' });

@@ -17,7 +17,7 @@ export { parseQuestionRow } from './database/questionBank';
 export { SCALE_NOT_IN_CLASS } from './database/gradeScales';
 export { BACKFILL_MARKER, snapshotPath } from './database/backfill';
 export { createMissing } from './database/schema';
-export { NOT_IN_FORM_MESSAGE } from './database/failureSentences';
+export { NOT_IN_FORM_MESSAGE, STUDENT_GONE_MESSAGE } from './database/failureSentences';
 export { runInStoreTurn } from './database/busyQueue';
 export { orNull } from './database/values';
 export type { DbService } from './database/service';

@@ -10,8 +10,8 @@ import type {
   RosterStudent,
   SavedLinks,
 } from '../shared/contracts/practiceSites';
-import { buildMatcher, hasEarlierLink, linkKey, linksFrom, type MatchableStudent } from '../shared/nameMatch';
-import type { DbService } from './database';
+import { buildMatcher, hasEarlierLink, IGNORE, linkKey, linksFrom, type MatchableStudent } from '../shared/nameMatch';
+import { STUDENT_GONE_MESSAGE, type DbService } from './database';
 import { summarisePractice } from './practiceSummary';
 import type { SiteConnection } from './siteConnection';
 import { countedMark, readAttempts, readClasses, readStudents } from './siteRecords';
@@ -33,8 +33,11 @@ export function makeSiteRoster(connection: SiteConnection, deps: SiteRosterDeps)
   function setLink(siteName: unknown, studentId: unknown): { success: true; links: SavedLinks } | { success: false; error: string } {
     const key = linkKey(siteName);
     if (!key) return { success: false, error: deps.noNameText };
+    const linked = typeof studentId === 'string' && studentId !== '';
+    // A link to a student the store does not hold would claim the account for nobody.
+    if (linked && studentId !== IGNORE && !deps.store.students.getById(studentId)) return { success: false, error: STUDENT_GONE_MESSAGE };
     const links = getLinks();
-    if (typeof studentId === 'string' && studentId) links[key] = studentId;
+    if (linked) links[key] = studentId;
     // A link an earlier version kept for this name stays where it is; forgetting leaves an empty
     // entry under the name's own key, which reads as no link and keeps the earlier one unread.
     else if (hasEarlierLink(links, siteName)) links[key] = '';

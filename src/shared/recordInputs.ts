@@ -7,8 +7,11 @@ import { DATE_REFUSAL, isDateInYears } from './calendarDate';
 
 /** Text, or empty. */
 export const textField = z.string({ error: 'must be text' }).nullish();
-/** Text that must be there when the field is sent (a class's or assessment's name). */
-export const nameField = z.string({ error: 'must be text' }).optional();
+/**
+ * Text that must be there when the field is sent (a class's, assessment's or category's name): a
+ * name of spaces alone names nothing the teacher could find again.
+ */
+export const nameField = z.string({ error: 'must be text' }).refine((name) => name.trim() !== '', { error: 'is required' }).optional();
 /** An id of another record, or empty. */
 export const idField = z.string({ error: 'must be an id (text)' }).nullish();
 /** Number text as a form's field holds it ("12", "4.5"). */
@@ -136,7 +139,8 @@ export const CALENDAR_INPUT = z.object({ id: idField, date: dateField, type: tex
 
 /** The timetable's week: 1 Monday to 5 Friday. */
 const NOT_A_SCHOOL_DAY = { error: 'must be a school day, from 1 (Monday) to 5 (Friday)' };
-const schoolDayField = numberField.refine((day) => day == null || day === '' || [1, 2, 3, 4, 5].includes(Number(day)), NOT_A_SCHOOL_DAY);
+// An empty day is refused as well: a slot on no day of the week would be drawn nowhere.
+const schoolDayField = numberField.refine((day) => day == null || [1, 2, 3, 4, 5].includes(Number(day)), NOT_A_SCHOOL_DAY);
 
 export const SLOT_INPUT = z.object({
   id: idField,

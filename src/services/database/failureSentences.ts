@@ -17,11 +17,12 @@ export const ALREADY_STORED_MESSAGE = 'That could not be saved, because the same
 export const TOO_LARGE_MESSAGE = 'That is too large to be saved.';
 export const STORE_FAILED_MESSAGE = 'The Quelvane database could not do this. Try again; if it keeps happening, restart Quelvane.';
 export const UNKNOWN_PARENT_MESSAGE = 'A record this refers to no longer exists.';
+export const STUDENT_GONE_MESSAGE = 'That student no longer exists.';
 
 /** The records a write may refer to: the field that names one, its table and what the teacher is told when it is gone. */
 const PARENTS: readonly { fields: readonly string[]; table: string; sentence: string }[] = [
   { fields: ['class_id', 'classId', 'toClassId'], table: 'classes', sentence: 'That class no longer exists.' },
-  { fields: ['student_id', 'studentId'], table: 'students', sentence: 'That student no longer exists.' },
+  { fields: ['student_id', 'studentId'], table: 'students', sentence: STUDENT_GONE_MESSAGE },
   { fields: ['assignment_id', 'assignmentId'], table: 'assignments', sentence: 'That assessment no longer exists.' },
   { fields: ['category_id', 'categoryId'], table: 'categories', sentence: 'That category no longer exists.' },
   { fields: ['paper_id', 'paperId'], table: 'papers', sentence: 'That paper no longer exists.' },

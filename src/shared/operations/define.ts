@@ -212,6 +212,9 @@ const EXPECTED: Readonly<Record<string, string>> = {
   array: 'must be a list',
 };
 
+/** A rule's own words about its field ("must be a school day …", "is required"), which follow the field's name. */
+const saysOfField = (message: string): boolean => message.startsWith('must ') || message.startsWith('is ');
+
 /** One sentence naming the field of the first fault zod found in a request's arguments. */
 export function argumentSentence(error: z.ZodError): string {
   const issue = error.issues[0];
@@ -220,12 +223,12 @@ export function argumentSentence(error: z.ZodError): string {
   if (issue.code === 'too_big' && issue.origin === 'string') return `${label} is too long to save (at most ${issue.maximum} characters).`;
   if (issue.code === 'too_big' || issue.code === 'too_small') return `The request does not have the number of values it needs (${label}).`;
   if (issue.code === 'invalid_type') {
-    const custom = issue.message.startsWith('must ') ? issue.message : EXPECTED[issue.expected];
+    const custom = saysOfField(issue.message) ? issue.message : EXPECTED[issue.expected];
     return `${label} ${custom ?? 'is not in the expected form'}.`;
   }
   // A rule that says its own whole sentence (a date outside the years the app takes) is answered as it says it.
   if (issue.code === 'custom' && issue.params?.[WHOLE_SENTENCE] === true) return issue.message;
-  return `${label} ${issue.message.startsWith('must ') ? issue.message : 'is not in the expected form'}.`;
+  return `${label} ${saysOfField(issue.message) ? issue.message : 'is not in the expected form'}.`;
 }
 
 // ---------------------------------------------------------------------------------------------
