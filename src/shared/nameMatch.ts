@@ -30,6 +30,9 @@ export function nameKey(text: unknown): string {
 
 const wholeName = (text: unknown): string => (text === null || text === undefined ? '' : String(text)).trim().normalize('NFC');
 
+/** A key kept only for a name with a letter or digit in some script; anything else is no name. */
+const nameOrNothing = (key: string): string => (/[\p{L}\p{N}]/u.test(key) ? key : '');
+
 /**
  * The key a teacher's own link or ignore is kept under: the account's name as it is spelt,
  * trimmed, in NFC and lower case, every letter kept. Matching folds accents, but a link must
@@ -37,8 +40,7 @@ const wholeName = (text: unknown): string => (text === null || text === undefine
  * name with no letter or digit.
  */
 export function linkKey(text: unknown): string {
-  const key = wholeName(text).toLowerCase().normalize('NFC');
-  return /[\p{L}\p{N}]/u.test(key) ? key : '';
+  return nameOrNothing(wholeName(text).toLowerCase().normalize('NFC'));
 }
 
 /**
@@ -54,10 +56,7 @@ export function foldedLinkKey(text: unknown): string {
  * made a space), and a name that folded to nothing kept as it was written, trimmed and in NFC.
  */
 export function earlierLinkKey(text: unknown): string {
-  const key = spacingKey(text);
-  if (key) return key;
-  const name = wholeName(text);
-  return /[\p{L}\p{N}]/u.test(name) ? name : '';
+  return spacingKey(text) || nameOrNothing(wholeName(text));
 }
 
 /** The keys earlier versions kept this name's link under, newest first, each once and none its own key. */

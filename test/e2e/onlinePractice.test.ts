@@ -1,6 +1,6 @@
 // The Online practice screen in Chromium against the fake practice sites: each of the five sites
 // connected with its key, a student's recent practice, an account linked, ignored and forgotten,
-// accounts named in another script linked by hand, and an answer for a site no longer chosen never shown under another.
+// accounts named in another script or told apart by an accent linked by hand, and an answer for a site no longer chosen never shown under another.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FakePracticeSites, FakeSiteKey } from '../fakes/practiceSites';
@@ -153,21 +153,26 @@ describe('the Online practice screen', () => {
     await expectNoSeriousA11yIssues(page);
   });
 
-  it('keeps two accounts named in Chinese with one Latin tag apart: a row and a link each', async () => {
-    const [wang, chen] = ['王芳 (DP)', '陈静 (DP)'];
-    screen.fake.data.pelmar.students = [{ _id: 'p-wf', name: wang }, { _id: 'p-cj', name: chen }];
-    screen.fake.data.pelmar.attempts = [
+  // Each case: what the two accounts share, the site and its links setting, and their names.
+  it.each([
+    ['named in Chinese with one Latin tag', 'Pelmar', 'pelmar', 'pelmar_student_links', '王芳 (DP)', '陈静 (DP)'],
+    ['whose names differ only by an accent', 'Tovalo IGCSE', 'vedoIgcse', 'vedo_igcse_student_links', 'Lê Văn Anh', 'Lê Văn Ánh'],
+  ] as const)('keeps two accounts %s apart: a row and a link each', async (_label, label, site, links, wang, chen) => {
+    screen.fake.data[site].students = [{ _id: 'p-wf', name: wang }, { _id: 'p-cj', name: chen }];
+    screen.fake.data[site].attempts = [
       { _id: 'p4', studentId: 'p-wf', studentName: wang, questionTitle: 'Define GDP', createdAt: ago(1) },
       { _id: 'p5', studentId: 'p-cj', studentName: chen, questionTitle: 'Define CPI', createdAt: ago(2) },
     ];
     await siteButton('Tovalo IB').click();
-    await siteButton('Pelmar').click();
+    await siteButton(label).click();
     await rowOf(chen).waitFor();
     await pick(wang, 'Ada — 10A');
     await pick(chen, 'Ben — 10A');
     await expect.poll(async () => rowOf(wang).textContent()).toContain('→ Ada · you linked this');
     await expect.poll(async () => rowOf(chen).textContent()).toContain('→ Ben · you linked this');
-    expect(screen.app.store.families.settings.get('pelmar_student_links')).toMatchObject({ '王芳 (dp)': screen.ids.ada.id, '陈静 (dp)': screen.ids.ben.id });
+    expect(screen.app.store.families.settings.get(links)).toMatchObject({
+      [wang.toLowerCase()]: screen.ids.ada.id, [chen.toLowerCase()]: screen.ids.ben.id,
+    });
   });
 
   it('opens on the remembered site, and on Ruskel when the stored choice names none', async () => {
