@@ -418,7 +418,7 @@ describe('records the store never keeps', () => {
     };
     ds.settings.set('week_pattern', { anchorDate: '2026-09-07', anchorLetter: 'A' });
     const rows = () => TABLES.map((t) => db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all());
-    return { ctx, ids, rows };
+    return { ctx, db, ids, rows };
   }
   type Ids = Awaited<ReturnType<typeof seeded>>['ids'];
 
@@ -467,6 +467,38 @@ describe('records the store never keeps', () => {
     expect(await call(ctx, 'timetable.upsert', { id: ids.slot, day_of_week: '5', period: 2 })).toMatchObject({ day_of_week: 5 });
     await call(ctx, 'settings.set', 'week_pattern', null);
     expect(ctx.store.families.settings.get('week_pattern')).toBeNull();
+  });
+
+  it('saves a record back whole beside a date stored in an older form, and refuses only a change to another such date', async () => {
+    const { ctx, db, ids } = seeded();
+    db.prepare(`UPDATE assignments SET due_date = '02/11/2026' WHERE id = ?`).run(ids.assessment);
+    db.prepare(`UPDATE lessons SET date = '12026-11-30' WHERE id = ?`).run(ids.lesson);
+    db.prepare(`UPDATE school_calendar SET date = '20261-01-05' WHERE id = ?`).run(ids.event);
+    const whole = { ...ctx.store.families.assignments.getAll(ids.cls)[0], name: 'Essay (redraft)' };
+    expect(await call(ctx, 'assignments.update', ids.assessment, whole)).toMatchObject({ name: 'Essay (redraft)', due_date: '02/11/2026' });
+    expect(await call(ctx, 'lessons.upsert', { id: ids.lesson, class_id: ids.cls, date: '12026-11-30', title: 'Supply' })).toMatchObject({ title: 'Supply', date: '12026-11-30' });
+    expect(await call(ctx, 'lessons.upsertMany', [{ id: ids.lesson, class_id: ids.cls, date: '12026-11-30', title: 'Supply', taught: 1 }])).toMatchObject([{ taught: 1 }]);
+    expect(await call(ctx, 'calendar.upsert', { id: ids.event, date: '20261-01-05', type: 'pd_day' })).toMatchObject({ type: 'pd_day', date: '20261-01-05' });
+
+    const rows = () => ['assignments', 'lessons', 'school_calendar'].map((t) => db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all());
+    const before = rows();
+    const refused = (name: string, ...args: unknown[]) => Promise.resolve(call(ctx, name, ...args)).catch((err: Error) => ({ raised: err.message }));
+    for (const [name, args] of [
+      ['assignments.update', [ids.assessment, { due_date: '03/11/2026' }]],
+      ['lessons.upsert', [{ id: ids.lesson, class_id: ids.cls, date: '12026-12-01' }]],
+      ['lessons.upsert', [{ class_id: ids.cls, date: '12026-11-30', title: 'New' }]],
+      ['calendar.upsert', [{ id: ids.event, date: '20261-01-06', type: 'pd_day' }]],
+      ['calendar.upsert', [{ date: '20261-01-05', type: 'holiday' }]],
+    ] as const) {
+      expect(await refused(name, ...args)).toEqual({ raised: DATE_OUT_OF_YEARS });
+    }
+    expect(await call(ctx, 'lessons.upsertMany', [{ class_id: ids.cls, date: '12026-11-30' }])).toMatchObject([{ error: DATE_OUT_OF_YEARS }]);
+    expect(rows()).toEqual(before);
+
+    // Cleared, or replaced by a day.
+    expect(await call(ctx, 'assignments.update', ids.assessment, { due_date: null })).toMatchObject({ due_date: null });
+    expect(await call(ctx, 'lessons.upsert', { id: ids.lesson, class_id: ids.cls, date: '2026-11-30' })).toMatchObject({ date: '2026-11-30' });
+    expect(await call(ctx, 'calendar.upsert', { id: ids.event, date: '2026-01-05', type: 'pd_day' })).toMatchObject({ date: '2026-01-05' });
   });
 
   it.each<[string, string, unknown[]]>([

@@ -25,6 +25,13 @@ export const numberField = z
 export const markField = z.number(NOT_A_NUMBER).finite(NOT_A_NUMBER).nullish();
 /** A day as a date field gives it ("YYYY-MM-DD"), in the years the app takes, or empty. */
 export const dateField = textField.refine((value) => !value || isDateInYears(value), DATE_REFUSAL);
+/**
+ * The date of a record a screen saves back whole (an assessment, a lesson, an event): any text here,
+ * so that a date an older version or the extension stored comes back as it is and the fields the
+ * teacher changed still save. The store refuses a date the write changes to one that is not a day
+ * of the years, with the same sentence (`refuseChangedDate`).
+ */
+export const savedBackDateField = textField;
 /** A yes/no flag: 0 or 1, true or false, or empty (stored as 0). */
 export const flagField = z.union([z.number(), z.boolean()], { error: 'must be yes or no' }).nullish();
 
@@ -79,7 +86,7 @@ export const ASSIGNMENT_INPUT = z.object({
 const NO_CLASS = { error: 'must name the class the assessment belongs to' };
 const assessmentClass = z.string(NO_CLASS).refine((id) => id.trim() !== '', NO_CLASS);
 export const NEW_ASSIGNMENT_INPUT = ASSIGNMENT_INPUT.extend({ class_id: assessmentClass });
-export const ASSIGNMENT_CHANGES = ASSIGNMENT_INPUT.extend({ class_id: assessmentClass.optional() });
+export const ASSIGNMENT_CHANGES = ASSIGNMENT_INPUT.extend({ class_id: assessmentClass.optional(), due_date: savedBackDateField });
 
 export const CATEGORY_INPUT = z.object({
   class_id: idField,
@@ -122,7 +129,7 @@ export const TRACKING_INPUT = z.object({
 export const LESSON_INPUT = z.object({
   id: idField,
   class_id: idField,
-  date: dateField,
+  date: savedBackDateField,
   period_index: numberField,
   title: textField,
   topic: textField,
@@ -135,7 +142,7 @@ export const LESSON_INPUT = z.object({
   gradebook_assignment_id: idField,
 });
 
-export const CALENDAR_INPUT = z.object({ id: idField, date: dateField, type: textField, label: textField, notes: textField });
+export const CALENDAR_INPUT = z.object({ id: idField, date: savedBackDateField, type: textField, label: textField, notes: textField });
 
 /** The timetable's week: 1 Monday to 5 Friday. */
 const NOT_A_SCHOOL_DAY = { error: 'must be a school day, from 1 (Monday) to 5 (Friday)' };

@@ -7,6 +7,7 @@ import type { RunningApp } from './support/app';
 import { queryAll, queryOne } from './support/database';
 import { average, cell, giveIbScale, gradeWriteAnswered, openGradebookScreen, recordGradeWrites } from './support/gradebookFixture';
 import { expectNoSeriousA11yIssues } from './support/a11y';
+import { typeDate } from './support/dateTyping';
 import { drawnLikeABox } from './support/iconPaint';
 import type { Screen } from './support/screen';
 
@@ -23,6 +24,7 @@ interface Seeded {
   tick: string;
   quiz: string;
   practice: string;
+  oldEssay: string;
 }
 
 describe('the Gradebook screen', () => {
@@ -59,6 +61,8 @@ describe('the Gradebook screen', () => {
         const quiz = make('Quick quiz', { category_id: tests.id, total_points: 12, due_date: '2025-01-14' });
         // A practice quiz that does not count toward the final grade: its marks make up no average.
         const practice = make('Practice quiz', { category_id: tests.id, total_points: 10, due_date: '2025-01-15', counts_toward_final: false });
+        // Dated as the extension's older route stored what it was sent.
+        const oldEssay = make('Old essay', { category_id: homework.id, total_points: 20, due_date: '02/11/2026' });
         const mark = (studentId: string, assignmentId: string, score: number, out: number, comment: string | null = null) =>
           store.grades.upsert({ student_id: studentId, assignment_id: assignmentId, score, max_score: out, percentage: (score / out) * 100, comment });
         mark(ada, test1, 40, 50);
@@ -67,7 +71,7 @@ describe('the Gradebook screen', () => {
         mark(ada, quiz, 9, 12);
         mark(ben, practice, 10, 10);
         mark(cy, practice, 9, 10);
-        return { econ: econ.id, hl: hl.id, sl: sl.id, slTests: slTests.id, ada, ben, cy, test1, hw1, tick, quiz, practice };
+        return { econ: econ.id, hl: hl.id, sl: sl.id, slTests: slTests.id, ada, ben, cy, test1, hw1, tick, quiz, practice, oldEssay };
       },
     });
     ({ app, page, ids } = screen);
@@ -238,6 +242,36 @@ describe('the Gradebook screen', () => {
     expect(await page.getByRole('dialog').locator(`[data-student="${ids.cy}"]`).innerText()).toContain('Not graded');
     await page.getByRole('dialog').getByRole('button', { name: 'Close', exact: true }).last().click();
     await page.getByRole('dialog').waitFor({ state: 'detached' });
+  });
+
+  it('renames an assessment whose stored due date is not a day, keeping that date, then takes a day typed over it', async () => {
+    await page.locator(`th[data-assignment="${ids.oldEssay}"]`).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('tab', { name: 'Assignment Details' }).click();
+    await expect.poll(() => dialog.innerText()).toContain('Due Date: 02/11/2026');
+    await dialog.getByRole('button', { name: 'Edit', exact: true }).click();
+    const due = dialog.getByLabel('Due Date');
+    expect(await due.getAttribute('aria-invalid')).toBe('true');
+    expect(await dialog.innerText()).toContain('Type a date between 1900 and 2100.');
+    const name = dialog.getByLabel('Name', { exact: true });
+    await name.press('End');
+    await page.keyboard.type(' (redraft)');
+    const saved = page.waitForResponse((r) => r.url().endsWith('/ipc/assignments.update'));
+    await dialog.getByRole('button', { name: 'Save Changes' }).click();
+    expect((await (await saved).json()).ok).toBe(true);
+    const stored = () => queryOne(app.documentsDir, 'SELECT name, due_date FROM assignments WHERE id = ?', ids.oldEssay);
+    expect(stored()).toEqual({ name: 'Old essay (redraft)', due_date: '02/11/2026' });
+    await expect.poll(() => page.getByTestId('assignment-title').innerText()).toBe('Old essay (redraft)');
+
+    await dialog.getByRole('button', { name: 'Edit', exact: true }).click();
+    await typeDate(page, dialog.getByLabel('Due Date'), '2026-11-02');
+    const dated = page.waitForResponse((r) => r.url().endsWith('/ipc/assignments.update'));
+    await dialog.getByRole('button', { name: 'Save Changes' }).click();
+    expect((await (await dated).json()).ok).toBe(true);
+    expect(stored()).toEqual({ name: 'Old essay (redraft)', due_date: '2026-11-02' });
+    await dialog.getByRole('button', { name: 'Close', exact: true }).last().click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(screen.errors).toEqual([]);
   });
 
   it('keeps a grouping override and a target across a restart', async () => {

@@ -4,7 +4,7 @@ import type Database from 'better-sqlite3';
 import type { AssignmentInput, CategoryInput, GradeInput } from '../../shared/records';
 import type { Assignment, Category, Done, Grade, GradeRecord, GradeWithAssignment, GradeWithStudent } from '../../shared/records';
 import { generateId } from './ids';
-import { bindable, flag, orNull, orNullNoZero, updateCarried } from './values';
+import { bindable, flag, orNull, orNullNoZero, refuseChangedDate, updateCarried } from './values';
 
 const ASSIGNMENT_COLUMNS = [
   'class_id',
@@ -171,6 +171,7 @@ export function makeAssignments(db: Database.Database) {
     update(id: string, changes: AssignmentInput): Assignment | undefined {
       const before = getById(id);
       if (!before) return undefined;
+      refuseChangedDate(changes.due_date, before.due_date);
       const written = updateCarried(db, 'assignments', id, ASSIGNMENT_COLUMNS, changes, {
         convert: (column, value) => (ASSIGNMENT_FLAGS.has(column) ? flag(value) : value),
       });

@@ -4,7 +4,7 @@ import type Database from 'better-sqlite3';
 import type { LessonInput, CalendarInput, SlotInput, SyllabusInput } from '../../shared/records';
 import type { CalendarEvent, Done, Lesson, LessonWithClass, SyllabusRecord, Syllabus, TimetableSlotRecord } from '../../shared/records';
 import { generateId } from './ids';
-import { bindable, flag, orNull, parseJson } from './values';
+import { bindable, flag, orNull, parseJson, refuseChangedDate } from './values';
 
 const LESSON_ORDER = `date, period_index, created_at, rowid`;
 
@@ -69,6 +69,7 @@ export function makeLessons(db: Database.Database) {
     getById,
 
     upsert(lesson: LessonInput): Lesson | undefined {
+      refuseChangedDate(lesson.date, lesson.id ? getById(lesson.id)?.date : null);
       const period = lesson.period_index;
       const values = [
         bindable(lesson.class_id),
@@ -158,6 +159,7 @@ export function makeCalendar(db: Database.Database) {
     },
 
     upsert(event: CalendarInput): CalendarEvent | undefined {
+      refuseChangedDate(event.date, event.id ? getById(event.id)?.date : null);
       const values = [bindable(event.date), bindable(event.type), orNull(event.label), orNull(event.notes)];
       return writeWhole(db, 'school_calendar', event.id, ['date', 'type', 'label', 'notes'], values, getById, false);
     },
