@@ -470,7 +470,7 @@ describe('records the store never keeps', () => {
   });
 
   it('saves a record back whole beside a date stored in an older form, and refuses only a change to another such date', async () => {
-    const { ctx, db, ids } = seeded();
+    const { ctx, db, ids } = await seeded();
     db.prepare(`UPDATE assignments SET due_date = '02/11/2026' WHERE id = ?`).run(ids.assessment);
     db.prepare(`UPDATE lessons SET date = '12026-11-30' WHERE id = ?`).run(ids.lesson);
     db.prepare(`UPDATE school_calendar SET date = '20261-01-05' WHERE id = ?`).run(ids.event);
