@@ -4,7 +4,7 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import type { Dialogs, FileFilter, OpenDialogOptions, SaveDialogOptions } from './types';
-import { makeInTurn } from '../../src/shared/inTurn';
+import { makeWorkQueue } from '../../src/shared/workQueue';
 
 export interface DialogCommand {
   command: string;
@@ -203,7 +203,7 @@ function runDialog(cmd: DialogCommand): Promise<string | null> {
 
 /** The host's native dialogs; `defaultDir` is where a save dialog starts (the Documents folder). */
 export function createDialogs(defaultDir: string): Dialogs {
-  const oneAtATime = makeInTurn();
+  const oneAtATime = makeWorkQueue();
   return {
     showOpenDialog: (options) =>
       oneAtATime(async () => {

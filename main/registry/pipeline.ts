@@ -66,6 +66,24 @@ function shape(row: OperationRow, result: unknown): unknown {
   }
 }
 
+/**
+ * The arguments as the row takes them, or the sentence refusing them: the limits first (the
+ * schema's walk must never meet a value nested too deeply for it), then the schema, then the
+ * picked-file guard (unless the body answers that refusal itself).
+ */
+function checkedArguments(row: OperationRow, args: unknown[]): { args: unknown[] } | { refusal: string } {
+  const fault = limitFault(args, limitsOf(row));
+  if (fault) return { refusal: fault };
+  const parsed = row.args.safeParse(args);
+  if (!parsed.success) return { refusal: argumentSentence(parsed.error) };
+  try {
+    if (!row.ownPathCheck) checkPicked(row, parsed.data);
+  } catch (err) {
+    return { refusal: messageOf(err) };
+  }
+  return { args: parsed.data };
+}
+
 function logFailure(row: OperationRow, err: unknown): void {
   if (!row.log) return;
   if (row.log.detail === 'none') {
@@ -89,17 +107,18 @@ export function handlerFor(ctx: MainContext, row: OperationRow, body: CallableBo
     const service = serviceHandle(ctx, row.service, row.servicePart);
     if (row.service && service == null) return notStartedAnswer(ctx, row);
     try {
-      const args = applyDefaults(row, rawArgs);
-      // The limits first: the schema's walk must never meet a value nested too deeply for it.
-      const fault = limitFault(args, limitsOf(row));
-      if (fault) throw new Error(fault);
-      const parsed = row.args.safeParse(args);
-      if (!parsed.success) throw new Error(argumentSentence(parsed.error));
-      if (!row.ownPathCheck) checkPicked(row, parsed.data);
-      const run = () => body({ ctx, store: ctx.store.families, service }, ...parsed.data);
+      const checked = checkedArguments(row, applyDefaults(row, rawArgs));
+      if ('refusal' in checked) {
+        // A refusal is the row's failure, logged as its one line: its stack would only name this wrapper.
+        if (row.errors === 'raise') throw new Error(checked.refusal);
+        logFailure(row, checked.refusal);
+        return { success: false, error: checked.refusal, ...(row.failExtra ?? {}) };
+      }
+      const { args } = checked;
+      const run = () => body({ ctx, store: ctx.store.families, service }, ...args);
       // Store calls take their turn, so that one meeting another program's lock holds up no other request.
       const result = await (row.kind === 'store' ? runInStoreTurn(run) : Promise.resolve().then(run)).catch((err: unknown) => {
-        throw ctx.store.inTeachersWords(err, parsed.data, `${row.name} failed:`);
+        throw ctx.store.inTeachersWords(err, args, `${row.name} failed:`);
       });
       return shape(row, result);
     } catch (err) {

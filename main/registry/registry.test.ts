@@ -369,6 +369,13 @@ describe('arguments checked against the row before anything runs', () => {
     expect(ctx.store.families.settings.get('theme')).toBeNull();
   });
 
+  it('logs a refusal as its one line under the row\'s label, with no stack', async () => {
+    const { ctx } = makeContext(tests.dir());
+    const answer = (await call(ctx, 'students.moveToClass', ['s1'], {})) as { success: boolean; error: string };
+    expect(answer).toEqual({ success: false, error: expect.stringMatching(/^Value 1 /) });
+    expect(tests.errors().mock.calls).toEqual([['students.moveToClass error:', answer.error]]);
+  });
+
   it('accepts the empty values the store keeps as empty, number text and unknown keys', async () => {
     const { ctx } = makeContext(tests.dir());
     const cls = (await call(ctx, 'classes.create', { name: 'Y9', subject: null, year_group: '', extra: 'ignored' })) as { id: string };

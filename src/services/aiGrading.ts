@@ -16,7 +16,7 @@ import {
   type EssayGradingRequest,
 } from '../shared/contracts/aiGrading';
 import { readModelJson } from '../shared/extractJson';
-import { makeInTurn } from '../shared/inTurn';
+import { makeWorkQueue } from '../shared/workQueue';
 import { isRecord } from '../shared/isRecord';
 import { messageOf } from '../shared/messageOf';
 import { keptItems, leftOutNote } from '../shared/parseUnknown';
@@ -106,7 +106,7 @@ async function writeLibrary(anchors: readonly unknown[], home?: string): Promise
 }
 
 /** A save and a delete each read the library and write it whole, so they take turns and none is lost. */
-const libraryInTurn = makeInTurn();
+const libraryQueue = makeWorkQueue();
 
 function anchorId(now: number): string {
   const alphabet = '0123456789abcdefghijklmnopqrstuvwxyz';
@@ -115,7 +115,7 @@ function anchorId(now: number): string {
 }
 
 export function saveCalibrationAnchor(fields: AnchorFields, home?: string): Promise<CalibrationAnchor> {
-  return libraryInTurn(() => addAnchor(fields, home));
+  return libraryQueue(() => addAnchor(fields, home));
 }
 
 async function addAnchor(fields: AnchorFields, home?: string): Promise<CalibrationAnchor> {
@@ -148,7 +148,7 @@ async function addAnchor(fields: AnchorFields, home?: string): Promise<Calibrati
 }
 
 export function deleteCalibrationAnchor(id: string, home?: string): Promise<{ ok: true; remaining: number }> {
-  return libraryInTurn(() => removeAnchor(id, home));
+  return libraryQueue(() => removeAnchor(id, home));
 }
 
 async function removeAnchor(id: string, home?: string): Promise<{ ok: true; remaining: number }> {

@@ -8,7 +8,7 @@ import type {
   PaperKind, PaperSide, PaperSideRequest, PaperTextSource, SetBriefRequest, SetPaperTextRequest, ShareCandidate, UnlinkPaperRequest, WriteBriefRequest,
 } from '../shared/contracts/assessmentPapers';
 import { classYearNumber } from '../shared/classTags';
-import { makeInTurn } from '../shared/inTurn';
+import { makeWorkQueue } from '../shared/workQueue';
 import type { DbService, PaperRow } from './database';
 import { BRIEF_CALL, BRIEF_MAX_CHARS, briefPrompt, cut, joinPages, withoutThinking, wordCount } from './paperBrief';
 import { papersRoot, removePaperFile, writePaperFile } from './paperFiles';
@@ -258,12 +258,12 @@ export function makeAssessmentPapers(deps: AssessmentPapersDeps): AssessmentPape
   papers.createMissing();
   // A copy is written while other requests are answered, so two changes of the stored copies
   // never overlap: neither takes the same earlier copy to replace, nor removes the other's new one.
-  const inTurn = makeInTurn();
-  const store: StoreStep = (ownerId, kind, side) => inTurn(() => storeSide(papers, ownerId, kind, side));
+  const copyQueue = makeWorkQueue();
+  const store: StoreStep = (ownerId, kind, side) => copyQueue(() => storeSide(papers, ownerId, kind, side));
   return {
     get: (assignmentId) => viewOf(papers, ownerOf(papers, idOf(assignmentId))),
     setText: (request) => setText(papers, request),
-    remove: (request) => inTurn(() => removeSide(papers, request)),
+    remove: (request) => copyQueue(() => removeSide(papers, request)),
     fileFor: (request) => fileFor(papers, request),
     withPapers: (classId) => papers.withPapers(idOf(classId)),
     candidates: (assignmentId) => shareCandidates(deps, assignmentId),

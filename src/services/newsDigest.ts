@@ -190,10 +190,8 @@ export function makeNewsDigest(deps: NewsDigestDeps): NewsDigestService & { fetc
     const key = vpn ? VPN_CACHE_KEY : CACHE_KEY;
     const store = settings();
     if (!force) {
-      const cached = store.get(key) as Partial<NewsDigest> | null;
-      if (cached && typeof cached === 'object' && cached.date === today && Array.isArray(cached.stories)) {
-        return { ...(cached as NewsDigest), fromCache: true };
-      }
+      const cached = readSetting(key, store.get(key));
+      if (cached?.date === today) return { ...cached, fromCache: true };
     }
     const sources = sourcesForMode(sourcesFrom(store.get(SOURCES_KEY)), vpn);
     const focus = focusFrom(store.get(FOCUS_KEY));

@@ -8,7 +8,7 @@ import { PUBLISHED_SET_RECORD, type ChinaSiteId, type PublishOutcome, type Publi
 import { storedEntries } from '../shared/parseUnknown';
 import { chinaSiteKey, isNotFound, type SettingsStore, type SiteCall } from './siteConnection';
 import { isRecord } from '../shared/isRecord';
-import { makeInTurn } from '../shared/inTurn';
+import { makeWorkQueue, type WorkQueue } from '../shared/workQueue';
 
 export type { SiteCall };
 
@@ -111,7 +111,7 @@ function heldAssignmentIds(settings: SettingsAccess, site: ChinaSiteId): Set<str
   return held;
 }
 
-const siteTurns = new Map<ChinaSiteId, ReturnType<typeof makeInTurn>>();
+const siteQueues = new Map<ChinaSiteId, WorkQueue>();
 
 /**
  * Runs `work` once every earlier holder of the site's lock has finished. Publishing and
@@ -119,9 +119,9 @@ const siteTurns = new Map<ChinaSiteId, ReturnType<typeof makeInTurn>>();
  * one left them; the two sites keep separate locks.
  */
 export function withSiteLock<T>(site: ChinaSiteId, work: () => Promise<T>): Promise<T> {
-  let inTurn = siteTurns.get(site);
-  if (!inTurn) siteTurns.set(site, (inTurn = makeInTurn()));
-  return inTurn(work);
+  let queue = siteQueues.get(site);
+  if (!queue) siteQueues.set(site, (queue = makeWorkQueue()));
+  return queue(work);
 }
 
 /** How long after a failed create a listed assignment may still be the one it made. */

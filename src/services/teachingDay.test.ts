@@ -251,6 +251,22 @@ describe('the news digest', () => {
     expect(chatFake.chatRequests()).toHaveLength(3);
   });
 
+  it('answers a stored digest of the day without the stories that cannot be read, and builds again over one that cannot be read at all', async () => {
+    feeds.serve('/a.xml', rss(thirty.slice(0, 1)));
+    saveSources([source('a', '/a.xml')]);
+    chatFake.setDefault(CHAT, completion('[{"index":0}]'));
+    const story = { title: 'Kept', link: 'https://news.example/kept', source: 'A', pubDate: '', tag: '', hook: '', yearGroup: 'Y12' };
+    ctx.store.families.settings.set('news_digest_cache', { date: '2026-03-20', vpn: false, focus: 'Trade', stories: [story, { title: 7 }, null], sourceStatus: 'odd', error: null });
+    const { digest } = await call('news.getDigest', {});
+    expect(digest).toEqual({ date: '2026-03-20', vpn: false, focus: 'Trade', stories: [story], sourceStatus: [], error: null, fromCache: true });
+    expect(chatFake.chatRequests()).toHaveLength(0);
+
+    ctx.store.families.settings.set('news_digest_cache', { date: '2026-03-20', stories: 'none' });
+    const rebuilt = await call('news.getDigest', {});
+    expect(rebuilt.digest.fromCache).toBeUndefined();
+    expect(rebuilt.digest.stories.map((s: { title: string }) => s.title)).toEqual(['Story 0']);
+  });
+
   it.each(['1984', '42', 'true'])('keeps a teaching focus typed as %s as text, on the page and in the digest', async (focus) => {
     feeds.serve('/a.xml', rss(thirty));
     saveSources([source('a', '/a.xml')]);

@@ -8,6 +8,7 @@
  */
 import { z } from 'zod';
 import { DATE_OUT_OF_YEARS, isDateInYears } from './calendarDate';
+import type { NewsDigest } from './contracts/newsDigest';
 import type { SyllabusCursor } from './contracts/syllabusParser';
 import { isRecord } from './isRecord';
 import { keptItems, keptMembers, leftOutNote, listKeeping } from './parseUnknown';
@@ -53,6 +54,29 @@ const syllabusCursor = z.object({ unitName: text, topicName: text, setAt: textOr
 
 const newsSource = z.looseObject({ id: text, name: text, url: text, enabled: z.boolean().catch(true), vpnOnly: z.boolean().optional().catch(undefined) });
 
+/**
+ * The day's stored news digest, as the digest service wrote it: a story or a feed's status that
+ * does not fit is left out, and a digest with no day or no list of stories is not the day's.
+ */
+const newsStory = z.object({
+  title: text,
+  link: text,
+  source: textOrEmpty,
+  pubDate: textOrEmpty,
+  tag: textOrEmpty,
+  hook: textOrEmpty,
+  yearGroup: z.enum(['Y12', 'Y13', 'Both', '']).catch(''),
+});
+const newsDigest = z.object({
+  date: text,
+  generatedAt: text.optional().catch(undefined),
+  vpn: z.boolean().catch(false),
+  focus: textOrEmpty,
+  stories: listKeeping(newsStory),
+  sourceStatus: listKeeping(z.object({ id: text, name: text, ok: z.boolean(), error: text.nullable().catch(null), count: z.number().catch(0) })).catch([]),
+  error: text.nullable().catch(null),
+}) satisfies z.ZodType<NewsDigest>;
+
 const categoryPreset = z.looseObject({
   name: text,
   categories: listKeeping(z.looseObject({ name: z.union([text, z.number().transform(String)]).catch('') })),
@@ -79,6 +103,8 @@ export const SETTING_SCHEMAS = {
   news_sources: listOf(newsSource),
   teaching_focus: storedText,
   news_vpn_mode: z.boolean(),
+  news_digest_cache: newsDigest,
+  news_digest_cache_vpn: newsDigest,
   category_presets: listOf(categoryPreset),
   report_drafts: recordOf(reportDraft),
   report_page_state: z.looseObject({ classId: text, rangeMode: text.optional().catch(undefined) }),
