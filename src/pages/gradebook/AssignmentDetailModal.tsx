@@ -6,7 +6,7 @@ import { readableText } from '../../theme/tokens';
 import { assignmentStats, commentOf, formatDateShortGb, retagEditedTopic, stripTopicTag } from './gradebookView';
 import type { Assignment, AssignmentChanges, Category, GradeDraft, GradeRecord, GradeScaleRecord, Student } from '../../shared/records';
 import { LabelledModal } from '../../components/LabelledModal';
-import type { PendingPapers } from './NewAssessmentModal';
+import type { PendingPapers } from './types';
 import { AssessmentPaperPanel } from './paper/AssessmentPaperPanel';
 import type { PaperApi } from './paper/paperUpload';
 import { DateField } from '../../components/DateField';

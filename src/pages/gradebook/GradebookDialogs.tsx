@@ -15,10 +15,10 @@ import { classDraftContext, gradeDraftContext } from './comments/draftContext';
 import { GradebookSettingsModal } from './settings/GradebookSettingsModal';
 import { failureText, reportFailure, type GradebookApi } from './gradebookApi';
 import { gridName, siblingClassesOf, type ClassMean, type StudentSummary } from './gradebookView';
-import { NewAssessmentModal, type PendingPapers } from './NewAssessmentModal';
+import { NewAssessmentModal } from './NewAssessmentModal';
 import type { Assignment, AssignmentChanges, AssignmentInput, SchoolClass, Student } from '../../shared/records';
 import type { GradebookData } from './useGradebookData';
-import type { GridActions } from './GradebookStudentRow';
+import type { GridActions, PendingPapers } from './types';
 
 export type CommentEditing =
   | { kind: 'grade'; studentId: string; assignmentId: string; currentComment: string }

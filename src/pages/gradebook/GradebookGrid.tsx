@@ -1,6 +1,6 @@
 /** The grid: a sticky table under the weighted category headings, one row per shown student. */
 import { memo, useMemo } from 'react';
-import type { GridActions } from './GradebookStudentRow';
+import type { GridActions } from './types';
 import { GradebookGridBody, type BodyProps } from './GradebookGridBody';
 import { GradebookGridHead } from './GradebookGridHead';
 import { AVERAGE_WIDTH, buildColumns, CLASS_COMMENT_WIDTH, columnWidth, NAME_WIDTH, runsOf } from './gridColumns';
@@ -8,6 +8,7 @@ import type { ClassMean } from './gradebookView';
 import { useGridMoves } from './useGridMoves';
 import { CELL_KEYS_ID, COMMENT_KEY, LATE_KEY } from './gridMoves';
 import { useGridWindow } from './useGridWindow';
+import { studentOf } from './gridMarkup';
 import type { Assignment, Category, GradeScaleRecord } from '../../shared/records';
 
 export { firstDrawnRowCount } from './useGridWindow';
@@ -43,7 +44,7 @@ export const GradebookGrid = memo(function GradebookGrid(props: GridProps) {
     <>
       <div
         className="qx-gb-scroll" data-testid="gradebook-grid" ref={scroller} onScroll={onScroll} onKeyDown={onKeyDown} onMouseDown={onMouseDown}
-        onFocus={(event) => props.onFocusStudent?.((event.target as HTMLElement).closest('tr[data-student]')?.getAttribute('data-student') ?? null)}
+        onFocus={(event) => props.onFocusStudent?.(studentOf(event.target))}
         onBlur={(event) => {
           if (!event.currentTarget.contains(event.relatedTarget as Node | null)) props.onFocusStudent?.(null);
         }}

@@ -1,11 +1,12 @@
 /** The grid's rows: the students in view, with the space of the rows above and below them. */
-import { GradebookStudentRow, type GridActions } from './GradebookStudentRow';
+import { GradebookStudentRow } from './GradebookStudentRow';
 import { ROW_HEIGHT, type Column } from './gridColumns';
 import { gridName, type StudentSummary } from './gradebookView';
 import type { GridView } from './useGridWindow';
-import type { ClassComment, Student, StudentTracking } from '../../shared/records';
-import type { GradeMap } from './types';
+import type { ClassComment, GradeDraft, GradeRecord, Student, StudentTracking } from '../../shared/records';
+import type { GradeMap, GridActions } from './types';
 import { refusedTextsOf } from './refusedEntries';
+import { NAME_CELL } from './gridMarkup';
 
 export interface BodyProps {
   /** Students of the roster the summaries are made from. */
@@ -21,7 +22,7 @@ export interface BodyProps {
   actions: GridActions;
 }
 
-const EMPTY_GRADES = new Map();
+const EMPTY_GRADES: ReadonlyMap<string, GradeRecord | GradeDraft> = new Map();
 
 export function GradebookGridBody(props: BodyProps & { columns: readonly Column[]; view: GridView; span: number }) {
   const { students, summaries, view, span } = props;
@@ -59,7 +60,7 @@ export function GradebookGridBody(props: BodyProps & { columns: readonly Column[
 function WaitingRow({ student, span }: { student: Student; span: number }) {
   return (
     <tr className="qx-gb-waiting" aria-busy="true" style={{ height: ROW_HEIGHT }}>
-      <td className="qx-gb-name">{gridName(student)}</td>
+      <td className={NAME_CELL}>{gridName(student)}</td>
       <td colSpan={span}>Loading marks…</td>
     </tr>
   );

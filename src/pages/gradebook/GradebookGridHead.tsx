@@ -2,6 +2,7 @@
 import { memo } from 'react';
 import { countsTowardFinal, percentColour, pointsLabel, roundTo1, roundWhole } from '../../shared/gradeRules';
 import { Spacer, type Column, type ColumnWindow } from './gridColumns';
+import { assessmentMark, NAME_CELL } from './gridMarkup';
 import type { ClassMean, ColumnGroup } from './gradebookView';
 import { readableText } from '../../theme/tokens';
 import type { Assignment } from '../../shared/records';
@@ -29,7 +30,7 @@ export function GradebookGridHead({ groups, columns, view, hasCategories, means,
   return (
     <thead>
       <tr className="qx-gb-head1">
-        <th className="qx-gb-name">Student</th>
+        <th className={NAME_CELL}>Student</th>
         <Spacer span={view.from} header />
         {hasCategories
           ? groupCells.map(({ group, span }) => (
@@ -46,7 +47,7 @@ export function GradebookGridHead({ groups, columns, view, hasCategories, means,
       </tr>
       {hasCategories && (
         <tr className="qx-gb-head2">
-          <th className="qx-gb-name" />
+          <th className={NAME_CELL} />
           <Spacer span={view.from} header />
           {shown.map((column) => (
             <AssignmentHeader
@@ -80,7 +81,7 @@ const AssignmentHeader = memo(function AssignmentHeader({ column, row, paper, me
       title="Click to view / edit assignment"
       aria-label={`${assignment.name}, ${total}${paper ? ', paper attached' : ''}`}
       onClick={() => onOpen(assignment)}
-      data-assignment={assignment.id}
+      {...assessmentMark(assignment.id)}
     >
       <div className="qx-gb-colname">
         <span className="qx-gb-colname-text" title={assignment.name}>{assignment.name}</span>

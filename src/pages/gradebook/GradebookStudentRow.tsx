@@ -7,20 +7,11 @@ import {
 import { readableText } from '../../theme/tokens';
 import { Spacer, type Column, type ColumnWindow } from './gridColumns';
 import { CELL_KEYS_ID } from './gridMoves';
+import { assessmentMark, CLASS_COMMENT_CELL, NAME_CELL, studentRowMark } from './gridMarkup';
 import { showEntryLine } from './entryLine';
 import { commentOf, scoreEntryNote, gridName, type StudentSummary } from './gradebookView';
+import type { GridActions } from './types';
 import type { Assignment, ClassComment, GradeDraft, GradeRecord, Student, StudentTracking } from '../../shared/records';
-
-/** What the cells of a row may do; stable for the life of the screen. */
-export interface GridActions {
-  saveGradeScore(studentId: string, assignmentId: string, value: string | boolean): Promise<void>;
-  /** Saves a score entry's text; `before` is the mark the cell held when the edit began, stored while the text is not a mark. */
-  saveScoreEntry(studentId: string, assignmentId: string, text: string, before: string): Promise<void>;
-  toggleGradeLate(studentId: string, assignmentId: string): void;
-  openGradeComment(studentId: string, assignmentId: string): void;
-  openClassComment(studentId: string): void;
-  openGroupingEditor(studentId: string): void;
-}
 
 interface RowProps {
   student: Student;
@@ -46,8 +37,8 @@ export const GradebookStudentRow = memo(function GradebookStudentRow(props: RowP
   const { grouping } = summary;
   const name = gridName(student);
   return (
-    <tr data-student={student.id}>
-      <td className="qx-gb-name">
+    <tr {...studentRowMark(student.id)}>
+      <td className={NAME_CELL}>
         <Link
           to={`/student-view/${student.id}?class=${encodeURIComponent(props.classId)}`}
           title="Open student summary (trend, predicted grade, printable)"
@@ -97,7 +88,7 @@ export const GradebookStudentRow = memo(function GradebookStudentRow(props: RowP
         />
       ))}
       <Spacer span={columns.length - view.to} />
-      <td className="qx-gb-classcomment">
+      <td className={CLASS_COMMENT_CELL}>
         <div className="qx-gb-cwrap">
         <span
           className={`qx-gb-ctext${comment ? '' : ' qx-gb-empty'}`}
@@ -163,7 +154,7 @@ const GradeCell = memo(function GradeCell({ studentId, studentName, column, grad
   return (
     <td
       className={`qx-gb-cell${column.firstInGroup ? ' qx-gb-group-start' : ''}${coloured ? ' qx-gb-marked' : ''}`}
-      style={coloured ? markStyleOf(coloured.colour) : undefined} data-assignment={id}
+      style={coloured ? markStyleOf(coloured.colour) : undefined} {...assessmentMark(id)}
     >
       {grade && !commentOnly && (
         <button

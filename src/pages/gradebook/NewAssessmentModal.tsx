@@ -5,15 +5,10 @@ import { useState, type FormEvent } from 'react';
 import { tagTopic, utcToday } from './gradebookView';
 import { PAPER_ACCEPT } from './paper/PaperFileCard';
 import type { AssignmentInput, Category, SchoolClass } from '../../shared/records';
+import type { PendingPapers } from './types';
 import { DateField } from '../../components/DateField';
 
 export const ASSESSMENT_TYPES = ['Essay', 'Quiz', 'Test', 'Homework', 'Presentation', 'Project', 'Participation', 'Other'] as const;
-
-/** Paper files chosen for a new assessment, read later by the assessment's paper panel. */
-export interface PendingPapers {
-  paper: File[];
-  markscheme: File[];
-}
 
 interface Props {
   currentClass: string;

@@ -8,30 +8,17 @@ import { AVERAGE_WIDTH, NAME_WIDTH, ROW_HEIGHT, type Column } from './gridColumn
 import {
   entryColumnAfter, entryKeyAction, rowAfterStep, rowMoveColumn, scrollLeftShowing, scrollTopShowing, tabRunAfterTab, type EntryPlace,
 } from './gridMoves';
-import type { GridActions } from './GradebookStudentRow';
+import type { GridActions } from './types';
+import { entryOf, headHeightOf, placeOf, rowEdgeOf } from './gridMarkup';
 import type { Student } from '../../shared/records';
 
-const rowOf = (grid: HTMLElement, studentId: string) => grid.querySelector(`tr[data-student="${CSS.escape(studentId)}"]`);
-
 /** Focuses the entry of one student and assessment when its cell is drawn, its text selected so typing replaces it. */
-function focusEntry(grid: HTMLElement | null, { studentId, assignmentId }: EntryPlace): boolean {
-  const entry = grid && rowOf(grid, studentId)?.querySelector(`td[data-assignment="${CSS.escape(assignmentId)}"] input`);
-  if (!(entry instanceof HTMLInputElement)) return false;
+function focusEntry(grid: HTMLElement | null, place: EntryPlace): boolean {
+  const entry = grid && entryOf(grid, place);
+  if (!entry) return false;
   entry.focus({ preventScroll: true });
   if (entry.type === 'text') entry.select();
   return true;
-}
-
-/** Focuses the first control of a row's cell: the name's link, or the class comment's button. */
-function focusRowEdge(grid: HTMLElement, studentId: string, selector: string) {
-  const control = rowOf(grid, studentId)?.querySelector(selector);
-  if (control instanceof HTMLElement) control.focus();
-}
-
-function placeOf(entry: HTMLElement): EntryPlace | null {
-  const assignmentId = entry.closest('td[data-assignment]')?.getAttribute('data-assignment');
-  const studentId = entry.closest('tr[data-student]')?.getAttribute('data-student');
-  return assignmentId && studentId ? { studentId, assignmentId } : null;
 }
 
 /** The key handlers of the grid's scroller; `measure` draws the rows and columns a scroll brings into view. */
@@ -50,7 +37,7 @@ export function useGridMoves(
   const moveTo = (el: HTMLDivElement, place: EntryPlace, row: number) => {
     const column = columns.findIndex((c) => c.assignment.id === place.assignmentId);
     el.scrollTop = scrollTopShowing(row, {
-      rowHeight: ROW_HEIGHT, headHeight: el.querySelector('thead')?.offsetHeight ?? 0, scrollTop: el.scrollTop, viewHeight: el.clientHeight,
+      rowHeight: ROW_HEIGHT, headHeight: headHeightOf(el), scrollTop: el.scrollTop, viewHeight: el.clientHeight,
     });
     if (column >= 0) {
       el.scrollLeft = scrollLeftShowing(column, {
@@ -86,7 +73,7 @@ export function useGridMoves(
       if (next === null) {
         tabRun.current = null;
         // Past the last assessment the class comment comes next; before the first, the name.
-        focusRowEdge(el, from.studentId, action.step > 0 ? 'td.qx-gb-classcomment button' : 'td.qx-gb-name a');
+        rowEdgeOf(el, from.studentId, action.step > 0 ? 'classComment' : 'name')?.focus();
         return;
       }
       tabRun.current = tabRunAfterTab(from, tabRun.current);

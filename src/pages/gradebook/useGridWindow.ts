@@ -1,6 +1,7 @@
 /** Which rows and columns of the grid are drawn: those in view, and a margin once the grid is on screen. */
 import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { AVERAGE_WIDTH, NAME_WIDTH, rowWindowOf, windowOf, type ColumnWindow, type RowWindow } from './gridColumns';
+import { headHeightOf } from './gridMarkup';
 
 export type GridView = ColumnWindow & RowWindow;
 
@@ -18,7 +19,7 @@ function shownPartOf(el: HTMLElement): { width: number; height: number; headHeig
   const room = Math.max(el.clientHeight, parseFloat(getComputedStyle(el).maxHeight) || 0);
   // A grid whose top is above the window (the page scrolled down) is taken whole.
   const inWindow = top >= 0 ? Math.min(room, window.innerHeight - top) : el.clientHeight;
-  const headHeight = el.querySelector('thead')?.offsetHeight ?? 0;
+  const headHeight = headHeightOf(el);
   return { width: el.clientWidth, height: Math.max(inWindow, headHeight + 1), headHeight };
 }
 

@@ -10,7 +10,7 @@ import { db } from '../../../page/db';
 import type { AssessmentPaperView, PaperKind } from '../../../shared/contracts/assessmentPapers';
 import { messageOf } from '../../../shared/messageOf';
 import { PAPER_KINDS } from '../../../utils/markingHelpers';
-import type { PendingPapers } from '../NewAssessmentModal';
+import type { PendingPapers } from '../types';
 import { PaperFileCard } from './PaperFileCard';
 import { PaperSharingPanel } from './PaperSharingPanel';
 import { accepted, uploadSide, type PaperApi, type RunPaperAction } from './paperUpload';
