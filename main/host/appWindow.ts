@@ -1,7 +1,7 @@
 // The one application window: a Chromium or Chrome app window, else the default browser, else the printed address.
 import path from 'node:path';
 import type { ChildProcess } from 'node:child_process';
-import { findBrowser, launchBrowser, openWithSystem } from './window';
+import { findBrowser, hasBritishEnglish, launchBrowser, monthFirstWarning, openWithSystem } from './window';
 
 /** How long the page may be gone (no event stream) in the default browser before the window counts as closed. */
 export const STREAM_GRACE_MS = 5000;
@@ -37,6 +37,7 @@ export function createWindowController(opts: WindowControllerOptions): WindowCon
   let sawStream = false;
   let graceTimer: NodeJS.Timeout | null = null;
   let closed = false;
+  let localeChecked = false;
 
   const allClosed = () => {
     if (closed) return;
@@ -58,6 +59,10 @@ export function createWindowController(opts: WindowControllerOptions): WindowCon
       if (env.QX_WINDOW === 'none') return printLaunchAddress(url);
       const program = opts.browser !== undefined ? opts.browser : findBrowser(env);
       if (!program) return fallBack(url);
+      if (!localeChecked) {
+        localeChecked = true;
+        if (hasBritishEnglish(program) === false) console.warn(monthFirstWarning(program));
+      }
       const { child } = launchBrowser(
         program,
         {

@@ -22,6 +22,9 @@ export const BACKGROUND_NETWORKING_FLAGS: readonly string[] = [
   '--disable-features=Translate,OptimizationHints,MediaRouter,AutofillServerCommunication,InterestFeedContentSuggestions',
 ];
 
+/** British English for the browser's own parts: date fields read day/month/year and weeks start on Monday. */
+export const BRITISH_ENGLISH_FLAGS: readonly string[] = ['--lang=en-GB', '--accept-lang=en-GB,en'];
+
 export interface BrowserArgsOptions {
   /** The launch address; left out when a test driver opens the page itself. */
   launchUrl?: string;
@@ -36,8 +39,7 @@ export interface BrowserArgsOptions {
 export function browserArgs(opts: BrowserArgsOptions): string[] {
   const args = [
     `--user-data-dir=${opts.userDataDir}`,
-    '--lang=en-GB',
-    '--accept-lang=en-GB,en',
+    ...BRITISH_ENGLISH_FLAGS,
     `--window-size=${WINDOW_WIDTH},${WINDOW_HEIGHT}`,
     '--password-store=basic',
     ...BACKGROUND_NETWORKING_FLAGS,
@@ -95,6 +97,72 @@ export function findBrowser(env: NodeJS.ProcessEnv = process.env, platform: Node
   }
   return (APPLICATION_PATHS[platform] || []).find(isExecutable) ?? null;
 }
+
+/** The start of a file, enough to hold a launcher script's settings; "" when it cannot be read. */
+function fileHead(file: string, bytes = 64 * 1024): string {
+  let fd: number | null = null;
+  try {
+    fd = fs.openSync(file, 'r');
+    const buffer = Buffer.alloc(bytes);
+    return buffer.toString('utf8', 0, fs.readSync(fd, buffer, 0, bytes, 0));
+  } catch {
+    return '';
+  } finally {
+    if (fd !== null) fs.closeSync(fd);
+  }
+}
+
+/**
+ * The absolute folders a launcher script names in its plain `NAME=value` settings (`$NAME` read from
+ * those before it): Debian's /usr/bin/chromium is such a script, running the program kept in
+ * /usr/lib/chromium beside its languages.
+ */
+function scriptFolders(file: string): string[] {
+  const text = fileHead(file);
+  if (!text.startsWith('#!')) return [];
+  const settings = new Map<string, string>();
+  for (const line of text.split('\n')) {
+    const m = /^\s*([A-Za-z_]\w*)=(["']?)([^"'\s]*)\2\s*$/.exec(line);
+    if (m) settings.set(m[1], m[3].replace(/\$\{?(\w+)\}?/g, (_, name: string) => settings.get(name) ?? ''));
+  }
+  return [...settings.values()].filter((value) => path.isAbsolute(value));
+}
+
+function isFolder(dir: string): boolean {
+  try {
+    return fs.statSync(dir).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+/** The `locales` folders of a Chromium or Chrome program on Linux (one `<language>.pak` each), following links and a launcher script. */
+export function browserLocaleFolders(program: string): string[] {
+  let real: string;
+  try {
+    real = fs.realpathSync(program);
+  } catch {
+    return [];
+  }
+  const folders = [path.dirname(real), ...scriptFolders(real)].map((dir) => path.join(dir, 'locales'));
+  return [...new Set(folders)].filter(isFolder);
+}
+
+/**
+ * Whether the browser can show British English, which its date fields need to read day first;
+ * null where it keeps its languages in no `locales` folder this can see (macOS, Windows, a Snap).
+ * Debian's chromium carries only US English until its chromium-l10n pack is installed.
+ */
+export function hasBritishEnglish(program: string): boolean | null {
+  const folders = browserLocaleFolders(program);
+  if (folders.length === 0) return null;
+  return folders.some((dir) => fs.existsSync(path.join(dir, 'en-GB.pak')));
+}
+
+/** The start-up line for a browser without British English. */
+export const monthFirstWarning = (program: string) =>
+  `📅 Date fields will read month first: the browser ${program} has no British English. ` +
+  "Install Debian's chromium-l10n beside chromium (sudo apt-get install chromium-l10n) for day/month/year dates.";
 
 const CONSOLE_LINE = /:(INFO|WARNING|ERROR|VERBOSE\d*):CONSOLE(?:\((\d+)\)|:(\d+))\] "(.*)", source: (.*) \((\d+)\)$/;
 const CONSOLE_LEVELS: Record<string, number> = { VERBOSE: 0, INFO: 1, WARNING: 2, ERROR: 3 };

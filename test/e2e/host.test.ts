@@ -243,6 +243,33 @@ describe('start-up options', () => {
   });
 });
 
+describe('the window browser\'s languages', () => {
+  /** A Debian-style browser: a launcher script in bin/ running the program kept beside its locales folder. */
+  function debianStyleBrowser(paks: string[]): string {
+    const dir = tempDir('qx-fake-debian-browser-');
+    const lib = path.join(dir, 'lib', 'chromium');
+    fs.mkdirSync(path.join(lib, 'locales'), { recursive: true });
+    for (const pak of paks) fs.writeFileSync(path.join(lib, 'locales', pak), '');
+    fs.writeFileSync(path.join(lib, 'chromium'), '#!/bin/sh\nsleep 1\n', { mode: 0o755 });
+    fs.mkdirSync(path.join(dir, 'bin'));
+    const launcher = path.join(dir, 'bin', 'chromium');
+    fs.writeFileSync(launcher, `#!/bin/sh\nAPPNAME=chromium\nLIBDIR=${path.join(dir, 'lib')}/$APPNAME\nexec $LIBDIR/$APPNAME "$@"\n`, { mode: 0o755 });
+    return launcher;
+  }
+
+  it.each([
+    ['without its British English pack, says at start-up that date fields read month first', ['en-US.pak'], true],
+    ['with its British English pack, says nothing of it', ['en-US.pak', 'en-GB.pak'], false],
+  ])('a browser %s', async (_, paks, warned) => {
+    const browser = debianStyleBrowser(paks);
+    const app = await startApp({ env: { QX_WINDOW: undefined, QX_BROWSER: browser }, waitForLaunch: false });
+    expect(await app.waitForExit()).toBe(0);
+    const line = `📅 Date fields will read month first: the browser ${browser} has no British English. Install Debian's chromium-l10n beside chromium (sudo apt-get install chromium-l10n) for day/month/year dates.\n`;
+    expect(app.stderr().includes(line)).toBe(warned);
+    expect(app.stderr().split('month first').length).toBe(warned ? 2 : 1);
+  });
+});
+
 describe('across a restart of the app', () => {
   it('forgets the picked files and starts with the saved offline mode', async () => {
     const picked = path.join(tempDir('qx-picked-'), 'notes.txt');

@@ -216,7 +216,7 @@ function AssignmentEditForm({ form, set, categories, scales, onCancel, onSave }:
         {!form.commentOnly && (
           <NumberInput label="Total Points" min={1} step={1} value={form.total} onChange={(v) => set('total', v)} />
         )}
-        <DateField label="Due Date" value={form.dueDate} onChange={(e) => set('dueDate', e.currentTarget.value)} />
+        <DateField label="Due Date" value={form.dueDate} onChange={(date) => set('dueDate', date)} />
       </Group>
       <NativeSelect
         label="Grade against" value={form.scale} onChange={(e) => set('scale', e.currentTarget.value)}

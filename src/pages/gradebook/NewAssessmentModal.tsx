@@ -112,7 +112,7 @@ export function NewAssessmentModal({ currentClass, categories, siblingClasses, o
             label="Topic / Subject" value={topic} placeholder="e.g., Market Structures, Supply & Demand"
             onChange={(e) => setTopic(e.currentTarget.value)}
           />
-          <DateField label="Due Date" value={dueDate} onChange={(e) => setDueDate(e.currentTarget.value)} />
+          <DateField label="Due Date" value={dueDate} onChange={setDueDate} />
           <Textarea
             label="Description / Instructions" minRows={3} autosize value={description}
             placeholder="Optional: Add notes about this assignment" onChange={(e) => setDescription(e.currentTarget.value)}

@@ -137,7 +137,7 @@ export function IngestPanel({ students, student, onStudent, kind, onKind, date, 
           data={[{ value: '', label: '— class material / all students —' }, ...students.map((s) => ({ value: s.id, label: s.preferred_name }))]}
         />
         <NativeSelect label="Type" value={kind} onChange={(e) => onKind(e.currentTarget.value)} data={[...AGENT_DOCUMENT_KINDS]} />
-        <DateField label="Date" value={date} onChange={(e) => onDate(e.currentTarget.value)} />
+        <DateField label="Date" value={date} onChange={onDate} />
         <TextInput label="Unit / topic (optional)" placeholder="e.g. 2.7 Indirect taxes" value={unit} onChange={(e) => onUnit(e.currentTarget.value)} />
         {canEmbed ? chooseFiles : <Tooltip label="Needs Ollama running with the bge-m3 model"><span>{chooseFiles}</span></Tooltip>}
         {ingestMessage && <Text size="sm" style={KEEP_LINES} data-testid="agent-ingest-message">{ingestMessage}</Text>}

@@ -71,8 +71,8 @@ function CurriculumViewModalBody({ api, onClose }: { api: CurriculumDb; onClose:
       <Stack data-testid="curriculum-view">
         <Group align="flex-end">
           <NativeSelect label="Class" value={classId} onChange={(e) => setClassId(e.currentTarget.value)} data={classes.map((c) => ({ value: c.id, label: c.name }))} />
-          <DateField label="From" value={range.from} onChange={(e) => { const from = e.currentTarget.value; setRange((r) => ({ ...r, from })); }} />
-          <DateField label="To" value={range.to} onChange={(e) => { const to = e.currentTarget.value; setRange((r) => ({ ...r, to })); }} />
+          <DateField label="From" value={range.from} onChange={(from) => setRange((r) => ({ ...r, from }))} />
+          <DateField label="To" value={range.to} onChange={(to) => setRange((r) => ({ ...r, to }))} />
           {progress.total > 0 && (
             <Stack gap={2} style={{ flex: 1 }} data-testid="curriculum-progress">
               <Text size="sm">{progress.taught} / {progress.total} lessons taught <b>{progress.percent}%</b></Text>

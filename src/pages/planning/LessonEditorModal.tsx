@@ -125,7 +125,7 @@ function LessonEditorModalBody({ api, generateHomework, lesson, classes, periods
     >
       <Stack gap="sm" data-testid="lesson-editor">
         <Group grow>
-          <DateField label="Date" value={form.date} onChange={(e) => set('date', e.currentTarget.value)} />
+          <DateField label="Date" value={form.date} onChange={(date) => set('date', date)} />
           <NativeSelect label="Period" value={form.period_index} onChange={(e) => set('period_index', e.currentTarget.value)}
             data={[{ value: '', label: '(no period)' }, ...periods.map((p) => ({ value: String(p.period), label: periodText(p) }))]} />
           <NativeSelect label="Class" value={form.class_id} onChange={(e) => set('class_id', e.currentTarget.value)}

@@ -33,8 +33,8 @@ export function PlanAheadSetup(props: PlanAheadSetupProps) {
     <Stack gap="xs" style={{ width: 300, flexShrink: 0 }}>
       <Text fw={600}>Setup</Text>
       <NativeSelect label="Class" value={classId} onChange={(e) => props.onChooseClass(e.currentTarget.value)} data={classes.map((c) => ({ value: c.id, label: c.name }))} />
-      <DateField label="From" value={from} onChange={(e) => props.onFrom(e.currentTarget.value)} />
-      <DateField label="To" value={to} onChange={(e) => props.onTo(e.currentTarget.value)} />
+      <DateField label="From" value={from} onChange={props.onFrom} />
+      <DateField label="To" value={to} onChange={props.onTo} />
       <Textarea label="Goal brief" rows={8} value={brief} onChange={(e) => props.onBrief(e.currentTarget.value)}
         placeholder="e.g. By May 22 mock, finish Unit 2 Macro. Include 2 revision lessons + a data-response practice the week before. No new content in mock week." />
       <Checkbox label="Preserve lessons already saved" checked={preserve} onChange={(e) => props.onPreserve(e.currentTarget.checked)} />

@@ -343,7 +343,7 @@ function WeekPatternBar({ api, pattern, onChange }: { api: CalendarDb; pattern: 
       <Text fw={600}>A / B week pattern</Text>
       <Text size="sm" c="dimmed">Pick any date and tell the app what letter that week is. Holiday-only weeks will pause the count automatically.</Text>
       <Group mt="xs" align="flex-end">
-        <DateField aria-label="Anchor date" value={date} onChange={(e) => setDate(e.currentTarget.value)} />
+        <DateField aria-label="Anchor date" value={date} onChange={setDate} />
         <SegmentedControl value={letter} onChange={(v) => setLetter(v as WeekLetter)} data={[{ value: 'A', label: 'Week A' }, { value: 'B', label: 'Week B' }]} />
         <Button disabled={!patternChanged(pattern, date, letter) || isRefusedDate(date)} onClick={() => void save()}>Save</Button>
         {pattern && <Button variant="default" onClick={() => void clear()}>Clear</Button>}

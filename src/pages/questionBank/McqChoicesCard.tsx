@@ -43,7 +43,7 @@ export function McqChoicesCard({ choices, busy, progress, error, onPick }: {
         />
         {!sittingId && (
           <>
-            <DateField label="Date" value={date} onChange={(e) => choices.setDate(e.currentTarget.value)} />
+            <DateField label="Date" value={date} onChange={choices.setDate} />
             <TextInput label="Label" placeholder="e.g. Mock 1" value={label} onChange={(e) => choices.setLabel(e.currentTarget.value)} />
           </>
         )}

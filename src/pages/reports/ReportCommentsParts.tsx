@@ -62,8 +62,8 @@ function editDate(end: 'start' | 'end', value: string) {
           onChange={(e) => onClass(e.currentTarget.value)}
           data={[{ value: '', label: '— Select a class —' }, ...classes.map((c) => ({ value: c.id, label: c.name }))]}
         />
-        <DateField label="From" value={range?.start ?? ''} onChange={(e) => editDate('start', e.currentTarget.value)} />
-        <DateField label="To" value={range?.end ?? ''} onChange={(e) => editDate('end', e.currentTarget.value)} />
+        <DateField label="From" value={range?.start ?? ''} onChange={(date) => editDate('start', date)} />
+        <DateField label="To" value={range?.end ?? ''} onChange={(date) => editDate('end', date)} />
         <Tooltip label="Every assessment this class has in the gradebook, including earlier years">
           <Button variant="default" disabled={!classId} style={rangeButtonStyle(mode === 'all')} onClick={() => void chooseAll()}>All gradebook data</Button>
         </Tooltip>

@@ -1,30 +1,43 @@
-// Dates typed into the browser's own date fields as a teacher types them: digits only, the field
-// moving on from day to month to year by itself. Which part comes first is the browser's (its
-// interface language, not the page's locale), so it is found once per page on a field of its own.
+// Dates typed into the browser's own date fields as a British teacher types them: digits only, day
+// first, the field moving on from day to month to year by itself. Which part comes first is the
+// browser's (its interface language, not the page's locale), so each page is checked once on a field
+// of its own: a browser that reads month first would turn every typed date into another one.
 import type { Locator, Page } from 'playwright-core';
 
-const dayFirst = new WeakMap<Page, boolean>();
+export const MONTH_FIRST =
+  'This Chromium reads date fields month first, so British dates typed in the tests would become other dates. ' +
+  "Install Debian's chromium-l10n beside chromium (scripts/ensureTestTools.sh does so as root).";
 
-async function isDayFirst(page: Page): Promise<boolean> {
-  const known = dayFirst.get(page);
-  if (known !== undefined) return known;
+const checked = new WeakSet<Page>();
+
+async function expectDayFirst(page: Page): Promise<void> {
+  if (checked.has(page)) return;
   await page.evaluate(`document.body.insertAdjacentHTML('beforeend', '<input type="date" id="qx-date-order-probe">')`);
   const probe = page.locator('#qx-date-order-probe');
   await probe.focus();
   await page.keyboard.type('01022000');
-  const answer = (await probe.inputValue()) === '2000-02-01';
+  const read = await probe.inputValue();
   await page.evaluate(`document.getElementById('qx-date-order-probe').remove()`);
-  dayFirst.set(page, answer);
-  return answer;
+  if (read !== '2000-02-01') throw new Error(`${MONTH_FIRST} (01022000 read as ${read || 'no date'})`);
+  checked.add(page);
 }
 
-/** Types a "YYYY-MM-DD" day into a date field from its first part, digits only; the focus stays in the field. */
-export async function typeDate(page: Page, field: Locator, isoDate: string): Promise<void> {
+/** The digits a teacher types for a "YYYY-MM-DD" day: "2027-02-14" is "14022027". */
+export const britishDigits = (isoDate: string): string => {
   const [y, m, d] = isoDate.split('-');
-  const digits = (await isDayFirst(page)) ? `${d}${m}${y}` : `${m}${d}${y}`;
+  return `${d}${m}${y}`;
+};
+
+/** Types digits into a date field from its first part; the focus stays in the field. */
+export async function typeDateDigits(page: Page, field: Locator, digits: string): Promise<void> {
+  await expectDayFirst(page);
   // Focused afresh, so the typing starts in the field's first part.
   await field.blur();
   await field.focus();
   await page.keyboard.type(digits);
 }
 
+/** Types a "YYYY-MM-DD" day into a date field day first, digits only; the focus stays in the field. */
+export function typeDate(page: Page, field: Locator, isoDate: string): Promise<void> {
+  return typeDateDigits(page, field, britishDigits(isoDate));
+}

@@ -37,7 +37,7 @@ export function HomeworkSetupPanel(props: HomeworkSetupPanelProps) {
             onChange={(e) => onChangeSetup({ section: e.currentTarget.value })}
             data={[{ value: '', label: '—' }, ...sections.map((s) => ({ value: s.id, label: `${s.id} ${s.title}` }))]} />
           <DateField label="Due" value={dueDate} disabled={!assessmentId}
-            onChange={(e) => { const value = e.currentTarget.value; if (value) onChangeSetup({ dueDate: value }); }} />
+            onChange={(dueDate) => onChangeSetup({ dueDate })} />
         </Group>
         {assessmentId && !section && sections.length > 0 && <Text size="sm" c={WARN_TEXT}>Choose the section the follow-up questions should come from.</Text>}
         {assessmentId && section && (

@@ -107,7 +107,7 @@ export function QuizFollowUpHomework({ site, quizId, api }: { site: ChinaSiteId;
                 onEdit={(change) => edit(entry.siteId, change)} onReset={() => void reset(entry.siteId)} onWithdraw={() => void withdraw(entry)} />
             ))}
             <Group align="end">
-              <DateField label="Due" value={due} onChange={(e) => setDue(e.currentTarget.value)} />
+              <DateField label="Due" value={due} onChange={setDue} />
               <Button onClick={() => setConfirming(true)} disabled={busy || ready.length === 0 || !live}>
                 {busy ? 'Publishing…' : publishLabel(ready.length, site)}
               </Button>
