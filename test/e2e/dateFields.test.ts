@@ -1,0 +1,203 @@
+// Every date field of the app typed as a British teacher types it: digits only, day first, key by
+// key, into the field as it stands empty and as it holds a date, then the date read back where the
+// screen keeps it (the store, or the operation it is sent with) or, for a date only shown, from the field.
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mondayOf, toIsoDate } from '../../src/utils/schoolDay';
+import { queryOne } from './support/database';
+import { typeDateDigits } from './support/dateTyping';
+import { openHomeworkScreen, seedMarkedTest, type HomeworkScreen } from './support/homeworkFixture';
+import { callsOf } from './support/operations';
+import { goTo } from './support/screen';
+
+const THIS_MONDAY = toIsoDate(mondayOf(new Date()));
+
+/** The marked test the Homework screen needs, a pupil in its class for the Gradebook, and a Monday lesson slot for the Planner. */
+function seed(store: Parameters<typeof seedMarkedTest>[0]) {
+  const ids = seedMarkedTest(store);
+  store.students.create({ preferred_name: 'Cy', family_name: 'Hart', year_group: ids.ib.name });
+  store.timetable.upsert({ day_of_week: 1, period: 1, class_id: ids.ib.id, week_letter: null });
+  return ids;
+}
+
+let screen: HomeworkScreen<ReturnType<typeof seed>>;
+let page: Page;
+
+beforeAll(async () => {
+  screen = await openHomeworkScreen(seed);
+  page = screen.page;
+}, 120_000);
+afterAll(() => screen?.close());
+
+const query = <T>(sql: string, ...params: unknown[]) => queryOne<T>(screen.app.documentsDir, sql, ...params);
+const setting = (key: string) => {
+  const row = query<{ value: string }>('SELECT value FROM app_settings WHERE key = ?', key);
+  return row ? JSON.parse(row.value) : null;
+};
+const dialog = () => page.getByRole('dialog');
+
+/** Opens a route afresh (a reload, so no dialog of an earlier case is left open) and waits for what shows it is ready. */
+async function show(route: string, ready: () => Promise<unknown>): Promise<void> {
+  await goTo(page, route);
+  await page.reload();
+  await ready();
+}
+
+const gradebook = () =>
+  show(`/gradebook?class=${encodeURIComponent(screen.ids.ib.id)}`, () => page.locator('th[data-assignment]', { hasText: 'PED test' }).waitFor());
+const planner = () => show('/planner', () => page.locator(`[data-day="${THIS_MONDAY}"] [data-testid="planner-entry"]`).first().waitFor());
+
+/** One date field: how the teacher reaches it, how what was typed is kept (a save), and where the date is read back. */
+interface DateFieldRow {
+  field: string;
+  open(): Promise<Locator>;
+  keep?(name: string): Promise<void>;
+  read(name: string): Promise<string | null | undefined>;
+  /** The field always holds a date (the screen puts its default back when it is cleared). */
+  neverEmpty?: boolean;
+}
+
+/** The date a termSummary request sends for one end of the range, once the class is loaded. */
+async function reportsRangeSent(end: 'start' | 'end'): Promise<string> {
+  const sent = page.waitForRequest((request) => callsOf(request, 'reports.termSummary').length > 0);
+  await page.getByRole('button', { name: 'Load class' }).click();
+  const [call] = callsOf(await sent, 'reports.termSummary');
+  return call.args[end === 'start' ? 1 : 2] as string;
+}
+
+const ROWS: DateFieldRow[] = [
+  {
+    field: 'New Assessment',
+    async open() {
+      await gradebook();
+      await page.getByRole('button', { name: '➕ Add Assignment' }).click();
+      return dialog().getByLabel('Due Date');
+    },
+    async keep(name) {
+      await dialog().getByLabel('Assignment Name').fill(name);
+      await dialog().getByLabel('Total Points').fill('10');
+      await dialog().getByRole('button', { name: 'Create Assessment' }).click();
+    },
+    read: async (name) => query<{ due_date: string }>('SELECT due_date FROM assignments WHERE name = ?', name)?.due_date,
+  },
+  {
+    field: 'the assignment dialog',
+    async open() {
+      await gradebook();
+      await page.locator('th[data-assignment]', { hasText: 'PED test' }).click();
+      await dialog().getByRole('button', { name: 'Edit' }).click();
+      return dialog().getByLabel('Due Date');
+    },
+    keep: () => dialog().getByRole('button', { name: 'Save Changes' }).click(),
+    read: async () => query<{ due_date: string }>('SELECT due_date FROM assignments WHERE id = ?', screen.ids.test.id)?.due_date,
+  },
+  {
+    field: "Homework's Due",
+    neverEmpty: true,
+    async open() {
+      await show('/homework', () => page.getByRole('heading', { name: '📤 Homework from an assessment' }).waitFor());
+      await page.getByLabel('Assessment').selectOption(screen.ids.test.id);
+      const due = page.getByLabel('Due');
+      await expect.poll(() => due.isEnabled()).toBe(true);
+      return due;
+    },
+    read: async () => setting('homework_setup')?.[screen.ids.test.id]?.dueDate,
+  },
+  ...(['From', 'To'] as const).map((label): DateFieldRow => ({
+    field: `Reports' ${label}`,
+    async open() {
+      await show('/reports', () => page.locator(`select option:checked[value="${screen.ids.ib.id}"]`).waitFor({ state: 'attached' }));
+      return page.getByLabel(label);
+    },
+    read: () => reportsRangeSent(label === 'From' ? 'start' : 'end'),
+  })),
+  {
+    field: 'the A/B anchor',
+    async open() {
+      await show('/calendar', () => page.getByTestId('month-grid').waitFor());
+      return page.getByLabel('Anchor date');
+    },
+    keep: () => page.getByTestId('week-pattern').getByRole('button', { name: 'Save' }).click(),
+    read: async () => setting('week_pattern')?.anchorDate,
+  },
+  {
+    field: 'a lesson',
+    async open() {
+      await planner();
+      await page.locator(`[data-day="${THIS_MONDAY}"] [data-testid="planner-entry"]`).first().click();
+      return dialog().getByLabel('Date');
+    },
+    async keep(name) {
+      await dialog().getByLabel('Title').fill(name);
+      await dialog().getByRole('button', { name: 'Create lesson' }).click();
+    },
+    read: async (name) => query<{ date: string }>('SELECT date FROM lessons WHERE title = ?', name)?.date,
+  },
+  ...(['From', 'To'] as const).map((label): DateFieldRow => ({
+    field: `the Curriculum View's ${label}`,
+    async open() {
+      await planner();
+      await page.getByRole('button', { name: '📋 Curriculum' }).click();
+      return page.getByTestId('curriculum-view').getByLabel(label);
+    },
+    read: () => page.getByTestId('curriculum-view').getByLabel(label).inputValue(),
+  })),
+  ...(['From', 'To'] as const).map((label): DateFieldRow => ({
+    field: `plan-ahead's ${label}`,
+    async open() {
+      await planner();
+      await page.getByRole('button', { name: '🗓 Plan ahead…' }).click();
+      return dialog().getByLabel(label, { exact: true });
+    },
+    read: () => dialog().getByLabel(label, { exact: true }).inputValue(),
+  })),
+  {
+    field: 'Mark MCQs',
+    async open() {
+      await show('/mark-mcq', () => page.getByRole('heading', { name: '✅ Mark MCQs' }).waitFor());
+      return page.getByLabel('Date');
+    },
+    read: () => page.getByLabel('Date').inputValue(),
+  },
+];
+
+/**
+ * Empty, then holding the date the case before typed, so each case's date differs from what was kept
+ * before it. A day or month typed with its leading zero is half a date between the two keys (the
+ * browser's value is empty then), which is when a screen could write its older date back.
+ */
+const STATES = [
+  { state: 'empty', held: '', digits: '30112026', date: '2026-11-30' },
+  { state: 'holding a date', held: '2026-11-30', digits: '14022027', date: '2027-02-14' },
+  { state: 'holding another', held: '2027-02-14', digits: '01082027', date: '2027-08-01' },
+] as const;
+
+const CASES = ROWS.flatMap((row) => STATES.filter(({ held }) => held || !row.neverEmpty).map((state) => ({ ...row, ...state })));
+
+describe('a date typed day first, key by key, is the date kept', () => {
+  it.each(CASES)('$field, $state: $digits gives $date', async ({ field: name, open, keep, read, held, digits, date }) => {
+    const field = await open();
+    await field.fill(held);
+    await expect.poll(() => field.inputValue()).toBe(held);
+    await typeDateDigits(page, field, digits);
+    // The field keeps each key: no date the screen held comes back between two of them.
+    await expect.poll(() => field.inputValue()).toBe(date);
+    await page.keyboard.press('Tab');
+    const kept = `${name} ${digits}`;
+    await keep?.(kept);
+    await expect.poll(() => read(kept)).toBe(date);
+  });
+});
+
+describe('a date the screen puts in a field', () => {
+  it('replaces what was half typed there', async () => {
+    await show('/reports', () => page.locator(`select option:checked[value="${screen.ids.ib.id}"]`).waitFor({ state: 'attached' }));
+    const from = page.getByLabel('From');
+    await from.fill('2027-02-14');
+    await typeDateDigits(page, from, '0');
+    await expect.poll(() => from.evaluate((input) => (input as unknown as { validity: { badInput: boolean } }).validity.badInput)).toBe(true);
+    // The school year's first day.
+    await page.getByRole('button', { name: 'Whole year' }).click();
+    await expect.poll(() => from.inputValue()).toMatch(/^\d{4}-08-01$/);
+  });
+});
