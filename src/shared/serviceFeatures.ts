@@ -37,7 +37,20 @@ export const SERVICE_FEATURES: Readonly<Record<ServiceName, string>> = {
 /** The cause given when a service is missing and no failure of its start was recorded. */
 export const NO_START_RECORDED = 'no reason was recorded';
 
+const NOT_STARTED_MIDDLE = " isn't available, because it could not start (";
+const NOT_STARTED_END = '). Restart Quelvane; if it keeps happening, see the log.';
+
 /** What a feature whose service could not start answers, with the short cause of that failure. */
 export function notStartedSentence(service: ServiceName, cause: string = NO_START_RECORDED): string {
-  return `${SERVICE_FEATURES[service]} isn't available, because it could not start (${cause}). Restart Quelvane; if it keeps happening, see the log.`;
+  return `${SERVICE_FEATURES[service]}${NOT_STARTED_MIDDLE}${cause}${NOT_STARTED_END}`;
+}
+
+/**
+ * Whether a failure is a feature's not-started sentence, so that a screen says it in place of what
+ * it would have read, rather than as a connection or load failure, or an empty list.
+ */
+export function isNotStartedSentence(text: unknown): boolean {
+  if (typeof text !== 'string' || !text.endsWith(NOT_STARTED_END)) return false;
+  const middle = text.indexOf(NOT_STARTED_MIDDLE);
+  return middle > 0 && Object.values(SERVICE_FEATURES).includes(text.slice(0, middle));
 }

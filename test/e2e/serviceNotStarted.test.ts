@@ -1,16 +1,23 @@
-// A feature whose service could not start, in Chromium: the Viva screen, on an app whose viva
-// service failed as it started (the disk was full), says so in the teacher's words, naming the
-// screen and the cause, never the module.
+// Features whose services could not start, in Chromium: on an app whose viva, student agent and
+// site services failed as they started (the disk was full), each screen of theirs says so in the
+// teacher's words, naming the feature and the cause, never the module, in place of the empty state
+// it would show for nothing read.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectNoSeriousA11yIssues } from './support/a11y';
 import type { InProcessApp } from './support/inProcessApp';
-import { openInProcessScreen, type Screen } from './support/screen';
+import { goTo, openInProcessScreen, type Screen } from './support/screen';
 
 let screen: Screen<InProcessApp, { ada: string }>;
+const FULL = 'the disk is full';
+const notAvailable = (feature: string) => `${feature} isn't available, because it could not start (the disk is full). Restart Quelvane; if it keeps happening, see the log.`;
+const alerts = () => screen.page.getByRole('alert').allTextContents();
 
 beforeAll(async () => {
   screen = await openInProcessScreen({
-    main: { services: {}, notStarted: { vivaPrep: 'the disk is full' } },
+    main: {
+      services: {},
+      notStarted: { vivaPrep: FULL, studentAgent: FULL, cloudSync: FULL, pelmarSync: FULL, dedeRuva: FULL },
+    },
     seed: (store) => {
       store.settings.set('menu_mode', 'full');
       const cls = store.classes.create({ name: 'Economics 12HL' });
@@ -35,5 +42,33 @@ describe('a screen whose service could not start', () => {
     );
     expect(await page.getByText(/service not (loaded|available)|vivaPrep/).count()).toBe(0);
     await expectNoSeriousA11yIssues(page);
+  });
+
+  it('on the Agent screen, in place of the model, index and library it would show', async () => {
+    const { page } = screen;
+    await goTo(page, '/agent');
+    await expect.poll(alerts).toEqual([`⚠️ ${notAvailable('Agent')}`]);
+    expect(await page.getByRole('heading', { name: '🧠 Student Agent' }).count()).toBe(1);
+    expect(await page.getByText(/Ollama off|embed model missing|Nothing ingested yet/).count()).toBe(0);
+    await expectNoSeriousA11yIssues(page);
+  });
+
+  it('on Student questions, one sentence per site and no count of questions nobody could read', async () => {
+    const { page } = screen;
+    await goTo(page, '/student-questions');
+    await expect.poll(alerts).toEqual([`⚠️ ${notAvailable('Pelmar')}`, `⚠️ ${notAvailable('Ruskel')}`]);
+    expect(await page.getByText(/No questions yet|Couldn’t reach/).count()).toBe(0);
+    expect(await page.getByTestId('question-tile').count()).toBe(0);
+    await expectNoSeriousA11yIssues(page);
+  });
+
+  it.each([
+    { route: '/online-practice', site: 'Ruskel', said: [notAvailable('Ruskel')], empty: /Connect to Ruskel|Save & test/ },
+    { route: '/quizzes', site: 'both sites', said: [notAvailable('Pelmar'), notAvailable('Ruskel')], empty: /teacher key/ },
+  ])('on $route, for $site, in place of asking for a teacher key', async ({ route, said, empty }) => {
+    const { page } = screen;
+    await goTo(page, route);
+    await expect.poll(alerts).toEqual(said.map((line) => `⚠️ ${line}`));
+    expect(await page.getByText(empty).count()).toBe(0);
   });
 });

@@ -4,9 +4,11 @@
 // wrote is shown as text, never as markup.
 import { Button, Paper, SimpleGrid, Stack, Text, Title } from '@mantine/core';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { ReadFailure } from '../../components/ReadFailure';
 import { agentApi, type AgentApi } from '../../page/agentBridge';
 import type { AgentBackend, AgentDocumentRow, AgentNote, AgentStatus } from '../../shared/contracts/studentAgent';
-import { messageOf } from '../../shared/messageOf';
+import { failureMessage, messageOf } from '../../shared/messageOf';
+import { isNotStartedSentence } from '../../shared/serviceFeatures';
 import { AGENT_DOCUMENT_KINDS, errorMessage, historyOf, ingestStartLine, ingestSummary, type AgentMessage } from './agentScreen';
 import { AgentConversation, AgentHeader, DocumentsPanel, IngestPanel, NotesPanel, type StudentChoice } from './StudentAgentParts';
 
@@ -29,6 +31,7 @@ export function StudentAgentPage({ api = agentApi }: { api?: AgentApi | null }) 
 
 function AgentScreen({ api }: { api: AgentApi }) {
   const [status, setStatus] = useState<AgentStatus | null>(null);
+  const [statusError, setStatusError] = useState('');
   const [students, setStudents] = useState<StudentChoice[]>([]);
   const [messages, setMessages] = useState<AgentMessage[]>([]);
   const [input, setInput] = useState('');
@@ -46,8 +49,10 @@ function AgentScreen({ api }: { api: AgentApi }) {
     try {
       const answer = await api.status();
       if (answer.success) setStatus(answer.status);
+      setStatusError(answer.success ? '' : answer.error);
     } catch (err) {
       console.error('Agent status:', messageOf(err));
+      setStatusError(failureMessage(err));
     }
   }, [api]);
 
@@ -133,9 +138,20 @@ function AgentScreen({ api }: { api: AgentApi }) {
     </Button>
   );
 
+  // An agent that could not start has no model, index or notes to show: the screen says only that.
+  if (isNotStartedSentence(statusError)) {
+    return (
+      <Stack p="md" gap="sm">
+        <Title order={2}>🧠 Student Agent</Title>
+        <ReadFailure error={statusError} />
+      </Stack>
+    );
+  }
+
   return (
     <Stack p="md" gap="md">
       <AgentHeader status={status} backend={backend} onBackend={setBackend} />
+      {statusError && <ReadFailure error={statusError} />}
 
       <SimpleGrid cols={{ base: 1, md: 2 }} spacing="md">
         <Paper withBorder p="md" style={{ display: 'flex', flexDirection: 'column' }}>

@@ -8,13 +8,15 @@ import { Link } from 'react-router';
 import { buttonLook } from '../../components/buttonLooks';
 import { ChatReplyText } from '../../components/ChatReplyText';
 import { paint, PillBadge } from '../../components/PillBadge';
+import { ReadFailure } from '../../components/ReadFailure';
 import { db } from '../../page/db';
 import type { SiteStudentQuestion } from '../../shared/contracts/practiceSites';
 import { messageOf } from '../../shared/messageOf';
+import { isNotStartedSentence } from '../../shared/serviceFeatures';
 import type { DbClient } from '../../shared/operations/clientTypes';
 import { formatCount, STUDENT_QUESTION_SITE_FILTERS } from '../../utils/practiceSites';
 import { formatQuestionTime } from '../../utils/insightHelpers';
-import { filterQuestions, questionTotals, siteErrorLine, studentNames, type QuestionSiteFilter } from './studentQuestions';
+import { filterQuestions, noSiteStarted, questionTotals, siteErrorLine, studentNames, type QuestionSiteFilter } from './studentQuestions';
 
 export type StudentQuestionsApi = Pick<DbClient, 'parentView'>;
 
@@ -89,6 +91,7 @@ export function StudentQuestionsPage({ api = db }: { api?: StudentQuestionsApi }
     void load();
   }, [load]);
 
+  const read = records !== null && !noSiteStarted(siteErrors);
   const shown = records ? filterQuestions(records, { site, student, onlyNeedsYou }) : [];
   const totals = questionTotals(shown);
   const uncounted = totals.questions - totals.counted;
@@ -106,8 +109,8 @@ export function StudentQuestionsPage({ api = db }: { api?: StudentQuestionsApi }
         </div>
         <Button {...buttonLook('plain', loading)} onClick={() => void load()}>{loading ? 'Loading…' : '↻ Refresh'}</Button>
       </Group>
-      {loadError && <Text role="alert" style={{ color: paint('--qx-red-700') }}>⚠️ {loadError}</Text>}
-      {siteErrors.map((e) => (
+      {loadError && <ReadFailure error={loadError} />}
+      {siteErrors.map((e) => isNotStartedSentence(e.error) ? <ReadFailure key={e.site} error={e.error ?? ''} /> : (
         <Text key={e.site} size="sm" data-testid="site-error" style={{ color: paint('--qx-amber-800') }}>{siteErrorLine(e.site, e.error)}</Text>
       ))}
       <Group gap="md" align="flex-end">
@@ -134,7 +137,7 @@ export function StudentQuestionsPage({ api = db }: { api?: StudentQuestionsApi }
         />
         <Checkbox label="Only ones that need you" checked={onlyNeedsYou} onChange={(e) => setOnlyNeedsYou(e.currentTarget.checked)} />
       </Group>
-      {records && (
+      {read && (
         <Group gap="xs" align="stretch">
           <QuestionStatTile label="Questions" value={formatCount(totals.questions)} />
           <QuestionStatTile label="Need you" value={formatCount(totals.needYou)} amber={totals.needYou > 0} hint="handed to you, or quoted a % not in the summary" />
@@ -147,7 +150,7 @@ export function StudentQuestionsPage({ api = db }: { api?: StudentQuestionsApi }
         </Group>
       )}
       {!records && !loadError && <Text>Loading…</Text>}
-      {records && shown.length === 0 && <Text>No questions yet{onlyNeedsYou ? ' that need you' : ''}.</Text>}
+      {read && shown.length === 0 && <Text>No questions yet{onlyNeedsYou ? ' that need you' : ''}.</Text>}
       {shown.map((r) => (
         <QuestionCard
           key={keyOf(r)}

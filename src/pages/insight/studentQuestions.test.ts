@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { SiteStudentQuestion } from '../../shared/contracts/practiceSites';
-import { filterQuestions, questionTotals, siteErrorLine, studentNames } from './studentQuestions';
+import { notStartedSentence } from '../../shared/serviceFeatures';
+import { filterQuestions, noSiteStarted, questionTotals, siteErrorLine, studentNames } from './studentQuestions';
 
 const q = (id: string, site: 'Pelmar' | 'Ruskel', studentName: string | null, extra: Partial<SiteStudentQuestion> = {}): SiteStudentQuestion => ({
   _id: id, site, studentName, studentId: `s-${id}`, question: 'Why?', answer: 'Because', createdAt: '2026-03-01T10:00:00Z', ...extra,
@@ -30,5 +31,16 @@ describe('student questions', () => {
   it('words a site without the collection apart from one that could not be reached', () => {
     expect(siteErrorLine('Ruskel', 'Unknown collection')).toBe('Ruskel doesn’t have “My progress” yet — deploy its data function to switch it on.');
     expect(siteErrorLine('Pelmar', 'bridge not loaded')).toBe('Couldn’t reach Pelmar: bridge not loaded');
+    // A site that could not start was never asked: its own sentence says so.
+    const notStarted = notStartedSentence('pelmarSync', 'the disk is full');
+    expect(siteErrorLine('Pelmar', notStarted)).toBe(notStarted);
+    expect(siteErrorLine('Pelmar', `Check this: ${notStarted}`)).toBe(`Couldn’t reach Pelmar: Check this: ${notStarted}`);
+  });
+
+  it('has nothing to count only when neither site could start', () => {
+    const down = (site: string) => ({ site, error: notStartedSentence(site === 'Pelmar' ? 'pelmarSync' : 'cloudSync', 'the disk is full') });
+    const unreachable = (site: string) => ({ site, error: 'Pelmar is asleep' });
+    expect([[], [down('Pelmar')], [down('Pelmar'), unreachable('Ruskel')], [down('Pelmar'), down('Ruskel')]].map(noSiteStarted))
+      .toEqual([false, false, false, true]);
   });
 });

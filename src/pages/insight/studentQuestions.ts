@@ -1,6 +1,7 @@
 // The Student questions screen's rules: the filters, the names offered, the token totals and the
 // line for a site that could not be read.
 import type { SiteStudentQuestion } from '../../shared/contracts/practiceSites';
+import { isNotStartedSentence } from '../../shared/serviceFeatures';
 import { needsTeacher, STUDENT_QUESTION_SITE_FILTERS } from '../../utils/practiceSites';
 
 export type QuestionSiteFilter = (typeof STUDENT_QUESTION_SITE_FILTERS)[number];
@@ -49,9 +50,20 @@ export function questionTotals(shown: readonly SiteStudentQuestion[]): QuestionT
   };
 }
 
-/** The line for a site whose questions could not be read. */
+/** The sites the screen reads. */
+const QUESTION_SITES = STUDENT_QUESTION_SITE_FILTERS.filter((f) => f !== 'All');
+
+/**
+ * Whether no site could be asked, each site's client having failed to start: then there is nothing
+ * to count, and the sentences stand in the place of the counts and of "No questions yet.".
+ */
+export const noSiteStarted = (errors: readonly { site: string; error: string | null }[]): boolean =>
+  QUESTION_SITES.every((site) => errors.some((e) => e.site === site && isNotStartedSentence(e.error)));
+
+/** The line for a site whose questions could not be read; a site that could not start says so in its own words. */
 export function siteErrorLine(site: string, error: string | null): string {
   const text = error ?? '';
+  if (isNotStartedSentence(text)) return text;
   return text.includes('Unknown collection')
     ? `${site} doesn’t have “My progress” yet — deploy its data function to switch it on.`
     : `Couldn’t reach ${site}: ${text}`;

@@ -7,10 +7,12 @@ import { Alert, Button, Group, NativeSelect, Paper, PasswordInput, Stack, Text, 
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { buttonLook } from '../../components/buttonLooks';
 import { paint, PillBadge } from '../../components/PillBadge';
+import { ReadFailure } from '../../components/ReadFailure';
 import { db } from '../../page/db';
 import { openWebLink } from '../../page/openWebLink';
 import type { ConnectionTestAnswer, GradebookStudentRef, PracticeAnswer, PracticeRow, SitePublicConfig } from '../../shared/contracts/practiceSites';
 import { messageOf } from '../../shared/messageOf';
+import { isNotStartedSentence } from '../../shared/serviceFeatures';
 import { writeStorage } from '../../utils/browserStorage';
 import {
   bandColour, ONLINE_PRACTICE_SITE_KEY, ONLINE_SITES, onlineSite, readOnlinePracticeSite, type OnlineSite, type OnlineSiteKey, type SiteGroup,
@@ -177,6 +179,7 @@ export function PracticeStudentRow({ row, roster, onLink }: { row: PracticeRow; 
 export function OnlinePracticePage({ api = db }: { api?: OnlinePracticeApi }) {
   const [siteKey, setSiteKey] = useState<OnlineSiteKey>(readOnlinePracticeSite);
   const [config, setConfig] = useState<SitePublicConfig | null>(null);
+  const [configError, setConfigError] = useState('');
   const [practice, setPractice] = useState<PracticeAnswer | null>(null);
   const [loading, setLoading] = useState(true);
   const [onlyUnplaced, setOnlyUnplaced] = useState(false);
@@ -193,6 +196,7 @@ export function OnlinePracticePage({ api = db }: { api?: OnlinePracticeApi }) {
     if (shown.current !== key) return;
     const next = read.success ? read.config : null;
     setConfig(next);
+    setConfigError(read.success ? '' : read.error);
     if (next?.hasKey) {
       const got = await group.getPractice({ limit: 300 }).catch(failed);
       if (shown.current !== key) return;
@@ -211,6 +215,7 @@ export function OnlinePracticePage({ api = db }: { api?: OnlinePracticeApi }) {
     writeStorage(ONLINE_PRACTICE_SITE_KEY, key);
     if (key === siteKey) return;
     setConfig(null);
+    setConfigError('');
     setPractice(null);
     setSiteKey(key);
   };
@@ -243,7 +248,9 @@ export function OnlinePracticePage({ api = db }: { api?: OnlinePracticeApi }) {
       <Text size="sm">
         What students have answered on the website, with the AI's mark and yours where you've confirmed one. Nothing here is written into the gradebook — this is a window, not an import.
       </Text>
-      <SiteConnectionCard key={siteKey} site={site} config={config} api={api[site.api]} onSaved={() => void load(siteKey)} />
+      {configError && <ReadFailure error={configError} />}
+      {/* A site client that could not start has no key to ask for: its sentence stands in the card's place. */}
+      {!isNotStartedSentence(configError) && <SiteConnectionCard key={siteKey} site={site} config={config} api={api[site.api]} onSaved={() => void load(siteKey)} />}
       {config?.hasKey && (
         <Paper withBorder p="md" data-testid="recent-practice">
           <Stack gap="sm">

@@ -4,14 +4,15 @@
 import { Alert, Anchor, Badge, Button, Group, Paper, SegmentedControl, Stack, Text, Title, UnstyledButton } from '@mantine/core';
 import { Fragment, useCallback, useEffect, useState } from 'react';
 import { Link } from 'react-router';
+import { ReadFailure } from '../../components/ReadFailure';
 import { db, type DbClient } from '../../page/db';
 import type { ChinaSiteId, QuizListAnswer } from '../../shared/contracts/practiceSites';
-import { messageOf } from '../../shared/messageOf';
+import { failureMessage, messageOf } from '../../shared/messageOf';
 import type { SchoolClass } from '../../shared/records';
 import { tokenColour } from '../../theme/tokens';
 import { formatShortDate } from '../../utils/insightHelpers';
 import { QUIZ_SITES } from '../../utils/practiceSites';
-import { latestImportClass, mergeQuizLists, sitesWithoutKey, type QuizListState } from './quizzes/quizList';
+import { latestImportClass, mergeQuizLists, sitesWithoutKey, type QuizListState, type QuizSiteConfig } from './quizzes/quizList';
 import { QuizResultsCard, type QuizResultsApi } from './quizzes/QuizResultsCard';
 import { QuizSkillsTable, type QuizSkillsApi } from './quizzes/QuizSkillsTable';
 import { TONE } from './quizzes/outcomeTones';
@@ -33,7 +34,7 @@ const classListOf = (answer: unknown): SchoolClass[] => {
 };
 
 export function QuizzesPage({ api = db }: { api?: QuizzesApi }) {
-  const [configs, setConfigs] = useState<{ site: ChinaSiteId; hasKey: boolean }[] | null>(null);
+  const [configs, setConfigs] = useState<QuizSiteConfig[] | null>(null);
   const [list, setList] = useState<QuizListState | null>(null);
   const [loading, setLoading] = useState(false);
   const [classes, setClasses] = useState<SchoolClass[]>([]);
@@ -42,12 +43,12 @@ export function QuizzesPage({ api = db }: { api?: QuizzesApi }) {
 
   const loadList = useCallback(async () => {
     const read = await Promise.all(
-      QUIZ_SITES.map(async ({ site, group }) => {
+      QUIZ_SITES.map(async ({ site, group }): Promise<QuizSiteConfig> => {
         try {
           const answer = await api[group].getConfig();
-          return { site, hasKey: Boolean(answer.success && answer.config?.hasKey) };
-        } catch {
-          return { site, hasKey: false };
+          return answer.success ? { site, hasKey: Boolean(answer.config?.hasKey) } : { site, hasKey: false, error: answer.error };
+        } catch (err) {
+          return { site, hasKey: false, error: failureMessage(err) };
         }
       }),
     );
@@ -93,6 +94,7 @@ export function QuizzesPage({ api = db }: { api?: QuizzesApi }) {
       <Text>
         Set quizzes on either website (Teacher dashboard → Set a quiz). Here you can see each one by exam skill and add it to the gradebook, where reports and the Progress view pick it up. Nothing is sent back to the websites.
       </Text>
+      {configs?.map((c) => c.error && <ReadFailure key={c.site} error={c.error} />)}
       {configs && missing.length > 0 && (
         <Paper withBorder p="sm" data-testid="quiz-no-key">
           <Text size="sm">

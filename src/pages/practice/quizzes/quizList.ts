@@ -34,9 +34,19 @@ export function latestImportClass(quizzes: readonly QuizListItem[] | null | unde
   return latest?.classId ?? null;
 }
 
-/** "Pelmar and Ruskel quizzes need their teacher key…" names each site without a key, in order. */
-export function sitesWithoutKey(configs: ReadonlyArray<{ site: ChinaSiteId; hasKey: boolean }>): ChinaSiteId[] {
-  return configs.filter((c) => !c.hasKey).map((c) => c.site);
+/** A site's connection as the screen read it; `error` when it could not be read. */
+export interface QuizSiteConfig {
+  site: ChinaSiteId;
+  hasKey: boolean;
+  error?: string;
+}
+
+/**
+ * "Pelmar and Ruskel quizzes need their teacher key…" names each site without a key, in order; a
+ * site whose connection could not be read says its own failure instead, since its key is not known.
+ */
+export function sitesWithoutKey(configs: readonly QuizSiteConfig[]): ChinaSiteId[] {
+  return configs.filter((c) => !c.hasKey && !c.error).map((c) => c.site);
 }
 
 /** Adds up the tallies of one skill over many rows. */
