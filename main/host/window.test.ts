@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { BACKGROUND_NETWORKING_FLAGS, browserArgs, findBrowser, rendererLogLine, systemOpener } from './window';
+import { BACKGROUND_NETWORKING_FLAGS, browserArgs, findBrowser, hasBritishEnglish, rendererLogLine, systemOpener } from './window';
 
 describe('browserArgs', () => {
   it('opens one British English app window of the fixed size on its own profile, background networking off', () => {
@@ -35,6 +35,34 @@ describe('findBrowser', () => {
     expect(findBrowser({ QX_BROWSER: own, PATH: dir }, 'linux')).toBe(own);
     expect(findBrowser({ PATH: dir }, 'linux')).toBe(onPath);
     expect(findBrowser({ QX_BROWSER: path.join(dir, 'missing'), PATH: '/nonexistent' }, 'freebsd')).toBeNull();
+  });
+});
+
+describe('hasBritishEnglish', () => {
+  /** A browser folder: the program and, when given, its locales folder holding those packs. */
+  function browserFolder(paks: string[] | null): { dir: string; program: string } {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qx-browser-locales-'));
+    const program = path.join(dir, 'opt', 'chrome');
+    fs.mkdirSync(path.dirname(program), { recursive: true });
+    fs.writeFileSync(program, '\x7fELF', { mode: 0o755 });
+    if (paks) {
+      fs.mkdirSync(path.join(dir, 'opt', 'locales'));
+      for (const pak of paks) fs.writeFileSync(path.join(dir, 'opt', 'locales', pak), '');
+    }
+    return { dir, program };
+  }
+
+  it.each([
+    ['a program beside a locales folder with the British pack', ['en-US.pak', 'en-GB.pak'], true],
+    ['a program beside a locales folder of US English only', ['en-US.pak'], false],
+    ['a program with no locales folder to look in', null, null],
+  ])('reads %s, through a link to it and through a launcher script naming its folder', (_, paks, british) => {
+    const { dir, program } = browserFolder(paks);
+    const link = path.join(dir, 'google-chrome');
+    fs.symlinkSync(program, link);
+    const launcher = path.join(dir, 'chromium');
+    fs.writeFileSync(launcher, `#!/bin/sh\nBASE="${dir}"\nLIBDIR=$BASE/opt\nexec "$LIBDIR/chrome" "$@"\n`, { mode: 0o755 });
+    expect([program, link, launcher].map(hasBritishEnglish)).toEqual([british, british, british]);
   });
 });
 

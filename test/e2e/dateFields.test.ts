@@ -152,6 +152,14 @@ const ROWS: DateFieldRow[] = [
     read: () => dialog().getByLabel(label, { exact: true }).inputValue(),
   })),
   {
+    field: "the Student Agent's document date",
+    async open() {
+      await show('/agent', () => page.getByRole('heading', { name: '🧠 Student Agent' }).waitFor());
+      return page.getByLabel('Date');
+    },
+    read: () => page.getByLabel('Date').inputValue(),
+  },
+  {
     field: 'Mark MCQs',
     async open() {
       await show('/mark-mcq', () => page.getByRole('heading', { name: '✅ Mark MCQs' }).waitFor());
