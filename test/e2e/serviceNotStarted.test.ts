@@ -20,6 +20,7 @@ beforeAll(async () => {
     },
     seed: (store) => {
       store.settings.set('menu_mode', 'full');
+      store.settings.set('today_tools', { marking: true });
       const cls = store.classes.create({ name: 'Economics 12HL' });
       const ada = store.students.create({ preferred_name: 'Ada', given_name: 'Ada', family_name: 'Lovelace', year_group: cls.name }).id;
       return { ada };
@@ -65,6 +66,7 @@ describe('a screen whose service could not start', () => {
   it.each([
     { route: '/online-practice', site: 'Ruskel', said: [notAvailable('Ruskel')], empty: /Connect to Ruskel|Save & test/ },
     { route: '/quizzes', site: 'both sites', said: [notAvailable('Pelmar'), notAvailable('Ruskel')], empty: /teacher key/ },
+    { route: '/', site: "Today's marking pile on Ruskel", said: [notAvailable('Ruskel')], empty: /Not connected to Ruskel|teacher key/ },
   ])('on $route, for $site, in place of asking for a teacher key', async ({ route, said, empty }) => {
     const { page } = screen;
     await goTo(page, route);

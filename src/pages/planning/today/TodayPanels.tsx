@@ -3,6 +3,7 @@
 import { Alert, Anchor, Badge, Button, Checkbox, Group, Paper, SegmentedControl, Stack, Text, Textarea, TextInput, Title, Tooltip, UnstyledButton } from '@mantine/core';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Link } from 'react-router';
+import { ReadFailure } from '../../../components/ReadFailure';
 import { db, type DbClient } from '../../../page/db';
 import { getSetting } from '../../../page/settingsRead';
 import { openWebLink } from '../../../page/openWebLink';
@@ -42,7 +43,13 @@ export function MarkingPileCard({ api = db }: { api?: PanelsDb }) {
     setLoading(true);
     try {
       const config = await api.cloud.getConfig();
-      const has = config.success && config.config.hasKey;
+      // A connection that could not be read (Ruskel's client could not start, say) is said as such,
+      // never as a key not yet added.
+      if (!config.success) {
+        setAnswer({ success: false, error: config.error, digest: null, stale: false });
+        return;
+      }
+      const has = config.config.hasKey;
       setConnected(has);
       if (has) {
         const got = await api.cloud.getDigest();
@@ -74,7 +81,7 @@ export function MarkingPileCard({ api = db }: { api?: PanelsDb }) {
         <Anchor component={Link} to="/online-practice" size="sm" underline="always">Online practice →</Anchor>
       </Group>
       {loading && !digest && <Text size="sm">Checking Ruskel…</Text>}
-      {!loading && answer && !answer.success && !digest && <Text size="sm" c="red">{answer.error || 'Could not reach the site.'}</Text>}
+      {!loading && answer && !answer.success && !digest && <ReadFailure error={answer.error || 'Could not reach the site.'} />}
       {digest && digest.pending === 0 && <Text size="sm" c="green.8">Nothing waiting — every mark has been confirmed.</Text>}
       {digest && digest.pending > 0 && (
         <Stack gap={6}>
