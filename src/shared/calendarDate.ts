@@ -8,13 +8,16 @@ export function toIsoDate(date: Date): string {
   return `${String(date.getFullYear()).padStart(4, '0')}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
 }
 
-/** Local midnight of a "YYYY-MM-DD" day; null for empty or unreadable text. */
+/** Local midnight of a "YYYY-MM-DD" day; null for empty or unreadable text, or a day no calendar has ("2026-02-30"). */
 export function parseIsoDate(text: string | null | undefined): Date | null {
   if (!text) return null;
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(String(text).trim());
   if (!m) return null;
-  const date = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-  return Number.isNaN(date.getTime()) ? null : date;
+  const [year, month, day] = [Number(m[1]), Number(m[2]) - 1, Number(m[3])];
+  // Set by its full year, since the Date constructor reads the years 0 to 99 as 1900 to 1999.
+  const date = new Date(2000, 0, 1);
+  date.setFullYear(year, month, day);
+  return date.getFullYear() === year && date.getMonth() === month && date.getDate() === day ? date : null;
 }
 
 export function addDays(date: Date, n: number): Date {

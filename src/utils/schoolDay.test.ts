@@ -96,6 +96,12 @@ describe('dates and closed days', () => {
     expect([toIsoDate(evening), evening.getHours(), evening.getMinutes()]).toEqual(['2025-09-08', 0, 0]);
   });
 
+  it('reads a day as written: a year before 100 as that year, and a day no calendar has as none', () => {
+    expect(parseIsoDate('0026-12-09')?.getFullYear()).toBe(26);
+    expect(['2026-02-30', '2026-13-01', '20261-01-05', '02/11/2026', ' 2024-02-29 '].map((text) => parseIsoDate(text) && toIsoDate(parseIsoDate(text)!)))
+      .toEqual([null, null, null, null, '2024-02-29']);
+  });
+
   it('addDays counts calendar days across the clock change', () => {
     expect(toIsoDate(addDays(parseIsoDate('2025-10-20')!, 14))).toBe('2025-11-03');
     expect(toIsoDate(addDays(parseIsoDate('2025-03-31')!, -7))).toBe('2025-03-24');

@@ -253,6 +253,58 @@ describe('the School Calendar by keyboard alone', () => {
   });
 });
 
+describe('the School Calendar beside events stored on no day', () => {
+  const LATER = iso(25);
+  const event = (id: string) => screen.query<{ date: string; type: string; label: string | null }>('SELECT date, type, label FROM school_calendar WHERE id = ?', id);
+  const upcomingButton = (text: string) => page.getByTestId('upcoming').getByRole('button', { name: new RegExp(text) });
+
+  it('lists them as stored with the sentence, and opens, corrects and deletes each', async () => {
+    const errorsBefore = screen.errors.length;
+    // As an older version wrote them: a year of five digits, and a date in another form.
+    writeRows(screen.app.documentsDir, `INSERT INTO school_calendar (id, date, type, label) VALUES ('odd-1', '20261-01-05', 'term_end', 'Term ends'), ('odd-2', '02/11/2026', 'pd_day', 'Inset')`);
+    await screen.go('/calendar');
+    await page.reload();
+    await page.getByTestId('month-grid').waitFor();
+    const upcoming = page.getByTestId('upcoming');
+    await expect.poll(() => upcoming.innerText()).toContain('20261-01-05');
+    expect(await upcoming.innerText()).toContain('02/11/2026');
+    expect(await upcoming.getByTestId('date-refused').allInnerTexts()).toEqual(['Type a date between 1900 and 2100.', 'Type a date between 1900 and 2100.']);
+    // The rest of the screen draws: the weeks with their letters and the anchor.
+    const [pattern] = screen.query<{ value: string }>(`SELECT value FROM app_settings WHERE key = 'week_pattern'`).map((r) => JSON.parse(r.value));
+    expect(await page.getByLabel('Anchor date').inputValue()).toBe(pattern.anchorDate);
+    expect(await page.locator('[data-testid="week-letter"]').allTextContents()).toContainEqual(expect.stringMatching(/^[AB]$/));
+    expect(await page.getByText('This screen hit a problem').count()).toBe(0);
+    await expectNoSeriousA11yIssues(page);
+
+    // Opened, it shows the date as stored; a change of label keeps that date.
+    await upcomingButton('Term ends').click();
+    const editor = page.getByRole('dialog');
+    await expect.poll(() => editor.innerText()).toContain('20261-01-05');
+    expect(await editor.getByLabel('Date').getAttribute('aria-invalid')).toBe('true');
+    await expectNoSeriousA11yIssues(page);
+    await editor.getByLabel('Label (optional)').fill('Term ends (moved)');
+    await editor.getByRole('button', { name: 'Save changes' }).click();
+    await expect.poll(() => event('odd-1')).toEqual([{ date: '20261-01-05', type: 'term_end', label: 'Term ends (moved)' }]);
+    await expect.poll(() => editor.count()).toBe(0);
+
+    // Then put on a real day, where the grid and the upcoming list take it.
+    await upcomingButton('Term ends \\(moved\\)').click();
+    await typeDate(page, editor.getByLabel('Date'), LATER);
+    await editor.getByRole('button', { name: 'Save changes' }).click();
+    await expect.poll(() => event('odd-1')).toEqual([{ date: LATER, type: 'term_end', label: 'Term ends (moved)' }]);
+    await expect.poll(() => upcoming.getByTestId('date-refused').count()).toBe(1);
+
+    await upcomingButton('Inset').click();
+    await expect.poll(() => editor.innerText()).toContain('02/11/2026');
+    await editor.getByRole('button', { name: 'Delete' }).click();
+    await expect.poll(() => event('odd-2')).toEqual([]);
+    await editor.getByRole('button', { name: 'Cancel' }).click();
+    await expect.poll(() => upcoming.getByTestId('date-refused').count()).toBe(0);
+    expect(screen.dialogs.slice(-1)).toEqual(['Delete this event?']);
+    expect(screen.errors.slice(errorsBefore)).toEqual([]);
+  });
+});
+
 describe('the Lesson Planner', () => {
   const nextMondayEntries = () => page.locator(`[data-day="${NEXT}"] [data-testid="planner-entry"]`);
 

@@ -8,6 +8,7 @@ import { getSetting } from '../../page/settingsRead';
 import type { HomeworkContext } from '../../page/aiClient';
 import { readTopicTree } from '../../shared/contracts/syllabusParser';
 import { messageOf } from '../../shared/messageOf';
+import { DATE_OUT_OF_YEARS, isDateInYears } from '../../shared/calendarDate';
 import type { LessonInput, SchoolClass } from '../../shared/records';
 import { LESSON_KINDS, syllabusCursorKey } from '../../utils/planning';
 import type { PeriodRow } from '../../utils/schoolDay';
@@ -51,7 +52,7 @@ function LessonEditorModalBody({ api, generateHomework, lesson, classes, periods
 
   const suggest = async () => {
     if (!form.class_id) return setSuggestError('Pick a class first.');
-    if (!form.date) return setSuggestError('Pick a date first.');
+    if (!isDateInYears(form.date)) return setSuggestError(form.date ? DATE_OUT_OF_YEARS : 'Pick a date first.');
     setSuggestError('');
     setSuggesting(true);
     try {

@@ -10,7 +10,8 @@ import type { CalendarEvent } from '../../shared/records';
 import { reportFailure } from '../../utils/failureNotice';
 import { CALENDAR_EVENT_TYPES, calendarEventType } from '../../utils/planning';
 import { closedDateSet, CLOSED_DAY_TYPES, parseIsoDate, toIsoDate, type WeekLetter, type WeekPattern } from '../../utils/schoolDay';
-import { dayAfterKey, eventRecord, eventsByDate, monthGrid, patternChanged, rowLetter, stepMonth, upcomingEvents, type DayCell } from './calendarRules';
+import { dayAfterKey, eventRecord, eventsByDate, eventsWithoutADay, monthGrid, patternChanged, rowLetter, stepMonth, upcomingEvents, type DayCell } from './calendarRules';
+import { DATE_OUT_OF_YEARS, isDateInYears } from '../../shared/calendarDate';
 import './calendar.css';
 import { DateField, isRefusedDate } from '../../components/DateField';
 
@@ -121,7 +122,7 @@ export function SchoolCalendarPage({ api = db }: { api?: CalendarDb }) {
             </tbody>
           </table>
           <Stack w={280}>
-            <UpcomingList events={upcomingEvents(events, now)} onOpen={(e) => openEditor(e.date, e)} />
+            <UpcomingList events={upcomingEvents(events, now)} undated={eventsWithoutADay(events)} onOpen={(e) => openEditor(e.date, e)} />
             <Legend />
           </Stack>
         </Group>
@@ -142,7 +143,12 @@ export function SchoolCalendarPage({ api = db }: { api?: CalendarDb }) {
   );
 }
 
-const LONG_DATE = new Intl.DateTimeFormat(LOCALE, { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' });
+const LONG: Intl.DateTimeFormatOptions = { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' };
+const LONG_DATE = new Intl.DateTimeFormat(LOCALE, LONG);
+
+/** A day written out in the computer's locale; a stored date that is not a day of the years, as it is stored. */
+const writtenDay = (date: string, options: Intl.DateTimeFormatOptions) =>
+  isDateInYears(date) ? parseIsoDate(date)!.toLocaleDateString(LOCALE, options) : date;
 
 const chipText = (event: CalendarEvent) => `${calendarEventType(event.type).icon} ${event.label || calendarEventType(event.type).label}`;
 
@@ -190,24 +196,26 @@ function DayCellView({ cell, events, roving, onOpen, onKey }: DayCellProps) {
   );
 }
 
-function UpcomingList({ events, onOpen }: { events: CalendarEvent[]; onOpen: (event: CalendarEvent) => void }) {
+function UpcomingList({ events, undated, onOpen }: { events: CalendarEvent[]; undated: CalendarEvent[]; onOpen: (event: CalendarEvent) => void }) {
+  const button = (event: CalendarEvent, refused: boolean) => {
+    const type = calendarEventType(event.type);
+    return (
+      <button key={event.id} type="button" onClick={() => onOpen(event)} style={{ textAlign: 'left', border: 0, borderRadius: 6, padding: '4px 8px', cursor: 'pointer', color: paint(type.color), background: paint(type.bg) }}>
+        <div>{type.icon} {writtenDay(event.date, { weekday: 'short', month: 'short', day: 'numeric' })}</div>
+        <div>{event.label || type.label}</div>
+        {refused && <Text size="xs" fw={600} data-testid="date-refused">{DATE_OUT_OF_YEARS}</Text>}
+      </button>
+    );
+  };
   return (
     <Paper withBorder p="sm" data-testid="upcoming">
       <Text fw={600} mb="xs">Upcoming (60 days)</Text>
-      {events.length === 0 ? (
-        <Text size="sm" c="dimmed">Nothing scheduled. Click any date to add an event.</Text>
-      ) : (
+      {events.length === 0 && <Text size="sm" c="dimmed">Nothing scheduled. Click any date to add an event.</Text>}
+      {events.length + undated.length > 0 && (
         <Stack gap={4}>
-          {events.map((event) => {
-            const type = calendarEventType(event.type);
-            const day = parseIsoDate(event.date)!.toLocaleDateString(LOCALE, { weekday: 'short', month: 'short', day: 'numeric' });
-            return (
-              <button key={event.id} type="button" onClick={() => onOpen(event)} style={{ textAlign: 'left', border: 0, borderRadius: 6, padding: '4px 8px', cursor: 'pointer', color: paint(type.color), background: paint(type.bg) }}>
-                <div>{type.icon} {day}</div>
-                <div>{event.label || type.label}</div>
-              </button>
-            );
-          })}
+          {events.map((event) => button(event, false))}
+          {/* Dated on no day of the grid, so this is where they can be opened, corrected or deleted. */}
+          {undated.map((event) => button(event, true))}
         </Stack>
       )}
     </Paper>
@@ -241,6 +249,9 @@ interface EventModalProps {
 }
 
 function CalendarEventModal({ api, date, events, editing, onEdit, onClose, onSaved, onDeleted }: EventModalProps) {
+  // An event stored on no day of the years gets a date field, so that it can be put on a real one.
+  const dateless = !isDateInYears(date);
+  const [day, setDay] = useState(date);
   const [type, setType] = useState('holiday');
   const [label, setLabel] = useState('');
   const [notes, setNotes] = useState('');
@@ -252,7 +263,7 @@ function CalendarEventModal({ api, date, events, editing, onEdit, onClose, onSav
 
   const save = async () => {
     try {
-      await api.calendar.upsert(eventRecord(date, { id: editing?.id, type, label, notes }));
+      await api.calendar.upsert(eventRecord(dateless ? day : date, { id: editing?.id, type, label, notes }));
       onSaved();
     } catch (error) {
       reportFailure('save event failed', 'save event', error);
@@ -267,7 +278,7 @@ function CalendarEventModal({ api, date, events, editing, onEdit, onClose, onSav
       console.error('delete event failed', error);
     }
   };
-  const long = parseIsoDate(date)!.toLocaleDateString(LOCALE, { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' });
+  const long = writtenDay(date, LONG);
 
   return (
     <Dialog opened onClose={onClose} closeButtonProps={{ 'aria-label': 'Close' }} title={<div><Text size="xs" c="dimmed">{editing ? 'Edit event' : 'Add event'}</Text><Text fw={700}>{long}</Text></div>}>
@@ -289,6 +300,7 @@ function CalendarEventModal({ api, date, events, editing, onEdit, onClose, onSav
             })}
           </div>
         )}
+        {dateless && <DateField label="Date" value={day} onChange={setDay} />}
         <div>
           <Text size="sm" fw={500}>Type</Text>
           <Group gap="xs">
@@ -304,7 +316,7 @@ function CalendarEventModal({ api, date, events, editing, onEdit, onClose, onSav
         <Group justify="flex-end">
           {editing && <Button color="red" variant="light" onClick={() => void remove(editing)}>Delete</Button>}
           <Button variant="default" onClick={onClose}>Cancel</Button>
-          <Button onClick={() => void save()}>{editing ? 'Save changes' : 'Add event'}</Button>
+          <Button disabled={dateless && day !== date && !isDateInYears(day)} onClick={() => void save()}>{editing ? 'Save changes' : 'Add event'}</Button>
         </Group>
       </Stack>
     </Dialog>

@@ -1,4 +1,5 @@
 /** The School Calendar's month grid, upcoming list and records, as plain functions. */
+import { isDateInYears } from '../../shared/calendarDate';
 import type { CalendarEvent, CalendarInput } from '../../shared/records';
 import { addDays, mondayOf, parseIsoDate, toIsoDate, weekLetterFor, type WeekLetter, type WeekPattern } from '../../utils/schoolDay';
 
@@ -43,10 +44,19 @@ export function upcomingEvents(events: readonly CalendarEvent[], today: Date): C
   const to = toIsoDate(addDays(today, UPCOMING_DAYS));
   return events
     .map((event, index) => ({ event, index }))
-    .filter(({ event }) => event.date >= from && event.date <= to)
+    // Compared as text only once each is a day: "20261-01-05" sorts between two days of 2026.
+    .filter(({ event }) => isDateInYears(event.date) && event.date >= from && event.date <= to)
     .sort((a, b) => (a.event.date < b.event.date ? -1 : a.event.date > b.event.date ? 1 : a.index - b.index))
     .slice(0, UPCOMING_LIMIT)
     .map(({ event }) => event);
+}
+
+/**
+ * The events whose stored date is not a day of the years the app takes (an older version's, say):
+ * no day of the grid holds them, so they are listed apart, in loaded order, to be corrected or deleted.
+ */
+export function eventsWithoutADay(events: readonly CalendarEvent[]): CalendarEvent[] {
+  return events.filter((event) => !isDateInYears(event.date));
 }
 
 /** The record the event editor hands to the store. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { CalendarEvent, Lesson, LessonWithClass, TimetableSlotRecord } from '../../shared/records';
 import { DEFAULT_SCHOOL_DAY, closedDateSet, parseIsoDate, PLANNER_DEFAULT_PERIODS } from '../../utils/schoolDay';
 import { differentiatedTasksText, lessonNotesText } from '../../utils/lessonText';
-import { dayAfterKey, eventRecord, monthGrid, patternChanged, rowLetter, upcomingEvents } from './calendarRules';
+import { dayAfterKey, eventRecord, eventsWithoutADay, monthGrid, patternChanged, rowLetter, upcomingEvents } from './calendarRules';
 import { progressOf, schoolYearRange, topicGroups } from './curriculumRules';
 import { applySuggestion, formFromLesson, lessonRecord, recentLessons, recentWindow, suggestionRequest } from './lessonEditorRules';
 import { dayColumns, lessonIndex, periodEntries, withTaughtFlipped } from './plannerRules';
@@ -104,8 +104,11 @@ describe('school calendar', () => {
 
   it('lists today to 60 days ahead, by date, at most twelve', () => {
     const today = parseIsoDate('2025-09-01')!;
-    const events = [event('2025-10-31', 'holiday', 'day 60'), event('2025-11-01', 'holiday', 'day 61'), event('2025-09-01', 'term_start', 'today'), event('2025-08-31', 'holiday')];
+    // "20251-01-05" sorts as text between two days of the range, but is no day.
+    const odd = [event('20251-01-05', 'term_end', 'five-digit year'), event('2025-09-31', 'holiday', 'no such day')];
+    const events = [event('2025-10-31', 'holiday', 'day 60'), event('2025-11-01', 'holiday', 'day 61'), event('2025-09-01', 'term_start', 'today'), event('2025-08-31', 'holiday'), ...odd];
     expect(upcomingEvents(events, today).map((e) => e.label)).toEqual(['today', 'day 60']);
+    expect(eventsWithoutADay(events)).toEqual(odd);
     expect(upcomingEvents(Array.from({ length: 15 }, () => event('2025-09-02', 'holiday')), today)).toHaveLength(12);
   });
 
