@@ -64,13 +64,15 @@ describe('a screen whose service could not start', () => {
   });
 
   it.each([
-    { route: '/online-practice', site: 'Ruskel', said: [notAvailable('Ruskel')], empty: /Connect to Ruskel|Save & test/ },
-    { route: '/quizzes', site: 'both sites', said: [notAvailable('Pelmar'), notAvailable('Ruskel')], empty: /teacher key/ },
-    { route: '/', site: "Today's marking pile on Ruskel", said: [notAvailable('Ruskel')], empty: /Not connected to Ruskel|teacher key/ },
+    { route: '/online-practice', site: 'Ruskel', said: [`⚠️ ${notAvailable('Ruskel')}`], empty: /Connect to Ruskel|Save & test/ },
+    { route: '/quizzes', site: 'both sites', said: [`⚠️ ${notAvailable('Pelmar')}`, `⚠️ ${notAvailable('Ruskel')}`], empty: /teacher key/ },
+    // The question list's own line says it, beside the site's name.
+    { route: '/homework', site: 'Pelmar', said: [notAvailable('Pelmar')], empty: /not connected|Save & test/ },
+    { route: '/', site: "Today's marking pile on Ruskel", said: [`⚠️ ${notAvailable('Ruskel')}`], empty: /Not connected to Ruskel|teacher key/ },
   ])('on $route, for $site, in place of asking for a teacher key', async ({ route, said, empty }) => {
     const { page } = screen;
     await goTo(page, route);
-    await expect.poll(alerts).toEqual(said.map((line) => `⚠️ ${line}`));
+    await expect.poll(alerts).toEqual(said);
     expect(await page.getByText(empty).count()).toBe(0);
   });
 });

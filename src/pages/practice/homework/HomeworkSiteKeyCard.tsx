@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { PillBadge } from '../../../components/PillBadge';
 import type { ChinaSiteId, SitePublicConfig } from '../../../shared/contracts/practiceSites';
 import { messageOf } from '../../../shared/messageOf';
+import { isNotStartedSentence } from '../../../shared/serviceFeatures';
 import { ERROR_TEXT, GOOD_PILL, messageColour, WARN_PILL, WARN_TEXT } from './homeworkLooks';
 import { formatDateTimeGb } from './homeworkRules';
 import { HOMEWORK_SITES, type CatalogueView, type HomeworkSiteCalls } from './homeworkSites';
@@ -39,6 +40,8 @@ export function HomeworkSiteKeyCard({ site, config, catalogue, calls, onChanged 
   const [message, setMessage] = useState<{ ok: boolean; text: string } | null>(null);
   const [formOpen, setFormOpen] = useState(false);
   const hasKey = config?.hasKey === true;
+  // A site client that could not start has no key to ask for or to call missing: its sentence says why.
+  const notStarted = catalogue?.success === false && isNotStartedSentence(catalogue.error);
   const other = HOMEWORK_SITES[site].other;
 
   const saveAndTest = async () => {
@@ -73,13 +76,13 @@ export function HomeworkSiteKeyCard({ site, config, catalogue, calls, onChanged 
             <Title order={3} size="h4">{site}</Title>
             {hasKey
               ? <PillBadge {...GOOD_PILL}>key …{config?.keyHint.slice(-4)}</PillBadge>
-              : <PillBadge {...WARN_PILL}>not connected</PillBadge>}
+              : !notStarted && <PillBadge {...WARN_PILL}>not connected</PillBadge>}
           </Group>
           {hasKey && <Button size="xs" variant="subtle" onClick={() => setFormOpen((open) => !open)}>{formOpen ? 'Hide' : 'Change key'}</Button>}
         </Group>
         {catalogue && <CatalogueLine answer={catalogue} />}
         {catalogue && !catalogue.success && <Text c={ERROR_TEXT} size="sm" role="alert">{catalogue.error}</Text>}
-        {(!hasKey || formOpen) && (
+        {!notStarted && (!hasKey || formOpen) && (
           <Stack gap={6}>
             <Text size="sm">
               Paste the teacher key you use on {site} — a different key from {other}'s. It stays on this Mac, is only ever sent to {site}, and is never shown again once saved.
