@@ -29,6 +29,8 @@ interface Props {
   initialTab: 'grades' | 'paper';
   /** Files picked in the New Assessment dialog for the Paper tab to read, or null. */
   pending: PendingPapers | null;
+  /** Told when the Paper tab takes the files handed over. */
+  onPendingTaken(): void;
   paperApi: PaperApi;
   /** Told of every change the Paper tab makes. */
   onPaperChange(): void;
@@ -167,7 +169,7 @@ export function AssignmentDetailModal(props: Props) {
             </Tabs.Panel>
             <Tabs.Panel value="paper" pt="sm">
               {paperShown && (
-                <AssessmentPaperPanel assignmentId={assignment.id} pending={props.pending} onChange={props.onPaperChange} api={props.paperApi} />
+                <AssessmentPaperPanel assignmentId={assignment.id} pending={props.pending} onPendingTaken={props.onPendingTaken} onChange={props.onPaperChange} api={props.paperApi} />
               )}
             </Tabs.Panel>
           </Tabs>

@@ -131,6 +131,8 @@ function AssessmentDialogs({ dialogs, api, gradebook, selected, currentClass, cl
 
   const { loadPapersPresent } = gradebook;
   const onPaperChange = useCallback(() => void loadPapersPresent(), [loadPapersPresent]);
+  // The files handed over are read once: the dialog's Paper tab shown again finds none.
+  const onPendingTaken = useCallback(() => setChosen((now) => now && { ...now, papers: null }), [setChosen]);
 
   const onUpdate = async (id: string, changes: AssignmentChanges) => {
     try {
@@ -178,6 +180,7 @@ function AssessmentDialogs({ dialogs, api, gradebook, selected, currentClass, cl
           scales={data.scales}
           initialTab={chosen.papers ? 'paper' : 'grades'}
           pending={chosen.papers}
+          onPendingTaken={onPendingTaken}
           paperApi={api.assessmentPapers}
           onPaperChange={onPaperChange}
           onClose={() => setChosen(null)}

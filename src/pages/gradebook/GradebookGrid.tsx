@@ -1,5 +1,5 @@
 /** The grid: a sticky table under the weighted category headings, one row per shown student. */
-import { memo, useMemo } from 'react';
+import { memo, useMemo, type RefObject } from 'react';
 import type { GridActions } from './types';
 import { GradebookGridBody, type BodyProps } from './GradebookGridBody';
 import { GradebookGridHead } from './GradebookGridHead';
@@ -7,11 +7,10 @@ import { AVERAGE_WIDTH, buildColumns, CLASS_COMMENT_WIDTH, columnWidth, NAME_WID
 import type { ClassMean } from './gradebookView';
 import { useGridMoves } from './useGridMoves';
 import { CELL_KEYS_ID, COMMENT_KEY, LATE_KEY } from './gridMoves';
-import { useGridWindow } from './useGridWindow';
+import { useGridWindow, type ShownPart } from './useGridWindow';
+import { useEntryEdits } from './GridEntries';
 import { studentOf } from './gridMarkup';
 import type { Assignment, Category, GradeScaleRecord } from '../../shared/records';
-
-export { firstDrawnRowCount } from './useGridWindow';
 
 interface GridProps extends BodyProps {
   assignments: readonly Assignment[];
@@ -22,6 +21,8 @@ interface GridProps extends BodyProps {
   papers: ReadonlySet<string>;
   actions: GridActions;
   onOpenAssignment(assignment: Assignment): void;
+  /** What the window showed of the screen's grid when it was last measured, for the first drawing of the next. */
+  lastShownRef: RefObject<ShownPart | null>;
   /** The student whose row holds the focus, or null when the focus leaves the rows. */
   onFocusStudent?(studentId: string | null): void;
 }
@@ -37,8 +38,8 @@ export const GradebookGrid = memo(function GradebookGrid(props: GridProps) {
   const widths = useMemo(() => [NAME_WIDTH, ...markWidths, CLASS_COMMENT_WIDTH, AVERAGE_WIDTH], [markWidths]);
   const widthRuns = useMemo(() => runsOf(widths), [widths]);
 
-  const { scroller, view, measure, onScroll } = useGridWindow(markWidths, students.length);
-  const { onKeyDown, onMouseDown } = useGridMoves(scroller, students, columns, markWidths, props.actions, measure);
+  const { scroller, view, measure, onScroll } = useGridWindow(markWidths, students.length, props.lastShownRef);
+  const { onKeyDown, onMouseDown } = useGridMoves(scroller, students, columns, markWidths, props.actions, useEntryEdits(), measure);
 
   return (
     <>

@@ -3,7 +3,9 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { db } from '../../page/db';
 import type { GradebookApi } from './gradebookApi';
-import { firstDrawnRowCount, GradebookGrid } from './GradebookGrid';
+import { GradebookGrid } from './GradebookGrid';
+import { firstDrawnRowCount, type ShownPart } from './useGridWindow';
+import { GridEntries } from './GridEntries';
 import { GradebookToolbar, type ToolbarActions } from './GradebookToolbar';
 import { GradebookClassBar } from './GradebookClassBar';
 import { GradebookDialogs, useGradebookDialogs, useGridActions } from './GradebookDialogs';
@@ -31,6 +33,22 @@ interface Props {
   api?: GradebookApi;
 }
 
+/**
+ * The rows the grid draws first for a class being opened: its first rows in the chosen order, as
+ * many as the screen's last grid showed (a grouping filter needs every student's figures, so then
+ * all of them).
+ */
+function useFirstRows(sortBy: SortChoice, filter: string | null) {
+  const firstRowsOf = useRef({ sortBy, filter });
+  firstRowsOf.current = { sortBy, filter };
+  const lastShownRef = useRef<ShownPart | null>(null);
+  const firstRows = useCallback((list: readonly Student[]) => {
+    const { sortBy: order, filter: only } = firstRowsOf.current;
+    return only ? list : sortGradebookStudents(list, order).slice(0, firstDrawnRowCount(list.length, lastShownRef.current));
+  }, []);
+  return { firstRows, lastShownRef };
+}
+
 export function GradebookPage({ classId: fixedClassId, api = db }: Props) {
   const navigate = useNavigate();
   const choice = useClassChoice(fixedClassId);
@@ -43,14 +61,7 @@ export function GradebookPage({ classId: fixedClassId, api = db }: Props) {
   const { setNewAssessmentOpen, setChosen, setSettingsOpen, setImportOpen } = dialogs;
   const [buildingSummary, setBuildingSummary] = useState(false);
 
-  // The rows the grid draws first for a class being opened: its first rows in the chosen order
-  // (a grouping filter needs every student's figures, so then all of them).
-  const firstRowsOf = useRef({ sortBy, filter });
-  firstRowsOf.current = { sortBy, filter };
-  const firstRows = useCallback((list: readonly Student[]) => {
-    const { sortBy: order, filter: only } = firstRowsOf.current;
-    return only ? list : sortGradebookStudents(list, order).slice(0, firstDrawnRowCount(list.length));
-  }, []);
+  const { firstRows, lastShownRef } = useFirstRows(sortBy, filter);
   const gradebook = useGradebookData(api, selected, { firstRows });
   const { data, defaultScale, scalesById, papers } = gradebook;
 
@@ -145,7 +156,7 @@ export function GradebookPage({ classId: fixedClassId, api = db }: Props) {
         ) : assignments.length === 0 ? (
           <NoAssignmentsYet onAdd={() => setNewAssessmentOpen(true)} />
         ) : (
-          <>
+          <GridEntries save={actions.saveScoreEntry}>
             <LegendWithEntryLine />
             {showGroupings && <GroupingsBar counts={counts} filter={filter} hasScale={!!defaultScale} onFilter={setFilter} />}
             <GradebookGrid
@@ -166,8 +177,9 @@ export function GradebookPage({ classId: fixedClassId, api = db }: Props) {
               actions={actions}
               onOpenAssignment={openAssignment}
               onFocusStudent={setFocusedStudent}
+              lastShownRef={lastShownRef}
             />
-          </>
+          </GridEntries>
         )}
       </div>
 

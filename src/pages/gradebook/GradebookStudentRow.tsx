@@ -1,5 +1,5 @@
 /** One student's row of the grid: name with grouping pill and target, one cell per assessment, class comment, average. */
-import { memo, useEffect, useRef, useState, type ChangeEvent, type CSSProperties, type KeyboardEvent } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { Link } from 'react-router';
 import {
   isFlagSet, isRoughSteer, percentOf, roundTo1, roundWhole, tintColour,
@@ -8,7 +8,7 @@ import { readableText } from '../../theme/tokens';
 import { Spacer, type Column, type ColumnWindow } from './gridColumns';
 import { CELL_KEYS_ID } from './gridMoves';
 import { assessmentMark, CLASS_COMMENT_CELL, NAME_CELL, studentRowMark } from './gridMarkup';
-import { showEntryLine } from './entryLine';
+import { useEntryEdit, useEntryEdits } from './GridEntries';
 import { commentOf, scoreEntryNote, gridName, type StudentSummary } from './gradebookView';
 import type { GridActions } from './types';
 import type { Assignment, ClassComment, GradeDraft, GradeRecord, Student, StudentTracking } from '../../shared/records';
@@ -123,17 +123,6 @@ export const GradebookStudentRow = memo(function GradebookStudentRow(props: RowP
   );
 });
 
-/** The style of a marked cell: its colour alone, one object per colour. */
-const markStyles = new Map<string, CSSProperties>();
-function markStyleOf(colour: string): CSSProperties {
-  let style = markStyles.get(colour);
-  if (!style) {
-    style = { '--qx-mark': colour } as CSSProperties;
-    markStyles.set(colour, style);
-  }
-  return style;
-}
-
 interface CellProps {
   studentId: string;
   studentName: string;
@@ -151,10 +140,11 @@ const GradeCell = memo(function GradeCell({ studentId, studentName, column, grad
   const p = percentOf(grade);
   const coloured = p === null || commentOnly ? null : column.markColour(p);
   // One colour per marked cell, handed to the style sheet, which tints the cell and its texts from it.
+  const style = coloured ? ({ '--qx-mark': coloured.colour } as CSSProperties) : undefined;
   return (
     <td
       className={`qx-gb-cell${column.firstInGroup ? ' qx-gb-group-start' : ''}${coloured ? ' qx-gb-marked' : ''}`}
-      style={coloured ? markStyleOf(coloured.colour) : undefined} {...assessmentMark(id)}
+      style={style} {...assessmentMark(id)}
     >
       {grade && !commentOnly && (
         <button
@@ -194,7 +184,6 @@ const GradeCell = memo(function GradeCell({ studentId, studentName, column, grad
       ) : (
         <ScoreEntry
           studentId={studentId} assignment={assignment} whose={whose} score={grade?.score ?? null} refused={refused}
-          save={actions.saveScoreEntry}
         />
       )}
       {!commentOnly && p !== null && (
@@ -225,39 +214,23 @@ interface EntryProps {
   score: number | null;
   /** The cell's text that is not a mark, kept until the cell holds a mark. */
   refused: string | undefined;
-  save: GridActions['saveScoreEntry'];
 }
 
 /**
- * The one entry whose line stays in view once the teacher has left it (with Enter, say): the last
- * entry typed into, until another one is typed into.
- */
-let dropHeldNote: (() => void) | null = null;
-function holdNote(drop: () => void) {
-  if (dropHeldNote !== drop) dropHeldNote?.();
-  dropHeldNote = drop;
-}
-
-/**
- * A score entry. What the teacher types stays on screen while the entry has the focus or a save of
- * the cell is in flight; after that it shows the screen's copy. Only a mark is stored: while the
- * text is not one, the cell stores the mark it held when this edit began, and the text stays in the
- * entry, marked invalid, when the teacher moves on. Escape during an edit puts that mark back and
- * stores it, the entry keeping the focus. A score beyond the assessment's points is saved and
+ * A score entry: it shows what the grid's edits hold of it (`entryEdits`), the cell's text that is
+ * not a mark, or the screen's copy, in that order. The entry's text that is not a mark stays in it,
+ * marked invalid, when the teacher moves on; a score beyond the assessment's points is saved and
  * outlined. The entry last typed into shows its line in the notes above the grid; the line is also
  * a status region of the entry's own, present from the first keystroke on, so a screen reader
- * announces it as it changes.
+ * announces it as it changes. Its keys, Escape among them, are the grid's (`useGridMoves`).
  */
-function ScoreEntry({ studentId, assignment, whose, score, refused, save }: EntryProps) {
+function ScoreEntry({ studentId, assignment, whose, score, refused }: EntryProps) {
   const assignmentId = assignment.id;
-  const [draft, setDraft] = useState<string | null>(null);
-  // Set by the first keystroke here, cleared by one in another entry; nothing is drawn for a focus alone.
-  const [held, setHeld] = useState(false);
-  const focused = useRef(false);
-  const pending = useRef(0);
-  // The mark the cell held when the teacher began typing in it, until the entry is left; null while unedited.
-  const before = useRef<string | null>(null);
-  const drop = useRef(() => setHeld(false));
+  const edits = useEntryEdits();
+  const place = useMemo(() => ({ studentId, assignmentId }), [studentId, assignmentId]);
+  // Held from the first keystroke here until one in another entry; nothing is drawn for a focus alone.
+  const { draft, held } = useEntryEdit(edits, place);
+  useEffect(() => () => edits.forget(place), [edits, place]);
   const stored = score === null || score === undefined ? '' : String(score);
   const shown = draft ?? refused ?? stored;
   const note = scoreEntryNote(shown, assignment);
@@ -269,40 +242,9 @@ function ScoreEntry({ studentId, assignment, whose, score, refused, save }: Entr
   const lineKind = noteShown && held ? note.kind : null;
   const lineText = noteShown && held ? note.text : '';
   useEffect(() => {
-    if (held) showEntryLine(lineKind ? { id: noteId, whose, kind: lineKind, text: lineText } : null);
-  }, [held, lineKind, lineText, noteId, whose]);
+    if (held) edits.showLine(lineKind ? { id: noteId, whose, kind: lineKind, text: lineText } : null);
+  }, [edits, held, lineKind, lineText, noteId, whose]);
 
-  const store = (text: string) => {
-    const token = ++pending.current;
-    void save(studentId, assignmentId, text, before.current ?? stored).then(() => {
-      if (token === pending.current) {
-        pending.current = 0;
-        if (!focused.current) setDraft(null);
-      }
-    });
-  };
-  const onChange = (event: ChangeEvent<HTMLInputElement>) => {
-    const text = event.target.value;
-    if (before.current === null) before.current = stored;
-    setDraft(text);
-    if (!held) {
-      holdNote(drop.current);
-      setHeld(true);
-    }
-    store(text);
-  };
-  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (event.key !== 'Escape' || before.current === null) return;
-    event.preventDefault();
-    const mark = before.current;
-    // The entry keeps the focus with the mark selected, so the next mark typed replaces it. The
-    // text is put in before it is drawn, so the redraw leaves the selection as it is.
-    const input = event.currentTarget;
-    input.value = mark;
-    input.select();
-    setDraft(mark);
-    store(mark);
-  };
   return (
     <>
       <input
@@ -315,14 +257,9 @@ function ScoreEntry({ studentId, assignment, whose, score, refused, save }: Entr
         aria-describedby={noteShown ? `${CELL_KEYS_ID} ${noteId}` : CELL_KEYS_ID}
         data-out-of-range={outOfRange ? 'true' : undefined}
         title={note?.text}
-        onChange={onChange}
-        onKeyDown={onKeyDown}
-        onFocus={() => { focused.current = true; }}
-        onBlur={() => {
-          focused.current = false;
-          before.current = null;
-          if (pending.current === 0) setDraft(null);
-        }}
+        onChange={(event) => edits.type(place, event.target.value, stored)}
+        onFocus={() => edits.focus(place)}
+        onBlur={() => edits.leave(place)}
       />
       {(held || invalid) && (
         <span id={noteId} role="status" className={`qx-gb-note${noteShown ? ` qx-gb-note-${note.kind}` : ''}`}>

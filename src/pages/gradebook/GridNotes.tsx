@@ -11,7 +11,7 @@ import { gridName } from './gradebookView';
 import { refusalSentence } from './refusedEntries';
 import { NOTE_LINES, noteLines, unsavedSentence } from './cellNotes';
 import type { GradebookData } from './useGradebookData';
-import { showEntryLine, useEntryLine } from './entryLine';
+import { useEntryLine } from './GridEntries';
 import { GradebookLegend } from './GradebookEmpty';
 import type { Assignment, Student } from '../../shared/records';
 
@@ -84,8 +84,6 @@ function CellsNote({ lines, color, role, testId, onDismiss }: NoteProps) {
  */
 export function LegendWithEntryLine() {
   const line = useEntryLine();
-  // The line is of this grid's entries: it goes with the grid.
-  useEffect(() => () => showEntryLine(null), []);
   return (
     <div className="qx-gb-legendrow">
       <GradebookLegend />

@@ -21,7 +21,7 @@ describe('moving in the grid', () => {
     [keys('Tab', { ctrlKey: true }), null],
     [keys('Enter', { altKey: true }), null],
     [keys('ArrowLeft'), null],
-    [keys('Escape'), null],
+    [keys('Escape'), { kind: 'putBack' }],
     [keys('3'), null],
   ] as const)('%j does %j', (pressed, action) => {
     expect(entryKeyAction(pressed)).toEqual(action);

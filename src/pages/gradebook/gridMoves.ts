@@ -2,8 +2,9 @@
  * Moving in the grid as in a spreadsheet gradebook: Enter and ↓ go to the same assessment of the
  * next student, Shift+Enter and ↑ to the previous one; Tab and Shift+Tab go to the next and
  * previous assessment's entry of the same student, and Enter after a run of Tabs goes down one row
- * to the column where the run began. Rows and columns out of view are not drawn, so a move first
- * scrolls its cell into view and focuses the entry once the cell is there.
+ * to the column where the run began; Escape puts back the mark from before the edit. Rows and
+ * columns out of view are not drawn, so a move first scrolls its cell into view and focuses the
+ * entry once the cell is there.
  */
 
 export interface EntryKeys {
@@ -19,7 +20,9 @@ export type EntryKeyAction =
   | { kind: 'row'; step: 1 | -1; enter: boolean }
   | { kind: 'column'; step: 1 | -1 }
   | { kind: 'comment' }
-  | { kind: 'late' };
+  | { kind: 'late' }
+  /** Puts back the mark from before the edit. */
+  | { kind: 'putBack' };
 
 /** The keys named in the grid's key hint and each entry's description. */
 export const COMMENT_KEY = 'Shift+F2';
@@ -27,8 +30,9 @@ export const LATE_KEY = 'Ctrl+L';
 /** The id of the key hint's words on a cell's own keys, which every entry gives as its description. */
 export const CELL_KEYS_ID = 'qx-gb-cell-keys';
 
-/** What a key does in an entry, or null for a key the entry keeps (a digit, ← →, Escape). */
+/** What a key does in an entry, or null for a key the entry keeps (a digit, ← →). */
 export function entryKeyAction({ key, shiftKey, altKey, ctrlKey, metaKey }: EntryKeys): EntryKeyAction | null {
+  if (key === 'Escape') return { kind: 'putBack' };
   if (key === 'F2' && shiftKey && !altKey && !ctrlKey && !metaKey) return { kind: 'comment' };
   if ((key === 'l' || key === 'L') && ctrlKey && !altKey && !metaKey && !shiftKey) return { kind: 'late' };
   if (altKey || ctrlKey || metaKey) return null;

@@ -1,7 +1,8 @@
 /**
- * The keys of the grid's entries: Enter and the arrow keys move to the same assessment's entry in
- * the next or previous row, Tab and Shift+Tab to the next or previous assessment's entry in the
- * row, and two keys open the cell's comment and set its late flag.
+ * The keys of the grid's entries, every one of them handled here: Enter and the arrow keys move to
+ * the same assessment's entry in the next or previous row, Tab and Shift+Tab to the next or
+ * previous assessment's entry in the row, Escape puts back the mark from before the edit, and two
+ * keys open the cell's comment and set its late flag.
  */
 import { useLayoutEffect, useRef, type KeyboardEvent, type RefObject } from 'react';
 import { AVERAGE_WIDTH, NAME_WIDTH, ROW_HEIGHT, type Column } from './gridColumns';
@@ -9,6 +10,7 @@ import {
   entryColumnAfter, entryKeyAction, rowAfterStep, rowMoveColumn, scrollLeftShowing, scrollTopShowing, tabRunAfterTab, type EntryPlace,
 } from './gridMoves';
 import type { GridActions } from './types';
+import type { EntryEdits } from './entryEdits';
 import { entryOf, headHeightOf, placeOf, rowEdgeOf } from './gridMarkup';
 import type { Student } from '../../shared/records';
 
@@ -24,7 +26,7 @@ function focusEntry(grid: HTMLElement | null, place: EntryPlace): boolean {
 /** The key handlers of the grid's scroller; `measure` draws the rows and columns a scroll brings into view. */
 export function useGridMoves(
   scroller: RefObject<HTMLDivElement | null>, students: readonly Student[], columns: readonly Column[],
-  markWidths: readonly number[], actions: GridActions, measure: () => void,
+  markWidths: readonly number[], actions: GridActions, edits: EntryEdits, measure: () => void,
 ) {
   // A move to a cell that is not drawn yet waits here until the cell is drawn.
   const pendingFocus = useRef<EntryPlace | null>(null);
@@ -57,6 +59,17 @@ export function useGridMoves(
     const el = event.currentTarget;
     const row = students.findIndex((s) => s.id === from?.studentId);
     if (!from || row < 0) return;
+    if (action.kind === 'putBack') {
+      // Escape in an entry not being edited does nothing.
+      const mark = edits.putBack(from);
+      if (mark === null) return;
+      event.preventDefault();
+      // The entry keeps the focus with the mark selected, so the next mark typed replaces it. The
+      // text is put in before it is drawn, so the redraw leaves the selection as it is.
+      entry.value = mark;
+      entry.select();
+      return;
+    }
     // Text that is not a mark moves on too: its cell keeps it, and stores the mark from before.
     event.preventDefault();
     if (action.kind === 'comment') {

@@ -1,5 +1,5 @@
 /** Which rows and columns of the grid are drawn: those in view, and a margin once the grid is on screen. */
-import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { AVERAGE_WIDTH, NAME_WIDTH, rowWindowOf, windowOf, type ColumnWindow, type RowWindow } from './gridColumns';
 import { headHeightOf } from './gridMarkup';
 
@@ -8,12 +8,16 @@ export type GridView = ColumnWindow & RowWindow;
 /**
  * What the window showed of the grid when it was last measured: the width and height of the part
  * inside the window, or of its room there when it was shorter (a grid that runs below the window's
- * bottom edge shows only its top rows), and the height of its header. The next grid opened
- * (another class) first draws that much.
+ * bottom edge shows only its top rows), and the height of its header. The screen keeps it, and the
+ * next grid it opens (another class) first draws that much.
  */
-let lastShown: { width: number; height: number; headHeight: number } | null = null;
+export interface ShownPart {
+  width: number;
+  height: number;
+  headHeight: number;
+}
 
-function shownPartOf(el: HTMLElement): { width: number; height: number; headHeight: number } {
+function shownPartOf(el: HTMLElement): ShownPart {
   const top = el.getBoundingClientRect().top + el.clientTop;
   // A grid shorter than its room (a class of a few students) leaves that room to the next class's rows.
   const room = Math.max(el.clientHeight, parseFloat(getComputedStyle(el).maxHeight) || 0);
@@ -24,14 +28,14 @@ function shownPartOf(el: HTMLElement): { width: number; height: number; headHeig
 }
 
 /** What the grid's first drawing holds of `count` rows: the rows the window can show, no margin. */
-function firstRowWindow(count: number): RowWindow {
+function firstRowWindow(count: number, lastShown: ShownPart | null): RowWindow {
   const { height, headHeight } = lastShown ?? { height: window.innerHeight, headHeight: undefined };
   return rowWindowOf(count, 0, height, 0, headHeight);
 }
 
 /** How many of a class's rows, from the top, the grid's first drawing of it shows. */
-export function firstDrawnRowCount(count: number): number {
-  return firstRowWindow(count).rowTo;
+export function firstDrawnRowCount(count: number, lastShown: ShownPart | null): number {
+  return firstRowWindow(count, lastShown).rowTo;
 }
 
 /**
@@ -40,20 +44,20 @@ export function firstDrawnRowCount(count: number): number {
  * is measured: the margin follows in the next frame, so opening a class lays out no cell that is
  * not on screen.
  */
-export function useGridWindow(markWidths: readonly number[], count: number) {
+export function useGridWindow(markWidths: readonly number[], count: number, lastShownRef: RefObject<ShownPart | null>) {
   const scroller = useRef<HTMLDivElement>(null);
   const [view, setView] = useState<GridView>(() => {
-    const width = lastShown?.width ?? window.innerWidth;
+    const width = lastShownRef.current?.width ?? window.innerWidth;
     // The marks show between the name and the average, which stay in place at either side.
-    return { ...windowOf(markWidths, 0, width - NAME_WIDTH - AVERAGE_WIDTH, 0), ...firstRowWindow(count) };
+    return { ...windowOf(markWidths, 0, width - NAME_WIDTH - AVERAGE_WIDTH, 0), ...firstRowWindow(count, lastShownRef.current) };
   });
   const measure = useCallback(() => {
     const el = scroller.current;
     if (!el) return;
-    if (el.clientWidth && el.clientHeight) lastShown = shownPartOf(el);
+    if (el.clientWidth && el.clientHeight) lastShownRef.current = shownPartOf(el);
     const next = { ...windowOf(markWidths, el.scrollLeft, el.clientWidth || 1600), ...rowWindowOf(count, el.scrollTop, el.clientHeight || 900) };
     setView((old) => (old.from === next.from && old.to === next.to && old.rowFrom === next.rowFrom && old.rowTo === next.rowTo ? old : next));
-  }, [markWidths, count]);
+  }, [markWidths, count, lastShownRef]);
   useEffect(() => {
     const el = scroller.current;
     if (!el || typeof ResizeObserver === 'undefined') return measure();

@@ -20,17 +20,15 @@ const ATTACHED: Record<PaperKind, string> = { paper: 'Question paper', markschem
 interface Props {
   assignmentId: string;
   pending: PendingPapers | null;
+  /** Told when the files handed over are being read, so that a panel opened again on the assessment leaves them be. */
+  onPendingTaken(): void;
   onChange(view: AssessmentPaperView): void;
   api?: PaperApi;
 }
 
 type Message = { ok: boolean; text: string } | null;
 
-/** Handed-over files already read: a panel opened again on them (after the dialog's edit form, say) leaves them be. */
-const TAKEN = new WeakSet<PendingPapers>();
-
-
-export function AssessmentPaperPanel({ assignmentId, pending, onChange, api = db.assessmentPapers }: Props) {
+export function AssessmentPaperPanel({ assignmentId, pending, onPendingTaken, onChange, api = db.assessmentPapers }: Props) {
   const [data, setData] = useState<AssessmentPaperView | null>(null);
   const [loadError, setLoadError] = useState<string | null>(null);
   const [brief, setBrief] = useState('');
@@ -126,15 +124,17 @@ export function AssessmentPaperPanel({ assignmentId, pending, onChange, api = db
   }, [act, api, assignmentId, take, writeBrief]);
 
   // The files handed over by the New Assessment dialog, once, side after side.
+  const taken = useRef<PendingPapers | null>(null);
   useEffect(() => {
-    if (!data || !pending || TAKEN.has(pending)) return;
-    TAKEN.add(pending);
+    if (!data || !pending || taken.current === pending) return;
+    taken.current = pending;
+    onPendingTaken();
     void (async () => {
       for (const { kind } of PAPER_KINDS) {
         if (pending[kind].length > 0) await upload(kind, pending[kind]);
       }
     })();
-  }, [data, pending, upload]);
+  }, [data, pending, onPendingTaken, upload]);
 
   const reveal = async (kind: PaperKind) => {
     try {
