@@ -3,7 +3,7 @@
 // holds up every other request until it returns. The rule follows the module's binding, under
 // whatever name it was given and however it was reached: a default or namespace import, a
 // `require` (plain or made by `createRequire`), an `import()`, a name passed on, a destructuring
-// and a bracket access with a written name; and a named import of a `…Sync` function.
+// and a bracket access with a written name; and a named import or re-export of a `…Sync` function.
 
 /** The modules whose `…Sync` functions block, and what to use instead. */
 const BLOCKING = {
@@ -113,6 +113,19 @@ const rule = {
           const defs = variable.defs.filter((def) => def.node.type === 'ImportDefaultSpecifier' || def.node.type === 'ImportNamespaceSpecifier');
           if (defs.length) followBinding(variable, module);
         }
+      },
+      // A module of ours that passes the functions on would be a way round the rule.
+      ExportNamedDeclaration(node) {
+        const module = blockingModule(node.source);
+        if (!module) return;
+        for (const specifier of node.specifiers) {
+          const local = specifier.local.type === 'Identifier' ? specifier.local.name : specifier.local.value;
+          if (SYNC.test(local)) report(specifier, module);
+        }
+      },
+      ExportAllDeclaration(node) {
+        const module = blockingModule(node.source);
+        if (module) report(node, module);
       },
       TSImportEqualsDeclaration(node) {
         const reference = node.moduleReference;

@@ -23,6 +23,7 @@ tester.run('syncCalls', rule, {
     "import { readFile } from 'node:fs/promises'; await readFile(p);",
     "import { execFile, spawn } from 'node:child_process'; execFile('zenity', args, done);",
     "const { readFile } = require('node:fs').promises;",
+    "export { promises } from 'node:fs';",
     // A name that only ends in Sync on another module, or on a local of the same name.
     "import { makePelmarSync } from './pelmarSync'; makePelmarSync(deps);",
     "const fs = { readFileSync: () => '' }; fs.readFileSync();",
@@ -49,6 +50,9 @@ tester.run('syncCalls', rule, {
     { code: "require('node:fs').copyFileSync(a, b);", errors: [FILE] },
     { code: "const fs = await import('node:fs'); const again = fs; again.accessSync(p);", errors: [FILE] },
     { code: "const { unlinkSync } = await import('fs');", errors: [FILE] },
+    // A re-export, which would pass the functions on under our own module's name.
+    { code: "export { readFileSync as read } from 'node:fs';", errors: [FILE] },
+    { code: "export * from 'fs';", errors: [FILE] },
     // child_process's Sync forms, every way.
     { code: "import { execFileSync } from 'node:child_process'; execFileSync('git', args);", errors: [CHILD] },
     { code: "import cp from 'child_process'; cp.spawnSync('ls');", errors: [CHILD] },

@@ -61,7 +61,7 @@ export interface Store {
   inTeachersWords(err: unknown, sent?: readonly unknown[], label?: string): unknown;
 }
 
-/** The store as it was opened: start-up closes its connection, and hands it to the student agent alone. */
+/** The store as it was opened, with its connection, which start-up hands to the student agent's loader alone. */
 export interface OpenedStore extends Store {
   db: Connection;
 }
