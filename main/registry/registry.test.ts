@@ -8,7 +8,7 @@ import { NOT_PICKED_MESSAGE, isPicked } from '../host/pickedFiles';
 import { BODIES, buildRoutes } from '../registry';
 import { SECRET_SETTING_MESSAGE } from './notes';
 import { callBody as call, fakeServices, makeContext, scriptedDialogs, useBodyTests } from '../../test/support/testContext';
-import { notStartedSentence, SERVICE_FEATURES } from '../../src/shared/serviceFeatures';
+import { isNotStartedSentence, notStartedSentence, SERVICE_FEATURES } from '../../src/shared/serviceFeatures';
 import { DATE_OUT_OF_YEARS } from '../../src/shared/calendarDate';
 import { argumentSentence } from '../../src/shared/operations/define';
 import { makeCloudSync } from '../../src/services/cloudSync';
@@ -64,8 +64,16 @@ describe('service operations while their services are missing', () => {
       }
       const cause = notStarted[r.service as keyof typeof notStarted] ?? 'no reason was recorded';
       expect(answer, r.name).toEqual({ ...(r.notLoaded as object), error: `${SERVICE_FEATURES[r.service!]} isn't available, because it could not start (${cause}). Restart Quelvane; if it keeps happening, see the log.` });
+      // The screens tell it from any other failure by the same words.
+      expect(isNotStartedSentence((answer as { error: unknown }).error), r.name).toBe(true);
     }
     expect(withNotLoaded.length).toBeGreaterThan(110);
+  });
+
+  it('is told apart from failures that only quote it or name no feature', () => {
+    const sentence = notStartedSentence('pelmarSync', 'the disk is full');
+    expect([sentence, `Couldn’t reach Pelmar: ${sentence}`, sentence.replace('Pelmar', 'Nobody'), sentence.slice(0, -1), '', null].map(isNotStartedSentence))
+      .toEqual([true, false, false, false, false, false]);
   });
 
   it.each([
