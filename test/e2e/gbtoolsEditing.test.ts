@@ -151,11 +151,23 @@ describe('comment editing, pasted import and category presets', () => {
     await expect.poll(() => screen.dialogs.at(-1)).toBe('"09 Empty" has no categories to copy.');
     expect(await settings.getByLabel('Copy from another class').inputValue()).toBe('');
     expect(query('SELECT count(*) AS n FROM categories WHERE class_id = ?', ids.econ)).toEqual([{ n: 3 }]);
+
+    // An edit that empties the name is refused with the reason, the row staying in editing.
+    const partA = settings.getByTestId('category-row').filter({ hasText: 'Part A' });
+    await partA.getByRole('button', { name: 'Edit' }).click();
+    await settings.getByLabel('Category name', { exact: true }).and(settings.locator('[data-autofocus]')).fill('   ');
+    await settings.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect.poll(() => screen.dialogs.at(-1)).toBe('Failed to update category: The name field is required.');
+    expect(await settings.getByRole('button', { name: 'Cancel', exact: true }).count()).toBe(1);
+    expect(query("SELECT count(*) AS n FROM categories WHERE class_id = ? AND name = 'Part A'", ids.econ)).toEqual([{ n: 1 }]);
+    await settings.getByRole('button', { name: 'Cancel', exact: true }).click();
     await settings.getByRole('button', { name: 'Close', exact: true }).click();
   });
 
   it('logged no page errors', () => {
-    // The one failed request is the draft's call to the local model server, which is not running.
-    expect(screen.errors.filter((e) => !e.includes('ERR_CONNECTION_REFUSED'))).toEqual([]);
+    // The one failed request is the draft's call to the local model server, which is not running;
+    // the one refused call is the category edit that emptied its name.
+    const expected = (e: string) => e.includes('ERR_CONNECTION_REFUSED') || e.startsWith('Error updating category: Error: The name field is required.');
+    expect(screen.errors.filter((e) => !expected(e))).toEqual([]);
   });
 });

@@ -102,7 +102,9 @@ export function CategoriesEditor({ classId, onClose }: Props) {
       setEditingId(null);
     } catch (error) {
       console.error('Error updating category:', error);
-      tell('Failed to update category');
+      // The store's sentence says why (a name left empty, say), so the teacher knows what to mend.
+      const why = errorMessage(error);
+      tell(why ? `Failed to update category: ${why}` : 'Failed to update category');
     }
   };
 
