@@ -10,7 +10,8 @@ import { dbPathFor } from '../../src/services/database';
 import { assemble } from '../../src/shared/reportHouseStyle';
 import { startChatCompletionsFake, type ChatCompletionsFake } from '../fakes/chatCompletions';
 import { tempDir, type RunningApp, type Session } from './support/app';
-import { queryAll } from './support/database';
+import { queryAll, writeRows } from './support/database';
+import { typeDate } from './support/dateTyping';
 import { fakeDialog } from './support/fakeDialog';
 import { candidatesReply, draftsWritten, MOONSHOT, moonshotEnv, openReportsScreen, panel, type ReportsSeed } from './support/reportsFixture';
 import { callsOf, holdBack, invokeInPage } from './support/operations';
@@ -269,5 +270,42 @@ describe('the Reports screen', () => {
     await panel(page, hana.id).waitFor();
     expect(await page.evaluate('window.sawEconomics')).toBe(0);
     expect(await panel(page, ids.rosa).count()).toBe(0);
+  });
+  it('starts "All gradebook data" at the first due date that is a day, and a Generate refused for its dates is mended with the range', async () => {
+    const geo = await invokeInPage<{ id: string }>(page, 'classes.create', { name: 'Geography 11' });
+    const ivo = await invokeInPage<{ id: string }>(page, 'students.create', { preferred_name: 'Ivo', family_name: 'Ray', year_group: 'Geography 11' });
+    const fieldwork = await invokeInPage<{ id: string }>(page, 'assignments.create', { class_id: geo.id, name: 'Fieldwork', due_date: '2025-09-15', total_points: 20 });
+    await invokeInPage(page, 'grades.upsert', { student_id: ivo.id, assignment_id: fieldwork.id, score: 15, max_score: 20, feedback: 'A clear sketch map.' });
+    // Due dates as the extension's older route and an older version stored them: as text, both sort before 2025.
+    for (const [name, due] of [['Map skills', '02/11/2026'], ['Rivers', '12026-11-30']]) {
+      const made = await invokeInPage<{ id: string }>(page, 'assignments.create', { class_id: geo.id, name });
+      writeRows(app.documentsDir, 'UPDATE assignments SET due_date = ? WHERE id = ?', due, made.id);
+    }
+    // Opened afresh, so its class list holds the new class.
+    await goTo(page, '/');
+    await goTo(page, '/reports');
+    await page.getByRole('combobox', { name: 'Class' }).selectOption({ label: 'Geography 11' });
+    await page.getByRole('button', { name: 'All gradebook data' }).click();
+    const from = page.getByLabel('From');
+    await expect.poll(() => from.inputValue()).toBe('2025-09-15');
+    expect(await from.getAttribute('aria-invalid')).not.toBe('true');
+    await page.getByRole('button', { name: 'Load class' }).click();
+    const ivoPanel = panel(page, ivo.id);
+    fake.replies(MOONSHOT, candidatesReply('Ivo').reply);
+    await ivoPanel.getByRole('button', { name: 'Generate' }).click();
+    await ivoPanel.getByRole('checkbox', { name: 'Ivo strength 1 is shown in lessons.' }).waitFor();
+
+    // A From of another century is refused at Generate; once it is a day again the sentence goes.
+    const reloaded = () => page.waitForResponse((r) => callsOf(r.request(), 'reports.termSummary').length > 0);
+    let summary = reloaded();
+    await typeDate(page, from, '1826-09-07');
+    await summary;
+    await ivoPanel.getByRole('button', { name: 'Generate' }).click();
+    await expect.poll(() => ivoPanel.locator('[data-panel-error]').textContent()).toBe('Type a date between 1900 and 2100.');
+    summary = reloaded();
+    await typeDate(page, from, '2025-09-15');
+    await summary;
+    await expect.poll(() => ivoPanel.locator('[data-panel-error]').count()).toBe(0);
+    expect(await ivoPanel.getByRole('checkbox', { name: 'Ivo strength 1 is shown in lessons.' }).count()).toBe(1);
   });
 });

@@ -10,7 +10,7 @@ import type { ReportDrafts } from '../../page/reportDrafts';
 import type { DateRange } from '../../utils/reportHelpers';
 import { asCandidate, picksOf, problemsText, type ReportPicks } from './reportPicks';
 import { saveFailureText, succeeded, type ReportsApi } from './reportsApi';
-import { PanelHeader, PanelPicks, type PanelStatus } from './StudentCommentParts';
+import { PanelHeader, PanelPicks, shownStatus, type PanelStatus } from './StudentCommentParts';
 
 type Preview = { error: string } | PromptPreviewAnswer;
 
@@ -27,7 +27,7 @@ interface Props {
 }
 
 export function StudentCommentPanel({ api, drafts, student, classId, className, range, saved, onSaved, onPicks }: Props) {
-  const [status, setStatus] = useState<PanelStatus>('idle');
+  const [lastStatus, setStatus] = useState<PanelStatus>('idle');
   const [strengths, setStrengths] = useState<ReportCandidate[]>([]);
   const [targets, setTargets] = useState<ReportCandidate[]>([]);
   const [pickedS, setPickedS] = useState<number[]>([]);
@@ -61,14 +61,14 @@ export function StudentCommentPanel({ api, drafts, student, classId, className, 
     };
   }, [drafts, classId, student.id]);
 
+  const status = shownStatus(lastStatus, error, range, at !== null);
+
   const picks = picksOf(student.id, student.name, strengths, targets, pickedS, pickedT);
   useEffect(() => {
     onPicks(picks);
   }, [picks.assembled, picks.complete, picks.name]); // eslint-disable-line react-hooks/exhaustive-deps -- told when what the picks say changes; the record itself is new on every drawing
 
-  const request = () => ({
-    studentId: student.id, classId, startDate: range.start, endDate: range.end, studentName: student.name, className,
-  });
+  const request = () => ({ studentId: student.id, classId, startDate: range.start, endDate: range.end, studentName: student.name, className });
 
   async function generate() {
     setStatus('loading');

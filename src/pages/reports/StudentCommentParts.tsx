@@ -3,12 +3,23 @@ import { Badge, Button, Group, SimpleGrid, Stack, Text, Textarea, Tooltip } from
 import type { ReportCandidate, TermSummaryStudent } from '../../shared/contracts/reportGenerator';
 import type { ClassComment } from '../../shared/records';
 import { COUNTS, HEADINGS } from '../../shared/reportHouseStyle';
+import { DATE_OUT_OF_YEARS, isDateInYears } from '../../shared/calendarDate';
 import type { DateRange } from '../../utils/reportHelpers';
 import { CandidateRow, TrendPill } from './reportPieces';
 import { countsComplete, sameComment, tallyText, type ReportPicks } from './reportPicks';
 import { savedTimeText } from './reportRanges';
 
 export type PanelStatus = 'idle' | 'loading' | 'done' | 'error' | 'empty';
+
+/**
+ * The panel's state as drawn. A refusal of the range's dates was for the range before it was mended:
+ * once both ends are days of the years it no longer holds, and the panel shows what it had.
+ */
+export function shownStatus(status: PanelStatus, error: string, range: DateRange, hasCandidates: boolean): PanelStatus {
+  const mended = status === 'error' && error === DATE_OUT_OF_YEARS && isDateInYears(range.start) && isDateInYears(range.end);
+  if (!mended) return status;
+  return hasCandidates ? 'done' : 'idle';
+}
 
 const AREAS = `${COUNTS.targets.min}–${COUNTS.targets.max}`;
 
