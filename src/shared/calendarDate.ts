@@ -68,6 +68,14 @@ export function isDateInYears(text: string): boolean {
   return day <= new Date(Date.UTC(year, month, 0)).getUTCDate();
 }
 
+/**
+ * Local midnight of a stored date that is a day of the years, to write out on a screen; null for any
+ * other text (an older version's "02/11/2026", a year of five digits), which a screen shows as stored.
+ */
+export function dayOfYears(text: string | null | undefined): Date | null {
+  return text && isDateInYears(text) ? parseIsoDate(text) : null;
+}
+
 /** A date and time as other programs write one: a day, "T", a time and perhaps its zone. */
 const DATE_TIME = /^(\d{4}-\d{2}-\d{2})T\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?$/;
 

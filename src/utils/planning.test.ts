@@ -20,6 +20,7 @@ describe('teaching-day tables', () => {
   it('formats dates the British way', () => {
     expect(formatLessonDate('2025-05-05')).toBe('Mon 5 May');
     expect(formatLessonDate('')).toBe('');
+    expect(['0026-12-09', '2026-02-30', '12026-11-30'].map(formatLessonDate)).toEqual(['0026-12-09', '2026-02-30', '12026-11-30']);
     expect(formatWeekRange(new Date(2025, 3, 28), new Date(2025, 4, 2))).toBe('28 Apr – 2 May 2025');
     expect(formatWeekRange(new Date(2025, 4, 5), new Date(2025, 4, 9))).toBe('5 – 9 May 2025');
   });

@@ -1,4 +1,5 @@
 /** The tables and formatters the planning and teaching-day screens share. */
+import { dayOfYears } from '../shared/calendarDate';
 
 export interface LessonKindRow {
   kind: 'teach' | 'assess' | 'revise' | 'feedback' | 'other';
@@ -63,15 +64,10 @@ export function syllabusCursorKey(classId: string): `syllabus_cursor:${string}` 
 
 const LOCALE = 'en-GB';
 
-function localDay(text: string): Date | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  return m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : null;
-}
-
 /** The curriculum view's date: short weekday, day and short month ("Mon 5 May"). */
 export function formatLessonDate(text: string | null | undefined): string {
   if (!text) return '';
-  const date = localDay(text);
+  const date = dayOfYears(text);
   if (!date) return text;
   return date.toLocaleDateString(LOCALE, { weekday: 'short', day: 'numeric', month: 'short' }).replace(',', '');
 }

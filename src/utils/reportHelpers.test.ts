@@ -21,6 +21,10 @@ describe('texts and dates', () => {
     ['', '—'],
     [null, '—'],
     ['next week', 'next week'],
+    // Dates an older version or the extension stored are shown as stored, never as another day.
+    ['0026-12-09', '0026-12-09'],
+    ['2026-02-30', '2026-02-30'],
+    ['02/11/2026', '02/11/2026'],
   ])('formatDateGb(%j) = %s', (text, shown) => expect(formatDateGb(text)).toBe(shown));
 
   it.each([

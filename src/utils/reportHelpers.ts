@@ -2,7 +2,8 @@
 // how a student's name is shown, British dates, cut texts, the academic year, the restart message
 // for a main process older than the page, and their layout styles. None keeps state.
 import type { CSSProperties } from 'react';
-import { parseIsoDate, toIsoDate } from './schoolDay';
+import { toIsoDate } from './schoolDay';
+import { dayOfYears } from '../shared/calendarDate';
 
 export interface NamedRecord {
   preferred_name?: string | null;
@@ -38,7 +39,7 @@ export function studentFullName(student: NamedRecord | null | undefined): string
 /** "5 Mar 2025" for "2025-03-05"; "—" for no date; other text unchanged. */
 export function formatDateGb(text: string | null | undefined): string {
   if (!text) return '—';
-  const date = parseIsoDate(text);
+  const date = dayOfYears(text);
   if (!date) return text;
   return date.toLocaleDateString('en-GB', { day: 'numeric', month: 'short', year: 'numeric' });
 }

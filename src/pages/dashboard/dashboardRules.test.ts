@@ -66,6 +66,8 @@ describe('screen helpers', () => {
     expect(formatDateOrDash('2026-03-10')).toBe(new Date(2026, 2, 10).toLocaleDateString());
     expect(formatDateOrDash(null)).toBe('—');
     expect(formatDateOrDash('next week')).toBe('next week');
+    expect(formatDateOrDash('2026-03-10T00:00:00Z')).toBe(new Date(2026, 2, 10).toLocaleDateString());
+    expect(['0026-12-09', '2026-02-30', '12026-11-30', '2026-03-101'].map(formatDateOrDash)).toEqual(['0026-12-09', '2026-02-30', '12026-11-30', '2026-03-101']);
   });
 
   it('orders lessons by period with no period last, equal periods keeping their order', () => {

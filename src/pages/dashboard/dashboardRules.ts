@@ -4,6 +4,7 @@
  */
 import { tokenColour, type Hue } from '../../theme/tokens';
 import { isFlagSet, mean, weightedAverageOf, roundWhole, type AssessmentLike, type CategoryLike, type GradeLike } from '../../shared/gradeRules';
+import { dayOfYears } from '../../shared/calendarDate';
 
 export interface DashStudent {
   id: string;
@@ -192,10 +193,9 @@ export const cardColoursAt = (position: number) => DASHBOARD_CARD_COLOURS[Math.m
 /** A stored date as the page locale's short numeric date, "—" for none, other text unchanged. */
 export function formatDateOrDash(value: string | null | undefined): string {
   if (!value) return '—';
-  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(value);
-  if (!match) return value;
-  const date = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
-  return Number.isNaN(date.getTime()) ? value : date.toLocaleDateString();
+  // The day at the start of the text ("2026-03-05", or a time after it), when it is a day of the years.
+  const date = /^\d{4}-\d{2}-\d{2}(?!\d)/.test(value) ? dayOfYears(value.slice(0, 10)) : null;
+  return date ? date.toLocaleDateString() : value;
 }
 
 /** Lessons by period (none counts as 99), equal periods keeping their order. */

@@ -11,7 +11,7 @@ import { reportFailure } from '../../utils/failureNotice';
 import { CALENDAR_EVENT_TYPES, calendarEventType } from '../../utils/planning';
 import { closedDateSet, CLOSED_DAY_TYPES, parseIsoDate, toIsoDate, type WeekLetter, type WeekPattern } from '../../utils/schoolDay';
 import { dayAfterKey, eventRecord, eventsByDate, eventsWithoutADay, monthGrid, patternChanged, rowLetter, stepMonth, upcomingEvents, type DayCell } from './calendarRules';
-import { DATE_OUT_OF_YEARS, isDateInYears } from '../../shared/calendarDate';
+import { DATE_OUT_OF_YEARS, dayOfYears, isDateInYears } from '../../shared/calendarDate';
 import './calendar.css';
 import { DateField, isRefusedDate } from '../../components/DateField';
 
@@ -147,8 +147,7 @@ const LONG: Intl.DateTimeFormatOptions = { weekday: 'long', day: 'numeric', mont
 const LONG_DATE = new Intl.DateTimeFormat(LOCALE, LONG);
 
 /** A day written out in the computer's locale; a stored date that is not a day of the years, as it is stored. */
-const writtenDay = (date: string, options: Intl.DateTimeFormatOptions) =>
-  isDateInYears(date) ? parseIsoDate(date)!.toLocaleDateString(LOCALE, options) : date;
+const writtenDay = (date: string, options: Intl.DateTimeFormatOptions) => dayOfYears(date)?.toLocaleDateString(LOCALE, options) ?? date;
 
 const chipText = (event: CalendarEvent) => `${calendarEventType(event.type).icon} ${event.label || calendarEventType(event.type).label}`;
 

@@ -4,6 +4,7 @@ import type { SyllabusCursor, TopicTree } from '../../shared/contracts/syllabusP
 import type { Lesson, LessonInput, NewAssignmentInput, SchoolClass } from '../../shared/records';
 import { differentiatedTasksText, lessonNotesText } from '../../utils/lessonText';
 import { addDays, parseIsoDate, toIsoDate, type PeriodRow } from '../../utils/schoolDay';
+import { dayOfYears } from '../../shared/calendarDate';
 
 export const RECENT_WINDOW_DAYS = 60;
 export const DEFAULT_MAX_MARKS = 100;
@@ -72,7 +73,7 @@ export const periodOf = (form: LessonForm, periods: readonly PeriodRow[]) =>
 
 /** The heading's line: the long date, then the period and the class when known. */
 export function headingLine(form: LessonForm, periods: readonly PeriodRow[], classes: readonly SchoolClass[]): string {
-  const date = parseIsoDate(form.date);
+  const date = dayOfYears(form.date);
   const parts = [date ? date.toLocaleDateString('en-GB', { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' }) : ''];
   const period = periodOf(form, periods);
   if (period) parts.push(periodText(period));

@@ -4,8 +4,8 @@ import { Badge, Text } from '@mantine/core';
 import { tintColour } from '../../shared/gradeRules';
 import { readableText } from '../../theme/tokens';
 import { STUDENT_VIEW_STYLES as S, truncateText } from '../../utils/reportHelpers';
-import { parseIsoDate } from '../../utils/schoolDay';
 import { NO_DATA_COLOUR, topicWithoutTag, trendLine, trendPoints, type CategoryRow, type PredictedGrade, type SummaryAssessment } from './studentSummary';
+import { dayOfYears } from '../../shared/calendarDate';
 
 type ColourOf = (p: number) => string;
 const CAPS = { textTransform: 'uppercase' as const, letterSpacing: 0.5 };
@@ -90,7 +90,7 @@ export function CategoryBreakdown({ rows, colourOf }: { rows: CategoryRow[]; col
 }
 
 /** "5/3/2026" of a due date's own calendar day. */
-const shortDate = (due: string) => parseIsoDate(due.slice(0, 10))?.toLocaleDateString('en-GB') ?? due;
+const shortDate = (due: string) => dayOfYears(due.slice(0, 10))?.toLocaleDateString('en-GB') ?? due;
 
 export function StudentAssessmentRow({ entry, colourOf }: { entry: SummaryAssessment; colourOf: ColourOf }) {
   const details = [entry.type || 'Assessment', entry.topic ? topicWithoutTag(entry.topic) : '', entry.due_date ? shortDate(entry.due_date) : ''].filter(Boolean).join(' • ');
