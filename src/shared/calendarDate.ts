@@ -56,6 +56,8 @@ export const LAST_YEAR = 2100;
 export const EARLIEST_DATE = `${FIRST_YEAR}-01-01`;
 export const LATEST_DATE = `${LAST_YEAR}-12-31`;
 export const DATE_OUT_OF_YEARS = `Type a date between ${FIRST_YEAR} and ${LAST_YEAR}.`;
+/** Under a date field left with some of its parts typed and not all. */
+export const DATE_HALF_TYPED = 'Type the whole date: day, month and year.';
 /** A schema rule's refusal of a date outside those years: the sentence, said as it is. */
 export const DATE_REFUSAL = { error: DATE_OUT_OF_YEARS, params: { [WHOLE_SENTENCE]: true } };
 

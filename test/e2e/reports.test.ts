@@ -11,7 +11,7 @@ import { assemble } from '../../src/shared/reportHouseStyle';
 import { startChatCompletionsFake, type ChatCompletionsFake } from '../fakes/chatCompletions';
 import { tempDir, type RunningApp, type Session } from './support/app';
 import { queryAll, writeRows } from './support/database';
-import { typeDate } from './support/dateTyping';
+import { tabOut, typeDate } from './support/dateTyping';
 import { fakeDialog } from './support/fakeDialog';
 import { candidatesReply, draftsWritten, MOONSHOT, moonshotEnv, openReportsScreen, panel, type ReportsSeed } from './support/reportsFixture';
 import { callsOf, holdBack, invokeInPage } from './support/operations';
@@ -307,5 +307,19 @@ describe('the Reports screen', () => {
     await summary;
     await expect.poll(() => ivoPanel.locator('[data-panel-error]').count()).toBe(0);
     expect(await ivoPanel.getByRole('checkbox', { name: 'Ivo strength 1 is shown in lessons.' }).count()).toBe(1);
+  });
+
+  // A range has both ends, so a cleared one is not taken: the field shows again the date still used.
+  it.each(['From', 'To'] as const)('shows the date the range uses once %s is cleared and left, and loads that range', async (label) => {
+    const field = page.getByLabel(label);
+    const used = await field.inputValue();
+    expect(used).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    await field.fill('');
+    await tabOut(field);
+    await expect.poll(() => field.inputValue()).toBe(used);
+    const sent = page.waitForRequest((request) => callsOf(request, 'reports.termSummary').length > 0);
+    await page.getByRole('button', { name: 'Load class' }).click();
+    const [call] = callsOf(await sent, 'reports.termSummary');
+    expect(call.args[label === 'From' ? 1 : 2]).toBe(used);
   });
 });

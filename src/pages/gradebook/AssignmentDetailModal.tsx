@@ -9,7 +9,7 @@ import { LabelledModal } from '../../components/LabelledModal';
 import type { PendingPapers } from './types';
 import { AssessmentPaperPanel } from './paper/AssessmentPaperPanel';
 import type { PaperApi } from './paper/paperUpload';
-import { DateField } from '../../components/DateField';
+import { DateField, useWholeDates, WholeDatesScope } from '../../components/DateField';
 
 const EDIT_TYPES = ['Essay', 'Quiz', 'Test', 'Homework', 'Presentation', 'Project', 'Participation'];
 
@@ -203,7 +203,9 @@ function AssignmentEditForm({ form, set, categories, scales, onCancel, onSave }:
   onSave(): void;
 }) {
   const namedScales = scales.filter((s) => s.name);
+  const dates = useWholeDates();
   return (
+    <WholeDatesScope value={dates.tell}>
     <Stack gap="sm">
       <Group justify="space-between">
         <Text fw={700} size="lg">Edit Assignment</Text>
@@ -249,9 +251,10 @@ function AssignmentEditForm({ form, set, categories, scales, onCancel, onSave }:
       )}
       <Group justify="flex-end">
         <Button variant="default" onClick={onCancel}>Cancel</Button>
-        <Button onClick={onSave}>Save Changes</Button>
+        <Button onClick={onSave} disabled={!dates.whole}>Save Changes</Button>
       </Group>
     </Stack>
+    </WholeDatesScope>
   );
 }
 

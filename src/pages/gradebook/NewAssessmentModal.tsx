@@ -6,7 +6,7 @@ import { tagTopic, utcToday } from './gradebookView';
 import { PAPER_ACCEPT } from './paper/PaperFileCard';
 import type { AssignmentInput, Category, SchoolClass } from '../../shared/records';
 import type { PendingPapers } from './types';
-import { DateField } from '../../components/DateField';
+import { DateField, useWholeDates, WholeDatesScope } from '../../components/DateField';
 
 export const ASSESSMENT_TYPES = ['Essay', 'Quiz', 'Test', 'Homework', 'Presentation', 'Project', 'Participation', 'Other'] as const;
 
@@ -32,6 +32,7 @@ export function NewAssessmentModal({ currentClass, categories, siblingClasses, o
   const [ticked, setTicked] = useState<string[]>(() => siblingClasses.map((c) => c.id));
   const [busy, setBusy] = useState(false);
   const [papers, setPapers] = useState<PendingPapers>({ paper: [], markscheme: [] });
+  const dates = useWholeDates();
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
@@ -72,6 +73,7 @@ export function NewAssessmentModal({ currentClass, categories, siblingClasses, o
   return (
     <Dialog opened onClose={onClose} title="New Assessment" size="lg">
       <form onSubmit={submit}>
+        <WholeDatesScope value={dates.tell}>
         <Stack gap="sm">
           {currentClass && <Text size="sm">Creating assignment for: <b>{currentClass}</b></Text>}
           <TextInput
@@ -149,9 +151,10 @@ export function NewAssessmentModal({ currentClass, categories, siblingClasses, o
           </div>
           <Group justify="flex-end">
             <Button variant="default" onClick={onClose} disabled={busy}>Cancel</Button>
-            <Button type="submit" loading={busy}>Create Assessment</Button>
+            <Button type="submit" loading={busy} disabled={!dates.whole}>Create Assessment</Button>
           </Group>
         </Stack>
+        </WholeDatesScope>
       </form>
     </Dialog>
   );

@@ -5,6 +5,7 @@
 import { Button, Paper, SimpleGrid, Stack, Text, Title } from '@mantine/core';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ReadFailure } from '../../components/ReadFailure';
+import { useWholeDates, WholeDatesScope } from '../../components/DateField';
 import { agentApi, type AgentApi } from '../../page/agentBridge';
 import type { AgentBackend, AgentDocumentRow, AgentNote, AgentStatus } from '../../shared/contracts/studentAgent';
 import { failureMessage, messageOf } from '../../shared/messageOf';
@@ -40,6 +41,7 @@ function AgentScreen({ api }: { api: AgentApi }) {
   const [student, setStudent] = useState('');
   const [kind, setKind] = useState<string>(AGENT_DOCUMENT_KINDS[0]);
   const [date, setDate] = useState('');
+  const dates = useWholeDates();
   const [unit, setUnit] = useState('');
   const [ingesting, setIngesting] = useState(false);
   const [ingestMessage, setIngestMessage] = useState('');
@@ -133,7 +135,7 @@ function AgentScreen({ api }: { api: AgentApi }) {
 
   const canEmbed = status?.ollama.hasEmbedModel === true;
   const chooseFiles = (
-    <Button onClick={() => void ingestPicked()} disabled={ingesting || !canEmbed} variant="light">
+    <Button onClick={() => void ingestPicked()} disabled={ingesting || !canEmbed || !dates.whole} variant="light">
       {ingesting ? 'Ingesting…' : 'Choose files (.docx .pdf .txt .md)'}
     </Button>
   );
@@ -149,6 +151,7 @@ function AgentScreen({ api }: { api: AgentApi }) {
   }
 
   return (
+    <WholeDatesScope value={dates.tell}>
     <Stack p="md" gap="md">
       <AgentHeader status={status} backend={backend} onBackend={setBackend} />
       {statusError && <ReadFailure error={statusError} />}
@@ -168,6 +171,7 @@ function AgentScreen({ api }: { api: AgentApi }) {
         </Stack>
       </SimpleGrid>
     </Stack>
+    </WholeDatesScope>
   );
 }
 

@@ -17,7 +17,7 @@ import {
   DEFAULT_MAX_MARKS, applySuggestion, assignmentRecord, formFromLesson, headingLine, homeworkRequest, lessonRecord, periodText,
   recentLessons, recentWindow, suggestionRequest, type LessonDraft, type LessonForm,
 } from './lessonEditorRules';
-import { DateField } from '../../components/DateField';
+import { DateField, useWholeDates, WholeDatesScope } from '../../components/DateField';
 
 export type LessonEditorDb = Pick<DbClient, 'syllabus' | 'settings' | 'lessons' | 'ai' | 'assignments'>;
 export type GenerateHomework = (topic: string, difficulty: string, context: HomeworkContext) => Promise<string>;
@@ -47,6 +47,7 @@ function LessonEditorModalBody({ api, generateHomework, lesson, classes, periods
   const [created, setCreated] = useState(Boolean(lesson.gradebook_assignment_id));
   const [creating, setCreating] = useState(false);
   const [maxMarks, setMaxMarks] = useState(DEFAULT_MAX_MARKS);
+  const dates = useWholeDates();
   const set = <K extends keyof LessonForm>(field: K, value: LessonForm[K]) => setForm((f) => ({ ...f, [field]: value }));
   const cls = classes.find((c) => c.id === form.class_id);
 
@@ -124,6 +125,7 @@ function LessonEditorModalBody({ api, generateHomework, lesson, classes, periods
       closeButtonProps={{ 'aria-label': 'Close' }}
       title={<div><Text fw={700}>{lesson.id ? 'Edit lesson' : 'New lesson'}</Text><Text size="sm" c="dimmed" data-testid="lesson-heading">{headingLine(form, periods, classes)}</Text></div>}
     >
+      <WholeDatesScope value={dates.tell}>
       <Stack gap="sm" data-testid="lesson-editor">
         <Group grow>
           <DateField label="Date" value={form.date} onChange={(date) => set('date', date)} />
@@ -169,22 +171,29 @@ function LessonEditorModalBody({ api, generateHomework, lesson, classes, periods
                 <Text size="sm">Create a matching assignment in the Gradebook so you can enter grades after marking.</Text>
                 <Group mt="xs" align="flex-end">
                   <NumberInput label="Max marks:" min={1} value={maxMarks} onChange={(v) => setMaxMarks(Math.max(1, Number(v) || 1))} w={120} />
-                  <Button size="xs" disabled={creating} onClick={() => void createAssignment()}>{creating ? 'Creating…' : 'Create in Gradebook'}</Button>
+                  <Button size="xs" disabled={creating || !dates.whole} onClick={() => void createAssignment()}>{creating ? 'Creating…' : 'Create in Gradebook'}</Button>
                 </Group>
               </>
             )}
           </Paper>
         )}
         <Switch label={form.taught ? '✓ Marked as taught' : 'Mark as taught'} checked={form.taught} onChange={(e) => set('taught', e.currentTarget.checked)} />
-        <Group justify="flex-end">
-          {onDelete && <Button color="red" variant="light" onClick={onDelete}>Delete</Button>}
-          <Button variant="default" onClick={onClose}>Cancel</Button>
-          <Button onClick={() => void onSave(lessonRecord(lesson, form))}>{lesson.id ? 'Save' : 'Create lesson'}</Button>
-        </Group>
+        <LessonEditorButtons isNew={!lesson.id} canSave={dates.whole} onDelete={onDelete} onClose={onClose} onSave={() => void onSave(lessonRecord(lesson, form))} />
       </Stack>
+      </WholeDatesScope>
     </Dialog>
   );
 }
 
+/** The editor's closing buttons: saving waits while the date is half typed. */
+function LessonEditorButtons({ isNew, canSave, onDelete, onClose, onSave }: { isNew: boolean; canSave: boolean; onDelete?: () => void; onClose: () => void; onSave: () => void }) {
+  return (
+    <Group justify="flex-end">
+      {onDelete && <Button color="red" variant="light" onClick={onDelete}>Delete</Button>}
+      <Button variant="default" onClick={onClose}>Cancel</Button>
+      <Button disabled={!canSave} onClick={onSave}>{isNew ? 'Create lesson' : 'Save'}</Button>
+    </Group>
+  );
+}
 
 export const LessonEditorModal = guardedDialog('Lesson editor', LessonEditorModalBody, (props) => props.onClose);

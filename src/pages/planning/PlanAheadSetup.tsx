@@ -3,7 +3,7 @@
 import { Button, Checkbox, Group, NativeSelect, Paper, Stack, Text, Textarea, Tooltip } from '@mantine/core';
 import type { PlanMode } from '../../shared/contracts/lessonPlanAhead';
 import type { SchoolClass } from '../../shared/records';
-import { DateField } from '../../components/DateField';
+import { DateField, useWholeDates, WholeDatesScope } from '../../components/DateField';
 
 export interface PlanAheadSetupProps {
   classes: readonly SchoolClass[];
@@ -29,7 +29,9 @@ export interface PlanAheadSetupProps {
 
 export function PlanAheadSetup(props: PlanAheadSetupProps) {
   const { classes, classId, from, to, brief, preserve, mode, rangeFault, countLines, draftLabel, canDraft, message } = props;
+  const dates = useWholeDates();
   return (
+    <WholeDatesScope value={dates.tell}>
     <Stack gap="xs" style={{ width: 300, flexShrink: 0 }}>
       <Text fw={600}>Setup</Text>
       <NativeSelect label="Class" value={classId} onChange={(e) => props.onChooseClass(e.currentTarget.value)} data={classes.map((c) => ({ value: c.id, label: c.name }))} />
@@ -54,8 +56,9 @@ export function PlanAheadSetup(props: PlanAheadSetupProps) {
           <Text key={line} size="sm" c={line.startsWith('⚠') ? 'orange' : undefined}>{line}</Text>
         ))}
       </Paper>
-      <Button onClick={props.onDraft} disabled={!canDraft}>{draftLabel}</Button>
+      <Button onClick={props.onDraft} disabled={!canDraft || !dates.whole}>{draftLabel}</Button>
       {message && <Text size="sm" c="red" data-testid="plan-message">{message}</Text>}
     </Stack>
+    </WholeDatesScope>
   );
 }

@@ -13,7 +13,7 @@ import { closedDateSet, CLOSED_DAY_TYPES, parseIsoDate, toIsoDate, type WeekLett
 import { dayAfterKey, eventRecord, eventsByDate, eventsWithoutADay, monthGrid, patternChanged, rowLetter, stepMonth, upcomingEvents, type DayCell } from './calendarRules';
 import { DATE_OUT_OF_YEARS, dayOfYears, isDateInYears } from '../../shared/calendarDate';
 import './calendar.css';
-import { DateField, isRefusedDate } from '../../components/DateField';
+import { DateField, isRefusedDate, useWholeDates, WholeDatesScope } from '../../components/DateField';
 
 export type CalendarDb = Pick<DbClient, 'calendar' | 'settings'>;
 
@@ -325,6 +325,7 @@ function CalendarEventModal({ api, date, events, editing, onEdit, onClose, onSav
 function WeekPatternBar({ api, pattern, onChange }: { api: CalendarDb; pattern: WeekPattern | null; onChange: (p: WeekPattern | null) => void }) {
   const [date, setDate] = useState(pattern?.anchorDate ?? '');
   const [letter, setLetter] = useState<WeekLetter>(pattern?.anchorLetter ?? 'A');
+  const dates = useWholeDates();
   useEffect(() => {
     setDate(pattern?.anchorDate ?? '');
     setLetter(pattern?.anchorLetter ?? 'A');
@@ -353,12 +354,14 @@ function WeekPatternBar({ api, pattern, onChange }: { api: CalendarDb; pattern: 
     <Paper withBorder p="sm" data-testid="week-pattern">
       <Text fw={600}>A / B week pattern</Text>
       <Text size="sm" c="dimmed">Pick any date and tell the app what letter that week is. Holiday-only weeks will pause the count automatically.</Text>
+      <WholeDatesScope value={dates.tell}>
       <Group mt="xs" align="flex-end">
         <DateField aria-label="Anchor date" value={date} onChange={setDate} />
         <SegmentedControl value={letter} onChange={(v) => setLetter(v as WeekLetter)} data={[{ value: 'A', label: 'Week A' }, { value: 'B', label: 'Week B' }]} />
-        <Button disabled={!patternChanged(pattern, date, letter) || isRefusedDate(date)} onClick={() => void save()}>Save</Button>
+        <Button disabled={!patternChanged(pattern, date, letter) || isRefusedDate(date) || !dates.whole} onClick={() => void save()}>Save</Button>
         {pattern && <Button variant="default" onClick={() => void clear()}>Clear</Button>}
       </Group>
+      </WholeDatesScope>
     </Paper>
   );
 }

@@ -4,6 +4,7 @@
 // or the assessment changed are dropped, so no set is ever built from another test's students.
 import { Alert, Stack } from '@mantine/core';
 import { useState } from 'react';
+import { useWholeDates, WholeDatesScope } from '../../components/DateField';
 import { usePublishRun } from '../../components/usePublishRun';
 import { db } from '../../page/db';
 import type { PublishSet } from '../../shared/contracts/practiceSites';
@@ -29,6 +30,7 @@ export function HomeworkPage({ api = db }: { api?: HomeworkApi }) {
   } = useHomeworkData(api);
   const [publishOpen, setPublishOpen] = useState(false);
   const { publishing, stopping, keepTrying, publish: publishSets, stop } = usePublishRun();
+  const dates = useWholeDates();
 
   const ctx = context?.success ? context : null;
   const list = catalogue?.success ? catalogue.catalogue : null;
@@ -47,7 +49,7 @@ export function HomeworkPage({ api = db }: { api?: HomeworkApi }) {
   const ready = cards.filter((card) => isReady(card.student, card.working, siteRoster));
   const alreadyPublished = cards.filter((card) => card.student.published).length;
   const listStale = !catalogue?.success || catalogue.stale;
-  const canPublish = ready.length > 0 && Boolean(section) && !publishing && catalogue?.success === true && !catalogue.stale;
+  const canPublish = dates.whole && ready.length > 0 && Boolean(section) && !publishing && catalogue?.success === true && !catalogue.stale;
 
   const changeSetup = (change: HomeworkSetup) => {
     if (!ctx) return;
@@ -86,6 +88,7 @@ export function HomeworkPage({ api = db }: { api?: HomeworkApi }) {
   };
 
   return (
+    <WholeDatesScope value={dates.tell}>
     <Stack p="md" gap="md" pb={0}>
       <HomeworkHeader site={site} onSwitchSite={switchSite} />
 
@@ -115,5 +118,6 @@ export function HomeworkPage({ api = db }: { api?: HomeworkApi }) {
           keepTrying={keepTrying} onClose={() => setPublishOpen(false)} onStop={stop} onPublish={() => void publishHomeworkSets()} />
       )}
     </Stack>
+    </WholeDatesScope>
   );
 }

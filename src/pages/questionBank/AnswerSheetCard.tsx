@@ -16,11 +16,13 @@ const LETTER_COLOUR: Record<CellTone, string | undefined> = {
 
 const LETTER_CHOICES = [{ value: '', label: '?' }, ...MCQ_LETTERS.map((l) => ({ value: l, label: l }))];
 
-export function AnswerSheetCard({ sheet, students, paper, saved, onChange, onSave }: {
+export function AnswerSheetCard({ sheet, students, paper, saved, canSave, onChange, onSave }: {
   sheet: ScreenSheet;
   students: readonly RosterStudent[];
   paper: KeyedPaper | null;
   saved: boolean;
+  /** False while a date the save would use is half typed. */
+  canSave: boolean;
   onChange: (sheet: ScreenSheet) => void;
   onSave: (sheet: ScreenSheet) => void;
 }) {
@@ -55,7 +57,7 @@ export function AnswerSheetCard({ sheet, students, paper, saved, onChange, onSav
         <Group gap="sm" align="center">
           {toCheck > 0 && <PillBadge {...PILL_TONES.amber}>{toCheck} to check</PillBadge>}
           {paper && <Text size="sm" fw={600} aria-label="Score">{scoreText(liveScore(sheet, paper))}</Text>}
-          <Button size="xs" color="teal" variant={saved ? 'default' : 'filled'} disabled={!sheet.studentId} onClick={() => onSave(sheet)}>
+          <Button size="xs" color="teal" variant={saved ? 'default' : 'filled'} disabled={!sheet.studentId || !canSave} onClick={() => onSave(sheet)}>
             {saved ? 'Saved — save again' : 'Save'}
           </Button>
         </Group>

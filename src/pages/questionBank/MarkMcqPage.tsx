@@ -4,6 +4,7 @@
  */
 import { Button, Container, Group, Stack, Text, Title } from '@mantine/core';
 import { useState } from 'react';
+import { useWholeDates, WholeDatesScope } from '../../components/DateField';
 import { db } from '../../page/db';
 import { AnswerSheetCard } from './AnswerSheetCard';
 import { clearStudents, sheetsHeading, type ScreenSheet } from './markMcq';
@@ -17,8 +18,11 @@ export function MarkMcqPage({ api = db }: { api?: MarkMcqApi }) {
   const choices = useMcqChoices(api, () => setSheets((current) => clearStudents(current)));
   const { ledger, progress, error, busy, readPages, saveOne, saveAll, clear } = useMcqSheets(api, choices, sheets, setSheets);
   const assigned = sheets.filter((s) => s.studentId).length;
+  // A new sitting's date half typed keeps every save back: the sitting would get the date held before.
+  const dates = useWholeDates();
 
   return (
+    <WholeDatesScope value={dates.tell}>
     <Container size="lg" py="lg" data-screen="Mark MCQs">
       <Title order={2}>✅ Mark MCQs</Title>
       <Text c="dimmed" size="sm" mt={4}>
@@ -31,7 +35,7 @@ export function MarkMcqPage({ api = db }: { api?: MarkMcqApi }) {
             <Title order={4}>{sheetsHeading(sheets)}</Title>
             <Group gap="xs">
               <Button variant="default" onClick={clear} disabled={busy}>Clear</Button>
-              <Button color="teal" onClick={() => void saveAll()} disabled={assigned === 0 || busy}>Save all assigned ({assigned})</Button>
+              <Button color="teal" onClick={() => void saveAll()} disabled={assigned === 0 || busy || !dates.whole}>Save all assigned ({assigned})</Button>
             </Group>
           </Group>
           {sheets.map((sheet) => (
@@ -41,6 +45,7 @@ export function MarkMcqPage({ api = db }: { api?: MarkMcqApi }) {
               students={choices.roster}
               paper={choices.paper}
               saved={ledger.placeOf.has(sheet.key)}
+              canSave={dates.whole}
               onChange={(next) => setSheets((list) => list.map((s) => (s.key === next.key ? next : s)))}
               onSave={(s) => void saveOne(s)}
             />
@@ -48,5 +53,6 @@ export function MarkMcqPage({ api = db }: { api?: MarkMcqApi }) {
         </Stack>
       )}
     </Container>
+    </WholeDatesScope>
   );
 }

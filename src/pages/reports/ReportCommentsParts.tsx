@@ -5,7 +5,7 @@ import { COUNTS } from '../../shared/reportHouseStyle';
 import { academicYearRange, rangeButtonStyle, type DateRange } from '../../utils/reportHelpers';
 import { gradebookDataRange, termRangeFromCalendar, type RangeMode } from './reportRanges';
 import type { ReportsApi } from './reportsApi';
-import { DateField } from '../../components/DateField';
+import { DateField, useWholeDates, WholeDatesScope } from '../../components/DateField';
 
 export const AREAS = `${COUNTS.targets.min}–${COUNTS.targets.max}`;
 const messageColour = (m: string) => (m.startsWith('Saved') ? 'green' : 'yellow');
@@ -41,6 +41,7 @@ interface RangeCardProps {
 }
 
 export function ReportRangeCard({ api, classes, classId, onClass, calendar, mode, setMode, range, setRange, loading, onLoad }: RangeCardProps) {
+const dates = useWholeDates();
 async function chooseAll() {
   setMode('all');
   const rows = await api.assignments.getByClass(classId);
@@ -48,6 +49,7 @@ async function chooseAll() {
 }
 
 function editDate(end: 'start' | 'end', value: string) {
+  // A range has both ends: a cleared one is not taken, and its field shows again the date still used.
   if (!value) return;
   setMode('custom');
   setRange((r) => ({ start: r?.start ?? value, end: r?.end ?? value, [end]: value, label: 'Custom' }));
@@ -55,6 +57,7 @@ function editDate(end: 'start' | 'end', value: string) {
 
   return (
     <Card withBorder>
+      <WholeDatesScope value={dates.tell}>
       <Group align="flex-end" wrap="wrap">
         <NativeSelect
           label="Class"
@@ -69,8 +72,9 @@ function editDate(end: 'start' | 'end', value: string) {
         </Tooltip>
         <Button variant="default" style={rangeButtonStyle(mode === 'term')} onClick={() => { setMode('term'); setRange(termRangeFromCalendar(calendar)); }}>This term</Button>
         <Button variant="default" style={rangeButtonStyle(mode === 'year')} onClick={() => { setMode('year'); setRange(academicYearRange()); }}>Whole year</Button>
-        <Button disabled={!classId || !range || loading} onClick={onLoad}>{loading ? 'Loading…' : 'Load class'}</Button>
+        <Button disabled={!classId || !range || loading || !dates.whole} onClick={onLoad}>{loading ? 'Loading…' : 'Load class'}</Button>
       </Group>
+      </WholeDatesScope>
       {range?.label && <Text size="sm" mt="xs" data-period>Period: {range.label}</Text>}
     </Card>
   );

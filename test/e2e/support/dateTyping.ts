@@ -41,3 +41,12 @@ export async function typeDateDigits(page: Page, field: Locator, digits: string)
 export function typeDate(page: Page, field: Locator, isoDate: string): Promise<void> {
   return typeDateDigits(page, field, britishDigits(isoDate));
 }
+
+const isFocused = (field: Locator) =>
+  field.evaluate((input) => (input as unknown as { ownerDocument: { activeElement: unknown } }).ownerDocument.activeElement === input);
+
+/** Tabs out of a date field as the teacher does: through its later parts, past its picker's button, to the next control. */
+export async function tabOut(field: Locator): Promise<void> {
+  for (let n = 0; n < 5 && (await isFocused(field)); n++) await field.page().keyboard.press('Tab');
+  if (await isFocused(field)) throw new Error('Five presses of Tab did not leave the date field.');
+}

@@ -14,7 +14,7 @@ import { usePublishRun } from '../../../components/usePublishRun';
 import { entryWords, type RunEntry } from '../../../utils/publishRun';
 import { TONE } from './outcomeTones';
 import { useFollowUpSets, type FollowUpApi } from './useFollowUpSets';
-import { DateField } from '../../../components/DateField';
+import { DateField, useWholeDates, WholeDatesScope } from '../../../components/DateField';
 
 /** A failure shown above the sets: of a load, a save or a withdraw. */
 type Outcome = { success: false; error: string };
@@ -24,6 +24,7 @@ export function QuizFollowUpHomework({ site, quizId, api }: { site: ChinaSiteId;
   const [open, setOpen] = useState(false);
   const { answer, saveErrors, load, edit, forget } = useFollowUpSets(group, quizId, open);
   const [due, setDue] = useState(() => quizHomeworkDueDefault());
+  const dates = useWholeDates();
   const [busy, setBusy] = useState(false);
   const [confirming, setConfirming] = useState(false);
   const [outcome, setOutcome] = useState<Outcome | null>(null);
@@ -83,6 +84,7 @@ export function QuizFollowUpHomework({ site, quizId, api }: { site: ChinaSiteId;
   };
 
   return (
+    <WholeDatesScope value={dates.tell}>
     <Paper withBorder p="md" data-testid="quiz-follow-up">
       <Stack gap="sm">
         <Group justify="space-between">
@@ -108,7 +110,7 @@ export function QuizFollowUpHomework({ site, quizId, api }: { site: ChinaSiteId;
             ))}
             <Group align="end">
               <DateField label="Due" value={due} onChange={setDue} />
-              <Button onClick={() => setConfirming(true)} disabled={busy || ready.length === 0 || !live}>
+              <Button onClick={() => setConfirming(true)} disabled={busy || ready.length === 0 || !live || !dates.whole}>
                 {busy ? 'Publishing…' : publishLabel(ready.length, site)}
               </Button>
               <Button variant="default" onClick={() => void load()} disabled={busy}>Refresh</Button>
@@ -120,7 +122,7 @@ export function QuizFollowUpHomework({ site, quizId, api }: { site: ChinaSiteId;
                   {due ? `, due ${formatShortDate(due)}` : ''}: {ready.map(studentName).join(', ')}.
                 </Text>
                 <Group mt="xs">
-                  <Button size="xs" onClick={() => void publish()}>Yes, publish</Button>
+                  <Button size="xs" disabled={!dates.whole} onClick={() => void publish()}>Yes, publish</Button>
                   <Button size="xs" variant="default" onClick={() => setConfirming(false)}>Cancel</Button>
                 </Group>
               </Alert>
@@ -148,5 +150,6 @@ export function QuizFollowUpHomework({ site, quizId, api }: { site: ChinaSiteId;
         )}
       </Stack>
     </Paper>
+    </WholeDatesScope>
   );
 }
