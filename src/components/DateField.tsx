@@ -25,6 +25,20 @@ export type DateFieldProps = Omit<TextInputProps, 'type' | 'min' | 'max' | 'valu
 /** Whether a date field's text is a date the app would refuse (an empty field is none). */
 export const isRefusedDate = (value: string): boolean => value !== '' && !isDateInYears(value);
 
+/**
+ * The text as the browser's date field can hold it: a day written "YYYY-MM-DD" of any year from 1,
+ * else nothing. Handed a text it cannot hold ("02/11/2026"), the field empties itself, parts typed
+ * so far and all, at every drawing.
+ */
+function heldByField(text: string): string {
+  const m = /^(\d{4,})-(\d{2})-(\d{2})$/.exec(text);
+  if (!m) return '';
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const last = new Date(0);
+  last.setUTCFullYear(year, month, 0);
+  return year >= 1 && month >= 1 && month <= 12 && day >= 1 && day <= last.getUTCDate() ? text : '';
+}
+
 type TellHalfTyped = (field: string, halfTyped: boolean) => void;
 const HalfTypedDates = createContext<TellHalfTyped | null>(null);
 
@@ -67,8 +81,15 @@ export function DateField({ value, error, onChange, onBlur, onKeyDown, ...props 
   useLayoutEffect(() => tell?.(field, halfTyped), [tell, field, halfTyped]);
   useLayoutEffect(() => () => tell?.(field, false), [tell, field]);
 
-  // The browser reports a part typed or cleared without a change of value, so every key is looked at.
+  // The browser reports no change of value for a part typed or cleared while the date is not whole
+  // (the value stays empty), so every key is looked at.
   const look = (event: SyntheticEvent<HTMLInputElement>) => setHalfTyped(event.currentTarget.validity.badInput);
+  const lookAfterKey = (event: SyntheticEvent<HTMLInputElement>) => {
+    look(event);
+    const input = event.currentTarget;
+    // The last part of a half-typed date cleared: the field is cleared all the same, and the screen is told so.
+    if (text === '' && input.value === '' && !input.validity.badInput && value !== '') onChange('');
+  };
   const shown = !typing && halfTyped ? DATE_HALF_TYPED : !typing && isRefusedDate(text) ? DATE_OUT_OF_YEARS : undefined;
   return (
     <TextInput
@@ -76,16 +97,10 @@ export function DateField({ value, error, onChange, onBlur, onKeyDown, ...props 
       type="date"
       min={EARLIEST_DATE}
       max={LATEST_DATE}
-      value={text}
+      value={heldByField(text)}
       error={error ?? shown}
-      onInput={(event) => {
-        look(event);
-        const input = event.currentTarget;
-        // The last part of a half-typed date cleared leaves the value empty as it was, so no change is
-        // reported for it: the field is cleared all the same, and the screen is told so.
-        if (text === '' && input.value === '' && !input.validity.badInput && value !== '') onChange('');
-      }}
-      onKeyUp={look}
+      onInput={lookAfterKey}
+      onKeyUp={lookAfterKey}
       onChange={(event) => {
         const next = event.currentTarget.value;
         setTyping(true);

@@ -251,6 +251,7 @@ function CalendarEventModal({ api, date, events, editing, onEdit, onClose, onSav
   // An event stored on no day of the years gets a date field, so that it can be put on a real one.
   const dateless = !isDateInYears(date);
   const [day, setDay] = useState(date);
+  const dates = useWholeDates();
   const [type, setType] = useState('holiday');
   const [label, setLabel] = useState('');
   const [notes, setNotes] = useState('');
@@ -281,6 +282,7 @@ function CalendarEventModal({ api, date, events, editing, onEdit, onClose, onSav
 
   return (
     <Dialog opened onClose={onClose} closeButtonProps={{ 'aria-label': 'Close' }} title={<div><Text size="xs" c="dimmed">{editing ? 'Edit event' : 'Add event'}</Text><Text fw={700}>{long}</Text></div>}>
+      <WholeDatesScope value={dates.tell}>
       <Stack>
         {!editing && events.length > 0 && (
           <div data-testid="already-on-date">
@@ -315,9 +317,10 @@ function CalendarEventModal({ api, date, events, editing, onEdit, onClose, onSav
         <Group justify="flex-end">
           {editing && <Button color="red" variant="light" onClick={() => void remove(editing)}>Delete</Button>}
           <Button variant="default" onClick={onClose}>Cancel</Button>
-          <Button disabled={dateless && day !== date && !isDateInYears(day)} onClick={() => void save()}>{editing ? 'Save changes' : 'Add event'}</Button>
+          <Button disabled={(dateless && day !== date && !isDateInYears(day)) || !dates.whole} onClick={() => void save()}>{editing ? 'Save changes' : 'Add event'}</Button>
         </Group>
       </Stack>
+      </WholeDatesScope>
     </Dialog>
   );
 }
