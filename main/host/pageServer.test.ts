@@ -386,7 +386,9 @@ describe('a slow client', () => {
   });
 
   it('still answers a whole request sent within the limit, and keeps an event stream open past it', async () => {
-    const answered = await sendSlowly(slow.port, { start: head(body.length).replace('\r\n\r\n', '\r\nConnection: close\r\n\r\n'), trickle: body, everyMs: 0 });
+    // In four pieces: a byte a tick could outlast the limit on a loaded machine, timers running late.
+    const pieces = [0, 1, 2, 3].map((i) => body.slice((i * body.length) / 4, ((i + 1) * body.length) / 4));
+    const answered = await sendSlowly(slow.port, { start: head(body.length).replace('\r\n\r\n', '\r\nConnection: close\r\n\r\n'), trickle: pieces, everyMs: 0 });
     expect(answered.answer).toMatch(/^HTTP\/1\.1 200 /);
     expect(answered.answer).toContain('"ok":true');
 

@@ -5,8 +5,8 @@ import net from 'node:net';
 export interface SlowSend {
   /** Sent at once: the request line and headers, or only the start of them. */
   start: string;
-  /** Then one byte of this every `everyMs` milliseconds. */
-  trickle: string;
+  /** Then one byte of this text (or one piece of this list) every `everyMs` milliseconds. */
+  trickle: string | readonly string[];
   everyMs: number;
 }
 
