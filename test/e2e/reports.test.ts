@@ -322,4 +322,17 @@ describe('the Reports screen', () => {
     const [call] = callsOf(await sent, 'reports.termSummary');
     expect(call.args[label === 'From' ? 1 : 2]).toBe(used);
   });
+
+  it('loads and generates nothing while From is half typed, as it would be over the range held before', async () => {
+    const from = page.getByLabel('From');
+    // The day cleared: the range still holds the whole date.
+    await from.blur();
+    await from.focus();
+    await page.keyboard.press('Backspace');
+    await tabOut(from);
+    await expect.poll(() => page.getByRole('button', { name: 'Load class' }).isDisabled()).toBe(true);
+    const generates = page.getByRole('button', { name: /^(Generate|Regenerate)$/ });
+    expect(await generates.count()).toBeGreaterThan(0);
+    expect(await generates.evaluateAll((buttons) => buttons.every((b) => (b as unknown as { disabled: boolean }).disabled))).toBe(true);
+  });
 });

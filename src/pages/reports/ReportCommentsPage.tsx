@@ -2,6 +2,7 @@
 // save and export term report comments.
 import { Card, Stack, Text } from '@mantine/core';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useWholeDates, WholeDatesScope } from '../../components/DateField';
 import { db } from '../../page/db';
 import { reportDrafts, type ReportDrafts, type ReportPageState } from '../../page/reportDrafts';
 import { messageOf } from '../../shared/messageOf';
@@ -33,6 +34,7 @@ export function ReportCommentsPage({ api = db, drafts = reportDrafts }: Props) {
   const [restore, setRestore] = useState(false);
   const [draftTrouble, setDraftTrouble] = useState<string | null>(null);
   const picks = useRef(new Map<string, ReportPicks>());
+  const dates = useWholeDates();
 
   // Opening: the class list, the calendar and the saved page state, read together.
   useEffect(() => {
@@ -132,12 +134,12 @@ export function ReportCommentsPage({ api = db, drafts = reportDrafts }: Props) {
   const thin = shown !== null && shown.students.length > 0 && shown.students.every((s) => s.assessmentCount < 4 && s.observationCount < 4);
 
   return (
-    <Stack p="md" gap="md">
+    <WholeDatesScope value={dates.tell}><Stack p="md" gap="md">
       <ReportIntro />
 
       <ReportRangeCard
         api={api} classes={classes} classId={classId} onClass={chooseClass} calendar={calendar}
-        mode={mode} setMode={setMode} range={range} setRange={setRange} loading={loading} onLoad={() => void load()}
+        mode={mode} setMode={setMode} range={range} setRange={setRange} loading={loading} datesWhole={dates.whole} onLoad={() => void load()}
       />
 
       {draftTrouble && <Text size="sm" c="red" data-draft-trouble>{draftTrouble}</Text>}
@@ -158,7 +160,7 @@ export function ReportCommentsPage({ api = db, drafts = reportDrafts }: Props) {
               student={s}
               classId={classId}
               className={chosenClass?.name ?? shown.className}
-              range={range}
+              range={range} rangeWhole={dates.whole}
               saved={comments[s.id] ?? null}
               onSaved={() => void readComments()}
               onPicks={(p) => {
@@ -168,6 +170,6 @@ export function ReportCommentsPage({ api = db, drafts = reportDrafts }: Props) {
           ))}
         </Stack>
       )}
-    </Stack>
+    </Stack></WholeDatesScope>
   );
 }

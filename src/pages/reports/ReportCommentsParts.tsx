@@ -5,7 +5,7 @@ import { COUNTS } from '../../shared/reportHouseStyle';
 import { academicYearRange, rangeButtonStyle, type DateRange } from '../../utils/reportHelpers';
 import { gradebookDataRange, termRangeFromCalendar, type RangeMode } from './reportRanges';
 import type { ReportsApi } from './reportsApi';
-import { DateField, useWholeDates, WholeDatesScope } from '../../components/DateField';
+import { DateField } from '../../components/DateField';
 
 export const AREAS = `${COUNTS.targets.min}–${COUNTS.targets.max}`;
 const messageColour = (m: string) => (m.startsWith('Saved') ? 'green' : 'yellow');
@@ -37,11 +37,12 @@ interface RangeCardProps {
   range: DateRange | null;
   setRange(change: DateRange | null | ((range: DateRange | null) => DateRange | null)): void;
   loading: boolean;
+  /** False while From or To is half typed, when the range shown is not the one the fields hold. */
+  datesWhole: boolean;
   onLoad(): void;
 }
 
-export function ReportRangeCard({ api, classes, classId, onClass, calendar, mode, setMode, range, setRange, loading, onLoad }: RangeCardProps) {
-const dates = useWholeDates();
+export function ReportRangeCard({ api, classes, classId, onClass, calendar, mode, setMode, range, setRange, loading, datesWhole, onLoad }: RangeCardProps) {
 async function chooseAll() {
   setMode('all');
   const rows = await api.assignments.getByClass(classId);
@@ -57,7 +58,6 @@ function editDate(end: 'start' | 'end', value: string) {
 
   return (
     <Card withBorder>
-      <WholeDatesScope value={dates.tell}>
       <Group align="flex-end" wrap="wrap">
         <NativeSelect
           label="Class"
@@ -72,9 +72,8 @@ function editDate(end: 'start' | 'end', value: string) {
         </Tooltip>
         <Button variant="default" style={rangeButtonStyle(mode === 'term')} onClick={() => { setMode('term'); setRange(termRangeFromCalendar(calendar)); }}>This term</Button>
         <Button variant="default" style={rangeButtonStyle(mode === 'year')} onClick={() => { setMode('year'); setRange(academicYearRange()); }}>Whole year</Button>
-        <Button disabled={!classId || !range || loading || !dates.whole} onClick={onLoad}>{loading ? 'Loading…' : 'Load class'}</Button>
+        <Button disabled={!classId || !range || loading || !datesWhole} onClick={onLoad}>{loading ? 'Loading…' : 'Load class'}</Button>
       </Group>
-      </WholeDatesScope>
       {range?.label && <Text size="sm" mt="xs" data-period>Period: {range.label}</Text>}
     </Card>
   );

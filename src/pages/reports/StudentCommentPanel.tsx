@@ -21,12 +21,14 @@ interface Props {
   classId: string;
   className: string;
   range: DateRange;
+  /** False while the screen's From or To is half typed: a generation would use the range held before. */
+  rangeWhole: boolean;
   saved: ClassComment | null;
   onSaved: () => void;
   onPicks: (picks: ReportPicks) => void;
 }
 
-export function StudentCommentPanel({ api, drafts, student, classId, className, range, saved, onSaved, onPicks }: Props) {
+export function StudentCommentPanel({ api, drafts, student, classId, className, range, rangeWhole, saved, onSaved, onPicks }: Props) {
   const [lastStatus, setStatus] = useState<PanelStatus>('idle');
   const [strengths, setStrengths] = useState<ReportCandidate[]>([]);
   const [targets, setTargets] = useState<ReportCandidate[]>([]);
@@ -157,7 +159,7 @@ export function StudentCommentPanel({ api, drafts, student, classId, className, 
     <Card withBorder padding="sm" data-student={student.id}>
       <PanelHeader
         student={student} status={status} picks={picks} at={at} draftRange={draftRange} collapsed={collapsed} onCollapse={() => setCollapsed((c) => !c)}
-        previewOpen={previewOpen} onPreview={() => void togglePreview()} onGenerate={() => void generate()} onDiscard={discard}
+        previewOpen={previewOpen} onPreview={() => void togglePreview()} canGenerate={rangeWhole} onGenerate={() => void generate()} onDiscard={discard}
       />
 
       {!student.hasData && status === 'idle' && <Text size="sm" c="dimmed" mt="xs">Nothing marked and no lesson notes in this period — nothing to draw on.</Text>}

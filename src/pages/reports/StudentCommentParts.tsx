@@ -33,11 +33,12 @@ interface HeaderProps {
   onCollapse(): void;
   previewOpen: boolean;
   onPreview(): void;
+  canGenerate: boolean;
   onGenerate(): void;
   onDiscard(): void;
 }
 
-export function PanelHeader({ student, status, picks, at, draftRange, collapsed, onCollapse, previewOpen, onPreview, onGenerate, onDiscard }: HeaderProps) {
+export function PanelHeader({ student, status, picks, at, draftRange, collapsed, onCollapse, previewOpen, onPreview, canGenerate, onGenerate, onDiscard }: HeaderProps) {
   const notes = student.observationCount;
   return (
     <Group justify="space-between" wrap="nowrap">
@@ -70,10 +71,10 @@ export function PanelHeader({ student, status, picks, at, draftRange, collapsed,
         <Tooltip label="Show the exact text this student's comment generation would send">
           <Button variant="default" size="xs" onClick={onPreview}>{previewOpen ? 'Hide AI request' : 'What the AI sees'}</Button>
         </Tooltip>
-        {status === 'idle' && <Button size="xs" disabled={!student.hasData} onClick={onGenerate}>Generate</Button>}
+        {status === 'idle' && <Button size="xs" disabled={!student.hasData || !canGenerate} onClick={onGenerate}>Generate</Button>}
         {status === 'loading' && <Text size="sm">Generating…</Text>}
         {(status === 'done' || status === 'error' || status === 'empty') && (
-          <Button size="xs" variant="light" onClick={onGenerate}>Regenerate</Button>
+          <Button size="xs" variant="light" disabled={!canGenerate} onClick={onGenerate}>Regenerate</Button>
         )}
         {status === 'done' && (
           <Tooltip label="Throw this draft away and start again later">
