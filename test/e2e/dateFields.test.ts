@@ -267,7 +267,8 @@ describe('a date the screen puts in a field', () => {
     const from = page.getByLabel('From');
     await from.fill('2027-02-14');
     await typeDateDigits(page, from, '0');
-    await expect.poll(() => from.evaluate((input) => (input as unknown as { validity: { badInput: boolean } }).validity.badInput)).toBe(true);
+    // Half typed: the field's value is empty and the browser marks it invalid (no other rule applies to it).
+    await expect.poll(() => from.evaluate((input) => input.matches(':invalid'))).toBe(true);
     // The school year's first day.
     await page.getByRole('button', { name: 'Whole year' }).click();
     await expect.poll(() => from.inputValue()).toMatch(/^\d{4}-08-01$/);

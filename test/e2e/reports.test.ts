@@ -333,6 +333,6 @@ describe('the Reports screen', () => {
     await expect.poll(() => page.getByRole('button', { name: 'Load class' }).isDisabled()).toBe(true);
     const generates = page.getByRole('button', { name: /^(Generate|Regenerate)$/ });
     expect(await generates.count()).toBeGreaterThan(0);
-    expect(await generates.evaluateAll((buttons) => buttons.every((b) => (b as unknown as { disabled: boolean }).disabled))).toBe(true);
+    for (const generate of await generates.all()) expect(await generate.isDisabled()).toBe(true);
   });
 });

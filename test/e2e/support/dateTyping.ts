@@ -43,7 +43,7 @@ export function typeDate(page: Page, field: Locator, isoDate: string): Promise<v
 }
 
 const isFocused = (field: Locator) =>
-  field.evaluate((input) => (input as unknown as { ownerDocument: { activeElement: unknown } }).ownerDocument.activeElement === input);
+  field.evaluate((input) => input.ownerDocument.activeElement === input);
 
 /** Tabs out of a date field as the teacher does: through its later parts, past its picker's button, to the next control. */
 export async function tabOut(field: Locator): Promise<void> {
