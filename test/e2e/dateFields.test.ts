@@ -5,6 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DATE_HALF_TYPED } from '../../src/shared/calendarDate';
 import { mondayOf, toIsoDate } from '../../src/utils/schoolDay';
+import { expectNoSeriousA11yIssues } from './support/a11y';
 import { queryAll, queryOne } from './support/database';
 import { tabOut, typeDateDigits } from './support/dateTyping';
 import { openHomeworkScreen, seedMarkedTest, type HomeworkScreen } from './support/homeworkFixture';
@@ -228,6 +229,8 @@ async function halfTypedIsHeldBack(on: Page, { field: name, open, keep, read, sa
   await tabOut(field);
   await expect.poll(() => sentenceOf(field)).toBe(DATE_HALF_TYPED);
   await expect.poll(() => save!().isDisabled()).toBe(true);
+  // The sentence and the held-back save as drawn, in both themes.
+  await expectNoSeriousA11yIssues(on);
   await typeDateDigits(on, field, '14022027');
   await on.keyboard.press('Tab');
   expect(await sentenceOf(field)).toBe('');
